@@ -1,0 +1,84 @@
+// The trade record contract, shared by the built-in trades and signed trade modules.
+// Kept apart from the METIERS table so trade files can import it without a cycle.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export type Rec = Record<string, any>;
+
+export interface ChampMetier {
+  k: string;
+  l: string;
+  /** element fields: txt, sel, num, chk; option fields: check, number, select */
+  type: string;
+  def?: any;
+  opts?: [string, string][];
+  t?: string;
+  u?: string;
+  full?: boolean;
+  excl?: string;
+}
+
+export interface SectionMetier {
+  t: string;
+  open?: boolean;
+  f: ChampMetier[];
+}
+
+export type ObjetMetier = Rec;
+export type OptionsMetier = Rec;
+
+/** add(code, quantity, note) */
+export type AddFn = (code: string, q: any, note?: string) => void;
+/** eq(code, f, note): f is applied to every element */
+export type EqFn = (code: string, f: (o: ObjetMetier) => any, note?: string) => void;
+
+export interface ContexteRegle {
+  M: Metier;
+  o: OptionsMetier;
+  objs: ObjetMetier[];
+  r: Rec;
+  eq?: EqFn;
+}
+
+export interface Metier {
+  id: string;
+  nom: string;
+  court: string;
+  base: number;
+  objetDevis?: string;
+  lots?: [number, string][];
+  /** [code, lot, designation, unit, reference price, labour h/u, labour family?] */
+  art?: [string, number, string, string, number, number, string?][];
+  objets?: {
+    titre: string;
+    ajout: string;
+    unite: string;
+    champs: ChampMetier[];
+    nouveau?: (i: number) => Rec;
+  };
+  sections?: SectionMetier[];
+  calc?: (c: ContexteRegle) => Rec;
+  lignes?: (c: ContexteRegle, add: AddFn) => void;
+  resume?: (c: ContexteRegle) => string;
+  kpi?: (c: ContexteRegle) => { l: string; n: number };
+  alertes?: (c: ContexteRegle) => [string, string][];
+  modeles?: [string, string][];
+  lecture?: { consignes: string };
+  absent?: boolean;
+  /** tag colours [background, text]; modules bring their own */
+  couleurs?: [string, string];
+  [k: string]: any;
+}
+
+/** A value read as a number; 0 when it is not one. */
+export function n0(v: unknown): number {
+  if (v === true) return 1;
+  if (v === null || v === undefined || v === '' || v === false) return 0;
+  const x = typeof v === 'number' ? v : Number(String(v).trim().replace(',', '.'));
+  return Number.isFinite(x) ? x : 0;
+}
+
+/** Sum over the elements of f(element) read as a number (true counts 1). */
+export function sumOf<T>(objs: T[] | null | undefined, f: (o: T) => unknown): number {
+  let s = 0;
+  for (const o of objs || []) s += n0(f(o));
+  return s;
+}
