@@ -1,0 +1,181 @@
+// The page shell: navigation between views, the message line, rights, tags and the
+// page-wide behaviours (folded hints, long subtitles).
+import { $, $$ } from './dom';
+import { esc } from './formats';
+import { CUR, DATA, RENDER, VIEW, setCUR, setVIEW } from './state';
+import { P } from './registry';
+import { persist } from './persist';
+import { METIERS } from '../engine/metiers';
+import type { Projet } from './types';
+
+export const STATUTS: [string, string][] = [
+  ['a_chiffrer', 'À chiffrer'],
+  ['en_cours', 'Chiffrage en cours'],
+  ['envoye', 'Offre envoyée'],
+  ['gagne', 'Gagné'],
+  ['termine', 'Chantier terminé'],
+  ['perdu', 'Perdu'],
+  ['abandonne', 'Abandonné'],
+];
+export const ST_LABEL: Record<string, string> = Object.fromEntries(STATUTS);
+
+/** The fifteen views, one section each. */
+export const VUES = [
+  'planning', 'chiffrage', 'ressources-projet', 'chantier', 'courrier', 'clients', 'bordereau',
+  'catalogues', 'catalogue', 'catalogue-massifs', 'ressources', 'inventaire', 'vehicules', 'finances', 'parametres',
+];
+// Until a view's module registers its draw operation, its section draws empty.
+for (const v of VUES) RENDER[v] = () => {};
+
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+/** One plain-text message, hidden 2.8 s after the last call. */
+export function toast(msg: string): void {
+  const el = $('#toast');
+  if (!el) return;
+  el.textContent = msg;
+  el.classList.remove('hidden');
+  if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => { el.classList.add('hidden'); toastTimer = null; }, 2800);
+}
+
+export function peut(action: string): boolean {
+  return P.cptPeut ? P.cptPeut(action) : true;
+}
+
+export function refuse(action: string): boolean {
+  if (peut(action)) return false;
+  toast('Action réservée aux chefs de projet et administrateurs.');
+  return true;
+}
+
+export function voitProjet(p: Projet): boolean {
+  return P.cptVoit ? P.cptVoit(p) : true;
+}
+
+export function proj(): Projet | undefined {
+  if (CUR === null) return undefined;
+  return (DATA.projects || []).find((p) => p.id === CUR);
+}
+
+export function go(view: string): void {
+  const v = P.cptVue ? P.cptVue(view) : view;
+  setVIEW(v);
+  for (const b of $$('#nav .nav-btn')) b.classList.toggle('active', b.dataset.view === v);
+  for (const s of $$('#main > section.view')) s.classList.toggle('hidden', s.id !== 'view-' + v);
+  const draw = RENDER[v];
+  if (draw) draw();
+  updateSide();
+  const main = $('#main');
+  if (main) main.scrollTop = 0;
+  window.scrollTo?.(0, 0);
+}
+
+export function openProject(id: string, view = 'chiffrage'): void {
+  setCUR(id);
+  go(view);
+}
+
+export function updateSide(): void {
+  const el = $('#currentProject');
+  if (!el) return;
+  const p = proj();
+  el.textContent = p ? 'Projet ouvert : ' + (p.nom ?? '') : 'Aucun projet ouvert';
+}
+
+export function needProject(el: HTMLElement, title: string): void {
+  el.innerHTML = `<div class="panel-head"><h1>${esc(title)}</h1></div>
+<div class="panel"><p>Aucun projet ouvert. Ouvrez un chiffrage depuis le planificateur ou créez-en un.</p>
+<div class="row"><button type="button" class="btn primary" data-act="nouveau">Nouveau chiffrage</button>
+<button type="button" class="btn" data-act="planning">Aller au planificateur</button></div></div>`;
+  $('[data-act="nouveau"]', el)?.addEventListener('click', () => P.nouveauChiffrage?.());
+  $('[data-act="planning"]', el)?.addEventListener('click', () => go('planning'));
+}
+
+export function pill(statut: string): string {
+  return `<span class="pill st-${esc(statut)}">${esc(ST_LABEL[statut] ?? statut)}</span>`;
+}
+
+export function metierTag(p: Projet): string {
+  const id = p.metier || 'irve';
+  const m = Object.prototype.hasOwnProperty.call(METIERS, id) ? METIERS[id] : undefined;
+  const style = m?.couleurs && !['irve', 'telecom', 'ssi', 'video', 'acces'].includes(id)
+    ? ` style="background:${esc(m.couleurs[0])};color:${esc(m.couleurs[1])}"` : '';
+  return `<span class="pill met-${esc(id)}" title="${esc(m?.nom ?? id)}"${style}>${esc(m?.court ?? id)}</span>`;
+}
+
+const collFr = new Intl.Collator('fr-FR');
+export function respNames(): string[] {
+  const seen = new Set<string>();
+  const add = (n: unknown) => { const t = String(n ?? '').trim(); if (t) seen.add(t); };
+  for (const n of DATA.settings?.responsables || []) add(n);
+  for (const p of DATA.projects || []) add(p.responsable);
+  return [...seen].sort(collFr.compare);
+}
+
+export function rememberResp(name: unknown): void {
+  const t = String(name ?? '').trim();
+  if (!t) return;
+  const list = DATA.settings.responsables || (DATA.settings.responsables = []);
+  if (list.includes(t)) return;
+  list.push(t);
+  persist();
+}
+
+// ---- Page-wide passes ----
+
+function plierHint(p: HTMLElement): void {
+  if (p.dataset.pli !== undefined) return;
+  p.dataset.pli = '1';
+  if (p.closest('#modal, #side, #aidePanel')) return;
+  if ((p.textContent || '').trim().length < 170) return;
+  p.classList.add('pli');
+  p.title = "Cliquer pour lire l'explication";
+}
+
+export function plierHints(root: ParentNode): void {
+  if (root instanceof HTMLElement && root.matches('p.hint')) plierHint(root);
+  for (const p of $$('p.hint', root)) plierHint(p);
+}
+
+export function cacherSousTitres(): void {
+  for (const sec of $$('#main > section.view')) {
+    const head = sec.firstElementChild;
+    if (!head || !head.classList.contains('panel-head')) continue;
+    for (const sub of $$('.sub', head)) {
+      if (sub.dataset.moved) continue;
+      if ((sub.textContent || '').trim().length < 70) continue;
+      sub.dataset.moved = '1';
+      sub.classList.add('cache');
+      const h1 = $('h1', head);
+      if (h1) h1.title = (sub.textContent || '').trim();
+    }
+  }
+}
+
+let passesInstallees = false;
+export function installerPasses(): void {
+  if (passesInstallees) return;
+  passesInstallees = true;
+  plierHints(document);
+  cacherSousTitres();
+  document.addEventListener('click', (e) => {
+    const t = e.target as HTMLElement | null;
+    const hint = t?.closest?.('p.hint.pli') as HTMLElement | null;
+    if (!hint) return;
+    if (t !== hint && t!.closest('a, button, input, select, textarea, ul, ol')) return;
+    hint.classList.toggle('ouvert');
+  });
+  new MutationObserver((muts) => {
+    for (const m of muts) {
+      for (const n of m.addedNodes) {
+        if (!(n instanceof HTMLElement)) continue;
+        if (n.matches('p.hint')) { if (n.parentElement) plierHints(n.parentElement); }
+        else plierHints(n);
+      }
+    }
+    cacherSousTitres();
+  }).observe(document.body, { childList: true, subtree: true });
+}
+
+/** Current view key (read through a function so callers see the live value). */
+export function vueCourante(): string { return VIEW; }

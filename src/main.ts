@@ -1,0 +1,13 @@
+// Modules load in the page's fixed order; a later module extends an earlier one when it loads.
+import '@fontsource/barlow/400.css';
+import '@fontsource/barlow/500.css';
+import '@fontsource/barlow/600.css';
+import '@fontsource/barlow/700.css';
+import './core/styles.css';
+import './engine/metiers';
+import './core/webapi';
+import './engine/calc';
+import './core/app';
+import { init } from './core/demarrage';
+
+void init();

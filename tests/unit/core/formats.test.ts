@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { dFr, esc, fmtE, fmtE2, fmtN, fmtP, getPath, setPath, setPrixCaches, todayISO } from '../../../src/core/formats';
+import { roundCents } from '../../../src/core/money';
+
+const NNBSP = '\u202f'; // fr-FR group separator
+const NBSP = '\u00a0'; // before the euro sign
+
+describe('French formats', () => {
+  it.each([
+    [fmtE(1234.5), `1${NNBSP}235${NBSP}€`],
+    [fmtE2(1234.5), `1${NNBSP}234,50${NBSP}€`],
+    [fmtE2(0), `0,00${NBSP}€`],
+    [fmtN(1234567.891, 2), `1${NNBSP}234${NNBSP}567,89`],
+    [fmtN(undefined), '0'],
+    [fmtN('abc', 2), '0'],
+    [fmtN(2.5), '3'],
+    [fmtP(0.1234), `12,3 %`],
+    [fmtP(null), '–'],
+    [fmtP(Infinity), '–'],
+    [fmtP(NaN), '–'],
+  ])('%s', (got, want) => expect(got).toBe(want));
+
+  it('masks amounts only while prices are hidden', () => {
+    setPrixCaches(true);
+    expect([fmtE(10), fmtE2(10), fmtN(10), fmtP(0.5)]).toEqual(['•••', '•••', '10', '50 %']);
+    setPrixCaches(false);
+    expect(fmtE(10)).toBe(`10${NBSP}€`);
+  });
+
+  it('esc keeps the apostrophe and escapes the double quote', () => {
+    expect(esc(`<a href="x">l'été & co</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;l\'été &amp; co&lt;/a&gt;');
+    expect(esc(null)).toBe('');
+    expect(esc(undefined)).toBe('');
+    expect(esc(0)).toBe('0');
+  });
+
+  it('todayISO follows the local calendar, dFr reads at noon', () => {
+    // 00:30 local on 2 March: the local day, whatever the UTC date is.
+    expect(todayISO(new Date(2027, 2, 2, 0, 30))).toBe('2027-03-02');
+    expect(dFr('2027-03-02')).toBe('02/03/2027');
+    expect(dFr('2027-03-02T23:59:00Z')).toBe('02/03/2027');
+    expect(dFr('')).toBe('–');
+    expect(dFr(null)).toBe('–');
+  });
+});
+
+describe('cent rounding', () => {
+  it.each([
+    [12.345, 12.35],
+    [1.005, 1.01],
+    [0.125, 0.13],
+    [2.675, 2.68],
+    [-1.005, -1.01],
+    [10, 10],
+    [NaN, 0],
+    [-0.001, 0],
+  ])('%s → %s', (x, want) => expect(roundCents(x)).toBe(want));
+});
+
+describe('dotted paths', () => {
+  it('getPath stops at the first missing value', () => {
+    const o = { societe: { nom: 'A' }, dep: null };
+    expect(getPath(o, 'societe.nom')).toBe('A');
+    expect(getPath(o, 'dep.distance')).toBeNull();
+    expect(getPath(o, 'x.y.z')).toBeUndefined();
+    expect(getPath(o, 'societe.constructor')).toBeUndefined();
+  });
+
+  it('setPath creates the intermediate records', () => {
+    const o: Record<string, unknown> = { a: 0 };
+    setPath(o, 'x.y.z', 5);
+    setPath(o, 'a.b', 1);
+    expect(o).toEqual({ a: { b: 1 }, x: { y: { z: 5 } } });
+  });
+
+  it('setPath keeps "__proto__" an ordinary key', () => {
+    const o: Record<string, unknown> = {};
+    setPath(o, '__proto__.polluted', 1);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(o)).toBe(Object.prototype);
+  });
+});
