@@ -8,6 +8,9 @@ import './engine/metiers';
 import './core/webapi';
 import './engine/calc';
 import './core/app';
-import { init } from './core/demarrage';
+import { init, installerShell } from './core/demarrage';
+import './core/parametres';
+import './workspace/chiffrage';
 
+installerShell();
 void init();

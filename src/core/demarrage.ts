@@ -1,11 +1,16 @@
-// Start-up: host description, the data document, wiring of the page, first view.
+// Start-up: host description, the data document and its one-time conversions, the page's
+// wiring, the first view. Also the update banner the desktop host drives.
 import { $, $$ } from './dom';
+import { esc } from './formats';
 import { go, installerPasses } from './app';
 import { installerUnites } from './dialogs';
 import { installerFlush } from './persist';
-import { DATA, setDATA, setINFO, INFO } from './state';
+import { DATA, INFO, setDATA, setINFO } from './state';
 import { api } from './webapi';
 import { P } from './registry';
+import { IMP } from '../reading/imp';
+import { convertir, preparerDonnees, rafraichirBordereau } from './conversions';
+import type { Donnees, Rec } from './types';
 
 function fermerMenu(): void {
   document.body.classList.remove('nav-open');
@@ -26,37 +31,93 @@ export function cablerNavigation(): void {
 function afficherEchec(e: unknown): void {
   const main = $('#main');
   if (!main) return;
-  const sec = document.createElement('div');
-  sec.className = 'panel';
-  sec.setAttribute('role', 'alert');
+  const box = document.createElement('div');
+  box.className = 'panel';
+  box.setAttribute('role', 'alert');
   const h = document.createElement('h1');
-  h.textContent = 'Impossible d\'ouvrir les données';
+  h.textContent = "Impossible d'ouvrir les données";
   const p = document.createElement('p');
-  p.textContent = "Les données enregistrées sur cet appareil n'ont pas pu être ouvertes. Rien n'a été modifié : fermez les autres onglets de l'application puis rechargez la page. Détail : " + ((e as Error)?.message ?? String(e));
-  sec.append(h, p);
-  main.prepend(sec);
+  p.textContent = "Les données enregistrées sur cet appareil n'ont pas pu être ouvertes. Rien n'a été modifié ni enregistré : fermez les autres onglets de l'application, puis rechargez la page. Détail : "
+    + ((e as Error)?.message ?? String(e));
+  box.append(h, p);
+  main.prepend(box);
 }
 
 export async function init(): Promise<void> {
   if (document.readyState === 'loading') {
     await new Promise<void>((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true }));
   }
+  let d: Donnees;
   try {
     setINFO(await api.info());
-    setDATA(await api.load());
+    d = await api.load();
   } catch (e) {
+    // Nothing runs further: no save can write over the stored data.
     afficherEchec(e);
     return;
   }
-  void DATA;
+  setDATA(d);
+  preparerDonnees(d);
+  if (convertir(d)) await api.save(d);
+  rafraichirBordereau(d);
   const v = $('#version');
   if (v) v.textContent = 'Version ' + INFO.version;
+  api.ia.status().then((r) => { IMP.iaConfigured = !!r?.configured; }, () => {});
   cablerNavigation();
   if (INFO.web) document.body.classList.add('web');
   installerFlush();
+  P.courBadge?.();
+  P.courPlanifier?.();
+  P.aideInit?.();
   P.cptAppliquer?.();
   go(P.cptAccueil ? P.cptAccueil() : 'planning');
 }
 
-installerUnites();
-installerPasses();
+// ---- Update banner (desktop host only; the web bridge never calls it) ----
+
+interface EtatMaj { state?: string; version?: string; percent?: number; url?: string }
+
+function bandeau(html: string, actions: Record<string, () => void>): void {
+  const b = $('#updateBanner');
+  if (!b) return;
+  b.innerHTML = html;
+  b.classList.remove('hidden');
+  for (const [id, f] of Object.entries(actions)) $('#' + id, b)?.addEventListener('click', f);
+}
+
+export function surMiseAJour(s: EtatMaj): void {
+  const ligne = (t: string) => { const up = $('#upState'); if (up) up.textContent = t; };
+  const cacher = () => $('#updateBanner')?.classList.add('hidden');
+  switch (s?.state) {
+    case 'checking': ligne('Recherche…'); break;
+    case 'none': ligne('Vous avez la dernière version.'); break;
+    case 'available': ligne(`Version ${s.version ?? ''} trouvée : téléchargement en arrière-plan…`); break;
+    case 'downloading': ligne(`Téléchargement de la mise à jour : ${s.percent ?? 0} %`); break;
+    case 'error': ligne('Serveur de mises à jour injoignable pour le moment.'); break;
+    case 'downloaded':
+      bandeau(`<b>Une mise à jour est disponible</b><p>Version ${esc(s.version)}. Vos données sont conservées et sauvegardées avant l'installation ; l'application redémarre toute seule.</p><div class="row"><button type="button" class="btn" id="majPlusTard">Plus tard</button><button type="button" class="btn primary" id="majInstaller">Installer maintenant</button></div>`, {
+        majPlusTard: cacher,
+        majInstaller: async () => {
+          const b = $('#updateBanner');
+          if (b) b.textContent = 'Installation en cours…';
+          await api.save(DATA);
+          await api.update.install();
+        },
+      });
+      break;
+    case 'mac':
+      bandeau(`<b>Une mise à jour est disponible</b><p>Version ${esc(s.version)}. Téléchargez-la, ouvrez le fichier et glissez Quarvane dans Applications (vos données sont conservées).</p><div class="row"><button type="button" class="btn" id="majPlusTard">Plus tard</button><button type="button" class="btn primary" id="majTelecharger">Télécharger</button></div>`, {
+        majPlusTard: cacher,
+        majTelecharger: () => { (api.update as Rec).ouvrir?.(s.url); cacher(); },
+      });
+      break;
+    default: break;
+  }
+}
+
+/** Page-wide listeners of the shell, installed when it loads (before start-up runs). */
+export function installerShell(): void {
+  installerUnites();
+  installerPasses();
+  api.update.onStatus(surMiseAJour);
+}

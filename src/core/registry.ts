@@ -22,7 +22,7 @@ export interface Providers {
   cptAccueil: () => string;
   cptAppliquer: () => void;
   // trade modules
-  packsCharger: () => void;
+  packsCharger: () => void | Promise<void>;
   metierAbsent: (id: string) => void;
   // planning, resources and finances
   INV: () => Rec;

@@ -85,7 +85,7 @@ export const MALT_MODES: readonly [string, string][] = [
 ];
 
 /** Earthing settings a project's `malt` is laid over (a project without one connects to the existing earth). */
-export const MALT_DEFAUT: Readonly<Rec> = {
+export const MALT_BASE: Readonly<Rec> = {
   mode: 'existante', portee: 'emplacement', rCible: 10, rho: 100, lPiquet: 2,
   grille: '1x1', liaison: 3, mesure: true,
 };
@@ -339,7 +339,7 @@ export function computeIrve(p: Rec): ResultatCalcul {
     if (!(id in used)) {
       used[id] = 0;
       ordre.push(id);
-      labels[id] = borneLabel(m as never);
+      labels[id] = borneLabel(m);
     }
     used[id] += nb;
     if (nb > 0) {
@@ -448,7 +448,7 @@ export function computeIrve(p: Rec): ResultatCalcul {
   }
 
   // Earthing.
-  const maltCfg: Rec = { ...MALT_DEFAUT, ...(p.malt && typeof p.malt === 'object' ? p.malt : {}) };
+  const maltCfg: Rec = { ...MALT_BASE, ...(p.malt && typeof p.malt === 'object' ? p.malt : {}) };
   const malt: PriseDeTerre[] = [];
   if (maltCfg.mode !== 'existante' && emps.length > 0) {
     if (maltCfg.portee === 'commune') malt.push(priseDeTerre(NOM_TERRE_COMMUNE, circ, maltCfg));

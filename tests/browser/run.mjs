@@ -35,6 +35,8 @@ const filtre = process.argv[2] || '';
 const fichiers = readdirSync(here).filter((f) => f.endsWith('.spec.mjs')).sort();
 const server = await serve({ root: 'dist' });
 const url = `http://127.0.0.1:${server.address().port}/`;
+const essai = existsSync('dist-essai/index.html') ? await serve({ root: 'dist-essai' }) : null;
+const essaiUrl = essai ? `http://127.0.0.1:${essai.address().port}/` : null;
 const browser = await chromium.launch({
   executablePath: exe,
   headless: true,
@@ -63,7 +65,7 @@ async function runOne({ full, t }) {
     if (/Content[- ]Security[- ]Policy|Refused to/i.test(txt)) problems.push('politique de contenu : ' + txt);
   });
   const ctx = {
-    url, assert, context, browser,
+    url, essaiUrl, assert, context, browser,
     /** Opens the page and waits for the first view to be drawn. */
     async open(p = page) {
       await p.goto(url);
@@ -95,5 +97,6 @@ await Promise.all(Array.from({ length: Math.min(concurrency, queue.length) }, as
 
 await browser.close();
 server.close();
+essai?.close();
 console.log(`browser: ${passed} passed, ${failed} failed`);
 process.exit(failed || !jobs.length ? 1 : 0);

@@ -1,0 +1,166 @@
+// The local store: one IndexedDB database "kortavel" (version 1) with one key-value store "kv".
+// Keys are texts: "data" (the whole document), "photos/<project>/<file>" and
+// "documents/<project>/<file>". Each operation is its own transaction; the database orders them.
+
+export const NOM_BASE = 'kortavel';
+export const VERSION_BASE = 1;
+export const MAGASIN = 'kv';
+
+/** Message of an aborted write that came without an error of its own (quota, as a rule). */
+export const MSG_STOCKAGE_REFUSE = 'Stockage refusé (espace plein ?)';
+
+let ouverture: Promise<IDBDatabase> | null = null;
+
+/**
+ * Opens the database once per run; later calls share the same opening, also one still under
+ * way. A failed opening stays failed: every store operation then fails with its error.
+ */
+export function ouvrirBase(): Promise<IDBDatabase> {
+  if (!ouverture) {
+    ouverture = new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(NOM_BASE, VERSION_BASE);
+      req.onupgradeneeded = () => {
+        const db = req.result;
+        if (!db.objectStoreNames.contains(MAGASIN)) db.createObjectStore(MAGASIN);
+      };
+      req.onsuccess = () => {
+        const db = req.result;
+        const moi = ouverture;
+        // The browser may close the connection under us (storage cleared, tab discarded):
+        // the next operation then opens it again instead of failing for the rest of the run.
+        db.onclose = () => { if (ouverture === moi) ouverture = null; };
+        resolve(db);
+      };
+      req.onerror = () => reject(req.error ?? new Error("Stockage de l'appareil indisponible."));
+    });
+  }
+  return ouverture;
+}
+
+/** Closes and forgets the opening (tests, and a page that wants to drop its connection). */
+export async function fermerBase(): Promise<void> {
+  const o = ouverture;
+  ouverture = null;
+  if (!o) return;
+  try { (await o).close(); } catch { /* a failed opening has nothing to close */ }
+}
+
+async function transaction<T>(
+  mode: IDBTransactionMode,
+  travail: (magasin: IDBObjectStore) => IDBRequest<T> | void,
+): Promise<T | undefined> {
+  const db = await ouvrirBase();
+  return new Promise<T | undefined>((resolve, reject) => {
+    const tx = db.transaction(MAGASIN, mode);
+    let req: IDBRequest<T> | void;
+    // An error of a request aborts the transaction with that error; an abort that carries
+    // none (refused for lack of space in some browsers) gets our own message.
+    tx.oncomplete = () => resolve(req ? req.result : undefined);
+    tx.onabort = () => reject(tx.error ?? new Error(MSG_STOCKAGE_REFUSE));
+    try {
+      req = travail(tx.objectStore(MAGASIN));
+    } catch (e) {
+      try { tx.abort(); } catch { /* already finished */ }
+      reject(e);
+    }
+  });
+}
+
+/** The stored value of a key, or undefined. */
+export function lireCle<T = unknown>(cle: string): Promise<T | undefined> {
+  return transaction<T>('readonly', (m) => m.get(cle) as IDBRequest<T>);
+}
+
+export async function ecrireCle(cle: string, valeur: unknown): Promise<void> {
+  await transaction('readwrite', (m) => m.put(valeur, cle));
+}
+
+export async function effacerCle(cle: string): Promise<void> {
+  await transaction('readwrite', (m) => m.delete(cle));
+}
+
+/**
+ * Every key that begins with the prefix, in key order. Callers end a prefix with "/", so the
+ * prefix of project p1 never lists the keys of project p10.
+ */
+export async function listerCles(prefixe: string): Promise<string[]> {
+  const cles = await transaction('readonly', (m) => m.getAllKeys(IDBKeyRange.bound(prefixe, prefixe + '\uffff')));
+  return (cles ?? []).map(String);
+}
+
+/** A project id as it goes into a key: ASCII letters, digits, "_" and "-" only. */
+export function nettoyerId(id: unknown): string {
+  return String(id ?? '').replace(/[^A-Za-z0-9_-]/g, '');
+}
+
+/** A file name as it goes into a key: ASCII letters, digits, "_", "." and "-" only. */
+export function nettoyerNomFichier(nom: unknown): string {
+  return String(nom ?? '').replace(/[^A-Za-z0-9_.-]/g, '');
+}
+
+/** Time in base 36 followed by up to five random base-36 digits (same form as `uid`). */
+export function nouvelId(): string {
+  return Date.now().toString(36) + Math.random().toString(36).slice(2, 7);
+}
+
+export type GenreFichier = 'photos' | 'documents';
+
+/** "<kind>/<cleaned project id>/": the prefix of one project's files. */
+export function prefixeProjet(genre: GenreFichier, projetId: unknown): string {
+  return `${genre}/${nettoyerId(projetId)}/`;
+}
+
+/** The key of one stored file of a project. */
+export function cleFichier(genre: GenreFichier, projetId: unknown, fichier: unknown): string {
+  return prefixeProjet(genre, projetId) + nettoyerNomFichier(fichier);
+}
+
+/**
+ * Stored files. A photo is stored as its JPEG Blob. A document is stored as the record
+ * `DocumentStocke` {blob, name, type}: the name and media type it had when picked travel with
+ * the bytes, which a bare Blob cannot carry (a File's name does not survive in every browser).
+ */
+export interface DocumentStocke {
+  blob: Blob;
+  name: string;
+  type: string;
+}
+
+/** A stored file as read back, whatever shape it was written in. */
+export interface FichierStocke {
+  blob: Blob;
+  /** name when picked, or "" when the stored value carries none */
+  name: string;
+  /** media type, or "" when unknown */
+  type: string;
+}
+
+/**
+ * Reads a stored file: a Blob (photo), a `DocumentStocke` record, or raw bytes (ArrayBuffer or
+ * typed array, as a store filled by another build may hold). Anything else counts as absent.
+ */
+export async function lireFichier(cle: string): Promise<FichierStocke | undefined> {
+  const v = await lireCle(cle);
+  return versFichierStocke(v);
+}
+
+export function versFichierStocke(v: unknown): FichierStocke | undefined {
+  if (v === null || v === undefined) return undefined;
+  if (v instanceof Blob) {
+    const name = typeof (v as File).name === 'string' ? (v as File).name : '';
+    return { blob: v, name, type: v.type };
+  }
+  if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+    return { blob: new Blob([v as BlobPart]), name: '', type: '' };
+  }
+  if (typeof v === 'object' && 'blob' in v) {
+    const r = v as Partial<DocumentStocke>;
+    const interieur = versFichierStocke(r.blob);
+    if (!interieur) return undefined;
+    const type = typeof r.type === 'string' && r.type ? r.type : interieur.type;
+    const name = typeof r.name === 'string' && r.name ? r.name : interieur.name;
+    const blob = type && !interieur.blob.type ? new Blob([interieur.blob], { type }) : interieur.blob;
+    return { blob, name, type };
+  }
+  return undefined;
+}

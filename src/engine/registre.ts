@@ -1,0 +1,341 @@
+// The live price schedule: categories and articles, and the small helpers every costing uses.
+// This module holds the tables and imports nothing that imports it back, so the built-in
+// construction (irve-base) and the rebuild (calc) can both fill it whatever the import order.
+// Everything keyed by an article code or a category number comes partly from stored or imported
+// data: tables are null-prototype records and lookups test own keys only.
+import { DATA } from '../core/state';
+import { roundCents } from '../core/money';
+import type { Rec } from '../core/types';
+import { n0 } from './metier-base';
+import { lotMetier, metierDe } from './metiers';
+
+/** An article of the price schedule (fields beyond these depend on the article's family). */
+export interface ArticleBordereau extends Rec {
+  lot: number;
+  des: string;
+  unit: string;
+  pu: number;
+  cout?: number;
+  tps?: number;
+  mo?: string;
+  eqPose?: boolean;
+  supprime?: boolean;
+  custom?: boolean;
+  catalog?: boolean;
+  clientId?: string;
+  clientArt?: boolean;
+}
+
+/** One entry of the stored category list. */
+export interface Lot { n: number; nom: string }
+
+/** A client's unit-price schedule as the engine reads it. */
+export interface BpuClient {
+  nom: string;
+  items: Record<string, { pv?: number; des?: string; ref?: string } & Rec>;
+}
+export type BpuClientResolver = (project: Rec) => BpuClient | null | undefined;
+
+export function own(o: unknown, k: PropertyKey): boolean {
+  return o !== null && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
+}
+
+export function isRec(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Writes k on target as an ordinary own key, "__proto__" included. */
+export function setOwnKey(target: Rec, k: string, v: unknown): void {
+  if (k === '__proto__') Object.defineProperty(target, k, { value: v, enumerable: true, writable: true, configurable: true });
+  else target[k] = v;
+}
+
+function vide<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
+function viderRec(o: Rec): void {
+  for (const k of Object.keys(o)) delete o[k];
+}
+
+// ---------------------------------------------------------------- tables
+
+/** Category number → name, the live categories. */
+export const LOTS: Record<string, string> = vide();
+/** Live display order of every trade's categories. */
+export const LOT_ORDER: number[] = [];
+/** Built-in categories and their order (extended by trade modules, never by the user). */
+export const LOTS_BASE: Record<string, string> = vide();
+export const LOT_ORDER_BASE: number[] = [];
+/** Deleted category → its replacement (live copy of the stored map). */
+export const LOT_REDIRECT: Record<string, number> = vide();
+
+/** Article code → article, in the order codes were first added. */
+export const DEF: Record<string, ArticleBordereau> = vide();
+/** Built-in articles with their costs, taken at load; the reference for resets. */
+export const DEF_BASE: Record<string, ArticleBordereau> = vide();
+
+/**
+ * Code → unit cost set by the user: the very record held under DATA.prices (never a copy).
+ * Read it through own-key checks only: it is a plain object that came from JSON.
+ */
+export let PRICES: Record<string, number> = {};
+export function setPRICES(p: Record<string, number> | null | undefined): void {
+  PRICES = isRec(p) ? p : {};
+}
+
+// ---------------------------------------------------------------- small helpers
+
+/** v rounded to the cent, halves away from zero. */
+export function round2(v: unknown): number {
+  return roundCents(n0(v));
+}
+
+const B36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+/** The time in base 36, then exactly five random base-36 characters. */
+export function uid(): string {
+  let s = Date.now().toString(36);
+  for (let i = 0; i < 5; i++) s += B36[Math.floor(Math.random() * 36)];
+  return s;
+}
+
+/** v rounded to the cent, no thousands separator, decimal comma (12.5 → "12,5"). */
+export function fmtNum(v: unknown): string {
+  return String(round2(v)).replace('.', ',');
+}
+
+/** Copy of an article record (articles are flat; nested members are copied through JSON). */
+export function copieArticle(a: ArticleBordereau): ArticleBordereau {
+  const out: Rec = {};
+  for (const k of Object.keys(a)) {
+    const v = a[k];
+    setOwnKey(out, k, v !== null && typeof v === 'object' ? JSON.parse(JSON.stringify(v)) : v);
+  }
+  return out as ArticleBordereau;
+}
+
+// ---------------------------------------------------------------- prices and margins
+
+/** Unit cost: the user's stored cost when set (0 included), else the article's own cost. */
+export function coutOf(code: string): number {
+  if (own(PRICES, code)) {
+    const v = PRICES[code];
+    if (v !== undefined && v !== null) return n0(v);
+  }
+  return own(DEF, code) ? n0(DEF[code].cout) : 0;
+}
+
+/** Sale price at a margin of the sale price; the margin is capped at 95 %. */
+export function pvDe(cout: unknown, marge: unknown): number {
+  const m = Math.min(95, n0(marge));
+  return roundCents(n0(cout) / (1 - m / 100));
+}
+
+function estPose(v: unknown): boolean {
+  return v !== undefined && v !== null && !(typeof v === 'string' && v.trim() === '');
+}
+
+/** Margin % of a line: line override, then the project's category margin, then the project's, else 25. */
+export function margeDe(project: Rec | null | undefined, lot: unknown, override?: Rec | null): number {
+  if (override && estPose(override.marge)) return n0(override.marge);
+  const ml = project?.margesLot;
+  const k = String(lot);
+  if (isRec(ml) && own(ml, k) && estPose(ml[k])) return n0(ml[k]);
+  if (project && estPose(project.marge)) return n0(project.marge);
+  return 25;
+}
+
+// ---------------------------------------------------------------- client unit prices
+
+const AUCUN_BPU: BpuClientResolver = () => null;
+/** Project → its client's unit-price schedule; answers none until the clients module installs its own. */
+export let BPU_CLIENT_DE: BpuClientResolver = AUCUN_BPU;
+export function setBpuClientResolver(fn?: BpuClientResolver | null): void {
+  BPU_CLIENT_DE = typeof fn === 'function' ? fn : AUCUN_BPU;
+}
+
+// ---------------------------------------------------------------- categories
+
+export const QTY_MODES: [string, string][] = [
+  ['manuelle', 'Ajout manuel dans le DPGF'],
+  ['fixe', 'Automatique : quantité fixe'],
+  ['par_point', 'Automatique : par point de charge'],
+  ['par_massif', 'Automatique : par massif (pied)'],
+  ['par_emplacement', 'Automatique : par emplacement (IRVE) / par site, zone ou accès'],
+];
+
+export function lotsDefaut(): Lot[] {
+  return LOT_ORDER_BASE.map((n) => ({ n, nom: LOTS_BASE[n] }));
+}
+
+/** Rebuilds the live categories from a stored list (or the built-in ones) and the redirections. */
+export function applyLots(list: unknown, redirect: unknown): void {
+  const src = Array.isArray(list) && list.length ? list : lotsDefaut();
+  const red = isRec(redirect) ? redirect : {};
+  viderRec(LOTS);
+  LOT_ORDER.length = 0;
+  for (const e of src) {
+    if (!isRec(e)) continue;
+    const n = Number(e.n);
+    if (!Number.isFinite(n) || own(LOTS, String(n))) continue;
+    const nom = String(e.nom ?? '') || LOTS_BASE[n] || String(n);
+    LOTS[n] = nom;
+    LOT_ORDER.push(n);
+  }
+  // A built-in category missing from the saved list (a module installed after it was saved)
+  // comes last, unless the user deleted it, which always leaves a redirection.
+  for (const n of LOT_ORDER_BASE) {
+    if (!own(LOTS, String(n)) && !own(red, String(n))) {
+      LOTS[n] = LOTS_BASE[n];
+      LOT_ORDER.push(n);
+    }
+  }
+  viderRec(LOT_REDIRECT);
+  for (const k of Object.keys(red)) {
+    const to = Number(red[k]);
+    if (Number.isFinite(to)) setOwnKey(LOT_REDIRECT, k, to);
+  }
+}
+
+export function lotExiste(n: unknown): boolean {
+  return own(LOTS, String(n));
+}
+
+/** The live category a line filed under n goes to: through the redirections, else the last category. */
+export function lotValide(n: unknown): number {
+  let cur = n0(n);
+  for (let i = 0; i < 20 && !own(LOTS, String(cur)) && own(LOT_REDIRECT, String(cur)); i++) {
+    cur = LOT_REDIRECT[String(cur)];
+  }
+  if (own(LOTS, String(cur))) return cur;
+  return LOT_ORDER.length ? LOT_ORDER[LOT_ORDER.length - 1] : 9;
+}
+
+/** Position of n in the display order, from 0; 99 when absent. */
+export function lotRank(n: unknown): number {
+  const i = LOT_ORDER.indexOf(Number(n));
+  return i < 0 ? 99 : i;
+}
+
+export function lotsListe(): Lot[] {
+  return LOT_ORDER.map((n) => ({ n, nom: LOTS[n] }));
+}
+
+function idDe(trade: unknown): string {
+  if (typeof trade === 'string') return trade;
+  if (isRec(trade) && typeof trade.id === 'string') return trade.id;
+  return 'irve';
+}
+
+/** A trade's live category numbers, in display order. */
+export function lotsDuMetier(trade: unknown): number[] {
+  const id = idDe(trade);
+  return LOT_ORDER.filter((n) => lotMetier(n) === id);
+}
+
+/** A trade's catch-all ("DIVERS") category. */
+export function lotDivers(trade: unknown): number {
+  const id = idDe(trade);
+  if (id === 'irve') {
+    if (own(LOTS, '9')) return 9;
+    const l = lotsDuMetier('irve');
+    return l.length ? l[l.length - 1] : 9;
+  }
+  const M = metierDe(id);
+  const lots = Array.isArray(M?.lots) ? M!.lots! : [];
+  const dernier = lots.length ? Number(lots[lots.length - 1][0]) : NaN;
+  if (Number.isFinite(dernier) && own(LOTS, String(dernier))) return dernier;
+  const l = lotsDuMetier(id);
+  if (l.length) return l[l.length - 1];
+  // A trade without any category (placeholder, unknown id): IRVE's catch-all.
+  return Number.isFinite(dernier) ? dernier : lotDivers('irve');
+}
+
+// ---------------------------------------------------------------- articles
+
+/** Registers an article (built-in construction and trade modules). */
+export function def(code: string, lot: number, des: string, unit: string, pu: number): ArticleBordereau {
+  const a: ArticleBordereau = { lot, des, unit, pu };
+  DEF[code] = a;
+  return a;
+}
+
+/**
+ * Rebuilds the articles from the built-in copy and the user's stored changes. Every article
+ * that is not built-in goes; the station, foundation, client and catalogue steps follow.
+ */
+export function applyBpu(edits: unknown, custom: unknown, deleted: unknown): void {
+  for (const code of Object.keys(DEF)) if (!own(DEF_BASE, code)) delete DEF[code];
+  const ed = isRec(edits) ? edits : {};
+  for (const code of Object.keys(DEF_BASE)) {
+    const base = DEF_BASE[code];
+    const a = copieArticle(base);
+    const e = own(ed, code) ? ed[code] : null;
+    if (isRec(e)) for (const k of Object.keys(e)) setOwnKey(a, k, e[k]);
+    // A category that is not a number (damaged edit) keeps the built-in one.
+    const l = n0(a.lot);
+    a.lot = l > 0 ? l : base.lot;
+    DEF[code] = a;
+  }
+  if (Array.isArray(deleted)) {
+    for (const code of deleted) if (typeof code === 'string' && own(DEF, code)) DEF[code].supprime = true;
+  }
+  if (Array.isArray(custom)) {
+    for (const c of custom) {
+      if (!isRec(c) || typeof c.code !== 'string' || !c.code) continue;
+      // Built-in codes are reserved: a personal article never hides a built-in one.
+      if (own(DEF_BASE, c.code)) continue;
+      const lot = n0(c.lot);
+      const cout = c.cout !== undefined && c.cout !== null ? n0(c.cout) : n0(c.pu);
+      DEF[c.code] = {
+        lot: lot === 0 ? 9 : lot,
+        des: c.des === undefined || c.des === null ? '' : String(c.des),
+        unit: c.unit ? String(c.unit) : 'u',
+        pu: cout,
+        cout,
+        custom: true,
+        temps: c.temps,
+        qtyMode: c.qtyMode || 'manuelle',
+        qtyVal: n0(c.qtyVal),
+        actif: c.actif !== false,
+      };
+    }
+  }
+}
+
+const estClient = (a: ArticleBordereau): boolean => a.clientId !== undefined || a.clientArt === true;
+
+/** Replaces the clients' own articles in the schedule; a later client's code replaces an earlier one. */
+export function applyClientCatalogues(clients: unknown): void {
+  for (const code of Object.keys(DEF)) if (estClient(DEF[code])) delete DEF[code];
+  if (!Array.isArray(clients)) return;
+  for (const cl of clients) {
+    if (!isRec(cl) || !Array.isArray(cl.catalogue)) continue;
+    for (const a of cl.catalogue) {
+      if (!isRec(a) || typeof a.code !== 'string' || !a.code) continue;
+      // A client article never takes the place of a schedule article of another family.
+      if (own(DEF, a.code) && !estClient(DEF[a.code])) continue;
+      const lot = n0(a.lot);
+      const cout = n0(a.cout);
+      DEF[a.code] = {
+        lot: lot === 0 ? 9 : lot,
+        des: a.des ? String(a.des) : 'Article client',
+        unit: a.unit ? String(a.unit) : 'u',
+        pu: cout,
+        cout,
+        clientId: cl.id,
+        clientArt: true,
+        actif: true,
+        temps: a.temps,
+      };
+    }
+  }
+}
+
+/** Binds PRICES to DATA.prices (the same record), creating it when the document lacks it. */
+export function lierPrices(): void {
+  if (!DATA) return;
+  if (!isRec(DATA.prices)) DATA.prices = {};
+  PRICES = DATA.prices;
+}
+

@@ -1,0 +1,684 @@
+// The costing view: the project sheet, the charging locations (IRVE) or the trade elements,
+// the equipment models, and the recompute that follows every edit. Results, DPGF and quote
+// panels are drawn by later modules into the containers left here, through the hook lists of `CH`.
+import './styles-chiffrage.css';
+import { $, $$ } from '../core/dom';
+import { esc, fmtE, setPath } from '../core/formats';
+import {
+  go, needProject, proj, refuse, rememberResp, respNames, updateSide,
+} from '../core/app';
+import { bind, field, formBox } from '../core/dialogs';
+import { persist } from '../core/persist';
+import { newProject } from '../core/projet';
+import { P, provide } from '../core/registry';
+import { DATA, RENDER } from '../core/state';
+import { isRecord, jsonCopy, setOwn } from '../core/objets';
+import type { Projet, Rec } from '../core/types';
+import { metierOpts, metiersActifs, objetDefaut, lotMetier } from '../engine/metiers';
+import type { ChampMetier, Metier } from '../engine/metier-base';
+import { n0 } from '../engine/metier-base';
+import { EQUIPEMENTS, equipement } from '../engine/equipements';
+import { lierPrices } from '../engine/registre';
+import { BORNES, borneLabel } from '../engine/irve-base';
+import { CIRC_SECTIONS } from '../engine/sizing';
+import { projCalc } from '../engine/lignes';
+import {
+  SECTIONS, blocDe, borneOpts, changerMetier, choisirClient, codesModelesObjet, codesModelesProjet, docsLisibles, estIrve,
+  massifOpts, metierRec, nomNouvelEmplacement, resumeModeles, sansMassif, titreSection,
+  type Section,
+} from './formulaire';
+
+// ---- View state (memory only) ----
+
+/** DPGF lines of the open project's last computation. */
+export let LINES: Rec[] = [];
+/** Sizing result of that computation; null before the first one. */
+export let CALC: Rec | null = null;
+
+/** Lets a later module that computes on its own keep the view state current. */
+export function setCalcul(c: Rec | null, lines: Rec[]): void {
+  CALC = c;
+  LINES = lines;
+}
+
+type AvecProjet = (p: Projet) => void;
+
+/** What later modules provide to this view; each member is optional. */
+export interface ExtChiffrage {
+  /** share the project archive */
+  exporterProjet: (id: string) => void;
+  /** export the costing workbook */
+  exportXlsx: () => void;
+  /** open the catalogues view on its stations tab */
+  ouvrirCatalogueBornes: () => void;
+  /** option markup of the products offered for an equipment code */
+  eqOptions: (code: string, selected: string, defLabel: string) => string;
+  /** catalogue product by id */
+  eqProduit: (id: string) => Rec | undefined;
+  /** label of a catalogue product */
+  catLib: (a: Rec) => string;
+  /** the trade's equipment codes, in table order */
+  eqDuMetier: (metier: string) => string[];
+}
+
+/**
+ * Hook lists owned by the costing view.
+ * - `vue`: drawn with the view, before the first results (DPGF head, quote panel).
+ * - `resultats`: after each computation (KPIs, checks, result blocks, DPGF table, quote totals).
+ * - `change`: after each edit has been saved and recomputed (learned ratios).
+ */
+export const CH = {
+  vue: [] as AvecProjet[],
+  resultats: [] as AvecProjet[],
+  change: [] as AvecProjet[],
+  ext: {} as Partial<ExtChiffrage>,
+};
+
+const own = (o: unknown, k: string): boolean => !!o && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
+
+function racine(): HTMLElement | null {
+  return $('#view-chiffrage');
+}
+
+function sur(hooks: AvecProjet[], p: Projet): void {
+  for (const h of hooks) {
+    try { h(p); } catch (e) { console.error(e); }
+  }
+}
+
+// ---- Focus kept across partial redraws ----
+
+interface FocusMemo { key: string; start: number | null; end: number | null }
+
+function memoFocus(root: HTMLElement | null): FocusMemo | null {
+  const a = document.activeElement as HTMLElement | null;
+  if (!root || !a || !root.contains(a)) return null;
+  const key = a.dataset.focus || (a.id ? '#' + a.id : '');
+  if (!key) return null;
+  let start: number | null = null;
+  let end: number | null = null;
+  try {
+    const inp = a as HTMLInputElement;
+    if (typeof inp.selectionStart === 'number') { start = inp.selectionStart; end = inp.selectionEnd; }
+  } catch { /* number inputs have no caret */ }
+  return { key, start, end };
+}
+
+function rendreFocus(root: HTMLElement | null, m: FocusMemo | null): void {
+  if (!root || !m) return;
+  const el = m.key.startsWith('#')
+    ? root.querySelector<HTMLElement>(m.key.replace(/[^#\w-]/g, ''))
+    : $$<HTMLElement>('[data-focus]', root).find((x) => x.dataset.focus === m.key);
+  if (!el || el === document.activeElement) return;
+  el.focus({ preventScroll: true });
+  if (m.start !== null) {
+    try { (el as HTMLInputElement).setSelectionRange(m.start, m.end ?? m.start); } catch { /* not a text control */ }
+  }
+}
+
+// ---- New-costing dialog ----
+
+let docLisible: (m: string) => boolean = (m) => docsLisibles(m, P.lectureDispo);
+
+function majDocL(): void {
+  const sel = $<HTMLSelectElement>('#fxMet');
+  const l = $('#fxDocL');
+  if (!sel || !l) return;
+  l.classList.toggle('hidden', !docLisible(sel.value));
+}
+
+/** The new-costing dialog: trade choice, optional start from study documents. */
+export async function nouveauChiffrage(): Promise<void> {
+  if (refuse('projets')) return;
+  docLisible = (m) => docsLisibles(m, P.lectureDispo);
+  const opts = metierOpts();
+  const der = DATA.settings?.dernierMetier;
+  const choisi = typeof der === 'string' && metiersActifs().includes(der) ? der : (opts[0]?.[0] ?? 'irve');
+  const html = `<label class="fld full"><span class="lbl">Métier</span><select id="fxMet">${
+    opts.map(([v, l]) => `<option value="${esc(v)}"${v === choisi ? ' selected' : ''}>${esc(l)}</option>`).join('')
+  }</select></label>
+<p class="hint">Le métier détermine les catégories, les articles du bordereau et les paramètres du chiffrage. Il reste modifiable dans « Projet et client ».</p>
+<label class="fld full chk" id="fxDocL"><input type="checkbox" id="fxDoc"> Partir de documents (APS, APD, synoptique, note de calcul) : lecture automatique des paramètres</label>`;
+  const attente = formBox('Nouveau chiffrage', html, 'Créer');
+  majDocL();
+  setTimeout(() => $<HTMLSelectElement>('#fxMet')?.focus(), 30);
+  const f = await attente;
+  if (!f) return;
+  // The form area is emptied on the next turn: read everything now.
+  const met = $<HTMLSelectElement>('#fxMet', f)?.value || choisi;
+  const docL = $('#fxDocL', f);
+  const depuisDocs = !!docL && !docL.classList.contains('hidden') && !!$<HTMLInputElement>('#fxDoc', f)?.checked;
+  if (DATA.settings) DATA.settings.dernierMetier = met;
+  const p = newProject(met);
+  if (depuisDocs) { p.nom = 'Nouveau projet (import)'; persist(); }
+  go('chiffrage');
+  if (depuisDocs) P.startImport?.(p);
+}
+
+let ecouteFxMet = false;
+function installerEcouteFxMet(): void {
+  if (ecouteFxMet || typeof document === 'undefined') return;
+  ecouteFxMet = true;
+  document.addEventListener('change', (e) => {
+    if ((e.target as HTMLElement | null)?.id === 'fxMet') majDocL();
+  });
+}
+
+// ---- The view ----
+
+function blocHtml(s: Section, p: Projet, M: Metier | undefined): string {
+  switch (blocDe(s)) {
+    case 'emplacements':
+      return `<p class="hint">Les modèles proposés viennent du <a href="#" id="lnkCatBornes">Catalogue bornes</a> (menu Référentiels), où vous pouvez en ajouter ou les modifier. Ajoutez ci-dessous un emplacement par massif ou par mur, avec son modèle (Par défaut = modèle ci-dessus), son nombre de points et sa distance depuis le TD (ou le TGBT), cheminement compris.</p>
+<div class="ch-scroll"><table id="emplTable" class="ch-empl">
+<thead><tr><th scope="col">Nom</th><th scope="col">Modèle</th><th scope="col">Pose</th><th scope="col">Massif</th><th scope="col" title="Section du câble de chaque borne (Auto = calcul Quarvane)">Section</th><th scope="col">Points</th><th scope="col">Dist. (m)</th><th scope="col"><span class="sr">Supprimer</span></th></tr></thead>
+<tbody id="emplBody"></tbody></table></div>
+<div class="row"><button type="button" class="btn" id="btnAddEmpl">Ajouter un emplacement</button></div>`;
+    case 'dim':
+      return '<p class="hint" id="dimHint"></p>';
+    case 'malt':
+      return '<div id="maltBox" class="ch-res"></div>';
+    case 'dep':
+      return '<div id="depBox" class="ch-res"></div>';
+    case 'objets': {
+      const aj = M && !M.absent ? M.objets?.ajout : '';
+      return `<div id="objetsBox"></div>${aj ? `<div class="row"><button type="button" class="btn" id="btnAddObjet">${esc(aj)}</button></div>` : ''}`;
+    }
+    case 'modeles':
+      return '<div id="modelesBox"></div>';
+    default:
+      return '';
+  }
+}
+
+function sectionHtml(s: Section, i: number, p: Projet, M: Metier | undefined): string {
+  return `<details class="panel ch-sect" data-sect="${i}"${s.open ? ' open' : ''}>
+<summary>${esc(s.t)}</summary>
+${s.f.length ? `<div class="grid2">${s.f.map((f) => field(f, p)).join('')}</div>` : ''}
+${blocHtml(s, p, M)}
+</details>`;
+}
+
+// A control whose operation comes from a module that is not loaded is not shown at all.
+const cache = (ok: boolean): string => (ok ? '' : ' hidden aria-hidden="true"');
+
+// The trade whose sheet was drawn: the switch needs it once `bind` has written the new one.
+let metierAffiche = 'irve';
+
+export function renderChiffrage(): void {
+  const el = racine();
+  if (!el) return;
+  const p = proj();
+  if (!p) {
+    setCalcul(null, []);
+    needProject(el, 'Chiffrage');
+    return;
+  }
+  const focus = memoFocus(el);
+  const irve = estIrve(p);
+  const M = metierRec(p.metier);
+  metierAffiche = String(p.metier || 'irve');
+  const secs = SECTIONS(p);
+  const docs = Array.isArray(p.documents) ? p.documents.length : 0;
+  const ndc = isRecord(p.ndc) ? p.ndc : null;
+  const nCirc = ndc && Array.isArray(ndc.lignes) ? ndc.lignes.length : 0;
+  const importOk = !!P.startImport;
+  el.innerHTML = `<div class="panel-head ch-head">
+<div class="ch-titres"><h1 id="chTitre">${esc(p.nom || 'Chiffrage')}</h1><div class="sub" id="chSub"></div></div>
+<div class="row ch-actions">
+<button type="button" class="btn" id="btnPartager" title="Exporter ce projet en .zip pour un collègue"${cache(!!CH.ext.exporterProjet)}>Partager (.zip)</button>
+<button type="button" class="btn" id="btnImport"${cache(importOk)}>${irve ? 'Importer des documents (APS, APD, synoptique…)' : 'Importer des documents (DT, CCTP, plans…)'}</button>
+<button type="button" class="btn" id="btnResFin">Ressources et finances du projet</button>
+<button type="button" class="btn" id="btnXlsx"${cache(!!CH.ext.exportXlsx)}>Exporter en Excel</button>
+<button type="button" class="btn primary" id="btnDevis">Générer le devis PDF</button>
+</div></div>
+<div id="importPanel" class="panel hidden"></div>
+<div class="ch-grid">
+<div class="ch-left">
+<details class="panel${ndc ? '' : ' hidden'}" id="ndcPanel"><summary>Note de calcul (${nCirc} circuit(s))</summary><div id="ndcBox"></div></details>
+<details class="panel" id="docsPanel" open><summary>Documents du projet (${docs})</summary><div id="docsBox"></div>
+<div class="row"><button type="button" class="btn" id="btnImport2"${cache(importOk)}>Importer des documents…</button></div></details>
+<form id="chSheet" class="ch-sheet" autocomplete="off">${secs.map((s, i) => sectionHtml(s, i, p, M)).join('')}</form>
+<datalist id="respAll">${respNames().map((n) => `<option value="${esc(n)}"></option>`).join('')}</datalist>
+</div>
+<div class="ch-right">
+<div id="chResultats" class="ch-resultats" aria-live="polite"><div id="chKpis" class="ch-kpis"></div><div id="chAlerts" class="ch-alerts"></div></div>
+<div id="dpgfPanel" class="panel"><h2>DPGF</h2><div id="dpgfHead"></div><div class="ch-scroll"><table id="dpgf" class="ch-dpgf"></table></div></div>
+<div id="devisPanel" class="panel"></div>
+</div>
+</div>`;
+  const form = $<HTMLFormElement>('#chSheet', el)!;
+  form.addEventListener('submit', (e) => e.preventDefault());
+  bind(form, p, (k) => champChange(p, k));
+  $('#f_responsable', el)?.addEventListener('change', (e) => rememberResp((e.target as HTMLInputElement).value));
+
+  $('#btnPartager', el)?.addEventListener('click', () => CH.ext.exporterProjet?.(p.id));
+  const imp = () => { const q = proj(); if (q && P.startImport) P.startImport(q); };
+  $('#btnImport', el)?.addEventListener('click', imp);
+  $('#btnImport2', el)?.addEventListener('click', imp);
+  $('#btnResFin', el)?.addEventListener('click', () => go('ressources-projet'));
+  $('#btnXlsx', el)?.addEventListener('click', () => CH.ext.exportXlsx?.());
+  $('#btnDevis', el)?.addEventListener('click', () => $('#devisPanel')?.scrollIntoView({ behavior: 'smooth', block: 'start' }));
+  $('#lnkCatBornes', el)?.addEventListener('click', (e) => {
+    e.preventDefault();
+    if (CH.ext.ouvrirCatalogueBornes) CH.ext.ouvrirCatalogueBornes(); else go('catalogues');
+  });
+  cablerEmpl(el);
+  cablerObjets(el);
+  cablerModeles(el);
+
+  renderEmpl();
+  renderObjets();
+  sur(CH.vue, p);
+  chResults();
+  try { P.renderDocs?.(p); } catch (e) { console.error(e); }
+  try {
+    if (!irve && P.renderImportMetier) P.renderImportMetier();
+    else P.renderImport?.();
+  } catch (e) { console.error(e); }
+  rendreFocus(el, focus);
+}
+
+// ---- Side effects of the sheet's fields ----
+
+function champChange(p: Projet, k: string): void {
+  switch (k) {
+    case 'nom':
+      updateSide();
+      chChanged();
+      return;
+    case 'metier':
+      changerMetier(p, String(p.metier || 'irve'), metierAffiche);
+      chChanged();
+      RENDER.chiffrage();
+      return;
+    case 'clientId':
+      choisirClient(p);
+      chChanged();
+      RENDER.chiffrage();
+      return;
+    case 'borneId': {
+      const id = String(p.borneId ?? '');
+      if (own(BORNES, id)) p.puissance = String((BORNES as Rec)[id].kw);
+      chChanged();
+      return;
+    }
+    case 'malt.sol': {
+      const v = String(p.malt?.sol ?? '');
+      if (v !== '' && Number.isFinite(Number(v))) {
+        setPath(p, 'malt.rho', Number(v));
+        const ctl = $<HTMLInputElement>('#f_malt_rho');
+        if (ctl) ctl.value = String(Number(v));
+      }
+      chChanged();
+      return;
+    }
+    default:
+      chChanged();
+  }
+}
+
+// ---- Recompute chain ----
+
+/** Every edit of the costing: save (delayed), then recompute and redraw the results only. */
+export function chChanged(): void {
+  persist();
+  chResults();
+  const p = proj();
+  if (p) sur(CH.change, p);
+}
+
+/** Recomputes the open project and redraws what depends on the computation. */
+export function chResults(): void {
+  const el = racine();
+  const p = proj();
+  if (!el || !p) return;
+  const focus = memoFocus(el);
+  let ht = 0;
+  let erreur = '';
+  try {
+    lierPrices();
+    const r = projCalc(p);
+    setCalcul(r.c, r.lines || []);
+    ht = n0(r.ht);
+  } catch (e) {
+    setCalcul(null, []);
+    erreur = (e as Error)?.message ?? String(e);
+    console.error(e);
+  }
+  const titre = $('#chTitre', el);
+  if (titre) titre.textContent = p.nom || 'Chiffrage';
+  const kpis = $('#chKpis', el);
+  if (kpis) {
+    kpis.innerHTML = erreur
+      ? `<div class="ch-kpi bad"><div class="ch-kpi-l">Calcul impossible</div><div class="ch-kpi-s">${esc(erreur)}</div></div>`
+      : `<div class="ch-kpi"><div class="ch-kpi-l">Total HT</div><div class="ch-kpi-v" id="chTotalHt">${esc(fmtE(ht))}</div><div class="ch-kpi-s">hors TVA</div></div>`;
+  }
+  sur(CH.resultats, p);
+  if (CALC && CALC.metier) renderModeles();
+  rendreFocus(el, focus);
+}
+
+// ---- Charging locations ----
+
+const POSES: [string, string][] = [['pied_double', 'Pied double'], ['pied_simple', 'Pied simple'], ['mural', 'Murale']];
+
+function optHtml(opts: [string, string][], cur: string): string {
+  return opts.map(([v, l]) => `<option value="${esc(v)}"${v === cur ? ' selected' : ''}>${esc(l)}</option>`).join('');
+}
+
+/** Choices plus the stored value when the list lacks it, so the control shows what is stored. */
+function avecStocke(opts: [string, string][], cur: string, lib: (v: string) => string): [string, string][] {
+  if (cur === '' || opts.some(([v]) => v === cur)) return opts;
+  return [...opts, [cur, lib(cur)]];
+}
+
+function ligneEmpl(e: Rec, i: number): string {
+  const n = i + 1;
+  const borneId = String(e.borneId ?? '');
+  const bornes = avecStocke([['', 'Par défaut'], ...borneOpts()], borneId,
+    (v) => (own(BORNES, v) ? borneLabel((BORNES as Rec)[v]) : v) + ' (hors catalogue actif)');
+  const massifId = String(e.massifId ?? '');
+  const massifs = avecStocke([['', 'Par défaut'], ...massifOpts()], massifId, (v) => v + ' (hors catalogue actif)');
+  const sec = n0(e.section);
+  const secs = avecStocke([['', 'Auto'], ...CIRC_SECTIONS.map((s): [string, string] => [String(s), s + ' mm²'])],
+    sec > 0 ? String(sec) : '', (v) => v + ' mm²');
+  const pose = String(e.pose ?? '');
+  const f = (k: string) => `data-i="${i}" data-f="${k}" data-focus="empl:${i}:${k}"`;
+  return `<tr>
+<td><input type="text" ${f('nom')} value="${esc(e.nom ?? '')}" aria-label="Nom de l'emplacement ${n}"></td>
+<td><select ${f('borneId')} aria-label="Modèle de l'emplacement ${n}">${optHtml(bornes, borneId)}</select></td>
+<td><select ${f('pose')} aria-label="Pose de l'emplacement ${n}">${optHtml(avecStocke(POSES, pose, (v) => v), pose)}</select></td>
+<td>${sansMassif(e) ? '<span class="ch-sans">sans</span>'
+    : `<select ${f('massifId')} aria-label="Massif de l'emplacement ${n}">${optHtml(massifs, massifId)}</select>`}</td>
+<td><select ${f('section')} class="${sec > 0 ? 'force' : ''}" title="${esc(titreSection(e))}" aria-label="Section des circuits de l'emplacement ${n}">${optHtml(secs, sec > 0 ? String(sec) : '')}</select></td>
+<td><input type="number" ${f('nb')} min="0" step="1" value="${esc(n0(e.nb))}" class="ch-num" aria-label="Points de charge de l'emplacement ${n}"></td>
+<td><input type="number" ${f('distance')} min="0" step="any" value="${esc(n0(e.distance))}" class="ch-num" aria-label="Distance depuis le TD de l'emplacement ${n} (m)"></td>
+<td><button type="button" class="btn small" data-del="${i}" data-focus="empl:${i}:del" title="Supprimer" aria-label="Supprimer l'emplacement ${n}">✕</button></td>
+</tr>`;
+}
+
+function emplacements(p: Rec): Rec[] {
+  if (!Array.isArray(p.emplacements)) p.emplacements = [];
+  return p.emplacements;
+}
+
+/** Redraws the locations table (nothing when it is not on screen). */
+export function renderEmpl(): void {
+  const body = $('#emplBody');
+  const p = proj();
+  if (!body || !p) return;
+  const focus = memoFocus(body);
+  const list = emplacements(p);
+  body.innerHTML = list.length
+    ? list.map((e, i) => ligneEmpl(isRecord(e) ? e : {}, i)).join('')
+    : '<tr><td colspan="8" class="hint">Aucun emplacement : ajoutez-en un.</td></tr>';
+  rendreFocus(body, focus);
+}
+
+function nombre(v: string): number {
+  if (v.trim() === '') return 0;
+  const x = Number(v);
+  return Number.isFinite(x) ? x : 0;
+}
+
+function cablerEmpl(root: HTMLElement): void {
+  const table = $('#emplTable', root);
+  if (!table) return;
+  const ecrire = (t: HTMLInputElement | HTMLSelectElement) => {
+    const p = proj();
+    const i = Number(t.dataset.i);
+    const k = t.dataset.f;
+    if (!p || !k || !Number.isInteger(i)) return;
+    const e = emplacements(p)[i];
+    if (!isRecord(e)) return;
+    if (k === 'nb' || k === 'distance') e[k] = nombre(t.value);
+    else if (k === 'section') e.section = t.value === '' ? 0 : nombre(t.value);
+    else e[k] = t.value;
+    if (k === 'pose' || k === 'section') renderEmpl();
+    chChanged();
+  };
+  table.addEventListener('input', (ev) => {
+    const t = ev.target as HTMLInputElement;
+    if (t instanceof HTMLInputElement && t.dataset.f) ecrire(t);
+  });
+  table.addEventListener('change', (ev) => {
+    const t = ev.target as HTMLSelectElement;
+    if (t instanceof HTMLSelectElement && t.dataset.f) ecrire(t);
+  });
+  table.addEventListener('click', (ev) => {
+    const b = (ev.target as HTMLElement).closest<HTMLElement>('[data-del]');
+    const p = proj();
+    if (!b || !p) return;
+    const i = Number(b.dataset.del);
+    const list = emplacements(p);
+    if (!Number.isInteger(i) || i < 0 || i >= list.length) return;
+    list.splice(i, 1);
+    renderEmpl();
+    chChanged();
+    // Keep the keyboard in the table: the next row's delete button, else the add button.
+    const next = $$<HTMLElement>('[data-del]', table)[Math.min(i, list.length - 1)];
+    (next || $('#btnAddEmpl', root))?.focus();
+  });
+  $('#btnAddEmpl', root)?.addEventListener('click', () => {
+    const p = proj();
+    if (!p) return;
+    const list = emplacements(p);
+    list.push({ nom: nomNouvelEmplacement(list.length), pose: 'pied_double', nb: 2, distance: 20 });
+    renderEmpl();
+    chChanged();
+    $<HTMLInputElement>(`[data-focus="empl:${list.length - 1}:nom"]`, table)?.focus();
+  });
+}
+
+// ---- Trade elements ----
+
+function objets(p: Rec): Rec[] {
+  if (!Array.isArray(p.objets)) p.objets = [];
+  return p.objets;
+}
+
+function valeurObjet(o: Rec, c: ChampMetier): unknown {
+  return own(o, c.k) && o[c.k] !== undefined ? o[c.k] : c.def;
+}
+
+function controleObjet(o: Rec, c: ChampMetier, i: number, enTete: boolean): string {
+  const v = valeurObjet(o, c);
+  const tip = esc(c.t || c.l);
+  const attrs = `data-i="${i}" data-f="${esc(c.k)}" data-type="${esc(c.type)}" data-focus="obj:${i}:${esc(c.k)}" title="${tip}"`;
+  const lab = esc(c.l);
+  if (c.type === 'chk') {
+    return `<label class="fld chk"><input type="checkbox" ${attrs}${v ? ' checked' : ''}> ${lab}</label>`;
+  }
+  let ctl: string;
+  if (c.type === 'sel') {
+    const cur = v === undefined || v === null ? '' : String(v);
+    const opts = (c.opts || []).map(([ov, ol]): [string, string] => [String(ov), String(ol)]);
+    ctl = `<select ${attrs}${enTete ? ` aria-label="${lab}"` : ''}>${optHtml(avecStocke(opts, cur, (x) => x), cur)}</select>`;
+  } else if (c.type === 'num') {
+    ctl = `<input type="number" min="0" step="any" ${attrs} value="${esc(n0(v))}"${enTete ? ` aria-label="${lab}"` : ''}>`;
+  } else {
+    ctl = `<input type="text" ${attrs} value="${esc(v ?? '')}" placeholder="${lab}"${enTete ? ` aria-label="${lab}"` : ''}>`;
+  }
+  return enTete ? ctl : `<label class="fld"><span class="lbl">${lab}</span>${ctl}</label>`;
+}
+
+function blocModelesObjet(p: Rec, M: Metier, o: Rec, i: number): string {
+  const ext = CH.ext;
+  if (!ext.eqOptions) return '';
+  const codes = codesModelesObjet(M, o, p.mopt, (c) => !!equipement(c));
+  if (!codes.length) return '';
+  const choix = isRecord(o.modeles) ? o.modeles : {};
+  const n = codes.filter((c) => own(choix, c) && choix[c]).length;
+  return `<details class="ch-omod" data-omod="${i}"${n ? ' open' : ''}><summary>${esc(resumeModeles(n))}</summary><div class="grid2">${
+    codes.map((c) => {
+      const sel = own(choix, c) ? String(choix[c] ?? '') : '';
+      return `<label class="fld"><span class="lbl">${esc(equipement(c)?.lib ?? c)}</span><select data-i="${i}" data-omod-code="${esc(c)}" data-focus="omod:${i}:${esc(c)}">${ext.eqOptions!(c, sel, 'Modèle du projet')}</select></label>`;
+    }).join('')
+  }</div></details>`;
+}
+
+function carteObjet(p: Rec, M: Metier, o: Rec, i: number): string {
+  const champs = M.objets?.champs || [];
+  const nom = champs.find((c) => c.k === 'nom');
+  const n = i + 1;
+  return `<div class="ch-obj" data-obj="${i}">
+<div class="ch-obj-head"><span class="ch-obj-n">${n}</span>${nom ? controleObjet(o, nom, i, true) : ''}
+<button type="button" class="btn small" data-act="dup" data-i="${i}" data-focus="obj:${i}:dup" title="Dupliquer" aria-label="Dupliquer l'élément ${n}">⧉</button>
+<button type="button" class="btn small" data-act="del" data-i="${i}" data-focus="obj:${i}:del" title="Supprimer" aria-label="Supprimer l'élément ${n}">✕</button></div>
+<div class="grid2 ch-obj-f">${champs.filter((c) => c.k !== 'nom').map((c) => controleObjet(o, c, i, false)).join('')}</div>
+<div class="ch-omod-zone" data-omodz="${i}">${blocModelesObjet(p, M, o, i)}</div>
+</div>`;
+}
+
+/** Redraws the trade elements editor (nothing when it is not on screen). */
+export function renderObjets(): void {
+  const box = $('#objetsBox');
+  const p = proj();
+  if (!box || !p) return;
+  const M = metierRec(p.metier);
+  // A trade not installed here: its elements stay stored as they are, with no fields to show.
+  if (!M || M.absent || !M.objets) { box.innerHTML = ''; return; }
+  const focus = memoFocus(box);
+  const list = objets(p);
+  box.innerHTML = list.length
+    ? list.map((o, i) => carteObjet(p, M, isRecord(o) ? o : {}, i)).join('')
+    : '<p class="hint">Aucun élément : ajoutez-en un.</p>';
+  rendreFocus(box, focus);
+}
+
+function majModelesObjet(p: Rec, i: number): void {
+  const zone = $$<HTMLElement>('[data-omodz]', $('#objetsBox') || document).find((z) => z.dataset.omodz === String(i));
+  const M = metierRec(p.metier);
+  const o = objets(p)[i];
+  if (!zone || !M || !isRecord(o)) return;
+  const avant = zone.querySelector('details');
+  const etaitOuvert = avant?.open;
+  const html = blocModelesObjet(p, M, o, i);
+  if (zone.innerHTML === html) return;
+  zone.innerHTML = html;
+  const d = zone.querySelector('details');
+  if (d && etaitOuvert !== undefined) d.open = etaitOuvert || d.open;
+}
+
+function cablerObjets(root: HTMLElement): void {
+  const box = $('#objetsBox', root);
+  if (!box) return;
+  const ecrire = (t: HTMLInputElement | HTMLSelectElement) => {
+    const p = proj();
+    const i = Number(t.dataset.i);
+    if (!p || !Number.isInteger(i)) return;
+    const o = objets(p)[i];
+    if (!isRecord(o)) return;
+    if (t.dataset.omodCode !== undefined) {
+      const code = t.dataset.omodCode;
+      if (!isRecord(o.modeles)) o.modeles = {};
+      if (t.value) setOwn(o.modeles, code, t.value); else delete o.modeles[code];
+      chChanged();
+      renderObjets();
+      return;
+    }
+    const k = t.dataset.f;
+    if (!k) return;
+    if (t instanceof HTMLInputElement && t.type === 'checkbox') setOwn(o, k, t.checked);
+    else if (t.dataset.type === 'num') setOwn(o, k, nombre(t.value));
+    else setOwn(o, k, t.value);
+    chChanged();
+    // Only the element's model block follows (a count above 0 may offer a product choice).
+    majModelesObjet(p, i);
+  };
+  box.addEventListener('input', (ev) => {
+    const t = ev.target as HTMLInputElement;
+    if (t instanceof HTMLInputElement && t.type !== 'checkbox' && t.dataset.f) ecrire(t);
+  });
+  box.addEventListener('change', (ev) => {
+    const t = ev.target as HTMLInputElement | HTMLSelectElement;
+    if (t instanceof HTMLSelectElement || (t instanceof HTMLInputElement && t.type === 'checkbox')) ecrire(t);
+  });
+  box.addEventListener('click', (ev) => {
+    const b = (ev.target as HTMLElement).closest<HTMLElement>('button[data-act]');
+    const p = proj();
+    if (!b || !p) return;
+    const i = Number(b.dataset.i);
+    const list = objets(p);
+    if (!Number.isInteger(i) || i < 0 || i >= list.length) return;
+    if (b.dataset.act === 'del') {
+      list.splice(i, 1);
+      renderObjets();
+      chChanged();
+      const next = $$<HTMLElement>('button[data-act="del"]', box)[Math.min(i, list.length - 1)];
+      (next || $('#btnAddObjet', root))?.focus();
+    } else if (b.dataset.act === 'dup') {
+      const copie = jsonCopy(list[i]) as Rec;
+      if (isRecord(copie) && copie.nom !== undefined && copie.nom !== null) copie.nom = String(copie.nom) + ' (copie)';
+      list.splice(i + 1, 0, copie);
+      renderObjets();
+      chChanged();
+      $<HTMLElement>(`[data-focus="obj:${i + 1}:nom"]`, box)?.focus();
+    }
+  });
+  $('#btnAddObjet', root)?.addEventListener('click', () => {
+    const p = proj();
+    if (!p) return;
+    const list = objets(p);
+    list.push(objetDefaut(String(p.metier), list.length));
+    renderObjets();
+    chChanged();
+    const i = list.length - 1;
+    ($<HTMLElement>(`[data-focus="obj:${i}:nom"]`, box) || $<HTMLElement>(`[data-i="${i}"][data-f]`, box))?.focus();
+  });
+}
+
+// ---- Equipment models of the project ----
+
+function eqDuMetier(metier: string): string[] {
+  if (CH.ext.eqDuMetier) return CH.ext.eqDuMetier(metier);
+  return Object.keys(EQUIPEMENTS).filter((c) => lotMetier(EQUIPEMENTS[c].lot) === metier);
+}
+
+/** Redraws the project's equipment models (after each computation of a trade other than IRVE). */
+export function renderModeles(): void {
+  const box = $('#modelesBox');
+  const p = proj();
+  if (!box || !p) return;
+  if (!isRecord(p.modeles)) p.modeles = {};
+  const ext = CH.ext;
+  const metier = String(CALC?.metier ?? p.metier ?? '');
+  const codes = ext.eqOptions ? codesModelesProjet(eqDuMetier(metier), CALC?.eqQty, p.modeles) : [];
+  const focus = memoFocus(box);
+  if (!codes.length) {
+    box.innerHTML = '<p class="hint">Aucun équipement fourni dans ce chiffrage pour l\'instant.</p>';
+    return;
+  }
+  const qty = isRecord(CALC?.eqQty) ? CALC!.eqQty : {};
+  box.innerHTML = `<p class="hint">Produit du catalogue chiffré pour chaque équipement (la pose vient du bordereau). Un modèle choisi dans la fiche d'un élément est prioritaire.</p><div class="grid2">${
+    codes.map((c) => {
+      const e = equipement(c);
+      const q = Math.round(n0(own(qty, c) ? qty[c] : 0));
+      const prod = e?.defaut && ext.eqProduit ? ext.eqProduit(e.defaut) : undefined;
+      const defLib = 'Par défaut : ' + (prod && ext.catLib ? ext.catLib(prod) : '–');
+      const sel = own(p.modeles, c) ? String(p.modeles[c] ?? '') : '';
+      return `<label class="fld"><span class="lbl">${esc(`${e?.lib ?? c} · ${q} ${e?.unit ?? ''}`)}</span><select data-pmod="${esc(c)}" data-focus="pmod:${esc(c)}">${ext.eqOptions!(c, sel, defLib)}</select></label>`;
+    }).join('')
+  }</div>`;
+  rendreFocus(box, focus);
+}
+
+function cablerModeles(root: HTMLElement): void {
+  const box = $('#modelesBox', root);
+  if (!box) return;
+  box.addEventListener('change', (ev) => {
+    const t = ev.target as HTMLSelectElement;
+    const p = proj();
+    if (!(t instanceof HTMLSelectElement) || t.dataset.pmod === undefined || !p) return;
+    if (!isRecord(p.modeles)) p.modeles = {};
+    if (t.value) setOwn(p.modeles, t.dataset.pmod, t.value); else delete p.modeles[t.dataset.pmod];
+    chChanged();
+  });
+}
+
+// ---- Registration ----
+
+RENDER.chiffrage = renderChiffrage;
+provide('nouveauChiffrage', () => { void nouveauChiffrage(); });
+installerEcouteFxMet();

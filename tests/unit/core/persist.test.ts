@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const save = vi.fn();
+vi.mock('../../../src/core/webapi', () => ({ api: { save: (d: unknown) => save(d) } }));
+vi.mock('../../../src/engine/calc', () => ({ PRICES: { art: 1 } }));
+vi.mock('../../../src/core/app', () => ({ toast: (t: string) => { document.getElementById('toast')!.textContent = t; } }));
+
+const { persist, flushSave } = await import('../../../src/core/persist');
+const { setDATA, setCUR } = await import('../../../src/core/state');
+
+const etat = () => document.getElementById('saveState')!.textContent;
+
+describe('persist', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="saveState">–</div><div id="toast"></div>';
+    save.mockReset().mockResolvedValue({ ok: true });
+    setDATA({ projects: [{ id: 'a' }, { id: 'b' }] } as never);
+    setCUR('a');
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('ten edits 100 ms apart give one save, 500 ms after the last', async () => {
+    for (let i = 0; i < 10; i++) { persist(); await vi.advanceTimersByTimeAsync(100); }
+    expect(save).not.toHaveBeenCalled();
+    expect(etat()).toBe('Modifications en cours…');
+    await vi.advanceTimersByTimeAsync(399);
+    expect(save).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(save).toHaveBeenCalledTimes(1);
+    const doc = save.mock.calls[0][0];
+    expect(doc.prices).toEqual({ art: 1 });
+    // only the open project is stamped
+    expect(doc.projects[0].updatedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(doc.projects[1].updatedAt).toBeUndefined();
+    expect(etat()).toMatch(/^Enregistré à \d\d:\d\d$/);
+  });
+
+  it('a failed save shows its state and message; the next edit saves again', async () => {
+    save.mockRejectedValueOnce(new Error('disque plein'));
+    persist();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(etat()).toBe("Échec de l'enregistrement");
+    expect(document.getElementById('toast')!.textContent).toBe('Enregistrement impossible : disque plein');
+    persist();
+    expect(etat()).toBe('Modifications en cours…');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(etat()).toMatch(/^Enregistré à/);
+  });
+
+  it('leaving flushes a pending save at once', async () => {
+    persist();
+    await vi.advanceTimersByTimeAsync(200);
+    flushSave();
+    expect(save).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+});
