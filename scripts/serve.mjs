@@ -11,11 +11,15 @@ const TYPES = {
   '.wasm': 'application/wasm', '.map': 'application/json',
 };
 
-export function serve({ root = 'dist', port = 0, host = '127.0.0.1' } = {}) {
-  const base = resolve(root);
+/** Serves root at "/", and each folder of `mounts` (prefix → folder) under its prefix. */
+export function serve({ root = 'dist', port = 0, host = '127.0.0.1', mounts = {} } = {}) {
   const server = createServer(async (req, res) => {
     try {
-      const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+      let path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+      let base = resolve(root);
+      for (const [prefix, dir] of Object.entries(mounts)) {
+        if (path.startsWith(prefix)) { base = resolve(dir); path = '/' + path.slice(prefix.length); break; }
+      }
       let file = normalize(join(base, path));
       // Only files inside the served folder.
       if (!file.startsWith(base)) { res.writeHead(403).end(); return; }

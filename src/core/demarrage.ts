@@ -71,6 +71,7 @@ export async function init(): Promise<void> {
   P.aideInit?.();
   P.cptAppliquer?.();
   go(P.cptAccueil ? P.cptAccueil() : 'planning');
+  performance.mark('qv-premiere-vue');
 }
 
 // ---- Update banner (desktop host only; the web bridge never calls it) ----

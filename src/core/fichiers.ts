@@ -123,7 +123,11 @@ function messageDirect(msg: string): void {
   el.textContent = msg;
   el.classList.remove('hidden');
   if (minuterieMessage) clearTimeout(minuterieMessage);
-  minuterieMessage = setTimeout(() => { el.classList.add('hidden'); minuterieMessage = null; }, DUREE_MESSAGE);
+  // A toast shown meanwhile keeps its own delay: hide only our own text.
+  minuterieMessage = setTimeout(() => {
+    if (el.textContent === msg) el.classList.add('hidden');
+    minuterieMessage = null;
+  }, DUREE_MESSAGE);
 }
 
 /**

@@ -7,8 +7,10 @@
  */
 export const CLE_PUBLIQUE_DEFAUT = 'MfiOGeHejcU/2jJ9UW9oInr4Yu26lMRXJKpzCkopxyE=';
 
-export const CLE_PUBLIQUE: string =
-  (import.meta.env?.VITE_QV_CLE_PUBLIQUE as string | undefined)?.trim() || CLE_PUBLIQUE_DEFAUT;
+// Written so that the bundler replaces the setting, and a script run outside it still loads.
+const CLE_CONSTRUITE = (import.meta.env && import.meta.env.VITE_QV_CLE_PUBLIQUE) as string | undefined;
+
+export const CLE_PUBLIQUE: string = CLE_CONSTRUITE?.trim() || CLE_PUBLIQUE_DEFAUT;
 
 /** base64 → bytes; an invalid text fails with the decoder's own error. */
 export function base64EnOctets(b64: string): Uint8Array<ArrayBuffer> {

@@ -448,8 +448,12 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
     },
 
     async saveText(nom, texte) {
-      telecharger(new Blob([String(texte)], { type: 'application/json' }), nom);
-      return { ok: true, path: nom };
+      try {
+        telecharger(new Blob([String(texte)], { type: 'application/json' }), nom);
+        return { ok: true, path: nom };
+      } catch (e) {
+        return echec(messageDe(e));
+      }
     },
 
     async openText() {

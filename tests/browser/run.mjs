@@ -33,10 +33,10 @@ if (!existsSync('dist/index.html')) {
 
 const filtre = process.argv[2] || '';
 const fichiers = readdirSync(here).filter((f) => f.endsWith('.spec.mjs')).sort();
-const server = await serve({ root: 'dist' });
+// The test page shares the application's origin (and so its IndexedDB).
+const server = await serve({ root: 'dist', mounts: { '/_essai/': 'dist-essai' } });
 const url = `http://127.0.0.1:${server.address().port}/`;
-const essai = existsSync('dist-essai/index.html') ? await serve({ root: 'dist-essai' }) : null;
-const essaiUrl = essai ? `http://127.0.0.1:${essai.address().port}/` : null;
+const essaiUrl = url + '_essai/';
 const browser = await chromium.launch({
   executablePath: exe,
   headless: true,
@@ -97,6 +97,5 @@ await Promise.all(Array.from({ length: Math.min(concurrency, queue.length) }, as
 
 await browser.close();
 server.close();
-essai?.close();
 console.log(`browser: ${passed} passed, ${failed} failed`);
 process.exit(failed || !jobs.length ? 1 : 0);

@@ -1,8 +1,10 @@
-// Test page: the real dialog and field modules, reachable from the browser tests.
+// Test page: the real dialog, field and bridge modules, reachable from the browser tests
+// and benchmarks. Served on the application's origin, so it shares its IndexedDB.
 import '../../../src/core/styles.css';
 import * as dialogs from '../../../src/core/dialogs';
 import { installerPasses } from '../../../src/core/app';
+import { api } from '../../../src/core/webapi';
 
 dialogs.installerUnites();
 installerPasses();
-(window as unknown as { __essai: unknown }).__essai = { ...dialogs };
+(window as unknown as { __essai: unknown }).__essai = { ...dialogs, api };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SSI } from '../../../src/engine/trades/ssi';
-import { contexte, element, emettre } from './trades-fixture';
+import { DEF } from '../../../src/engine/registre';
+import { catalogueParDefaut, chiffrer, contexte, element, emettre } from './trades-fixture';
 
 const M = SSI;
 const zone = (i: number, vals: Record<string, unknown> = {}) => element(M, i, vals);
@@ -168,5 +169,58 @@ describe('SSI rules', () => {
     const X = contexte(M, objs);
     expect(X.r.det).toBe(3);
     expect(emettre(X).qty.ssi_cable_det).toBe(187);
+  });
+});
+
+describe('SSI project priced end to end', () => {
+  it('prices a new category A project, then with another call point chosen on the zone', () => {
+    catalogueParDefaut();
+    const p = { id: 'p1', metier: 'ssi', objets: [zone(0)], mopt: {}, marge: 25 };
+    const r = chiffrer(p);
+    // Ordinary article: cost 0.75 × P, sale cost / 0.75. Equipment: install I = min(60 h, 0.6 P) at 0.75 × I,
+    // supply 0.75 × P − 0.75 × I:
+    //   ecs P 3600 h 8: I 480 → 360 / 480; supply 2700 − 360 = 2340 → 3120
+    //   cmsi P 3000 h 8: I 480 → 360 / 480; supply 2250 − 360 = 1890 → 2520
+    //   aes P 700 h 3: I 180 → 135 / 180; supply 525 − 135 = 390 → 520
+    //   dm P 90 h 0.8: I 48 → 36 / 48; supply 67.5 − 36 = 31.5 → 42
+    //   ds P 80 h 0.8: I min(48, 48) → 36 / 48; supply 60 − 36 = 24 → 32
+    expect(r.lignes).toEqual([
+      ['ssi_etudes', 201, 1, 712.5, 950, 950],
+      ['ssi_install', 201, 1, 225, 300, 300],
+      ['ssi_alim', 202, 1, 285, 380, 380],
+      ['ssi_alim_cable', 202, 20, 4.5, 6, 120],
+      ['ssi_ecs_pose', 202, 1, 360, 480, 480],
+      ['ssi_cmsi_pose', 202, 1, 360, 480, 480],
+      ['ssi_aes_pose', 202, 1, 135, 180, 180],
+      ['CAT-def_ssi_cent_ecs2', 202, 1, 2340, 3120, 3120],
+      ['CAT-def_ssi_cent_cmsi8', 202, 1, 1890, 2520, 2520],
+      ['CAT-def_ssi_cent_aes5', 202, 1, 390, 520, 520],
+      ['ssi_dm_pose', 204, 2, 36, 48, 96],
+      ['ssi_ds_pose', 204, 2, 36, 48, 96],
+      ['CAT-def_ssi_alarme_dm_adr', 204, 2, 31.5, 42, 84],
+      ['CAT-def_ssi_alarme_ds', 204, 2, 24, 32, 64],
+      ['ssi_cable_det', 206, 76, 3.375, 4.5, 342],
+      ['ssi_cable_cr1', 206, 46, 4.875, 6.5, 299],
+      ['ssi_chemin', 206, 61, 6, 8, 488],
+      ['ssi_prog', 208, 1, 637.5, 850, 850],
+      ['ssi_essais', 208, 4, 6.75, 9, 36],
+      ['ssi_reception', 208, 1, 487.5, 650, 650],
+      ['ssi_formation', 208, 1, 285, 380, 380],
+      ['ssi_doe', 208, 1, 562.5, 750, 750],
+    ]);
+    // Σ P × q = 950 + 300 + 380 + 120 + 3600 + 3000 + 700 + 180 + 160 + 342 + 299 + 488 + 850 + 36 + 650 + 380 + 750
+    expect(r.ht).toBe(13185);
+
+    // A call point product chosen on the zone: its supply line replaces the default one; the install stays.
+    DEF['CAT-autre_dm'] = { lot: 204, des: 'Déclencheur manuel (autre)', unit: 'u', pu: 50, cout: 50 };
+    const q = chiffrer({ ...p, objets: [{ ...zone(0), modeles: { ssi_dm: 'autre_dm' } }] });
+    const dm = q.lignes.filter((l) => String(l[0]).includes('dm'));
+    // 50 / 0.75 = 66.666… → 66.67; 2 × 66.67 = 133.34
+    expect(dm).toEqual([
+      ['ssi_dm_pose', 204, 2, 36, 48, 96],
+      ['CAT-autre_dm', 204, 2, 50, 66.67, 133.34],
+    ]);
+    // 13185 − 84 + 133.34
+    expect(q.ht).toBe(13234.34);
   });
 });

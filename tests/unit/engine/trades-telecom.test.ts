@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TELECOM } from '../../../src/engine/trades/telecom';
-import { contexte, element, emettre } from './trades-fixture';
+import { catalogueParDefaut, chiffrer, contexte, element, emettre } from './trades-fixture';
 
 const M = TELECOM;
 const site = (vals: Record<string, unknown> = {}, i = 0) => element(M, i, vals);
@@ -202,5 +202,51 @@ describe('télécom rules', () => {
     expect(M.resume!(X)).toBe('0 site(s)');
     expect(M.kpi!(X)).toEqual({ l: 'Par site', n: 0 });
     expect(M.alertes!(X)).toEqual([]);
+  });
+});
+
+describe('télécom project priced end to end', () => {
+  it('prices a new rooftop site at the 25 % margin', () => {
+    catalogueParDefaut();
+    const r = chiffrer({ id: 'p1', metier: 'telecom', objets: [site()], mopt: {}, marge: 25 });
+    // Ordinary article: cost 0.75 × P, sale cost / 0.75. Equipment: install I = min(60 h, 0.6 P) at 0.75 × I,
+    // supply 0.75 × P − 0.75 × I:
+    //   mat_terrasse P 1300 h 6: I 360 → 270 / 360; supply 975 − 270 = 705 → 940
+    //   gps P 380 h 2.5: I 150 → 112.5 / 150; supply 285 − 112.5 = 172.5 → 230
+    expect(r.lignes).toEqual([
+      ['tel_vt', 101, 1, 337.5, 450, 450],
+      ['tel_de', 101, 1, 675, 900, 900],
+      ['tel_ppsps', 101, 1, 187.5, 250, 250],
+      ['tel_install', 101, 1, 262.5, 350, 350],
+      ['tel_cc_terrasse', 103, 20, 36, 48, 960],
+      ['tel_passage', 103, 1, 210, 280, 280],
+      ['tel_mat_terrasse_pose', 103, 3, 270, 360, 1080],
+      ['CAT-def_tel_ant_mat3', 103, 3, 705, 940, 2820],
+      ['tel_ovp', 104, 3, 315, 420, 1260],
+      ['tel_terre', 104, 1, 412.5, 550, 550],
+      ['tel_kit_terre', 104, 6, 33.75, 45, 270],
+      ['tel_bbu', 105, 1, 240, 320, 320],
+      ['tel_rru', 105, 3, 210, 280, 840],
+      ['tel_csg', 105, 1, 262.5, 350, 350],
+      ['tel_tiroir', 105, 1, 285, 380, 380],
+      ['tel_ant', 106, 3, 315, 420, 1260],
+      ['tel_reglage', 106, 3, 90, 120, 360],
+      ['tel_gps_pose', 106, 1, 112.5, 150, 150],
+      ['CAT-def_tel_ant_gps', 106, 1, 172.5, 230, 230],
+      ['tel_gps_cable', 107, 30, 5.25, 7, 210],
+      ['tel_fo', 107, 120, 4.5, 6, 720],
+      ['tel_dc', 107, 120, 6.75, 9, 1080],
+      ['tel_jarretiere', 107, 6, 63.75, 85, 510],
+      ['tel_etiquetage', 107, 1, 135, 180, 180],
+      ['tel_vswr', 112, 6, 45, 60, 360],
+      ['tel_fo_test', 112, 3, 18.75, 25, 75],
+      ['tel_mes', 112, 1, 337.5, 450, 450],
+      ['tel_photos', 112, 1, 112.5, 150, 150],
+      ['tel_doe', 112, 1, 337.5, 450, 450],
+    ]);
+    // Σ P × q = 450 + 900 + 250 + 350 + 3900 + 960 + 280 + 1260 + 550 + 270 + 320 + 840 + 350 + 380
+    //         + 1260 + 360 + 380 + 210 + 720 + 1080 + 510 + 180 + 360 + 75 + 450 + 150 + 450 = 17245
+    expect(r.ht).toBe(17245);
+    expect(r.c).toMatchObject({ metier: 'telecom', N: 1, resume: '1 site(s), 3 antenne(s), 3 RRU' });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VIDEO } from '../../../src/engine/trades/video';
-import { contexte, element, emettre } from './trades-fixture';
+import { catalogueParDefaut, chiffrer, contexte, element, emettre } from './trades-fixture';
 
 const M = VIDEO;
 const zone = (i: number, vals: Record<string, unknown> = {}) => element(M, i, vals);
@@ -162,5 +162,51 @@ describe('vidéo rules', () => {
     const { qty } = emettre(contexte(M, [ext]));
     expect(qty).toMatchObject({ vid_cable_ext: 375, vid_chemin: 188, vid_support: 3, vid_pose_ext: 3 });
     expect(qty.vid_cable).toBeUndefined();
+  });
+});
+
+describe('vidéo project priced end to end', () => {
+  it('prices a new project with two domes, with a 10 % discount', () => {
+    catalogueParDefaut();
+    const r = chiffrer({ id: 'p1', metier: 'video', objets: [zone(0)], mopt: {}, marge: 25, remise: 10 });
+    // Ordinary article: cost 0.75 × P, sale cost / 0.75. Equipment: install I = min(60 h, 0.6 P) at 0.75 × I,
+    // supply 0.75 × P − 0.75 × I; a camera is supply only (0.75 × 340 = 255 → 340):
+    //   sw8 P 380 h 1.5: I 90 → 67.5 / 90; supply 285 − 67.5 = 217.5 → 290
+    //   baie P 600 h 4: I 240 → 180 / 240; supply 450 − 180 = 270 → 360
+    //   onduleur P 480 h 1: I 60 → 45 / 60; supply 360 − 45 = 315 → 420
+    //   nvr8 P 650 h 2: I 120 → 90 / 120; supply 487.5 − 90 = 397.5 → 530
+    //   disque P 290 h 0.3: I 18 → 13.5 / 18; supply 217.5 − 13.5 = 204 → 272
+    //   poste P 1450 h 3: I 180 → 135 / 180; supply 1087.5 − 135 = 952.5 → 1270
+    //   panneau P 35 h 0.3: I min(18, 21) = 18 → 13.5 / 18; supply 26.25 − 13.5 = 12.75 → 17
+    expect(r.lignes).toEqual([
+      ['vid_etudes', 301, 1, 487.5, 650, 650],
+      ['vid_dossier', 301, 1, 337.5, 450, 450],
+      ['vid_install', 301, 1, 187.5, 250, 250],
+      ['vid_pose_int', 302, 2, 90, 120, 240],
+      ['CAT-def_vid_cam_dome4', 302, 2, 255, 340, 680],
+      ['vid_cable', 304, 90, 2.7, 3.6, 324],
+      ['vid_chemin', 304, 45, 6, 8, 360],
+      ['vid_sw8_pose', 304, 1, 67.5, 90, 90],
+      ['vid_baie_pose', 304, 1, 180, 240, 240],
+      ['vid_onduleur_pose', 304, 1, 45, 60, 60],
+      ['CAT-def_vid_enr_sw8', 304, 1, 217.5, 290, 290],
+      ['CAT-def_vid_enr_baie12', 304, 1, 270, 360, 360],
+      ['CAT-def_energie_ups15', 304, 1, 315, 420, 420],
+      ['vid_nvr8_pose', 305, 1, 90, 120, 120],
+      ['vid_disque_pose', 305, 1, 13.5, 18, 18],
+      ['vid_poste_pose', 305, 1, 135, 180, 180],
+      ['vid_panneau_pose', 305, 2, 13.5, 18, 36],
+      ['CAT-def_vid_enr_nvr8', 305, 1, 397.5, 530, 530],
+      ['CAT-def_vid_enr_hdd8', 305, 1, 204, 272, 272],
+      ['CAT-def_vid_enr_poste', 305, 1, 952.5, 1270, 1270],
+      ['CAT-def_vid_enr_panneau', 305, 2, 12.75, 17, 34],
+      ['vid_param', 306, 2, 33.75, 45, 90],
+      ['vid_mes', 306, 1, 487.5, 650, 650],
+      ['vid_formation', 306, 1, 262.5, 350, 350],
+      ['vid_doe', 306, 1, 337.5, 450, 450],
+    ]);
+    // Σ P × q = 650 + 450 + 250 + 680 + 240 + 324 + 360 + 380 + 600 + 480 + 650 + 290 + 1450 + 70 + 90 + 650 + 350 + 450
+    //         = 8414; discount 10 % = 841.4
+    expect([r.sub, r.rem, r.ht]).toEqual([8414, 841.4, 7572.6]);
   });
 });

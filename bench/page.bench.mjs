@@ -1,0 +1,56 @@
+// Page benchmarks in headless Chromium against the built page: saving and loading a 10 MB
+// document, start-up to the first view with 300 projects, JavaScript loaded before it.
+import { chromium } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { serve } from '../scripts/serve.mjs';
+
+const exe = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+const server = await serve({ root: 'dist', mounts: { '/_essai/': 'dist-essai' } });
+const url = `http://127.0.0.1:${server.address().port}/`;
+const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
+const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
+const line = (what, v, budget, unit = 'ms') => console.log(`${what}: ${v.toFixed(unit === 'ms' ? 1 : 0)} ${unit} (budget ${budget} ${unit})`);
+
+const page = await browser.newPage();
+await page.goto(url + '_essai/');
+await page.waitForFunction(() => window.__essai);
+// A document of 300 projects weighing about 10 MB, written as a real one would be.
+const r = await page.evaluate(async () => {
+  const notes = 'Relevé de chantier, accès par le portail nord, tableau général au sous-sol. '.repeat(420);
+  const projects = Array.from({ length: 300 }, (_, i) => ({
+    id: 'p' + i, nom: 'Projet ' + i, metier: 'irve', statut: 'en_cours', notes,
+    emplacements: Array.from({ length: 20 }, (_, j) => ({ nom: 'Emplacement ' + (j + 1), pose: 'pied_double', nb: 2, distance: 20 + j })),
+  }));
+  const doc = { schema: 1, projects };
+  const size = JSON.stringify(doc).length;
+  const { api } = window.__essai;
+  const save = [], load = [];
+  for (let k = 0; k < 5; k++) {
+    let t = performance.now(); await api.save(doc); save.push(performance.now() - t);
+    t = performance.now(); await api.load(); load.push(performance.now() - t);
+  }
+  return { size, save, load };
+});
+line(`save ${(r.size / 1e6).toFixed(1)} MB document`, median(r.save), 150);
+line(`load ${(r.size / 1e6).toFixed(1)} MB document`, median(r.load), 150);
+
+const starts = [];
+for (let k = 0; k < 5; k++) {
+  const p = await browser.newPage();
+  await p.goto(url);
+  await p.waitForFunction(() => performance.getEntriesByName('qv-premiere-vue').length > 0);
+  starts.push(await p.evaluate(() => performance.getEntriesByName('qv-premiere-vue')[0].startTime));
+  await p.close();
+}
+line('start-up to the first view, 300 projects', median(starts), 1000);
+
+// JavaScript the page loads before its first view: the entry script and its static imports.
+const html = readFileSync('dist/index.html', 'utf8');
+const srcs = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+const gz = srcs.reduce((s, f) => s + gzipSync(readFileSync('dist/' + f)).length, 0);
+line('JavaScript before the first view (gzip)', gz / 1024, 250, 'KB');
+
+await browser.close();
+server.close();
