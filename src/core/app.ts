@@ -6,6 +6,7 @@ import { CUR, DATA, RENDER, VIEW, setCUR, setVIEW } from './state';
 import { P } from './registry';
 import { persist } from './persist';
 import { METIERS } from '../engine/metiers';
+import { setNavigation } from './webapi';
 import type { Projet } from './types';
 
 export const STATUTS: [string, string][] = [
@@ -176,6 +177,9 @@ export function installerPasses(): void {
     cacherSousTitres();
   }).observe(document.body, { childList: true, subtree: true });
 }
+
+// The Android back key navigates through the shell.
+setNavigation(go);
 
 /** Current view key (read through a function so callers see the live value). */
 export function vueCourante(): string { return VIEW; }

@@ -44,6 +44,7 @@ export interface Providers {
   aideInit: () => void;
   aideDessiner: () => void;
   aideOuvert: () => boolean;
+  aideFermer: () => void;
   // costing workspace
   nouveauChiffrage: () => void;
 }

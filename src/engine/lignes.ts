@@ -94,12 +94,17 @@ export function computeMetier(p: Rec): ResultatMetier {
   const id = metierOf(p);
   const M: Metier = get(METIERS, id) || { id, nom: id, court: id, base: -1, absent: true };
   const o: Rec = { ...metierDefauts(M), ...(p.mopt && typeof p.mopt === 'object' ? p.mopt : {}) };
-  const objs: ObjetMetier[] = Array.isArray(p.objets) ? p.objets : [];
+  // A damaged entry (null, a number) is no element: the rules read fields of every entry.
+  const objs: ObjetMetier[] = Array.isArray(p.objets)
+    ? p.objets.filter((x: unknown) => !!x && typeof x === 'object' && !Array.isArray(x))
+    : [];
   const X: ContexteRegle = { M, o, objs, r: {} };
-  const r = typeof M.calc === 'function' ? M.calc(X) : undefined;
+  const r = typeof M.calc === 'function' && !M.absent ? M.calc(X) : undefined;
   X.r = r && typeof r === 'object' ? r : {};
-  const resume = typeof M.resume === 'function' ? String(M.resume(X) ?? '') : '';
-  const kpi = typeof M.kpi === 'function' ? M.kpi(X) : { l: '', n: 0 };
+  let resume = typeof M.resume === 'function' ? String(M.resume(X) ?? '') : '';
+  if (M.absent && !resume) resume = 'Métier non installé sur cet appareil';
+  const k = typeof M.kpi === 'function' ? M.kpi(X) : null;
+  const kpi = k && typeof k === 'object' ? { l: String(k.l ?? ''), n: n0(k.n) } : { l: '', n: 0 };
   return {
     metier: id, M, X, N: objs.length, kpi, resume, modelsLabel: resume, kwLabel: '',
     eqQty: Object.create(null),

@@ -133,3 +133,5 @@ export function objetDefaut(trade: Metier | string | null | undefined, i: number
   if (extra && typeof extra === 'object') for (const k of Object.keys(extra)) setOwn(out, k, extra[k]);
   return out;
 }
+
+export { n0, sumOf } from './metier-base';

@@ -118,26 +118,23 @@ function rendreFocus(root: HTMLElement | null, m: FocusMemo | null): void {
 
 // ---- New-costing dialog ----
 
-let docLisible: (m: string) => boolean = (m) => docsLisibles(m, P.lectureDispo);
-
 function majDocL(): void {
   const sel = $<HTMLSelectElement>('#fxMet');
   const l = $('#fxDocL');
   if (!sel || !l) return;
-  l.classList.toggle('hidden', !docLisible(sel.value));
+  l.classList.toggle('hidden', !docsLisibles(sel.value, P.lectureDispo));
 }
 
 /** The new-costing dialog: trade choice, optional start from study documents. */
 export async function nouveauChiffrage(): Promise<void> {
   if (refuse('projets')) return;
-  docLisible = (m) => docsLisibles(m, P.lectureDispo);
   const opts = metierOpts();
   const der = DATA.settings?.dernierMetier;
   const choisi = typeof der === 'string' && metiersActifs().includes(der) ? der : (opts[0]?.[0] ?? 'irve');
   const html = `<label class="fld full"><span class="lbl">Métier</span><select id="fxMet">${
     opts.map(([v, l]) => `<option value="${esc(v)}"${v === choisi ? ' selected' : ''}>${esc(l)}</option>`).join('')
   }</select></label>
-<p class="hint">Le métier détermine les catégories, les articles du bordereau et les paramètres du chiffrage. Il reste modifiable dans « Projet et client ».</p>
+<p class="hint ch-pleine">Le métier détermine les catégories, les articles du bordereau et les paramètres du chiffrage. Il reste modifiable dans « Projet et client ».</p>
 <label class="fld full chk" id="fxDocL"><input type="checkbox" id="fxDoc"> Partir de documents (APS, APD, synoptique, note de calcul) : lecture automatique des paramètres</label>`;
   const attente = formBox('Nouveau chiffrage', html, 'Créer');
   majDocL();
@@ -171,7 +168,7 @@ function blocHtml(s: Section, p: Projet, M: Metier | undefined): string {
     case 'emplacements':
       return `<p class="hint">Les modèles proposés viennent du <a href="#" id="lnkCatBornes">Catalogue bornes</a> (menu Référentiels), où vous pouvez en ajouter ou les modifier. Ajoutez ci-dessous un emplacement par massif ou par mur, avec son modèle (Par défaut = modèle ci-dessus), son nombre de points et sa distance depuis le TD (ou le TGBT), cheminement compris.</p>
 <div class="ch-scroll"><table id="emplTable" class="ch-empl">
-<thead><tr><th scope="col">Nom</th><th scope="col">Modèle</th><th scope="col">Pose</th><th scope="col">Massif</th><th scope="col" title="Section du câble de chaque borne (Auto = calcul Quarvane)">Section</th><th scope="col">Points</th><th scope="col">Dist. (m)</th><th scope="col"><span class="sr">Supprimer</span></th></tr></thead>
+<thead><tr><th scope="col">Nom</th><th scope="col">Modèle</th><th scope="col">Pose</th><th scope="col">Massif</th><th scope="col" title="Section du câble de chaque borne (Auto = calcul Quarvane)">Section</th><th scope="col">Points</th><th scope="col">Dist. (m)</th><th scope="col"><span class="ch-sr">Supprimer</span></th></tr></thead>
 <tbody id="emplBody"></tbody></table></div>
 <div class="row"><button type="button" class="btn" id="btnAddEmpl">Ajouter un emplacement</button></div>`;
     case 'dim':
@@ -538,7 +535,10 @@ export function renderObjets(): void {
   if (!box || !p) return;
   const M = metierRec(p.metier);
   // A trade not installed here: its elements stay stored as they are, with no fields to show.
-  if (!M || M.absent || !M.objets) { box.innerHTML = ''; return; }
+  if (!M || M.absent || !M.objets) {
+    box.innerHTML = '<p class="hint">Métier non installé sur cet appareil : ses éléments sont conservés tels quels.</p>';
+    return;
+  }
   const focus = memoFocus(box);
   const list = objets(p);
   box.innerHTML = list.length
@@ -641,10 +641,11 @@ export function renderModeles(): void {
   const box = $('#modelesBox');
   const p = proj();
   if (!box || !p) return;
-  if (!isRecord(p.modeles)) p.modeles = {};
+  // Drawing leaves the project as it is: the map is created by the first choice.
+  const choix: Rec = isRecord(p.modeles) ? p.modeles : {};
   const ext = CH.ext;
   const metier = String(CALC?.metier ?? p.metier ?? '');
-  const codes = ext.eqOptions ? codesModelesProjet(eqDuMetier(metier), CALC?.eqQty, p.modeles) : [];
+  const codes = ext.eqOptions ? codesModelesProjet(eqDuMetier(metier), CALC?.eqQty, choix) : [];
   const focus = memoFocus(box);
   if (!codes.length) {
     box.innerHTML = '<p class="hint">Aucun équipement fourni dans ce chiffrage pour l\'instant.</p>';
@@ -657,7 +658,7 @@ export function renderModeles(): void {
       const q = Math.round(n0(own(qty, c) ? qty[c] : 0));
       const prod = e?.defaut && ext.eqProduit ? ext.eqProduit(e.defaut) : undefined;
       const defLib = 'Par défaut : ' + (prod && ext.catLib ? ext.catLib(prod) : '–');
-      const sel = own(p.modeles, c) ? String(p.modeles[c] ?? '') : '';
+      const sel = own(choix, c) ? String(choix[c] ?? '') : '';
       return `<label class="fld"><span class="lbl">${esc(`${e?.lib ?? c} · ${q} ${e?.unit ?? ''}`)}</span><select data-pmod="${esc(c)}" data-focus="pmod:${esc(c)}">${ext.eqOptions!(c, sel, defLib)}</select></label>`;
     }).join('')
   }</div>`;

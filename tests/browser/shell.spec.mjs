@@ -97,4 +97,27 @@ export const tests = [
       assert.equal(await page.textContent('#saveState'), '–');
     },
   },
+  {
+    name: 'Android back key: dialog, then menu, then home view, then the host',
+    viewport: { width: 400, height: 800 },
+    async run(page, ctx) {
+      const { assert } = ctx;
+      await ctx.open();
+      const retour = () => page.evaluate(() => window.__retourAndroid());
+      assert.equal(await retour(), false);
+      await page.click('#menuBtn');
+      await page.click('#nav .nav-btn[data-view="parametres"]');
+      await page.click('#menuBtn');
+      assert.equal(await retour(), true);
+      assert.equal(await page.isVisible('#nav'), false);
+      await page.click('#btnRestaurer');
+      await page.waitForSelector('#modal:not(.hidden)');
+      assert.equal(await retour(), true);
+      assert.ok(await page.$eval('#modal', (m) => m.classList.contains('hidden')));
+      assert.deepEqual(await sectionsVisibles(page), ['view-parametres']);
+      assert.equal(await retour(), true);
+      assert.deepEqual(await sectionsVisibles(page), ['view-planning']);
+      assert.equal(await retour(), false);
+    },
+  },
 ];

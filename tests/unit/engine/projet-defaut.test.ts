@@ -123,8 +123,8 @@ describe('depCalc', () => {
   });
 
   it('days from the site dates; an end before the start counts one day', () => {
-    // 2024-03-04 … 2024-03-15: 10 working days → semaines 2, ar 20 without hotel
-    expect(trajet({ distance: 10 }, { dateDebut: '2024-03-04', dateFin: '2024-03-15' })).toMatchObject({ jours: 10, semaines: 2, ar: 20 });
+    // 2024-03-04 … 2024-03-15: 10 working days → semaines 2, ar 1 × 10 without hotel
+    expect(trajet({ distance: 10 }, { dateDebut: '2024-03-04', dateFin: '2024-03-15' })).toMatchObject({ jours: 10, semaines: 2, ar: 10 });
     expect(trajet({ distance: 10 }, { dateDebut: '2024-03-15', dateFin: '2024-03-04' }).jours).toBe(1);
     // typed days win over the dates
     expect(trajet({ distance: 10, jours: 3 }, { dateDebut: '2024-03-04', dateFin: '2024-03-15' }).jours).toBe(3);
