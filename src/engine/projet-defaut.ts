@@ -1,6 +1,7 @@
 // The default record every project is laid over, and the planned travel of a site (every trade).
 import type { Rec } from '../core/types';
 import { n0 } from './metier-base';
+import { todayISO } from '../core/formats';
 // Through calc so the built-in schedule (travel article costs) is present whatever is imported first.
 import { DEF, coutOf, own, uid } from './calc';
 
@@ -46,7 +47,7 @@ export function blankProject(): Rec {
     nom: 'Nouveau projet',
     client: '',
     adresse: '',
-    date: new Date().toISOString().slice(0, 10),
+    date: todayISO(),
     notes: '',
     puissance: '7.4',
     modele: '',
