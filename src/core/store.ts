@@ -10,6 +10,8 @@ export const MAGASIN = 'kv';
 export const MSG_STOCKAGE_REFUSE = 'Stockage refusé (espace plein ?)';
 
 let ouverture: Promise<IDBDatabase> | null = null;
+/** The opened database, once it is open: writes then start in the caller's own task. */
+let ouverte: IDBDatabase | null = null;
 
 /**
  * Opens the database once per run; later calls share the same opening, also one still under
@@ -28,7 +30,8 @@ export function ouvrirBase(): Promise<IDBDatabase> {
         const moi = ouverture;
         // The browser may close the connection under us (storage cleared, tab discarded):
         // the next operation then opens it again instead of failing for the rest of the run.
-        db.onclose = () => { if (ouverture === moi) ouverture = null; };
+        db.onclose = () => { if (ouverture === moi) { ouverture = null; ouverte = null; } };
+        ouverte = db;
         resolve(db);
       };
       req.onerror = () => reject(req.error ?? new Error("Stockage de l'appareil indisponible."));
@@ -41,15 +44,27 @@ export function ouvrirBase(): Promise<IDBDatabase> {
 export async function fermerBase(): Promise<void> {
   const o = ouverture;
   ouverture = null;
+  ouverte = null;
   if (!o) return;
   try { (await o).close(); } catch { /* a failed opening has nothing to close */ }
 }
 
-async function transaction<T>(
+/**
+ * One transaction. With the database already open it starts at once, in the caller's task:
+ * a save asked while the page is being left is then handed to the store before the page goes.
+ */
+function transaction<T>(
   mode: IDBTransactionMode,
   travail: (magasin: IDBObjectStore) => IDBRequest<T> | void,
 ): Promise<T | undefined> {
-  const db = await ouvrirBase();
+  return ouverte ? lancer(ouverte, mode, travail) : ouvrirBase().then((db) => lancer(db, mode, travail));
+}
+
+function lancer<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  travail: (magasin: IDBObjectStore) => IDBRequest<T> | void,
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve, reject) => {
     const tx = db.transaction(MAGASIN, mode);
     let req: IDBRequest<T> | void;
@@ -59,6 +74,7 @@ async function transaction<T>(
     tx.onabort = () => reject(tx.error ?? new Error(MSG_STOCKAGE_REFUSE));
     try {
       req = travail(tx.objectStore(MAGASIN));
+      if (mode === 'readwrite') tx.commit?.();
     } catch (e) {
       try { tx.abort(); } catch { /* already finished */ }
       reject(e);

@@ -407,6 +407,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
     },
 
     async save(donnees) {
+      // No await before the write: see the store's transaction.
       await ecrireCle('data', jsonCopy(donnees));
       return { ok: true, savedAt: new Date().toISOString() };
     },

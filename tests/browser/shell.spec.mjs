@@ -120,4 +120,43 @@ export const tests = [
       assert.equal(await retour(), false);
     },
   },
+  {
+    name: 'an edit shows the save states, and a reload finds it',
+    async run(page, ctx) {
+      const { assert } = ctx;
+      await ctx.open();
+      await page.click('#nav .nav-btn[data-view="chiffrage"]');
+      await page.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
+      await page.click('#modalYes');
+      await page.waitForSelector('#f_nom');
+      await page.fill('#f_nom', 'Parking Gare');
+      assert.equal(await page.textContent('#saveState'), 'Modifications en cours…');
+      await page.waitForFunction(() => /^Enregistré à \d\d:\d\d$/.test(document.getElementById('saveState').textContent));
+      await ctx.open();
+      const stored = await lireProjets(page, ctx);
+      assert.deepEqual(stored, ['Parking Gare']);
+    },
+  },
+  {
+    name: 'an edit followed at once by leaving the page is saved',
+    async run(page, ctx) {
+      const { assert } = ctx;
+      await ctx.open();
+      await page.click('#nav .nav-btn[data-view="chiffrage"]');
+      await page.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
+      await page.click('#modalYes');
+      await page.waitForSelector('#f_nom');
+      await page.waitForFunction(() => /^Enregistré/.test(document.getElementById('saveState').textContent));
+      await page.fill('#f_nom', 'Sortie immédiate');
+      // leave within the 500 ms delay
+      await page.goto('about:blank');
+      assert.deepEqual(await lireProjets(page, ctx), ['Sortie immédiate']);
+    },
+  },
 ];
+
+async function lireProjets(page, ctx) {
+  await page.goto(ctx.essaiUrl);
+  await page.waitForFunction(() => window.__essai);
+  return page.evaluate(async () => (await window.__essai.api.load()).projects.map((p) => p.nom));
+}
