@@ -46,6 +46,35 @@ for (let k = 0; k < 5; k++) {
 }
 line('start-up to the first view, 300 projects', median(starts), 1000);
 
+// One edit of a costing field to the recomputed, redrawn view: IRVE, 200 points over 20 locations.
+{
+  const p = await browser.newPage();
+  await p.goto(url);
+  await p.waitForFunction(() => performance.getEntriesByName('qv-premiere-vue').length > 0);
+  await p.click('#nav .nav-btn[data-view="chiffrage"]');
+  await p.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
+  await p.click('#modalYes');
+  await p.waitForSelector('#btnAddEmpl');
+  while ((await p.$$('[data-f="nb"]')).length < 20) await p.click('#btnAddEmpl');
+  for (let i = 0; i < 20; i++) await p.fill(`[data-focus="empl:${i}:nb"]`, '10');
+  const times = await p.evaluate(() => {
+    const out = [];
+    for (let k = 0; k < 41; k++) {
+      const el = document.querySelector('[data-focus="empl:0:distance"]');
+      el.focus();
+      el.value = String(20 + (k % 7));
+      const t = performance.now();
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+      void document.body.offsetHeight; // include style and layout of the redrawn parts
+      out.push(performance.now() - t);
+    }
+    return out;
+  });
+  const pts = await p.evaluate(() => [...document.querySelectorAll('[data-f="nb"]')].reduce((s, i) => s + Number(i.value), 0));
+  line(`costing edit to redrawn view, IRVE ${pts} points / 20 locations (median)`, median(times), 16);
+  await p.close();
+}
+
 // JavaScript the page loads before its first view: the entry script and its static imports.
 const html = readFileSync('dist/index.html', 'utf8');
 const srcs = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);

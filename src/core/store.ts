@@ -74,11 +74,13 @@ function lancer<T>(
     tx.onabort = () => reject(tx.error ?? new Error(MSG_STOCKAGE_REFUSE));
     try {
       req = travail(tx.objectStore(MAGASIN));
-      if (mode === 'readwrite') tx.commit?.();
     } catch (e) {
       try { tx.abort(); } catch { /* already finished */ }
       reject(e);
+      return;
     }
+    // Commit now rather than when the task ends: the page may be going away.
+    if (mode === 'readwrite') { try { tx.commit?.(); } catch { /* already finished or aborted */ } }
   });
 }
 
