@@ -162,4 +162,39 @@ export const tests = [
       assert.deepEqual(log.filter((k) => k === 'x.t').length, 2);
     },
   },
+  {
+    name: 'long hints fold, short ones and those in dialogs or the side bar do not; long subtitles move to the tooltip',
+    async run(page, ctx) {
+      const { assert } = ctx;
+      await ouvrir(page, ctx);
+      const r = await page.evaluate(async () => {
+        const t = (n) => 'x'.repeat(n);
+        const z = document.getElementById('zone');
+        z.innerHTML = `<p class="hint" id="h169">  ${t(169)}  </p><p class="hint" id="h170">${t(170)} <button id="hb">ok</button></p><p class="hint" id="hVide"></p>`;
+        document.getElementById('modalForm').innerHTML = `<p class="hint" id="hModal">${t(300)}</p>`;
+        document.getElementById('hSide').textContent = t(300);
+        document.getElementById('view-x').innerHTML = `<div class="panel-head"><h1>Titre</h1><span class="sub" id="s69">${t(69)}</span><span class="sub" id="s70">${t(70)}</span></div>`;
+        await new Promise((ok) => setTimeout(ok, 0));
+        document.getElementById('hVide').textContent = t(400);
+        await new Promise((ok) => setTimeout(ok, 0));
+        const pli = (id) => document.getElementById(id).classList.contains('pli');
+        return {
+          h169: pli('h169'), h170: pli('h170'), vide: pli('hVide'), modal: pli('hModal'), side: pli('hSide'),
+          tip: document.getElementById('h170').title,
+          s69: document.getElementById('s69').classList.contains('cache'),
+          s70: document.getElementById('s70').classList.contains('cache'),
+          h1: document.querySelector('#view-x h1').title,
+        };
+      });
+      assert.deepEqual(r, {
+        h169: false, h170: true, vide: false, modal: false, side: false, tip: "Cliquer pour lire l'explication",
+        s69: false, s70: true, h1: 'x'.repeat(70),
+      });
+      // a click on its button leaves the hint folded; a click on the text unfolds it
+      await page.click('#hb');
+      assert.equal(await page.$eval('#h170', (h) => h.classList.contains('ouvert')), false);
+      await page.click('#h170', { position: { x: 5, y: 5 } });
+      assert.equal(await page.$eval('#h170', (h) => h.classList.contains('ouvert')), true);
+    },
+  },
 ];
