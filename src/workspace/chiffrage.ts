@@ -122,7 +122,8 @@ function majDocL(): void {
   const sel = $<HTMLSelectElement>('#fxMet');
   const l = $('#fxDocL');
   if (!sel || !l) return;
-  l.classList.toggle('hidden', !docsLisibles(sel.value, P.lectureDispo));
+  // Offered only once document reading is part of this build: a ticked box must lead somewhere.
+  l.classList.toggle('hidden', !P.startImport || !docsLisibles(sel.value, P.lectureDispo));
 }
 
 /** The new-costing dialog: trade choice, optional start from study documents. */

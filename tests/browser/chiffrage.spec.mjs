@@ -84,8 +84,9 @@ export const tests = [
       await page.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
       await page.waitForSelector('#modal:not(.hidden) #fxMet');
       assert.equal(await page.inputValue('#fxMet'), 'irve');
-      assert.equal(await page.isVisible('#fxDocL'), true);
-      // keyboard: the trade choice has the focus, Tab reaches the document box
+      // document reading is not part of this build yet: not offered
+      assert.equal(await page.isVisible('#fxDocL'), false);
+      // keyboard: the trade choice has the focus
       await page.waitForFunction(() => document.activeElement?.id === 'fxMet');
       await page.click('#modalYes');
       await page.waitForSelector('#chSheet');

@@ -109,6 +109,8 @@ describe('new-costing dialog', () => {
   it('"Partir de documents" follows the trade chosen in the dialog', async () => {
     projet({ id: 'p0', nom: 'Autre' });
     P.lectureDispo = (m) => m === 'irve' || m === 'video';
+    const start = vi.fn();
+    P.startImport = start;
     const { nouveauChiffrage } = await import('../../../src/workspace/chiffrage');
     const fini = nouveauChiffrage();
     const met = document.querySelector<HTMLSelectElement>('#fxMet')!;
@@ -121,8 +123,6 @@ describe('new-costing dialog', () => {
       expect(ligne.classList.contains('hidden')).toBe(cache);
     }
     document.querySelector<HTMLInputElement>('#fxDoc')!.checked = true;
-    const start = vi.fn();
-    P.startImport = start;
     document.querySelector<HTMLButtonElement>('#modalYes')!.click();
     await fini;
     const p = DATA.projects.find((x) => x.id === CUR)!;
@@ -130,5 +130,14 @@ describe('new-costing dialog', () => {
     expect(p.nom).toBe('Nouveau projet (import)');
     expect(DATA.settings.dernierMetier).toBe('video');
     expect(start).toHaveBeenCalledWith(p);
+  });
+
+  it('without document reading in this build the option is not offered', async () => {
+    delete P.startImport;
+    delete P.lectureDispo;
+    const { nouveauChiffrage } = await import('../../../src/workspace/chiffrage');
+    void nouveauChiffrage();
+    expect(document.querySelector('#fxDocL')!.classList.contains('hidden')).toBe(true);
+    document.querySelector<HTMLButtonElement>('#modalNo')!.click();
   });
 });
