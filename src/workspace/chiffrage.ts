@@ -522,7 +522,7 @@ function carteObjet(p: Rec, M: Metier, o: Rec, i: number): string {
   const n = i + 1;
   return `<div class="ch-obj" data-obj="${i}">
 <div class="ch-obj-head"><span class="ch-obj-n">${n}</span>${nom ? controleObjet(o, nom, i, true) : ''}
-<button type="button" class="btn small" data-act="dup" data-i="${i}" data-focus="obj:${i}:dup" title="Dupliquer" aria-label="Dupliquer l'élément ${n}">⧉</button>
+<button type="button" class="btn small" data-act="dup" data-i="${i}" data-focus="obj:${i}:dup" title="Dupliquer" aria-label="Dupliquer l'élément ${n}">Dupliquer</button>
 <button type="button" class="btn small" data-act="del" data-i="${i}" data-focus="obj:${i}:del" title="Supprimer" aria-label="Supprimer l'élément ${n}">✕</button></div>
 <div class="grid2 ch-obj-f">${champs.filter((c) => c.k !== 'nom').map((c) => controleObjet(o, c, i, false)).join('')}</div>
 <div class="ch-omod-zone" data-omodz="${i}">${blocModelesObjet(p, M, o, i)}</div>
