@@ -28,9 +28,11 @@ export function rafraichirBordereau(d: Donnees = DATA): void {
   setPRICES(d.prices);
 }
 
-/** Steps of start-up that work on the document alone (no page): testable in Node. */
+/**
+ * Steps of start-up that work on the document alone (no page): testable in Node. The stored
+ * trade modules are installed before (their trades must be known to the normaliser).
+ */
 export function preparerDonnees(d: Donnees): void {
-  P.packsCharger?.();
   d.projects = d.projects.map((p) => normalize(p));
   P.INV?.();
   if (!d.bpuEdits) d.bpuEdits = {};

@@ -57,6 +57,7 @@ export async function init(): Promise<void> {
     return;
   }
   setDATA(d);
+  await P.packsCharger?.();
   preparerDonnees(d);
   if (convertir(d)) await api.save(d);
   rafraichirBordereau(d);
