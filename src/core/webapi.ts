@@ -4,6 +4,7 @@
 // object for their server-mode versions, so callers never know which mode runs.
 import { version as VERSION_APPLI } from '../../package.json';
 import { migrate } from './donnees';
+import { todayISO } from './formats';
 import { jsonCopy, isRecord } from './objets';
 import { P } from './registry';
 import { VIEW } from './state';
@@ -285,8 +286,7 @@ export function infoHote(android: boolean): InfoHote {
 
 /** Today as YYYY-MM-DD of the local calendar (a file made at 00:30 carries that day). */
 export function dateFichier(d: Date = new Date()): string {
-  const p2 = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+  return todayISO(d);
 }
 
 export function nomSauvegarde(d: Date = new Date()): string {
