@@ -438,7 +438,9 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
       const f = await unFichier(ACCEPT_JSON);
       if (!f) return annule();
       try {
-        const lu: unknown = JSON.parse(await f.text());
+        let lu: unknown;
+        // A file that is not JSON at all is no backup either: the parser's own text is not French.
+        try { lu = JSON.parse(await f.text()); } catch { return echec(MSG_PAS_SAUVEGARDE); }
         if (!isRecord(lu) || !Array.isArray(lu.projects)) return echec(MSG_PAS_SAUVEGARDE);
         const data = migrate(lu);
         await ecrireCle('data', jsonCopy(data));

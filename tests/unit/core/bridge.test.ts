@@ -113,11 +113,9 @@ describe('backups', () => {
       expect(await lireCle('data')).toEqual(ANCIEN);
     });
 
-    it('answers the parser\'s message for a broken file, and canceled for a closed chooser', async () => {
+    it('refuses a broken file in French, and answers canceled for a closed chooser', async () => {
       choix.push([fichier('{"projects": [', 'x.json')]);
-      const r = await api.importJson();
-      expect(r.ok).toBe(false);
-      expect(r.ok === false && r.message).toBeTruthy();
+      expect(await api.importJson()).toEqual({ ok: false, message: MSG_PAS_SAUVEGARDE });
       expect(await api.importJson()).toEqual({ ok: false, canceled: true });
       expect(await lireCle('data')).toEqual(ANCIEN);
       expect(choisir).toHaveBeenCalledWith('.json,application/json', false);
