@@ -238,6 +238,8 @@ function lignesMetier(g: Generateur, p: Rec, c: ResultatMetier): void {
 
   interface Total { tot: number; note: string }
   const parCode = new Map<string, Total>();
+  // A note may reach a code before any quantity does: the lines follow the first quantity.
+  const ordre: string[] = [];
   const parProduit = new Map<string, { qty: number; code: string }>();
   const existe = (k: string): boolean => !!article(k);
   const choixProjet = (code: string): unknown => get(p.modeles, code);
@@ -252,6 +254,7 @@ function lignesMetier(g: Generateur, p: Rec, c: ResultatMetier): void {
     if (!produit || !(q > 0)) return;
     let t = parCode.get(code);
     if (!t) { t = { tot: 0, note: '' }; parCode.set(code, t); }
+    if (!(t.tot > 0)) ordre.push(code);
     t.tot += q;
     const pr = parProduit.get(produit);
     if (pr) pr.qty += q;
@@ -279,10 +282,9 @@ function lignesMetier(g: Generateur, p: Rec, c: ResultatMetier): void {
   X.eq = eq;
   M.lignes(X, add);
 
-  // A code is listed in the order it first received a quantity; a code that only got a note
-  // (or quantities of 0) sits in the map with a total of 0 and makes nothing.
-  for (const [code, t] of parCode) {
-    if (!(t.tot > 0)) continue;
+  // A code that only got a note (or quantities of 0) is not in the order and makes nothing.
+  for (const code of ordre) {
+    const t = parCode.get(code) as Total;
     eqQty[code] = t.tot;
     const e = EQUIPEMENTS[code];
     if (e.pose) g.add(e.pose, roundCents(t.tot), t.note, { fp: code });
@@ -441,8 +443,7 @@ function lignesIrve(g: Generateur, p: Rec, c: ResultatCalcul): void {
   if (per.consuel === true) g.add('ess_consuel', 1);
 }
 
-function lignesPerso(g: Generateur, p: Rec, metier: string, irve: boolean, N: number, massifs: number): void {
-  const nEmp = Array.isArray(p.emplacements) ? p.emplacements.length : 0;
+function lignesPerso(g: Generateur, metier: string, irve: boolean, N: number, massifs: number, nEmp: number): void {
   for (const code of Object.keys(DEF)) {
     const a = DEF[code];
     if (!a || !a.custom || a.actif === false) continue;
@@ -571,7 +572,9 @@ export function buildLines(p: Rec, c: Resultat): LigneDpgf[] {
   lignesDeplacement(g, p);
   if (trade) lignesMetier(g, p, trade);
   else lignesIrve(g, p, c as ResultatCalcul);
-  lignesPerso(g, p, metier, irve, N, n0(c.massifs));
+  // The sizing lists one circuit per location it took (damaged entries left out).
+  const nEmp = irve && Array.isArray((c as ResultatCalcul).circ) ? (c as ResultatCalcul).circ.length : 0;
+  lignesPerso(g, metier, irve, N, n0(c.massifs), nEmp);
 
   const lines = g.lines.concat(lignesBpu(p, metier, irve), lignesLibres(p, M, irve, metier));
   for (const l of lines) l.lot = lotValide(l.lot);

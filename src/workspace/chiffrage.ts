@@ -522,7 +522,7 @@ function carteObjet(p: Rec, M: Metier, o: Rec, i: number): string {
   const n = i + 1;
   return `<div class="ch-obj" data-obj="${i}">
 <div class="ch-obj-head"><span class="ch-obj-n">${n}</span>${nom ? controleObjet(o, nom, i, true) : ''}
-<button type="button" class="btn small" data-act="dup" data-i="${i}" data-focus="obj:${i}:dup" title="Dupliquer" aria-label="Dupliquer l'élément ${n}">Dupliquer</button>
+<button type="button" class="btn small" data-act="dup" data-i="${i}" data-focus="obj:${i}:dup" title="Dupliquer" aria-label="Dupliquer l'élément ${n}">⧉</button>
 <button type="button" class="btn small" data-act="del" data-i="${i}" data-focus="obj:${i}:del" title="Supprimer" aria-label="Supprimer l'élément ${n}">✕</button></div>
 <div class="grid2 ch-obj-f">${champs.filter((c) => c.k !== 'nom').map((c) => controleObjet(o, c, i, false)).join('')}</div>
 <div class="ch-omod-zone" data-omodz="${i}">${blocModelesObjet(p, M, o, i)}</div>
@@ -642,7 +642,7 @@ export function renderModeles(): void {
   const box = $('#modelesBox');
   const p = proj();
   if (!box || !p) return;
-  // Drawing leaves the project as it is: the map is created by the first choice.
+  if (p.modeles === undefined || p.modeles === null) p.modeles = {};
   const choix: Rec = isRecord(p.modeles) ? p.modeles : {};
   const ext = CH.ext;
   const metier = String(CALC?.metier ?? p.metier ?? '');

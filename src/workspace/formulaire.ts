@@ -9,7 +9,7 @@ import { STATUTS, proj } from '../core/app';
 import { esc, setPath } from '../core/formats';
 import { assignOwn, isRecord, setOwn } from '../core/objets';
 import { DATA } from '../core/state';
-import { metierDe, metierDefauts, metierOpts, objetDefaut } from '../engine/metiers';
+import { metierDe, metierDefauts, metierOf, metierOpts, objetDefaut } from '../engine/metiers';
 import type { Metier } from '../engine/metier-base';
 import { n0 } from '../engine/metier-base';
 import { borneLabel, REFECTIONS } from '../engine/irve-base';
@@ -48,14 +48,12 @@ export function metierRec(id: unknown): Metier | undefined {
 }
 
 /**
- * Whether the sheet is the IRVE one. An unset trade is IRVE; a trade with no record on this
- * device (module not installed, placeholder not registered) is not: its project keeps its
- * data and shows the bare trade sheet instead of IRVE inputs it never had.
+ * Whether the sheet is the IRVE one: the project's effective trade, as the engine costs it.
+ * An unset trade, or one with no record at all here, is IRVE; a placeholder of a module not
+ * installed has a record and keeps its own bare sheet.
  */
 export function estIrve(p: Rec | undefined): boolean {
-  const id = p?.metier;
-  if (!id || id === 'irve') return true;
-  return false;
+  return metierOf(p) === 'irve';
 }
 
 /** Label of a trade for its own select entry when it has no record here. */

@@ -166,6 +166,26 @@ describe('equipment lines', () => {
     expect(lignes(projet('tst')).map((x) => [x.key, x.qty])).toEqual([['tst_cam_pose', 3]]);
   });
 
+  it('orders install lines by the first quantity a code received, not by its first note', () => {
+    // ssi_cmsi gets a note (and a quantity of 0, dropped) before ssi_ecs gets 1; ssi_cmsi gets its
+    // first quantity only after that: ssi_ecs comes first. Both install articles sit in 202, so
+    // the category sort keeps the generation order.
+    regle = (X, add) => {
+      X.eq!('ssi_cmsi', () => 0, 'Centralisateur');
+      add('ssi_ecs', 1);
+      add('ssi_cmsi', 1);
+    };
+    const c = compute(projet('tst')) as ResultatMetier;
+    const l = buildLines(projet('tst'), c);
+    expect(l.map((x) => [x.key, x.note])).toEqual([
+      ['ssi_ecs_pose', ''],
+      ['ssi_cmsi_pose', 'Centralisateur'],
+      ['CAT-def_ssi_cent_ecs2', ''],
+      ['CAT-def_ssi_cent_cmsi8', 'Centralisateur'],
+    ]);
+    expect(Object.keys(c.eqQty)).toEqual(['ssi_ecs', 'ssi_cmsi']);
+  });
+
   it('merges an ordinary article asked twice into one line, so one override reaches all of it', () => {
     regle = (_X, add) => {
       add('tst_art', 3, 'Note A');

@@ -426,6 +426,15 @@ describe('IRVE lines: edge cases', () => {
     ]);
   });
 
+  it('counts per location only the entries the sizing takes as locations', () => {
+    reset({
+      bpuCustom: [{ code: 'PERSO-001', lot: 9, des: 'Par emplacement', unit: 'u', cout: 10, qtyMode: 'par_emplacement', qtyVal: 2 }],
+    });
+    // A damaged entry (null) is no location: 2 × 1 location = 2, not 2 × 2.
+    const p = irve({ emplacements: [null, { nom: 'A', pose: 'mural', nb: 1, distance: 5 }] });
+    expect(byKey(projCalc(p).lines, 'PERSO-001')!.qty).toBe(2);
+  });
+
   it('counts rods of 1.5 m and gives the summary of an empty project', () => {
     const p = irve({
       emplacements: [{ nom: 'E', pose: 'mural', nb: 1, distance: 5 }],

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDATA } from '../../../src/core/state';
 import { defaults } from '../../../src/core/donnees';
 import { bpuRefresh } from '../../../src/engine/calc';
@@ -11,6 +11,7 @@ function doc(extra: Record<string, unknown> = {}) {
   bpuRefresh();
 }
 beforeEach(() => doc());
+afterEach(() => vi.useRealTimers());
 
 const trajet = (dep: Record<string, unknown>, extra: Record<string, unknown> = {}) => depCalc({ dep, ...extra });
 
@@ -33,7 +34,16 @@ describe('blankProject', () => {
       fournPieds: true, pose: true, mes: true, essais: true, doe: true, consuel: false,
     });
     expect(p.dep).toEqual({ facturation: 'aucun', distance: 0, personnes: 2, vehicules: 1, jours: 0, hotel: 'auto', seuil: 150, repas: true, peage: 0 });
-    expect(p.date).toBe(new Date().toISOString().slice(0, 10));
+  });
+
+  it('dates the visit on the local calendar day, not the UTC one', () => {
+    // Half past midnight local time on 4 March 2024: east of Greenwich the UTC date is still
+    // the 3rd, west of it late hours give the next UTC day; the visit is the local 4 March.
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 2, 4, 0, 30));
+    expect(blankProject().date).toBe('2024-03-04');
+    vi.setSystemTime(new Date(2024, 2, 4, 23, 30));
+    expect(blankProject().date).toBe('2024-03-04');
   });
 
   it('builds new records on every call', () => {

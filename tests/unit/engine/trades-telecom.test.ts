@@ -178,6 +178,35 @@ describe('télécom rules', () => {
     expect(qty.tel_d_baie).toBe(1);
   });
 
+  it('costs a pylon in creation with 5G and an indoor addition, with civil works and rectifier options', () => {
+    const P = site({ nom: 'Pylône', type: 'macro_pylone', ant: 3, aau: 2, rru: 3, hauteur: 30, lFo: 40 });
+    const I = site({ nom: 'Hall', type: 'indoor', travaux: 'ajout', ant: 0, rru: 1, das: 4, antDas: 6 }, 1);
+    const X = contexte(M, [P, I], {
+      energie: 'redresseur', couverture: true, dalles: 2, trancheeMl: 15, percements: 3, cdcMl: 12, rocadesMl: 25,
+    });
+    const { qty, notes } = emettre(X);
+    // options pass through: dalles 2, tranchée 15, percements 3, cdc 12, rocade 25
+    // échelle = pylon in creation, hauteur 30; support pylône = 3 ant + 2 AAU; redresseur = nPose 2; aau = 2
+    // couverture = the indoor zone (not dismantling); coupure = the indoor addition (not in creation)
+    // gps: the pylon (creation) and the indoor zone → 2, cable 2 × 30; ovp = reglage = 3 sectors of the pylon
+    // kit terre = 2 × (3 + 2); fo = (3 + 2) × 40 = 200; vswr = 2 × 3 RRU + 6 indoor antennas = 12
+    // nacelle ind = max(1, ceil((4 + 6) / 12)) = 1; tiroir: creation or indoor → 2; csg: creation → 1
+    expect(qty).toMatchObject({
+      tel_dalle: 2, tel_tranchee: 15, tel_percement: 3, tel_cdc: 12, tel_rocade: 25,
+      tel_echelle: 30, tel_support_pyl: 5, tel_redresseur: 2, tel_aau: 2, tel_couverture: 1, tel_coupure: 1,
+      tel_gps: 2, tel_gps_cable: 60, tel_ovp: 3, tel_reglage: 3, tel_kit_terre: 10, tel_fo: 200, tel_vswr: 12,
+      tel_levage_pyl: 1, tel_nacelle_ind: 1, tel_tiroir: 2, tel_csg: 1, tel_das_ru: 4, tel_das_ant: 6,
+    });
+    // the DAS head is installed only on an indoor zone in creation
+    expect(qty.tel_das_head).toBeUndefined();
+    for (const c of ['tel_ae', 'tel_batteries', 'tel_mat_terrasse', 'tel_passage']) expect(qty[c]).toBeUndefined();
+    expect(notes.tel_echelle).toBe('Hauteur des antennes');
+    expect(notes.tel_gps_cable).toBe('2 antenne(s) GPS × 30 ml');
+    // Σ ant 3 + Σ aau 2; RRU 3 + 1
+    expect(M.resume!(X)).toBe('2 site(s), 5 antenne(s), 4 RRU, 4 unité(s) DAS, 6 antenne(s) indoor');
+    expect(M.alertes!(X)).toEqual([]);
+  });
+
   it('leaves GPS out when the option is off', () => {
     const { qty } = emettre(contexte(M, [site(), site({ type: 'indoor' }, 1)], { gps: false }));
     expect(qty.tel_gps).toBeUndefined();

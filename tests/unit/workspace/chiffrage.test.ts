@@ -5,7 +5,8 @@ import { CUR, DATA, RENDER, setCUR, setDATA } from '../../../src/core/state';
 import { defaults } from '../../../src/core/donnees';
 import { P } from '../../../src/core/registry';
 import type { Rec } from '../../../src/core/types';
-import { CALC, LINES } from '../../../src/workspace/chiffrage';
+import { CALC, CH, LINES } from '../../../src/workspace/chiffrage';
+import { normalize } from '../../../src/core/projet';
 import { metierEnregistrerAbsent } from '../../../src/engine/metiers';
 
 const PAGE = `<div id="toast" class="hidden"></div><div id="currentProject"></div><div id="saveState"></div>
@@ -41,20 +42,28 @@ describe('costing view', () => {
     expect(LINES).toEqual([]);
   });
 
-  it.each([
-    ['no record at all', false],
-    ['a placeholder of a missing module', true],
-  ])('a trade not installed (%s) opens with no fields and the project unchanged', (_, placeholder) => {
-    const id = placeholder ? 'zz_pack' : 'zz_inconnu';
-    if (placeholder) metierEnregistrerAbsent({ id, nom: id, court: id, base: -1, absent: true });
+  it('a trade module not installed opens with no fields and its data kept', () => {
+    const id = 'zz_pack';
+    metierEnregistrerAbsent({ id, nom: id, court: id, base: -1, absent: true });
     const p = projet({ id: 'p1', nom: 'Module', metier: id, objets: [{ nom: 'A', q: 3 }], mopt: { z: 1 } });
-    const avant = JSON.stringify(p);
+    const avant = JSON.stringify({ ...p, modeles: {} });
     RENDER.chiffrage();
     expect(titres()).toEqual(['Suivi et planning', 'Projet et client', 'Éléments',
       'Modèles des équipements (catalogues)', 'Déplacements et hébergement', 'Remise']);
     expect(document.querySelector('#objetsBox input, #objetsBox select')).toBeNull();
     expect(document.querySelector('#btnAddObjet')).toBeNull();
     expect(document.querySelector<HTMLOptionElement>('#f_metier option[selected]')!.value).toBe(id);
+    // only the empty project models map is added
+    expect(JSON.stringify(p)).toBe(avant);
+  });
+
+  it('a trade with no record at all is drawn as the IRVE costing the engine makes of it', () => {
+    const p = projet({ id: 'p1', nom: 'Sans module', metier: 'zz_inconnu', objets: [{ nom: 'A' }], emplacements: [] });
+    const avant = JSON.stringify(p);
+    RENDER.chiffrage();
+    expect(titres()).toContain('Bornes');
+    expect(document.querySelector('#emplTable')).not.toBeNull();
+    expect(document.querySelector<HTMLOptionElement>('#f_metier option[selected]')!.value).toBe('zz_inconnu');
     expect(JSON.stringify(p)).toBe(avant);
   });
 
@@ -139,5 +148,82 @@ describe('new-costing dialog', () => {
     void nouveauChiffrage();
     expect(document.querySelector('#fxDocL')!.classList.contains('hidden')).toBe(true);
     document.querySelector<HTMLButtonElement>('#modalNo')!.click();
+  });
+});
+
+describe('trade elements and equipment models', () => {
+  afterEach(() => { CH.ext = {}; });
+
+  // Options markup as the catalogues give it: the default entry, then one product.
+  const stubCatalogue = () => {
+    CH.ext = {
+      eqOptions: (code, sel, def) => `<option value="">${def}</option><option value="prod_${code}"${sel === 'prod_' + code ? ' selected' : ''}>Produit ${code}</option>`,
+      eqProduit: () => undefined,
+      catLib: () => '',
+    };
+  };
+
+  it('an element card: numbered head with the duplicate "⧉" and delete "✕" buttons', () => {
+    projet(normalize({ id: 'p1', metier: 'ssi', objets: [{ nom: 'RDC' }] }) as Rec);
+    RENDER.chiffrage();
+    const dup = document.querySelector<HTMLButtonElement>('#objetsBox button[data-act="dup"]')!;
+    const del = document.querySelector<HTMLButtonElement>('#objetsBox button[data-act="del"]')!;
+    expect([dup.textContent, dup.title]).toEqual(['⧉', 'Dupliquer']);
+    expect([del.textContent, del.title]).toEqual(['✕', 'Supprimer']);
+    expect(document.querySelector('.ch-obj-n')!.textContent).toBe('1');
+  });
+
+  it('the project models map is created when a trade costing is drawn, not for IRVE', () => {
+    const ssi = projet(normalize({ id: 'p1', metier: 'ssi' }) as Rec);
+    delete ssi.modeles;
+    RENDER.chiffrage();
+    expect(ssi.modeles).toEqual({});
+    const irve = projet(normalize({ id: 'p2', metier: 'irve' }) as Rec);
+    RENDER.chiffrage();
+    expect(irve).not.toHaveProperty('modeles');
+  });
+
+  it('per-element models: offered codes, summary, choice stored then removed', () => {
+    stubCatalogue();
+    // a single door with a magnetic lock and one reader, keypad off:
+    // acc_lect (reader without keypad) and acc_ventouse (single leaf) apply, nothing else
+    const p = projet(normalize({ id: 'p1', metier: 'acces', mopt: { clavier: false },
+      objets: [{ nom: 'Porte 1', type: 'simple', verrou: 'ventouse', lect: 1 }] }) as Rec);
+    RENDER.chiffrage();
+    const bloc = () => document.querySelector<HTMLDetailsElement>('#objetsBox details.ch-omod')!;
+    const codes = () => [...bloc().querySelectorAll<HTMLSelectElement>('select')].map((s) => s.dataset.omodCode);
+    expect(codes()).toEqual(['acc_lect', 'acc_ventouse']);
+    expect(bloc().querySelector('summary')!.textContent).toBe('Modèles : ceux du projet');
+    expect(bloc().open).toBe(false);
+    expect(bloc().querySelector('option')!.textContent).toBe('Modèle du projet');
+    const sel = bloc().querySelector<HTMLSelectElement>('select[data-omod-code="acc_lect"]')!;
+    sel.value = 'prod_acc_lect';
+    sel.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(p.objets[0].modeles).toEqual({ acc_lect: 'prod_acc_lect' });
+    expect(bloc().querySelector('summary')!.textContent).toBe('Modèles (1 choisi)');
+    expect(bloc().open).toBe(true);
+    const sel2 = bloc().querySelector<HTMLSelectElement>('select[data-omod-code="acc_lect"]')!;
+    sel2.value = '';
+    sel2.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(p.objets[0].modeles).toEqual({});
+  });
+
+  it('project models: the computed codes with their quantity, choice stored then removed', () => {
+    stubCatalogue();
+    const p = projet(normalize({ id: 'p1', metier: 'acces', mopt: { clavier: false },
+      objets: [{ nom: 'Porte 1', type: 'simple', verrou: 'ventouse', lect: 2 }] }) as Rec);
+    RENDER.chiffrage();
+    const sel = document.querySelector<HTMLSelectElement>('#modelesBox select[data-pmod="acc_lect"]')!;
+    // two entry readers on the one door
+    expect(sel.closest('label')!.querySelector('.lbl')!.textContent).toBe('Lecteur de badges · 2 u');
+    expect(sel.options[0].textContent).toBe('Par défaut : –');
+    sel.value = 'prod_acc_lect';
+    sel.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(p.modeles).toEqual({ acc_lect: 'prod_acc_lect' });
+    const sel2 = document.querySelector<HTMLSelectElement>('#modelesBox select[data-pmod="acc_lect"]')!;
+    expect(sel2.value).toBe('prod_acc_lect');
+    sel2.value = '';
+    sel2.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(p.modeles).toEqual({});
   });
 });

@@ -52,8 +52,8 @@ describe('display conditions', () => {
   it.each([
     [{}, true], [{ metier: 'irve' }, true], [{ metier: '' }, true],
     [{ metier: 'ssi' }, false], [{ metier: 'zz_absent' }, false],
-    // a trade with no record on this device keeps its own sheet, not IRVE's
-    [{ metier: 'inconnu' }, false],
+    // a trade with no record at all is costed as IRVE by the engine: the sheet follows it
+    [{ metier: 'inconnu' }, true],
   ])('estIrve(%j) is %s', (p, r) => expect(estIrve(p)).toBe(r));
 
   it.each([
@@ -160,12 +160,19 @@ describe('sheet', () => {
     expect(s[5].open).toBe(false);
   });
 
-  it.each(['zz_absent', 'inconnu'])('trade %s not installed: bare elements section and no options', (m) => {
-    const s = SECTIONS({ metier: m });
+  it('trade not installed (placeholder): bare elements section and no options', () => {
+    const s = SECTIONS({ metier: 'zz_absent' });
     expect(titres(s)).toEqual(['Suivi et planning', 'Projet et client', 'Éléments', 'Modèles des équipements (catalogues)',
       'Déplacements et hébergement', 'Remise']);
     // the project's trade stays selectable in its own select
-    expect(champ(s, 'metier')!.opts!.map((o) => o[0])).toContain(m);
+    expect(champ(s, 'metier')!.opts!.map((o) => o[0])).toContain('zz_absent');
+  });
+
+  it('a trade with no record at all: the IRVE sheet, the stored trade still in its select', () => {
+    const s = SECTIONS({ metier: 'inconnu' });
+    expect(titres(s)).toContain('Bornes');
+    expect(titres(s)).not.toContain('Éléments');
+    expect(champ(s, 'metier')!.opts!.map((o) => o[0])).toContain('inconnu');
   });
 
   it('a trade no longer offered appears only for the project using it', () => {
