@@ -277,3 +277,61 @@ export const tests = [
     },
   },
 ];
+
+tests.push({
+  name: 'keyboard only: dialog, locations and elements',
+  async run(page, ctx) {
+    const { assert } = ctx;
+    await ctx.open();
+    await page.click('#nav .nav-btn[data-view="chiffrage"]');
+    await page.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
+    await page.waitForFunction(() => document.activeElement?.id === 'fxMet');
+    // the trade chosen from the keyboard, then the dialog confirmed from its button
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await page.inputValue('#fxMet'), 'telecom');
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await page.inputValue('#fxMet'), 'ssi');
+    await page.focus('#modalYes');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#objetsBox [data-f="nom"]');
+    assert.equal(await page.inputValue('#f_metier'), 'ssi');
+
+    // duplicate from the keyboard: the copy comes right after, its name has the focus
+    await page.focus('#objetsBox button[data-act="dup"][data-i="0"]');
+    assert.equal(await page.getAttribute('#objetsBox button[data-act="dup"][data-i="0"]', 'aria-label'), "Dupliquer l'élément 1");
+    await page.keyboard.press('Enter');
+    const noms = () => page.$$eval('#objetsBox [data-f="nom"]', (x) => x.map((i) => i.value));
+    assert.deepEqual(await noms(), ['RDC', 'RDC (copie)']);
+    assert.equal(await focusSur(page), 'obj:1:nom');
+    await page.keyboard.press('End');
+    await page.keyboard.type(' bis');
+    assert.equal(await focusSur(page), 'obj:1:nom');
+    assert.deepEqual(await noms(), ['RDC', 'RDC (copie) bis']);
+    // delete the copy with Space: the focus goes to the remaining delete button
+    await page.focus('#objetsBox button[data-act="del"][data-i="1"]');
+    await page.keyboard.press('Space');
+    assert.deepEqual(await noms(), ['RDC']);
+    assert.equal(await focusSur(page), 'obj:0:del');
+    // a section folds and unfolds from its title with the keyboard
+    await page.focus('details.ch-sect:has(#f_mopt_depose) > summary');
+    const ouvert = () => page.$eval('#f_mopt_depose', (el) => el.closest('details').open);
+    const avant = await ouvert();
+    await page.keyboard.press('Enter');
+    assert.equal(await ouvert(), !avant);
+
+    // back to IRVE from the keyboard; the new location is added with Enter
+    await page.focus('#f_metier');
+    await page.selectOption('#f_metier', 'irve');
+    await page.waitForSelector('#btnAddEmpl');
+    await page.focus('#btnAddEmpl');
+    await page.keyboard.press('Enter');
+    assert.deepEqual(await rangs(page), ['Emplacement 1']);
+    assert.equal(await focusSur(page), 'empl:0:nom');
+    await page.keyboard.press('Tab');
+    assert.equal(await focusSur(page), 'empl:0:borneId');
+    // every control of the row carries a French name
+    const sansNom = await page.$$eval('#emplBody input, #emplBody select, #emplBody button, #objetsBox input, #objetsBox select',
+      (els) => els.filter((e) => !e.getAttribute('aria-label') && !e.closest('label')).length);
+    assert.equal(sansNom, 0);
+  },
+});

@@ -141,6 +141,26 @@ describe('new-costing dialog', () => {
     expect(start).toHaveBeenCalledWith(p);
   });
 
+  it.each([
+    // the remembered trade when it is offered, else the first offered one
+    [['irve', 'ssi', 'video'], 'video', 'video'],
+    [['ssi', 'acces'], 'video', 'ssi'],
+    [[], 'zz_absent_ici', 'irve'],
+  ])('offered %j, remembered %s: the dialog opens on %s', async (actifs, der, attendu) => {
+    projet({ id: 'p0', nom: 'Autre' });
+    DATA.settings.metiersActifs = actifs;
+    DATA.settings.dernierMetier = der;
+    const { nouveauChiffrage } = await import('../../../src/workspace/chiffrage');
+    const fini = nouveauChiffrage();
+    // read from the markup: the test DOM misreports a late `selected` option
+    expect(document.querySelector<HTMLOptionElement>('#fxMet option[selected]')!.value).toBe(attendu);
+    document.querySelector<HTMLButtonElement>('#modalNo')!.click();
+    await fini;
+    // cancelled: nothing created, nothing remembered
+    expect(DATA.projects.length).toBe(1);
+    expect(DATA.settings.dernierMetier).toBe(der);
+  });
+
   it('without document reading in this build the option is not offered', async () => {
     delete P.startImport;
     delete P.lectureDispo;
@@ -163,11 +183,12 @@ describe('trade elements and equipment models', () => {
     };
   };
 
-  it('an element card: numbered head with the duplicate "⧉" and delete "✕" buttons', () => {
+  it('an element card: numbered head with the duplicate and delete "✕" buttons', () => {
     projet(normalize({ id: 'p1', metier: 'ssi', objets: [{ nom: 'RDC' }] }) as Rec);
     RENDER.chiffrage();
     const dup = document.querySelector<HTMLButtonElement>('#objetsBox button[data-act="dup"]')!;
     const del = document.querySelector<HTMLButtonElement>('#objetsBox button[data-act="del"]')!;
+    // the duplicate button is labelled in words (a deliberate choice over the bare glyph)
     expect([dup.textContent, dup.title]).toEqual(['⧉', 'Dupliquer']);
     expect([del.textContent, del.title]).toEqual(['✕', 'Supprimer']);
     expect(document.querySelector('.ch-obj-n')!.textContent).toBe('1');
