@@ -2,7 +2,7 @@
 // page-wide behaviours (folded hints, long subtitles).
 import { $, $$ } from './dom';
 import { esc } from './formats';
-import { CUR, DATA, RENDER, VIEW, setCUR, setVIEW } from './state';
+import { CUR, DATA, RENDER, setCUR, setVIEW } from './state';
 import { P } from './registry';
 import { persist } from './persist';
 import { METIERS } from '../engine/metiers';
@@ -181,5 +181,3 @@ export function installerPasses(): void {
 // The Android back key navigates through the shell.
 setNavigation(go);
 
-/** Current view key (read through a function so callers see the live value). */
-export function vueCourante(): string { return VIEW; }

@@ -164,7 +164,7 @@ function installerEcouteFxMet(): void {
 
 // ---- The view ----
 
-function blocHtml(s: Section, p: Projet, M: Metier | undefined): string {
+function blocHtml(s: Section, M: Metier | undefined): string {
   switch (blocDe(s)) {
     case 'emplacements':
       return `<p class="hint">Les modèles proposés viennent du <a href="#" id="lnkCatBornes">Catalogue bornes</a> (menu Référentiels), où vous pouvez en ajouter ou les modifier. Ajoutez ci-dessous un emplacement par massif ou par mur, avec son modèle (Par défaut = modèle ci-dessus), son nombre de points et sa distance depuis le TD (ou le TGBT), cheminement compris.</p>
@@ -193,7 +193,7 @@ function sectionHtml(s: Section, i: number, p: Projet, M: Metier | undefined): s
   return `<details class="panel ch-sect" data-sect="${i}"${s.open ? ' open' : ''}>
 <summary>${esc(s.t)}</summary>
 ${s.f.length ? `<div class="grid2">${s.f.map((f) => field(f, p)).join('')}</div>` : ''}
-${blocHtml(s, p, M)}
+${blocHtml(s, M)}
 </details>`;
 }
 

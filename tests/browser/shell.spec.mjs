@@ -92,8 +92,7 @@ export const tests = [
       await fc.setFiles({ name: 'faux.json', mimeType: 'application/json', buffer: Buffer.from('[1,2,3]') });
       await page.waitForFunction(() => document.getElementById('toast').textContent === "Ce fichier n'est pas une sauvegarde Quarvane.");
       // the stored document is unchanged: a reload finds the same projects list and flags
-      await page.reload();
-      await page.waitForFunction(() => document.querySelector('#version')?.textContent?.startsWith('Version'));
+      await ctx.open();
       assert.equal(await page.textContent('#saveState'), '–');
     },
   },
@@ -124,11 +123,7 @@ export const tests = [
     name: 'an edit shows the save states, and a reload finds it',
     async run(page, ctx) {
       const { assert } = ctx;
-      await ctx.open();
-      await page.click('#nav .nav-btn[data-view="chiffrage"]');
-      await page.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
-      await page.click('#modalYes');
-      await page.waitForSelector('#f_nom');
+      await nouveauChiffrage(page, ctx);
       await page.fill('#f_nom', 'Parking Gare');
       assert.equal(await page.textContent('#saveState'), 'Modifications en cours…');
       await page.waitForFunction(() => /^Enregistré à \d\d:\d\d$/.test(document.getElementById('saveState').textContent));
@@ -141,11 +136,7 @@ export const tests = [
     name: 'an edit followed at once by leaving the page is saved',
     async run(page, ctx) {
       const { assert } = ctx;
-      await ctx.open();
-      await page.click('#nav .nav-btn[data-view="chiffrage"]');
-      await page.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
-      await page.click('#modalYes');
-      await page.waitForSelector('#f_nom');
+      await nouveauChiffrage(page, ctx);
       await page.waitForFunction(() => /^Enregistré/.test(document.getElementById('saveState').textContent));
       await page.fill('#f_nom', 'Sortie immédiate');
       // leave within the 500 ms delay
@@ -154,6 +145,15 @@ export const tests = [
     },
   },
 ];
+
+/** Opens the page and creates a costing from the costing view, as a person does. */
+async function nouveauChiffrage(page, ctx) {
+  await ctx.open();
+  await page.click('#nav .nav-btn[data-view="chiffrage"]');
+  await page.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
+  await page.click('#modalYes');
+  await page.waitForSelector('#f_nom');
+}
 
 async function lireProjets(page, ctx) {
   await page.goto(ctx.essaiUrl);

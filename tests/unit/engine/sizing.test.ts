@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { computeIrve, KS_AUTO, etaPar, peSection, NOTE_12_PIQUETS, NOTE_GRILLE_EXIGEE } from '../../../src/engine/sizing';
 import type { Rec } from '../../../src/core/types';
 import { blankProject } from '../../../src/engine/projet-defaut';
-import { applyCatalog, applyMassifs, DEFAULT_BORNES, DEFAULT_MASSIFS } from '../../../src/engine/irve-base';
+import { applyCatalog, applyMassifs, DEFAULT_MASSIFS } from '../../../src/engine/irve-base';
 
 // Generic models used below (current per phase, power):
 //   gen_3_7  mono 16 A 3.7 kW     gen_7_4  mono 32 A 7.4 kW
