@@ -28,12 +28,24 @@ export interface Providers {
   INV: () => Rec;
   invCats: () => [string, string][];
   VEH: () => Rec;
-  finCalc: (p: Projet, total?: number) => Rec;
+  finCalc: (p: Projet, total?: number | null) => Rec;
   moTemps: (code: string) => number;
+  vehById: (id: string) => Rec | undefined;
+  /** ends a vehicle's assignment; `historique` is the history text */
+  vehFin: (v: Rec, historique: string) => void;
+  invCoutProjet: (projetId: string, mode: 'prevu' | 'reel') => number;
+  invUsageFermer: (item: Rec) => void;
+  // calendar crews: events of a day, the availability panel, options and wiring
+  calEvenementsEquipes: (jour: string) => string;
+  calPanneauDispo: () => string;
+  calBarreOptions: () => string;
+  calLier: (area: object, redraw: () => void) => void;
+  calUi: () => { dispoDate?: string };
   // site follow-up and mail
   courBadge: () => void;
   courPlanifier: () => void;
   tsTotaux: (p: Projet, ts: Rec) => { ht: number; cout: number };
+  tsFinance: (p: Projet) => { vente: number; cout: number; facture: number; n: number };
   // document reading
   lectureDispo: (metier: string) => boolean;
   startImport: (p: Projet) => void;
