@@ -32,9 +32,10 @@ export interface Providers {
   moTemps: (code: string) => number;
   vehById: (id: string) => Rec | undefined;
   /** ends a vehicle's assignment; `historique` is the history text */
-  vehFin: (v: Rec, historique: string) => void;
+  vehFin: (v: Rec, historique: string, km?: number) => void;
   invCoutProjet: (projetId: string, mode: 'prevu' | 'reel') => number;
-  invUsageFermer: (item: Rec) => void;
+  /** closes the open usages of a tool box or a checkout */
+  invUsageFermer: (src: Rec) => void;
   // calendar crews: events of a day, the availability panel, options and wiring
   calEvenementsEquipes: (jour: string) => string;
   calPanneauDispo: () => string;
@@ -59,6 +60,9 @@ export interface Providers {
   aideFermer: () => void;
   // costing workspace
   nouveauChiffrage: () => void;
+  // project archives
+  exporterProjet: (id: string) => void;
+  importerProjet: () => void;
 }
 
 export const P: Partial<Providers> = {};
