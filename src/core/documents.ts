@@ -193,7 +193,7 @@ const W_MAIN = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
  */
 export function texteDocx(xml: string): string {
   const doc = new DOMParser().parseFromString(xml, 'application/xml');
-  if (doc.getElementsByTagName('parsererror').length || !doc.documentElement) throw new Illisible(MSG_DOCX_PAS_ZIP);
+  if (!doc.documentElement) throw new Illisible(MSG_DOCX_PAS_ZIP);
   let t = '';
   // Walked without recursion: a crafted document may nest deeper than the call stack.
   const pile: (Node | string)[] = [doc.documentElement];
@@ -203,6 +203,8 @@ export function texteDocx(xml: string): string {
     if (n.nodeType === 3 || n.nodeType === 4) { t += (n as CharacterData).data; continue; }
     if (n.nodeType !== 1) continue;
     const el = n as Element;
+    // Browsers report malformed XML with an element of their own inside the result.
+    if (el.localName === 'parsererror' && el.namespaceURI !== W_MAIN) throw new Illisible(MSG_DOCX_PAS_ZIP);
     const mot = el.namespaceURI === W_MAIN || el.namespaceURI === null ? el.localName : '';
     if (mot === 'tab' && el.parentNode && (el.parentNode as Element).localName !== 'tabs') { t += '\t'; continue; }
     if (mot === 'tc') pile.push(' | ');
