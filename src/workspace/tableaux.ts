@@ -34,8 +34,28 @@ export function decoderTexte(octets: ArrayBuffer | Uint8Array): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(b);
   } catch {
-    return new TextDecoder('windows-1252').decode(b);
+    return windows1252(b);
   }
+}
+
+// Characters of bytes 0x80–0x9F in Windows-1252 (the rest is Latin-1); the runtimes' own
+// decoders do not all tell it from Latin-1, which has no "€" or "œ".
+const CP1252 =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
+function windows1252(b: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < b.length; i += 8192) {
+    const morceau = b.subarray(i, i + 8192);
+    const codes = new Array<number>(morceau.length);
+    for (let k = 0; k < morceau.length; k++) {
+      const x = morceau[k];
+      codes[k] = x >= 0x80 && x < 0xa0 ? CP1252.charCodeAt(x - 0x80) : x;
+    }
+    s += String.fromCharCode(...codes);
+  }
+  return s;
 }
 
 /** The separator that cuts the first line into the most pieces: tab, then ";", then ",". */
@@ -138,8 +158,9 @@ function refusClasseur(b: Uint8Array): string | null {
   if (b.length === 0) return MSG_VIDE;
   if (debutPar(b, CFB)) return contient(b, 'EncryptionInfo', true) ? MSG_PROTEGE : MSG_XLS;
   if (!debutPar(b, ZIP)) return MSG_PAS_CLASSEUR;
-  // A ZIP archive that is no workbook (a .docx, a .zip renamed) names no workbook part.
-  if (!contient(b, 'xl/workbook')) return MSG_PAS_CLASSEUR;
+  // A whole ZIP archive (its directory end is there) that names no workbook part is a .docx or
+  // a renamed .zip; a cut one is a damaged workbook.
+  if (!contient(b, 'xl/workbook')) return contient(b, 'PK\u0005\u0006') ? MSG_PAS_CLASSEUR : MSG_ENDOMMAGE;
   return null;
 }
 
@@ -161,6 +182,8 @@ function valeur(v: unknown, cell: CelluleXl): CelluleLue {
     if ('formula' in o || 'sharedFormula' in o) return valeur(o.result, cell);
     if (Array.isArray(o.richText)) return o.richText.map((r) => String((r as { text?: unknown })?.text ?? '')).join('');
     if ('text' in o) return valeur(o.text, cell);
+    // An error value shows as its code ("#DIV/0!", "#N/A").
+    if (typeof o.error === 'string') return o.error;
   }
   try {
     return cell.text ?? '';
