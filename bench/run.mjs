@@ -8,3 +8,4 @@ run('npx', ['vite', 'build', '--logLevel', 'warn']);
 run('npx', ['vite', 'build', '--config', 'vite.essai.config.ts', '--logLevel', 'warn']);
 if (existsSync('bench/engine.bench.ts')) run('npx', ['tsx', 'bench/engine.bench.ts']);
 run('node', ['bench/page.bench.mjs']);
+run('node', ['bench/tableaux.bench.mjs']);

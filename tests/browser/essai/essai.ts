@@ -4,7 +4,11 @@ import '../../../src/core/styles.css';
 import * as dialogs from '../../../src/core/dialogs';
 import { installerPasses } from '../../../src/core/app';
 import { api } from '../../../src/core/webapi';
+import * as tableaux from '../../../src/workspace/tableaux';
+import * as correspondance from '../../../src/references/correspondance';
+import { setDATA } from '../../../src/core/state';
+import { bpuRefresh } from '../../../src/engine/calc';
 
 dialogs.installerUnites();
 installerPasses();
-(window as unknown as { __essai: unknown }).__essai = { ...dialogs, api };
+(window as unknown as { __essai: unknown }).__essai = { ...dialogs, api, tableaux, correspondance, setDATA, bpuRefresh };
