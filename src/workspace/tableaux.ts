@@ -18,6 +18,8 @@ export const MSG_PAS_CLASSEUR =
   "Ce fichier n'est pas un classeur Excel (.xlsx ou .xlsm) : enregistrez-le en .xlsx ou en .csv, ou copiez-collez le tableau.";
 export const MSG_ENDOMMAGE =
   'Ce classeur est endommagé et ne peut pas être lu : ouvrez-le dans Excel et enregistrez-le à nouveau en .xlsx, ou copiez-collez le tableau.';
+export const MSG_LECTEUR_ABSENT =
+  "Le lecteur de classeurs n'a pas pu être chargé : vérifiez la connexion, rechargez la page et réessayez.";
 
 // ---------------------------------------------------------------- text files
 
@@ -197,7 +199,12 @@ const aDuTexte = (c: CelluleLue) => (typeof c === 'string' ? c.trim() !== '' : t
 async function lireClasseur(octets: Uint8Array): Promise<FeuilleLue[]> {
   const refus = refusClasseur(octets);
   if (refus) throw new Error(refus);
-  const { Workbook } = await chargerExcel();
+  let Workbook: ExcelJS['Workbook'];
+  try {
+    ({ Workbook } = await chargerExcel());
+  } catch {
+    throw new Error(MSG_LECTEUR_ABSENT);
+  }
   const wb = new Workbook();
   try {
     // exceljs reads an ArrayBuffer in both its browser and Node builds.
