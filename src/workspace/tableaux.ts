@@ -18,8 +18,15 @@ export const MSG_PAS_CLASSEUR =
   "Ce fichier n'est pas un classeur Excel (.xlsx ou .xlsm) : enregistrez-le en .xlsx ou en .csv, ou copiez-collez le tableau.";
 export const MSG_ENDOMMAGE =
   'Ce classeur est endommagé et ne peut pas être lu : ouvrez-le dans Excel et enregistrez-le à nouveau en .xlsx, ou copiez-collez le tableau.';
+export const MSG_PAS_TEXTE =
+  "Ce fichier n'est pas un tableau texte (.csv, .txt) : c'est peut-être un classeur renommé ; enregistrez-le en .xlsx ou en .csv, ou copiez-collez le tableau.";
 export const MSG_LECTEUR_ABSENT =
   "Le lecteur de classeurs n'a pas pu être chargé : vérifiez la connexion, rechargez la page et réessayez.";
+
+const debutPar = (b: Uint8Array, sig: readonly number[]) => sig.every((x, i) => b[i] === x);
+const ZIP = [0x50, 0x4b, 0x03, 0x04];
+// Compound file: an Excel 97-2003 workbook, or an encrypted (password-protected) .xlsx.
+const CFB = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 
 // ---------------------------------------------------------------- text files
 
@@ -58,6 +65,13 @@ function windows1252(b: Uint8Array): string {
     s += String.fromCharCode(...codes);
   }
   return s;
+}
+
+/** No text table holds NUL bytes (UTF-16 aside) nor starts like a ZIP or compound file. */
+function estTexte(b: Uint8Array): boolean {
+  if ((b[0] === 0xff && b[1] === 0xfe) || (b[0] === 0xfe && b[1] === 0xff)) return true;
+  if (debutPar(b, ZIP) || debutPar(b, CFB)) return false;
+  return b.subarray(0, 4096).indexOf(0) < 0;
 }
 
 /** The separator that cuts the first line into the most pieces: tab, then ";", then ",". */
@@ -137,10 +151,6 @@ export function chargerExcel(): Promise<ExcelJS> {
   return excel;
 }
 
-const debutPar = (b: Uint8Array, sig: readonly number[]) => sig.every((x, i) => b[i] === x);
-const ZIP = [0x50, 0x4b, 0x03, 0x04];
-// Compound file: an Excel 97-2003 workbook, or an encrypted (password-protected) .xlsx.
-const CFB = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 
 /** Whether the bytes hold the text (ASCII, or UTF-16 little-endian when `large`). */
 function contient(b: Uint8Array, texte: string, large = false): boolean {
@@ -253,6 +263,9 @@ const EXT_TEXTE = /\.(csv|txt|tsv)$/i;
 export async function lireTableur(contenu: string | ArrayBuffer | Uint8Array, nom: string): Promise<FeuilleLue[]> {
   const n = String(nom ?? '');
   if (EXT_TEXTE.test(n)) {
+    if (typeof contenu !== 'string' && !estTexte(contenu instanceof Uint8Array ? contenu : new Uint8Array(contenu))) {
+      throw new Error(MSG_PAS_TEXTE);
+    }
     const texte = typeof contenu === 'string' ? contenu : decoderTexte(contenu);
     if (texte.trim() === '') throw new Error(MSG_VIDE);
     return [{ nom: 'CSV', rows: lireCsv(texte) }];

@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs';
 import { zipSync, strToU8 } from 'fflate';
 import {
   decoderTexte, lireCollage, lireCsv, lireTableur, LIGNES_MAX,
-  MSG_ENDOMMAGE, MSG_PAS_CLASSEUR, MSG_PROTEGE, MSG_VIDE, MSG_XLS,
+  MSG_ENDOMMAGE, MSG_PAS_CLASSEUR, MSG_PAS_TEXTE, MSG_PROTEGE, MSG_VIDE, MSG_XLS,
 } from '../../../src/workspace/tableaux';
 import { BUILDERS } from '../../../src/core/webapi';
 import { clColonnes, clNombre } from '../../../src/references/correspondance';
@@ -137,6 +137,8 @@ describe('files that are no readable table get a French message', () => {
   it.each<[string, () => Promise<ArrayBuffer | string> | ArrayBuffer | string, string, string]>([
     ['an empty workbook file', () => new ArrayBuffer(0), 'prix.xlsx', MSG_VIDE],
     ['an empty CSV', () => new Uint8Array([0xef, 0xbb, 0xbf, 0x0d, 0x0a]).buffer, 'prix.csv', MSG_VIDE],
+    ['a workbook renamed .csv', bon, 'tarif.csv', MSG_PAS_TEXTE],
+    ['binary bytes named .txt', () => new Uint8Array([0x41, 0x00, 0x42, 0x0a]).buffer, 'liste.txt', MSG_PAS_TEXTE],
     ['a password-protected workbook', () => cfb('EncryptionInfo'), 'prix.xlsx', MSG_PROTEGE],
     ['an Excel 97-2003 workbook under another name', () => cfb('Workbook'), 'prix.xlsx', MSG_XLS],
     ['an .xls name', () => new ArrayBuffer(8), 'ancien.XLS', MSG_XLS],
