@@ -434,8 +434,8 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
       const f = await unFichier(ACCEPT_TABLEAU);
       if (!f) return annule();
       try {
-        const contenu = /\.(csv|txt)$/i.test(f.name) ? await f.text() : await f.arrayBuffer();
-        const feuilles = await lire(contenu, f.name);
+        // Bytes for text files too: the reader tells UTF-8 from Windows-1252.
+        const feuilles = await lire(await f.arrayBuffer(), f.name);
         return { ok: true, nom: f.name, feuilles };
       } catch (e) {
         return echec(messageDe(e));
