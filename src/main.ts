@@ -6,13 +6,15 @@ import '@fontsource/barlow/700.css';
 import './core/styles.css';
 import './engine/metiers';
 import './core/webapi';
+import './workspace/tableaux';
 import './engine/calc';
 import './core/app';
 import { init, installerShell } from './core/demarrage';
 import './core/parametres';
 import './workspace/chiffrage';
-import './planning/finance';
+import './planning/finance-liens';
 import './planning/planning';
+import './core/comptes';
 
 installerShell();
 void init();

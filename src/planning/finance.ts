@@ -4,11 +4,24 @@
 import { DATA } from '../core/state';
 import { esc, fmtE2, fmtN } from '../core/formats';
 import { roundCents } from '../core/money';
-import { P, provide } from '../core/registry';
 import type { Projet, Rec } from '../core/types';
 import { n0 } from '../engine/metier-base';
 import { projCalc } from '../engine/lignes';
 import { depCalc } from '../engine/projet-defaut';
+
+// ---- What later modules contribute (each absent one counts zero) ----
+
+export interface SourcesFinance {
+  /** accepted and invoiced supplementary works of a project */
+  tsFinance?: (p: Projet) => { vente: number; cout: number; facture: number; n: number } | null | undefined;
+  /** equipment cost charged to a project by the inventory */
+  invCoutProjet?: (projetId: string, mode: 'prevu' | 'reel') => number;
+  /** a vehicle by id */
+  vehById?: (id: string) => Rec | null | undefined;
+}
+
+/** Filled by the page layer from the modules that are loaded; tests fill it directly. */
+export const SOURCES: SourcesFinance = {};
 
 // ---- Tables ----
 
@@ -188,8 +201,8 @@ export function unitCost(a: Rec): number {
 
 export function resCapital(r: Rec | null | undefined): number {
   if (!r) return 0;
-  if (estForce(r.vehiculeId) && P.vehById) {
-    const v = P.vehById(String(r.vehiculeId));
+  if (estForce(r.vehiculeId) && SOURCES.vehById) {
+    const v = SOURCES.vehById(String(r.vehiculeId));
     return v && v.acquisition === 'achat' ? n0(v.prixAchat) : 0;
   }
   return resNature(r) === 'materiel' ? n0(r.valeurAchat) : 0;
@@ -270,7 +283,7 @@ function coutAffectations(affs: Rec[], run: ImputationCapital, reel: boolean): n
  */
 export function finCalc(p: Projet, ht?: number | null): ResultatFinance {
   const venteDpgf = ht === null || ht === undefined ? projCalc(p).ht : n0(ht);
-  const ts = P.tsFinance ? P.tsFinance(p) : null;
+  const ts = SOURCES.tsFinance ? SOURCES.tsFinance(p) : null;
   const tsVente = n0(ts?.vente);
   const tsCout = n0(ts?.cout);
   const tsFacture = n0(ts?.facture);
@@ -282,8 +295,8 @@ export function finCalc(p: Projet, ht?: number | null): ResultatFinance {
   const affs = liste(p.finance?.affectations);
   const rp = coutAffectations(affs, prevu, false);
   const rr = coutAffectations(affs, reel, true);
-  const mp = P.invCoutProjet ? n0(P.invCoutProjet(p.id, 'prevu')) : 0;
-  const mr = P.invCoutProjet ? n0(P.invCoutProjet(p.id, 'reel')) : 0;
+  const mp = SOURCES.invCoutProjet ? n0(SOURCES.invCoutProjet(p.id, 'prevu')) : 0;
+  const mr = SOURCES.invCoutProjet ? n0(SOURCES.invCoutProjet(p.id, 'reel')) : 0;
   let ap = 0;
   let ar = 0;
   for (const x of liste(p.finance?.achats)) { ap += n0(x.prevu); ar += n0(x.reel); }
@@ -317,4 +330,3 @@ export function finCalc(p: Projet, ht?: number | null): ResultatFinance {
   };
 }
 
-provide('finCalc', finCalc);

@@ -12,7 +12,7 @@ import { confirmBox } from '../core/dialogs';
 import { persist } from '../core/persist';
 import { normalize } from '../core/projet';
 import { jsonCopy, isRecord } from '../core/objets';
-import { P } from '../core/registry';
+import { P, provide } from '../core/registry';
 import { CUR, DATA, INFO, RENDER, setCUR } from '../core/state';
 import type { Projet, Rec } from '../core/types';
 import { api } from '../core/webapi';
@@ -555,3 +555,5 @@ ${vide}
 }
 
 RENDER.planning = renderPlanning;
+// A site manager follows signed projects: the "active offers" filter would hide them all.
+provide('plSansFiltreActifs', () => { if (PL.statut === 'actifs') PL.statut = ''; });
