@@ -222,6 +222,8 @@ export function drawPlanning(rows: LignePlanning[]): void {
   if (!area) return;
   area.onclick = null;
   area.onchange = null;
+  arreterFenetre?.();
+  arreterFenetre = null;
   if (!(DATA.projects || []).length) {
     area.innerHTML = '<div class="panel"><p>Aucun chiffrage pour l\'instant. Cliquez sur « Nouveau chiffrage » et choisissez le métier (pour l\'IRVE, vous pouvez partir d\'un APS, d\'un APD, d\'un synoptique ou d\'une note de calcul).</p></div>';
     return;
@@ -257,7 +259,61 @@ function ligneHtml(r: LignePlanning, droits: boolean): string {
 <td class="num">${esc(fmtP(r.taux))}</td><td class="pl-act">${actions}</td></tr>`;
 }
 
+// A long list draws only the rows around the visible part of the page (the layout of thousands
+// of table rows takes far longer than a frame); spacer rows keep the scroll height and position.
+const SEUIL_FENETRE = 150;
+const MARGE_FENETRE = 40;
+let arreterFenetre: (() => void) | null = null;
+
+function fenetre(rows: LignePlanning[], tbody: HTMLTableSectionElement, droits: boolean): () => void {
+  const scroller = $('#main');
+  const haut = document.createElement('tr');
+  const bas = document.createElement('tr');
+  haut.className = bas.className = 'pl-pad';
+  haut.innerHTML = bas.innerHTML = `<td colspan="${COLONNES.length + 1}"></td>`;
+  haut.setAttribute('aria-hidden', 'true');
+  bas.setAttribute('aria-hidden', 'true');
+  let h = 38;
+  let debut = -1;
+  let fin = -1;
+  const dessiner = () => {
+    const vue = scroller ? scroller.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
+    const haut0 = tbody.getBoundingClientRect().top;
+    const premier = Math.max(0, Math.floor((vue.top - haut0) / h) - MARGE_FENETRE);
+    const nb = Math.ceil((vue.bottom - vue.top) / h) + 2 * MARGE_FENETRE;
+    const d = Math.min(premier, Math.max(0, rows.length - nb));
+    const f = Math.min(rows.length, d + nb);
+    if (d === debut && f === fin) return;
+    debut = d;
+    fin = f;
+    tbody.innerHTML = rows.slice(d, f).map((r) => ligneHtml(r, droits)).join('');
+    tbody.prepend(haut);
+    tbody.append(bas);
+    const vus = tbody.rows.length - 2;
+    if (vus > 0) h = Math.max(20, (bas.offsetTop - haut.offsetTop - haut.offsetHeight) / vus || h);
+    haut.style.height = d * h + 'px';
+    bas.style.height = (rows.length - f) * h + 'px';
+  };
+  let prevu = false;
+  const surDefilement = () => {
+    if (prevu) return;
+    prevu = true;
+    requestAnimationFrame(() => { prevu = false; if (tbody.isConnected) dessiner(); else arreter(); });
+  };
+  const cibles: EventTarget[] = [window, ...(scroller ? [scroller] : [])];
+  for (const c of cibles) c.addEventListener('scroll', surDefilement, { passive: true });
+  window.addEventListener('resize', surDefilement);
+  const arreter = () => {
+    for (const c of cibles) c.removeEventListener('scroll', surDefilement);
+    window.removeEventListener('resize', surDefilement);
+  };
+  dessiner();
+  return arreter;
+}
+
 export function drawList(rows: LignePlanning[], area: HTMLElement): void {
+  arreterFenetre?.();
+  arreterFenetre = null;
   if (!rows.length) {
     area.innerHTML = '<p class="pl-vide">Aucun chiffrage ne correspond aux filtres.</p>';
     return;
@@ -269,9 +325,11 @@ export function drawList(rows: LignePlanning[], area: HTMLElement): void {
     const aria = PL.sort === c.k ? ` aria-sort="${PL.dir === 1 ? 'ascending' : 'descending'}"` : '';
     return `<th scope="col"${c.num ? ' class="num"' : ''}${aria}><button type="button" class="pl-th" data-sort="${c.k}">${esc(c.t + fl)}</button></th>`;
   }).join('');
-  area.innerHTML = `<div class="pl-scroll"><table class="pl-list"><thead><tr>${tete}<th scope="col"><span class="pl-sr">Actions</span></th></tr></thead>
-<tbody>${rows.map((r) => ligneHtml(r, droits)).join('')}</tbody></table></div>`;
-  const table = $('table', area)!;
+  const long = rows.length > SEUIL_FENETRE;
+  area.innerHTML = `<div class="pl-scroll"><table class="pl-list${long ? ' pl-long' : ''}"><thead><tr>${tete}<th scope="col"><span class="pl-sr">Actions</span></th></tr></thead>
+<tbody>${long ? '' : rows.map((r) => ligneHtml(r, droits)).join('')}</tbody></table></div>`;
+  const table = $<HTMLTableElement>('table', area)!;
+  if (long) arreterFenetre = fenetre(rows, table.tBodies[0], droits);
   table.addEventListener('click', (e) => {
     const t = e.target as HTMLElement;
     const th = t.closest<HTMLElement>('[data-sort]');

@@ -241,4 +241,28 @@ export const tests = [
       assert.equal(await page.$$eval('img', (x) => x.filter((i) => i.getAttribute('src') === 'x').length), 0);
     },
   },
+  {
+    name: 'a long list draws the rows in view and every row is reached by scrolling',
+    async run(page, ctx) {
+      const { assert } = ctx;
+      const projects = Array.from({ length: 400 }, (_, i) => ({
+        id: 'p' + i, nom: 'Projet ' + String(i).padStart(3, '0'), metier: 'ssi', objets: [], statut: 'en_cours', createdAt: '2026-01-01T00:00:00.000Z',
+      }));
+      await stocker(page, ctx, { schema: 1, migrations: { tranchee109: true, marge110: true }, projects });
+      await ctx.open();
+      await page.waitForSelector('#plBody table.pl-list tbody tr[data-id="p0"]');
+      const dessinees = () => page.$$eval('#plBody tbody tr[data-id]', (t) => t.length);
+      assert.ok(await dessinees() < 400, 'only the rows around the view are drawn');
+      await page.$eval('#main', (m) => { m.scrollTop = m.scrollHeight; });
+      await page.waitForSelector('#plBody tbody tr[data-id="p399"]');
+      assert.ok(await page.isVisible('#plBody tbody tr[data-id="p399"]'));
+      await page.$eval('#plBody tbody tr[data-id="p399"]', (tr) => tr.click());
+      await page.waitForSelector('#view-chiffrage:not(.hidden) #chSheet');
+      assert.equal(await page.inputValue('#f_nom'), 'Projet 399');
+      await page.click('#nav .nav-btn[data-view="planning"]');
+      await page.$eval('#main', (m) => { m.scrollTop = m.scrollHeight / 2; });
+      await page.waitForSelector('#plBody tbody tr[data-id="p200"]');
+      assert.ok(await page.isVisible('#plBody tbody tr[data-id="p200"]'));
+    },
+  },
 ];
