@@ -107,3 +107,19 @@ describe('legacy model prices', () => {
     expect(again.d.prices.brn_tri).toBe(900);
   });
 });
+
+describe('a price not set stays not set', () => {
+  it('through both conversions: stored null prices and null overrides keep the schedule cost', () => {
+    const { d } = demarrer({
+      prices: { vrd_tr_enrobe: null, autre: null, ok: '12,5' },
+      projects: [{ id: 'p', ovr: { vrd_tr_beton: { pu: null, qty: 2 } } }],
+    });
+    expect(d.prices).toEqual({ vrd_tr_enrobe: null, autre: null, ok: 12.5 * 0.75 });
+    expect((d.projects[0] as Rec).ovr.vrd_tr_beton).toEqual({ qty: 2 });
+  });
+
+  it('a price written with a decimal comma converts like a number', () => {
+    const { d } = demarrer({ prices: { vrd_tr_enrobe: '180,0', x: '1 000' } });
+    expect(d.prices).toEqual({ vrd_tr_enrobe: 90, x: 750 });
+  });
+});
