@@ -6,11 +6,13 @@ import '@fontsource/barlow/700.css';
 import './core/styles.css';
 import './engine/metiers';
 import './core/webapi';
+import './workspace/tableaux';
 import './engine/calc';
 import './core/app';
 import { init, installerShell } from './core/demarrage';
 import './core/parametres';
 import './workspace/chiffrage';
+import './core/comptes';
 
 installerShell();
 void init();
