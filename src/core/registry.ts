@@ -47,7 +47,7 @@ export interface Providers {
   calEvenementsEquipes: (jour: string) => string;
   calPanneauDispo: () => string;
   calBarreOptions: () => string;
-  calLier: (area: object, redraw: () => void) => void;
+  calLier: (area: HTMLElement, redraw: () => void) => void;
   calUi: () => { dispoDate?: string };
   // site follow-up and mail
   courBadge: () => void;
