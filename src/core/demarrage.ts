@@ -110,7 +110,7 @@ export function surMiseAJour(s: EtatMaj): void {
     case 'mac':
       bandeau(`<b>Une mise à jour est disponible</b><p>Version ${esc(s.version)}. Téléchargez-la, ouvrez le fichier et glissez Quarvane dans Applications (vos données sont conservées).</p><div class="row"><button type="button" class="btn" id="majPlusTard">Plus tard</button><button type="button" class="btn primary" id="majTelecharger">Télécharger</button></div>`, {
         majPlusTard: cacher,
-        majTelecharger: () => { (api.update as Rec).ouvrir?.(s.url); cacher(); },
+        majTelecharger: () => { if (s.url) api.update.ouvrir?.(s.url); cacher(); },
       });
       break;
     default: break;

@@ -16,11 +16,11 @@ function devisDefaut(): Rec {
   return { numero: '', date: '', objet: '', detail: true, deplacements: 'global', tvaMode: '', tvaTaux: null, conditions: null, historique: [] };
 }
 
-export function normalize(p: Rec): Projet {
-  const src: Rec = p && typeof p === 'object' ? p : {};
-  const base = blankProject() as Rec;
+export function normalize(p: unknown): Projet {
+  const src: Rec = p && typeof p === 'object' ? (p as Rec) : {};
+  const base = blankProject();
   const d = { per: base.per, force: base.force, auCfg: base.auCfg, malt: base.malt, dep: base.dep, id: base.id };
-  const r: Rec = assignOwn(base, src);
+  const r: Rec = assignOwn(base as Rec, src);
   // A project must always be addressable (its files are stored under its id).
   if (manque(r.id) || typeof r.id !== 'string') r.id = d.id;
   r.per = assignOwn(d.per, src.per);
@@ -44,7 +44,7 @@ export function normalize(p: Rec): Projet {
   if (!aMetier(r.metier)) r.metier = 'irve';
   if (manque(r.objets)) r.objets = [];
   if (manque(r.objetsMetier)) r.objetsMetier = r.metier;
-  if (r.metier !== 'irve') r.mopt = assignOwn(metierDefauts(r.metier), src.mopt);
+  if (r.metier !== 'irve') r.mopt = assignOwn(metierDefauts(r.metier as string), src.mopt);
   for (const k of ['clientContact', 'clientAdresse', 'refClient']) if (manque(r[k])) r[k] = '';
   r.finance = assignOwn({ affectations: [], achats: [] }, src.finance);
   r.dep = assignOwn(d.dep, src.dep);
@@ -54,17 +54,17 @@ export function normalize(p: Rec): Projet {
 }
 
 export function newProject(metier: string): Projet {
-  const fresh = blankProject() as Rec;
+  const fresh: Rec = blankProject();
   if (metier && metier !== 'irve') fresh.metier = metier;
-  const p = normalize(fresh) as Rec;
+  const p = normalize(fresh);
   if (metier && metier !== 'irve' && aMetier(metier)) {
     p.objets = [objetDefaut(metier, 0)];
     p.nom = 'Nouveau projet ' + METIERS[metier].court;
   }
   const md = DATA.settings?.margeDefaut;
   if (md !== null && md !== undefined) p.marge = Number(md);
-  DATA.projects.push(p as Projet);
+  DATA.projects.push(p);
   setCUR(p.id);
   persist();
-  return p as Projet;
+  return p;
 }

@@ -5,7 +5,7 @@
 // data: tables are null-prototype records and lookups test own keys only.
 import { DATA } from '../core/state';
 import { roundCents } from '../core/money';
-import type { Rec } from '../core/types';
+import type { ProjetChiffrage, Rec } from '../core/types';
 import { n0 } from './metier-base';
 import { lotMetier, metierDe } from './metiers';
 
@@ -136,7 +136,7 @@ function estPose(v: unknown): boolean {
 }
 
 /** Margin % of a line: line override, then the project's category margin, then the project's, else 25. */
-export function margeDe(project: Rec | null | undefined, lot: unknown, override?: Rec | null): number {
+export function margeDe(project: Partial<ProjetChiffrage> | null | undefined, lot: unknown, override?: Rec | null): number {
   if (override && estPose(override.marge)) return n0(override.marge);
   const ml = project?.margesLot;
   const k = String(lot);
@@ -323,10 +323,10 @@ export function applyClientCatalogues(clients: unknown): void {
         unit: a.unit ? String(a.unit) : 'u',
         pu: cout,
         cout,
-        clientId: cl.id,
+        clientId: cl.id as string,
         clientArt: true,
         actif: true,
-        temps: a.temps,
+        temps: a.temps as ArticleBordereau['temps'],
       };
     }
   }

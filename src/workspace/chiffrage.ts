@@ -13,7 +13,7 @@ import { newProject } from '../core/projet';
 import { P, provide } from '../core/registry';
 import { DATA, RENDER } from '../core/state';
 import { isRecord, jsonCopy, setOwn } from '../core/objets';
-import type { Projet, Rec } from '../core/types';
+import type { ObjetMetier, Projet, Rec } from '../core/types';
 import { metierOpts, metiersActifs, objetDefaut, lotMetier } from '../engine/metiers';
 import type { ChampMetier, Metier } from '../engine/metier-base';
 import { n0 } from '../engine/metier-base';
@@ -21,7 +21,7 @@ import { EQUIPEMENTS, equipement } from '../engine/equipements';
 import { lierPrices } from '../engine/registre';
 import { BORNES, borneLabel } from '../engine/irve-base';
 import { CIRC_SECTIONS } from '../engine/sizing';
-import { projCalc } from '../engine/lignes';
+import { projCalc, type LigneDpgf, type Resultat } from '../engine/lignes';
 import {
   SECTIONS, blocDe, borneOpts, changerMetier, choisirClient, codesModelesObjet, codesModelesProjet, docsLisibles, estIrve,
   massifOpts, metierRec, nomNouvelEmplacement, resumeModeles, sansMassif, titreSection,
@@ -31,12 +31,12 @@ import {
 // ---- View state (memory only) ----
 
 /** DPGF lines of the open project's last computation. */
-export let LINES: Rec[] = [];
+export let LINES: LigneDpgf[] = [];
 /** Sizing result of that computation; null before the first one. */
-export let CALC: Rec | null = null;
+export let CALC: Resultat | null = null;
 
 /** Lets a later module that computes on its own keep the view state current. */
-export function setCalcul(c: Rec | null, lines: Rec[]): void {
+export function setCalcul(c: Resultat | null, lines: LigneDpgf[]): void {
   CALC = c;
   LINES = lines;
 }
@@ -297,7 +297,7 @@ function champChange(p: Projet, k: string): void {
       return;
     case 'borneId': {
       const id = String(p.borneId ?? '');
-      if (own(BORNES, id)) p.puissance = String((BORNES as Rec)[id].kw);
+      if (own(BORNES, id)) p.puissance = String(BORNES[id].kw);
       chChanged();
       return;
     }
@@ -375,7 +375,7 @@ function ligneEmpl(e: Rec, i: number): string {
   const n = i + 1;
   const borneId = String(e.borneId ?? '');
   const bornes = avecStocke([['', 'Par défaut'], ...borneOpts()], borneId,
-    (v) => (own(BORNES, v) ? borneLabel((BORNES as Rec)[v]) : v) + ' (hors catalogue actif)');
+    (v) => (own(BORNES, v) ? borneLabel(BORNES[v]) : v) + ' (hors catalogue actif)');
   const massifId = String(e.massifId ?? '');
   const massifs = avecStocke([['', 'Par défaut'], ...massifOpts()], massifId, (v) => v + ' (hors catalogue actif)');
   const sec = n0(e.section);
@@ -396,7 +396,7 @@ function ligneEmpl(e: Rec, i: number): string {
 </tr>`;
 }
 
-function emplacements(p: Rec): Rec[] {
+function emplacements(p: Projet): Rec[] {
   if (!Array.isArray(p.emplacements)) p.emplacements = [];
   return p.emplacements;
 }
@@ -471,7 +471,7 @@ function cablerEmpl(root: HTMLElement): void {
 
 // ---- Trade elements ----
 
-function objets(p: Rec): Rec[] {
+function objets(p: Projet): ObjetMetier[] {
   if (!Array.isArray(p.objets)) p.objets = [];
   return p.objets;
 }
@@ -501,7 +501,7 @@ function controleObjet(o: Rec, c: ChampMetier, i: number, enTete: boolean): stri
   return enTete ? ctl : `<label class="fld"><span class="lbl">${lab}</span>${ctl}</label>`;
 }
 
-function blocModelesObjet(p: Rec, M: Metier, o: Rec, i: number): string {
+function blocModelesObjet(p: Projet, M: Metier, o: Rec, i: number): string {
   const ext = CH.ext;
   if (!ext.eqOptions) return '';
   const codes = codesModelesObjet(M, o, p.mopt, (c) => !!equipement(c));
@@ -516,7 +516,7 @@ function blocModelesObjet(p: Rec, M: Metier, o: Rec, i: number): string {
   }</div></details>`;
 }
 
-function carteObjet(p: Rec, M: Metier, o: Rec, i: number): string {
+function carteObjet(p: Projet, M: Metier, o: Rec, i: number): string {
   const champs = M.objets?.champs || [];
   const nom = champs.find((c) => c.k === 'nom');
   const n = i + 1;
@@ -548,7 +548,7 @@ export function renderObjets(): void {
   rendreFocus(box, focus);
 }
 
-function majModelesObjet(p: Rec, i: number): void {
+function majModelesObjet(p: Projet, i: number): void {
   const zone = $$<HTMLElement>('[data-omodz]', $('#objetsBox') || document).find((z) => z.dataset.omodz === String(i));
   const M = metierRec(p.metier);
   const o = objets(p)[i];

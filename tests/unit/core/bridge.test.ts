@@ -10,7 +10,7 @@ import {
 import { defaults } from '../../../src/core/donnees';
 import { ecrireCle, effacerCle, lireCle, listerCles } from '../../../src/core/store';
 import type { Contenu } from '../../../src/core/fichiers';
-import type { Donnees } from '../../../src/core/types';
+import type { Donnees, Projet } from '../../../src/core/types';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -50,7 +50,7 @@ describe('the whole document', () => {
 
   it('save stores a JSON copy; load repairs it', async () => {
     const d = defaults() as Donnees;
-    d.projects.push({ id: 'p1', nom: 'Parking', metier: 'irve', statut: 'en_cours', quand: new Date('2024-05-01T10:00:00Z'), rien: undefined });
+    d.projects.push({ id: 'p1', nom: 'Parking', metier: 'irve', statut: 'en_cours', quand: new Date('2024-05-01T10:00:00Z'), rien: undefined } as unknown as Projet);
     const r = await api.save(d);
     expect(r.ok).toBe(true);
     expect(new Date(r.savedAt).toISOString()).toBe(r.savedAt);

@@ -67,7 +67,7 @@ describe('tranchee109 then marge110 on an old document', () => {
     expect(d.massifs![0]).toMatchObject({ prix: 75, prixBoulonnage: 0, prixPose: 0 });
     expect(d.resources.map((r) => r.unite)).toEqual(['h', 'j']);
     expect(d.settings.margeDefaut).toBe(0);
-    const p = d.projects[0] as Rec;
+    const p = d.projects[0];
     expect(p.marge).toBe(25);
     // a companion repair line with the trench line's quantity
     expect(p.bpuLines).toHaveLength(2);
@@ -85,7 +85,7 @@ describe('tranchee109 then marge110 on an old document', () => {
     (o.projects[0].ovr as Rec).bpu_L1 = { pu: 50 };
     const { d } = demarrer(o);
     // max(0, 50 − 80) = 0, then × 0.75 = 0
-    expect((d.projects[0] as Rec).ovr.bpu_L1).toEqual({ cout: 0 });
+    expect(d.projects[0].ovr.bpu_L1).toEqual({ cout: 0 });
   });
 });
 

@@ -76,8 +76,8 @@ describe('normalize', () => {
   it('other trades get their option defaults under the stored values', () => {
     const p = normalize({ metier: 'video', mopt: { autreMetier: 5 } });
     expect(p.metier).toBe('video');
-    expect(p.mopt.autreMetier).toBe(5);
-    const defs = Object.keys(p.mopt).filter((k) => k !== 'autreMetier');
+    expect(p.mopt?.autreMetier).toBe(5);
+    const defs = Object.keys(p.mopt ?? {}).filter((k) => k !== 'autreMetier');
     expect(defs.length).toBeGreaterThan(0);
   });
 

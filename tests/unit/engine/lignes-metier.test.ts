@@ -2,7 +2,8 @@
 // supply-and-install price, and where travel, free and hand-added lines of a trade are filed.
 import { describe, it, expect, beforeEach } from 'vitest';
 import { setDATA } from '../../../src/core/state';
-import type { Rec } from '../../../src/core/types';
+import type { Rec, ProjetChiffrage } from '../../../src/core/types';
+import type { BpuClient } from '../../../src/engine/registre';
 import type { AddFn, ContexteRegle, Metier } from '../../../src/engine/metier-base';
 import { bpuRefresh, def, setBpuClientResolver } from '../../../src/engine/calc';
 import { inscrireArticles, inscrireLotsBase } from '../../../src/engine/irve-base';
@@ -60,11 +61,11 @@ function reset(extra: Rec = {}): void {
 }
 beforeEach(() => reset());
 
-const projet = (metier: string, over: Rec = {}): Rec => ({
+const projet = (metier: string, over: Rec = {}): ProjetChiffrage => ({
   metier, marge: 25, margesLot: {}, remise: 0, objets: [{ nom: 'Z1' }], mopt: {}, ovr: {}, libres: [], bpuLines: [],
   modes: {}, dep: { facturation: 'aucun' }, ...over,
-});
-const lignes = (p: Rec) => buildLines(p, compute(p));
+}) as unknown as ProjetChiffrage;
+const lignes = (p: ProjetChiffrage) => buildLines(p, compute(p));
 const byKey = (l: LigneDpgf[], k: string) => l.find((x) => x.key === k);
 
 describe('rule context', () => {
@@ -208,7 +209,7 @@ describe('equipment lines', () => {
 
 describe('client supply-and-install price of an equipment', () => {
   // Four cameras of tst_cam: supply 90 → 120 at 25 %, install cost 30 → 40.
-  const client = (items: Rec) => setBpuClientResolver(() => ({ nom: 'Acme', items }));
+  const client = (items: Rec) => setBpuClientResolver(() => ({ nom: 'Acme', items: items as BpuClient['items'] }));
   const groupe = (over: Rec = {}) => {
     const l = lignes(projet('tst', over));
     return l.filter((x) => x.fp === 'tst_cam' || x.fp === 'tst_lic').map((x) => [x.key, x.qty, x.pu, Number(x.marge.toFixed(4)), x.total]);

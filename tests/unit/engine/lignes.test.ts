@@ -3,7 +3,7 @@
 // their model's own price. At a margin m the sale price is cost ÷ (1 − m/100), to the cent.
 import { describe, it, expect, beforeEach } from 'vitest';
 import { setDATA } from '../../../src/core/state';
-import type { Rec } from '../../../src/core/types';
+import type { ArretUrgence, ProjetChiffrage, Rec } from '../../../src/core/types';
 import { bpuRefresh, setBpuClientResolver } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { buildLines, compute, projCalc, resumeProjet, horsPerimetre, type LigneDpgf } from '../../../src/engine/lignes';
@@ -29,7 +29,7 @@ const PER_TOUT = {
 };
 
 /** A project with every input stated, laid over the defaults. */
-function irve(over: Rec = {}): Rec {
+function irve(over: Rec = {}): ProjetChiffrage {
   return {
     ...blankProject(), metier: 'irve', borneId: 'gen_7_4', puissance: '7.4', marge: 25, margesLot: {}, remise: 0,
     emplacements: [], malt: { mode: 'existante' }, massifId: 'auto', refectionMassif: 'froid',
@@ -39,7 +39,7 @@ function irve(over: Rec = {}): Rec {
     trancheeMl: 0, revetement: 'enrobe', nbFourreaux: 1, chambres: 0, percCh: 0, curage: false,
     arceauxParMassif: 0, marquage: false, panneaux: 0, per: { ...PER_TOUT }, libres: [], bpuLines: [], ovr: {},
     dep: { facturation: 'aucun' }, ...over,
-  };
+  } as unknown as ProjetChiffrage;
 }
 
 const rows = (lines: LigneDpgf[]) => lines.map((l) => [l.key, l.lot, l.qty, l.cout, l.pu]);
@@ -238,7 +238,7 @@ describe('IRVE project B: aluminium feeder, imposed rating, remote stop, precast
   it('puts the station supply back and drops the remote-stop lines for a stop on the TD', () => {
     const p = B();
     p.per.fournBornes = true;
-    p.auCfg = { position: 'td' };
+    p.auCfg = { position: 'td' } as ArretUrgence;
     const keys = projCalc(p).lines.map((l) => l.key);
     expect(keys).toContain('td_au');
     expect(keys.filter((k) => k.startsWith('au_'))).toEqual([]);

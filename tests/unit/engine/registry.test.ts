@@ -51,7 +51,7 @@ describe('sale price and margin', () => {
     expect(margeDe(p, 6, { marge: null })).toBe(20); // empty category margin falls through
     expect(margeDe(p, 7, undefined)).toBe(20);
     expect(margeDe({ margesLot: {} }, 7)).toBe(25);
-    expect(margeDe({ marge: '' }, 7)).toBe(25);
+    expect(margeDe({ marge: '' as unknown as number }, 7)).toBe(25);
     expect(margeDe(null, 7)).toBe(25);
     expect(margeDe(p, 5, { marge: 120 })).toBe(120); // not capped here, pvDe caps
     expect(margeDe(p, 5, { marge: '18.5' })).toBe(18.5);
