@@ -9,8 +9,10 @@ import './core/webapi';
 import './engine/calc';
 import './core/app';
 import { init, installerShell } from './core/demarrage';
+import { choisirApi } from './core/webapi';
 import './core/parametres';
 import './workspace/chiffrage';
 
+choisirApi();
 installerShell();
 void init();

@@ -2,10 +2,10 @@
 // wiring, the first view. Also the update banner the desktop host drives.
 import { $, $$ } from './dom';
 import { esc } from './formats';
-import { go, installerPasses } from './app';
+import { go, installerPasses, retourAndroid } from './app';
 import { installerUnites } from './dialogs';
 import { installerFlush } from './persist';
-import { DATA, INFO, setDATA, setINFO } from './state';
+import { DATA, INFO, estVue, setDATA, setINFO } from './state';
 import { api } from './webapi';
 import { P } from './registry';
 import { IMP } from '../reading/imp';
@@ -19,7 +19,8 @@ function fermerMenu(): void {
 
 export function cablerNavigation(): void {
   for (const b of $$('#nav .nav-btn')) {
-    b.addEventListener('click', () => { go(b.dataset.view!); fermerMenu(); });
+    const v = b.dataset.view;
+    b.addEventListener('click', () => { if (estVue(v)) go(v); fermerMenu(); });
   }
   const m = $('#menuBtn');
   m?.addEventListener('click', () => {
@@ -119,6 +120,7 @@ export function surMiseAJour(s: EtatMaj): void {
 
 /** Page-wide listeners of the shell, installed when it loads (before start-up runs). */
 export function installerShell(): void {
+  window.__retourAndroid = retourAndroid;
   installerUnites();
   installerPasses();
   api.update.onStatus(surMiseAJour);

@@ -6,6 +6,7 @@
 import { DATA } from '../core/state';
 import { roundCents } from '../core/money';
 import type { ProjetChiffrage, Rec } from '../core/types';
+import { slot } from '../core/registry';
 import { n0 } from './metier-base';
 import { lotMetier, metierDe } from './metiers';
 
@@ -34,7 +35,7 @@ export interface BpuClient {
   nom: string;
   items: Record<string, { pv?: number; des?: string; ref?: string } & Rec>;
 }
-export type BpuClientResolver = (project: Rec) => BpuClient | null | undefined;
+export type BpuClientResolver = (project: Partial<ProjetChiffrage>) => BpuClient | null | undefined;
 
 export function own(o: unknown, k: PropertyKey): boolean {
   return o !== null && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
@@ -147,11 +148,13 @@ export function margeDe(project: Partial<ProjetChiffrage> | null | undefined, lo
 
 // ---------------------------------------------------------------- client unit prices
 
-const AUCUN_BPU: BpuClientResolver = () => null;
-/** Project → its client's unit-price schedule; answers none until the clients module installs its own. */
-export let BPU_CLIENT_DE: BpuClientResolver = AUCUN_BPU;
-export function setBpuClientResolver(fn?: BpuClientResolver | null): void {
-  BPU_CLIENT_DE = typeof fn === 'function' ? fn : AUCUN_BPU;
+/** Filled by the clients module: project → its client's unit-price schedule. */
+export const RESOLVEUR_BPU = slot<BpuClientResolver>();
+
+/** The project's client schedule; none until the clients module fills the resolver. */
+export function BPU_CLIENT_DE(project: Partial<ProjetChiffrage>): BpuClient | null | undefined {
+  const f = RESOLVEUR_BPU.get();
+  return f ? f(project) : null;
 }
 
 // ---------------------------------------------------------------- categories

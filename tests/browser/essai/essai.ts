@@ -3,8 +3,9 @@
 import '../../../src/core/styles.css';
 import * as dialogs from '../../../src/core/dialogs';
 import { installerPasses } from '../../../src/core/app';
-import { api } from '../../../src/core/webapi';
+import { choisirApi } from '../../../src/core/webapi';
 
+const api = choisirApi();
 dialogs.installerUnites();
 installerPasses();
 (window as unknown as { __essai: unknown }).__essai = { ...dialogs, api };

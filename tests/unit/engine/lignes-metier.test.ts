@@ -5,13 +5,16 @@ import { setDATA } from '../../../src/core/state';
 import type { Rec, ProjetChiffrage } from '../../../src/core/types';
 import type { BpuClient } from '../../../src/engine/registre';
 import type { AddFn, ContexteRegle, Metier } from '../../../src/engine/metier-base';
-import { bpuRefresh, def, setBpuClientResolver } from '../../../src/engine/calc';
+import { bpuRefresh, def, RESOLVEUR_BPU, type BpuClientResolver } from '../../../src/engine/calc';
 import { inscrireArticles, inscrireLotsBase } from '../../../src/engine/irve-base';
 import { metierEnregistrer, metierEnregistrerAbsent, objetDefaut } from '../../../src/engine/metiers';
 import { EQUIPEMENTS, EQ_PRIX, eqFusionner } from '../../../src/engine/equipements';
 import {
   buildLines, compute, computeMetier, projCalc, resumeProjet, type LigneDpgf, type ResultatMetier,
 } from '../../../src/engine/lignes';
+
+let retirerBpu = () => {};
+const poserBpu = (f: BpuClientResolver) => { retirerBpu(); retirerBpu = RESOLVEUR_BPU.set(f); };
 
 // A trade of our own (base 900) whose rule each test sets, with two equipment codes:
 // tst_cam (install article tst_cam_pose, reference 40 → cost 30) and tst_lic (supply only).
@@ -56,7 +59,7 @@ function reset(extra: Rec = {}): void {
   } as never);
   bpuRefresh();
   catalogue();
-  setBpuClientResolver(null);
+  retirerBpu();
   regle = () => {};
 }
 beforeEach(() => reset());
@@ -209,7 +212,7 @@ describe('equipment lines', () => {
 
 describe('client supply-and-install price of an equipment', () => {
   // Four cameras of tst_cam: supply 90 → 120 at 25 %, install cost 30 → 40.
-  const client = (items: Rec) => setBpuClientResolver(() => ({ nom: 'Acme', items: items as BpuClient['items'] }));
+  const client = (items: Rec) => poserBpu(() => ({ nom: 'Acme', items: items as BpuClient['items'] }));
   const groupe = (over: Rec = {}) => {
     const l = lignes(projet('tst', over));
     return l.filter((x) => x.fp === 'tst_cam' || x.fp === 'tst_lic').map((x) => [x.key, x.qty, x.pu, Number(x.marge.toFixed(4)), x.total]);

@@ -4,9 +4,12 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { setDATA } from '../../../src/core/state';
 import type { ArretUrgence, ProjetChiffrage, Rec } from '../../../src/core/types';
-import { bpuRefresh, setBpuClientResolver } from '../../../src/engine/calc';
+import { bpuRefresh, RESOLVEUR_BPU, type BpuClientResolver } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { buildLines, compute, projCalc, resumeProjet, horsPerimetre, type LigneDpgf } from '../../../src/engine/lignes';
+
+let retirerBpu = () => {};
+const poserBpu = (f: BpuClientResolver) => { retirerBpu(); retirerBpu = RESOLVEUR_BPU.set(f); };
 
 function donnees(extra: Rec = {}): Rec {
   return {
@@ -18,7 +21,7 @@ function donnees(extra: Rec = {}): Rec {
 function reset(extra: Rec = {}): void {
   setDATA(donnees(extra) as never);
   bpuRefresh();
-  setBpuClientResolver(null);
+  retirerBpu();
 }
 
 beforeEach(() => reset());
@@ -250,7 +253,7 @@ describe('IRVE project B: aluminium feeder, imposed rating, remote stop, precast
 describe('pricing cascade: override → category margin → project margin → 25, 95 % cap, client price', () => {
   // tgbt_adapt: reference 350, cost 262.5, category 2. One wall-mounted point, no earth to create.
   const ligne = (over: Rec, client?: { pv?: number; des?: string; ref?: string }): LigneDpgf => {
-    if (client) setBpuClientResolver(() => ({ nom: 'Acme', items: { tgbt_adapt: client } }));
+    if (client) poserBpu(() => ({ nom: 'Acme', items: { tgbt_adapt: client } }));
     const p = irve({ emplacements: [{ nom: 'M', pose: 'mural', nb: 1, distance: 5 }], ...over });
     return byKey(buildLines(p, compute(p)), 'tgbt_adapt')!;
   };

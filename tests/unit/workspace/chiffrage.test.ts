@@ -172,15 +172,16 @@ describe('new-costing dialog', () => {
 });
 
 describe('trade elements and equipment models', () => {
-  afterEach(() => { CH.ext = {}; });
+  let retraits: (() => void)[] = [];
+  afterEach(() => { for (const r of retraits) r(); retraits = []; });
 
   // Options markup as the catalogues give it: the default entry, then one product.
   const stubCatalogue = () => {
-    CH.ext = {
-      eqOptions: (code, sel, def) => `<option value="">${def}</option><option value="prod_${code}"${sel === 'prod_' + code ? ' selected' : ''}>Produit ${code}</option>`,
-      eqProduit: () => undefined,
-      catLib: () => '',
-    };
+    retraits = [
+      CH.ext.eqOptions.set((code, sel, def) => `<option value="">${def}</option><option value="prod_${code}"${sel === 'prod_' + code ? ' selected' : ''}>Produit ${code}</option>`),
+      CH.ext.eqProduit.set(() => undefined),
+      CH.ext.catLib.set(() => ''),
+    ];
   };
 
   it('an element card: numbered head with the duplicate and delete "✕" buttons', () => {
