@@ -12,6 +12,7 @@ import { init, installerShell } from './core/demarrage';
 import { choisirApi } from './core/webapi';
 import './core/parametres';
 import './workspace/chiffrage';
+import './reading/imp';
 
 choisirApi();
 installerShell();

@@ -2,6 +2,7 @@
 // page-wide behaviours (folded hints, long subtitles).
 import { $, $$ } from './dom';
 import { esc } from './formats';
+import { toast } from './message';
 import { CUR, DATA, RENDER, VIEW, setCUR, setVIEW, type Vue } from './state';
 import { P } from './registry';
 import { persist } from './persist';
@@ -21,16 +22,7 @@ export const ST_LABEL: Record<string, string> = Object.fromEntries(STATUTS);
 
 export { VUES, type Vue } from './state';
 
-let toastTimer: ReturnType<typeof setTimeout> | null = null;
-/** One plain-text message, hidden 2.8 s after the last call. */
-export function toast(msg: string): void {
-  const el = $('#toast');
-  if (!el) return;
-  el.textContent = msg;
-  el.classList.remove('hidden');
-  if (toastTimer) clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => { el.classList.add('hidden'); toastTimer = null; }, 2800);
-}
+export { toast } from './message';
 
 export function peut(action: string): boolean {
   return P.cptPeut ? P.cptPeut(action) : true;

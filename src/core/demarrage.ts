@@ -8,7 +8,7 @@ import { installerFlush } from './persist';
 import { DATA, INFO, estVue, setDATA, setINFO } from './state';
 import { api } from './webapi';
 import { P } from './registry';
-import { IMP } from '../reading/imp';
+import { crochets } from './registry';
 import { convertir, preparerDonnees, rafraichirBordereau } from './conversions';
 import type { Donnees, Rec } from './types';
 
@@ -44,6 +44,9 @@ function afficherEchec(e: unknown): void {
   main.prepend(box);
 }
 
+/** Run once the document is open, before the first view (later subsystems note host states). */
+export const DEMARRAGE = crochets();
+
 export async function init(): Promise<void> {
   if (document.readyState === 'loading') {
     await new Promise<void>((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true }));
@@ -64,7 +67,7 @@ export async function init(): Promise<void> {
   rafraichirBordereau(d);
   const v = $('#version');
   if (v) v.textContent = 'Version ' + INFO.version;
-  api.ia.status().then((r) => { IMP.iaConfigured = !!r?.configured; }, () => {});
+  DEMARRAGE.run();
   cablerNavigation();
   if (INFO.web) document.body.classList.add('web');
   installerFlush();

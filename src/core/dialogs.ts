@@ -1,7 +1,7 @@
 // The one modal dialog in its four forms, the unit selector and two-way field binding.
 import { $ } from './dom';
 import { esc, getPath, setPath } from './formats';
-import { toast } from './app';
+import { toast } from './message';
 import type { Rec } from './types';
 
 export const UNITES: [string, [string, string][]][] = [

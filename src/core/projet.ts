@@ -1,11 +1,10 @@
 // The project normaliser: any stored, imported or new project becomes a complete record.
-import { DATA, setCUR } from './state';
+// Pure (no page, no saving): start-up, the restore and tests run it alike.
 import { assignOwn } from './objets';
-import { persist } from './persist';
 import { P } from './registry';
 import { blankProject } from '../engine/projet-defaut';
 import { genIdFor } from '../engine/irve-base';
-import { METIERS, metierDefauts, objetDefaut } from '../engine/metiers';
+import { METIERS, metierDefauts } from '../engine/metiers';
 import type { Projet, Rec } from './types';
 
 /** "Missing": absent, null, empty text, 0 or false. */
@@ -51,20 +50,4 @@ export function normalize(p: unknown): Projet {
   r.devis = assignOwn(devisDefaut(), src.devis);
   if (manque(r.createdAt)) r.createdAt = new Date().toISOString();
   return r as Projet;
-}
-
-export function newProject(metier: string): Projet {
-  const fresh: Rec = blankProject();
-  if (metier && metier !== 'irve') fresh.metier = metier;
-  const p = normalize(fresh);
-  if (metier && metier !== 'irve' && aMetier(metier)) {
-    p.objets = [objetDefaut(metier, 0)];
-    p.nom = 'Nouveau projet ' + METIERS[metier].court;
-  }
-  const md = DATA.settings?.margeDefaut;
-  if (md !== null && md !== undefined) p.marge = Number(md);
-  DATA.projects.push(p);
-  setCUR(p.id);
-  persist();
-  return p;
 }

@@ -9,7 +9,7 @@ import {
 } from '../core/app';
 import { bind, field, formBox } from '../core/dialogs';
 import { persist } from '../core/persist';
-import { newProject } from '../core/projet';
+import { newProject } from '../core/nouveau-projet';
 import { P, crochets, provide, slot } from '../core/registry';
 import { DATA, RENDER } from '../core/state';
 import { isRecord, jsonCopy, setOwn } from '../core/objets';

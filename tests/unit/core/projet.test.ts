@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../src/core/persist', () => ({ persist: vi.fn() }));
 const { persist } = await import('../../../src/core/persist');
-const { normalize, newProject } = await import('../../../src/core/projet');
+const { normalize } = await import('../../../src/core/projet');
+const { newProject } = await import('../../../src/core/nouveau-projet');
 // the namespace keeps the live bindings of DATA and CUR
 const state = await import('../../../src/core/state');
 const { defaults } = await import('../../../src/core/donnees');
