@@ -6,12 +6,14 @@ import '@fontsource/barlow/700.css';
 import './core/styles.css';
 import './engine/metiers';
 import './core/webapi';
+import './workspace/tableaux';
 import './engine/calc';
 import './core/app';
 import { init, installerShell } from './core/demarrage';
 import { choisirApi } from './core/webapi';
 import './core/parametres';
 import './workspace/chiffrage';
+import './core/comptes';
 import './reading/imp';
 
 choisirApi();

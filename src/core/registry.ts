@@ -70,12 +70,11 @@ export function wrapRender(view: Vue, addition: () => void): void {
  * module when that module lands.
  */
 export interface Providers {
-  // accounts (rights, home view)
-  cptPeut: (action: string) => boolean;
-  cptVoit: (p: import('./types').Projet) => boolean;
-  cptVue: (view: Vue) => Vue;
-  cptAccueil: () => Vue;
-  cptAppliquer: () => void;
+  /** the planner drops its "active projects" filter (a site manager's projects are signed ones) */
+  plSansFiltreActifs: () => void;
+  // shared references file
+  refExporter: () => void;
+  refImporter: () => void;
   // trade modules
   packsCharger: () => void | Promise<void>;
   metierAbsent: (id: string) => void;

@@ -2,9 +2,11 @@
 // reports a configured AI service.
 import { DEMARRAGE } from '../core/demarrage';
 import { api } from '../core/webapi';
+import { SUR_ETAT_IA } from '../core/parametres';
 
 export const IMP: { iaConfigured: boolean; [k: string]: unknown } = { iaConfigured: false };
 
+SUR_ETAT_IA.add((ok) => { IMP.iaConfigured = ok; });
 DEMARRAGE.add(() => {
   api.ia.status().then((r) => { IMP.iaConfigured = !!r?.configured; }, () => {});
 });

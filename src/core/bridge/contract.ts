@@ -10,8 +10,10 @@
 // `openPath`, `photos.read`, `docs.open` and the server-mode account operations.
 import type { Donnees, InfoHote, Rec } from '../types';
 import type { ProjetNatif } from '../fichiers';
+import type { PhotoBase } from '../photos';
+import type { DocumentBase, DocumentLu } from '../documents';
 
-export type { InfoHote, ProjetNatif };
+export type { InfoHote, ProjetNatif, PhotoBase, DocumentLu, DocumentBase };
 
 // ---- Result records ----
 
@@ -44,35 +46,6 @@ export interface DonneesRapportPdf extends Rec {
   projectId?: string;
   photos?: { file?: string }[];
   projet?: Rec & { nom?: string };
-}
-
-/** Base fields of a site photo record; the site follow-up adds its own. */
-export interface PhotoBase extends Rec {
-  id: string;
-  file: string;
-  thumb?: string;
-  original?: string;
-  date?: string;
-}
-
-/** A picked document, read page by page. */
-export interface DocumentLu {
-  path: string;
-  name: string;
-  kind: string;
-  size: number;
-  pages: string[];
-  warning: string;
-}
-
-/** Base fields of a stored project document. */
-export interface DocumentBase extends Rec {
-  id: string;
-  name: string;
-  file: string;
-  kind: string;
-  size: number;
-  date: string;
 }
 
 /** A file handed to the AI reading: a picked document's path, name and read text. */

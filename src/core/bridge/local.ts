@@ -4,7 +4,6 @@ import { version as VERSION_APPLI } from '../../../package.json';
 import { migrate } from '../donnees';
 import { todayISO } from '../formats';
 import { jsonCopy, isRecord } from '../objets';
-import { slot } from '../registry';
 import type { InfoHote } from '../types';
 import {
   cleFichier, effacerCle, ecrireCle, lireCle, lireFichier, listerCles, nettoyerNomFichier, prefixeProjet,
@@ -16,6 +15,10 @@ import {
 import { verifier } from '../signature';
 import type { Api, Classeur, Echec, Reponse } from './contract';
 import { BUILDERS } from './builders';
+import { ajouterPhotoDataUrl, ajouterPhotos, libererUrlPhoto, reduireJpeg, remplirUrlsPhotos, urlsPhotos } from '../photos';
+import { attacherDocuments, lireDocumentsChoisis } from '../documents';
+
+export { urlsPhotos, libererUrlPhoto } from '../photos';
 
 export const MSG_INDISPONIBLE = "Cette fonction n'est pas encore disponible dans cette version.";
 export const MSG_PAS_SAUVEGARDE = "Ce fichier n'est pas une sauvegarde Quarvane.";
@@ -30,23 +33,6 @@ const annule = (): Echec => ({ ok: false, canceled: true });
 const echec = (message: string): Echec => ({ ok: false, message });
 const indisponible = (): Echec => echec(MSG_INDISPONIBLE);
 const messageDe = (e: unknown): string => (e as Error)?.message || String(e);
-// ---- Photo address cache ----
-
-/** Store key → display address of a stored photo, valid for the run. */
-export const urlsPhotos = new Map<string, string>();
-
-/** Filled by the photo module: fills the address cache at every load. */
-export const PHOTOS_AU_CHARGEMENT = slot<() => Promise<void>>();
-
-export function libererUrlPhoto(cle: string): void {
-  const u = urlsPhotos.get(cle);
-  if (u === undefined) return;
-  urlsPhotos.delete(cle);
-  if (u.startsWith('blob:')) {
-    try { URL.revokeObjectURL(u); } catch { /* nothing to release */ }
-  }
-}
-
 // ---- Host description ----
 
 export const DATA_FILE_ANDROID = "Stockage de l'application sur ce téléphone";
@@ -105,6 +91,8 @@ function hoteParDefaut(): HoteWeb {
 const ACCEPT_JSON = '.json,application/json';
 const ACCEPT_TABLEAU = '.xlsx,.xlsm,.csv,.txt';
 const ACCEPT_LOGO = 'image/png,image/jpeg,image/svg+xml,image/webp';
+const ACCEPT_PHOTOS = 'image/*';
+const ACCEPT_DOCUMENTS = '.pdf,.xlsx,.xlsm,.docx,.csv,.txt,image/*';
 
 /** Builds the local-mode bridge over the local store, whole. */
 export function creerApi(options: Partial<HoteWeb> = {}): Api {
@@ -163,7 +151,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
 
     async load() {
       try {
-        await PHOTOS_AU_CHARGEMENT.get()?.();
+        await remplirUrlsPhotos();
       } catch {
         // photos without display addresses must not keep the data from opening
       }
@@ -239,8 +227,8 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
       const f = await unFichier(ACCEPT_TABLEAU);
       if (!f) return annule();
       try {
-        const contenu = /\.(csv|txt)$/i.test(f.name) ? await f.text() : await f.arrayBuffer();
-        const feuilles = await lire(contenu, f.name);
+        // Bytes for text files too: the reader tells UTF-8 from Windows-1252.
+        const feuilles = await lire(await f.arrayBuffer(), f.name);
         return { ok: true, nom: f.name, feuilles };
       } catch (e) {
         return echec(messageDe(e));
@@ -280,14 +268,14 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
       const build = BUILDERS.rapportHtml.get();
       if (!build) return indisponible();
       try {
-        const reduire = BUILDERS.reduireJpeg.get();
+        const reduire = BUILDERS.reduireJpeg.get() ?? reduireJpeg;
         const images = new Map<string, string>();
         for (const ph of donnees?.photos ?? []) {
           const fichier = ph?.file;
           if (!fichier || images.has(fichier)) continue;
           const stocke = await lireFichier(cleFichier('photos', donnees.projectId, fichier));
           if (!stocke) continue;
-          const reduite = reduire ? await reduire(stocke.blob, 1100, 0.78) : stocke.blob;
+          const reduite = await reduire(stocke.blob, 1100, 0.78);
           images.set(fichier, await blobEnDataUrl(reduite, 'image/jpeg'));
         }
         const page = await build(donnees, (fichier) => images.get(fichier) ?? '');
@@ -314,8 +302,10 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
     },
 
     photos: {
-      async add() {
-        return indisponible();
+      async add(projetId) {
+        const fichiers = await hote.choisirFichiers(ACCEPT_PHOTOS, true);
+        if (!fichiers?.length) return annule();
+        return { ok: true, ...(await ajouterPhotos(projetId, fichiers)) };
       },
       async importPaths() {
         return { ok: true, photos: [] };
@@ -324,8 +314,12 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
         const stocke = await lireFichier(cleFichier('photos', projetId, fichier));
         return stocke ? blobEnDataUrl(stocke.blob, 'image/jpeg') : '';
       },
-      async saveDataUrl() {
-        return indisponible();
+      async saveDataUrl(projetId, dataUrl) {
+        try {
+          return { ok: true, photo: await ajouterPhotoDataUrl(projetId, dataUrl) };
+        } catch (e) {
+          return echec(messageDe(e));
+        }
       },
       async remove(projetId, photo) {
         try {
@@ -347,10 +341,16 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
 
     docs: {
       async pick() {
-        return indisponible();
+        const fichiers = await hote.choisirFichiers(ACCEPT_DOCUMENTS, true);
+        if (!fichiers?.length) return annule();
+        return { ok: true, docs: await lireDocumentsChoisis(fichiers) };
       },
-      async attach() {
-        return indisponible();
+      async attach(projetId, chemins) {
+        try {
+          return { ok: true, docs: await attacherDocuments(projetId, chemins) };
+        } catch (e) {
+          return echec(messageDe(e));
+        }
       },
       async open(projetId, fichier) {
         const stocke = await lireFichier(cleFichier('documents', projetId, fichier));
