@@ -309,7 +309,7 @@ export function finCalc(p: Projet, ht?: number | null): ResultatFinance {
     depFacture = d.facture;
   }
   let dr = 0;
-  for (const x of liste(p.suivi?.deplacements)) dr += n0(x.montant);
+  for (const x of liste(isRec(p.suivi) ? p.suivi.deplacements : undefined)) dr += n0(x.montant);
 
   const deboursP = rp + ap + dp + mp + tsCout;
   const deboursR = rr + ar + dr + mr + tsCout;

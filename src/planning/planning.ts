@@ -18,8 +18,28 @@ import type { Projet, Rec } from '../core/types';
 import { api } from '../core/webapi';
 import { n0 } from '../engine/metier-base';
 import { lierPrices, uid } from '../engine/registre';
-import { projCalc, resumeProjet, type CalculProjet } from '../engine/lignes';
+import { projCalc, resumeProjet, type CalculProjet, type ResultatMetier } from '../engine/lignes';
 import { enLot } from './finance';
+
+declare module '../core/registry' {
+  interface Providers {
+    // Called here, offered by modules still to come (vehicles, inventory, calendar crews,
+    // project archives); each moves next to its module when that module lands.
+    VEH: () => Rec;
+    /** ends a vehicle's assignment with its history text */
+    vehFin: (v: Rec, texte: string, km?: number) => void;
+    /** closes the open usages of a tool box or a checkout */
+    invUsageFermer: (src: Rec) => void;
+    /** crew, resource and unavailability events of a day, as page markup */
+    calEvenementsEquipes: (jour: string) => string;
+    calPanneauDispo: () => string;
+    calBarreOptions: () => string;
+    calLier: (area: HTMLElement, redessiner: () => void) => void;
+    calUi: () => { dispoDate?: string };
+    exporterProjet: (id: string) => void;
+    importerProjet: () => void;
+  }
+}
 
 // ---- State (memory only, for the run) ----
 
@@ -69,8 +89,8 @@ function ligne(p: Projet): LignePlanning {
     // One project that can't be priced shows its row with "–", never breaks the list.
     return { p, ht: null, N: 0, resume: '', taux: null, erreur: (e as Error)?.message || String(e), texte };
   }
-  const c = r.c as Rec;
-  const N = c.metier ? n0(c.kpi?.n) : n0(c.N);
+  const c = r.c;
+  const N = (c as ResultatMetier).metier ? n0((c as ResultatMetier).kpi?.n) : n0(c.N);
   let taux: number | null = null;
   try {
     const f = P.finCalc?.(p, r.ht);

@@ -29,7 +29,7 @@ function reset(extra: Rec = {}): void {
 let n = 0;
 function projet(over: Rec = {}): Projet {
   n++;
-  return { id: 'p' + n, nom: 'P' + n, metier: 'irve', statut: 'en_cours', createdAt: '2026-01-15T08:00:00.000Z', finance: { affectations: [], achats: [] }, ...over } as Projet;
+  return { id: 'p' + n, nom: 'P' + n, metier: 'irve', statut: 'en_cours', createdAt: '2026-01-15T08:00:00.000Z', finance: { affectations: [], achats: [] }, ...over } as unknown as Projet;
 }
 const aff = (id: string, resId: string, over: Rec = {}): Rec => ({ id, resId, prevu: 0, reel: 0, coutUnit: null, ...over });
 

@@ -168,7 +168,8 @@ describe('delete', () => {
     [false, 'Supprimer définitivement « Parking » ? Une sauvegarde quotidienne reste disponible dans le dossier des données.'],
   ])('the prompt says what the host keeps (browser: %s); files go only once confirmed', async (web, texte) => {
     state.setINFO({ web } as never);
-    const { api } = await import('../../../src/core/webapi');
+    const pont = await import('../../../src/core/webapi');
+    const api = pont.api ?? pont.choisirApi();
     const photos = vi.spyOn(api.photos, 'removeProject').mockResolvedValue({ ok: true });
     const docs = vi.spyOn(api.docs, 'removeProject').mockResolvedValue({ ok: true });
     photos.mockClear();
