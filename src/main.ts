@@ -13,6 +13,7 @@ import { init, installerShell } from './core/demarrage';
 import './core/parametres';
 import './workspace/chiffrage';
 import './core/comptes';
+import './core/metiers-panneau';
 
 installerShell();
 void init();

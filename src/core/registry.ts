@@ -25,6 +25,8 @@ export interface Providers {
   cptPanneauServeur: (vue: HTMLElement) => void;
   /** the planner drops its "active projects" filter (a site manager's projects are signed ones) */
   plSansFiltreActifs: () => void;
+  // catalogues: adds the default catalogues not yet seen
+  catInitDefaut: () => void;
   // shared references file
   refExporter: () => void;
   refImporter: () => void;
