@@ -47,7 +47,7 @@ export const tests = [
       await page.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
       await page.selectOption('#modalForm select', 'alarme');
       await page.click('#modalYes');
-      await page.click('#btnAddObjet');
+      await page.waitForSelector('#btnAddObjet');
       // one zone by default: 2 infrared detectors, 20 m of cable each; central unit, keypad,
       // siren and commissioning, every line at its reference price (25 % margin on cost):
       // 620 + 140 + 2 × 85 + 210 + 40 × 2,50 + 350 = 1 590 €
@@ -55,13 +55,19 @@ export const tests = [
       await page.waitForFunction((t) => document.getElementById('chTotalHt')?.textContent === t, total);
       await page.waitForFunction(() => /^Enregistré/.test(document.getElementById('saveState').textContent));
 
+      // after a reload the module loads again before the projects: the stored project still prices
       await ouvrir(page, ctx);
-      await page.click('#nav .nav-btn[data-view="chiffrage"]');
-      // the planner is not the way back yet on every build: reopen the only project directly
-      const ouvert = await page.$('#chTotalHt');
-      if (!ouvert) {
-        await page.evaluate(() => document.querySelector('#nav .nav-btn[data-view="planning"]').click());
-      }
+      const ht = await page.evaluate(async () => {
+        const q = await new Promise((r) => { const o = indexedDB.open('kortavel'); o.onsuccess = () => r(o.result); });
+        const doc = await new Promise((r) => { const g = q.transaction('kv').objectStore('kv').get('data'); g.onsuccess = () => r(g.result); });
+        const d = typeof doc === 'string' ? JSON.parse(doc) : doc;
+        return d.projects.map((p) => p.metier);
+      });
+      assert.deepEqual(ht, ['alarme']);
+      await page.click('#nav .nav-btn[data-view="parametres"]');
+      await page.waitForSelector('#panPacks .pack-ligne');
+      assert.ok((await page.textContent('#panPacks .pack-ligne')).includes('1 projet(s)'));
+      assert.ok(!(await page.textContent('#panPacks')).includes('Non chargé'));
     },
   },
   {
