@@ -9,6 +9,7 @@ import { verifier } from '../../../src/core/signature';
 import { METIERS, METIER_IDS } from '../../../src/engine/metiers';
 import { DEF_BASE, bpuRefresh, coutOf } from '../../../src/engine/calc';
 import { compute, buildLines } from '../../../src/engine/lignes';
+import { blankProject } from '../../../src/engine/projet-defaut';
 import {
   PACKS, metierAbsent, packControler, packForme, packInstaller, packMessage, packRetirer, packsCharger, packsHote,
   versionPlusRecente, type PackMetier,
@@ -109,7 +110,7 @@ describe('install, update, removal', () => {
     expect(METIER_IDS).toContain('alarme');
     expect(METIERS.alarme.pack).toEqual({ version: '1.0.0', editeur: 'VELDORA Infra', date: '2027-01-01' });
     expect(coutOf('alarme_centrale')).toBe(465);
-    const p = { id: 'p1', nom: 'Agence', metier: 'alarme', objets: [{ nom: 'RDC', type: 'ir', detecteurs: 3, dist: 10 }], mopt: { claviers: 1, sirene: true } };
+    const p = { ...blankProject(), id: 'p1', nom: 'Agence', metier: 'alarme', objets: [{ nom: 'RDC', type: 'ir', detecteurs: 3, dist: 10 }], mopt: { claviers: 1, sirene: true } };
     DATA.projects.push(p as never);
     const lignes = buildLines(p, compute(p));
     const codes = Object.fromEntries(lignes.map((l) => [l.code, l.qty]));
@@ -155,7 +156,7 @@ describe('placeholder and versions', () => {
     const M = METIERS.plomberie;
     expect(M).toMatchObject({ nom: 'Métier non installé (plomberie)', court: '?', absent: true, base: -1 });
     expect(METIER_IDS).not.toContain('plomberie');
-    const p = { id: 'x', metier: 'plomberie', objets: [{ a: 1 }] };
+    const p = { ...blankProject(), id: 'x', metier: 'plomberie', objets: [{ a: 1 }] };
     expect(buildLines(p, compute(p))).toEqual([]);
   });
 
