@@ -16,6 +16,7 @@ import './workspace/chiffrage';
 import './planning/finance-liens';
 import './planning/planning';
 import './core/comptes';
+import './core/metiers-panneau';
 import './reading/imp';
 
 choisirApi();
