@@ -9,6 +9,7 @@ import './core/webapi';
 import './workspace/tableaux';
 import './engine/calc';
 import './core/app';
+import './core/partage';
 import { init, installerShell } from './core/demarrage';
 import { choisirApi } from './core/webapi';
 import './core/parametres';

@@ -107,6 +107,15 @@ export function fmtN(v: unknown, d = 0): string {
   return f.format(x === 0 ? 0 : x);
 }
 
+const nfFixe = new Map<number, Intl.NumberFormat>();
+/** A number with exactly `d` decimals ("3,0"). */
+export function fmtNFixe(v: unknown, d: number): string {
+  let f = nfFixe.get(d);
+  if (!f) { f = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: d, maximumFractionDigits: d }); nfFixe.set(d, f); }
+  const x = num(v);
+  return f.format(x === 0 ? 0 : x);
+}
+
 export function fmtP(ratio: unknown): string {
   if (ratio === null || ratio === undefined || typeof ratio === 'boolean') return '–';
   const x = Number(ratio);

@@ -43,8 +43,6 @@ export function setCalcul(c: Resultat | null, lines: LigneDpgf[]): void {
 
 /** What later modules provide to this view, one slot each; a missing one hides its control. */
 export interface ExtChiffrage {
-  /** share the project archive */
-  exporterProjet: (id: string) => void;
   /** export the costing workbook */
   exportXlsx: () => void;
   /** open the catalogues view on its stations tab */
@@ -70,7 +68,6 @@ export const CH = {
   resultats: crochets<[Projet]>(),
   change: crochets<[Projet]>(),
   ext: {
-    exporterProjet: slot<ExtChiffrage['exporterProjet']>(),
     exportXlsx: slot<ExtChiffrage['exportXlsx']>(),
     ouvrirCatalogueBornes: slot<ExtChiffrage['ouvrirCatalogueBornes']>(),
     eqOptions: slot<ExtChiffrage['eqOptions']>(),
@@ -241,7 +238,7 @@ export function renderChiffrage(): void {
   el.innerHTML = `<div class="panel-head ch-head">
 <div class="ch-titres"><h1 id="chTitre">${esc(p.nom || 'Chiffrage')}</h1><div class="sub" id="chSub"></div></div>
 <div class="row ch-actions">
-<button type="button" class="btn" id="btnPartager" title="Exporter ce projet en .zip pour un collègue"${cache(!!extensions().exporterProjet)}>Partager (.zip)</button>
+<button type="button" class="btn" id="btnPartager" title="Exporter ce projet en .zip pour un collègue"${cache(!!P.exporterProjet)}>Partager (.zip)</button>
 <button type="button" class="btn" id="btnImport"${cache(importOk)}>${irve ? 'Importer des documents (APS, APD, synoptique…)' : 'Importer des documents (DT, CCTP, plans…)'}</button>
 <button type="button" class="btn" id="btnResFin">Ressources et finances du projet</button>
 <button type="button" class="btn" id="btnXlsx"${cache(!!extensions().exportXlsx)}>Exporter en Excel</button>
@@ -267,7 +264,7 @@ export function renderChiffrage(): void {
   bind(form, p, (k) => champChange(p, k));
   $('#f_responsable', el)?.addEventListener('change', (e) => rememberResp((e.target as HTMLInputElement).value));
 
-  $('#btnPartager', el)?.addEventListener('click', () => extensions().exporterProjet?.(p.id));
+  $('#btnPartager', el)?.addEventListener('click', () => P.exporterProjet?.(p.id));
   const imp = () => { const q = proj(); if (q && P.startImport) P.startImport(q); };
   $('#btnImport', el)?.addEventListener('click', imp);
   $('#btnImport2', el)?.addEventListener('click', imp);
