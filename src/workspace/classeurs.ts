@@ -1,20 +1,8 @@
-// What every workbook shares: the spreadsheet library, loaded on the first export only, and
-// one style (Arial, accent heading rows, light and grey bands, thin borders, money formats).
+// What every workbook written shares: a new workbook of the spreadsheet library (loaded on
+// first use, by the table reader's loader) and one style: Arial, accent heading rows, light
+// and grey bands, thin borders, money and percentage formats.
 import type { Borders, Cell, Fill, Workbook, Worksheet } from 'exceljs';
-
-type ModuleExcel = typeof import('exceljs');
-
-let chargement: Promise<ModuleExcel> | null = null;
-
-/** The spreadsheet library, loaded once when a workbook is first asked for. */
-export function chargerExcel(): Promise<ModuleExcel> {
-  if (!chargement) {
-    chargement = import('exceljs').then((m) => ((m as { default?: ModuleExcel }).default ?? m) as ModuleExcel);
-    // A failed load (offline page, missing chunk) is retried at the next export.
-    chargement.catch(() => { chargement = null; });
-  }
-  return chargement;
-}
+import { chargerExcel } from './tableaux';
 
 /** A new workbook of the library. */
 export async function nouveauClasseur(): Promise<Workbook> {

@@ -8,7 +8,7 @@ import type { Rec } from '../../../src/core/types';
 
 const L = (code: string, lot: number, des: string, qty: number, pu: number, extra: Rec = {}): Rec =>
   ({ code, lot, des, unit: 'u', qty, pu, total: qty * pu, off: false, ...extra });
-const somme = (ls: { qty: number; pu: number }[]) => ls.reduce((s, l) => s + l.qty * l.pu, 0);
+const somme = (ls: readonly Rec[]) => ls.reduce((s, l) => s + l.qty * l.pu, 0);
 
 describe('quote number', () => {
   it.each([
