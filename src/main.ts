@@ -14,6 +14,7 @@ import './core/parametres';
 import './workspace/chiffrage';
 import './workspace/devis';
 import './workspace/export-dpgf';
+import './core/comptes';
 
 installerShell();
 void init();
