@@ -2,7 +2,7 @@
 // numbers the quote, has the bridge print it, and records it in the project's history.
 import './styles-devis.css';
 import { $ } from '../core/dom';
-import { dFr, esc, fmtE, fmtEuros } from '../core/formats';
+import { dFr, esc, fmtE, fmtE2 } from '../core/formats';
 import { go, proj, toast } from '../core/app';
 import { bind, field, type Champ } from '../core/dialogs';
 import { persist } from '../core/persist';
@@ -106,8 +106,8 @@ export function updateDevisTotals(): void {
   const t = devisTotals(p, t0.ht, t0.sub, t0.rem);
   const mode = p.devis?.tvaMode;
   el.textContent = mode === 'taux'
-    ? `${fmtEuros(t.ht)} HT · TVA ${fmtEuros(t.tva)} · ${fmtEuros(t.ttc)} TTC`
-    : `${fmtEuros(t.ht)} HT` + (mode === 'autoliquidation' ? ' · TVA autoliquidée' : '');
+    ? `${fmtE2(t.ht)} HT · TVA ${fmtE2(t.tva)} · ${fmtE2(t.ttc)} TTC`
+    : `${fmtE2(t.ht)} HT` + (mode === 'autoliquidation' ? ' · TVA autoliquidée' : '');
 }
 
 const messageDe = (e: unknown): string => (e as Error)?.message || String(e);
