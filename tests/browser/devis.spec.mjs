@@ -2,7 +2,8 @@
 // a quote, reads its number, sees the project sent, takes a revision; the printed page is
 // captured as handed to printing; the costing workbook downloads and opens with exceljs.
 import ExcelJS from 'exceljs';
-import { mkdtempSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -128,6 +129,17 @@ export const tests = [
       dpgf.eachRow((r) => { if (r.getCell(2).value === 'TOTAL HT') net = r.getCell(6).value; });
       assert.equal(Math.round(net.result * 100) / 100, euros(ht.split(' HT')[0]));
       assert.equal(wb.getWorksheet('Hypothèses').getCell('A4').value, 'Points de charge');
+
+      // Where LibreOffice is installed, it opens the file too (its first sheet as CSV).
+      let soffice = '';
+      try { soffice = execFileSync('sh', ['-c', 'command -v soffice || command -v libreoffice'], { encoding: 'utf8' }).trim(); } catch { /* absent */ }
+      if (!soffice) {
+        console.log('     pending: LibreOffice absent, the workbook was not opened in it');
+        return;
+      }
+      const dossier = mkdtempSync(join(tmpdir(), 'qv-lo-'));
+      execFileSync(soffice, ['--headless', '--convert-to', 'csv', '--outdir', dossier, chemin], { timeout: 60000 });
+      assert.match(readFileSync(join(dossier, 'c.csv'), 'utf8'), /Total travaux HT/);
     },
   },
 ];
