@@ -124,7 +124,7 @@ function feuilleDpgf(ws: Worksheet, d: Rec, aujourdhui: string): { lots: LotEcri
   formule(ws.getCell(lr, 6), `-F${lt}*E${lr}`, remise);
   ws.getCell(lh, 2).value = 'TOTAL HT';
   formule(ws.getCell(lh, 6), `F${lt}+F${lr}`, total + remise);
-  bande(ws, lh, 1, 7, FOND_CLAIR);
+  bande(ws, lh, 1, 7, FOND_CLAIR, false, false);
   for (const l of [lt, lr, lh]) {
     const f = ws.getCell(l, 6);
     f.numFmt = FORMAT_EUROS;

@@ -43,13 +43,13 @@ export function ligneEntete(ws: Worksheet, ligne: number, libelles: string[]): v
   });
 }
 
-/** Fills and borders a band of cells of one row, columns `de` to `a` (1-based). */
-export function bande(ws: Worksheet, ligne: number, de: number, a: number, fill?: Fill, gras = false): void {
+/** Fills (and borders, unless told not to) a band of cells of one row, columns `de` to `a`. */
+export function bande(ws: Worksheet, ligne: number, de: number, a: number, fill?: Fill, gras = false, bordure = true): void {
   const r = ws.getRow(ligne);
   for (let i = de; i <= a; i++) {
     const c = r.getCell(i);
     if (fill) c.fill = fill;
-    c.border = BORDURE;
+    if (bordure) c.border = BORDURE;
     if (gras) c.font = { ...(c.font ?? {}), bold: true };
   }
 }
