@@ -1,9 +1,8 @@
 // The costing workbook: "Synthèse", "DPGF" and "Hypothèses". Every formula is stored with its
 // computed value, so a reader that does not recompute shows the same amounts.
 import type { Workbook, Worksheet } from 'exceljs';
-import { dFr, todayISO } from '../core/formats';
+import { dFr, n0, todayISO } from '../core/formats';
 import type { Rec } from '../core/types';
-import { n0 } from '../engine/metier-base';
 import {
   ARGB_LIEN, ARGB_SAISIE, ARGB_SECONDAIRE, FOND_CLAIR, FOND_GRIS, FORMAT_EUROS, FORMAT_POURCENT, FORMAT_QTE,
   BORDURE, bande, formule, ligneEntete, nouveauClasseur, policeArial,

@@ -1,8 +1,9 @@
 // The quote as data: its defaults, its lines drawn from the DPGF, its totals with VAT, its
 // number and the payload handed to the bridge. No DOM here: the panel lives in devis.ts.
-import { todayISO } from '../core/formats';
+import { n0, todayISO } from '../core/formats';
+import { isRecord as isObj } from '../core/objets';
+import { own } from '../engine/registre';
 import type { Parametres, Projet, Rec, Societe } from '../core/types';
-import { n0 } from '../engine/metier-base';
 import { METIERS } from '../engine/metiers';
 import { resumeProjet, type LigneDpgf, type Resultat } from '../engine/lignes';
 
@@ -60,7 +61,6 @@ export const EXCL: [string, string][] = [
   ['consuel', 'Attestation Consuel'],
 ];
 
-const own = (o: unknown, k: string): boolean => !!o && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
 const texte = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const estIrve = (p: Rec): boolean => !p.metier || p.metier === 'irve' || !own(METIERS, String(p.metier));
 
@@ -163,10 +163,6 @@ export function devisLignes(p: Projet | Rec, lines: readonly LigneDpgf[] | reado
     }
   }
   return ls.map(({ lot, des, unit, qty, pu }) => ({ lot, des, unit, qty, pu }));
-}
-
-function isObj(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** VAT and the total incl. VAT; `sub`, `rem` and `ht` pass through. */

@@ -1,9 +1,8 @@
 // The printable quote: one A4 page in HTML built from the quote payload alone, styles inside,
 // no outside resource. Every text of the payload goes through `esc`; the accent colour and the
 // logo reach the page only in forms that cannot carry markup or style.
-import { dFr, esc, fmtEuros, fmtN } from '../core/formats';
+import { dFr, esc, fmtEuros, fmtN, n0 } from '../core/formats';
 import type { Rec } from '../core/types';
-import { n0 } from '../engine/metier-base';
 
 export const COULEUR_DEFAUT = '#0B6E5F';
 

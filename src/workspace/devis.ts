@@ -2,7 +2,7 @@
 // numbers the quote, has the bridge print it, and records it in the project's history.
 import './styles-devis.css';
 import { $ } from '../core/dom';
-import { dFr, esc, fmtE, fmtE2 } from '../core/formats';
+import { dFr, esc, fmtE, fmtE2, n0 } from '../core/formats';
 import { go, proj, toast } from '../core/app';
 import { bind, field, type Champ } from '../core/dialogs';
 import { persist } from '../core/persist';
@@ -10,7 +10,6 @@ import { DATA } from '../core/state';
 import type { Projet, Rec } from '../core/types';
 import { api, fournirBuilder } from '../core/webapi';
 import { LOTS } from '../engine/registre';
-import { n0 } from '../engine/metier-base';
 import { CALC, CH, LINES, chResults } from './chiffrage';
 import {
   compteurSuivant, devisDefaults, devisTotals, donneesDevis, numeroDevis, totauxDpgf, type DevisEmis,

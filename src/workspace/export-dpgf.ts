@@ -5,7 +5,7 @@ import { DATA } from '../core/state';
 import type { Projet, Rec } from '../core/types';
 import { api, fournirBuilder } from '../core/webapi';
 import { LOTS } from '../engine/registre';
-import { n0 } from '../engine/metier-base';
+import { n0 } from '../core/formats';
 import { METIERS } from '../engine/metiers';
 import { resumeProjet, type LigneDpgf, type Resultat } from '../engine/lignes';
 import { CALC, CH, LINES } from './chiffrage';
