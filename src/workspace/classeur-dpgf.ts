@@ -3,6 +3,7 @@
 import type { Workbook, Worksheet } from 'exceljs';
 import { dFr, n0, todayISO } from '../core/formats';
 import type { Rec } from '../core/types';
+import type { DonneesExportDpgf as DonneesPont } from '../core/bridge/contract';
 import {
   ARGB_LIEN, ARGB_SAISIE, ARGB_SECONDAIRE, FOND_CLAIR, FOND_GRIS, FORMAT_EUROS, FORMAT_POURCENT, FORMAT_QTE,
   BORDURE, bande, formule, ligneEntete, nouveauClasseur, policeArial,
@@ -12,7 +13,7 @@ import {
 export interface LigneExport { lot: number | string; des: string; unit: string; qty: number; pu: number; note: string }
 
 /** What the costing view hands to `exportDpgf`. */
-export interface DonneesExportDpgf extends Rec {
+export interface DonneesExportDpgf extends DonneesPont {
   project: { nom: string; client: string; adresse: string; notes: string };
   societe: Rec;
   lots: Record<string, string>;

@@ -3,7 +3,8 @@
 import { n0, todayISO } from '../core/formats';
 import { isRecord as isObj } from '../core/objets';
 import { own } from '../engine/registre';
-import type { Parametres, Projet, Rec, Societe } from '../core/types';
+import type { Devis, Parametres, Projet, Rec, Societe } from '../core/types';
+import type { DonneesDevisPdf } from '../core/bridge/contract';
 import { METIERS } from '../engine/metiers';
 import { resumeProjet, type LigneDpgf, type Resultat } from '../engine/lignes';
 
@@ -19,7 +20,7 @@ export interface LigneDevis {
 export interface TotauxDevis { sub: number; rem: number; ht: number; tva: number; ttc: number }
 
 /** The quote of one project, as issued to the bridge's `devisPdf`. */
-export interface DonneesDevis extends Rec {
+export interface DonneesDevis extends DonneesDevisPdf {
   numero: string;
   date: string;
   validite: string;
@@ -40,7 +41,7 @@ export interface DonneesDevis extends Rec {
 }
 
 /** A quote issued: its number, its date, its total excl. VAT rounded to the euro. */
-export interface DevisEmis { numero: string; date: string; ht: number }
+export interface DevisEmis extends Rec { numero: string; date: string; ht: number }
 
 export const OBJET_IRVE = "Fourniture et installation d'une infrastructure de recharge pour véhicules électriques";
 
@@ -62,29 +63,32 @@ export const EXCL: [string, string][] = [
 ];
 
 const texte = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+/** A line's lot as stored: its number, or its text. */
+export const lotDe = (v: unknown): number | string => (typeof v === 'number' ? v : texte(v));
 const estIrve = (p: Rec): boolean => !p.metier || p.metier === 'irve' || !own(METIERS, String(p.metier));
 
-function devisDe(p: Rec): Rec {
-  if (!p.devis || typeof p.devis !== 'object' || Array.isArray(p.devis)) p.devis = {};
-  if (!Array.isArray(p.devis.historique)) p.devis.historique = [];
-  return p.devis;
+function devisDe(p: Projet | Rec): Devis {
+  const stocke = p.devis;
+  const d: Rec = isObj(stocke) ? stocke : {};
+  if (d !== stocke) p.devis = d;
+  if (!Array.isArray(d.historique)) d.historique = [];
+  return d as Devis;
 }
 
 /** The settings' conditions are stored as lines; the quote keeps one text. */
-function conditionsReglages(s: Rec | undefined): string {
-  const c = s?.conditions;
-  if (Array.isArray(c)) return c.map(texte).join('\n');
-  return texte(c);
+function texteConditions(c: unknown): string {
+  return Array.isArray(c) ? c.map(texte).join('\n') : texte(c);
 }
 
 /** Fills the quote's missing settings from the settings and the trade. */
-export function devisDefaults(p: Projet | Rec, reglages: Parametres | Rec | undefined, aujourdhui = todayISO()): Rec {
+export function devisDefaults(p: Projet | Rec, reglages: Parametres | Rec | undefined, aujourdhui = todayISO()): Devis {
   const d = devisDe(p);
-  const s: Rec = reglages?.devis ?? {};
+  const s: Rec = isObj(reglages?.devis) ? reglages.devis : {};
   if (!d.tvaMode) d.tvaMode = texte(s.tvaMode) || 'taux';
-  if (d.tvaTaux === undefined || d.tvaTaux === null || d.tvaTaux === '') d.tvaTaux = s.tvaTaux ?? 20;
+  const taux: unknown = d.tvaTaux;
+  if (taux === undefined || taux === null || taux === '') d.tvaTaux = n0(s.tvaTaux ?? 20);
   // An emptied text stays empty: only an absent one takes the settings'.
-  if (d.conditions === undefined || d.conditions === null) d.conditions = conditionsReglages(s);
+  if (d.conditions === undefined || d.conditions === null) d.conditions = texteConditions(s.conditions);
   if (!d.date) d.date = aujourdhui;
   if (!d.objet) {
     const M = estIrve(p) ? undefined : METIERS[String(p.metier)];
@@ -121,7 +125,7 @@ interface LigneTravail extends LigneDevis { code: string; fp: string }
 export function devisLignes(p: Projet | Rec, lines: readonly LigneDpgf[] | readonly Rec[]): LigneDevis[] {
   const d: Rec = p && isObj(p.devis) ? p.devis : {};
   let ls: LigneTravail[] = (lines as Rec[]).filter((l) => l && !l.off).map((l) => ({
-    code: texte(l.code), fp: texte(l.fp), lot: l.lot, des: texte(l.des), unit: texte(l.unit), qty: n0(l.qty), pu: n0(l.pu),
+    code: texte(l.code), fp: texte(l.fp), lot: lotDe(l.lot), des: texte(l.des), unit: texte(l.unit), qty: n0(l.qty), pu: n0(l.pu),
   }));
 
   if (d.fp) {
@@ -214,11 +218,11 @@ export function donneesDevis(
   lots: Record<string, string>,
 ): DonneesDevis {
   const d = devisDe(p);
-  const societe: Rec = isObj(reglages?.societe) ? reglages!.societe : {};
+  const societe: Rec = isObj(reglages?.societe) ? reglages.societe : {};
   return {
     numero,
     date: texte(d.date),
-    validite: dateValidite(texte(d.date), reglages?.devis?.validiteJours),
+    validite: dateValidite(texte(d.date), isObj(reglages?.devis) ? reglages.devis.validiteJours : undefined),
     refClient: texte(p.refClient),
     societe,
     client: { nom: texte(p.client), contact: texte(p.clientContact), adresse: texte(p.clientAdresse) },
@@ -230,7 +234,7 @@ export function donneesDevis(
     remise: n0(p.remise),
     totals: devisTotals(p, totaux.ht, totaux.sub, totaux.rem),
     tva: { mode: texte(d.tvaMode), taux: n0(d.tvaTaux) },
-    conditions: texte(d.conditions),
+    conditions: texteConditions(d.conditions),
     exclusions: exclusions(p),
   };
 }

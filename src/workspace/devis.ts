@@ -8,7 +8,9 @@ import { bind, field, type Champ } from '../core/dialogs';
 import { persist } from '../core/persist';
 import { DATA } from '../core/state';
 import type { Projet, Rec } from '../core/types';
-import { api, fournirBuilder } from '../core/webapi';
+import { api } from '../core/webapi';
+import { BUILDERS } from '../core/bridge/builders';
+import { isRecord } from '../core/objets';
 import { LOTS } from '../engine/registre';
 import { CALC, CH, LINES, chResults } from './chiffrage';
 import {
@@ -32,7 +34,7 @@ const DEPLACEMENTS: [string, string][] = [
 
 /** Totals of the open project's DPGF: the results module's when it is loaded. */
 function totaux(p: Projet): { sub: number; rem: number; ht: number } {
-  const t = CH.ext.chTotals?.();
+  const t = CH.ext.chTotals?.get()?.();
   return t ? { sub: n0(t.sub), rem: n0(t.rem), ht: n0(t.ht) } : totauxDpgf(p, LINES);
 }
 
@@ -62,7 +64,7 @@ function avertissement(): string {
 }
 
 function historique(d: Rec): string {
-  const h: Rec[] = Array.isArray(d.historique) ? d.historique.filter((x: unknown) => x && typeof x === 'object') : [];
+  const h: Rec[] = Array.isArray(d.historique) ? d.historique.filter(isRecord) : [];
   if (!h.length) return '';
   return `<p class="hint dv-hist">Historique : ${h.map((e) => esc(`${e.numero ?? ''} du ${dFr(e.date)} (${fmtE(e.ht)} HT)`)).join(' · ')}</p>`;
 }
@@ -170,15 +172,15 @@ export async function generateDevis(newNumber: boolean, maintenant: () => Date =
 }
 
 declare module './chiffrage' {
-  interface ExtChiffrage {
-    /** the DPGF totals of the open project */
+  interface ExtChiffrageAjouts {
+    /** the DPGF totals of the open project (the results panel's) */
     chTotals: () => { sub: number; rem: number; ht: number; cout?: number };
   }
 }
 
-CH.vue.push(() => renderDevisPanel());
-CH.resultats.push((p) => {
+CH.vue.add(() => renderDevisPanel());
+CH.resultats.add((p) => {
   if ($('#devisPanel') && champs(p).map((f) => f.k).join() !== champsDessines) renderDevisPanel();
   else updateDevisTotals();
 });
-fournirBuilder('buildHtml', (donnees) => buildHtml(donnees));
+BUILDERS.buildHtml.set((donnees) => buildHtml(donnees));

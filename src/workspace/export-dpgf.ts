@@ -3,13 +3,14 @@
 import { proj, toast } from '../core/app';
 import { DATA } from '../core/state';
 import type { Projet, Rec } from '../core/types';
-import { api, fournirBuilder } from '../core/webapi';
+import { api } from '../core/webapi';
+import { BUILDERS } from '../core/bridge/builders';
 import { LOTS } from '../engine/registre';
 import { n0 } from '../core/formats';
 import { METIERS } from '../engine/metiers';
 import { resumeProjet, type LigneDpgf, type Resultat } from '../engine/lignes';
 import { CALC, CH, LINES } from './chiffrage';
-import { exclusions } from './devis-calcul';
+import { exclusions, lotDe } from './devis-calcul';
 import type { DonneesExportDpgf } from './classeur-dpgf';
 
 const txt = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -18,7 +19,8 @@ const un = (x: unknown): number => Math.round(n0(x) * 10) / 10;
 const deux = (x: unknown): number => Math.round(n0(x) * 100) / 100;
 
 /** The sizing hypotheses of an IRVE project, 14 rows of [parameter, value, unit]. */
-export function hypothesesIrve(p: Rec, c: Rec): (string | number)[][] {
+export function hypothesesIrve(p: Projet | Rec, calc: Resultat | Rec): (string | number)[][] {
+  const c = rec(calc);
   const forced = rec(c.forced);
   const au = rec(p.auCfg);
   const ph = Array.isArray(c.phases) ? c.phases : [0, 0, 0];
@@ -51,7 +53,8 @@ export function hypothesesIrve(p: Rec, c: Rec): (string | number)[][] {
 }
 
 /** A trade project's hypotheses: the trade, the summary, one row per element. */
-export function hypothesesMetier(p: Rec, c: Rec): (string | number)[][] {
+export function hypothesesMetier(p: Projet | Rec, calc: Resultat | Rec): (string | number)[][] {
+  const c = rec(calc);
   const M = METIERS[String(c.metier ?? p.metier)];
   const champs = M?.objets?.champs ?? [];
   const rows: (string | number)[][] = [['Métier', txt(M?.nom ?? c.metier), ''], ['Résumé', txt(c.resume), '']];
@@ -85,7 +88,7 @@ export function donneesExport(
     societe,
     lots: { ...lots },
     lines: (lines as Rec[]).filter((l) => l && !l.off).map((l) => ({
-      lot: l.lot, des: txt(l.des), unit: txt(l.unit), qty: n0(l.qty), pu: n0(l.pu), note: txt(l.note),
+      lot: lotDe(l.lot), des: txt(l.des), unit: txt(l.unit), qty: n0(l.qty), pu: n0(l.pu), note: txt(l.note),
     })),
     remise: n0(p.remise),
     calc: {
@@ -108,7 +111,7 @@ export function donneesExport(
 export async function exportXlsx(): Promise<void> {
   const p = proj();
   if (!p) return;
-  const alertes = CH.ext.chAlerts?.() ?? [];
+  const alertes = CH.ext.chAlerts?.get()?.() ?? [];
   const donnees = donneesExport(p, CALC, LINES, alertes, rec(DATA.settings?.societe), LOTS);
   let r: Awaited<ReturnType<typeof api.exportDpgf>>;
   try {
@@ -125,12 +128,12 @@ export async function exportXlsx(): Promise<void> {
 }
 
 declare module './chiffrage' {
-  interface ExtChiffrage {
+  interface ExtChiffrageAjouts {
     /** the costing checks of the open project, [level, text] */
     chAlerts: () => [string, string][];
   }
 }
 
-CH.ext.exportXlsx = () => { void exportXlsx(); };
+CH.ext.exportXlsx.set(() => { void exportXlsx(); });
 // The workbook module and its library stay out of the page until an export is asked for.
-fournirBuilder('dpgfWorkbook', async (d) => (await import('./classeur-dpgf')).dpgfWorkbook(d));
+BUILDERS.dpgfWorkbook.set(async (d) => (await import('./classeur-dpgf')).dpgfWorkbook(d));

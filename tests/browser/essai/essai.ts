@@ -3,7 +3,7 @@
 import '../../../src/core/styles.css';
 import * as dialogs from '../../../src/core/dialogs';
 import { installerPasses } from '../../../src/core/app';
-import { api } from '../../../src/core/webapi';
+import { choisirApi } from '../../../src/core/webapi';
 import { ajouterPhoto } from '../../../src/core/photos';
 import { chargerPdfjs, lireDocument } from '../../../src/core/documents';
 import * as tableaux from '../../../src/workspace/tableaux';
@@ -13,6 +13,7 @@ import { bpuRefresh } from '../../../src/engine/calc';
 import { buildHtml } from '../../../src/workspace/devis-page';
 import { dpgfWorkbook } from '../../../src/workspace/classeur-dpgf';
 
+const api = choisirApi();
 dialogs.installerUnites();
 installerPasses();
 (window as unknown as { __essai: unknown }).__essai = { ...dialogs, api, ajouterPhoto, chargerPdfjs, lireDocument, tableaux, correspondance, setDATA, bpuRefresh, buildHtml, dpgfWorkbook };

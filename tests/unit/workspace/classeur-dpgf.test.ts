@@ -5,7 +5,6 @@ import { dpgfWorkbook, type DonneesExportDpgf } from '../../../src/workspace/cla
 import { donneesExport, hypothesesIrve } from '../../../src/workspace/export-dpgf';
 import { normalize } from '../../../src/core/projet';
 import { projCalc } from '../../../src/engine/lignes';
-import type { Rec } from '../../../src/core/types';
 
 const EUROS = '#,##0.00 "€";-#,##0.00 "€";"-"';
 
@@ -148,11 +147,11 @@ describe('costing workbook', () => {
 
 describe('export payload', () => {
   it('an IRVE project: its lines, hypotheses, circuits and checks', () => {
-    const p = normalize({ id: 'a', nom: 'P', emplacements: [{ nom: 'E1', pose: 'pied_double', nb: 2, distance: 20 }], pSouscrite: 36 }) as Rec;
+    const p = normalize({ id: 'a', nom: 'P', emplacements: [{ nom: 'E1', pose: 'pied_double', nb: 2, distance: 20 }], pSouscrite: 36 });
     const r = projCalc(p);
     const d = donneesExport(p, r.c, r.lines, [['ok', 'bien'], ['warn', 'attention']], {}, { 1: 'Un' });
     expect(d.lines.length).toBe(r.lines.filter((l) => !l.off).length);
-    expect(d.hypotheses.map((h) => h[0])).toEqual(hypothesesIrve(p, r.c as Rec).map((h) => h[0]));
+    expect(d.hypotheses.map((h) => h[0])).toEqual(hypothesesIrve(p, r.c).map((h) => h[0]));
     expect(d.hypotheses).toHaveLength(14);
     expect(d.hypotheses[0]).toEqual(['Points de charge', 2, 'u']);
     expect(d.hypotheses[7]).toEqual(["Arrêt d'urgence", 'non', '']);
@@ -163,7 +162,7 @@ describe('export payload', () => {
   });
 
   it('a trade project: trade, summary and one row per element', () => {
-    const p = normalize({ id: 'v', nom: 'V', metier: 'video', objets: [{ nom: 'Entrée', cam_dome: 3 }, {}] }) as Rec;
+    const p = normalize({ id: 'v', nom: 'V', metier: 'video', objets: [{ nom: 'Entrée', cam_dome: 3 }, {}] });
     const r = projCalc(p);
     const d = donneesExport(p, r.c, r.lines, [], {}, {});
     expect(d.hypotheses[0]).toEqual(['Métier', expect.any(String), '']);

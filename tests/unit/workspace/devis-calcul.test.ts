@@ -4,11 +4,11 @@ import {
 } from '../../../src/workspace/devis-calcul';
 import { defaults } from '../../../src/core/donnees';
 import { normalize } from '../../../src/core/projet';
-import type { Rec } from '../../../src/core/types';
 
-const L = (code: string, lot: number, des: string, qty: number, pu: number, extra: Rec = {}): Rec =>
+type LigneEssai = { code: string; lot: number; des: string; unit: string; qty: number; pu: number; total: number; off: boolean; fp?: string };
+const L = (code: string, lot: number, des: string, qty: number, pu: number, extra: Partial<LigneEssai> = {}): LigneEssai =>
   ({ code, lot, des, unit: 'u', qty, pu, total: qty * pu, off: false, ...extra });
-const somme = (ls: readonly Rec[]) => ls.reduce((s, l) => s + l.qty * l.pu, 0);
+const somme = (ls: readonly { qty: number; pu: number }[]) => ls.reduce((s, l) => s + l.qty * l.pu, 0);
 
 describe('quote number', () => {
   it.each([
@@ -120,11 +120,11 @@ describe('quote totals', () => {
 describe('defaults, exclusions and payload', () => {
   it('defaults come from the settings and the trade; an emptied text stays empty', () => {
     const s = defaults().settings;
-    const p = normalize({ id: 'a', metier: 'irve' }) as Rec;
+    const p = normalize({ id: 'a', metier: 'irve' });
     devisDefaults(p, s, '2025-05-02');
     expect(p.devis).toMatchObject({ tvaMode: 'taux', tvaTaux: 20, date: '2025-05-02', objet: OBJET_IRVE, detail: true, deplacements: 'global' });
     expect(p.devis.conditions).toBe(s.devis.conditions.join('\n'));
-    const q = normalize({ id: 'b', metier: 'video', devis: { conditions: '', tvaTaux: 10 } }) as Rec;
+    const q = normalize({ id: 'b', metier: 'video', devis: { conditions: '', tvaTaux: 10 } });
     devisDefaults(q, s);
     expect(q.devis.conditions).toBe('');
     expect(q.devis.tvaTaux).toBe(10);
@@ -133,7 +133,7 @@ describe('defaults, exclusions and payload', () => {
   });
 
   it('exclusions: a default IRVE project lists the Consuel certificate only; site preparation adds none', () => {
-    const p = normalize({ id: 'a', metier: 'irve' }) as Rec;
+    const p = normalize({ id: 'a', metier: 'irve' });
     expect(exclusions(p)).toEqual(['Attestation Consuel']);
     p.per.prep = false;
     p.per.gc = false;
@@ -142,10 +142,9 @@ describe('defaults, exclusions and payload', () => {
   });
 
   it('exclusions of a trade: its options that are off, in the trade order', () => {
-    const p = normalize({ id: 'v', metier: 'video' }) as Rec;
+    const p = normalize({ id: 'v', metier: 'video' });
     expect(exclusions(p)).not.toContain('DOE');
-    p.mopt.doe = false;
-    p.mopt.fourn = 0;
+    p.mopt = { ...p.mopt, doe: false, fourn: 0 };
     expect(exclusions(p)).toEqual(expect.arrayContaining(['Fourniture des caméras', 'DOE']));
     expect(exclusions(p).indexOf('Fourniture des caméras')).toBeLessThan(exclusions(p).indexOf('DOE'));
   });
@@ -153,7 +152,7 @@ describe('defaults, exclusions and payload', () => {
   it('the payload carries the number, the lines, the totals with VAT and the company', () => {
     const s = defaults().settings;
     s.societe.nom = 'ACME';
-    const p = normalize({ id: 'a', nom: 'P', client: 'C', clientContact: 'M. X', clientAdresse: '1 rue', refClient: 'R1', remise: 10 }) as Rec;
+    const p = normalize({ id: 'a', nom: 'P', client: 'C', clientContact: 'M. X', clientAdresse: '1 rue', refClient: 'R1', remise: 10 });
     devisDefaults(p, s, '2025-01-10');
     const lines = [L('a', 1, 'A', 2, 100), L('b', 2, 'B', 1, 50, { off: true, total: 0 })];
     const d = donneesDevis(p, s, null, lines, { sub: 200, rem: 20, ht: 180 }, 'DEV-2025-0001', { 1: 'Un' });

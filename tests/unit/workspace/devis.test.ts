@@ -4,25 +4,27 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATA, RENDER, setCUR, setDATA } from '../../../src/core/state';
 import { defaults } from '../../../src/core/donnees';
 import { normalize } from '../../../src/core/projet';
-import type { Rec } from '../../../src/core/types';
-import { api } from '../../../src/core/webapi';
+import type { Projet, Rec } from '../../../src/core/types';
+import { choisirApi } from '../../../src/core/webapi';
 import { LINES } from '../../../src/workspace/chiffrage';
 import { generateDevis } from '../../../src/workspace/devis';
+
+const api = choisirApi();
 
 const PAGE = `<div id="toast" class="hidden"></div><div id="currentProject"></div><div id="saveState"></div>
 <main id="main"><section id="view-chiffrage" class="view"></section></main>`;
 
 /** An IRVE project with no location: its DPGF is exactly its free lines (cost 75 at 25 % → 100). */
-function projet(extra: Rec = {}): Rec {
-  const d = defaults() as Rec;
+function projet(extra: Rec = {}): Projet {
+  const d = defaults();
   const p = normalize({
     id: 'p1', nom: 'Parking', statut: 'en_cours', emplacements: [],
     libres: [{ id: 'a', lot: 1, des: 'Borne', unit: 'u', qty: 2, pu: 100, cout: 75 }],
     ...extra,
-  }) as Rec;
+  });
   d.projects = [p];
   d.settings.devis.compteur = 6;
-  setDATA(d as never);
+  setDATA(d);
   setCUR(p.id);
   RENDER.chiffrage();
   return p;
