@@ -15,6 +15,8 @@ import './core/parametres';
 import './workspace/chiffrage';
 import './workspace/devis';
 import './workspace/export-dpgf';
+import './planning/finance-liens';
+import './planning/planning';
 import './core/comptes';
 import './core/metiers-panneau';
 import './reading/imp';
