@@ -14,6 +14,8 @@ import { init, installerShell } from './core/demarrage';
 import { choisirApi } from './core/webapi';
 import './core/parametres';
 import './workspace/chiffrage';
+import './workspace/devis';
+import './workspace/export-dpgf';
 import './planning/finance-liens';
 import './planning/planning';
 import './core/comptes';

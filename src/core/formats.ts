@@ -97,7 +97,13 @@ export function fmtE(v: unknown): string {
 }
 
 export function fmtE2(v: unknown): string {
-  return prixCaches ? '•••' : nfE2.format(num(v));
+  return prixCaches ? '•••' : fmtEuros(v);
+}
+
+/** Euros with cents, never masked: printed pages and files carry the real amounts. */
+export function fmtEuros(v: unknown): string {
+  const x = num(v);
+  return nfE2.format(x === 0 ? 0 : x);
 }
 
 export function fmtN(v: unknown, d = 0): string {

@@ -10,7 +10,7 @@ import {
 import { attrsNombre, bind, field, formBox, lireChampNombre } from '../core/dialogs';
 import { persist } from '../core/persist';
 import { newProject } from '../core/nouveau-projet';
-import { P, crochets, provide, slot } from '../core/registry';
+import { P, crochets, provide, slot, type Slot } from '../core/registry';
 import { DATA, RENDER } from '../core/state';
 import { isRecord, jsonCopy, setOwn } from '../core/objets';
 import type { ObjetMetier, Projet, Rec } from '../core/types';
@@ -58,6 +58,25 @@ export interface ExtChiffrage {
 }
 
 /**
+ * Operations of later modules that other later modules may call (the results panel's totals…).
+ * Each is declared next to its code by augmenting this interface; its slot exists once a module
+ * that fills or reads it has made it (`CH.ext.x ??= slot()`), so every caller tests for it.
+ */
+export interface ExtChiffrageAjouts {}
+
+export type SlotsChiffrage = { [K in keyof ExtChiffrage]: Slot<ExtChiffrage[K]> }
+  & { [K in keyof ExtChiffrageAjouts]?: Slot<ExtChiffrageAjouts[K]> };
+
+const EXT: SlotsChiffrage = {
+  exportXlsx: slot(),
+  ouvrirCatalogueBornes: slot(),
+  eqOptions: slot(),
+  eqProduit: slot(),
+  catLib: slot(),
+  eqDuMetier: slot(),
+};
+
+/**
  * Hook lists and slots owned by the costing view.
  * - `vue`: drawn with the view, before the first results (DPGF head, quote panel).
  * - `resultats`: after each computation (KPIs, checks, result blocks, DPGF table, quote totals).
@@ -67,20 +86,15 @@ export const CH = {
   vue: crochets<[Projet]>(),
   resultats: crochets<[Projet]>(),
   change: crochets<[Projet]>(),
-  ext: {
-    exportXlsx: slot<ExtChiffrage['exportXlsx']>(),
-    ouvrirCatalogueBornes: slot<ExtChiffrage['ouvrirCatalogueBornes']>(),
-    eqOptions: slot<ExtChiffrage['eqOptions']>(),
-    eqProduit: slot<ExtChiffrage['eqProduit']>(),
-    catLib: slot<ExtChiffrage['catLib']>(),
-    eqDuMetier: slot<ExtChiffrage['eqDuMetier']>(),
-  },
+  ext: EXT,
 };
+
+const CH_EXT_CLES = Object.keys(CH.ext) as (keyof ExtChiffrage)[];
 
 /** The operations the slots hold now. */
 function extensions(): Partial<ExtChiffrage> {
   const out: Partial<Record<keyof ExtChiffrage, unknown>> = {};
-  for (const k of Object.keys(CH.ext) as (keyof ExtChiffrage)[]) {
+  for (const k of CH_EXT_CLES) {
     const v = CH.ext[k].get();
     if (v) out[k] = v;
   }
