@@ -11,6 +11,8 @@ import './core/app';
 import { init, installerShell } from './core/demarrage';
 import './core/parametres';
 import './workspace/chiffrage';
+import './workspace/resultats-vue';
+import './workspace/dpgf';
 
 installerShell();
 void init();
