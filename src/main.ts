@@ -6,6 +6,7 @@ import '@fontsource/barlow/700.css';
 import './core/styles.css';
 import './engine/metiers';
 import './core/webapi';
+import './workspace/tableaux';
 import './engine/calc';
 import './core/app';
 import { init, installerShell } from './core/demarrage';
@@ -13,6 +14,7 @@ import './core/parametres';
 import './workspace/chiffrage';
 import './workspace/resultats-vue';
 import './workspace/dpgf';
+import './core/comptes';
 
 installerShell();
 void init();
