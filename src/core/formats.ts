@@ -91,15 +91,3 @@ export function setPath(obj: Rec, path: string, v: unknown): void {
   setOwn(cur, keys[keys.length - 1], v);
 }
 
-/**
- * A number typed or pasted the French way ("12,5", "1 234,50", "-3"), whatever the browser's
- * language; null when the text is not a number.
- */
-export function lireNombre(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (v === null || v === undefined || typeof v === 'boolean') return null;
-  const t = String(v).replace(/[\s\u00a0\u202f]/g, '').replace(',', '.');
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t)) return null;
-  const x = Number(t);
-  return Number.isFinite(x) ? x : null;
-}

@@ -248,10 +248,10 @@ export function renderChiffrage(): void {
 </div>
 <div class="ch-right">
 <div id="chResultats" class="ch-resultats" aria-live="polite"><div id="chKpis" class="ch-kpis"></div><div id="chAlerts" class="ch-alerts"></div></div>
-<div id="dpgfPanel" class="panel"><h2>DPGF</h2><div id="dpgfHead"></div><div class="ch-scroll"><table id="dpgf" class="ch-dpgf"></table></div></div>
-<div id="devisPanel" class="panel"></div>
 </div>
-</div>`;
+</div>
+<div id="dpgfPanel" class="panel"><h2>DPGF</h2><div id="dpgfHead"></div><div class="ch-scroll"><table id="dpgf" class="ch-dpgf"></table></div></div>
+<div id="devisPanel" class="panel"></div>`;
   const form = $<HTMLFormElement>('#chSheet', el)!;
   form.addEventListener('submit', (e) => e.preventDefault());
   form.addEventListener('toggle', (e) => {

@@ -3,7 +3,7 @@
 // the project (dpgf-ops) and ends with chChanged, which saves and recomputes; the table is then
 // patched row by row so that a field keeps its focus and a 1 000-line DPGF stays within a frame.
 import { $ } from '../core/dom';
-import { esc, fmtE, fmtE2, fmtN, lireNombre } from '../core/formats';
+import { esc, fmtE, fmtE2, fmtN } from '../core/formats';
 import { proj, toast } from '../core/app';
 import { confirmBox, unitSelect } from '../core/dialogs';
 import { isRecord } from '../core/objets';

@@ -23,12 +23,11 @@ function parser(htmls: string[], tag: string): Element[] {
   return Array.from(t.content.children);
 }
 
-/** Copies what a control shows (value, state, class, title) from its new version. */
+/** Copies what a control shows (attributes, value, state) from its new version. */
 function majControle(vieux: Element, neuf: Element): void {
-  for (const a of ['class', 'title', 'placeholder', 'aria-label']) {
-    const v = neuf.getAttribute(a);
-    if (v === null) vieux.removeAttribute(a); else if (vieux.getAttribute(a) !== v) vieux.setAttribute(a, v);
-  }
+  for (const a of Array.from(vieux.attributes)) if (!neuf.hasAttribute(a.name)) vieux.removeAttribute(a.name);
+  for (const a of Array.from(neuf.attributes)) if (vieux.getAttribute(a.name) !== a.value) vieux.setAttribute(a.name, a.value);
+  if (vieux.tagName === 'BUTTON' && vieux.innerHTML !== neuf.innerHTML) vieux.innerHTML = neuf.innerHTML;
   if (vieux instanceof HTMLInputElement && neuf instanceof HTMLInputElement) {
     if (vieux.type === 'checkbox') vieux.checked = neuf.defaultChecked;
     else if (vieux.value !== neuf.defaultValue) vieux.value = neuf.defaultValue;
