@@ -2,19 +2,14 @@
 // category margins and modes, the target margin, free lines and hand-added articles. Pure
 // (no DOM): each changes the project in place and the caller recomputes. The line builder
 // applies what is stored here at every computation.
+import { lireNombre } from '../core/formats';
 import { roundCents } from '../core/money';
 import { isRecord, setOwn } from '../core/objets';
 import type { Rec } from '../core/types';
 import { n0 } from '../engine/metier-base';
 import type { LigneDpgf } from '../engine/lignes';
 import { DEF, coutOf, lotDivers, uid } from '../engine/registre';
-import { clNombre } from '../references/correspondance';
 
-/** A typed amount ("12,5", "1 234,50"), whatever the browser's language; null when it is none. */
-export function lireNombre(v: unknown): number | null {
-  const x = clNombre(v);
-  return Number.isFinite(x) ? x : null;
-}
 
 export const MARGE_MAX = 95;
 const plafond = (x: number): number => Math.min(MARGE_MAX, x);

@@ -3,7 +3,7 @@
 // the project (dpgf-ops) and ends with chChanged, which saves and recomputes; the table is then
 // patched row by row so that a field keeps its focus and a 1 000-line DPGF stays within a frame.
 import { $ } from '../core/dom';
-import { esc, fmtE, fmtE2, fmtN } from '../core/formats';
+import { enSaisie, esc, fmtE, fmtE2, fmtN } from '../core/formats';
 import { proj, toast } from '../core/app';
 import { confirmBox, unitSelect } from '../core/dialogs';
 import { isRecord } from '../core/objets';
@@ -27,7 +27,7 @@ declare module './chiffrage' {
 const lignes = (): LigneDpgf[] => LINES as unknown as LigneDpgf[];
 const metierDe = (p: Rec): string => String(p.metier || 'irve');
 /** A number shown in a field: 2 decimals at most, decimal comma, no group separator. */
-const champ = (x: number): string => String(Math.round(n0(x) * 100) / 100).replace('.', ',');
+const champ = (x: number): string => enSaisie(Math.round(n0(x) * 100) / 100);
 const margeProjet = (p: Rec): number => (p.marge === undefined || p.marge === null || p.marge === '' ? 25 : n0(p.marge));
 
 // ---- panel head ----
