@@ -108,6 +108,9 @@ function memoFocus(root: HTMLElement | null): FocusMemo | null {
 
 function rendreFocus(root: HTMLElement | null, m: FocusMemo | null): void {
   if (!root || !m) return;
+  // Redraws patch rows in place: the focused control is most often still there.
+  const a = document.activeElement as HTMLElement | null;
+  if (a && root.contains(a) && (a.dataset.focus === m.key || (a.id && '#' + a.id === m.key))) return;
   const el = m.key.startsWith('#')
     ? root.querySelector<HTMLElement>(m.key.replace(/[^#\w-]/g, ''))
     : $$<HTMLElement>('[data-focus]', root).find((x) => x.dataset.focus === m.key);
@@ -403,7 +406,7 @@ function ligneEmpl(e: Rec, i: number): string {
 <td><select ${f('section')} class="${sec > 0 ? 'force' : ''}" title="${esc(titreSection(e))}" aria-label="Section des circuits de l'emplacement ${n}">${optHtml(secs, sec > 0 ? String(sec) : '')}</select></td>
 <td><input ${attrsNombre({ entier: true, min: 0 })} ${f('nb')} value="${esc(enSaisie(n0(e.nb)))}" class="ch-num" aria-label="Points de charge de l'emplacement ${n}"></td>
 <td><input ${attrsNombre({ min: 0 })} ${f('distance')} value="${esc(enSaisie(n0(e.distance)))}" class="ch-num" aria-label="Distance depuis le TD de l'emplacement ${n} (m)"></td>
-<td><button type="button" class="btn small" data-del="${i}" data-focus="empl:${i}:del" title="Supprimer" aria-label="Supprimer l'emplacement ${n}">${ICONE_X}</button></td>
+<td><button type="button" class="btn small btn-ico" data-del="${i}" data-focus="empl:${i}:del" title="Supprimer" aria-label="Supprimer l'emplacement ${n}">${ICONE_X}</button></td>
 </tr>`;
 }
 
@@ -530,8 +533,8 @@ function carteObjet(p: Rec, M: Metier, o: Rec, i: number): string {
   const n = i + 1;
   return `<div class="ch-obj" data-obj="${i}">
 <div class="ch-obj-head"><span class="ch-obj-n">${n}</span>${nom ? controleObjet(o, nom, i, true) : ''}
-<button type="button" class="btn small" data-act="dup" data-i="${i}" data-focus="obj:${i}:dup" title="Dupliquer" aria-label="Dupliquer l'élément ${n}">${ICONE_DUP}</button>
-<button type="button" class="btn small" data-act="del" data-i="${i}" data-focus="obj:${i}:del" title="Supprimer" aria-label="Supprimer l'élément ${n}">${ICONE_X}</button></div>
+<button type="button" class="btn small btn-ico" data-act="dup" data-i="${i}" data-focus="obj:${i}:dup" title="Dupliquer" aria-label="Dupliquer l'élément ${n}">${ICONE_DUP}</button>
+<button type="button" class="btn small btn-ico" data-act="del" data-i="${i}" data-focus="obj:${i}:del" title="Supprimer" aria-label="Supprimer l'élément ${n}">${ICONE_X}</button></div>
 <div class="grid2 ch-obj-f">${champs.filter((c) => c.k !== 'nom').map((c) => controleObjet(o, c, i, false)).join('')}</div>
 <div class="ch-omod-zone" data-omodz="${i}">${blocModelesObjet(p, M, o, i)}</div>
 </div>`;

@@ -56,6 +56,19 @@ const TETES = `<tr><th scope="col">N°</th><th scope="col">Désignation</th><th 
 const entree = (k: string, a: string, v: string, cls: string, titre: string, label: string): string =>
   `<input type="text" inputmode="decimal" class="dpgf-in${cls}" data-l="${esc(k)}" data-a="${a}" data-focus="d:${esc(k)}:${a}" value="${esc(v)}" title="${esc(titre)}" aria-label="${esc(label)}">`;
 
+// The unit select holds every unit: built once per line, unit and number, not at every redraw.
+const UNITES_HTML = new Map<string, string>();
+function selectUnite(id: string, unit: string, n: string): string {
+  const k = `${id}\u0000${unit}\u0000${n}`;
+  let h = UNITES_HTML.get(k);
+  if (h === undefined) {
+    if (UNITES_HTML.size > 5000) UNITES_HTML.clear();
+    h = unitSelect(`data-lib="${esc(id)}" data-c="unit" data-focus="lib:${esc(id)}:unit" aria-label="Unité de la ligne ${n}"`, unit);
+    UNITES_HTML.set(k, h);
+  }
+  return h;
+}
+
 function ligneHtml(p: Rec, l: LigneDpgf, n: string, metier: string): string {
   const k = l.key;
   const o: Rec = isRecord(p.ovr) && Object.prototype.hasOwnProperty.call(p.ovr, k) && isRecord(p.ovr[k]) ? p.ovr[k] : {};
@@ -66,7 +79,7 @@ function ligneHtml(p: Rec, l: LigneDpgf, n: string, metier: string): string {
     if (!lots.includes(l.lot)) lots.push(l.lot);
     des = `<input type="text" class="dpgf-des-in" data-lib="${esc(id)}" data-c="des" data-focus="lib:${esc(id)}:des" value="${esc(l.des)}" aria-label="Désignation de la ligne ${n}">
 <div class="dpgf-sous"><select data-lib="${esc(id)}" data-c="lot" data-focus="lib:${esc(id)}:lot" aria-label="Lot de la ligne ${n}">${lots.map((x) => `<option value="${x}"${x === l.lot ? ' selected' : ''}>Lot ${x}</option>`).join('')}</select>
-${unitSelect(`data-lib="${esc(id)}" data-c="unit" data-focus="lib:${esc(id)}:unit" aria-label="Unité de la ligne ${n}"`, l.unit)}</div>`;
+${selectUnite(id, l.unit, n)}</div>`;
   } else {
     des = `<span>${esc(l.des)}</span>${l.note ? `<div class="dpgf-note">${esc(l.note)}</div>` : ''}`;
   }
@@ -79,13 +92,28 @@ ${unitSelect(`data-lib="${esc(id)}" data-c="unit" data-focus="lib:${esc(id)}:uni
     l.margeForcee ? 'Marge propre à la ligne (videz le champ pour revenir à la marge du lot ou du projet)' : 'Marge du lot ou du projet', `Marge de la ligne ${n}`);
   const pu = entree(k, 'pu', champ(l.pu), '', 'Saisir un prix de vente recalcule la marge de la ligne', `Prix unitaire de vente de la ligne ${n}`);
   const del = l.libre
-    ? `<button type="button" class="btn small dpgf-x" data-del-libre="${esc(l.libre.id)}" data-focus="d:${esc(k)}:del" aria-label="Retirer la ligne ${n}">${ICONE_X}</button>`
+    ? `<button type="button" class="btn small btn-ico dpgf-x" data-del-libre="${esc(l.libre.id)}" data-focus="d:${esc(k)}:del" aria-label="Retirer la ligne ${n}">${ICONE_X}</button>`
     : l.bpuLine
-      ? `<button type="button" class="btn small dpgf-x" data-del-bpu="${esc(l.bpuLine.id)}" data-focus="d:${esc(k)}:del" title="Retirer l'article" aria-label="Retirer l'article ${n}">${ICONE_X}</button>`
+      ? `<button type="button" class="btn small btn-ico dpgf-x" data-del-bpu="${esc(l.bpuLine.id)}" data-focus="d:${esc(k)}:del" title="Retirer l'article" aria-label="Retirer l'article ${n}">${ICONE_X}</button>`
       : '';
   return `<tr data-row="l:${esc(k)}" class="dpgf-l${l.off ? ' off' : ''}"><td class="dpgf-n">${esc(n)}</td><td class="dpgf-des">${des}</td><td>${l.libre ? '' : esc(l.unit)}</td>`
     + `<td class="num">${qty}</td><td class="num">${cout}</td><td class="num">${marge}</td><td class="num">${pu}</td><td class="num dpgf-tot">${esc(fmtE2(l.total))}</td>`
     + `<td class="dpgf-inc"><input type="checkbox" data-l="${esc(k)}" data-a="off" data-focus="d:${esc(k)}:off"${l.off ? '' : ' checked'} title="Inclure la ligne" aria-label="Inclure la ligne ${n}">${del}</td></tr>`;
+}
+
+// A row's markup is rebuilt only when what it shows changed: the unchanged rows then hand the
+// very same text to the patcher, which compares it at no cost.
+const ROWS = new Map<string, { sig: string; html: string }>();
+function ligneCachee(p: Rec, l: LigneDpgf, n: string, metier: string): string {
+  const o = isRecord(p.ovr) && Object.prototype.hasOwnProperty.call(p.ovr, l.key) ? p.ovr[l.key] : null;
+  const sig = JSON.stringify([n, metier, l.des, l.note, l.unit, l.lot, l.qty, l.qtyCalc, l.cout, l.coutCalc, l.marge, l.margeForcee,
+    l.pu, l.total, l.off, isRecord(o) ? [o.qty, o.cout] : 0, l.libre ? l.libre.id : '', l.bpuLine ? l.bpuLine.id : '']);
+  const c = ROWS.get(l.key);
+  if (c && c.sig === sig) return c.html;
+  if (ROWS.size > 20000) ROWS.clear();
+  const html = ligneHtml(p, l, n, metier);
+  ROWS.set(l.key, { sig, html });
+  return html;
 }
 
 function lotHtml(p: Rec, lot: number): string {
@@ -108,7 +136,7 @@ export function renderDpgf(t: Totaux = chTotals(lignes(), proj())): void {
   const table = $<HTMLTableElement>('#dpgf');
   const p = proj();
   if (!table || !p) return;
-  if (!table.tHead) table.innerHTML = `<thead>${TETES}</thead><tbody></tbody>`;
+  if (!table.tHead) table.innerHTML = `<colgroup><col class="c-n"><col><col class="c-u"><col class="c-q"><col class="c-c"><col class="c-m"><col class="c-p"><col class="c-t"><col class="c-i"></colgroup><thead>${TETES}</thead><tbody></tbody>`;
   const metier = metierDe(p);
   const parLot = new Map<number, LigneDpgf[]>();
   for (const l of lignes()) {
@@ -132,7 +160,7 @@ export function renderDpgf(t: Totaux = chTotals(lignes(), proj())): void {
     ls.forEach((l, i) => {
       vente += l.total;
       cout += l.coutTotal;
-      rows.push([`l:${l.key}`, ligneHtml(p, l, `${lot}.${i + 1}`, metier)]);
+      rows.push([`l:${l.key}`, ligneCachee(p, l, `${lot}.${i + 1}`, metier)]);
     });
     rows.push([`s:${lot}`, `<tr data-row="s:${lot}" class="dpgf-st"><td colspan="7">Sous-total lot ${lot}<span class="dpgf-leger"> · coût ${esc(fmtE2(cout))} · marge ${esc(fmtE2(vente - cout))} (${taux(vente, cout)})</span></td><td class="num">${esc(fmtE2(vente))}</td><td></td></tr>`]);
   }

@@ -70,14 +70,23 @@ function patcherFocus(vieux: Element, neuf: Element): boolean {
   return true;
 }
 
+interface Rang { k: string; html: string; el: Element }
+/** What each list was last brought to, so that a redraw reads nothing back from the page. */
+const LISTES = new WeakMap<Element, Rang[]>();
+
 /** Keyed rows of a container brought to the given list. */
 export function patchListe(box: Element | null, rows: [string, string][]): void {
   if (!box) return;
   const anciens = new Map<string, Element>();
-  for (const x of Array.from(box.childNodes)) if (x.nodeType !== 1) x.remove();
-  for (const el of Array.from(box.children)) {
-    const k = (el as HTMLElement).dataset.row;
-    if (k !== undefined && !anciens.has(k)) anciens.set(k, el); else el.remove();
+  const avant = LISTES.get(box);
+  if (avant && avant.every((r) => r.el.parentNode === box) && box.childElementCount === avant.length) {
+    for (const r of avant) anciens.set(r.k, r.el);
+  } else {
+    for (const x of Array.from(box.childNodes)) if (x.nodeType !== 1) x.remove();
+    for (const el of Array.from(box.children)) {
+      const k = (el as HTMLElement).dataset.row;
+      if (k !== undefined && !anciens.has(k)) anciens.set(k, el); else el.remove();
+    }
   }
   const actif = document.activeElement;
   const aParser: string[] = [];
@@ -88,6 +97,7 @@ export function patchListe(box: Element | null, rows: [string, string][]): void 
   const neufs = parser(aParser, box.tagName);
   let j = 0;
   const gardes = new Set<Element>();
+  const apres: Rang[] = [];
   let pos: ChildNode | null = box.firstChild;
   for (const [k, html] of rows) {
     const v = anciens.get(k);
@@ -105,10 +115,17 @@ export function patchListe(box: Element | null, rows: [string, string][]): void 
       }
     }
     gardes.add(el);
+    apres.push({ k, html, el });
+    // a new version takes its old row's place, so the rows after it need not move
+    if (v && el !== v && v.parentNode === box) {
+      if (pos === v) pos = el;
+      box.replaceChild(el, v);
+    }
     if (el === pos) pos = pos.nextSibling;
     else box.insertBefore(el, pos);
   }
   for (const v of anciens.values()) if (!gardes.has(v) && v.parentNode === box) v.remove();
+  LISTES.set(box, apres);
   // a row replaced whole took the focus with it: give it back to the same control
   if (actif instanceof HTMLElement && !actif.isConnected && actif.dataset.focus) {
     const f = actif.dataset.focus;
