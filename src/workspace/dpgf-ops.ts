@@ -5,11 +5,14 @@
 import { lireNombre } from '../core/formats';
 import { roundCents } from '../core/money';
 import { isRecord, setOwn } from '../core/objets';
-import type { Rec } from '../core/types';
 import { n0 } from '../engine/metier-base';
 import type { LigneDpgf } from '../engine/lignes';
 import { DEF, coutOf, lotDivers, uid } from '../engine/registre';
 
+
+// The adjustment records are edited member by member, read leniently as stored.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Rec = Record<string, any>;
 
 export const MARGE_MAX = 95;
 const plafond = (x: number): number => Math.min(MARGE_MAX, x);

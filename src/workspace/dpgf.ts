@@ -17,12 +17,6 @@ import * as op from './dpgf-ops';
 import { patchListe, poser } from './patch';
 import { ICONE_X } from './icones';
 
-declare module './chiffrage' {
-  interface ExtChiffrage {
-    /** catalogue article groups offered to a trade's picker: [group label, [code, option label][]] */
-    catGroupes: (metier: string) => [string, [string, string][]][];
-  }
-}
 
 const lignes = (): LigneDpgf[] => LINES as unknown as LigneDpgf[];
 const metierDe = (p: Rec): string => String(p.metier || 'irve');
@@ -265,7 +259,7 @@ function optionsArticles(p: Rec): string {
     const opts = parLot.get(lot);
     if (opts?.length) h += `<optgroup label="${esc(`${lot} – ${LOTS[String(lot)] ?? ''}`)}">${opts.join('')}</optgroup>`;
   }
-  for (const [g, opts] of CH.ext.catGroupes?.(metier) ?? []) {
+  for (const [g, opts] of CH.ext.catGroupes.get()?.(metier) ?? []) {
     h += `<optgroup label="${esc(g)}">${opts.map(([c, l]) => `<option value="${esc(c)}">${esc(l)}</option>`).join('')}</optgroup>`;
   }
   return h;
@@ -396,6 +390,6 @@ function installer(p: Projet): void {
   });
 }
 
-CH.vue.push(installer);
-CH.resultats.push((p) => renderDpgf(chTotals(lignes(), p)));
+CH.vue.add(installer);
+CH.resultats.add((p: Projet) => renderDpgf(chTotals(lignes(), p)));
 

@@ -124,7 +124,7 @@ function dessinerResultats(p: Projet): void {
   poser($('#chKpis'), cartesHtml(p, c, t));
   poser($('#chAlerts'), alertesHtml(p, c, t));
   renderNdc(p, c);
-  if (!(c as Rec).metier) {
+  if (!(c as unknown as Rec).metier) {
     const r = c as ResultatCalcul;
     const dim = $('#dimHint');
     if (dim) poser(dim, texteDim(r).map((m) => (m.b ? `<strong>${esc(m.t)}</strong>` : esc(m.t))).join(''));
@@ -160,5 +160,5 @@ function cablerResultats(): void {
   });
 }
 
-CH.vue.push(() => { installerBarre(); cablerResultats(); });
-CH.resultats.push(dessinerResultats);
+CH.vue.add(() => { installerBarre(); cablerResultats(); });
+CH.resultats.add(dessinerResultats);

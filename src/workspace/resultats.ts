@@ -7,7 +7,7 @@ import type { Rec } from '../core/types';
 import { n0 } from '../engine/metier-base';
 import type { LigneDpgf, Resultat, ResultatMetier } from '../engine/lignes';
 import type { ResultatCalcul } from '../engine/sizing';
-import { AMPACITE, AMPACITE_K, GRILLES } from '../engine/sizing';
+import { AMPACITE, AMPACITE_K, GRILLES, type CircuitBorne } from '../engine/sizing';
 import { depCalc } from '../engine/projet-defaut';
 import { DEF, coutOf } from '../engine/registre';
 import { METIERS } from '../engine/metiers';
@@ -35,7 +35,7 @@ export function tauxMarge(t: Totaux): number {
   return t.ht ? (t.ht - t.cout) / t.ht * 100 : 0;
 }
 
-const estMetier = (c: Resultat | null | undefined): c is ResultatMetier => !!c && !!(c as Rec).metier;
+const estMetier = (c: Resultat | null | undefined): c is ResultatMetier => !!c && !!(c as unknown as Rec).metier;
 const aRemise = (p: Rec): boolean => n0(p.remise) !== 0;
 
 function alerteMarge(p: Rec, t: Totaux, margeMin: number): Alerte[] {
@@ -85,7 +85,7 @@ export function chAlerts(p: Rec, c: Resultat | null | undefined, t: Totaux, marg
   if (r.cal > 0 && r.Idesign / r.cal > 0.9) {
     out.push(['warn', `${r.Idesign} A par phase sur un calibre ${r.cal} A : moins de 10 % de réserve.`]);
   }
-  let pire: Rec | null = null;
+  let pire: CircuitBorne | null = null;
   for (const ci of r.circ || []) if (ci.du > 0 && (!pire || ci.du > pire.du)) pire = ci;
   if (pire) {
     const td = p.tdNeeded === undefined || p.tdNeeded === null ? true : !!p.tdNeeded;
@@ -113,7 +113,7 @@ export function chAlerts(p: Rec, c: Resultat | null | undefined, t: Totaux, marg
   if (r.Ks < 1 && !p.pilotage) {
     out.push(['warn', `Foisonnement ${fmtN(r.Ks, 2)} sans pilotage de charge : si toutes les bornes chargent en même temps (${r.Imax} A par phase), la protection de ${r.cal} A peut déclencher. Un pilotage dynamique est recommandé.`]);
   }
-  const au: Rec = p.auCfg && typeof p.auCfg === 'object' ? p.auCfg : {};
+  const au: Rec = p.auCfg && typeof p.auCfg === 'object' ? p.auCfg as Rec : {};
   if (p.au && au.position === 'deporte') {
     if (!(n0(au.distTd) > 0)) out.push(['warn', 'Arrêt d\'urgence déporté : saisissez la distance de câble entre le TD et l\'arrêt d\'urgence.']);
     if (n0(au.distBornes) > 50) out.push(['warn', `Arrêt d'urgence à ${n0(au.distBornes)} m des bornes : vérifiez qu'il reste visible et accessible depuis la zone de recharge (exigences du maître d'ouvrage, du SDIS ou de l'assureur).`]);
@@ -256,7 +256,7 @@ export function noteDeCalcul(p: Rec, c: Resultat | null | undefined): { hint: st
   if (!ndc) return null;
   const fichiers = Array.isArray(ndc.fichiers) ? ndc.fichiers.map(txt) : [];
   const hint = `Importée le ${dFr(ndc.date)} depuis ${fichiers.join(', ')}.`;
-  const lignes: LigneNote[] = (Array.isArray(ndc.lignes) ? ndc.lignes : []).filter((l: unknown) => !!l && typeof l === 'object').map((l: Rec) => ({
+  const lignes: LigneNote[] = (Array.isArray(ndc.lignes) ? ndc.lignes : []).filter((l: unknown): l is Rec => !!l && typeof l === 'object').map((l: Rec) => ({
     circuit: txt(l.nom),
     cable: txt(l.cable),
     longueur: `${fmtN(n0(l.longueur), 1)} m`,

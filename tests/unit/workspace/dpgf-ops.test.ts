@@ -2,7 +2,8 @@
 // intended, and clearing it gives back the totals to the cent.
 import { describe, it, expect, beforeEach } from 'vitest';
 import { setDATA } from '../../../src/core/state';
-import type { Rec } from '../../../src/core/types';
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Rec = Record<string, any>;
 import { roundCents } from '../../../src/core/money';
 import { bpuRefresh, coutOf, pvDe } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
@@ -25,7 +26,7 @@ function irve(over: Rec = {}): Rec {
   };
 }
 
-const calc = (p: Rec) => { const r = projCalc(p); return { lines: r.lines, t: chTotals(r.lines, p) }; };
+const calc = (p: Rec) => { const r = projCalc(p as never); return { lines: r.lines, t: chTotals(r.lines, p) }; };
 const cents = (x: number) => roundCents(x);
 const ligne = (p: Rec, k: string): LigneDpgf => calc(p).lines.find((l) => l.key === k)!;
 
