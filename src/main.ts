@@ -18,6 +18,7 @@ import './workspace/resultats-vue';
 import './workspace/dpgf';
 import './workspace/devis';
 import './workspace/export-dpgf';
+import './workspace/export-classeurs';
 import './planning/finance-liens';
 import './planning/planning';
 import './core/comptes';
