@@ -52,6 +52,8 @@ export interface Providers {
   aideDessiner: () => void;
   aideOuvert: () => boolean;
   aideFermer: () => void;
+  // price references
+  bpuGenerique: (metier: string) => void;
   // costing workspace
   nouveauChiffrage: () => void;
 }
