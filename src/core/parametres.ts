@@ -4,15 +4,14 @@ import { $, $$ } from './dom';
 import { esc } from './formats';
 import { go, toast } from './app';
 import { bind, confirmBox, field, type Champ } from './dialogs';
-import { persist } from './persist';
+import { bloquerSauvegardes, persist, sauverMaintenant } from './persist';
+import { ouvrirDonnees } from './ouverture';
+import { afficherEchec } from './demarrage';
 import { METIERS, METIER_IDS, metiersActifs } from '../engine/metiers';
 import { IMP } from '../reading/imp';
-import { DATA, INFO, RENDER, setCUR, setDATA } from './state';
+import { DATA, INFO, RENDER, setCUR } from './state';
 import { api, MSG_INDISPONIBLE } from './webapi';
 import { P } from './registry';
-import { normalize } from './projet';
-import { rafraichirBordereau, semerModeles } from './conversions';
-import type { Donnees } from './types';
 
 const TVA_MODES: [string, string][] = [['taux', 'TVA appliquée'], ['autoliquidation', 'Autoliquidation'], ['aucune', 'Montants HT uniquement']];
 const TVA_TAUX: [number, string][] = [[20, '20 %'], [10, '10 %'], [5.5, '5,5 %']];
@@ -197,24 +196,27 @@ function dessiner(): void {
   $('#btnRefImport', el)?.addEventListener('click', () => P.refImporter ? P.refImporter() : toast(MSG_INDISPONIBLE));
   $('#btnDossier', el)?.addEventListener('click', () => void api.openDataFolder());
   $('#btnMajCheck', el)?.addEventListener('click', async () => {
-    await api.save(DATA);
+    // A failed save shows its message like any other; the search itself changes no data.
+    await sauverMaintenant();
     const up = $('#upState');
     if (up) up.textContent = 'Recherche…';
     const r = await api.update.check();
     if (!r.ok && up) up.textContent = r.message ?? '';
   });
   $('#btnSauver', el)?.addEventListener('click', async () => {
+    if (!(await sauverMaintenant())) return;
     try {
-      await api.save(DATA);
       const r = await api.backupNow();
       toast(r.message || (r.ok ? 'Sauvegarde créée' : ''));
     } catch (e) { toast('Sauvegarde impossible : ' + (e as Error).message); }
   });
   $('#btnExporter', el)?.addEventListener('click', async () => {
+    // The export reads the stored document: without this save it would miss the last edits.
+    if (!(await sauverMaintenant())) return;
     try {
-      await api.save(DATA);
       const r = await api.exportJson();
       if (r.ok) toast('Sauvegarde exportée');
+      else if (!r.canceled) toast(r.message || 'Export impossible.');
     } catch (e) { toast('Export impossible : ' + (e as Error).message); }
   });
   $('#btnRestaurer', el)?.addEventListener('click', () => void restaurer());
@@ -227,19 +229,21 @@ function dessinerVue(): void {
 
 export async function restaurer(): Promise<void> {
   if (!(await confirmBox("Remplacer toutes les données actuelles par celles du fichier choisi ? Une sauvegarde de l'état actuel sera faite avant."))) return;
+  if (!(await sauverMaintenant())) return;
   try {
-    await api.save(DATA);
     const b = await api.backupNow();
     if (!b.ok) { toast(b.message ?? ''); return; }
   } catch (e) { toast('Sauvegarde impossible : ' + (e as Error).message); return; }
   const r = await api.importJson();
   if (!r.ok) { if (!r.canceled) toast(r.message ?? ''); return; }
-  const d = r.data as Donnees;
-  setDATA(d);
-  semerModeles(d);
-  await P.packsCharger?.();
-  d.projects = d.projects.map((p) => normalize(p));
-  rafraichirBordereau(d);
+  try {
+    // The same opening as start-up's (the file was repaired before it was stored).
+    await ouvrirDonnees(r.data, { restauration: true });
+  } catch (e) {
+    bloquerSauvegardes();
+    afficherEchec(e);
+    return;
+  }
   setCUR(null);
   // The restored accounts decide the navigation and the price masking from now on.
   P.cptAppliquer?.();
