@@ -9,7 +9,7 @@ import {
   round2, setOwnKey,
 } from '../engine/calc';
 import { n0 } from '../engine/metier-base';
-import { clNombre } from './correspondance';
+import { lireSaisie, type BornesSaisie } from '../core/formats';
 
 /** Fields of a built-in article the user may change (besides its cost). */
 export type ChampBase = 'des' | 'unit' | 'lot' | 'temps';
@@ -60,14 +60,21 @@ export function persoDe(code: string): ArticlePerso | undefined {
   return persos().find((c) => isRec(c) && c.code === code);
 }
 
-/** A number typed the French way ("12,5", "1 234,50 €"); NaN when it is none. */
-export function lireNombre(v: unknown): number {
-  if (typeof v === 'string' && v.trim() === '') return NaN;
-  const x = clNombre(v);
-  return Number.isFinite(x) ? x : NaN;
-}
+/** Bounds of the editor's number fields (the view marks a refused text with the same reader). */
+export const BORNES: Record<'cout' | 'temps' | 'qtyVal', BornesSaisie> = {
+  cout: {},
+  temps: { min: 0 },
+  qtyVal: { min: 0 },
+};
 
-const ou0 = (v: unknown): number => { const x = lireNombre(v); return Number.isFinite(x) ? x : 0; };
+const vide = (v: unknown): boolean => v === undefined || v === null || String(v).trim() === '';
+
+/** A number typed the French way ("12,5", "1 234,5"); an empty text is 0, a refused one null. */
+function lu(v: unknown, b: BornesSaisie = {}): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  const r = lireSaisie(v, b);
+  return r.ok ? r.v : null;
+}
 
 // ---------------------------------------------------------------- lookups
 
@@ -101,14 +108,20 @@ export function aCoutUtilisateur(code: string): boolean {
 
 // ---------------------------------------------------------------- built-in articles
 
-/** Cost typed for a built-in article: within half a cent of the built-in cost, or not a number, removes the user's cost. */
-export function bpCout(code: string, texte: unknown): void {
-  if (!estBase(code)) return;
+/**
+ * Cost typed for a built-in article: an empty field, or a value within half a cent of the
+ * built-in cost, removes the user's cost. A text that is no number changes nothing (false).
+ */
+export function bpCout(code: string, texte: unknown): boolean {
+  if (!estBase(code)) return false;
   const p = prix();
-  const v = lireNombre(texte);
+  if (vide(texte)) { delete p[code]; return true; }
+  const v = lu(texte, BORNES.cout);
+  if (v === null) return false;
   // Kept to the cent: the field shows two decimals and never prices another value.
-  if (!Number.isFinite(v) || Math.abs(v - coutOrigine(code)) < 0.005) delete p[code];
+  if (Math.abs(v - coutOrigine(code)) < 0.005) delete p[code];
   else setOwnKey(p, code, round2(v));
+  return true;
 }
 
 /** Designation, unit, category or labour time typed for a built-in article; false when nothing was taken. */
@@ -125,8 +138,9 @@ export function bpChamp(code: string, champ: ChampBase, texte: unknown): boolean
     valeur = n;
   } else if (champ === 'temps' && v !== '') {
     // Hours typed "1,5" are kept as "1.5", the way every reader of the field takes them.
-    const h = lireNombre(v);
-    valeur = Number.isFinite(h) ? String(h) : '';
+    const h = lu(v, BORNES.temps);
+    if (h === null) return false;
+    valeur = String(h);
   }
   const origine = champ === 'temps' ? '' : String(base[champ] ?? '');
   if (valeur === '' || String(valeur) === origine) delete e[champ];
@@ -203,6 +217,10 @@ export interface NouvelArticle { des?: unknown; lot?: unknown; unit?: unknown; c
 export function persoCreer(f: NouvelArticle): { code: string } | { erreur: string } {
   const des = String(f.des ?? '').trim();
   if (!des) return { erreur: 'Saisissez une désignation.' };
+  const cout = lu(f.cout, BORNES.cout);
+  const qtyVal = lu(f.qtyVal, BORNES.qtyVal);
+  if (cout === null) return { erreur: 'Coût HT : nombre attendu (ex. 12,5).' };
+  if (qtyVal === null) return { erreur: 'Quantité auto : nombre positif attendu (ex. 12,5).' };
   const code = nextCustomCode();
   const unit = String(f.unit ?? '').trim();
   const mode = String(f.qtyMode ?? '');
@@ -210,12 +228,12 @@ export function persoCreer(f: NouvelArticle): { code: string } | { erreur: strin
   oublierCodes(new Set([code]));
   persos().push({
     code,
-    lot: ou0(f.lot),
+    lot: n0(f.lot),
     des,
     unit: !unit || unit === '__autre' ? 'u' : unit,
-    cout: round2(ou0(f.cout)),
+    cout: round2(cout),
     qtyMode: QTY_MODES.some(([k]) => k === mode) ? mode : QTY_MODES[0][0],
-    qtyVal: ou0(f.qtyVal),
+    qtyVal,
     actif: true,
   });
   bpuRefresh();
@@ -223,7 +241,8 @@ export function persoCreer(f: NouvelArticle): { code: string } | { erreur: strin
 }
 
 /**
- * One field of a personal article; answers the French message of a refusal, else null.
+ * One field of a personal article; answers the French message of a refusal (nothing changed),
+ * else null. A number field left empty is 0 (the labour time: none).
  * Its cost is the one coutOf uses: a user cost stored under its code (quote learning writes
  * one) would hide the typed value from every costing, so it goes.
  */
@@ -232,14 +251,20 @@ export function persoChamp(code: string, champ: ChampPerso, valeur: unknown): st
   if (!a) return null;
   switch (champ) {
     case 'actif': a.actif = valeur === true; break;
-    case 'temps': a.temps = String(valeur ?? '').trim() === '' ? '' : ou0(valeur); break;
+    case 'temps':
     case 'cout':
-      a.cout = round2(ou0(valeur));
-      delete a.pu;
-      delete prix()[code];
+    case 'qtyVal': {
+      if (champ === 'temps' && vide(valeur)) { a.temps = ''; break; }
+      const v = lu(valeur, BORNES[champ]);
+      if (v === null) return champ === 'cout' ? 'Nombre attendu (ex. 12,5)' : 'Nombre positif attendu (ex. 12,5)';
+      if (champ === 'cout') {
+        a.cout = round2(v);
+        delete a.pu;
+        delete prix()[code];
+      } else a[champ] = v;
       break;
-    case 'qtyVal': a.qtyVal = ou0(valeur); break;
-    case 'lot': a.lot = ou0(valeur); break;
+    }
+    case 'lot': a.lot = n0(valeur); break;
     case 'des': {
       const t = String(valeur ?? '').trim();
       if (!t) return 'La désignation ne peut pas être vide.';

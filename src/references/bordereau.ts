@@ -7,7 +7,7 @@ import './styles-bordereau.css';
 import { $, $$ } from '../core/dom';
 import { esc, fmtE2, fmtN } from '../core/formats';
 import { toast } from '../core/app';
-import { confirmBox, confirmEffacer, formBox, unitSelect } from '../core/dialogs';
+import { attrsNombre, confirmBox, confirmEffacer, formBox, lireChampNombre, unitSelect } from '../core/dialogs';
 import { persist } from '../core/persist';
 import { P } from '../core/registry';
 import { DATA, RENDER } from '../core/state';
@@ -20,7 +20,7 @@ import {
 import { METIERS, metiersActifs } from '../engine/metiers';
 import { n0 } from '../engine/metier-base';
 import {
-  aCoutUtilisateur, bpChamp, bpCout, bpPrixParDefaut, bpRestaurer, bpRetablir, bpSupprimer, bpToutRestaurer,
+  BORNES, aCoutUtilisateur, bpChamp, bpCout, bpPrixParDefaut, bpRestaurer, bpRetablir, bpSupprimer, bpToutRestaurer,
   compteEffacer, coutAffiche, coutOrigine, estBase, nextCustomCode, persoChamp, persoCreer, persoDe,
   persoSupprimer, prix, supprimes, toutEffacer, usedInProjects, type ChampBase, type ChampPerso,
 } from './bordereau-ops';
@@ -126,9 +126,9 @@ function ligneBase(code: string, a: ArticleBordereau, mD: number): string {
 <td>${unitSelect(`class="bp-unit${fc('unit')}" ${attrs(code, 'unit')} aria-label="${esc('Unité de ' + code)}"`, a.unit)}</td>
 <td><select class="bp-lot${fc('lot')}" ${attrs(code, 'lot')} aria-label="${esc('Lot de ' + code)}">${lotOptions(lotValide(a.lot), null, BP_MET)}</select></td>
 <td class="num">${esc(fmtE2(coutOrigine(code)))}</td>
-<td><input type="text" inputmode="decimal" class="bp-num${aCoutUtilisateur(code) ? ' force' : ''}" ${attrs(code, 'cout')} value="${esc(fmtNum(cout))}" aria-label="${esc('Votre coût HT de ' + code)}"></td>
+<td><input ${attrsNombre(BORNES.cout)} class="bp-num${aCoutUtilisateur(code) ? ' force' : ''}" ${attrs(code, 'cout')} value="${esc(fmtNum(cout))}" aria-label="${esc('Votre coût HT de ' + code)}"></td>
 <td class="num bp-pv">${esc(fmtE2(pvDe(cout, mD)))}</td>
-<td><input type="text" inputmode="decimal" class="bp-h${fc('temps')}" ${attrs(code, 'temps')} value="${esc(temps)}" aria-label="${esc("Heures de main-d'œuvre par unité de " + code)}"></td>
+<td><input ${attrsNombre(BORNES.temps)} class="bp-h${fc('temps')}" ${attrs(code, 'temps')} value="${esc(temps)}" aria-label="${esc("Heures de main-d'œuvre par unité de " + code)}"></td>
 <td class="hint">Calculé automatiquement</td>
 <td class="bp-act">${celluleActionsBase(code, ed)}</td>
 </tr>`;
@@ -145,16 +145,16 @@ function lignePerso(code: string, a: ArticleBordereau, mD: number): string {
   const mode = String(a.qtyMode || 'manuelle');
   const modes = QTY_MODES.map(([k, l]) => `<option value="${esc(k)}"${k === mode ? ' selected' : ''}>${esc(l)}</option>`).join('');
   const qte = mode === 'manuelle' ? ''
-    : `<input type="text" inputmode="decimal" class="bp-q" ${attrs(code, 'qtyVal')} value="${esc(fmtNum(a.qtyVal))}" aria-label="${esc('Quantité automatique de ' + code)}">`;
+    : `<input ${attrsNombre(BORNES.qtyVal)} class="bp-q" ${attrs(code, 'qtyVal')} value="${esc(fmtNum(a.qtyVal))}" aria-label="${esc('Quantité automatique de ' + code)}">`;
   return `<tr data-code="${esc(code)}" class="bp-perso${a.actif === false ? ' bp-inactif' : ''}">
 <td class="bp-code">★ ${esc(code)}</td>
 <td><input type="text" class="bp-des" ${attrs(code, 'des')} value="${esc(a.des)}" aria-label="${esc('Désignation de ' + code)}"></td>
 <td>${unitSelect(`class="bp-unit" ${attrs(code, 'unit')} aria-label="${esc('Unité de ' + code)}"`, a.unit)}</td>
 <td><select class="bp-lot" ${attrs(code, 'lot')} aria-label="${esc('Lot de ' + code)}">${lotOptions(lotValide(a.lot), null, BP_MET)}</select></td>
 <td class="num">–</td>
-<td><input type="text" inputmode="decimal" class="bp-num" ${attrs(code, 'cout')} value="${esc(fmtNum(cout))}" aria-label="${esc('Votre coût HT de ' + code)}"></td>
+<td><input ${attrsNombre(BORNES.cout)} class="bp-num" ${attrs(code, 'cout')} value="${esc(fmtNum(cout))}" aria-label="${esc('Votre coût HT de ' + code)}"></td>
 <td class="num bp-pv">${esc(fmtE2(pvDe(cout, mD)))}</td>
-<td><input type="text" inputmode="decimal" class="bp-h" ${attrs(code, 'temps')} value="${esc(heures(a.temps))}" placeholder="0" aria-label="${esc("Heures de main-d'œuvre par unité de " + code)}"></td>
+<td><input ${attrsNombre(BORNES.temps)} class="bp-h" ${attrs(code, 'temps')} value="${esc(heures(a.temps))}" placeholder="0" aria-label="${esc("Heures de main-d'œuvre par unité de " + code)}"></td>
 <td><div class="bp-mode"><select ${attrs(code, 'qtyMode')} aria-label="${esc('Ajout au chiffrage de ' + code)}">${modes}</select>${qte}
 <label class="bp-actif"><input type="checkbox" ${attrs(code, 'actif')}${a.actif === false ? '' : ' checked'}> Actif</label></div></td>
 <td class="bp-act">${boutonSupprPerso(code)}</td>
@@ -255,14 +255,18 @@ export function drawBpForm(): void {
 <label class="fld bp-form-des"><span class="lbl">Désignation</span><input type="text" id="bpnDes" autocomplete="off"></label>
 <label class="fld"><span class="lbl">Lot</span><select id="bpnLot">${lotOptions(lotDivers(BP_MET), null, BP_MET)}</select></label>
 <label class="fld"><span class="lbl">Unité</span>${unitSelect('id="bpnUnit"', 'u', true, 'width:100%')}</label>
-<label class="fld"><span class="lbl">Coût HT (€)</span><input type="text" inputmode="decimal" id="bpnCout" value="0"></label>
+<label class="fld"><span class="lbl">Coût HT (€)</span><input ${attrsNombre(BORNES.cout)} id="bpnCout" value="0"></label>
 <label class="fld"><span class="lbl">Ajout au chiffrage</span><select id="bpnMode">${modes}</select></label>
-<label class="fld"><span class="lbl">Quantité auto (par unité choisie)</span><input type="text" inputmode="decimal" id="bpnQte" value="1"></label>
+<label class="fld"><span class="lbl">Quantité auto (par unité choisie)</span><input ${attrsNombre(BORNES.qtyVal)} id="bpnQte" value="1"></label>
 </div>
 <div class="row bp-form-btns"><button type="button" class="btn" id="bpnAnnuler">Annuler</button><button type="button" class="btn primary" id="bpnCreer">Créer l'article</button></div></div>`;
   const val = (id: string) => ($<HTMLInputElement | HTMLSelectElement>('#' + id, zone)?.value ?? '');
   $('#bpnAnnuler', zone)?.addEventListener('click', () => { BP_NEW = false; drawBpForm(); });
   $('#bpnCreer', zone)?.addEventListener('click', () => {
+    for (const id of ['bpnCout', 'bpnQte']) {
+      const c = $<HTMLInputElement>('#' + id, zone);
+      if (c && lireChampNombre(c) === null) { c.focus(); return; }
+    }
     const r = persoCreer({
       des: val('bpnDes'), lot: val('bpnLot'), unit: val('bpnUnit'), cout: val('bpnCout'),
       qtyMode: val('bpnMode'), qtyVal: val('bpnQte'),
@@ -377,6 +381,8 @@ function cablerTableau(body: HTMLElement): void {
     const code = t.dataset.code;
     const f = t.dataset.f;
     if (!code || !f || !own(DEF, code)) return;
+    // A number the field cannot read is marked on the field and changes nothing.
+    if (t instanceof HTMLInputElement && t.dataset.nombre && lireChampNombre(t) === null) return;
     if (f === 'cout') {
       if (estBase(code)) bpCout(code, t.value);
       else persoChamp(code, 'cout', t.value);
