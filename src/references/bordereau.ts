@@ -9,9 +9,9 @@ import { esc, fmtE2, fmtN } from '../core/formats';
 import { toast } from '../core/app';
 import { attrsNombre, confirmBox, confirmEffacer, formBox, lireChampNombre, unitSelect } from '../core/dialogs';
 import { persist } from '../core/persist';
-import { P } from '../core/registry';
+import { P, crochets, slot } from '../core/registry';
 import { DATA, RENDER } from '../core/state';
-import { MSG_INDISPONIBLE } from '../core/webapi';
+import { MSG_INDISPONIBLE } from '../core/bridge/local';
 import type { Rec } from '../core/types';
 import {
   DEF, DEF_BASE, LOTS, QTY_MODES, fmtNum, isRec, lotDivers, lotValide, lotsDuMetier, own, pvDe, round2,
@@ -41,26 +41,26 @@ export let BP_CAT = false;
 
 export function setBpMet(v: string): void { BP_MET = v; }
 
-type Hook = (zone: HTMLElement) => void;
 /**
- * Hook lists owned by the view, run in the order modules added them (load order).
- * - `boutons`: given the head's button row, after its own buttons.
- * - `panneaux`: given the area between the new-article form and the table.
+ * Hook lists and slots owned by the view; hooks run in the order modules added them (load order).
+ * - `boutons`: given the head's button row, after its own buttons (quote learning's button).
+ * - `panneaux`: given the area between the new-article form and the table, each appending its
+ *   panel (quote learning's, then the learned ratios').
+ * - `ext.bpuGenerique`: the generic unit-price export box for a trade; the button says it is
+ *   not available while the slot is empty.
  */
 export const BP = {
-  boutons: [] as Hook[],
-  panneaux: [] as Hook[],
+  boutons: crochets<[HTMLElement]>(),
+  panneaux: crochets<[HTMLElement]>(),
+  ext: {
+    bpuGenerique: slot<(metier: string) => void>(),
+  },
 };
 
-/** Adds a hook to one of the view's lists; answers its remover. */
-export function surBordereau(liste: Hook[], h: Hook): () => void {
-  liste.push(h);
-  return () => { const i = liste.indexOf(h); if (i >= 0) liste.splice(i, 1); };
-}
-
-function lancer(liste: Hook[], zone: HTMLElement): void {
-  for (const h of liste) {
-    try { h(zone); } catch (e) { console.error(e); }
+declare module '../core/registry' {
+  interface Providers {
+    /** labour estimator: hours per unit of a schedule article (shown in the "MO h/u" column) */
+    moTemps: (code: string) => number;
   }
 }
 
@@ -497,7 +497,7 @@ ${metierSelect('bpMet', BP_MET)}
 <tbody id="bpBody"></tbody></table></div></div>
 <p class="hint bp-note">Les valeurs surlignées diffèrent de celles d'origine. ★ marque vos articles personnels : en mode automatique, un article personnel est ajouté à chaque chiffrage avec sa quantité calculée ; en « Ajout manuel », il s'insère depuis le DPGF avec « Ajouter un article du BPU ».</p>`;
   const btns = $('#bpBtns', el)!;
-  lancer(BP.boutons, btns);
+  BP.boutons.run(btns);
   $('#bpMet', el)?.addEventListener('change', (e) => {
     BP_MET = (e.target as HTMLSelectElement).value;
     drawBpCat();
@@ -512,13 +512,16 @@ ${metierSelect('bpMet', BP_MET)}
   });
   $('#bpDefaut', el)?.addEventListener('click', () => void prixParDefaut());
   $('#bpCategories', el)?.addEventListener('click', () => { BP_CAT = !BP_CAT; drawBpCat(); });
-  $('#bpGenerique', el)?.addEventListener('click', () => (P.bpuGenerique ? P.bpuGenerique(BP_MET) : toast(MSG_INDISPONIBLE)));
+  $('#bpGenerique', el)?.addEventListener('click', () => {
+    const ouvrir = BP.ext.bpuGenerique.get();
+    if (ouvrir) ouvrir(BP_MET); else toast(MSG_INDISPONIBLE);
+  });
   $('#bpEffacer', el)?.addEventListener('click', () => void effacerTout());
   cablerCategories($('#bpCat', el)!);
   cablerTableau($('#bpBody', el)!);
   drawBpCat();
   drawBpForm();
-  lancer(BP.panneaux, $('#bpExt', el)!);
+  BP.panneaux.run($('#bpExt', el)!);
   drawBp();
 }
 

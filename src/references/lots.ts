@@ -21,7 +21,7 @@ export function lotsCourants(): Lot[] {
 }
 
 function stocker(list: Lot[]): void {
-  DATA.lots = list;
+  DATA.lots = list.map((l) => ({ n: l.n, nom: l.nom }));
   bpuRefresh();
 }
 

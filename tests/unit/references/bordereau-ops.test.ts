@@ -1,15 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DATA, setDATA } from '../../../src/core/state';
 import { defaults } from '../../../src/core/donnees';
-import type { Rec } from '../../../src/core/types';
 import {
-  DEF, DEF_BASE, PRICES, applyLots, bpuRefresh, coutOf, setApplyCatalogues,
+  DEF, DEF_BASE, PRICES, applyLots, bpuRefresh, coutOf,
 } from '../../../src/engine/calc';
 import { projCalc } from '../../../src/engine/lignes';
 import {
   bpChamp, bpCout, bpPrixParDefaut, bpRestaurer, bpRetablir, bpSupprimer, bpToutRestaurer, compteEffacer,
   coutAffiche, nextCustomCode, persoChamp, persoCreer, persoSupprimer, toutEffacer, usedInProjects,
 } from '../../../src/references/bordereau-ops';
+
+// Fixtures and documents are read freely here.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Rec = Record<string, any>;
 
 function doc(extra: Rec = {}): Rec {
   const d = Object.assign(defaults() as Rec, extra);
@@ -25,7 +28,6 @@ const perso = (code: string, extra: Rec = {}): Rec => ({
 const nbBuiltIn = Object.keys(DEF_BASE).length;
 
 beforeEach(() => {
-  setApplyCatalogues(null);
   doc();
 });
 
@@ -241,10 +243,10 @@ describe('personal articles', () => {
   });
 
   it('a code given again never inherits what an earlier article left under it', () => {
-    doc({ prices: { 'PERSO-001': 42 }, clients: [{ id: 'c', nom: 'C', bpu: { items: { 'PERSO-001': { pv: 99 } } } }] });
+    const d = doc({ prices: { 'PERSO-001': 42 }, clients: [{ id: 'c', nom: 'C', bpu: { items: { 'PERSO-001': { pv: 99 } } } }] });
     persoCreer({ des: 'Neuf', cout: '7' });
     expect(coutOf('PERSO-001')).toBe(7);
-    expect(DATA.clients[0].bpu.items).toEqual({});
+    expect(d.clients[0].bpu.items).toEqual({});
   });
 });
 

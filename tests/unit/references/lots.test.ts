@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DATA, setDATA } from '../../../src/core/state';
 import { defaults } from '../../../src/core/donnees';
-import type { Rec } from '../../../src/core/types';
-import { DEF, DEF_BASE, LOTS, LOT_ORDER, LOT_REDIRECT, bpuRefresh, lotDivers, lotValide, lotsDuMetier, setApplyCatalogues } from '../../../src/engine/calc';
+import { DEF, DEF_BASE, LOTS, LOT_ORDER, LOT_REDIRECT, bpuRefresh, lotDivers, lotValide, lotsDuMetier } from '../../../src/engine/calc';
 import {
   ajouterLot, deplacerLot, deplacerOrdre, lotOptions, lotsOrigine, metierSelect, nbArticlesLot, prochainLot,
   renommerLot, supprimerArticlesLot, supprimerLot,
 } from '../../../src/references/lots';
+
+// Fixtures and documents are read freely here.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Rec = Record<string, any>;
 
 function doc(extra: Rec = {}): Rec {
   const d = Object.assign(defaults() as Rec, extra);
@@ -19,7 +22,6 @@ const perso = (code: string, lot: number): Rec => ({ code, lot, des: code, unit:
 const irve = () => lotsDuMetier('irve');
 
 beforeEach(() => {
-  setApplyCatalogues(null);
   doc();
 });
 
