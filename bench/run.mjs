@@ -10,3 +10,4 @@ if (existsSync('bench/engine.bench.ts')) run('npx', ['tsx', 'bench/engine.bench.
 run('node', ['bench/page.bench.mjs']);
 run('node', ['bench/photos-documents.bench.mjs']);
 run('node', ['bench/tableaux.bench.mjs']);
+run('node', ['bench/bordereau.bench.mjs']);

@@ -97,6 +97,40 @@ function redessinerBientot(): void {
 
 // ---- Rows ----
 
+// A choice list is made with its current option only; its other options are added when it is
+// first reached (focus or pointer), so a long table does not make thousands of options.
+function choixParesseux(ouverture: string, kind: string, valeur: string, libelle: string): string {
+  return `${ouverture.slice(0, -1)} data-opts="${kind}"><option value="${esc(valeur)}" selected>${esc(libelle)}</option></select>`;
+}
+
+function choixUnite(code: string, a: ArticleBordereau, force: string): string {
+  const full = unitSelect(`class="bp-unit${force}" ${attrs(code, 'unit')} aria-label="${esc('Unité de ' + code)}"`, a.unit);
+  return choixParesseux(full.slice(0, full.indexOf('>') + 1), 'unit', String(a.unit ?? ''), String(a.unit ?? ''));
+}
+
+function choixLot(code: string, a: ArticleBordereau, force: string): string {
+  const n = lotValide(a.lot);
+  return choixParesseux(`<select class="bp-lot${force}" ${attrs(code, 'lot')} aria-label="${esc('Lot de ' + code)}">`, 'lot', String(n), `${n} – ${LOTS[n] ?? ''}`);
+}
+
+function optionsModes(mode: string): string {
+  return QTY_MODES.map(([k, l]) => `<option value="${esc(k)}"${k === mode ? ' selected' : ''}>${esc(l)}</option>`).join('');
+}
+
+/** Gives a choice list made with its current option only all its options, the current one kept. */
+function completerChoix(sel: HTMLSelectElement): void {
+  const kind = sel.dataset.opts;
+  if (!kind) return;
+  delete sel.dataset.opts;
+  const v = sel.value;
+  if (kind === 'unit') {
+    const full = unitSelect('', v);
+    sel.innerHTML = full.slice(full.indexOf('>') + 1, full.lastIndexOf('</select>'));
+  } else if (kind === 'lot') sel.innerHTML = lotOptions(v, null, BP_MET);
+  else if (kind === 'mode') sel.innerHTML = optionsModes(v);
+  sel.value = v;
+}
+
 const attrs = (code: string, f: string): string =>
   `data-code="${esc(code)}" data-f="${f}" data-focus="${esc(code + ':' + f)}"`;
 
@@ -123,8 +157,8 @@ function ligneBase(code: string, a: ArticleBordereau, mD: number): string {
   return `<tr data-code="${esc(code)}">
 <td class="bp-code">${esc(code)}</td>
 <td><input type="text" class="bp-des${fc('des')}" ${attrs(code, 'des')} value="${esc(a.des)}" title="${esc('Origine : ' + base.des)}" aria-label="${esc('Désignation de ' + code)}"></td>
-<td>${unitSelect(`class="bp-unit${fc('unit')}" ${attrs(code, 'unit')} aria-label="${esc('Unité de ' + code)}"`, a.unit)}</td>
-<td><select class="bp-lot${fc('lot')}" ${attrs(code, 'lot')} aria-label="${esc('Lot de ' + code)}">${lotOptions(lotValide(a.lot), null, BP_MET)}</select></td>
+<td>${choixUnite(code, a, fc('unit'))}</td>
+<td>${choixLot(code, a, fc('lot'))}</td>
 <td class="num">${esc(fmtE2(coutOrigine(code)))}</td>
 <td><input ${attrsNombre(BORNES.cout)} class="bp-num${aCoutUtilisateur(code) ? ' force' : ''}" ${attrs(code, 'cout')} value="${esc(fmtNum(cout))}" aria-label="${esc('Votre coût HT de ' + code)}"></td>
 <td class="num bp-pv">${esc(fmtE2(pvDe(cout, mD)))}</td>
@@ -143,19 +177,19 @@ function boutonSupprPerso(code: string): string {
 function lignePerso(code: string, a: ArticleBordereau, mD: number): string {
   const cout = coutAffiche(code);
   const mode = String(a.qtyMode || 'manuelle');
-  const modes = QTY_MODES.map(([k, l]) => `<option value="${esc(k)}"${k === mode ? ' selected' : ''}>${esc(l)}</option>`).join('');
+  const libMode = QTY_MODES.find(([k]) => k === mode)?.[1] ?? mode;
   const qte = mode === 'manuelle' ? ''
     : `<input ${attrsNombre(BORNES.qtyVal)} class="bp-q" ${attrs(code, 'qtyVal')} value="${esc(fmtNum(a.qtyVal))}" aria-label="${esc('Quantité automatique de ' + code)}">`;
   return `<tr data-code="${esc(code)}" class="bp-perso${a.actif === false ? ' bp-inactif' : ''}">
 <td class="bp-code">★ ${esc(code)}</td>
 <td><input type="text" class="bp-des" ${attrs(code, 'des')} value="${esc(a.des)}" aria-label="${esc('Désignation de ' + code)}"></td>
-<td>${unitSelect(`class="bp-unit" ${attrs(code, 'unit')} aria-label="${esc('Unité de ' + code)}"`, a.unit)}</td>
-<td><select class="bp-lot" ${attrs(code, 'lot')} aria-label="${esc('Lot de ' + code)}">${lotOptions(lotValide(a.lot), null, BP_MET)}</select></td>
+<td>${choixUnite(code, a, '')}</td>
+<td>${choixLot(code, a, '')}</td>
 <td class="num">–</td>
 <td><input ${attrsNombre(BORNES.cout)} class="bp-num" ${attrs(code, 'cout')} value="${esc(fmtNum(cout))}" aria-label="${esc('Votre coût HT de ' + code)}"></td>
 <td class="num bp-pv">${esc(fmtE2(pvDe(cout, mD)))}</td>
 <td><input ${attrsNombre(BORNES.temps)} class="bp-h" ${attrs(code, 'temps')} value="${esc(heures(a.temps))}" placeholder="0" aria-label="${esc("Heures de main-d'œuvre par unité de " + code)}"></td>
-<td><div class="bp-mode"><select ${attrs(code, 'qtyMode')} aria-label="${esc('Ajout au chiffrage de ' + code)}">${modes}</select>${qte}
+<td><div class="bp-mode">${choixParesseux(`<select ${attrs(code, 'qtyMode')} aria-label="${esc('Ajout au chiffrage de ' + code)}">`, 'mode', mode, libMode)}${qte}
 <label class="bp-actif"><input type="checkbox" ${attrs(code, 'actif')}${a.actif === false ? '' : ' checked'}> Actif</label></div></td>
 <td class="bp-act">${boutonSupprPerso(code)}</td>
 </tr>`;
@@ -178,8 +212,11 @@ function passeFiltre(code: string, a: ArticleBordereau, q: string): boolean {
   return !q || String(a.des ?? '').toLowerCase().includes(q) || code.toLowerCase().includes(q);
 }
 
+/** One row of the table, its markup made only when it comes into view. */
+type Ligne = () => string;
+
 /** The table's rows for the trade shown, category by category, then the deleted originals. */
-export function lignesTableau(): string {
+export function lignesTableau(): Ligne[] {
   const mD = margeAffichee();
   const q = BPQ.trim().toLowerCase();
   const parLot = new Map<number, string[]>();
@@ -191,37 +228,84 @@ export function lignesTableau(): string {
     const l = parLot.get(n);
     if (l) l.push(code); else parLot.set(n, [code]);
   }
-  let h = '';
+  const out: Ligne[] = [];
   for (const n of lotsDuMetier(BP_MET)) {
     const codes = parLot.get(n);
     if (!codes) continue;
     const note = BP_MET === 'irve' && n === 7
       ? ' <span class="hint">– le prix de fourniture et de pose de chaque modèle se règle dans « Catalogue bornes »</span>' : '';
-    h += `<tr class="bp-lotrow"><td colspan="${COLONNES}"><b>${esc(n)} – ${esc(LOTS[n])}</b>${note}</td></tr>`;
-    for (const code of codes) h += estBase(code) ? ligneBase(code, DEF[code], mD) : lignePerso(code, DEF[code], mD);
+    const titre = `<tr class="bp-lotrow"><td colspan="${COLONNES}"><b>${esc(n)} – ${esc(LOTS[n])}</b>${note}</td></tr>`;
+    out.push(() => titre);
+    for (const code of codes) {
+      out.push(estBase(code) ? () => ligneBase(code, DEF[code], mD) : () => lignePerso(code, DEF[code], mD));
+    }
   }
   const del = supprimes().filter((c) => typeof c === 'string' && own(DEF_BASE, c));
   if (del.length) {
-    h += `<tr class="bp-lotrow bp-delrow"><td colspan="${COLONNES}"><b>ARTICLES D'ORIGINE SUPPRIMÉS (${del.length})</b> <span class="hint">– non utilisés dans les calculs</span>
+    const titre = `<tr class="bp-lotrow bp-delrow"><td colspan="${COLONNES}"><b>ARTICLES D'ORIGINE SUPPRIMÉS (${del.length})</b> <span class="hint">– non utilisés dans les calculs</span>
 <button type="button" class="btn small" data-act="toutRestaurer" data-focus="toutRestaurer">Tout rétablir</button></td></tr>`;
-    for (const code of del) if (passeFiltre(code, own(DEF, code) ? DEF[code] : DEF_BASE[code], q)) h += ligneSupprimee(code);
+    out.push(() => titre);
+    for (const code of del) if (passeFiltre(code, own(DEF, code) ? DEF[code] : DEF_BASE[code], q)) out.push(() => ligneSupprimee(code));
   }
-  if (!h) h = `<tr><td colspan="${COLONNES}" class="hint">${q ? 'Aucun article ne correspond au filtre.' : 'Aucun article pour ce métier.'}</td></tr>`;
-  return h;
+  if (!out.length) {
+    const vide = `<tr><td colspan="${COLONNES}" class="hint">${q ? 'Aucun article ne correspond au filtre.' : 'Aucun article pour ce métier.'}</td></tr>`;
+    out.push(() => vide);
+  }
+  return out;
 }
 
 // ---- Drawing ----
 
-/** Draws the article table of the trade shown. */
-export function drawBp(): void {
+// The table holds hundreds of rows of fields: only the rows in and around the view of its
+// scroll box are made, every row the same height (LIGNE_PX, held by the style sheet), with
+// empty rows standing for the others so the scroll bar stays true.
+const LIGNE_PX = 44;
+const MARGE = 16;
+let LIGNES: Ligne[] = [];
+let fenetreDe = -1;
+let fenetreA = -1;
+
+const espace = (n: number): string => (n > 0
+  ? `<tr class="bp-espace" aria-hidden="true" style="height:${n * LIGNE_PX}px"><td colspan="${COLONNES}"></td></tr>` : '');
+
+/** Draws the rows in view of the scroll box; `force` redraws them even when the range is the same. */
+function dessinerFenetre(force: boolean): void {
+  const body = $('#bpBody');
+  const boite = body?.closest<HTMLElement>('.bp-wrap');
+  if (!body || !boite) return;
+  const n = LIGNES.length;
+  const vues = Math.ceil((boite.clientHeight || 800) / LIGNE_PX) + 1;
+  const haut = Math.min(Math.floor(boite.scrollTop / LIGNE_PX), Math.max(0, n - vues));
+  // Rows already made serve while they cover the view with half a margin to spare.
+  if (!force && fenetreDe <= Math.max(0, haut - MARGE / 2) && fenetreA >= Math.min(n, haut + vues + MARGE / 2)) return;
+  const root = racine() ?? body;
+  const focus = memoFocus(root);
+  fenetreDe = Math.max(0, haut - MARGE);
+  fenetreA = Math.min(n, haut + vues + MARGE);
+  let h = espace(fenetreDe);
+  for (let i = fenetreDe; i < fenetreA; i++) h += LIGNES[i]();
+  body.innerHTML = h + espace(n - fenetreA);
+  rendreFocus(root, focus);
+}
+
+let fenetrePrevue = false;
+function surDefilement(): void {
+  if (fenetrePrevue) return;
+  fenetrePrevue = true;
+  requestAnimationFrame(() => { fenetrePrevue = false; dessinerFenetre(false); });
+}
+
+/** Draws the article table of the trade shown; `enHaut` brings its scroll box back to the top. */
+export function drawBp(enHaut = false): void {
   const body = $('#bpBody');
   const root = racine();
   if (!body || !root) return;
-  const focus = memoFocus(root);
   const th = $('#bpPvTh', root);
   if (th) th.textContent = `PV à ${fmtN(margeAffichee(), 1)} %`;
-  body.innerHTML = lignesTableau();
-  rendreFocus(root, focus);
+  const boite = body.closest<HTMLElement>('.bp-wrap');
+  if (enHaut && boite) boite.scrollTop = 0;
+  LIGNES = lignesTableau();
+  dessinerFenetre(true);
 }
 
 /** After a cost edit: the row's cost, sale price and buttons, nothing else. */
@@ -248,7 +332,7 @@ export function drawBpForm(): void {
   const zone = $('#bpForm');
   if (!zone) return;
   if (!BP_NEW) { zone.innerHTML = ''; return; }
-  const modes = QTY_MODES.map(([k, l], i) => `<option value="${esc(k)}"${i === 0 ? ' selected' : ''}>${esc(l)}</option>`).join('');
+  const modes = optionsModes(QTY_MODES[0][0]);
   zone.innerHTML = `<div class="panel" id="bpNouveau"><h2>Nouvel article</h2>
 <p class="hint">Code attribué : <b>${esc(nextCustomCode())}</b></p>
 <div class="bp-form">
@@ -376,6 +460,12 @@ ${k > 0 ? `<label class="fld chk full"><input type="checkbox" id="lotAvecArticle
 // ---- Table events (one listener each for the whole table) ----
 
 function cablerTableau(body: HTMLElement): void {
+  const completer = (ev: Event) => {
+    const t = ev.target;
+    if (t instanceof HTMLSelectElement && t.dataset.opts) completerChoix(t);
+  };
+  body.addEventListener('focusin', completer);
+  body.addEventListener('pointerdown', completer);
   body.addEventListener('change', (ev) => {
     const t = ev.target as HTMLInputElement | HTMLSelectElement;
     const code = t.dataset.code;
@@ -420,7 +510,7 @@ function cablerTableau(body: HTMLElement): void {
       case 'toutRestaurer':
         bpToutRestaurer();
         persist();
-        drawBp();
+        drawBp(true);
         toast("Articles d'origine rétablis");
         return;
       case 'suppr':
@@ -466,7 +556,7 @@ async function effacerTout(): Promise<void> {
   if (!ok) return;
   toutEffacer();
   persist();
-  drawBp();
+  drawBp(true);
   toast('Bordereau effacé');
 }
 
@@ -492,6 +582,8 @@ ${metierSelect('bpMet', BP_MET)}
 <div id="bpForm"></div>
 <div id="bpExt"></div>
 <div class="panel bp-tableau"><div class="bp-wrap"><table class="bp-table">
+<colgroup><col class="c-code"><col class="c-des"><col class="c-u"><col class="c-lot"><col class="c-num"><col class="c-num">
+<col class="c-num"><col class="c-h"><col class="c-mode"><col class="c-act"></colgroup>
 <thead><tr><th>Code</th><th>Désignation</th><th>U</th><th>Lot</th><th class="num">Coût d'origine</th><th>Votre coût HT</th>
 <th class="num" id="bpPvTh"></th><th>MO h/u</th><th>Ajout au chiffrage</th><th></th></tr></thead>
 <tbody id="bpBody"></tbody></table></div></div>
@@ -502,9 +594,10 @@ ${metierSelect('bpMet', BP_MET)}
     BP_MET = (e.target as HTMLSelectElement).value;
     drawBpCat();
     drawBpForm();
-    drawBp();
+    drawBp(true);
   });
-  $('#bpFiltre', el)?.addEventListener('input', (e) => { BPQ = (e.target as HTMLInputElement).value; drawBp(); });
+  $('#bpFiltre', el)?.addEventListener('input', (e) => { BPQ = (e.target as HTMLInputElement).value; drawBp(true); });
+  $('.bp-wrap', el)?.addEventListener('scroll', surDefilement, { passive: true });
   $('#bpNouvel', el)?.addEventListener('click', () => {
     BP_NEW = true;
     drawBpForm();

@@ -99,19 +99,28 @@ export const tests = [
       await page.click('#bpnCreer');
       await texte(page, '#toast', 'Article PERSO-001 créé');
       assert.equal(await page.locator('#bpNouveau').count(), 0);
+      // found through the filter, in the catch-all category
+      await page.fill('#bpFiltre', 'perso-0');
       const ligne = '#bpBody tr[data-code="PERSO-001"]';
+      await page.waitForSelector(ligne);
+      assert.deepEqual(await lotsAffiches(page), ['9 – DIVERS']);
       assert.equal(await page.textContent(`${ligne} .bp-code`), '★ PERSO-001');
       assert.equal(await page.inputValue(`${ligne} [data-f="des"]`), 'Signalétique ' + XSS);
       assert.equal(await page.textContent(`${ligne} .bp-pv`), euros2(60.67)); // 45,50 / 0,75
       assert.equal(await page.locator('#bpBody img').count(), 0);
+      await page.fill('#bpFiltre', '');
+      await page.waitForSelector('#bpBody tr[data-code="prep_dict"]');
 
       // categories: rename 9, then move it above 8
       await page.click('#bpCategories');
       await saisir(page, '[data-lotnom="9"]', 'AUTRES TRAVAUX');
       await texte(page, '#toast', 'Catégorie renommée');
-      await page.waitForFunction(() => [...document.querySelectorAll('#bpBody tr.bp-lotrow b')].some((b) => b.textContent === '9 – AUTRES TRAVAUX'));
+      await page.waitForFunction(() => document.querySelector('[data-lotnom="9"]')?.value === 'AUTRES TRAVAUX' && document.activeElement?.dataset.focus === 'lot:9:up');
       await page.click('[data-monter="9"]');
       await page.waitForFunction(() => document.querySelector('#bpCatPanel tbody tr:nth-last-child(2)')?.dataset.lot === '9');
+      // the end of the table, scrolled to in its box, shows the new order and name
+      await page.$eval('.bp-wrap', (w) => { w.scrollTop = w.scrollHeight; });
+      await page.waitForSelector('#bpBody tr[data-code="ess_consuel"]');
       assert.deepEqual((await lotsAffiches(page)).slice(-3), ['7 – BORNES DE RECHARGE', '9 – AUTRES TRAVAUX', '8 – ESSAIS, RÉCEPTION, DOCUMENTATION']);
       // the first category cannot go up, the last cannot go down
       assert.equal(await page.isDisabled('[data-monter="1"]'), true);
@@ -134,8 +143,11 @@ export const tests = [
       await texte(page, '#toast', 'Bordereau effacé');
       assert.equal(await page.locator(ligne).count(), 0);
       assert.match(await page.textContent('#bpBody tr.bp-delrow'), new RegExp(`ARTICLES D'ORIGINE SUPPRIMÉS \\(${m[1]}\\)`));
-      // deleted originals of every trade are listed, whatever the trade shown
-      assert.equal(await page.locator('#bpBody tr.bp-supprime').count(), Number(m[1]));
+      // deleted originals of every trade are listed while IRVE is shown, through the same filter
+      await page.fill('#bpFiltre', 'tel_');
+      await page.waitForFunction(() => document.querySelectorAll('#bpBody tr.bp-supprime').length > 0);
+      assert.ok(await page.$$eval('#bpBody tr.bp-supprime', (trs) => trs.every((tr) => tr.dataset.code.startsWith('tel_'))));
+      await page.fill('#bpFiltre', '');
       // only the station's own supply line is left to the costing: 1 087,50 sold 1 450 at 25 %
       await page.click('#nav .nav-btn[data-view="chiffrage"]');
       await texte(page, '#chTotalHt', euros(1450));
