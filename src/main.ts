@@ -14,6 +14,8 @@ import { init, installerShell } from './core/demarrage';
 import { choisirApi } from './core/webapi';
 import './core/parametres';
 import './workspace/chiffrage';
+import './workspace/resultats-vue';
+import './workspace/dpgf';
 import './workspace/devis';
 import './workspace/export-dpgf';
 import './planning/finance-liens';
