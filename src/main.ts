@@ -20,6 +20,7 @@ import './workspace/devis';
 import './workspace/export-dpgf';
 import './planning/finance-liens';
 import './planning/planning';
+import './references/bordereau';
 import './core/comptes';
 import './core/metiers-panneau';
 import './reading/imp';
