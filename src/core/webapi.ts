@@ -19,6 +19,8 @@ import {
 import { verifier } from './signature';
 import { ajouterPhotoDataUrl, ajouterPhotos, libererUrlPhoto, reduireJpeg, remplirUrlsPhotos, urlsPhotos, type PhotoBase } from './photos';
 import { attacherDocuments, lireDocumentsChoisis, type DocumentBase, type DocumentLu } from './documents';
+import { creerApiServeur, type ValeursServeur } from './webapi-serveur';
+import type { Delais } from './synchro';
 
 export type { InfoHote, ProjetNatif, PhotoBase, DocumentLu, DocumentBase };
 export { urlsPhotos, libererUrlPhoto };
@@ -138,6 +140,8 @@ export interface ApiServeur {
   iaEtat(): Promise<Rec>;
   iaHistorique(): Promise<Rec>;
   iaHistoriqueSuppr(metier: string): Promise<Rec>;
+  /** sign-out: sends what is pending, then forgets the device copy; false when the server is out of reach */
+  quitter?(): Promise<boolean>;
 }
 
 /** Server mode only: the AI example set. */
@@ -688,5 +692,31 @@ export function __retourAndroid(): boolean {
 
 // ---- The page's bridge ----
 
+/** Server-mode page values: the endpoint, the token, the sign-out address, timer settings. */
+export function valeursServeur(adresse: string, page: string = location.href): ValeursServeur {
+  const delais: Partial<Delais> = {};
+  // "qv-delais" (test servers only): shorter poll and retry, e.g. "suivi=800,reessai=1000".
+  for (const part of (valeurPage('qv-delais') ?? '').split(',')) {
+    const [k, n] = part.split('=');
+    const ms = Number(n);
+    if ((k === 'suivi' || k === 'reessai' || k === 'premierePasse' || k === 'annonce') && Number.isFinite(ms) && ms >= 0) delais[k] = ms;
+  }
+  return {
+    adresse: new URL(adresse, page).href,
+    jeton: valeurPage('qv-jeton') ?? '',
+    deconnexion: new URL(valeurPage('qv-deconnexion') ?? '../', page).href,
+    page,
+    delais,
+  };
+}
+
+/** Chosen once: the local bridge, or the server bridge when the page names a server. */
+function creerApiPage(): Api {
+  const hote = hoteParDefaut();
+  const local = creerApi({ ...hote, adresseServeur: null });
+  if (!hote.adresseServeur) return local;
+  return creerApiServeur(local, hote, valeursServeur(hote.adresseServeur), BUILDERS);
+}
+
 /** The bridge of this page, created once when the module loads. */
-export const api: Api = creerApi();
+export const api: Api = creerApiPage();
