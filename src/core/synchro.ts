@@ -91,7 +91,7 @@ function enPlace(ancien: unknown, neuf: unknown): boolean {
 
 function lireEtatCopie(v: unknown): EtatCopie | null {
   if (!isRecord(v) || !isRecord(v.rev) || !isRecord(v.hash)) return null;
-  return { compte: String(v.compte ?? ''), rev: { ...v.rev }, hash: { ...v.hash } };
+  return { compte: String(v.compte ?? ''), rev: { ...v.rev } as EtatCopie['rev'], hash: { ...v.hash } as EtatCopie['hash'] };
 }
 
 export class Synchro {
@@ -121,7 +121,7 @@ export class Synchro {
     let doc: Donnees;
     try {
       const r = await this.deps.requete('charger');
-      const rev: Record<string, number | string> = isRecord(r.items) ? { ...r.items } : {};
+      const rev = (isRecord(r.items) ? { ...r.items } : {}) as Record<string, number | string>;
       const hash: Record<string, string> = {};
       const top: Rec = {};
       for (const [k, t] of Object.entries(isRecord(r.refs) ? r.refs : {})) {
@@ -272,7 +272,7 @@ export class Synchro {
         for (const it of items) {
           if (!aCle(revs, it.k)) continue;
           if (it.d === null) { delete this.rev[it.k]; delete this.hash[it.k]; }
-          else { this.rev[it.k] = revs[it.k]; this.hash[it.k] = empreinte(it.d); }
+          else { this.rev[it.k] = revs[it.k] as number | string; this.hash[it.k] = empreinte(it.d); }
         }
         change = true;
         const conflits = isRecord(r.conflits) ? Object.entries(r.conflits) as [string, Distant][] : [];
@@ -369,7 +369,7 @@ export class Synchro {
         else if (i >= 0) { if (!enPlace(data.projects[i], v)) data.projects[i] = v as Projet; }
         else data.projects.push(v as Projet);
       } else continue;
-      const rev = isRecord(e) ? e.rev : undefined;
+      const rev = isRecord(e) ? (e.rev as number | string | undefined) : undefined;
       if (v === undefined || !rev) { delete this.rev[k]; delete this.hash[k]; }
       else { this.rev[k] = rev; this.hash[k] = empreinte(JSON.stringify(v)); }
       cles.push(k);

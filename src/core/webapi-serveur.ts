@@ -1,12 +1,15 @@
 // The server-mode bridge: built whole at start-up when the page names a server. The document
 // lives on the same-origin server, record by record (synchro.ts); files live there too. The
 // operations that work the same in both modes are the local bridge's own, handed over as they are.
-import type { Api, ApiJeu, ApiServeur, Builders, DonneesRapportPdf, FichierIa, HoteWeb, Reponse } from './webapi';
+import type { Api, ApiJeu, ApiServeur, DonneesRapportPdf, FichierIa, Reponse } from './bridge/contract';
+import { creerApi, type HoteWeb } from './bridge/local';
+import { BUILDERS, type RegistreBuilders } from './bridge/builders';
+import { PONTS, valeurPage } from './webapi';
+import { blobEnDataUrl, choisirFichiers, imprimerHtml, natifPresent, telechargerFichier } from './fichiers';
 import { migrate } from './donnees';
 import { isRecord, jsonCopy } from './objets';
 import { P } from './registry';
 import { effacerCle, ecrireCle, lireCle, nettoyerId, nettoyerNomFichier } from './store';
-import { blobEnDataUrl } from './fichiers';
 import { ajouterPhotoDataUrl, ajouterPhotos, reduireJpeg } from './photos';
 import { attacherDocuments, fichiersEnMemoire } from './documents';
 import { Synchro, type Delais, type EvenementDistant } from './synchro';
@@ -125,7 +128,7 @@ export function creerApiServeur(
   local: Api,
   hote: HoteWeb,
   v: ValeursServeur,
-  builders: Partial<Builders> = {},
+  builders: RegistreBuilders = BUILDERS,
   requete: Requete = creerRequete(v),
 ): Api & { serveur: ApiServeur; jeu: ApiJeu } {
   const natif = hote.natif;
@@ -190,7 +193,7 @@ export function creerApiServeur(
   const analyseServeur = async (type: string, fichiers: FichierIa[], schema: unknown, systeme: string, consigne: string, metier: string) => {
     try {
       const r = await requete('ia_analyse', formulaireIa(type, metier, P.iaTextes?.().versJsonSchema(schema) ?? schema, systeme, consigne, fichiers));
-      return { ok: true as const, data: r.data, model: r.model, usage: r.usage, memoire: r.memoire, id: r.id };
+      return { ok: true as const, data: (isRecord(r.data) ? r.data : {}) as Rec, model: r.model, usage: r.usage, memoire: r.memoire, id: r.id };
     } catch (e) {
       return echec(messageDe(e));
     }
@@ -242,7 +245,7 @@ export function creerApiServeur(
     ajouter: (metier, exemple) => requete('jeu_ajouter', { metier, exemple }),
     async stats() {
       const r = await requete('jeu_stats');
-      return isRecord(r.jeu) ? r.jeu : {};
+      return (isRecord(r.jeu) ? r.jeu : {}) as Record<string, { n: number; taille: number }>;
     },
     async lire(metier) {
       const r = await requete('jeu_lire', { metier });
@@ -300,7 +303,7 @@ export function creerApiServeur(
     openPath: (c) => local.openPath(c),
     devisPdf: (d) => local.devisPdf(d),
     async rapportPdf(donnees: DonneesRapportPdf): Promise<Reponse<{ path: string }>> {
-      const build = builders.rapportHtml;
+      const build = builders.rapportHtml.get();
       if (!build) return local.rapportPdf(donnees);
       const images = new Map<string, string>();
       for (const ph of donnees?.photos ?? []) {
@@ -308,7 +311,7 @@ export function creerApiServeur(
         if (!f || images.has(f)) continue;
         try {
           const b = await lireFichierServeur(String(donnees.projectId ?? ''), 'photos', f);
-          images.set(f, await blobEnDataUrl(await (builders.reduireJpeg ?? reduireJpeg)(b, 1100, 0.78), 'image/jpeg'));
+          images.set(f, await blobEnDataUrl(await (builders.reduireJpeg.get() ?? reduireJpeg)(b, 1100, 0.78), 'image/jpeg'));
         } catch { /* left out of the page */ }
       }
       const page = await build(donnees, (f) => images.get(f) ?? '');
@@ -418,3 +421,26 @@ export function creerApiServeur(
   };
   return api;
 }
+
+/** Server-mode page values: the endpoint, the token, the sign-out address, timer settings. */
+export function valeursServeur(adresse: string, page: string = location.href): ValeursServeur {
+  const delais: Partial<Delais> = {};
+  // "qv-delais" (test servers only): shorter poll and retry, e.g. "suivi=800,reessai=1000".
+  for (const part of (valeurPage('qv-delais') ?? '').split(',')) {
+    const [k, n] = part.split('=');
+    const ms = Number(n);
+    if ((k === 'suivi' || k === 'reessai' || k === 'premierePasse' || k === 'annonce') && Number.isFinite(ms) && ms >= 0) delais[k] = ms;
+  }
+  return {
+    adresse: new URL(adresse, page).href,
+    jeton: valeurPage('qv-jeton') ?? '',
+    deconnexion: new URL(valeurPage('qv-deconnexion') ?? '../', page).href,
+    page,
+    delais,
+  };
+}
+
+PONTS.serveur.set((adresse) => {
+  const hote: HoteWeb = { natif: natifPresent(), choisirFichiers, telechargerFichier, imprimerHtml };
+  return creerApiServeur(creerApi(hote), hote, valeursServeur(adresse));
+});
