@@ -53,18 +53,19 @@ function serveur() {
       }
       if (action === 'lire') {
         const items: Rec = {};
-        for (const k of corps!.cles) { const r = recs.get(k); items[k] = r ? { rev: r.rev, d: r.d } : { rev: 0, d: null }; }
+        for (const k of corps!.cles as string[]) { const r = recs.get(k); items[k] = r ? { rev: r.rev, d: r.d } : { rev: 0, d: null }; }
         return { ok: true, items };
       }
       if (action === 'enregistrer') {
         const revs: Rec = {}; const conflits: Rec = {}; const refuses: string[] = [];
-        for (const it of corps!.items) {
+        for (const it of corps!.items as { k: string; base: number; d: string | null }[]) {
           const r = recs.get(it.k);
           if (refuser.includes(it.k)) { refuses.push(it.k); conflits[it.k] = r ? { rev: r.rev, d: r.d, par: r.par } : { rev: 0, d: null, par: '' }; continue; }
           if ((r?.rev ?? 0) !== it.base) { conflits[it.k] = { rev: r!.rev, d: r!.d, par: r!.par }; continue; }
           if (it.d === null) { recs.delete(it.k); revs[it.k] = (r?.rev ?? 0) + 1; continue; }
-          revs[it.k] = (r?.rev ?? 0) + 1;
-          recs.set(it.k, { rev: revs[it.k], d: it.d, par: 'Moi' });
+          const rev = (r?.rev ?? 0) + 1;
+          revs[it.k] = rev;
+          recs.set(it.k, { rev, d: it.d, par: 'Moi' });
         }
         return { ok: true, revs, conflits, refuses };
       }
@@ -105,7 +106,7 @@ describe('synchronisation', () => {
     const d = await sync.charger();
     await vi.advanceTimersByTimeAsync(1500);
     // the migrate added "schema": sent once with base 0
-    expect(envoyes(srv)[0].corps!.items.map((i: Rec) => i.k)).toEqual(['r:schema']);
+    expect((envoyes(srv)[0].corps!.items as Rec[]).map((i) => i.k)).toEqual(['r:schema']);
     d.projects[0].nom = 'A2';
     d.projects.splice(1, 1);
     await sync.synchroniser();
@@ -238,7 +239,7 @@ describe('synchronisation', () => {
     expect(d3.projects[0].nom).toBe('hors ligne');
     await vi.advanceTimersByTimeAsync(1500);
     expect(JSON.parse(srv.recs.get('p:a')!.d).nom).toBe('hors ligne');
-    const item = envoyes(srv).at(-1)!.corps!.items.find((i: Rec) => i.k === 'p:a');
+    const item = (envoyes(srv).at(-1)!.corps!.items as Rec[]).find((i) => i.k === 'p:a')!;
     expect(item.base).toBe(1);
     trois.sync.arreter();
   });
