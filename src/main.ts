@@ -17,6 +17,7 @@ import './workspace/chiffrage';
 import './planning/finance-liens';
 import './planning/planning';
 import './core/comptes';
+import './core/comptes-serveur';
 import './core/metiers-panneau';
 import './reading/imp';
 
