@@ -12,3 +12,4 @@ run('node', ['bench/photos-documents.bench.mjs']);
 run('node', ['bench/tableaux.bench.mjs']);
 if (existsSync('bench/finance.bench.ts')) run('npx', ['tsx', 'bench/finance.bench.ts']);
 run('node', ['bench/planning.bench.mjs']);
+if (existsSync('bench/serveur.bench.ts')) run('npx', ['tsx', 'bench/serveur.bench.ts']);
