@@ -23,6 +23,7 @@ import './workspace/export-classeurs';
 import './planning/finance-liens';
 import './planning/planning';
 import './references/bordereau';
+import './references/referentiels';
 import './core/comptes';
 import './core/comptes-serveur';
 import './core/metiers-panneau';

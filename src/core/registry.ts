@@ -74,9 +74,6 @@ export interface Providers {
   plSansFiltreActifs: () => void;
   // catalogues: adds the default catalogues not yet seen
   catInitDefaut: () => void;
-  // shared references file
-  refExporter: () => void;
-  refImporter: () => void;
   // trade modules
   packsCharger: () => void | Promise<void>;
   metierAbsent: (id: string) => void;
