@@ -24,6 +24,7 @@ import './planning/finance-liens';
 import './planning/planning';
 import './references/bordereau';
 import './references/referentiels';
+import './references/bpu-generique';
 import './core/comptes';
 import './core/comptes-serveur';
 import './core/metiers-panneau';

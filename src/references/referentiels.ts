@@ -49,7 +49,7 @@ function dessinerChoix(box: HTMLElement, f: Rec, nom: string): void {
   const parties = partiesOffertes(f);
   const par = typeof f.exportePar === 'string' && f.exportePar ? ` par ${esc(f.exportePar)}` : '';
   box.innerHTML = `<div class="ref-choix"><p><b>${esc(nom)}</b><br>Exporté le ${esc(dFr(f.exporteLe))}${par}</p>
-${REF_PARTS.filter(([k]) => parties.includes(k)).map(([k, l]) => `<label class="chk"><input type="checkbox" data-part="${esc(k)}" checked> ${esc(l)}</label>`).join('')}
+${REF_PARTS.filter(([k]) => parties.includes(k)).map(([k, l]) => `<label class="fld chk"><input type="checkbox" data-part="${esc(k)}" checked> ${esc(l)}</label>`).join('')}
 <p class="hint">Les éléments reçus remplacent ceux de même code ou de même identifiant ; vos autres éléments sont conservés. Vos chiffrages ne changent pas de structure, mais leurs prix se recalculent avec les nouveaux coûts (sauf coûts forcés).</p>
 <div class="row"><button type="button" class="btn" id="refAnnuler">Annuler</button><button type="button" class="btn primary" id="refImporter">Importer la sélection</button></div></div>`;
   $('#refAnnuler', box)?.addEventListener('click', () => { box.innerHTML = ''; });
