@@ -11,6 +11,7 @@ import './core/app';
 import { init, installerShell } from './core/demarrage';
 import './core/parametres';
 import './workspace/chiffrage';
+import './references/catalogues-page';
 
 installerShell();
 void init();

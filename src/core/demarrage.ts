@@ -60,6 +60,7 @@ export async function init(): Promise<void> {
   await P.packsCharger?.();
   preparerDonnees(d);
   if (convertir(d)) await api.save(d);
+  await P.catPreparer?.(d);
   rafraichirBordereau(d);
   const v = $('#version');
   if (v) v.textContent = 'Version ' + INFO.version;

@@ -67,6 +67,7 @@ export async function restaurer(): Promise<void> {
   semerModeles(d);
   await P.packsCharger?.();
   d.projects = d.projects.map((p) => normalize(p));
+  await P.catPreparer?.(d);
   rafraichirBordereau(d);
   setCUR(null);
   toast('Données restaurées');
