@@ -4,5 +4,5 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   root: 'tests/browser/essai',
   base: './',
-  build: { target: 'es2022', outDir: '../../../dist-essai', emptyOutDir: true },
+  build: { target: 'es2022', outDir: '../../../dist-essai', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
 });

@@ -182,3 +182,21 @@ export function versFichierStocke(v: unknown): FichierStocke | undefined {
   }
   return undefined;
 }
+
+/**
+ * Every key that begins with the prefix with its stored value, in key order. A stored Blob comes
+ * back as a handle on the store's copy: its bytes are not read until someone reads them.
+ */
+export async function lireParPrefixe(prefixe: string): Promise<[string, unknown][]> {
+  const paires: [string, unknown][] = [];
+  await transaction('readonly', (m) => {
+    const req = m.openCursor(IDBKeyRange.bound(prefixe, prefixe + '\uffff'));
+    req.onsuccess = () => {
+      const c = req.result;
+      if (!c) return;
+      paires.push([String(c.key), c.value]);
+      c.continue();
+    };
+  });
+  return paires;
+}

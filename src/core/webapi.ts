@@ -17,8 +17,11 @@ import {
   type Contenu, type ProjetNatif,
 } from './fichiers';
 import { verifier } from './signature';
+import { ajouterPhotoDataUrl, ajouterPhotos, libererUrlPhoto, reduireJpeg, remplirUrlsPhotos, urlsPhotos, type PhotoBase } from './photos';
+import { attacherDocuments, lireDocumentsChoisis, type DocumentBase, type DocumentLu } from './documents';
 
-export type { InfoHote, ProjetNatif };
+export type { InfoHote, ProjetNatif, PhotoBase, DocumentLu, DocumentBase };
+export { urlsPhotos, libererUrlPhoto };
 
 // ---- Result records ----
 
@@ -65,35 +68,6 @@ export interface DonneesRapportPdf extends Rec {
   projectId?: string;
   photos?: { file?: string }[];
   projet?: Rec & { nom?: string };
-}
-
-/** Base fields of a site photo record; the site follow-up adds its own. */
-export interface PhotoBase extends Rec {
-  id: string;
-  file: string;
-  thumb?: string;
-  original?: string;
-  date?: string;
-}
-
-/** A picked document, read page by page. */
-export interface DocumentLu {
-  path: string;
-  name: string;
-  kind: string;
-  size: number;
-  pages: string[];
-  warning: string;
-}
-
-/** Base fields of a stored project document. */
-export interface DocumentBase extends Rec {
-  id: string;
-  name: string;
-  file: string;
-  kind: string;
-  size: number;
-  date: string;
 }
 
 /** A file handed to the AI reading: a picked document's path, name and read text. */
@@ -250,23 +224,6 @@ export function fournirBuilder<K extends keyof Builders>(nom: K, fn: Builders[K]
   BUILDERS[nom] = fn;
 }
 
-// ---- Photo address cache ----
-
-/** Store key → display address of a stored photo, valid for the run. */
-export const urlsPhotos = new Map<string, string>();
-
-/** Hooks of the photo module: `remplirUrlsPhotos` fills the cache at every load. */
-export const CROCHETS: { remplirUrlsPhotos?: () => Promise<void> } = {};
-
-export function libererUrlPhoto(cle: string): void {
-  const u = urlsPhotos.get(cle);
-  if (u === undefined) return;
-  urlsPhotos.delete(cle);
-  if (u.startsWith('blob:')) {
-    try { URL.revokeObjectURL(u); } catch { /* nothing to release */ }
-  }
-}
-
 // ---- Host description ----
 
 export const DATA_FILE_ANDROID = "Stockage de l'application sur ce téléphone";
@@ -338,6 +295,8 @@ function hoteParDefaut(): HoteWeb {
 const ACCEPT_JSON = '.json,application/json';
 const ACCEPT_TABLEAU = '.xlsx,.xlsm,.csv,.txt';
 const ACCEPT_LOGO = 'image/png,image/jpeg,image/svg+xml,image/webp';
+const ACCEPT_PHOTOS = 'image/*';
+const ACCEPT_DOCUMENTS = '.pdf,.xlsx,.xlsm,.docx,.csv,.txt,image/*';
 
 /**
  * Builds the local-mode bridge over the local store, installs the Android back-key handler and,
@@ -399,7 +358,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
 
     async load() {
       try {
-        await CROCHETS.remplirUrlsPhotos?.();
+        await remplirUrlsPhotos();
       } catch {
         // photos without display addresses must not keep the data from opening
       }
@@ -475,8 +434,8 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
       const f = await unFichier(ACCEPT_TABLEAU);
       if (!f) return annule();
       try {
-        const contenu = /\.(csv|txt)$/i.test(f.name) ? await f.text() : await f.arrayBuffer();
-        const feuilles = await lire(contenu, f.name);
+        // Bytes for text files too: the reader tells UTF-8 from Windows-1252.
+        const feuilles = await lire(await f.arrayBuffer(), f.name);
         return { ok: true, nom: f.name, feuilles };
       } catch (e) {
         return echec(messageDe(e));
@@ -517,7 +476,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
         if (!fichier || images.has(fichier)) continue;
         const stocke = await lireFichier(cleFichier('photos', donnees.projectId, fichier));
         if (!stocke) continue;
-        const reduite = BUILDERS.reduireJpeg ? await BUILDERS.reduireJpeg(stocke.blob, 1100, 0.78) : stocke.blob;
+        const reduite = await (BUILDERS.reduireJpeg ?? reduireJpeg)(stocke.blob, 1100, 0.78);
         images.set(fichier, await blobEnDataUrl(reduite, 'image/jpeg'));
       }
       const page = await build(donnees, (fichier) => images.get(fichier) ?? '');
@@ -541,8 +500,10 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
     },
 
     photos: {
-      async add() {
-        return indisponible();
+      async add(projetId) {
+        const fichiers = await hote.choisirFichiers(ACCEPT_PHOTOS, true);
+        if (!fichiers?.length) return annule();
+        return { ok: true, ...(await ajouterPhotos(projetId, fichiers)) };
       },
       async importPaths() {
         return { ok: true, photos: [] };
@@ -551,8 +512,12 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
         const stocke = await lireFichier(cleFichier('photos', projetId, fichier));
         return stocke ? blobEnDataUrl(stocke.blob, 'image/jpeg') : '';
       },
-      async saveDataUrl() {
-        return indisponible();
+      async saveDataUrl(projetId, dataUrl) {
+        try {
+          return { ok: true, photo: await ajouterPhotoDataUrl(projetId, dataUrl) };
+        } catch (e) {
+          return echec(messageDe(e));
+        }
       },
       async remove(projetId, photo) {
         try {
@@ -574,10 +539,16 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
 
     docs: {
       async pick() {
-        return indisponible();
+        const fichiers = await hote.choisirFichiers(ACCEPT_DOCUMENTS, true);
+        if (!fichiers?.length) return annule();
+        return { ok: true, docs: await lireDocumentsChoisis(fichiers) };
       },
-      async attach() {
-        return indisponible();
+      async attach(projetId, chemins) {
+        try {
+          return { ok: true, docs: await attacherDocuments(projetId, chemins) };
+        } catch (e) {
+          return echec(messageDe(e));
+        }
       },
       async open(projetId, fichier) {
         const stocke = await lireFichier(cleFichier('documents', projetId, fichier));

@@ -4,7 +4,13 @@ import '../../../src/core/styles.css';
 import * as dialogs from '../../../src/core/dialogs';
 import { installerPasses } from '../../../src/core/app';
 import { api } from '../../../src/core/webapi';
+import { ajouterPhoto } from '../../../src/core/photos';
+import { chargerPdfjs, lireDocument } from '../../../src/core/documents';
+import * as tableaux from '../../../src/workspace/tableaux';
+import * as correspondance from '../../../src/references/correspondance';
+import { setDATA } from '../../../src/core/state';
+import { bpuRefresh } from '../../../src/engine/calc';
 
 dialogs.installerUnites();
 installerPasses();
-(window as unknown as { __essai: unknown }).__essai = { ...dialogs, api };
+(window as unknown as { __essai: unknown }).__essai = { ...dialogs, api, ajouterPhoto, chargerPdfjs, lireDocument, tableaux, correspondance, setDATA, bpuRefresh };

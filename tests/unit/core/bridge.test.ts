@@ -195,13 +195,14 @@ describe('operations handed to builders', () => {
     expect(telecharges).toHaveLength(0);
   });
 
-  it('readTable reads .csv/.txt as text and other files as bytes', async () => {
+  it('readTable hands the reader every file as bytes with its name', async () => {
     const lire = vi.fn(async (contenu: string | ArrayBuffer, nom: string) => [{ nom, rows: [[typeof contenu]] }]);
     BUILDERS.lireTableur = lire;
     choix.push([fichier('a;b', 'Prix.CSV')], [fichier('PK', 'prix.xlsx')]);
-    expect(await api.readTable()).toEqual({ ok: true, nom: 'Prix.CSV', feuilles: [{ nom: 'Prix.CSV', rows: [['string']] }] });
+    expect(await api.readTable()).toEqual({ ok: true, nom: 'Prix.CSV', feuilles: [{ nom: 'Prix.CSV', rows: [['object']] }] });
     const r = await api.readTable();
     expect(r.ok && r.feuilles[0].rows).toEqual([['object']]);
+    expect(lire.mock.calls[0][0]).toBeInstanceOf(ArrayBuffer);
     expect(lire.mock.calls[1][0]).toBeInstanceOf(ArrayBuffer);
     expect(choisir).toHaveBeenCalledWith('.xlsx,.xlsm,.csv,.txt', false);
     expect(await api.readTable()).toEqual({ ok: false, canceled: true });
