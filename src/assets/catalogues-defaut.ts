@@ -308,7 +308,7 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     id: 'def_vid_cam', nom: 'Caméras', groupe: 'video', metiers: ['video'], lots: { video: 302 },
     lignes: [
       ['Dômes', 'dome4', 'Caméra dôme IP 4 MP, IR 30 m, IK10', 'u', 180, 95, 1.5, ''],
-      ['Dômes', 'dome8', 'Caméra dôme IP 8 MP, IR 30 m, IK10', 'u', 320, 95, 1.5, ''],
+      ['Dômes', 'dome8', 'Caméra dôme IP 8 MP, IR 30 m, IK10', 'u', 330, 95, 1.5, ''],
       ['Dômes', 'mini_dome', 'Mini-dôme IP 2 MP intérieur', 'u', 110, 80, 1.2, ''],
       ['Bullets', 'bullet4', 'Caméra bullet IP 4 MP, IR 50 m', 'u', 210, 110, 1.7, ''],
       ['Bullets', 'bullet8', 'Caméra bullet IP 8 MP, IR 60 m, varifocale', 'u', 380, 110, 1.7, ''],
