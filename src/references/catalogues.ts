@@ -531,8 +531,10 @@ function reporterForcage(p: Rec, supply: Rec, poseLine: Rec | null, e: Equipemen
     const puS = pvDe(cFourn, margeDe(p, lotS, o));
     if (Math.round((puS + puP) * 100) !== Math.round(pu0 * 100)) {
       const cible = roundCents(pu0 - puP);
-      const m = cible > 0 ? (1 - cFourn / cible) * 100 : NaN;
-      if (Number.isFinite(m) && m <= 95 && pvDe(cFourn, m) === cible) {
+      const exact = cible > 0 ? (1 - cFourn / cible) * 100 : NaN;
+      // The shortest margin that gives the price, for a readable field.
+      const m = [2, 4, 6, 10].map((d) => Number(exact.toFixed(d))).find((x) => pvDe(cFourn, x) === cible);
+      if (m !== undefined && m <= 95) {
         o.marge = m;
       } else {
         o.cout = c0;

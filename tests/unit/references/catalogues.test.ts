@@ -267,7 +267,8 @@ describe('one-time equipment migration', () => {
   // project's total after the migration is the one it had, to the cent. The old schedule is
   // rebuilt for the "before" figure: the single article costs supply + install of its product.
   it('keeps every affected project’s total to the cent', async () => {
-    const projets: Rec[] = [
+    type Cas = { lignes: [string, number, Rec][]; marge?: number; margesLot?: Rec };
+    const projets: Rec[] = ([
       // forced cost 300 at the project margin
       { lignes: [['vid_support', 4, { cout: 300 }]] },
       // cost and margin forced, a cost that does not split evenly
@@ -282,9 +283,9 @@ describe('one-time equipment migration', () => {
       { lignes: [['vid_licence', 5, { cout: 80 }]], margesLot: { 305: 33 } },
       // a line left out, then two lines in one project
       { lignes: [['vid_sw8', 1, { cout: 500, off: true }], ['vid_onduleur', 3, { cout: 333.33 }], ['vid_poste', 1, { cout: 1999.99, marge: 18.2 }]] },
-    ].map((x, i) => {
+    ] as Cas[]).map((x, i) => {
       const ovr: Rec = {};
-      const bpuLines = x.lignes.map(([code, qty, o]: [string, number, Rec], j: number) => {
+      const bpuLines = x.lignes.map(([code, qty, o], j) => {
         ovr['bpu_l' + j] = { ...o };
         return { id: 'l' + j, code, qty };
       });
