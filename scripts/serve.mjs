@@ -1,7 +1,7 @@
 // Serves the built page (dist/) on localhost. Used by `npm start` and the browser tests.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const TYPES = {
@@ -21,8 +21,9 @@ export function serve({ root = 'dist', port = 0, host = '127.0.0.1', mounts = {}
         if (path.startsWith(prefix)) { base = resolve(dir); path = '/' + path.slice(prefix.length); break; }
       }
       let file = normalize(join(base, path));
-      // Only files inside the served folder.
-      if (!file.startsWith(base)) { res.writeHead(403).end(); return; }
+      // Only files inside the served folder: compared with its trailing separator, so that a
+      // sibling folder whose name starts with the same letters ("dist-essai") is outside.
+      if (file !== base && !file.startsWith(base.endsWith(sep) ? base : base + sep)) { res.writeHead(403).end(); return; }
       const st = await stat(file).catch(() => null);
       if (!st) { res.writeHead(404).end(); return; }
       if (st.isDirectory()) file = join(file, 'index.html');

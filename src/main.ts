@@ -13,6 +13,7 @@ import { init, installerShell } from './core/demarrage';
 import './core/parametres';
 import './workspace/chiffrage';
 import './references/catalogues-page';
+import './core/comptes';
 
 installerShell();
 void init();

@@ -2,15 +2,18 @@
 // No page here: start-up and the restore call these, and tests run them in Node.
 import { DATA } from './state';
 import { P } from './registry';
-import { jsonCopy } from './objets';
-import { normalize } from './projet';
+import { isRecord, jsonCopy } from './objets';
+import { n0 } from './formats';
+import { normalize } from './normaliser-projet';
 import { bpuRefresh, DEF_BASE, setPRICES, uid } from '../engine/calc';
 import { DEFAULT_BORNES, DEFAULT_MASSIFS, REFECTION_AUTO, TR_ANCIEN } from '../engine/irve-base';
 import type { Donnees, Rec } from './types';
 
 const K = 0.75;
-const num = (v: unknown) => { const x = Number(v); return Number.isFinite(x) ? x : 0; };
-const aPu = (o: unknown): o is Rec => !!o && typeof o === 'object' && (o as Rec).pu !== undefined;
+const num = n0;
+/** A price that is set: null (or absent) means "not set", the schedule's cost applies. */
+const pose = (v: unknown): boolean => v !== undefined && v !== null;
+const aPu = (o: unknown): o is Rec => isRecord(o) && pose(o.pu);
 
 /** Station and foundation catalogues seeded when missing; true when either was seeded. */
 export function semerModeles(d: Donnees = DATA): { bornes: boolean; massifs: boolean } {
@@ -79,7 +82,7 @@ export function convTranchee(d: Donnees): void {
     const r = (REFECTION_AUTO as Record<string, string>)[s];
     const ref = num(DEF_BASE['vrd_rt_' + r]?.pu);
     const code = 'vrd_tr_' + s;
-    if (Object.prototype.hasOwnProperty.call(prices, code)) prices[code] = Math.max(0, num(prices[code]) - ref);
+    if (Object.prototype.hasOwnProperty.call(prices, code) && pose(prices[code])) prices[code] = Math.max(0, num(prices[code]) - ref);
     for (const p of d.projects) {
       const ovr = p.ovr || {};
       if (Object.prototype.hasOwnProperty.call(ovr, code) && aPu(ovr[code])) ovr[code].pu = Math.max(0, num(ovr[code].pu) - ref);
@@ -98,7 +101,7 @@ export function convTranchee(d: Donnees): void {
 /** Stored prices were sale prices; they become costs (×0.75 keeps every price at 25 %). */
 export function convMarge(d: Donnees): void {
   const prices = d.prices;
-  for (const k of Object.keys(prices)) prices[k] = num(prices[k]) * K;
+  for (const k of Object.keys(prices)) if (pose(prices[k])) prices[k] = num(prices[k]) * K;
   for (const a of d.bpuCustom) {
     if (a.cout === undefined || a.cout === null) { a.cout = K * num(a.pu); delete a.pu; }
   }
@@ -115,6 +118,7 @@ export function convMarge(d: Donnees): void {
     if (p.marge === null || p.marge === undefined) p.marge = 25;
     for (const o of Object.values(p.ovr || {}) as Rec[]) {
       if (aPu(o)) { o.cout = K * num(o.pu); delete o.pu; }
+      else if (isRecord(o) && (o as Rec).pu === null) delete (o as Rec).pu;
     }
     for (const l of (Array.isArray(p.libres) ? p.libres : []) as Rec[]) {
       if (l.cout === undefined || l.cout === null) { l.cout = K * num(l.pu); delete l.pu; }

@@ -4,13 +4,13 @@ import { $, $$ } from './dom';
 import { esc } from './formats';
 import { go, installerPasses } from './app';
 import { installerUnites } from './dialogs';
-import { installerFlush } from './persist';
-import { DATA, INFO, setDATA, setINFO } from './state';
+import { bloquerSauvegardes, etatSauvegarde, installerFlush, sauverMaintenant } from './persist';
+import { INFO, setINFO } from './state';
 import { api } from './webapi';
 import { P } from './registry';
 import { IMP } from '../reading/imp';
-import { convertir, preparerDonnees, rafraichirBordereau } from './conversions';
-import type { Donnees, Rec } from './types';
+import { ouvrirDonnees } from './ouverture';
+import type { Rec } from './types';
 
 function fermerMenu(): void {
   document.body.classList.remove('nav-open');
@@ -28,7 +28,8 @@ export function cablerNavigation(): void {
   });
 }
 
-function afficherEchec(e: unknown): void {
+/** The failure panel: the data could not be opened; nothing was saved over them. */
+export function afficherEchec(e: unknown): void {
   const main = $('#main');
   if (!main) return;
   const box = document.createElement('div');
@@ -47,33 +48,35 @@ export async function init(): Promise<void> {
   if (document.readyState === 'loading') {
     await new Promise<void>((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true }));
   }
-  let d: Donnees;
+  // Every step up to the first view runs under the failure panel. The document is saved only
+  // once it has been opened whole; a step that fails leaves the stored data as they were.
+  let etape = 'ouverture';
   try {
     setINFO(await api.info());
-    d = await api.load();
+    const d = await api.load();
+    if (await ouvrirDonnees(d)) {
+      etape = 'enregistrement';
+      await api.save(d);
+    }
+    etape = 'affichage';
+    const v = $('#version');
+    if (v) v.textContent = 'Version ' + INFO.version;
+    api.ia.status().then((r) => { IMP.iaConfigured = !!r?.configured; }, () => {});
+    cablerNavigation();
+    if (INFO.web) document.body.classList.add('web');
+    installerFlush();
+    P.courBadge?.();
+    P.courPlanifier?.();
+    P.aideInit?.();
+    P.cptAppliquer?.();
+    go(P.cptAccueil ? P.cptAccueil() : 'planning');
+    performance.mark('qv-premiere-vue');
   } catch (e) {
-    // Nothing runs further: no save can write over the stored data.
+    // No later save may write a half-opened document over the stored one.
+    bloquerSauvegardes();
+    if (etape === 'enregistrement') etatSauvegarde("Échec de l'enregistrement");
     afficherEchec(e);
-    return;
   }
-  setDATA(d);
-  await P.packsCharger?.();
-  preparerDonnees(d);
-  if (convertir(d)) await api.save(d);
-  await P.catPreparer?.(d);
-  rafraichirBordereau(d);
-  const v = $('#version');
-  if (v) v.textContent = 'Version ' + INFO.version;
-  api.ia.status().then((r) => { IMP.iaConfigured = !!r?.configured; }, () => {});
-  cablerNavigation();
-  if (INFO.web) document.body.classList.add('web');
-  installerFlush();
-  P.courBadge?.();
-  P.courPlanifier?.();
-  P.aideInit?.();
-  P.cptAppliquer?.();
-  go(P.cptAccueil ? P.cptAccueil() : 'planning');
-  performance.mark('qv-premiere-vue');
 }
 
 // ---- Update banner (desktop host only; the web bridge never calls it) ----
@@ -103,7 +106,11 @@ export function surMiseAJour(s: EtatMaj): void {
         majInstaller: async () => {
           const b = $('#updateBanner');
           if (b) b.textContent = 'Installation en cours…';
-          await api.save(DATA);
+          // Installing over an unsaved document would lose the last edits: stop and say so.
+          if (!(await sauverMaintenant())) {
+            if (b) b.textContent = "Installation annulée : les données n'ont pas pu être enregistrées.";
+            return;
+          }
           await api.update.install();
         },
       });

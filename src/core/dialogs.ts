@@ -1,6 +1,6 @@
 // The one modal dialog in its four forms, the unit selector and two-way field binding.
 import { $ } from './dom';
-import { esc, getPath, setPath } from './formats';
+import { enSaisie, esc, n0, getPath, lireSaisie, setPath, type BornesSaisie } from './formats';
 import { toast } from './app';
 import type { Rec } from './types';
 
@@ -158,6 +158,62 @@ export interface Champ {
   rows?: number;
   ph?: string;
   list?: string;
+  /** "number" fields: a count (whole numbers only) */
+  entier?: boolean;
+  /** "number" fields: smallest value accepted, 0 unless given (null: none) */
+  min?: number | null;
+  /** "number" fields: largest value accepted */
+  max?: number;
+}
+
+/**
+ * Attributes of a typed number control. It is a text input: a number input reads "12,5" as
+ * 125 or as nothing depending on the browser's language, and accepts "1e3"; ours reads the
+ * text the French way and refuses what it cannot read (see `lireChampNombre`).
+ */
+export function attrsNombre(b: BornesSaisie): string {
+  return `type="text" inputmode="${b.entier ? 'numeric' : 'decimal'}" data-nombre="1"`
+    + (b.entier ? ' data-entier="1"' : '')
+    + (b.min !== undefined ? ` data-min="${b.min}"` : '')
+    + (b.max !== undefined ? ` data-max="${b.max}"` : '');
+}
+
+function bornesDe(c: HTMLElement): BornesSaisie {
+  const d = c.dataset;
+  return {
+    entier: d.entier === '1',
+    min: d.min !== undefined ? Number(d.min) : undefined,
+    max: d.max !== undefined ? Number(d.max) : undefined,
+  };
+}
+
+let hintNo = 0;
+
+/**
+ * Reads a typed number control: its value, or null when its text is refused, in which case the
+ * control is marked invalid with its short hint and nothing must be stored.
+ */
+export function lireChampNombre(c: HTMLInputElement): number | null {
+  const r = lireSaisie(c.value, bornesDe(c));
+  let hint = c.nextElementSibling instanceof HTMLElement && c.nextElementSibling.classList.contains('saisie-hint')
+    ? c.nextElementSibling : null;
+  if (r.ok) {
+    c.classList.remove('invalide');
+    c.removeAttribute('aria-invalid');
+    if (hint) hint.remove();
+    return r.v;
+  }
+  c.classList.add('invalide');
+  c.setAttribute('aria-invalid', 'true');
+  if (!hint) {
+    hint = document.createElement('span');
+    hint.className = 'saisie-hint';
+    hint.id = 'saisieHint' + ++hintNo;
+    c.after(hint);
+    c.setAttribute('aria-describedby', hint.id);
+  }
+  hint.textContent = r.hint;
+  return null;
 }
 
 export function fieldName(k: string): string {
@@ -181,9 +237,12 @@ export function field(f: Champ, obj: unknown): string {
       `<option value="${esc(v)}"${String(v) === cur ? ' selected' : ''}>${esc(l)}</option>`).join('')}</select>`;
   } else if (type === 'textarea') {
     ctl = `<textarea ${common} rows="${f.rows || 2}"${f.ph ? ` placeholder="${esc(f.ph)}"` : ''}>${esc(val ?? '')}</textarea>`;
+  } else if (type === 'number') {
+    const b: BornesSaisie = { entier: f.entier, min: f.min === null ? undefined : f.min ?? 0, max: f.max };
+    ctl = `<input ${attrsNombre(b)} ${common} value="${esc(enSaisie(val))}" autocomplete="off"${f.ph ? ` placeholder="${esc(f.ph)}"` : ''}>`;
   } else {
     const v = val === null || val === undefined ? '' : val;
-    ctl = `<input type="${esc(type)}" ${common} value="${esc(v)}"${type === 'number' ? ' step="any"' : ''}${f.ph ? ` placeholder="${esc(f.ph)}"` : ''}${f.list ? ` list="${esc(f.list)}" autocomplete="off"` : ''}>`;
+    ctl = `<input type="${esc(type)}" ${common} value="${esc(v)}"${f.ph ? ` placeholder="${esc(f.ph)}"` : ''}${f.list ? ` list="${esc(f.list)}" autocomplete="off"` : ''}>`;
   }
   const full = f.full || type === 'textarea';
   return `<label class="fld${full ? ' full' : ''}">${lab}${ctl}</label>`;
@@ -191,15 +250,8 @@ export function field(f: Champ, obj: unknown): string {
 
 function lireValeur(c: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement): unknown {
   if (c instanceof HTMLInputElement && c.type === 'checkbox') return c.checked;
-  if (c instanceof HTMLInputElement && c.type === 'number') {
-    if (c.value === '') return 0;
-    const x = Number(c.value);
-    return Number.isFinite(x) ? x : 0;
-  }
-  if (c.dataset.num) {
-    const x = parseFloat(String(c.value).replace(',', '.'));
-    return Number.isFinite(x) ? x : 0;
-  }
+  if (c instanceof HTMLInputElement && (c.dataset.nombre || c.type === 'number')) return lireChampNombre(c);
+  if (c.dataset.num) return n0(c.value);
   return c.value;
 }
 
@@ -209,7 +261,10 @@ export function bind(root: ParentNode, obj: Rec, onChange: (path: string) => voi
     const path = c.dataset.k!;
     const onChangeEvt = c instanceof HTMLSelectElement || (c instanceof HTMLInputElement && (c.type === 'checkbox' || c.type === 'date' || c.type === 'radio'));
     c.addEventListener(onChangeEvt ? 'change' : 'input', () => {
-      setPath(obj, path, lireValeur(c));
+      const v = lireValeur(c);
+      // A refused number stores nothing: the control says why, the last value read stays priced.
+      if (v === null) return;
+      setPath(obj, path, v);
       onChange(path);
     });
   }

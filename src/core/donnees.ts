@@ -2,6 +2,7 @@
 // Pure (no DOM): the bridge, start-up and tests all use it.
 import type { Donnees, Parametres, ParametresDevis, Rec, Societe } from './types';
 import { assignOwn, isRecord } from './objets';
+import { reparerCollections } from './normalisers';
 
 export const SCHEMA = 1;
 
@@ -78,7 +79,7 @@ export function defaults(): Donnees {
 /** Lays a stored record over a fresh default one; anything not a record keeps the default. */
 const overlay = assignOwn;
 
-/** Repairs a stored document; an empty or missing value gives the defaults. */
+/** Repairs a stored document (every collection); an empty or missing value gives the defaults. */
 export function migrate(stored: unknown): Donnees {
   const d = defaults();
   const src: Rec = isRecord(stored) ? stored : {};
@@ -101,5 +102,6 @@ export function migrate(stored: unknown): Donnees {
   if (!d.lotRedirect) d.lotRedirect = {};
   if (!Array.isArray(d.resTypes)) d.resTypes = null;
   d.schema = SCHEMA;
-  return d;
+  // Then every collection, so one damaged entry never stops the page nor reaches the store.
+  return reparerCollections(d);
 }

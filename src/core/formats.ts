@@ -19,9 +19,77 @@ const nfE0 = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR'
 const nfE2 = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const nfN = new Map<number, Intl.NumberFormat>();
 
-function num(v: unknown): number {
-  const x = Number(v);
-  return v === null || v === undefined || v === '' || !Number.isFinite(x) ? 0 : x;
+// Blanks French writing puts between digit groups: space, no-break space, narrow no-break space.
+const BLANCS = /[ \u00A0\u202F\u2009]/g;
+
+/**
+ * A stored value read as a number, or null when it is none: a finite number; true is 1; a text
+ * may carry a decimal comma and digit-group blanks ("1 234,5"). Missing, empty, false and
+ * anything else give null.
+ */
+export function lireNombre(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (v === true) return 1;
+  if (typeof v !== 'string') return null;
+  const t = v.trim().replace(BLANCS, '');
+  if (t === '') return null;
+  const x = Number(t.replace(',', '.'));
+  return Number.isFinite(x) ? x : null;
+}
+
+/** The one reader of stored numbers (engine, conversions, views): 0 when the value is none. */
+export function n0(v: unknown): number {
+  return lireNombre(v) ?? 0;
+}
+
+const num = n0;
+
+/** What a typed number field holds: its value, or the short French hint of why it is refused. */
+export type Saisie = { ok: true; v: number } | { ok: false; hint: string };
+
+export interface BornesSaisie {
+  /** a count: whole numbers only */
+  entier?: boolean;
+  min?: number;
+  max?: number;
+}
+
+// Plain digits or groups of three split by one blank, then a decimal part after "," or ".".
+const DECIMAL = /^[+-]?(?:\d{1,3}(?: \d{3})+|\d*)(?:[.,]\d*)?$/;
+
+/** The hint of a field with these bounds. */
+export function hintSaisie(b: BornesSaisie = {}): string {
+  const { entier, min, max } = b;
+  if (min !== undefined && max !== undefined) return `Nombre entre ${fmtN(min, 2)} et ${fmtN(max, 2)} attendu`;
+  if (entier) return min !== undefined && min >= 0 ? 'Nombre entier positif attendu' : 'Nombre entier attendu';
+  if (min === 0) return 'Nombre positif attendu (ex. 12,5)';
+  if (min !== undefined) return `Nombre supérieur ou égal à ${fmtN(min, 2)} attendu`;
+  return 'Nombre attendu (ex. 12,5)';
+}
+
+/**
+ * A number typed in a field, read the French way whatever the browser's language: "12,5" and
+ * "12.5" are 12.5, "1 234,56" (any blank between groups) is 1234.56, an empty field is 0.
+ * Exponents, letters and values outside the bounds are refused with the field's hint, so the
+ * value priced is never other than the one shown.
+ */
+export function lireSaisie(texte: unknown, b: BornesSaisie = {}): Saisie {
+  const t = String(texte ?? '').trim().replace(BLANCS, ' ');
+  if (t === '') return { ok: true, v: 0 };
+  if (!DECIMAL.test(t) || !/\d/.test(t)) return { ok: false, hint: hintSaisie(b) };
+  const v = Number(t.replace(/ /g, '').replace(',', '.'));
+  if (!Number.isFinite(v)) return { ok: false, hint: hintSaisie(b) };
+  if (b.entier && !Number.isInteger(v)) return { ok: false, hint: hintSaisie(b) };
+  if (b.min !== undefined && v < b.min) return { ok: false, hint: hintSaisie(b) };
+  if (b.max !== undefined && v > b.max) return { ok: false, hint: hintSaisie(b) };
+  return { ok: true, v: v === 0 ? 0 : v };
+}
+
+/** A stored number as a field shows it: decimal comma, no grouping, no binary noise. */
+export function enSaisie(v: unknown): string {
+  if (v === null || v === undefined || v === '') return '';
+  const x = n0(v);
+  return String(Number(x.toPrecision(12))).replace('.', ',');
 }
 
 export function fmtE(v: unknown): string {

@@ -1,4 +1,6 @@
-// The delayed save: a burst of edits gives one save, 500 ms after the last.
+// The delayed save: a burst of edits gives one save, 500 ms after the last. Every save of the
+// document goes through `sauver`: the live prices, the open project's time stamp, the
+// save-state line and the failure message are the same whoever asks.
 import { $ } from './dom';
 import { heureMinute } from './formats';
 import { CUR, DATA } from './state';
@@ -7,45 +9,70 @@ import { PRICES } from '../engine/calc';
 import { toast } from './app';
 
 let timer: ReturnType<typeof setTimeout> | null = null;
-let planifie = false;
+let bloque = false;
 
-function etat(t: string): void {
+/** Writes the side bar's save-state line. */
+export function etatSauvegarde(t: string): void {
   const el = $('#saveState');
   if (el) el.textContent = t;
 }
 
-async function sauver(): Promise<void> {
+/** After a failed start-up: the document in memory is not whole, nothing may overwrite the store. */
+export function bloquerSauvegardes(): void {
+  bloque = true;
+  if (timer) { clearTimeout(timer); timer = null; }
+}
+
+/** True while an edit waits for its save. */
+export function editionEnAttente(): boolean {
+  return timer !== null;
+}
+
+async function sauver(): Promise<boolean> {
+  if (bloque) return false;
+  DATA.prices = PRICES;
+  const p = CUR === null ? undefined : (DATA.projects || []).find((x) => x.id === CUR);
+  if (p) p.updatedAt = new Date().toISOString();
   try {
     await api.save(DATA);
-    etat('Enregistré à ' + heureMinute());
+    etatSauvegarde('Enregistré à ' + heureMinute());
+    return true;
   } catch (e) {
-    etat("Échec de l'enregistrement");
+    etatSauvegarde("Échec de l'enregistrement");
     toast('Enregistrement impossible : ' + ((e as Error)?.message ?? String(e)));
+    return false;
   }
 }
 
 export function persist(): void {
-  etat('Modifications en cours…');
+  if (bloque) return;
+  etatSauvegarde('Modifications en cours…');
   if (timer) clearTimeout(timer);
-  planifie = true;
   timer = setTimeout(() => {
     timer = null;
-    DATA.prices = PRICES;
-    const p = CUR === null ? undefined : (DATA.projects || []).find((x) => x.id === CUR);
-    if (p) p.updatedAt = new Date().toISOString();
     void sauver();
   }, 500);
 }
 
 /**
- * Leaving the page: once a save has been scheduled during this run, the document goes
- * to the store at once. Runs on pagehide and on visibilitychange to hidden, so a phone
- * that suspends the installed application loses no edit.
+ * Saves at once (a pending edit's timer is cancelled: this save carries it), shows the outcome
+ * like every save, and answers whether the document reached the store. Buttons that must not go
+ * on with unsaved data (installing an update, a backup, a restore) wait for it.
+ */
+export function sauverMaintenant(): Promise<boolean> {
+  if (timer) { clearTimeout(timer); timer = null; }
+  return sauver();
+}
+
+/**
+ * Leaving the page: a pending edit is saved at once through the same path. Runs on pagehide and
+ * on visibilitychange to hidden (a phone may suspend the installed application without a
+ * pagehide); the first of the two carries the edit, so leaving writes once, and a tab switch
+ * without an edit writes nothing.
  */
 export function flushSave(): void {
-  if (!planifie) return;
-  if (timer) { clearTimeout(timer); timer = null; }
-  void api.save(DATA).catch(() => {});
+  if (!timer) return;
+  void sauverMaintenant();
 }
 
 export function installerFlush(): void {

@@ -1,57 +1,12 @@
-// The project normaliser: any stored, imported or new project becomes a complete record.
+// New projects; the normaliser itself is pure and lives beside the other normalisers.
 import { DATA, setCUR } from './state';
-import { assignOwn } from './objets';
 import { persist } from './persist';
-import { P } from './registry';
 import { blankProject } from '../engine/projet-defaut';
-import { genIdFor } from '../engine/irve-base';
-import { METIERS, metierDefauts, objetDefaut } from '../engine/metiers';
+import { METIERS, objetDefaut } from '../engine/metiers';
+import { aMetier, normalize } from './normaliser-projet';
 import type { Projet, Rec } from './types';
 
-/** "Missing": absent, null, empty text, 0 or false. */
-const manque = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === false;
-const aMetier = (id: unknown) => typeof id === 'string' && Object.prototype.hasOwnProperty.call(METIERS, id);
-
-function devisDefaut(): Rec {
-  return { numero: '', date: '', objet: '', detail: true, deplacements: 'global', tvaMode: '', tvaTaux: null, conditions: null, historique: [] };
-}
-
-export function normalize(p: Rec): Projet {
-  const src: Rec = p && typeof p === 'object' ? p : {};
-  const base = blankProject() as Rec;
-  const d = { per: base.per, force: base.force, auCfg: base.auCfg, malt: base.malt, dep: base.dep, id: base.id };
-  const r: Rec = assignOwn(base, src);
-  // A project must always be addressable (its files are stored under its id).
-  if (manque(r.id) || typeof r.id !== 'string') r.id = d.id;
-  r.per = assignOwn(d.per, src.per);
-  if (manque(r.ovr)) r.ovr = {};
-  if (manque(r.libres)) r.libres = [];
-  if (manque(r.bpuLines)) r.bpuLines = [];
-  r.force = assignOwn(d.force, src.force);
-  r.modes = src.modes || {};
-  if (manque(src.borneId)) r.borneId = genIdFor(r.puissance);
-  if (!('scellementMassif' in src)) r.scellementMassif = 'aucun';
-  r.auCfg = assignOwn(d.auCfg, src.auCfg);
-  if (manque(src.malt)) d.malt.mode = 'existante';
-  r.malt = assignOwn(d.malt, src.malt);
-  if (manque(r.emplacements)) r.emplacements = [];
-  if (manque(r.statut)) r.statut = 'a_chiffrer';
-  if (manque(r.priorite)) r.priorite = 2;
-  for (const k of ['responsable', 'dateRemise', 'dateDebut', 'dateFin']) if (manque(r[k])) r[k] = '';
-  if (manque(r.clientId)) r.clientId = '';
-  if (!('bpuClient' in src)) r.bpuClient = true;
-  if (!manque(r.metier) && r.metier !== 'irve' && !aMetier(r.metier)) P.metierAbsent?.(String(r.metier));
-  if (!aMetier(r.metier)) r.metier = 'irve';
-  if (manque(r.objets)) r.objets = [];
-  if (manque(r.objetsMetier)) r.objetsMetier = r.metier;
-  if (r.metier !== 'irve') r.mopt = assignOwn(metierDefauts(r.metier), src.mopt);
-  for (const k of ['clientContact', 'clientAdresse', 'refClient']) if (manque(r[k])) r[k] = '';
-  r.finance = assignOwn({ affectations: [], achats: [] }, src.finance);
-  r.dep = assignOwn(d.dep, src.dep);
-  r.devis = assignOwn(devisDefaut(), src.devis);
-  if (manque(r.createdAt)) r.createdAt = new Date().toISOString();
-  return r as Projet;
-}
+export { normalize };
 
 export function newProject(metier: string): Projet {
   const fresh = blankProject() as Rec;

@@ -21,6 +21,13 @@ export interface Providers {
   cptVue: (view: string) => string;
   cptAccueil: () => string;
   cptAppliquer: () => void;
+  cptMenuServeur: () => void;
+  cptPanneauServeur: (vue: HTMLElement) => void;
+  /** the planner drops its "active projects" filter (a site manager's projects are signed ones) */
+  plSansFiltreActifs: () => void;
+  // shared references file
+  refExporter: () => void;
+  refImporter: () => void;
   // trade modules
   packsCharger: () => void | Promise<void>;
   metierAbsent: (id: string) => void;

@@ -77,8 +77,8 @@ const own = (o: unknown, k: string): boolean =>
   !!o && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
 const get = (o: unknown, k: string): any => (own(o, k) ? (o as Rec)[k] : undefined);
 const article = (code: string): Rec | undefined => get(DEF, code);
-/** A member is set when it is neither absent, null nor the empty text. */
-const estFixe = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+/** A member is set when it is neither absent, null nor a text of blanks only. */
+const estFixe = (v: unknown): boolean => v !== undefined && v !== null && !(typeof v === 'string' && v.trim() === '');
 /** Rounded up once after summing; the tolerance keeps binary noise from adding a unit. */
 const haut = (x: number): number => Math.ceil(x - 1e-9);
 /** Shortest plain form of a number in notes, without binary noise. */
@@ -108,7 +108,7 @@ export function computeMetier(p: Rec): ResultatMetier {
   return {
     metier: id, M, X, N: objs.length, kpi, resume, modelsLabel: resume, kwLabel: '',
     eqQty: Object.create(null),
-    circ: [], malt: [], massifUse: Object.create(null), massifWarn: [], used: Object.create(null),
+    circ: [], malt: [], massifUse: Object.create(null), massifIds: [], massifWarn: [], used: Object.create(null), usedIds: [],
     massifs: 0, nbSimple: 0, nbDouble: 0, phases: [0, 0, 0], forced: {},
     nTri: 0, nMono: 0, nDC: 0, Ks: 1,
     cal: 0, calAuto: 0, Idesign: 0, Imax: 0, pAppel: 0, feedS: 0, feedAuto: 0, duFeed: 0, refectionCount: 0,
@@ -368,7 +368,7 @@ function lignesIrve(g: Generateur, p: Rec, c: ResultatCalcul): void {
     g.add('vrd_perc_ch', p.percCh);
     if (p.curage) g.add('vrd_curage', 1);
     let nPrefa = 0;
-    for (const id of Object.keys(c.massifUse || {})) {
+    for (const id of c.massifIds || []) {
       const n = c.massifUse[id];
       g.add(`vrd_mf_${id}`, n);
       g.add(`vrd_mb_${id}`, n);
@@ -402,14 +402,15 @@ function lignesIrve(g: Generateur, p: Rec, c: ResultatCalcul): void {
 
   // Stations.
   const used = c.used || {};
-  if (inclus(per, 'fournBornes')) for (const id of Object.keys(used)) g.add(`brn_m_${id}`, used[id]);
+  const ids = c.usedIds || [];
+  if (inclus(per, 'fournBornes')) for (const id of ids) g.add(`brn_m_${id}`, used[id]);
   if (inclus(per, 'fournPieds')) {
     g.add('brn_pied_simple', c.nbSimple);
     g.add('brn_pied_double', c.nbDouble);
   }
   g.add('brn_pose_pied', c.massifs);
   let poseStd = 0;
-  for (const id of Object.keys(used)) {
+  for (const id of ids) {
     if (article(`brn_pm_${id}`)) g.add(`brn_pm_${id}`, used[id]);
     else poseStd += n0(used[id]);
   }
@@ -632,6 +633,7 @@ export function projCalc(p: Rec): CalculProjet {
   const lines = buildLines(p, c);
   let sub = 0;
   for (const l of lines) sub += l.total;
-  const rem = sub * n0(p.remise) / 100;
+  // A discount is between 0 and 100 %: above, the total would go negative; below, a surcharge.
+  const rem = sub * Math.min(100, Math.max(0, n0(p.remise))) / 100;
   return { c, lines, sub, rem, ht: sub - rem };
 }

@@ -1,6 +1,7 @@
 // The trade record contract, shared by the built-in trades and signed trade modules.
 // Kept apart from the METIERS table so trade files can import it without a cycle.
 /* eslint-disable @typescript-eslint/no-explicit-any */
+import { n0 } from '../core/formats';
 export type Rec = Record<string, any>;
 
 export interface ChampMetier {
@@ -68,13 +69,8 @@ export interface Metier {
   [k: string]: any;
 }
 
-/** A value read as a number; 0 when it is not one. */
-export function n0(v: unknown): number {
-  if (v === true) return 1;
-  if (v === null || v === undefined || v === '' || v === false) return 0;
-  const x = typeof v === 'number' ? v : Number(String(v).trim().replace(',', '.'));
-  return Number.isFinite(x) ? x : 0;
-}
+/** The one reader of stored numbers (trade rules receive it in their context). */
+export { n0 };
 
 /** Sum over the elements of f(element) read as a number (true counts 1). */
 export function sumOf<T>(objs: T[] | null | undefined, f: (o: T) => unknown): number {

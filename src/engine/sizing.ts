@@ -4,6 +4,7 @@
 // Figures are indicative pre-study values for costing, not an execution study.
 import type { Rec } from '../core/types';
 import { n0 } from './metier-base';
+import { isRecord } from '../core/objets';
 import { modelOf, massifOf, borneLabel, MASSIF_COMPAT } from './irve-base';
 
 // ---------------------------------------------------------------------------------------------
@@ -147,6 +148,8 @@ export interface ResultatCalcul extends Rec {
   kwLabel: string;
   modelsLabel: string;
   used: Record<string, number>;
+  /** the keys of `used` in order of first use (an object would put "7" before "b_x") */
+  usedIds: string[];
   tri: boolean;
   nTri: number;
   nMono: number;
@@ -170,6 +173,8 @@ export interface ResultatCalcul extends Rec {
   nbDouble: number;
   massifs: number;
   massifUse: Record<string, number>;
+  /** the keys of `massifUse` in order of first use */
+  massifIds: string[];
   refectionCount: number;
   massifWarn: string[];
   malt: PriseDeTerre[];
@@ -311,9 +316,8 @@ function priseDeTerre(nom: string, circs: CircuitBorne[], cfg: Rec): PriseDeTerr
 
 /** Sizes an IRVE project. Never changes the project. */
 export function computeIrve(p: Rec): ResultatCalcul {
-  const emps: Rec[] = Array.isArray(p.emplacements)
-    ? p.emplacements.filter((e: unknown) => !!e && typeof e === 'object')
-    : [];
+  // Only records are locations: a damaged entry (null, a number, an empty list) is none.
+  const emps: Rec[] = Array.isArray(p.emplacements) ? p.emplacements.filter(isRecord) : [];
   const force: Rec = p.force && typeof p.force === 'object' ? p.force : {};
 
   // Charging points and phases.
@@ -457,12 +461,14 @@ export function computeIrve(p: Rec): ResultatCalcul {
 
   // Foundations.
   const massifUse: Record<string, number> = Object.create(null);
+  const massifIds: string[] = [];
   let refectionCount = 0;
   const massifWarn: string[] = [];
   emps.forEach((e, i) => {
     const f = massifOf(p, e) as Rec | undefined | null;
     if (!f) return;
     const id = String(f.id);
+    if (!(id in massifUse)) massifIds.push(id);
     massifUse[id] = (massifUse[id] || 0) + 1;
     if (f.refection === true) refectionCount++;
     if (!massifConvient(f, models[i], e.pose)) {
@@ -476,6 +482,7 @@ export function computeIrve(p: Rec): ResultatCalcul {
     kwLabel,
     modelsLabel,
     used,
+    usedIds: ordre,
     tri: N > 0 && nTri === N,
     nTri,
     nMono,
@@ -499,6 +506,7 @@ export function computeIrve(p: Rec): ResultatCalcul {
     nbDouble,
     massifs: nbSimple + nbDouble,
     massifUse,
+    massifIds,
     refectionCount,
     massifWarn,
     malt,

@@ -3,11 +3,11 @@
 // panels are drawn by later modules into the containers left here, through the hook lists of `CH`.
 import './styles-chiffrage.css';
 import { $, $$ } from '../core/dom';
-import { esc, fmtE, setPath } from '../core/formats';
+import { enSaisie, esc, fmtE, setPath } from '../core/formats';
 import {
   go, needProject, proj, refuse, rememberResp, respNames, updateSide,
 } from '../core/app';
-import { bind, field, formBox } from '../core/dialogs';
+import { attrsNombre, bind, field, formBox, lireChampNombre } from '../core/dialogs';
 import { persist } from '../core/persist';
 import { newProject } from '../core/projet';
 import { P, provide } from '../core/registry';
@@ -390,8 +390,8 @@ function ligneEmpl(e: Rec, i: number): string {
 <td>${sansMassif(e) ? '<span class="ch-sans">sans</span>'
     : `<select ${f('massifId')} aria-label="Massif de l'emplacement ${n}">${optHtml(massifs, massifId)}</select>`}</td>
 <td><select ${f('section')} class="${sec > 0 ? 'force' : ''}" title="${esc(titreSection(e))}" aria-label="Section des circuits de l'emplacement ${n}">${optHtml(secs, sec > 0 ? String(sec) : '')}</select></td>
-<td><input type="number" ${f('nb')} min="0" step="1" value="${esc(n0(e.nb))}" class="ch-num" aria-label="Points de charge de l'emplacement ${n}"></td>
-<td><input type="number" ${f('distance')} min="0" step="any" value="${esc(n0(e.distance))}" class="ch-num" aria-label="Distance depuis le TD de l'emplacement ${n} (m)"></td>
+<td><input ${attrsNombre({ entier: true, min: 0 })} ${f('nb')} value="${esc(enSaisie(n0(e.nb)))}" class="ch-num" aria-label="Points de charge de l'emplacement ${n}"></td>
+<td><input ${attrsNombre({ min: 0 })} ${f('distance')} value="${esc(enSaisie(n0(e.distance)))}" class="ch-num" aria-label="Distance depuis le TD de l'emplacement ${n} (m)"></td>
 <td><button type="button" class="btn small" data-del="${i}" data-focus="empl:${i}:del" title="Supprimer" aria-label="Supprimer l'emplacement ${n}">✕</button></td>
 </tr>`;
 }
@@ -414,12 +414,6 @@ export function renderEmpl(): void {
   rendreFocus(body, focus);
 }
 
-function nombre(v: string): number {
-  if (v.trim() === '') return 0;
-  const x = Number(v);
-  return Number.isFinite(x) ? x : 0;
-}
-
 function cablerEmpl(root: HTMLElement): void {
   const table = $('#emplTable', root);
   if (!table) return;
@@ -430,8 +424,12 @@ function cablerEmpl(root: HTMLElement): void {
     if (!p || !k || !Number.isInteger(i)) return;
     const e = emplacements(p)[i];
     if (!isRecord(e)) return;
-    if (k === 'nb' || k === 'distance') e[k] = nombre(t.value);
-    else if (k === 'section') e.section = t.value === '' ? 0 : nombre(t.value);
+    if (k === 'nb' || k === 'distance') {
+      // A refused text stores nothing: the field says why.
+      const v = lireChampNombre(t as HTMLInputElement);
+      if (v === null) return;
+      e[k] = v;
+    } else if (k === 'section') e.section = n0(t.value);
     else e[k] = t.value;
     if (k === 'pose' || k === 'section') renderEmpl();
     chChanged();
@@ -494,7 +492,7 @@ function controleObjet(o: Rec, c: ChampMetier, i: number, enTete: boolean): stri
     const opts = (c.opts || []).map(([ov, ol]): [string, string] => [String(ov), String(ol)]);
     ctl = `<select ${attrs}${enTete ? ` aria-label="${lab}"` : ''}>${optHtml(avecStocke(opts, cur, (x) => x), cur)}</select>`;
   } else if (c.type === 'num') {
-    ctl = `<input type="number" min="0" step="any" ${attrs} value="${esc(n0(v))}"${enTete ? ` aria-label="${lab}"` : ''}>`;
+    ctl = `<input ${attrsNombre({ min: 0 })} ${attrs} value="${esc(enSaisie(n0(v)))}"${enTete ? ` aria-label="${lab}"` : ''}>`;
   } else {
     ctl = `<input type="text" ${attrs} value="${esc(v ?? '')}" placeholder="${lab}"${enTete ? ` aria-label="${lab}"` : ''}>`;
   }
@@ -582,7 +580,11 @@ function cablerObjets(root: HTMLElement): void {
     const k = t.dataset.f;
     if (!k) return;
     if (t instanceof HTMLInputElement && t.type === 'checkbox') setOwn(o, k, t.checked);
-    else if (t.dataset.type === 'num') setOwn(o, k, nombre(t.value));
+    else if (t.dataset.type === 'num') {
+      const v = lireChampNombre(t as HTMLInputElement);
+      if (v === null) return;
+      setOwn(o, k, v);
+    }
     else setOwn(o, k, t.value);
     chChanged();
     // Only the element's model block follows (a count above 0 may offer a product choice).

@@ -291,7 +291,7 @@ function sectionsIrve(): Section[] {
         { k: 'per.essais', l: 'Essais électriques', type: 'check' },
         { k: 'per.doe', l: 'DOE', type: 'check' },
         { k: 'per.consuel', l: 'Consuel', type: 'check' },
-        { k: 'remise', l: 'Remise accordée', type: 'number', u: '%' },
+        { k: 'remise', l: 'Remise accordée', type: 'number', u: '%', min: 0, max: 100 },
       ],
     },
   ];
@@ -340,7 +340,7 @@ export function sectionsMetier(p: Rec | undefined): Section[] {
     }
   }
   out.push(SECTIONS_DEP());
-  out.push({ t: 'Remise', open: false, f: [{ k: 'remise', l: 'Remise accordée', type: 'number', u: '%' }] });
+  out.push({ t: 'Remise', open: false, f: [{ k: 'remise', l: 'Remise accordée', type: 'number', u: '%', min: 0, max: 100 }] });
   return out;
 }
 

@@ -59,8 +59,9 @@ describe('tranchee109 then marge110 on an old document', () => {
     expect(converti).toBe(true);
     // (180 − 60) × 0.75 = 90; (10 − 20 → 0) × 0.75 = 0; 100 × 0.75 = 75
     expect(d.prices).toMatchObject({ vrd_tr_enrobe: 90, vrd_tr_terre: 0, autre: 75 });
-    expect(d.bpuCustom[0]).toEqual({ code: 'PERSO-001', cout: 30 });
-    expect(d.bpuCustom[1]).toEqual({ code: 'PERSO-002', pu: 40, cout: 12 });
+    const perso = { unit: 'u', qtyMode: 'manuelle', qtyVal: 0, actif: true };
+    expect(d.bpuCustom[0]).toEqual({ ...perso, code: 'PERSO-001', cout: 30 });
+    expect(d.bpuCustom[1]).toEqual({ ...perso, code: 'PERSO-002', pu: 40, cout: 12 });
     expect(d.bornes!.map((b) => [b.prix, b.prixPose])).toEqual([[750, ''], [600, 75], [15000, undefined]]);
     // earthing given to models without one; a model that had it keeps its missing rMax
     expect(d.bornes!.map((b) => [b.terre, b.rMax])).toEqual([['piquet', null], ['piquet', undefined], ['grille', 10]]);
@@ -104,5 +105,21 @@ describe('legacy model prices', () => {
     const again = demarrer(JSON.parse(JSON.stringify(d)));
     expect(again.d.bornes!.find((b) => b.id === tri[0].id)!.prix).toBe(1);
     expect(again.d.prices.brn_tri).toBe(900);
+  });
+});
+
+describe('a price not set stays not set', () => {
+  it('through both conversions: stored null prices and null overrides keep the schedule cost', () => {
+    const { d } = demarrer({
+      prices: { vrd_tr_enrobe: null, autre: null, ok: '12,5' },
+      projects: [{ id: 'p', ovr: { vrd_tr_beton: { pu: null, qty: 2 } } }],
+    });
+    expect(d.prices).toEqual({ vrd_tr_enrobe: null, autre: null, ok: 12.5 * 0.75 });
+    expect((d.projects[0] as Rec).ovr.vrd_tr_beton).toEqual({ qty: 2 });
+  });
+
+  it('a price written with a decimal comma converts like a number', () => {
+    const { d } = demarrer({ prices: { vrd_tr_enrobe: '180,0', x: '1 000' } });
+    expect(d.prices).toEqual({ vrd_tr_enrobe: 90, x: 750 });
   });
 });

@@ -38,7 +38,7 @@ describe('migrate', () => {
   it('repairs wrong kinds and keeps unknown keys', () => {
     const d = migrate({
       schema: 7, resources: { a: 1 }, lots: { a: 1 }, prices: null, bpuCustom: 'x', bpuDeleted: {},
-      lotRedirect: 0, resTypes: 'x', projects: 'x', futur: { garde: true }, clients: 'gardé tel quel',
+      lotRedirect: 0, resTypes: 'x', projects: 'x', futur: { garde: true }, clients: 'pas une liste',
     });
     expect(d.schema).toBe(1);
     expect(d.resources).toHaveLength(8);
@@ -50,7 +50,8 @@ describe('migrate', () => {
     expect(d.resTypes).toBeNull();
     expect(d.projects).toEqual([]);
     expect(d.futur).toEqual({ garde: true });
-    expect(d.clients).toBe('gardé tel quel');
+    // Every collection is repaired, those of later subsystems to their container's shape.
+    expect(d.clients).toEqual([]);
   });
 
   it('keeps a stored empty resource list and stored lists', () => {

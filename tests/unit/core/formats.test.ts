@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { dFr, esc, fmtE, fmtE2, fmtN, fmtP, getPath, setPath, setPrixCaches, todayISO } from '../../../src/core/formats';
+import {
+  dFr, enSaisie, esc, fmtE, fmtE2, fmtN, fmtP, getPath, lireSaisie, n0, setPath, setPrixCaches, todayISO,
+} from '../../../src/core/formats';
 import { roundCents } from '../../../src/core/money';
 
 const NNBSP = '\u202f'; // fr-FR group separator
@@ -78,5 +80,55 @@ describe('dotted paths', () => {
     setPath(o, '__proto__.polluted', 1);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(o)).toBe(Object.prototype);
+  });
+});
+
+describe('the one reader of stored numbers', () => {
+  it.each([
+    [12.5, 12.5], ['12,5', 12.5], ['12.5', 12.5], [' 7 ', 7], [`1${NBSP}234,56`, 1234.56], [`1${NNBSP}234,56`, 1234.56],
+    ['1 234,56', 1234.56], [true, 1], [false, 0], [null, 0], [undefined, 0], ['', 0], ['abc', 0], [NaN, 0],
+    [Infinity, 0], [{}, 0], [[], 0], ['-3', -3],
+  ])('n0(%j) = %j', (v, want) => expect(n0(v)).toBe(want));
+});
+
+describe('typed numbers', () => {
+  const COMPTE = { entier: true, min: 0 };
+  it.each([
+    ['12,5', {}, 12.5],
+    ['12.5', {}, 12.5],
+    ['12,', {}, 12],
+    [',5', {}, 0.5],
+    ['', {}, 0],
+    ['  ', {}, 0],
+    [`1${NBSP}234,56`, {}, 1234.56],
+    [`1${NNBSP}234,56`, {}, 1234.56],
+    ['1 234,56', {}, 1234.56],
+    ['-3', {}, -3],
+    ['4', COMPTE, 4],
+    ['0', { min: 0, max: 100 }, 0],
+    ['100', { min: 0, max: 100 }, 100],
+  ])('%j with %j reads %j', (t, b, want) => expect(lireSaisie(t, b)).toEqual({ ok: true, v: want }));
+
+  it.each([
+    ['abc', {}, 'Nombre attendu (ex. 12,5)'],
+    ['12a', {}, 'Nombre attendu (ex. 12,5)'],
+    ['1e3', {}, 'Nombre attendu (ex. 12,5)'],
+    ['1,2,3', {}, 'Nombre attendu (ex. 12,5)'],
+    ['12 34', {}, 'Nombre attendu (ex. 12,5)'],
+    ['-', {}, 'Nombre attendu (ex. 12,5)'],
+    ['-5', { min: 0 }, 'Nombre positif attendu (ex. 12,5)'],
+    ['1e3', COMPTE, 'Nombre entier positif attendu'],
+    ['-3', COMPTE, 'Nombre entier positif attendu'],
+    ['2,5', COMPTE, 'Nombre entier positif attendu'],
+    ['150', { min: 0, max: 100 }, 'Nombre entre 0 et 100 attendu'],
+    ['-1', { min: 0, max: 100 }, 'Nombre entre 0 et 100 attendu'],
+  ])('%j with %j is refused: %s', (t, b, hint) => expect(lireSaisie(t, b)).toEqual({ ok: false, hint }));
+
+  it.each([[12.5, '12,5'], [0.1 + 0.2, '0,3'], [1234, '1234'], [null, ''], ['7', '7']])('a stored %j shows as %j', (v, t) => {
+    expect(enSaisie(v)).toBe(t);
+  });
+
+  it('what a field shows reads back as the value stored', () => {
+    for (const v of [12.5, 1234, 0.25, 7]) expect(lireSaisie(enSaisie(v))).toEqual({ ok: true, v });
   });
 });

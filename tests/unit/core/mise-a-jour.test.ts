@@ -6,7 +6,8 @@ const { surMiseAJour } = await import('../../../src/core/demarrage');
 const { api } = await import('../../../src/core/webapi');
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="updateBanner" class="hidden"></div><p id="upState"></p>';
+  vi.restoreAllMocks();
+  document.body.innerHTML = '<div id="updateBanner" class="hidden"></div><p id="upState"></p><div id="saveState">–</div><div id="toast"></div>';
 });
 
 describe('update banner', () => {
@@ -39,6 +40,18 @@ describe('update banner', () => {
     (b.querySelector('#majInstaller') as HTMLButtonElement).click();
     expect(b.textContent).toBe('Installation en cours…');
     await vi.waitFor(() => expect(order).toEqual(['save', 'install']));
+  });
+
+  it('"Installer maintenant" with a failed save shows the failure and does not install', async () => {
+    vi.spyOn(api, 'save').mockRejectedValue(new Error('disque plein'));
+    const install = vi.spyOn(api.update, 'install');
+    surMiseAJour({ state: 'downloaded', version: '2' });
+    const b = document.getElementById('updateBanner')!;
+    (b.querySelector('#majInstaller') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(document.getElementById('saveState')!.textContent).toBe("Échec de l'enregistrement"));
+    expect(document.getElementById('toast')!.textContent).toBe('Enregistrement impossible : disque plein');
+    expect(b.textContent).toBe("Installation annulée : les données n'ont pas pu être enregistrées.");
+    expect(install).not.toHaveBeenCalled();
   });
 
   it('"Plus tard" hides the banner; an unknown state does nothing', () => {

@@ -6,7 +6,7 @@ vi.mock('../../../src/core/webapi', () => ({ api: { save: (d: unknown) => save(d
 vi.mock('../../../src/engine/calc', () => ({ PRICES: { art: 1 } }));
 vi.mock('../../../src/core/app', () => ({ toast: (t: string) => { document.getElementById('toast')!.textContent = t; } }));
 
-const { persist, flushSave } = await import('../../../src/core/persist');
+const { persist, flushSave, sauverMaintenant, bloquerSauvegardes } = await import('../../../src/core/persist');
 const { setDATA, setCUR } = await import('../../../src/core/state');
 
 const etat = () => document.getElementById('saveState')!.textContent;
@@ -50,12 +50,47 @@ describe('persist', () => {
     expect(etat()).toMatch(/^Enregistré à/);
   });
 
-  it('leaving flushes a pending save at once', async () => {
+  it('leaving flushes a pending edit at once, through the same save path, and writes once', async () => {
     persist();
     await vi.advanceTimersByTimeAsync(200);
-    flushSave();
+    flushSave(); // visibilitychange to hidden
+    flushSave(); // then pagehide
     expect(save).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    const doc = save.mock.calls[0][0];
+    expect(doc.prices).toEqual({ art: 1 });
+    expect(doc.projects[0].updatedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(etat()).toMatch(/^Enregistré à \d\d:\d\d$/);
     await vi.advanceTimersByTimeAsync(1000);
     expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tab switch without a pending edit writes nothing, even after earlier edits', async () => {
+    flushSave();
+    persist();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(save).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 3; i++) flushSave();
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it('an immediate save carries the pending edit and answers its outcome', async () => {
+    persist();
+    save.mockRejectedValueOnce(new Error('quota'));
+    expect(await sauverMaintenant()).toBe(false);
+    expect(etat()).toBe("Échec de l'enregistrement");
+    expect(document.getElementById('toast')!.textContent).toBe('Enregistrement impossible : quota');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(await sauverMaintenant()).toBe(true);
+  });
+
+  it('after a failed start-up nothing is saved', async () => {
+    bloquerSauvegardes();
+    persist();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await sauverMaintenant()).toBe(false);
+    flushSave();
+    expect(save).not.toHaveBeenCalled();
   });
 });

@@ -449,3 +449,52 @@ describe('IRVE lines: edge cases', () => {
     expect(resumeProjet(vide.c)).toBe('0 point(s) de charge – ');
   });
 });
+
+describe('faults mended', () => {
+  const M = (over: Rec = {}) => ({ nom: 'M', pose: 'mural', nb: 1, distance: 5, ...over });
+
+  it.each([[150, 100], [-20, 0], ['abc', 0], [12.5, 12.5]])('a discount of %j is taken as %j per cent', (remise, taux) => {
+    const r = projCalc(irve({ emplacements: [M()], remise }));
+    expect(r.rem).toBe(r.sub * (taux as number) / 100);
+    expect(r.ht).toBeGreaterThanOrEqual(0);
+  });
+
+  it('stations and foundations follow the order of first use, whole-number ids too', () => {
+    const bornes = [
+      { id: 'b_x', nom: 'X', type: 'AC', kw: 7.4, phases: 'mono', courant: 32, prix: 100 },
+      { id: '7', nom: 'Sept', type: 'AC', kw: 7.4, phases: 'mono', courant: 32, prix: 200, prixPose: 50 },
+    ];
+    const massifs = [
+      { id: 'm_z', nom: 'Z', type: 'coule', compat: 'tous', prix: 10, prixPose: 20 },
+      { id: '5', nom: 'Cinq', type: 'coule', compat: 'tous', prix: 30, prixPose: 40 },
+    ];
+    reset({ bornes, massifs });
+    const p = irve({
+      emplacements: [
+        { nom: 'A', pose: 'pied_simple', nb: 1, distance: 5, borneId: 'b_x', massifId: 'm_z' },
+        { nom: 'B', pose: 'pied_simple', nb: 1, distance: 5, borneId: '7', massifId: '5' },
+      ],
+    });
+    const keys = projCalc(p).lines.map((l) => l.key);
+    const ordre = (pre: string[]) => keys.filter((k) => pre.some((x) => k.startsWith(x)));
+    expect(ordre(['brn_m_'])).toEqual(['brn_m_b_x', 'brn_m_7']);
+    expect(ordre(['vrd_mf_'])).toEqual(['vrd_mf_m_z', 'vrd_mf_5']);
+    expect(ordre(['vrd_mp_'])).toEqual(['vrd_mp_m_z', 'vrd_mp_5']);
+  });
+
+  it('an entry that is not a record is no location: an empty list adds no electrode nor foundation', () => {
+    const base = irve({ emplacements: [{ nom: 'E', pose: 'pied_simple', nb: 1, distance: 5 }], malt: { mode: 'auto' } });
+    const avec = { ...base, emplacements: [...base.emplacements, [], null, 3] };
+    expect(compute(avec).circ).toHaveLength(1);
+    expect(projCalc(avec).ht).toBe(projCalc(base).ht);
+  });
+
+  it('a line margin of blanks is empty: the category margin and the client price apply', () => {
+    setBpuClientResolver(() => ({ nom: 'Acme', items: { ess_essais: { pv: 999 } } }));
+    const p = irve({ emplacements: [M()], ovr: { ess_essais: { marge: '   ' }, ess_doe: { marge: ' ' } } });
+    const lines = projCalc(p).lines;
+    expect(byKey(lines, 'ess_essais')).toMatchObject({ margeForcee: false, pu: 999 });
+    const doe = byKey(lines, 'ess_doe')!;
+    expect([doe.margeForcee, doe.marge]).toEqual([false, 25]);
+  });
+});

@@ -1,0 +1,174 @@
+// Roles and rights, as pure rules over an account and a project (no DOM): the page part
+// (navigation, account button, dialogs) lives in comptes.ts.
+import { isRecord } from './objets';
+
+export type RoleId = 'admin' | 'projet' | 'chantier';
+export const ROLE_IDS: RoleId[] = ['admin', 'projet', 'chantier'];
+
+/** Views of the navigation, in page order. An administrator may open each of them. */
+export const NAV_VUES: string[] = [
+  'planning', 'chiffrage', 'ressources-projet', 'chantier', 'courrier',
+  'clients', 'bordereau', 'catalogues', 'ressources', 'inventaire', 'vehicules',
+  'finances', 'parametres',
+];
+
+export interface Role { nom: string; vues: string[]; desc: string }
+
+export const ROLES: Record<RoleId, Role> = {
+  admin: {
+    nom: 'Administrateur',
+    vues: NAV_VUES,
+    desc: 'Accès complet, y compris les paramètres et la gestion des comptes.',
+  },
+  projet: {
+    nom: 'Chef de projet',
+    vues: ['planning', 'chiffrage', 'ressources-projet', 'chantier', 'courrier', 'clients', 'bordereau', 'catalogues', 'ressources', 'inventaire', 'vehicules', 'finances'],
+    desc: 'Tous les projets : chiffrage, suivi, référentiels et finances. Pas de paramètres.',
+  },
+  chantier: {
+    nom: 'Chef de chantier',
+    vues: ['chantier', 'planning', 'inventaire', 'vehicules'],
+    desc: 'Suivi de chantier (réserves, photos, journal, TS), planning, matériel et véhicules. Prix visibles ou non selon le compte.',
+  },
+};
+
+/** A password kept as a salted PBKDF2-SHA-256 hash (base64), never in the clear. */
+export interface MotDePasse { algo: 'PBKDF2-SHA-256'; iter: number; sel: string; hash: string }
+
+export interface Compte {
+  id: string;
+  nom: string;
+  role: string;
+  voirPrix: boolean;
+  resId: string;
+  mdp?: MotDePasse;
+  [k: string]: unknown;
+}
+
+/** Projects a site manager may see once signed. */
+export const SIGNES = ['gagne', 'termine'];
+
+export function estRole(r: unknown): r is RoleId {
+  return r === 'admin' || r === 'projet' || r === 'chantier';
+}
+
+/**
+ * The role an account acts with. An unknown role gets the least rights (site manager), so a
+ * damaged or foreign account never opens the settings or the accounts.
+ */
+export function roleDe(c: Pick<Compte, 'role'> | null | undefined): RoleId {
+  return c && estRole(c.role) ? c.role : 'chantier';
+}
+
+/** Whether amounts are hidden: a site manager without price rights, or any unknown role. */
+export function prixCachesPour(c: Pick<Compte, 'role' | 'voirPrix'> | null | undefined): boolean {
+  if (!c || !estRole(c.role)) return true;
+  return c.role === 'chantier' && !c.voirPrix;
+}
+
+export function vuesPermises(role: RoleId): string[] {
+  return ROLES[role].vues.slice();
+}
+
+/** The view itself when allowed ("catalogue-massifs" rides on "catalogues"), else the first allowed. */
+export function vuePour(role: RoleId, vue: string): string {
+  const vues = ROLES[role].vues;
+  if (vues.includes(vue)) return vue;
+  if ((vue === 'catalogue-massifs' || vue === 'catalogue') && vues.includes('catalogues')) return vue;
+  return vues[0];
+}
+
+export function peutPour(role: RoleId, action: string): boolean {
+  if (role === 'admin') return true;
+  if (role === 'projet') return action !== 'parametres' && action !== 'comptes';
+  return action === 'suivi';
+}
+
+/** Whether the account sees the project (site managers: signed projects, and those of their resource). */
+export function voitPour(c: Pick<Compte, 'role' | 'resId'> | null | undefined, p: unknown): boolean {
+  const role = roleDe(c);
+  if (role !== 'chantier') return true;
+  if (!isRecord(p) || !SIGNES.includes(String(p.statut))) return false;
+  const res = c?.resId ? String(c.resId) : '';
+  if (!res) return true;
+  const fin = isRecord(p.finance) ? p.finance : null;
+  const aff = fin && Array.isArray(fin.affectations) ? fin.affectations : [];
+  return aff.some((a) => isRecord(a) && String(a.resId ?? '') === res);
+}
+
+/** A stored list read as accounts: records only, fields laid over their defaults. */
+export function normCompte(v: unknown): Compte | null {
+  if (!isRecord(v)) return null;
+  const c: Compte = { ...v, id: String(v.id ?? ''), nom: typeof v.nom === 'string' ? v.nom : String(v.nom ?? ''),
+    role: String(v.role ?? ''), voirPrix: v.voirPrix === true, resId: typeof v.resId === 'string' ? v.resId : '' };
+  if (!isRecord(v.mdp) || typeof v.mdp.hash !== 'string' || typeof v.mdp.sel !== 'string') delete c.mdp;
+  return c;
+}
+
+export function nbAdmins(liste: Compte[]): number {
+  return liste.filter((c) => c.role === 'admin').length;
+}
+
+/** Changing `c` to `role` would leave no administrator. */
+export function retireDernierAdmin(liste: Compte[], c: Compte, role: string): boolean {
+  return c.role === 'admin' && role !== 'admin' && nbAdmins(liste) <= 1;
+}
+
+/** Deleting `c` would leave no administrator. */
+export function supprimeDernierAdmin(liste: Compte[], c: Compte): boolean {
+  return c.role === 'admin' && nbAdmins(liste) <= 1;
+}
+
+/**
+ * The current account: the one named on the device, else the first administrator, else the
+ * first account. A fallback never opens an account that has a password: the stand-by account
+ * (site manager, no prices) is used until someone signs in through the switch dialog.
+ */
+export function compteCourant(liste: Compte[], idAppareil: string): Compte {
+  const nomme = idAppareil ? liste.find((c) => c.id === idAppareil) : undefined;
+  if (nomme) return nomme;
+  const repli = liste.find((c) => c.role === 'admin') ?? liste[0];
+  if (repli && !repli.mdp) return repli;
+  return { id: '', nom: '?', role: 'chantier', voirPrix: false, resId: '' };
+}
+
+// ---- Passwords (WebCrypto, available in browsers and in Node) ----
+
+const ITERATIONS = 310_000;
+
+function b64(octets: Uint8Array): string {
+  let s = '';
+  for (const o of octets) s += String.fromCharCode(o);
+  return btoa(s);
+}
+
+function deB64(t: string): Uint8Array<ArrayBuffer> {
+  const s = atob(t);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+async function deriver(mdp: string, sel: Uint8Array<ArrayBuffer>, iter: number): Promise<Uint8Array> {
+  const cle = await crypto.subtle.importKey('raw', new TextEncoder().encode(mdp), 'PBKDF2', false, ['deriveBits']);
+  const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: sel, iterations: iter }, cle, 256);
+  return new Uint8Array(bits);
+}
+
+export async function hacherMdp(mdp: string, iter = ITERATIONS): Promise<MotDePasse> {
+  const sel = crypto.getRandomValues(new Uint8Array(16));
+  return { algo: 'PBKDF2-SHA-256', iter, sel: b64(sel), hash: b64(await deriver(mdp, sel, iter)) };
+}
+
+export async function verifierMdp(mdp: string, h: MotDePasse): Promise<boolean> {
+  try {
+    const calc = await deriver(mdp, deB64(h.sel), Number(h.iter) || ITERATIONS);
+    const attendu = deB64(h.hash);
+    if (calc.length !== attendu.length) return false;
+    let diff = 0;
+    for (let i = 0; i < calc.length; i++) diff |= calc[i] ^ attendu[i];
+    return diff === 0;
+  } catch {
+    return false;
+  }
+}
