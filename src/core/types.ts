@@ -56,7 +56,7 @@ export interface Donnees extends Rec {
   massifs?: Rec[];
   migrations?: Record<string, boolean>;
   metiersPacks?: Rec[];
-  catDefautVus?: Rec;
+  catDefautVus?: string[];
   apprentissage?: Rec;
 }
 

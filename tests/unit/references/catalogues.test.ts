@@ -4,6 +4,7 @@ import { describe, it, expect, beforeAll, beforeEach } from 'vitest';
 import { DATA, setDATA } from '../../../src/core/state';
 import { defaults } from '../../../src/core/donnees';
 import { semerModeles } from '../../../src/core/conversions';
+import { ouvrirDonnees } from '../../../src/core/ouverture';
 import type { Donnees, Rec } from '../../../src/core/types';
 import { bpuRefresh, DEF, def, lotDivers } from '../../../src/engine/calc';
 import { metierEnregistrerAbsent } from '../../../src/engine/metiers';
@@ -201,6 +202,20 @@ describe('default catalogues and their seeding', () => {
     expect(cables.articles.length).toBe(41);
     expect(cables.articles[0].prix).toBe(99);
     expect(DATA.bornes!.some((b) => b.id === 'mq_witty_22')).toBe(true);
+  });
+
+  it('offers them once across saves and restarts: a deleted catalogue stays deleted', async () => {
+    oublierDefaut();
+    await ouvrirDonnees(defaults());
+    expect(DATA.catalogues.length).toBe(22);
+    DATA.catalogues = DATA.catalogues.filter((c) => c.id !== 'def_gc');
+    DATA.projects = [{ id: 'p', nom: 'P', metier: 'video', statut: 'a_chiffrer', bpuLines: [{ id: 'l', code: 'CAT-def_vid_cam_support', qty: 1 }] } as never];
+    const stocke = JSON.parse(JSON.stringify(DATA));
+    await ouvrirDonnees(stocke);
+    expect(DATA.catalogues.length).toBe(21);
+    expect(DATA.catDefautVus).toEqual([...CAT_IDS_DEFAUT, 'equip112', 'bornes_marques']);
+    expect(DATA.projects[0].bpuLines).toEqual([{ id: 'l', code: 'CAT-def_vid_cam_support', qty: 1 }]);
+    expect(DEF['CAT-def_vid_cam_support']).toBeDefined();
   });
 
   it('does nothing without the default data', () => {
