@@ -8,14 +8,15 @@ import { roundCents } from '../core/money';
 import { jsonCopy } from '../core/objets';
 import { provide } from '../core/registry';
 import type { Donnees, Rec } from '../core/types';
-import { bpuRefresh, setApplyCatalogues } from '../engine/calc';
+import { APPLIQUER_CATALOGUES, bpuRefresh } from '../engine/calc';
 import {
   DEF, coutOf, isRec, lotDivers, lotExiste, lotValide, lotsDuMetier, margeDe, own, pvDe, setOwnKey, uid,
 } from '../engine/registre';
 import { applyCatalog, type ModeleBorne } from '../engine/irve-base';
 import { METIERS, METIER_IDS, lotMetier, metierDe, metierOf, metiersActifs } from '../engine/metiers';
 import { n0 } from '../engine/metier-base';
-import { EQUIPEMENTS, EQ_PRIX, equipement, estEquipement, type Equipement, type PrixProduit } from '../engine/equipements';
+import { EQUIPEMENTS, EQ_PRIX, equipement, type Equipement, type PrixProduit } from '../engine/equipements';
+import { CATALOGUES_PACKS } from '../engine/metiers-packs';
 import type { CatalogueBrut, LigneCatalogue } from '../assets/catalogues-defaut';
 
 export interface ArticleCatalogue extends Rec {
@@ -87,13 +88,11 @@ export function catInfo(key: string): InfoCatalogue {
   }
   if (!isRec(DATA.catInfo)) DATA.catInfo = {};
   const map = DATA.catInfo;
-  let info = own(map, key) ? map[key] : undefined;
-  if (!isRec(info)) {
-    info = { metiers: ['irve'], lots: {} };
-    setOwnKey(map, key, info);
-  }
-  if (!Array.isArray(info.metiers)) info.metiers = [];
-  if (!info.metiers.includes('irve')) info.metiers.unshift('irve');
+  const lu = own(map, key) ? map[key] : undefined;
+  const info: Rec = isRec(lu) ? lu : { metiers: ['irve'], lots: {} };
+  if (info !== lu) setOwnKey(map, key, info);
+  const metiers = Array.isArray(info.metiers) ? info.metiers : (info.metiers = []);
+  if (!metiers.includes('irve')) metiers.unshift('irve');
   if (!isRec(info.lots)) info.lots = {};
   return info as InfoCatalogue;
 }
@@ -213,7 +212,7 @@ export function applyCatalogues(): void {
   }
 }
 
-setApplyCatalogues(applyCatalogues);
+APPLIQUER_CATALOGUES.set(applyCatalogues);
 
 // ---------------------------------------------------------------- pickers
 
@@ -321,8 +320,6 @@ interface Defaut {
 }
 /** The shipped data once loaded; null until a seeding or a restore needs it. */
 let DEFAUT: Defaut | null = null;
-/** Catalogues brought by trade modules, seeded like the shipped ones. */
-const CAT_MODULES: Catalogue[] = [];
 
 function ligneVersArticle(catId: string, r: LigneCatalogue, id: string): ArticleCatalogue {
   const [famille, , des, unit, prix, prixPose, tps, ref] = r;
@@ -393,23 +390,33 @@ export function installerDefaut(mod: { CATALOGUES_BRUTS: CatalogueBrut[]; BORNES
 /** Forgets the loaded data (tests: a data set without the optional module). */
 export function oublierDefaut(): void { DEFAUT = null; }
 
+/** A trade module's catalogue (already priced by its module) in the shape the seeding copies. */
+function catModule(c: Rec): Catalogue | null {
+  if (typeof c.id !== 'string' || !c.id) return null;
+  return {
+    ...c,
+    id: c.id,
+    nom: texte(c.nom) || c.id,
+    groupe: texte(c.groupe) || 'perso',
+    metiers: Array.isArray(c.metiers) ? c.metiers.filter((t): t is string => typeof t === 'string') : [],
+    lots: isRec(c.lots) ? (c.lots as Record<string, number>) : {},
+    articles: Array.isArray(c.articles) ? c.articles.filter(isRec) as ArticleCatalogue[] : [],
+  };
+}
+
+/** The trade modules' catalogues, in load order. */
+function catalogueModules(): Catalogue[] {
+  return CATALOGUES_PACKS.map(catModule).filter((c): c is Catalogue => c !== null);
+}
+
 /** The catalogues the seeding offers: the shipped ones, then the trade modules' (same id replaces). */
 export function DEFAULT_CATALOGUES(): Catalogue[] {
   const out = DEFAUT ? DEFAUT.catalogues.slice() : [];
-  for (const c of CAT_MODULES) {
+  for (const c of catalogueModules()) {
     const i = out.findIndex((x) => x.id === c.id);
     if (i >= 0) out[i] = c; else out.push(c);
   }
   return out;
-}
-
-/** A trade module's catalogues, already priced by the module's equipment rows. */
-export function catDefautModule(list: Catalogue[]): void {
-  for (const c of list) {
-    if (!isRec(c) || typeof c.id !== 'string') continue;
-    const i = CAT_MODULES.findIndex((x) => x.id === c.id);
-    if (i >= 0) CAT_MODULES[i] = c; else CAT_MODULES.push(c);
-  }
 }
 
 function vusDe(d: Rec): string[] {
@@ -417,19 +424,23 @@ function vusDe(d: Rec): string[] {
   return d.catDefautVus as string[];
 }
 
-/** True when the data set has not yet been offered every shipped catalogue or migration. */
-export function catDefautUtile(d: Rec = DATA): boolean {
+const nonVus = (d: Rec, ids: readonly string[]): boolean => {
   const vus = Array.isArray(d?.catDefautVus) ? d.catDefautVus : [];
-  return [...CAT_IDS_DEFAUT, ...MARQUEURS, ...CAT_MODULES.map((c) => c.id)].some((id) => !vus.includes(id));
+  return ids.some((id) => !vus.includes(id));
+};
+
+/** True when the data set has not yet been offered every shipped or module catalogue or migration. */
+export function catDefautUtile(d: Rec = DATA): boolean {
+  return nonVus(d, [...CAT_IDS_DEFAUT, ...MARQUEURS, ...catalogueModules().map((c) => c.id)]);
 }
 
 export async function catChargerDefaut(): Promise<void> {
   if (!DEFAUT) installerDefaut(await import('../assets/catalogues-defaut'));
 }
 
-/** Loads the shipped data when the coming schedule rebuild will seed from it. */
+/** Loads the shipped data when the coming schedule rebuild will seed from it (modules' catalogues need no loading). */
 export async function catPreparer(d: Donnees = DATA): Promise<void> {
-  if (catDefautUtile(d)) await catChargerDefaut();
+  if (nonVus(d, [...CAT_IDS_DEFAUT, ...MARQUEURS])) await catChargerDefaut();
 }
 
 /** Brings back every shipped catalogue, article and brand station model; the caller saves. */
@@ -440,14 +451,18 @@ export async function catRetablir(): Promise<number> {
   return n;
 }
 
-/** Seeds the default catalogues into the data set once (all of them again when forced). */
+/**
+ * Seeds the default catalogues into the data set once (all of them again when forced). Without
+ * the shipped data loaded (everything shipped was offered already) only the trade modules'
+ * catalogues are seeded, and the markers wait.
+ */
 export function catInitDefaut(force: boolean): number {
   const D = DATA as Rec;
-  if (!DEFAUT || !D || !Array.isArray(D.projects)) return 0;
+  const defauts = DEFAULT_CATALOGUES();
+  if (!D || !Array.isArray(D.projects) || (!DEFAUT && !defauts.length)) return 0;
   let n = 0;
   const cats = catsPerso();
   const vus = vusDe(D);
-  const defauts = DEFAULT_CATALOGUES();
   for (const d of defauts) {
     const ex = cats.find((c) => isRec(c) && c.id === d.id);
     if (!ex && (force || !vus.includes(d.id))) {
@@ -461,6 +476,7 @@ export function catInitDefaut(force: boolean): number {
     }
     if (!vus.includes(d.id)) vus.push(d.id);
   }
+  if (!DEFAUT) return n;
   if (!vus.includes('equip112')) {
     migrerEquipements(D, defauts, DEFAUT.prixAvant);
     vus.push('equip112');
@@ -579,8 +595,8 @@ function migrerEquipements(D: Rec, defauts: Catalogue[], avant: Record<string, P
     if (Array.isArray(p.bpuLines)) {
       const lignes: Rec[] = [];
       for (const b of p.bpuLines) {
-        if (!isRec(b) || !estEquipement(b.code)) { lignes.push(b); continue; }
-        const e = EQUIPEMENTS[b.code];
+        const e = isRec(b) ? equipement(b.code) : undefined;
+        if (!isRec(b) || !e) { lignes.push(b); continue; }
         const supply = { ...b, code: 'CAT-' + e.defaut };
         lignes.push(supply);
         const poseLine = e.pose ? { id: uid(), code: e.pose, qty: b.qty } : null;
@@ -593,7 +609,8 @@ function migrerEquipements(D: Rec, defauts: Catalogue[], avant: Record<string, P
     const ts = isRec(p.suivi) && Array.isArray(p.suivi.ts) ? p.suivi.ts : [];
     for (const t of ts) {
       for (const l of isRec(t) && Array.isArray(t.lignes) ? t.lignes : []) {
-        if (isRec(l) && estEquipement(l.code)) l.code = 'CAT-' + EQUIPEMENTS[l.code].defaut;
+        const e = isRec(l) ? equipement(l.code) : undefined;
+        if (isRec(l) && e) l.code = 'CAT-' + e.defaut;
       }
     }
   }
@@ -605,7 +622,10 @@ declare module '../core/registry' {
     catPreparer: (d: Donnees) => Promise<void>;
     /** the "restore the shipped catalogues" action */
     catRetablir: () => Promise<number>;
+    /** adds the default catalogues not yet seen (a trade module just installed) */
+    catInitDefaut: () => void;
   }
 }
 provide('catPreparer', catPreparer);
 provide('catRetablir', catRetablir);
+provide('catInitDefaut', () => { catInitDefaut(false); });

@@ -65,17 +65,15 @@ export const tests = [
       const p = d.projects.find((x) => x.metier === 'video');
       assert.deepEqual(p.modeles, { vid_f_dome: 'def_vid_cam_dome8' });
 
-      // After a reload nothing is seeded twice, and the choice still prices the costing.
+      // After a reload nothing is seeded twice, and the choice still prices the costing reopened
+      // from the planner.
       await ctx.open();
-      const ligne = page.locator('#view-planning').getByText(p.nom, { exact: true }).first();
-      if (await ligne.count()) {
-        await ligne.click();
-        await ouvrirSection(page, sel);
-        assert.equal(await page.$eval(sel, (s) => s.value), 'def_vid_cam_dome8');
-        await attendreTotal(page, avant + 400);
-      }
-      await page.click('#nav .nav-btn[data-view="chiffrage"]');
-      await page.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
+      await page.locator('#view-planning').getByText(p.nom, { exact: true }).first().click();
+      await ouvrirSection(page, sel);
+      assert.equal(await page.$eval(sel, (s) => s.value), 'def_vid_cam_dome8');
+      await attendreTotal(page, avant + 400);
+      await page.click('#nav .nav-btn[data-view="planning"]');
+      await page.click('#plNouveau');
       await page.waitForSelector('#modal:not(.hidden) #fxMet');
       await page.click('#modalYes');
       await page.waitForSelector('#view-chiffrage #chSheet');

@@ -10,6 +10,8 @@ import { bpuRefresh, DEF, def, lotDivers } from '../../../src/engine/calc';
 import { metierEnregistrerAbsent } from '../../../src/engine/metiers';
 import { EQUIPEMENTS, EQ_PRIX } from '../../../src/engine/equipements';
 import { projCalc } from '../../../src/engine/lignes';
+import { CATALOGUES_PACKS } from '../../../src/engine/metiers-packs';
+import { P } from '../../../src/core/registry';
 import {
   artCout, catChargerDefaut, catDefautUtile, catGroupes, catInfo, catInitDefaut, catLib, catNom, eqDuMetier,
   eqOptions, eqProduit, oublierDefaut, slugMarque, CAT_IDS_DEFAUT, DEFAULT_CATALOGUES, type Catalogue,
@@ -191,7 +193,7 @@ describe('default catalogues and their seeding', () => {
     setDATA(doc());
     catInitDefaut(false);
     DATA.catalogues = DATA.catalogues.filter((c) => c.id !== 'def_gc');
-    const cables = DATA.catalogues.find((c) => c.id === 'def_cables')!;
+    const cables = DATA.catalogues.find((c) => c.id === 'def_cables') as Catalogue;
     cables.articles.splice(0, 3);
     cables.articles[0].prix = 99;
     DATA.bornes = DATA.bornes!.filter((b) => b.id !== 'mq_witty_22');
@@ -218,6 +220,36 @@ describe('default catalogues and their seeding', () => {
     expect(DEF['CAT-def_vid_cam_support']).toBeDefined();
   });
 
+  it('lays the trade modules’ catalogues over the shipped ones and seeds them once, shipped data loaded or not', async () => {
+    const gc = { id: 'def_gc', nom: 'Génie civil (module)', groupe: 'alarme', metiers: ['irve'], lots: {}, articles: [art('gc_x')] };
+    const neuf = { id: 'alarme_det', nom: 'Détecteurs (module)', groupe: 'alarme', metiers: ['irve'], lots: {}, articles: [art('al_1'), 'pas un article'] };
+    CATALOGUES_PACKS.push(gc, neuf);
+    try {
+      await catChargerDefaut();
+      const cs = DEFAULT_CATALOGUES();
+      expect(cs.map((c) => c.id)).toEqual([...CAT_IDS_DEFAUT, 'alarme_det']);
+      expect(cs.find((c) => c.id === 'def_gc')!.nom).toBe('Génie civil (module)');
+      expect(cs.at(-1)!.articles.map((a) => a.id)).toEqual(['al_1']);
+
+      // A data set that has seen everything shipped: installing a module seeds its new catalogue
+      // without loading the shipped data, and only once.
+      setDATA(doc({ catDefautVus: [...CAT_IDS_DEFAUT, 'equip112', 'bornes_marques'] }));
+      expect(catDefautUtile()).toBe(true);
+      oublierDefaut();
+      P.catInitDefaut!();
+      expect(DATA.catalogues.map((c) => c.id)).toEqual(['alarme_det']);
+      expect(DATA.catDefautVus).toEqual([...CAT_IDS_DEFAUT, 'equip112', 'bornes_marques', 'alarme_det']);
+      expect(catDefautUtile()).toBe(false);
+      DATA.catalogues = [];
+      P.catInitDefaut!();
+      expect(DATA.catalogues).toEqual([]);
+      bpuRefresh();
+      expect('CAT-al_1' in DEF).toBe(false);
+    } finally {
+      CATALOGUES_PACKS.length = 0;
+    }
+  });
+
   it('does nothing without the default data', () => {
     oublierDefaut();
     setDATA(doc());
@@ -239,10 +271,10 @@ describe('one-time equipment migration', () => {
 
   it('reprices products left at the previous default and keeps the user’s own values', () => {
     avantMigration();
-    const cam = DATA.catalogues.find((c) => c.id === 'def_vid_cam')!;
-    const dome = cam.articles.find((a: Rec) => a.id === 'def_vid_cam_dome4');
+    const cam = DATA.catalogues.find((c) => c.id === 'def_vid_cam') as Catalogue;
+    const dome = cam.articles.find((a) => a.id === 'def_vid_cam_dome4')!;
     Object.assign(dome, { prix: 180, prixPose: 95 });
-    const bullet = cam.articles.find((a: Rec) => a.id === 'def_vid_cam_bullet4');
+    const bullet = cam.articles.find((a) => a.id === 'def_vid_cam_bullet4')!;
     Object.assign(bullet, { prix: 170, prixPose: 110 });
     expect(catInitDefaut(false)).toBe(1);
     expect([dome.prix, dome.prixPose]).toEqual([255, '']);
@@ -275,7 +307,7 @@ describe('one-time equipment migration', () => {
     expect(p.bpuLines[0].id).toBe('l1');
     expect(p.bpuLines[1].id).not.toBe('l1');
     expect(p.ovr).toEqual({});
-    expect(p.suivi.ts[0].lignes.map((l: Rec) => l.code)).toEqual(['CAT-def_vid_cam_support', 'libre']);
+    expect((p.suivi as { ts: { lignes: Rec[] }[] }).ts[0].lignes.map((l) => l.code)).toEqual(['CAT-def_vid_cam_support', 'libre']);
   });
 
   // The fault mended: a forced price on the old single line covered supply and install; each
