@@ -1,7 +1,7 @@
-// The catalogues' offer to the costing view: the product choice per equipment. The costing view
+// The catalogues' offer to the costing view: the product choice per equipment, the DPGF's catalogue articles. The costing view
 // is another subsystem's: it reads these through the providers and hides the choice without them.
 import { provide } from '../core/registry';
-import { catLib, eqDuMetier, eqOptions, eqProduit } from './catalogues';
+import { catGroupes, catLib, eqDuMetier, eqOptions, eqProduit } from './catalogues';
 
 declare module '../core/registry' {
   interface Providers {
@@ -13,6 +13,8 @@ declare module '../core/registry' {
     catLib: typeof catLib;
     /** the trade's equipment codes, in table order */
     eqDuMetier: typeof eqDuMetier;
+    /** catalogue article groups of the DPGF's article picker: [group label, [code, option label][]] (raw texts) */
+    catGroupes: (metier: string) => [string, [string, string][]][];
   }
 }
 
@@ -20,3 +22,4 @@ provide('eqOptions', eqOptions);
 provide('eqProduit', eqProduit);
 provide('catLib', catLib);
 provide('eqDuMetier', eqDuMetier);
+provide('catGroupes', (metier) => catGroupes(metier).map((g): [string, [string, string][]] => [g.label, g.options]));

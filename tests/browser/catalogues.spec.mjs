@@ -56,6 +56,11 @@ export const tests = [
       await page.focus(sel);
       await page.selectOption(sel, 'def_vid_cam_dome8');
       await attendreTotal(page, avant + 400);
+      // The DPGF's article picker offers the catalogue articles of the trade, by catalogue and family.
+      await page.click('#btnPicker');
+      const grp = '#pkArt optgroup[label="Catalogue Caméras · Dômes"]';
+      await page.waitForSelector(grp, { state: 'attached' });
+      assert.equal(await page.textContent(`${grp} option[value="CAT-def_vid_cam_dome8"]`), 'Fourniture Caméra dôme IP 8 MP, IR 30 m, IK10 (u · coût 330,00\u00a0€)');
       await page.waitForFunction(() => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''), null, { timeout: 5000 });
       const d = await donneesStockees(page);
       assert.equal(d.catalogues.length, 22);
