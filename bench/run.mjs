@@ -13,3 +13,4 @@ run('node', ['bench/tableaux.bench.mjs']);
 run('node', ['bench/devis.bench.mjs']);
 if (existsSync('bench/finance.bench.ts')) run('npx', ['tsx', 'bench/finance.bench.ts']);
 run('node', ['bench/planning.bench.mjs']);
+run('node', ['bench/bordereau.bench.mjs']);

@@ -21,6 +21,7 @@ import './workspace/export-dpgf';
 import './references/catalogues-page';
 import './planning/finance-liens';
 import './planning/planning';
+import './references/bordereau';
 import './core/comptes';
 import './core/metiers-panneau';
 import './reading/imp';
