@@ -20,6 +20,7 @@ import './workspace/dpgf';
 import './workspace/devis';
 import './workspace/export-dpgf';
 import './workspace/export-classeurs';
+import './references/catalogues-page';
 import './planning/finance-liens';
 import './planning/planning';
 import './references/bordereau';

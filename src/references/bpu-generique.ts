@@ -5,30 +5,16 @@ import { $ } from '../core/dom';
 import { esc, lireNombre, n0 } from '../core/formats';
 import { toast } from '../core/app';
 import { attrsNombre, formBox } from '../core/dialogs';
-import { provide, slot } from '../core/registry';
+import { provide } from '../core/registry';
 import { DATA } from '../core/state';
 import { api } from '../core/webapi';
 import type { Rec } from '../core/types';
 import type { Reponse } from '../core/bridge/contract';
-import { MSG_INDISPONIBLE } from '../core/bridge/local';
 import { DEF, LOTS, coutOf, lotValide, lotsDuMetier, own, pvDe } from '../engine/calc';
 import { EQUIPEMENTS } from '../engine/equipements';
 import { METIERS, metierOpts } from '../engine/metiers';
 import { BP } from './bordereau';
-
-/** What the schedule reads of the catalogues: designations, units and costs of articles and equipment codes. */
-export interface SourcesBpu {
-  artDes(code: string): string;
-  artUnit(code: string): string;
-  artCout(code: string): number;
-  /** the trade's equipment codes, in table order */
-  eqDuMetier(metier: string): string[];
-  /** the notes printed under the schedule */
-  notes: readonly string[];
-}
-
-/** Filled by the catalogues module; while it is empty the export says it is not available. */
-export const SOURCES_BPU = slot<SourcesBpu>();
+import { BPU_NOTES, artCout, artDes, artUnit, catInfo, catsPerso, eqDuMetier } from './catalogues';
 
 export interface LigneGenerique { code: string; ref: string; des: string; unit: string; pv: number }
 export interface ChapitreGenerique { num: string; lot: number; nom: string; lignes: LigneGenerique[] }
@@ -63,12 +49,6 @@ export function prixVente(cout: number, marge: number, arrondi: boolean): number
   return arrondirPrix(pvDe(cout, marge), arrondi);
 }
 
-function sources(): SourcesBpu {
-  const s = SOURCES_BPU.get();
-  if (!s) throw new Error(MSG_INDISPONIBLE);
-  return s;
-}
-
 /** An article the schedule may list: its own, not of a catalogue, a client, an equipment's install or travel. */
 function exportable(code: string): boolean {
   const a = DEF[code];
@@ -77,11 +57,11 @@ function exportable(code: string): boolean {
   return !a.custom || a.actif !== false;
 }
 
-export function bpuGenerique(metier: string, marge: number, arrondi: boolean, src: SourcesBpu = sources()): ChapitreGenerique[] {
+export function bpuGenerique(metier: string, marge: number, arrondi: boolean): ChapitreGenerique[] {
   const M = METIERS[metier];
   const ordre = Array.isArray(M?.art) ? M.art.map((r) => String(r[0])) : [];
   const codesDef = Object.keys(DEF);
-  const eqs = src.eqDuMetier(metier).filter((c) => own(EQUIPEMENTS, c));
+  const eqs = eqDuMetier(metier).filter((c) => own(EQUIPEMENTS, c));
   const chapitres: ChapitreGenerique[] = [];
   for (const n of lotsDuMetier(metier)) {
     const articles = codesDef.filter((c) => lotValide(DEF[c].lot) === n && exportable(c));
@@ -97,13 +77,13 @@ export function bpuGenerique(metier: string, marge: number, arrondi: boolean, sr
       lot: n,
       nom: LOTS[n],
       lignes: codes.map((code, j) => {
-        const des = src.artDes(code);
+        const des = artDes(code);
         return {
           code,
           ref: `${num}.${String(j + 1).padStart(2, '0')}`,
           des: des.startsWith('F&P ') ? 'Fourniture et pose : ' + des.slice(4) : des,
-          unit: src.artUnit(code),
-          pv: prixVente(src.artCout(code), marge, arrondi),
+          unit: artUnit(code),
+          pv: prixVente(artCout(code), marge, arrondi),
         };
       }),
     });
@@ -131,11 +111,11 @@ export function materielsReference(metier: string, marge: number, arrondi: boole
       }));
     if (lignes.length) groupes.push({ nom: 'Bornes de recharge', lignes: lignes as LigneReference[] });
   }
-  const cats = (Array.isArray(DATA.catalogues) ? DATA.catalogues : [])
-    .filter((c): c is Rec => !!c && typeof c === 'object' && c.marques === true)
-    .filter((c) => (Array.isArray(c.metiers) ? c.metiers : ['irve']).includes(metier));
+  const cats = catsPerso()
+    .filter((c) => !!c && typeof c === 'object' && c.marques === true && typeof c.id === 'string')
+    .filter((c) => catInfo('cat:' + c.id).metiers.includes(metier));
   for (const c of [...cats.filter((x) => x.groupe !== 'commun'), ...cats.filter((x) => x.groupe === 'commun')]) {
-    const arts = (Array.isArray(c.articles) ? c.articles : []).filter((a): a is Rec => !!a && typeof a === 'object');
+    const arts = (Array.isArray(c.articles) ? c.articles : []).filter((a) => !!a && typeof a === 'object') as Rec[];
     if (!arts.length) continue;
     groupes.push({
       nom: texte(c.nom).replace(/^Marques et produits – /, ''),
@@ -161,28 +141,22 @@ export function materielsReference(metier: string, marge: number, arrondi: boole
 export const NOTES_VALIDITE = 'validité 3 mois';
 
 /** The payload handed to the bridge's `exportBpu`. */
-export function donneesBpuGenerique(metier: string, marge: number, arrondi: boolean, materiels = true, src: SourcesBpu = sources()): Rec {
+export function donneesBpuGenerique(metier: string, marge: number, arrondi: boolean, materiels = true): Rec {
   const M = METIERS[metier];
   return {
     fichier: 'BPU générique - ' + texte(M?.court),
     titre: 'Bordereau des prix unitaires – ' + texte(M?.nom),
     objet: texte(M?.objetDevis),
     societe: { nom: texte(DATA.settings?.societe?.nom) },
-    chapitres: bpuGenerique(metier, marge, arrondi, src),
-    notes: [...src.notes],
+    chapitres: bpuGenerique(metier, marge, arrondi),
+    notes: [...BPU_NOTES],
     validite: NOTES_VALIDITE,
     materiels: materiels ? materielsReference(metier, marge, arrondi) : [],
   };
 }
 
 export async function exporterBpuGenerique(metier: string, marge: number, arrondi: boolean, materiels = true): Promise<Reponse<{ path: string }>> {
-  let d: Rec;
-  try {
-    d = donneesBpuGenerique(metier, marge, arrondi, materiels);
-  } catch (e) {
-    return { ok: false, message: (e as Error)?.message || String(e) };
-  }
-  return api.exportBpu(d);
+  return api.exportBpu(donneesBpuGenerique(metier, marge, arrondi, materiels));
 }
 
 /** The margin typed: 0 when not a number, between 0 and 95. */
@@ -191,7 +165,6 @@ export function margeSaisie(v: unknown): number {
 }
 
 export async function bpuGeneriqueBox(metier: string): Promise<void> {
-  if (!SOURCES_BPU.get()) { toast(MSG_INDISPONIBLE); return; }
   const marge = n0(DATA.settings?.margeDefaut) || 25;
   const opts = metierOpts(metier).map(([id, nom]) => `<option value="${esc(id)}"${id === metier ? ' selected' : ''}>${esc(nom)}</option>`).join('');
   const f = await formBox('BPU générique (Excel)', `<p class="hint">Bordereau à envoyer à un client : tous les articles du métier, numérotés par chapitre, au prix de vente obtenu avec la marge choisie. Le coût n'y figure jamais. Il peut aussi servir de base au BPU d'un client.</p>

@@ -1,33 +1,19 @@
 // The generic unit-price schedule built from the live price schedule: chapters, numbering,
 // what never appears, reference products and the 0.10 € rounding in whole cents.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DATA, setDATA } from '../../../src/core/state';
 import { defaults } from '../../../src/core/donnees';
-import { DEF, bpuRefresh, coutOf, def, own } from '../../../src/engine/calc';
+import { DEF, bpuRefresh, def } from '../../../src/engine/calc';
+import { BPU_NOTES } from '../../../src/references/catalogues';
 import { EQUIPEMENTS } from '../../../src/engine/equipements';
 import {
-  SOURCES_BPU, arrondirPrix, bpuGenerique, donneesBpuGenerique, margeSaisie, materielsReference, prixVente, type SourcesBpu,
+  arrondirPrix, bpuGenerique, donneesBpuGenerique, margeSaisie, materielsReference, prixVente,
 } from '../../../src/references/bpu-generique';
 
-// What the catalogues give: an equipment code costs its default product plus its install article.
-const SOURCES: SourcesBpu = {
-  artDes: (c) => (own(EQUIPEMENTS, c) ? EQUIPEMENTS[c].des : DEF[c]?.des ?? c),
-  artUnit: (c) => (own(EQUIPEMENTS, c) ? EQUIPEMENTS[c].unit : DEF[c]?.unit ?? 'u'),
-  artCout: (c) => {
-    const e = own(EQUIPEMENTS, c) ? EQUIPEMENTS[c] : undefined;
-    return e ? coutOf('CAT-' + e.defaut) + (e.pose ? coutOf(e.pose) : 0) : coutOf(c);
-  },
-  eqDuMetier: (m) => Object.keys(EQUIPEMENTS).filter((c) => (m === 'ssi' ? EQUIPEMENTS[c].lot > 200 && EQUIPEMENTS[c].lot < 300 : false)),
-  notes: ['N1', 'N2', 'N3'],
-};
-
-let retirer: () => void;
 beforeEach(() => {
   setDATA(defaults());
   bpuRefresh();
-  retirer = SOURCES_BPU.set(SOURCES);
 });
-afterEach(() => retirer());
 
 /** Registers the default product of an equipment code as a catalogue article. */
 function produit(eq: string, cout: number): void {
@@ -131,7 +117,7 @@ describe('reference products and payload', () => {
       titre: 'Bordereau des prix unitaires – SSI – sécurité incendie',
       objet: "Fourniture et installation d'un système de sécurité incendie",
       societe: { nom: 'ACME' },
-      notes: ['N1', 'N2', 'N3'],
+      notes: [...BPU_NOTES],
       validite: 'validité 3 mois',
       materiels: [],
     });
