@@ -8,8 +8,5 @@ run('npx', ['vite', 'build', '--logLevel', 'warn']);
 run('npx', ['vite', 'build', '--config', 'vite.essai.config.ts', '--logLevel', 'warn']);
 if (existsSync('bench/engine.bench.ts')) run('npx', ['tsx', 'bench/engine.bench.ts']);
 run('node', ['bench/page.bench.mjs']);
-<<<<<<< HEAD
 run('node', ['bench/photos-documents.bench.mjs']);
-=======
 run('node', ['bench/tableaux.bench.mjs']);
->>>>>>> h15

@@ -12,6 +12,7 @@ import './core/app';
 import { init, installerShell } from './core/demarrage';
 import './core/parametres';
 import './workspace/chiffrage';
+import './references/clients';
 import './core/comptes';
 
 installerShell();

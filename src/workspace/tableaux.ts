@@ -2,6 +2,14 @@
 // pasted selection, turned into sheets of rows of cells. The callers find the header and the
 // columns themselves. exceljs is loaded only when a workbook is read.
 import { fournirBuilder, type FeuilleLue } from '../core/webapi';
+import { provide } from '../core/registry';
+
+declare module '../core/registry' {
+  interface Providers {
+    /** a pasted selection as one sheet of rows */
+    lireCollage: (texte: string) => FeuilleLue;
+  }
+}
 
 export type { FeuilleLue };
 export type CelluleLue = FeuilleLue['rows'][number][number];
@@ -276,3 +284,4 @@ export async function lireTableur(contenu: string | ArrayBuffer | Uint8Array, no
 }
 
 fournirBuilder('lireTableur', lireTableur);
+provide('lireCollage', lireCollage);
