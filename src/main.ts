@@ -10,10 +10,16 @@ import './workspace/tableaux';
 import './engine/calc';
 import './core/app';
 import { init, installerShell } from './core/demarrage';
+import { choisirApi } from './core/webapi';
 import './core/parametres';
 import './workspace/chiffrage';
+import './planning/finance-liens';
+import './planning/planning';
 import './references/clients';
 import './core/comptes';
+import './core/metiers-panneau';
+import './reading/imp';
 
+choisirApi();
 installerShell();
 void init();

@@ -2,11 +2,11 @@
 // page-wide behaviours (folded hints, long subtitles).
 import { $, $$ } from './dom';
 import { esc } from './formats';
-import { CUR, DATA, RENDER, setCUR, setVIEW } from './state';
+import { toast } from './message';
+import { CUR, DATA, RENDER, VIEW, setCUR, setVIEW, type Vue } from './state';
 import { P } from './registry';
 import { persist } from './persist';
 import { METIERS } from '../engine/metiers';
-import { setNavigation } from './webapi';
 import type { Projet } from './types';
 
 export const STATUTS: [string, string][] = [
@@ -20,24 +20,9 @@ export const STATUTS: [string, string][] = [
 ];
 export const ST_LABEL: Record<string, string> = Object.fromEntries(STATUTS);
 
-/** The fifteen views, one section each. */
-export const VUES = [
-  'planning', 'chiffrage', 'ressources-projet', 'chantier', 'courrier', 'clients', 'bordereau',
-  'catalogues', 'catalogue', 'catalogue-massifs', 'ressources', 'inventaire', 'vehicules', 'finances', 'parametres',
-];
-// Until a view's module registers its draw operation, its section draws empty.
-for (const v of VUES) RENDER[v] = () => {};
+export { VUES, type Vue } from './state';
 
-let toastTimer: ReturnType<typeof setTimeout> | null = null;
-/** One plain-text message, hidden 2.8 s after the last call. */
-export function toast(msg: string): void {
-  const el = $('#toast');
-  if (!el) return;
-  el.textContent = msg;
-  el.classList.remove('hidden');
-  if (toastTimer) clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => { el.classList.add('hidden'); toastTimer = null; }, 2800);
-}
+export { toast } from './message';
 
 export function peut(action: string): boolean {
   return P.cptPeut ? P.cptPeut(action) : true;
@@ -58,7 +43,7 @@ export function proj(): Projet | undefined {
   return (DATA.projects || []).find((p) => p.id === CUR);
 }
 
-export function go(view: string): void {
+export function go(view: Vue): void {
   const v = P.cptVue ? P.cptVue(view) : view;
   setVIEW(v);
   for (const b of $$('#nav .nav-btn')) b.classList.toggle('active', b.dataset.view === v);
@@ -71,7 +56,7 @@ export function go(view: string): void {
   window.scrollTo?.(0, 0);
 }
 
-export function openProject(id: string, view = 'chiffrage'): void {
+export function openProject(id: string, view: Vue = 'chiffrage'): void {
   setCUR(id);
   go(view);
 }
@@ -88,7 +73,7 @@ export function needProject(el: HTMLElement, title: string): void {
 <div class="panel"><p>Aucun projet ouvert. Ouvrez un chiffrage depuis le planificateur ou créez-en un.</p>
 <div class="row"><button type="button" class="btn primary" data-act="nouveau">Nouveau chiffrage</button>
 <button type="button" class="btn" data-act="planning">Aller au planificateur</button></div></div>`;
-  $('[data-act="nouveau"]', el)?.addEventListener('click', () => P.nouveauChiffrage?.());
+  $('[data-act="nouveau"]', el)?.addEventListener('click', () => void P.nouveauChiffrage?.());
   $('[data-act="planning"]', el)?.addEventListener('click', () => go('planning'));
 }
 
@@ -99,8 +84,10 @@ export function pill(statut: string): string {
 export function metierTag(p: Projet): string {
   const id = p.metier || 'irve';
   const m = Object.prototype.hasOwnProperty.call(METIERS, id) ? METIERS[id] : undefined;
-  const style = m?.couleurs && !['irve', 'telecom', 'ssi', 'video', 'acces'].includes(id)
-    ? ` style="background:${esc(m.couleurs[0])};color:${esc(m.couleurs[1])}"` : '';
+  // A module's pill colours reach the page only as hex colours.
+  const hex = (c: unknown) => typeof c === 'string' && /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(c);
+  const style = m?.couleurs && hex(m.couleurs[0]) && hex(m.couleurs[1]) && !['irve', 'telecom', 'ssi', 'video', 'acces'].includes(id)
+    ? ` style="background:${m.couleurs[0]};color:${m.couleurs[1]}"` : '';
   return `<span class="pill met-${esc(id)}" title="${esc(m?.nom ?? id)}"${style}>${esc(m?.court ?? id)}</span>`;
 }
 
@@ -178,6 +165,51 @@ export function installerPasses(): void {
   }).observe(document.body, { childList: true, subtree: true });
 }
 
-// The Android back key navigates through the shell.
-setNavigation(go);
+// ---- Android back key (the host calls window.__retourAndroid) ----
+
+function estOuvert(el: Element | null): boolean {
+  return !!el && !el.classList.contains('hidden') && !(el as HTMLElement).hidden;
+}
+
+/**
+ * Called by the Android host on the back key: true when the page handled it (closing the
+ * dialog, the menu, the help panel, or going back to the home view), false when the host
+ * should act.
+ */
+export function retourAndroid(): boolean {
+  try {
+    if (estOuvert(document.getElementById('modal'))) {
+      document.getElementById('modalNo')?.click();
+      return true;
+    }
+    if (document.body.classList.contains('nav-open')) {
+      document.body.classList.remove('nav-open');
+      document.getElementById('menuBtn')?.setAttribute('aria-expanded', 'false');
+      return true;
+    }
+    if (P.aideOuvert?.()) {
+      // Closed through the help module's own closing when it offers one, else through its
+      // "?" button, which toggles the panel's open state and redraws it.
+      const fermer = P.aideFermer;
+      const bouton = document.getElementById('aideBtn');
+      if (fermer) {
+        fermer();
+        P.aideDessiner?.();
+        return true;
+      }
+      if (bouton) {
+        bouton.click();
+        return true;
+      }
+    }
+    const accueil = (P.cptAccueil ? P.cptAccueil() : '') || 'planning';
+    if (VIEW !== accueil) {
+      go(accueil);
+      return true;
+    }
+    return false;
+  } catch {
+    return false;
+  }
+}
 

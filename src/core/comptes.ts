@@ -5,7 +5,7 @@ import { esc, setPrixCaches } from './formats';
 import { go, toast, updateSide } from './app';
 import { confirmBox, formBox } from './dialogs';
 import { persist } from './persist';
-import { CUR, DATA, setCUR } from './state';
+import { CUR, DATA, estVue, setCUR, type Vue } from './state';
 import { api } from './webapi';
 import { P, provide, wrapRender } from './registry';
 import { uid } from '../engine/registre';
@@ -72,12 +72,14 @@ export function cptVuesPermises(): string[] {
   return vuesPermises(cptRole());
 }
 
-export function cptVue(vue: string): string {
-  return vuePour(cptRole(), vue);
+export function cptVue(vue: Vue): Vue {
+  const v = vuePour(cptRole(), vue);
+  return estVue(v) ? v : vue;
 }
 
-export function cptAccueil(): string {
-  return vuesPermises(cptRole())[0];
+export function cptAccueil(): Vue {
+  const v = vuesPermises(cptRole())[0];
+  return estVue(v) ? v : 'planning';
 }
 
 export function cptVoit(p: Projet): boolean {
@@ -332,6 +334,20 @@ export function cptPanneau(): void {
   const head = $('.panel-head', el);
   if (head) head.after(pan); else el.prepend(pan);
   cptLier(pan);
+}
+
+declare module './registry' {
+  interface Providers {
+    // offered here: rights and the home view
+    cptPeut: (action: string) => boolean;
+    cptVoit: (p: Projet) => boolean;
+    cptVue: (view: Vue) => Vue;
+    cptAccueil: () => Vue;
+    cptAppliquer: () => void;
+    // offered by the server accounts module
+    cptMenuServeur: () => void;
+    cptPanneauServeur: (vue: HTMLElement) => void;
+  }
 }
 
 provide('cptPeut', cptPeut);

@@ -2,13 +2,12 @@
 // wiring, the first view. Also the update banner the desktop host drives.
 import { $, $$ } from './dom';
 import { esc } from './formats';
-import { go, installerPasses } from './app';
+import { go, installerPasses, retourAndroid } from './app';
 import { installerUnites } from './dialogs';
 import { bloquerSauvegardes, etatSauvegarde, installerFlush, sauverMaintenant } from './persist';
-import { INFO, setINFO } from './state';
+import { INFO, estVue, setINFO } from './state';
 import { api } from './webapi';
-import { P } from './registry';
-import { IMP } from '../reading/imp';
+import { P, crochets } from './registry';
 import { ouvrirDonnees } from './ouverture';
 import type { Rec } from './types';
 
@@ -19,7 +18,8 @@ function fermerMenu(): void {
 
 export function cablerNavigation(): void {
   for (const b of $$('#nav .nav-btn')) {
-    b.addEventListener('click', () => { go(b.dataset.view!); fermerMenu(); });
+    const v = b.dataset.view;
+    b.addEventListener('click', () => { if (estVue(v)) go(v); fermerMenu(); });
   }
   const m = $('#menuBtn');
   m?.addEventListener('click', () => {
@@ -44,6 +44,9 @@ export function afficherEchec(e: unknown): void {
   main.prepend(box);
 }
 
+/** Run once the document is open, before the first view (later subsystems note host states). */
+export const DEMARRAGE = crochets();
+
 export async function init(): Promise<void> {
   if (document.readyState === 'loading') {
     await new Promise<void>((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true }));
@@ -61,7 +64,7 @@ export async function init(): Promise<void> {
     etape = 'affichage';
     const v = $('#version');
     if (v) v.textContent = 'Version ' + INFO.version;
-    api.ia.status().then((r) => { IMP.iaConfigured = !!r?.configured; }, () => {});
+    DEMARRAGE.run();
     cablerNavigation();
     if (INFO.web) document.body.classList.add('web');
     installerFlush();
@@ -118,7 +121,7 @@ export function surMiseAJour(s: EtatMaj): void {
     case 'mac':
       bandeau(`<b>Une mise à jour est disponible</b><p>Version ${esc(s.version)}. Téléchargez-la, ouvrez le fichier et glissez Quarvane dans Applications (vos données sont conservées).</p><div class="row"><button type="button" class="btn" id="majPlusTard">Plus tard</button><button type="button" class="btn primary" id="majTelecharger">Télécharger</button></div>`, {
         majPlusTard: cacher,
-        majTelecharger: () => { (api.update as Rec).ouvrir?.(s.url); cacher(); },
+        majTelecharger: () => { if (s.url) api.update.ouvrir?.(s.url); cacher(); },
       });
       break;
     default: break;
@@ -127,6 +130,7 @@ export function surMiseAJour(s: EtatMaj): void {
 
 /** Page-wide listeners of the shell, installed when it loads (before start-up runs). */
 export function installerShell(): void {
+  window.__retourAndroid = retourAndroid;
   installerUnites();
   installerPasses();
   api.update.onStatus(surMiseAJour);

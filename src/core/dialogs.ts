@@ -1,7 +1,7 @@
 // The one modal dialog in its four forms, the unit selector and two-way field binding.
 import { $ } from './dom';
 import { enSaisie, esc, n0, getPath, lireSaisie, setPath, type BornesSaisie } from './formats';
-import { toast } from './app';
+import { toast } from './message';
 import type { Rec } from './types';
 
 export const UNITES: [string, [string, string][]][] = [

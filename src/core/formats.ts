@@ -154,7 +154,7 @@ export function setPath(obj: Rec, path: string, v: unknown): void {
     const k = keys[i];
     const has = Object.prototype.hasOwnProperty.call(cur, k);
     if (!has || !cur[k] || typeof cur[k] !== 'object') setOwn(cur, k, {});
-    cur = cur[k];
+    cur = cur[k] as Rec;
   }
   setOwn(cur, keys[keys.length - 1], v);
 }

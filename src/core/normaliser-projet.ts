@@ -18,9 +18,9 @@ function devisDefaut(): Rec {
 
 export function normalize(p: Rec): Projet {
   const src: Rec = isRecord(p) ? p : {};
-  const base = blankProject() as Rec;
+  const base = blankProject();
   const d = { per: base.per, force: base.force, auCfg: base.auCfg, malt: base.malt, dep: base.dep, id: base.id };
-  const r: Rec = assignOwn(base, src);
+  const r: Rec = assignOwn(base as Rec, src);
   // Damaged entries of its lists (null, a number, a list) are dropped, whatever its age.
   reparerProjet(r);
   // A project must always be addressable (its files are stored under its id).
@@ -46,7 +46,7 @@ export function normalize(p: Rec): Projet {
   if (!aMetier(r.metier)) r.metier = 'irve';
   if (manque(r.objets)) r.objets = [];
   if (manque(r.objetsMetier)) r.objetsMetier = r.metier;
-  if (r.metier !== 'irve') r.mopt = assignOwn(metierDefauts(r.metier), src.mopt);
+  if (r.metier !== 'irve') r.mopt = assignOwn(metierDefauts(String(r.metier)), src.mopt);
   for (const k of ['clientContact', 'clientAdresse', 'refClient']) if (manque(r[k])) r[k] = '';
   r.finance = assignOwn({ affectations: [], achats: [] }, src.finance);
   r.dep = assignOwn(d.dep, src.dep);

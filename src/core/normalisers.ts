@@ -92,7 +92,7 @@ export function reparerPrices(v: unknown): Record<string, number | null> {
     const n = texte(x) ? lireNombre(x) : null;
     if (n === null) delete r[k]; else r[k] = n;
   }
-  return r;
+  return r as Record<string, number | null>;
 }
 
 /** A personal article's defaults; `cout` has none: an older record's `pu` is read instead. */
@@ -165,7 +165,7 @@ export function reparerCatalogues(v: unknown): Rec[] {
  */
 export function reparerCollections(d: Donnees): Donnees {
   const D = d as Rec;
-  D.settings = reparerSettings(D.settings);
+  D.settings = reparerSettings(record(D.settings));
   D.projects = reparerProjets(D.projects);
   if ('migrations' in D) D.migrations = record(D.migrations);
   D.prices = reparerPrices(D.prices);

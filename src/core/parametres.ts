@@ -8,10 +8,10 @@ import { bloquerSauvegardes, persist, sauverMaintenant } from './persist';
 import { ouvrirDonnees } from './ouverture';
 import { afficherEchec } from './demarrage';
 import { METIERS, METIER_IDS, metiersActifs } from '../engine/metiers';
-import { IMP } from '../reading/imp';
 import { DATA, INFO, RENDER, setCUR } from './state';
-import { api, MSG_INDISPONIBLE } from './webapi';
-import { P } from './registry';
+import { api } from './webapi';
+import { MSG_INDISPONIBLE } from './bridge/local';
+import { P, crochets } from './registry';
 
 const TVA_MODES: [string, string][] = [['taux', 'TVA appliquée'], ['autoliquidation', 'Autoliquidation'], ['aucune', 'Montants HT uniquement']];
 const TVA_TAUX: [number, string][] = [[20, '20 %'], [10, '10 %'], [5.5, '5,5 %']];
@@ -121,11 +121,14 @@ ${ia}
 </div></div>`;
 }
 
+/** Told whether the host reports a configured AI service, each time the view asks. */
+export const SUR_ETAT_IA = crochets<[boolean]>();
+
 async function etatIa(): Promise<void> {
   const el = $('#iaState');
   try {
     const r = await api.ia.status();
-    IMP.iaConfigured = !!r?.configured;
+    SUR_ETAT_IA.run(!!r?.configured);
     if (!el) return;
     el.textContent = r?.configured
       ? 'Clé API enregistrée (chiffrée par ' + (INFO.platform === 'darwin' ? 'le trousseau du Mac' : 'Windows') + ' sur ce poste).'

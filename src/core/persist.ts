@@ -6,7 +6,7 @@ import { heureMinute } from './formats';
 import { CUR, DATA } from './state';
 import { api } from './webapi';
 import { PRICES } from '../engine/calc';
-import { toast } from './app';
+import { toast } from './message';
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 let bloque = false;

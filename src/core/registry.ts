@@ -1,30 +1,79 @@
-// How a later module extends an earlier one without the earlier one importing it.
-// - wrapRender: a view's draw operation runs first, then the addition.
-// - PROVIDERS: operations that later modules register; callers test for them (`P.x?.()`),
-//   so a module that is not loaded is simply skipped.
-import { RENDER } from './state';
-import type { Projet, Rec } from './types';
+// The one way a later module plugs into an earlier one without the earlier one importing it:
+// - between views: `wrapRender` wraps a view's draw operation (the earlier one first);
+// - inside a view or a subsystem: a hook list it owns (`crochets`; add returns a remover), or a
+//   typed slot for a single operation (`slot`);
+// - operations offered to every module: `provide` fills `P`; the providing module declares its
+//   members next to its own code by augmenting `Providers`; callers test that they are there.
+// Pure: no page, so the engine and tests use it in Node.
+import { RENDER, type Vue } from './state';
 
-export function wrapRender(view: string, addition: () => void): void {
+/** A failing hook is reported on the console of whatever runtime runs it (the pure layer has no DOM types). */
+const signaler = (e: unknown): void => (globalThis as { console?: { error(x: unknown): void } }).console?.error(e);
+
+/** An ordered list of hooks; `run` calls each in turn, a failing hook never stops the others. */
+export interface Crochets<A extends unknown[]> {
+  add(fn: (...args: A) => void): () => void;
+  run(...args: A): void;
+  readonly size: number;
+}
+
+export function crochets<A extends unknown[] = []>(): Crochets<A> {
+  const liste: ((...args: A) => void)[] = [];
+  return {
+    add(fn) {
+      liste.push(fn);
+      return () => {
+        const i = liste.indexOf(fn);
+        if (i >= 0) liste.splice(i, 1);
+      };
+    },
+    run(...args) {
+      for (const fn of [...liste]) {
+        try { fn(...args); } catch (e) { signaler(e); }
+      }
+    },
+    get size() { return liste.length; },
+  };
+}
+
+/** One operation a later module may fill; `set` returns a remover that puts back the previous one. */
+export interface Slot<T> {
+  get(): T | undefined;
+  set(v: T): () => void;
+}
+
+export function slot<T>(): Slot<T> {
+  let valeur: T | undefined;
+  return {
+    get: () => valeur,
+    set(v) {
+      const avant = valeur;
+      valeur = v;
+      return () => { if (valeur === v) valeur = avant; };
+    },
+  };
+}
+
+/** A view's draw operation runs first, then the addition. */
+export function wrapRender(view: Vue, addition: () => void): void {
   const prev = RENDER[view];
   RENDER[view] = () => {
-    if (prev) prev();
+    prev();
     addition();
   };
 }
 
-/** Operations that later modules provide. Every member is optional. */
+/**
+ * Operations modules offer to each other. Each providing module adds its members here from its
+ * own file (`declare module '…/core/registry' { interface Providers { … } }`). The members below
+ * are called by the core already and offered by modules still to come; each moves next to its
+ * module when that module lands.
+ */
 export interface Providers {
-  // accounts (rights, home view)
-  cptPeut: (action: string) => boolean;
-  cptVoit: (p: Projet) => boolean;
-  cptVue: (view: string) => string;
-  cptAccueil: () => string;
-  cptAppliquer: () => void;
-  cptMenuServeur: () => void;
-  cptPanneauServeur: (vue: HTMLElement) => void;
   /** the planner drops its "active projects" filter (a site manager's projects are signed ones) */
   plSansFiltreActifs: () => void;
+  // catalogues: adds the default catalogues not yet seen
+  catInitDefaut: () => void;
   // shared references file
   refExporter: () => void;
   refImporter: () => void;
@@ -32,32 +81,27 @@ export interface Providers {
   packsCharger: () => void | Promise<void>;
   metierAbsent: (id: string) => void;
   // planning, resources and finances
-  INV: () => Rec;
-  invCats: () => [string, string][];
-  VEH: () => Rec;
-  finCalc: (p: Projet, total?: number) => Rec;
-  moTemps: (code: string) => number;
+  INV: () => import('./types').Rec;
   // site follow-up and mail
   courBadge: () => void;
   courPlanifier: () => void;
-  tsTotaux: (p: Projet, ts: Rec) => { ht: number; cout: number };
   // document reading
   lectureDispo: (metier: string) => boolean;
-  startImport: (p: Projet) => void;
+  startImport: (p: import('./types').Projet) => void;
   renderImport: () => void;
   renderImportMetier: () => void;
-  renderDocs: (p: Projet) => void;
+  renderDocs: (p: import('./types').Projet) => void;
   // help panel
   aideInit: () => void;
   aideDessiner: () => void;
   aideOuvert: () => boolean;
   aideFermer: () => void;
-  // costing workspace
-  nouveauChiffrage: () => void;
 }
 
 export const P: Partial<Providers> = {};
 
-export function provide<K extends keyof Providers>(name: K, fn: Providers[K]): void {
+/** Offers an operation; the remover takes it back (when it is still this one). */
+export function provide<K extends keyof Providers>(name: K, fn: Providers[K]): () => void {
   P[name] = fn;
+  return () => { if (P[name] === fn) delete P[name]; };
 }

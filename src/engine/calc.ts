@@ -1,6 +1,7 @@
 // The price schedule registry as the rest of the system sees it: the live tables and helpers
 // (held in registre, filled at load by irve-base) and the one rebuild from the data document.
 import { DATA } from '../core/state';
+import { slot } from '../core/registry';
 import { applyBpu, applyClientCatalogues, applyLots, lierPrices } from './registre';
 import { applyCatalog, applyMassifs } from './irve-base';
 
@@ -11,15 +12,11 @@ export {
 } from './irve-base';
 export { METIERS, METIER_IDS, lotMetier, metierOf } from './metiers';
 
-let applyCataloguesHook: (() => void) | null = null;
-
 /**
- * Installed by the catalogues module: labels the station and foundation articles with their
+ * Filled by the catalogues module: labels the station and foundation articles with their
  * catalogue and adds the material-catalogue articles. Runs last in every rebuild.
  */
-export function setApplyCatalogues(fn: (() => void) | null | undefined): void {
-  applyCataloguesHook = typeof fn === 'function' ? fn : null;
-}
+export const APPLIQUER_CATALOGUES = slot<() => void>();
 
 /**
  * Rebuilds the whole live schedule from the data document, always in this order: categories,
@@ -34,6 +31,6 @@ export function bpuRefresh(): void {
   applyCatalog(D.bornes);
   applyMassifs(D.massifs);
   applyClientCatalogues(D.clients);
-  if (applyCataloguesHook) applyCataloguesHook();
+  APPLIQUER_CATALOGUES.get()?.();
   lierPrices();
 }

@@ -1,7 +1,7 @@
 // The built-in content of the price schedule: the IRVE categories and articles, the load-time
 // registration of every trade's categories and articles, and the two model catalogues of the
 // IRVE engine (charging stations and foundations), each of which generates its own articles.
-import type { Rec } from '../core/types';
+import type { Emplacement, ProjetChiffrage, Rec } from '../core/types';
 import { n0 } from './metier-base';
 import { METIERS, METIER_IDS } from './metiers';
 import { EQ_POSES, estEquipement } from './equipements';
@@ -402,7 +402,7 @@ function borneVive(id: unknown): ModeleBorne | undefined {
  * passed over: the location's model, else the project's, else the generic model for the
  * project's power, else the first live model.
  */
-export function modelOf(project: Rec | null | undefined, loc?: Rec | null): ModeleBorne {
+export function modelOf(project: Partial<ProjetChiffrage> | null | undefined, loc?: Emplacement | null): ModeleBorne {
   return borneVive(loc?.borneId)
     ?? borneVive(project?.borneId)
     ?? borneVive(genIdFor(project?.puissance))
@@ -414,7 +414,7 @@ export function modelOf(project: Rec | null | undefined, loc?: Rec | null): Mode
  * project's; when that choice is "auto" or names no live foundation (deleted from the
  * catalogue), the cast-in-place foundation of the location's foot, then the first live one.
  */
-export function massifOf(project: Rec | null | undefined, loc?: Rec | null): Massif | null {
+export function massifOf(project: Partial<ProjetChiffrage> | null | undefined, loc?: Emplacement | null): Massif | null {
   if (!loc || loc.pose === 'mural') return null;
   const choix = !estVide(loc.massifId) ? loc.massifId : project?.massifId;
   if (choix !== 'auto' && idValide(choix) && own(MASSIFS, String(choix))) return MASSIFS[String(choix)];

@@ -2,7 +2,7 @@
 // user's adjustments, the client's prices and the margins. Nothing is kept between calls: a
 // project is recomputed on every edit, and once per project in lists and finance views.
 import { roundCents } from '../core/money';
-import type { Rec } from '../core/types';
+import type { ProjetChiffrage, Rec } from '../core/types';
 import { n0, type AddFn, type ContexteRegle, type EqFn, type Metier, type ObjetMetier } from './metier-base';
 import {
   DEF, coutOf, pvDe, margeDe, lotRank, lotValide, lotsDuMetier, lotDivers, fmtNum, BPU_CLIENT_DE,
@@ -10,7 +10,7 @@ import {
 import { METIERS, metierDefauts, lotMetier, metierOf } from './metiers';
 import { MASSIFS, REFECTION_AUTO } from './irve-base';
 import { depCalc, AU_DEFAUT } from './projet-defaut';
-import { computeIrve, GRILLES, type ResultatCalcul } from './sizing';
+import { computeIrve, GRILLES, type ResultatCalcul, type ValeursForcees } from './sizing';
 import { EQUIPEMENTS, equipement, eqProduitPour } from './equipements';
 
 // ---------------------------------------------------------------------------------------------
@@ -46,7 +46,12 @@ export interface LigneDpgf {
 }
 
 /** Sizing result of a trade project (the IRVE fields are present, empty or zero). */
-export interface ResultatMetier extends Rec {
+type ChampsIrveVides = 'circ' | 'malt' | 'massifUse' | 'massifIds' | 'massifWarn' | 'used' | 'usedIds' | 'massifs' | 'nbSimple' | 'nbDouble'
+  | 'phases' | 'nTri' | 'nMono' | 'nDC' | 'Ks' | 'cal' | 'calAuto' | 'Idesign' | 'Imax' | 'pAppel' | 'feedS'
+  | 'feedAuto' | 'duFeed' | 'refectionCount';
+
+export interface ResultatMetier extends Pick<ResultatCalcul, ChampsIrveVides> {
+  forced: Partial<ValeursForcees>;
   metier: string;
   M: Metier;
   X: ContexteRegle;
@@ -75,7 +80,8 @@ export interface CalculProjet {
 
 const own = (o: unknown, k: string): boolean =>
   !!o && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
-const get = (o: unknown, k: string): any => (own(o, k) ? (o as Rec)[k] : undefined);
+/** An own member of a stored record, read as the kind the caller expects (lenient readers follow). */
+const get = <T = Rec>(o: unknown, k: string): T | undefined => (own(o, k) ? ((o as Rec)[k] as T) : undefined);
 const article = (code: string): Rec | undefined => get(DEF, code);
 /** A member is set when it is neither absent, null nor a text of blanks only. */
 const estFixe = (v: unknown): boolean => v !== undefined && v !== null && !(typeof v === 'string' && v.trim() === '');
@@ -90,7 +96,7 @@ const inclus = (per: Rec, k: string): boolean => per[k] !== false;
 // Sizing dispatch
 
 /** Builds the rule context of a trade project and runs its sizing, summary and unit count. */
-export function computeMetier(p: Rec): ResultatMetier {
+export function computeMetier(p: ProjetChiffrage): ResultatMetier {
   const id = metierOf(p);
   const M: Metier = get(METIERS, id) || { id, nom: id, court: id, base: -1, absent: true };
   const o: Rec = { ...metierDefauts(M), ...(p.mopt && typeof p.mopt === 'object' ? p.mopt : {}) };
@@ -116,13 +122,13 @@ export function computeMetier(p: Rec): ResultatMetier {
 }
 
 /** IRVE sizing, or the trade's own rules for another trade. */
-export function compute(p: Rec): Resultat {
+export function compute(p: ProjetChiffrage): Resultat {
   return metierOf(p) === 'irve' ? computeIrve(p) : computeMetier(p);
 }
 
 /** One-line summary of a computed project. */
 export function resumeProjet(c: Resultat): string {
-  if (c && (c as Rec).metier) return String((c as ResultatMetier).resume ?? '');
+  if (c && c.metier) return String(c.resume ?? '');
   return `${c.N} point(s) de charge – ${c.modelsLabel}`;
 }
 
@@ -130,7 +136,7 @@ export function resumeProjet(c: Resultat): string {
 // Offer scope (IRVE)
 
 /** True when the offer scope leaves the article out; a flag removes only when exactly false. */
-export function horsPerimetre(p: Rec, code: string): boolean {
+export function horsPerimetre(p: ProjetChiffrage, code: string): boolean {
   const a = article(code);
   if (!a) return false;
   const per: Rec = p && p.per && typeof p.per === 'object' ? p.per : {};
@@ -171,7 +177,7 @@ class Generateur {
   private readonly parCode = new Map<string, LigneDpgf>();
 
   constructor(
-    private readonly p: Rec,
+    private readonly p: ProjetChiffrage,
     private readonly irve: boolean,
     private readonly N: number,
     private readonly M: Metier | undefined,
@@ -186,7 +192,7 @@ class Generateur {
     const qty = n0(q);
     if (!(this.N > 0) || !(qty > 0) || a.supprime) return;
     if (this.irve && horsPerimetre(this.p, code)) return;
-    if (get(this.p.modes, String(lot)) === 'manuel') return;
+    if (get<unknown>(this.p.modes, String(lot)) === 'manuel') return;
     const texte = note === undefined || note === null ? '' : String(note);
     const deja = this.parCode.get(code);
     if (deja) {
@@ -206,7 +212,7 @@ class Generateur {
   }
 }
 
-function lignesPreparation(g: Generateur, p: Rec, c: ResultatCalcul): void {
+function lignesPreparation(g: Generateur, p: ProjetChiffrage, c: ResultatCalcul): void {
   const per: Rec = p.per || {};
   if (inclus(per, 'prep')) {
     if (inclus(per, 'gc') && (n0(p.trancheeMl) > 0 || c.massifs > 0)) g.add('prep_dict', 1);
@@ -215,7 +221,7 @@ function lignesPreparation(g: Generateur, p: Rec, c: ResultatCalcul): void {
   if (inclus(per, 'etudes')) g.add('prep_etudes', 1);
 }
 
-function lignesDeplacement(g: Generateur, p: Rec): void {
+function lignesDeplacement(g: Generateur, p: ProjetChiffrage): void {
   const d = depCalc(p);
   if (!d || !d.actif || !d.facture) return;
   g.add('dep_km', d.km, `${nb(d.ar)} aller-retour × 2 × ${nb(d.dist)} km (${nb(d.veh)} véhicule(s))`);
@@ -315,10 +321,10 @@ function lignesArretUrgence(g: Generateur, p: Rec): void {
   g.add('au_pose', 1);
 }
 
-function lignesIrve(g: Generateur, p: Rec, c: ResultatCalcul): void {
+function lignesIrve(g: Generateur, p: ProjetChiffrage, c: ResultatCalcul): void {
   const per: Rec = p.per || {};
   const cal = c.cal;
-  const forced: Rec = c.forced || {};
+  const forced: Partial<ValeursForcees> = c.forced || {};
 
   // Main board.
   g.add(`tgbt_dep_${cal}`, 1, forced.calibre
@@ -474,7 +480,7 @@ function lotLigneBpu(a: Rec, metier: string): number {
   return liste.length ? n0(liste[liste.length - 1]) : propre;
 }
 
-function lignesBpu(p: Rec, metier: string, irve: boolean): LigneDpgf[] {
+function lignesBpu(p: ProjetChiffrage, metier: string, irve: boolean): LigneDpgf[] {
   const out: LigneDpgf[] = [];
   for (const b of Array.isArray(p.bpuLines) ? p.bpuLines : []) {
     if (!b || typeof b.code !== 'string') continue;
@@ -485,14 +491,14 @@ function lignesBpu(p: Rec, metier: string, irve: boolean): LigneDpgf[] {
     out.push({
       key: 'bpu_' + b.id, code: b.code, bpuLine: b, lot: lotLigneBpu(a, metier),
       des: String(a.des ?? ''), unit: String(a.unit ?? ''), qty, qtyCalc: qty, cout, coutCalc: cout,
-      note: get(p.modes, String(n0(a.lot))) === 'manuel' ? 'Saisie manuelle' : 'Article du BPU ajouté manuellement',
+      note: get<unknown>(p.modes, String(n0(a.lot))) === 'manuel' ? 'Saisie manuelle' : 'Article du BPU ajouté manuellement',
       margeForcee: false, marge: 0, pu: 0, off: false, total: 0, coutTotal: 0,
     });
   }
   return out;
 }
 
-function lignesLibres(p: Rec, M: Metier | undefined, irve: boolean, metier: string): LigneDpgf[] {
+function lignesLibres(p: ProjetChiffrage, M: Metier | undefined, irve: boolean, metier: string): LigneDpgf[] {
   const out: LigneDpgf[] = [];
   let lotDefaut = 9;
   if (!irve) {
@@ -540,7 +546,7 @@ function prixFourniturePose(lines: LigneDpgf[], bpu: Rec): void {
       for (const l of fourn) l.pu = valFourn > 0 ? roundCents(l.pu * cible / valFourn) : pv;
       if (pose) pose.pu = 0;
     }
-    const texte = `Prix F&P BPU ${bpu.nom ?? ''}` + (estFixe(e.ref) ? ` (${e.ref})` : '') +
+    const texte = `Prix F&P BPU ${bpu.nom ?? ''}` + (estFixe(e?.ref) ? ` (${e?.ref})` : '') +
       ` : ${fmtNum(pv)} €/${eq.unit}`;
     for (const l of groupe) {
       l.pvClient = l.pu;
@@ -557,8 +563,8 @@ function prixFourniturePose(lines: LigneDpgf[], bpu: Rec): void {
  * overrides and margins; sorted by category, generation order kept within a category.
  * Fills the trade result's `eqQty` and sets `eq` on its rule context.
  */
-export function buildLines(p: Rec, c: Resultat): LigneDpgf[] {
-  const trade = c && (c as Rec).metier ? (c as ResultatMetier) : undefined;
+export function buildLines(p: ProjetChiffrage, c: Resultat): LigneDpgf[] {
+  const trade = c && c.metier ? c : undefined;
   const metier = trade ? trade.metier : 'irve';
   const irve = !trade;
   const M: Metier | undefined = trade ? trade.M : get(METIERS, 'irve');
@@ -628,7 +634,7 @@ export function buildLines(p: Rec, c: Resultat): LigneDpgf[] {
 }
 
 /** Sizing, lines and totals of any project (open or not). */
-export function projCalc(p: Rec): CalculProjet {
+export function projCalc(p: ProjetChiffrage): CalculProjet {
   const c = compute(p);
   const lines = buildLines(p, c);
   let sub = 0;

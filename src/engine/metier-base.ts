@@ -1,15 +1,16 @@
 // The trade record contract, shared by the built-in trades and signed trade modules.
 // Kept apart from the METIERS table so trade files can import it without a cycle.
-/* eslint-disable @typescript-eslint/no-explicit-any */
 import { n0 } from '../core/formats';
-export type Rec = Record<string, any>;
+import type { ObjetMetier, OptionsMetier, Rec } from '../core/types';
+
+export type { ObjetMetier, OptionsMetier, Rec };
 
 export interface ChampMetier {
   k: string;
   l: string;
   /** element fields: txt, sel, num, chk; option fields: check, number, select */
   type: string;
-  def?: any;
+  def?: unknown;
   opts?: [string, string][];
   t?: string;
   u?: string;
@@ -23,18 +24,17 @@ export interface SectionMetier {
   f: ChampMetier[];
 }
 
-export type ObjetMetier = Rec;
-export type OptionsMetier = Rec;
 
 /** add(code, quantity, note) */
-export type AddFn = (code: string, q: any, note?: string) => void;
+export type AddFn = (code: string, q: unknown, note?: string) => void;
 /** eq(code, f, note): f is applied to every element */
-export type EqFn = (code: string, f: (o: ObjetMetier) => any, note?: string) => void;
+export type EqFn = (code: string, f: (o: ObjetMetier) => unknown, note?: string) => void;
 
 export interface ContexteRegle {
   M: Metier;
   o: OptionsMetier;
   objs: ObjetMetier[];
+  /** the numbers the trade's `calc` derived (each trade reads its own) */
   r: Rec;
   eq?: EqFn;
 }
@@ -66,7 +66,7 @@ export interface Metier {
   absent?: boolean;
   /** tag colours [background, text]; modules bring their own */
   couleurs?: [string, string];
-  [k: string]: any;
+  [k: string]: unknown;
 }
 
 /** The one reader of stored numbers (trade rules receive it in their context). */

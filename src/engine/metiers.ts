@@ -3,6 +3,7 @@
 // placeholder record, which is kept out of METIER_IDS so it is never offered as a choice.
 import { DATA } from '../core/state';
 import type { Metier, ObjetMetier, OptionsMetier, Rec } from './metier-base';
+import type { ProjetChiffrage } from '../core/types';
 import { n0 } from './metier-base';
 import { TELECOM } from './trades/telecom';
 import { SSI } from './trades/ssi';
@@ -60,7 +61,7 @@ function recordDe(trade: Metier | string | null | undefined): Metier | undefined
 }
 
 /** The project's trade when the table has a record for it, else "irve". */
-export function metierOf(project: Rec | null | undefined): string {
+export function metierOf(project: Partial<ProjetChiffrage> | null | undefined): string {
   const m = project?.metier;
   return metierExiste(m) ? (m as string) : 'irve';
 }

@@ -1,5 +1,7 @@
 // The default record every project is laid over, and the planned travel of a site (every trade).
-import type { Rec } from '../core/types';
+import type {
+  ArretUrgence, MiseALaTerre, ParametresDeplacement, PerimetreOffre, ProjetChiffrage, ValeursImposees,
+} from '../core/types';
 import { n0 } from './metier-base';
 import { todayISO } from '../core/formats';
 // Through calc so the built-in schedule (travel article costs) is present whatever is imported first.
@@ -29,19 +31,16 @@ export const DEP_DEFAUT: Readonly<ParametresDeplacement> = Object.freeze({
   facturation: 'aucun', distance: 0, personnes: 2, vehicules: 1, jours: 0, hotel: 'auto', seuil: 150, repas: true, peage: 0,
 });
 
-export interface ParametresDeplacement extends Rec {
-  facturation: string; distance: number; personnes: number; vehicules: number; jours: number;
-  hotel: string; seuil: number; repas: boolean; peage: number;
-}
+export type { ParametresDeplacement };
 
-export const maltDefaut = (): Rec => ({ ...MALT_DEFAUT });
-export const auDefaut = (): Rec => ({ ...AU_DEFAUT });
-export const forceDefaut = (): Rec => ({ ...FORCE_DEFAUT });
-export const perDefaut = (): Rec => ({ ...PER_DEFAUT });
+export const maltDefaut = (): MiseALaTerre => ({ ...MALT_DEFAUT });
+export const auDefaut = (): ArretUrgence => ({ ...AU_DEFAUT });
+export const forceDefaut = (): ValeursImposees => ({ ...FORCE_DEFAUT });
+export const perDefaut = (): PerimetreOffre => ({ ...PER_DEFAUT });
 export const depDefaut = (): ParametresDeplacement => ({ ...DEP_DEFAUT });
 
 /** A new project record with every costing default; a new id on each call. */
-export function blankProject(): Rec {
+export function blankProject(): ProjetChiffrage {
   return {
     id: uid(),
     nom: 'Nouveau projet',
@@ -146,13 +145,13 @@ function coutDep(code: string): number {
   return own(DEF, code) && !DEF[code].supprime ? coutOf(code) : 0;
 }
 
-export function depCalc(project: Rec | null | undefined): CalculDeplacement {
+export function depCalc(project: Partial<ProjetChiffrage> | null | undefined): CalculDeplacement {
   const D = depDefaut();
   const dep = project?.dep;
   if (dep && typeof dep === 'object' && !Array.isArray(dep)) {
     // A stored null or undefined member means "not set": the default stays.
     for (const k of Object.keys(dep)) {
-      if (k !== '__proto__' && dep[k] !== undefined && dep[k] !== null) (D as Rec)[k] = dep[k];
+      if (k !== '__proto__' && dep[k] !== undefined && dep[k] !== null) D[k] = dep[k];
     }
   }
   const jSaisis = n0(D.jours);

@@ -5,7 +5,8 @@
 // data: tables are null-prototype records and lookups test own keys only.
 import { DATA } from '../core/state';
 import { roundCents } from '../core/money';
-import type { Rec } from '../core/types';
+import type { ProjetChiffrage, Rec } from '../core/types';
+import { slot } from '../core/registry';
 import { n0 } from './metier-base';
 import { lotMetier, metierDe } from './metiers';
 
@@ -34,7 +35,7 @@ export interface BpuClient {
   nom: string;
   items: Record<string, { pv?: number; des?: string; ref?: string } & Rec>;
 }
-export type BpuClientResolver = (project: Rec) => BpuClient | null | undefined;
+export type BpuClientResolver = (project: Partial<ProjetChiffrage>) => BpuClient | null | undefined;
 
 export function own(o: unknown, k: PropertyKey): boolean {
   return o !== null && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
@@ -136,7 +137,7 @@ function estPose(v: unknown): boolean {
 }
 
 /** Margin % of a line: line override, then the project's category margin, then the project's, else 25. */
-export function margeDe(project: Rec | null | undefined, lot: unknown, override?: Rec | null): number {
+export function margeDe(project: Partial<ProjetChiffrage> | null | undefined, lot: unknown, override?: Rec | null): number {
   if (override && estPose(override.marge)) return n0(override.marge);
   const ml = project?.margesLot;
   const k = String(lot);
@@ -147,11 +148,13 @@ export function margeDe(project: Rec | null | undefined, lot: unknown, override?
 
 // ---------------------------------------------------------------- client unit prices
 
-const AUCUN_BPU: BpuClientResolver = () => null;
-/** Project → its client's unit-price schedule; answers none until the clients module installs its own. */
-export let BPU_CLIENT_DE: BpuClientResolver = AUCUN_BPU;
-export function setBpuClientResolver(fn?: BpuClientResolver | null): void {
-  BPU_CLIENT_DE = typeof fn === 'function' ? fn : AUCUN_BPU;
+/** Filled by the clients module: project → its client's unit-price schedule. */
+export const RESOLVEUR_BPU = slot<BpuClientResolver>();
+
+/** The project's client schedule; none until the clients module fills the resolver. */
+export function BPU_CLIENT_DE(project: Partial<ProjetChiffrage>): BpuClient | null | undefined {
+  const f = RESOLVEUR_BPU.get();
+  return f ? f(project) : null;
 }
 
 // ---------------------------------------------------------------- categories
@@ -323,10 +326,10 @@ export function applyClientCatalogues(clients: unknown): void {
         unit: a.unit ? String(a.unit) : 'u',
         pu: cout,
         cout,
-        clientId: cl.id,
+        clientId: cl.id as string,
         clientArt: true,
         actif: true,
-        temps: a.temps,
+        temps: a.temps as ArticleBordereau['temps'],
       };
     }
   }

@@ -2,7 +2,7 @@
 // capacity and voltage drop, earth electrodes, feet and foundations.
 // Pure: reads the project and the live models (through modelOf / massifOf), changes nothing.
 // Figures are indicative pre-study values for costing, not an execution study.
-import type { Rec } from '../core/types';
+import type { ProjetChiffrage, Rec } from '../core/types';
 import { n0 } from './metier-base';
 import { isRecord } from '../core/objets';
 import { modelOf, massifOf, borneLabel, MASSIF_COMPAT } from './irve-base';
@@ -142,7 +142,10 @@ export interface ValeursForcees {
   sectionCircuit: boolean;
 }
 
-export interface ResultatCalcul extends Rec {
+export interface ResultatCalcul {
+  /** set on a trade's result only */
+  metier?: undefined;
+  eqQty?: undefined;
   N: number;
   kw: number;
   kwLabel: string;
@@ -278,7 +281,8 @@ function priseDeTerre(nom: string, circs: CircuitBorne[], cfg: Rec): PriseDeTerr
     }
   }
   if (type === 'grille') {
-    const G = own(GRILLES, cfg.grille) ? GRILLES[cfg.grille] : GRILLES['1x1'];
+    const grille = String(cfg.grille);
+    const G = own(GRILLES, grille) ? GRILLES[grille] : GRILLES['1x1'];
     const Rg = (0.8 * rho) / G.p;
     ok = false;
     for (n = 1; n <= MAX_GRILLES; n++) {
@@ -315,7 +319,7 @@ function priseDeTerre(nom: string, circs: CircuitBorne[], cfg: Rec): PriseDeTerr
 // Sizing
 
 /** Sizes an IRVE project. Never changes the project. */
-export function computeIrve(p: Rec): ResultatCalcul {
+export function computeIrve(p: ProjetChiffrage): ResultatCalcul {
   // Only records are locations: a damaged entry (null, a number, an empty list) is none.
   const emps: Rec[] = Array.isArray(p.emplacements) ? p.emplacements.filter(isRecord) : [];
   const force: Rec = p.force && typeof p.force === 'object' ? p.force : {};

@@ -1,3 +1,12 @@
-// The document-import state, kept in memory only. Start-up and the settings view note here
-// whether the host reports a configured AI service.
+// The document-import state, kept in memory only. At start-up it notes whether the host
+// reports a configured AI service.
+import { DEMARRAGE } from '../core/demarrage';
+import { api } from '../core/webapi';
+import { SUR_ETAT_IA } from '../core/parametres';
+
 export const IMP: { iaConfigured: boolean; [k: string]: unknown } = { iaConfigured: false };
+
+SUR_ETAT_IA.add((ok) => { IMP.iaConfigured = ok; });
+DEMARRAGE.add(() => {
+  api.ia.status().then((r) => { IMP.iaConfigured = !!r?.configured; }, () => {});
+});

@@ -346,8 +346,8 @@ function retirerLignes(codes: Set<string>): void {
   if (!codes.size) return;
   for (const p of Array.isArray(DATA.projects) ? DATA.projects : []) {
     if (!isRec(p) || !Array.isArray(p.bpuLines)) continue;
-    if (p.bpuLines.some((b: Rec) => isRec(b) && codes.has(b.code))) {
-      p.bpuLines = p.bpuLines.filter((b: Rec) => !(isRec(b) && codes.has(b.code)));
+    if (p.bpuLines.some((b) => isRec(b) && codes.has(String(b.code)))) {
+      p.bpuLines = p.bpuLines.filter((b) => !(isRec(b) && codes.has(String(b.code))));
     }
   }
 }
@@ -356,7 +356,7 @@ function retirerLignes(codes: Set<string>): void {
 export function projetsAvecCode(code: string): number {
   let n = 0;
   for (const p of Array.isArray(DATA.projects) ? DATA.projects : []) {
-    if (isRec(p) && Array.isArray(p.bpuLines) && p.bpuLines.some((b: Rec) => isRec(b) && b.code === code)) n++;
+    if (isRec(p) && Array.isArray(p.bpuLines) && p.bpuLines.some((b) => isRec(b) && b.code === code)) n++;
   }
   return n;
 }

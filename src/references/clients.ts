@@ -11,7 +11,7 @@ import { P } from '../core/registry';
 import { DATA, RENDER } from '../core/state';
 import { normNom } from '../core/texte';
 import { bpuRefresh } from '../engine/calc';
-import { setBpuClientResolver } from '../engine/registre';
+import { RESOLVEUR_BPU } from '../engine/registre';
 import { metierOpts } from '../engine/metiers';
 import {
   CHAMPS_CLIENT, bpuClientDe, bpuNb, clDepuisBordereau, clDepuisClient, clDepuisGenerique, clEffacerTout,
@@ -29,7 +29,7 @@ declare module '../core/registry' {
   }
 }
 
-setBpuClientResolver(bpuClientDe);
+RESOLVEUR_BPU.set(bpuClientDe);
 
 const SOUS_TITRE = 'Votre fichier clients. Chaque client peut avoir son <b>BPU</b> : prix de vente imposés (et ses références) pour les articles du bordereau. Il s\'applique aux chiffrages de ce client ; les catalogues de bornes et de massifs restent communs.';
 

@@ -9,11 +9,11 @@ import {
 } from '../core/app';
 import { attrsNombre, bind, field, formBox, lireChampNombre } from '../core/dialogs';
 import { persist } from '../core/persist';
-import { newProject } from '../core/projet';
-import { P, provide } from '../core/registry';
+import { newProject } from '../core/nouveau-projet';
+import { P, crochets, provide, slot } from '../core/registry';
 import { DATA, RENDER } from '../core/state';
 import { isRecord, jsonCopy, setOwn } from '../core/objets';
-import type { Projet, Rec } from '../core/types';
+import type { ObjetMetier, Projet, Rec } from '../core/types';
 import { metierOpts, metiersActifs, objetDefaut, lotMetier } from '../engine/metiers';
 import type { ChampMetier, Metier } from '../engine/metier-base';
 import { n0 } from '../engine/metier-base';
@@ -21,7 +21,7 @@ import { EQUIPEMENTS, equipement } from '../engine/equipements';
 import { lierPrices } from '../engine/registre';
 import { BORNES, borneLabel } from '../engine/irve-base';
 import { CIRC_SECTIONS } from '../engine/sizing';
-import { projCalc } from '../engine/lignes';
+import { projCalc, type LigneDpgf, type Resultat } from '../engine/lignes';
 import {
   SECTIONS, blocDe, borneOpts, changerMetier, choisirClient, codesModelesObjet, codesModelesProjet, docsLisibles, estIrve,
   massifOpts, metierRec, nomNouvelEmplacement, resumeModeles, sansMassif, titreSection,
@@ -31,19 +31,17 @@ import {
 // ---- View state (memory only) ----
 
 /** DPGF lines of the open project's last computation. */
-export let LINES: Rec[] = [];
+export let LINES: LigneDpgf[] = [];
 /** Sizing result of that computation; null before the first one. */
-export let CALC: Rec | null = null;
+export let CALC: Resultat | null = null;
 
 /** Lets a later module that computes on its own keep the view state current. */
-export function setCalcul(c: Rec | null, lines: Rec[]): void {
+export function setCalcul(c: Resultat | null, lines: LigneDpgf[]): void {
   CALC = c;
   LINES = lines;
 }
 
-type AvecProjet = (p: Projet) => void;
-
-/** What later modules provide to this view; each member is optional. */
+/** What later modules provide to this view, one slot each; a missing one hides its control. */
 export interface ExtChiffrage {
   /** share the project archive */
   exporterProjet: (id: string) => void;
@@ -62,28 +60,47 @@ export interface ExtChiffrage {
 }
 
 /**
- * Hook lists owned by the costing view.
+ * Hook lists and slots owned by the costing view.
  * - `vue`: drawn with the view, before the first results (DPGF head, quote panel).
  * - `resultats`: after each computation (KPIs, checks, result blocks, DPGF table, quote totals).
  * - `change`: after each edit has been saved and recomputed (learned ratios).
  */
 export const CH = {
-  vue: [] as AvecProjet[],
-  resultats: [] as AvecProjet[],
-  change: [] as AvecProjet[],
-  ext: {} as Partial<ExtChiffrage>,
+  vue: crochets<[Projet]>(),
+  resultats: crochets<[Projet]>(),
+  change: crochets<[Projet]>(),
+  ext: {
+    exporterProjet: slot<ExtChiffrage['exporterProjet']>(),
+    exportXlsx: slot<ExtChiffrage['exportXlsx']>(),
+    ouvrirCatalogueBornes: slot<ExtChiffrage['ouvrirCatalogueBornes']>(),
+    eqOptions: slot<ExtChiffrage['eqOptions']>(),
+    eqProduit: slot<ExtChiffrage['eqProduit']>(),
+    catLib: slot<ExtChiffrage['catLib']>(),
+    eqDuMetier: slot<ExtChiffrage['eqDuMetier']>(),
+  },
 };
+
+/** The operations the slots hold now. */
+function extensions(): Partial<ExtChiffrage> {
+  const out: Partial<Record<keyof ExtChiffrage, unknown>> = {};
+  for (const k of Object.keys(CH.ext) as (keyof ExtChiffrage)[]) {
+    const v = CH.ext[k].get();
+    if (v) out[k] = v;
+  }
+  return out as Partial<ExtChiffrage>;
+}
+
+declare module '../core/registry' {
+  interface Providers {
+    /** the new-costing dialog */
+    nouveauChiffrage: () => void;
+  }
+}
 
 const own = (o: unknown, k: string): boolean => !!o && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
 
 function racine(): HTMLElement | null {
   return $('#view-chiffrage');
-}
-
-function sur(hooks: AvecProjet[], p: Projet): void {
-  for (const h of hooks) {
-    try { h(p); } catch (e) { console.error(e); }
-  }
 }
 
 // ---- Focus kept across partial redraws ----
@@ -224,10 +241,10 @@ export function renderChiffrage(): void {
   el.innerHTML = `<div class="panel-head ch-head">
 <div class="ch-titres"><h1 id="chTitre">${esc(p.nom || 'Chiffrage')}</h1><div class="sub" id="chSub"></div></div>
 <div class="row ch-actions">
-<button type="button" class="btn" id="btnPartager" title="Exporter ce projet en .zip pour un collègue"${cache(!!CH.ext.exporterProjet)}>Partager (.zip)</button>
+<button type="button" class="btn" id="btnPartager" title="Exporter ce projet en .zip pour un collègue"${cache(!!extensions().exporterProjet)}>Partager (.zip)</button>
 <button type="button" class="btn" id="btnImport"${cache(importOk)}>${irve ? 'Importer des documents (APS, APD, synoptique…)' : 'Importer des documents (DT, CCTP, plans…)'}</button>
 <button type="button" class="btn" id="btnResFin">Ressources et finances du projet</button>
-<button type="button" class="btn" id="btnXlsx"${cache(!!CH.ext.exportXlsx)}>Exporter en Excel</button>
+<button type="button" class="btn" id="btnXlsx"${cache(!!extensions().exportXlsx)}>Exporter en Excel</button>
 <button type="button" class="btn primary" id="btnDevis">Générer le devis PDF</button>
 </div></div>
 <div id="importPanel" class="panel hidden"></div>
@@ -250,16 +267,17 @@ export function renderChiffrage(): void {
   bind(form, p, (k) => champChange(p, k));
   $('#f_responsable', el)?.addEventListener('change', (e) => rememberResp((e.target as HTMLInputElement).value));
 
-  $('#btnPartager', el)?.addEventListener('click', () => CH.ext.exporterProjet?.(p.id));
+  $('#btnPartager', el)?.addEventListener('click', () => extensions().exporterProjet?.(p.id));
   const imp = () => { const q = proj(); if (q && P.startImport) P.startImport(q); };
   $('#btnImport', el)?.addEventListener('click', imp);
   $('#btnImport2', el)?.addEventListener('click', imp);
   $('#btnResFin', el)?.addEventListener('click', () => go('ressources-projet'));
-  $('#btnXlsx', el)?.addEventListener('click', () => CH.ext.exportXlsx?.());
+  $('#btnXlsx', el)?.addEventListener('click', () => extensions().exportXlsx?.());
   $('#btnDevis', el)?.addEventListener('click', () => $('#devisPanel')?.scrollIntoView({ behavior: 'smooth', block: 'start' }));
   $('#lnkCatBornes', el)?.addEventListener('click', (e) => {
     e.preventDefault();
-    if (CH.ext.ouvrirCatalogueBornes) CH.ext.ouvrirCatalogueBornes(); else go('catalogues');
+    const ouvrir = CH.ext.ouvrirCatalogueBornes.get();
+    if (ouvrir) ouvrir(); else go('catalogues');
   });
   cablerEmpl(el);
   cablerObjets(el);
@@ -267,7 +285,7 @@ export function renderChiffrage(): void {
 
   renderEmpl();
   renderObjets();
-  sur(CH.vue, p);
+  CH.vue.run(p);
   chResults();
   try { P.renderDocs?.(p); } catch (e) { console.error(e); }
   try {
@@ -297,7 +315,7 @@ function champChange(p: Projet, k: string): void {
       return;
     case 'borneId': {
       const id = String(p.borneId ?? '');
-      if (own(BORNES, id)) p.puissance = String((BORNES as Rec)[id].kw);
+      if (own(BORNES, id)) p.puissance = String(BORNES[id].kw);
       chChanged();
       return;
     }
@@ -323,7 +341,7 @@ export function chChanged(): void {
   persist();
   chResults();
   const p = proj();
-  if (p) sur(CH.change, p);
+  if (p) CH.change.run(p);
 }
 
 /** Recomputes the open project and redraws what depends on the computation. */
@@ -352,7 +370,7 @@ export function chResults(): void {
       ? `<div class="ch-kpi bad"><div class="ch-kpi-l">Calcul impossible</div><div class="ch-kpi-s">${esc(erreur)}</div></div>`
       : `<div class="ch-kpi"><div class="ch-kpi-l">Total HT</div><div class="ch-kpi-v" id="chTotalHt">${esc(fmtE(ht))}</div><div class="ch-kpi-s">hors TVA</div></div>`;
   }
-  sur(CH.resultats, p);
+  CH.resultats.run(p);
   if (CALC && CALC.metier) renderModeles();
   rendreFocus(el, focus);
 }
@@ -375,7 +393,7 @@ function ligneEmpl(e: Rec, i: number): string {
   const n = i + 1;
   const borneId = String(e.borneId ?? '');
   const bornes = avecStocke([['', 'Par défaut'], ...borneOpts()], borneId,
-    (v) => (own(BORNES, v) ? borneLabel((BORNES as Rec)[v]) : v) + ' (hors catalogue actif)');
+    (v) => (own(BORNES, v) ? borneLabel(BORNES[v]) : v) + ' (hors catalogue actif)');
   const massifId = String(e.massifId ?? '');
   const massifs = avecStocke([['', 'Par défaut'], ...massifOpts()], massifId, (v) => v + ' (hors catalogue actif)');
   const sec = n0(e.section);
@@ -396,7 +414,7 @@ function ligneEmpl(e: Rec, i: number): string {
 </tr>`;
 }
 
-function emplacements(p: Rec): Rec[] {
+function emplacements(p: Projet): Rec[] {
   if (!Array.isArray(p.emplacements)) p.emplacements = [];
   return p.emplacements;
 }
@@ -469,7 +487,7 @@ function cablerEmpl(root: HTMLElement): void {
 
 // ---- Trade elements ----
 
-function objets(p: Rec): Rec[] {
+function objets(p: Projet): ObjetMetier[] {
   if (!Array.isArray(p.objets)) p.objets = [];
   return p.objets;
 }
@@ -499,8 +517,8 @@ function controleObjet(o: Rec, c: ChampMetier, i: number, enTete: boolean): stri
   return enTete ? ctl : `<label class="fld"><span class="lbl">${lab}</span>${ctl}</label>`;
 }
 
-function blocModelesObjet(p: Rec, M: Metier, o: Rec, i: number): string {
-  const ext = CH.ext;
+function blocModelesObjet(p: Projet, M: Metier, o: Rec, i: number): string {
+  const ext = extensions();
   if (!ext.eqOptions) return '';
   const codes = codesModelesObjet(M, o, p.mopt, (c) => !!equipement(c));
   if (!codes.length) return '';
@@ -514,7 +532,7 @@ function blocModelesObjet(p: Rec, M: Metier, o: Rec, i: number): string {
   }</div></details>`;
 }
 
-function carteObjet(p: Rec, M: Metier, o: Rec, i: number): string {
+function carteObjet(p: Projet, M: Metier, o: Rec, i: number): string {
   const champs = M.objets?.champs || [];
   const nom = champs.find((c) => c.k === 'nom');
   const n = i + 1;
@@ -546,7 +564,7 @@ export function renderObjets(): void {
   rendreFocus(box, focus);
 }
 
-function majModelesObjet(p: Rec, i: number): void {
+function majModelesObjet(p: Projet, i: number): void {
   const zone = $$<HTMLElement>('[data-omodz]', $('#objetsBox') || document).find((z) => z.dataset.omodz === String(i));
   const M = metierRec(p.metier);
   const o = objets(p)[i];
@@ -635,7 +653,8 @@ function cablerObjets(root: HTMLElement): void {
 // ---- Equipment models of the project ----
 
 function eqDuMetier(metier: string): string[] {
-  if (CH.ext.eqDuMetier) return CH.ext.eqDuMetier(metier);
+  const eqDu = CH.ext.eqDuMetier.get();
+  if (eqDu) return eqDu(metier);
   return Object.keys(EQUIPEMENTS).filter((c) => lotMetier(EQUIPEMENTS[c].lot) === metier);
 }
 
@@ -646,7 +665,7 @@ export function renderModeles(): void {
   if (!box || !p) return;
   if (p.modeles === undefined || p.modeles === null) p.modeles = {};
   const choix: Rec = isRecord(p.modeles) ? p.modeles : {};
-  const ext = CH.ext;
+  const ext = extensions();
   const metier = String(CALC?.metier ?? p.metier ?? '');
   const codes = ext.eqOptions ? codesModelesProjet(eqDuMetier(metier), CALC?.eqQty, choix) : [];
   const focus = memoFocus(box);

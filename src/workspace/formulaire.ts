@@ -52,7 +52,7 @@ export function metierRec(id: unknown): Metier | undefined {
  * An unset trade, or one with no record at all here, is IRVE; a placeholder of a module not
  * installed has a record and keeps its own bare sheet.
  */
-export function estIrve(p: Rec | undefined): boolean {
+export function estIrve(p: Partial<Projet> | undefined): boolean {
   return metierOf(p) === 'irve';
 }
 
@@ -67,7 +67,8 @@ export function paires(t: unknown): [string, string][] {
   if (t && typeof t === 'object') {
     return Object.keys(t).map((k) => {
       const v = (t as Rec)[k];
-      return [k, typeof v === 'string' ? v : String(v?.l ?? v?.nom ?? v?.label ?? k)] as [string, string];
+      const r = (v && typeof v === 'object' ? v : {}) as Rec;
+      return [k, typeof v === 'string' ? v : String(r.l ?? r.nom ?? r.label ?? k)] as [string, string];
     });
   }
   return [];
@@ -110,10 +111,10 @@ export function massifOpts(): [string, string][] {
 export function tailleBpu(c: Rec | undefined): number {
   if (!c) return 0;
   let n = 0;
-  const items = c.bpu?.items;
+  const items = isRecord(c.bpu) ? c.bpu.items : undefined;
   if (items && typeof items === 'object') {
     for (const k of Object.keys(items)) {
-      const it = items[k];
+      const it = (items as Rec)[k] as Rec | null;
       if (!it || typeof it !== 'object') continue;
       if (n0(it.pv) > 0 || (it.des ?? '') !== '' || (it.ref ?? '') !== '') n++;
     }
@@ -132,7 +133,7 @@ export function optionsClients(clients: unknown): [string, string][] {
 }
 
 /** Trade choices: the offered trades plus the project's own, even when it has no record here. */
-export function optionsMetier(p: Rec | undefined): [string, string][] {
+export function optionsMetier(p: Partial<Projet> | undefined): [string, string][] {
   const id = String(p?.metier || 'irve');
   const opts = metierOpts(id) as [string, string][];
   if (!opts.some(([v]) => v === id)) opts.push([id, metierRec(id)?.nom ?? libelleMetierAbsent(id)]);
@@ -146,7 +147,7 @@ export function sectionsLiaison(): number[] {
 
 const mm2 = (s: number): Option => [s, s + ' mm²'];
 
-function communes(p: Rec | undefined): Section[] {
+function communes(p: Partial<Projet> | undefined): Section[] {
   return [
     {
       t: 'Suivi et planning', open: true, f: [
@@ -322,7 +323,7 @@ export function titreObjets(M: Metier | undefined): string {
   return M?.objets?.titre || 'Éléments';
 }
 
-export function sectionsMetier(p: Rec | undefined): Section[] {
+export function sectionsMetier(p: Partial<Projet> | undefined): Section[] {
   const M = metierRec(p?.metier);
   const out: Section[] = [
     { t: titreObjets(M), open: true, f: [], objets: true },
@@ -345,7 +346,7 @@ export function sectionsMetier(p: Rec | undefined): Section[] {
 }
 
 /** The whole sheet of a project (the open one by default). */
-export function SECTIONS(p: Projet | Rec | undefined = proj()): Section[] {
+export function SECTIONS(p: Partial<Projet> | undefined = proj()): Section[] {
   return [...communes(p), ...(estIrve(p) ? sectionsIrve() : sectionsMetier(p))];
 }
 
@@ -421,7 +422,7 @@ export function nomNouvelEmplacement(n: number): string {
  * trade come back. `avant` is the trade the sheet was drawn for (used when the project
  * does not say which trade its elements belong to).
  */
-export function changerMetier(p: Rec, nouveau: string, avant?: string): void {
+export function changerMetier(p: Partial<Projet>, nouveau: string, avant?: string): void {
   const ancien = String(p.objetsMetier || avant || 'irve');
   if (ancien !== nouveau) {
     if (!isRecord(p.objetsPar)) p.objetsPar = {};
@@ -442,12 +443,12 @@ export function changerMetier(p: Rec, nouveau: string, avant?: string): void {
 }
 
 /** A chosen client fills the name always, contact and address when it has them. */
-export function choisirClient(p: Rec): void {
+export function choisirClient(p: Partial<Projet>): void {
   const id = String(p.clientId ?? '');
   if (!id) return;
   const c = (Array.isArray(DATA.clients) ? DATA.clients : []).find((x) => x && x.id === id);
   if (!c) return;
-  p.client = c.nom ?? '';
-  if (c.contact) p.clientContact = c.contact;
-  if (c.adresse) p.clientAdresse = c.adresse;
+  p.client = String(c.nom ?? '');
+  if (c.contact) p.clientContact = String(c.contact);
+  if (c.adresse) p.clientAdresse = String(c.adresse);
 }

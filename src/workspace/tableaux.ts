@@ -1,7 +1,8 @@
 // Tables the user already has: a workbook (.xlsx, .xlsm), a text file (.csv, .txt, .tsv) or a
 // pasted selection, turned into sheets of rows of cells. The callers find the header and the
 // columns themselves. exceljs is loaded only when a workbook is read.
-import { fournirBuilder, type FeuilleLue } from '../core/webapi';
+import type { FeuilleLue } from '../core/webapi';
+import { BUILDERS } from '../core/bridge/builders';
 import { provide } from '../core/registry';
 
 declare module '../core/registry' {
@@ -283,5 +284,5 @@ export async function lireTableur(contenu: string | ArrayBuffer | Uint8Array, no
   return lireClasseur(contenu instanceof Uint8Array ? contenu : new Uint8Array(contenu));
 }
 
-fournirBuilder('lireTableur', lireTableur);
+BUILDERS.lireTableur.set(lireTableur);
 provide('lireCollage', lireCollage);

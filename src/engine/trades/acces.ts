@@ -1,5 +1,5 @@
 // Contrôle d'accès: door controllers, readers, locking, motorised accesses, cabling and services.
-import { n0, sumOf, type AddFn, type ContexteRegle, type Metier, type ObjetMetier, type Rec } from '../metier-base';
+import { n0, sumOf, type AddFn, type ContexteRegle, type Metier, type ObjetMetier } from '../metier-base';
 
 // Rounded up once after summing; the tolerance keeps binary noise (3.0000000000000004) from adding a unit.
 const haut = (x: number): number => Math.ceil(x - 1e-9);
@@ -11,7 +11,7 @@ const estPorte = (x: ObjetMetier) => x.type === 'simple' || x.type === 'double';
 const lecteurs = (x: ObjetMetier) => n0(x.lect) + (x.sortie === 'lecteur' ? Math.max(1, n0(x.lect)) : 0);
 const compte = (objs: ObjetMetier[], p: (x: ObjetMetier) => boolean): number => objs.filter(p).length;
 
-function calc(X: ContexteRegle): Rec {
+function calc(X: ContexteRegle) {
   const objs = X.objs || [];
   const lect = sumOf(objs, lecteurs);
   // A single-leaf door is wired to a controller only with an entry reader; every other access always is.
@@ -24,7 +24,8 @@ function calc(X: ContexteRegle): Rec {
 }
 
 /** The sizing the engine put in the context, or computed here when it is missing. */
-const res = (X: ContexteRegle): Rec => (X.r && X.r.par !== undefined ? X.r : calc(X));
+type Derives = ReturnType<typeof calc>;
+const res = (X: ContexteRegle): Derives => (X.r && X.r.par !== undefined ? (X.r as unknown as Derives) : calc(X));
 
 function lignes(X: ContexteRegle, add: AddFn): void {
   const o = X.o;

@@ -1,5 +1,5 @@
 // SSI: fire-safety systems, from a category A system (ECS + CMSI) down to a type 4 alarm.
-import { n0, sumOf, type AddFn, type ContexteRegle, type Metier, type ObjetMetier, type Rec } from '../metier-base';
+import { n0, sumOf, type AddFn, type ContexteRegle, type Metier, type ObjetMetier } from '../metier-base';
 
 // Rounded up once after summing; the tolerance keeps binary noise (3.0000000000000004) from adding a unit.
 const haut = (x: number): number => Math.ceil(x - 1e-9);
@@ -19,7 +19,7 @@ function systeme(X: ContexteRegle) {
   return { catA: s === 'catA', cmsi: s === 'catA' || s === 'catB', s };
 }
 
-function calc(X: ContexteRegle): Rec {
+function calc(X: ContexteRegle) {
   const objs = X.objs || [];
   const { catA, cmsi } = systeme(X);
   const det = catA ? sumOf(objs, detecteurs) : 0;
@@ -37,7 +37,8 @@ function calc(X: ContexteRegle): Rec {
 }
 
 /** The sizing the engine put in the context, or computed here when it is missing. */
-const res = (X: ContexteRegle): Rec => (X.r && X.r.points !== undefined ? X.r : calc(X));
+type Derives = ReturnType<typeof calc>;
+const res = (X: ContexteRegle): Derives => (X.r && X.r.points !== undefined ? (X.r as unknown as Derives) : calc(X));
 
 function lignes(X: ContexteRegle, add: AddFn): void {
   const o = X.o;

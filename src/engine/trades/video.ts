@@ -1,5 +1,5 @@
 // Vidéo: IP video surveillance, with storage, recorders and PoE switches sized from the cameras.
-import { n0, sumOf, type AddFn, type ContexteRegle, type Metier, type ObjetMetier, type Rec } from '../metier-base';
+import { n0, sumOf, type AddFn, type ContexteRegle, type Metier, type ObjetMetier } from '../metier-base';
 
 // Rounded up once after summing; the tolerance keeps binary noise (3.0000000000000004) from adding a unit.
 const haut = (x: number): number => Math.ceil(x - 1e-9);
@@ -13,7 +13,7 @@ const exterieure = (x: ObjetMetier) => !!x.ext;
 
 const NVR = [8, 16, 32, 64];
 
-function calc(X: ContexteRegle): Rec {
+function calc(X: ContexteRegle) {
   const o = X.o;
   const objs = X.objs || [];
   const cams = sumOf(objs, cameras);
@@ -47,7 +47,8 @@ function calc(X: ContexteRegle): Rec {
 }
 
 /** The sizing the engine put in the context, or computed here when it is missing. */
-const res = (X: ContexteRegle): Rec => (X.r && Array.isArray(X.r.nvr) ? X.r : calc(X));
+type Derives = ReturnType<typeof calc>;
+const res = (X: ContexteRegle): Derives => (X.r && Array.isArray(X.r.nvr) ? (X.r as unknown as Derives) : calc(X));
 
 function lignes(X: ContexteRegle, add: AddFn): void {
   const o = X.o;

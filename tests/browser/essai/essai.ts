@@ -3,7 +3,7 @@
 import '../../../src/core/styles.css';
 import * as dialogs from '../../../src/core/dialogs';
 import { installerPasses } from '../../../src/core/app';
-import { api } from '../../../src/core/webapi';
+import { choisirApi } from '../../../src/core/webapi';
 import { ajouterPhoto } from '../../../src/core/photos';
 import { chargerPdfjs, lireDocument } from '../../../src/core/documents';
 import * as tableaux from '../../../src/workspace/tableaux';
@@ -11,6 +11,7 @@ import * as correspondance from '../../../src/references/correspondance';
 import { setDATA } from '../../../src/core/state';
 import { bpuRefresh } from '../../../src/engine/calc';
 
+const api = choisirApi();
 dialogs.installerUnites();
 installerPasses();
 (window as unknown as { __essai: unknown }).__essai = { ...dialogs, api, ajouterPhoto, chargerPdfjs, lireDocument, tableaux, correspondance, setDATA, bpuRefresh };

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { __retourAndroid, setNavigation } from '../../../src/core/webapi';
+import { RENDER, VUES } from '../../../src/core/state';
+import { retourAndroid as __retourAndroid } from '../../../src/core/app';
+import { installerShell } from '../../../src/core/demarrage';
+import { choisirApi } from '../../../src/core/webapi';
 import { P } from '../../../src/core/registry';
 import { setVIEW } from '../../../src/core/state';
 
@@ -16,8 +19,9 @@ beforeEach(() => {
     <button id="aideBtn">?</button>`;
   annuler = vi.fn<() => void>();
   document.getElementById('modalNo')!.addEventListener('click', () => annuler());
-  go = vi.fn<(v: string) => void>((v) => setVIEW(v));
-  setNavigation(go);
+  // The shell's navigation draws the view it goes to: the draws record where it went.
+  go = vi.fn<(v: string) => void>();
+  for (const v of VUES) RENDER[v] = () => go(v);
   setVIEW('planning');
 });
 afterEach(() => {
@@ -33,7 +37,9 @@ const ouvrirMenu = () => {
 };
 
 describe('Android back key', () => {
-  it('is installed on the page for the host', () => {
+  it('is installed on the page for the host by the shell', () => {
+    choisirApi();
+    installerShell();
     expect(window.__retourAndroid).toBe(__retourAndroid);
   });
 

@@ -4,13 +4,16 @@ process.env.TZ = 'Europe/Paris';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  BUILDERS, creerApi, dateFichier, LOGO_MAX, MSG_INDISPONIBLE, MSG_LOGO_LOURD, MSG_PAS_SAUVEGARDE,
-  type Api, type Builders,
-} from '../../../src/core/webapi';
+  creerApi, dateFichier, LOGO_MAX, MSG_INDISPONIBLE, MSG_LOGO_LOURD, MSG_PAS_SAUVEGARDE,
+} from '../../../src/core/bridge/local';
+import { BUILDERS } from '../../../src/core/bridge/builders';
+import type { Api, Builders } from '../../../src/core/bridge/contract';
+import type { Slot } from '../../../src/core/registry';
+import { api as apiPage, choisirApi, PONTS } from '../../../src/core/webapi';
 import { defaults } from '../../../src/core/donnees';
 import { ecrireCle, effacerCle, lireCle, listerCles } from '../../../src/core/store';
 import type { Contenu } from '../../../src/core/fichiers';
-import type { Donnees } from '../../../src/core/types';
+import type { Donnees, Projet } from '../../../src/core/types';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -19,17 +22,22 @@ let choisir: ReturnType<typeof vi.fn>;
 let telecharges: { contenu: Blob; nom: string }[];
 let imprimes: { page: string; titre: string }[];
 let api: Api;
+let retraits: (() => void)[];
+/** Fills a builder for this test only. */
+const builder = <K extends keyof Builders>(k: K, fn: Builders[K]) => {
+  retraits.push((BUILDERS[k] as Slot<Builders[K]>).set(fn));
+};
+afterEach(() => { for (const r of retraits) r(); });
 
 beforeEach(async () => {
   for (const k of await listerCles('')) await effacerCle(k);
-  for (const k of Object.keys(BUILDERS)) delete BUILDERS[k as keyof Builders];
+  retraits = [];
   choix = [];
   telecharges = [];
   imprimes = [];
   choisir = vi.fn(async () => choix.shift() ?? []);
   api = creerApi({
     natif: null,
-    adresseServeur: null,
     choisirFichiers: choisir as unknown as (a: string, p?: boolean) => Promise<File[]>,
     telechargerFichier: async (contenu: Contenu, nom: string) => { telecharges.push({ contenu: contenu as Blob, nom }); },
     imprimerHtml: async (page: string, titre: string) => { imprimes.push({ page, titre }); },
@@ -50,7 +58,7 @@ describe('the whole document', () => {
 
   it('save stores a JSON copy; load repairs it', async () => {
     const d = defaults() as Donnees;
-    d.projects.push({ id: 'p1', nom: 'Parking', metier: 'irve', statut: 'en_cours', quand: new Date('2024-05-01T10:00:00Z'), rien: undefined });
+    d.projects.push({ id: 'p1', nom: 'Parking', metier: 'irve', statut: 'en_cours', quand: new Date('2024-05-01T10:00:00Z'), rien: undefined } as unknown as Projet);
     const r = await api.save(d);
     expect(r.ok).toBe(true);
     expect(new Date(r.savedAt).toISOString()).toBe(r.savedAt);
@@ -69,7 +77,7 @@ describe('the whole document', () => {
       version: '1.23.2', packaged: true, web: true, android: false,
       dataFile: 'Stockage de cet appareil (navigateur)', backupDir: '', photosUrl: '',
     });
-    const android = creerApi({ natif: { enregistrer: () => 'ok', imprimer: () => {} }, adresseServeur: null });
+    const android = creerApi({ natif: { enregistrer: () => 'ok', imprimer: () => {} } });
     expect(await android.info()).toMatchObject({ android: true, dataFile: "Stockage de l'application sur ce téléphone" });
   });
 });
@@ -173,9 +181,9 @@ describe('operations handed to builders', () => {
   });
 
   it('name and download the workbooks', async () => {
-    BUILDERS.dpgfWorkbook = () => ({ xlsx: { writeBuffer: async () => new Uint8Array([80, 75]).buffer } });
-    BUILDERS.financesWorkbook = () => new Uint8Array([1]);
-    BUILDERS.bpuWorkbook = async () => new Blob(['x']);
+    builder('dpgfWorkbook', () => ({ xlsx: { writeBuffer: async () => new Uint8Array([80, 75]).buffer } }));
+    builder('financesWorkbook', () => new Uint8Array([1]));
+    builder('bpuWorkbook', async () => new Blob(['x']));
     expect(await api.exportDpgf({ project: { nom: 'Gare / Nord' } })).toEqual({ ok: true, path: '' });
     await api.exportDpgf({ project: { nom: '' } });
     await api.exportFinances({ rows: [] });
@@ -190,14 +198,14 @@ describe('operations handed to builders', () => {
   });
 
   it('a failing workbook builder answers its message and downloads nothing', async () => {
-    BUILDERS.bpuWorkbook = () => { throw new Error('Colonne inconnue'); };
+    builder('bpuWorkbook', () => { throw new Error('Colonne inconnue'); });
     expect(await api.exportBpu({})).toEqual({ ok: false, message: 'Colonne inconnue' });
     expect(telecharges).toHaveLength(0);
   });
 
   it('readTable hands the reader every file as bytes with its name', async () => {
     const lire = vi.fn(async (contenu: string | ArrayBuffer, nom: string) => [{ nom, rows: [[typeof contenu]] }]);
-    BUILDERS.lireTableur = lire;
+    builder('lireTableur', lire);
     choix.push([fichier('a;b', 'Prix.CSV')], [fichier('PK', 'prix.xlsx')]);
     expect(await api.readTable()).toEqual({ ok: true, nom: 'Prix.CSV', feuilles: [{ nom: 'Prix.CSV', rows: [['object']] }] });
     const r = await api.readTable();
@@ -206,33 +214,36 @@ describe('operations handed to builders', () => {
     expect(lire.mock.calls[1][0]).toBeInstanceOf(ArrayBuffer);
     expect(choisir).toHaveBeenCalledWith('.xlsx,.xlsm,.csv,.txt', false);
     expect(await api.readTable()).toEqual({ ok: false, canceled: true });
-    BUILDERS.lireTableur = () => { throw new Error('Format .xls (Excel 97-2003) non pris en charge'); };
+    builder('lireTableur', () => { throw new Error('Format .xls (Excel 97-2003) non pris en charge'); });
     choix.push([fichier('x', 'a.xls')]);
     expect(await api.readTable()).toEqual({ ok: false, message: 'Format .xls (Excel 97-2003) non pris en charge' });
   });
 
   it('devisPdf prints the page under "<numero> - <nom>", "devis" without a name', async () => {
-    BUILDERS.buildHtml = (d) => `<html><head></head><body>${d.numero}</body></html>`;
+    builder('buildHtml', (d) => `<html><head></head><body>${d.numero}</body></html>`);
     expect(await api.devisPdf({ numero: 'DEV-2024-0007', projet: { nom: 'Parking <Sud>' } })).toEqual({ ok: true, path: '' });
     await api.devisPdf({ numero: 'DEV-2024-0008', projet: { nom: '' } });
     expect(imprimes.map((i) => i.titre)).toEqual(['DEV-2024-0007 - Parking <Sud>', 'DEV-2024-0008 - devis']);
     expect(imprimes[0].page).toContain('DEV-2024-0007');
   });
 
-  it('a failing page builder fails the operation itself', async () => {
-    BUILDERS.buildHtml = () => { throw new Error('page'); };
-    await expect(api.devisPdf({})).rejects.toThrow('page');
+  it('a failing page builder answers its message and prints nothing', async () => {
+    builder('buildHtml', () => { throw new Error('page'); });
+    expect(await api.devisPdf({})).toEqual({ ok: false, message: 'page' });
+    builder('rapportHtml', () => { throw new Error('rapport'); });
+    expect(await api.rapportPdf({ projectId: 'p1', photos: [] })).toEqual({ ok: false, message: 'rapport' });
+    expect(imprimes).toHaveLength(0);
   });
 
   it('rapportPdf hands the report builder each stored photo, scaled, as a data URL; "" for a missing one', async () => {
     await ecrireCle('photos/p1/a.jpg', new Uint8Array([1, 2, 3]));
     const reduire = vi.fn(async (b: Blob) => new Blob([await b.arrayBuffer(), new Uint8Array([4])], { type: 'image/jpeg' }));
-    BUILDERS.reduireJpeg = reduire;
+    builder('reduireJpeg', reduire);
     let vus: Record<string, string> = {};
-    BUILDERS.rapportHtml = (_d, photo) => {
+    builder('rapportHtml', (_d, photo) => {
       vus = { a: photo('a.jpg'), b: photo('b.jpg'), autre: photo('jamais.jpg') };
       return '<html><head></head></html>';
-    };
+    });
     const r = await api.rapportPdf({ projectId: 'p1', photos: [{ file: 'a.jpg' }, { file: 'b.jpg' }], projet: { nom: 'Dépôt' } });
     expect(r).toEqual({ ok: true, path: '' });
     expect(reduire).toHaveBeenCalledTimes(1);
@@ -308,13 +319,21 @@ describe('fixed answers of the web build', () => {
   });
 });
 
-describe('server mode switch', () => {
-  it('a page value "qv-serveur" hands the bridge to the server-mode switch', () => {
-    const passer = vi.fn();
-    const a = creerApi({ adresseServeur: 'https://x/api', passerEnModeServeur: passer, natif: null });
-    expect(passer).toHaveBeenCalledWith(a, 'https://x/api');
-    creerApi({ adresseServeur: null, passerEnModeServeur: passer, natif: null });
-    expect(passer).toHaveBeenCalledTimes(1);
+describe('choosing the bridge', () => {
+  it('a page value "qv-serveur" builds the server-mode bridge once its maker is there, else local mode', () => {
+    document.head.innerHTML = '<meta name="qv-serveur" content="https://x/api">';
+    expect(choisirApi().web).toBe(true);
+    const serveur = { web: false } as Api;
+    const faire = vi.fn(() => serveur);
+    const retirer = PONTS.serveur.set(faire);
+    expect(choisirApi()).toBe(serveur);
+    expect(faire).toHaveBeenCalledWith('https://x/api');
+    document.head.innerHTML = '';
+    expect(choisirApi()).not.toBe(serveur);
+    retirer();
+    const test = { web: true } as Api;
+    expect(choisirApi(test)).toBe(test);
+    expect(apiPage).toBe(test);
   });
 
   it('reads the page value from the head', async () => {

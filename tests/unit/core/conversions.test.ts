@@ -5,7 +5,10 @@ import { convertir, preparerDonnees } from '../../../src/core/conversions';
 import { migrate } from '../../../src/core/donnees';
 import { setDATA } from '../../../src/core/state';
 import { DEFAULT_BORNES, DEFAULT_MASSIFS } from '../../../src/engine/irve-base';
-import type { Donnees, Rec } from '../../../src/core/types';
+import type { Donnees } from '../../../src/core/types';
+// Repaired documents are read loosely here: the tests check shapes the types do not promise.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Rec = Record<string, any>;
 
 function demarrer(stored: Rec): { d: Donnees; converti: boolean } {
   const d = migrate(stored);
@@ -68,7 +71,7 @@ describe('tranchee109 then marge110 on an old document', () => {
     expect(d.massifs![0]).toMatchObject({ prix: 75, prixBoulonnage: 0, prixPose: 0 });
     expect(d.resources.map((r) => r.unite)).toEqual(['h', 'j']);
     expect(d.settings.margeDefaut).toBe(0);
-    const p = d.projects[0] as Rec;
+    const p = d.projects[0];
     expect(p.marge).toBe(25);
     // a companion repair line with the trench line's quantity
     expect(p.bpuLines).toHaveLength(2);
@@ -86,7 +89,7 @@ describe('tranchee109 then marge110 on an old document', () => {
     (o.projects[0].ovr as Rec).bpu_L1 = { pu: 50 };
     const { d } = demarrer(o);
     // max(0, 50 − 80) = 0, then × 0.75 = 0
-    expect((d.projects[0] as Rec).ovr.bpu_L1).toEqual({ cout: 0 });
+    expect(d.projects[0].ovr.bpu_L1).toEqual({ cout: 0 });
   });
 });
 

@@ -6,7 +6,8 @@ import { Blob as BlobNode, File as FileNode } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
 import ExcelJS from 'exceljs';
-import { creerApi, type Api } from '../../../src/core/webapi';
+import { creerApi } from '../../../src/core/bridge/local';
+import type { Api } from '../../../src/core/bridge/contract';
 import {
   extensionStockee, fichiersEnMemoire, lireDocument, textePagePdf, texteCellule, texteDocx,
   MSG_DOCX_PAS_ZIP, MSG_DOCX_SANS_CORPS, MSG_DOCX_TROP_LOURD, MSG_FORMAT_INCONNU, MSG_IMAGE_PC,
@@ -27,7 +28,6 @@ beforeEach(async () => {
   telecharges = [];
   api = creerApi({
     natif: null,
-    adresseServeur: null,
     choisirFichiers: async () => choix.shift() ?? [],
     telechargerFichier: async (contenu, nom) => { telecharges.push({ contenu: contenu as Blob, nom }); },
     imprimerHtml: async () => {},

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const { surMiseAJour } = await import('../../../src/core/demarrage');
-const { api } = await import('../../../src/core/webapi');
+const api = (await import('../../../src/core/webapi')).choisirApi();
 
 beforeEach(() => {
   vi.restoreAllMocks();

@@ -6,7 +6,9 @@ import { ouvrirDonnees } from '../../../src/core/ouverture';
 import { DATA } from '../../../src/core/state';
 import { PRICES, coutOf } from '../../../src/engine/calc';
 import { projCalc } from '../../../src/engine/lignes';
-import type { Rec } from '../../../src/core/types';
+// Repaired documents are read loosely here: the tests check shapes the types do not promise.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Rec = Record<string, any>;
 import DOCUMENT_ABIME from '../../fixtures/document-abime.json';
 
 const copie = <T>(v: T): T => JSON.parse(JSON.stringify(v));
@@ -23,7 +25,7 @@ describe('ouvrirDonnees', () => {
     // the personal article and the stored station price are in the live schedule
     expect(coutOf('PERSO-001')).toBe(5);
     expect(coutOf('brn_m_gen_7_4')).toBe(900);
-    expect(projCalc(p).ht).toBeGreaterThan(0);
+    expect(projCalc(p as never).ht).toBeGreaterThan(0);
   });
 
   it('repairs a document handed over without the bridge repair, and runs the conversions', async () => {

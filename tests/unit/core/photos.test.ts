@@ -4,7 +4,8 @@ process.env.TZ = 'Europe/Paris';
 import 'fake-indexeddb/auto';
 import { Blob as BlobNode, File as FileNode } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { creerApi, type Api } from '../../../src/core/webapi';
+import { creerApi } from '../../../src/core/bridge/local';
+import type { Api } from '../../../src/core/bridge/contract';
 import { dataUrlEnBlob, remplirUrlsPhotos, tailleReduite, urlsPhotos, MSG_IMAGE_ILLISIBLE } from '../../../src/core/photos';
 import { effacerCle, ecrireCle, lireCle, listerCles } from '../../../src/core/store';
 
@@ -43,7 +44,6 @@ beforeEach(async () => {
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u: string) => { revoques.push(u); });
   api = creerApi({
     natif: null,
-    adresseServeur: null,
     choisirFichiers: async () => choix.shift() ?? [],
     telechargerFichier: async () => {},
     imprimerHtml: async () => {},

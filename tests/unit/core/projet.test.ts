@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../src/core/persist', () => ({ persist: vi.fn() }));
 const { persist } = await import('../../../src/core/persist');
-const { normalize, newProject } = await import('../../../src/core/projet');
+const { normalize } = await import('../../../src/core/projet');
+const { newProject } = await import('../../../src/core/nouveau-projet');
 // the namespace keeps the live bindings of DATA and CUR
 const state = await import('../../../src/core/state');
 const { defaults } = await import('../../../src/core/donnees');
@@ -76,8 +77,8 @@ describe('normalize', () => {
   it('other trades get their option defaults under the stored values', () => {
     const p = normalize({ metier: 'video', mopt: { autreMetier: 5 } });
     expect(p.metier).toBe('video');
-    expect(p.mopt.autreMetier).toBe(5);
-    const defs = Object.keys(p.mopt).filter((k) => k !== 'autreMetier');
+    expect(p.mopt?.autreMetier).toBe(5);
+    const defs = Object.keys(p.mopt ?? {}).filter((k) => k !== 'autreMetier');
     expect(defs.length).toBeGreaterThan(0);
   });
 

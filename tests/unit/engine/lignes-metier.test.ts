@@ -2,15 +2,19 @@
 // supply-and-install price, and where travel, free and hand-added lines of a trade are filed.
 import { describe, it, expect, beforeEach } from 'vitest';
 import { setDATA } from '../../../src/core/state';
-import type { Rec } from '../../../src/core/types';
+import type { Rec, ProjetChiffrage } from '../../../src/core/types';
+import type { BpuClient } from '../../../src/engine/registre';
 import type { AddFn, ContexteRegle, Metier } from '../../../src/engine/metier-base';
-import { bpuRefresh, def, setBpuClientResolver } from '../../../src/engine/calc';
+import { bpuRefresh, def, RESOLVEUR_BPU, type BpuClientResolver } from '../../../src/engine/calc';
 import { inscrireArticles, inscrireLotsBase } from '../../../src/engine/irve-base';
 import { metierEnregistrer, metierEnregistrerAbsent, objetDefaut } from '../../../src/engine/metiers';
 import { EQUIPEMENTS, EQ_PRIX, eqFusionner } from '../../../src/engine/equipements';
 import {
   buildLines, compute, computeMetier, projCalc, resumeProjet, type LigneDpgf, type ResultatMetier,
 } from '../../../src/engine/lignes';
+
+let retirerBpu = () => {};
+const poserBpu = (f: BpuClientResolver) => { retirerBpu(); retirerBpu = RESOLVEUR_BPU.set(f); };
 
 // A trade of our own (base 900) whose rule each test sets, with two equipment codes:
 // tst_cam (install article tst_cam_pose, reference 40 → cost 30) and tst_lic (supply only).
@@ -55,16 +59,16 @@ function reset(extra: Rec = {}): void {
   } as never);
   bpuRefresh();
   catalogue();
-  setBpuClientResolver(null);
+  retirerBpu();
   regle = () => {};
 }
 beforeEach(() => reset());
 
-const projet = (metier: string, over: Rec = {}): Rec => ({
+const projet = (metier: string, over: Rec = {}): ProjetChiffrage => ({
   metier, marge: 25, margesLot: {}, remise: 0, objets: [{ nom: 'Z1' }], mopt: {}, ovr: {}, libres: [], bpuLines: [],
   modes: {}, dep: { facturation: 'aucun' }, ...over,
-});
-const lignes = (p: Rec) => buildLines(p, compute(p));
+}) as unknown as ProjetChiffrage;
+const lignes = (p: ProjetChiffrage) => buildLines(p, compute(p));
 const byKey = (l: LigneDpgf[], k: string) => l.find((x) => x.key === k);
 
 describe('rule context', () => {
@@ -208,7 +212,7 @@ describe('equipment lines', () => {
 
 describe('client supply-and-install price of an equipment', () => {
   // Four cameras of tst_cam: supply 90 → 120 at 25 %, install cost 30 → 40.
-  const client = (items: Rec) => setBpuClientResolver(() => ({ nom: 'Acme', items }));
+  const client = (items: Rec) => poserBpu(() => ({ nom: 'Acme', items: items as BpuClient['items'] }));
   const groupe = (over: Rec = {}) => {
     const l = lignes(projet('tst', over));
     return l.filter((x) => x.fp === 'tst_cam' || x.fp === 'tst_lic').map((x) => [x.key, x.qty, x.pu, Number(x.marge.toFixed(4)), x.total]);

@@ -3,10 +3,13 @@
 // their model's own price. At a margin m the sale price is cost ÷ (1 − m/100), to the cent.
 import { describe, it, expect, beforeEach } from 'vitest';
 import { setDATA } from '../../../src/core/state';
-import type { Rec } from '../../../src/core/types';
-import { bpuRefresh, setBpuClientResolver } from '../../../src/engine/calc';
+import type { ArretUrgence, ProjetChiffrage, Rec } from '../../../src/core/types';
+import { bpuRefresh, RESOLVEUR_BPU, type BpuClientResolver } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { buildLines, compute, projCalc, resumeProjet, horsPerimetre, type LigneDpgf } from '../../../src/engine/lignes';
+
+let retirerBpu = () => {};
+const poserBpu = (f: BpuClientResolver) => { retirerBpu(); retirerBpu = RESOLVEUR_BPU.set(f); };
 
 function donnees(extra: Rec = {}): Rec {
   return {
@@ -18,7 +21,7 @@ function donnees(extra: Rec = {}): Rec {
 function reset(extra: Rec = {}): void {
   setDATA(donnees(extra) as never);
   bpuRefresh();
-  setBpuClientResolver(null);
+  retirerBpu();
 }
 
 beforeEach(() => reset());
@@ -29,7 +32,7 @@ const PER_TOUT = {
 };
 
 /** A project with every input stated, laid over the defaults. */
-function irve(over: Rec = {}): Rec {
+function irve(over: Rec = {}): ProjetChiffrage {
   return {
     ...blankProject(), metier: 'irve', borneId: 'gen_7_4', puissance: '7.4', marge: 25, margesLot: {}, remise: 0,
     emplacements: [], malt: { mode: 'existante' }, massifId: 'auto', refectionMassif: 'froid',
@@ -39,7 +42,7 @@ function irve(over: Rec = {}): Rec {
     trancheeMl: 0, revetement: 'enrobe', nbFourreaux: 1, chambres: 0, percCh: 0, curage: false,
     arceauxParMassif: 0, marquage: false, panneaux: 0, per: { ...PER_TOUT }, libres: [], bpuLines: [], ovr: {},
     dep: { facturation: 'aucun' }, ...over,
-  };
+  } as unknown as ProjetChiffrage;
 }
 
 const rows = (lines: LigneDpgf[]) => lines.map((l) => [l.key, l.lot, l.qty, l.cout, l.pu]);
@@ -238,7 +241,7 @@ describe('IRVE project B: aluminium feeder, imposed rating, remote stop, precast
   it('puts the station supply back and drops the remote-stop lines for a stop on the TD', () => {
     const p = B();
     p.per.fournBornes = true;
-    p.auCfg = { position: 'td' };
+    p.auCfg = { position: 'td' } as ArretUrgence;
     const keys = projCalc(p).lines.map((l) => l.key);
     expect(keys).toContain('td_au');
     expect(keys.filter((k) => k.startsWith('au_'))).toEqual([]);
@@ -250,7 +253,7 @@ describe('IRVE project B: aluminium feeder, imposed rating, remote stop, precast
 describe('pricing cascade: override → category margin → project margin → 25, 95 % cap, client price', () => {
   // tgbt_adapt: reference 350, cost 262.5, category 2. One wall-mounted point, no earth to create.
   const ligne = (over: Rec, client?: { pv?: number; des?: string; ref?: string }): LigneDpgf => {
-    if (client) setBpuClientResolver(() => ({ nom: 'Acme', items: { tgbt_adapt: client } }));
+    if (client) poserBpu(() => ({ nom: 'Acme', items: { tgbt_adapt: client } }));
     const p = irve({ emplacements: [{ nom: 'M', pose: 'mural', nb: 1, distance: 5 }], ...over });
     return byKey(buildLines(p, compute(p)), 'tgbt_adapt')!;
   };
@@ -484,15 +487,16 @@ describe('faults mended', () => {
 
   it('an entry that is not a record is no location: an empty list adds no electrode nor foundation', () => {
     const base = irve({ emplacements: [{ nom: 'E', pose: 'pied_simple', nb: 1, distance: 5 }], malt: { mode: 'auto' } });
-    const avec = { ...base, emplacements: [...base.emplacements, [], null, 3] };
+    const avec = { ...base, emplacements: [...base.emplacements, [], null, 3] } as unknown as ProjetChiffrage;
     expect(compute(avec).circ).toHaveLength(1);
     expect(projCalc(avec).ht).toBe(projCalc(base).ht);
   });
 
   it('a line margin of blanks is empty: the category margin and the client price apply', () => {
-    setBpuClientResolver(() => ({ nom: 'Acme', items: { ess_essais: { pv: 999 } } }));
+    const retirer = RESOLVEUR_BPU.set(() => ({ nom: 'Acme', items: { ess_essais: { pv: 999 } } }));
     const p = irve({ emplacements: [M()], ovr: { ess_essais: { marge: '   ' }, ess_doe: { marge: ' ' } } });
     const lines = projCalc(p).lines;
+    retirer();
     expect(byKey(lines, 'ess_essais')).toMatchObject({ margeForcee: false, pu: 999 });
     const doe = byKey(lines, 'ess_doe')!;
     expect([doe.margeForcee, doe.marge]).toEqual([false, 25]);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ParametresDeplacement } from '../../../src/core/types';
 import { setDATA } from '../../../src/core/state';
 import { defaults } from '../../../src/core/donnees';
 import { bpuRefresh } from '../../../src/engine/calc';
@@ -13,7 +14,7 @@ function doc(extra: Record<string, unknown> = {}) {
 beforeEach(() => doc());
 afterEach(() => vi.useRealTimers());
 
-const trajet = (dep: Record<string, unknown>, extra: Record<string, unknown> = {}) => depCalc({ dep, ...extra });
+const trajet = (dep: Record<string, unknown>, extra: Record<string, unknown> = {}) => depCalc({ dep: dep as ParametresDeplacement, ...extra });
 
 describe('blankProject', () => {
   it('gives every costing default', () => {

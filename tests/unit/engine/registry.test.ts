@@ -4,7 +4,7 @@ import { defaults } from '../../../src/core/donnees';
 import {
   DEF, DEF_BASE, LOTS, LOT_ORDER, LOT_REDIRECT, PRICES, METIERS, METIER_IDS,
   applyBpu, applyLots, bpuRefresh, coutOf, fmtNum, lotDivers, lotRank, lotValide, lotsDefaut, lotsDuMetier, lotsListe,
-  margeDe, pvDe, round2, setApplyCatalogues, setBpuClientResolver, BPU_CLIENT_DE, setPRICES, uid,
+  margeDe, pvDe, round2, APPLIQUER_CATALOGUES, RESOLVEUR_BPU, BPU_CLIENT_DE, setPRICES, uid,
 } from '../../../src/engine/calc';
 import { EQ_POSES } from '../../../src/engine/equipements';
 
@@ -19,8 +19,9 @@ function doc(extra: Record<string, unknown> = {}) {
   bpuRefresh();
 }
 
+let retirerCat = () => {};
 beforeEach(() => {
-  setApplyCatalogues(null);
+  retirerCat();
   doc();
 });
 
@@ -51,7 +52,7 @@ describe('sale price and margin', () => {
     expect(margeDe(p, 6, { marge: null })).toBe(20); // empty category margin falls through
     expect(margeDe(p, 7, undefined)).toBe(20);
     expect(margeDe({ margesLot: {} }, 7)).toBe(25);
-    expect(margeDe({ marge: '' }, 7)).toBe(25);
+    expect(margeDe({ marge: '' as unknown as number }, 7)).toBe(25);
     expect(margeDe(null, 7)).toBe(25);
     expect(margeDe(p, 5, { marge: 120 })).toBe(120); // not capped here, pvDe caps
     expect(margeDe(p, 5, { marge: '18.5' })).toBe(18.5);
@@ -329,14 +330,14 @@ describe('rebuilding the schedule', () => {
 
   it('runs the catalogue step last, after categories, stations and clients', () => {
     const vus: string[] = [];
-    setApplyCatalogues(() => {
+    retirerCat = APPLIQUER_CATALOGUES.set(() => {
       vus.push(`${LOT_ORDER[0]} ${'brn_m_b_x' in DEF} ${'CLI-AAAAAA' in DEF}`);
       DEF['CAT-p1'] = { lot: 7, des: 'Produit', unit: 'u', pu: 5, cout: 5, catalog: true };
     });
     doc({ ...stored(), lots: [{ n: 7, nom: 'BORNES' }] });
     expect(vus).toEqual(['7 true true']);
     expect(coutOf('CAT-p1')).toBe(5);
-    setApplyCatalogues(null);
+    retirerCat();
     bpuRefresh();
     expect(DEF['CAT-p1']).toBeUndefined();
   });
@@ -346,9 +347,9 @@ describe('client unit-price resolver', () => {
   it('answers none until installed; none given restores that', () => {
     expect(BPU_CLIENT_DE({})).toBeNull();
     const bpu = { nom: 'Client', items: { feed_cc: { pv: 50 } } };
-    setBpuClientResolver(() => bpu);
+    const retirer = RESOLVEUR_BPU.set(() => bpu);
     expect(BPU_CLIENT_DE({})).toBe(bpu);
-    setBpuClientResolver(null);
+    retirer();
     expect(BPU_CLIENT_DE({})).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { computeIrve, KS_AUTO, etaPar, peSection, NOTE_12_PIQUETS, NOTE_GRILLE_EXIGEE } from '../../../src/engine/sizing';
-import type { Rec } from '../../../src/core/types';
+import type { Rec, ProjetChiffrage } from '../../../src/core/types';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { applyCatalog, applyMassifs, DEFAULT_MASSIFS } from '../../../src/engine/irve-base';
 
@@ -11,7 +11,7 @@ import { applyCatalog, applyMassifs, DEFAULT_MASSIFS } from '../../../src/engine
 //   gen_dc150 tri 240 A 150 kW, DC, grid, rMax 10 Ω
 
 /** A project with the default IRVE inputs; earthing on rods by default so electrodes are sized. */
-function projet(over: Rec = {}): Rec {
+function projet(over: Rec = {}): ProjetChiffrage {
   return {
     id: 'p1', nom: 'Essai', metier: 'irve',
     puissance: '7.4', borneId: 'gen_7_4', emplacements: [],
@@ -21,7 +21,7 @@ function projet(over: Rec = {}): Rec {
     malt: { mode: 'auto', portee: 'emplacement', rCible: 10, rho: 100, lPiquet: 2, grille: '1x1', liaison: 3, mesure: true },
     massifId: 'auto',
     ...over,
-  };
+  } as unknown as ProjetChiffrage;
 }
 
 function emp(nom: string, nb: number, distance: number, extra: Rec = {}): Rec {
@@ -487,7 +487,7 @@ describe('empty and edge projects', () => {
   });
 
   it('a project without the list or settings still computes', () => {
-    const r = computeIrve({ borneId: 'gen_7_4' });
+    const r = computeIrve({ borneId: 'gen_7_4' } as ProjetChiffrage);
     expect(r.N).toBe(0);
     expect(r.calAuto).toBe(40);
   });

@@ -1,3 +1,4 @@
+import type { ProjetChiffrage } from '../../../src/core/types';
 // Shared fixture for the trade rule tests: builds a rule context the way the engine does and
 // records what `lignes` emits through fake `add` and `eq` operations.
 import type { ContexteRegle, Metier, ObjetMetier, Rec } from '../../../src/engine/metier-base';
@@ -62,7 +63,7 @@ export function catalogueParDefaut(): void {
 
 /** A project of the trade, priced: lines as [code, lot, qty, cout, pu, total], and the totals. */
 export function chiffrer(p: Rec) {
-  const r = projCalc(p);
+  const r = projCalc(p as ProjetChiffrage);
   return {
     lignes: r.lines.map((l) => [l.code, l.lot, l.qty, l.cout, l.pu, Math.round(l.total * 100) / 100]),
     sub: Math.round(r.sub * 100) / 100,

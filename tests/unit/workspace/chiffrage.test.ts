@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CUR, DATA, RENDER, setCUR, setDATA } from '../../../src/core/state';
 import { defaults } from '../../../src/core/donnees';
 import { P } from '../../../src/core/registry';
-import type { Rec } from '../../../src/core/types';
+import type { Projet, Rec } from '../../../src/core/types';
 import { CALC, CH, LINES } from '../../../src/workspace/chiffrage';
 import { normalize } from '../../../src/core/projet';
 import { metierEnregistrerAbsent } from '../../../src/engine/metiers';
@@ -14,12 +14,12 @@ const PAGE = `<div id="toast" class="hidden"></div><div id="currentProject"></di
 <div id="modal" class="hidden"><p id="modalText"></p><input id="modalInput" class="hidden"><div id="modalForm" class="hidden"></div>
 <button id="modalNo"></button><button id="modalYes"></button></div>`;
 
-function projet(p: Rec): Rec {
-  const d = defaults() as Rec;
-  d.projects = [p];
-  setDATA(d as never);
-  setCUR(p.id);
-  return p;
+function projet(p: Rec): Projet {
+  const d = defaults();
+  d.projects = [p as Projet];
+  setDATA(d);
+  setCUR(p.id as string);
+  return p as Projet;
 }
 
 const vue = () => document.querySelector('#view-chiffrage')!;
@@ -172,15 +172,16 @@ describe('new-costing dialog', () => {
 });
 
 describe('trade elements and equipment models', () => {
-  afterEach(() => { CH.ext = {}; });
+  let retraits: (() => void)[] = [];
+  afterEach(() => { for (const r of retraits) r(); retraits = []; });
 
   // Options markup as the catalogues give it: the default entry, then one product.
   const stubCatalogue = () => {
-    CH.ext = {
-      eqOptions: (code, sel, def) => `<option value="">${def}</option><option value="prod_${code}"${sel === 'prod_' + code ? ' selected' : ''}>Produit ${code}</option>`,
-      eqProduit: () => undefined,
-      catLib: () => '',
-    };
+    retraits = [
+      CH.ext.eqOptions.set((code, sel, def) => `<option value="">${def}</option><option value="prod_${code}"${sel === 'prod_' + code ? ' selected' : ''}>Produit ${code}</option>`),
+      CH.ext.eqProduit.set(() => undefined),
+      CH.ext.catLib.set(() => ''),
+    ];
   };
 
   it('an element card: numbered head with the duplicate and delete "✕" buttons', () => {

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { setDATA } from '../../../src/core/state';
-import type { Donnees, Rec } from '../../../src/core/types';
+import type { Devis, Donnees, Projet, Rec } from '../../../src/core/types';
 import { METIERS, METIER_IDS, metierEnregistrer, metierEnregistrerAbsent } from '../../../src/engine/metiers';
 import type { Metier } from '../../../src/engine/metier-base';
 import {
@@ -185,17 +185,17 @@ describe('sheet', () => {
 describe('trade switch and client choice', () => {
   it('IRVE → trade → IRVE → trade gives back the parked elements and keeps the locations', () => {
     const empl = [{ nom: 'E1', nb: 2 }];
-    const p: Rec = { metier: 'zz_test', objets: [], objetsMetier: 'irve', emplacements: empl, mopt: { opt2: 7, autre: 1 }, devis: { objet: 'Ancien' } };
+    const p: Partial<Projet> = { metier: 'zz_test', objets: [], objetsMetier: 'irve', emplacements: empl, mopt: { opt2: 7, autre: 1 }, devis: { objet: 'Ancien' } as Devis };
     changerMetier(p, 'zz_test');
     // an empty list gets exactly one default element; saved options win over defaults
     expect(p.objets).toEqual([{ nom: 'Poste 1', n: 1 }]);
     expect(p.mopt).toEqual({ opt1: true, opt2: 7, autre: 1 });
-    expect(p.devis.objet).toBe('');
-    p.objets[0].nom = 'Saisi';
+    expect(p.devis?.objet).toBe('');
+    p.objets![0].nom = 'Saisi';
     p.metier = 'irve';
     changerMetier(p, 'irve');
     expect(p.objets).toEqual([]);
-    expect(p.objetsPar.zz_test).toEqual([{ nom: 'Saisi', n: 1 }]);
+    expect(p.objetsPar?.zz_test).toEqual([{ nom: 'Saisi', n: 1 }]);
     changerMetier(p, 'zz_test');
     expect(p.objets).toEqual([{ nom: 'Saisi', n: 1 }]);
     expect(p.objetsPar).not.toHaveProperty('zz_test');
@@ -204,13 +204,13 @@ describe('trade switch and client choice', () => {
   });
 
   it('without objetsMetier the trade the sheet was drawn for owns the elements', () => {
-    const p: Rec = { objets: [{ nom: 'A' }] };
+    const p: Partial<Projet> = { objets: [{ nom: 'A' }] };
     changerMetier(p, 'irve', 'zz_test');
-    expect(p.objetsPar.zz_test).toEqual([{ nom: 'A' }]);
+    expect(p.objetsPar?.zz_test).toEqual([{ nom: 'A' }]);
   });
 
   it('switching to a trade that is not installed adds no element', () => {
-    const p: Rec = { objets: [], objetsMetier: 'irve' };
+    const p: Partial<Projet> = { objets: [], objetsMetier: 'irve' };
     changerMetier(p, 'zz_absent');
     expect(p.objets).toEqual([]);
   });
@@ -223,7 +223,7 @@ describe('trade switch and client choice', () => {
     ['', { client: 'avant', clientContact: 'garde', clientAdresse: 'garde' }],
   ])('choosing client %s', (id, r) => {
     donnees({ clients: [{ id: 'c1', nom: 'Acme', contact: 'M. Dupont', adresse: '1 rue A' }, { id: 'c2', nom: 'Vide', contact: '', adresse: '' }] });
-    const p: Rec = { clientId: id, client: 'avant', clientContact: 'garde', clientAdresse: 'garde' };
+    const p: Partial<Projet> = { clientId: id, client: 'avant', clientContact: 'garde', clientAdresse: 'garde' };
     choisirClient(p);
     expect(p).toMatchObject(r);
   });

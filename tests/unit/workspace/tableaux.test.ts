@@ -5,7 +5,7 @@ import {
   decoderTexte, lireCollage, lireCsv, lireTableur, LIGNES_MAX,
   MSG_ENDOMMAGE, MSG_PAS_CLASSEUR, MSG_PAS_TEXTE, MSG_PROTEGE, MSG_VIDE, MSG_XLS,
 } from '../../../src/workspace/tableaux';
-import { BUILDERS } from '../../../src/core/webapi';
+import { BUILDERS } from '../../../src/core/bridge/builders';
 import { clColonnes, clNombre } from '../../../src/references/correspondance';
 
 async function classeur(remplir: (wb: ExcelJS.Workbook) => void): Promise<ArrayBuffer> {
@@ -121,7 +121,7 @@ describe('workbooks', () => {
   });
 
   it('is wired as the bridge\'s table reader', () => {
-    expect(BUILDERS.lireTableur).toBe(lireTableur);
+    expect(BUILDERS.lireTableur.get()).toBe(lireTableur);
   });
 });
 

@@ -1,0 +1,430 @@
+// The local-mode bridge: everything in the browser's local store, files through the host's
+// chooser, downloads and printing (the Android host's native object when present).
+import { version as VERSION_APPLI } from '../../../package.json';
+import { migrate } from '../donnees';
+import { todayISO } from '../formats';
+import { jsonCopy, isRecord } from '../objets';
+import type { InfoHote } from '../types';
+import {
+  cleFichier, effacerCle, ecrireCle, lireCle, lireFichier, listerCles, nettoyerNomFichier, prefixeProjet,
+} from '../store';
+import {
+  blobEnDataUrl, choisirFichiers, imprimerHtml, natifPresent, telechargerFichier, versBlob,
+  type Contenu, type ProjetNatif,
+} from '../fichiers';
+import { verifier } from '../signature';
+import type { Api, Classeur, Echec, Reponse } from './contract';
+import { BUILDERS } from './builders';
+import { ajouterPhotoDataUrl, ajouterPhotos, libererUrlPhoto, reduireJpeg, remplirUrlsPhotos, urlsPhotos } from '../photos';
+import { attacherDocuments, lireDocumentsChoisis } from '../documents';
+
+export { urlsPhotos, libererUrlPhoto } from '../photos';
+
+export const MSG_INDISPONIBLE = "Cette fonction n'est pas encore disponible dans cette version.";
+export const MSG_PAS_SAUVEGARDE = "Ce fichier n'est pas une sauvegarde Quarvane.";
+export const MSG_LOGO_LOURD = 'Logo trop lourd (1,5 Mo maximum). Réduisez l\'image et réessayez.';
+export const MSG_IA_PC = "L'analyse IA est disponible sur la version PC.";
+export const MSG_MAJ_MOBILE = "Version mobile : les mises à jour s'installent automatiquement à la prochaine ouverture.";
+
+/** Largest logo accepted, in bytes (1.5 MiB; a file of exactly this size passes). */
+export const LOGO_MAX = 1_572_864;
+
+const annule = (): Echec => ({ ok: false, canceled: true });
+const echec = (message: string): Echec => ({ ok: false, message });
+const indisponible = (): Echec => echec(MSG_INDISPONIBLE);
+const messageDe = (e: unknown): string => (e as Error)?.message || String(e);
+// ---- Host description ----
+
+export const DATA_FILE_ANDROID = "Stockage de l'application sur ce téléphone";
+export const DATA_FILE_NAVIGATEUR = 'Stockage de cet appareil (navigateur)';
+
+export function infoHote(android: boolean): InfoHote {
+  return {
+    version: VERSION_APPLI,
+    packaged: true,
+    web: true,
+    android,
+    dataFile: android ? DATA_FILE_ANDROID : DATA_FILE_NAVIGATEUR,
+    backupDir: '',
+    photosUrl: '',
+  };
+}
+
+/** Today as YYYY-MM-DD of the local calendar (a file made at 00:30 carries that day). */
+export function dateFichier(d: Date = new Date()): string {
+  return todayISO(d);
+}
+
+export function nomSauvegarde(d: Date = new Date()): string {
+  return `sauvegarde-kortavel-${dateFichier(d)}.json`;
+}
+
+const MIME_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+async function octetsClasseur(c: Classeur): Promise<Blob> {
+  if (c instanceof Blob) return c.type ? c : new Blob([c], { type: MIME_XLSX });
+  if (c instanceof ArrayBuffer || ArrayBuffer.isView(c)) return versBlob(c as Contenu, MIME_XLSX);
+  if (c && typeof c === 'object' && 'xlsx' in c) return versBlob((await c.xlsx.writeBuffer()) as Contenu, MIME_XLSX);
+  throw new Error('Classeur vide.');
+}
+
+// ---- Creating the bridge ----
+
+/** What the bridge needs of its host; tests pass their own. */
+export interface HoteWeb {
+  /** the Android host object, or null in a browser */
+  natif: ProjetNatif | null;
+  choisirFichiers(accept: string, plusieurs?: boolean): Promise<File[]>;
+  telechargerFichier(contenu: Contenu, nom: string, natif: ProjetNatif | null): Promise<void>;
+  imprimerHtml(page: string, titre: string, natif: ProjetNatif | null): Promise<void>;
+}
+
+function hoteParDefaut(): HoteWeb {
+  return {
+    natif: natifPresent(),
+    choisirFichiers,
+    telechargerFichier,
+    imprimerHtml,
+  };
+}
+
+const ACCEPT_JSON = '.json,application/json';
+const ACCEPT_TABLEAU = '.xlsx,.xlsm,.csv,.txt';
+const ACCEPT_LOGO = 'image/png,image/jpeg,image/svg+xml,image/webp';
+const ACCEPT_PHOTOS = 'image/*';
+const ACCEPT_DOCUMENTS = '.pdf,.xlsx,.xlsm,.docx,.csv,.txt,image/*';
+
+/** Builds the local-mode bridge over the local store, whole. */
+export function creerApi(options: Partial<HoteWeb> = {}): Api {
+  const hote: HoteWeb = { ...hoteParDefaut(), ...options };
+  const natif = hote.natif;
+  const android = !!natif;
+  const telecharger = (contenu: Contenu, nom: string): void => {
+    void hote.telechargerFichier(contenu, nom, natif).catch(() => {});
+  };
+  const imprimer = (page: string, titre: string) => hote.imprimerHtml(page, titre, natif);
+
+  /** One chosen file, or null when the chooser was closed. */
+  const unFichier = async (accept: string): Promise<File | null> => {
+    const f = await hote.choisirFichiers(accept, false);
+    return f && f.length ? f[0] : null;
+  };
+
+  const lireDocument = async (): Promise<unknown> => (await lireCle('data')) ?? {};
+
+  const telechargerJson = (valeur: unknown, nom: string) =>
+    telecharger(new Blob([JSON.stringify(valeur, null, 1)], { type: 'application/json' }), nom);
+
+  const exporterClasseur = async (
+    builder: ((d: never) => Classeur | Promise<Classeur>) | undefined,
+    donnees: unknown,
+    nom: string,
+  ): Promise<Reponse<{ path: string }>> => {
+    if (!builder) return indisponible();
+    try {
+      const blob = await octetsClasseur(await (builder as (d: unknown) => Classeur | Promise<Classeur>)(donnees));
+      telecharger(blob, nom);
+      return { ok: true, path: '' };
+    } catch (e) {
+      return echec(messageDe(e));
+    }
+  };
+
+  const supprimerPrefixe = async (prefixe: string): Promise<Reponse> => {
+    try {
+      for (const cle of await listerCles(prefixe)) {
+        await effacerCle(cle);
+        libererUrlPhoto(cle);
+      }
+      return { ok: true };
+    } catch (e) {
+      return echec(messageDe(e));
+    }
+  };
+
+  const api: Api = {
+    web: true,
+
+    async info() {
+      return infoHote(android);
+    },
+
+    async load() {
+      try {
+        await remplirUrlsPhotos();
+      } catch {
+        // photos without display addresses must not keep the data from opening
+      }
+      return migrate(await lireDocument());
+    },
+
+    async save(donnees) {
+      // No await before the write: see the store's transaction.
+      await ecrireCle('data', jsonCopy(donnees));
+      return { ok: true, savedAt: new Date().toISOString() };
+    },
+
+    async openDataFolder() {
+      return '';
+    },
+
+    async backupNow() {
+      try {
+        telechargerJson(await lireDocument(), nomSauvegarde());
+        return { ok: true };
+      } catch (e) {
+        return echec(messageDe(e));
+      }
+    },
+
+    async exportJson() {
+      try {
+        telechargerJson(migrate(await lireDocument()), nomSauvegarde());
+        return { ok: true };
+      } catch (e) {
+        return echec(messageDe(e));
+      }
+    },
+
+    async importJson() {
+      const f = await unFichier(ACCEPT_JSON);
+      if (!f) return annule();
+      try {
+        let lu: unknown;
+        // A file that is not JSON at all is no backup either: the parser's own text is not French.
+        try { lu = JSON.parse(await f.text()); } catch { return echec(MSG_PAS_SAUVEGARDE); }
+        if (!isRecord(lu) || !Array.isArray(lu.projects)) return echec(MSG_PAS_SAUVEGARDE);
+        const data = migrate(lu);
+        await ecrireCle('data', jsonCopy(data));
+        return { ok: true, data };
+      } catch (e) {
+        return echec(messageDe(e));
+      }
+    },
+
+    async saveText(nom, texte) {
+      try {
+        telecharger(new Blob([String(texte)], { type: 'application/json' }), nom);
+        return { ok: true, path: nom };
+      } catch (e) {
+        return echec(messageDe(e));
+      }
+    },
+
+    async openText() {
+      const f = await unFichier(ACCEPT_JSON);
+      if (!f) return annule();
+      try {
+        return { ok: true, text: await f.text(), name: f.name };
+      } catch (e) {
+        return echec(messageDe(e));
+      }
+    },
+
+    async readTable() {
+      const lire = BUILDERS.lireTableur.get();
+      if (!lire) return indisponible();
+      const f = await unFichier(ACCEPT_TABLEAU);
+      if (!f) return annule();
+      try {
+        // Bytes for text files too: the reader tells UTF-8 from Windows-1252.
+        const feuilles = await lire(await f.arrayBuffer(), f.name);
+        return { ok: true, nom: f.name, feuilles };
+      } catch (e) {
+        return echec(messageDe(e));
+      }
+    },
+
+    exportDpgf(donnees) {
+      return exporterClasseur(BUILDERS.dpgfWorkbook.get(), donnees, `Chiffrage - ${donnees?.project?.nom || 'projet'}.xlsx`);
+    },
+
+    exportFinances(donnees) {
+      return exporterClasseur(BUILDERS.financesWorkbook.get(), donnees, `Suivi financier IRVE - ${dateFichier()}.xlsx`);
+    },
+
+    exportBpu(donnees) {
+      return exporterClasseur(BUILDERS.bpuWorkbook.get(), donnees, `${donnees?.fichier || 'BPU'}.xlsx`);
+    },
+
+    async openPath() {
+      return '';
+    },
+
+    // A failing builder or print answers its message, like every other operation here.
+    async devisPdf(donnees) {
+      const build = BUILDERS.buildHtml.get();
+      if (!build) return indisponible();
+      try {
+        const page = await build(donnees);
+        await imprimer(page, `${donnees?.numero ?? ''} - ${donnees?.projet?.nom || 'devis'}`);
+        return { ok: true, path: '' };
+      } catch (e) {
+        return echec(messageDe(e));
+      }
+    },
+
+    async rapportPdf(donnees) {
+      const build = BUILDERS.rapportHtml.get();
+      if (!build) return indisponible();
+      try {
+        const reduire = BUILDERS.reduireJpeg.get() ?? reduireJpeg;
+        const images = new Map<string, string>();
+        for (const ph of donnees?.photos ?? []) {
+          const fichier = ph?.file;
+          if (!fichier || images.has(fichier)) continue;
+          const stocke = await lireFichier(cleFichier('photos', donnees.projectId, fichier));
+          if (!stocke) continue;
+          const reduite = await reduire(stocke.blob, 1100, 0.78);
+          images.set(fichier, await blobEnDataUrl(reduite, 'image/jpeg'));
+        }
+        const page = await build(donnees, (fichier) => images.get(fichier) ?? '');
+        await imprimer(page, `Rapport fin de chantier - ${donnees?.projet?.nom ?? ''}`);
+        return { ok: true, path: '' };
+      } catch (e) {
+        return echec(messageDe(e));
+      }
+    },
+
+    async pickLogo() {
+      const f = await unFichier(ACCEPT_LOGO);
+      if (!f) return annule();
+      if (f.size > LOGO_MAX) return echec(MSG_LOGO_LOURD);
+      try {
+        return { ok: true, dataUrl: await blobEnDataUrl(f) };
+      } catch (e) {
+        return echec(messageDe(e));
+      }
+    },
+
+    photoUrl(projetId, fichier) {
+      return urlsPhotos.get(cleFichier('photos', projetId, fichier)) ?? '';
+    },
+
+    photos: {
+      async add(projetId) {
+        const fichiers = await hote.choisirFichiers(ACCEPT_PHOTOS, true);
+        if (!fichiers?.length) return annule();
+        return { ok: true, ...(await ajouterPhotos(projetId, fichiers)) };
+      },
+      async importPaths() {
+        return { ok: true, photos: [] };
+      },
+      async read(projetId, fichier) {
+        const stocke = await lireFichier(cleFichier('photos', projetId, fichier));
+        return stocke ? blobEnDataUrl(stocke.blob, 'image/jpeg') : '';
+      },
+      async saveDataUrl(projetId, dataUrl) {
+        try {
+          return { ok: true, photo: await ajouterPhotoDataUrl(projetId, dataUrl) };
+        } catch (e) {
+          return echec(messageDe(e));
+        }
+      },
+      async remove(projetId, photo) {
+        try {
+          for (const fichier of [photo?.file, photo?.thumb]) {
+            if (!fichier) continue;
+            const cle = cleFichier('photos', projetId, fichier);
+            await effacerCle(cle);
+            libererUrlPhoto(cle);
+          }
+          return { ok: true };
+        } catch (e) {
+          return echec(messageDe(e));
+        }
+      },
+      removeProject(projetId) {
+        return supprimerPrefixe(prefixeProjet('photos', projetId));
+      },
+    },
+
+    docs: {
+      async pick() {
+        const fichiers = await hote.choisirFichiers(ACCEPT_DOCUMENTS, true);
+        if (!fichiers?.length) return annule();
+        return { ok: true, docs: await lireDocumentsChoisis(fichiers) };
+      },
+      async attach(projetId, chemins) {
+        try {
+          return { ok: true, docs: await attacherDocuments(projetId, chemins) };
+        } catch (e) {
+          return echec(messageDe(e));
+        }
+      },
+      async open(projetId, fichier) {
+        const stocke = await lireFichier(cleFichier('documents', projetId, fichier));
+        if (stocke) telecharger(stocke.blob, stocke.name || nettoyerNomFichier(fichier));
+        return '';
+      },
+      async remove(projetId, fichier) {
+        try {
+          await effacerCle(cleFichier('documents', projetId, fichier));
+          return { ok: true };
+        } catch (e) {
+          return echec(messageDe(e));
+        }
+      },
+      removeProject(projetId) {
+        return supprimerPrefixe(prefixeProjet('documents', projetId));
+      },
+    },
+
+    metiers: {
+      verifier: (texte, signature) => verifier(texte, signature),
+    },
+
+    ia: {
+      async status() {
+        return { configured: false, indisponible: true };
+      },
+      async setKey() {
+        return echec(MSG_IA_PC);
+      },
+      async clearKey() {
+        return { ok: true };
+      },
+      async analyse() {
+        return echec(MSG_IA_PC);
+      },
+      async analyseMetier() {
+        return echec(MSG_IA_PC);
+      },
+    },
+
+    projet: {
+      async exporter() {
+        return indisponible();
+      },
+      async importer() {
+        return indisponible();
+      },
+    },
+
+    update: {
+      async check() {
+        return echec(MSG_MAJ_MOBILE);
+      },
+      async download() {
+        return { ok: false };
+      },
+      async install() {
+        return { ok: false };
+      },
+      async fromFile() {
+        return { ok: false };
+      },
+      onStatus() {
+        // the web build never reports an update
+      },
+    },
+  };
+
+  try {
+    // Ask the host not to clear the store under storage pressure; a refusal changes nothing.
+    const persister = typeof navigator !== 'undefined' ? navigator.storage?.persist : undefined;
+    if (persister) void persister.call(navigator.storage).catch(() => {});
+  } catch { /* ignored */ }
+
+  return api;
+}
