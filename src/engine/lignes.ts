@@ -487,11 +487,15 @@ function lignesBpu(p: ProjetChiffrage, metier: string, irve: boolean): LigneDpgf
     const a = article(b.code);
     if (!a || a.supprime || (irve && horsPerimetre(p, b.code))) continue;
     const qty = n0(b.qty);
-    const cout = coutOf(b.code);
+    // A line frozen from a computed one keeps the category, unit and cost it had there
+    // (a trade's travel lines, the toll priced per return trip).
+    const cout = estFixe(b.cout) ? n0(b.cout) : coutOf(b.code);
+    const lot = n0(b.lot) > 0 ? n0(b.lot) : lotLigneBpu(a, metier);
+    const lotMode = n0(b.lot) > 0 ? lot : n0(a.lot);
     out.push({
-      key: 'bpu_' + b.id, code: b.code, bpuLine: b, lot: lotLigneBpu(a, metier),
-      des: String(a.des ?? ''), unit: String(a.unit ?? ''), qty, qtyCalc: qty, cout, coutCalc: cout,
-      note: get<unknown>(p.modes, String(n0(a.lot))) === 'manuel' ? 'Saisie manuelle' : 'Article du BPU ajouté manuellement',
+      key: 'bpu_' + b.id, code: b.code, bpuLine: b, lot,
+      des: String(a.des ?? ''), unit: estFixe(b.unit) ? String(b.unit) : String(a.unit ?? ''), qty, qtyCalc: qty, cout, coutCalc: cout,
+      note: get<unknown>(p.modes, String(lotMode)) === 'manuel' ? 'Saisie manuelle' : 'Article du BPU ajouté manuellement',
       margeForcee: false, marge: 0, pu: 0, off: false, total: 0, coutTotal: 0,
     });
   }

@@ -8,7 +8,8 @@ import { attrsNombre, confirmBox, formBox, lireChampNombre, unitSelect } from '.
 import { persist } from '../core/persist';
 import { normNom } from '../core/texte';
 import { LOTS, LOT_ORDER, isRec, lotsDuMetier, own, pvDe } from '../engine/registre';
-import { lotMetier, metierOpts } from '../engine/metiers';
+import { lotMetier } from '../engine/metiers';
+import { metierSelect } from './lots';
 import { equipement } from '../engine/equipements';
 import { artCout, artDes, artUnit } from './articles';
 import {
@@ -99,7 +100,7 @@ export function dessinerBpu(area: HTMLElement, c: Client): void {
   area.innerHTML = `<div class="panel cl-bpu" id="clBpu">
 <div class="cl-titre"><h2>BPU de ${esc(c.nom)}</h2><button type="button" class="btn" id="clbFermer">Fermer</button></div>
 <p class="hint">Prix de vente HT imposés par ce client. Vides = prix standard (coût + marge du chiffrage). ${nbp ? `Appliqué à ${nbp} chiffrage(s).` : 'Choisissez ce client dans un chiffrage pour l\'appliquer.'} La marge affichée compare le prix client à votre coût du bordereau.</p>
-<div class="row cl-ctl"><select id="clbMet" aria-label="Métier"><option value="">Tous les métiers</option>${metierOpts(CL.met || null).map(([v, l]) => `<option value="${esc(v)}"${v === CL.met ? ' selected' : ''}>${esc(l)}</option>`).join('')}</select>
+<div class="row cl-ctl">${metierSelect('clbMet', CL.met ?? '', true)}
 <input type="search" id="clbQ" placeholder="Filtrer…" aria-label="Filtrer les articles" value="${esc(CL.bq)}">
 <label class="fld chk"><input type="checkbox" id="clbSeuls"${CL.seulsRemplis ? ' checked' : ''}> Seulement les articles du BPU (<span id="clbSeulsN">${n}</span>)</label>
 <button type="button" class="btn" id="clbInit" title="Remplit les prix vides à partir du coût et d'une marge">Initialiser les prix…</button>

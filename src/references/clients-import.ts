@@ -8,7 +8,8 @@ import { attrsNombre, formBox } from '../core/dialogs';
 import { persist } from '../core/persist';
 import { P } from '../core/registry';
 import { api } from '../core/webapi';
-import { LOTS, lotDivers, lotsDuMetier } from '../engine/registre';
+import { lotDivers } from '../engine/registre';
+import { lotOptions } from './lots';
 import { metierOpts } from '../engine/metiers';
 import { artCout, artDes, artUnit } from './articles';
 import { clientById, type Client } from './clients-regles';
@@ -128,7 +129,7 @@ ${imp.feuilles.length > 1 ? `<label class="fld"><span class="lbl">Feuille</span>
 ${choixEntete(imp, rows)}
 ${choixColonne(imp, 'ref', 'Référence', rows)}${choixColonne(imp, 'des', 'Désignation', rows)}${choixColonne(imp, 'unit', 'Unité', rows)}${choixColonne(imp, 'pv', 'Prix unitaire HT', rows)}
 <label class="fld"><span class="lbl">Métier (articles proposés)</span><select id="cliMet">${metierOpts(imp.met).map(([v, l]) => `<option value="${esc(v)}"${v === imp.met ? ' selected' : ''}>${esc(l)}</option>`).join('')}</select></label>
-<label class="fld"><span class="lbl">Catégorie des articles propres</span><select id="cliLot">${lotsDuMetier(imp.met).map((n) => `<option value="${n}"${n === lot ? ' selected' : ''} title="${esc(LOTS[n] ?? '')}">${n} – ${esc(String(LOTS[n] ?? '').slice(0, 26))}</option>`).join('')}</select></label>
+<label class="fld"><span class="lbl">Catégorie des articles propres</span><select id="cliLot">${lotOptions(lot, undefined, imp.met)}</select></label>
 <label class="fld"><span class="lbl">Coût estimé des articles propres</span><span class="hint">prix client moins une marge de</span><input ${attrsNombre({ min: 0, max: 95 })} id="cliMarge" value="${esc(enSaisie(imp.marge))}" aria-label="Marge déduite (%)"></label>
 </div>
 <div class="row cl-resume"><span id="cliResume">${a} prix sur des articles du bordereau · ${b} article(s) propre(s) au client · ${c} ignorée(s)</span>

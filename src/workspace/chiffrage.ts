@@ -10,7 +10,7 @@ import {
 import { attrsNombre, bind, field, formBox, lireChampNombre } from '../core/dialogs';
 import { persist } from '../core/persist';
 import { newProject } from '../core/nouveau-projet';
-import { P, crochets, provide, slot } from '../core/registry';
+import { P, crochets, provide, slot, type Slot } from '../core/registry';
 import { DATA, RENDER } from '../core/state';
 import { isRecord, jsonCopy, setOwn } from '../core/objets';
 import type { ObjetMetier, Projet, Rec } from '../core/types';
@@ -21,6 +21,8 @@ import { EQUIPEMENTS, equipement } from '../engine/equipements';
 import { lierPrices } from '../engine/registre';
 import { BORNES, borneLabel } from '../engine/irve-base';
 import { CIRC_SECTIONS } from '../engine/sizing';
+import { patchListe } from './patch';
+import { ICONE_DUP, ICONE_X } from './icones';
 import { projCalc, type LigneDpgf, type Resultat } from '../engine/lignes';
 import {
   SECTIONS, blocDe, borneOpts, changerMetier, choisirClient, codesModelesObjet, codesModelesProjet, docsLisibles, estIrve,
@@ -43,8 +45,6 @@ export function setCalcul(c: Resultat | null, lines: LigneDpgf[]): void {
 
 /** What later modules provide to this view, one slot each; a missing one hides its control. */
 export interface ExtChiffrage {
-  /** share the project archive */
-  exporterProjet: (id: string) => void;
   /** export the costing workbook */
   exportXlsx: () => void;
   /** open the catalogues view on its stations tab */
@@ -57,7 +57,29 @@ export interface ExtChiffrage {
   catLib: (a: Rec) => string;
   /** the trade's equipment codes, in table order */
   eqDuMetier: (metier: string) => string[];
+  /** catalogue article groups offered to the DPGF's article picker: [group label, [code, option label][]] */
+  catGroupes: (metier: string) => [string, [string, string][]][];
 }
+
+/**
+ * Operations of later modules that other later modules may call (the results panel's totals…).
+ * Each is declared next to its code by augmenting this interface; its slot exists once a module
+ * that fills or reads it has made it (`CH.ext.x ??= slot()`), so every caller tests for it.
+ */
+export interface ExtChiffrageAjouts {}
+
+export type SlotsChiffrage = { [K in keyof ExtChiffrage]: Slot<ExtChiffrage[K]> }
+  & { [K in keyof ExtChiffrageAjouts]?: Slot<ExtChiffrageAjouts[K]> };
+
+const EXT: SlotsChiffrage = {
+  exportXlsx: slot(),
+  ouvrirCatalogueBornes: slot(),
+  eqOptions: slot(),
+  eqProduit: slot(),
+  catLib: slot(),
+  eqDuMetier: slot(),
+  catGroupes: slot(),
+};
 
 /**
  * Hook lists and slots owned by the costing view.
@@ -69,21 +91,15 @@ export const CH = {
   vue: crochets<[Projet]>(),
   resultats: crochets<[Projet]>(),
   change: crochets<[Projet]>(),
-  ext: {
-    exporterProjet: slot<ExtChiffrage['exporterProjet']>(),
-    exportXlsx: slot<ExtChiffrage['exportXlsx']>(),
-    ouvrirCatalogueBornes: slot<ExtChiffrage['ouvrirCatalogueBornes']>(),
-    eqOptions: slot<ExtChiffrage['eqOptions']>(),
-    eqProduit: slot<ExtChiffrage['eqProduit']>(),
-    catLib: slot<ExtChiffrage['catLib']>(),
-    eqDuMetier: slot<ExtChiffrage['eqDuMetier']>(),
-  },
+  ext: EXT,
 };
+
+const CH_EXT_CLES = Object.keys(CH.ext) as (keyof ExtChiffrage)[];
 
 /** The operations the slots hold now. */
 function extensions(): Partial<ExtChiffrage> {
   const out: Partial<Record<keyof ExtChiffrage, unknown>> = {};
-  for (const k of Object.keys(CH.ext) as (keyof ExtChiffrage)[]) {
+  for (const k of CH_EXT_CLES) {
     const v = CH.ext[k].get();
     if (v) out[k] = v;
   }
@@ -123,6 +139,9 @@ function memoFocus(root: HTMLElement | null): FocusMemo | null {
 
 function rendreFocus(root: HTMLElement | null, m: FocusMemo | null): void {
   if (!root || !m) return;
+  // Redraws patch rows in place: the focused control is most often still there.
+  const a = document.activeElement as HTMLElement | null;
+  if (a && root.contains(a) && (a.dataset.focus === m.key || (a.id && '#' + a.id === m.key))) return;
   const el = m.key.startsWith('#')
     ? root.querySelector<HTMLElement>(m.key.replace(/[^#\w-]/g, ''))
     : $$<HTMLElement>('[data-focus]', root).find((x) => x.dataset.focus === m.key);
@@ -206,8 +225,13 @@ function blocHtml(s: Section, M: Metier | undefined): string {
   }
 }
 
+// Sections the person unfolded or folded keep that state when the sheet is drawn again
+// (trade switch, client change), for the time the page is open.
+const OUVERTES = new Map<string, boolean>();
+
 function sectionHtml(s: Section, i: number, p: Projet, M: Metier | undefined): string {
-  return `<details class="panel ch-sect" data-sect="${i}"${s.open ? ' open' : ''}>
+  const ouvert = OUVERTES.get(s.t) ?? !!s.open;
+  return `<details class="panel ch-sect" data-sect="${i}" data-titre="${esc(s.t)}"${ouvert ? ' open' : ''}>
 <summary>${esc(s.t)}</summary>
 ${s.f.length ? `<div class="grid2">${s.f.map((f) => field(f, p)).join('')}</div>` : ''}
 ${blocHtml(s, M)}
@@ -241,7 +265,7 @@ export function renderChiffrage(): void {
   el.innerHTML = `<div class="panel-head ch-head">
 <div class="ch-titres"><h1 id="chTitre">${esc(p.nom || 'Chiffrage')}</h1><div class="sub" id="chSub"></div></div>
 <div class="row ch-actions">
-<button type="button" class="btn" id="btnPartager" title="Exporter ce projet en .zip pour un collègue"${cache(!!extensions().exporterProjet)}>Partager (.zip)</button>
+<button type="button" class="btn" id="btnPartager" title="Exporter ce projet en .zip pour un collègue"${cache(!!P.exporterProjet)}>Partager (.zip)</button>
 <button type="button" class="btn" id="btnImport"${cache(importOk)}>${irve ? 'Importer des documents (APS, APD, synoptique…)' : 'Importer des documents (DT, CCTP, plans…)'}</button>
 <button type="button" class="btn" id="btnResFin">Ressources et finances du projet</button>
 <button type="button" class="btn" id="btnXlsx"${cache(!!extensions().exportXlsx)}>Exporter en Excel</button>
@@ -258,16 +282,20 @@ export function renderChiffrage(): void {
 </div>
 <div class="ch-right">
 <div id="chResultats" class="ch-resultats" aria-live="polite"><div id="chKpis" class="ch-kpis"></div><div id="chAlerts" class="ch-alerts"></div></div>
-<div id="dpgfPanel" class="panel"><h2>DPGF</h2><div id="dpgfHead"></div><div class="ch-scroll"><table id="dpgf" class="ch-dpgf"></table></div></div>
-<div id="devisPanel" class="panel"></div>
 </div>
-</div>`;
+</div>
+<div id="dpgfPanel" class="panel"><h2>DPGF</h2><div id="dpgfHead"></div><div class="ch-scroll"><table id="dpgf" class="ch-dpgf"></table></div></div>
+<div id="devisPanel" class="panel"></div>`;
   const form = $<HTMLFormElement>('#chSheet', el)!;
   form.addEventListener('submit', (e) => e.preventDefault());
+  form.addEventListener('toggle', (e) => {
+    const d = e.target as HTMLDetailsElement;
+    if (d instanceof HTMLDetailsElement && d.dataset.titre !== undefined) OUVERTES.set(d.dataset.titre, d.open);
+  }, true);
   bind(form, p, (k) => champChange(p, k));
   $('#f_responsable', el)?.addEventListener('change', (e) => rememberResp((e.target as HTMLInputElement).value));
 
-  $('#btnPartager', el)?.addEventListener('click', () => extensions().exporterProjet?.(p.id));
+  $('#btnPartager', el)?.addEventListener('click', () => P.exporterProjet?.(p.id));
   const imp = () => { const q = proj(); if (q && P.startImport) P.startImport(q); };
   $('#btnImport', el)?.addEventListener('click', imp);
   $('#btnImport2', el)?.addEventListener('click', imp);
@@ -365,7 +393,7 @@ export function chResults(): void {
   const titre = $('#chTitre', el);
   if (titre) titre.textContent = p.nom || 'Chiffrage';
   const kpis = $('#chKpis', el);
-  if (kpis) {
+  if (kpis && (erreur || !CH.resultats.size)) {
     kpis.innerHTML = erreur
       ? `<div class="ch-kpi bad"><div class="ch-kpi-l">Calcul impossible</div><div class="ch-kpi-s">${esc(erreur)}</div></div>`
       : `<div class="ch-kpi"><div class="ch-kpi-l">Total HT</div><div class="ch-kpi-v" id="chTotalHt">${esc(fmtE(ht))}</div><div class="ch-kpi-s">hors TVA</div></div>`;
@@ -401,7 +429,7 @@ function ligneEmpl(e: Rec, i: number): string {
     sec > 0 ? String(sec) : '', (v) => v + ' mm²');
   const pose = String(e.pose ?? '');
   const f = (k: string) => `data-i="${i}" data-f="${k}" data-focus="empl:${i}:${k}"`;
-  return `<tr>
+  return `<tr data-row="${i}">
 <td><input type="text" ${f('nom')} value="${esc(e.nom ?? '')}" aria-label="Nom de l'emplacement ${n}"></td>
 <td><select ${f('borneId')} aria-label="Modèle de l'emplacement ${n}">${optHtml(bornes, borneId)}</select></td>
 <td><select ${f('pose')} aria-label="Pose de l'emplacement ${n}">${optHtml(avecStocke(POSES, pose, (v) => v), pose)}</select></td>
@@ -410,7 +438,7 @@ function ligneEmpl(e: Rec, i: number): string {
 <td><select ${f('section')} class="${sec > 0 ? 'force' : ''}" title="${esc(titreSection(e))}" aria-label="Section des circuits de l'emplacement ${n}">${optHtml(secs, sec > 0 ? String(sec) : '')}</select></td>
 <td><input ${attrsNombre({ entier: true, min: 0 })} ${f('nb')} value="${esc(enSaisie(n0(e.nb)))}" class="ch-num" aria-label="Points de charge de l'emplacement ${n}"></td>
 <td><input ${attrsNombre({ min: 0 })} ${f('distance')} value="${esc(enSaisie(n0(e.distance)))}" class="ch-num" aria-label="Distance depuis le TD de l'emplacement ${n} (m)"></td>
-<td><button type="button" class="btn small" data-del="${i}" data-focus="empl:${i}:del" title="Supprimer" aria-label="Supprimer l'emplacement ${n}">✕</button></td>
+<td><button type="button" class="btn small btn-ico" data-del="${i}" data-focus="empl:${i}:del" title="Supprimer" aria-label="Supprimer l'emplacement ${n}">${ICONE_X}</button></td>
 </tr>`;
 }
 
@@ -424,12 +452,11 @@ export function renderEmpl(): void {
   const body = $('#emplBody');
   const p = proj();
   if (!body || !p) return;
-  const focus = memoFocus(body);
   const list = emplacements(p);
-  body.innerHTML = list.length
-    ? list.map((e, i) => ligneEmpl(isRecord(e) ? e : {}, i)).join('')
-    : '<tr><td colspan="8" class="hint">Aucun emplacement : ajoutez-en un.</td></tr>';
-  rendreFocus(body, focus);
+  // Only the rows that changed are rebuilt: the others keep their controls and the focus.
+  patchListe(body, list.length
+    ? list.map((e, i): [string, string] => [String(i), ligneEmpl(isRecord(e) ? e : {}, i).replace(/\n/g, '')])
+    : [['vide', '<tr data-row="vide"><td colspan="8" class="hint">Aucun emplacement : ajoutez-en un.</td></tr>']]);
 }
 
 function cablerEmpl(root: HTMLElement): void {
@@ -538,8 +565,8 @@ function carteObjet(p: Projet, M: Metier, o: Rec, i: number): string {
   const n = i + 1;
   return `<div class="ch-obj" data-obj="${i}">
 <div class="ch-obj-head"><span class="ch-obj-n">${n}</span>${nom ? controleObjet(o, nom, i, true) : ''}
-<button type="button" class="btn small" data-act="dup" data-i="${i}" data-focus="obj:${i}:dup" title="Dupliquer" aria-label="Dupliquer l'élément ${n}">⧉</button>
-<button type="button" class="btn small" data-act="del" data-i="${i}" data-focus="obj:${i}:del" title="Supprimer" aria-label="Supprimer l'élément ${n}">✕</button></div>
+<button type="button" class="btn small btn-ico" data-act="dup" data-i="${i}" data-focus="obj:${i}:dup" title="Dupliquer" aria-label="Dupliquer l'élément ${n}">${ICONE_DUP}</button>
+<button type="button" class="btn small btn-ico" data-act="del" data-i="${i}" data-focus="obj:${i}:del" title="Supprimer" aria-label="Supprimer l'élément ${n}">${ICONE_X}</button></div>
 <div class="grid2 ch-obj-f">${champs.filter((c) => c.k !== 'nom').map((c) => controleObjet(o, c, i, false)).join('')}</div>
 <div class="ch-omod-zone" data-omodz="${i}">${blocModelesObjet(p, M, o, i)}</div>
 </div>`;

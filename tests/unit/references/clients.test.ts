@@ -22,7 +22,7 @@ function projet(over: Rec = {}): Projet {
     ...blankProject(), id: 'p' + Math.random().toString(36).slice(2), metier: 'irve', marge: 25, margesLot: {},
     remise: 0, emplacements: [], libres: [], ovr: {}, bpuClient: true, clientId: '', client: '',
     bpuLines: [{ id: 'b1', code: 'prep_etudes', qty: 2 }], ...over,
-  } as Projet;
+  } as unknown as Projet;
 }
 
 function donnees(clients: Client[] = [], projects: Projet[] = []): void {
