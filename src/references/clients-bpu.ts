@@ -71,8 +71,11 @@ function majCompteurs(c: Client): void {
     const b = $<HTMLButtonElement>(id);
     if (b) b.disabled = n === 0;
   }
-  const td = $(`#clCorps tr[data-id="${CSS.escape(c.id)}"] [data-nb]`);
+  const tr = $(`#clCorps tr[data-id="${CSS.escape(c.id)}"]`);
+  const td = tr && $('[data-nb]', tr);
   if (td) td.textContent = n ? `${n} article(s)` : 'aucun';
+  const b = tr && $('button[data-act="bpu"]', tr);
+  if (b) b.textContent = n ? 'BPU…' : 'Créer son BPU';
 }
 
 /** A row shows its entry again as stored: inputs, marking and margin. */
