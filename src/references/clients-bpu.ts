@@ -10,6 +10,7 @@ import { normNom } from '../core/texte';
 import { LOTS, LOT_ORDER, isRec, lotsDuMetier, own, pvDe } from '../engine/registre';
 import { lotMetier } from '../engine/metiers';
 import { metierSelect } from './lots';
+import { fenetre } from './fenetre';
 import { equipement } from '../engine/equipements';
 import { artCout, artDes, artUnit } from './articles';
 import {
@@ -39,7 +40,7 @@ function ligneBpu(c: Client, code: string): string {
   const pv = Number(e.pv) > 0 ? Number(e.pv) : 0;
   const std = pvDe(cout, margeDefaut());
   return `<tr data-code="${esc(code)}"><td class="cl-code">${esc(code)}</td>
-<td class="cl-des">${esc(artDes(code))}${eq ? ' (produit par défaut + pose)' : ''}<div class="hint">${esc(artUnit(code))} · coût ${esc(fmtE2(cout))} · PV standard ${esc(fmtE2(std))}</div></td>
+<td class="cl-des" title="${esc(artDes(code))}">${esc(artDes(code))}${eq ? ' (produit par défaut + pose)' : ''}<div class="hint">${esc(artUnit(code))} · coût ${esc(fmtE2(cout))} · PV standard ${esc(fmtE2(std))}</div></td>
 <td><input type="text" data-c="ref" value="${esc(e.ref ?? '')}" placeholder="Réf. client" aria-label="Réf. client"></td>
 <td><input type="text" data-c="des" value="${esc(e.des ?? '')}" placeholder="Désignation client (facultatif)" aria-label="Désignation client"></td>
 <td><input ${attrsNombre({})} data-c="pv" class="cl-pv${pv ? ' cl-pris' : ''}" value="${esc(pv ? enSaisie(pv) : '')}" placeholder="—" aria-label="PU HT client"></td>
@@ -47,19 +48,17 @@ function ligneBpu(c: Client, code: string): string {
 }
 
 /** The rows of the schedule table: category by category, the trade's only when one is chosen. */
-function corpsBpu(c: Client): string {
+function lignesBpu(c: Client): (() => string)[] {
   const q = normNom(CL.bq);
-  let h = '';
+  const out: (() => string)[] = [];
   for (const { lot, codes } of codesParLot(CL.met ?? '')) {
-    let rows = '';
-    for (const code of codes) {
-      if (CL.seulsRemplis && !entreeCompte(entree(c, code))) continue;
-      if (q && !texteFiltre(c, code).includes(q)) continue;
-      rows += ligneBpu(c, code);
-    }
-    if (rows) h += `<tr class="cl-lot"><td colspan="6">${esc(lot)} – ${esc(LOTS[lot] ?? '')}</td></tr>` + rows;
+    const gardes = codes.filter((code) => (!CL.seulsRemplis || entreeCompte(entree(c, code))) && (!q || texteFiltre(c, code).includes(q)));
+    if (!gardes.length) continue;
+    out.push(() => `<tr class="cl-lot"><td colspan="6">${esc(lot)} – ${esc(LOTS[lot] ?? '')}</td></tr>`);
+    for (const code of gardes) out.push(() => ligneBpu(c, code));
   }
-  return h || '<tr><td colspan="6" class="hint">Aucun article.</td></tr>';
+  if (!out.length) out.push(() => '<tr><td colspan="6" class="hint">Aucun article.</td></tr>');
+  return out;
 }
 
 /** Counters and buttons that follow the schedule's size, without redrawing the table. */
@@ -114,10 +113,11 @@ export function dessinerBpu(area: HTMLElement, c: Client): void {
 <button type="button" class="btn" id="clbColler">Coller depuis Excel / PDF…</button>
 <span class="hint">Les lignes sont rapprochées de votre bordereau ; les autres deviennent des articles propres au client.</span></div>
 <div id="clImport"></div>
-<div class="table-wrap"><table class="cl-bpu-t"><thead><tr><th>Code</th><th>Article du bordereau</th><th>Réf. client</th><th>Désignation client</th><th class="num">PU HT client</th><th class="num">Marge</th></tr></thead>
-<tbody id="clbCorps">${corpsBpu(c)}</tbody></table></div></div>
+<div class="table-wrap cl-boite" id="clbBoite"><table class="cl-bpu-t"><colgroup><col class="cl-c-code"><col><col class="cl-c-ref"><col class="cl-c-des"><col class="cl-c-pv"><col class="cl-c-m"></colgroup><thead><tr><th>Code</th><th>Article du bordereau</th><th>Réf. client</th><th>Désignation client</th><th class="num">PU HT client</th><th class="num">Marge</th></tr></thead>
+<tbody id="clbCorps"></tbody></table></div></div>
 <div class="panel" id="clCat"></div>`;
 
+  fenetre($('#clbBoite', area)!, $('#clbCorps', area)!, lignesBpu(c), 52, 6);
   $('#clbFermer', area)?.addEventListener('click', () => { CL.sel = null; vue.redessiner(); });
   $<HTMLSelectElement>('#clbMet', area)?.addEventListener('change', (e) => {
     CL.met = (e.target as HTMLSelectElement).value;
@@ -230,7 +230,7 @@ function ligneArticle(a: ArticleClient, met: string): string {
   return `<tr data-code="${esc(a.code)}"><td class="cl-code nowrap">◆ ${esc(a.code)}</td>
 <td><input type="text" data-c="ref" value="${esc(a.ref ?? '')}" aria-label="Réf. client"></td>
 <td><input type="text" data-c="des" value="${esc(a.des ?? '')}" aria-label="Désignation"></td>
-<td>${unitSelect('data-c="unit" aria-label="Unité"', a.unit || 'u')}</td>
+<td>${unitSelect('data-c="unit" aria-label="Unité"', a.unit || 'u', false, 'width:100%')}</td>
 <td><select data-c="lot" aria-label="Catégorie">${optionsLot(met, Number(a.lot))}</select></td>
 <td><input ${attrsNombre({})} data-c="cout" class="cl-pv" value="${esc(enSaisie(cout))}" aria-label="Coût HT"></td>
 <td><input ${attrsNombre({})} data-c="pv" class="cl-pv" value="${esc(enSaisie(pv))}" aria-label="PU HT client"></td>
@@ -254,11 +254,13 @@ export function dessinerCatalogue(area: HTMLElement, c: Client): void {
   const cat = clCatalogue(c);
   const vus = cat.filter((a) => !met || lotMetier(a.lot) === met);
   area.innerHTML = `<h2>Catalogue propre à ${esc(c.nom)} <span class="hint">(${cat.length} article(s) ; proposés uniquement dans les chiffrages de ce client, avec « Ajouter un article du BPU »)</span></h2>
-<div class="table-wrap"><table class="cl-cat-t"><thead><tr><th>Code</th><th>Réf. client</th><th>Désignation</th><th>U</th><th>Catégorie</th><th class="num">Coût HT</th><th class="num">PU HT client</th><th class="num">Marge</th><th></th></tr></thead>
-<tbody id="clCatCorps">${vus.length ? vus.map((a) => ligneArticle(a, met)).join('')
-    : `<tr><td colspan="9" class="hint">Aucun article propre à ce client${met ? ' pour ce métier' : ''}.</td></tr>`}</tbody></table></div>
+<div class="table-wrap cl-boite" id="clCatBoite"><table class="cl-cat-t"><colgroup><col class="cl-c-code"><col class="cl-c-ref"><col><col class="cl-c-u"><col class="cl-c-lot"><col class="cl-c-pv"><col class="cl-c-pv"><col class="cl-c-m"><col class="cl-c-x"></colgroup><thead><tr><th>Code</th><th>Réf. client</th><th>Désignation</th><th>U</th><th>Catégorie</th><th class="num">Coût HT</th><th class="num">PU HT client</th><th class="num">Marge</th><th></th></tr></thead>
+<tbody id="clCatCorps"></tbody></table></div>
 <div class="row"><button type="button" class="btn" id="clCatAjout">+ Article propre au client</button></div>`;
 
+  const lignes = vus.length ? vus.map((a) => () => ligneArticle(a, met))
+    : [() => `<tr><td colspan="9" class="hint">Aucun article propre à ce client${met ? ' pour ce métier' : ''}.</td></tr>`];
+  fenetre($('#clCatBoite', area)!, $('#clCatCorps', area)!, lignes, 46, 9);
   const article = (el: HTMLElement) => {
     const code = el.closest<HTMLElement>('tr[data-code]')?.dataset.code;
     return cat.find((a) => a.code === code);

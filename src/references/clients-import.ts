@@ -10,6 +10,7 @@ import { P } from '../core/registry';
 import { api } from '../core/webapi';
 import { lotDivers } from '../engine/registre';
 import { lotOptions } from './lots';
+import { fenetre } from './fenetre';
 import { metierOpts } from '../engine/metiers';
 import { artCout, artDes, artUnit } from './articles';
 import { clientById, type Client } from './clients-regles';
@@ -18,6 +19,9 @@ import {
   clExtraire, clOuvrirImport, clResume, type Feuille, type ImportBpu, type LigneImport,
 } from './clients-import-regles';
 import { CL, CL_IMP, celluleMarge, margeDefaut, setImport, vue } from './clients-etat';
+
+/** Where the review table was scrolled, kept across the panel's redraws. */
+const CL_IMP_DEFIL = new WeakMap<ImportBpu, number>();
 
 /** "Remplacer les prix déjà saisis…", ticked at each opening. */
 let remplacer = true;
@@ -95,7 +99,7 @@ function ligneRevue(imp: ImportBpu, l: LigneImport, i: number): string {
   const cout = article ? artCout(l.cible) : l.pv * (1 - imp.marge / 100);
   const terne = !l.garder || l.cible === CIBLE_IGNORER;
   return `<tr${terne ? ' class="cl-terne"' : ''}><td><input type="checkbox" data-garder="${i}"${l.garder ? ' checked' : ''} aria-label="Importer la ligne"></td>
-<td class="nowrap">${esc(l.ref)}</td><td>${esc(l.des)}</td><td>${esc(l.unit)}</td><td class="num nowrap">${esc(fmtE2(l.pv))}</td>
+<td class="nowrap">${esc(l.ref)}</td><td class="cl-des" title="${esc(l.des)}">${esc(l.des)}</td><td>${esc(l.unit)}</td><td class="num nowrap">${esc(fmtE2(l.pv))}</td>
 <td>${choixCible(l, i)}</td><td class="num">${celluleMarge(cout, l.pv)}</td></tr>`;
 }
 
@@ -110,16 +114,16 @@ export function clDessinerImport(area: HTMLElement): void {
   const { a, b, c } = clResume(imp);
   const lot = imp.lot ?? lotDivers(imp.met);
   const seuil = imp.seuil === null ? '0.45' : imp.seuil === SEUIL_JAMAIS ? 'jamais' : String(imp.seuil);
-  let corps = '';
+  const lignes: (() => string)[] = [];
   let chap: string | null = null;
   imp.lignes.slice(0, LIGNES_AFFICHEES).forEach((l, i) => {
     if (l.chap !== chap) {
       chap = l.chap;
-      corps += `<tr class="cl-lot"><td colspan="7">${esc(l.chap || 'Sans chapitre')}</td></tr>`;
+      lignes.push(() => `<tr class="cl-lot"><td colspan="7">${esc(l.chap || 'Sans chapitre')}</td></tr>`);
     }
-    corps += ligneRevue(imp, l, i);
+    lignes.push(() => ligneRevue(imp, l, i));
   });
-  if (!imp.lignes.length) corps = '<tr><td colspan="7" class="hint">Aucune ligne avec une désignation et un prix : vérifiez les colonnes choisies.</td></tr>';
+  if (!imp.lignes.length) lignes.push(() => '<tr><td colspan="7" class="hint">Aucune ligne avec une désignation et un prix : vérifiez les colonnes choisies.</td></tr>');
 
   area.innerHTML = `<div class="panel cl-imp">
 <div class="cl-titre"><h2>Import du BPU de ${esc(nomClient)}</h2><button type="button" class="btn" id="cliAnnuler">Annuler</button></div>
@@ -134,12 +138,17 @@ ${choixColonne(imp, 'ref', 'Référence', rows)}${choixColonne(imp, 'des', 'Dés
 </div>
 <div class="row cl-resume"><span id="cliResume">${a} prix sur des articles du bordereau · ${b} article(s) propre(s) au client · ${c} ignorée(s)</span>
 <label class="fld chk">Rapprocher automatiquement à partir de <select id="cliSeuil">${SEUILS.map(([v, l]) => `<option value="${v}"${v === seuil ? ' selected' : ''}>${l}</option>`).join('')}</select></label></div>
-<div class="table-wrap"><table class="cl-imp-t"><thead><tr><th></th><th>Réf.</th><th>Désignation du client</th><th>U</th><th class="num">PU HT</th><th>Correspondance dans votre bordereau</th><th class="num">Marge</th></tr></thead>
-<tbody>${corps}</tbody></table></div>
+<div class="table-wrap cl-boite" id="cliBoite"><table class="cl-imp-t"><colgroup><col class="cl-c-x"><col class="cl-c-ref"><col><col class="cl-c-u"><col class="cl-c-pv"><col class="cl-c-cible"><col class="cl-c-m"></colgroup><thead><tr><th></th><th>Réf.</th><th>Désignation du client</th><th>U</th><th class="num">PU HT</th><th>Correspondance dans votre bordereau</th><th class="num">Marge</th></tr></thead>
+<tbody id="cliCorps"></tbody></table></div>
 ${imp.lignes.length > LIGNES_AFFICHEES ? `<p class="hint">Seules les ${LIGNES_AFFICHEES} premières lignes sont affichées ; toutes seront importées.</p>` : ''}
 <div class="row cl-appliquer"><label class="fld chk"><input type="checkbox" id="cliRemplacer"${remplacer ? ' checked' : ''}> Remplacer les prix déjà saisis pour les mêmes articles</label>
 <button type="button" class="btn primary" id="cliImporter"${a + b ? '' : ' disabled'}>Importer ${a + b} ligne(s)</button></div></div>`;
 
+  const boite = $('#cliBoite', area)!;
+  const haut = CL_IMP_DEFIL.get(imp) ?? 0;
+  fenetre(boite, $('#cliCorps', area)!, lignes, 44, 7, haut);
+  if (haut) boite.scrollTop = haut;
+  boite.addEventListener('scroll', () => CL_IMP_DEFIL.set(imp, boite.scrollTop), { passive: true });
   const redessiner = () => {
     const f = document.activeElement as HTMLElement | null;
     const cle = f && area.contains(f) ? (f.id ? '#' + f.id : f.dataset.cible ? `[data-cible="${f.dataset.cible}"]` : f.dataset.garder ? `[data-garder="${f.dataset.garder}"]` : '') : '';
