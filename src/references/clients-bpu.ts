@@ -12,7 +12,7 @@ import { lotMetier } from '../engine/metiers';
 import { metierSelect } from './lots';
 import { fenetre } from './fenetre';
 import { equipement } from '../engine/equipements';
-import { artCout, artDes, artUnit } from './articles';
+import { artCout, artDes, artUnit } from './catalogues';
 import {
   bpuNb, clAjouterArticle, clAjuster, clCatalogue, clCopier, clFixer, clInitialiser, clItems, clModifierArticle,
   clSupprimerArticle, clVider, clients, codesParLot, entreeCompte, projetsAvecCode, projetsDe,

@@ -12,7 +12,7 @@ import { lotDivers } from '../engine/registre';
 import { lotOptions } from './lots';
 import { fenetre } from './fenetre';
 import { metierOpts } from '../engine/metiers';
-import { artCout, artDes, artUnit } from './articles';
+import { artCout, artDes, artUnit } from './catalogues';
 import { clientById, type Client } from './clients-regles';
 import {
   CIBLE_IGNORER, CIBLE_PROPRE, LIGNES_AFFICHEES, SEUIL_JAMAIS, clAppliquerImport, clChangerFeuille, clChangerMetier,

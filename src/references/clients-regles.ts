@@ -12,7 +12,7 @@ import { bpuRefresh } from '../engine/calc';
 import { lotMetier } from '../engine/metiers';
 import { EQUIPEMENTS } from '../engine/equipements';
 import { articleProposable } from './correspondance';
-import { artCout } from './articles';
+import { artCout } from './catalogues';
 
 // ---------------------------------------------------------------- records
 
