@@ -26,6 +26,7 @@ import './planning/planning';
 import './references/bordereau';
 import './references/referentiels';
 import './references/bpu-generique';
+import './references/clients';
 import './core/comptes';
 import './core/comptes-serveur';
 import './core/metiers-panneau';

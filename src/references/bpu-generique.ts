@@ -16,7 +16,7 @@ import { METIERS, metierOpts } from '../engine/metiers';
 import { BP } from './bordereau';
 import { BPU_NOTES, artCout, artDes, artUnit, catInfo, catsPerso, eqDuMetier } from './catalogues';
 
-export interface LigneGenerique { code: string; ref: string; des: string; unit: string; pv: number }
+export interface LigneGenerique { code: string; ref: string; des: string; unit: string; pv: number; [k: string]: unknown }
 export interface ChapitreGenerique { num: string; lot: number; nom: string; lignes: LigneGenerique[] }
 export interface LigneReference {
   marque: string; produit: string; des: string; unit: string; fourn: number | ''; pose: number | ''; total: number | '';

@@ -12,6 +12,7 @@ import { normNom } from '../core/texte';
 import type { Donnees, Parametres, Rec } from '../core/types';
 import { lotsListe, uid } from '../engine/registre';
 import { DEFAULT_BORNES, DEFAULT_MASSIFS } from '../engine/irve-base';
+import { clLierProjets } from './clients-regles';
 
 export const FORMAT_REFERENTIELS = 'kortavel-referentiels';
 
@@ -50,8 +51,6 @@ declare module '../core/registry' {
     invSortis: (articleId: string) => number;
     invLog: (type: string, champs: Rec) => void;
     resTypes: () => unknown[];
-    // clients: links the projects without a client to one by name
-    clLierProjets: () => number;
   }
 }
 
@@ -359,5 +358,5 @@ export function appliquerFusion(m: Fusion, D: Donnees = DATA, maintenant = new D
   }
   for (const k of Object.keys(m.cles)) D[k] = m.cles[k];
   if (P.invLog) for (const e of m.entrees) P.invLog('entree', { a: e.a, q: e.q, note: 'Import des référentiels' });
-  if (m.clients) P.clLierProjets?.();
+  if (m.clients) clLierProjets();
 }

@@ -175,16 +175,17 @@ describe('merging a file', () => {
     expect(DATA.clients).toEqual([]);
   });
 
-  it('an inventory module present logs the movements and links the clients through its operations', () => {
+  it('an inventory module present logs the movements; projects without a client are linked by name', () => {
     const appels: unknown[] = [];
-    retraits.push(provide('invLog', (type, champs) => appels.push([type, champs])), provide('clLierProjets', () => { appels.push('lier'); return 0; }));
+    retraits.push(provide('invLog', (type, champs) => appels.push([type, champs])));
     const f = exporter(expediteur());
     setDATA(defaults());
+    DATA.projects.push({ id: 'p1', nom: 'Parking', client: 'ville de saint etienne' } as never);
     bpuRefresh();
     fusionner(f, ['inventaire', 'clients']);
-    expect(appels).toContainEqual(['entree', { a: 'i_1', q: 2, note: 'Import des référentiels' }]);
-    expect(appels).toContain('lier');
+    expect(appels).toEqual([['entree', { a: 'i_1', q: 2, note: 'Import des référentiels' }]]);
     expect((DATA.inventaire as Rec).mouvements ?? []).toEqual([]);
+    expect(DATA.projects[0].clientId).toBe('c_1');
   });
 });
 
