@@ -6,13 +6,12 @@ import '@fontsource/barlow/700.css';
 import './core/styles.css';
 import './engine/metiers';
 import './core/webapi';
-import './core/webapi-serveur';
 import './workspace/tableaux';
 import './engine/calc';
 import './core/app';
 import './core/partage';
 import { init, installerShell } from './core/demarrage';
-import { choisirApi } from './core/webapi';
+import { choisirApi, valeurPage } from './core/webapi';
 import './core/parametres';
 import './workspace/chiffrage';
 import './workspace/resultats-vue';
@@ -28,10 +27,11 @@ import './references/referentiels';
 import './references/bpu-generique';
 import './references/clients';
 import './core/comptes';
-import './core/comptes-serveur';
 import './core/metiers-panneau';
 import './reading/imp';
 
+// Server mode stays out of the first-view script of the local mode.
+if (valeurPage('qv-serveur')) await import('./core/mode-serveur');
 choisirApi();
 installerShell();
 void init();
