@@ -9,6 +9,7 @@ import type { ProjetChiffrage, Rec } from '../core/types';
 import { slot } from '../core/registry';
 import { n0 } from './metier-base';
 import { lotMetier, metierDe } from './metiers';
+import type { Massif, ModeleBorne } from './irve-base';
 
 /** An article of the price schedule (fields beyond these depend on the article's family). */
 export interface ArticleBordereau extends Rec {
@@ -85,6 +86,47 @@ export function setPRICES(p: Record<string, number> | null | undefined): void {
   PRICES = isRec(p) ? p : {};
 }
 
+/** Live station models by id: the stored records themselves. */
+export const BORNES: Record<string, ModeleBorne> = vide();
+/** Live foundations by id: the stored records themselves. */
+export const MASSIFS: Record<string, Massif> = vide();
+
+/**
+ * A price schedule the engine computes with: the tables above, or a set built apart from a
+ * data document (`baremeDe`), so any project can be priced without touching the live one.
+ * The model orders are kept apart from the keyed tables because numeric-looking ids would be
+ * listed first by an object's own key order.
+ */
+export interface Bareme {
+  readonly DEF: Record<string, ArticleBordereau>;
+  readonly LOTS: Record<string, string>;
+  readonly LOT_ORDER: number[];
+  readonly LOT_REDIRECT: Record<string, number>;
+  PRICES: Record<string, number>;
+  readonly BORNES: Record<string, ModeleBorne>;
+  readonly MASSIFS: Record<string, Massif>;
+  readonly ordreBornes: string[];
+  readonly ordreMassifs: string[];
+  /** project → its client's unit-price schedule; none when absent */
+  readonly clientDe?: BpuClientResolver | null;
+}
+
+/** The live schedule: the module tables, PRICES as currently bound, the registered client resolver. */
+export const BAREME: Bareme = {
+  DEF, LOTS, LOT_ORDER, LOT_REDIRECT, BORNES, MASSIFS, ordreBornes: [], ordreMassifs: [],
+  get PRICES() { return PRICES; },
+  set PRICES(p: Record<string, number>) { setPRICES(p); },
+  get clientDe() { return RESOLVEUR_BPU.get() ?? null; },
+};
+
+/** An empty schedule of its own (filled by the same rebuild steps as the live one). */
+export function baremeVide(clientDe: BpuClientResolver | null = null): Bareme {
+  return {
+    DEF: vide(), LOTS: vide(), LOT_ORDER: [], LOT_REDIRECT: vide(), PRICES: {}, BORNES: vide(), MASSIFS: vide(),
+    ordreBornes: [], ordreMassifs: [], clientDe,
+  };
+}
+
 // ---------------------------------------------------------------- small helpers
 
 /** v rounded to the cent, halves away from zero. */
@@ -118,12 +160,13 @@ export function copieArticle(a: ArticleBordereau): ArticleBordereau {
 // ---------------------------------------------------------------- prices and margins
 
 /** Unit cost: the user's stored cost when set (0 included), else the article's own cost. */
-export function coutOf(code: string): number {
-  if (own(PRICES, code)) {
-    const v = PRICES[code];
+export function coutOf(code: string, b: Bareme = BAREME): number {
+  const prices = b.PRICES;
+  if (own(prices, code)) {
+    const v = prices[code];
     if (v !== undefined && v !== null) return n0(v);
   }
-  return own(DEF, code) ? n0(DEF[code].cout) : 0;
+  return own(b.DEF, code) ? n0(b.DEF[code].cout) : 0;
 }
 
 /** Sale price at a margin of the sale price; the margin is capped at 95 %. */
@@ -152,8 +195,8 @@ export function margeDe(project: Partial<ProjetChiffrage> | null | undefined, lo
 export const RESOLVEUR_BPU = slot<BpuClientResolver>();
 
 /** The project's client schedule; none until the clients module fills the resolver. */
-export function BPU_CLIENT_DE(project: Partial<ProjetChiffrage>): BpuClient | null | undefined {
-  const f = RESOLVEUR_BPU.get();
+export function BPU_CLIENT_DE(project: Partial<ProjetChiffrage>, b: Bareme = BAREME): BpuClient | null | undefined {
+  const f = b.clientDe;
   return f ? f(project) : null;
 }
 
@@ -172,9 +215,10 @@ export function lotsDefaut(): Lot[] {
 }
 
 /** Rebuilds the live categories from a stored list (or the built-in ones) and the redirections. */
-export function applyLots(list: unknown, redirect: unknown): void {
+export function applyLots(list: unknown, redirect: unknown, b: Bareme = BAREME): void {
   const src = Array.isArray(list) && list.length ? list : lotsDefaut();
   const red = isRec(redirect) ? redirect : {};
+  const { LOTS, LOT_ORDER, LOT_REDIRECT } = b;
   viderRec(LOTS);
   LOT_ORDER.length = 0;
   for (const e of src) {
@@ -200,12 +244,13 @@ export function applyLots(list: unknown, redirect: unknown): void {
   }
 }
 
-export function lotExiste(n: unknown): boolean {
-  return own(LOTS, String(n));
+export function lotExiste(n: unknown, b: Bareme = BAREME): boolean {
+  return own(b.LOTS, String(n));
 }
 
 /** The live category a line filed under n goes to: through the redirections, else the last category. */
-export function lotValide(n: unknown): number {
+export function lotValide(n: unknown, b: Bareme = BAREME): number {
+  const { LOTS, LOT_ORDER, LOT_REDIRECT } = b;
   let cur = n0(n);
   for (let i = 0; i < 20 && !own(LOTS, String(cur)) && own(LOT_REDIRECT, String(cur)); i++) {
     cur = LOT_REDIRECT[String(cur)];
@@ -215,13 +260,13 @@ export function lotValide(n: unknown): number {
 }
 
 /** Position of n in the display order, from 0; 99 when absent. */
-export function lotRank(n: unknown): number {
-  const i = LOT_ORDER.indexOf(Number(n));
+export function lotRank(n: unknown, b: Bareme = BAREME): number {
+  const i = b.LOT_ORDER.indexOf(Number(n));
   return i < 0 ? 99 : i;
 }
 
-export function lotsListe(): Lot[] {
-  return LOT_ORDER.map((n) => ({ n, nom: LOTS[n] }));
+export function lotsListe(b: Bareme = BAREME): Lot[] {
+  return b.LOT_ORDER.map((n) => ({ n, nom: b.LOTS[n] }));
 }
 
 function idDe(trade: unknown): string {
@@ -231,27 +276,28 @@ function idDe(trade: unknown): string {
 }
 
 /** A trade's live category numbers, in display order. */
-export function lotsDuMetier(trade: unknown): number[] {
+export function lotsDuMetier(trade: unknown, b: Bareme = BAREME): number[] {
   const id = idDe(trade);
-  return LOT_ORDER.filter((n) => lotMetier(n) === id);
+  return b.LOT_ORDER.filter((n) => lotMetier(n) === id);
 }
 
 /** A trade's catch-all ("DIVERS") category. */
-export function lotDivers(trade: unknown): number {
+export function lotDivers(trade: unknown, b: Bareme = BAREME): number {
   const id = idDe(trade);
+  const LOTS = b.LOTS;
   if (id === 'irve') {
     if (own(LOTS, '9')) return 9;
-    const l = lotsDuMetier('irve');
+    const l = lotsDuMetier('irve', b);
     return l.length ? l[l.length - 1] : 9;
   }
   const M = metierDe(id);
   const lots = Array.isArray(M?.lots) ? M!.lots! : [];
   const dernier = lots.length ? Number(lots[lots.length - 1][0]) : NaN;
   if (Number.isFinite(dernier) && own(LOTS, String(dernier))) return dernier;
-  const l = lotsDuMetier(id);
+  const l = lotsDuMetier(id, b);
   if (l.length) return l[l.length - 1];
   // A trade without any category (placeholder, unknown id): IRVE's catch-all.
-  return Number.isFinite(dernier) ? dernier : lotDivers('irve');
+  return Number.isFinite(dernier) ? dernier : lotDivers('irve', b);
 }
 
 // ---------------------------------------------------------------- articles
@@ -267,7 +313,8 @@ export function def(code: string, lot: number, des: string, unit: string, pu: nu
  * Rebuilds the articles from the built-in copy and the user's stored changes. Every article
  * that is not built-in goes; the station, foundation, client and catalogue steps follow.
  */
-export function applyBpu(edits: unknown, custom: unknown, deleted: unknown): void {
+export function applyBpu(edits: unknown, custom: unknown, deleted: unknown, b: Bareme = BAREME): void {
+  const DEF = b.DEF;
   for (const code of Object.keys(DEF)) if (!own(DEF_BASE, code)) delete DEF[code];
   const ed = isRec(edits) ? edits : {};
   for (const code of Object.keys(DEF_BASE)) {
@@ -309,7 +356,8 @@ export function applyBpu(edits: unknown, custom: unknown, deleted: unknown): voi
 const estClient = (a: ArticleBordereau): boolean => a.clientId !== undefined || a.clientArt === true;
 
 /** Replaces the clients' own articles in the schedule; a later client's code replaces an earlier one. */
-export function applyClientCatalogues(clients: unknown): void {
+export function applyClientCatalogues(clients: unknown, b: Bareme = BAREME): void {
+  const DEF = b.DEF;
   for (const code of Object.keys(DEF)) if (estClient(DEF[code])) delete DEF[code];
   if (!Array.isArray(clients)) return;
   for (const cl of clients) {

@@ -1,11 +1,12 @@
 // IRVE sizing: phase balance, simultaneity, rating and feeder, circuit sections against
 // capacity and voltage drop, earth electrodes, feet and foundations.
-// Pure: reads the project and the live models (through modelOf / massifOf), changes nothing.
+// Pure: reads the project and the schedule's models (through modelOf / massifOf), changes nothing.
 // Figures are indicative pre-study values for costing, not an execution study.
 import type { ProjetChiffrage, Rec } from '../core/types';
 import { n0 } from './metier-base';
 import { isRecord } from '../core/objets';
 import { modelOf, massifOf, borneLabel, MASSIF_COMPAT } from './irve-base';
+import { BAREME, type Bareme } from './registre';
 
 // ---------------------------------------------------------------------------------------------
 // Tables (currents A, sections mm², lengths m)
@@ -318,8 +319,8 @@ function priseDeTerre(nom: string, circs: CircuitBorne[], cfg: Rec): PriseDeTerr
 // ---------------------------------------------------------------------------------------------
 // Sizing
 
-/** Sizes an IRVE project. Never changes the project. */
-export function computeIrve(p: ProjetChiffrage): ResultatCalcul {
+/** Sizes an IRVE project with the models of schedule b (the live one by default). Never changes the project. */
+export function computeIrve(p: ProjetChiffrage, b: Bareme = BAREME): ResultatCalcul {
   // Only records are locations: a damaged entry (null, a number, an empty list) is none.
   const emps: Rec[] = Array.isArray(p.emplacements) ? p.emplacements.filter(isRecord) : [];
   const force: Rec = p.force && typeof p.force === 'object' ? p.force : {};
@@ -335,7 +336,7 @@ export function computeIrve(p: ProjetChiffrage): ResultatCalcul {
   const puissances = new Set<number>();
 
   for (const e of emps) {
-    const m = modelOf(p, e) as Rec | undefined;
+    const m = modelOf(p, e, b) as Rec | undefined;
     // A fraction of a point, or a negative count, is not a point.
     const nb = Math.floor(pos(e.nb));
     const I = n0(m?.courant);
@@ -469,7 +470,7 @@ export function computeIrve(p: ProjetChiffrage): ResultatCalcul {
   let refectionCount = 0;
   const massifWarn: string[] = [];
   emps.forEach((e, i) => {
-    const f = massifOf(p, e) as Rec | undefined | null;
+    const f = massifOf(p, e, b) as Rec | undefined | null;
     if (!f) return;
     const id = String(f.id);
     if (!(id in massifUse)) massifIds.push(id);
