@@ -13,7 +13,10 @@ import { init, installerShell } from './core/demarrage';
 import { choisirApi } from './core/webapi';
 import './core/parametres';
 import './workspace/chiffrage';
+import './planning/finance-liens';
+import './planning/planning';
 import './core/comptes';
+import './core/metiers-panneau';
 import './reading/imp';
 
 choisirApi();

@@ -84,8 +84,10 @@ export function pill(statut: string): string {
 export function metierTag(p: Projet): string {
   const id = p.metier || 'irve';
   const m = Object.prototype.hasOwnProperty.call(METIERS, id) ? METIERS[id] : undefined;
-  const style = m?.couleurs && !['irve', 'telecom', 'ssi', 'video', 'acces'].includes(id)
-    ? ` style="background:${esc(m.couleurs[0])};color:${esc(m.couleurs[1])}"` : '';
+  // A module's pill colours reach the page only as hex colours.
+  const hex = (c: unknown) => typeof c === 'string' && /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(c);
+  const style = m?.couleurs && hex(m.couleurs[0]) && hex(m.couleurs[1]) && !['irve', 'telecom', 'ssi', 'video', 'acces'].includes(id)
+    ? ` style="background:${m.couleurs[0]};color:${m.couleurs[1]}"` : '';
   return `<span class="pill met-${esc(id)}" title="${esc(m?.nom ?? id)}"${style}>${esc(m?.court ?? id)}</span>`;
 }
 

@@ -49,13 +49,12 @@ function donneesStockees(page) {
   }));
 }
 
-/** After a reload: reopens the project from the planner when it lists it. */
+/** After a reload: reopens the project from the planner's list, as a person does. */
 async function rouvrir(page, nom) {
-  const ligne = page.locator('#view-planning').getByText(nom, { exact: true }).first();
-  if (!(await ligne.count())) return false;
+  const ligne = page.locator('#view-planning table.pl-list tbody tr').filter({ has: page.getByText(nom, { exact: true }) }).first();
+  await ligne.waitFor({ timeout: 5000 });
   await ligne.click();
-  await page.waitForSelector('#view-chiffrage:not(.hidden) #chSheet', { timeout: 3000 }).catch(() => null);
-  return !!(await page.$('#view-chiffrage:not(.hidden) #chSheet'));
+  await page.waitForSelector('#view-chiffrage:not(.hidden) #chSheet', { timeout: 5000 });
 }
 
 /** Unfolds the section holding a control, from its title as a person does. */
@@ -150,11 +149,12 @@ export const tests = [
       assert.equal(p.emplacements.length, 1);
       assert.deepEqual({ ...p.emplacements[0] }, { nom: 'Façade Est', pose: 'mural', nb: 4, distance: 20 });
 
-      if (await rouvrir(page, 'Parking Nord')) {
-        assert.equal(await page.inputValue('#f_client'), 'Ville de Quimper');
-        assert.deepEqual(await rangs(page), ['Façade Est']);
-        assert.equal(await total(page), tFinal);
-      }
+      await rouvrir(page, 'Parking Nord');
+      assert.equal(await page.inputValue('#f_client'), 'Ville de Quimper');
+      assert.equal(await page.inputValue('#f_statut'), 'en_cours');
+      assert.equal(await page.inputValue('#f_dateRemise'), '2025-03-14');
+      assert.deepEqual(await rangs(page), ['Façade Est']);
+      assert.equal(await total(page), tFinal);
     },
   },
   {
@@ -199,10 +199,9 @@ export const tests = [
       assert.deepEqual(p.objets.map((o) => o.nom), ['RDC', 'R+1']);
       assert.deepEqual(p.objets.map((o) => o.detOpt), [12, 12]);
       assert.equal(p.mopt.depose, true);
-      if (await rouvrir(page, 'Nouveau projet SSI')) {
-        assert.deepEqual(await noms(), ['RDC', 'R+1']);
-        assert.equal(await total(page), tFinal);
-      }
+      await rouvrir(page, 'Nouveau projet SSI');
+      assert.deepEqual(await noms(), ['RDC', 'R+1']);
+      assert.equal(await total(page), tFinal);
     },
   },
   {
@@ -271,7 +270,8 @@ export const tests = [
 
       await attendreSauvegarde(page);
       await ctx.open();
-      if (await rouvrir(page, XSS)) assert.equal(await page.textContent('#chTitre'), XSS);
+      await rouvrir(page, XSS);
+      assert.equal(await page.textContent('#chTitre'), XSS);
       assert.deepEqual(await page.$$eval('img', (x) => x.filter((i) => i.getAttribute('src') === 'x').length), 0);
       assert.equal(alerte, false);
     },

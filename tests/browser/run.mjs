@@ -34,9 +34,11 @@ if (!existsSync('dist/index.html')) {
 const filtre = process.argv[2] || '';
 const fichiers = readdirSync(here).filter((f) => f.endsWith('.spec.mjs')).sort();
 // The test page shares the application's origin (and so its IndexedDB).
-const server = await serve({ root: 'dist', mounts: { '/_essai/': 'dist-essai' } });
+const server = await serve({ root: 'dist', mounts: { '/_essai/': 'dist-essai', '/_cle/': 'dist-cle' } });
 const url = `http://127.0.0.1:${server.address().port}/`;
 const essaiUrl = url + '_essai/';
+// The page built with the tests' own publisher key (trade modules).
+const cleUrl = url + '_cle/';
 const browser = await chromium.launch({
   executablePath: exe,
   headless: true,
@@ -65,7 +67,7 @@ async function runOne({ full, t }) {
     if (/Content[- ]Security[- ]Policy|Refused to/i.test(txt)) problems.push('politique de contenu : ' + txt);
   });
   const ctx = {
-    url, essaiUrl, assert, context, browser,
+    url, essaiUrl, cleUrl, assert, context, browser,
     /** Opens the page and waits for the first view to be drawn. */
     async open(p = page) {
       await p.goto(url);

@@ -1,0 +1,1 @@
+export function donneesPlanning(n: number): { projects: Record<string, unknown>[]; [k: string]: unknown };
