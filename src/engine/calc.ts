@@ -2,7 +2,7 @@
 // (held in registre, filled at load by irve-base) and the one rebuild from the data document.
 import { DATA } from '../core/state';
 import { slot } from '../core/registry';
-import { BAREME, applyBpu, applyClientCatalogues, applyLots, baremeVide, isRec, lierPrices } from './registre';
+import { BAREME, applyBpu, applyClientCatalogues, applyLots, baremeVide, isRecord, lierPrices } from './registre';
 import type { Bareme, BpuClientResolver } from './registre';
 import type { Donnees } from '../core/types';
 import { applyCatalog, applyMassifs } from './irve-base';
@@ -47,6 +47,6 @@ export function bpuRefresh(): void {
 export function baremeDe(D: Partial<Donnees>, clientDe: BpuClientResolver | null = null): Bareme {
   const b = baremeVide(clientDe);
   remplir(b, D);
-  b.PRICES = isRec(D.prices) ? (D.prices as Record<string, number>) : {};
+  b.PRICES = isRecord(D.prices) ? (D.prices as Record<string, number>) : {};
   return b;
 }

@@ -7,8 +7,10 @@ import { METIERS, METIER_IDS } from './metiers';
 import { EQ_POSES, estEquipement } from './equipements';
 import {
   BAREME, BORNES, DEF, DEF_BASE, LOTS, LOT_ORDER, LOTS_BASE, LOT_ORDER_BASE, LOT_REDIRECT, MASSIFS,
-  copieArticle, def, isRec, own,
+  copieArticle, def,
 } from './registre';
+import { estRenseigne, isRecord, own } from '../core/objets';
+import { enSaisie } from '../core/formats';
 import type { ArticleBordereau, Bareme } from './registre';
 
 export { BORNES, DEF_BASE, MASSIFS, def };
@@ -300,8 +302,6 @@ export function borneLabel(m: Rec | null | undefined): string {
   return !fab || fab === 'Générique' ? nom : `${fab} ${nom}`;
 }
 
-const virgule = (x: number): string => String(x).replace('.', ',');
-const estVide = (v: unknown): boolean => v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
 const idValide = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
 
 function retirerPrefixes(DEF: Bareme['DEF'], prefixes: string[]): void {
@@ -326,9 +326,9 @@ export function applyCatalog(models: unknown, b: Bareme = BAREME): void {
   ordreBornes.length = 0;
   // Not a list: the generic models (copies, so nobody edits the frozen table through BORNES).
   let src: unknown[] = Array.isArray(models) ? models : DEFAULT_BORNES.map((b) => ({ ...b }));
-  if (!src.some((m) => isRec(m) && idValide(m.id))) src = [placeholderBorne()];
+  if (!src.some((m) => isRecord(m) && idValide(m.id))) src = [placeholderBorne()];
   for (const m of src) {
-    if (!isRec(m) || !idValide(m.id)) continue;
+    if (!isRecord(m) || !idValide(m.id)) continue;
     const id = String(m.id);
     if (!own(BORNES, id)) ordreBornes.push(id);
     BORNES[id] = m as ModeleBorne;
@@ -336,10 +336,10 @@ export function applyCatalog(models: unknown, b: Bareme = BAREME): void {
     const prix = n0(m.prix);
     DEF['brn_m_' + id] = {
       lot: 7,
-      des: `Fourniture borne ${label} (${virgule(n0(m.kw))} kW ${m.type ?? ''} ${m.phases ?? ''})`,
+      des: `Fourniture borne ${label} (${enSaisie(n0(m.kw))} kW ${m.type ?? ''} ${m.phases ?? ''})`,
       unit: 'u', pu: prix, cout: prix, catalog: true,
     };
-    if (!estVide(m.prixPose)) {
+    if (estRenseigne(m.prixPose)) {
       const pose = n0(m.prixPose);
       DEF['brn_pm_' + id] = { lot: 7, des: `Pose et raccordement borne ${label}`, unit: 'u', pu: pose, cout: pose, catalog: true };
     }
@@ -353,9 +353,9 @@ export function applyMassifs(foundations: unknown, b: Bareme = BAREME): void {
   for (const k of Object.keys(MASSIFS)) delete MASSIFS[k];
   ordreMassifs.length = 0;
   let src: unknown[] = Array.isArray(foundations) ? foundations : DEFAULT_MASSIFS.map((m) => ({ ...m }));
-  if (!src.some((m) => isRec(m) && idValide(m.id))) src = [placeholderMassif()];
+  if (!src.some((m) => isRecord(m) && idValide(m.id))) src = [placeholderMassif()];
   for (const m of src) {
-    if (!isRec(m) || !idValide(m.id)) continue;
+    if (!isRecord(m) || !idValide(m.id)) continue;
     const id = String(m.id);
     if (!own(MASSIFS, id)) ordreMassifs.push(id);
     MASSIFS[id] = m as Massif;
@@ -415,7 +415,7 @@ export function massifOf(
 ): Massif | null {
   if (!loc || loc.pose === 'mural') return null;
   const { MASSIFS, ordreMassifs } = b;
-  const choix = !estVide(loc.massifId) ? loc.massifId : project?.massifId;
+  const choix = estRenseigne(loc.massifId) ? loc.massifId : project?.massifId;
   if (choix !== 'auto' && idValide(choix) && own(MASSIFS, String(choix))) return MASSIFS[String(choix)];
   const parPied = loc.pose === 'pied_double' ? 'coule_double' : 'coule_simple';
   if (own(MASSIFS, parPied)) return MASSIFS[parPied];

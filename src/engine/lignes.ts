@@ -2,10 +2,12 @@
 // user's adjustments, the client's prices and the margins. Nothing is kept between calls: a
 // project is recomputed on every edit, and once per project in lists and finance views.
 import { roundCents } from '../core/money';
+import { estRenseigne as estFixe, own } from '../core/objets';
+import { fmtNum, nbClair as nb } from '../core/formats';
 import type { ProjetChiffrage, Rec } from '../core/types';
 import { n0, type AddFn, type ContexteRegle, type EqFn, type Metier, type ObjetMetier } from './metier-base';
 import {
-  BAREME, coutOf, pvDe, margeDe, lotRank, lotValide, lotsDuMetier, lotDivers, fmtNum, BPU_CLIENT_DE, type Bareme,
+  BAREME, coutOf, pvDe, margeDe, lotRank, lotValide, lotsDuMetier, lotDivers, BPU_CLIENT_DE, type Bareme,
 } from './registre';
 import { METIERS, metierDefauts, lotMetier, metierOf } from './metiers';
 import { REFECTION_AUTO } from './irve-base';
@@ -78,17 +80,11 @@ export interface CalculProjet {
 // ---------------------------------------------------------------------------------------------
 // Small helpers
 
-const own = (o: unknown, k: string): boolean =>
-  !!o && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
 /** An own member of a stored record, read as the kind the caller expects (lenient readers follow). */
 const get = <T = Rec>(o: unknown, k: string): T | undefined => (own(o, k) ? ((o as Rec)[k] as T) : undefined);
 const article = (b: Bareme, code: string): Rec | undefined => get(b.DEF, code);
-/** A member is set when it is neither absent, null nor a text of blanks only. */
-const estFixe = (v: unknown): boolean => v !== undefined && v !== null && !(typeof v === 'string' && v.trim() === '');
 /** Rounded up once after summing; the tolerance keeps binary noise from adding a unit. */
 const haut = (x: number): number => Math.ceil(x - 1e-9);
-/** Shortest plain form of a number in notes, without binary noise. */
-const nb = (x: number): string => String(Number(Number(x).toPrecision(12)));
 /** A scope flag that includes unless it is exactly false. */
 const inclus = (per: Rec, k: string): boolean => per[k] !== false;
 

@@ -8,6 +8,7 @@ import { roundCents } from '../core/money';
 import type { ProjetChiffrage, Rec } from '../core/types';
 import { slot } from '../core/registry';
 import { n0 } from './metier-base';
+import { estRenseigne, isRecord, own, setOwn } from '../core/objets';
 import { lotMetier, metierDe } from './metiers';
 import type { Massif, ModeleBorne } from './irve-base';
 
@@ -38,19 +39,9 @@ export interface BpuClient {
 }
 export type BpuClientResolver = (project: Partial<ProjetChiffrage>) => BpuClient | null | undefined;
 
-export function own(o: unknown, k: PropertyKey): boolean {
-  return o !== null && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
-}
-
-export function isRec(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Writes k on target as an ordinary own key, "__proto__" included. */
-export function setOwnKey(target: Rec, k: string, v: unknown): void {
-  if (k === '__proto__') Object.defineProperty(target, k, { value: v, enumerable: true, writable: true, configurable: true });
-  else target[k] = v;
-}
+// The helpers live once in the core; these names stay for the engine's callers.
+export { own, isRecord, setOwn, uid, estRenseigne } from '../core/objets';
+export { fmtNum } from '../core/formats';
 
 function vide<T>(): Record<string, T> {
   return Object.create(null) as Record<string, T>;
@@ -83,7 +74,7 @@ export const DEF_BASE: Record<string, ArticleBordereau> = vide();
  */
 export let PRICES: Record<string, number> = {};
 export function setPRICES(p: Record<string, number> | null | undefined): void {
-  PRICES = isRec(p) ? p : {};
+  PRICES = isRecord(p) ? p : {};
 }
 
 /** Live station models by id: the stored records themselves. */
@@ -134,25 +125,13 @@ export function round2(v: unknown): number {
   return roundCents(n0(v));
 }
 
-const B36 = '0123456789abcdefghijklmnopqrstuvwxyz';
-/** The time in base 36, then exactly five random base-36 characters. */
-export function uid(): string {
-  let s = Date.now().toString(36);
-  for (let i = 0; i < 5; i++) s += B36[Math.floor(Math.random() * 36)];
-  return s;
-}
-
-/** v rounded to the cent, no thousands separator, decimal comma (12.5 → "12,5"). */
-export function fmtNum(v: unknown): string {
-  return String(round2(v)).replace('.', ',');
-}
 
 /** Copy of an article record (articles are flat; nested members are copied through JSON). */
 export function copieArticle(a: ArticleBordereau): ArticleBordereau {
   const out: Rec = {};
   for (const k of Object.keys(a)) {
     const v = a[k];
-    setOwnKey(out, k, v !== null && typeof v === 'object' ? JSON.parse(JSON.stringify(v)) : v);
+    setOwn(out, k, v !== null && typeof v === 'object' ? JSON.parse(JSON.stringify(v)) : v);
   }
   return out as ArticleBordereau;
 }
@@ -175,17 +154,14 @@ export function pvDe(cout: unknown, marge: unknown): number {
   return roundCents(n0(cout) / (1 - m / 100));
 }
 
-function estPose(v: unknown): boolean {
-  return v !== undefined && v !== null && !(typeof v === 'string' && v.trim() === '');
-}
 
 /** Margin % of a line: line override, then the project's category margin, then the project's, else 25. */
 export function margeDe(project: Partial<ProjetChiffrage> | null | undefined, lot: unknown, override?: Rec | null): number {
-  if (override && estPose(override.marge)) return n0(override.marge);
+  if (override && estRenseigne(override.marge)) return n0(override.marge);
   const ml = project?.margesLot;
   const k = String(lot);
-  if (isRec(ml) && own(ml, k) && estPose(ml[k])) return n0(ml[k]);
-  if (project && estPose(project.marge)) return n0(project.marge);
+  if (isRecord(ml) && own(ml, k) && estRenseigne(ml[k])) return n0(ml[k]);
+  if (project && estRenseigne(project.marge)) return n0(project.marge);
   return 25;
 }
 
@@ -217,12 +193,12 @@ export function lotsDefaut(): Lot[] {
 /** Rebuilds the live categories from a stored list (or the built-in ones) and the redirections. */
 export function applyLots(list: unknown, redirect: unknown, b: Bareme = BAREME): void {
   const src = Array.isArray(list) && list.length ? list : lotsDefaut();
-  const red = isRec(redirect) ? redirect : {};
+  const red = isRecord(redirect) ? redirect : {};
   const { LOTS, LOT_ORDER, LOT_REDIRECT } = b;
   viderRec(LOTS);
   LOT_ORDER.length = 0;
   for (const e of src) {
-    if (!isRec(e)) continue;
+    if (!isRecord(e)) continue;
     const n = Number(e.n);
     if (!Number.isFinite(n) || own(LOTS, String(n))) continue;
     const nom = String(e.nom ?? '') || LOTS_BASE[n] || String(n);
@@ -240,7 +216,7 @@ export function applyLots(list: unknown, redirect: unknown, b: Bareme = BAREME):
   viderRec(LOT_REDIRECT);
   for (const k of Object.keys(red)) {
     const to = Number(red[k]);
-    if (Number.isFinite(to)) setOwnKey(LOT_REDIRECT, k, to);
+    if (Number.isFinite(to)) setOwn(LOT_REDIRECT, k, to);
   }
 }
 
@@ -271,7 +247,7 @@ export function lotsListe(b: Bareme = BAREME): Lot[] {
 
 function idDe(trade: unknown): string {
   if (typeof trade === 'string') return trade;
-  if (isRec(trade) && typeof trade.id === 'string') return trade.id;
+  if (isRecord(trade) && typeof trade.id === 'string') return trade.id;
   return 'irve';
 }
 
@@ -316,12 +292,12 @@ export function def(code: string, lot: number, des: string, unit: string, pu: nu
 export function applyBpu(edits: unknown, custom: unknown, deleted: unknown, b: Bareme = BAREME): void {
   const DEF = b.DEF;
   for (const code of Object.keys(DEF)) if (!own(DEF_BASE, code)) delete DEF[code];
-  const ed = isRec(edits) ? edits : {};
+  const ed = isRecord(edits) ? edits : {};
   for (const code of Object.keys(DEF_BASE)) {
     const base = DEF_BASE[code];
     const a = copieArticle(base);
     const e = own(ed, code) ? ed[code] : null;
-    if (isRec(e)) for (const k of Object.keys(e)) setOwnKey(a, k, e[k]);
+    if (isRecord(e)) for (const k of Object.keys(e)) setOwn(a, k, e[k]);
     // A category that is not a number (damaged edit) keeps the built-in one.
     const l = n0(a.lot);
     a.lot = l > 0 ? l : base.lot;
@@ -332,7 +308,7 @@ export function applyBpu(edits: unknown, custom: unknown, deleted: unknown, b: B
   }
   if (Array.isArray(custom)) {
     for (const c of custom) {
-      if (!isRec(c) || typeof c.code !== 'string' || !c.code) continue;
+      if (!isRecord(c) || typeof c.code !== 'string' || !c.code) continue;
       // Built-in codes are reserved: a personal article never hides a built-in one.
       if (own(DEF_BASE, c.code)) continue;
       const lot = n0(c.lot);
@@ -361,9 +337,9 @@ export function applyClientCatalogues(clients: unknown, b: Bareme = BAREME): voi
   for (const code of Object.keys(DEF)) if (estClient(DEF[code])) delete DEF[code];
   if (!Array.isArray(clients)) return;
   for (const cl of clients) {
-    if (!isRec(cl) || !Array.isArray(cl.catalogue)) continue;
+    if (!isRecord(cl) || !Array.isArray(cl.catalogue)) continue;
     for (const a of cl.catalogue) {
-      if (!isRec(a) || typeof a.code !== 'string' || !a.code) continue;
+      if (!isRecord(a) || typeof a.code !== 'string' || !a.code) continue;
       // A client article never takes the place of a schedule article of another family.
       if (own(DEF, a.code) && !estClient(DEF[a.code])) continue;
       const lot = n0(a.lot);
@@ -386,7 +362,7 @@ export function applyClientCatalogues(clients: unknown, b: Bareme = BAREME): voi
 /** Binds PRICES to DATA.prices (the same record), creating it when the document lacks it. */
 export function lierPrices(): void {
   if (!DATA) return;
-  if (!isRec(DATA.prices)) DATA.prices = {};
+  if (!isRecord(DATA.prices)) DATA.prices = {};
   PRICES = DATA.prices;
 }
 

@@ -4,7 +4,8 @@
 // Figures are indicative pre-study values for costing, not an execution study.
 import type { ProjetChiffrage, Rec } from '../core/types';
 import { n0 } from './metier-base';
-import { isRecord } from '../core/objets';
+import { isRecord, own } from '../core/objets';
+import { enSaisie } from '../core/formats';
 import { modelOf, massifOf, borneLabel, MASSIF_COMPAT } from './irve-base';
 import { BAREME, type Bareme } from './registre';
 
@@ -203,8 +204,6 @@ const firstAtLeast = (list: readonly number[], v: number, otherwise: number): nu
   return otherwise;
 };
 
-const own = (o: unknown, k: string): boolean =>
-  !!o && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
 
 /** Label of a compatibility key; the table may be rows of [key, label] or a map. */
 function compatLabel(k: string): string {
@@ -217,8 +216,6 @@ function compatLabel(k: string): string {
   return k;
 }
 
-/** Decimal comma, as the labels show numbers. */
-const virgule = (x: number): string => String(x).replace('.', ',');
 
 /** Voltage drop (%) of a copper circuit of length L carrying I per point at section s. */
 export function chuteCircuit(tri: boolean, L: number, I: number, s: number): number {
@@ -448,7 +445,7 @@ export function computeIrve(p: ProjetChiffrage, b: Bareme = BAREME): ResultatCal
 
   // Labels.
   const kwUnique = puissances.size === 1 ? [...puissances][0] : 0;
-  const kwLabel = N === 0 ? '–' : puissances.size === 1 ? virgule(kwUnique) + ' kW' : 'puissances mixtes';
+  const kwLabel = N === 0 ? '–' : puissances.size === 1 ? enSaisie(kwUnique) + ' kW' : 'puissances mixtes';
   const modelsLabel = ordre.filter((id) => used[id] > 0).map((id) => used[id] + ' × ' + labels[id]).join(', ');
   let nbSimple = 0, nbDouble = 0;
   for (const e of emps) {

@@ -12,7 +12,7 @@ import { persist } from '../core/persist';
 import { newProject } from '../core/nouveau-projet';
 import { P, crochets, provide, slot } from '../core/registry';
 import { DATA, RENDER } from '../core/state';
-import { isRecord, jsonCopy, setOwn } from '../core/objets';
+import { isRecord, jsonCopy, own, setOwn } from '../core/objets';
 import type { ObjetMetier, Projet, Rec } from '../core/types';
 import { metierOpts, metiersActifs, objetDefaut, lotMetier } from '../engine/metiers';
 import type { ChampMetier, Metier } from '../engine/metier-base';
@@ -97,7 +97,6 @@ declare module '../core/registry' {
   }
 }
 
-const own = (o: unknown, k: string): boolean => !!o && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
 
 function racine(): HTMLElement | null {
   return $('#view-chiffrage');
