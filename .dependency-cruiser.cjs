@@ -1,5 +1,5 @@
 // Import rules by layer, checked in `npm test` (npm run lint:deps).
-const PUR = '^src/(engine/|planning/finance\\.ts$|core/(state|types|money|formats|objets|registry|donnees|projet|normalisers|normaliser-projet|ouverture|texte|conversions)\\.ts$)';
+const PUR = '^src/(engine/|planning/finance\\.ts$|core/(state|types|money|formats|objets|registry|donnees|projet|normalisers|normaliser-projet|ouverture|partage-donnees|texte|conversions)\\.ts$)';
 module.exports = {
   forbidden: [
     { name: 'pas-de-cycle', severity: 'error', comment: 'No import cycles.', from: {}, to: { circular: true } },

@@ -10,5 +10,6 @@ if (existsSync('bench/engine.bench.ts')) run('npx', ['tsx', 'bench/engine.bench.
 run('node', ['bench/page.bench.mjs']);
 run('node', ['bench/photos-documents.bench.mjs']);
 run('node', ['bench/tableaux.bench.mjs']);
+run('node', ['bench/devis.bench.mjs']);
 if (existsSync('bench/finance.bench.ts')) run('npx', ['tsx', 'bench/finance.bench.ts']);
 run('node', ['bench/planning.bench.mjs']);

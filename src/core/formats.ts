@@ -107,12 +107,27 @@ export function fmtE(v: unknown): string {
 }
 
 export function fmtE2(v: unknown): string {
-  return prixCaches ? '•••' : nfE2.format(num(v));
+  return prixCaches ? '•••' : fmtEuros(v);
+}
+
+/** Euros with cents, never masked: printed pages and files carry the real amounts. */
+export function fmtEuros(v: unknown): string {
+  const x = num(v);
+  return nfE2.format(x === 0 ? 0 : x);
 }
 
 export function fmtN(v: unknown, d = 0): string {
   let f = nfN.get(d);
   if (!f) { f = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: d }); nfN.set(d, f); }
+  const x = num(v);
+  return f.format(x === 0 ? 0 : x);
+}
+
+const nfFixe = new Map<number, Intl.NumberFormat>();
+/** A number with exactly `d` decimals ("3,0"). */
+export function fmtNFixe(v: unknown, d: number): string {
+  let f = nfFixe.get(d);
+  if (!f) { f = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: d, maximumFractionDigits: d }); nfFixe.set(d, f); }
   const x = num(v);
   return f.format(x === 0 ? 0 : x);
 }

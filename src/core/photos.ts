@@ -117,7 +117,8 @@ export function libererUrlPhoto(cle: string): void {
   }
 }
 
-function retenirUrl(cle: string, blob: Blob): void {
+/** Gives a stored photo its display address for the run. */
+export function retenirUrl(cle: string, blob: Blob): void {
   libererUrlPhoto(cle);
   urlsPhotos.set(cle, URL.createObjectURL(blob));
 }

@@ -138,7 +138,10 @@ export interface LigneBpu {
 /** Quote fields of a project; empty or null values mean the settings apply. */
 export interface Devis {
   numero: string; date: string; objet: string; detail: boolean; deplacements: string;
-  tvaMode: string; tvaTaux: number | null; conditions: string[] | null; historique: Rec[];
+  tvaMode: string; tvaTaux: number | null;
+  /** the quote's own text (lines of older versions); null takes the settings' */
+  conditions: string | string[] | null;
+  historique: Rec[];
   [k: string]: unknown;
 }
 

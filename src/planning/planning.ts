@@ -36,8 +36,6 @@ declare module '../core/registry' {
     calBarreOptions: () => string;
     calLier: (area: HTMLElement, redessiner: () => void) => void;
     calUi: () => { dispoDate?: string };
-    exporterProjet: (id: string) => void;
-    importerProjet: () => void;
   }
 }
 

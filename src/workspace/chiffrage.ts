@@ -10,7 +10,7 @@ import {
 import { attrsNombre, bind, field, formBox, lireChampNombre } from '../core/dialogs';
 import { persist } from '../core/persist';
 import { newProject } from '../core/nouveau-projet';
-import { P, crochets, provide, slot } from '../core/registry';
+import { P, crochets, provide, slot, type Slot } from '../core/registry';
 import { DATA, RENDER } from '../core/state';
 import { isRecord, jsonCopy, own, setOwn } from '../core/objets';
 import type { ObjetMetier, Projet, Rec } from '../core/types';
@@ -43,8 +43,6 @@ export function setCalcul(c: Resultat | null, lines: LigneDpgf[]): void {
 
 /** What later modules provide to this view, one slot each; a missing one hides its control. */
 export interface ExtChiffrage {
-  /** share the project archive */
-  exporterProjet: (id: string) => void;
   /** export the costing workbook */
   exportXlsx: () => void;
   /** open the catalogues view on its stations tab */
@@ -60,6 +58,25 @@ export interface ExtChiffrage {
 }
 
 /**
+ * Operations of later modules that other later modules may call (the results panel's totals…).
+ * Each is declared next to its code by augmenting this interface; its slot exists once a module
+ * that fills or reads it has made it (`CH.ext.x ??= slot()`), so every caller tests for it.
+ */
+export interface ExtChiffrageAjouts {}
+
+export type SlotsChiffrage = { [K in keyof ExtChiffrage]: Slot<ExtChiffrage[K]> }
+  & { [K in keyof ExtChiffrageAjouts]?: Slot<ExtChiffrageAjouts[K]> };
+
+const EXT: SlotsChiffrage = {
+  exportXlsx: slot(),
+  ouvrirCatalogueBornes: slot(),
+  eqOptions: slot(),
+  eqProduit: slot(),
+  catLib: slot(),
+  eqDuMetier: slot(),
+};
+
+/**
  * Hook lists and slots owned by the costing view.
  * - `vue`: drawn with the view, before the first results (DPGF head, quote panel).
  * - `resultats`: after each computation (KPIs, checks, result blocks, DPGF table, quote totals).
@@ -69,21 +86,15 @@ export const CH = {
   vue: crochets<[Projet]>(),
   resultats: crochets<[Projet]>(),
   change: crochets<[Projet]>(),
-  ext: {
-    exporterProjet: slot<ExtChiffrage['exporterProjet']>(),
-    exportXlsx: slot<ExtChiffrage['exportXlsx']>(),
-    ouvrirCatalogueBornes: slot<ExtChiffrage['ouvrirCatalogueBornes']>(),
-    eqOptions: slot<ExtChiffrage['eqOptions']>(),
-    eqProduit: slot<ExtChiffrage['eqProduit']>(),
-    catLib: slot<ExtChiffrage['catLib']>(),
-    eqDuMetier: slot<ExtChiffrage['eqDuMetier']>(),
-  },
+  ext: EXT,
 };
+
+const CH_EXT_CLES = Object.keys(CH.ext) as (keyof ExtChiffrage)[];
 
 /** The operations the slots hold now. */
 function extensions(): Partial<ExtChiffrage> {
   const out: Partial<Record<keyof ExtChiffrage, unknown>> = {};
-  for (const k of Object.keys(CH.ext) as (keyof ExtChiffrage)[]) {
+  for (const k of CH_EXT_CLES) {
     const v = CH.ext[k].get();
     if (v) out[k] = v;
   }
@@ -240,7 +251,7 @@ export function renderChiffrage(): void {
   el.innerHTML = `<div class="panel-head ch-head">
 <div class="ch-titres"><h1 id="chTitre">${esc(p.nom || 'Chiffrage')}</h1><div class="sub" id="chSub"></div></div>
 <div class="row ch-actions">
-<button type="button" class="btn" id="btnPartager" title="Exporter ce projet en .zip pour un collègue"${cache(!!extensions().exporterProjet)}>Partager (.zip)</button>
+<button type="button" class="btn" id="btnPartager" title="Exporter ce projet en .zip pour un collègue"${cache(!!P.exporterProjet)}>Partager (.zip)</button>
 <button type="button" class="btn" id="btnImport"${cache(importOk)}>${irve ? 'Importer des documents (APS, APD, synoptique…)' : 'Importer des documents (DT, CCTP, plans…)'}</button>
 <button type="button" class="btn" id="btnResFin">Ressources et finances du projet</button>
 <button type="button" class="btn" id="btnXlsx"${cache(!!extensions().exportXlsx)}>Exporter en Excel</button>
@@ -266,7 +277,7 @@ export function renderChiffrage(): void {
   bind(form, p, (k) => champChange(p, k));
   $('#f_responsable', el)?.addEventListener('change', (e) => rememberResp((e.target as HTMLInputElement).value));
 
-  $('#btnPartager', el)?.addEventListener('click', () => extensions().exporterProjet?.(p.id));
+  $('#btnPartager', el)?.addEventListener('click', () => P.exporterProjet?.(p.id));
   const imp = () => { const q = proj(); if (q && P.startImport) P.startImport(q); };
   $('#btnImport', el)?.addEventListener('click', imp);
   $('#btnImport2', el)?.addEventListener('click', imp);

@@ -9,13 +9,14 @@ import {
   cleFichier, effacerCle, ecrireCle, lireCle, lireFichier, listerCles, nettoyerNomFichier, prefixeProjet,
 } from '../store';
 import {
-  blobEnDataUrl, choisirFichiers, imprimerHtml, natifPresent, telechargerFichier, versBlob,
+  blobEnDataUrl, choisirFichiers, imprimerHtml, natifPresent, telechargerFichier, typeMime, versBlob,
   type Contenu, type ProjetNatif,
 } from '../fichiers';
 import { verifier } from '../signature';
 import type { Api, Classeur, Echec, Reponse } from './contract';
 import { BUILDERS } from './builders';
-import { ajouterPhotoDataUrl, ajouterPhotos, libererUrlPhoto, reduireJpeg, remplirUrlsPhotos, urlsPhotos } from '../photos';
+import { ajouterPhotoDataUrl, ajouterPhotos, libererUrlPhoto, reduireJpeg, remplirUrlsPhotos, retenirUrl, urlsPhotos } from '../photos';
+import { ecrireArchive, lireArchive, type EntreeAEcrire } from '../archive';
 import { attacherDocuments, lireDocumentsChoisis } from '../documents';
 
 export { urlsPhotos, libererUrlPhoto } from '../photos';
@@ -393,11 +394,52 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
     },
 
     projet: {
-      async exporter() {
-        return indisponible();
+      async exporter(projetId, partage) {
+        try {
+          const entrees: EntreeAEcrire[] = [];
+          for (const genre of ['documents', 'photos'] as const) {
+            for (const cle of await listerCles(prefixeProjet(genre, projetId))) {
+              entrees.push({
+                chemin: genre + '/' + cle.slice(cle.lastIndexOf('/') + 1),
+                lire: async () => {
+                  const f = await lireFichier(cle);
+                  return new Uint8Array(f ? await f.blob.arrayBuffer() : new ArrayBuffer(0));
+                },
+              });
+            }
+          }
+          const zip = await ecrireArchive(partage, entrees);
+          const nom = String((partage.projet as { nom?: unknown } | undefined)?.nom ?? '').trim() || 'projet';
+          telecharger(zip, `Projet IRVE - ${nom}.zip`);
+          return { ok: true, path: '', fichiers: entrees.length, taille: zip.size };
+        } catch (e) {
+          return echec(messageDe(e));
+        }
       },
-      async importer() {
-        return indisponible();
+      async importer(nouvelId) {
+        const f = await unFichier('.zip,application/zip');
+        if (!f) return annule();
+        const ecrits: string[] = [];
+        try {
+          // The whole archive is read and checked before anything is stored.
+          const lue = await lireArchive(new Uint8Array(await f.arrayBuffer()));
+          for (const x of lue.fichiers) {
+            const cle = cleFichier(x.genre, nouvelId, x.nom);
+            const type = /\.jpe?g$/i.test(x.nom) ? 'image/jpeg' : typeMime(x.nom);
+            const blob = new Blob([x.octets as BlobPart], { type });
+            await ecrireCle(cle, x.genre === 'photos' ? blob : { blob, name: x.nom, type: blob.type });
+            ecrits.push(cle);
+            if (x.genre === 'photos') retenirUrl(cle, blob);
+          }
+          return { ok: true, data: lue.partage, fichiers: lue.fichiers.length };
+        } catch (e) {
+          // A refused or half-stored archive leaves nothing behind.
+          for (const cle of ecrits) {
+            await effacerCle(cle).catch(() => {});
+            libererUrlPhoto(cle);
+          }
+          return echec(messageDe(e));
+        }
       },
     },
 

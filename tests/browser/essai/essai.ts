@@ -10,8 +10,10 @@ import * as tableaux from '../../../src/workspace/tableaux';
 import * as correspondance from '../../../src/references/correspondance';
 import { setDATA } from '../../../src/core/state';
 import { bpuRefresh } from '../../../src/engine/calc';
+import { buildHtml } from '../../../src/workspace/devis-page';
+import { dpgfWorkbook } from '../../../src/workspace/classeur-dpgf';
 
 const api = choisirApi();
 dialogs.installerUnites();
 installerPasses();
-(window as unknown as { __essai: unknown }).__essai = { ...dialogs, api, ajouterPhoto, chargerPdfjs, lireDocument, tableaux, correspondance, setDATA, bpuRefresh };
+(window as unknown as { __essai: unknown }).__essai = { ...dialogs, api, ajouterPhoto, chargerPdfjs, lireDocument, tableaux, correspondance, setDATA, bpuRefresh, buildHtml, dpgfWorkbook };

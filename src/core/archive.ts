@@ -1,0 +1,137 @@
+// Project archives: a ZIP holding "projet.json" and the project's photos and documents.
+// An archive is outside input: entry names are reduced to their last segment and cleaned, an
+// entry climbing out of its folder or a duplicate refuses the archive, and the inflated size and
+// the number of entries are counted as they inflate, so a zip bomb is refused before memory runs out.
+import { nettoyerNomFichier, type GenreFichier } from './store';
+import { FORMAT_PROJET } from './partage-donnees';
+
+export const MAX_DECOMPRESSE = 500 * 1024 * 1024;
+export const MAX_ENTREES = 10_000;
+
+export const MSG_SANS_PROJET = "Ce fichier n'est pas un projet Quarvane (projet.json absent).";
+export const MSG_FORMAT = 'Format de projet non reconnu.';
+export const MSG_PAS_ZIP = "Ce fichier n'est pas une archive ZIP lisible.";
+export const MSG_TROP_GROS = "Archive refusée : son contenu décompressé dépasse 500 Mo.";
+export const MSG_TROP_ENTREES = 'Archive refusée : elle contient plus de 10 000 fichiers.';
+export const msgChemin = (nom: string): string => `Archive refusée : le fichier « ${nom} » sort de son dossier.`;
+export const msgDoublon = (nom: string): string => `Archive refusée : deux fichiers s'appellent « ${nom} ».`;
+
+export interface FichierArchive { genre: GenreFichier; nom: string; octets: Uint8Array }
+export interface ArchiveLue { partage: Record<string, unknown>; fichiers: FichierArchive[] }
+
+/** A source of one file's bytes, read only when its turn comes. */
+export interface EntreeAEcrire { chemin: string; lire(): Promise<Uint8Array> }
+
+const chargerFflate = () => import('fflate');
+
+/**
+ * Writes the archive: "projet.json" indented by one space, then each file in turn. Each file's
+ * bytes are read, compressed and let go before the next is read.
+ */
+export async function ecrireArchive(partage: unknown, entrees: EntreeAEcrire[]): Promise<Blob> {
+  const { Zip, ZipDeflate } = await chargerFflate();
+  const morceaux: Uint8Array[] = [];
+  let erreur: Error | null = null;
+  const zip = new Zip((err, data) => {
+    if (err) erreur = err;
+    else morceaux.push(data);
+  });
+  const ajouter = (chemin: string, octets: Uint8Array) => {
+    const f = new ZipDeflate(chemin, { level: 6 });
+    zip.add(f);
+    f.push(octets, true);
+  };
+  ajouter('projet.json', new TextEncoder().encode(JSON.stringify(partage, null, 1)));
+  for (const e of entrees) {
+    ajouter(e.chemin, await e.lire());
+    if (erreur) throw erreur;
+  }
+  zip.end();
+  if (erreur) throw erreur;
+  return new Blob(morceaux as BlobPart[], { type: 'application/zip' });
+}
+
+/** Whether an entry name tries to leave the archive's folder (absolute, drive, "..", backslash tricks). */
+function sortDuDossier(nom: string): boolean {
+  if (nom.startsWith('/') || nom.startsWith('\\') || /^[A-Za-z]:/.test(nom)) return true;
+  return nom.split(/[\\/]/).some((s) => s === '..');
+}
+
+/**
+ * Reads and checks the whole archive before anything is kept: "projet.json" with its format and
+ * project, every photo and document under its cleaned last segment. Throws a French message.
+ */
+export async function lireArchive(octets: Uint8Array, limites = { octets: MAX_DECOMPRESSE, entrees: MAX_ENTREES }): Promise<ArchiveLue> {
+  if (octets.length < 4 || octets[0] !== 0x50 || octets[1] !== 0x4b) throw new Error(MSG_PAS_ZIP);
+  const { Unzip, UnzipInflate } = await chargerFflate();
+  const contenus = new Map<string, Uint8Array[]>();
+  const ordre: string[] = [];
+  let total = 0;
+  let entrees = 0;
+  let refus: string | null = null;
+  const unzip = new Unzip();
+  unzip.register(UnzipInflate);
+  unzip.onfile = (f) => {
+    if (refus) return;
+    if (++entrees > limites.entrees) { refus = MSG_TROP_ENTREES; return; }
+    const nom = f.name;
+    if (sortDuDossier(nom)) { refus = msgChemin(nom); return; }
+    if (nom.endsWith('/')) return;
+    const utile = nom === 'projet.json' || nom.startsWith('photos/') || nom.startsWith('documents/');
+    if (!utile) return;
+    const parts: Uint8Array[] = [];
+    contenus.set(nom, parts);
+    ordre.push(nom);
+    f.ondata = (err, data) => {
+      if (refus) return;
+      if (err) { refus = MSG_PAS_ZIP; return; }
+      total += data.length;
+      if (total > limites.octets) { refus = MSG_TROP_GROS; f.terminate(); return; }
+      parts.push(data);
+    };
+    f.start();
+  };
+  try {
+    // Fed in slices so that a bomb is stopped while it inflates, not after.
+    const PAS = 1 << 20;
+    for (let i = 0; i < octets.length && !refus; i += PAS) unzip.push(octets.subarray(i, i + PAS), i + PAS >= octets.length);
+  } catch {
+    if (!refus) refus = MSG_PAS_ZIP;
+  }
+  if (refus) throw new Error(refus);
+
+  const joindre = (parts: Uint8Array[]): Uint8Array => {
+    if (parts.length === 1) return parts[0];
+    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let k = 0;
+    for (const p of parts) { out.set(p, k); k += p.length; }
+    return out;
+  };
+  const json = contenus.get('projet.json');
+  if (!json) throw new Error(MSG_SANS_PROJET);
+  let partage: unknown;
+  try {
+    partage = JSON.parse(new TextDecoder().decode(joindre(json)));
+  } catch {
+    throw new Error(MSG_FORMAT);
+  }
+  if (!partage || typeof partage !== 'object' || Array.isArray(partage)) throw new Error(MSG_FORMAT);
+  const pr = partage as Record<string, unknown>;
+  if (pr.format !== FORMAT_PROJET || !pr.projet || typeof pr.projet !== 'object' || Array.isArray(pr.projet)) throw new Error(MSG_FORMAT);
+
+  const fichiers: FichierArchive[] = [];
+  const vus = new Set<string>();
+  for (const genre of ['documents', 'photos'] as GenreFichier[]) {
+    for (const chemin of ordre) {
+      if (!chemin.startsWith(genre + '/')) continue;
+      const dernier = chemin.split(/[\\/]/).pop() ?? '';
+      const nom = nettoyerNomFichier(dernier);
+      if (!nom || nom === '.' || nom === '..') continue;
+      const cle = genre + '/' + nom;
+      if (vus.has(cle)) throw new Error(msgDoublon(nom));
+      vus.add(cle);
+      fichiers.push({ genre, nom, octets: joindre(contenus.get(chemin) ?? []) });
+    }
+  }
+  return { partage: pr, fichiers };
+}
