@@ -72,6 +72,60 @@ line('start-up to the first view, 300 projects', median(starts), 1000);
   });
   const pts = await p.evaluate(() => [...document.querySelectorAll('[data-f="nb"]')].reduce((s, i) => s + Number(i.value), 0));
   line(`costing edit to redrawn view, IRVE ${pts} points / 20 locations (median)`, median(times), 16);
+  // A choice (mounting) and a structural edit (a location added, then removed), same project.
+  const struct = await p.evaluate(() => {
+    const sel = [], add = [];
+    for (let k = 0; k < 21; k++) {
+      const el = document.querySelector('[data-focus="empl:3:pose"]');
+      el.focus();
+      el.value = k % 2 ? 'pied_double' : 'mural';
+      let t = performance.now();
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+      void document.body.offsetHeight;
+      sel.push(performance.now() - t);
+      t = performance.now();
+      document.querySelector('#btnAddEmpl').click();
+      void document.body.offsetHeight;
+      add.push(performance.now() - t);
+      document.querySelector('[data-del="20"]').click();
+    }
+    return { sel, add };
+  });
+  line('costing select change (mounting), IRVE 200 points / 20 locations (median)', median(struct.sel), 16);
+  line('location added, IRVE 200 points / 20 locations (median)', median(struct.add), 16);
+  await p.close();
+}
+
+// One DPGF line edit on a DPGF of 1 000 lines (free lines added from the editor).
+{
+  const p = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+  await p.goto(url);
+  await p.waitForFunction(() => performance.getEntriesByName('qv-premiere-vue').length > 0);
+  await p.evaluate(() => document.querySelector('#nav .nav-btn[data-view="chiffrage"]').click());
+  await p.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
+  await p.click('#modalYes');
+  await p.waitForSelector('#btnLibre');
+  await p.click('#btnAddEmpl');
+  const n = await p.evaluate(() => {
+    const b = document.querySelector('#btnLibre');
+    while (document.querySelectorAll('#dpgf tr.dpgf-l').length < 1000) b.click();
+    return document.querySelectorAll('#dpgf tr.dpgf-l').length;
+  });
+  const times = await p.evaluate(() => {
+    const out = [];
+    const champs = [...document.querySelectorAll('#dpgf tr.dpgf-l [data-a="qty"]')];
+    for (let k = 0; k < 41; k++) {
+      const el = champs[(k * 37) % champs.length].isConnected ? champs[(k * 37) % champs.length] : document.querySelectorAll('#dpgf [data-a="qty"]')[k];
+      el.focus();
+      el.value = String(2 + (k % 5));
+      const t = performance.now();
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+      void document.body.offsetHeight;
+      out.push(performance.now() - t);
+    }
+    return out;
+  });
+  line(`DPGF line edit to redrawn view, ${n} lines (median)`, median(times), 16);
   await p.close();
 }
 

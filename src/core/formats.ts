@@ -183,3 +183,4 @@ export function setPath(obj: Rec, path: string, v: unknown): void {
   }
   setOwn(cur, keys[keys.length - 1], v);
 }
+

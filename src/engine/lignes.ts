@@ -485,11 +485,15 @@ function lignesBpu(b: Bareme, p: ProjetChiffrage, metier: string, irve: boolean)
     const a = article(b, l.code);
     if (!a || a.supprime || (irve && horsPerimetre(p, l.code, b))) continue;
     const qty = n0(l.qty);
-    const cout = coutOf(l.code, b);
+    // A line frozen from a computed one keeps the category, unit and cost it had there
+    // (a trade's travel lines, the toll priced per return trip).
+    const cout = estFixe(l.cout) ? n0(l.cout) : coutOf(l.code, b);
+    const lot = n0(l.lot) > 0 ? n0(l.lot) : lotLigneBpu(b, a, metier);
+    const lotMode = n0(l.lot) > 0 ? lot : n0(a.lot);
     out.push({
-      key: 'bpu_' + l.id, code: l.code, bpuLine: l, lot: lotLigneBpu(b, a, metier),
-      des: String(a.des ?? ''), unit: String(a.unit ?? ''), qty, qtyCalc: qty, cout, coutCalc: cout,
-      note: get<unknown>(p.modes, String(n0(a.lot))) === 'manuel' ? 'Saisie manuelle' : 'Article du BPU ajouté manuellement',
+      key: 'bpu_' + l.id, code: l.code, bpuLine: l, lot,
+      des: String(a.des ?? ''), unit: estFixe(l.unit) ? String(l.unit) : String(a.unit ?? ''), qty, qtyCalc: qty, cout, coutCalc: cout,
+      note: get<unknown>(p.modes, String(lotMode)) === 'manuel' ? 'Saisie manuelle' : 'Article du BPU ajouté manuellement',
       margeForcee: false, marge: 0, pu: 0, off: false, total: 0, coutTotal: 0,
     });
   }

@@ -22,6 +22,8 @@ import { EQUIPEMENTS, equipement } from '../engine/equipements';
 import { lierPrices } from '../engine/registre';
 import { BORNES, borneLabel } from '../engine/irve-base';
 import { CIRC_SECTIONS } from '../engine/sizing';
+import { patchListe } from './patch';
+import { ICONE_DUP, ICONE_X } from './icones';
 import { projCalc, type LigneDpgf, type Resultat } from '../engine/lignes';
 import {
   SECTIONS, blocDe, borneOpts, changerMetier, choisirClient, codesModelesObjet, codesModelesProjet, docsLisibles, estIrve,
@@ -56,6 +58,8 @@ export interface ExtChiffrage {
   catLib: (a: Rec) => string;
   /** the trade's equipment codes, in table order */
   eqDuMetier: (metier: string) => string[];
+  /** catalogue article groups offered to the DPGF's article picker: [group label, [code, option label][]] */
+  catGroupes: (metier: string) => [string, [string, string][]][];
 }
 
 /**
@@ -75,6 +79,7 @@ const EXT: SlotsChiffrage = {
   eqProduit: slot(),
   catLib: slot(),
   eqDuMetier: slot(),
+  catGroupes: slot(),
 };
 
 /**
@@ -134,6 +139,9 @@ function memoFocus(root: HTMLElement | null): FocusMemo | null {
 
 function rendreFocus(root: HTMLElement | null, m: FocusMemo | null): void {
   if (!root || !m) return;
+  // Redraws patch rows in place: the focused control is most often still there.
+  const a = document.activeElement as HTMLElement | null;
+  if (a && root.contains(a) && (a.dataset.focus === m.key || (a.id && '#' + a.id === m.key))) return;
   const el = m.key.startsWith('#')
     ? root.querySelector<HTMLElement>(m.key.replace(/[^#\w-]/g, ''))
     : $$<HTMLElement>('[data-focus]', root).find((x) => x.dataset.focus === m.key);
@@ -217,8 +225,13 @@ function blocHtml(s: Section, M: Metier | undefined): string {
   }
 }
 
+// Sections the person unfolded or folded keep that state when the sheet is drawn again
+// (trade switch, client change), for the time the page is open.
+const OUVERTES = new Map<string, boolean>();
+
 function sectionHtml(s: Section, i: number, p: Projet, M: Metier | undefined): string {
-  return `<details class="panel ch-sect" data-sect="${i}"${s.open ? ' open' : ''}>
+  const ouvert = OUVERTES.get(s.t) ?? !!s.open;
+  return `<details class="panel ch-sect" data-sect="${i}" data-titre="${esc(s.t)}"${ouvert ? ' open' : ''}>
 <summary>${esc(s.t)}</summary>
 ${s.f.length ? `<div class="grid2">${s.f.map((f) => field(f, p)).join('')}</div>` : ''}
 ${blocHtml(s, M)}
@@ -269,12 +282,16 @@ export function renderChiffrage(): void {
 </div>
 <div class="ch-right">
 <div id="chResultats" class="ch-resultats" aria-live="polite"><div id="chKpis" class="ch-kpis"></div><div id="chAlerts" class="ch-alerts"></div></div>
-<div id="dpgfPanel" class="panel"><h2>DPGF</h2><div id="dpgfHead"></div><div class="ch-scroll"><table id="dpgf" class="ch-dpgf"></table></div></div>
-<div id="devisPanel" class="panel"></div>
 </div>
-</div>`;
+</div>
+<div id="dpgfPanel" class="panel"><h2>DPGF</h2><div id="dpgfHead"></div><div class="ch-scroll"><table id="dpgf" class="ch-dpgf"></table></div></div>
+<div id="devisPanel" class="panel"></div>`;
   const form = $<HTMLFormElement>('#chSheet', el)!;
   form.addEventListener('submit', (e) => e.preventDefault());
+  form.addEventListener('toggle', (e) => {
+    const d = e.target as HTMLDetailsElement;
+    if (d instanceof HTMLDetailsElement && d.dataset.titre !== undefined) OUVERTES.set(d.dataset.titre, d.open);
+  }, true);
   bind(form, p, (k) => champChange(p, k));
   $('#f_responsable', el)?.addEventListener('change', (e) => rememberResp((e.target as HTMLInputElement).value));
 
@@ -376,7 +393,7 @@ export function chResults(): void {
   const titre = $('#chTitre', el);
   if (titre) titre.textContent = p.nom || 'Chiffrage';
   const kpis = $('#chKpis', el);
-  if (kpis) {
+  if (kpis && (erreur || !CH.resultats.size)) {
     kpis.innerHTML = erreur
       ? `<div class="ch-kpi bad"><div class="ch-kpi-l">Calcul impossible</div><div class="ch-kpi-s">${esc(erreur)}</div></div>`
       : `<div class="ch-kpi"><div class="ch-kpi-l">Total HT</div><div class="ch-kpi-v" id="chTotalHt">${esc(fmtE(ht))}</div><div class="ch-kpi-s">hors TVA</div></div>`;
@@ -412,7 +429,7 @@ function ligneEmpl(e: Rec, i: number): string {
     sec > 0 ? String(sec) : '', (v) => v + ' mm²');
   const pose = String(e.pose ?? '');
   const f = (k: string) => `data-i="${i}" data-f="${k}" data-focus="empl:${i}:${k}"`;
-  return `<tr>
+  return `<tr data-row="${i}">
 <td><input type="text" ${f('nom')} value="${esc(e.nom ?? '')}" aria-label="Nom de l'emplacement ${n}"></td>
 <td><select ${f('borneId')} aria-label="Modèle de l'emplacement ${n}">${optHtml(bornes, borneId)}</select></td>
 <td><select ${f('pose')} aria-label="Pose de l'emplacement ${n}">${optHtml(avecStocke(POSES, pose, (v) => v), pose)}</select></td>
@@ -421,7 +438,7 @@ function ligneEmpl(e: Rec, i: number): string {
 <td><select ${f('section')} class="${sec > 0 ? 'force' : ''}" title="${esc(titreSection(e))}" aria-label="Section des circuits de l'emplacement ${n}">${optHtml(secs, sec > 0 ? String(sec) : '')}</select></td>
 <td><input ${attrsNombre({ entier: true, min: 0 })} ${f('nb')} value="${esc(enSaisie(n0(e.nb)))}" class="ch-num" aria-label="Points de charge de l'emplacement ${n}"></td>
 <td><input ${attrsNombre({ min: 0 })} ${f('distance')} value="${esc(enSaisie(n0(e.distance)))}" class="ch-num" aria-label="Distance depuis le TD de l'emplacement ${n} (m)"></td>
-<td><button type="button" class="btn small" data-act="del" data-i="${i}" data-focus="empl:${i}:del" title="Supprimer" aria-label="Supprimer l'emplacement ${n}">✕</button></td>
+<td><button type="button" class="btn small btn-ico" data-act="del" data-i="${i}" data-focus="empl:${i}:del" title="Supprimer" aria-label="Supprimer l'emplacement ${n}">${ICONE_X}</button></td>
 </tr>`;
 }
 
@@ -435,12 +452,11 @@ export function renderEmpl(): void {
   const body = $('#emplBody');
   const p = proj();
   if (!body || !p) return;
-  const focus = memoFocus(body);
   const list = emplacements(p);
-  body.innerHTML = list.length
-    ? list.map((e, i) => ligneEmpl(isRecord(e) ? e : {}, i)).join('')
-    : '<tr><td colspan="8" class="hint">Aucun emplacement : ajoutez-en un.</td></tr>';
-  rendreFocus(body, focus);
+  // Only the rows that changed are rebuilt: the others keep their controls and the focus.
+  patchListe(body, list.length
+    ? list.map((e, i): [string, string] => [String(i), ligneEmpl(isRecord(e) ? e : {}, i).replace(/\n/g, '')])
+    : [['vide', '<tr data-row="vide"><td colspan="8" class="hint">Aucun emplacement : ajoutez-en un.</td></tr>']]);
 }
 
 function cablerEmpl(root: HTMLElement): void {
@@ -523,8 +539,8 @@ function carteObjet(p: Projet, M: Metier, o: Rec, i: number): string {
   const n = i + 1;
   return `<div class="ch-obj" data-obj="${i}">
 <div class="ch-obj-head"><span class="ch-obj-n">${n}</span>${nom ? controleObjet(o, nom, i, true) : ''}
-<button type="button" class="btn small" data-act="dup" data-i="${i}" data-focus="obj:${i}:dup" title="Dupliquer" aria-label="Dupliquer l'élément ${n}">⧉</button>
-<button type="button" class="btn small" data-act="del" data-i="${i}" data-focus="obj:${i}:del" title="Supprimer" aria-label="Supprimer l'élément ${n}">✕</button></div>
+<button type="button" class="btn small btn-ico" data-act="dup" data-i="${i}" data-focus="obj:${i}:dup" title="Dupliquer" aria-label="Dupliquer l'élément ${n}">${ICONE_DUP}</button>
+<button type="button" class="btn small btn-ico" data-act="del" data-i="${i}" data-focus="obj:${i}:del" title="Supprimer" aria-label="Supprimer l'élément ${n}">${ICONE_X}</button></div>
 <div class="grid2 ch-obj-f">${champs.filter((c) => c.k !== 'nom').map((c) => controleObjet(o, c, i, false)).join('')}</div>
 <div class="ch-omod-zone" data-omodz="${i}">${blocModelesObjet(p, M, o, i)}</div>
 </div>`;

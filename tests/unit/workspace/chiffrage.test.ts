@@ -184,14 +184,15 @@ describe('trade elements and equipment models', () => {
     ];
   };
 
-  it('an element card: numbered head with the duplicate and delete "✕" buttons', () => {
+  it('an element card: numbered head with the duplicate and delete buttons drawn as icons', () => {
     projet(normalize({ id: 'p1', metier: 'ssi', objets: [{ nom: 'RDC' }] }) as Rec);
     RENDER.chiffrage();
     const dup = document.querySelector<HTMLButtonElement>('#objetsBox button[data-act="dup"]')!;
     const del = document.querySelector<HTMLButtonElement>('#objetsBox button[data-act="del"]')!;
-    // the duplicate button is labelled in words (a deliberate choice over the bare glyph)
-    expect([dup.textContent, dup.title]).toEqual(['⧉', 'Dupliquer']);
-    expect([del.textContent, del.title]).toEqual(['✕', 'Supprimer']);
+    // "⧉" and "✕" are inline icons (no font needed), the buttons named in words
+    expect([dup.textContent, dup.title, dup.getAttribute('aria-label')]).toEqual(['', 'Dupliquer', "Dupliquer l'élément 1"]);
+    expect([del.textContent, del.title]).toEqual(['', 'Supprimer']);
+    expect([dup, del].every((b) => b.querySelector('svg[aria-hidden="true"]'))).toBe(true);
     expect(document.querySelector('.ch-obj-n')!.textContent).toBe('1');
   });
 
