@@ -88,9 +88,8 @@ export const tests = [
       // keyboard: the trade choice has the focus
       await page.waitForFunction(() => document.activeElement?.id === 'fxMet');
       await page.click('#modalYes');
-      await page.waitForSelector('#chSheet');
-      assert.equal(await page.textContent('#chTitre'), 'Nouveau projet');
-      assert.equal(await page.textContent('#currentProject'), 'Projet ouvert : Nouveau projet');
+      await ctx.texte('#chTitre', 'Nouveau projet');
+      await ctx.texte('#currentProject', 'Projet ouvert : Nouveau projet');
       // the import buttons are present, shown only when the document reading is loaded
       assert.equal(await page.locator('#btnImport').count(), 1);
       assert.equal(await page.locator('#btnImport2').count(), 1);
