@@ -42,6 +42,8 @@ export type BpuClientResolver = (project: Partial<ProjetChiffrage>) => BpuClient
 // The helpers live once in the core; these names stay for the engine's callers.
 export { own, isRecord, setOwn, uid, estRenseigne } from '../core/objets';
 export { fmtNum } from '../core/formats';
+// Former names of the same two helpers (isRecord, setOwn), kept so callers need not change at once.
+export { isRecord as isRec, setOwn as setOwnKey } from '../core/objets';
 
 function vide<T>(): Record<string, T> {
   return Object.create(null) as Record<string, T>;
