@@ -6,6 +6,7 @@ import '@fontsource/barlow/700.css';
 import './core/styles.css';
 import './engine/metiers';
 import './core/webapi';
+import './core/webapi-serveur';
 import './workspace/tableaux';
 import './engine/calc';
 import './core/app';
@@ -20,7 +21,9 @@ import './workspace/devis';
 import './workspace/export-dpgf';
 import './planning/finance-liens';
 import './planning/planning';
+import './references/bordereau';
 import './core/comptes';
+import './core/comptes-serveur';
 import './core/metiers-panneau';
 import './reading/imp';
 

@@ -308,7 +308,11 @@ export function extensionStockee(nom: string): string {
  * Stores the held files of the paths in the project, in order; a path that holds no file is
  * skipped. A failed write rejects, and the documents written before it stay stored.
  */
-export async function attacherDocuments(projetId: string, chemins: readonly string[]): Promise<DocumentBase[]> {
+export async function attacherDocuments(
+  projetId: string,
+  chemins: readonly string[],
+  depot?: (fichier: string, f: File) => Promise<void>,
+): Promise<DocumentBase[]> {
   const docs: DocumentBase[] = [];
   for (const chemin of chemins ?? []) {
     const f = fichiersEnMemoire.get(chemin);
@@ -316,8 +320,11 @@ export async function attacherDocuments(projetId: string, chemins: readonly stri
     const id = nouvelId();
     const ext = extensionStockee(f.name);
     const file = id + ext;
-    const stocke: DocumentStocke = { blob: f, name: f.name, type: f.type };
-    await ecrireCle(cleFichier('documents', projetId, file), stocke);
+    if (depot) await depot(file, f);
+    else {
+      const stocke: DocumentStocke = { blob: f, name: f.name, type: f.type };
+      await ecrireCle(cleFichier('documents', projetId, file), stocke);
+    }
     const kind = Object.hasOwn(TYPES_DOCUMENTS, ext.slice(1)) ? TYPES_DOCUMENTS[ext.slice(1)] : 'inconnu';
     docs.push({ id, name: f.name, file, kind, size: f.size, date: todayISO() });
   }

@@ -248,6 +248,8 @@ export async function restaurer(): Promise<void> {
     return;
   }
   setCUR(null);
+  // Saved at once, so that the restored document also reaches a server when there is one.
+  await sauverMaintenant();
   // The restored accounts decide the navigation and the price masking from now on.
   P.cptAppliquer?.();
   toast('Données restaurées');

@@ -134,15 +134,24 @@ export async function remplirUrlsPhotos(): Promise<void> {
 
 // ---- Storing ----
 
+/** Where a photo's two images go instead of the local store (server mode). */
+export type DepotPhoto = (fichier: string, image: Blob) => Promise<void>;
+
 /**
  * Stores an image as a new photo of the project, in its two sizes, and answers its record with
  * the extra fields. A thumbnail that cannot be written takes its photo back out of the store.
  */
-export async function ajouterPhoto<E extends Rec>(projetId: string, image: Blob, extra?: E): Promise<PhotoBase & E> {
+export async function ajouterPhoto<E extends Rec>(projetId: string, image: Blob, extra?: E, depot?: DepotPhoto): Promise<PhotoBase & E> {
   const id = nouvelId();
   const [grande, vignette] = await deuxTailles(image);
   const file = `${id}.jpg`;
   const thumb = `${id}_m.jpg`;
+  if (depot) {
+    // Server mode: both sizes go to the server, in this order; nothing is kept on the device.
+    await depot(file, grande);
+    await depot(thumb, vignette);
+    return { id, file, thumb, ...(extra ?? {}) } as PhotoBase & E;
+  }
   const cleGrande = cleFichier('photos', projetId, file);
   const cleVignette = cleFichier('photos', projetId, thumb);
   await ecrireCle(cleGrande, grande);
@@ -161,14 +170,14 @@ export async function ajouterPhoto<E extends Rec>(projetId: string, image: Blob,
  * Stores the chosen image files one after the other; a file that fails (not an image, a refused
  * write) is counted in `skipped` and the next one is tried. Dates are of the local calendar.
  */
-export async function ajouterPhotos(projetId: string, fichiers: File[]): Promise<{ photos: PhotoBase[]; skipped: number }> {
+export async function ajouterPhotos(projetId: string, fichiers: File[], depot?: DepotPhoto): Promise<{ photos: PhotoBase[]; skipped: number }> {
   const photos: PhotoBase[] = [];
   let skipped = 0;
   for (const f of fichiers) {
     try {
       const t = f.lastModified;
       const date = todayISO(Number.isFinite(t) && t > 0 ? new Date(t) : new Date());
-      photos.push(await ajouterPhoto(projetId, f, { original: f.name, date }));
+      photos.push(await ajouterPhoto(projetId, f, { original: f.name, date }, depot));
     } catch {
       skipped++;
     }
@@ -197,7 +206,7 @@ export function dataUrlEnBlob(dataUrl: string): Blob {
 }
 
 /** Stores an annotated image (a data URL) as a new photo, without extra fields. */
-export async function ajouterPhotoDataUrl(projetId: string, dataUrl: string): Promise<PhotoBase> {
-  const { id, file, thumb } = await ajouterPhoto(projetId, dataUrlEnBlob(dataUrl));
+export async function ajouterPhotoDataUrl(projetId: string, dataUrl: string, depot?: DepotPhoto): Promise<PhotoBase> {
+  const { id, file, thumb } = await ajouterPhoto(projetId, dataUrlEnBlob(dataUrl), undefined, depot);
   return { id, file, thumb };
 }

@@ -116,6 +116,8 @@ export interface ApiServeur {
   iaEtat(): Promise<Rec>;
   iaHistorique(): Promise<Rec>;
   iaHistoriqueSuppr(metier: string): Promise<Rec>;
+  /** sign-out: sends what is pending, then forgets the device copy; false when the server is out of reach */
+  quitter?(): Promise<boolean>;
 }
 
 /** Server mode only: the AI example set. */

@@ -1,0 +1,213 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Base, ESSAIS_AVANT_BLOCAGE, ErreurAction, parametresFichier, type Compte } from '../../../server/base';
+import { demarrer, sauvegarder, type Instance } from '../../../server/serveur';
+import { hacher, mdpAcceptable, verifier } from '../../../server/mdp';
+
+const dossier = mkdtempSync(join(tmpdir(), 'qv-serveur-'));
+afterAll(() => rmSync(dossier, { recursive: true, force: true }));
+
+const q = new URLSearchParams();
+const MDP = 'motdepasse42';
+
+function societe(base: Base) {
+  const { compte } = base.creerSociete('Élec Sud', 'admin@elec.test', MDP);
+  const admin = base.compte(compte)!;
+  const comptes = (corps: Record<string, unknown>) => base.action(admin, 'compte_maj', corps, q);
+  comptes({ nom: 'Paul Projet', identifiant: 'paul@elec.test', role: 'projet', mdp: MDP });
+  comptes({ nom: 'Chloé Chantier', identifiant: 'chloe', role: 'chantier', mdp: MDP });
+  const tous = base.comptesDe(admin.societe);
+  return { admin, projet: tous.find((c) => c.role === 'projet')!, chantier: tous.find((c) => c.role === 'chantier')! };
+}
+
+const items = (...l: [string, number, unknown][]) => l.map(([k, base, v]) => ({ k, base, d: v === null ? null : JSON.stringify(v) }));
+const erreur = (f: () => unknown): ErreurAction => { try { f(); } catch (e) { return e as ErreurAction; } throw new Error('no error'); };
+
+describe('records', () => {
+  const base = new Base(join(dossier, 'a.sqlite'));
+  const { admin, projet, chantier } = societe(base);
+
+  it('integer revisions; a write on an older base is a conflict answered with the current version and its author', () => {
+    const r1 = base.enregistrer(admin, items(['p:x', 0, { id: 'x', statut: 'en_cours' }], ['r:settings', 0, { a: 1 }]));
+    expect(r1.revs).toEqual({ 'p:x': 1, 'r:settings': 1 });
+    const r2 = base.enregistrer(projet, items(['p:x', 1, { id: 'x', statut: 'gagne' }]));
+    expect(r2.revs).toEqual({ 'p:x': 2 });
+    const r3 = base.enregistrer(admin, items(['p:x', 1, { id: 'x', statut: 'perdu' }]));
+    expect(r3.revs).toEqual({});
+    expect(r3.conflits['p:x']).toEqual({ rev: 2, d: JSON.stringify({ id: 'x', statut: 'gagne' }), par: 'Paul Projet' });
+    expect(base.etat(admin.societe)).toEqual({ items: { 'p:x': 2, 'r:settings': 1 }, qui: { 'p:x': 'Paul Projet', 'r:settings': 'Administrateur' } });
+  });
+
+  it('a deletion leaves a tombstone: gone from the revisions, its author still known', () => {
+    base.enregistrer(admin, items(['p:del', 0, { id: 'del' }]));
+    expect(base.enregistrer(projet, items(['p:del', 1, null])).revs['p:del']).toBe(2);
+    const e = base.etat(admin.societe);
+    expect(e.items['p:del']).toBeUndefined();
+    expect(e.qui['p:del']).toBe('Paul Projet');
+    expect(base.lire(admin.societe, ['p:del'])['p:del'].d).toBeNull();
+    // made again from base 0, its revision goes on
+    expect(base.enregistrer(admin, items(['p:del', 0, { id: 'del' }])).revs['p:del']).toBe(3);
+  });
+
+  it('a site manager writes only signed projects it sees, creates and deletes none', () => {
+    base.enregistrer(admin, items(['p:ouvert', 0, { id: 'ouvert', statut: 'en_cours' }]));
+    const r = base.enregistrer(chantier, items(
+      ['p:x', 2, { id: 'x', statut: 'gagne', suivi: { avancement: 50 } }],
+      ['p:ouvert', 1, { id: 'ouvert', statut: 'en_cours', nom: 'interdit' }],
+      ['r:settings', 1, { a: 2 }],
+      ['p:neuf', 0, { id: 'neuf', statut: 'gagne' }],
+      ['p:del', 3, null],
+    ));
+    expect(r.revs).toEqual({ 'p:x': 3 });
+    expect(r.refuses).toEqual(['p:ouvert', 'r:settings', 'p:neuf', 'p:del']);
+    expect(r.conflits['p:ouvert'].rev).toBe(1);
+    expect(r.conflits['p:neuf']).toEqual({ rev: 0, d: null, par: '' });
+    // nor may it take a signed project out of its sight
+    expect(base.enregistrer(chantier, items(['p:x', 3, { id: 'x', statut: 'perdu' }])).refuses).toEqual(['p:x']);
+  });
+
+  it('a malformed item changes nothing of the others', () => {
+    const avant = base.etat(admin.societe);
+    expect(erreur(() => base.enregistrer(admin, [...items(['p:x', 3, { id: 'x', statut: 'gagne' }]), { k: 'p:y', base: 0, d: '{pas du json' }])).status).toBe(400);
+    expect(erreur(() => base.enregistrer(admin, items(['p:y', 0, { id: 'autre' }]))).status).toBe(400);
+    expect(base.etat(admin.societe)).toEqual(avant);
+  });
+
+  it.each([
+    [['p1', 'photos', 'a.jpg'], true],
+    [['p1', 'documents', 'x_1-2.pdf'], true],
+    [['p1', 'autre', 'a.jpg'], false],
+    [['..', 'photos', 'a.jpg'], false],
+    [['p1', 'photos', '.'], false],
+    [['p1', 'photos', '../a.jpg'], false],
+    [['p/1', 'photos', 'a.jpg'], false],
+    [['p1', 'photos', 'a b.jpg'], false],
+  ])('file parameters %j accepted: %s', (args, ok) => {
+    const f = () => parametresFichier(...(args as [string, string, string]));
+    if (ok) expect(f()).toEqual({ p: args[0], t: args[1], f: args[2] });
+    else expect(erreur(f).status).toBe(400);
+  });
+
+  it('uploads: bad parameters and files above 25 MB are refused; a site manager only on its projects', () => {
+    const put = (c: Compte, corps: Record<string, unknown>, n = 10) => base.action(c, 'fichier_put', corps, q, { octets: Buffer.alloc(n), type: 'image/jpeg' });
+    expect(put(admin, { p: 'x', t: 'photos', f: 'a.jpg' }).status).toBe(200);
+    expect(erreur(() => put(admin, { p: 'x', t: 'photos', f: 'a.jpg' }, 25 * 1024 * 1024 + 1)).status).toBe(413);
+    expect(erreur(() => put(admin, { p: 'x', t: '../etc', f: 'a.jpg' })).status).toBe(400);
+    expect(put(chantier, { p: 'x', t: 'photos', f: 'b.jpg' }).status).toBe(200);
+    expect(erreur(() => put(chantier, { p: 'ouvert', t: 'photos', f: 'b.jpg' })).status).toBe(403);
+    const l = base.action(admin, 'fichiers', {}, new URLSearchParams({ p: 'x' }));
+    expect('json' in l && l.json.fichiers).toEqual([{ t: 'photos', f: 'a.jpg' }, { t: 'photos', f: 'b.jpg' }]);
+  });
+});
+
+describe('accounts', () => {
+  const base = new Base(join(dossier, 'b.sqlite'));
+  const { admin, projet, chantier } = societe(base);
+
+  it('passwords: 10 characters with letters and digits, stored as salted scrypt', () => {
+    expect([mdpAcceptable('court1'), mdpAcceptable('seulementdeslettres'), mdpAcceptable('1234567890'), mdpAcceptable('lettres123')]).toEqual([false, false, false, true]);
+    const h1 = hacher(MDP), h2 = hacher(MDP);
+    expect(h1).toMatch(/^scrypt\$/);
+    expect(h1).not.toBe(h2);
+    expect(h1).not.toContain(MDP);
+    expect([verifier(MDP, h1), verifier('autre12345', h1)]).toEqual([true, false]);
+    expect(erreur(() => base.action(admin, 'compte_maj', { nom: 'X', identifiant: 'x', role: 'projet', mdp: 'faible' }, q)).status).toBe(400);
+  });
+
+  it('accounts and company only by an administrator; the last active administrator stays', () => {
+    expect(erreur(() => base.action(projet, 'compte_maj', { id: chantier.id, role: 'admin' }, q)).status).toBe(403);
+    expect(erreur(() => base.action(projet, 'societe_maj', { nom: 'Pirate' }, q)).status).toBe(403);
+    expect(erreur(() => base.action(admin, 'compte_maj', { id: admin.id, role: 'projet' }, q)).message).toBe('Gardez au moins un compte administrateur actif.');
+    expect(erreur(() => base.action(admin, 'compte_maj', { id: admin.id, actif: false }, q)).status).toBe(403);
+    expect(erreur(() => base.action(admin, 'compte_suppr', { id: admin.id }, q)).status).toBe(403);
+    const r = base.action(admin, 'compte_maj', { id: chantier.id, voirPrix: true, nom: ' Chloé C. ' }, q);
+    const c = ('json' in r ? r.json.comptes : []) as Record<string, unknown>[];
+    expect(c.find((x) => x.id === chantier.id)).toMatchObject({ voirPrix: true, nom: 'Chloé C.' });
+    expect(c.every((x) => !('mdp' in x))).toBe(true);
+  });
+
+  it('repeated wrong passwords slow down, then refuse sign-in for a while, even with the right one', () => {
+    const t0 = 1_000_000;
+    let dernier: ReturnType<Base['connexion']> | undefined;
+    for (let i = 1; i < ESSAIS_AVANT_BLOCAGE; i++) dernier = base.connexion('paul@elec.test', 'faux', t0 + i);
+    expect(dernier).toMatchObject({ erreur: 'mdp' });
+    expect((dernier as { attente: number }).attente).toBeGreaterThan(0);
+    expect(base.connexion('paul@elec.test', 'faux', t0 + 10)).toMatchObject({ erreur: 'bloque' });
+    expect(base.connexion('PAUL@elec.test', MDP, t0 + 20)).toMatchObject({ erreur: 'bloque' });
+    expect(base.connexion('paul@elec.test', MDP, t0 + 16 * 60_000)).toHaveProperty('compte');
+  });
+
+  it('an invitation code makes a project manager', () => {
+    const code = base.societe(admin.societe)!.code!;
+    const c = base.inscription(code.toLowerCase(), 'Nina', 'nina@elec.test', 'bienvenue2025');
+    expect([c.role, c.societe, c.email]).toEqual(['projet', admin.societe, 'nina@elec.test']);
+    expect(erreur(() => base.inscription('FAUX', 'X', 'x@y', 'bienvenue2025')).status).toBe(400);
+  });
+});
+
+describe('HTTP', () => {
+  let inst: Instance;
+  let url = '';
+  beforeAll(async () => {
+    const dist = join(dossier, 'dist');
+    rmSync(dist, { recursive: true, force: true });
+    mkdirSync(dist);
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
+    inst = await demarrer({ port: 0, host: '127.0.0.1', base: join(dossier, 'c.sqlite'), sauvegardes: join(dossier, 'sauv'), dist });
+    inst.base.creerSociete('Élec Nord', 'chef@nord.test', MDP);
+    url = `http://127.0.0.1:${inst.port}`;
+  });
+  afterAll(() => inst.fermer());
+
+  async function connecter() {
+    const r = await fetch(url + '/connexion', { method: 'POST', body: new URLSearchParams({ identifiant: 'chef@nord.test', mdp: MDP }), redirect: 'manual' });
+    expect(r.status).toBe(303);
+    const cookie = r.headers.get('set-cookie')!;
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Lax/);
+    const page = await (await fetch(url + '/app/', { headers: { cookie: cookie.split(';')[0] } })).text();
+    const jeton = /name="qv-jeton" content="([^"]+)"/.exec(page)![1];
+    expect(page).toContain('<meta name="qv-serveur" content="../api">');
+    expect(page).toContain('<meta name="qv-deconnexion" content="../deconnexion">');
+    return { cookie: cookie.split(';')[0], jeton };
+  }
+
+  it('401 without a session; a POST without the session token is 403 and changes nothing', async () => {
+    expect((await fetch(url + '/api?a=etat')).status).toBe(401);
+    expect((await fetch(url + '/app/')).status).toBe(401);
+    const { cookie, jeton } = await connecter();
+    const corps = JSON.stringify({ items: items(['p:a', 0, { id: 'a' }]) });
+    const sans = await fetch(url + '/api?a=enregistrer', { method: 'POST', headers: { cookie, 'Content-Type': 'application/json' }, body: corps });
+    expect(sans.status).toBe(403);
+    expect((await (await fetch(url + '/api?a=etat', { headers: { cookie } })).json()).items).toEqual({});
+    const avec = await fetch(url + '/api?a=enregistrer', { method: 'POST', headers: { cookie, 'Content-Type': 'application/json', 'X-QV-Jeton': jeton }, body: corps });
+    expect((await avec.json()).revs).toEqual({ 'p:a': 1 });
+    // after sign-out the cookie opens nothing
+    await fetch(url + '/deconnexion', { headers: { cookie }, redirect: 'manual' });
+    expect((await fetch(url + '/api?a=etat', { headers: { cookie } })).status).toBe(401);
+  });
+
+  it('a file goes up as multipart and comes back; bad parameters are refused', async () => {
+    const { cookie, jeton } = await connecter();
+    const fd = new FormData();
+    fd.append('p', 'a'); fd.append('t', 'photos'); fd.append('f', 'x.jpg');
+    fd.append('fichier', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }), 'x.jpg');
+    expect((await fetch(url + '/api?a=fichier_put', { method: 'POST', headers: { cookie, 'X-QV-Jeton': jeton }, body: fd })).status).toBe(200);
+    const r = await fetch(url + '/api?a=fichier&p=a&t=photos&f=x.jpg', { headers: { cookie } });
+    expect([...new Uint8Array(await r.arrayBuffer())]).toEqual([1, 2, 3]);
+    expect((await fetch(url + '/api?a=fichier&p=..&t=photos&f=x.jpg', { headers: { cookie } })).status).toBe(400);
+    const ia = await (await fetch(url + '/api?a=ia_etat', { headers: { cookie } })).json();
+    expect(ia.disponible).toBe(false);
+  });
+
+  it('daily backups: one a day, older than 30 days removed', async () => {
+    const d = join(dossier, 'sauv2');
+    mkdirSync(d, { recursive: true });
+    writeFileSync(join(d, 'quarvane-2020-01-01.sqlite'), '');
+    await sauvegarder(inst.base, d, new Date('2026-03-01T10:00:00Z'));
+    expect(await sauvegarder(inst.base, d, new Date('2026-03-01T18:00:00Z'))).toBeNull();
+    expect(readdirSync(d)).toEqual(['quarvane-2026-03-01.sqlite']);
+  });
+});
