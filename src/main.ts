@@ -26,6 +26,8 @@ import './core/comptes';
 import './core/comptes-serveur';
 import './core/metiers-panneau';
 import './reading/imp';
+import './references/apprendre';
+import './workspace/ratios';
 
 choisirApi();
 installerShell();

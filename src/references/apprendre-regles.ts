@@ -7,7 +7,6 @@ import { roundCents } from '../core/money';
 import { isRecord, setOwn } from '../core/objets';
 import { normNom } from '../core/texte';
 import type { Rec } from '../core/types';
-import type { FeuilleLue } from '../core/bridge/contract';
 import { n0 } from '../engine/metier-base';
 import { DEF, PRICES, coutOf, lierPrices, lotDivers, own, pvDe, uid } from '../engine/registre';
 import { equipement } from '../engine/equipements';
@@ -15,6 +14,10 @@ import {
   CL_IDX, clColonnes, clIndexArticles, clMots, clNombre, clSuggestions, clUnite, type Cellule, type ColonnesTrouvees,
   type Suggestion,
 } from './correspondance';
+import { nextCustomCode, persos } from './bordereau-ops';
+
+/** A sheet read from a table (the bridge's `FeuilleLue`). */
+export interface FeuilleLue { nom: string; rows: (string | number | boolean)[][] }
 
 export type ActionLigne = 'ignorer' | 'rien' | 'prix' | 'catalogue' | 'bordereau';
 export type TypeDevis = 'vente' | 'fournisseur';
@@ -121,26 +124,18 @@ export function clientDe(id: string): Rec | undefined {
 }
 
 function itemsClient(c: Rec): Rec {
-  if (!isRecord(c.bpu)) c.bpu = { items: {} };
-  if (!isRecord(c.bpu.items)) c.bpu.items = {};
-  return c.bpu.items;
+  const bpu: Rec = isRecord(c.bpu) ? c.bpu : (c.bpu = { items: {} });
+  if (!isRecord(bpu.items)) bpu.items = {};
+  return bpu.items as Rec;
 }
 
 /** The client's price for a code; 0 when none. */
 function prixClient(st: EtatApprentissage, code: string): number {
   const c = clientDe(st.client);
-  if (!c || !isRecord(c.bpu) || !isRecord(c.bpu.items) || !own(c.bpu.items, code)) return 0;
-  const e = c.bpu.items[code];
+  const bpu = c && isRecord(c.bpu) ? c.bpu : null;
+  if (!bpu || !isRecord(bpu.items) || !own(bpu.items, code)) return 0;
+  const e = bpu.items[code];
   return isRecord(e) ? n0(e.pv) : 0;
-}
-
-/** "PERSO-" and the smallest free number from 1, on at least three digits. */
-export function nextCustomCode(): string {
-  const pris = new Set((Array.isArray(DATA.bpuCustom) ? DATA.bpuCustom : []).map((c) => (isRecord(c) ? String(c.code) : '')));
-  for (let n = 1; ; n++) {
-    const code = 'PERSO-' + String(n).padStart(3, '0');
-    if (!pris.has(code) && !own(DEF, code)) return code;
-  }
 }
 
 // ---------------------------------------------------------------- columns and lines
@@ -344,11 +339,6 @@ export function apLignesFacture(f: unknown): number {
 
 // ---------------------------------------------------------------- saving
 
-function persosListe(): Rec[] {
-  if (!Array.isArray(DATA.bpuCustom)) DATA.bpuCustom = [];
-  return DATA.bpuCustom;
-}
-
 /**
  * Applies every line's action to the stored data and keeps the quote in the trade's memory.
  * Gives what was really changed (p) and added (a); the caller refreshes, saves and redraws.
@@ -363,7 +353,8 @@ export function apEnregistrer(st: EtatApprentissage): { p: number; a: number } {
       const e = equipement(l.code);
       if (client) {
         const items = itemsClient(client);
-        const avant = own(items, l.code) && isRecord(items[l.code]) ? items[l.code] : {};
+        const lu = own(items, l.code) ? items[l.code] : null;
+        const avant: Rec = isRecord(lu) ? lu : {};
         setOwn(items, l.code, { ...avant, pv: l.pu });
         p++;
       } else if (l.code.startsWith('CAT-')) {
@@ -378,7 +369,7 @@ export function apEnregistrer(st: EtatApprentissage): { p: number; a: number } {
         }
       } else if (own(DEF, l.code) && DEF[l.code].custom) {
         // A personal article carries its own cost: a user cost beside it would hide every later edit.
-        const perso = persosListe().find((x) => isRecord(x) && x.code === l.code);
+        const perso = (persos() as Rec[]).find((x) => isRecord(x) && x.code === l.code);
         if (perso) {
           perso.cout = cout;
           if (own(PRICES, l.code)) delete PRICES[l.code];
@@ -391,8 +382,8 @@ export function apEnregistrer(st: EtatApprentissage): { p: number; a: number } {
     } else if (l.action === 'catalogue') {
       const cat = st.catCible ? catParId(st.catCible) : undefined;
       if (cat) {
-        if (!Array.isArray(cat.articles)) cat.articles = [];
-        cat.articles.push({
+        const arts: Rec[] = Array.isArray(cat.articles) ? cat.articles : (cat.articles = []);
+        arts.push({
           id: `${cat.id}_ap${uid().slice(-5)}`, famille: 'Appris des devis', ref: '', fabricant: '',
           des: l.des, unit: l.unit, prix: cout, prixPose: '', tps: '',
         });
@@ -400,7 +391,7 @@ export function apEnregistrer(st: EtatApprentissage): { p: number; a: number } {
       }
     } else if (l.action === 'bordereau') {
       const code = nextCustomCode();
-      persosListe().push({
+      (persos() as Rec[]).push({
         code, lot: lotDivers(st.met), des: l.des, unit: l.unit, cout, actif: true, qtyMode: 'manuelle', qtyVal: 0,
       });
       if (client) setOwn(itemsClient(client), code, { pv: l.pu });
