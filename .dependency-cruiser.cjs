@@ -1,11 +1,11 @@
 // Import rules by layer, checked in `npm test` (npm run lint:deps).
-const PUR = '^src/(engine/|planning/finance\\.ts$|core/(state|types|money|formats|objets|registry|donnees|projet|normalisers|normaliser-projet|ouverture|partage-donnees|texte|conversions)\\.ts$)';
+const PUR = '^src/(engine/|planning/finance\\.ts$|references/catalogues\\.ts$|assets/catalogues-defaut\\.ts$|core/(state|types|money|formats|objets|registry|donnees|projet|normalisers|normaliser-projet|ouverture|partage-donnees|texte|conversions)\\.ts$)';
 module.exports = {
   forbidden: [
     { name: 'pas-de-cycle', severity: 'error', comment: 'No import cycles.', from: {}, to: { circular: true } },
     {
       name: 'pur-sans-navigateur', severity: 'error',
-      comment: 'The pure layer (state, types, money, formats, document, normalisers, conversions, engine) never imports the browser layer.',
+      comment: 'The pure layer (state, types, money, formats, document, normalisers, conversions, engine, catalogues) never imports the browser layer.',
       from: { path: PUR },
       to: { pathNot: [PUR, '^package\\.json$'] },
     },

@@ -19,6 +19,7 @@ import './workspace/resultats-vue';
 import './workspace/dpgf';
 import './workspace/devis';
 import './workspace/export-dpgf';
+import './references/catalogues-page';
 import './planning/finance-liens';
 import './planning/planning';
 import './references/bordereau';

@@ -135,3 +135,38 @@ export async function lireArchive(octets: Uint8Array, limites = { octets: MAX_DE
   }
   return { partage: pr, fichiers };
 }
+
+/** The bytes of an archived file as the store or the server keeps them. */
+export function blobArchive(x: FichierArchive): Blob {
+  const type = /\.jpe?g$/i.test(x.nom) ? 'image/jpeg' : '';
+  return new Blob([x.octets as BlobPart], type ? { type } : {});
+}
+
+/**
+ * Reads and checks the whole archive, then hands each file to `deposer`. A refused archive, or
+ * a file that cannot be kept, takes back every file already kept: nothing is left behind.
+ */
+export async function deposerArchive(
+  octets: Uint8Array,
+  deposer: (x: FichierArchive, blob: Blob) => Promise<void>,
+  retirer: (x: FichierArchive) => Promise<void>,
+): Promise<{ partage: Record<string, unknown>; fichiers: number }> {
+  const lue = await lireArchive(octets);
+  const gardes: FichierArchive[] = [];
+  try {
+    for (const x of lue.fichiers) {
+      await deposer(x, blobArchive(x));
+      gardes.push(x);
+    }
+  } catch (e) {
+    for (const x of gardes) await retirer(x).catch(() => {});
+    throw e;
+  }
+  return { partage: lue.partage, fichiers: lue.fichiers.length };
+}
+
+/** The archive's file name: "<début> - <nom>.zip", "projet" for a project without a name. */
+export function nomArchive(partage: Record<string, unknown>, debut: string): string {
+  const nom = String((partage.projet as { nom?: unknown } | undefined)?.nom ?? '').trim() || 'projet';
+  return `${debut} - ${nom}.zip`;
+}

@@ -108,6 +108,11 @@ export function reparerBpuDeleted(v: unknown): string[] {
   return Array.isArray(v) ? v.filter(texte) : [];
 }
 
+/** A list of texts (ids, markers); anything else in it is dropped. */
+export function listeTextes(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter(texte) : [];
+}
+
 /** Categories: entries without a number are no category; null means the built-in ones. */
 export function reparerLots(v: unknown): Rec[] | null {
   const l = listeRecords(v);
@@ -183,7 +188,7 @@ export function reparerCollections(d: Donnees): Donnees {
   D.clients = liste(D.clients);
   D.catalogues = reparerCatalogues(D.catalogues);
   D.catInfo = record(D.catInfo);
-  if ('catDefautVus' in D) D.catDefautVus = record(D.catDefautVus);
+  if ('catDefautVus' in D) D.catDefautVus = listeTextes(D.catDefautVus);
   D.resources = liste(D.resources);
   D.resTypes = listeOuNull(D.resTypes);
   D.vehicules = reparerVehicules(D.vehicules);

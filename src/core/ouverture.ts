@@ -34,6 +34,8 @@ export async function ouvrirDonnees(d: Donnees, o: OptionsOuverture = {}): Promi
     preparerDonnees(d);
     converti = convertir(d);
   }
+  // The shipped catalogues are loaded only when this rebuild will seed from them.
+  await P.catPreparer?.(d);
   rafraichirBordereau(d);
   return converti;
 }

@@ -72,8 +72,6 @@ export function wrapRender(view: Vue, addition: () => void): void {
 export interface Providers {
   /** the planner drops its "active projects" filter (a site manager's projects are signed ones) */
   plSansFiltreActifs: () => void;
-  // catalogues: adds the default catalogues not yet seen
-  catInitDefaut: () => void;
   // shared references file
   refExporter: () => void;
   refImporter: () => void;

@@ -281,7 +281,7 @@ export interface Donnees {
   massifs?: Rec[];
   migrations?: Record<string, boolean>;
   metiersPacks?: Rec[];
-  catDefautVus?: Rec;
+  catDefautVus?: string[];
   apprentissage?: Rec;
   [k: string]: unknown;
 }

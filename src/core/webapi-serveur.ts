@@ -12,6 +12,7 @@ import { P } from './registry';
 import { effacerCle, ecrireCle, lireCle, nettoyerId, nettoyerNomFichier } from './store';
 import { ajouterPhotoDataUrl, ajouterPhotos, reduireJpeg } from './photos';
 import { attacherDocuments, fichiersEnMemoire } from './documents';
+import { deposerArchive, ecrireArchive, nomArchive, type EntreeAEcrire } from './archive';
 import { Synchro, type Delais, type EvenementDistant } from './synchro';
 import type { Donnees, Rec } from './types';
 
@@ -414,7 +415,37 @@ export function creerApiServeur(
         }
       },
     },
-    projet: local.projet,
+    projet: {
+      // The archive holds the files the server lists for the project, downloaded one at a time.
+      async exporter(projetId, partage) {
+        try {
+          const r = await requete('fichiers', undefined, `&p=${encodeURIComponent(nettoyerId(projetId))}`);
+          const liste = (Array.isArray(r.fichiers) ? r.fichiers : []).filter(isRecord)
+            .filter((x) => x.t === 'documents' || x.t === 'photos');
+          const entrees: EntreeAEcrire[] = liste.map((x) => ({
+            chemin: `${String(x.t)}/${String(x.f)}`,
+            lire: async () => new Uint8Array(await (await lireFichierServeur(projetId, String(x.t), String(x.f))).arrayBuffer()),
+          }));
+          const zip = await ecrireArchive(partage, entrees);
+          telecharger(zip, nomArchive(partage, 'Projet'));
+          return { ok: true, path: '', fichiers: entrees.length, taille: zip.size };
+        } catch (e) {
+          return { ok: false, message: (e as Error)?.message || String(e) };
+        }
+      },
+      async importer(nouvelId) {
+        const [f] = (await hote.choisirFichiers('.zip,application/zip', false)) ?? [];
+        if (!f) return { ok: false, canceled: true };
+        try {
+          const r = await deposerArchive(new Uint8Array(await f.arrayBuffer()),
+            (x, blob) => fichierPut(nouvelId, x.genre, x.nom, blob),
+            async (x) => { await fichierSuppr(nouvelId, x.genre, x.nom); });
+          return { ok: true, data: r.partage, fichiers: r.fichiers };
+        } catch (e) {
+          return { ok: false, message: (e as Error)?.message || String(e) };
+        }
+      },
+    },
     update: local.update,
     serveur,
     jeu,

@@ -331,7 +331,8 @@ export async function packRetirer(id: string): Promise<void> {
     const ci = (DATA.catInfo as Rec)[k];
     if (estRec(ci)) oublierMetier(ci, id);
   }
-  if (estRec(DATA.catDefautVus)) for (const k of partis) delete (DATA.catDefautVus as Rec)[k];
+  // Its catalogues are offered again if the module comes back.
+  if (Array.isArray(DATA.catDefautVus)) DATA.catDefautVus = DATA.catDefautVus.filter((k) => !partis.has(k));
   const base = METIERS[id]?.base ?? Number((liste[i] as Rec | undefined)?.base);
   const lots = (DATA as Rec).lots;
   if (Array.isArray(lots) && Number.isFinite(base) && base > 0) {

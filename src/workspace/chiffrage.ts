@@ -49,17 +49,8 @@ export interface ExtChiffrage {
   exportXlsx: () => void;
   /** open the catalogues view on its stations tab */
   ouvrirCatalogueBornes: () => void;
-  /** option markup of the products offered for an equipment code */
-  eqOptions: (code: string, selected: string, defLabel: string) => string;
-  /** catalogue product by id */
-  eqProduit: (id: string) => Rec | undefined;
-  /** label of a catalogue product */
-  catLib: (a: Rec) => string;
-  /** the trade's equipment codes, in table order */
-  eqDuMetier: (metier: string) => string[];
-  /** catalogue article groups offered to the DPGF's article picker: [group label, [code, option label][]] */
-  catGroupes: (metier: string) => [string, [string, string][]][];
 }
+// The catalogues' product choice comes from another subsystem: providers (`P.eqOptions`…).
 
 /**
  * Operations of later modules that other later modules may call (the results panel's totals…).
@@ -74,11 +65,6 @@ export type SlotsChiffrage = { [K in keyof ExtChiffrage]: Slot<ExtChiffrage[K]> 
 const EXT: SlotsChiffrage = {
   exportXlsx: slot(),
   ouvrirCatalogueBornes: slot(),
-  eqOptions: slot(),
-  eqProduit: slot(),
-  catLib: slot(),
-  eqDuMetier: slot(),
-  catGroupes: slot(),
 };
 
 /**
@@ -545,8 +531,8 @@ function controleObjet(o: Rec, c: ChampMetier, i: number, enTete: boolean): stri
 }
 
 function blocModelesObjet(p: Projet, M: Metier, o: Rec, i: number): string {
-  const ext = extensions();
-  if (!ext.eqOptions) return '';
+  const eqOptions = P.eqOptions;
+  if (!eqOptions) return '';
   const codes = codesModelesObjet(M, o, p.mopt, (c) => !!equipement(c));
   if (!codes.length) return '';
   const choix = isRecord(o.modeles) ? o.modeles : {};
@@ -554,7 +540,7 @@ function blocModelesObjet(p: Projet, M: Metier, o: Rec, i: number): string {
   return `<details class="ch-omod" data-omod="${i}"${n ? ' open' : ''}><summary>${esc(resumeModeles(n))}</summary><div class="grid2">${
     codes.map((c) => {
       const sel = own(choix, c) ? String(choix[c] ?? '') : '';
-      return `<label class="fld"><span class="lbl">${esc(equipement(c)?.lib ?? c)}</span><select data-i="${i}" data-omod-code="${esc(c)}" data-focus="omod:${i}:${esc(c)}">${ext.eqOptions!(c, sel, 'Modèle du projet')}</select></label>`;
+      return `<label class="fld"><span class="lbl">${esc(equipement(c)?.lib ?? c)}</span><select data-i="${i}" data-omod-code="${esc(c)}" data-focus="omod:${i}:${esc(c)}">${eqOptions(c, sel, 'Modèle du projet')}</select></label>`;
     }).join('')
   }</div></details>`;
 }
@@ -680,8 +666,7 @@ function cablerObjets(root: HTMLElement): void {
 // ---- Equipment models of the project ----
 
 function eqDuMetier(metier: string): string[] {
-  const eqDu = CH.ext.eqDuMetier.get();
-  if (eqDu) return eqDu(metier);
+  if (P.eqDuMetier) return P.eqDuMetier(metier);
   return Object.keys(EQUIPEMENTS).filter((c) => lotMetier(EQUIPEMENTS[c].lot) === metier);
 }
 
@@ -692,9 +677,9 @@ export function renderModeles(): void {
   if (!box || !p) return;
   if (p.modeles === undefined || p.modeles === null) p.modeles = {};
   const choix: Rec = isRecord(p.modeles) ? p.modeles : {};
-  const ext = extensions();
+  const { eqOptions, eqProduit, catLib } = P;
   const metier = String(CALC?.metier ?? p.metier ?? '');
-  const codes = ext.eqOptions ? codesModelesProjet(eqDuMetier(metier), CALC?.eqQty, choix) : [];
+  const codes = eqOptions ? codesModelesProjet(eqDuMetier(metier), CALC?.eqQty, choix) : [];
   const focus = memoFocus(box);
   if (!codes.length) {
     box.innerHTML = '<p class="hint">Aucun équipement fourni dans ce chiffrage pour l\'instant.</p>';
@@ -705,10 +690,10 @@ export function renderModeles(): void {
     codes.map((c) => {
       const e = equipement(c);
       const q = Math.round(n0(own(qty, c) ? qty[c] : 0));
-      const prod = e?.defaut && ext.eqProduit ? ext.eqProduit(e.defaut) : undefined;
-      const defLib = 'Par défaut : ' + (prod && ext.catLib ? ext.catLib(prod) : '–');
+      const prod = e?.defaut && eqProduit ? eqProduit(e.defaut) : undefined;
+      const defLib = 'Par défaut : ' + (prod && catLib ? catLib(prod) : '–');
       const sel = own(choix, c) ? String(choix[c] ?? '') : '';
-      return `<label class="fld"><span class="lbl">${esc(`${e?.lib ?? c} · ${q} ${e?.unit ?? ''}`)}</span><select data-pmod="${esc(c)}" data-focus="pmod:${esc(c)}">${ext.eqOptions!(c, sel, defLib)}</select></label>`;
+      return `<label class="fld"><span class="lbl">${esc(`${e?.lib ?? c} · ${q} ${e?.unit ?? ''}`)}</span><select data-pmod="${esc(c)}" data-focus="pmod:${esc(c)}">${eqOptions!(c, sel, defLib)}</select></label>`;
     }).join('')
   }</div>`;
   rendreFocus(box, focus);

@@ -7,6 +7,7 @@ import { enSaisie, esc, fmtE, fmtE2, fmtN } from '../core/formats';
 import { proj, toast } from '../core/app';
 import { confirmBox, unitSelect } from '../core/dialogs';
 import { isRecord } from '../core/objets';
+import { P } from '../core/registry';
 import type { Projet, Rec } from '../core/types';
 import { n0 } from '../engine/metier-base';
 import type { LigneDpgf } from '../engine/lignes';
@@ -259,7 +260,7 @@ function optionsArticles(p: Rec): string {
     const opts = parLot.get(lot);
     if (opts?.length) h += `<optgroup label="${esc(`${lot} – ${LOTS[String(lot)] ?? ''}`)}">${opts.join('')}</optgroup>`;
   }
-  for (const [g, opts] of CH.ext.catGroupes.get()?.(metier) ?? []) {
+  for (const [g, opts] of P.catGroupes?.(metier) ?? []) {
     h += `<optgroup label="${esc(g)}">${opts.map(([c, l]) => `<option value="${esc(c)}">${esc(l)}</option>`).join('')}</optgroup>`;
   }
   return h;

@@ -97,7 +97,9 @@ export const tests = [
       const p = d.projects.find((x) => x.id === 'p2');
       assert.equal(p.nom, 'Parking restauré');
       assert.deepEqual(p.libres, [{ id: 'l2', des: 'Gardée', qty: 1, cout: 7 }]);
-      assert.deepEqual(d.bornes.map((b) => [b.id, b.prix]), [['gen_7_4', 600]]);
+      // The sound model is kept; the brand models are offered to a data set that never had them.
+      assert.deepEqual(d.bornes.map((b) => [b.id, b.prix]).slice(0, 2), [['gen_7_4', 600], ['mq_evlink_7', 1350]]);
+      assert.equal(d.bornes.length, 1 + 8);
       assert.deepEqual(d.bpuCustom.map((a) => a.code), ['PERSO-001']);
       assert.equal(d.futur.garde, true);
       assert.equal(d.projects.length, 2, 'the restored project and the costing made after the restore');

@@ -16,7 +16,7 @@ import { verifier } from '../signature';
 import type { Api, Classeur, Echec, Reponse } from './contract';
 import { BUILDERS } from './builders';
 import { ajouterPhotoDataUrl, ajouterPhotos, libererUrlPhoto, reduireJpeg, remplirUrlsPhotos, retenirUrl, urlsPhotos } from '../photos';
-import { ecrireArchive, lireArchive, type EntreeAEcrire } from '../archive';
+import { deposerArchive, ecrireArchive, nomArchive, type EntreeAEcrire } from '../archive';
 import { attacherDocuments, lireDocumentsChoisis } from '../documents';
 
 export { urlsPhotos, libererUrlPhoto } from '../photos';
@@ -412,8 +412,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
             }
           }
           const zip = await ecrireArchive(partage, entrees);
-          const nom = String((partage.projet as { nom?: unknown } | undefined)?.nom ?? '').trim() || 'projet';
-          telecharger(zip, `Projet IRVE - ${nom}.zip`);
+          telecharger(zip, nomArchive(partage, 'Projet IRVE'));
           return { ok: true, path: '', fichiers: entrees.length, taille: zip.size };
         } catch (e) {
           return echec(messageDe(e));
@@ -422,25 +421,19 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
       async importer(nouvelId) {
         const f = await unFichier('.zip,application/zip');
         if (!f) return annule();
-        const ecrits: string[] = [];
         try {
-          // The whole archive is read and checked before anything is stored.
-          const lue = await lireArchive(new Uint8Array(await f.arrayBuffer()));
-          for (const x of lue.fichiers) {
+          const r = await deposerArchive(new Uint8Array(await f.arrayBuffer()), async (x, blob) => {
             const cle = cleFichier(x.genre, nouvelId, x.nom);
-            const type = /\.jpe?g$/i.test(x.nom) ? 'image/jpeg' : typeMime(x.nom);
-            const blob = new Blob([x.octets as BlobPart], { type });
-            await ecrireCle(cle, x.genre === 'photos' ? blob : { blob, name: x.nom, type: blob.type });
-            ecrits.push(cle);
+            const type = blob.type || typeMime(x.nom);
+            await ecrireCle(cle, x.genre === 'photos' ? blob : { blob, name: x.nom, type });
             if (x.genre === 'photos') retenirUrl(cle, blob);
-          }
-          return { ok: true, data: lue.partage, fichiers: lue.fichiers.length };
-        } catch (e) {
-          // A refused or half-stored archive leaves nothing behind.
-          for (const cle of ecrits) {
-            await effacerCle(cle).catch(() => {});
+          }, async (x) => {
+            const cle = cleFichier(x.genre, nouvelId, x.nom);
+            await effacerCle(cle);
             libererUrlPhoto(cle);
-          }
+          });
+          return { ok: true, data: r.partage, fichiers: r.fichiers };
+        } catch (e) {
           return echec(messageDe(e));
         }
       },

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   reparerBpuCustom, reparerBpuDeleted, reparerCatalogues, reparerCourrier, reparerInventaire, reparerLots,
-  reparerModeles, reparerPrices, reparerProjets, reparerSettings, reparerVehicules, listeRecords, record,
+  reparerModeles, reparerPrices, reparerProjets, reparerSettings, reparerVehicules, listeRecords, listeTextes, record,
 } from '../../../src/core/normalisers';
 import { defaults, migrate } from '../../../src/core/donnees';
 import { normalize } from '../../../src/core/normaliser-projet';
@@ -54,7 +54,9 @@ const CAS: Cas[] = [
     [null, { id: 'c_1', items: { a: { pv: 3 } } }, 'x', []], [{ id: 'c_1', items: { a: { pv: 3 } } }]],
   ['catalogues', reparerCatalogues, [null, { id: 'k', articles: [null, { id: 'a' }] }, { id: 'l', articles: 'x' }],
     [{ id: 'k', articles: [{ id: 'a' }] }, { id: 'l', articles: [] }]],
-  ['catInfo, catDefautVus, apprentissage, lotRedirect, bpuEdits (records)', record, [1, 2], {}],
+  ['catInfo, apprentissage, lotRedirect, bpuEdits (records)', record, [1, 2], {}],
+  ['catDefautVus (a list of texts: the catalogues already offered)', listeTextes, ['def_gc', null, 3, 'equip112'], ['def_gc', 'equip112']],
+  ['catDefautVus (not a list)', listeTextes, { def_gc: true }, []],
   ['vehicules', reparerVehicules, { types: 'x', liste: [null, { id: 'v_1' }], futur: 1 }, { types: null, liste: [{ id: 'v_1' }], futur: 1 }],
   ['inventaire', reparerInventaire,
     { categories: [null, { id: 'ic_1' }], articles: null, caisses: [0], sorties: 'x', usages: [null] },
@@ -97,7 +99,7 @@ describe('the whole document', () => {
     expect(d.metiersPacks).toEqual([]);
     expect(d.clients).toEqual([{ id: 'c_1', nom: 'Ville' }]);
     expect(d.catalogues).toEqual([{ id: 'k', articles: [] }]);
-    expect([d.catInfo, d.catDefautVus, d.apprentissage]).toEqual([{}, {}, {}]);
+    expect([d.catInfo, d.catDefautVus, d.apprentissage]).toEqual([{}, [], {}]);
     expect(d.resources).toEqual([{ id: 'r_chef', nom: 'Chef', unite: 'h', cout: 48 }]);
     expect(d.resTypes).toEqual([]);
     expect(d.vehicules).toEqual({ types: null, liste: [] });

@@ -8,7 +8,7 @@ import { zipSync, strToU8 } from 'fflate';
 import { creerApi } from '../../../src/core/bridge/local';
 import type { Api } from '../../../src/core/bridge/contract';
 import { effacerCle, ecrireCle, listerCles } from '../../../src/core/store';
-import { lireArchive, MSG_FORMAT, MSG_SANS_PROJET, MSG_TROP_GROS, MSG_TROP_ENTREES, msgChemin, msgDoublon } from '../../../src/core/archive';
+import { deposerArchive, nomArchive, lireArchive, MSG_FORMAT, MSG_SANS_PROJET, MSG_TROP_GROS, MSG_TROP_ENTREES, msgChemin, msgDoublon } from '../../../src/core/archive';
 import { construirePartage, fusionnerPartage, garderCouts, planPersos, FORMAT_PROJET } from '../../../src/core/partage-donnees';
 import { DATA, setDATA } from '../../../src/core/state';
 import { defaults } from '../../../src/core/donnees';
@@ -155,5 +155,23 @@ describe('archives refused whole', () => {
     const r = await api.projet.importer('n');
     expect(r.ok).toBe(false);
     expect(await listerCles('')).toEqual([]);
+  });
+});
+
+describe('keeping the files of an archive (local store or server)', () => {
+  const bon = { format: FORMAT_PROJET, projet: { id: 'a', nom: 'A' } };
+  it('a file that cannot be kept takes back the ones already kept', async () => {
+    const zip = zipSync({ 'projet.json': strToU8(JSON.stringify(bon)), 'photos/1.jpg': strToU8('1'), 'photos/2.jpg': strToU8('2') });
+    const gardes: string[] = [];
+    await expect(deposerArchive(zip, async (x) => {
+      if (x.nom === '2.jpg') throw new Error('Fichier trop lourd (25 Mo maximum).');
+      gardes.push(x.nom);
+    }, async (x) => { gardes.splice(gardes.indexOf(x.nom), 1); })).rejects.toThrow('Fichier trop lourd');
+    expect(gardes).toEqual([]);
+  });
+
+  it('names the archive after the project, "projet" without a name', () => {
+    expect(nomArchive({ projet: { nom: ' Gare ' } }, 'Projet')).toBe('Projet - Gare.zip');
+    expect(nomArchive({ projet: {} }, 'Projet IRVE')).toBe('Projet IRVE - projet.zip');
   });
 });

@@ -137,6 +137,15 @@ describe('install, update, removal', () => {
     expect(DATA.metiersPacks).toEqual([]);
   });
 
+  it('a removal takes its catalogues out and forgets they were offered, so a reinstall offers them again', async () => {
+    await packInstaller(signer(enveloppe()));
+    DATA.catalogues.push({ id: 'alarme_det', groupe: 'alarme', articles: [] }, { id: 'def_gc', groupe: 'commun', metiers: ['irve', 'alarme'], articles: [] });
+    DATA.catDefautVus = ['def_gc', 'alarme_det', 'equip112'];
+    await packRetirer('alarme');
+    expect(DATA.catalogues.map((c) => c.id)).toEqual(['def_gc']);
+    expect(DATA.catDefautVus).toEqual(['def_gc', 'equip112']);
+  });
+
   it('a stored module whose signature no longer verifies is listed in erreurs and can be repaired', async () => {
     // another trade made from the example, never loaded in this run
     const code = REGLES.replaceAll('alarme', 'alarmeb').replace(/\b50(\d)\b/g, '70$1');

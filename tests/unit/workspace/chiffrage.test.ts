@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CUR, DATA, RENDER, setCUR, setDATA } from '../../../src/core/state';
 import { defaults } from '../../../src/core/donnees';
-import { P } from '../../../src/core/registry';
+import { P, provide } from '../../../src/core/registry';
 import type { Projet, Rec } from '../../../src/core/types';
 import { CALC, CH, LINES } from '../../../src/workspace/chiffrage';
 import { normalize } from '../../../src/core/projet';
@@ -178,9 +178,9 @@ describe('trade elements and equipment models', () => {
   // Options markup as the catalogues give it: the default entry, then one product.
   const stubCatalogue = () => {
     retraits = [
-      CH.ext.eqOptions.set((code, sel, def) => `<option value="">${def}</option><option value="prod_${code}"${sel === 'prod_' + code ? ' selected' : ''}>Produit ${code}</option>`),
-      CH.ext.eqProduit.set(() => undefined),
-      CH.ext.catLib.set(() => ''),
+      provide('eqOptions', (code, sel, def) => `<option value="">${def}</option><option value="prod_${code}"${sel === 'prod_' + code ? ' selected' : ''}>Produit ${code}</option>`),
+      provide('eqProduit', () => undefined),
+      provide('catLib', () => ''),
     ];
   };
 
