@@ -10,6 +10,8 @@ import type { Rec } from '../core/types';
 import { n0 } from '../engine/metier-base';
 import { DEF, PRICES, coutOf, lierPrices, lotDivers, own, pvDe, uid } from '../engine/registre';
 import { equipement } from '../engine/equipements';
+import { artCout, catInfo, catsPerso, eqProduit } from './catalogues';
+export { artCout, artDes } from './catalogues';
 import {
   CL_IDX, clColonnes, clIndexArticles, clMots, clNombre, clSuggestions, clUnite, type Cellule, type ColonnesTrouvees,
   type Suggestion,
@@ -74,41 +76,14 @@ const texte = (v: unknown): string => (v === null || v === undefined ? '' : Stri
 
 // ---------------------------------------------------------------- lookups
 
-/** Cost of an article or equipment code: an equipment costs its default product plus its install article. */
-export function artCout(code: string): number {
-  const e = equipement(code);
-  if (e) {
-    const f = 'CAT-' + e.defaut;
-    return (own(DEF, f) ? coutOf(f) : 0) + (e.pose && own(DEF, e.pose) ? coutOf(e.pose) : 0);
-  }
-  return own(DEF, code) ? coutOf(code) : 0;
-}
-
-export function artDes(code: string): string {
-  const e = equipement(code);
-  if (e) return e.des.startsWith('F&P ') ? 'Fourniture et pose : ' + e.des.slice(4) : e.des;
-  return own(DEF, code) ? texte(DEF[code].des) : code;
-}
-
-/** The catalogues assigned to a trade (a catalogue without assignment serves IRVE). */
+/** The catalogues assigned to a trade. */
 export function catsDuMetier(met: string): Rec[] {
-  const liste = Array.isArray(DATA.catalogues) ? DATA.catalogues : [];
-  return liste.filter((c) => isRecord(c) && typeof c.id === 'string' && c.id !== ''
-    && (Array.isArray(c.metiers) ? c.metiers : ['irve']).includes(met));
+  return catsPerso().filter((c) => isRecord(c) && typeof c.id === 'string' && c.id !== ''
+    && catInfo('cat:' + c.id).metiers.includes(met));
 }
 
 function catParId(id: string): Rec | undefined {
-  return (Array.isArray(DATA.catalogues) ? DATA.catalogues : []).find((c) => isRecord(c) && c.id === id);
-}
-
-/** The catalogue product with that id, in any catalogue. */
-function produit(id: string): Rec | undefined {
-  for (const c of Array.isArray(DATA.catalogues) ? DATA.catalogues : []) {
-    if (!isRecord(c) || !Array.isArray(c.articles)) continue;
-    const a = c.articles.find((x: unknown) => isRecord(x) && x.id === id);
-    if (a) return a as Rec;
-  }
-  return undefined;
+  return catsPerso().find((c) => isRecord(c) && c.id === id);
 }
 
 /** The catalogue that receives new articles: the trade's own group first. */
@@ -358,10 +333,10 @@ export function apEnregistrer(st: EtatApprentissage): { p: number; a: number } {
         setOwn(items, l.code, { ...avant, pv: l.pu });
         p++;
       } else if (l.code.startsWith('CAT-')) {
-        const art = produit(l.code.slice(4));
+        const art = eqProduit(l.code.slice(4));
         if (art) { art.prix = cout; p++; }
       } else if (e) {
-        const art = produit(e.defaut);
+        const art = eqProduit(e.defaut);
         if (art) {
           const pose = e.pose && own(DEF, e.pose) ? coutOf(e.pose) : 0;
           art.prix = st.type === 'fournisseur' ? cout : Math.max(0, roundCents(cout - pose));
