@@ -23,6 +23,7 @@ import './references/catalogues-page';
 import './planning/finance-liens';
 import './planning/planning';
 import './references/bordereau';
+import './references/clients';
 import './core/comptes';
 import './core/comptes-serveur';
 import './core/metiers-panneau';
