@@ -29,6 +29,8 @@ import './references/clients';
 import './core/comptes';
 import './core/metiers-panneau';
 import './reading/imp';
+import './references/apprendre';
+import './workspace/ratios';
 
 // Server mode stays out of the first-view script of the local mode.
 if (valeurPage('qv-serveur')) await import('./core/mode-serveur');
