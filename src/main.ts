@@ -23,7 +23,7 @@ import './references/catalogues-page';
 import './planning/finance-liens';
 import './planning/planning';
 import './references/bordereau';
-import './references/referentiels';
+import './references/referentiels-acces';
 import './references/bpu-generique';
 import './references/clients';
 import './core/comptes';
