@@ -2,6 +2,7 @@
 // temporary folder, the built page, short poll and retry delays passed to the page.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as requeteHttp, createServer as serveurHttp } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,17 +32,33 @@ export async function lancerServeur({ delais = 'suivi=700,reessai=800,premierePa
     proc.stderr.on('data', (d) => { sortie += d; });
     proc.on('exit', (c) => { clearTimeout(t); ko(new Error('serveur arrêté (' + c + ') : ' + sortie)); });
   });
-  const url = `http://127.0.0.1:${port}`;
+  const direct = `http://127.0.0.1:${port}`;
+
+  // The page reaches the server through this relay, so that a test can put the server out of
+  // reach for every request the page makes, those sent while it unloads included (page.route
+  // does not see a request sent from pagehide).
+  let coupe = false;
+  const relais = serveurHttp((req, res) => {
+    if (coupe && req.url.startsWith('/api')) { req.socket.destroy(); return; }
+    const amont = requeteHttp(direct + req.url, { method: req.method, headers: req.headers }, (r) => {
+      res.writeHead(r.statusCode, r.headers);
+      r.pipe(res);
+    });
+    amont.on('error', () => res.destroy());
+    req.pipe(amont);
+  });
+  await new Promise((ok) => relais.listen(0, '127.0.0.1', ok));
+  const url = `http://127.0.0.1:${relais.address().port}`;
 
   /** A session of the given account, by HTTP (cookie and token). */
   async function session(identifiant, mdp = MDP) {
-    const r = await fetch(url + '/connexion', { method: 'POST', body: new URLSearchParams({ identifiant, mdp }), redirect: 'manual' });
+    const r = await fetch(direct + '/connexion', { method: 'POST', body: new URLSearchParams({ identifiant, mdp }), redirect: 'manual' });
     const cookie = (r.headers.get('set-cookie') || '').split(';')[0];
-    const page = await (await fetch(url + '/app/', { headers: { cookie } })).text();
+    const page = await (await fetch(direct + '/app/', { headers: { cookie } })).text();
     const jeton = /name="qv-jeton" content="([^"]+)"/.exec(page)?.[1];
     if (!jeton) throw new Error('connexion refusée pour ' + identifiant);
     const action = async (a, corps) => {
-      const rep = await fetch(`${url}/api?a=${a}`, corps === undefined ? { headers: { cookie } } : { method: 'POST', headers: { cookie, 'X-QV-Jeton': jeton, 'Content-Type': 'application/json' }, body: JSON.stringify(corps) });
+      const rep = await fetch(`${direct}/api?a=${a}`, corps === undefined ? { headers: { cookie } } : { method: 'POST', headers: { cookie, 'X-QV-Jeton': jeton, 'Content-Type': 'application/json' }, body: JSON.stringify(corps) });
       return rep.json();
     };
     return { cookie, jeton, action };
@@ -51,6 +68,8 @@ export async function lancerServeur({ delais = 'suivi=700,reessai=800,premierePa
 
   return {
     url, admin, session,
+    /** Puts the server out of reach of the page's actions (true) or back (false). */
+    couper(oui = true) { coupe = oui; },
     async compte(nom, identifiant, role) {
       const r = await admin.action('compte_maj', { nom, identifiant, email: identifiant, role, mdp: MDP, voirPrix: false, actif: true });
       if (!r.ok) throw new Error(r.message);
@@ -62,6 +81,8 @@ export async function lancerServeur({ delais = 'suivi=700,reessai=800,premierePa
       return r.items[cle]?.d ? JSON.parse(r.items[cle].d) : null;
     },
     arreter() {
+      relais.closeAllConnections();
+      relais.close();
       proc.kill('SIGTERM');
       try { rmSync(dossier, { recursive: true, force: true }); } catch { /* left in tmp */ }
     },

@@ -77,18 +77,34 @@ export const tests = [
     async run(page, ctx) {
       const { assert } = ctx;
       const srv = await lancerServeur();
+      // Every text the save-state line shows, in order, since the page (re)loaded: some last
+      // only until the next pass fails.
+      await page.addInitScript(() => {
+        const lignes = (window.__lignes = []);
+        new MutationObserver(() => {
+          const t = document.getElementById('saveState')?.textContent;
+          if (t !== undefined && t !== lignes[lignes.length - 1]) lignes.push(t);
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      });
+      const lignesApres = (page, ...attendues) => page.waitForFunction((a) => {
+        let i = 0;
+        for (const l of window.__lignes) if (i < a.length && l.startsWith(a[i])) i++;
+        return i === a.length;
+      }, attendues, { timeout: 15_000 });
       try {
         await connecter(page, srv, 'alice@essai.test');
         await synchronise(page);
         await parametres(page);
-        await page.route('**/api?**', (r) => r.abort());
+        srv.couper();
+        await page.evaluate(() => { window.__lignes.length = 0; });
         await page.fill('#f_societe_nom', 'Saisi hors ligne');
-        await attendreTexte(page, '#saveState', 'Hors connexion : modifications gardées sur cet appareil, nouvel essai dans 15 s');
+        // The edit's own save (the device copy, then a pass), not an earlier pass that failed.
+        await lignesApres(page, 'Modifications en cours…', 'Enregistré à ', 'Hors connexion : modifications gardées sur cet appareil, nouvel essai dans 15 s');
         await page.reload();
         await page.waitForFunction(() => document.querySelector('#version')?.textContent?.startsWith('Version'));
-        await attendreTexte(page, '#saveState', 'Serveur injoignable : copie de cet appareil, lecture seule conseillée');
+        await lignesApres(page, 'Serveur injoignable : copie de cet appareil, lecture seule conseillée');
         assert.equal((await srv.lire('r:settings')).societe.nom, '');
-        await page.unroute('**/api?**');
+        srv.couper(false);
         await synchronise(page);
         assert.equal((await srv.lire('r:settings')).societe.nom, 'Saisi hors ligne');
       } finally { srv.arreter(); }
