@@ -20,6 +20,7 @@ import './workspace/dpgf';
 import './workspace/devis';
 import './workspace/export-dpgf';
 import './references/catalogues-page';
+import './references/catalogues-vue';
 import './planning/finance-liens';
 import './planning/planning';
 import './references/bordereau';
