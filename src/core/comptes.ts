@@ -1,5 +1,7 @@
 // Accounts in the page: the current account, the navigation it allows, price masking, the
 // account button, the switch dialog and the accounts panel of the settings view.
+// The settings view is drawn first: its panel wraps that view's draw operation.
+import './parametres';
 import { $, $$ } from './dom';
 import { esc, setPrixCaches } from './formats';
 import { go, toast, updateSide } from './app';

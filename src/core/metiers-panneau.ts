@@ -1,5 +1,7 @@
 // The settings panel "Métiers complémentaires", and the page side of trade modules: the
 // signature check through the bridge, saving, and the pill colours through the style API.
+// The accounts panel comes before this one in the settings view.
+import './comptes';
 import { $ } from './dom';
 import { esc } from './formats';
 import { toast } from './app';

@@ -72,9 +72,6 @@ export function wrapRender(view: Vue, addition: () => void): void {
 export interface Providers {
   /** the planner drops its "active projects" filter (a site manager's projects are signed ones) */
   plSansFiltreActifs: () => void;
-  // shared references file
-  refExporter: () => void;
-  refImporter: () => void;
   // trade modules
   packsCharger: () => void | Promise<void>;
   metierAbsent: (id: string) => void;

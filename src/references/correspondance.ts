@@ -85,6 +85,17 @@ export const CL_IDX: EntreeIndex[] = [];
 // Article families that are products of a catalogue or models, not schedule articles.
 const GENERES = /^(CAT-|CATP-|brn_m_|brn_pm_|vrd_mf_|vrd_mb_|vrd_mp_)/;
 
+/**
+ * A schedule article a price list can be matched to or a client can price: not a catalogue,
+ * station or foundation product, not a client's own article, not deleted, active when personal.
+ */
+export function articleProposable(code: string): boolean {
+  const a = own(DEF, code) ? DEF[code] : undefined;
+  if (!a || a.catalog || GENERES.test(code)) return false;
+  if (a.clientId !== undefined || a.clientArt === true || a.supprime) return false;
+  return !(a.custom && a.actif === false);
+}
+
 function desEquipement(des: string): string {
   return des.startsWith('F&P ') ? 'Fourniture et pose : ' + des.slice(4) : des;
 }
@@ -104,9 +115,7 @@ export function clIndexArticles(metier?: string | null): void {
   parMot = new Map();
   for (const code of Object.keys(DEF)) {
     const a = DEF[code];
-    if (!a || a.catalog || GENERES.test(code)) continue;
-    if (a.clientId !== undefined || a.clientArt === true || a.supprime) continue;
-    if (a.custom && a.actif === false) continue;
+    if (!articleProposable(code)) continue;
     if (metier && lotMetier(a.lot) !== metier) continue;
     CL_IDX.push(entree(code, a.des ?? code, a.unit));
   }

@@ -3,6 +3,14 @@
 // columns themselves. exceljs is loaded only when a workbook is read.
 import type { FeuilleLue } from '../core/webapi';
 import { BUILDERS } from '../core/bridge/builders';
+import { provide } from '../core/registry';
+
+declare module '../core/registry' {
+  interface Providers {
+    /** a pasted selection as one sheet of rows */
+    lireCollage: (texte: string) => FeuilleLue;
+  }
+}
 
 export type { FeuilleLue };
 export type CelluleLue = FeuilleLue['rows'][number][number];
@@ -277,3 +285,4 @@ export async function lireTableur(contenu: string | ArrayBuffer | Uint8Array, no
 }
 
 BUILDERS.lireTableur.set(lireTableur);
+provide('lireCollage', lireCollage);

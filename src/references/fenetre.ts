@@ -1,0 +1,44 @@
+// Long tables of the clients view drawn by windows: only the rows in view of their scroll box
+// (and a margin) are made, every row the same height (held by the style sheet), empty rows
+// standing for the others so that the scroll bar stays true.
+
+export interface Fenetre {
+  /** redraws the rows in view; `force` even when the range did not change */
+  dessiner(force?: boolean): void;
+}
+
+const MARGE = 12;
+
+/**
+ * Wires a scroll box whose table body shows `lignes` (each a row's markup, made on demand).
+ * A list short enough is drawn whole.
+ */
+export function fenetre(boite: HTMLElement, corps: HTMLElement, lignes: readonly (() => string)[], hauteur: number, colonnes: number, defilement = 0): Fenetre {
+  let de = -1;
+  let a = -1;
+  const espace = (n: number) => (n > 0 ? `<tr class="cl-espace" style="height:${n * hauteur}px"><td colspan="${colonnes}"></td></tr>` : '');
+  // The first drawing knows where the box stands: reading scrollTop would force a layout.
+  let connu: number | null = defilement;
+  const dessiner = (force = false) => {
+    const n = lignes.length;
+    const y = connu ?? boite.scrollTop;
+    connu = null;
+    // The window's height bounds the box's: reading the box's own height would force a layout.
+    const vues = Math.ceil((window.innerHeight || 800) / hauteur) + 1;
+    const haut = Math.min(Math.floor(y / hauteur), Math.max(0, n - vues));
+    if (!force && de >= 0 && de <= Math.max(0, haut - MARGE / 2) && a >= Math.min(n, haut + vues + MARGE / 2)) return;
+    de = Math.max(0, haut - MARGE);
+    a = Math.min(n, haut + vues + MARGE);
+    let h = espace(de);
+    for (let i = de; i < a; i++) h += lignes[i]();
+    corps.innerHTML = h + espace(n - a);
+  };
+  let prevu = false;
+  boite.addEventListener('scroll', () => {
+    if (prevu) return;
+    prevu = true;
+    requestAnimationFrame(() => { prevu = false; dessiner(); });
+  }, { passive: true });
+  dessiner(true);
+  return { dessiner };
+}
