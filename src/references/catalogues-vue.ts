@@ -23,6 +23,7 @@ import {
 } from './catalogues-ops';
 import { dessinerBornes, dessinerMassifs, memoFocus, rendreFocus } from './catalogues-bornes';
 import { lotOptions } from './lots';
+import { fenetre } from './fenetre';
 
 const racine = (): HTMLElement | null => $('#view-catalogues');
 const texte = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -34,7 +35,7 @@ function installes(): string[] {
 
 // ---- the supplier list under review (memory only; dropped when another tab opens) ----
 
-interface Revue { catId: string; fichier: string; feuille: string; lignes: LigneImport[]; ignorees: number }
+interface Revue { catId: string; fichier: string; feuille: string; lignes: LigneImport[]; ignorees: number; garder: boolean[] }
 let REVUE: Revue | null = null;
 
 // ---- view ----
@@ -158,6 +159,7 @@ async function nouveauCatalogue(): Promise<void> {
 // ---- editor of a material catalogue ----
 
 const NOMBRE = attrsNombre({ min: 0 });
+const colonnes = (ws: number[]): string => `<colgroup>${ws.map((w) => `<col style="width:${w}px">`).join('')}</colgroup>`;
 
 function choixUnite(id: string, unit: string): string {
   // Made with its current option only; the others come when it is first reached.
@@ -211,24 +213,35 @@ function usagesParArticle(c: Catalogue): Map<string, number> {
   return m;
 }
 
-function corpsTableau(c: Catalogue): string {
+/** The rows of the table, each made when it comes into view (long catalogues are drawn by windows). */
+function lignesTableau(c: Catalogue): (() => string)[] {
   const visibles = articlesVisibles(c, CATS.q);
   if (!visibles.length) {
-    return `<tr><td colspan="9" class="hint">${articlesDe(c).length ? 'Aucun article ne correspond au filtre.' : 'Catalogue vide : ajoutez des articles ou importez une liste de prix (Excel, CSV).'}</td></tr>`;
+    const t = articlesDe(c).length ? 'Aucun article ne correspond au filtre.' : 'Catalogue vide : ajoutez des articles ou importez une liste de prix (Excel, CSV).';
+    return [() => `<tr><td colspan="9" class="hint">${t}</td></tr>`];
   }
   const usages = usagesParArticle(c);
-  return parFamille(visibles).map(([fam, arts]) =>
-    `<tr class="cat-fam"><td colspan="9">${esc(fam || 'Sans famille')} (${arts.length})</td></tr>${arts.map((a) => ligneArticle(a, usages)).join('')}`).join('');
+  const out: (() => string)[] = [];
+  for (const [fam, arts] of parFamille(visibles)) {
+    out.push(() => `<tr class="cat-fam"><td colspan="9">${esc(fam || 'Sans famille')} (${arts.length})</td></tr>`);
+    for (const a of arts) out.push(() => ligneArticle(a, usages));
+  }
+  return out;
+}
+
+function ligneRevue(r: Revue, i: number): string {
+  const l = r.lignes[i];
+  return `<tr><td class="cat-c"><input type="checkbox" data-rv="${i}"${r.garder[i] ? ' checked' : ''} aria-label="${esc('Importer ' + l.des)}"></td>
+<td>${esc(l.famille)}</td><td>${esc(l.ref)}</td><td>${esc(l.fabricant)}</td><td>${esc(l.des)}</td><td>${esc(l.unit)}</td>
+<td class="num">${esc(fmtE2(l.prix))}</td><td class="num">${l.prixPose === '' ? '—' : esc(fmtE2(l.prixPose))}</td></tr>`;
 }
 
 function revueHtml(r: Revue): string {
-  const lignes = r.lignes.map((l, i) => `<tr><td class="cat-c"><input type="checkbox" data-rv="${i}" checked aria-label="${esc('Importer ' + l.des)}"></td>
-<td>${esc(l.famille)}</td><td>${esc(l.ref)}</td><td>${esc(l.fabricant)}</td><td>${esc(l.des)}</td><td>${esc(l.unit)}</td>
-<td class="num">${esc(fmtE2(l.prix))}</td><td class="num">${l.prixPose === '' ? '—' : esc(fmtE2(l.prixPose))}</td></tr>`).join('');
+  const tous = r.garder.every(Boolean);
   return `<div class="panel cat-revue" id="catRevue"><h2>Import de ${esc(r.fichier)}</h2>
 <p class="hint">${r.lignes.length} ligne(s) lue(s)${r.feuille ? ` dans la feuille « ${esc(r.feuille)} »` : ''}${r.ignorees ? ` ; ${r.ignorees} ligne(s) sans désignation ou sans prix ignorée(s)` : ''}. Vérifiez-les : rien n'est ajouté au catalogue avant « Importer ».</p>
-<div class="cat-wrap cat-wrap-revue"><table class="cat-table cat-revue-table"><thead><tr><th class="cat-c"><input type="checkbox" id="rvTout" checked aria-label="Tout cocher"></th><th>Famille</th><th>Réf.</th><th>Fabricant</th><th>Désignation</th><th>U</th><th class="num">Coût fourniture</th><th class="num">Coût pose</th></tr></thead>
-<tbody>${lignes}</tbody></table></div>
+<div class="cat-wrap cat-wrap-revue" id="rvBoite"><table class="cat-table cat-revue-table">${colonnes([44, 130, 110, 130, 360, 60, 120, 110])}<thead><tr><th class="cat-c"><input type="checkbox" id="rvTout"${tous ? ' checked' : ''} aria-label="Tout cocher"></th><th>Famille</th><th>Réf.</th><th>Fabricant</th><th>Désignation</th><th>U</th><th class="num">Coût fourniture</th><th class="num">Coût pose</th></tr></thead>
+<tbody id="rvCorps"></tbody></table></div>
 <div class="row cat-btns"><button type="button" class="btn primary" id="rvImporter">Importer</button><button type="button" class="btn" id="rvAnnuler">Annuler</button></div></div>`;
 }
 
@@ -254,11 +267,15 @@ export function catDessinerPerso(area: HTMLElement, c: Catalogue): void {
 <button type="button" class="btn danger" data-act="supprimer">Supprimer le catalogue</button></div></div>
 ${REVUE && REVUE.catId === c.id ? revueHtml(REVUE) : ''}
 <datalist id="catFamilles">${fams.map((f) => `<option value="${esc(f)}"></option>`).join('')}</datalist>
-<div class="panel cat-tableau"><div class="cat-wrap"><table class="cat-table cat-articles"><colgroup><col style="width:160px"><col style="width:120px"><col style="width:140px"><col style="width:340px"><col style="width:84px"><col style="width:104px"><col style="width:104px"><col style="width:76px"><col style="width:50px"></colgroup>
+<div class="panel cat-tableau"><div class="cat-wrap" id="catBoite"><table class="cat-table cat-articles"><colgroup><col style="width:160px"><col style="width:120px"><col style="width:140px"><col style="width:340px"><col style="width:84px"><col style="width:104px"><col style="width:104px"><col style="width:76px"><col style="width:50px"></colgroup>
 <thead><tr><th>Famille</th><th>Réf.</th><th>Fabricant</th><th>Désignation</th><th>U</th><th title="Coût d'achat HT">Coût fourniture</th><th title="Vide : pas de ligne de pose">Coût pose</th><th title="Heures de main-d'œuvre par unité posée">h/u pose</th><th><span class="cat-sr">Supprimer</span></th></tr></thead>
-<tbody>${corpsTableau(c)}</tbody></table></div></div>
+<tbody id="catCorps"></tbody></table></div></div>
 ${piedHtml(c)}</div>`;
-  cablerEditeur(area.firstElementChild as HTMLElement, area, c);
+  const root = area.firstElementChild as HTMLElement;
+  fenetre($('#catBoite', root)!, $('#catCorps', root)!, lignesTableau(c), 44, 9);
+  const r = REVUE && REVUE.catId === c.id ? REVUE : null;
+  if (r) fenetre($('#rvBoite', root)!, $('#rvCorps', root)!, r.lignes.map((_, i) => () => ligneRevue(r, i)), 36, 8);
+  cablerEditeur(root, area, c);
   rendreFocus(area, focus);
 }
 
@@ -317,14 +334,19 @@ function cablerEditeur(root: HTMLElement, area: HTMLElement, c: Catalogue): void
       case 'importer': void importer(c, redessiner); return;
       case 'vider': void vider(c, redessiner); return;
       case 'supprimer': void supprimerCat(c); return;
-      case 'rvImporter': confirmerImport(c, root, redessiner); return;
+      case 'rvImporter': confirmerImport(c, redessiner); return;
       case 'rvAnnuler': REVUE = null; redessiner(); return;
       default:
     }
   });
   $('#rvTout', root)?.addEventListener('change', (ev) => {
     const on = (ev.target as HTMLInputElement).checked;
+    if (REVUE) REVUE.garder.fill(on);
     for (const x of $$<HTMLInputElement>('[data-rv]', root)) x.checked = on;
+  });
+  $('#rvCorps', root)?.addEventListener('change', (ev) => {
+    const t = ev.target as HTMLInputElement;
+    if (REVUE && t.dataset.rv) REVUE.garder[Number(t.dataset.rv)] = t.checked;
   });
 }
 
@@ -373,15 +395,15 @@ async function importer(c: Catalogue, redessiner: () => void): Promise<void> {
   if (!lu.lignes.length) { toast("Aucune ligne avec une désignation et un prix n'a été trouvée."); return; }
   // The catalogue may have been removed while the file was being picked.
   if (!catalogueDe('cat:' + c.id)) return;
-  REVUE = { catId: c.id, fichier: r.nom, feuille: lu.feuille, lignes: lu.lignes, ignorees: lu.ignorees };
+  REVUE = { catId: c.id, fichier: r.nom, feuille: lu.feuille, lignes: lu.lignes, ignorees: lu.ignorees, garder: lu.lignes.map(() => true) };
   redessiner();
   $('#catRevue')?.scrollIntoView({ block: 'nearest' });
 }
 
-function confirmerImport(c: Catalogue, root: HTMLElement, redessiner: () => void): void {
+function confirmerImport(c: Catalogue, redessiner: () => void): void {
   const r = REVUE;
   if (!r || r.catId !== c.id) return;
-  const choisies = $$<HTMLInputElement>('[data-rv]', root).filter((x) => x.checked).map((x) => r.lignes[Number(x.dataset.rv)]).filter(Boolean);
+  const choisies = r.lignes.filter((_, i) => r.garder[i]);
   REVUE = null;
   const n = appliquerImport(c, choisies);
   bpuRefresh();
