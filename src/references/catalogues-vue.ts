@@ -223,7 +223,7 @@ function lignesTableau(c: Catalogue): (() => string)[] {
   const usages = usagesParArticle(c);
   const out: (() => string)[] = [];
   for (const [fam, arts] of parFamille(visibles)) {
-    out.push(() => `<tr class="cat-fam"><td colspan="9">${esc(fam || 'Sans famille')} (${arts.length})</td></tr>`);
+    out.push(() => `<tr class="cat-fam"><td colspan="9"><span>${esc(fam || 'Sans famille')} (${arts.length})</span></td></tr>`);
     for (const a of arts) out.push(() => ligneArticle(a, usages));
   }
   return out;
