@@ -4,5 +4,7 @@ export default defineConfig({
   test: {
     include: ['tests/unit/**/*.test.ts'],
     environment: 'node',
+    // Printing writes into a blank frame; happy-dom only makes one when frames may load.
+    environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true } } },
   },
 });

@@ -129,6 +129,50 @@ line('start-up to the first view, 300 projects', median(starts), 1000);
   await p.close();
 }
 
+// The same edit beside the learned ratios of 200 validated IRVE projects of 20 locations each.
+{
+  const p = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+  await p.goto(url + '_essai/');
+  await p.waitForFunction(() => window.__essai);
+  await p.evaluate(async () => {
+    const projects = Array.from({ length: 200 }, (_, i) => ({
+      id: 'r' + i, nom: 'Référence ' + i, metier: 'irve', statut: ['envoye', 'gagne', 'termine'][i % 3],
+      emplacements: Array.from({ length: 20 }, (_, j) => ({ nom: 'E' + (j + 1), pose: 'pied_double', nb: 10, distance: 20 + j })),
+      ovr: { brn_pose: { qty: 200 + (i % 5) }, malt_piquet_2: { off: i % 2 === 0 } },
+      bpuLines: i % 2 ? [{ id: 'b' + i, code: 'feed_percement', qty: 10 }] : [],
+    }));
+    await window.__essai.api.save({ schema: 1, projects });
+  });
+  await p.goto(url);
+  await p.waitForFunction(() => performance.getEntriesByName('qv-premiere-vue').length > 0);
+  await p.evaluate(() => document.querySelector('#nav .nav-btn[data-view="chiffrage"]').click());
+  await p.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
+  await p.click('#modalYes');
+  await p.waitForSelector('#reperesBox');
+  while ((await p.$$('[data-f="nb"]')).length < 20) await p.click('#btnAddEmpl');
+  for (let i = 0; i < 20; i++) await p.fill(`[data-focus="empl:${i}:nb"]`, '10');
+  await p.waitForSelector('#reperesBox tbody tr');
+  const r = await p.evaluate(() => {
+    const out = [];
+    for (let k = 0; k < 41; k++) {
+      const el = document.querySelector('[data-focus="empl:0:distance"]');
+      el.focus();
+      el.value = String(20 + (k % 7));
+      const t = performance.now();
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+      void document.body.offsetHeight;
+      out.push(performance.now() - t);
+    }
+    const t = performance.now();
+    document.querySelector('#nav .nav-btn[data-view="chiffrage"]').click();
+    void document.body.offsetHeight;
+    return { edits: out, vue: performance.now() - t, lignes: document.querySelectorAll('#reperesBox tbody tr').length };
+  });
+  line(`costing edit to redrawn view with learned ratios of 200 projects (median, ${r.lignes} suggestion(s))`, median(r.edits), 16);
+  console.log(`costing view drawn, learning from 200 projects: ${r.vue.toFixed(1)} ms (once per drawing)`);
+  await p.close();
+}
+
 // JavaScript the page loads before its first view: the entry script and its static imports.
 const html = readFileSync('dist/index.html', 'utf8');
 const srcs = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);

@@ -23,13 +23,15 @@ import './references/catalogues-page';
 import './planning/finance-liens';
 import './planning/planning';
 import './references/bordereau';
-import './references/referentiels';
+import './references/referentiels-acces';
 import './references/bpu-generique';
 import './references/clients';
 import './references/catalogues-vue';
 import './core/comptes';
 import './core/metiers-panneau';
 import './reading/imp';
+import './references/apprendre';
+import './workspace/ratios';
 
 // Server mode stays out of the first-view script of the local mode.
 if (valeurPage('qv-serveur')) await import('./core/mode-serveur');

@@ -2,6 +2,7 @@
 // page-wide behaviours (folded hints, long subtitles).
 import { $, $$ } from './dom';
 import { esc } from './formats';
+import { own } from './objets';
 import { toast } from './message';
 import { CUR, DATA, RENDER, VIEW, setCUR, setVIEW, type Vue } from './state';
 import { P } from './registry';
@@ -83,7 +84,7 @@ export function pill(statut: string): string {
 
 export function metierTag(p: Projet): string {
   const id = p.metier || 'irve';
-  const m = Object.prototype.hasOwnProperty.call(METIERS, id) ? METIERS[id] : undefined;
+  const m = own(METIERS, id) ? METIERS[id] : undefined;
   // A module's pill colours reach the page only as hex colours.
   const hex = (c: unknown) => typeof c === 'string' && /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(c);
   const style = m?.couleurs && hex(m.couleurs[0]) && hex(m.couleurs[1]) && !['irve', 'telecom', 'ssi', 'video', 'acces'].includes(id)

@@ -2,7 +2,7 @@
 // No page here: start-up and the restore call these, and tests run them in Node.
 import { DATA } from './state';
 import { P } from './registry';
-import { isRecord, jsonCopy } from './objets';
+import { isRecord, jsonCopy, own } from './objets';
 import { n0 } from './formats';
 import { normalize } from './normaliser-projet';
 import { bpuRefresh, DEF_BASE, setPRICES, uid } from '../engine/calc';
@@ -43,14 +43,14 @@ export function preparerDonnees(d: Donnees): void {
   if (!Array.isArray(d.bpuCustom)) d.bpuCustom = [];
   if (!Array.isArray(d.bpuDeleted)) d.bpuDeleted = [];
   const prices = d.prices || (d.prices = {});
-  const own = (k: string) => Object.prototype.hasOwnProperty.call(prices, k);
+  const aPrix = (k: string) => own(prices, k);
   const seme = semerModeles(d);
   // Legacy prices of the models are given only when the models are seeded: applied at every
   // start they would overwrite, at each restart, a price the user set in the catalogue.
   if (seme.bornes) {
     for (const b of d.bornes!) {
-      if (own('brn_mono') && b.phases === 'mono') b.prix = prices.brn_mono;
-      if (own('brn_tri') && b.type === 'AC' && b.phases === 'tri') b.prix = prices.brn_tri;
+      if (aPrix('brn_mono') && b.phases === 'mono') b.prix = prices.brn_mono;
+      if (aPrix('brn_tri') && b.type === 'AC' && b.phases === 'tri') b.prix = prices.brn_tri;
     }
   }
   for (const b of d.bornes!) {
@@ -61,8 +61,8 @@ export function preparerDonnees(d: Donnees): void {
   }
   if (seme.massifs) {
     for (const m of d.massifs!) {
-      if (m.id === 'coule_simple' && own('vrd_massif_simple')) m.prixPose = prices.vrd_massif_simple;
-      if (m.id === 'coule_double' && own('vrd_massif_double')) m.prixPose = prices.vrd_massif_double;
+      if (m.id === 'coule_simple' && aPrix('vrd_massif_simple')) m.prixPose = prices.vrd_massif_simple;
+      if (m.id === 'coule_double' && aPrix('vrd_massif_double')) m.prixPose = prices.vrd_massif_double;
     }
   }
   if (!d.migrations || typeof d.migrations !== 'object') d.migrations = {};
@@ -82,15 +82,15 @@ export function convTranchee(d: Donnees): void {
     const r = (REFECTION_AUTO as Record<string, string>)[s];
     const ref = num(DEF_BASE['vrd_rt_' + r]?.pu);
     const code = 'vrd_tr_' + s;
-    if (Object.prototype.hasOwnProperty.call(prices, code) && pose(prices[code])) prices[code] = Math.max(0, num(prices[code]) - ref);
+    if (own(prices, code) && pose(prices[code])) prices[code] = Math.max(0, num(prices[code]) - ref);
     for (const p of d.projects) {
       const ovr = p.ovr || {};
-      if (Object.prototype.hasOwnProperty.call(ovr, code) && aPu(ovr[code])) ovr[code].pu = Math.max(0, num(ovr[code].pu) - ref);
+      if (own(ovr, code) && aPu(ovr[code])) ovr[code].pu = Math.max(0, num(ovr[code].pu) - ref);
       const lignes: Rec[] = Array.isArray(p.bpuLines) ? p.bpuLines : [];
       for (const l of lignes.filter((x) => x.code === code)) {
         lignes.push({ id: uid(), code: 'vrd_rt_' + r, qty: l.qty });
         const k = 'bpu_' + l.id;
-        if (Object.prototype.hasOwnProperty.call(ovr, k) && aPu(ovr[k])) ovr[k].pu = Math.max(0, num(ovr[k].pu) - ref);
+        if (own(ovr, k) && aPu(ovr[k])) ovr[k].pu = Math.max(0, num(ovr[k].pu) - ref);
       }
     }
   }

@@ -3,7 +3,8 @@
 // The readers (pdfjs-dist, exceljs, fflate) are loaded only when a file of their kind comes.
 import { todayISO } from './formats';
 import { extension } from './fichiers';
-import { cleFichier, ecrireCle, nouvelId, type DocumentStocke } from './store';
+import { cleFichier, ecrireCle, type DocumentStocke } from './store';
+import { uid } from './objets';
 import type { Rec } from './types';
 
 /** A picked document, read page by page. */
@@ -71,7 +72,7 @@ export const fichiersEnMemoire = new Map<string, File>();
 
 function nouveauChemin(): string {
   let p: string;
-  do p = 'mem:' + nouvelId(); while (fichiersEnMemoire.has(p));
+  do p = 'mem:' + uid(); while (fichiersEnMemoire.has(p));
   return p;
 }
 
@@ -317,7 +318,7 @@ export async function attacherDocuments(
   for (const chemin of chemins ?? []) {
     const f = fichiersEnMemoire.get(chemin);
     if (!f) continue;
-    const id = nouvelId();
+    const id = uid();
     const ext = extensionStockee(f.name);
     const file = id + ext;
     if (depot) await depot(file, f);

@@ -1,5 +1,6 @@
 // Files in and out of the page: the host's file chooser, downloads and printing, in the
 // browser and in the Android host (which saves and prints through its native object).
+import { esc } from './formats';
 
 /** The object the Android host injects before the page's modules run. */
 export interface ProjetNatif {
@@ -169,16 +170,13 @@ export function telechargerFichier(contenu: Contenu, nom: string, natif: ProjetN
 
 // ---- Printing ----
 
-function echapper(t: string): string {
-  return t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
 
 /** The page with a title element (the title as page text) right after its first head tag. */
 export function avecTitre(page: string, titre: string): string {
   const m = /<head(\s[^>]*)?>/i.exec(page);
   if (!m) return page;
   const fin = m.index + m[0].length;
-  return page.slice(0, fin) + `<title>${echapper(String(titre))}</title>` + page.slice(fin);
+  return page.slice(0, fin) + `<title>${esc(titre)}</title>` + page.slice(fin);
 }
 
 const attendre = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

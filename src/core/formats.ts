@@ -1,7 +1,8 @@
 // French formats and small pure helpers shared by every view (Intl fr-FR exactly as the
 // runtime gives it: group separator U+202F, a no-break space before "€").
 import type { Rec } from './types';
-import { setOwn } from './objets';
+import { own, setOwn } from './objets';
+import { roundCents } from './money';
 
 let prixCaches = false;
 /** Set by the accounts module while a site manager without price rights is signed in. */
@@ -85,11 +86,20 @@ export function lireSaisie(texte: unknown, b: BornesSaisie = {}): Saisie {
   return { ok: true, v: v === 0 ? 0 : v };
 }
 
+/** Shortest plain form of a number, without binary noise (0.1 + 0.2 → "0.3"): notes and labels. */
+export function nbClair(x: number): string {
+  return String(Number(Number(x).toPrecision(12)));
+}
+
 /** A stored number as a field shows it: decimal comma, no grouping, no binary noise. */
 export function enSaisie(v: unknown): string {
   if (v === null || v === undefined || v === '') return '';
-  const x = n0(v);
-  return String(Number(x.toPrecision(12))).replace('.', ',');
+  return nbClair(n0(v)).replace('.', ',');
+}
+
+/** v rounded to the cent, written as a field shows it (12.5 → "12,5"): line notes. */
+export function fmtNum(v: unknown): string {
+  return enSaisie(roundCents(n0(v)));
 }
 
 export function fmtE(v: unknown): string {
@@ -156,7 +166,7 @@ export function getPath(obj: unknown, path: string): unknown {
   for (const k of path.split('.')) {
     if (cur === null || cur === undefined) return cur;
     const r = cur as Rec;
-    cur = Object.prototype.hasOwnProperty.call(r, k) ? r[k] : undefined;
+    cur = own(r, k) ? r[k] : undefined;
   }
   return cur;
 }
@@ -167,7 +177,7 @@ export function setPath(obj: Rec, path: string, v: unknown): void {
   let cur = obj;
   for (let i = 0; i < keys.length - 1; i++) {
     const k = keys[i];
-    const has = Object.prototype.hasOwnProperty.call(cur, k);
+    const has = own(cur, k);
     if (!has || !cur[k] || typeof cur[k] !== 'object') setOwn(cur, k, {});
     cur = cur[k] as Rec;
   }

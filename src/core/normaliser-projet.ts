@@ -1,7 +1,7 @@
 // The project normaliser: any stored, imported or new project becomes a complete record.
 // Pure (no page, no bridge): start-up, the restore and tests use it.
 import { P } from './registry';
-import { isRecord, assignOwn } from './objets';
+import { isRecord, assignOwn, own } from './objets';
 import { reparerProjet } from './normalisers';
 import { blankProject } from '../engine/projet-defaut';
 import { genIdFor } from '../engine/irve-base';
@@ -10,7 +10,7 @@ import type { Projet, Rec } from './types';
 
 /** "Missing": absent, null, empty text, 0 or false. */
 const manque = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === false;
-export const aMetier = (id: unknown) => typeof id === 'string' && Object.prototype.hasOwnProperty.call(METIERS, id);
+export const aMetier = (id: unknown) => typeof id === 'string' && own(METIERS, id);
 
 function devisDefaut(): Rec {
   return { numero: '', date: '', objet: '', detail: true, deplacements: 'global', tvaMode: '', tvaTaux: null, conditions: null, historique: [] };

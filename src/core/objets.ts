@@ -2,8 +2,19 @@
 // as "__proto__" must stay an ordinary own key instead of reaching the prototype setter.
 import type { Rec } from './types';
 
+/** The own-key test: k is o's own key, never one inherited ("constructor", "__proto__"). */
+export function own(o: unknown, k: PropertyKey): boolean {
+  return o !== null && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
+}
+
+/** The record test: an object that is not a list. */
 export function isRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A member is set when it is neither absent, null nor a text of blanks only. */
+export function estRenseigne(v: unknown): boolean {
+  return v !== undefined && v !== null && !(typeof v === 'string' && v.trim() === '');
 }
 
 export function setOwn(target: Rec, k: string, v: unknown): void {
@@ -15,6 +26,14 @@ export function setOwn(target: Rec, k: string, v: unknown): void {
 export function assignOwn<T extends Rec>(target: T, src: unknown): T {
   if (isRecord(src)) for (const k of Object.keys(src)) setOwn(target, k, src[k]);
   return target;
+}
+
+const B36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+/** The one id maker: the time in base 36, then exactly five random base-36 characters. */
+export function uid(): string {
+  let s = Date.now().toString(36);
+  for (let i = 0; i < 5; i++) s += B36[Math.floor(Math.random() * 36)];
+  return s;
 }
 
 /** A deep copy through JSON, as the store keeps documents. */

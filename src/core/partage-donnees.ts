@@ -1,7 +1,7 @@
 // What a shared project carries, and how a received one joins these data. Pure: the page part
 // (dialogs, bridge) is in partage.ts.
 import { DATA } from './state';
-import { isRecord, jsonCopy } from './objets';
+import { isRecord, jsonCopy, own } from './objets';
 import { normNom } from './texte';
 import { roundCents } from './money';
 import { n0 } from './formats';
@@ -43,7 +43,7 @@ export function construirePartage(p: Projet, version: string, maintenant = new D
   const client = p.clientId ? liste(DATA.clients).find((x) => x.id === p.clientId) : undefined;
   const lots = liste(DATA.lots).filter((l) => {
     const n = String(n0(l.n));
-    return !Object.prototype.hasOwnProperty.call(LOTS_BASE, n) || LOTS_BASE[n] !== texte(l.nom);
+    return !own(LOTS_BASE, n) || LOTS_BASE[n] !== texte(l.nom);
   });
   const pack = liste(DATA.metiersPacks).find((x) => x.id === p.metier);
   const societe: Rec = isRecord(DATA.settings?.societe) ? DATA.settings.societe : {};
@@ -167,7 +167,7 @@ export function fusionnerPartage(partage: Rec, nouvelId: string, normaliser: (p:
     if (ici) p.clientId = texte(ici.id);
     else { D.clients.push(jsonCopy(recu)); p.clientId = texte(recu.id); }
   }
-  const lotsRecus = liste(partage.lots).filter((l) => !Object.prototype.hasOwnProperty.call(LOTS, String(n0(l.n))));
+  const lotsRecus = liste(partage.lots).filter((l) => !own(LOTS, String(n0(l.n))));
   if (lotsRecus.length) {
     const base = Array.isArray(D.lots) && D.lots.length ? D.lots : Object.keys(LOTS).map((n) => ({ n: Number(n), nom: LOTS[n] }));
     D.lots = [...base, ...lotsRecus.map(jsonCopy)] as never;
@@ -184,7 +184,7 @@ export function garderCouts(p: Projet, couts: Record<string, unknown>): void {
   const lignes = projCalc(p).lines;
   const P = p as Rec;
   for (const l of lignes) {
-    if (l.libre || !Object.prototype.hasOwnProperty.call(couts, l.key)) continue;
+    if (l.libre || !own(couts, l.key)) continue;
     const recu = Number(couts[l.key]);
     if (!Number.isFinite(recu)) continue;
     // Compared in whole cents, so the boundary does not depend on binary noise.

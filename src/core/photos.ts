@@ -2,7 +2,8 @@
 // thumbnail, both kept as Blobs under "photos/<project>/<file>". Display addresses are object
 // URLs over the store's own Blobs, so listing the photos never reads their bytes.
 import { todayISO } from './formats';
-import { versFichierStocke, cleFichier, ecrireCle, effacerCle, lireParPrefixe, nouvelId } from './store';
+import { versFichierStocke, cleFichier, ecrireCle, effacerCle, lireParPrefixe } from './store';
+import { uid } from './objets';
 import type { Rec } from './types';
 
 /** Base fields of a site photo record; the site follow-up adds its own. */
@@ -142,7 +143,7 @@ export type DepotPhoto = (fichier: string, image: Blob) => Promise<void>;
  * the extra fields. A thumbnail that cannot be written takes its photo back out of the store.
  */
 export async function ajouterPhoto<E extends Rec>(projetId: string, image: Blob, extra?: E, depot?: DepotPhoto): Promise<PhotoBase & E> {
-  const id = nouvelId();
+  const id = uid();
   const [grande, vignette] = await deuxTailles(image);
   const file = `${id}.jpg`;
   const thumb = `${id}_m.jpg`;

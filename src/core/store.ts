@@ -116,10 +116,6 @@ export function nettoyerNomFichier(nom: unknown): string {
   return String(nom ?? '').replace(/[^A-Za-z0-9_.-]/g, '');
 }
 
-/** Time in base 36 followed by up to five random base-36 digits (same form as `uid`). */
-export function nouvelId(): string {
-  return Date.now().toString(36) + Math.random().toString(36).slice(2, 7);
-}
 
 export type GenreFichier = 'photos' | 'documents';
 

@@ -2,7 +2,7 @@
 // top-level key, "p:<id>" for each project), each with the server's revision. Only records whose
 // fingerprint changed are sent; colleagues' changes are read by a poll. No page code here: the
 // request, the device copy, the timers' delays and the event are given by the bridge.
-import { isRecord } from './objets';
+import { isRecord, own } from './objets';
 import { heureMinute } from './formats';
 import type { Donnees, Projet, Rec } from './types';
 
@@ -73,7 +73,6 @@ export interface DepsSynchro {
   delais?: Partial<Delais>;
 }
 
-const aCle = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
 /** Lays a record over an existing one in place, so views holding it keep a live record. */
 function enPlace(ancien: unknown, neuf: unknown): boolean {
@@ -82,7 +81,7 @@ function enPlace(ancien: unknown, neuf: unknown): boolean {
     return true;
   }
   if (isRecord(ancien) && isRecord(neuf) && !Array.isArray(ancien) && !Array.isArray(neuf)) {
-    for (const k of Object.keys(ancien)) if (!aCle(neuf, k)) delete ancien[k];
+    for (const k of Object.keys(ancien)) if (!own(neuf, k)) delete ancien[k];
     Object.assign(ancien, neuf);
     return true;
   }
@@ -194,14 +193,14 @@ export class Synchro {
         const i = doc.projects.findIndex((p) => 'p:' + p.id === k);
         if (i >= 0) doc.projects[i] = v; else doc.projects.push(v);
       }
-      if (aCle(etat.rev, k)) this.rev[k] = etat.rev[k]; else delete this.rev[k];
-      if (!aCle(this.hash, k)) this.hash[k] = '';
+      if (own(etat.rev, k)) this.rev[k] = etat.rev[k]; else delete this.rev[k];
+      if (!own(this.hash, k)) this.hash[k] = '';
     }
     for (const k of Object.keys(etat.hash)) {
-      if (!k.startsWith('p:') || presentes.has(k) || !aCle(this.hash, k)) continue;
+      if (!k.startsWith('p:') || presentes.has(k) || !own(this.hash, k)) continue;
       // deleted on this device while offline
       doc.projects = doc.projects.filter((p) => 'p:' + p.id !== k);
-      if (aCle(etat.rev, k)) this.rev[k] = etat.rev[k]; else delete this.rev[k];
+      if (own(etat.rev, k)) this.rev[k] = etat.rev[k]; else delete this.rev[k];
     }
   }
 
@@ -270,7 +269,7 @@ export class Synchro {
         const r = await this.deps.requete('enregistrer', { items });
         const revs = isRecord(r.revs) ? r.revs : {};
         for (const it of items) {
-          if (!aCle(revs, it.k)) continue;
+          if (!own(revs, it.k)) continue;
           if (it.d === null) { delete this.rev[it.k]; delete this.hash[it.k]; }
           else { this.rev[it.k] = revs[it.k] as number | string; this.hash[it.k] = empreinte(it.d); }
         }
@@ -319,13 +318,13 @@ export class Synchro {
       const locaux = new Map(decouperDonnees(this.data).map((x) => [x.k, x.d] as [string, string]));
       const aLire: string[] = [];
       for (const [k, rv] of Object.entries(items)) {
-        if (aCle(this.rev, k) && this.rev[k] === rv) continue;
+        if (own(this.rev, k) && this.rev[k] === rv) continue;
         if (this.nonEnvoye(k, locaux)) continue;
         aLire.push(k);
       }
       const suppressions: [string, Distant][] = [];
       for (const k of Object.keys(this.rev)) {
-        if (aCle(items, k)) continue;
+        if (own(items, k)) continue;
         // A colleague's deletion never removes a project that holds an unsent change: the
         // next pass sends it on its old base and meets the conflict.
         if (this.nonEnvoye(k, locaux)) continue;
@@ -336,7 +335,7 @@ export class Synchro {
         const l = await this.deps.requete('lire', { cles: aLire });
         const recus = isRecord(l.items) ? l.items : {};
         for (const k of aLire) {
-          if (!aCle(recus, k) || !isRecord(recus[k])) continue;
+          if (!own(recus, k) || !isRecord(recus[k])) continue;
           const e = recus[k] as Distant;
           lus.push([k, { ...e, par: e.par || String(qui[k] ?? '') }]);
         }

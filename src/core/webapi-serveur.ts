@@ -7,7 +7,7 @@ import { BUILDERS, type RegistreBuilders } from './bridge/builders';
 import { PONTS, valeurPage } from './webapi';
 import { blobEnDataUrl, choisirFichiers, imprimerHtml, natifPresent, telechargerFichier } from './fichiers';
 import { migrate } from './donnees';
-import { isRecord, jsonCopy } from './objets';
+import { isRecord, jsonCopy, uid } from './objets';
 import { P } from './registry';
 import { effacerCle, ecrireCle, lireCle, nettoyerId, nettoyerNomFichier } from './store';
 import { ajouterPhotoDataUrl, ajouterPhotos, reduireJpeg } from './photos';
@@ -404,7 +404,7 @@ export function creerApiServeur(
         const f = choisis?.[0];
         if (!f) return { ok: false, canceled: true };
         let chemin = '';
-        do chemin = 'mem:' + Date.now().toString(36) + Math.random().toString(36).slice(2, 7); while (fichiersEnMemoire.has(chemin));
+        do chemin = 'mem:' + uid(); while (fichiersEnMemoire.has(chemin));
         fichiersEnMemoire.set(chemin, f);
         try {
           const t = textes();

@@ -2,7 +2,9 @@
 // (held in registre, filled at load by irve-base) and the one rebuild from the data document.
 import { DATA } from '../core/state';
 import { slot } from '../core/registry';
-import { applyBpu, applyClientCatalogues, applyLots, lierPrices } from './registre';
+import { BAREME, applyBpu, applyClientCatalogues, applyLots, baremeVide, isRecord, lierPrices } from './registre';
+import type { Bareme, BpuClientResolver } from './registre';
+import type { Donnees } from '../core/types';
 import { applyCatalog, applyMassifs } from './irve-base';
 
 export * from './registre';
@@ -13,10 +15,19 @@ export {
 export { METIERS, METIER_IDS, lotMetier, metierOf } from './metiers';
 
 /**
- * Filled by the catalogues module: labels the station and foundation articles with their
- * catalogue and adds the material-catalogue articles. Runs last in every rebuild.
+ * Filled by the catalogues module: labels the station and foundation articles of schedule b
+ * with their catalogue and adds the material-catalogue articles. Runs last in every rebuild.
  */
-export const APPLIQUER_CATALOGUES = slot<() => void>();
+export const APPLIQUER_CATALOGUES = slot<(b: Bareme) => void>();
+
+function remplir(b: Bareme, D: Partial<Donnees>): void {
+  applyLots(D.lots, D.lotRedirect, b);
+  applyBpu(D.bpuEdits, D.bpuCustom, D.bpuDeleted, b);
+  applyCatalog(D.bornes, b);
+  applyMassifs(D.massifs, b);
+  applyClientCatalogues(D.clients, b);
+  APPLIQUER_CATALOGUES.get()?.(b);
+}
 
 /**
  * Rebuilds the whole live schedule from the data document, always in this order: categories,
@@ -25,12 +36,17 @@ export const APPLIQUER_CATALOGUES = slot<() => void>();
  * label the station and foundation articles). PRICES is bound to DATA.prices again.
  */
 export function bpuRefresh(): void {
-  const D = DATA || ({} as typeof DATA);
-  applyLots(D.lots, D.lotRedirect);
-  applyBpu(D.bpuEdits, D.bpuCustom, D.bpuDeleted);
-  applyCatalog(D.bornes);
-  applyMassifs(D.massifs);
-  applyClientCatalogues(D.clients);
-  APPLIQUER_CATALOGUES.get()?.();
+  remplir(BAREME, DATA || {});
   lierPrices();
+}
+
+/**
+ * A schedule of its own built from data document D by the same steps as the live rebuild;
+ * the live tables stay untouched. Its prices are D.prices (read, never written).
+ */
+export function baremeDe(D: Partial<Donnees>, clientDe: BpuClientResolver | null = null): Bareme {
+  const b = baremeVide(clientDe);
+  remplir(b, D);
+  b.PRICES = isRecord(D.prices) ? (D.prices as Record<string, number>) : {};
+  return b;
 }

@@ -4,6 +4,7 @@
 // single article would have cost (0.75 × its reference price): choosing the default changes
 // no total. Trade modules merge their own rows into the same tables.
 import { roundCents } from '../core/money';
+import { own } from '../core/objets';
 import type { Metier } from './metier-base';
 import { VIDEO } from './trades/video';
 import { SSI } from './trades/ssi';
@@ -37,7 +38,6 @@ export const EQUIPEMENTS: Record<string, Equipement> = Object.create(null);
 export const EQ_POSES: LignePose[] = [];
 export const EQ_PRIX: Record<string, PrixProduit> = Object.create(null);
 
-const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
 export function estEquipement(code: unknown): boolean {
   return typeof code === 'string' && own(EQUIPEMENTS, code);

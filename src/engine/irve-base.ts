@@ -6,12 +6,14 @@ import { n0 } from './metier-base';
 import { METIERS, METIER_IDS } from './metiers';
 import { EQ_POSES, estEquipement } from './equipements';
 import {
-  DEF, DEF_BASE, LOTS, LOT_ORDER, LOTS_BASE, LOT_ORDER_BASE, LOT_REDIRECT,
-  copieArticle, def, isRec, own,
+  BAREME, BORNES, DEF, DEF_BASE, LOTS, LOT_ORDER, LOTS_BASE, LOT_ORDER_BASE, LOT_REDIRECT, MASSIFS,
+  copieArticle, def,
 } from './registre';
-import type { ArticleBordereau } from './registre';
+import { estRenseigne, isRecord, own } from '../core/objets';
+import { enSaisie } from '../core/formats';
+import type { ArticleBordereau, Bareme } from './registre';
 
-export { DEF_BASE, def };
+export { BORNES, DEF_BASE, MASSIFS, def };
 
 // ---------------------------------------------------------------- categories
 
@@ -291,14 +293,6 @@ export const DEFAULT_MASSIFS: readonly Readonly<Massif>[] = gel([
     'Pieu vissé galvanisé, sans béton', '4 boulons M16 platine / pieu, écrous et rondelles'),
 ]);
 
-/** Live station models by id: the stored records themselves. */
-export const BORNES: Record<string, ModeleBorne> = Object.create(null);
-/** Live foundations by id: the stored records themselves. */
-export const MASSIFS: Record<string, Massif> = Object.create(null);
-// Insertion order of the live models ("first live model"), kept apart from the keyed tables
-// because numeric-looking ids would be listed first by the object's own key order.
-let ordreBornes: string[] = [];
-let ordreMassifs: string[] = [];
 
 /** Maker, a blank and the name; the maker is left out when empty or "Générique". */
 export function borneLabel(m: Rec | null | undefined): string {
@@ -308,11 +302,9 @@ export function borneLabel(m: Rec | null | undefined): string {
   return !fab || fab === 'Générique' ? nom : `${fab} ${nom}`;
 }
 
-const virgule = (x: number): string => String(x).replace('.', ',');
-const estVide = (v: unknown): boolean => v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
 const idValide = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
 
-function retirerPrefixes(prefixes: string[]): void {
+function retirerPrefixes(DEF: Bareme['DEF'], prefixes: string[]): void {
   for (const code of Object.keys(DEF)) if (prefixes.some((p) => code.startsWith(p))) delete DEF[code];
 }
 
@@ -327,15 +319,16 @@ function placeholderMassif(): Massif {
 }
 
 /** Rebuilds the live station models and their supply and install articles. */
-export function applyCatalog(models: unknown): void {
-  retirerPrefixes(['brn_m_', 'brn_pm_']);
+export function applyCatalog(models: unknown, b: Bareme = BAREME): void {
+  const { DEF, BORNES, ordreBornes } = b;
+  retirerPrefixes(DEF, ['brn_m_', 'brn_pm_']);
   for (const k of Object.keys(BORNES)) delete BORNES[k];
-  ordreBornes = [];
+  ordreBornes.length = 0;
   // Not a list: the generic models (copies, so nobody edits the frozen table through BORNES).
   let src: unknown[] = Array.isArray(models) ? models : DEFAULT_BORNES.map((b) => ({ ...b }));
-  if (!src.some((m) => isRec(m) && idValide(m.id))) src = [placeholderBorne()];
+  if (!src.some((m) => isRecord(m) && idValide(m.id))) src = [placeholderBorne()];
   for (const m of src) {
-    if (!isRec(m) || !idValide(m.id)) continue;
+    if (!isRecord(m) || !idValide(m.id)) continue;
     const id = String(m.id);
     if (!own(BORNES, id)) ordreBornes.push(id);
     BORNES[id] = m as ModeleBorne;
@@ -343,10 +336,10 @@ export function applyCatalog(models: unknown): void {
     const prix = n0(m.prix);
     DEF['brn_m_' + id] = {
       lot: 7,
-      des: `Fourniture borne ${label} (${virgule(n0(m.kw))} kW ${m.type ?? ''} ${m.phases ?? ''})`,
+      des: `Fourniture borne ${label} (${enSaisie(n0(m.kw))} kW ${m.type ?? ''} ${m.phases ?? ''})`,
       unit: 'u', pu: prix, cout: prix, catalog: true,
     };
-    if (!estVide(m.prixPose)) {
+    if (estRenseigne(m.prixPose)) {
       const pose = n0(m.prixPose);
       DEF['brn_pm_' + id] = { lot: 7, des: `Pose et raccordement borne ${label}`, unit: 'u', pu: pose, cout: pose, catalog: true };
     }
@@ -354,14 +347,15 @@ export function applyCatalog(models: unknown): void {
 }
 
 /** Rebuilds the live foundations and their supply, bolting-kit and works articles. */
-export function applyMassifs(foundations: unknown): void {
-  retirerPrefixes(['vrd_mf_', 'vrd_mb_', 'vrd_mp_']);
+export function applyMassifs(foundations: unknown, b: Bareme = BAREME): void {
+  const { DEF, MASSIFS, ordreMassifs } = b;
+  retirerPrefixes(DEF, ['vrd_mf_', 'vrd_mb_', 'vrd_mp_']);
   for (const k of Object.keys(MASSIFS)) delete MASSIFS[k];
-  ordreMassifs = [];
+  ordreMassifs.length = 0;
   let src: unknown[] = Array.isArray(foundations) ? foundations : DEFAULT_MASSIFS.map((m) => ({ ...m }));
-  if (!src.some((m) => isRec(m) && idValide(m.id))) src = [placeholderMassif()];
+  if (!src.some((m) => isRecord(m) && idValide(m.id))) src = [placeholderMassif()];
   for (const m of src) {
-    if (!isRec(m) || !idValide(m.id)) continue;
+    if (!isRecord(m) || !idValide(m.id)) continue;
     const id = String(m.id);
     if (!own(MASSIFS, id)) ordreMassifs.push(id);
     MASSIFS[id] = m as Massif;
@@ -393,8 +387,8 @@ export function genIdFor(kw: unknown): string {
   }
 }
 
-function borneVive(id: unknown): ModeleBorne | undefined {
-  return idValide(id) && own(BORNES, String(id)) ? BORNES[String(id)] : undefined;
+function borneVive(b: Bareme, id: unknown): ModeleBorne | undefined {
+  return idValide(id) && own(b.BORNES, String(id)) ? b.BORNES[String(id)] : undefined;
 }
 
 /**
@@ -402,11 +396,13 @@ function borneVive(id: unknown): ModeleBorne | undefined {
  * passed over: the location's model, else the project's, else the generic model for the
  * project's power, else the first live model.
  */
-export function modelOf(project: Partial<ProjetChiffrage> | null | undefined, loc?: Emplacement | null): ModeleBorne {
-  return borneVive(loc?.borneId)
-    ?? borneVive(project?.borneId)
-    ?? borneVive(genIdFor(project?.puissance))
-    ?? BORNES[ordreBornes[0]];
+export function modelOf(
+  project: Partial<ProjetChiffrage> | null | undefined, loc?: Emplacement | null, b: Bareme = BAREME,
+): ModeleBorne {
+  return borneVive(b, loc?.borneId)
+    ?? borneVive(b, project?.borneId)
+    ?? borneVive(b, genIdFor(project?.puissance))
+    ?? b.BORNES[b.ordreBornes[0]];
 }
 
 /**
@@ -414,9 +410,12 @@ export function modelOf(project: Partial<ProjetChiffrage> | null | undefined, lo
  * project's; when that choice is "auto" or names no live foundation (deleted from the
  * catalogue), the cast-in-place foundation of the location's foot, then the first live one.
  */
-export function massifOf(project: Partial<ProjetChiffrage> | null | undefined, loc?: Emplacement | null): Massif | null {
+export function massifOf(
+  project: Partial<ProjetChiffrage> | null | undefined, loc?: Emplacement | null, b: Bareme = BAREME,
+): Massif | null {
   if (!loc || loc.pose === 'mural') return null;
-  const choix = !estVide(loc.massifId) ? loc.massifId : project?.massifId;
+  const { MASSIFS, ordreMassifs } = b;
+  const choix = estRenseigne(loc.massifId) ? loc.massifId : project?.massifId;
   if (choix !== 'auto' && idValide(choix) && own(MASSIFS, String(choix))) return MASSIFS[String(choix)];
   const parPied = loc.pose === 'pied_double' ? 'coule_double' : 'coule_simple';
   if (own(MASSIFS, parPied)) return MASSIFS[parPied];

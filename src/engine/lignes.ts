@@ -2,13 +2,15 @@
 // user's adjustments, the client's prices and the margins. Nothing is kept between calls: a
 // project is recomputed on every edit, and once per project in lists and finance views.
 import { roundCents } from '../core/money';
+import { estRenseigne as estFixe, own } from '../core/objets';
+import { fmtNum, nbClair as nb } from '../core/formats';
 import type { ProjetChiffrage, Rec } from '../core/types';
 import { n0, type AddFn, type ContexteRegle, type EqFn, type Metier, type ObjetMetier } from './metier-base';
 import {
-  DEF, coutOf, pvDe, margeDe, lotRank, lotValide, lotsDuMetier, lotDivers, fmtNum, BPU_CLIENT_DE,
+  BAREME, coutOf, pvDe, margeDe, lotRank, lotValide, lotsDuMetier, lotDivers, BPU_CLIENT_DE, type Bareme,
 } from './registre';
 import { METIERS, metierDefauts, lotMetier, metierOf } from './metiers';
-import { MASSIFS, REFECTION_AUTO } from './irve-base';
+import { REFECTION_AUTO } from './irve-base';
 import { depCalc, AU_DEFAUT } from './projet-defaut';
 import { computeIrve, GRILLES, type ResultatCalcul, type ValeursForcees } from './sizing';
 import { EQUIPEMENTS, equipement, eqProduitPour } from './equipements';
@@ -78,17 +80,11 @@ export interface CalculProjet {
 // ---------------------------------------------------------------------------------------------
 // Small helpers
 
-const own = (o: unknown, k: string): boolean =>
-  !!o && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
 /** An own member of a stored record, read as the kind the caller expects (lenient readers follow). */
 const get = <T = Rec>(o: unknown, k: string): T | undefined => (own(o, k) ? ((o as Rec)[k] as T) : undefined);
-const article = (code: string): Rec | undefined => get(DEF, code);
-/** A member is set when it is neither absent, null nor a text of blanks only. */
-const estFixe = (v: unknown): boolean => v !== undefined && v !== null && !(typeof v === 'string' && v.trim() === '');
+const article = (b: Bareme, code: string): Rec | undefined => get(b.DEF, code);
 /** Rounded up once after summing; the tolerance keeps binary noise from adding a unit. */
 const haut = (x: number): number => Math.ceil(x - 1e-9);
-/** Shortest plain form of a number in notes, without binary noise. */
-const nb = (x: number): string => String(Number(Number(x).toPrecision(12)));
 /** A scope flag that includes unless it is exactly false. */
 const inclus = (per: Rec, k: string): boolean => per[k] !== false;
 
@@ -121,9 +117,9 @@ export function computeMetier(p: ProjetChiffrage): ResultatMetier {
   };
 }
 
-/** IRVE sizing, or the trade's own rules for another trade. */
-export function compute(p: ProjetChiffrage): Resultat {
-  return metierOf(p) === 'irve' ? computeIrve(p) : computeMetier(p);
+/** IRVE sizing with schedule b's models (the live one by default), or the trade's own rules for another trade. */
+export function compute(p: ProjetChiffrage, b: Bareme = BAREME): Resultat {
+  return metierOf(p) === 'irve' ? computeIrve(p, b) : computeMetier(p);
 }
 
 /** One-line summary of a computed project. */
@@ -136,8 +132,8 @@ export function resumeProjet(c: Resultat): string {
 // Offer scope (IRVE)
 
 /** True when the offer scope leaves the article out; a flag removes only when exactly false. */
-export function horsPerimetre(p: ProjetChiffrage, code: string): boolean {
-  const a = article(code);
+export function horsPerimetre(p: ProjetChiffrage, code: string, b: Bareme = BAREME): boolean {
+  const a = article(b, code);
   if (!a) return false;
   const per: Rec = p && p.per && typeof p.per === 'object' ? p.per : {};
   const lot = n0(a.lot);
@@ -177,6 +173,7 @@ class Generateur {
   private readonly parCode = new Map<string, LigneDpgf>();
 
   constructor(
+    readonly b: Bareme,
     private readonly p: ProjetChiffrage,
     private readonly irve: boolean,
     private readonly N: number,
@@ -185,13 +182,13 @@ class Generateur {
 
   add(code: string, q: unknown, note?: string, d: Demande = {}): void {
     if (typeof code !== 'string') return;
-    const a = article(code);
+    const a = article(this.b, code);
     if (!a) return;
     let lot = d.lot ?? n0(a.lot);
     if (!this.irve && code.startsWith('dep_') && this.M) lot = n0(this.M.base) + 1;
     const qty = n0(q);
     if (!(this.N > 0) || !(qty > 0) || a.supprime) return;
-    if (this.irve && horsPerimetre(this.p, code)) return;
+    if (this.irve && horsPerimetre(this.p, code, this.b)) return;
     if (get<unknown>(this.p.modes, String(lot)) === 'manuel') return;
     const texte = note === undefined || note === null ? '' : String(note);
     const deja = this.parCode.get(code);
@@ -200,7 +197,7 @@ class Generateur {
       if (!deja.note && texte) deja.note = texte;
       return;
     }
-    const cout = d.cout ?? coutOf(code);
+    const cout = d.cout ?? coutOf(code, this.b);
     const l: LigneDpgf = {
       key: code, code, lot, des: String(a.des ?? ''), unit: d.unit ?? String(a.unit ?? ''),
       qty, qtyCalc: qty, cout, coutCalc: cout, note: texte,
@@ -222,7 +219,7 @@ function lignesPreparation(g: Generateur, p: ProjetChiffrage, c: ResultatCalcul)
 }
 
 function lignesDeplacement(g: Generateur, p: ProjetChiffrage): void {
-  const d = depCalc(p);
+  const d = depCalc(p, g.b);
   if (!d || !d.actif || !d.facture) return;
   g.add('dep_km', d.km, `${nb(d.ar)} aller-retour × 2 × ${nb(d.dist)} km (${nb(d.veh)} véhicule(s))`);
   g.add('dep_hotel', d.nuits, `${nb(d.pers)} personne(s), ${nb(d.nuits)} nuitée(s) sur ${nb(d.jours)} jour(s)`);
@@ -247,7 +244,7 @@ function lignesMetier(g: Generateur, p: Rec, c: ResultatMetier): void {
   // A note may reach a code before any quantity does: the lines follow the first quantity.
   const ordre: string[] = [];
   const parProduit = new Map<string, { qty: number; code: string }>();
-  const existe = (k: string): boolean => !!article(k);
+  const existe = (k: string): boolean => !!article(g.b, k);
   const choixProjet = (code: string): unknown => get(p.modeles, code);
 
   const notePour = (code: string, note: unknown): void => {
@@ -379,7 +376,7 @@ function lignesIrve(g: Generateur, p: ProjetChiffrage, c: ResultatCalcul): void 
       g.add(`vrd_mf_${id}`, n);
       g.add(`vrd_mb_${id}`, n);
       g.add(`vrd_mp_${id}`, n);
-      if (get(MASSIFS, id)?.type === 'prefa') nPrefa += n;
+      if (get(g.b.MASSIFS, id)?.type === 'prefa') nPrefa += n;
     }
     const sc = p.scellementMassif;
     if (nPrefa > 0 && sc && sc !== 'aucun') g.add(`vrd_cal_${sc}`, nPrefa, 'Massifs préfabriqués');
@@ -417,7 +414,7 @@ function lignesIrve(g: Generateur, p: ProjetChiffrage, c: ResultatCalcul): void 
   g.add('brn_pose_pied', c.massifs);
   let poseStd = 0;
   for (const id of ids) {
-    if (article(`brn_pm_${id}`)) g.add(`brn_pm_${id}`, used[id]);
+    if (article(g.b, `brn_pm_${id}`)) g.add(`brn_pm_${id}`, used[id]);
     else poseStd += n0(used[id]);
   }
   g.add('brn_pose', poseStd);
@@ -451,6 +448,7 @@ function lignesIrve(g: Generateur, p: ProjetChiffrage, c: ResultatCalcul): void 
 }
 
 function lignesPerso(g: Generateur, metier: string, irve: boolean, N: number, massifs: number, nEmp: number): void {
+  const DEF = g.b.DEF;
   for (const code of Object.keys(DEF)) {
     const a = DEF[code];
     if (!a || !a.custom || a.actif === false) continue;
@@ -471,30 +469,30 @@ function lignesPerso(g: Generateur, metier: string, irve: boolean, N: number, ma
 }
 
 /** Category of an article added by hand to a project of `metier`. */
-function lotLigneBpu(a: Rec, metier: string): number {
+function lotLigneBpu(b: Bareme, a: Rec, metier: string): number {
   const propre = n0(a.lot);
   if (lotMetier(propre) === metier) return propre;
   const parMetier = get(a.lots, metier);
   if (estFixe(parMetier) && n0(parMetier)) return n0(parMetier);
-  const liste = lotsDuMetier(metier) || [];
+  const liste = lotsDuMetier(metier, b) || [];
   return liste.length ? n0(liste[liste.length - 1]) : propre;
 }
 
-function lignesBpu(p: ProjetChiffrage, metier: string, irve: boolean): LigneDpgf[] {
+function lignesBpu(b: Bareme, p: ProjetChiffrage, metier: string, irve: boolean): LigneDpgf[] {
   const out: LigneDpgf[] = [];
-  for (const b of Array.isArray(p.bpuLines) ? p.bpuLines : []) {
-    if (!b || typeof b.code !== 'string') continue;
-    const a = article(b.code);
-    if (!a || a.supprime || (irve && horsPerimetre(p, b.code))) continue;
-    const qty = n0(b.qty);
+  for (const l of Array.isArray(p.bpuLines) ? p.bpuLines : []) {
+    if (!l || typeof l.code !== 'string') continue;
+    const a = article(b, l.code);
+    if (!a || a.supprime || (irve && horsPerimetre(p, l.code, b))) continue;
+    const qty = n0(l.qty);
     // A line frozen from a computed one keeps the category, unit and cost it had there
     // (a trade's travel lines, the toll priced per return trip).
-    const cout = estFixe(b.cout) ? n0(b.cout) : coutOf(b.code);
-    const lot = n0(b.lot) > 0 ? n0(b.lot) : lotLigneBpu(a, metier);
-    const lotMode = n0(b.lot) > 0 ? lot : n0(a.lot);
+    const cout = estFixe(l.cout) ? n0(l.cout) : coutOf(l.code, b);
+    const lot = n0(l.lot) > 0 ? n0(l.lot) : lotLigneBpu(b, a, metier);
+    const lotMode = n0(l.lot) > 0 ? lot : n0(a.lot);
     out.push({
-      key: 'bpu_' + b.id, code: b.code, bpuLine: b, lot,
-      des: String(a.des ?? ''), unit: estFixe(b.unit) ? String(b.unit) : String(a.unit ?? ''), qty, qtyCalc: qty, cout, coutCalc: cout,
+      key: 'bpu_' + l.id, code: l.code, bpuLine: l, lot,
+      des: String(a.des ?? ''), unit: estFixe(l.unit) ? String(l.unit) : String(a.unit ?? ''), qty, qtyCalc: qty, cout, coutCalc: cout,
       note: get<unknown>(p.modes, String(lotMode)) === 'manuel' ? 'Saisie manuelle' : 'Article du BPU ajouté manuellement',
       margeForcee: false, marge: 0, pu: 0, off: false, total: 0, coutTotal: 0,
     });
@@ -502,12 +500,12 @@ function lignesBpu(p: ProjetChiffrage, metier: string, irve: boolean): LigneDpgf
   return out;
 }
 
-function lignesLibres(p: ProjetChiffrage, M: Metier | undefined, irve: boolean, metier: string): LigneDpgf[] {
+function lignesLibres(b: Bareme, p: ProjetChiffrage, M: Metier | undefined, irve: boolean, metier: string): LigneDpgf[] {
   const out: LigneDpgf[] = [];
   let lotDefaut = 9;
   if (!irve) {
     const lots = M && Array.isArray(M.lots) ? M.lots : [];
-    lotDefaut = lots.length ? n0(lots[lots.length - 1][0]) : n0(lotDivers(metier));
+    lotDefaut = lots.length ? n0(lots[lots.length - 1][0]) : n0(lotDivers(metier, b));
   }
   for (const l of Array.isArray(p.libres) ? p.libres : []) {
     if (!l || typeof l !== 'object') continue;
@@ -565,9 +563,10 @@ function prixFourniturePose(lines: LigneDpgf[], bpu: Rec): void {
  * The project's priced lines: generated lines (IRVE or the trade's), personal articles with an
  * automatic quantity, articles added by hand and free lines, then categories, client prices,
  * overrides and margins; sorted by category, generation order kept within a category.
- * Fills the trade result's `eqQty` and sets `eq` on its rule context.
+ * Fills the trade result's `eqQty` and sets `eq` on its rule context. Priced with schedule b,
+ * the live one by default.
  */
-export function buildLines(p: ProjetChiffrage, c: Resultat): LigneDpgf[] {
+export function buildLines(p: ProjetChiffrage, c: Resultat, b: Bareme = BAREME): LigneDpgf[] {
   const trade = c && c.metier ? c : undefined;
   const metier = trade ? trade.metier : 'irve';
   const irve = !trade;
@@ -577,7 +576,7 @@ export function buildLines(p: ProjetChiffrage, c: Resultat): LigneDpgf[] {
     return [];
   }
   const N = n0(c.N);
-  const g = new Generateur(p, irve, N, M);
+  const g = new Generateur(b, p, irve, N, M);
 
   if (irve) lignesPreparation(g, p, c as ResultatCalcul);
   lignesDeplacement(g, p);
@@ -587,11 +586,11 @@ export function buildLines(p: ProjetChiffrage, c: Resultat): LigneDpgf[] {
   const nEmp = irve && Array.isArray((c as ResultatCalcul).circ) ? (c as ResultatCalcul).circ.length : 0;
   lignesPerso(g, metier, irve, N, n0(c.massifs), nEmp);
 
-  const lines = g.lines.concat(lignesBpu(p, metier, irve), lignesLibres(p, M, irve, metier));
-  for (const l of lines) l.lot = lotValide(l.lot);
+  const lines = g.lines.concat(lignesBpu(b, p, metier, irve), lignesLibres(b, p, M, irve, metier));
+  for (const l of lines) l.lot = lotValide(l.lot, b);
 
   // Client schedule: designations, references and sale prices by article code.
-  const bpu = BPU_CLIENT_DE(p) as Rec | null | undefined;
+  const bpu = BPU_CLIENT_DE(p, b) as Rec | null | undefined;
   const items = bpu && bpu.items && typeof bpu.items === 'object' ? bpu.items : null;
   if (items) {
     for (const l of lines) {
@@ -633,14 +632,14 @@ export function buildLines(p: ProjetChiffrage, c: Resultat): LigneDpgf[] {
   if (items && trade) prixFourniturePose(lines, bpu as Rec);
 
   const rang = new Map<LigneDpgf, number>();
-  for (const l of lines) rang.set(l, lotRank(l.lot));
+  for (const l of lines) rang.set(l, lotRank(l.lot, b));
   return lines.sort((a, b) => (rang.get(a) as number) - (rang.get(b) as number));
 }
 
-/** Sizing, lines and totals of any project (open or not). */
-export function projCalc(p: ProjetChiffrage): CalculProjet {
-  const c = compute(p);
-  const lines = buildLines(p, c);
+/** Sizing, lines and totals of any project (open or not), with schedule b (the live one by default). */
+export function projCalc(p: ProjetChiffrage, b: Bareme = BAREME): CalculProjet {
+  const c = compute(p, b);
+  const lines = buildLines(p, c, b);
   let sub = 0;
   for (const l of lines) sub += l.total;
   // A discount is between 0 and 100 %: above, the total would go negative; below, a surcharge.

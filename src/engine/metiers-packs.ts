@@ -2,6 +2,7 @@
 // equipment, catalogues). Nothing of a module runs before its Ed25519 signature is verified,
 // and a module never shadows a built-in trade, another trade's categories or article codes.
 import { DATA } from '../core/state';
+import { isRecord, own } from '../core/objets';
 import type { Metier } from './metier-base';
 import { n0, sumOf } from './metier-base';
 import { METIERS, METIER_IDS, metierDefauts, metierEnregistrer, metierEnregistrerAbsent } from './metiers';
@@ -77,8 +78,6 @@ export function packsHote(h: Partial<HotePacks>): void {
 
 class Refus extends Error {}
 const refus = (m: string): never => { throw new Refus(m); };
-const estRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
 // ---- Checks ----
 
@@ -86,7 +85,7 @@ const ID_RE = /^[a-z][a-z0-9_]{1,23}$/;
 
 /** The envelope check; the first failing rule gives its message, or null. */
 export function packForme(f: unknown): string | null {
-  if (!estRec(f)) return 'fichier illisible';
+  if (!isRecord(f)) return 'fichier illisible';
   if (f.format !== 1) return "format de fichier non pris en charge (mettez l'application à jour)";
   if (typeof f.id !== 'string' || !ID_RE.test(f.id)) return 'identifiant de métier invalide';
   if (METIER_INTEGRES.includes(f.id)) return `« ${f.id} » est un métier déjà fourni avec l'application`;
@@ -104,7 +103,7 @@ const dansPlage = (n: unknown, base: number): boolean => Number.isInteger(n) && 
 
 /** Consistency of a module's definition with its file; the first failing rule gives its message. */
 export function packControler(d: unknown, f: PackMetier): string | null {
-  if (!estRec(d) || !estRec(d.metier)) return 'définition du métier absente';
+  if (!isRecord(d) || !isRecord(d.metier)) return 'définition du métier absente';
   const M = d.metier as Metier & Rec;
   if (M.id !== f.id || M.base !== f.base) return 'identifiant ou numérotation incohérents';
   for (const r of ['calc', 'lignes', 'resume', 'kpi']) if (typeof M[r] !== 'function') return `règle « ${r} » absente`;
@@ -112,12 +111,12 @@ export function packControler(d: unknown, f: PackMetier): string | null {
   const plage = `${base + 1}…${base + 99}`;
   if (!Array.isArray(M.lots) || !M.lots.length || !M.lots.every((l) => Array.isArray(l) && dansPlage(l[0], base))) return `catégories hors de la plage ${plage}`;
   if (!Array.isArray(M.art) || !M.art.every((r) => Array.isArray(r) && dansPlage(r[1], base))) return 'articles rangés hors des catégories du métier';
-  if (!estRec(M.objets) || !Array.isArray(M.objets.champs) || !Array.isArray(M.sections)) return 'éléments à saisir ou options absents';
-  const eqs = estRec(d.equipements) ? d.equipements : {};
+  if (!isRecord(M.objets) || !Array.isArray(M.objets.champs) || !Array.isArray(M.sections)) return 'éléments à saisir ou options absents';
+  const eqs = isRecord(d.equipements) ? d.equipements : {};
   const poses = Array.isArray(d.poses) ? d.poses : [];
-  if (d.equipements !== undefined && !estRec(d.equipements)) return 'équipements rangés hors des catégories du métier';
+  if (d.equipements !== undefined && !isRecord(d.equipements)) return 'équipements rangés hors des catégories du métier';
   if (d.poses !== undefined && !Array.isArray(d.poses)) return 'équipements rangés hors des catégories du métier';
-  for (const k of Object.keys(eqs)) if (!estRec(eqs[k]) || !dansPlage((eqs[k] as Rec).lot, base)) return 'équipements rangés hors des catégories du métier';
+  for (const k of Object.keys(eqs)) if (!isRecord(eqs[k]) || !dansPlage((eqs[k] as Rec).lot, base)) return 'équipements rangés hors des catégories du métier';
   for (const r of poses) if (!Array.isArray(r) || !dansPlage(r[1], base)) return 'équipements rangés hors des catégories du métier';
   const codes = [...M.art.map((r) => r[0]), ...poses.map((r) => (r as unknown[])[0]), ...Object.keys(eqs)];
   const miens = new Set(PACKS.charges[f.id]?.codes ?? []);
@@ -201,11 +200,11 @@ export function packInscrire(d: DefinitionPack, f: PackMetier): void {
   const codes = [...inscrireArticles(M.art), ...inscrireArticles(d.poses ?? [], true), ...Object.keys(d.equipements ?? {})];
   const cats: string[] = [];
   for (const cat of Array.isArray(d.catalogues) ? d.catalogues : []) {
-    if (!estRec(cat) || typeof cat.id !== 'string') continue;
+    if (!isRecord(cat) || typeof cat.id !== 'string') continue;
     const c: Rec = { ...cat, groupe: cat.groupe ?? f.id, metiers: Array.isArray(cat.metiers) ? cat.metiers : [f.id] };
     if (Array.isArray(c.articles)) {
       c.articles = c.articles.map((a) => {
-        if (!estRec(a) || typeof a.id !== 'string' || !d.prix || !own(d.prix, a.id)) return a;
+        if (!isRecord(a) || typeof a.id !== 'string' || !d.prix || !own(d.prix, a.id)) return a;
         const [prix, pose] = d.prix[a.id];
         return { ...a, prix, prixPose: pose };
       });
@@ -239,16 +238,16 @@ export function packIntegrer(f: PackMetier): void {
   const s = DATA.settings as Rec;
   if (Array.isArray(s.metiersActifs) && s.metiersActifs.length && !s.metiersActifs.includes(f.id)) s.metiersActifs.push(f.id);
   for (const c of Array.isArray(DATA.catalogues) ? DATA.catalogues : []) {
-    if (!estRec(c) || c.groupe !== 'commun') continue;
+    if (!isRecord(c) || c.groupe !== 'commun') continue;
     if (!Array.isArray(c.metiers)) c.metiers = [];
     if (!(c.metiers as unknown[]).includes(f.id)) (c.metiers as unknown[]).push(f.id);
   }
   const lots = (DATA as Rec).lots;
   const M = METIERS[f.id];
   if (Array.isArray(lots) && lots.length && M) {
-    const red = estRec(DATA.lotRedirect) ? DATA.lotRedirect : {};
+    const red = isRecord(DATA.lotRedirect) ? DATA.lotRedirect : {};
     for (const [n, nom] of M.lots || []) {
-      const deja = lots.some((l) => estRec(l) && Number(l.n) === n);
+      const deja = lots.some((l) => isRecord(l) && Number(l.n) === n);
       if (!deja && !own(red, String(n))) lots.push({ n, nom });
     }
   }
@@ -266,7 +265,7 @@ export async function packsCharger(): Promise<void> {
       const p = f as PackMetier;
       if (!p.integre) { packIntegrer(p); p.integre = true; }
     } catch (e) {
-      const r = estRec(f) ? f : {};
+      const r = isRecord(f) ? f : {};
       PACKS.erreurs.push({ id: String(r.id ?? ''), nom: String(r.nom ?? r.id ?? ''), message: messageDe(e) });
     }
   }
@@ -277,7 +276,7 @@ export async function packInstaller(entree: string | Rec, silencieux = false): P
   let f: Rec;
   try {
     const v = typeof entree === 'string' ? JSON.parse(entree) : JSON.parse(JSON.stringify(entree));
-    if (!estRec(v)) throw new Error();
+    if (!isRecord(v)) throw new Error();
     f = v;
   } catch {
     return refus("ce fichier n'est pas un métier Quarvane (.qvmetier)");
@@ -285,7 +284,7 @@ export async function packInstaller(entree: string | Rec, silencieux = false): P
   delete f.integre;
   if (!Array.isArray(DATA.metiersPacks)) DATA.metiersPacks = [];
   const liste = DATA.metiersPacks as Rec[];
-  const i = liste.findIndex((x) => estRec(x) && x.id === f.id);
+  const i = liste.findIndex((x) => isRecord(x) && x.id === f.id);
   // A stored module that failed to load may be installed again in the same version.
   const enPanne = i >= 0 && (!PACKS.charges[String(f.id)] || PACKS.erreurs.some((e) => e.id === f.id));
   if (i >= 0 && !silencieux && !enPanne && liste[i].version === f.version) {
@@ -311,7 +310,7 @@ export async function packRetirer(id: string): Promise<void> {
   const n = (DATA.projects || []).filter((p) => p && p.metier === id).length;
   if (n) refus(`${n} projet(s) utilisent ce métier : supprimez-les ou gardez le métier installé`);
   const liste = Array.isArray(DATA.metiersPacks) ? DATA.metiersPacks as Rec[] : [];
-  const i = liste.findIndex((x) => estRec(x) && x.id === id);
+  const i = liste.findIndex((x) => isRecord(x) && x.id === id);
   if (i < 0) refus('ce métier n’est pas installé');
   liste.splice(i, 1);
   const s = DATA.settings as Rec;
@@ -320,31 +319,31 @@ export async function packRetirer(id: string): Promise<void> {
   const partis = new Set<string>();
   if (Array.isArray(DATA.catalogues)) {
     DATA.catalogues = DATA.catalogues.filter((c) => {
-      if (!estRec(c)) return true;
+      if (!isRecord(c)) return true;
       const part = (siens.size ? siens.has(String(c.id)) : false) || c.groupe === id;
       if (part) partis.add(String(c.id));
       return !part;
     });
-    for (const c of DATA.catalogues) if (estRec(c)) oublierMetier(c, id);
+    for (const c of DATA.catalogues) if (isRecord(c)) oublierMetier(c, id);
   }
-  if (estRec(DATA.catInfo)) for (const k of Object.keys(DATA.catInfo)) {
+  if (isRecord(DATA.catInfo)) for (const k of Object.keys(DATA.catInfo)) {
     const ci = (DATA.catInfo as Rec)[k];
-    if (estRec(ci)) oublierMetier(ci, id);
+    if (isRecord(ci)) oublierMetier(ci, id);
   }
   // Its catalogues are offered again if the module comes back.
   if (Array.isArray(DATA.catDefautVus)) DATA.catDefautVus = DATA.catDefautVus.filter((k) => !partis.has(k));
   const base = METIERS[id]?.base ?? Number((liste[i] as Rec | undefined)?.base);
   const lots = (DATA as Rec).lots;
   if (Array.isArray(lots) && Number.isFinite(base) && base > 0) {
-    (DATA as Rec).lots = lots.filter((l) => !(estRec(l) && Number(l.n) > base && Number(l.n) < base + 100));
+    (DATA as Rec).lots = lots.filter((l) => !(isRecord(l) && Number(l.n) > base && Number(l.n) < base + 100));
   }
   await hote.sauver();
 }
 
 function oublierMetier(c: Rec, id: string): void {
   if (Array.isArray(c.metiers)) c.metiers = c.metiers.filter((x) => x !== id);
-  if (estRec(c.lots)) delete c.lots[id];
-  if (estRec(c.lot)) delete c.lot[id];
+  if (isRecord(c.lots)) delete c.lots[id];
+  if (isRecord(c.lot)) delete c.lot[id];
 }
 
 // ---- Placeholder trade ----

@@ -2,6 +2,7 @@
 // at start-up through the same record. A project naming a trade that is not installed gets a
 // placeholder record, which is kept out of METIER_IDS so it is never offered as a choice.
 import { DATA } from '../core/state';
+import { own, setOwn } from '../core/objets';
 import type { Metier, ObjetMetier, OptionsMetier, Rec } from './metier-base';
 import type { ProjetChiffrage } from '../core/types';
 import { n0 } from './metier-base';
@@ -25,7 +26,6 @@ export const METIERS: Record<string, Metier> = Object.create(null);
 /** Built-in ids in table order, then each registered module's id once. */
 export const METIER_IDS: string[] = [];
 
-const own = (o: object, k: PropertyKey): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
 /** True when the table holds a record (module, built-in or placeholder) for this id. */
 export function metierExiste(id: unknown): boolean {
@@ -106,10 +106,6 @@ export function lotMetier(n: unknown): string {
   return 'irve';
 }
 
-function setOwn(target: Rec, k: string, v: unknown): void {
-  if (k === '__proto__') Object.defineProperty(target, k, { value: v, enumerable: true, writable: true, configurable: true });
-  else target[k] = v;
-}
 
 /** Option key → default, for every option field that has one, section by section. */
 export function metierDefauts(trade: Metier | string | null | undefined): OptionsMetier {

@@ -5,7 +5,7 @@ import type {
 import { n0 } from './metier-base';
 import { todayISO } from '../core/formats';
 // Through calc so the built-in schedule (travel article costs) is present whatever is imported first.
-import { DEF, coutOf, own, uid } from './calc';
+import { BAREME, coutOf, own, uid, type Bareme } from './calc';
 
 /** Earthing (`malt`) of a new project. */
 export const MALT_DEFAUT = Object.freeze({
@@ -141,11 +141,11 @@ export interface CalculDeplacement {
 }
 
 /** Unit cost of a travel article; a missing or deleted article counts 0. */
-function coutDep(code: string): number {
-  return own(DEF, code) && !DEF[code].supprime ? coutOf(code) : 0;
+function coutDep(code: string, b: Bareme): number {
+  return own(b.DEF, code) && !b.DEF[code].supprime ? coutOf(code, b) : 0;
 }
 
-export function depCalc(project: Partial<ProjetChiffrage> | null | undefined): CalculDeplacement {
+export function depCalc(project: Partial<ProjetChiffrage> | null | undefined, b: Bareme = BAREME): CalculDeplacement {
   const D = depDefaut();
   const dep = project?.dep;
   if (dep && typeof dep === 'object' && !Array.isArray(dep)) {
@@ -171,7 +171,7 @@ export function depCalc(project: Partial<ProjetChiffrage> | null | undefined): C
   const q = { dep_km: km, dep_hotel: nuits, dep_repas: repas };
   const peageAR = n0(D.peage);
   const peage = ar > 0 && peageAR > 0 ? ar * peageAR : 0;
-  const cout = q.dep_km * coutDep('dep_km') + q.dep_hotel * coutDep('dep_hotel') + q.dep_repas * coutDep('dep_repas') + peage;
+  const cout = q.dep_km * coutDep('dep_km', b) + q.dep_hotel * coutDep('dep_hotel', b) + q.dep_repas * coutDep('dep_repas', b) + peage;
   const actif = D.facturation !== 'aucun' && (dist > 0 || nuits > 0);
   const facture = D.facturation === 'facture';
   return { D, actif, facture, jours, pers, veh, dist, hotel, semaines, ar, nuits, repas, km, q, peage, cout };

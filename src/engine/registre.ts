@@ -8,7 +8,9 @@ import { roundCents } from '../core/money';
 import type { ProjetChiffrage, Rec } from '../core/types';
 import { slot } from '../core/registry';
 import { n0 } from './metier-base';
+import { estRenseigne, isRecord, own, setOwn } from '../core/objets';
 import { lotMetier, metierDe } from './metiers';
+import type { Massif, ModeleBorne } from './irve-base';
 
 /** An article of the price schedule (fields beyond these depend on the article's family). */
 export interface ArticleBordereau extends Rec {
@@ -37,19 +39,11 @@ export interface BpuClient {
 }
 export type BpuClientResolver = (project: Partial<ProjetChiffrage>) => BpuClient | null | undefined;
 
-export function own(o: unknown, k: PropertyKey): boolean {
-  return o !== null && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
-}
-
-export function isRec(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Writes k on target as an ordinary own key, "__proto__" included. */
-export function setOwnKey(target: Rec, k: string, v: unknown): void {
-  if (k === '__proto__') Object.defineProperty(target, k, { value: v, enumerable: true, writable: true, configurable: true });
-  else target[k] = v;
-}
+// The helpers live once in the core; these names stay for the engine's callers.
+export { own, isRecord, setOwn, uid, estRenseigne } from '../core/objets';
+export { fmtNum } from '../core/formats';
+// Former names of the same two helpers (isRecord, setOwn), kept so callers need not change at once.
+export { isRecord as isRec, setOwn as setOwnKey } from '../core/objets';
 
 function vide<T>(): Record<string, T> {
   return Object.create(null) as Record<string, T>;
@@ -82,7 +76,48 @@ export const DEF_BASE: Record<string, ArticleBordereau> = vide();
  */
 export let PRICES: Record<string, number> = {};
 export function setPRICES(p: Record<string, number> | null | undefined): void {
-  PRICES = isRec(p) ? p : {};
+  PRICES = isRecord(p) ? p : {};
+}
+
+/** Live station models by id: the stored records themselves. */
+export const BORNES: Record<string, ModeleBorne> = vide();
+/** Live foundations by id: the stored records themselves. */
+export const MASSIFS: Record<string, Massif> = vide();
+
+/**
+ * A price schedule the engine computes with: the tables above, or a set built apart from a
+ * data document (`baremeDe`), so any project can be priced without touching the live one.
+ * The model orders are kept apart from the keyed tables because numeric-looking ids would be
+ * listed first by an object's own key order.
+ */
+export interface Bareme {
+  readonly DEF: Record<string, ArticleBordereau>;
+  readonly LOTS: Record<string, string>;
+  readonly LOT_ORDER: number[];
+  readonly LOT_REDIRECT: Record<string, number>;
+  PRICES: Record<string, number>;
+  readonly BORNES: Record<string, ModeleBorne>;
+  readonly MASSIFS: Record<string, Massif>;
+  readonly ordreBornes: string[];
+  readonly ordreMassifs: string[];
+  /** project → its client's unit-price schedule; none when absent */
+  readonly clientDe?: BpuClientResolver | null;
+}
+
+/** The live schedule: the module tables, PRICES as currently bound, the registered client resolver. */
+export const BAREME: Bareme = {
+  DEF, LOTS, LOT_ORDER, LOT_REDIRECT, BORNES, MASSIFS, ordreBornes: [], ordreMassifs: [],
+  get PRICES() { return PRICES; },
+  set PRICES(p: Record<string, number>) { setPRICES(p); },
+  get clientDe() { return RESOLVEUR_BPU.get() ?? null; },
+};
+
+/** An empty schedule of its own (filled by the same rebuild steps as the live one). */
+export function baremeVide(clientDe: BpuClientResolver | null = null): Bareme {
+  return {
+    DEF: vide(), LOTS: vide(), LOT_ORDER: [], LOT_REDIRECT: vide(), PRICES: {}, BORNES: vide(), MASSIFS: vide(),
+    ordreBornes: [], ordreMassifs: [], clientDe,
+  };
 }
 
 // ---------------------------------------------------------------- small helpers
@@ -92,25 +127,13 @@ export function round2(v: unknown): number {
   return roundCents(n0(v));
 }
 
-const B36 = '0123456789abcdefghijklmnopqrstuvwxyz';
-/** The time in base 36, then exactly five random base-36 characters. */
-export function uid(): string {
-  let s = Date.now().toString(36);
-  for (let i = 0; i < 5; i++) s += B36[Math.floor(Math.random() * 36)];
-  return s;
-}
-
-/** v rounded to the cent, no thousands separator, decimal comma (12.5 → "12,5"). */
-export function fmtNum(v: unknown): string {
-  return String(round2(v)).replace('.', ',');
-}
 
 /** Copy of an article record (articles are flat; nested members are copied through JSON). */
 export function copieArticle(a: ArticleBordereau): ArticleBordereau {
   const out: Rec = {};
   for (const k of Object.keys(a)) {
     const v = a[k];
-    setOwnKey(out, k, v !== null && typeof v === 'object' ? JSON.parse(JSON.stringify(v)) : v);
+    setOwn(out, k, v !== null && typeof v === 'object' ? JSON.parse(JSON.stringify(v)) : v);
   }
   return out as ArticleBordereau;
 }
@@ -118,12 +141,13 @@ export function copieArticle(a: ArticleBordereau): ArticleBordereau {
 // ---------------------------------------------------------------- prices and margins
 
 /** Unit cost: the user's stored cost when set (0 included), else the article's own cost. */
-export function coutOf(code: string): number {
-  if (own(PRICES, code)) {
-    const v = PRICES[code];
+export function coutOf(code: string, b: Bareme = BAREME): number {
+  const prices = b.PRICES;
+  if (own(prices, code)) {
+    const v = prices[code];
     if (v !== undefined && v !== null) return n0(v);
   }
-  return own(DEF, code) ? n0(DEF[code].cout) : 0;
+  return own(b.DEF, code) ? n0(b.DEF[code].cout) : 0;
 }
 
 /** Sale price at a margin of the sale price; the margin is capped at 95 %. */
@@ -132,17 +156,14 @@ export function pvDe(cout: unknown, marge: unknown): number {
   return roundCents(n0(cout) / (1 - m / 100));
 }
 
-function estPose(v: unknown): boolean {
-  return v !== undefined && v !== null && !(typeof v === 'string' && v.trim() === '');
-}
 
 /** Margin % of a line: line override, then the project's category margin, then the project's, else 25. */
 export function margeDe(project: Partial<ProjetChiffrage> | null | undefined, lot: unknown, override?: Rec | null): number {
-  if (override && estPose(override.marge)) return n0(override.marge);
+  if (override && estRenseigne(override.marge)) return n0(override.marge);
   const ml = project?.margesLot;
   const k = String(lot);
-  if (isRec(ml) && own(ml, k) && estPose(ml[k])) return n0(ml[k]);
-  if (project && estPose(project.marge)) return n0(project.marge);
+  if (isRecord(ml) && own(ml, k) && estRenseigne(ml[k])) return n0(ml[k]);
+  if (project && estRenseigne(project.marge)) return n0(project.marge);
   return 25;
 }
 
@@ -152,8 +173,8 @@ export function margeDe(project: Partial<ProjetChiffrage> | null | undefined, lo
 export const RESOLVEUR_BPU = slot<BpuClientResolver>();
 
 /** The project's client schedule; none until the clients module fills the resolver. */
-export function BPU_CLIENT_DE(project: Partial<ProjetChiffrage>): BpuClient | null | undefined {
-  const f = RESOLVEUR_BPU.get();
+export function BPU_CLIENT_DE(project: Partial<ProjetChiffrage>, b: Bareme = BAREME): BpuClient | null | undefined {
+  const f = b.clientDe;
   return f ? f(project) : null;
 }
 
@@ -172,13 +193,14 @@ export function lotsDefaut(): Lot[] {
 }
 
 /** Rebuilds the live categories from a stored list (or the built-in ones) and the redirections. */
-export function applyLots(list: unknown, redirect: unknown): void {
+export function applyLots(list: unknown, redirect: unknown, b: Bareme = BAREME): void {
   const src = Array.isArray(list) && list.length ? list : lotsDefaut();
-  const red = isRec(redirect) ? redirect : {};
+  const red = isRecord(redirect) ? redirect : {};
+  const { LOTS, LOT_ORDER, LOT_REDIRECT } = b;
   viderRec(LOTS);
   LOT_ORDER.length = 0;
   for (const e of src) {
-    if (!isRec(e)) continue;
+    if (!isRecord(e)) continue;
     const n = Number(e.n);
     if (!Number.isFinite(n) || own(LOTS, String(n))) continue;
     const nom = String(e.nom ?? '') || LOTS_BASE[n] || String(n);
@@ -196,16 +218,17 @@ export function applyLots(list: unknown, redirect: unknown): void {
   viderRec(LOT_REDIRECT);
   for (const k of Object.keys(red)) {
     const to = Number(red[k]);
-    if (Number.isFinite(to)) setOwnKey(LOT_REDIRECT, k, to);
+    if (Number.isFinite(to)) setOwn(LOT_REDIRECT, k, to);
   }
 }
 
-export function lotExiste(n: unknown): boolean {
-  return own(LOTS, String(n));
+export function lotExiste(n: unknown, b: Bareme = BAREME): boolean {
+  return own(b.LOTS, String(n));
 }
 
 /** The live category a line filed under n goes to: through the redirections, else the last category. */
-export function lotValide(n: unknown): number {
+export function lotValide(n: unknown, b: Bareme = BAREME): number {
+  const { LOTS, LOT_ORDER, LOT_REDIRECT } = b;
   let cur = n0(n);
   for (let i = 0; i < 20 && !own(LOTS, String(cur)) && own(LOT_REDIRECT, String(cur)); i++) {
     cur = LOT_REDIRECT[String(cur)];
@@ -215,43 +238,44 @@ export function lotValide(n: unknown): number {
 }
 
 /** Position of n in the display order, from 0; 99 when absent. */
-export function lotRank(n: unknown): number {
-  const i = LOT_ORDER.indexOf(Number(n));
+export function lotRank(n: unknown, b: Bareme = BAREME): number {
+  const i = b.LOT_ORDER.indexOf(Number(n));
   return i < 0 ? 99 : i;
 }
 
-export function lotsListe(): Lot[] {
-  return LOT_ORDER.map((n) => ({ n, nom: LOTS[n] }));
+export function lotsListe(b: Bareme = BAREME): Lot[] {
+  return b.LOT_ORDER.map((n) => ({ n, nom: b.LOTS[n] }));
 }
 
 function idDe(trade: unknown): string {
   if (typeof trade === 'string') return trade;
-  if (isRec(trade) && typeof trade.id === 'string') return trade.id;
+  if (isRecord(trade) && typeof trade.id === 'string') return trade.id;
   return 'irve';
 }
 
 /** A trade's live category numbers, in display order. */
-export function lotsDuMetier(trade: unknown): number[] {
+export function lotsDuMetier(trade: unknown, b: Bareme = BAREME): number[] {
   const id = idDe(trade);
-  return LOT_ORDER.filter((n) => lotMetier(n) === id);
+  return b.LOT_ORDER.filter((n) => lotMetier(n) === id);
 }
 
 /** A trade's catch-all ("DIVERS") category. */
-export function lotDivers(trade: unknown): number {
+export function lotDivers(trade: unknown, b: Bareme = BAREME): number {
   const id = idDe(trade);
+  const LOTS = b.LOTS;
   if (id === 'irve') {
     if (own(LOTS, '9')) return 9;
-    const l = lotsDuMetier('irve');
+    const l = lotsDuMetier('irve', b);
     return l.length ? l[l.length - 1] : 9;
   }
   const M = metierDe(id);
   const lots = Array.isArray(M?.lots) ? M!.lots! : [];
   const dernier = lots.length ? Number(lots[lots.length - 1][0]) : NaN;
   if (Number.isFinite(dernier) && own(LOTS, String(dernier))) return dernier;
-  const l = lotsDuMetier(id);
+  const l = lotsDuMetier(id, b);
   if (l.length) return l[l.length - 1];
   // A trade without any category (placeholder, unknown id): IRVE's catch-all.
-  return Number.isFinite(dernier) ? dernier : lotDivers('irve');
+  return Number.isFinite(dernier) ? dernier : lotDivers('irve', b);
 }
 
 // ---------------------------------------------------------------- articles
@@ -267,14 +291,15 @@ export function def(code: string, lot: number, des: string, unit: string, pu: nu
  * Rebuilds the articles from the built-in copy and the user's stored changes. Every article
  * that is not built-in goes; the station, foundation, client and catalogue steps follow.
  */
-export function applyBpu(edits: unknown, custom: unknown, deleted: unknown): void {
+export function applyBpu(edits: unknown, custom: unknown, deleted: unknown, b: Bareme = BAREME): void {
+  const DEF = b.DEF;
   for (const code of Object.keys(DEF)) if (!own(DEF_BASE, code)) delete DEF[code];
-  const ed = isRec(edits) ? edits : {};
+  const ed = isRecord(edits) ? edits : {};
   for (const code of Object.keys(DEF_BASE)) {
     const base = DEF_BASE[code];
     const a = copieArticle(base);
     const e = own(ed, code) ? ed[code] : null;
-    if (isRec(e)) for (const k of Object.keys(e)) setOwnKey(a, k, e[k]);
+    if (isRecord(e)) for (const k of Object.keys(e)) setOwn(a, k, e[k]);
     // A category that is not a number (damaged edit) keeps the built-in one.
     const l = n0(a.lot);
     a.lot = l > 0 ? l : base.lot;
@@ -285,7 +310,7 @@ export function applyBpu(edits: unknown, custom: unknown, deleted: unknown): voi
   }
   if (Array.isArray(custom)) {
     for (const c of custom) {
-      if (!isRec(c) || typeof c.code !== 'string' || !c.code) continue;
+      if (!isRecord(c) || typeof c.code !== 'string' || !c.code) continue;
       // Built-in codes are reserved: a personal article never hides a built-in one.
       if (own(DEF_BASE, c.code)) continue;
       const lot = n0(c.lot);
@@ -309,13 +334,14 @@ export function applyBpu(edits: unknown, custom: unknown, deleted: unknown): voi
 const estClient = (a: ArticleBordereau): boolean => a.clientId !== undefined || a.clientArt === true;
 
 /** Replaces the clients' own articles in the schedule; a later client's code replaces an earlier one. */
-export function applyClientCatalogues(clients: unknown): void {
+export function applyClientCatalogues(clients: unknown, b: Bareme = BAREME): void {
+  const DEF = b.DEF;
   for (const code of Object.keys(DEF)) if (estClient(DEF[code])) delete DEF[code];
   if (!Array.isArray(clients)) return;
   for (const cl of clients) {
-    if (!isRec(cl) || !Array.isArray(cl.catalogue)) continue;
+    if (!isRecord(cl) || !Array.isArray(cl.catalogue)) continue;
     for (const a of cl.catalogue) {
-      if (!isRec(a) || typeof a.code !== 'string' || !a.code) continue;
+      if (!isRecord(a) || typeof a.code !== 'string' || !a.code) continue;
       // A client article never takes the place of a schedule article of another family.
       if (own(DEF, a.code) && !estClient(DEF[a.code])) continue;
       const lot = n0(a.lot);
@@ -338,7 +364,7 @@ export function applyClientCatalogues(clients: unknown): void {
 /** Binds PRICES to DATA.prices (the same record), creating it when the document lacks it. */
 export function lierPrices(): void {
   if (!DATA) return;
-  if (!isRec(DATA.prices)) DATA.prices = {};
+  if (!isRecord(DATA.prices)) DATA.prices = {};
   PRICES = DATA.prices;
 }
 

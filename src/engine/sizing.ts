@@ -1,11 +1,13 @@
 // IRVE sizing: phase balance, simultaneity, rating and feeder, circuit sections against
 // capacity and voltage drop, earth electrodes, feet and foundations.
-// Pure: reads the project and the live models (through modelOf / massifOf), changes nothing.
+// Pure: reads the project and the schedule's models (through modelOf / massifOf), changes nothing.
 // Figures are indicative pre-study values for costing, not an execution study.
 import type { ProjetChiffrage, Rec } from '../core/types';
 import { n0 } from './metier-base';
-import { isRecord } from '../core/objets';
+import { isRecord, own } from '../core/objets';
+import { enSaisie } from '../core/formats';
 import { modelOf, massifOf, borneLabel, MASSIF_COMPAT } from './irve-base';
+import { BAREME, type Bareme } from './registre';
 
 // ---------------------------------------------------------------------------------------------
 // Tables (currents A, sections mm², lengths m)
@@ -202,8 +204,6 @@ const firstAtLeast = (list: readonly number[], v: number, otherwise: number): nu
   return otherwise;
 };
 
-const own = (o: unknown, k: string): boolean =>
-  !!o && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
 
 /** Label of a compatibility key; the table may be rows of [key, label] or a map. */
 function compatLabel(k: string): string {
@@ -216,8 +216,6 @@ function compatLabel(k: string): string {
   return k;
 }
 
-/** Decimal comma, as the labels show numbers. */
-const virgule = (x: number): string => String(x).replace('.', ',');
 
 /** Voltage drop (%) of a copper circuit of length L carrying I per point at section s. */
 export function chuteCircuit(tri: boolean, L: number, I: number, s: number): number {
@@ -318,8 +316,8 @@ function priseDeTerre(nom: string, circs: CircuitBorne[], cfg: Rec): PriseDeTerr
 // ---------------------------------------------------------------------------------------------
 // Sizing
 
-/** Sizes an IRVE project. Never changes the project. */
-export function computeIrve(p: ProjetChiffrage): ResultatCalcul {
+/** Sizes an IRVE project with the models of schedule b (the live one by default). Never changes the project. */
+export function computeIrve(p: ProjetChiffrage, b: Bareme = BAREME): ResultatCalcul {
   // Only records are locations: a damaged entry (null, a number, an empty list) is none.
   const emps: Rec[] = Array.isArray(p.emplacements) ? p.emplacements.filter(isRecord) : [];
   const force: Rec = p.force && typeof p.force === 'object' ? p.force : {};
@@ -335,7 +333,7 @@ export function computeIrve(p: ProjetChiffrage): ResultatCalcul {
   const puissances = new Set<number>();
 
   for (const e of emps) {
-    const m = modelOf(p, e) as Rec | undefined;
+    const m = modelOf(p, e, b) as Rec | undefined;
     // A fraction of a point, or a negative count, is not a point.
     const nb = Math.floor(pos(e.nb));
     const I = n0(m?.courant);
@@ -447,7 +445,7 @@ export function computeIrve(p: ProjetChiffrage): ResultatCalcul {
 
   // Labels.
   const kwUnique = puissances.size === 1 ? [...puissances][0] : 0;
-  const kwLabel = N === 0 ? '–' : puissances.size === 1 ? virgule(kwUnique) + ' kW' : 'puissances mixtes';
+  const kwLabel = N === 0 ? '–' : puissances.size === 1 ? enSaisie(kwUnique) + ' kW' : 'puissances mixtes';
   const modelsLabel = ordre.filter((id) => used[id] > 0).map((id) => used[id] + ' × ' + labels[id]).join(', ');
   let nbSimple = 0, nbDouble = 0;
   for (const e of emps) {
@@ -469,7 +467,7 @@ export function computeIrve(p: ProjetChiffrage): ResultatCalcul {
   let refectionCount = 0;
   const massifWarn: string[] = [];
   emps.forEach((e, i) => {
-    const f = massifOf(p, e) as Rec | undefined | null;
+    const f = massifOf(p, e, b) as Rec | undefined | null;
     if (!f) return;
     const id = String(f.id);
     if (!(id in massifUse)) massifIds.push(id);

@@ -2,6 +2,7 @@
 // each call and never stored, so any change (an assignment, a date, a cost, the overheads
 // rate) shows at the next drawing.
 import { DATA } from '../core/state';
+import { isRecord, own } from '../core/objets';
 import { esc, fmtE2, fmtN } from '../core/formats';
 import { roundCents } from '../core/money';
 import type { Projet, Rec } from '../core/types';
@@ -81,16 +82,14 @@ export interface ResultatFinance {
   avancement: number | null;
 }
 
-const own = (o: unknown, k: string): boolean => !!o && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const txt = (v: unknown): string => (typeof v === 'string' ? v : '');
-const liste = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
+const liste = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 // ---- Lookups ----
 
 export function resById(id: unknown): Ressource | undefined {
   if (id === undefined || id === null || id === '') return undefined;
-  for (const r of DATA.resources || []) if (isRec(r) && r.id === id) return r as Ressource;
+  for (const r of DATA.resources || []) if (isRecord(r) && r.id === id) return r as Ressource;
   return undefined;
 }
 
@@ -224,14 +223,14 @@ export function resAmortEff(mode: string): ImputationCapital {
   if (deja) return deja;
   const res: ImputationCapital = { out: new Map(), caps: new Map(), parAffectation: new Map() };
   for (const r of DATA.resources || []) {
-    if (!isRec(r) || res.caps.has(String(r.id))) continue;
+    if (!isRecord(r) || res.caps.has(String(r.id))) continue;
     const capital = resCapital(r);
     if (capital > 0) res.caps.set(String(r.id), { capital, reste: capital });
   }
   if (res.caps.size) {
     const items: { a: Rec; date: string }[] = [];
     for (const p of DATA.projects || []) {
-      if (!isRec(p)) continue;
+      if (!isRecord(p)) continue;
       for (const a of liste(p.finance?.affectations)) {
         if (!res.caps.has(String(a.resId))) continue;
         items.push({ a, date: txt(a.debut) || txt(p.dateDebut) || txt(p.createdAt).slice(0, 10) });
@@ -303,13 +302,13 @@ export function finCalc(p: Projet, ht?: number | null): ResultatFinance {
 
   let dp = 0;
   let depFacture = false;
-  if (isRec(p.dep) && p.dep.facturation !== 'aucun') {
+  if (isRecord(p.dep) && p.dep.facturation !== 'aucun') {
     const d = depCalc(p);
     dp = d.actif ? d.cout : 0;
     depFacture = d.facture;
   }
   let dr = 0;
-  for (const x of liste(isRec(p.suivi) ? p.suivi.deplacements : undefined)) dr += n0(x.montant);
+  for (const x of liste(isRecord(p.suivi) ? p.suivi.deplacements : undefined)) dr += n0(x.montant);
 
   const deboursP = rp + ap + dp + mp + tsCout;
   const deboursR = rr + ar + dr + mr + tsCout;

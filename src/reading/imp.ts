@@ -3,6 +3,14 @@
 import { DEMARRAGE } from '../core/demarrage';
 import { api } from '../core/webapi';
 import { SUR_ETAT_IA } from '../core/parametres';
+import { provide } from '../core/registry';
+
+declare module '../core/registry' {
+  interface Providers {
+    /** the host reports a configured AI service */
+    iaConfiguree: () => boolean;
+  }
+}
 
 export const IMP: { iaConfigured: boolean; [k: string]: unknown } = { iaConfigured: false };
 
@@ -10,3 +18,4 @@ SUR_ETAT_IA.add((ok) => { IMP.iaConfigured = ok; });
 DEMARRAGE.add(() => {
   api.ia.status().then((r) => { IMP.iaConfigured = !!r?.configured; }, () => {});
 });
+provide('iaConfiguree', () => IMP.iaConfigured);

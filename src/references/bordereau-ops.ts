@@ -5,8 +5,8 @@
 import { DATA } from '../core/state';
 import type { Rec } from '../core/types';
 import {
-  DEF, DEF_BASE, PRICES, QTY_MODES, bpuRefresh, coutOf, isRec, lierPrices, lotExiste, lotValide, own,
-  round2, setOwnKey,
+  DEF, DEF_BASE, PRICES, QTY_MODES, bpuRefresh, coutOf, isRecord, lierPrices, lotExiste, lotValide, own,
+  round2, setOwn,
 } from '../engine/calc';
 import { n0 } from '../engine/metier-base';
 import { lireSaisie, type BornesSaisie } from '../core/formats';
@@ -32,7 +32,7 @@ export interface ArticlePerso extends Rec {
 // ---------------------------------------------------------------- stored collections
 
 function edits(): Rec {
-  if (!isRec(DATA.bpuEdits)) DATA.bpuEdits = {};
+  if (!isRecord(DATA.bpuEdits)) DATA.bpuEdits = {};
   return DATA.bpuEdits;
 }
 
@@ -57,7 +57,7 @@ export function estBase(code: string): boolean {
 }
 
 export function persoDe(code: string): ArticlePerso | undefined {
-  return persos().find((c) => isRec(c) && c.code === code);
+  return persos().find((c) => isRecord(c) && c.code === code);
 }
 
 /** Bounds of the editor's number fields (the view marks a refused text with the same reader). */
@@ -80,7 +80,7 @@ function lu(v: unknown, b: BornesSaisie = {}): number | null {
 
 /** "PERSO-" and the smallest free number from 1, on at least three digits. */
 export function nextCustomCode(): string {
-  const pris = new Set(persos().map((c) => (isRec(c) ? String(c.code) : '')));
+  const pris = new Set(persos().map((c) => (isRecord(c) ? String(c.code) : '')));
   for (let n = 1; ; n++) {
     const code = 'PERSO-' + String(n).padStart(3, '0');
     if (!pris.has(code)) return code;
@@ -92,7 +92,7 @@ const lignesBpu = (p: Rec): Rec[] => (Array.isArray(p.bpuLines) ? p.bpuLines : [
 /** Number of projects holding at least one hand-added line of that code. */
 export function usedInProjects(code: string): number {
   let n = 0;
-  for (const p of DATA.projects || []) if (lignesBpu(p).some((b) => isRec(b) && b.code === code)) n++;
+  for (const p of DATA.projects || []) if (lignesBpu(p).some((b) => isRecord(b) && b.code === code)) n++;
   return n;
 }
 
@@ -120,7 +120,7 @@ export function bpCout(code: string, texte: unknown): boolean {
   if (v === null) return false;
   // Kept to the cent: the field shows two decimals and never prices another value.
   if (Math.abs(v - coutOrigine(code)) < 0.005) delete p[code];
-  else setOwnKey(p, code, round2(v));
+  else setOwn(p, code, round2(v));
   return true;
 }
 
@@ -130,7 +130,7 @@ export function bpChamp(code: string, champ: ChampBase, texte: unknown): boolean
   const base = DEF_BASE[code];
   const v = String(texte ?? '').trim();
   const ed = edits();
-  const e: Rec = isRec(ed[code]) ? ed[code] : {};
+  const e: Rec = isRecord(ed[code]) ? ed[code] : {};
   let valeur: unknown = v;
   if (champ === 'lot') {
     const n = Number(v);
@@ -145,7 +145,7 @@ export function bpChamp(code: string, champ: ChampBase, texte: unknown): boolean
   const origine = champ === 'temps' ? '' : String(base[champ] ?? '');
   if (valeur === '' || String(valeur) === origine) delete e[champ];
   else e[champ] = valeur;
-  if (Object.keys(e).length) setOwnKey(ed, code, e);
+  if (Object.keys(e).length) setOwn(ed, code, e);
   else delete ed[code];
   bpuRefresh();
   return true;
@@ -158,7 +158,7 @@ export function bpRetablir(code: string): void {
   delete ed[code];
   delete prix()[code];
   const lot = DEF_BASE[code].lot;
-  if (!lotExiste(lot)) setOwnKey(ed, code, { lot: lotValide(lot) });
+  if (!lotExiste(lot)) setOwn(ed, code, { lot: lotValide(lot) });
   bpuRefresh();
 }
 
@@ -197,15 +197,15 @@ function oublierCodes(codes: Set<string>): void {
   const p = prix();
   for (const c of codes) delete p[c];
   for (const cl of Array.isArray(DATA.clients) ? DATA.clients : []) {
-    const items = isRec(cl) && isRec(cl.bpu) && isRec(cl.bpu.items) ? cl.bpu.items : null;
+    const items = isRecord(cl) && isRecord(cl.bpu) && isRecord(cl.bpu.items) ? cl.bpu.items : null;
     if (items) for (const c of codes) delete items[c];
   }
   for (const pr of DATA.projects || []) {
     if (!Array.isArray(pr.bpuLines)) continue;
-    const gardees = pr.bpuLines.filter((b: unknown) => !(isRec(b) && codes.has(String(b.code))));
+    const gardees = pr.bpuLines.filter((b: unknown) => !(isRecord(b) && codes.has(String(b.code))));
     if (gardees.length === pr.bpuLines.length) continue;
     for (const b of pr.bpuLines) {
-      if (isRec(b) && codes.has(String(b.code)) && isRec(pr.ovr)) delete pr.ovr['bpu_' + b.id];
+      if (isRecord(b) && codes.has(String(b.code)) && isRecord(pr.ovr)) delete pr.ovr['bpu_' + b.id];
     }
     pr.bpuLines = gardees;
   }
@@ -290,7 +290,7 @@ export function persoChamp(code: string, champ: ChampPerso, valeur: unknown): st
 /** Removes a personal article with its user cost, the clients' prices and the projects' hand-added lines of it. */
 export function persoSupprimer(code: string): void {
   const avant = persos().length;
-  DATA.bpuCustom = persos().filter((c) => !(isRec(c) && c.code === code));
+  DATA.bpuCustom = persos().filter((c) => !(isRecord(c) && c.code === code));
   if (DATA.bpuCustom.length === avant) return;
   oublierCodes(new Set([code]));
   bpuRefresh();
@@ -309,7 +309,7 @@ export function toutEffacer(): void {
   const del = supprimes();
   const deja = new Set(del);
   for (const c of Object.keys(DEF_BASE)) if (!deja.has(c)) del.push(c);
-  const codes = new Set(persos().filter(isRec).map((c) => String(c.code)));
+  const codes = new Set(persos().filter(isRecord).map((c) => String(c.code)));
   DATA.bpuCustom = [];
   oublierCodes(codes);
   bpuRefresh();

@@ -14,7 +14,7 @@ import { DATA, RENDER } from '../core/state';
 import { MSG_INDISPONIBLE } from '../core/bridge/local';
 import type { Rec } from '../core/types';
 import {
-  DEF, DEF_BASE, LOTS, QTY_MODES, fmtNum, isRec, lotDivers, lotValide, lotsDuMetier, own, pvDe, round2,
+  DEF, DEF_BASE, LOTS, QTY_MODES, fmtNum, isRecord, lotDivers, lotValide, lotsDuMetier, own, pvDe, round2,
   type ArticleBordereau,
 } from '../engine/calc';
 import { METIERS, metiersActifs } from '../engine/metiers';
@@ -149,7 +149,7 @@ function celluleActionsBase(code: string, e: Rec | null): string {
 
 function ligneBase(code: string, a: ArticleBordereau, mD: number): string {
   const base = DEF_BASE[code];
-  const ed = isRec(DATA.bpuEdits) && own(DATA.bpuEdits, code) && isRec(DATA.bpuEdits[code]) ? DATA.bpuEdits[code] : null;
+  const ed = isRecord(DATA.bpuEdits) && own(DATA.bpuEdits, code) && isRecord(DATA.bpuEdits[code]) ? DATA.bpuEdits[code] : null;
   const a_ = (k: string) => !!ed && own(ed, k);
   const cout = coutAffiche(code);
   const temps = a_('temps') ? heures(ed!.temps) : P.moTemps ? fmtNum(round2(P.moTemps(code))) : '';
@@ -322,8 +322,8 @@ export function majLigneCout(code: string): void {
   if (pv) pv.textContent = fmtE2(pvDe(cout, margeAffichee()));
   if (estBase(code)) {
     const act = $('.bp-act', tr);
-    const ed = isRec(DATA.bpuEdits) && own(DATA.bpuEdits, code) ? DATA.bpuEdits[code] : null;
-    if (act) act.innerHTML = celluleActionsBase(code, isRec(ed) ? ed : null);
+    const ed = isRecord(DATA.bpuEdits) && own(DATA.bpuEdits, code) ? DATA.bpuEdits[code] : null;
+    if (act) act.innerHTML = celluleActionsBase(code, isRecord(ed) ? ed : null);
   }
 }
 

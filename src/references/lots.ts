@@ -6,8 +6,8 @@ import { DATA } from '../core/state';
 import { esc } from '../core/formats';
 import type { Rec } from '../core/types';
 import {
-  DEF, DEF_BASE, LOTS, LOTS_BASE, LOT_ORDER, LOT_REDIRECT, bpuRefresh, isRec, lotExiste, lotValide, lotsListe,
-  own, setOwnKey, type Lot,
+  DEF, DEF_BASE, LOTS, LOTS_BASE, LOT_ORDER, LOT_REDIRECT, bpuRefresh, isRecord, lotExiste, lotValide, lotsListe,
+  own, setOwn, type Lot,
 } from '../engine/calc';
 import { lotMetier, metierDe, metierOpts } from '../engine/metiers';
 import { n0 } from '../engine/metier-base';
@@ -107,7 +107,7 @@ export function prochainLot(trade: string): number {
   const M = metierDe(trade);
   let max = b + (trade === 'irve' ? 10 : Array.isArray(M?.lots) ? M!.lots!.length : 0);
   for (const n of LOT_ORDER) if (dans(n) && n > max) max = n;
-  for (const k of Object.keys(isRec(DATA.lotRedirect) ? DATA.lotRedirect : {})) {
+  for (const k of Object.keys(isRecord(DATA.lotRedirect) ? DATA.lotRedirect : {})) {
     const x = Number(k);
     if (Number.isFinite(x) && dans(x) && x > max) max = x;
   }
@@ -131,32 +131,32 @@ export function ajouterLot(trade: string, nom: unknown): { n: number } | { erreu
  * margin (kept only when the target has none) and the category mode (dropped).
  */
 export function deplacerLot(n: number, target: number): void {
-  if (!isRec(DATA.bpuEdits)) DATA.bpuEdits = {};
+  if (!isRecord(DATA.bpuEdits)) DATA.bpuEdits = {};
   const ed = DATA.bpuEdits;
   for (const code of Object.keys(DEF_BASE)) {
     if (!own(DEF, code) || n0(DEF[code].lot) !== n) continue;
-    const e: Rec = isRec(ed[code]) ? ed[code] : {};
+    const e: Rec = isRecord(ed[code]) ? ed[code] : {};
     if (target === DEF_BASE[code].lot) delete e.lot;
     else e.lot = target;
-    if (Object.keys(e).length) setOwnKey(ed, code, e);
+    if (Object.keys(e).length) setOwn(ed, code, e);
     else delete ed[code];
   }
-  for (const c of persos()) if (isRec(c) && lotArticle(c.lot) === n) c.lot = target;
+  for (const c of persos()) if (isRecord(c) && lotArticle(c.lot) === n) c.lot = target;
   // Clients' articles move too: left behind, they would sit in whatever category the number
   // ends in once the redirections are cleared, possibly another trade's.
   for (const cl of Array.isArray(DATA.clients) ? DATA.clients : []) {
-    if (!isRec(cl) || !Array.isArray(cl.catalogue)) continue;
-    for (const a of cl.catalogue) if (isRec(a) && lotArticle(a.lot) === n) a.lot = target;
+    if (!isRecord(cl) || !Array.isArray(cl.catalogue)) continue;
+    for (const a of cl.catalogue) if (isRecord(a) && lotArticle(a.lot) === n) a.lot = target;
   }
   const k = String(n);
   const t = String(target);
   for (const p of DATA.projects || []) {
-    for (const l of Array.isArray(p.libres) ? p.libres : []) if (isRec(l) && n0(l.lot) === n) l.lot = target;
-    if (isRec(p.margesLot) && own(p.margesLot, k)) {
-      if (!(own(p.margesLot, t) && estPose(p.margesLot[t]))) setOwnKey(p.margesLot, t, p.margesLot[k]);
+    for (const l of Array.isArray(p.libres) ? p.libres : []) if (isRecord(l) && n0(l.lot) === n) l.lot = target;
+    if (isRecord(p.margesLot) && own(p.margesLot, k)) {
+      if (!(own(p.margesLot, t) && estPose(p.margesLot[t]))) setOwn(p.margesLot, t, p.margesLot[k]);
       delete p.margesLot[k];
     }
-    if (isRec(p.modes)) delete p.modes[k];
+    if (isRecord(p.modes)) delete p.modes[k];
   }
 }
 
@@ -166,7 +166,7 @@ export function supprimerArticlesLot(n: number): void {
   for (const code of Object.keys(DEF_BASE)) {
     if (own(DEF, code) && n0(DEF[code].lot) === n && !DEF[code].supprime && !del.includes(code)) del.push(code);
   }
-  for (const c of persos().filter((a) => isRec(a) && lotArticle(a.lot) === n)) persoRetirer(String(c.code));
+  for (const c of persos().filter((a) => isRecord(a) && lotArticle(a.lot) === n)) persoRetirer(String(c.code));
 }
 
 /** Deletes category n, its content going to the target; answers whether its articles were deleted. */
@@ -174,8 +174,8 @@ export function supprimerLot(n: number, target: number, avecArticles: boolean): 
   if (!lotExiste(n) || !lotExiste(target) || n === target) return false;
   if (avecArticles) supprimerArticlesLot(n);
   deplacerLot(n, target);
-  const red: Rec = isRec(DATA.lotRedirect) ? DATA.lotRedirect : (DATA.lotRedirect = {});
-  setOwnKey(red, String(n), target);
+  const red: Rec = isRecord(DATA.lotRedirect) ? DATA.lotRedirect : (DATA.lotRedirect = {});
+  setOwn(red, String(n), target);
   for (const k of Object.keys(red)) if (Number(red[k]) === n) red[k] = target;
   stocker(lotsCourants().filter((l) => l.n !== n));
   return avecArticles;

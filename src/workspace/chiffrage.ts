@@ -12,7 +12,8 @@ import { persist } from '../core/persist';
 import { newProject } from '../core/nouveau-projet';
 import { P, crochets, provide, slot, type Slot } from '../core/registry';
 import { DATA, RENDER } from '../core/state';
-import { isRecord, jsonCopy, setOwn } from '../core/objets';
+import { isRecord, jsonCopy, own, setOwn } from '../core/objets';
+import { editerLignes } from '../core/editeur-lignes';
 import type { ObjetMetier, Projet, Rec } from '../core/types';
 import { metierOpts, metiersActifs, objetDefaut, lotMetier } from '../engine/metiers';
 import type { ChampMetier, Metier } from '../engine/metier-base';
@@ -96,7 +97,6 @@ declare module '../core/registry' {
   }
 }
 
-const own = (o: unknown, k: string): boolean => !!o && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
 
 function racine(): HTMLElement | null {
   return $('#view-chiffrage');
@@ -420,7 +420,7 @@ function ligneEmpl(e: Rec, i: number): string {
 <td><select ${f('section')} class="${sec > 0 ? 'force' : ''}" title="${esc(titreSection(e))}" aria-label="Section des circuits de l'emplacement ${n}">${optHtml(secs, sec > 0 ? String(sec) : '')}</select></td>
 <td><input ${attrsNombre({ entier: true, min: 0 })} ${f('nb')} value="${esc(enSaisie(n0(e.nb)))}" class="ch-num" aria-label="Points de charge de l'emplacement ${n}"></td>
 <td><input ${attrsNombre({ min: 0 })} ${f('distance')} value="${esc(enSaisie(n0(e.distance)))}" class="ch-num" aria-label="Distance depuis le TD de l'emplacement ${n} (m)"></td>
-<td><button type="button" class="btn small btn-ico" data-del="${i}" data-focus="empl:${i}:del" title="Supprimer" aria-label="Supprimer l'emplacement ${n}">${ICONE_X}</button></td>
+<td><button type="button" class="btn small btn-ico" data-act="del" data-i="${i}" data-focus="empl:${i}:del" title="Supprimer" aria-label="Supprimer l'emplacement ${n}">${ICONE_X}</button></td>
 </tr>`;
 }
 
@@ -444,53 +444,27 @@ export function renderEmpl(): void {
 function cablerEmpl(root: HTMLElement): void {
   const table = $('#emplTable', root);
   if (!table) return;
-  const ecrire = (t: HTMLInputElement | HTMLSelectElement) => {
-    const p = proj();
-    const i = Number(t.dataset.i);
-    const k = t.dataset.f;
-    if (!p || !k || !Number.isInteger(i)) return;
-    const e = emplacements(p)[i];
-    if (!isRecord(e)) return;
-    if (k === 'nb' || k === 'distance') {
-      // A refused text stores nothing: the field says why.
-      const v = lireChampNombre(t as HTMLInputElement);
-      if (v === null) return;
-      e[k] = v;
-    } else if (k === 'section') e.section = n0(t.value);
-    else e[k] = t.value;
-    if (k === 'pose' || k === 'section') renderEmpl();
-    chChanged();
-  };
-  table.addEventListener('input', (ev) => {
-    const t = ev.target as HTMLInputElement;
-    if (t instanceof HTMLInputElement && t.dataset.f) ecrire(t);
-  });
-  table.addEventListener('change', (ev) => {
-    const t = ev.target as HTMLSelectElement;
-    if (t instanceof HTMLSelectElement && t.dataset.f) ecrire(t);
-  });
-  table.addEventListener('click', (ev) => {
-    const b = (ev.target as HTMLElement).closest<HTMLElement>('[data-del]');
-    const p = proj();
-    if (!b || !p) return;
-    const i = Number(b.dataset.del);
-    const list = emplacements(p);
-    if (!Number.isInteger(i) || i < 0 || i >= list.length) return;
-    list.splice(i, 1);
-    renderEmpl();
-    chChanged();
-    // Keep the keyboard in the table: the next row's delete button, else the add button.
-    const next = $$<HTMLElement>('[data-del]', table)[Math.min(i, list.length - 1)];
-    (next || $('#btnAddEmpl', root))?.focus();
-  });
-  $('#btnAddEmpl', root)?.addEventListener('click', () => {
-    const p = proj();
-    if (!p) return;
-    const list = emplacements(p);
-    list.push({ nom: nomNouvelEmplacement(list.length), pose: 'pied_double', nb: 2, distance: 20 });
-    renderEmpl();
-    chChanged();
-    $<HTMLInputElement>(`[data-focus="empl:${list.length - 1}:nom"]`, table)?.focus();
+  editerLignes<Rec>({
+    boite: table,
+    ajout: $<HTMLElement>('#btnAddEmpl', root),
+    liste: () => { const p = proj(); return p ? emplacements(p) : null; },
+    ecrire: (t, e) => {
+      const k = t.dataset.f;
+      if (!k || !isRecord(e)) return;
+      if (k === 'nb' || k === 'distance') {
+        // A refused text stores nothing: the field says why.
+        const v = lireChampNombre(t as HTMLInputElement);
+        if (v === null) return;
+        e[k] = v;
+      } else if (k === 'section') e.section = n0(t.value);
+      else e[k] = t.value;
+      if (k === 'pose' || k === 'section') renderEmpl();
+      chChanged();
+    },
+    nouvelle: (list) => ({ nom: nomNouvelEmplacement(list.length), pose: 'pied_double', nb: 2, distance: 20 }),
+    redessiner: renderEmpl,
+    apres: chChanged,
+    focus: (i) => `empl:${i}:nom`,
   });
 }
 
@@ -590,72 +564,43 @@ function majModelesObjet(p: Projet, i: number): void {
 function cablerObjets(root: HTMLElement): void {
   const box = $('#objetsBox', root);
   if (!box) return;
-  const ecrire = (t: HTMLInputElement | HTMLSelectElement) => {
-    const p = proj();
-    const i = Number(t.dataset.i);
-    if (!p || !Number.isInteger(i)) return;
-    const o = objets(p)[i];
-    if (!isRecord(o)) return;
-    if (t.dataset.omodCode !== undefined) {
-      const code = t.dataset.omodCode;
-      if (!isRecord(o.modeles)) o.modeles = {};
-      if (t.value) setOwn(o.modeles, code, t.value); else delete o.modeles[code];
+  editerLignes<ObjetMetier>({
+    boite: box,
+    ajout: $<HTMLElement>('#btnAddObjet', root),
+    liste: () => { const p = proj(); return p ? objets(p) : null; },
+    ecrire: (t, o, i) => {
+      const p = proj();
+      if (!p || !isRecord(o)) return;
+      if (t.dataset.omodCode !== undefined) {
+        const code = t.dataset.omodCode;
+        if (!isRecord(o.modeles)) o.modeles = {};
+        if (t.value) setOwn(o.modeles, code, t.value); else delete o.modeles[code];
+        chChanged();
+        renderObjets();
+        return;
+      }
+      const k = t.dataset.f;
+      if (!k) return;
+      if (t instanceof HTMLInputElement && t.type === 'checkbox') setOwn(o, k, t.checked);
+      else if (t.dataset.type === 'num') {
+        const v = lireChampNombre(t as HTMLInputElement);
+        if (v === null) return;
+        setOwn(o, k, v);
+      }
+      else setOwn(o, k, t.value);
       chChanged();
-      renderObjets();
-      return;
-    }
-    const k = t.dataset.f;
-    if (!k) return;
-    if (t instanceof HTMLInputElement && t.type === 'checkbox') setOwn(o, k, t.checked);
-    else if (t.dataset.type === 'num') {
-      const v = lireChampNombre(t as HTMLInputElement);
-      if (v === null) return;
-      setOwn(o, k, v);
-    }
-    else setOwn(o, k, t.value);
-    chChanged();
-    // Only the element's model block follows (a count above 0 may offer a product choice).
-    majModelesObjet(p, i);
-  };
-  box.addEventListener('input', (ev) => {
-    const t = ev.target as HTMLInputElement;
-    if (t instanceof HTMLInputElement && t.type !== 'checkbox' && t.dataset.f) ecrire(t);
-  });
-  box.addEventListener('change', (ev) => {
-    const t = ev.target as HTMLInputElement | HTMLSelectElement;
-    if (t instanceof HTMLSelectElement || (t instanceof HTMLInputElement && t.type === 'checkbox')) ecrire(t);
-  });
-  box.addEventListener('click', (ev) => {
-    const b = (ev.target as HTMLElement).closest<HTMLElement>('button[data-act]');
-    const p = proj();
-    if (!b || !p) return;
-    const i = Number(b.dataset.i);
-    const list = objets(p);
-    if (!Number.isInteger(i) || i < 0 || i >= list.length) return;
-    if (b.dataset.act === 'del') {
-      list.splice(i, 1);
-      renderObjets();
-      chChanged();
-      const next = $$<HTMLElement>('button[data-act="del"]', box)[Math.min(i, list.length - 1)];
-      (next || $('#btnAddObjet', root))?.focus();
-    } else if (b.dataset.act === 'dup') {
-      const copie = jsonCopy(list[i]) as Rec;
+      // Only the element's model block follows (a count above 0 may offer a product choice).
+      majModelesObjet(p, i);
+    },
+    nouvelle: (list) => objetDefaut(String(proj()?.metier), list.length),
+    copie: (o) => {
+      const copie = jsonCopy(o) as Rec;
       if (isRecord(copie) && copie.nom !== undefined && copie.nom !== null) copie.nom = String(copie.nom) + ' (copie)';
-      list.splice(i + 1, 0, copie);
-      renderObjets();
-      chChanged();
-      $<HTMLElement>(`[data-focus="obj:${i + 1}:nom"]`, box)?.focus();
-    }
-  });
-  $('#btnAddObjet', root)?.addEventListener('click', () => {
-    const p = proj();
-    if (!p) return;
-    const list = objets(p);
-    list.push(objetDefaut(String(p.metier), list.length));
-    renderObjets();
-    chChanged();
-    const i = list.length - 1;
-    ($<HTMLElement>(`[data-focus="obj:${i}:nom"]`, box) || $<HTMLElement>(`[data-i="${i}"][data-f]`, box))?.focus();
+      return copie as ObjetMetier;
+    },
+    redessiner: renderObjets,
+    apres: chChanged,
+    focus: (i) => `obj:${i}:nom`,
   });
 }
 

@@ -3,6 +3,7 @@
 import type { Workbook, Worksheet } from 'exceljs';
 import { dFr, n0, todayISO } from '../core/formats';
 import type { Rec } from '../core/types';
+import { own } from '../core/objets';
 import type { DonneesExportDpgf as DonneesPont } from '../core/bridge/contract';
 import {
   ARGB_LIEN, ARGB_SAISIE, ARGB_SECONDAIRE, FOND_CLAIR, FOND_GRIS, FORMAT_EUROS, FORMAT_POURCENT, FORMAT_QTE,
@@ -64,7 +65,7 @@ function feuilleDpgf(ws: Worksheet, d: Rec, aujourdhui: string): { lots: LotEcri
   const lots: LotEcrit[] = [];
   let r = 6;
   for (const [k, g] of parLot) {
-    const nom = Object.prototype.hasOwnProperty.call(lotsNoms, k) ? txt(lotsNoms[k]) : '';
+    const nom = own(lotsNoms, k) ? txt(lotsNoms[k]) : '';
     ws.getCell(r, 1).value = k;
     ws.getCell(r, 2).value = nom;
     bande(ws, r, 1, 7, FOND_CLAIR, true);

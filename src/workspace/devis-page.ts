@@ -3,6 +3,7 @@
 // logo reach the page only in forms that cannot carry markup or style.
 import { dFr, esc, fmtEuros, fmtN, n0 } from '../core/formats';
 import type { Rec } from '../core/types';
+import { own } from '../core/objets';
 
 export const COULEUR_DEFAUT = '#0B6E5F';
 
@@ -99,7 +100,7 @@ function corpsLignes(d: Rec): string {
   }
   let html = '';
   for (const [k, g] of parLot) {
-    const nom = Object.prototype.hasOwnProperty.call(lots, k) ? lots[k] : '';
+    const nom = own(lots, k) ? lots[k] : '';
     html += `<tr class="lot"><td class="c-n">${esc(k)}</td><td colspan="5">${esc(nom)}</td></tr>`;
     let somme = 0;
     g.forEach((l, i) => {

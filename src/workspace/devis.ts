@@ -16,7 +16,6 @@ import { CALC, CH, LINES, chResults } from './chiffrage';
 import {
   compteurSuivant, devisDefaults, devisTotals, donneesDevis, numeroDevis, totauxDpgf, type DevisEmis,
 } from './devis-calcul';
-import { buildHtml } from './devis-page';
 
 export { devisDefaults, devisLignes, devisTotals, exclusions, EXCL } from './devis-calcul';
 
@@ -183,4 +182,5 @@ CH.resultats.add((p) => {
   if ($('#devisPanel') && champs(p).map((f) => f.k).join() !== champsDessines) renderDevisPanel();
   else updateDevisTotals();
 });
-BUILDERS.buildHtml.set((donnees) => buildHtml(donnees));
+// The page builder is loaded when a quote is first printed.
+BUILDERS.buildHtml.set(async (donnees) => (await import('./devis-page')).buildHtml(donnees));

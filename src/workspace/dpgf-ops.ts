@@ -4,7 +4,7 @@
 // applies what is stored here at every computation.
 import { lireNombre } from '../core/formats';
 import { roundCents } from '../core/money';
-import { isRecord, setOwn } from '../core/objets';
+import { isRecord, own, setOwn } from '../core/objets';
 import { n0 } from '../engine/metier-base';
 import type { LigneDpgf } from '../engine/lignes';
 import { DEF, coutOf, lotDivers, uid } from '../engine/registre';
@@ -32,14 +32,14 @@ function ovrs(p: Rec): Rec {
 /** The line's override, created empty when absent. */
 function ovrDe(p: Rec, key: string): Rec {
   const m = ovrs(p);
-  if (!isRecord(m[key]) || !Object.prototype.hasOwnProperty.call(m, key)) setOwn(m, key, {});
+  if (!isRecord(m[key]) || !own(m, key)) setOwn(m, key, {});
   return m[key];
 }
 
 /** An override left without any member goes, so the project holds no empty records. */
 function ranger(p: Rec, key: string): void {
   const m = ovrs(p);
-  if (Object.prototype.hasOwnProperty.call(m, key) && isRecord(m[key]) && !Object.keys(m[key]).length) delete m[key];
+  if (own(m, key) && isRecord(m[key]) && !Object.keys(m[key]).length) delete m[key];
 }
 
 const libres = (p: Rec): Rec[] => (Array.isArray(p.libres) ? p.libres : (p.libres = []));
@@ -126,7 +126,7 @@ export function retirerLibre(p: Rec, id: string): void {
 }
 
 export function ajouterArticle(p: Rec, code: string, qty: unknown): Rec | null {
-  if (!code || !Object.prototype.hasOwnProperty.call(DEF, code)) return null;
+  if (!code || !own(DEF, code)) return null;
   const b = { id: uid(), code, qty: lireNombre(qty) ?? 0 };
   bpuLines(p).push(b);
   return b;
@@ -154,13 +154,13 @@ export function passerManuel(p: Rec, lot: number, lines: readonly LigneDpgf[]): 
   let n = 0;
   for (const l of lines) {
     if (l.lot !== lot || l.libre || l.bpuLine || l.off || typeof l.code !== 'string') continue;
-    const a = Object.prototype.hasOwnProperty.call(DEF, l.code) ? DEF[l.code] : undefined;
+    const a = own(DEF, l.code) ? DEF[l.code] : undefined;
     const b: Rec = { id: uid(), code: l.code, qty: Math.round(l.qty * 100) / 100, gel: lot };
     if (!a || n0(a.lot) !== lot) b.lot = lot;
     if (!a || String(a.unit ?? '') !== l.unit) b.unit = l.unit;
     if (!memeCout(l.coutCalc, coutOf(l.code))) b.cout = l.coutCalc;
     bpuLines(p).push(b);
-    const o = isRecord(p.ovr) && Object.prototype.hasOwnProperty.call(p.ovr, l.key) ? p.ovr[l.key] : null;
+    const o = isRecord(p.ovr) && own(p.ovr, l.key) ? p.ovr[l.key] : null;
     if (isRecord(o) && (o.cout !== undefined || o.marge !== undefined)) {
       const copie: Rec = {};
       if (o.cout !== undefined) copie.cout = o.cout;
@@ -179,7 +179,7 @@ export function lignesDuLot(p: Rec, lot: number): Rec[] {
   return bpuLines(p).filter((b) => {
     if (!isRecord(b)) return false;
     if (b.gel !== undefined && b.gel !== null) return n0(b.gel) === lot;
-    const a = typeof b.code === 'string' && Object.prototype.hasOwnProperty.call(DEF, b.code) ? DEF[b.code] : undefined;
+    const a = typeof b.code === 'string' && own(DEF, b.code) ? DEF[b.code] : undefined;
     return !!a && n0(a.lot) === lot;
   });
 }

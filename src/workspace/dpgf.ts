@@ -6,7 +6,7 @@ import { $ } from '../core/dom';
 import { enSaisie, esc, fmtE, fmtE2, fmtN } from '../core/formats';
 import { proj, toast } from '../core/app';
 import { confirmBox, unitSelect } from '../core/dialogs';
-import { isRecord } from '../core/objets';
+import { isRecord, own } from '../core/objets';
 import { P } from '../core/registry';
 import type { Projet, Rec } from '../core/types';
 import { n0 } from '../engine/metier-base';
@@ -66,7 +66,7 @@ function selectUnite(id: string, unit: string, n: string): string {
 
 function ligneHtml(p: Rec, l: LigneDpgf, n: string, metier: string): string {
   const k = l.key;
-  const o: Rec = isRecord(p.ovr) && Object.prototype.hasOwnProperty.call(p.ovr, k) && isRecord(p.ovr[k]) ? p.ovr[k] : {};
+  const o: Rec = isRecord(p.ovr) && own(p.ovr, k) && isRecord(p.ovr[k]) ? p.ovr[k] : {};
   let des: string;
   if (l.libre) {
     const id = String(l.libre.id ?? '');
@@ -100,7 +100,7 @@ ${selectUnite(id, l.unit, n)}</div>`;
 // very same text to the patcher, which compares it at no cost.
 const ROWS = new Map<string, { sig: string; html: string }>();
 function ligneCachee(p: Rec, l: LigneDpgf, n: string, metier: string): string {
-  const o = isRecord(p.ovr) && Object.prototype.hasOwnProperty.call(p.ovr, l.key) ? p.ovr[l.key] : null;
+  const o = isRecord(p.ovr) && own(p.ovr, l.key) ? p.ovr[l.key] : null;
   const sig = JSON.stringify([n, metier, l.des, l.note, l.unit, l.lot, l.qty, l.qtyCalc, l.cout, l.coutCalc, l.marge, l.margeForcee,
     l.pu, l.total, l.off, isRecord(o) ? [o.qty, o.cout] : 0, l.libre ? l.libre.id : '', l.bpuLine ? l.bpuLine.id : '']);
   const c = ROWS.get(l.key);
@@ -112,10 +112,10 @@ function ligneCachee(p: Rec, l: LigneDpgf, n: string, metier: string): string {
 }
 
 function lotHtml(p: Rec, lot: number): string {
-  const ml = isRecord(p.margesLot) && Object.prototype.hasOwnProperty.call(p.margesLot, String(lot)) ? p.margesLot[String(lot)] : undefined;
+  const ml = isRecord(p.margesLot) && own(p.margesLot, String(lot)) ? p.margesLot[String(lot)] : undefined;
   const fixe = ml !== undefined && ml !== null && ml !== '';
   const mode = op.modeLot(p, lot);
-  const nom = Object.prototype.hasOwnProperty.call(LOTS, String(lot)) ? LOTS[String(lot)] : '';
+  const nom = own(LOTS, String(lot)) ? LOTS[String(lot)] : '';
   const bascule = lot === 9 ? '' : `<span class="dpgf-mode" role="group" title="Calcul auto : quantités calculées à partir des paramètres et des documents importés. Saisie manuelle : vous saisissez les lignes.">`
     + `<button type="button" class="btn small${mode === 'auto' ? ' on' : ''}" data-mode="auto" data-lot="${lot}" data-focus="lot:${lot}:auto" aria-pressed="${mode === 'auto'}">Calcul auto</button>`
     + `<button type="button" class="btn small${mode === 'manuel' ? ' on' : ''}" data-mode="manuel" data-lot="${lot}" data-focus="lot:${lot}:manuel" aria-pressed="${mode === 'manuel'}">Saisie manuelle</button></span>`;

@@ -6,8 +6,8 @@
 import type { Champ } from '../core/dialogs';
 import type { Projet, Rec } from '../core/types';
 import { STATUTS, proj } from '../core/app';
-import { esc, setPath } from '../core/formats';
-import { assignOwn, isRecord, setOwn } from '../core/objets';
+import { enSaisie, esc, setPath } from '../core/formats';
+import { assignOwn, isRecord, own, setOwn } from '../core/objets';
 import { DATA } from '../core/state';
 import { metierDe, metierDefauts, metierOf, metierOpts, objetDefaut } from '../engine/metiers';
 import type { Metier } from '../engine/metier-base';
@@ -38,9 +38,6 @@ export function blocDe(s: Section): Bloc | undefined {
   return BLOCS.find((b) => s[b]);
 }
 
-function aUneCle(o: object, k: string): boolean {
-  return Object.prototype.hasOwnProperty.call(o, k);
-}
 
 /** The record of a trade, own keys only (a trade id is data). */
 export function metierRec(id: unknown): Metier | undefined {
@@ -76,7 +73,7 @@ export function paires(t: unknown): [string, string][] {
 
 /** A power written the French way: 3.7 → "3,7". */
 export function kwFr(kw: unknown): string {
-  return String(kw ?? '').replace('.', ',');
+  return enSaisie(kw);
 }
 
 /** Station models offered: active ones, in stored order. */
@@ -391,8 +388,8 @@ export function resumeModeles(nChoisis: number): string {
 
 /** Project-level equipment codes listed: computed above 0, or chosen for the project. */
 export function codesModelesProjet(codes: string[], eqQty: Rec | undefined, choix: Rec | undefined): string[] {
-  return codes.filter((c) => n0(eqQty && aUneCle(eqQty, c) ? eqQty[c] : 0) > 0
-    || !!(choix && aUneCle(choix, c) && choix[c]));
+  return codes.filter((c) => n0(eqQty && own(eqQty, c) ? eqQty[c] : 0) > 0
+    || !!(choix && own(choix, c) && choix[c]));
 }
 
 /** A wall-mounted location has no foundation. */
@@ -427,7 +424,7 @@ export function changerMetier(p: Partial<Projet>, nouveau: string, avant?: strin
   if (ancien !== nouveau) {
     if (!isRecord(p.objetsPar)) p.objetsPar = {};
     setOwn(p.objetsPar, ancien, Array.isArray(p.objets) ? p.objets : []);
-    const rendus = aUneCle(p.objetsPar, nouveau) ? p.objetsPar[nouveau] : [];
+    const rendus = own(p.objetsPar, nouveau) ? p.objetsPar[nouveau] : [];
     p.objets = Array.isArray(rendus) ? rendus : [];
     delete p.objetsPar[nouveau];
     p.objetsMetier = nouveau;

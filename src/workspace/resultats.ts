@@ -9,7 +9,7 @@ import type { LigneDpgf, Resultat, ResultatMetier } from '../engine/lignes';
 import type { ResultatCalcul } from '../engine/sizing';
 import { AMPACITE, AMPACITE_K, GRILLES, type CircuitBorne } from '../engine/sizing';
 import { depCalc } from '../engine/projet-defaut';
-import { DEF, coutOf } from '../engine/registre';
+import { DEF, coutOf, own } from '../engine/registre';
 import { METIERS } from '../engine/metiers';
 
 export type Niveau = 'ok' | 'warn' | 'bad';
@@ -95,7 +95,7 @@ export function chAlerts(p: Rec, c: Resultat | null | undefined, t: Totaux, marg
   if (r.forced?.calibre && r.cal < r.Idesign) {
     out.push(['bad', `Calibre imposé ${r.cal} A inférieur au courant calculé (${r.Idesign} A par phase).`]);
   }
-  const courts = (r.circ || []).filter((ci) => Object.prototype.hasOwnProperty.call(AMPACITE, ci.s) && AMPACITE[ci.s] * AMPACITE_K < ci.I);
+  const courts = (r.circ || []).filter((ci) => own(AMPACITE, ci.s) && AMPACITE[ci.s] * AMPACITE_K < ci.I);
   if (courts.length) {
     out.push(['bad', `Section imposée insuffisante pour l'intensité : ${courts.map((ci) => `${ci.nom} (${ci.cab} pour ${ci.I} A)`).join(', ')}.`]);
   }
@@ -197,7 +197,7 @@ export function blocTerre(p: Rec, c: ResultatCalcul): BlocTerre {
   const cfg: Rec = c.maltCfg || {};
   if (cfg.mode === 'existante') return { hint: 'Raccordement à la terre existante : aucune prise de terre chiffrée.' };
   if (!c.malt || !c.malt.length) return { hint: 'Ajoutez des emplacements pour dimensionner les prises de terre.' };
-  const g = Object.prototype.hasOwnProperty.call(GRILLES, String(cfg.grille)) ? GRILLES[String(cfg.grille)] : GRILLES['1x1'];
+  const g = own(GRILLES, String(cfg.grille)) ? GRILLES[String(cfg.grille)] : GRILLES['1x1'];
   return {
     lignes: c.malt.map((t) => ({
       nom: t.nom,
@@ -212,7 +212,7 @@ export const HINT_TERRE = 'Estimation : piquet R = ρ / L, grille R = 0,8 ρ / p
 
 /** Unit cost of a travel article; a removed article costs 0, as in the travel total. */
 function coutDep(code: string): number {
-  return Object.prototype.hasOwnProperty.call(DEF, code) && !DEF[code].supprime ? coutOf(code) : 0;
+  return own(DEF, code) && !DEF[code].supprime ? coutOf(code) : 0;
 }
 
 export interface LigneDep { poste: string; qte: string; cout: string; total?: boolean }
@@ -221,7 +221,7 @@ export type BlocDep = { hint: string } | { lignes: LigneDep[]; pied: string };
 /** Category that receives a project's travel lines. */
 export function lotDeplacement(p: Rec, c: Resultat | null | undefined): number {
   if (estMetier(c)) return n0(c.M?.base) + 1;
-  return Object.prototype.hasOwnProperty.call(DEF, 'dep_km') ? n0(DEF.dep_km.lot) : 1;
+  return own(DEF, 'dep_km') ? n0(DEF.dep_km.lot) : 1;
 }
 
 export function blocDeplacement(p: Rec, c: Resultat | null | undefined): BlocDep {
@@ -283,5 +283,5 @@ export function noteDeCalcul(p: Rec, c: Resultat | null | undefined): { hint: st
 
 /** Short name and full name of a trade, for the subtitle and cards. */
 export function nomMetier(id: string): string {
-  return Object.prototype.hasOwnProperty.call(METIERS, id) ? METIERS[id].nom : id;
+  return own(METIERS, id) ? METIERS[id].nom : id;
 }

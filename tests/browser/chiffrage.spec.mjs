@@ -88,9 +88,8 @@ export const tests = [
       // keyboard: the trade choice has the focus
       await page.waitForFunction(() => document.activeElement?.id === 'fxMet');
       await page.click('#modalYes');
-      await page.waitForSelector('#chSheet');
-      assert.equal(await page.textContent('#chTitre'), 'Nouveau projet');
-      assert.equal(await page.textContent('#currentProject'), 'Projet ouvert : Nouveau projet');
+      await ctx.texte('#chTitre', 'Nouveau projet');
+      await ctx.texte('#currentProject', 'Projet ouvert : Nouveau projet');
       // the import buttons are present, shown only when the document reading is loaded
       assert.equal(await page.locator('#btnImport').count(), 1);
       assert.equal(await page.locator('#btnImport2').count(), 1);
@@ -123,13 +122,15 @@ export const tests = [
       await taper(page, '[data-focus="empl:0:nom"]', 'Façade Est');
       assert.equal(await focusSur(page), 'empl:0:nom');
 
-      await page.click('[data-del="1"]');
+      await page.click('#emplTable button[data-act="del"][data-i="1"]');
       assert.deepEqual(await rangs(page), ['Façade Est']);
+      // the keyboard stays in the table: the remove button of the row now last
+      assert.equal(await focusSur(page), 'empl:0:del');
       assert.notEqual(await total(page), t3);
       await page.click('#btnAddEmpl');
       // the name counts the locations there are now
       assert.deepEqual(await rangs(page), ['Façade Est', 'Emplacement 2']);
-      await page.click('[data-del="1"]');
+      await page.click('#emplTable button[data-act="del"][data-i="1"]');
 
       await choisir(page, '[data-focus="empl:0:pose"]', 'mural');
       assert.equal(await page.textContent('#emplBody tr td:nth-child(4)'), 'sans');
@@ -181,9 +182,11 @@ export const tests = [
       assert.deepEqual(await noms(), ['RDC', 'Niveau 1']);
       await page.click('#objetsBox button[data-act="dup"][data-i="0"]');
       assert.deepEqual(await noms(), ['RDC', 'RDC (copie)', 'Niveau 1']);
+      assert.equal(await focusSur(page), 'obj:1:nom', 'the copy takes the focus');
       assert.equal(await page.inputValue('[data-focus="obj:1:detOpt"]'), '12');
       await page.click('#objetsBox button[data-act="del"][data-i="2"]');
       assert.deepEqual(await noms(), ['RDC', 'RDC (copie)']);
+      assert.equal(await focusSur(page), 'obj:1:del');
       await taper(page, '[data-focus="obj:1:nom"]', 'R+1');
       assert.equal(await focusSur(page), 'obj:1:nom');
 

@@ -86,13 +86,13 @@ export const tests = [
       await page.fill('#effacerMot', 'EFFACE');
       await page.click('#modalYes');
       assert.equal(await p, false);
-      assert.equal(await page.textContent('#toast'), 'Suppression annulée : confirmation non saisie.');
+      await ctx.texte('#toast', 'Suppression annulée : confirmation non saisie.');
       await page.evaluate(() => { document.getElementById('toast').textContent = ''; });
       p = page.evaluate(() => window.__essai.confirmEffacer('Effacer ?'));
       await page.waitForSelector('#effacerMot');
       await page.click('#modalNo');
       assert.equal(await p, false);
-      assert.equal(await page.textContent('#toast'), '');
+      await ctx.texte('#toast', '');
     },
   },
   {

@@ -148,10 +148,8 @@ export const tests = [
         IDBObjectStore.prototype.put = function () { throw new Error('écriture refusée'); };
       });
       await page.goto(ctx.url);
-      await page.waitForSelector('[role="alert"]');
-      assert.match(await page.textContent('[role="alert"]'), /Impossible d'ouvrir les données/);
-      assert.match(await page.textContent('[role="alert"]'), /écriture refusée/);
-      assert.equal(await page.textContent('#saveState'), "Échec de l'enregistrement");
+      await ctx.texte('[role="alert"]', /Impossible d'ouvrir les données[^]*écriture refusée/);
+      await ctx.texte('#saveState', "Échec de l'enregistrement");
     },
   },
   {

@@ -68,10 +68,36 @@ async function runOne({ full, t }) {
   });
   const ctx = {
     url, essaiUrl, cleUrl, assert, context, browser,
-    /** Opens the page and waits for the first view to be drawn. */
+    /** Opens the page and waits for the first view to be drawn (start-up marks it). */
     async open(p = page) {
       await p.goto(url);
-      await p.waitForFunction(() => document.querySelector('#version')?.textContent?.startsWith('Version'));
+      await p.waitForFunction(() => document.querySelector('#version')?.textContent?.startsWith('Version')
+        && performance.getEntriesByName('qv-premiere-vue').length > 0);
+    },
+    /**
+     * Web-first text check: waits until the element's text is `attendu` (or matches it, a RegExp),
+     * then passes; after `timeout` ms it fails with the text last seen.
+     */
+    async texte(sel, attendu, { p = page, timeout = 5000 } = {}) {
+      const re = attendu instanceof RegExp ? { source: attendu.source, flags: attendu.flags } : null;
+      try {
+        await p.waitForFunction(({ sel, attendu, re }) => {
+          const t = document.querySelector(sel)?.textContent ?? null;
+          return t !== null && (re ? new RegExp(re.source, re.flags).test(t) : t === attendu);
+        }, { sel, attendu: re ? null : attendu, re }, { timeout });
+      } catch {
+        const vu = await p.evaluate((s) => document.querySelector(s)?.textContent ?? null, sel);
+        assert.fail(`${sel} : attendu ${attendu instanceof RegExp ? attendu : JSON.stringify(attendu)}, vu ${JSON.stringify(vu)}`);
+      }
+    },
+    /** Web-first check of any read: retries `lire` until its answer deep-equals `attendu`. */
+    async bientot(lire, attendu, message, timeout = 5000) {
+      const fin = Date.now() + timeout;
+      for (;;) {
+        const vu = await lire();
+        try { assert.deepEqual(vu, attendu, message); return; } catch (e) { if (Date.now() > fin) throw e; }
+        await new Promise((r) => setTimeout(r, 50));
+      }
     },
   };
   const t0 = Date.now();

@@ -391,6 +391,9 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
       async analyseMetier() {
         return echec(MSG_IA_PC);
       },
+      async analyseDevis() {
+        return echec(MSG_IA_PC);
+      },
     },
 
     projet: {

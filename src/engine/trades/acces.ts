@@ -1,10 +1,9 @@
 // Contrôle d'accès: door controllers, readers, locking, motorised accesses, cabling and services.
 import { n0, sumOf, type AddFn, type ContexteRegle, type Metier, type ObjetMetier } from '../metier-base';
+import { nbClair as nb } from '../../core/formats';
 
 // Rounded up once after summing; the tolerance keeps binary noise (3.0000000000000004) from adding a unit.
 const haut = (x: number): number => Math.ceil(x - 1e-9);
-// Shortest plain form of a number in texts, without binary noise.
-const nb = (x: number): string => String(Number(x.toPrecision(12)));
 
 const estPorte = (x: ObjetMetier) => x.type === 'simple' || x.type === 'double';
 /** Entry readers, plus one exit reader per entry reader (at least one) when the exit is by reader. */

@@ -1,12 +1,11 @@
 // Vidéo: IP video surveillance, with storage, recorders and PoE switches sized from the cameras.
 import { n0, sumOf, type AddFn, type ContexteRegle, type Metier, type ObjetMetier } from '../metier-base';
+import { enSaisie, nbClair as nb } from '../../core/formats';
 
 // Rounded up once after summing; the tolerance keeps binary noise (3.0000000000000004) from adding a unit.
 const haut = (x: number): number => Math.ceil(x - 1e-9);
-// Shortest plain form of a number in texts, without binary noise.
-const nb = (x: number): string => String(Number(x.toPrecision(12)));
 /** One decimal, written with a comma (2.592 → "2,6"). */
-const virgule1 = (x: number): string => nb(Math.round(Number((x * 10).toPrecision(12))) / 10).replace('.', ',');
+const virgule1 = (x: number): string => enSaisie(Math.round(Number((x * 10).toPrecision(12))) / 10);
 
 const cameras = (x: ObjetMetier) => n0(x.dome) + n0(x.bullet) + n0(x.ptz) + n0(x.pano) + n0(x.lapi);
 const exterieure = (x: ObjetMetier) => !!x.ext;

@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { uid } from '../../../src/core/objets';
 import {
   cleFichier, ecrireCle, effacerCle, fermerBase, lireCle, lireFichier, listerCles, nettoyerId, nettoyerNomFichier,
-  nouvelId, ouvrirBase, MSG_STOCKAGE_REFUSE,
+  ouvrirBase, MSG_STOCKAGE_REFUSE,
 } from '../../../src/core/store';
 
 async function viderBase(): Promise<void> {
@@ -33,9 +34,9 @@ describe('key cleaning', () => {
     expect(cleFichier('photos', 'p 1/x', 'a b.jpg')).toBe('photos/p1x/ab.jpg');
   });
 
-  it('nouvelId is the time in base 36 followed by up to five base-36 digits', () => {
+  it('file ids (uid) are the time in base 36 followed by five base-36 digits', () => {
     const avant = Date.now();
-    const id = nouvelId();
+    const id = uid();
     expect(id).toMatch(/^[0-9a-z]+$/);
     const temps = Date.now().toString(36);
     // the time part has the same length as now in base 36 (for the coming centuries)
