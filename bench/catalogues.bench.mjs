@@ -26,6 +26,9 @@ const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
 await page.goto(url);
 await page.waitForFunction(() => performance.getEntriesByName('qv-premiere-vue').length > 0);
 
+// The view's module is loaded when the view is first opened.
+await page.click('#nav .nav-btn[data-view="catalogues"]');
+await page.waitForSelector('.cat-tab');
 const dessin = (onglet) => page.evaluate((tab) => {
   const nav = (v) => document.querySelector(`#nav .nav-btn[data-view="${v}"]`);
   nav('catalogues').click();

@@ -4,10 +4,9 @@
 // person has reviewed its lines. Supplier texts reach the page through esc only.
 import { $, $$ } from '../core/dom';
 import { enSaisie, esc, fmtE2 } from '../core/formats';
-import { go, toast } from '../core/app';
+import { toast } from '../core/app';
 import { attrsNombre, confirmBox, confirmEffacer, formBox, lireChampNombre, unitSelect } from '../core/dialogs';
 import { persist } from '../core/persist';
-import { provide } from '../core/registry';
 import { DATA, RENDER } from '../core/state';
 import { api } from '../core/webapi';
 import { bpuRefresh, isRec } from '../engine/calc';
@@ -413,11 +412,3 @@ function confirmerImport(c: Catalogue, redessiner: () => void): void {
 }
 
 RENDER.catalogues = dessinerCatalogues;
-
-declare module '../core/registry' {
-  interface Providers {
-    /** opens the catalogues view on its stations tab (the costing view's link) */
-    catOuvrirBornes: () => void;
-  }
-}
-provide('catOuvrirBornes', () => { CATS.tab = 'bornes'; CATS.q = ''; REVUE = null; go('catalogues'); });
