@@ -1,17 +1,10 @@
 // The catalogues view in headless Chromium: drawn with every default catalogue (on the stations
 // tab and on the largest catalogue's editor), and a supplier workbook of 5 000 rows imported
 // into a catalogue, from the file handed to the page, through its review, to the catalogue redrawn.
-import { chromium } from 'playwright-core';
+import { lancer, median, line } from './outils.mjs';
 import ExcelJS from 'exceljs';
-import { execFileSync } from 'node:child_process';
-import { serve } from '../scripts/serve.mjs';
 
-const exe = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-const server = await serve({ root: 'dist' });
-const url = `http://127.0.0.1:${server.address().port}/`;
-const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
-const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
-const line = (what, v, budget) => console.log(`${what}: ${v.toFixed(1)} ms (budget ${budget} ms)`);
+const { server, url, browser } = await lancer({ essai: false });
 
 const wb = new ExcelJS.Workbook();
 const ws = wb.addWorksheet('Tarif');

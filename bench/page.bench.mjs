@@ -1,17 +1,10 @@
 // Page benchmarks in headless Chromium against the built page: saving and loading a 10 MB
 // document, start-up to the first view with 300 projects, JavaScript loaded before it.
-import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
+import { lancer, median, line } from './outils.mjs';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { serve } from '../scripts/serve.mjs';
 
-const exe = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-const server = await serve({ root: 'dist', mounts: { '/_essai/': 'dist-essai' } });
-const url = `http://127.0.0.1:${server.address().port}/`;
-const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
-const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
-const line = (what, v, budget, unit = 'ms') => console.log(`${what}: ${v.toFixed(unit === 'ms' ? 1 : 0)} ${unit} (budget ${budget} ${unit})`);
+const { server, url, browser } = await lancer();
 
 const contexte = await browser.newContext();
 const page = await contexte.newPage();
