@@ -1,15 +1,8 @@
 // The price schedule view in headless Chromium: drawn for IRVE with its built-in articles plus
 // 500 personal articles, and one cost edit to its redrawn row and stored value.
-import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-import { serve } from '../scripts/serve.mjs';
+import { lancer, median, line } from './outils.mjs';
 
-const exe = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-const server = await serve({ root: 'dist', mounts: { '/_essai/': 'dist-essai' } });
-const url = `http://127.0.0.1:${server.address().port}/`;
-const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
-const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
-const line = (what, v, budget) => console.log(`${what}: ${v.toFixed(1)} ms (budget ${budget} ms)`);
+const { server, url, browser } = await lancer();
 
 const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
 // A stored document holding 500 personal articles spread over the IRVE categories.

@@ -1,16 +1,9 @@
 // The clients view in headless Chromium: a client's unit-price editor drawn with 1 000 priced
 // entries and 200 own articles, one price edit to its stored value and redrawn row, and a
 // pasted schedule of 2 000 lines to its drawn review panel.
-import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-import { serve } from '../scripts/serve.mjs';
+import { lancer, median, line } from './outils.mjs';
 
-const exe = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-const server = await serve({ root: 'dist', mounts: { '/_essai/': 'dist-essai' } });
-const url = `http://127.0.0.1:${server.address().port}/`;
-const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
-const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
-const line = (what, v, budget) => console.log(`${what}: ${v.toFixed(1)} ms (budget ${budget} ms)`);
+const { server, url, browser } = await lancer();
 
 const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
 // 1 000 personal articles beside the built-in ones, each with a client price.

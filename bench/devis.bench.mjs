@@ -1,16 +1,10 @@
 // Quote and workbook in headless Chromium: a DPGF of 1 000 lines exported to the costing
 // workbook (the spreadsheet library's first load measured apart), and the quote page built
 // for the same project.
-import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-import { serve } from '../scripts/serve.mjs';
+import { lancer, median, line } from './outils.mjs';
 
-const exe = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-const server = await serve({ root: 'dist', mounts: { '/_essai/': 'dist-essai' } });
-const url = `http://127.0.0.1:${server.address().port}/_essai/`;
-const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
-const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
-const line = (what, v, budget) => console.log(`${what}: ${v.toFixed(1)} ms${budget ? ` (budget ${budget} ms)` : ''}`);
+const { server, url: base, browser } = await lancer();
+const url = base + '_essai/';
 
 const page = await browser.newPage();
 await page.goto(url);

@@ -1,19 +1,13 @@
 // Page benchmarks in headless Chromium against the built page: saving and loading a 10 MB
 // document, start-up to the first view with 300 projects, JavaScript loaded before it.
-import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
+import { lancer, median, line } from './outils.mjs';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { serve } from '../scripts/serve.mjs';
 
-const exe = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-const server = await serve({ root: 'dist', mounts: { '/_essai/': 'dist-essai' } });
-const url = `http://127.0.0.1:${server.address().port}/`;
-const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
-const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
-const line = (what, v, budget, unit = 'ms') => console.log(`${what}: ${v.toFixed(unit === 'ms' ? 1 : 0)} ${unit} (budget ${budget} ${unit})`);
+const { server, url, browser } = await lancer();
 
-const page = await browser.newPage();
+const contexte = await browser.newContext();
+const page = await contexte.newPage();
 await page.goto(url + '_essai/');
 await page.waitForFunction(() => window.__essai);
 // A document of 300 projects weighing about 10 MB, written as a real one would be.
@@ -38,13 +32,14 @@ line(`load ${(r.size / 1e6).toFixed(1)} MB document`, median(r.load), 150);
 
 const starts = [];
 for (let k = 0; k < 5; k++) {
-  const p = await browser.newPage();
+  // Same browser context as the saves above: the page opens the stored 300 projects.
+  const p = await contexte.newPage();
   await p.goto(url);
   await p.waitForFunction(() => performance.getEntriesByName('qv-premiere-vue').length > 0);
   starts.push(await p.evaluate(() => performance.getEntriesByName('qv-premiere-vue')[0].startTime));
   await p.close();
 }
-line('start-up to the first view, 300 projects', median(starts), 1000);
+line('start-up to the first view, 300 projects of 20 locations (10 MB)', median(starts), 300);
 
 // One edit of a costing field to the recomputed, redrawn view: IRVE, 200 points over 20 locations.
 {
@@ -87,7 +82,7 @@ line('start-up to the first view, 300 projects', median(starts), 1000);
       document.querySelector('#btnAddEmpl').click();
       void document.body.offsetHeight;
       add.push(performance.now() - t);
-      document.querySelector('[data-del="20"]').click();
+      document.querySelector('[data-focus="empl:20:del"]').click();
     }
     return { sel, add };
   });
@@ -177,7 +172,7 @@ line('start-up to the first view, 300 projects', median(starts), 1000);
 const html = readFileSync('dist/index.html', 'utf8');
 const srcs = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
 const gz = srcs.reduce((s, f) => s + gzipSync(readFileSync('dist/' + f)).length, 0);
-line('JavaScript before the first view (gzip)', gz / 1024, 250, 'KB');
+line('JavaScript before the first view (gzip)', gz / 1024, 150, 'KB');
 
 await browser.close();
 server.close();

@@ -1,14 +1,8 @@
 // Photos and documents in headless Chromium against the built test page: a 12-megapixel photo
 // to its stored JPEG and thumbnail; the text of a 50-page PDF, per page (the reader's loading apart).
-import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-import { serve } from '../scripts/serve.mjs';
+import { lancer, median } from './outils.mjs';
 
-const exe = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-const server = await serve({ root: 'dist', mounts: { '/_essai/': 'dist-essai' } });
-const url = `http://127.0.0.1:${server.address().port}/`;
-const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
-const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
+const { server, url, browser } = await lancer();
 const page = await browser.newPage();
 const avertissements = [];
 page.on('console', (m) => { if ((m.type() === 'warning' || m.type() === 'error') && !/favicon/.test(m.location()?.url ?? '')) avertissements.push(m.text() + ' ' + (m.location()?.url ?? '')); });

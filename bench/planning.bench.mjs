@@ -1,18 +1,11 @@
 // The planner in headless Chromium: start-up to the planner drawn with 300 and 3 000 projects,
 // then one filter change and one sort change on 3 000 projects to the list redrawn.
-import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-import { serve } from '../scripts/serve.mjs';
+import { lancer, median, line } from './outils.mjs';
 import { donneesPlanning } from './projets-bench.mjs';
 
-const exe = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-const server = await serve({ root: 'dist', mounts: { '/_essai/': 'dist-essai' } });
-const url = `http://127.0.0.1:${server.address().port}/`;
-const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
+const { server, url, browser } = await lancer();
 // One context: its pages share the origin's IndexedDB, as tabs of one browser profile do.
 const contexte = await browser.newContext({ viewport: { width: 1366, height: 768 } });
-const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
-const line = (what, v, budget) => console.log(`${what}: ${v.toFixed(1)} ms (budget ${budget} ms)`);
 
 async function stocker(n) {
   const page = await contexte.newPage();

@@ -26,6 +26,7 @@ import './references/bordereau';
 import './references/referentiels-acces';
 import './references/bpu-generique';
 import './references/clients';
+import './references/catalogues-acces';
 import './core/comptes';
 import './core/metiers-panneau';
 import './reading/imp';

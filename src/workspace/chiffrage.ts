@@ -48,8 +48,6 @@ export function setCalcul(c: Resultat | null, lines: LigneDpgf[]): void {
 export interface ExtChiffrage {
   /** export the costing workbook */
   exportXlsx: () => void;
-  /** open the catalogues view on its stations tab */
-  ouvrirCatalogueBornes: () => void;
 }
 // The catalogues' product choice comes from another subsystem: providers (`P.eqOptions`…).
 
@@ -65,7 +63,6 @@ export type SlotsChiffrage = { [K in keyof ExtChiffrage]: Slot<ExtChiffrage[K]> 
 
 const EXT: SlotsChiffrage = {
   exportXlsx: slot(),
-  ouvrirCatalogueBornes: slot(),
 };
 
 /**
@@ -290,8 +287,7 @@ export function renderChiffrage(): void {
   $('#btnDevis', el)?.addEventListener('click', () => $('#devisPanel')?.scrollIntoView({ behavior: 'smooth', block: 'start' }));
   $('#lnkCatBornes', el)?.addEventListener('click', (e) => {
     e.preventDefault();
-    const ouvrir = CH.ext.ouvrirCatalogueBornes.get();
-    if (ouvrir) ouvrir(); else go('catalogues');
+    if (P.catOuvrirBornes) P.catOuvrirBornes(); else go('catalogues');
   });
   cablerEmpl(el);
   cablerObjets(el);

@@ -94,6 +94,10 @@ export const tests = [
       assert.equal(await page.isVisible('#nav .nav-group:has-text("Référentiels")'), true);
       assert.ok((await page.textContent('#btnCompte')).includes('Chef de chantier · sans prix'));
       assert.equal(await page.evaluate(() => [...document.querySelectorAll('#main section.view')].find((s) => !s.classList.contains('hidden')).id), 'view-chantier');
+      // amounts are masked wherever they show: the planner's key figures
+      await page.click('#nav .nav-btn[data-view="planning"]');
+      await page.waitForFunction(() => document.querySelector('#view-planning')?.textContent.includes('•••'));
+      assert.ok(!/\d\s?€/.test(await page.textContent('#view-planning')));
       // the stored document holds no password in the clear
       await page.waitForFunction(() => /^Enregistré/.test(document.getElementById('saveState').textContent));
 
