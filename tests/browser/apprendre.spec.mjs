@@ -1,6 +1,7 @@
 // Learning from a supplier quote as a person does it in the price schedule view: paste, review
 // the matches, save, and see the schedule's costs change. Then the learned ratios of two past
 // projects, beside the costing (applied in one click) and in the price schedule view.
+import { lireDocument as stocke } from './outils.mjs';
 
 const toastEst = (page, t) => page.waitForFunction((x) => document.getElementById('toast')?.textContent === x, t, { timeout: 5000 });
 const texte = (page, sel, attendu) => page.waitForFunction(
@@ -8,16 +9,6 @@ const texte = (page, sel, attendu) => page.waitForFunction(
 const valeur = (page, sel, attendu) => page.waitForFunction(
   ([s, t]) => document.querySelector(s)?.value === t, [sel, attendu], { timeout: 5000 });
 
-function stocke(page) {
-  return page.evaluate(() => new Promise((resolve, reject) => {
-    const req = indexedDB.open('kortavel');
-    req.onerror = () => reject(req.error);
-    req.onsuccess = () => {
-      const g = req.result.transaction('kv', 'readonly').objectStore('kv').get('data');
-      g.onsuccess = () => { req.result.close(); resolve(typeof g.result === 'string' ? JSON.parse(g.result) : g.result); };
-    };
-  }));
-}
 
 async function bordereau(page) {
   await page.click('#nav .nav-btn[data-view="bordereau"]');

@@ -1,6 +1,7 @@
 // The price schedule view in real Chromium: a cost typed the French way reaches the costing,
 // a personal article is created, a category renamed and moved, and the schedule wiped only
 // once "EFFACER" is typed. Also the view on a phone: the table scrolls in its own box.
+import { chiffrageMural, lireDocument as stocke } from './outils.mjs';
 
 const NNBSP = '\u202f';
 const NBSP = '\u00a0';
@@ -8,38 +9,12 @@ const euros = (n) => `${n.toLocaleString('fr-FR').replace(/\s/g, NNBSP)}${NBSP}�
 const euros2 = (n) => `${n.toLocaleString('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).replace(/\s/g, NNBSP)}${NBSP}€`;
 const XSS = '<img src=x onerror=alert(1)>';
 
-function stocke(page) {
-  return page.evaluate(() => new Promise((resolve, reject) => {
-    const req = indexedDB.open('kortavel');
-    req.onerror = () => reject(req.error);
-    req.onsuccess = () => {
-      const g = req.result.transaction('kv', 'readonly').objectStore('kv').get('data');
-      g.onerror = () => reject(g.error);
-      g.onsuccess = () => { req.result.close(); resolve(typeof g.result === 'string' ? JSON.parse(g.result) : g.result); };
-    };
-  }));
-}
 
 const texte = (page, sel, attendu) => page.waitForFunction(
   ([s, t]) => document.querySelector(s)?.textContent === t, [sel, attendu], { timeout: 5000 });
 
 const enregistre = (page) => page.waitForFunction(
   () => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''), null, { timeout: 5000 });
-
-/**
- * A new IRVE costing with one wall location of one point: 10 431 € at the built-in schedule
- * (each line sells at its reference price at 25 %), of which studies 1 200 (cost 900).
- */
-async function chiffrageMural(page) {
-  await page.click('#nav .nav-btn[data-view="chiffrage"]');
-  await page.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
-  await page.click('#modalYes');
-  await page.waitForSelector('#chSheet');
-  await page.click('#btnAddEmpl');
-  await page.focus('[data-focus="empl:0:pose"]');
-  await page.selectOption('[data-focus="empl:0:pose"]', 'mural');
-  await page.fill('[data-focus="empl:0:nb"]', '1');
-}
 
 async function bordereau(page) {
   await page.click('#nav .nav-btn[data-view="bordereau"]');

@@ -3,6 +3,7 @@
 // replacement; a catalogue created, filled from a supplier workbook after its review (a refused
 // file changing nothing), assigned to a trade and its products picked in a costing's DPGF.
 import ExcelJS from 'exceljs';
+import { lireDocument as donneesStockees } from './outils.mjs';
 
 const NB = '\u202f';
 const E = '\u00a0€';
@@ -14,17 +15,6 @@ const euros = (t) => Number(String(t).replace(/[\s\u202f\u00a0€]/g, '').replac
 const attendre = (page, sel, t) => page.waitForFunction(([s, v]) => document.querySelector(s)?.textContent === v, [sel, t], { timeout: 5000 })
   .catch(async () => { throw new Error(`${sel}: « ${await page.textContent(sel).catch(() => '?')} » au lieu de « ${t} »`); });
 
-function donneesStockees(page) {
-  return page.evaluate(() => new Promise((resolve, reject) => {
-    const req = indexedDB.open('kortavel');
-    req.onerror = () => reject(req.error);
-    req.onsuccess = () => {
-      const g = req.result.transaction('kv', 'readonly').objectStore('kv').get('data');
-      g.onerror = () => reject(g.error);
-      g.onsuccess = () => resolve(typeof g.result === 'string' ? JSON.parse(g.result) : g.result);
-    };
-  }));
-}
 
 const attendreSauvegarde = (page) =>
   page.waitForFunction(() => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''), null, { timeout: 5000 });

@@ -1,20 +1,10 @@
 // Default catalogues in real Chromium: offered at the first start, then a vidéo costing gives an
 // equipment a catalogue product and its lines follow (exact totals), kept across a reload.
+import { lireDocument as donneesStockees } from './outils.mjs';
 
 /** "12 345 €" → 12345 */
 const euros = (t) => Number(String(t).replace(/[\s\u202f\u00a0€]/g, '').replace(',', '.'));
 
-function donneesStockees(page) {
-  return page.evaluate(() => new Promise((resolve, reject) => {
-    const req = indexedDB.open('kortavel');
-    req.onerror = () => reject(req.error);
-    req.onsuccess = () => {
-      const g = req.result.transaction('kv', 'readonly').objectStore('kv').get('data');
-      g.onerror = () => reject(g.error);
-      g.onsuccess = () => resolve(typeof g.result === 'string' ? JSON.parse(g.result) : g.result);
-    };
-  }));
-}
 
 const attendreTotal = (page, attendu) => page.waitForFunction((v) => {
   const t = document.querySelector('#chTotalHt')?.textContent || '';

@@ -1,5 +1,6 @@
 // The costing view in real Chromium: new-costing dialog, project sheet, locations, trade
 // elements, trade switch, saving across a reload, and names shown as text.
+import { lireDocument as donneesStockees } from './outils.mjs';
 
 const XSS = '<img src=x onerror=alert(1)>';
 
@@ -36,18 +37,6 @@ async function attendreSauvegarde(page) {
   await page.waitForFunction(() => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''), null, { timeout: 5000 });
 }
 
-/** The document as the local store holds it. */
-function donneesStockees(page) {
-  return page.evaluate(() => new Promise((resolve, reject) => {
-    const req = indexedDB.open('kortavel');
-    req.onerror = () => reject(req.error);
-    req.onsuccess = () => {
-      const g = req.result.transaction('kv', 'readonly').objectStore('kv').get('data');
-      g.onerror = () => reject(g.error);
-      g.onsuccess = () => resolve(typeof g.result === 'string' ? JSON.parse(g.result) : g.result);
-    };
-  }));
-}
 
 /** After a reload: reopens the project from the planner's list, as a person does. */
 async function rouvrir(page, nom) {

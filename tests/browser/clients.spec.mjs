@@ -2,6 +2,7 @@
 // imported workbook and a pasted table after their review, deleting the client.
 // "prep_etudes" costs 900 and sells 1 200 at the 25 % margin; "prep_chantier" costs 450.
 import ExcelJS from 'exceljs';
+import { nouveauChiffrageVue } from './outils.mjs';
 
 const NBSP = '\u00a0';
 const NNBSP = '\u202f';
@@ -28,10 +29,7 @@ const prix = (code) => `#clbCorps tr[data-code="${code}"] input[data-c="pv"]`;
 
 /** A costing with two "Études d'exécution" added from the schedule. */
 async function chiffrageEtudes(page) {
-  await page.click('#nav .nav-btn[data-view="chiffrage"]');
-  await page.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
-  await page.click('#modalYes');
-  await page.waitForSelector('#chSheet');
+  await nouveauChiffrageVue(page);
   await page.click('#btnPicker');
   await page.selectOption('#pkArt', 'prep_etudes');
   await page.fill('#pkQty', '2');

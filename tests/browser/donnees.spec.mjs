@@ -2,24 +2,13 @@
 // with its sound data, a backup damaged the same way restores and survives a reload, a failed
 // save is shown, and leaving the page saves a pending edit once.
 import { readFileSync } from 'node:fs';
+import { chiffrageMural, lireDocument as stocke } from './outils.mjs';
 
 const ABIME = JSON.parse(readFileSync(new URL('../fixtures/document-abime.json', import.meta.url), 'utf8'));
 const NNBSP = '\u202f';
 const NBSP = '\u00a0';
 const euros = (n) => `${n.toLocaleString('fr-FR').replace(/\s/g, NNBSP)}${NBSP}€`;
 
-/** The document as the local store holds it. */
-function stocke(page) {
-  return page.evaluate(() => new Promise((resolve, reject) => {
-    const req = indexedDB.open('kortavel');
-    req.onerror = () => reject(req.error);
-    req.onsuccess = () => {
-      const g = req.result.transaction('kv', 'readonly').objectStore('kv').get('data');
-      g.onerror = () => reject(g.error);
-      g.onsuccess = () => { req.result.close(); resolve(g.result); };
-    };
-  }));
-}
 
 /** Writes a raw document under "data" through the test page (same origin). */
 async function stocker(page, ctx, doc) {
@@ -42,23 +31,13 @@ async function stocker(page, ctx, doc) {
 const texte = (page, sel, attendu) => page.waitForFunction(
   ([s, t]) => document.querySelector(s)?.textContent === t, [sel, attendu], { timeout: 5000 });
 
-/**
- * A new IRVE costing with one wall location of one point, its Total HT. With the built-in
+/*
+ * `chiffrageMural` makes a new IRVE costing with one wall location of one point. With the built-in
  * schedule at the 25 % margin each line sells at its reference price: preparation 600 + studies
  * 1 200, main board 650 + 350 + 500, feeder end 150, TD 1 400 + 260 + 450 + 600, earth (8 rods ×
  * 80, 8 clamps × 12, pit 45, 31 m × 9, 2 lugs × 4, bar 35, test 90), circuit 24 m × 7 + end 60,
  * station 7,4 kW 1 450 + install 180 + commissioning 120, tests 600 + DOE 500 = 10 431 €.
  */
-async function chiffrageMural(page) {
-  await page.click('#nav .nav-btn[data-view="chiffrage"]');
-  await page.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
-  await page.click('#modalYes');
-  await page.waitForSelector('#chSheet');
-  await page.click('#btnAddEmpl');
-  await page.focus('[data-focus="empl:0:pose"]');
-  await page.selectOption('[data-focus="empl:0:pose"]', 'mural');
-  await page.fill('[data-focus="empl:0:nb"]', '1');
-}
 
 export const tests = [
   {

@@ -1,6 +1,7 @@
 // The planner, the home view, in real Chromium: a person's whole path from an empty data set
 // (create, find, reopen, filter, sort, board, calendar, duplicate, delete, reload), and the
 // figures of stored projects worked out by hand.
+import { lireDocument as donneesStockees } from './outils.mjs';
 
 const pad = (n) => String(n).padStart(2, '0');
 /** Local calendar day in n days, as the page's todayISO gives it. */
@@ -49,17 +50,6 @@ async function nouveau(page, metier) {
   await page.waitForSelector('#view-chiffrage:not(.hidden) #chSheet');
 }
 
-function donneesStockees(page) {
-  return page.evaluate(() => new Promise((resolve, reject) => {
-    const req = indexedDB.open('kortavel');
-    req.onerror = () => reject(req.error);
-    req.onsuccess = () => {
-      const g = req.result.transaction('kv', 'readonly').objectStore('kv').get('data');
-      g.onerror = () => reject(g.error);
-      g.onsuccess = () => resolve(typeof g.result === 'string' ? JSON.parse(g.result) : g.result);
-    };
-  }));
-}
 
 async function stocker(page, ctx, doc) {
   await page.goto(ctx.essaiUrl);

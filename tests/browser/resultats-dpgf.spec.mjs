@@ -1,6 +1,7 @@
 // Results and DPGF editor in real Chromium: exact totals and KPI texts derived by hand, line
 // edits, target margin, free line, picker article, manual mode and back, reload; and the sheet
 // as laid out at 1366 × 768 and 390 × 844.
+import { lireDocument as donneesStockees } from './outils.mjs';
 const NB = '\u202f';
 const E = '\u00a0€';
 
@@ -33,17 +34,6 @@ async function petitIrve(page) {
   }
 }
 
-function donneesStockees(page) {
-  return page.evaluate(() => new Promise((resolve, reject) => {
-    const req = indexedDB.open('kortavel');
-    req.onerror = () => reject(req.error);
-    req.onsuccess = () => {
-      const g = req.result.transaction('kv', 'readonly').objectStore('kv').get('data');
-      g.onerror = () => reject(g.error);
-      g.onsuccess = () => resolve(typeof g.result === 'string' ? JSON.parse(g.result) : g.result);
-    };
-  }));
-}
 
 export const tests = [
   {
