@@ -169,13 +169,14 @@ export interface Champ {
 /**
  * Attributes of a typed number control. It is a text input: a number input reads "12,5" as
  * 125 or as nothing depending on the browser's language, and accepts "1e3"; ours reads the
- * text the French way and refuses what it cannot read (see `lireChampNombre`).
+ * text the French way and refuses what it cannot read (see `lireChampNombre`). The bounds may
+ * come from a trade module's field description, so they are written as text.
  */
 export function attrsNombre(b: BornesSaisie): string {
   return `type="text" inputmode="${b.entier ? 'numeric' : 'decimal'}" data-nombre="1"`
     + (b.entier ? ' data-entier="1"' : '')
-    + (b.min !== undefined ? ` data-min="${b.min}"` : '')
-    + (b.max !== undefined ? ` data-max="${b.max}"` : '');
+    + (b.min !== undefined ? ` data-min="${esc(b.min)}"` : '')
+    + (b.max !== undefined ? ` data-max="${esc(b.max)}"` : '');
 }
 
 function bornesDe(c: HTMLElement): BornesSaisie {
@@ -236,7 +237,7 @@ export function field(f: Champ, obj: unknown): string {
     ctl = `<select ${common}${f.num ? ' data-num="1"' : ''}>${(f.opts || []).map(([v, l]) =>
       `<option value="${esc(v)}"${String(v) === cur ? ' selected' : ''}>${esc(l)}</option>`).join('')}</select>`;
   } else if (type === 'textarea') {
-    ctl = `<textarea ${common} rows="${f.rows || 2}"${f.ph ? ` placeholder="${esc(f.ph)}"` : ''}>${esc(val ?? '')}</textarea>`;
+    ctl = `<textarea ${common} rows="${esc(f.rows || 2)}"${f.ph ? ` placeholder="${esc(f.ph)}"` : ''}>${esc(val ?? '')}</textarea>`;
   } else if (type === 'number') {
     const b: BornesSaisie = { entier: f.entier, min: f.min === null ? undefined : f.min ?? 0, max: f.max };
     ctl = `<input ${attrsNombre(b)} ${common} value="${esc(enSaisie(val))}" autocomplete="off"${f.ph ? ` placeholder="${esc(f.ph)}"` : ''}>`;

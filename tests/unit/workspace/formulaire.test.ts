@@ -5,6 +5,7 @@ import { setDATA } from '../../../src/core/state';
 import type { Devis, Donnees, Projet, Rec } from '../../../src/core/types';
 import { METIERS, METIER_IDS, metierEnregistrer, metierEnregistrerAbsent } from '../../../src/engine/metiers';
 import type { Metier } from '../../../src/engine/metier-base';
+import { field } from '../../../src/core/dialogs';
 import {
   SECTIONS, blocDe, changerMetier, choisirClient, codesModelesObjet, codesModelesProjet, declencheurTient,
   docsLisibles, estIrve, optionsBornes, optionsClients, resumeModeles, sansMassif, sectionsLiaison,
@@ -158,6 +159,28 @@ describe('sheet', () => {
     expect(champ(s, 'mopt.opt1')!.l).toBe('Option &lt;i&gt;1&lt;/i&gt;');
     expect(s[4].open).toBe(true);
     expect(s[5].open).toBe(false);
+  });
+
+  it("a module's option fields reach the page as controls only, whatever their description holds", () => {
+    const XSS = '"><img src=x onerror=alert(1)>';
+    metierEnregistrer({ ...ZZ, id: 'zz_xss', sections: [{ t: XSS, f: [
+      { k: 'n', l: XSS, type: 'number', u: XSS, min: XSS, max: XSS } as never,
+      { k: 't', l: XSS, type: 'textarea', rows: XSS, ph: XSS } as never,
+      { k: 's', l: XSS, type: 'select', opts: [[XSS, XSS]] },
+    ] }] });
+    try {
+      const s = SECTIONS({ metier: 'zz_xss' }).find((x) => x.t === XSS)!;
+      const box = document.createElement('div');
+      box.innerHTML = s.f.map((f) => field(f, { mopt: { n: 2, t: XSS, s: XSS } })).join('');
+      expect(box.querySelectorAll('img').length).toBe(0);
+      expect(box.querySelectorAll('input, textarea, select').length).toBe(3);
+      expect(box.querySelector<HTMLInputElement>('input')!.dataset.min).toBe(XSS);
+      expect(box.querySelector('textarea')!.value).toBe(XSS);
+      expect(box.querySelector('.lbl')!.textContent).toContain(XSS);
+    } finally {
+      delete METIERS.zz_xss;
+      METIER_IDS.splice(METIER_IDS.indexOf('zz_xss'), 1);
+    }
   });
 
   it('trade not installed (placeholder): bare elements section and no options', () => {
