@@ -64,6 +64,9 @@ export const tests = [
         return d.projects.map((p) => p.metier);
       });
       assert.deepEqual(ht, ['alarme']);
+      // reopened from the planner, it prices as before
+      await page.click('#plBody tr[data-id] td:first-child');
+      await page.waitForFunction((t) => document.getElementById('chTotalHt')?.textContent === t, total);
       await page.click('#nav .nav-btn[data-view="parametres"]');
       await page.waitForSelector('#panPacks .pack-ligne');
       assert.ok((await page.textContent('#panPacks .pack-ligne')).includes('1 projet(s)'));
@@ -78,6 +81,11 @@ export const tests = [
       await ouvrir(page, ctx);
       await installer(page, signe);
       await toastEst(page, 'Métier « Alarme intrusion » (version 1.0.0) installé');
+      await page.click('#nav .nav-btn[data-view="chiffrage"]');
+      await page.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
+      await page.selectOption('#modalForm select', 'alarme');
+      await page.click('#modalYes');
+      await page.waitForSelector('#btnAddObjet');
       await page.waitForFunction(() => /^Enregistré/.test(document.getElementById('saveState').textContent));
       // the stored copy changed behind the page's back
       await page.evaluate(async () => {
@@ -92,6 +100,11 @@ export const tests = [
       await page.click('#nav .nav-btn[data-view="parametres"]');
       await page.waitForSelector('#panPacks .pack-ligne');
       assert.ok((await page.textContent('#panPacks .pack-ligne')).includes("Non chargé : signature invalide : fichier modifié ou ne provenant pas de l'éditeur"));
+      // its project opens on the placeholder trade: the warning, no DPGF line, its data kept
+      await page.click('#nav .nav-btn[data-view="planning"]');
+      await page.click('#plBody tr[data-id] td:first-child');
+      await page.waitForFunction(() => document.getElementById('chAlerts')?.textContent.includes("Ce projet utilise le métier « alarme », qui n'est pas installé sur cet appareil"));
+      await page.waitForFunction(() => document.getElementById('chTotalHt')?.textContent === '0\u00a0€');
     },
   },
 ];
