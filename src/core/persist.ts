@@ -35,7 +35,8 @@ async function sauver(): Promise<boolean> {
   if (p) p.updatedAt = new Date().toISOString();
   try {
     await api.save(DATA);
-    etatSauvegarde('Enregistré à ' + heureMinute());
+    // An edit made while this save was on its way is not in it: the line keeps saying so.
+    if (timer === null) etatSauvegarde('Enregistré à ' + heureMinute());
     return true;
   } catch (e) {
     etatSauvegarde("Échec de l'enregistrement");

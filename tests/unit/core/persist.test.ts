@@ -37,6 +37,21 @@ describe('persist', () => {
     expect(etat()).toMatch(/^Enregistré à \d\d:\d\d$/);
   });
 
+  it('an edit made while a save is on its way keeps "Modifications en cours…" until its own save', async () => {
+    let finir: (v: unknown) => void = () => {};
+    save.mockImplementationOnce(() => new Promise((r) => { finir = r; }));
+    persist();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(save).toHaveBeenCalledTimes(1);
+    persist();
+    finir({ ok: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(etat()).toBe('Modifications en cours…');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(etat()).toMatch(/^Enregistré à \d\d:\d\d$/);
+  });
+
   it('a failed save shows its state and message; the next edit saves again', async () => {
     save.mockRejectedValueOnce(new Error('disque plein'));
     persist();
