@@ -68,6 +68,8 @@ export interface DepsSynchro {
   signaler(ev: EvenementDistant): void;
   /** the side bar's save-state line */
   ligne(texte: string): void;
+  /** an edit waits for its save (it will start a pass of its own) */
+  editionEnAttente?(): boolean;
   visible?(): boolean;
   surVisible?(f: () => void): void;
   delais?: Partial<Delais>;
@@ -279,7 +281,8 @@ export class Synchro {
         if (conflits.length) this.appliquerDistant(conflits, refuses.length ? 'refus' : 'conflit');
       } while (this.attente);
       this.dernierOk = true;
-      this.deps.ligne('Enregistré sur le serveur à ' + heureMinute());
+      // An edit made during the pass is not on the server yet: the line keeps saying so.
+      if (!this.deps.editionEnAttente?.()) this.deps.ligne('Enregistré sur le serveur à ' + heureMinute());
       if (change) this.garderCopie();
     } catch {
       this.dernierOk = false;

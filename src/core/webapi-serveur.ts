@@ -12,6 +12,7 @@ import { P } from './registry';
 import { effacerCle, ecrireCle, lireCle, nettoyerId, nettoyerNomFichier } from './store';
 import { ajouterPhotoDataUrl, ajouterPhotos, reduireJpeg } from './photos';
 import { attacherDocuments, fichiersEnMemoire } from './documents';
+import { editionEnAttente } from './persist';
 import { deposerArchive, ecrireArchive, nomArchive, type EntreeAEcrire } from './archive';
 import { Synchro, type Delais, type EvenementDistant } from './synchro';
 import type { Donnees, Rec } from './types';
@@ -141,6 +142,7 @@ export function creerApiServeur(
   const synchro = new Synchro({
     requete,
     migrate,
+    editionEnAttente,
     async lireCopie() {
       return { data: await lireCle('data'), synchro: await lireCle(CLE_SYNCHRO) };
     },

@@ -75,7 +75,7 @@ function serveur() {
   return s;
 }
 
-function monter(srv: ReturnType<typeof serveur>, copie: { data?: unknown; synchro?: unknown } = {}) {
+function monter(srv: ReturnType<typeof serveur>, copie: { data?: unknown; synchro?: unknown } = {}, editionEnAttente?: () => boolean) {
   const evenements: EvenementDistant[] = [];
   const lignes: string[] = [];
   const stock = { ...copie } as { data?: unknown; synchro?: EtatCopie };
@@ -87,6 +87,7 @@ function monter(srv: ReturnType<typeof serveur>, copie: { data?: unknown; synchr
     effacerCopie: async () => { delete stock.data; delete stock.synchro; },
     signaler: (e) => evenements.push(e),
     ligne: (t) => lignes.push(t),
+    editionEnAttente,
   };
   return { sync: new Synchro(deps), evenements, lignes, stock };
 }
@@ -155,6 +156,24 @@ describe('synchronisation', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(envoyes(srv).length - avant).toBe(2);
     expect(srv.recs.get('r:settings')!.d).toBe('{"n":4}');
+  });
+
+  it('a pass that ends while an edit waits for its save does not say it is on the server', async () => {
+    const srv = serveur();
+    srv.poser('p:a', { id: 'a', nom: 'A' });
+    let attente = false;
+    const { sync, lignes } = monter(srv, {}, () => attente);
+    const d = await sync.charger();
+    await vi.advanceTimersByTimeAsync(1500);
+    d.projects[0].nom = 'B';
+    attente = true;
+    const n = lignes.length;
+    await sync.synchroniser();
+    expect(lignes.slice(n).some((t) => t.startsWith('Enregistré sur le serveur'))).toBe(false);
+    attente = false;
+    d.projects[0].nom = 'C';
+    await sync.synchroniser();
+    expect(lignes.at(-1)).toMatch(/^Enregistré sur le serveur à \d\d:\d\d$/);
   });
 
   it('a failed pass says so and retries after 15 s; the poll runs every 20 s', async () => {
