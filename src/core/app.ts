@@ -1,7 +1,7 @@
 // The page shell: navigation between views, the message line, rights, tags and the
 // page-wide behaviours (folded hints, long subtitles).
 import { $, $$ } from './dom';
-import { esc } from './formats';
+import { esc, estCouleur } from './formats';
 import { own } from './objets';
 import { toast } from './message';
 import { CUR, DATA, RENDER, VIEW, setCUR, setVIEW, type Vue } from './state';
@@ -86,8 +86,7 @@ export function metierTag(p: Projet): string {
   const id = p.metier || 'irve';
   const m = own(METIERS, id) ? METIERS[id] : undefined;
   // A module's pill colours reach the page only as hex colours.
-  const hex = (c: unknown) => typeof c === 'string' && /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(c);
-  const style = m?.couleurs && hex(m.couleurs[0]) && hex(m.couleurs[1]) && !['irve', 'telecom', 'ssi', 'video', 'acces'].includes(id)
+  const style = m?.couleurs && estCouleur(m.couleurs[0]) && estCouleur(m.couleurs[1]) && !['irve', 'telecom', 'ssi', 'video', 'acces'].includes(id)
     ? ` style="background:${m.couleurs[0]};color:${m.couleurs[1]}"` : '';
   return `<span class="pill met-${esc(id)}" title="${esc(m?.nom ?? id)}"${style}>${esc(m?.court ?? id)}</span>`;
 }

@@ -16,6 +16,18 @@ export function esc(v: unknown): string {
   return String(v).replace(/[&<>"]/g, (c) => ESC[c]);
 }
 
+const HEX = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+/** A hex colour (#RGB to #RRGGBBAA): the only form a colour from the data reaches a style in. */
+export function estCouleur(v: unknown): v is string {
+  return typeof v === 'string' && HEX.test(v);
+}
+
+/** A logo is only ever an image data address: any other address is left out. */
+export function logoSur(v: unknown): string {
+  const t = typeof v === 'string' ? v.trim() : '';
+  return /^data:image\//i.test(t) ? t : '';
+}
+
 const nfE0 = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR', minimumFractionDigits: 0, maximumFractionDigits: 0 });
 const nfE2 = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const nfN = new Map<number, Intl.NumberFormat>();

@@ -3,7 +3,7 @@
 // The accounts panel comes before this one in the settings view.
 import './comptes';
 import { $ } from './dom';
-import { esc } from './formats';
+import { esc, estCouleur } from './formats';
 import { toast } from './app';
 import { confirmBox } from './dialogs';
 import { choisirFichiers } from './fichiers';
@@ -13,7 +13,7 @@ import { api } from './webapi';
 import { P, provide, wrapRender } from './registry';
 import { METIERS } from '../engine/metiers';
 import {
-  PACKS, estCouleur, metierAbsent, packInstaller, packRetirer, packsCharger, packsHote, type PackMetier,
+  PACKS, metierAbsent, packInstaller, packRetirer, packsCharger, packsHote, type PackMetier,
 } from '../engine/metiers-packs';
 
 let feuille: CSSStyleSheet | null = null;

@@ -1,7 +1,7 @@
 // The settings view: company, quote and margins, trades and support, updates, AI key,
 // shared references and the whole-data backup. Later modules add their panels by wrapping it.
 import { $, $$ } from './dom';
-import { esc } from './formats';
+import { esc, logoSur } from './formats';
 import { go, toast } from './app';
 import { bind, confirmBox, field, type Champ } from './dialogs';
 import { bloquerSauvegardes, persist, sauverMaintenant } from './persist';
@@ -46,11 +46,6 @@ const CHAMPS_DEVIS: Champ[] = [
   { k: 'margeDefaut', l: 'Taux de marge par défaut (nouveaux chiffrages)', u: '%', type: 'number' },
   { k: 'margeMin', l: 'Marge minimale (alerte)', u: '%', type: 'number' },
 ];
-
-/** A logo is shown only as an image address of our own kind, never as markup. */
-function logoSur(v: unknown): string {
-  return typeof v === 'string' && v.startsWith('data:image/') ? v : '';
-}
 
 function couleurSure(v: unknown): string {
   return typeof v === 'string' && /^#[0-9a-f]{6}$/i.test(v) ? v : '#0B6E5F';

@@ -5,7 +5,7 @@ import { isRecord, jsonCopy, own } from './objets';
 import { normNom } from './texte';
 import { roundCents } from './money';
 import { n0 } from './formats';
-import { LOTS, LOTS_BASE } from '../engine/registre';
+import { LOTS, LOTS_BASE, codePersoLibre } from '../engine/registre';
 import { projCalc } from '../engine/lignes';
 import { BORNES, MASSIFS } from '../engine/irve-base';
 import { semerModeles } from './conversions';
@@ -63,14 +63,6 @@ export function construirePartage(p: Projet, version: string, maintenant = new D
     lots: lots.map(jsonCopy),
     ...(pack ? { metierPack: jsonCopy(pack) } : {}),
   };
-}
-
-/** "PERSO-" and the smallest free number from 1 on three digits, outside `pris`. */
-export function codePersoLibre(pris: ReadonlySet<string>): string {
-  for (let n = 1; ; n++) {
-    const code = 'PERSO-' + String(n).padStart(3, '0');
-    if (!pris.has(code)) return code;
-  }
 }
 
 /**

@@ -2,6 +2,7 @@
 // equipment, catalogues). Nothing of a module runs before its Ed25519 signature is verified,
 // and a module never shadows a built-in trade, another trade's categories or article codes.
 import { DATA } from '../core/state';
+import { estCouleur } from '../core/formats';
 import { isRecord, own } from '../core/objets';
 import type { Metier } from './metier-base';
 import { n0, sumOf } from './metier-base';
@@ -177,8 +178,6 @@ export async function packEvaluer(code: string): Promise<DefinitionPack> {
 
 // ---- Registration ----
 
-const HEX = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
-export const estCouleur = (v: unknown): v is string => typeof v === 'string' && HEX.test(v);
 
 function retirerCodes(id: string): void {
   const c = PACKS.charges[id];

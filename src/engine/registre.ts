@@ -39,11 +39,36 @@ export interface BpuClient {
 }
 export type BpuClientResolver = (project: Partial<ProjetChiffrage>) => BpuClient | null | undefined;
 
+const rempli = (v: unknown): boolean => v !== undefined && v !== null && String(v) !== '';
+
+/** A client's schedule entry counts when it holds a price above 0, a designation or a reference. */
+export function entreeCompte(e: unknown): boolean {
+  return isRecord(e) && (Number(e.pv) > 0 || rempli(e.des) || rempli(e.ref));
+}
+
+/** Size of a client's schedule: counted entries plus own articles. */
+export function bpuNb(c: unknown): number {
+  if (!isRecord(c)) return 0;
+  let n = 0;
+  const items = isRecord(c.bpu) && isRecord(c.bpu.items) ? c.bpu.items : {};
+  for (const k of Object.keys(items)) if (entreeCompte(items[k])) n++;
+  if (Array.isArray(c.catalogue)) n += c.catalogue.filter(isRecord).length;
+  return n;
+}
+
 // The helpers live once in the core; these names stay for the engine's callers.
 export { own, isRecord, setOwn, uid, estRenseigne } from '../core/objets';
 export { fmtNum } from '../core/formats';
 // Former names of the same two helpers (isRecord, setOwn), kept so callers need not change at once.
 export { isRecord as isRec, setOwn as setOwnKey } from '../core/objets';
+
+/** "PERSO-" and the smallest free number from 1 on at least three digits, outside `pris`. */
+export function codePersoLibre(pris: ReadonlySet<string>): string {
+  for (let n = 1; ; n++) {
+    const code = 'PERSO-' + String(n).padStart(3, '0');
+    if (!pris.has(code)) return code;
+  }
+}
 
 function vide<T>(): Record<string, T> {
   return Object.create(null) as Record<string, T>;

@@ -5,7 +5,7 @@
 import { DATA } from '../core/state';
 import type { Rec } from '../core/types';
 import {
-  DEF, DEF_BASE, PRICES, QTY_MODES, bpuRefresh, coutOf, isRecord, lierPrices, lotExiste, lotValide, own,
+  DEF, DEF_BASE, PRICES, QTY_MODES, bpuRefresh, codePersoLibre, coutOf, isRecord, lierPrices, lotExiste, lotValide, own,
   round2, setOwn,
 } from '../engine/calc';
 import { n0 } from '../engine/metier-base';
@@ -80,11 +80,7 @@ function lu(v: unknown, b: BornesSaisie = {}): number | null {
 
 /** "PERSO-" and the smallest free number from 1, on at least three digits. */
 export function nextCustomCode(): string {
-  const pris = new Set(persos().map((c) => (isRecord(c) ? String(c.code) : '')));
-  for (let n = 1; ; n++) {
-    const code = 'PERSO-' + String(n).padStart(3, '0');
-    if (!pris.has(code)) return code;
-  }
+  return codePersoLibre(new Set(persos().map((c) => (isRecord(c) ? String(c.code) : ''))));
 }
 
 const lignesBpu = (p: Rec): Rec[] => (Array.isArray(p.bpuLines) ? p.bpuLines : []);

@@ -289,15 +289,7 @@ export function supprimerCatalogue(c: Catalogue): void {
 // ---------------------------------------------------------------- supplier price list
 
 /** One line read from a supplier's list, shown for review before it becomes an article. */
-export interface LigneImport {
-  famille: string;
-  ref: string;
-  fabricant: string;
-  des: string;
-  unit: string;
-  prix: number;
-  prixPose: number | '';
-}
+export type LigneImport = Pick<ArticleCatalogue, 'famille' | 'ref' | 'fabricant' | 'des' | 'unit' | 'prix' | 'prixPose'>;
 
 export interface ListeLue {
   /** sheet read (the first with more than one row) */

@@ -75,20 +75,9 @@ export function clCatalogue(c: Client): ArticleClient[] {
 
 const rempli = (v: unknown): boolean => v !== undefined && v !== null && String(v) !== '';
 
-/** An entry counts when it holds a price above 0, a designation or a reference. */
-export function entreeCompte(e: unknown): boolean {
-  return isRec(e) && (Number(e.pv) > 0 || rempli(e.des) || rempli(e.ref));
-}
-
-/** Size of a client's schedule: counted entries plus own articles. */
-export function bpuNb(c: Client | undefined | null): number {
-  if (!c || !isRec(c)) return 0;
-  let n = 0;
-  const items = isRec(c.bpu) && isRec(c.bpu.items) ? c.bpu.items : {};
-  for (const k of Object.keys(items)) if (entreeCompte(items[k])) n++;
-  if (Array.isArray(c.catalogue)) n += c.catalogue.filter(isRec).length;
-  return n;
-}
+// The schedule's size is the costing view's too: it lives with the client prices in the engine.
+import { bpuNb } from '../engine/registre';
+export { bpuNb, entreeCompte } from '../engine/registre';
 
 /** Projects linked to a client. */
 export function projetsDe(c: Client): Projet[] {

@@ -1,25 +1,18 @@
 // The printable quote: one A4 page in HTML built from the quote payload alone, styles inside,
 // no outside resource. Every text of the payload goes through `esc`; the accent colour and the
 // logo reach the page only in forms that cannot carry markup or style.
-import { dFr, esc, fmtEuros, fmtN, n0 } from '../core/formats';
+import { dFr, esc, estCouleur, fmtEuros, fmtN, logoSur, n0 } from '../core/formats';
 import type { Rec } from '../core/types';
 import { own } from '../core/objets';
 
 export const COULEUR_DEFAUT = '#0B6E5F';
 
-const HEX = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
-
 /** The accent colour of the settings when it is a hex colour, else the default one. */
 export function couleurSure(v: unknown): string {
   const t = typeof v === 'string' ? v.trim() : '';
-  return HEX.test(t) ? t : COULEUR_DEFAUT;
+  return estCouleur(t) ? t : COULEUR_DEFAUT;
 }
 
-/** A logo is only taken as image data: any other address is left out. */
-export function logoSur(v: unknown): string {
-  const t = typeof v === 'string' ? v.trim() : '';
-  return /^data:image\//i.test(t) ? t : '';
-}
 
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 const txt = (v: unknown): string => (v === undefined || v === null ? '' : String(v));

@@ -13,6 +13,7 @@ import { metierDe, metierDefauts, metierOf, metierOpts, objetDefaut } from '../e
 import type { Metier } from '../engine/metier-base';
 import { n0 } from '../engine/metier-base';
 import { borneLabel, REFECTIONS } from '../engine/irve-base';
+import { bpuNb } from '../engine/registre';
 import { ALU_LIST, CALIBRES, CIRC_SECTIONS, FEED_LIST, GRILLES, MALT_MODES, SOLS } from '../engine/sizing';
 
 export type Option = [unknown, string];
@@ -104,27 +105,11 @@ export function massifOpts(): [string, string][] {
   return optionsMassifs(DATA.massifs);
 }
 
-/** Size of a client's unit-price schedule: priced, designated or referenced entries, plus own articles. */
-export function tailleBpu(c: Rec | undefined): number {
-  if (!c) return 0;
-  let n = 0;
-  const items = isRecord(c.bpu) ? c.bpu.items : undefined;
-  if (items && typeof items === 'object') {
-    for (const k of Object.keys(items)) {
-      const it = (items as Rec)[k] as Rec | null;
-      if (!it || typeof it !== 'object') continue;
-      if (n0(it.pv) > 0 || (it.des ?? '') !== '' || (it.ref ?? '') !== '') n++;
-    }
-  }
-  if (Array.isArray(c.catalogue)) n += c.catalogue.length;
-  return n;
-}
-
 export function optionsClients(clients: unknown): [string, string][] {
   const out: [string, string][] = [['', '– saisie libre –']];
   for (const c of Array.isArray(clients) ? clients : []) {
     if (!c || typeof c !== 'object') continue;
-    out.push([String(c.id ?? ''), String(c.nom ?? '') + (tailleBpu(c) > 0 ? ' · BPU' : '')]);
+    out.push([String(c.id ?? ''), String(c.nom ?? '') + (bpuNb(c) > 0 ? ' · BPU' : '')]);
   }
   return out;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { buildHtml, couleurSure, logoSur, piedHtml } from '../../../src/workspace/devis-page';
+import { buildHtml, couleurSure, piedHtml } from '../../../src/workspace/devis-page';
+import { logoSur } from '../../../src/core/formats';
 import type { Rec } from '../../../src/core/types';
 
 const XSS = '<img src=x onerror=alert(1)> & "q"';
