@@ -141,7 +141,7 @@ export interface CalculDeplacement {
 }
 
 /** Unit cost of a travel article; a missing or deleted article counts 0. */
-function coutDep(code: string, b: Bareme): number {
+export function coutDep(code: string, b: Bareme = BAREME): number {
   return own(b.DEF, code) && !b.DEF[code].supprime ? coutOf(code, b) : 0;
 }
 

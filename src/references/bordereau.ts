@@ -27,6 +27,7 @@ import {
 import {
   ajouterLot, deplacerOrdre, lotOptions, lotsOrigine, metierSelect, nbArticlesLot, renommerLot, supprimerLot,
 } from './lots';
+import { fenetre, type Fenetre } from './fenetre';
 
 // ---- View state (memory only, kept while the page is open) ----
 
@@ -257,43 +258,9 @@ export function lignesTableau(): Ligne[] {
 // ---- Drawing ----
 
 // The table holds hundreds of rows of fields: only the rows in and around the view of its
-// scroll box are made, every row the same height (LIGNE_PX, held by the style sheet), with
-// empty rows standing for the others so the scroll bar stays true.
+// scroll box are made (`fenetre`), every row the same height (LIGNE_PX, held by the style sheet).
 const LIGNE_PX = 44;
-const MARGE = 16;
-let LIGNES: Ligne[] = [];
-let fenetreDe = -1;
-let fenetreA = -1;
-
-const espace = (n: number): string => (n > 0
-  ? `<tr class="bp-espace" aria-hidden="true" style="height:${n * LIGNE_PX}px"><td colspan="${COLONNES}"></td></tr>` : '');
-
-/** Draws the rows in view of the scroll box; `force` redraws them even when the range is the same. */
-function dessinerFenetre(force: boolean): void {
-  const body = $('#bpBody');
-  const boite = body?.closest<HTMLElement>('.bp-wrap');
-  if (!body || !boite) return;
-  const n = LIGNES.length;
-  const vues = Math.ceil((boite.clientHeight || 800) / LIGNE_PX) + 1;
-  const haut = Math.min(Math.floor(boite.scrollTop / LIGNE_PX), Math.max(0, n - vues));
-  // Rows already made serve while they cover the view with half a margin to spare.
-  if (!force && fenetreDe <= Math.max(0, haut - MARGE / 2) && fenetreA >= Math.min(n, haut + vues + MARGE / 2)) return;
-  const root = racine() ?? body;
-  const focus = memoFocus(root);
-  fenetreDe = Math.max(0, haut - MARGE);
-  fenetreA = Math.min(n, haut + vues + MARGE);
-  let h = espace(fenetreDe);
-  for (let i = fenetreDe; i < fenetreA; i++) h += LIGNES[i]();
-  body.innerHTML = h + espace(n - fenetreA);
-  rendreFocus(root, focus);
-}
-
-let fenetrePrevue = false;
-function surDefilement(): void {
-  if (fenetrePrevue) return;
-  fenetrePrevue = true;
-  requestAnimationFrame(() => { fenetrePrevue = false; dessinerFenetre(false); });
-}
+let FEN: { boite: HTMLElement; f: Fenetre } | null = null;
 
 /** Draws the article table of the trade shown; `enHaut` brings its scroll box back to the top. */
 export function drawBp(enHaut = false): void {
@@ -303,9 +270,22 @@ export function drawBp(enHaut = false): void {
   const th = $('#bpPvTh', root);
   if (th) th.textContent = `PV à ${fmtN(margeAffichee(), 1)} %`;
   const boite = body.closest<HTMLElement>('.bp-wrap');
-  if (enHaut && boite) boite.scrollTop = 0;
-  LIGNES = lignesTableau();
-  dessinerFenetre(true);
+  if (!boite) return;
+  if (enHaut) boite.scrollTop = 0;
+  const lignes = lignesTableau();
+  if (FEN && FEN.boite === boite) {
+    FEN.f.remplacer(lignes);
+    FEN.f.dessiner(true);
+    return;
+  }
+  // A box drawn anew (the view was drawn again): its window is wired once, at the top.
+  const autour = (redessiner: () => void) => {
+    const r = racine() ?? body;
+    const focus = memoFocus(r);
+    redessiner();
+    rendreFocus(r, focus);
+  };
+  FEN = { boite, f: fenetre(boite, body, lignes, LIGNE_PX, COLONNES, 0, { classe: 'bp-espace', autour }) };
 }
 
 /** After a cost edit: the row's cost, sale price and buttons, nothing else. */
@@ -597,7 +577,6 @@ ${metierSelect('bpMet', BP_MET)}
     drawBp(true);
   });
   $('#bpFiltre', el)?.addEventListener('input', (e) => { BPQ = (e.target as HTMLInputElement).value; drawBp(true); });
-  $('.bp-wrap', el)?.addEventListener('scroll', surDefilement, { passive: true });
   $('#bpNouvel', el)?.addEventListener('click', () => {
     BP_NEW = true;
     drawBpForm();

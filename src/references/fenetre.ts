@@ -1,10 +1,19 @@
-// Long tables of the clients view drawn by windows: only the rows in view of their scroll box
+// Long tables (clients, catalogues, price schedule) drawn by windows: only the rows in view of their scroll box
 // (and a margin) are made, every row the same height (held by the style sheet), empty rows
 // standing for the others so that the scroll bar stays true.
 
 export interface Fenetre {
   /** redraws the rows in view; `force` even when the range did not change */
   dessiner(force?: boolean): void;
+  /** the rows to show from now on (a table whose box stays while its rows change) */
+  remplacer(lignes: readonly (() => string)[]): void;
+}
+
+export interface OptionsFenetre {
+  /** class of the empty rows that stand for the rows not made */
+  classe?: string;
+  /** wraps each redraw (the price schedule keeps the focused field across it) */
+  autour?: (redessiner: () => void) => void;
 }
 
 const MARGE = 12;
@@ -13,10 +22,11 @@ const MARGE = 12;
  * Wires a scroll box whose table body shows `lignes` (each a row's markup, made on demand).
  * A list short enough is drawn whole.
  */
-export function fenetre(boite: HTMLElement, corps: HTMLElement, lignes: readonly (() => string)[], hauteur: number, colonnes: number, defilement = 0): Fenetre {
+export function fenetre(boite: HTMLElement, corps: HTMLElement, lignes: readonly (() => string)[], hauteur: number, colonnes: number, defilement = 0, o: OptionsFenetre = {}): Fenetre {
   let de = -1;
   let a = -1;
-  const espace = (n: number) => (n > 0 ? `<tr class="cl-espace" style="height:${n * hauteur}px"><td colspan="${colonnes}"></td></tr>` : '');
+  const classe = o.classe ?? 'cl-espace';
+  const espace = (n: number) => (n > 0 ? `<tr class="${classe}" aria-hidden="true" style="height:${n * hauteur}px"><td colspan="${colonnes}"></td></tr>` : '');
   // The first drawing knows where the box stands: reading scrollTop would force a layout.
   let connu: number | null = defilement;
   const dessiner = (force = false) => {
@@ -29,9 +39,12 @@ export function fenetre(boite: HTMLElement, corps: HTMLElement, lignes: readonly
     if (!force && de >= 0 && de <= Math.max(0, haut - MARGE / 2) && a >= Math.min(n, haut + vues + MARGE / 2)) return;
     de = Math.max(0, haut - MARGE);
     a = Math.min(n, haut + vues + MARGE);
-    let h = espace(de);
-    for (let i = de; i < a; i++) h += lignes[i]();
-    corps.innerHTML = h + espace(n - a);
+    const faire = () => {
+      let h = espace(de);
+      for (let i = de; i < a; i++) h += lignes[i]();
+      corps.innerHTML = h + espace(n - a);
+    };
+    if (o.autour) o.autour(faire); else faire();
   };
   let prevu = false;
   boite.addEventListener('scroll', () => {
@@ -40,5 +53,5 @@ export function fenetre(boite: HTMLElement, corps: HTMLElement, lignes: readonly
     requestAnimationFrame(() => { prevu = false; dessiner(); });
   }, { passive: true });
   dessiner(true);
-  return { dessiner };
+  return { dessiner, remplacer(l) { lignes = l; } };
 }

@@ -8,8 +8,8 @@ import { n0 } from '../engine/metier-base';
 import type { LigneDpgf, Resultat, ResultatMetier } from '../engine/lignes';
 import type { ResultatCalcul } from '../engine/sizing';
 import { AMPACITE, AMPACITE_K, GRILLES, type CircuitBorne } from '../engine/sizing';
-import { depCalc } from '../engine/projet-defaut';
-import { DEF, coutOf, own } from '../engine/registre';
+import { coutDep, depCalc } from '../engine/projet-defaut';
+import { DEF, own } from '../engine/registre';
 import { METIERS } from '../engine/metiers';
 
 export type Niveau = 'ok' | 'warn' | 'bad';
@@ -209,11 +209,6 @@ export function blocTerre(p: Rec, c: ResultatCalcul): BlocTerre {
   };
 }
 export const HINT_TERRE = 'Estimation : piquet R = ρ / L, grille R = 0,8 ρ / périmètre, électrodes en parallèle espacées d\'au moins deux fois leur longueur (coefficient d\'utilisation 0,85 à 0,7). La mesure au telluromètre fait foi.';
-
-/** Unit cost of a travel article; a removed article costs 0, as in the travel total. */
-function coutDep(code: string): number {
-  return own(DEF, code) && !DEF[code].supprime ? coutOf(code) : 0;
-}
 
 export interface LigneDep { poste: string; qte: string; cout: string; total?: boolean }
 export type BlocDep = { hint: string } | { lignes: LigneDep[]; pied: string };
