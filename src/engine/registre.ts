@@ -59,8 +59,6 @@ export function bpuNb(c: unknown): number {
 // The helpers live once in the core; these names stay for the engine's callers.
 export { own, isRecord, setOwn, uid, estRenseigne } from '../core/objets';
 export { fmtNum } from '../core/formats';
-// Former names of the same two helpers (isRecord, setOwn), kept so callers need not change at once.
-export { isRecord as isRec, setOwn as setOwnKey } from '../core/objets';
 
 /** "PERSO-" and the smallest free number from 1 on at least three digits, outside `pris`. */
 export function codePersoLibre(pris: ReadonlySet<string>): string {

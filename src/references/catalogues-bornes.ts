@@ -9,7 +9,7 @@ import { attrsNombre, confirmBox, confirmEffacer, formBox, lireChampNombre } fro
 import { persist } from '../core/persist';
 import { RENDER, VIEW } from '../core/state';
 import type { Rec } from '../core/types';
-import { bpuRefresh, borneLabel, isRec } from '../engine/calc';
+import { bpuRefresh, borneLabel, isRecord } from '../engine/calc';
 import { MASSIF_COMPAT, MASSIF_TYPES } from '../engine/irve-base';
 import {
   champBorne, champMassif, effacerBornes, effacerMassifs, listeBornes, listeMassifs, nouveauMassif, nouvelleBorne,
@@ -96,7 +96,7 @@ function ligneBorne(m: Rec): string {
 
 export function dessinerBornes(zone: HTMLElement): void {
   const focus = memoFocus(zone);
-  const liste = listeBornes().filter(isRec);
+  const liste = listeBornes().filter(isRecord);
   zone.innerHTML = `<div class="cat-onglet"><div class="panel-head cat-sous-tete"><h2>Catalogue bornes</h2>
 <span class="sub">Vos modèles de bornes : caractéristiques électriques utilisées pour le dimensionnement, et prix de fourniture et de pose repris dans les chiffrages. Un chiffrage peut mélanger plusieurs modèles (un modèle par emplacement).</span></div>
 <div class="row cat-btns"><button type="button" class="btn primary" data-act="ajouter">Ajouter un modèle</button>
@@ -114,7 +114,7 @@ function cablerBornes(root: HTMLElement, redessiner: () => void): void {
     const t = ev.target as HTMLInputElement | HTMLSelectElement;
     const id = t.closest<HTMLElement>('tr[data-id]')?.dataset.id;
     const f = t.dataset.f as ChampBorne | undefined;
-    const m = listeBornes().find((x) => isRec(x) && String(x.id) === id);
+    const m = listeBornes().find((x) => isRecord(x) && String(x.id) === id);
     if (!m || !f) return;
     const r = valeur(t, f === 'prixPose' || f === 'rMax');
     if (!r.ok) return;
@@ -135,13 +135,13 @@ function cablerBornes(root: HTMLElement, redessiner: () => void): void {
 const kwTexte = (v: unknown): string => fmtN(v, 2);
 
 async function supprimerUneBorne(id: string, redessiner: () => void): Promise<void> {
-  const m = listeBornes().find((x) => isRec(x) && String(x.id) === id);
+  const m = listeBornes().find((x) => isRecord(x) && String(x.id) === id);
   if (!m) return;
   const n = usedBorne(id);
   const label = borneLabel(m);
   let remplacement = '';
   if (n > 0) {
-    const autres = listeBornes().filter((x) => isRec(x) && x !== m)
+    const autres = listeBornes().filter((x) => isRecord(x) && x !== m)
       .map((x) => `<option value="${esc(x.id)}">${esc(`${borneLabel(x)} – ${kwTexte(x.kw)} kW ${x.type ?? ''} ${x.phases ?? ''}`)}</option>`).join('');
     const f = await formBox(`Le modèle « ${label} » est utilisé dans ${n} chiffrage(s). Par quel modèle le remplacer ?`,
       `<label class="fld full"><span class="lbl">Modèle de remplacement</span><select id="catRemplacant">${autres}<option value="">Aucun (modèle à définir)</option></select></label>`,
@@ -189,7 +189,7 @@ function ligneMassif(m: Rec): string {
 
 export function dessinerMassifs(zone: HTMLElement): void {
   const focus = memoFocus(zone);
-  const liste = listeMassifs().filter(isRec);
+  const liste = listeMassifs().filter(isRecord);
   zone.innerHTML = `<div class="cat-onglet"><div class="panel-head cat-sous-tete"><h2>Catalogue massifs</h2>
 <span class="sub">Solutions de fondation des pieds de bornes : massif coulé en place, massif préfabriqué type candélabre, platine sur dalle, carottage, vis de fondation. Chaque solution a son mode de scellement, son kit de boulonnage et ses prix.</span></div>
 <div class="row cat-btns"><button type="button" class="btn primary" data-act="ajouter">Ajouter un massif</button>
@@ -207,7 +207,7 @@ function cablerMassifs(root: HTMLElement, redessiner: () => void): void {
     const t = ev.target as HTMLInputElement | HTMLSelectElement;
     const id = t.closest<HTMLElement>('tr[data-id]')?.dataset.id;
     const f = t.dataset.f as ChampMassif | undefined;
-    const m = listeMassifs().find((x) => isRec(x) && String(x.id) === id);
+    const m = listeMassifs().find((x) => isRecord(x) && String(x.id) === id);
     if (!m || !f) return;
     const r = valeur(t, false);
     if (!r.ok) return;
@@ -226,13 +226,13 @@ function cablerMassifs(root: HTMLElement, redessiner: () => void): void {
 }
 
 async function supprimerUnMassif(id: string, redessiner: () => void): Promise<void> {
-  const m = listeMassifs().find((x) => isRec(x) && String(x.id) === id);
+  const m = listeMassifs().find((x) => isRecord(x) && String(x.id) === id);
   if (!m) return;
   const n = usedMassif(id);
   const nom = String(m.nom ?? '');
   let remplacement = 'auto';
   if (n > 0) {
-    const autres = listeMassifs().filter((x) => isRec(x) && x !== m)
+    const autres = listeMassifs().filter((x) => isRecord(x) && x !== m)
       .map((x) => `<option value="${esc(x.id)}">${esc(x.nom ?? '')}</option>`).join('');
     const f = await formBox(`Le massif « ${nom} » est utilisé dans ${n} chiffrage(s). Par quelle solution le remplacer ?`,
       `<label class="fld full"><span class="lbl">Massif de remplacement</span><select id="catRemplacant"><option value="auto">Automatique (selon le pied)</option>${autres}</select></label>`,

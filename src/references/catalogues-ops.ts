@@ -7,15 +7,15 @@ import { roundCents } from '../core/money';
 import type { Rec } from '../core/types';
 import { normNom } from '../core/texte';
 import { DEFAULT_BORNES, DEFAULT_MASSIFS, type Massif, type ModeleBorne } from '../engine/irve-base';
-import { isRec, own, uid } from '../engine/registre';
+import { isRecord, own, uid } from '../engine/registre';
 import {
   catInfo, catsPerso, type ArticleCatalogue, type Catalogue,
 } from './catalogues';
 import { clColonnes, clNombre, type Cellule } from './correspondance';
 
 const texte = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const projets = (): Rec[] => (Array.isArray(DATA.projects) ? DATA.projects.filter(isRec) : []);
-const emplacements = (p: Rec): Rec[] => (Array.isArray(p.emplacements) ? p.emplacements.filter(isRec) : []);
+const projets = (): Rec[] => (Array.isArray(DATA.projects) ? DATA.projects.filter(isRecord) : []);
+const emplacements = (p: Rec): Rec[] => (Array.isArray(p.emplacements) ? p.emplacements.filter(isRecord) : []);
 
 // ---------------------------------------------------------------- station and foundation models
 
@@ -90,7 +90,7 @@ export function champMassif(m: Rec, f: ChampMassif, v: string | number | boolean
 /** Removes a station model; projects and locations on it get the replacement ('' : back to the project's or the generic model). */
 export function supprimerBorne(id: string, remplacement: string): boolean {
   const liste = listeBornes();
-  const i = liste.findIndex((b) => isRec(b) && b.id === id);
+  const i = liste.findIndex((b) => isRecord(b) && b.id === id);
   if (i < 0) return false;
   for (const p of projets()) {
     if (p.borneId === id) p.borneId = remplacement;
@@ -103,7 +103,7 @@ export function supprimerBorne(id: string, remplacement: string): boolean {
 /** Removes a foundation; "auto" stays on a project and becomes the empty choice on a location. */
 export function supprimerMassif(id: string, remplacement: string): boolean {
   const liste = listeMassifs();
-  const i = liste.findIndex((m) => isRec(m) && m.id === id);
+  const i = liste.findIndex((m) => isRecord(m) && m.id === id);
   if (i < 0) return false;
   for (const p of projets()) {
     if (p.massifId === id) p.massifId = remplacement;
@@ -165,7 +165,7 @@ export function choisirLot(key: string, metier: string, n: number): void {
 export function catalogueDe(key: string): Catalogue | undefined {
   if (!key.startsWith('cat:')) return undefined;
   const id = key.slice(4);
-  return catsPerso().find((c) => isRec(c) && c.id === id);
+  return catsPerso().find((c) => isRecord(c) && c.id === id);
 }
 
 export const articlesDe = (c: Catalogue): ArticleCatalogue[] => {
@@ -195,7 +195,7 @@ export function renommerCatalogue(c: Catalogue, nom: string): string {
 
 /** Articles that the filter shows (family, reference, maker and designation compared loosely). */
 export function articlesVisibles(c: Catalogue, q: string): ArticleCatalogue[] {
-  const arts = articlesDe(c).filter(isRec);
+  const arts = articlesDe(c).filter(isRecord);
   const f = normNom(q);
   if (!f) return arts;
   return arts.filter((a) => normNom([a.famille, a.ref, a.fabricant, a.des].map(texte).join(' ')).includes(f));
@@ -213,14 +213,14 @@ export function parFamille(arts: readonly ArticleCatalogue[]): [string, ArticleC
 }
 
 export function familles(c: Catalogue): string[] {
-  return [...new Set(articlesDe(c).filter(isRec).map((a) => texte(a.famille).trim()).filter(Boolean))];
+  return [...new Set(articlesDe(c).filter(isRecord).map((a) => texte(a.famille).trim()).filter(Boolean))];
 }
 
 export function ajouterArticleCat(c: Catalogue): ArticleCatalogue {
   const arts = articlesDe(c);
   const dernier = arts.length ? arts[arts.length - 1] : null;
   const a: ArticleCatalogue = {
-    id: uid(), famille: isRec(dernier) ? texte(dernier.famille) : '', ref: '', fabricant: '', des: 'Nouvel article', unit: 'u',
+    id: uid(), famille: isRecord(dernier) ? texte(dernier.famille) : '', ref: '', fabricant: '', des: 'Nouvel article', unit: 'u',
     prix: 0, prixPose: '', tps: '',
   };
   arts.push(a);
@@ -247,7 +247,7 @@ export function usageArticles(ids: Iterable<string>): number {
   const codes = codesDe(ids);
   let n = 0;
   for (const p of projets()) {
-    if (Array.isArray(p.bpuLines) && p.bpuLines.some((b) => isRec(b) && codes.has(texte(b.code)))) n++;
+    if (Array.isArray(p.bpuLines) && p.bpuLines.some((b) => isRecord(b) && codes.has(texte(b.code)))) n++;
   }
   return n;
 }
@@ -259,19 +259,19 @@ export function retirerLignes(ids: Iterable<string>): void {
     if (!Array.isArray(p.bpuLines)) continue;
     const garder: unknown[] = [];
     for (const b of p.bpuLines) {
-      if (isRec(b) && codes.has(texte(b.code))) {
-        if (isRec(p.ovr) && own(p.ovr, 'bpu_' + texte(b.id))) delete p.ovr['bpu_' + texte(b.id)];
+      if (isRecord(b) && codes.has(texte(b.code))) {
+        if (isRecord(p.ovr) && own(p.ovr, 'bpu_' + texte(b.id))) delete p.ovr['bpu_' + texte(b.id)];
       } else garder.push(b);
     }
     if (garder.length !== p.bpuLines.length) p.bpuLines = garder as typeof p.bpuLines;
   }
 }
 
-const idsDe = (c: Catalogue): string[] => articlesDe(c).filter(isRec).map((a) => texte(a.id)).filter(Boolean);
+const idsDe = (c: Catalogue): string[] => articlesDe(c).filter(isRecord).map((a) => texte(a.id)).filter(Boolean);
 
 export function supprimerArticleCat(c: Catalogue, id: string): void {
   retirerLignes([id]);
-  c.articles = articlesDe(c).filter((a) => !(isRec(a) && a.id === id));
+  c.articles = articlesDe(c).filter((a) => !(isRecord(a) && a.id === id));
 }
 
 export function viderCatalogue(c: Catalogue): void {

@@ -9,7 +9,7 @@ import { attrsNombre, confirmBox, confirmEffacer, formBox, lireChampNombre, unit
 import { persist } from '../core/persist';
 import { DATA, RENDER } from '../core/state';
 import { api } from '../core/webapi';
-import { bpuRefresh, isRec } from '../engine/calc';
+import { bpuRefresh, isRecord } from '../engine/calc';
 import { METIERS, METIER_IDS, metierDe } from '../engine/metiers';
 import {
   CATS, CAT_GROUPES, EQ, catCles, catGroupe, catInfo, catLotDe, catNom, catRetablir, setCatBornesAjout,
@@ -197,13 +197,13 @@ function ligneArticle(a: ArticleCatalogue, usages: Map<string, number>): string 
 
 /** Projects using each article through a hand-added line, in one pass over the projects. */
 function usagesParArticle(c: Catalogue): Map<string, number> {
-  const ids = new Set(articlesDe(c).filter(isRec).map((a) => texte(a.id)));
+  const ids = new Set(articlesDe(c).filter(isRecord).map((a) => texte(a.id)));
   const m = new Map<string, number>();
   for (const p of Array.isArray(DATA.projects) ? DATA.projects : []) {
-    if (!isRec(p) || !Array.isArray(p.bpuLines)) continue;
+    if (!isRecord(p) || !Array.isArray(p.bpuLines)) continue;
     const vus = new Set<string>();
     for (const b of p.bpuLines) {
-      const code = isRec(b) ? texte(b.code) : '';
+      const code = isRecord(b) ? texte(b.code) : '';
       const id = code.startsWith('CAT-') ? code.slice(4) : code.startsWith('CATP-') ? code.slice(5) : '';
       if (id && ids.has(id)) vus.add(id);
     }
@@ -245,7 +245,7 @@ function revueHtml(r: Revue): string {
 }
 
 function piedHtml(c: Catalogue): string {
-  const ids = new Set(articlesDe(c).filter(isRec).map((a) => texte(a.id)));
+  const ids = new Set(articlesDe(c).filter(isRecord).map((a) => texte(a.id)));
   const defauts = Object.keys(EQ).filter((k) => ids.has(EQ[k].defaut)).map((k) => EQ[k].lib);
   return `<p class="hint">Montants en coûts HT : la marge s'applique dans le chiffrage. Dans le calcul automatique des métiers télécom, SSI, vidéo et contrôle d'accès, un produit fournit la ligne « Fourniture » et la pose vient du bordereau ; le coût de pose saisi ici sert quand l'article est ajouté à la main (« Ajouter un article du BPU »).${defauts.length ? ' Produits par défaut de ce catalogue : ' + esc(defauts.join(', ')) + '.' : ''}</p>`;
 }
@@ -307,7 +307,7 @@ function cablerEditeur(root: HTMLElement, area: HTMLElement, c: Catalogue): void
     const id = t.closest<HTMLElement>('.cat-articles tr[data-id]')?.dataset.id;
     const f = t.dataset.f as ChampArticle | undefined;
     if (!id || !f) return;
-    const a = articlesDe(c).find((x) => isRec(x) && x.id === id);
+    const a = articlesDe(c).find((x) => isRecord(x) && x.id === id);
     if (!a) return;
     let v: string | number | null = t.value;
     if (t instanceof HTMLInputElement && t.dataset.nombre) {
@@ -350,7 +350,7 @@ function cablerEditeur(root: HTMLElement, area: HTMLElement, c: Catalogue): void
 }
 
 async function supprimerArticle(c: Catalogue, id: string, redessiner: () => void): Promise<void> {
-  const a = articlesDe(c).find((x) => isRec(x) && x.id === id);
+  const a = articlesDe(c).find((x) => isRecord(x) && x.id === id);
   if (!a) return;
   const n = usageArticles([id]);
   if (n > 0 && !(await confirmBox(`« ${texte(a.des)} » est utilisé dans ${n} chiffrage(s) : ces lignes seront retirées. Supprimer ?`))) return;

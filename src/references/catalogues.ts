@@ -10,7 +10,7 @@ import { provide } from '../core/registry';
 import type { Donnees, Rec } from '../core/types';
 import { APPLIQUER_CATALOGUES, bpuRefresh } from '../engine/calc';
 import {
-  DEF, coutOf, isRec, lotDivers, lotExiste, lotValide, lotsDuMetier, margeDe, own, pvDe, setOwnKey, uid,
+  DEF, coutOf, isRecord, lotDivers, lotExiste, lotValide, lotsDuMetier, margeDe, own, pvDe, setOwn, uid,
 } from '../engine/registre';
 import { applyCatalog, type ModeleBorne } from '../engine/irve-base';
 import { METIERS, METIER_IDS, lotMetier, metierDe, metierOf, metiersActifs } from '../engine/metiers';
@@ -74,7 +74,7 @@ export function catsPerso(): Catalogue[] {
 }
 
 function catParId(id: string): Catalogue | undefined {
-  return catsPerso().find((c) => isRec(c) && c.id === id);
+  return catsPerso().find((c) => isRecord(c) && c.id === id);
 }
 
 /** The trade assignment of a catalogue key, repaired in place when a field is missing. */
@@ -83,17 +83,17 @@ export function catInfo(key: string): InfoCatalogue {
     const c = catParId(key.slice(4));
     if (!c) return { metiers: [], lots: {} };
     if (!Array.isArray(c.metiers)) c.metiers = ['irve'];
-    if (!isRec(c.lots)) c.lots = {};
+    if (!isRecord(c.lots)) c.lots = {};
     return c;
   }
-  if (!isRec(DATA.catInfo)) DATA.catInfo = {};
+  if (!isRecord(DATA.catInfo)) DATA.catInfo = {};
   const map = DATA.catInfo;
   const lu = own(map, key) ? map[key] : undefined;
-  const info: Rec = isRec(lu) ? lu : { metiers: ['irve'], lots: {} };
-  if (info !== lu) setOwnKey(map, key, info);
+  const info: Rec = isRecord(lu) ? lu : { metiers: ['irve'], lots: {} };
+  if (info !== lu) setOwn(map, key, info);
   const metiers = Array.isArray(info.metiers) ? info.metiers : (info.metiers = []);
   if (!metiers.includes('irve')) metiers.unshift('irve');
-  if (!isRec(info.lots)) info.lots = {};
+  if (!isRecord(info.lots)) info.lots = {};
   return info as InfoCatalogue;
 }
 
@@ -108,12 +108,12 @@ export function catNom(key: string): string {
 }
 
 export function catCles(): string[] {
-  return ['bornes', 'massifs', ...catsPerso().filter((c) => isRec(c) && typeof c.id === 'string').map((c) => 'cat:' + c.id)];
+  return ['bornes', 'massifs', ...catsPerso().filter((c) => isRecord(c) && typeof c.id === 'string').map((c) => 'cat:' + c.id)];
 }
 
 /** The category of an assignment's articles in a trade's costings. */
 export function catLotDe(info: InfoCatalogue | Rec | null | undefined, metier: string): number {
-  const lots = info && isRec(info.lots) ? info.lots : {};
+  const lots = info && isRecord(info.lots) ? info.lots : {};
   if (own(lots, metier) && !estVide(lots[metier]) && lotExiste(n0(lots[metier]))) return n0(lots[metier]);
   return lotDivers(metier);
 }
@@ -162,8 +162,8 @@ function lotsParMetier(info: InfoCatalogue): Record<string, number> {
   const out: Record<string, number> = Object.create(null);
   for (const t of info.metiers) {
     if (typeof t !== 'string') continue;
-    if (installe(t)) setOwnKey(out, t, catLotDe(info, t));
-    else if (own(info.lots, t) && !estVide(info.lots[t]) && lotExiste(n0(info.lots[t]))) setOwnKey(out, t, n0(info.lots[t]));
+    if (installe(t)) setOwn(out, t, catLotDe(info, t));
+    else if (own(info.lots, t) && !estVide(info.lots[t]) && lotExiste(n0(info.lots[t]))) setOwn(out, t, n0(info.lots[t]));
   }
   return out;
 }
@@ -180,11 +180,11 @@ export function applyCatalogues(): void {
     if (typeof k === 'string' && k.startsWith('cat:')) delete DEF[code];
   }
   for (const c of catsPerso()) {
-    if (!isRec(c) || typeof c.id !== 'string') continue;
+    if (!isRecord(c) || typeof c.id !== 'string') continue;
     const key = 'cat:' + c.id;
     const lot = catLotPrincipal(catInfo(key));
     for (const a of Array.isArray(c.articles) ? c.articles : []) {
-      if (!isRec(a) || estVide(a.id)) continue;
+      if (!isRecord(a) || estVide(a.id)) continue;
       const lib = catLib(a);
       const unit = texte(a.unit) || 'u';
       const famille = texte(a.famille);
@@ -250,8 +250,8 @@ export function eqOptions(code: string, selected: string, defLabel?: string): st
   const e = equipement(code);
   if (!e) return html;
   for (const c of catsPerso()) {
-    if (!isRec(c) || !e.cats.includes(c.id) || !Array.isArray(c.articles)) continue;
-    const arts = c.articles.filter((a) => isRec(a) && !estVide(a.id));
+    if (!isRecord(c) || !e.cats.includes(c.id) || !Array.isArray(c.articles)) continue;
+    const arts = c.articles.filter((a) => isRecord(a) && !estVide(a.id));
     for (const [fam, liste] of parFamille(arts, (a) => texte(a.famille))) {
       html += `<optgroup label="${esc(texte(c.nom) + (fam ? ' · ' + fam : ''))}">${liste.map((a) => {
         const id = texte(a.id);
@@ -293,8 +293,8 @@ export function eqDuMetier(metier: string): string[] {
 /** The first catalogue article with that id. */
 export function eqProduit(id: string): ArticleCatalogue | undefined {
   for (const c of catsPerso()) {
-    if (!isRec(c) || !Array.isArray(c.articles)) continue;
-    const a = c.articles.find((x) => isRec(x) && x.id === id);
+    if (!isRecord(c) || !Array.isArray(c.articles)) continue;
+    const a = c.articles.find((x) => isRecord(x) && x.id === id);
     if (a) return a;
   }
   return undefined;
@@ -376,7 +376,7 @@ export function installerDefaut(mod: { CATALOGUES_BRUTS: CatalogueBrut[]; BORNES
   for (const c of catalogues) {
     for (const a of c.articles) {
       if (!own(EQ_PRIX, a.id)) continue;
-      setOwnKey(prixAvant, a.id, [a.prix, a.prixPose]);
+      setOwn(prixAvant, a.id, [a.prix, a.prixPose]);
       [a.prix, a.prixPose] = EQ_PRIX[a.id];
     }
   }
@@ -399,8 +399,8 @@ function catModule(c: Rec): Catalogue | null {
     nom: texte(c.nom) || c.id,
     groupe: texte(c.groupe) || 'perso',
     metiers: Array.isArray(c.metiers) ? c.metiers.filter((t): t is string => typeof t === 'string') : [],
-    lots: isRec(c.lots) ? (c.lots as Record<string, number>) : {},
-    articles: Array.isArray(c.articles) ? c.articles.filter(isRec) as ArticleCatalogue[] : [],
+    lots: isRecord(c.lots) ? (c.lots as Record<string, number>) : {},
+    articles: Array.isArray(c.articles) ? c.articles.filter(isRecord) as ArticleCatalogue[] : [],
   };
 }
 
@@ -464,14 +464,14 @@ export function catInitDefaut(force: boolean): number {
   const cats = catsPerso();
   const vus = vusDe(D);
   for (const d of defauts) {
-    const ex = cats.find((c) => isRec(c) && c.id === d.id);
+    const ex = cats.find((c) => isRecord(c) && c.id === d.id);
     if (!ex && (force || !vus.includes(d.id))) {
       cats.push(jsonCopy(d));
       n++;
     } else if (ex && force) {
       if (!Array.isArray(ex.articles)) ex.articles = [];
       for (const a of d.articles) {
-        if (!ex.articles.some((b) => isRec(b) && b.id === a.id)) { ex.articles.push(jsonCopy(a)); n++; }
+        if (!ex.articles.some((b) => isRecord(b) && b.id === a.id)) { ex.articles.push(jsonCopy(a)); n++; }
       }
     }
     if (!vus.includes(d.id)) vus.push(d.id);
@@ -484,7 +484,7 @@ export function catInitDefaut(force: boolean): number {
   }
   if (Array.isArray(D.bornes) && (force || !vus.includes('bornes_marques'))) {
     for (const b of DEFAUT.bornes) {
-      if (D.bornes.some((x: unknown) => isRec(x) && x.id === b.id)) continue;
+      if (D.bornes.some((x: unknown) => isRecord(x) && x.id === b.id)) continue;
       D.bornes.push(jsonCopy(b));
       n++;
       CAT_BORNES_AJOUT = true;
@@ -508,7 +508,7 @@ function lotLigneMain(lot: number, lots: Rec | undefined, metier: string): numbe
 }
 
 function catalogueDe(articleId: string): Catalogue | undefined {
-  return catsPerso().find((c) => isRec(c) && Array.isArray(c.articles) && c.articles.some((a) => isRec(a) && a.id === articleId));
+  return catsPerso().find((c) => isRecord(c) && Array.isArray(c.articles) && c.articles.some((a) => isRecord(a) && a.id === articleId));
 }
 
 /**
@@ -519,9 +519,9 @@ function catalogueDe(articleId: string): Catalogue | undefined {
  * margin that restores it; failing that, the whole forced price stays on the supply line.
  */
 function reporterForcage(p: Rec, supply: Rec, poseLine: Rec | null, e: Equipement, prod: ArticleCatalogue): void {
-  if (!isRec(p.ovr)) return;
+  if (!isRecord(p.ovr)) return;
   const kS = 'bpu_' + supply.id;
-  const o = own(p.ovr, kS) && isRec(p.ovr[kS]) ? (p.ovr[kS] as Rec) : null;
+  const o = own(p.ovr, kS) && isRecord(p.ovr[kS]) ? (p.ovr[kS] as Rec) : null;
   if (!o) return;
   const oP: Rec = {};
   if (o.off === true) oP.off = true;
@@ -529,7 +529,7 @@ function reporterForcage(p: Rec, supply: Rec, poseLine: Rec | null, e: Equipemen
   const margeForcee = estFixe(o.marge);
   if (coutForce || margeForcee) {
     const metier = metierOf(p);
-    const prices: Rec = isRec(DATA.prices) ? DATA.prices : {};
+    const prices: Rec = isRecord(DATA.prices) ? DATA.prices : {};
     const cout = (code: string, base: number): number => (own(prices, code) && estFixe(prices[code]) ? n0(prices[code]) : base);
     const cS = cout('CAT-' + prod.id, n0(prod.prix));
     const cP = poseLine && e.pose ? cout(e.pose, n0(own(DEF, e.pose) ? DEF[e.pose].cout : 0)) : 0;
@@ -560,18 +560,18 @@ function reporterForcage(p: Rec, supply: Rec, poseLine: Rec | null, e: Equipemen
       }
     }
   }
-  if (poseLine && Object.keys(oP).length) setOwnKey(p.ovr, 'bpu_' + poseLine.id, oP);
+  if (poseLine && Object.keys(oP).length) setOwn(p.ovr, 'bpu_' + poseLine.id, oP);
 }
 
 /** Equipment supplies moved from schedule articles to catalogue products. */
 function migrerEquipements(D: Rec, defauts: Catalogue[], avant: Record<string, PrixProduit>): void {
   const cats = catsPerso();
   for (const d of defauts) {
-    const ex = cats.find((c) => isRec(c) && c.id === d.id);
+    const ex = cats.find((c) => isRecord(c) && c.id === d.id);
     if (!ex) continue;
     if (!Array.isArray(ex.articles)) ex.articles = [];
     for (const a of d.articles) {
-      const b = ex.articles.find((x) => isRec(x) && x.id === a.id);
+      const b = ex.articles.find((x) => isRecord(x) && x.id === a.id);
       if (!b) {
         if (own(EQ_PRIX, a.id)) ex.articles.push(jsonCopy(a));
       } else if (own(avant, a.id) && Number(b.prix) === avant[a.id][0] && String(b.prixPose) === String(avant[a.id][1])) {
@@ -580,8 +580,8 @@ function migrerEquipements(D: Rec, defauts: Catalogue[], avant: Record<string, P
       }
     }
   }
-  const prices: Rec = isRec(D.prices) ? D.prices : {};
-  const edits: Rec = isRec(D.bpuEdits) ? D.bpuEdits : {};
+  const prices: Rec = isRecord(D.prices) ? D.prices : {};
+  const edits: Rec = isRecord(D.bpuEdits) ? D.bpuEdits : {};
   for (const code of Object.keys(EQUIPEMENTS)) {
     if (own(prices, code)) {
       const prod = eqProduit(EQUIPEMENTS[code].defaut);
@@ -591,12 +591,12 @@ function migrerEquipements(D: Rec, defauts: Catalogue[], avant: Record<string, P
     if (own(edits, code)) delete edits[code];
   }
   for (const p of Array.isArray(D.projects) ? D.projects : []) {
-    if (!isRec(p)) continue;
+    if (!isRecord(p)) continue;
     if (Array.isArray(p.bpuLines)) {
       const lignes: Rec[] = [];
       for (const b of p.bpuLines) {
-        const e = isRec(b) ? equipement(b.code) : undefined;
-        if (!isRec(b) || !e) { lignes.push(b); continue; }
+        const e = isRecord(b) ? equipement(b.code) : undefined;
+        if (!isRecord(b) || !e) { lignes.push(b); continue; }
         const supply = { ...b, code: 'CAT-' + e.defaut };
         lignes.push(supply);
         const poseLine = e.pose ? { id: uid(), code: e.pose, qty: b.qty } : null;
@@ -606,11 +606,11 @@ function migrerEquipements(D: Rec, defauts: Catalogue[], avant: Record<string, P
       }
       p.bpuLines = lignes;
     }
-    const ts = isRec(p.suivi) && Array.isArray(p.suivi.ts) ? p.suivi.ts : [];
+    const ts = isRecord(p.suivi) && Array.isArray(p.suivi.ts) ? p.suivi.ts : [];
     for (const t of ts) {
-      for (const l of isRec(t) && Array.isArray(t.lignes) ? t.lignes : []) {
-        const e = isRec(l) ? equipement(l.code) : undefined;
-        if (isRec(l) && e) l.code = 'CAT-' + e.defaut;
+      for (const l of isRecord(t) && Array.isArray(t.lignes) ? t.lignes : []) {
+        const e = isRecord(l) ? equipement(l.code) : undefined;
+        if (isRecord(l) && e) l.code = 'CAT-' + e.defaut;
       }
     }
   }

@@ -7,7 +7,7 @@ import { toast } from '../core/app';
 import { attrsNombre, confirmBox, formBox, lireChampNombre, unitSelect } from '../core/dialogs';
 import { persist } from '../core/persist';
 import { normNom } from '../core/texte';
-import { LOTS, LOT_ORDER, isRec, lotsDuMetier, own, pvDe } from '../engine/registre';
+import { LOTS, LOT_ORDER, isRecord, lotsDuMetier, own, pvDe } from '../engine/registre';
 import { lotMetier } from '../engine/metiers';
 import { metierSelect } from './lots';
 import { fenetre } from './fenetre';
@@ -23,7 +23,7 @@ import { clColler, clDessinerImport, clImporterFichier } from './clients-import'
 
 function entree(c: Client, code: string): PrixClient {
   const items = clItems(c);
-  return own(items, code) && isRec(items[code]) ? items[code] : {};
+  return own(items, code) && isRecord(items[code]) ? items[code] : {};
 }
 
 function texteFiltre(c: Client, code: string): string {

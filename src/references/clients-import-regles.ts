@@ -4,7 +4,7 @@
 import { normNom } from '../core/texte';
 import { jsonCopy, setOwn } from '../core/objets';
 import type { Rec } from '../core/types';
-import { isRec, lotDivers, own, round2 } from '../engine/registre';
+import { isRecord, lotDivers, own, round2 } from '../engine/registre';
 import { bpuRefresh } from '../engine/calc';
 import {
   clColonnes, clIndexArticles, clNombre, clSuggestions, type Cellule, type ColonnesTrouvees, type Suggestion,
@@ -59,7 +59,7 @@ const lignesDe = (f: Feuille | undefined): Cellule[][] => (f && Array.isArray(f.
 
 /** Starts an import: the first sheet of more than 3 rows, its header and columns, its lines. */
 export function clOuvrirImport(cid: string, feuilles: unknown, nom: string, met: string, marge: number): ImportBpu | string {
-  const fs = (Array.isArray(feuilles) ? feuilles : []).filter((f): f is Feuille => isRec(f) && Array.isArray(f.rows));
+  const fs = (Array.isArray(feuilles) ? feuilles : []).filter((f): f is Feuille => isRecord(f) && Array.isArray(f.rows));
   if (!fs.length) return MSG_AUCUN_TABLEAU;
   const f = Math.max(0, fs.findIndex((x) => x.rows.length > 3));
   const { entete, cols } = clColonnes(fs[f].rows);
@@ -168,7 +168,7 @@ export function clAppliquerImport(imp: ImportBpu, remplacer: boolean): ResultatI
       b++;
       continue;
     }
-    const e: PrixClient = own(items, l.cible) && isRec(items[l.cible]) ? items[l.cible] : {};
+    const e: PrixClient = own(items, l.cible) && isRecord(items[l.cible]) ? items[l.cible] : {};
     if (Number(e.pv) > 0 && !remplacer) { k++; continue; }
     const ref = l.ref || (e.ref ? String(e.ref) : '');
     const neuf: Rec = { ...e, pv: l.pv, des: l.des };
@@ -176,7 +176,7 @@ export function clAppliquerImport(imp: ImportBpu, remplacer: boolean): ResultatI
     setOwn(items, l.cible, neuf);
     a++;
   }
-  c.bpu = { ...(isRec(c.bpu) ? c.bpu : {}), items: { ...items } };
+  c.bpu = { ...(isRecord(c.bpu) ? c.bpu : {}), items: { ...items } };
   c.catalogue = cat;
   bpuRefresh();
   return { ok: true, nom: String(c.nom ?? ''), a, b, k };

@@ -6,7 +6,7 @@ import { normNom } from '../core/texte';
 import { jsonCopy, setOwn } from '../core/objets';
 import type { Projet, Rec } from '../core/types';
 import {
-  DEF, LOT_ORDER, coutOf, isRec, lotDivers, own, pvDe, round2, uid, type BpuClient,
+  DEF, LOT_ORDER, coutOf, isRecord, lotDivers, own, pvDe, round2, uid, type BpuClient,
 } from '../engine/registre';
 import { bpuRefresh } from '../engine/calc';
 import { lotMetier } from '../engine/metiers';
@@ -51,7 +51,7 @@ export interface Client {
 /** The client list of the document (created when missing); damaged entries are left out. */
 export function clients(): Client[] {
   if (!Array.isArray(DATA.clients)) DATA.clients = [];
-  return DATA.clients.filter(isRec) as Client[];
+  return DATA.clients.filter(isRecord) as Client[];
 }
 
 export function clientById(id: unknown): Client | undefined {
@@ -61,15 +61,15 @@ export function clientById(id: unknown): Client | undefined {
 
 /** The client's schedule entries (created when missing or damaged). */
 export function clItems(c: Client): Record<string, PrixClient> {
-  if (!isRec(c.bpu)) c.bpu = { items: {} };
-  if (!isRec(c.bpu.items)) c.bpu.items = {};
+  if (!isRecord(c.bpu)) c.bpu = { items: {} };
+  if (!isRecord(c.bpu.items)) c.bpu.items = {};
   return c.bpu.items;
 }
 
 /** The client's own articles (created empty when missing); damaged entries are dropped. */
 export function clCatalogue(c: Client): ArticleClient[] {
   if (!Array.isArray(c.catalogue)) c.catalogue = [];
-  else if (c.catalogue.some((a) => !isRec(a))) c.catalogue = c.catalogue.filter(isRec) as ArticleClient[];
+  else if (c.catalogue.some((a) => !isRecord(a))) c.catalogue = c.catalogue.filter(isRecord) as ArticleClient[];
   return c.catalogue;
 }
 
@@ -81,7 +81,7 @@ export { bpuNb, entreeCompte } from '../engine/registre';
 
 /** Projects linked to a client. */
 export function projetsDe(c: Client): Projet[] {
-  return (Array.isArray(DATA.projects) ? DATA.projects : []).filter((p) => isRec(p) && p.clientId === c.id);
+  return (Array.isArray(DATA.projects) ? DATA.projects : []).filter((p) => isRecord(p) && p.clientId === c.id);
 }
 
 // ---------------------------------------------------------------- resolver
@@ -95,11 +95,11 @@ export function bpuClientDe(p: Rec | null | undefined): BpuClient | null {
   if (!p || !p.clientId || p.bpuClient === false) return null;
   const c = clientById(p.clientId);
   if (!c || bpuNb(c) === 0) return null;
-  const src = isRec(c.bpu) && isRec(c.bpu.items) ? c.bpu.items : {};
+  const src = isRecord(c.bpu) && isRecord(c.bpu.items) ? c.bpu.items : {};
   const items: BpuClient['items'] = Object.create(null);
-  for (const k of Object.keys(src)) if (isRec(src[k])) setOwn(items, k, src[k]);
+  for (const k of Object.keys(src)) if (isRecord(src[k])) setOwn(items, k, src[k]);
   for (const a of Array.isArray(c.catalogue) ? c.catalogue : []) {
-    if (!isRec(a) || typeof a.code !== 'string' || !a.code) continue;
+    if (!isRecord(a) || typeof a.code !== 'string' || !a.code) continue;
     setOwn(items, a.code, { pv: Number(a.pv) > 0 ? Number(a.pv) : 0, ref: rempli(a.ref) ? String(a.ref) : '' });
   }
   return { nom: String(c.nom ?? ''), items };
@@ -116,7 +116,7 @@ export function clLierProjets(): number {
   }
   let k = 0;
   for (const p of Array.isArray(DATA.projects) ? DATA.projects : []) {
-    if (!isRec(p) || p.clientId) continue;
+    if (!isRecord(p) || p.clientId) continue;
     const id = parNom.get(normNom(p.client));
     if (id) { p.clientId = id; k++; }
   }
@@ -128,7 +128,7 @@ export function nomsOrphelins(): string[] {
   const connus = new Set(clients().map((c) => normNom(c.nom)));
   const out: string[] = [];
   for (const p of Array.isArray(DATA.projects) ? DATA.projects : []) {
-    if (!isRec(p)) continue;
+    if (!isRecord(p)) continue;
     const t = String(p.client ?? '').trim();
     if (!t || out.includes(t) || connus.has(normNom(t))) continue;
     out.push(t);
@@ -156,7 +156,7 @@ export function clReprendre(): number {
   const noms = nomsOrphelins();
   const liste = DATA.clients;
   for (const nom of noms) {
-    const p = DATA.projects.find((x) => isRec(x) && String(x.client ?? '').trim() === nom);
+    const p = DATA.projects.find((x) => isRecord(x) && String(x.client ?? '').trim() === nom);
     liste.push(nouveauClient({ nom, contact: p?.clientContact ?? '', adresse: p?.clientAdresse ?? '' }));
   }
   clLierProjets();
@@ -189,7 +189,7 @@ export function clSupprimer(c: Client): void {
 
 export function clEffacerTout(): void {
   DATA.clients = [];
-  for (const p of Array.isArray(DATA.projects) ? DATA.projects : []) if (isRec(p)) p.clientId = '';
+  for (const p of Array.isArray(DATA.projects) ? DATA.projects : []) if (isRecord(p)) p.clientId = '';
   bpuRefresh();
 }
 
@@ -201,7 +201,7 @@ const CODE_CHARS = /^[0-9A-Z]{6}$/;
 export function codesPris(): Set<string> {
   const s = new Set(Object.keys(DEF));
   for (const c of clients()) {
-    for (const a of Array.isArray(c.catalogue) ? c.catalogue : []) if (isRec(a) && a.code) s.add(String(a.code));
+    for (const a of Array.isArray(c.catalogue) ? c.catalogue : []) if (isRecord(a) && a.code) s.add(String(a.code));
   }
   return s;
 }
@@ -266,7 +266,7 @@ export type ChampPrix = 'pv' | 'ref' | 'des';
  */
 export function clFixer(c: Client, code: string, champ: ChampPrix, valeur: number | string | null): void {
   const items = clItems(c);
-  const e: PrixClient = own(items, code) && isRec(items[code]) ? items[code] : {};
+  const e: PrixClient = own(items, code) && isRecord(items[code]) ? items[code] : {};
   if (champ === 'pv') {
     const v = typeof valeur === 'number' ? valeur : Number.NaN;
     if (v > 0) e.pv = round2(v); else delete e.pv;
@@ -288,7 +288,7 @@ export function clInitialiser(c: Client, metier: string, marge: number, remplace
   let n = 0;
   for (const { codes } of codesParLot(metier)) {
     for (const code of codes) {
-      const e: PrixClient = own(items, code) && isRec(items[code]) ? items[code] : {};
+      const e: PrixClient = own(items, code) && isRecord(items[code]) ? items[code] : {};
       if (Number(e.pv) > 0 && !remplacer) continue;
       const pv = pvDe(artCout(code), m);
       if (!(pv > 0)) continue;
@@ -313,7 +313,7 @@ export function clAjuster(c: Client, variation: number): { ok: true; n: number }
   let n = 0;
   for (const k of Object.keys(items)) {
     const e = items[k];
-    if (!isRec(e) || !(Number(e.pv) > 0)) continue;
+    if (!isRecord(e) || !(Number(e.pv) > 0)) continue;
     const pv = round2(Number(e.pv) * (1 + v / 100));
     // A price of a few cents can round to nothing: it is then no price at all.
     if (pv > 0) e.pv = pv; else delete e.pv;
@@ -327,16 +327,16 @@ export function clAjuster(c: Client, variation: number): { ok: true; n: number }
 export function clCopier(cible: Client, source: Client): void {
   const items = clItems(cible);
   const src = clItems(source);
-  for (const k of Object.keys(src)) if (isRec(src[k])) setOwn(items, k, jsonCopy(src[k]));
+  for (const k of Object.keys(src)) if (isRecord(src[k])) setOwn(items, k, jsonCopy(src[k]));
 }
 
 /** Codes of the client's own articles that projects added by hand: the lines go. */
 function retirerLignes(codes: Set<string>): void {
   if (!codes.size) return;
   for (const p of Array.isArray(DATA.projects) ? DATA.projects : []) {
-    if (!isRec(p) || !Array.isArray(p.bpuLines)) continue;
-    if (p.bpuLines.some((b) => isRec(b) && codes.has(String(b.code)))) {
-      p.bpuLines = p.bpuLines.filter((b) => !(isRec(b) && codes.has(String(b.code))));
+    if (!isRecord(p) || !Array.isArray(p.bpuLines)) continue;
+    if (p.bpuLines.some((b) => isRecord(b) && codes.has(String(b.code)))) {
+      p.bpuLines = p.bpuLines.filter((b) => !(isRecord(b) && codes.has(String(b.code))));
     }
   }
 }
@@ -345,7 +345,7 @@ function retirerLignes(codes: Set<string>): void {
 export function projetsAvecCode(code: string): number {
   let n = 0;
   for (const p of Array.isArray(DATA.projects) ? DATA.projects : []) {
-    if (isRec(p) && Array.isArray(p.bpuLines) && p.bpuLines.some((b) => isRec(b) && b.code === code)) n++;
+    if (isRecord(p) && Array.isArray(p.bpuLines) && p.bpuLines.some((b) => isRecord(b) && b.code === code)) n++;
   }
   return n;
 }
@@ -353,7 +353,7 @@ export function projetsAvecCode(code: string): number {
 /** Empties the schedule and the own articles; their hand-added lines leave every project. */
 export function clVider(c: Client): void {
   const codes = new Set(clCatalogue(c).map((a) => String(a.code ?? '')).filter((k) => k.startsWith('CLI-')));
-  c.bpu = { ...(isRec(c.bpu) ? c.bpu : {}), items: {} };
+  c.bpu = { ...(isRecord(c.bpu) ? c.bpu : {}), items: {} };
   c.catalogue = [];
   retirerLignes(codes);
   bpuRefresh();
