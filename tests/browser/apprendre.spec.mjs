@@ -1,11 +1,8 @@
 // Learning from a supplier quote as a person does it in the price schedule view: paste, review
 // the matches, save, and see the schedule's costs change. Then the learned ratios of two past
 // projects, beside the costing (applied in one click) and in the price schedule view.
-import { lireDocument as stocke } from './outils.mjs';
+import { lireDocument as stocke, toastEst, texteEst as texte } from './outils.mjs';
 
-const toastEst = (page, t) => page.waitForFunction((x) => document.getElementById('toast')?.textContent === x, t, { timeout: 5000 });
-const texte = (page, sel, attendu) => page.waitForFunction(
-  ([s, t]) => document.querySelector(s)?.textContent === t, [sel, attendu], { timeout: 5000 });
 const valeur = (page, sel, attendu) => page.waitForFunction(
   ([s, t]) => document.querySelector(s)?.value === t, [sel, attendu], { timeout: 5000 });
 

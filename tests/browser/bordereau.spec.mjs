@@ -1,7 +1,7 @@
 // The price schedule view in real Chromium: a cost typed the French way reaches the costing,
 // a personal article is created, a category renamed and moved, and the schedule wiped only
 // once "EFFACER" is typed. Also the view on a phone: the table scrolls in its own box.
-import { chiffrageMural, lireDocument as stocke } from './outils.mjs';
+import { chiffrageMural, lireDocument as stocke, texteEst as texte } from './outils.mjs';
 
 const NNBSP = '\u202f';
 const NBSP = '\u00a0';
@@ -10,8 +10,6 @@ const euros2 = (n) => `${n.toLocaleString('fr-FR', { minimumFractionDigits: 2, m
 const XSS = '<img src=x onerror=alert(1)>';
 
 
-const texte = (page, sel, attendu) => page.waitForFunction(
-  ([s, t]) => document.querySelector(s)?.textContent === t, [sel, attendu], { timeout: 5000 });
 
 const enregistre = (page) => page.waitForFunction(
   () => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''), null, { timeout: 5000 });

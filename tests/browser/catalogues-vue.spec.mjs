@@ -3,7 +3,7 @@
 // replacement; a catalogue created, filled from a supplier workbook after its review (a refused
 // file changing nothing), assigned to a trade and its products picked in a costing's DPGF.
 import ExcelJS from 'exceljs';
-import { lireDocument as donneesStockees } from './outils.mjs';
+import { lireDocument as donneesStockees, attendreSauvegarde } from './outils.mjs';
 
 const NB = '\u202f';
 const E = '\u00a0€';
@@ -16,8 +16,6 @@ const attendre = (page, sel, t) => page.waitForFunction(([s, v]) => document.que
   .catch(async () => { throw new Error(`${sel}: « ${await page.textContent(sel).catch(() => '?')} » au lieu de « ${t} »`); });
 
 
-const attendreSauvegarde = (page) =>
-  page.waitForFunction(() => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''), null, { timeout: 5000 });
 
 async function saisir(page, sel, v) {
   await page.fill(sel, v);

@@ -1,6 +1,6 @@
 // The costing view in real Chromium: new-costing dialog, project sheet, locations, trade
 // elements, trade switch, saving across a reload, and names shown as text.
-import { lireDocument as donneesStockees } from './outils.mjs';
+import { lireDocument as donneesStockees, attendreSauvegarde } from './outils.mjs';
 
 const XSS = '<img src=x onerror=alert(1)>';
 
@@ -33,9 +33,6 @@ const focusSur = (page) => page.evaluate(() => {
 
 const total = (page) => page.textContent('#chTotalHt');
 
-async function attendreSauvegarde(page) {
-  await page.waitForFunction(() => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''), null, { timeout: 5000 });
-}
 
 
 /** After a reload: reopens the project from the planner's list, as a person does. */

@@ -2,7 +2,7 @@
 // imported workbook and a pasted table after their review, deleting the client.
 // "prep_etudes" costs 900 and sells 1 200 at the 25 % margin; "prep_chantier" costs 450.
 import ExcelJS from 'exceljs';
-import { nouveauChiffrageVue } from './outils.mjs';
+import { nouveauChiffrageVue, texteEst as texte } from './outils.mjs';
 
 const NBSP = '\u00a0';
 const NNBSP = '\u202f';
@@ -10,8 +10,6 @@ const euros = (n) => `${n.toLocaleString('fr-FR').replace(/\s/g, NNBSP)}${NBSP}â
 const euros2 = (n) => `${n.toLocaleString('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).replace(/\s/g, NNBSP)}${NBSP}â‚¬`;
 const XSS = '<img src=x onerror=alert(1)>';
 
-const texte = (page, sel, attendu) => page.waitForFunction(
-  ([s, t]) => document.querySelector(s)?.textContent === t, [sel, attendu], { timeout: 5000 });
 const valeur = (page, sel, attendu) => page.waitForFunction(
   ([s, t]) => document.querySelector(s)?.value === t, [sel, attendu], { timeout: 5000 });
 

@@ -2,7 +2,7 @@
 // with its sound data, a backup damaged the same way restores and survives a reload, a failed
 // save is shown, and leaving the page saves a pending edit once.
 import { readFileSync } from 'node:fs';
-import { chiffrageMural, lireDocument as stocke } from './outils.mjs';
+import { chiffrageMural, lireDocument as stocke, texteEst as texte } from './outils.mjs';
 
 const ABIME = JSON.parse(readFileSync(new URL('../fixtures/document-abime.json', import.meta.url), 'utf8'));
 const NNBSP = '\u202f';
@@ -28,8 +28,6 @@ async function stocker(page, ctx, doc) {
   }, doc);
 }
 
-const texte = (page, sel, attendu) => page.waitForFunction(
-  ([s, t]) => document.querySelector(s)?.textContent === t, [sel, attendu], { timeout: 5000 });
 
 /*
  * `chiffrageMural` makes a new IRVE costing with one wall location of one point. With the built-in

@@ -1,6 +1,7 @@
 // Signed trade modules in a page built with the tests' own publisher key (dist-cle/).
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { toastEst } from './outils.mjs';
 
 /** The example module, signed with the tests' key through the signing command. */
 function moduleSigne() {
@@ -11,7 +12,6 @@ function moduleSigne() {
   return readFileSync(`${dir}/module.qvmetier`, 'utf8');
 }
 
-const toastEst = (page, t) => page.waitForFunction((x) => document.getElementById('toast').textContent === x, t);
 
 async function ouvrir(page, ctx) {
   await page.goto(ctx.cleUrl);

@@ -32,3 +32,14 @@ export async function chiffrageMural(page) {
   await page.selectOption('[data-focus="empl:0:pose"]', 'mural');
   await page.fill('[data-focus="empl:0:nb"]', '1');
 }
+
+/** Waits until the message line reads exactly `t`. */
+export const toastEst = (page, t) => page.waitForFunction((x) => document.getElementById('toast')?.textContent === x, t);
+
+/** Waits until the save state says the document is stored. */
+export const attendreSauvegarde = (page) =>
+  page.waitForFunction(() => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''), null, { timeout: 5000 });
+
+/** Waits until the element's text is exactly `attendu`. */
+export const texteEst = (page, sel, attendu) => page.waitForFunction(
+  ([s, t]) => document.querySelector(s)?.textContent === t, [sel, attendu], { timeout: 5000 });

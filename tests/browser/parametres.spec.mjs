@@ -1,7 +1,7 @@
 // The settings view and the accounts, as an office manager uses them.
 import { readFile } from 'node:fs/promises';
+import { toastEst } from './outils.mjs';
 
-const toastEst = (page, t) => page.waitForFunction((x) => document.getElementById('toast').textContent === x, t);
 const navVisibles = (page) => page.$$eval('#nav .nav-btn', (b) => b.filter((x) => !x.classList.contains('hidden')).map((x) => x.dataset.view));
 
 async function ouvrirParametres(page, ctx) {

@@ -2,8 +2,8 @@
 // sender's costs; refused archives change nothing.
 import { readFile } from 'node:fs/promises';
 import { Zip, ZipDeflate, zipSync, strToU8 } from 'fflate';
+import { toastEst } from './outils.mjs';
 
-const toastEst = (page, t) => page.waitForFunction((x) => document.getElementById('toast').textContent === x, t);
 const toastCommence = (page, t) => page.waitForFunction((x) => document.getElementById('toast').textContent.startsWith(x), t);
 const nomsListe = (page) => page.$$eval('#plBody table.pl-list tbody tr[data-id]', (trs) => trs.map((tr) => tr.cells[0].textContent.trim()));
 

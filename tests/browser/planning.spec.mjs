@@ -1,7 +1,7 @@
 // The planner, the home view, in real Chromium: a person's whole path from an empty data set
 // (create, find, reopen, filter, sort, board, calendar, duplicate, delete, reload), and the
 // figures of stored projects worked out by hand.
-import { lireDocument as donneesStockees } from './outils.mjs';
+import { lireDocument as donneesStockees, attendreSauvegarde } from './outils.mjs';
 
 const pad = (n) => String(n).padStart(2, '0');
 /** Local calendar day in n days, as the page's todayISO gives it. */
@@ -26,9 +26,6 @@ async function voir(page, sel, texte) {
   if (vu !== texte) throw new Error(`${sel} : attendu « ${texte} », vu « ${vu} »`);
 }
 
-async function attendreSauvegarde(page) {
-  await page.waitForFunction(() => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''), null, { timeout: 5000 });
-}
 
 /** Rows of the list: each cell's text. */
 const lignes = (page) => page.$$eval('#plBody table.pl-list tbody tr', (trs) => trs.map((tr) => [...tr.cells].map((c) => c.textContent.trim())));

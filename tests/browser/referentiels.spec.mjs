@@ -6,8 +6,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
+import { toastEst } from './outils.mjs';
 
-const toastEst = (page, t) => page.waitForFunction((x) => document.getElementById('toast').textContent === x, t);
 const SOCIETE = 'Élec & Fils <b>SARL</b>';
 
 async function ouvrirParametres(page, ctx) {
