@@ -1,31 +1,46 @@
-// Import rules by layer, checked in `npm test` (npm run lint:deps).
-const PUR = '^src/(engine/|planning/finance\\.ts$|references/catalogues\\.ts$|assets/catalogues-defaut\\.ts$|core/(state|types|money|formats|objets|registry|donnees|projet|normalisers|normaliser-projet|ouverture|partage-donnees|texte|conversions)\\.ts$)';
+// Import rules by layer, checked in `npm test` (npm run lint:deps). Layers are places: the pure layer is
+// src/base, src/engine, src/document, src/assets and every subsystem's pur/ folder; the browser core is src/core.
+const PUR = '^src/(base|engine|document|assets)/|^src/[^/]+/pur/';
+const SOUS = '(workspace|references|planning|site|reading)';
 module.exports = {
   forbidden: [
-    { name: 'pas-de-cycle', severity: 'error', comment: 'No import cycles.', from: {}, to: { circular: true } },
+    { name: 'pas-de-cycle', severity: 'error', comment: 'No import cycles, type imports included.', from: {}, to: { circular: true } },
     {
-      name: 'pur-sans-navigateur', severity: 'error',
-      comment: 'The pure layer (state, types, money, formats, document, normalisers, conversions, engine, catalogues) never imports the browser layer.',
-      from: { path: PUR },
-      to: { pathNot: [PUR, '^package\\.json$'] },
+      name: 'base-en-bas', severity: 'error', comment: 'The base imports only the base.',
+      from: { path: '^src/base/' }, to: { path: '^src/', pathNot: '^src/base/' },
     },
     {
-      name: 'coeur-sans-sous-systeme-suivant', severity: 'error',
-      comment: 'The core and the engine never import a later subsystem.',
-      from: { path: '^src/(core|engine)/' },
-      to: { path: '^src/(workspace|references|planning|site|reading)/' },
+      name: 'moteur-sur-la-base', severity: 'error', comment: 'The engine imports only the base and itself.',
+      from: { path: '^src/engine/' }, to: { path: '^src/', pathNot: '^src/(base|engine)/' },
+    },
+    {
+      name: 'document-sur-le-moteur', severity: 'error', comment: 'The document rules import only the base, the engine and themselves.',
+      from: { path: '^src/document/' }, to: { path: '^src/', pathNot: '^src/(base|engine|document)/' },
+    },
+    {
+      name: 'donnees-fixes', severity: 'error', comment: 'Shipped data import only the base and the engine.',
+      from: { path: '^src/assets/' }, to: { path: '^src/', pathNot: '^src/(base|engine|assets)/' },
+    },
+    {
+      name: 'pur-sans-navigateur', severity: 'error',
+      comment: 'The pure layer never imports the browser layer (src/core, subsystem views).',
+      from: { path: PUR }, to: { pathNot: [PUR, '^package\\.json$', '^node_modules/'] },
+    },
+    {
+      name: 'coeur-sans-sous-systeme', severity: 'error',
+      comment: 'The core and the pure base never import a subsystem.',
+      from: { path: '^src/(core|base|engine|document|assets)/' }, to: { path: `^src/${SOUS}/` },
     },
     {
       name: 'vues-par-crochets', severity: 'error',
-      comment: 'A subsystem\'s views never import another subsystem\'s views: they plug in through hooks and providers.',
-      from: { path: '^src/(workspace|references|planning|site|reading)/' },
-      to: { path: '^src/(workspace|references|planning|site|reading)/', pathNot: '^src/$1/' },
+      comment: 'A subsystem never imports another subsystem: they plug in through hooks and providers.',
+      from: { path: `^src/${SOUS}/` }, to: { path: `^src/${SOUS}/`, pathNot: '^src/$1/' },
     },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
     exclude: { path: '\\.css$' },
-    tsPreCompilationDeps: false,
+    tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'] },
   },

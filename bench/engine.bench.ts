@@ -1,12 +1,12 @@
 // Costing engine: sizing + DPGF lines of one project, median over repeated runs.
 // Run: npx tsx bench/engine.bench.ts
-import { setDATA } from '../src/core/state';
+import { setDATA } from '../src/base/state';
 import { bpuRefresh, def } from '../src/engine/calc';
 import { blankProject } from '../src/engine/projet-defaut';
 import { metierDefauts, objetDefaut, n0 } from '../src/engine/metiers';
 import { EQUIPEMENTS, EQ_PRIX } from '../src/engine/equipements';
 import { buildLines, compute } from '../src/engine/lignes';
-import type { ProjetChiffrage } from '../src/core/types';
+import type { ProjetChiffrage } from '../src/base/types';
 
 setDATA({
   settings: {}, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {},

@@ -1,9 +1,9 @@
 // Project finance: finCalc over 3 000 projects, one by one and as the planner asks for them
 // (one drawing, the owned-equipment charging made once). Run: npx tsx bench/finance.bench.ts
-import { setDATA } from '../src/core/state';
+import { setDATA } from '../src/base/state';
 import { bpuRefresh } from '../src/engine/calc';
-import { enLot, finCalc } from '../src/planning/finance';
-import type { Projet } from '../src/core/types';
+import { enLot, finCalc } from '../src/planning/pur/finance';
+import type { Projet } from '../src/base/types';
 import { donneesPlanning } from './projets-bench.mjs';
 
 const d = donneesPlanning(3000);

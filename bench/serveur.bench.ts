@@ -4,10 +4,10 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Synchro } from '../src/core/synchro';
-import { migrate } from '../src/core/donnees';
+import { migrate } from '../src/document/donnees';
 import { demarrer } from '../server/serveur';
 import { donneesPlanning } from './projets-bench.mjs';
-import type { Donnees } from '../src/core/types';
+import type { Donnees } from '../src/base/types';
 
 const N = 300;
 const doc = migrate(donneesPlanning(N)) as Donnees;

@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { hacher, mdpAcceptable, verifier, MSG_MDP_FAIBLE } from './mdp';
-import { voitPour } from '../src/core/roles';
+import { voitPour } from '../src/base/roles';
 
 export type Role = 'admin' | 'projet' | 'chantier';
 const ROLES: Role[] = ['admin', 'projet', 'chantier'];

@@ -1,14 +1,14 @@
 // The page shell: navigation between views, the message line, rights, tags and the
 // page-wide behaviours (folded hints, long subtitles).
 import { $, $$ } from './dom';
-import { esc, estCouleur } from './formats';
-import { own } from './objets';
+import { esc, estCouleur } from '../base/formats';
+import { own } from '../base/objets';
 import { toast } from './message';
-import { CUR, DATA, RENDER, VIEW, setCUR, setVIEW, type Vue } from './state';
-import { P } from './registry';
+import { CUR, DATA, RENDER, VIEW, setCUR, setVIEW, type Vue } from '../base/state';
+import { P } from '../base/registry';
 import { persist } from './persist';
 import { METIERS } from '../engine/metiers';
-import type { Projet } from './types';
+import type { Projet } from '../base/types';
 
 export const STATUTS: [string, string][] = [
   ['a_chiffrer', 'À chiffrer'],
@@ -21,7 +21,7 @@ export const STATUTS: [string, string][] = [
 ];
 export const ST_LABEL: Record<string, string> = Object.fromEntries(STATUTS);
 
-export { VUES, type Vue } from './state';
+export { VUES, type Vue } from '../base/state';
 
 export { toast } from './message';
 

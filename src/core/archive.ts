@@ -3,7 +3,7 @@
 // entry climbing out of its folder or a duplicate refuses the archive, and the inflated size and
 // the number of entries are counted as they inflate, so a zip bomb is refused before memory runs out.
 import { nettoyerNomFichier, type GenreFichier } from './store';
-import { FORMAT_PROJET } from './partage-donnees';
+import { FORMAT_PROJET } from '../document/partage-donnees';
 
 export const MAX_DECOMPRESSE = 500 * 1024 * 1024;
 export const MAX_ENTREES = 10_000;

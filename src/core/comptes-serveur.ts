@@ -1,19 +1,19 @@
 // Server mode's accounts in the page: the signed-in account's menu, the administrator's accounts
 // panel, and the reaction of the open view to colleagues' changes ("qv-distant").
 import { $ } from './dom';
-import { esc, heureMinute } from './formats';
+import { esc, heureMinute } from '../base/formats';
 import { toast, updateSide } from './app';
 import { confirmBox, formBox } from './dialogs';
-import { CUR, DATA, RENDER, VIEW, setCUR } from './state';
+import { CUR, DATA, RENDER, VIEW, setCUR } from '../base/state';
 import { api } from './webapi';
-import { provide } from './registry';
+import { provide } from '../base/registry';
 import { cptAppliquer, cptCourant, cptListe } from './comptes';
-import { ROLES, ROLE_IDS, estRole, type Compte } from './roles';
+import { ROLES, ROLE_IDS, estRole, type Compte } from '../base/roles';
 import { bpuRefresh } from '../engine/calc';
 import { setPRICES } from '../engine/registre';
 import { etatSauvegarde } from './persist';
 import type { EvenementDistant } from './synchro';
-import type { Rec } from './types';
+import type { Rec } from '../base/types';
 
 const nomRole = (c: Compte): string => ROLES[estRole(c.role) ? c.role : 'chantier'].nom;
 const messageDe = (e: unknown): string => (e as Error)?.message || String(e);

@@ -1,21 +1,22 @@
 // Accounts in the page: the current account, the navigation it allows, price masking, the
 // account button, the switch dialog and the accounts panel of the settings view.
 // The settings view is drawn first: its panel wraps that view's draw operation.
+import { hacherMdp, verifierMdp } from './mots-de-passe';
 import './parametres';
 import { $, $$ } from './dom';
-import { esc, setPrixCaches } from './formats';
+import { esc, setPrixCaches } from '../base/formats';
 import { go, toast, updateSide } from './app';
 import { confirmBox, formBox } from './dialogs';
 import { persist } from './persist';
-import { CUR, DATA, estVue, setCUR, type Vue } from './state';
+import { CUR, DATA, estVue, setCUR, type Vue } from '../base/state';
 import { api } from './webapi';
-import { P, provide, wrapRender } from './registry';
+import { P, provide, wrapRender } from '../base/registry';
 import { uid } from '../engine/registre';
 import {
-  ROLES, ROLE_IDS, compteCourant, estRole, hacherMdp, normCompte, peutPour, prixCachesPour, retireDernierAdmin,
-  roleDe, supprimeDernierAdmin, verifierMdp, voitPour, vuePour, vuesPermises, type Compte, type RoleId,
-} from './roles';
-import type { Projet } from './types';
+  ROLES, ROLE_IDS, compteCourant, estRole, normCompte, peutPour, prixCachesPour, retireDernierAdmin,
+  roleDe, supprimeDernierAdmin, voitPour, vuePour, vuesPermises, type Compte, type RoleId,
+} from '../base/roles';
+import type { Projet } from '../base/types';
 
 const CLE_APPAREIL = 'qv.compte';
 // Kept for the run too, so a switch still holds when the device store refuses writes.
@@ -338,7 +339,7 @@ export function cptPanneau(): void {
   cptLier(pan);
 }
 
-declare module './registry' {
+declare module '../base/registry' {
   interface Providers {
     // offered here: rights and the home view
     cptPeut: (action: string) => boolean;

@@ -1,15 +1,15 @@
 // Start-up: host description, the data document and its one-time conversions, the page's
 // wiring, the first view. Also the update banner the desktop host drives.
 import { $, $$ } from './dom';
-import { esc } from './formats';
+import { esc } from '../base/formats';
 import { go, installerPasses, retourAndroid } from './app';
 import { installerUnites } from './dialogs';
 import { bloquerSauvegardes, etatSauvegarde, installerFlush, sauverMaintenant } from './persist';
-import { INFO, estVue, setINFO } from './state';
+import { INFO, estVue, setINFO } from '../base/state';
 import { api } from './webapi';
-import { P, crochets } from './registry';
-import { ouvrirDonnees } from './ouverture';
-import type { Rec } from './types';
+import { P, crochets } from '../base/registry';
+import { ouvrirDonnees } from '../document/ouverture';
+import type { Rec } from '../base/types';
 
 function fermerMenu(): void {
   document.body.classList.remove('nav-open');

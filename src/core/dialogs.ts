@@ -1,8 +1,8 @@
 // The one modal dialog in its four forms, the unit selector and two-way field binding.
 import { $ } from './dom';
-import { enSaisie, esc, n0, getPath, lireSaisie, setPath, type BornesSaisie } from './formats';
+import { enSaisie, esc, n0, getPath, lireSaisie, setPath, type BornesSaisie } from '../base/formats';
 import { toast } from './message';
-import type { Rec } from './types';
+import type { Rec } from '../base/types';
 
 export const UNITES: [string, [string, string][]][] = [
   ['Quantité', [['u', 'unité'], ['ens', 'ensemble'], ['ft', 'forfait'], ['lot', 'lot'], ['pt', 'point de charge'], ['kit', 'kit'], ['jeu', 'jeu'], ['paire', 'paire']]],

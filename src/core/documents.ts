@@ -1,11 +1,11 @@
 // Study documents: picked files are read page by page for their text (PDF, workbook, Word, plain
 // text), held in memory for the run under a "mem:" path, and attached to a project on request.
 // The readers (pdfjs-dist, exceljs, fflate) are loaded only when a file of their kind comes.
-import { todayISO } from './formats';
+import { todayISO } from '../base/formats';
 import { extension } from './fichiers';
 import { cleFichier, ecrireCle, type DocumentStocke } from './store';
-import { uid } from './objets';
-import type { Rec } from './types';
+import { uid } from '../base/objets';
+import type { Rec } from '../base/types';
 
 /** A picked document, read page by page. */
 export interface DocumentLu {

@@ -1,6 +1,6 @@
 // Files in and out of the page: the host's file chooser, downloads and printing, in the
 // browser and in the Android host (which saves and prints through its native object).
-import { esc } from './formats';
+import { esc } from '../base/formats';
 
 /** The object the Android host injects before the page's modules run. */
 export interface ProjetNatif {

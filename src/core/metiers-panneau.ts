@@ -3,14 +3,14 @@
 // The accounts panel comes before this one in the settings view.
 import './comptes';
 import { $ } from './dom';
-import { esc, estCouleur } from './formats';
+import { esc, estCouleur } from '../base/formats';
 import { toast } from './app';
 import { confirmBox } from './dialogs';
 import { choisirFichiers } from './fichiers';
 import { persist } from './persist';
-import { DATA, RENDER } from './state';
+import { DATA, RENDER } from '../base/state';
 import { api } from './webapi';
-import { P, provide, wrapRender } from './registry';
+import { P, provide, wrapRender } from '../base/registry';
 import { METIERS } from '../engine/metiers';
 import {
   PACKS, metierAbsent, packInstaller, packRetirer, packsCharger, packsHote, type PackMetier,

@@ -1,11 +1,11 @@
 // A new costing: a normalised fresh project of the chosen trade, added to the document,
 // opened and saved.
-import { DATA, setCUR } from './state';
+import { DATA, setCUR } from '../base/state';
 import { persist } from './persist';
-import { normalize } from './normaliser-projet';
+import { normalize } from '../document/normaliser-projet';
 import { blankProject } from '../engine/projet-defaut';
 import { METIERS, metierExiste, objetDefaut } from '../engine/metiers';
-import type { Projet, Rec } from './types';
+import type { Projet, Rec } from '../base/types';
 
 const aMetier = metierExiste;
 

@@ -1,17 +1,17 @@
 // The settings view: company, quote and margins, trades and support, updates, AI key,
 // shared references and the whole-data backup. Later modules add their panels by wrapping it.
 import { $, $$ } from './dom';
-import { esc, logoSur } from './formats';
+import { esc, logoSur } from '../base/formats';
 import { go, toast } from './app';
 import { bind, confirmBox, field, type Champ } from './dialogs';
 import { bloquerSauvegardes, persist, sauverMaintenant } from './persist';
-import { ouvrirDonnees } from './ouverture';
+import { ouvrirDonnees } from '../document/ouverture';
 import { afficherEchec } from './demarrage';
 import { METIERS, METIER_IDS, metiersActifs } from '../engine/metiers';
-import { DATA, INFO, RENDER, setCUR } from './state';
+import { DATA, INFO, RENDER, setCUR } from '../base/state';
 import { api } from './webapi';
 import { MSG_INDISPONIBLE } from './bridge/local';
-import { P, crochets } from './registry';
+import { P, crochets } from '../base/registry';
 
 const TVA_MODES: [string, string][] = [['taux', 'TVA appliquée'], ['autoliquidation', 'Autoliquidation'], ['aucune', 'Montants HT uniquement']];
 const TVA_TAUX: [number, string][] = [[20, '20 %'], [10, '10 %'], [5.5, '5,5 %']];

@@ -2,19 +2,19 @@
 // received one joins these data as a new project once it has been read and checked whole.
 import { refuse, go, toast } from './app';
 import { confirmBox } from './dialogs';
-import { fmtE, fmtNFixe } from './formats';
+import { fmtE, fmtNFixe } from '../base/formats';
 import { persist } from './persist';
-import { DATA, INFO, setCUR } from './state';
+import { DATA, INFO, setCUR } from '../base/state';
 import { api } from './webapi';
-import { provide } from './registry';
-import { normalize } from './normaliser-projet';
+import { provide } from '../base/registry';
+import { normalize } from '../document/normaliser-projet';
 import { uid, bpuRefresh } from '../engine/calc';
 import { projCalc } from '../engine/lignes';
 import { packInstaller, versionPlusRecente } from '../engine/metiers-packs';
-import { construirePartage, fusionnerPartage, garderCouts } from './partage-donnees';
-import type { Rec } from './types';
+import { construirePartage, fusionnerPartage, garderCouts } from '../document/partage-donnees';
+import type { Rec } from '../base/types';
 
-declare module './registry' {
+declare module '../base/registry' {
   interface Providers {
     exporterProjet: (id: string) => void;
     importerProjet: () => void;

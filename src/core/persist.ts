@@ -2,8 +2,8 @@
 // document goes through `sauver`: the live prices, the open project's time stamp, the
 // save-state line and the failure message are the same whoever asks.
 import { $ } from './dom';
-import { heureMinute } from './formats';
-import { CUR, DATA } from './state';
+import { heureMinute } from '../base/formats';
+import { CUR, DATA } from '../base/state';
 import { api } from './webapi';
 import { PRICES } from '../engine/calc';
 import { toast } from './message';

@@ -1,10 +1,10 @@
 // Project photos in the local store: each picked image is scaled once into a JPEG photo and a
 // thumbnail, both kept as Blobs under "photos/<project>/<file>". Display addresses are object
 // URLs over the store's own Blobs, so listing the photos never reads their bytes.
-import { todayISO } from './formats';
+import { todayISO } from '../base/formats';
 import { versFichierStocke, cleFichier, ecrireCle, effacerCle, lireParPrefixe } from './store';
-import { uid } from './objets';
-import type { Rec } from './types';
+import { uid } from '../base/objets';
+import type { Rec } from '../base/types';
 
 /** Base fields of a site photo record; the site follow-up adds its own. */
 export interface PhotoBase extends Rec {

@@ -2,9 +2,9 @@
 // top-level key, "p:<id>" for each project), each with the server's revision. Only records whose
 // fingerprint changed are sent; colleagues' changes are read by a poll. No page code here: the
 // request, the device copy, the timers' delays and the event are given by the bridge.
-import { isRecord, own } from './objets';
-import { heureMinute } from './formats';
-import type { Donnees, Projet, Rec } from './types';
+import { isRecord, own } from '../base/objets';
+import { heureMinute } from '../base/formats';
+import type { Donnees, Projet, Rec } from '../base/types';
 
 export const MSG_INJOIGNABLE = 'Serveur injoignable : copie de cet appareil, lecture seule conseillée';
 export const MSG_HORS_CONNEXION = 'Hors connexion : modifications gardées sur cet appareil, nouvel essai dans 15 s';

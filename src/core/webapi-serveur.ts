@@ -6,16 +6,16 @@ import { creerApi, type HoteWeb } from './bridge/local';
 import { BUILDERS, type RegistreBuilders } from './bridge/builders';
 import { PONTS, valeurPage } from './webapi';
 import { blobEnDataUrl, choisirFichiers, imprimerHtml, natifPresent, telechargerFichier } from './fichiers';
-import { migrate } from './donnees';
-import { isRecord, jsonCopy, uid } from './objets';
-import { P } from './registry';
+import { migrate } from '../document/donnees';
+import { isRecord, jsonCopy, uid } from '../base/objets';
+import { P } from '../base/registry';
 import { effacerCle, ecrireCle, lireCle, nettoyerId, nettoyerNomFichier } from './store';
 import { ajouterPhotoDataUrl, ajouterPhotos, reduireJpeg } from './photos';
 import { attacherDocuments, fichiersEnMemoire } from './documents';
 import { editionEnAttente } from './persist';
 import { deposerArchive, ecrireArchive, nomArchive, type EntreeAEcrire } from './archive';
 import { Synchro, type Delais, type EvenementDistant } from './synchro';
-import type { Donnees, Rec } from './types';
+import type { Donnees, Rec } from '../base/types';
 
 export const MSG_SESSION = 'Session expirée : reconnectez-vous.';
 export const MSG_INJOIGNABLE_REQ = 'Serveur injoignable : vérifiez la connexion et réessayez.';
@@ -35,7 +35,7 @@ export interface TextesIa {
   versJsonSchema(s: unknown): unknown;
 }
 
-declare module './registry' {
+declare module '../base/registry' {
   interface Providers {
     iaTextes: () => TextesIa;
   }

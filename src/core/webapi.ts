@@ -3,7 +3,7 @@
 // Nothing changes a bridge once built; callers never know which one runs.
 import type { Api } from './bridge/contract';
 import { creerApi } from './bridge/local';
-import { slot } from './registry';
+import { slot } from '../base/registry';
 
 export type * from './bridge/contract';
 

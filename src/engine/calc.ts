@@ -1,10 +1,10 @@
 // The price schedule registry as the rest of the system sees it: the live tables and helpers
 // (held in registre, filled at load by irve-base) and the one rebuild from the data document.
-import { DATA } from '../core/state';
-import { slot } from '../core/registry';
+import { DATA } from '../base/state';
+import { slot } from '../base/registry';
 import { BAREME, applyBpu, applyClientCatalogues, applyLots, baremeVide, isRecord, lierPrices } from './registre';
 import type { Bareme, BpuClientResolver } from './registre';
-import type { Donnees } from '../core/types';
+import type { Donnees } from '../base/types';
 import { applyCatalog, applyMassifs } from './irve-base';
 
 export * from './registre';

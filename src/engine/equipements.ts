@@ -3,8 +3,8 @@
 // trades' own article rows, so that with the default product supply + install costs what the
 // single article would have cost (0.75 × its reference price): choosing the default changes
 // no total. Trade modules merge their own rows into the same tables.
-import { roundCents } from '../core/money';
-import { own } from '../core/objets';
+import { roundCents } from '../base/money';
+import { own } from '../base/objets';
 import type { Metier } from './metier-base';
 import { VIDEO } from './trades/video';
 import { SSI } from './trades/ssi';

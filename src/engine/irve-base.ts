@@ -1,7 +1,7 @@
 // The built-in content of the price schedule: the IRVE categories and articles, the load-time
 // registration of every trade's categories and articles, and the two model catalogues of the
 // IRVE engine (charging stations and foundations), each of which generates its own articles.
-import type { Emplacement, ProjetChiffrage, Rec } from '../core/types';
+import type { Emplacement, ProjetChiffrage, Rec } from '../base/types';
 import { n0 } from './metier-base';
 import { METIERS, METIER_IDS } from './metiers';
 import { EQ_POSES, estEquipement } from './equipements';
@@ -9,9 +9,10 @@ import {
   BAREME, BORNES, DEF, DEF_BASE, LOTS, LOT_ORDER, LOTS_BASE, LOT_ORDER_BASE, LOT_REDIRECT, MASSIFS,
   copieArticle, def,
 } from './registre';
-import { estRenseigne, isRecord, own } from '../core/objets';
-import { enSaisie } from '../core/formats';
+import { estRenseigne, isRecord, own } from '../base/objets';
+import { enSaisie } from '../base/formats';
 import type { ArticleBordereau, Bareme } from './registre';
+import type { Massif, ModeleBorne } from './modeles';
 
 export { BORNES, DEF_BASE, MASSIFS, def };
 
@@ -181,35 +182,7 @@ export const TR_ANCIEN: Readonly<Record<string, number>> = Object.freeze({ enrob
 
 // ---------------------------------------------------------------- station and foundation models
 
-export interface ModeleBorne extends Rec {
-  id: string;
-  fabricant: string;
-  nom: string;
-  type: string;
-  kw: number;
-  phases: string;
-  courant: number;
-  prix: number;
-  prixPose: number | null | '';
-  terre: string;
-  rMax: number | null;
-  actif: boolean;
-}
-
-export interface Massif extends Rec {
-  id: string;
-  nom: string;
-  type: string;
-  dims: string;
-  compat: string;
-  scellement: string;
-  boulonnage: string;
-  prix: number;
-  prixBoulonnage: number;
-  prixPose: number;
-  refection: boolean;
-  actif: boolean;
-}
+export type { Massif, ModeleBorne };
 
 function gel<T extends object>(rows: T[]): readonly Readonly<T>[] {
   return Object.freeze(rows.map((r) => Object.freeze(r)));

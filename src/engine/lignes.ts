@@ -1,10 +1,10 @@
 // The DPGF: from a project and its sizing result to priced lines, in a fixed order, then the
 // user's adjustments, the client's prices and the margins. Nothing is kept between calls: a
 // project is recomputed on every edit, and once per project in lists and finance views.
-import { roundCents } from '../core/money';
-import { estRenseigne as estFixe, own } from '../core/objets';
-import { fmtNum, nbClair as nb } from '../core/formats';
-import type { ProjetChiffrage, Rec } from '../core/types';
+import { roundCents } from '../base/money';
+import { estRenseigne as estFixe, own } from '../base/objets';
+import { fmtNum, nbClair as nb } from '../base/formats';
+import type { ProjetChiffrage, Rec } from '../base/types';
 import { n0, type AddFn, type ContexteRegle, type EqFn, type Metier, type ObjetMetier } from './metier-base';
 import {
   BAREME, coutOf, pvDe, margeDe, lotRank, lotValide, lotsDuMetier, lotDivers, BPU_CLIENT_DE, type Bareme,

@@ -1,7 +1,7 @@
 // The trade record contract, shared by the built-in trades and signed trade modules.
 // Kept apart from the METIERS table so trade files can import it without a cycle.
-import { n0 } from '../core/formats';
-import type { ObjetMetier, OptionsMetier, Rec } from '../core/types';
+import { n0 } from '../base/formats';
+import type { ObjetMetier, OptionsMetier, Rec } from '../base/types';
 
 export type { ObjetMetier, OptionsMetier, Rec };
 

@@ -1,9 +1,9 @@
 // Signed trade modules: a ".qvmetier" file adds a whole trade (categories, articles, rules,
 // equipment, catalogues). Nothing of a module runs before its Ed25519 signature is verified,
 // and a module never shadows a built-in trade, another trade's categories or article codes.
-import { DATA } from '../core/state';
-import { estCouleur } from '../core/formats';
-import { isRecord, own } from '../core/objets';
+import { DATA } from '../base/state';
+import { estCouleur } from '../base/formats';
+import { isRecord, own } from '../base/objets';
 import type { Metier } from './metier-base';
 import { n0, sumOf } from './metier-base';
 import { METIERS, METIER_IDS, metierDefauts, metierEnregistrer, metierEnregistrerAbsent } from './metiers';

@@ -1,10 +1,10 @@
 // The trade table. Built-in trades first, in a fixed order; signed trade modules are appended
 // at start-up through the same record. A project naming a trade that is not installed gets a
 // placeholder record, which is kept out of METIER_IDS so it is never offered as a choice.
-import { DATA } from '../core/state';
-import { own, setOwn } from '../core/objets';
+import { DATA } from '../base/state';
+import { own, setOwn } from '../base/objets';
 import type { Metier, ObjetMetier, OptionsMetier, Rec } from './metier-base';
-import type { ProjetChiffrage } from '../core/types';
+import type { ProjetChiffrage } from '../base/types';
 import { n0 } from './metier-base';
 import { TELECOM } from './trades/telecom';
 import { SSI } from './trades/ssi';

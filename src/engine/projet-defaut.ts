@@ -1,9 +1,9 @@
 // The default record every project is laid over, and the planned travel of a site (every trade).
 import type {
   ArretUrgence, MiseALaTerre, ParametresDeplacement, PerimetreOffre, ProjetChiffrage, ValeursImposees,
-} from '../core/types';
+} from '../base/types';
 import { n0 } from './metier-base';
-import { todayISO } from '../core/formats';
+import { todayISO } from '../base/formats';
 // Through calc so the built-in schedule (travel article costs) is present whatever is imported first.
 import { BAREME, coutOf, own, uid, type Bareme } from './calc';
 

@@ -3,14 +3,14 @@
 // construction (irve-base) and the rebuild (calc) can both fill it whatever the import order.
 // Everything keyed by an article code or a category number comes partly from stored or imported
 // data: tables are null-prototype records and lookups test own keys only.
-import { DATA } from '../core/state';
-import { roundCents } from '../core/money';
-import type { ProjetChiffrage, Rec } from '../core/types';
-import { slot } from '../core/registry';
+import { DATA } from '../base/state';
+import { roundCents } from '../base/money';
+import type { ProjetChiffrage, Rec } from '../base/types';
+import { slot } from '../base/registry';
 import { n0 } from './metier-base';
-import { estRenseigne, isRecord, own, setOwn } from '../core/objets';
+import { estRenseigne, isRecord, own, setOwn } from '../base/objets';
 import { lotMetier, metierDe } from './metiers';
-import type { Massif, ModeleBorne } from './irve-base';
+import type { Massif, ModeleBorne } from './modeles';
 
 /** An article of the price schedule (fields beyond these depend on the article's family). */
 export interface ArticleBordereau extends Rec {
@@ -57,8 +57,8 @@ export function bpuNb(c: unknown): number {
 }
 
 // The helpers live once in the core; these names stay for the engine's callers.
-export { own, isRecord, setOwn, uid, estRenseigne } from '../core/objets';
-export { fmtNum } from '../core/formats';
+export { own, isRecord, setOwn, uid, estRenseigne } from '../base/objets';
+export { fmtNum } from '../base/formats';
 
 /** "PERSO-" and the smallest free number from 1 on at least three digits, outside `pris`. */
 export function codePersoLibre(pris: ReadonlySet<string>): string {

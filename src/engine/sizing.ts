@@ -2,10 +2,10 @@
 // capacity and voltage drop, earth electrodes, feet and foundations.
 // Pure: reads the project and the schedule's models (through modelOf / massifOf), changes nothing.
 // Figures are indicative pre-study values for costing, not an execution study.
-import type { ProjetChiffrage, Rec } from '../core/types';
+import type { ProjetChiffrage, Rec } from '../base/types';
 import { n0 } from './metier-base';
-import { isRecord, own } from '../core/objets';
-import { enSaisie } from '../core/formats';
+import { isRecord, own } from '../base/objets';
+import { enSaisie } from '../base/formats';
 import { modelOf, massifOf, borneLabel, MASSIF_COMPAT } from './irve-base';
 import { BAREME, type Bareme } from './registre';
 

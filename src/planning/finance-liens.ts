@@ -1,11 +1,11 @@
 // The project finance as the page offers it: finCalc registered for the costing view and the
 // planner, and the finance rules reading the optional modules through the providers, looked up
 // at each call so that a module loaded later is seen and an absent one counts zero.
-import { P, provide } from '../core/registry';
-import type { Projet } from '../core/types';
-import { SOURCES, finCalc, type SourcesFinance } from './finance';
+import { P, provide } from '../base/registry';
+import type { Projet } from '../base/types';
+import { SOURCES, finCalc, type SourcesFinance } from './pur/finance';
 
-declare module '../core/registry' {
+declare module '../base/registry' {
   interface Providers {
     /** a project's finance figures; `ht` its DPGF total when the caller has just computed it */
     finCalc: typeof finCalc;

@@ -4,24 +4,24 @@
 // reuse them.
 import './styles-planning.css';
 import { $, $$ } from '../core/dom';
-import { dFr, esc, fmtE, fmtP, todayISO } from '../core/formats';
+import { dFr, esc, fmtE, fmtP, todayISO } from '../base/formats';
 import {
   STATUTS, metierTag, openProject, peut, pill, refuse, respNames, toast, updateSide, voitProjet,
 } from '../core/app';
 import { confirmBox } from '../core/dialogs';
 import { persist } from '../core/persist';
-import { normalize } from '../core/projet';
-import { jsonCopy, isRecord } from '../core/objets';
-import { P, provide } from '../core/registry';
-import { CUR, DATA, INFO, RENDER, setCUR } from '../core/state';
-import type { Projet, Rec } from '../core/types';
+import { normalize } from '../document/projet';
+import { jsonCopy, isRecord } from '../base/objets';
+import { P, provide } from '../base/registry';
+import { CUR, DATA, INFO, RENDER, setCUR } from '../base/state';
+import type { Projet, Rec } from '../base/types';
 import { api } from '../core/webapi';
 import { n0 } from '../engine/metier-base';
 import { lierPrices, uid } from '../engine/registre';
 import { projCalc, resumeProjet, type CalculProjet, type ResultatMetier } from '../engine/lignes';
-import { enLot } from './finance';
+import { enLot } from './pur/finance';
 
-declare module '../core/registry' {
+declare module '../base/registry' {
   interface Providers {
     // Called here, offered by modules still to come (vehicles, inventory, calendar crews,
     // project archives); each moves next to its module when that module lands.

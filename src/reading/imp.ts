@@ -3,9 +3,9 @@
 import { DEMARRAGE } from '../core/demarrage';
 import { api } from '../core/webapi';
 import { SUR_ETAT_IA } from '../core/parametres';
-import { provide } from '../core/registry';
+import { provide } from '../base/registry';
 
-declare module '../core/registry' {
+declare module '../base/registry' {
   interface Providers {
     /** the host reports a configured AI service */
     iaConfiguree: () => boolean;

@@ -3,17 +3,17 @@
 // quotes of the trade and the entry point of a supplier invoice taken into stock.
 import './styles-apprendre.css';
 import { $ } from '../core/dom';
-import { dFr, esc, fmtE2, fmtN, fmtNFixe } from '../core/formats';
+import { dFr, esc, fmtE2, fmtN, fmtNFixe } from '../base/formats';
 import { go, peut, toast } from '../core/app';
 import { confirmBox, formBox } from '../core/dialogs';
 import { persist } from '../core/persist';
-import { P, provide } from '../core/registry';
-import { DATA, INFO, RENDER } from '../core/state';
+import { P, provide } from '../base/registry';
+import { DATA, INFO, RENDER } from '../base/state';
 import { api } from '../core/webapi';
 import { MSG_IA_PC } from '../core/bridge/local';
-import { appr } from '../core/apprentissage';
-import { isRecord } from '../core/objets';
-import type { Rec } from '../core/types';
+import { appr } from '../document/apprentissage';
+import { isRecord } from '../base/objets';
+import type { Rec } from '../base/types';
 import { bpuRefresh } from '../engine/calc';
 import { METIERS, metiersActifs } from '../engine/metiers';
 import { BP, BP_MET, setBpMet } from './bordereau';
@@ -21,9 +21,9 @@ import {
   apChoisir, apCompte, apDefauts, apDepuisFactureLue, apDepuisLecture, apEcart, apEnregistrer, apEtat, apFeuille,
   apLignes, apLignesFacture, apPrixActuel, artDes, catsDuMetier, type ActionLigne, type EtatApprentissage,
   type LigneDevis, type SourceDevis,
-} from './apprendre-regles';
+} from './pur/apprendre-regles';
 
-declare module '../core/registry' {
+declare module '../base/registry' {
   interface Providers {
     /** a supplier invoice just taken into stock may adjust purchase costs */
     apDepuisFacture: (facture: unknown) => void;

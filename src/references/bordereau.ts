@@ -5,14 +5,14 @@
 // and panels after the new-article form through the hook lists of `BP`.
 import './styles-bordereau.css';
 import { $, $$ } from '../core/dom';
-import { esc, fmtE2, fmtN } from '../core/formats';
+import { esc, fmtE2, fmtN } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, confirmBox, confirmEffacer, formBox, lireChampNombre, unitSelect } from '../core/dialogs';
 import { persist } from '../core/persist';
-import { P, crochets, slot } from '../core/registry';
-import { DATA, RENDER } from '../core/state';
+import { P, crochets, slot } from '../base/registry';
+import { DATA, RENDER } from '../base/state';
 import { MSG_INDISPONIBLE } from '../core/bridge/local';
-import type { Rec } from '../core/types';
+import type { Rec } from '../base/types';
 import {
   DEF, DEF_BASE, LOTS, QTY_MODES, fmtNum, isRecord, lotDivers, lotValide, lotsDuMetier, own, pvDe, round2,
   type ArticleBordereau,
@@ -23,11 +23,11 @@ import {
   BORNES, aCoutUtilisateur, bpChamp, bpCout, bpPrixParDefaut, bpRestaurer, bpRetablir, bpSupprimer, bpToutRestaurer,
   compteEffacer, coutAffiche, coutOrigine, estBase, nextCustomCode, persoChamp, persoCreer, persoDe,
   persoSupprimer, prix, supprimes, toutEffacer, usedInProjects, type ChampBase, type ChampPerso,
-} from './bordereau-ops';
+} from './pur/bordereau-ops';
 import {
   ajouterLot, deplacerOrdre, lotOptions, lotsOrigine, metierSelect, nbArticlesLot, renommerLot, supprimerLot,
-} from './lots';
-import { fenetre, type Fenetre } from './fenetre';
+} from './pur/lots';
+import { fenetre, type Fenetre } from '../core/fenetre';
 
 // ---- View state (memory only, kept while the page is open) ----
 
@@ -58,7 +58,7 @@ export const BP = {
   },
 };
 
-declare module '../core/registry' {
+declare module '../base/registry' {
   interface Providers {
     /** labour estimator: hours per unit of a schedule article (shown in the "MO h/u" column) */
     moTemps: (code: string) => number;

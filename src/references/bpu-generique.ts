@@ -2,19 +2,19 @@
 // price from the live schedule's costs and a chosen margin, with an optional list of reference
 // products; handed to the bridge, which writes the workbook. Costs never appear in it.
 import { $ } from '../core/dom';
-import { esc, lireNombre, n0 } from '../core/formats';
+import { esc, lireNombre, n0 } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, formBox } from '../core/dialogs';
-import { provide } from '../core/registry';
-import { DATA } from '../core/state';
+import { provide } from '../base/registry';
+import { DATA } from '../base/state';
 import { api } from '../core/webapi';
-import type { Rec } from '../core/types';
+import type { Rec } from '../base/types';
 import type { Reponse } from '../core/bridge/contract';
 import { DEF, LOTS, coutOf, lotValide, lotsDuMetier, own, pvDe } from '../engine/calc';
 import { EQUIPEMENTS } from '../engine/equipements';
 import { METIERS, metierOpts } from '../engine/metiers';
 import { BP } from './bordereau';
-import { BPU_NOTES, artCout, artDes, artUnit, catInfo, catsPerso, eqDuMetier } from './catalogues';
+import { BPU_NOTES, artCout, artDes, artUnit, catInfo, catsPerso, eqDuMetier } from './pur/catalogues';
 
 export interface LigneGenerique { code: string; ref: string; des: string; unit: string; pv: number; [k: string]: unknown }
 export interface ChapitreGenerique { num: string; lot: number; nom: string; lignes: LigneGenerique[] }
@@ -23,7 +23,7 @@ export interface LigneReference {
 }
 export interface GroupeReference { nom: string; lignes: LigneReference[] }
 
-declare module '../core/registry' {
+declare module '../base/registry' {
   interface Providers {
     /** chapters of the generic schedule of a trade (also the seed of a new client's unit prices) */
     bpuGenerique: (metier: string, marge: number, arrondi: boolean) => ChapitreGenerique[];

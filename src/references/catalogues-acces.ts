@@ -1,9 +1,9 @@
 // The catalogues view and its stations and foundations tabs are loaded when one of them is first
 // drawn: the first view of the page does not wait for them.
 import { go } from '../core/app';
-import { provide } from '../core/registry';
-import { RENDER, VIEW, type Vue } from '../core/state';
-import { CATS } from './catalogues';
+import { provide } from '../base/registry';
+import { RENDER, VIEW, type Vue } from '../base/state';
+import { CATS } from './pur/catalogues';
 
 let chargement: Promise<unknown> | null = null;
 
@@ -18,7 +18,7 @@ for (const v of ['catalogues', 'catalogue', 'catalogue-massifs'] as const satisf
   RENDER[v] = attente;
 }
 
-declare module '../core/registry' {
+declare module '../base/registry' {
   interface Providers {
     /** opens the catalogues view on its stations tab (the costing view's link) */
     catOuvrirBornes: () => void;

@@ -3,18 +3,18 @@
 // in their own section. Every edit: DATA, schedule rebuild, save, redraw the table.
 import './styles-catalogues.css';
 import { $, $$ } from '../core/dom';
-import { enSaisie, esc, fmtN } from '../core/formats';
+import { enSaisie, esc, fmtN } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, confirmBox, confirmEffacer, formBox, lireChampNombre } from '../core/dialogs';
 import { persist } from '../core/persist';
-import { RENDER, VIEW } from '../core/state';
-import type { Rec } from '../core/types';
+import { RENDER, VIEW } from '../base/state';
+import type { Rec } from '../base/types';
 import { bpuRefresh, borneLabel, isRecord } from '../engine/calc';
 import { MASSIF_COMPAT, MASSIF_TYPES } from '../engine/irve-base';
 import {
   champBorne, champMassif, effacerBornes, effacerMassifs, listeBornes, listeMassifs, nouveauMassif, nouvelleBorne,
   supprimerBorne, supprimerMassif, usedBorne, usedMassif, type ChampBorne, type ChampMassif,
-} from './catalogues-ops';
+} from './pur/catalogues-ops';
 
 // ---- shared by the catalogue views ----
 

@@ -1,9 +1,9 @@
 // The catalogues' offer to the costing view: the product choice per equipment, the DPGF's catalogue articles. The costing view
 // is another subsystem's: it reads these through the providers and hides the choice without them.
-import { provide } from '../core/registry';
-import { catGroupes, catLib, eqDuMetier, eqOptions, eqProduit } from './catalogues';
+import { provide } from '../base/registry';
+import { catGroupes, catLib, eqDuMetier, eqOptions, eqProduit } from './pur/catalogues';
 
-declare module '../core/registry' {
+declare module '../base/registry' {
   interface Providers {
     /** option markup of the products offered for an equipment code (labels escaped) */
     eqOptions: (code: string, selected: string, defLabel: string) => string;

@@ -3,26 +3,26 @@
 // of a material catalogue, and the import of a supplier's price list, applied only after the
 // person has reviewed its lines. Supplier texts reach the page through esc only.
 import { $, $$ } from '../core/dom';
-import { enSaisie, esc, fmtE2 } from '../core/formats';
+import { enSaisie, esc, fmtE2 } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, confirmBox, confirmEffacer, formBox, lireChampNombre, unitSelect } from '../core/dialogs';
 import { persist } from '../core/persist';
-import { DATA, RENDER } from '../core/state';
+import { DATA, RENDER } from '../base/state';
 import { api } from '../core/webapi';
 import { bpuRefresh, isRecord } from '../engine/calc';
 import { METIERS, METIER_IDS, metierDe } from '../engine/metiers';
 import {
   CATS, CAT_GROUPES, EQ, catCles, catGroupe, catInfo, catLotDe, catNom, catRetablir, setCatBornesAjout,
   type ArticleCatalogue, type Catalogue,
-} from './catalogues';
+} from './pur/catalogues';
 import {
   ajouterArticleCat, appliquerImport, articlesDe, articlesVisibles, basculerMetier, catalogueDe, champArticle, choisirLot,
   creerCatalogue, familles, lireListe, parFamille, renommerCatalogue, supprimerArticleCat, supprimerCatalogue,
   usageArticles, viderCatalogue, type ChampArticle, type LigneImport,
-} from './catalogues-ops';
+} from './pur/catalogues-ops';
 import { dessinerBornes, dessinerMassifs, memoFocus, rendreFocus } from './catalogues-bornes';
-import { lotOptions } from './lots';
-import { fenetre } from './fenetre';
+import { lotOptions } from './pur/lots';
+import { fenetre } from '../core/fenetre';
 
 const racine = (): HTMLElement | null => $('#view-catalogues');
 const texte = (v: unknown): string => (v === undefined || v === null ? '' : String(v));

@@ -2,22 +2,22 @@
 // actions) and its catalogue of own articles. One price edit updates its own row in place, so
 // the editor stays a frame away from the keyboard however long the schedule is.
 import { $, $$ } from '../core/dom';
-import { enSaisie, esc, fmtE2, fmtN, lireSaisie } from '../core/formats';
+import { enSaisie, esc, fmtE2, fmtN, lireSaisie } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, confirmBox, formBox, lireChampNombre, unitSelect } from '../core/dialogs';
 import { persist } from '../core/persist';
-import { normNom } from '../core/texte';
+import { normNom } from '../base/texte';
 import { LOTS, LOT_ORDER, isRecord, lotsDuMetier, own, pvDe } from '../engine/registre';
 import { lotMetier } from '../engine/metiers';
-import { metierSelect } from './lots';
-import { fenetre } from './fenetre';
+import { metierSelect } from './pur/lots';
+import { fenetre } from '../core/fenetre';
 import { equipement } from '../engine/equipements';
-import { artCout, artDes, artUnit } from './catalogues';
+import { artCout, artDes, artUnit } from './pur/catalogues';
 import {
   bpuNb, clAjouterArticle, clAjuster, clCatalogue, clCopier, clFixer, clInitialiser, clItems, clModifierArticle,
   clSupprimerArticle, clVider, clients, codesParLot, entreeCompte, projetsAvecCode, projetsDe,
   type ArticleClient, type ChampArticle, type ChampPrix, type Client, type PrixClient,
-} from './clients-regles';
+} from './pur/clients-regles';
 import { CL, celluleMarge, margeDefaut, vue } from './clients-etat';
 import { clColler, clDessinerImport, clImporterFichier } from './clients-import';
 

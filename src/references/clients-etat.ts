@@ -1,7 +1,7 @@
 // View state of the clients view, kept in memory only, shared by its three page modules.
-import { DATA } from '../core/state';
-import { esc, fmtN, lireNombre } from '../core/formats';
-import type { ImportBpu } from './clients-import-regles';
+import { DATA } from '../base/state';
+import { esc, fmtN, lireNombre } from '../base/formats';
+import type { ImportBpu } from './pur/clients-import-regles';
 
 export const CL: {
   /** client whose schedule editor is open */

@@ -2,22 +2,22 @@
 // inside the client's editor, where every line's match is checked before anything is written.
 // Every cell from the file or the paste reaches the page through `esc`.
 import { $ } from '../core/dom';
-import { enSaisie, esc, fmtE2, lireSaisie } from '../core/formats';
+import { enSaisie, esc, fmtE2, lireSaisie } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, formBox } from '../core/dialogs';
 import { persist } from '../core/persist';
-import { P } from '../core/registry';
+import { P } from '../base/registry';
 import { api } from '../core/webapi';
 import { lotDivers } from '../engine/registre';
-import { lotOptions } from './lots';
-import { fenetre } from './fenetre';
+import { lotOptions } from './pur/lots';
+import { fenetre } from '../core/fenetre';
 import { metierOpts } from '../engine/metiers';
-import { artCout, artDes, artUnit } from './catalogues';
-import { clientById, type Client } from './clients-regles';
+import { artCout, artDes, artUnit } from './pur/catalogues';
+import { clientById, type Client } from './pur/clients-regles';
 import {
   CIBLE_IGNORER, CIBLE_PROPRE, LIGNES_AFFICHEES, SEUIL_JAMAIS, clAppliquerImport, clChangerFeuille, clChangerMetier,
   clExtraire, clOuvrirImport, clResume, type Feuille, type ImportBpu, type LigneImport,
-} from './clients-import-regles';
+} from './pur/clients-import-regles';
 import { CL, CL_IMP, celluleMarge, margeDefaut, setImport, vue } from './clients-etat';
 
 /** Where the review table was scrolled, kept across the panel's redraws. */

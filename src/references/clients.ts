@@ -3,13 +3,13 @@
 // client's unit-price editor. At load it installs the client unit-price resolver in the engine.
 import './styles-clients.css';
 import { $ } from '../core/dom';
-import { esc, lireSaisie } from '../core/formats';
+import { esc, lireSaisie } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, confirmBox, confirmEffacer, formBox } from '../core/dialogs';
 import { persist } from '../core/persist';
-import { P } from '../core/registry';
-import { DATA, RENDER } from '../core/state';
-import { normNom } from '../core/texte';
+import { P } from '../base/registry';
+import { DATA, RENDER } from '../base/state';
+import { normNom } from '../base/texte';
 import { bpuRefresh } from '../engine/calc';
 import { RESOLVEUR_BPU } from '../engine/registre';
 import { metierOpts } from '../engine/metiers';
@@ -17,7 +17,7 @@ import {
   CHAMPS_CLIENT, bpuClientDe, bpuNb, clDepuisBordereau, clDepuisClient, clDepuisGenerique, clEffacerTout,
   clLierProjets, clModifier, clReprendre, clSupprimer, clientById, clients, nomsOrphelins, nouveauClient, projetsDe,
   type ChampClient, type Client,
-} from './clients-regles';
+} from './pur/clients-regles';
 import { CL, CL_IMP, margeDefaut, setImport, vue } from './clients-etat';
 import { dessinerBpu } from './clients-bpu';
 import { clColler, clImporterFichier } from './clients-import';

@@ -2,20 +2,20 @@
 // written through the bridge, and the box where a received file's parts are ticked. Every text
 // of the file reaches the page through esc.
 import { $ } from '../core/dom';
-import { dFr, esc } from '../core/formats';
+import { dFr, esc } from '../base/formats';
 import { toast } from '../core/app';
 import { persist } from '../core/persist';
-import { provide } from '../core/registry';
-import { DATA, INFO, RENDER } from '../core/state';
+import { provide } from '../base/registry';
+import { DATA, INFO, RENDER } from '../base/state';
 import { api } from '../core/webapi';
-import type { Rec } from '../core/types';
+import type { Rec } from '../base/types';
 import { bpuRefresh, setPRICES } from '../engine/calc';
 import {
   REF_PARTS, appliquerFusion, construireReferentiels, fusionnerReferentiels, lireReferentiels, nomFichierReferentiels,
   partiesOffertes,
-} from './referentiels-fusion';
+} from './pur/referentiels-fusion';
 
-declare module '../core/registry' {
+declare module '../base/registry' {
   interface Providers {
     refExporter: () => void;
     refImporter: () => void;

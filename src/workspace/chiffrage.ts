@@ -3,18 +3,18 @@
 // panels are drawn by later modules into the containers left here, through the hook lists of `CH`.
 import './styles-chiffrage.css';
 import { $, $$ } from '../core/dom';
-import { enSaisie, esc, fmtE, setPath } from '../core/formats';
+import { enSaisie, esc, fmtE, setPath } from '../base/formats';
 import {
   go, needProject, proj, refuse, rememberResp, respNames, updateSide,
 } from '../core/app';
 import { attrsNombre, bind, field, formBox, lireChampNombre } from '../core/dialogs';
 import { persist } from '../core/persist';
 import { newProject } from '../core/nouveau-projet';
-import { P, crochets, provide, slot, type Slot } from '../core/registry';
-import { DATA, RENDER } from '../core/state';
-import { isRecord, jsonCopy, own, setOwn } from '../core/objets';
+import { P, crochets, provide, slot, type Slot } from '../base/registry';
+import { DATA, RENDER } from '../base/state';
+import { isRecord, jsonCopy, own, setOwn } from '../base/objets';
 import { editerLignes } from '../core/editeur-lignes';
-import type { ObjetMetier, Projet, Rec } from '../core/types';
+import type { ObjetMetier, Projet, Rec } from '../base/types';
 import { metierOpts, metiersActifs, objetDefaut, lotMetier } from '../engine/metiers';
 import type { ChampMetier, Metier } from '../engine/metier-base';
 import { n0 } from '../engine/metier-base';
@@ -22,7 +22,7 @@ import { EQUIPEMENTS, equipement } from '../engine/equipements';
 import { lierPrices } from '../engine/registre';
 import { BORNES, borneLabel } from '../engine/irve-base';
 import { CIRC_SECTIONS } from '../engine/sizing';
-import { patchListe } from './patch';
+import { patchListe } from '../core/patch';
 import { ICONE_DUP, ICONE_X } from './icones';
 import { projCalc, type LigneDpgf, type Resultat } from '../engine/lignes';
 import {
@@ -90,7 +90,7 @@ function extensions(): Partial<ExtChiffrage> {
   return out as Partial<ExtChiffrage>;
 }
 
-declare module '../core/registry' {
+declare module '../base/registry' {
   interface Providers {
     /** the new-costing dialog */
     nouveauChiffrage: () => void;

@@ -1,8 +1,8 @@
 // The unit-price schedule workbook: "BPU", and "Matériels de référence" when reference products
 // are given. Printed A4 one page wide; every cell written gets its font here.
 import type { Workbook, Worksheet } from 'exceljs';
-import { dFr, n0, todayISO } from '../core/formats';
-import type { Rec } from '../core/types';
+import { dFr, n0, todayISO } from '../base/formats';
+import type { Rec } from '../base/types';
 import type { DonneesExportBpu as DonneesPont } from '../core/bridge/contract';
 import { ARGB_ACCENT, BORDURE, FOND_CLAIR, FORMAT_EUROS, ligneEntete, nouveauClasseur } from './classeurs';
 import { CREATEUR_DEFAUT } from './classeur-dpgf';

@@ -1,9 +1,9 @@
 // The costing workbook: "Synthèse", "DPGF" and "Hypothèses". Every formula is stored with its
 // computed value, so a reader that does not recompute shows the same amounts.
 import type { Workbook, Worksheet } from 'exceljs';
-import { dFr, n0, todayISO } from '../core/formats';
-import type { Rec } from '../core/types';
-import { own } from '../core/objets';
+import { dFr, n0, todayISO } from '../base/formats';
+import type { Rec } from '../base/types';
+import { own } from '../base/objets';
 import type { DonneesExportDpgf as DonneesPont } from '../core/bridge/contract';
 import {
   ARGB_LIEN, ARGB_SAISIE, ARGB_SECONDAIRE, FOND_CLAIR, FOND_GRIS, FORMAT_EUROS, FORMAT_POURCENT, FORMAT_QTE,

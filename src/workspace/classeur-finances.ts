@@ -1,8 +1,8 @@
 // The finances workbook of all listed projects: "Suivi financier", and, when there is something
 // to show, "Détail affectations" and "Plan de charge". Formulas carry their computed values.
 import type { Workbook } from 'exceljs';
-import { dFr, n0, todayISO } from '../core/formats';
-import type { Rec } from '../core/types';
+import { dFr, n0, todayISO } from '../base/formats';
+import type { Rec } from '../base/types';
 import type { DonneesExportFinances as DonneesPont } from '../core/bridge/contract';
 import { BORDURE, FOND_CLAIR, FORMAT_EUROS, FORMAT_POURCENT, bande, formule, ligneEntete, nouveauClasseur, policeArial } from './classeurs';
 

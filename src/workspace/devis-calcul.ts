@@ -1,9 +1,9 @@
 // The quote as data: its defaults, its lines drawn from the DPGF, its totals with VAT, its
 // number and the payload handed to the bridge. No DOM here: the panel lives in devis.ts.
-import { n0, todayISO } from '../core/formats';
-import { isRecord as isObj } from '../core/objets';
+import { n0, todayISO } from '../base/formats';
+import { isRecord as isObj } from '../base/objets';
 import { own } from '../engine/registre';
-import type { Devis, Parametres, Projet, Rec, Societe } from '../core/types';
+import type { Devis, Parametres, Projet, Rec, Societe } from '../base/types';
 import type { DonneesDevisPdf } from '../core/bridge/contract';
 import { METIERS } from '../engine/metiers';
 import { resumeProjet, type LigneDpgf, type Resultat } from '../engine/lignes';

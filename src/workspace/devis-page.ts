@@ -1,9 +1,9 @@
 // The printable quote: one A4 page in HTML built from the quote payload alone, styles inside,
 // no outside resource. Every text of the payload goes through `esc`; the accent colour and the
 // logo reach the page only in forms that cannot carry markup or style.
-import { dFr, esc, estCouleur, fmtEuros, fmtN, logoSur, n0 } from '../core/formats';
-import type { Rec } from '../core/types';
-import { own } from '../core/objets';
+import { dFr, esc, estCouleur, fmtEuros, fmtN, logoSur, n0 } from '../base/formats';
+import type { Rec } from '../base/types';
+import { own } from '../base/objets';
 
 export const COULEUR_DEFAUT = '#0B6E5F';
 

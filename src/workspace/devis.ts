@@ -2,15 +2,15 @@
 // numbers the quote, has the bridge print it, and records it in the project's history.
 import './styles-devis.css';
 import { $ } from '../core/dom';
-import { dFr, esc, fmtE, fmtE2, n0 } from '../core/formats';
+import { dFr, esc, fmtE, fmtE2, n0 } from '../base/formats';
 import { go, proj, toast } from '../core/app';
 import { bind, field, type Champ } from '../core/dialogs';
 import { persist } from '../core/persist';
-import { DATA } from '../core/state';
-import type { Projet, Rec } from '../core/types';
+import { DATA } from '../base/state';
+import type { Projet, Rec } from '../base/types';
 import { api } from '../core/webapi';
 import { BUILDERS } from '../core/bridge/builders';
-import { isRecord } from '../core/objets';
+import { isRecord } from '../base/objets';
 import { LOTS } from '../engine/registre';
 import { CALC, CH, LINES, chResults } from './chiffrage';
 import {

@@ -3,19 +3,19 @@
 // the project (dpgf-ops) and ends with chChanged, which saves and recomputes; the table is then
 // patched row by row so that a field keeps its focus and a 1 000-line DPGF stays within a frame.
 import { $ } from '../core/dom';
-import { enSaisie, esc, fmtE, fmtE2, fmtN } from '../core/formats';
+import { enSaisie, esc, fmtE, fmtE2, fmtN } from '../base/formats';
 import { proj, toast } from '../core/app';
 import { confirmBox, unitSelect } from '../core/dialogs';
-import { isRecord, own } from '../core/objets';
-import { P } from '../core/registry';
-import type { Projet, Rec } from '../core/types';
+import { isRecord, own } from '../base/objets';
+import { P } from '../base/registry';
+import type { Projet, Rec } from '../base/types';
 import { n0 } from '../engine/metier-base';
 import type { LigneDpgf } from '../engine/lignes';
 import { DEF, LOTS, coutOf, lotRank, lotsDuMetier } from '../engine/registre';
 import { CH, LINES, chChanged } from './chiffrage';
-import { chTotals, type Totaux } from './resultats';
-import * as op from './dpgf-ops';
-import { patchListe, poser } from './patch';
+import { chTotals, type Totaux } from './pur/resultats';
+import * as op from './pur/dpgf-ops';
+import { patchListe, poser } from '../core/patch';
 import { ICONE_X } from './icones';
 
 

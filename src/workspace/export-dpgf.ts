@@ -1,12 +1,12 @@
 // "Exporter en Excel": the open project's DPGF, sizing hypotheses and checks handed to the
 // bridge, which has the workbook built (the spreadsheet library loads on this first use).
 import { proj, toast } from '../core/app';
-import { DATA } from '../core/state';
-import type { Projet, Rec } from '../core/types';
+import { DATA } from '../base/state';
+import type { Projet, Rec } from '../base/types';
 import { api } from '../core/webapi';
 import { BUILDERS } from '../core/bridge/builders';
 import { LOTS } from '../engine/registre';
-import { n0 } from '../core/formats';
+import { n0 } from '../base/formats';
 import { METIERS } from '../engine/metiers';
 import { resumeProjet, type LigneDpgf, type Resultat } from '../engine/lignes';
 import { CALC, CH, LINES } from './chiffrage';

@@ -4,11 +4,11 @@
 // The display conditions the view relies on are small pure functions kept here with the data,
 // so they can be checked without a page.
 import type { Champ } from '../core/dialogs';
-import type { Projet, Rec } from '../core/types';
+import type { Projet, Rec } from '../base/types';
 import { STATUTS, proj } from '../core/app';
-import { enSaisie, esc, setPath } from '../core/formats';
-import { assignOwn, isRecord, own, setOwn } from '../core/objets';
-import { DATA } from '../core/state';
+import { enSaisie, esc, setPath } from '../base/formats';
+import { assignOwn, isRecord, own, setOwn } from '../base/objets';
+import { DATA } from '../base/state';
 import { metierDe, metierDefauts, metierOf, metierOpts, objetDefaut } from '../engine/metiers';
 import type { Metier } from '../engine/metier-base';
 import { n0 } from '../engine/metier-base';

@@ -3,16 +3,16 @@
 // panel. Optional module: it plugs in when it loads.
 import './styles-ratios.css';
 import { $ } from '../core/dom';
-import { esc, fmtNFixe } from '../core/formats';
+import { esc, fmtNFixe } from '../base/formats';
 import { proj, toast } from '../core/app';
-import { P, wrapRender } from '../core/registry';
-import type { Projet } from '../core/types';
+import { P, wrapRender } from '../base/registry';
+import type { Projet } from '../base/types';
 import { DEF, own } from '../engine/registre';
 import { METIERS } from '../engine/metiers';
 import { CALC, CH, LINES, chChanged } from './chiffrage';
 import {
   appliquerRepere, nomCourt, pct0, pct1, ratiosAppris, reperesProjet, RAT_MIN, type Repere, type StatsRatios,
-} from './ratios-calc';
+} from './pur/ratios-calc';
 
 // The statistics of the trade without the open project depend only on the other projects and
 // the schedule, which no edit of the costing changes: they are learned again at each drawing of

@@ -3,14 +3,14 @@
 // "Total HT" in sight once the cards have scrolled away.
 import './styles-resultats.css';
 import { $ } from '../core/dom';
-import { esc, dFr, fmtE, fmtN } from '../core/formats';
+import { esc, dFr, fmtE, fmtN } from '../base/formats';
 import { metierTag, pill, proj } from '../core/app';
 import { confirmBox } from '../core/dialogs';
 import { persist } from '../core/persist';
-import { P, slot } from '../core/registry';
-import { DATA, RENDER } from '../core/state';
-import { isRecord } from '../core/objets';
-import type { Projet, Rec } from '../core/types';
+import { P, slot } from '../base/registry';
+import { DATA, RENDER } from '../base/state';
+import { isRecord } from '../base/objets';
+import type { Projet, Rec } from '../base/types';
 import { n0 } from '../engine/metier-base';
 import type { LigneDpgf, Resultat } from '../engine/lignes';
 import type { ResultatCalcul } from '../engine/sizing';
@@ -18,8 +18,8 @@ import { CALC, CH, LINES } from './chiffrage';
 import {
   BADGES, HINT_TERRE, blocDeplacement, blocTerre, chAlerts, chTotals, kpis, noteDeCalcul, tauxMarge, texteDim,
   type FiguresFinance, type Totaux,
-} from './resultats';
-import { poser } from './patch';
+} from './pur/resultats';
+import { poser } from '../core/patch';
 
 const margeMin = (): number => n0(DATA.settings?.margeMin);
 

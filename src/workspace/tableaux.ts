@@ -3,9 +3,9 @@
 // columns themselves. exceljs is loaded only when a workbook is read.
 import type { FeuilleLue } from '../core/webapi';
 import { BUILDERS } from '../core/bridge/builders';
-import { provide } from '../core/registry';
+import { provide } from '../base/registry';
 
-declare module '../core/registry' {
+declare module '../base/registry' {
   interface Providers {
     /** a pasted selection as one sheet of rows */
     lireCollage: (texte: string) => FeuilleLue;

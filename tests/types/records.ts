@@ -1,6 +1,6 @@
 // Misspelt or unknown fields of the typed records must not compile as known ones. Checked by
 // the type check only (never run): each marked line fails to compile, or the check fails.
-import type { Donnees, Emplacement, ObjetMetier, Parametres, Projet } from '../../src/core/types';
+import type { Donnees, Emplacement, ObjetMetier, Parametres, Projet } from '../../src/base/types';
 import type { CalculProjet, LigneDpgf } from '../../src/engine/lignes';
 import type { ResultatCalcul } from '../../src/engine/sizing';
 import type { Metier } from '../../src/engine/metier-base';

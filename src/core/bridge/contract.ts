@@ -8,7 +8,7 @@
 // fails (workbook, printable page). The others reject with an Error whose message is shown:
 // `info`, `load` and `save` (start-up and the save state handle them), `openDataFolder`,
 // `openPath`, `photos.read`, `docs.open` and the server-mode account operations.
-import type { Donnees, InfoHote, Rec } from '../types';
+import type { Donnees, InfoHote, Rec } from '../../base/types';
 import type { ProjetNatif } from '../fichiers';
 import type { PhotoBase } from '../photos';
 import type { DocumentBase, DocumentLu } from '../documents';

@@ -1,10 +1,10 @@
 // The local-mode bridge: everything in the browser's local store, files through the host's
 // chooser, downloads and printing (the Android host's native object when present).
 import { version as VERSION_APPLI } from '../../../package.json';
-import { migrate } from '../donnees';
-import { todayISO } from '../formats';
-import { jsonCopy, isRecord } from '../objets';
-import type { InfoHote } from '../types';
+import { migrate } from '../../document/donnees';
+import { todayISO } from '../../base/formats';
+import { jsonCopy, isRecord } from '../../base/objets';
+import type { InfoHote } from '../../base/types';
 import {
   cleFichier, effacerCle, ecrireCle, lireCle, lireFichier, listerCles, nettoyerNomFichier, prefixeProjet,
 } from '../store';

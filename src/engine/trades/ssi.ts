@@ -1,6 +1,6 @@
 // SSI: fire-safety systems, from a category A system (ECS + CMSI) down to a type 4 alarm.
 import { n0, sumOf, type AddFn, type ContexteRegle, type Metier, type ObjetMetier } from '../metier-base';
-import { nbClair as nb } from '../../core/formats';
+import { nbClair as nb } from '../../base/formats';
 
 // Rounded up once after summing; the tolerance keeps binary noise (3.0000000000000004) from adding a unit.
 const haut = (x: number): number => Math.ceil(x - 1e-9);

@@ -1,7 +1,7 @@
 // Télécom: deployment of mobile-network equipment (macro, micro and indoor sites).
 // No sizing step: the line rules read the elements and options directly.
 import { n0, sumOf, type AddFn, type ContexteRegle, type Metier, type ObjetMetier } from '../metier-base';
-import { nbClair as nb } from '../../core/formats';
+import { nbClair as nb } from '../../base/formats';
 
 // Rounded up once after summing; the tolerance keeps binary noise (3.0000000000000004) from adding a unit.
 const haut = (x: number): number => Math.ceil(x - 1e-9);

@@ -1,6 +1,6 @@
 // Vidéo: IP video surveillance, with storage, recorders and PoE switches sized from the cameras.
 import { n0, sumOf, type AddFn, type ContexteRegle, type Metier, type ObjetMetier } from '../metier-base';
-import { enSaisie, nbClair as nb } from '../../core/formats';
+import { enSaisie, nbClair as nb } from '../../base/formats';
 
 // Rounded up once after summing; the tolerance keeps binary noise (3.0000000000000004) from adding a unit.
 const haut = (x: number): number => Math.ceil(x - 1e-9);

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { RENDER, VUES } from '../../../src/core/state';
+import { RENDER, VUES } from '../../../src/base/state';
 import { retourAndroid as __retourAndroid } from '../../../src/core/app';
 import { installerShell } from '../../../src/core/demarrage';
 import { choisirApi } from '../../../src/core/webapi';
-import { P } from '../../../src/core/registry';
-import { setVIEW } from '../../../src/core/state';
+import { P } from '../../../src/base/registry';
+import { setVIEW } from '../../../src/base/state';
 
 let go: Mock<(v: string) => void>;
 let annuler: Mock<() => void>;

@@ -8,12 +8,12 @@ import {
 } from '../../../src/core/bridge/local';
 import { BUILDERS } from '../../../src/core/bridge/builders';
 import type { Api, Builders } from '../../../src/core/bridge/contract';
-import type { Slot } from '../../../src/core/registry';
+import type { Slot } from '../../../src/base/registry';
 import { api as apiPage, choisirApi, PONTS } from '../../../src/core/webapi';
-import { defaults } from '../../../src/core/donnees';
+import { defaults } from '../../../src/document/donnees';
 import { ecrireCle, effacerCle, lireCle, listerCles } from '../../../src/core/store';
 import type { Contenu } from '../../../src/core/fichiers';
-import type { Donnees, Projet } from '../../../src/core/types';
+import type { Donnees, Projet } from '../../../src/base/types';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { convertir, preparerDonnees } from '../../../src/core/conversions';
-import { migrate } from '../../../src/core/donnees';
-import { setDATA } from '../../../src/core/state';
+import { convertir, preparerDonnees } from '../../../src/document/conversions';
+import { migrate } from '../../../src/document/donnees';
+import { setDATA } from '../../../src/base/state';
 import { DEFAULT_BORNES, DEFAULT_MASSIFS } from '../../../src/engine/irve-base';
-import type { Donnees } from '../../../src/core/types';
+import type { Donnees } from '../../../src/base/types';
 // Repaired documents are read loosely here: the tests check shapes the types do not promise.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CONDITIONS_DEFAUT, DEFAULT_RESOURCES, defaults, migrate } from '../../../src/core/donnees';
+import { CONDITIONS_DEFAUT, DEFAULT_RESOURCES, defaults, migrate } from '../../../src/document/donnees';
 
 describe('defaults', () => {
   it('builds new records on every call', () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   dFr, enSaisie, esc, fmtE, fmtE2, fmtN, fmtP, getPath, lireSaisie, n0, setPath, setPrixCaches, todayISO,
-} from '../../../src/core/formats';
-import { roundCents } from '../../../src/core/money';
+} from '../../../src/base/formats';
+import { roundCents } from '../../../src/base/money';
 
 const NNBSP = '\u202f'; // fr-FR group separator
 const NBSP = '\u00a0'; // before the euro sign

@@ -4,9 +4,9 @@ import { describe, expect, it } from 'vitest';
 import {
   reparerBpuCustom, reparerBpuDeleted, reparerCatalogues, reparerCourrier, reparerInventaire, reparerLots,
   reparerModeles, reparerPrices, reparerProjets, reparerSettings, reparerVehicules, listeRecords, listeTextes, record,
-} from '../../../src/core/normalisers';
-import { defaults, migrate } from '../../../src/core/donnees';
-import { normalize } from '../../../src/core/normaliser-projet';
+} from '../../../src/document/normalisers';
+import { defaults, migrate } from '../../../src/document/donnees';
+import { normalize } from '../../../src/document/normaliser-projet';
 // Repaired documents are read loosely here: the tests check shapes the types do not promise.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;

@@ -1,9 +1,9 @@
 // Opening a document, as start-up and the restore do: a damaged document opens with its sound
 // data, the schedule is rebuilt, and a restore leaves the one-time conversions to the next start.
 import { describe, expect, it } from 'vitest';
-import { migrate } from '../../../src/core/donnees';
-import { ouvrirDonnees } from '../../../src/core/ouverture';
-import { DATA } from '../../../src/core/state';
+import { migrate } from '../../../src/document/donnees';
+import { ouvrirDonnees } from '../../../src/document/ouverture';
+import { DATA } from '../../../src/base/state';
 import { PRICES, coutOf } from '../../../src/engine/calc';
 import { projCalc } from '../../../src/engine/lignes';
 // Repaired documents are read loosely here: the tests check shapes the types do not promise.

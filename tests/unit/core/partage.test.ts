@@ -9,13 +9,13 @@ import { creerApi } from '../../../src/core/bridge/local';
 import type { Api } from '../../../src/core/bridge/contract';
 import { effacerCle, ecrireCle, listerCles } from '../../../src/core/store';
 import { deposerArchive, nomArchive, lireArchive, MSG_FORMAT, MSG_SANS_PROJET, MSG_TROP_GROS, MSG_TROP_ENTREES, msgChemin, msgDoublon } from '../../../src/core/archive';
-import { construirePartage, fusionnerPartage, garderCouts, planPersos, FORMAT_PROJET } from '../../../src/core/partage-donnees';
-import { DATA, setDATA } from '../../../src/core/state';
-import { defaults } from '../../../src/core/donnees';
-import { normalize } from '../../../src/core/normaliser-projet';
+import { construirePartage, fusionnerPartage, garderCouts, planPersos, FORMAT_PROJET } from '../../../src/document/partage-donnees';
+import { DATA, setDATA } from '../../../src/base/state';
+import { defaults } from '../../../src/document/donnees';
+import { normalize } from '../../../src/document/normaliser-projet';
 import { bpuRefresh } from '../../../src/engine/calc';
 import { projCalc } from '../../../src/engine/lignes';
-import type { Projet } from '../../../src/core/types';
+import type { Projet } from '../../../src/base/types';
 
 let choix: File[] = [];
 let telecharges: { nom: string; blob: Blob }[] = [];

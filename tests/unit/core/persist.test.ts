@@ -7,7 +7,7 @@ vi.mock('../../../src/engine/calc', () => ({ PRICES: { art: 1 } }));
 vi.mock('../../../src/core/app', () => ({ toast: (t: string) => { document.getElementById('toast')!.textContent = t; } }));
 
 const { persist, flushSave, sauverMaintenant, bloquerSauvegardes } = await import('../../../src/core/persist');
-const { setDATA, setCUR } = await import('../../../src/core/state');
+const { setDATA, setCUR } = await import('../../../src/base/state');
 
 const etat = () => document.getElementById('saveState')!.textContent;
 

@@ -4,12 +4,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../src/core/persist', () => ({ persist: vi.fn() }));
 const { persist } = await import('../../../src/core/persist');
-const { normalize } = await import('../../../src/core/projet');
+const { normalize } = await import('../../../src/document/projet');
 const { newProject } = await import('../../../src/core/nouveau-projet');
 // the namespace keeps the live bindings of DATA and CUR
-const state = await import('../../../src/core/state');
-const { defaults } = await import('../../../src/core/donnees');
-const { P } = await import('../../../src/core/registry');
+const state = await import('../../../src/base/state');
+const { defaults } = await import('../../../src/document/donnees');
+const { P } = await import('../../../src/base/registry');
 const { METIERS } = await import('../../../src/engine/metiers');
 
 beforeEach(() => {

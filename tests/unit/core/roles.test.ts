@@ -1,8 +1,9 @@
+import { hacherMdp, verifierMdp } from '../../../src/core/mots-de-passe';
 import { describe, expect, it } from 'vitest';
 import {
-  compteCourant, hacherMdp, normCompte, peutPour, prixCachesPour, retireDernierAdmin, roleDe,
-  supprimeDernierAdmin, verifierMdp, voitPour, vuePour, vuesPermises, type Compte,
-} from '../../../src/core/roles';
+  compteCourant, normCompte, peutPour, prixCachesPour, retireDernierAdmin, roleDe,
+  supprimeDernierAdmin, voitPour, vuePour, vuesPermises, type Compte,
+} from '../../../src/base/roles';
 
 const cpt = (o: Partial<Compte>): Compte => ({ id: 'x', nom: '', role: 'admin', voirPrix: false, resId: '', ...o });
 

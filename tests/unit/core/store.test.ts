@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { uid } from '../../../src/core/objets';
+import { uid } from '../../../src/base/objets';
 import {
   cleFichier, ecrireCle, effacerCle, fermerBase, lireCle, lireFichier, listerCles, nettoyerId, nettoyerNomFichier,
   ouvrirBase, MSG_STOCKAGE_REFUSE,

@@ -3,7 +3,7 @@ import {
   MSG_HORS_CONNEXION, MSG_INJOIGNABLE, Synchro, assemblerDonnees, decouperDonnees, empreinte,
   type DepsSynchro, type EtatCopie, type EvenementDistant,
 } from '../../../src/core/synchro';
-import type { Donnees, Rec } from '../../../src/core/types';
+import type { Donnees, Rec } from '../../../src/base/types';
 
 describe('empreinte', () => {
   it.each([

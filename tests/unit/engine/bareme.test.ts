@@ -1,8 +1,8 @@
 // A schedule built apart from a data document prices a project on its own tables; the live
 // schedule (the module tables, PRICES bound to DATA.prices) is neither read nor changed.
 import { describe, it, expect, beforeEach } from 'vitest';
-import { DATA, setDATA } from '../../../src/core/state';
-import type { ProjetChiffrage, Rec } from '../../../src/core/types';
+import { DATA, setDATA } from '../../../src/base/state';
+import type { ProjetChiffrage, Rec } from '../../../src/base/types';
 import { BORNES, DEF, LOT_ORDER, PRICES, baremeDe, bpuRefresh, coutOf, lotRank } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { projCalc, type LigneDpgf } from '../../../src/engine/lignes';

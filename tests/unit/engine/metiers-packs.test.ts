@@ -3,8 +3,8 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/core/state';
-import { defaults } from '../../../src/core/donnees';
+import { DATA, setDATA } from '../../../src/base/state';
+import { defaults } from '../../../src/document/donnees';
 import { verifier } from '../../../src/core/signature';
 import { METIERS, METIER_IDS } from '../../../src/engine/metiers';
 import { DEF_BASE, bpuRefresh, coutOf } from '../../../src/engine/calc';

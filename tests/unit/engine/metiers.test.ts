@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/core/state';
-import { defaults } from '../../../src/core/donnees';
+import { DATA, setDATA } from '../../../src/base/state';
+import { defaults } from '../../../src/document/donnees';
 import type { Metier } from '../../../src/engine/metier-base';
 import {
   IRVE, METIERS, METIER_IDS, lotMetier, metierDefauts, metierEnregistrer, metierEnregistrerAbsent, metierOf,

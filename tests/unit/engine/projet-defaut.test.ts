@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ParametresDeplacement } from '../../../src/core/types';
-import { setDATA } from '../../../src/core/state';
-import { defaults } from '../../../src/core/donnees';
+import type { ParametresDeplacement } from '../../../src/base/types';
+import { setDATA } from '../../../src/base/state';
+import { defaults } from '../../../src/document/donnees';
 import { bpuRefresh } from '../../../src/engine/calc';
 import { blankProject, depCalc, joursOuvres } from '../../../src/engine/projet-defaut';
 

@@ -1,8 +1,8 @@
 // A trade module registered after the data was saved: its categories and articles join the
 // built-in ones. Kept apart because registration changes the built-in tables for the whole file.
 import { describe, expect, it } from 'vitest';
-import { setDATA } from '../../../src/core/state';
-import { defaults } from '../../../src/core/donnees';
+import { setDATA } from '../../../src/base/state';
+import { defaults } from '../../../src/document/donnees';
 import {
   DEF, DEF_BASE, LOT_ORDER, bpuRefresh, coutOf, inscrireArticles, inscrireLotsBase, lotDivers, lotsDefaut, lotsDuMetier,
 } from '../../../src/engine/calc';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setDATA, DATA } from '../../../src/core/state';
-import { defaults } from '../../../src/core/donnees';
+import { setDATA, DATA } from '../../../src/base/state';
+import { defaults } from '../../../src/document/donnees';
 import {
   DEF, DEF_BASE, LOTS, LOT_ORDER, LOT_REDIRECT, PRICES, METIERS, METIER_IDS,
   applyBpu, applyLots, bpuRefresh, coutOf, fmtNum, lotDivers, lotRank, lotValide, lotsDefaut, lotsDuMetier, lotsListe,

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { computeIrve, KS_AUTO, etaPar, peSection, NOTE_12_PIQUETS, NOTE_GRILLE_EXIGEE } from '../../../src/engine/sizing';
-import type { Rec, ProjetChiffrage } from '../../../src/core/types';
+import type { Rec, ProjetChiffrage } from '../../../src/base/types';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { applyCatalog, applyMassifs, DEFAULT_MASSIFS } from '../../../src/engine/irve-base';
 

@@ -1,4 +1,4 @@
-import type { ProjetChiffrage } from '../../../src/core/types';
+import type { ProjetChiffrage } from '../../../src/base/types';
 // Shared fixture for the trade rule tests: builds a rule context the way the engine does and
 // records what `lignes` emits through fake `add` and `eq` operations.
 import type { ContexteRegle, Metier, ObjetMetier, Rec } from '../../../src/engine/metier-base';

@@ -12,9 +12,9 @@ vi.mock('../../../src/engine/lignes', async (orig) => {
 });
 const lignes = await import('../../../src/engine/lignes');
 const { projCalc: reelProjCalc } = await vi.importActual<typeof import('../../../src/engine/lignes')>('../../../src/engine/lignes');
-const state = await import('../../../src/core/state');
-const { defaults } = await import('../../../src/core/donnees');
-const { P } = await import('../../../src/core/registry');
+const state = await import('../../../src/base/state');
+const { defaults } = await import('../../../src/document/donnees');
+const { P } = await import('../../../src/base/registry');
 const dialogs = await import('../../../src/core/dialogs');
 await import('../../../src/planning/finance-liens');
 const pl = await import('../../../src/planning/planning');

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/core/state';
-import { defaults } from '../../../src/core/donnees';
+import { DATA, setDATA } from '../../../src/base/state';
+import { defaults } from '../../../src/document/donnees';
 import { DEF, PRICES, bpuRefresh, coutOf } from '../../../src/engine/calc';
 import {
   apActionDefaut, apColonnes, apCompte, apDepuisFactureLue, apDepuisLecture, apEcart, apEnregistrer, apEtat,
   apPrixActuel, apChoisir, type EtatApprentissage, type LigneDevis, type TypeDevis,
-} from '../../../src/references/apprendre-regles';
+} from '../../../src/references/pur/apprendre-regles';
 
 // Fixtures and documents are read freely here.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/core/state';
-import { defaults } from '../../../src/core/donnees';
+import { DATA, setDATA } from '../../../src/base/state';
+import { defaults } from '../../../src/document/donnees';
 import {
   DEF, DEF_BASE, PRICES, applyLots, bpuRefresh, coutOf,
 } from '../../../src/engine/calc';
@@ -8,7 +8,7 @@ import { projCalc } from '../../../src/engine/lignes';
 import {
   bpChamp, bpCout, bpPrixParDefaut, bpRestaurer, bpRetablir, bpSupprimer, bpToutRestaurer, compteEffacer,
   coutAffiche, nextCustomCode, persoChamp, persoCreer, persoSupprimer, toutEffacer, usedInProjects,
-} from '../../../src/references/bordereau-ops';
+} from '../../../src/references/pur/bordereau-ops';
 
 // Fixtures and documents are read freely here.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

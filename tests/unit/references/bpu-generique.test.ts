@@ -1,10 +1,10 @@
 // The generic unit-price schedule built from the live price schedule: chapters, numbering,
 // what never appears, reference products and the 0.10 € rounding in whole cents.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/core/state';
-import { defaults } from '../../../src/core/donnees';
+import { DATA, setDATA } from '../../../src/base/state';
+import { defaults } from '../../../src/document/donnees';
 import { DEF, bpuRefresh, def } from '../../../src/engine/calc';
-import { BPU_NOTES } from '../../../src/references/catalogues';
+import { BPU_NOTES } from '../../../src/references/pur/catalogues';
 import { EQUIPEMENTS } from '../../../src/engine/equipements';
 import {
   arrondirPrix, bpuGenerique, donneesBpuGenerique, margeSaisie, materielsReference, prixVente,

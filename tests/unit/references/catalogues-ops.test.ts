@@ -2,19 +2,19 @@
 // replacement, wiping, trade assignment, new catalogues, the article filter and removal, and a
 // supplier's price list read into lines to review.
 import { describe, it, expect, beforeEach } from 'vitest';
-import { DATA, setDATA } from '../../../src/core/state';
-import { defaults } from '../../../src/core/donnees';
-import { semerModeles } from '../../../src/core/conversions';
-import type { Donnees, Rec } from '../../../src/core/types';
+import { DATA, setDATA } from '../../../src/base/state';
+import { defaults } from '../../../src/document/donnees';
+import { semerModeles } from '../../../src/document/conversions';
+import type { Donnees, Rec } from '../../../src/base/types';
 import { BORNES, bpuRefresh, DEF } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { projCalc } from '../../../src/engine/lignes';
-import { catInfo, oublierDefaut, type Catalogue } from '../../../src/references/catalogues';
+import { catInfo, oublierDefaut, type Catalogue } from '../../../src/references/pur/catalogues';
 import {
   appliquerImport, articlesVisibles, basculerMetier, champBorne, courantPropose, creerCatalogue, effacerBornes,
   effacerMassifs, lireListe, renommerCatalogue, supprimerArticleCat, supprimerBorne, supprimerCatalogue, supprimerMassif,
   usageArticles, usedBorne, usedMassif, MSG_UN_METIER,
-} from '../../../src/references/catalogues-ops';
+} from '../../../src/references/pur/catalogues-ops';
 
 const TOUS = ['irve', 'telecom', 'ssi', 'video', 'acces'];
 

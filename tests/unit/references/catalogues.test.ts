@@ -1,21 +1,21 @@
 // Material catalogues: registration into the live schedule, the pickers' options, the default
 // catalogues seeded once and restored on demand, and the one-time equipment migration.
 import { describe, it, expect, beforeAll, beforeEach } from 'vitest';
-import { DATA, setDATA } from '../../../src/core/state';
-import { defaults } from '../../../src/core/donnees';
-import { semerModeles } from '../../../src/core/conversions';
-import { ouvrirDonnees } from '../../../src/core/ouverture';
-import type { Donnees, Rec } from '../../../src/core/types';
+import { DATA, setDATA } from '../../../src/base/state';
+import { defaults } from '../../../src/document/donnees';
+import { semerModeles } from '../../../src/document/conversions';
+import { ouvrirDonnees } from '../../../src/document/ouverture';
+import type { Donnees, Rec } from '../../../src/base/types';
 import { bpuRefresh, DEF, def, lotDivers } from '../../../src/engine/calc';
 import { metierEnregistrerAbsent } from '../../../src/engine/metiers';
 import { EQUIPEMENTS, EQ_PRIX } from '../../../src/engine/equipements';
 import { projCalc } from '../../../src/engine/lignes';
 import { CATALOGUES_PACKS } from '../../../src/engine/metiers-packs';
-import { P } from '../../../src/core/registry';
+import { P } from '../../../src/base/registry';
 import {
   artCout, catChargerDefaut, catDefautUtile, catGroupes, catInfo, catInitDefaut, catLib, catNom, eqDuMetier,
   eqOptions, eqProduit, oublierDefaut, slugMarque, CAT_IDS_DEFAUT, DEFAULT_CATALOGUES, type Catalogue,
-} from '../../../src/references/catalogues';
+} from '../../../src/references/pur/catalogues';
 
 metierEnregistrerAbsent({ id: 'mod_absent', nom: 'Module absent', court: 'Abs', base: 800, absent: true });
 

@@ -1,14 +1,14 @@
 // A client's schedule read from a table: lines and chapters, matching against the schedule with
 // its threshold, and the one application after the review.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/core/state';
+import { DATA, setDATA } from '../../../src/base/state';
 import { DEF, bpuRefresh } from '../../../src/engine/calc';
 import {
   CIBLE_IGNORER, CIBLE_PROPRE, MSG_AUCUN_TABLEAU, SEUIL_JAMAIS, clAppliquerImport, clChangerMetier, clExtraire,
   clOuvrirImport, clResume, type ImportBpu,
-} from '../../../src/references/clients-import-regles';
-import { nouveauClient, type Client } from '../../../src/references/clients-regles';
-import type { Cellule } from '../../../src/references/correspondance';
+} from '../../../src/references/pur/clients-import-regles';
+import { nouveauClient, type Client } from '../../../src/references/pur/clients-regles';
+import type { Cellule } from '../../../src/references/pur/correspondance';
 
 let c: Client;
 

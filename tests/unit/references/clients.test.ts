@@ -2,8 +2,8 @@
 // the unit-price editor's operations. Built-in articles cost 0.75 × their reference price, so
 // at 25 % they sell at it: "prep_etudes" costs 900 and sells 1 200, "prep_dict" 300 and 400.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/core/state';
-import type { Projet, Rec } from '../../../src/core/types';
+import { DATA, setDATA } from '../../../src/base/state';
+import type { Projet, Rec } from '../../../src/base/types';
 import { DEF, RESOLVEUR_BPU, bpuRefresh } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { projCalc } from '../../../src/engine/lignes';
@@ -11,7 +11,7 @@ import {
   MSG_VARIATION, bpuClientDe, bpuNb, clAjouterArticle, clAjuster, clCodeNouveau, clCopier, clDepuisBordereau,
   clDepuisClient, clEffacerTout, clFixer, clInitialiser, clLierProjets, clModifier, clReprendre, clSupprimer,
   clSupprimerArticle, clVider, codesParLot, codesPris, nomsOrphelins, nouveauClient, type Client,
-} from '../../../src/references/clients-regles';
+} from '../../../src/references/pur/clients-regles';
 
 function client(over: Partial<Client> = {}): Client {
   return { ...nouveauClient({ nom: 'Ville de Brest' }), ...over };

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setDATA } from '../../../src/core/state';
+import { setDATA } from '../../../src/base/state';
 import { bpuRefresh, DEF } from '../../../src/engine/calc';
 import {
   CL_IDX, clColonnes, clIndexArticles, clMots, clNombre, clSuggestions, clUnite, normNom,
   type Cellule,
-} from '../../../src/references/correspondance';
+} from '../../../src/references/pur/correspondance';
 
 function donnees(extra: Record<string, unknown> = {}) {
   setDATA({

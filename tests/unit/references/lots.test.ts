@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/core/state';
-import { defaults } from '../../../src/core/donnees';
+import { DATA, setDATA } from '../../../src/base/state';
+import { defaults } from '../../../src/document/donnees';
 import { DEF, DEF_BASE, LOTS, LOT_ORDER, LOT_REDIRECT, bpuRefresh, lotDivers, lotValide, lotsDuMetier } from '../../../src/engine/calc';
 import {
   ajouterLot, deplacerLot, deplacerOrdre, lotOptions, lotsOrigine, metierSelect, nbArticlesLot, prochainLot,
   renommerLot, supprimerArticlesLot, supprimerLot,
-} from '../../../src/references/lots';
+} from '../../../src/references/pur/lots';
 
 // Fixtures and documents are read freely here.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

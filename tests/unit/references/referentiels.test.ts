@@ -1,16 +1,16 @@
 // The shared references file: written, read back and merged into an empty and into a populated
 // data set; damaged parts refused whole.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/core/state';
-import { defaults } from '../../../src/core/donnees';
-import { provide } from '../../../src/core/registry';
-import { jsonCopy } from '../../../src/core/objets';
-import type { Donnees, Rec } from '../../../src/core/types';
+import { DATA, setDATA } from '../../../src/base/state';
+import { defaults } from '../../../src/document/donnees';
+import { provide } from '../../../src/base/registry';
+import { jsonCopy } from '../../../src/base/objets';
+import type { Donnees, Rec } from '../../../src/base/types';
 import { DEF, LOTS, bpuRefresh } from '../../../src/engine/calc';
 import {
   REF_PARTS, appliquerFusion, construireReferentiels, fusionnerReferentiels, lireReferentiels, nomFichierReferentiels,
   partiesOffertes, type Fusion,
-} from '../../../src/references/referentiels-fusion';
+} from '../../../src/references/pur/referentiels-fusion';
 
 const TOUTES = REF_PARTS.map(([k]) => k);
 const retraits: (() => void)[] = [];

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CUR, DATA, RENDER, setCUR, setDATA } from '../../../src/core/state';
-import { defaults } from '../../../src/core/donnees';
-import { P, provide } from '../../../src/core/registry';
-import type { Projet, Rec } from '../../../src/core/types';
+import { CUR, DATA, RENDER, setCUR, setDATA } from '../../../src/base/state';
+import { defaults } from '../../../src/document/donnees';
+import { P, provide } from '../../../src/base/registry';
+import type { Projet, Rec } from '../../../src/base/types';
 import { CALC, CH, LINES } from '../../../src/workspace/chiffrage';
-import { normalize } from '../../../src/core/projet';
+import { normalize } from '../../../src/document/projet';
 import { metierEnregistrerAbsent } from '../../../src/engine/metiers';
 
 const PAGE = `<div id="toast" class="hidden"></div><div id="currentProject"></div><div id="saveState"></div>

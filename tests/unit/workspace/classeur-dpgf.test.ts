@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs';
 import { strFromU8, unzipSync } from 'fflate';
 import { dpgfWorkbook, type DonneesExportDpgf } from '../../../src/workspace/classeur-dpgf';
 import { donneesExport, hypothesesIrve } from '../../../src/workspace/export-dpgf';
-import { normalize } from '../../../src/core/projet';
+import { normalize } from '../../../src/document/projet';
 import { projCalc } from '../../../src/engine/lignes';
 
 const EUROS = '#,##0.00 "€";-#,##0.00 "€";"-"';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   compteurSuivant, dateValidite, devisDefaults, devisLignes, devisTotals, donneesDevis, exclusions, numeroDevis, OBJET_IRVE,
 } from '../../../src/workspace/devis-calcul';
-import { defaults } from '../../../src/core/donnees';
-import { normalize } from '../../../src/core/projet';
+import { defaults } from '../../../src/document/donnees';
+import { normalize } from '../../../src/document/projet';
 
 type LigneEssai = { code: string; lot: number; des: string; unit: string; qty: number; pu: number; total: number; off: boolean; fp?: string };
 const L = (code: string, lot: number, des: string, qty: number, pu: number, extra: Partial<LigneEssai> = {}): LigneEssai =>

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { buildHtml, couleurSure, piedHtml } from '../../../src/workspace/devis-page';
-import { logoSur } from '../../../src/core/formats';
-import type { Rec } from '../../../src/core/types';
+import { logoSur } from '../../../src/base/formats';
+import type { Rec } from '../../../src/base/types';
 
 const XSS = '<img src=x onerror=alert(1)> & "q"';
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DATA, RENDER, setCUR, setDATA } from '../../../src/core/state';
-import { defaults } from '../../../src/core/donnees';
-import { normalize } from '../../../src/core/projet';
-import type { Projet, Rec } from '../../../src/core/types';
+import { DATA, RENDER, setCUR, setDATA } from '../../../src/base/state';
+import { defaults } from '../../../src/document/donnees';
+import { normalize } from '../../../src/document/projet';
+import type { Projet, Rec } from '../../../src/base/types';
 import { choisirApi } from '../../../src/core/webapi';
 import { LINES } from '../../../src/workspace/chiffrage';
 import { generateDevis } from '../../../src/workspace/devis';

@@ -1,15 +1,15 @@
 // The DPGF editor's operations through the real line builder: each changes the totals as
 // intended, and clearing it gives back the totals to the cent.
 import { describe, it, expect, beforeEach } from 'vitest';
-import { setDATA } from '../../../src/core/state';
+import { setDATA } from '../../../src/base/state';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
-import { roundCents } from '../../../src/core/money';
+import { roundCents } from '../../../src/base/money';
 import { bpuRefresh, coutOf, pvDe } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { projCalc, type LigneDpgf } from '../../../src/engine/lignes';
-import { chTotals } from '../../../src/workspace/resultats';
-import * as op from '../../../src/workspace/dpgf-ops';
+import { chTotals } from '../../../src/workspace/pur/resultats';
+import * as op from '../../../src/workspace/pur/dpgf-ops';
 
 beforeEach(() => {
   setDATA({ settings: {}, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {}, clients: [], catalogues: [], projects: [] } as never);

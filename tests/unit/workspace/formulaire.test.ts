@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { setDATA } from '../../../src/core/state';
-import type { Devis, Donnees, Projet, Rec } from '../../../src/core/types';
+import { setDATA } from '../../../src/base/state';
+import type { Devis, Donnees, Projet, Rec } from '../../../src/base/types';
 import { METIERS, METIER_IDS, metierEnregistrer, metierEnregistrerAbsent } from '../../../src/engine/metiers';
 import type { Metier } from '../../../src/engine/metier-base';
 import { field } from '../../../src/core/dialogs';

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/core/state';
-import { defaults } from '../../../src/core/donnees';
-import { provide } from '../../../src/core/registry';
+import { DATA, setDATA } from '../../../src/base/state';
+import { defaults } from '../../../src/document/donnees';
+import { provide } from '../../../src/base/registry';
 import { bpuRefresh } from '../../../src/engine/calc';
 import { projCalc } from '../../../src/engine/lignes';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import {
   appliquerRepere, mediane, quartiles, ratiosAppris, reperesProjet,
-} from '../../../src/workspace/ratios-calc';
+} from '../../../src/workspace/pur/ratios-calc';
 
 // Fixtures and documents are read freely here.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

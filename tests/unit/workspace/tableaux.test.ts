@@ -6,7 +6,7 @@ import {
   MSG_ENDOMMAGE, MSG_PAS_CLASSEUR, MSG_PAS_TEXTE, MSG_PROTEGE, MSG_VIDE, MSG_XLS,
 } from '../../../src/workspace/tableaux';
 import { BUILDERS } from '../../../src/core/bridge/builders';
-import { clColonnes, clNombre } from '../../../src/references/correspondance';
+import { clColonnes, clNombre } from '../../../src/references/pur/correspondance';
 
 async function classeur(remplir: (wb: ExcelJS.Workbook) => void): Promise<ArrayBuffer> {
   const wb = new ExcelJS.Workbook();

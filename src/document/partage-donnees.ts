@@ -1,15 +1,15 @@
 // What a shared project carries, and how a received one joins these data. Pure: the page part
 // (dialogs, bridge) is in partage.ts.
-import { DATA } from './state';
-import { isRecord, jsonCopy, own } from './objets';
-import { normNom } from './texte';
-import { roundCents } from './money';
-import { n0 } from './formats';
+import { DATA } from '../base/state';
+import { isRecord, jsonCopy, own } from '../base/objets';
+import { normNom } from '../base/texte';
+import { roundCents } from '../base/money';
+import { n0 } from '../base/formats';
 import { LOTS, LOTS_BASE, codePersoLibre } from '../engine/registre';
 import { projCalc } from '../engine/lignes';
 import { BORNES, MASSIFS } from '../engine/irve-base';
 import { semerModeles } from './conversions';
-import type { Projet, Rec } from './types';
+import type { Projet, Rec } from '../base/types';
 
 export const FORMAT_PROJET = 'pelmanor-irve-projet';
 

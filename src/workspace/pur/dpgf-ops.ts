@@ -2,12 +2,12 @@
 // category margins and modes, the target margin, free lines and hand-added articles. Pure
 // (no DOM): each changes the project in place and the caller recomputes. The line builder
 // applies what is stored here at every computation.
-import { lireNombre } from '../core/formats';
-import { roundCents } from '../core/money';
-import { isRecord, own, setOwn } from '../core/objets';
-import { n0 } from '../engine/metier-base';
-import type { LigneDpgf } from '../engine/lignes';
-import { DEF, coutOf, lotDivers, uid } from '../engine/registre';
+import { lireNombre } from '../../base/formats';
+import { roundCents } from '../../base/money';
+import { isRecord, own, setOwn } from '../../base/objets';
+import { n0 } from '../../engine/metier-base';
+import type { LigneDpgf } from '../../engine/lignes';
+import { DEF, coutOf, lotDivers, uid } from '../../engine/registre';
 
 
 // The adjustment records are edited member by member, read leniently as stored.

@@ -1,15 +1,15 @@
 // Learning from a quote: a sale quote of ours, or a supplier's quote or invoice, matched line by
 // line to the articles of one trade and compared with the current costs; nothing changes before
 // `apEnregistrer`. Pure module (no DOM): the panel calls these, then saves and redraws.
-import { DATA } from '../core/state';
-import { appr } from '../core/apprentissage';
-import { roundCents } from '../core/money';
-import { isRecord, setOwn } from '../core/objets';
-import { normNom } from '../core/texte';
-import type { Rec } from '../core/types';
-import { n0 } from '../engine/metier-base';
-import { DEF, PRICES, coutOf, lierPrices, lotDivers, own, pvDe, uid } from '../engine/registre';
-import { equipement } from '../engine/equipements';
+import { DATA } from '../../base/state';
+import { appr } from '../../document/apprentissage';
+import { roundCents } from '../../base/money';
+import { isRecord, setOwn } from '../../base/objets';
+import { normNom } from '../../base/texte';
+import type { Rec } from '../../base/types';
+import { n0 } from '../../engine/metier-base';
+import { DEF, PRICES, coutOf, lierPrices, lotDivers, own, pvDe, uid } from '../../engine/registre';
+import { equipement } from '../../engine/equipements';
 import { artCout, catInfo, catsPerso, eqProduit } from './catalogues';
 export { artCout, artDes } from './catalogues';
 import {

@@ -1,17 +1,17 @@
 // Learned ratios: what the user finally kept, in past validated projects of one trade, against
 // what the engine computed; and the corrections they suggest for the open project. Everything
 // comes from the projects in DATA, no outside service. Pure module (no DOM).
-import { DATA } from '../core/state';
-import { P } from '../core/registry';
-import { isRecord, setOwn } from '../core/objets';
-import { fmtN, fmtNFixe } from '../core/formats';
-import type { Projet, Rec } from '../core/types';
-import { n0 } from '../engine/metier-base';
-import { DEF, own, uid } from '../engine/registre';
-import { METIERS } from '../engine/metiers';
-import { projCalc, type LigneDpgf, type Resultat } from '../engine/lignes';
+import { DATA } from '../../base/state';
+import { P } from '../../base/registry';
+import { isRecord, setOwn } from '../../base/objets';
+import { fmtN, fmtNFixe } from '../../base/formats';
+import type { Projet, Rec } from '../../base/types';
+import { n0 } from '../../engine/metier-base';
+import { DEF, own, uid } from '../../engine/registre';
+import { METIERS } from '../../engine/metiers';
+import { projCalc, type LigneDpgf, type Resultat } from '../../engine/lignes';
 
-declare module '../core/registry' {
+declare module '../../base/registry' {
   interface Providers {
     /** site follow-up: sale and cost totals of one supplementary-works record */
     tsTotaux: (p: Projet, ts: Rec) => { ht: number; cout: number };

@@ -1,11 +1,11 @@
 // A client's unit-price schedule read from a table: its priced lines, their match against the
 // price schedule, and the one application after the review. Pure module (no DOM): nothing is
 // written before `clAppliquerImport`, which writes everything at once.
-import { normNom } from '../core/texte';
-import { jsonCopy, setOwn } from '../core/objets';
-import type { Rec } from '../core/types';
-import { isRecord, lotDivers, own, round2 } from '../engine/registre';
-import { bpuRefresh } from '../engine/calc';
+import { normNom } from '../../base/texte';
+import { jsonCopy, setOwn } from '../../base/objets';
+import type { Rec } from '../../base/types';
+import { isRecord, lotDivers, own, round2 } from '../../engine/registre';
+import { bpuRefresh } from '../../engine/calc';
 import {
   clColonnes, clIndexArticles, clNombre, clSuggestions, type Cellule, type ColonnesTrouvees, type Suggestion,
 } from './correspondance';

@@ -1,10 +1,10 @@
 // Price lists in the sender's own words and layout: reading their amounts, finding the header
 // and the columns, and matching a designation against the price schedule by shared words.
 // Shared by the client, catalogue and quote imports. Pure module (no DOM); changes no data.
-import { normNom } from '../core/texte';
-import { DEF, own } from '../engine/registre';
-import { lotMetier } from '../engine/metiers';
-import { EQUIPEMENTS } from '../engine/equipements';
+import { normNom } from '../../base/texte';
+import { DEF, own } from '../../engine/registre';
+import { lotMetier } from '../../engine/metiers';
+import { EQUIPEMENTS } from '../../engine/equipements';
 
 export { normNom };
 

@@ -2,15 +2,15 @@
 // of everything filed under a category, and the way back to the built-in categories. Also the
 // trade and category choice lists several editors share. No page here: each operation changes
 // DATA and rebuilds the live schedule; the view saves and redraws.
-import { DATA } from '../core/state';
-import { esc } from '../core/formats';
-import type { Rec } from '../core/types';
+import { DATA } from '../../base/state';
+import { esc } from '../../base/formats';
+import type { Rec } from '../../base/types';
 import {
   DEF, DEF_BASE, LOTS, LOTS_BASE, LOT_ORDER, LOT_REDIRECT, bpuRefresh, isRecord, lotExiste, lotValide, lotsListe,
   own, setOwn, type Lot,
-} from '../engine/calc';
-import { lotMetier, metierDe, metierOpts } from '../engine/metiers';
-import { n0 } from '../engine/metier-base';
+} from '../../engine/calc';
+import { lotMetier, metierDe, metierOpts } from '../../engine/metiers';
+import { n0 } from '../../engine/metier-base';
 import { persoSupprimer as persoRetirer, persos, supprimes } from './bordereau-ops';
 
 const estPose = (v: unknown): boolean => v !== undefined && v !== null && v !== '';

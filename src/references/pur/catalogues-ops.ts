@@ -2,12 +2,12 @@
 // models, the trade assignment of a catalogue, the material catalogues and their articles, and
 // the reading of a supplier's price list into lines to review. The views call these, then
 // rebuild the live schedule, save and redraw. Pure: no DOM here.
-import { DATA } from '../core/state';
-import { roundCents } from '../core/money';
-import type { Rec } from '../core/types';
-import { normNom } from '../core/texte';
-import { DEFAULT_BORNES, DEFAULT_MASSIFS, type Massif, type ModeleBorne } from '../engine/irve-base';
-import { isRecord, own, uid } from '../engine/registre';
+import { DATA } from '../../base/state';
+import { roundCents } from '../../base/money';
+import type { Rec } from '../../base/types';
+import { normNom } from '../../base/texte';
+import { DEFAULT_BORNES, DEFAULT_MASSIFS, type Massif, type ModeleBorne } from '../../engine/irve-base';
+import { isRecord, own, uid } from '../../engine/registre';
 import {
   catInfo, catsPerso, type ArticleCatalogue, type Catalogue,
 } from './catalogues';

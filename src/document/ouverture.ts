@@ -1,11 +1,11 @@
 // Opening a data document: the one operation start-up and the restore share. Pure (no page,
 // no bridge): the caller saves when it must and draws the views.
-import { setDATA } from './state';
-import { P } from './registry';
+import { setDATA } from '../base/state';
+import { P } from '../base/registry';
 import { normalize } from './normaliser-projet';
 import { reparerCollections } from './normalisers';
 import { convertir, preparerDonnees, rafraichirBordereau, semerModeles } from './conversions';
-import type { Donnees } from './types';
+import type { Donnees } from '../base/types';
 
 export interface OptionsOuverture {
   /**

@@ -1,13 +1,13 @@
 // The document's own start-up steps and the one-time conversions of stored prices.
 // No page here: start-up and the restore call these, and tests run them in Node.
-import { DATA } from './state';
-import { P } from './registry';
-import { isRecord, jsonCopy, own } from './objets';
-import { n0 } from './formats';
+import { DATA } from '../base/state';
+import { P } from '../base/registry';
+import { isRecord, jsonCopy, own } from '../base/objets';
+import { n0 } from '../base/formats';
 import { normalize } from './normaliser-projet';
 import { bpuRefresh, DEF_BASE, setPRICES, uid } from '../engine/calc';
 import { DEFAULT_BORNES, DEFAULT_MASSIFS, REFECTION_AUTO, TR_ANCIEN } from '../engine/irve-base';
-import type { Donnees, Rec } from './types';
+import type { Donnees, Rec } from '../base/types';
 
 const K = 0.75;
 const num = n0;

@@ -2,22 +2,22 @@
 // price schedule (supply "CAT-<id>", install "CATP-<id>"), the option lists of the pickers, and
 // the designation, unit and cost of any article or equipment code. Pure: no page here.
 // Catalogue texts come from supplier files: every label written into markup goes through esc.
-import { DATA } from '../core/state';
-import { esc, fmtE2 } from '../core/formats';
-import { roundCents } from '../core/money';
-import { jsonCopy } from '../core/objets';
-import { provide } from '../core/registry';
-import type { Donnees, Rec } from '../core/types';
-import { APPLIQUER_CATALOGUES, bpuRefresh } from '../engine/calc';
+import { DATA } from '../../base/state';
+import { esc, fmtE2 } from '../../base/formats';
+import { roundCents } from '../../base/money';
+import { jsonCopy } from '../../base/objets';
+import { provide } from '../../base/registry';
+import type { Donnees, Rec } from '../../base/types';
+import { APPLIQUER_CATALOGUES, bpuRefresh } from '../../engine/calc';
 import {
   DEF, coutOf, isRecord, lotDivers, lotExiste, lotValide, lotsDuMetier, margeDe, own, pvDe, setOwn, uid,
-} from '../engine/registre';
-import { applyCatalog, type ModeleBorne } from '../engine/irve-base';
-import { METIERS, METIER_IDS, lotMetier, metierDe, metierOf, metiersActifs } from '../engine/metiers';
-import { n0 } from '../engine/metier-base';
-import { EQUIPEMENTS, EQ_PRIX, equipement, type Equipement, type PrixProduit } from '../engine/equipements';
-import { CATALOGUES_PACKS } from '../engine/metiers-packs';
-import type { CatalogueBrut, LigneCatalogue } from '../assets/catalogues-defaut';
+} from '../../engine/registre';
+import { applyCatalog, type ModeleBorne } from '../../engine/irve-base';
+import { METIERS, METIER_IDS, lotMetier, metierDe, metierOf, metiersActifs } from '../../engine/metiers';
+import { n0 } from '../../engine/metier-base';
+import { EQUIPEMENTS, EQ_PRIX, equipement, type Equipement, type PrixProduit } from '../../engine/equipements';
+import { CATALOGUES_PACKS } from '../../engine/metiers-packs';
+import type { CatalogueBrut, LigneCatalogue } from '../../assets/catalogues-defaut';
 
 export interface ArticleCatalogue extends Rec {
   id: string;
@@ -435,7 +435,7 @@ export function catDefautUtile(d: Rec = DATA): boolean {
 }
 
 export async function catChargerDefaut(): Promise<void> {
-  if (!DEFAUT) installerDefaut(await import('../assets/catalogues-defaut'));
+  if (!DEFAUT) installerDefaut(await import('../../assets/catalogues-defaut'));
 }
 
 /** Loads the shipped data when the coming schedule rebuild will seed from it (modules' catalogues need no loading). */
@@ -616,7 +616,7 @@ function migrerEquipements(D: Rec, defauts: Catalogue[], avant: Record<string, P
   }
 }
 
-declare module '../core/registry' {
+declare module '../../base/registry' {
   interface Providers {
     /** loads the shipped catalogues before a rebuild that will seed them */
     catPreparer: (d: Donnees) => Promise<void>;

@@ -1,7 +1,7 @@
 // The data document: defaults and the repair every loaded document goes through.
 // Pure (no DOM): the bridge, start-up and tests all use it.
-import type { Donnees, Parametres, ParametresDevis, ParametresIa, ParametresMaj, Rec, Societe } from './types';
-import { assignOwn, isRecord } from './objets';
+import type { Donnees, Parametres, ParametresDevis, ParametresIa, ParametresMaj, Rec, Societe } from '../base/types';
+import { assignOwn, isRecord } from '../base/objets';
 import { reparerCollections } from './normalisers';
 
 export const SCHEMA = 1;

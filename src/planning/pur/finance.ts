@@ -1,14 +1,14 @@
 // Resource cost rules and project finance. Pure code: every figure is computed from DATA at
 // each call and never stored, so any change (an assignment, a date, a cost, the overheads
 // rate) shows at the next drawing.
-import { DATA } from '../core/state';
-import { isRecord, own } from '../core/objets';
-import { esc, fmtE2, fmtN } from '../core/formats';
-import { roundCents } from '../core/money';
-import type { Projet, Rec } from '../core/types';
-import { n0 } from '../engine/metier-base';
-import { projCalc } from '../engine/lignes';
-import { depCalc } from '../engine/projet-defaut';
+import { DATA } from '../../base/state';
+import { isRecord, own } from '../../base/objets';
+import { esc, fmtE2, fmtN } from '../../base/formats';
+import { roundCents } from '../../base/money';
+import type { Projet, Rec } from '../../base/types';
+import { n0 } from '../../engine/metier-base';
+import { projCalc } from '../../engine/lignes';
+import { depCalc } from '../../engine/projet-defaut';
 
 // ---- What later modules contribute (each absent one counts zero) ----
 

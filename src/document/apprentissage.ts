@@ -1,8 +1,8 @@
 // The learning memory by trade (`DATA.apprentissage`): corrected document analyses and learned
 // quotes. Pure module (no DOM); a damaged entry is repaired in place, never a reason to fail.
-import { DATA } from './state';
-import { isRecord, setOwn } from './objets';
-import type { Rec } from './types';
+import { DATA } from '../base/state';
+import { isRecord, setOwn } from '../base/objets';
+import type { Rec } from '../base/types';
 
 export interface MemoireMetier extends Rec {
   exemples: Rec[];

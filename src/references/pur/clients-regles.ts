@@ -1,16 +1,16 @@
 // The client file and the clients' unit-price schedules (BPU): the records, the resolver the
 // costing engine reads, and every change the clients view makes. Pure module (no DOM): the
 // view calls these, then saves and redraws.
-import { DATA } from '../core/state';
-import { normNom } from '../core/texte';
-import { jsonCopy, setOwn } from '../core/objets';
-import type { Projet, Rec } from '../core/types';
+import { DATA } from '../../base/state';
+import { normNom } from '../../base/texte';
+import { jsonCopy, setOwn } from '../../base/objets';
+import type { Projet, Rec } from '../../base/types';
 import {
   DEF, LOT_ORDER, coutOf, isRecord, lotDivers, own, pvDe, round2, uid, type BpuClient,
-} from '../engine/registre';
-import { bpuRefresh } from '../engine/calc';
-import { lotMetier } from '../engine/metiers';
-import { EQUIPEMENTS } from '../engine/equipements';
+} from '../../engine/registre';
+import { bpuRefresh } from '../../engine/calc';
+import { lotMetier } from '../../engine/metiers';
+import { EQUIPEMENTS } from '../../engine/equipements';
 import { articleProposable } from './correspondance';
 import { artCout } from './catalogues';
 
@@ -76,8 +76,8 @@ export function clCatalogue(c: Client): ArticleClient[] {
 const rempli = (v: unknown): boolean => v !== undefined && v !== null && String(v) !== '';
 
 // The schedule's size is the costing view's too: it lives with the client prices in the engine.
-import { bpuNb } from '../engine/registre';
-export { bpuNb, entreeCompte } from '../engine/registre';
+import { bpuNb } from '../../engine/registre';
+export { bpuNb, entreeCompte } from '../../engine/registre';
 
 /** Projects linked to a client. */
 export function projetsDe(c: Client): Projet[] {

@@ -3,9 +3,9 @@
 // fields stay, entries that are not records are dropped, and nothing ever throws. Running a
 // repair twice gives what running it once gave. Pure: the bridge (load, restore) and start-up
 // use it, tests run it in Node.
-import type { Donnees, Rec } from './types';
-import { assignOwn, isRecord } from './objets';
-import { lireNombre, n0 } from './formats';
+import type { Donnees, Rec } from '../base/types';
+import { assignOwn, isRecord } from '../base/objets';
+import { lireNombre, n0 } from '../base/formats';
 import { uid } from '../engine/registre';
 
 const texte = (v: unknown): v is string => typeof v === 'string';

@@ -4,14 +4,14 @@
 // A file is outside input: every ticked part is checked whole before anything is merged, the
 // merge works on copies, and the copies replace the document's keys in one step, so a damaged
 // file changes nothing. Keys that would reach an object's prototype are never copied.
-import { DATA } from '../core/state';
-import { P } from '../core/registry';
-import { isRecord, jsonCopy } from '../core/objets';
-import { n0 } from '../core/formats';
-import { normNom } from '../core/texte';
-import type { Donnees, Parametres, Rec } from '../core/types';
-import { lotsListe, uid } from '../engine/registre';
-import { DEFAULT_BORNES, DEFAULT_MASSIFS } from '../engine/irve-base';
+import { DATA } from '../../base/state';
+import { P } from '../../base/registry';
+import { isRecord, jsonCopy } from '../../base/objets';
+import { n0 } from '../../base/formats';
+import { normNom } from '../../base/texte';
+import type { Donnees, Parametres, Rec } from '../../base/types';
+import { lotsListe, uid } from '../../engine/registre';
+import { DEFAULT_BORNES, DEFAULT_MASSIFS } from '../../engine/irve-base';
 import { clLierProjets } from './clients-regles';
 
 export const FORMAT_REFERENTIELS = 'kortavel-referentiels';
@@ -41,7 +41,7 @@ const ORDRE: readonly (readonly [ClePartie, string])[] = [
 
 export const libellePartie = (k: string): string => REF_PARTS.find(([c]) => c === k)?.[1] ?? k;
 
-declare module '../core/registry' {
+declare module '../../base/registry' {
   interface Providers {
     // fleet, inventory and resources: what the references file asks of them
     VEH: () => Rec;

@@ -1,12 +1,12 @@
 // The project normaliser: any stored, imported or new project becomes a complete record.
 // Pure (no page, no bridge): start-up, the restore and tests use it.
-import { P } from './registry';
-import { isRecord, assignOwn, own } from './objets';
+import { P } from '../base/registry';
+import { isRecord, assignOwn, own } from '../base/objets';
 import { reparerProjet } from './normalisers';
 import { blankProject } from '../engine/projet-defaut';
 import { genIdFor } from '../engine/irve-base';
 import { METIERS, metierDefauts } from '../engine/metiers';
-import type { Projet, Rec } from './types';
+import type { Projet, Rec } from '../base/types';
 
 /** "Missing": absent, null, empty text, 0 or false. */
 const manque = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === false;

@@ -2,14 +2,14 @@
 // costs, edits of built-in articles, personal articles, deleted originals and the full wipe.
 // Each operation changes DATA and rebuilds the live schedule when its sources changed; the view
 // saves and redraws. A cost alone needs no rebuild: coutOf reads PRICES at the next computation.
-import { DATA } from '../core/state';
-import type { Rec } from '../core/types';
+import { DATA } from '../../base/state';
+import type { Rec } from '../../base/types';
 import {
   DEF, DEF_BASE, PRICES, QTY_MODES, bpuRefresh, codePersoLibre, coutOf, isRecord, lierPrices, lotExiste, lotValide, own,
   round2, setOwn,
-} from '../engine/calc';
-import { n0 } from '../engine/metier-base';
-import { lireSaisie, type BornesSaisie } from '../core/formats';
+} from '../../engine/calc';
+import { n0 } from '../../engine/metier-base';
+import { lireSaisie, type BornesSaisie } from '../../base/formats';
 
 /** Fields of a built-in article the user may change (besides its cost). */
 export type ChampBase = 'des' | 'unit' | 'lot' | 'temps';

@@ -2,15 +2,15 @@
 // result blocks. Pure (no DOM): the costing view turns these into markup, the workbook export
 // reads the checks. Texts from the project, a trade or a catalogue are returned as they are;
 // whoever writes them into a page passes them through `esc`.
-import { fmtE, fmtE2, fmtN, fmtP, dFr } from '../core/formats';
-import type { Rec } from '../core/types';
-import { n0 } from '../engine/metier-base';
-import type { LigneDpgf, Resultat, ResultatMetier } from '../engine/lignes';
-import type { ResultatCalcul } from '../engine/sizing';
-import { AMPACITE, AMPACITE_K, GRILLES, type CircuitBorne } from '../engine/sizing';
-import { coutDep, depCalc } from '../engine/projet-defaut';
-import { DEF, own } from '../engine/registre';
-import { METIERS } from '../engine/metiers';
+import { fmtE, fmtE2, fmtN, fmtP, dFr } from '../../base/formats';
+import type { Rec } from '../../base/types';
+import { n0 } from '../../engine/metier-base';
+import type { LigneDpgf, Resultat, ResultatMetier } from '../../engine/lignes';
+import type { ResultatCalcul } from '../../engine/sizing';
+import { AMPACITE, AMPACITE_K, GRILLES, type CircuitBorne } from '../../engine/sizing';
+import { coutDep, depCalc } from '../../engine/projet-defaut';
+import { DEF, own } from '../../engine/registre';
+import { METIERS } from '../../engine/metiers';
 
 export type Niveau = 'ok' | 'warn' | 'bad';
 export type Alerte = [Niveau, string];
