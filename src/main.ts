@@ -31,6 +31,7 @@ import './core/comptes';
 import './core/metiers-panneau';
 import './reading/imp';
 import './references/apprendre';
+import './site/courrier-acces';
 import './workspace/ratios';
 
 // Server mode stays out of the first-view script of the local mode.

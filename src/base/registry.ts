@@ -77,9 +77,6 @@ export interface Providers {
   metierAbsent: (id: string) => void;
   // planning, resources and finances
   INV: () => import('./types').Rec;
-  // site follow-up and mail
-  courBadge: () => void;
-  courPlanifier: () => void;
   // document reading
   lectureDispo: (metier: string) => boolean;
   startImport: (p: import('./types').Projet) => void;

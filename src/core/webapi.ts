@@ -11,6 +11,8 @@ export type * from './bridge/contract';
 export const PONTS = {
   /** server mode: builds the bridge for the server at this address */
   serveur: slot<(adresse: string) => Api>(),
+  /** a host that brings its own bridge (a desktop host, the tests' host page) */
+  hote: slot<() => Api>(),
 };
 
 /** A named value of the page head (<meta name="…" content="…">), or null when absent or empty. */
@@ -28,6 +30,7 @@ export let api: Api;
 export function choisirApi(donne?: Api): Api {
   const adresse = valeurPage('qv-serveur');
   const serveur = PONTS.serveur.get();
-  api = donne ?? (adresse && serveur ? serveur(adresse) : creerApi());
+  const hote = PONTS.hote.get();
+  api = donne ?? (hote ? hote() : adresse && serveur ? serveur(adresse) : creerApi());
   return api;
 }
