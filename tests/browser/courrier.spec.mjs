@@ -97,6 +97,38 @@ export const tests = [
     },
   },
   {
+    name: 'a person adds a mailbox, stores its password, tests it and fetches it; errors are shown, never the password',
+    async run(page, ctx) {
+      const { assert } = ctx;
+      await page.goto(ctx.essaiUrl + 'appli.html');
+      await page.waitForFunction(() => window.__hote && performance.getEntriesByName('qv-premiere-vue').length > 0);
+      await page.click('#nav .nav-btn[data-view="courrier"]');
+      await page.click('button:has-text("Boîtes mail…")');
+      await page.click('#coAjBoite');
+      await page.waitForSelector('.co-boite');
+      assert.equal(await page.inputValue('.co-boite [data-k="nom"]'), 'Boîte 1');
+      await page.fill('.co-boite [data-k="mdp"]', 'secret-123');
+      await page.press('.co-boite [data-k="mdp"]', 'Tab');
+      await toastEst(page, 'Mot de passe enregistré (chiffré)');
+      await ctx.texte('.co-boite .fld:nth-child(5)', /Mot de passe \(enregistré\)/);
+      await page.click('.co-boite [data-act="tester"]');
+      await toastEst(page, 'Échec : Serveur injoignable');
+      await page.click('#coRelever');
+      await toastEst(page, 'Relève : Boîte 1 : Serveur injoignable');
+      await ctx.texte('.co-boite .retard', 'Serveur injoignable');
+      await attendreSauvegarde(page);
+      const d = await lireDocument(page);
+      assert.equal(JSON.stringify(d).includes('secret-123'), false);
+      assert.equal(d.courrier.comptes[0].pw, true);
+      // A mailbox that answers brings its mails in.
+      const id = d.courrier.comptes[0].id;
+      await page.evaluate(([id, m]) => { window.__hote.releves[id] = { ok: true, dernierUid: 12, uidValidity: 'v1', messages: [m] }; }, [id, MAIL]);
+      await page.click('#coRelever');
+      await toastEst(page, 'Relève : 1 nouveau(x) mail(s)');
+      await ctx.texte('#coListe .co-objet', MAIL.objet);
+    },
+  },
+  {
     name: 'on a phone the list and the detail stack without sideways scrolling',
     viewport: { width: 390, height: 844 },
     async run(page, ctx) {
