@@ -90,19 +90,6 @@ export function sansAcc(t: unknown): string {
     .toLowerCase();
 }
 
-const MOT = /[A-Za-z0-9_]/;
-
-/** Whether `mot` stands in `texte` as a whole word (plain text search, never a pattern). */
-function motEntier(texte: string, mot: string): boolean {
-  if (!mot) return false;
-  for (let i = texte.indexOf(mot); i >= 0; i = texte.indexOf(mot, i + 1)) {
-    const avant = i === 0 ? '' : texte[i - 1];
-    const apres = texte[i + mot.length] ?? '';
-    if (!MOT.test(avant) && !MOT.test(apres)) return true;
-  }
-  return false;
-}
-
 /** A value appears when its accent-free form, trimmed, is at least `min` long and stands in the text. */
 function parait(texte: string, v: unknown, min = 4): boolean {
   const s = sansAcc(typeof v === 'string' || typeof v === 'number' ? v : '').trim();
@@ -198,7 +185,14 @@ function estGenerique(domaine: string): boolean {
   return GENERIQUES.some((g) => domaine.startsWith(g + '.'));
 }
 
-function scorer(p: Projet, cherche: string, sujet: string, de: string, domaine: string): Candidat {
+interface Recherche {
+  cherche: string; sujet: string; chercheR: string; sujetR: string; de: string; domaine: string;
+  /** whole words of each text: a word of letters and digits stands there as a whole word when it is one of them */
+  motsCherche: Set<string>; motsSujet: Set<string>;
+}
+
+function scorer(p: Projet, r: Recherche): Candidat {
+  const { cherche, de, domaine } = r;
   let score = 0;
   const raisons: string[] = [];
   const ajoute = (pts: number, raison?: string): void => {
@@ -213,22 +207,22 @@ function scorer(p: Projet, cherche: string, sujet: string, de: string, domaine: 
   let pn = 0;
   for (const w of nom.split(/[^a-z0-9]+/)) {
     if (w.length < 4 || MOTS_VIDES.has(w)) continue;
-    if (motEntier(sujet, w)) pn += 15;
-    else if (motEntier(cherche, w)) pn += 8;
+    if (r.motsSujet.has(w)) pn += 15;
+    else if (r.motsCherche.has(w)) pn += 8;
   }
   if (pn > 0) ajoute(Math.min(40, pn), 'nom du projet');
 
   const complet = reduit(nom);
   if (complet.length >= 6) {
-    if ((' ' + reduit(sujet) + ' ').includes(' ' + complet + ' ')) ajoute(35, "nom complet dans l'objet");
-    else if ((' ' + reduit(cherche) + ' ').includes(' ' + complet + ' ')) ajoute(20, 'nom complet dans le mail');
+    if (r.sujetR.includes(' ' + complet + ' ')) ajoute(35, "nom complet dans l'objet");
+    else if (r.chercheR.includes(' ' + complet + ' ')) ajoute(20, 'nom complet dans le mail');
   }
 
   const adr = sansAcc(texteDe(p.adresse));
   let pa = 0;
   for (const cp of adr.match(/\b\d{5}\b/g) ?? []) if (cherche.includes(cp)) pa += 10;
   for (const w of adr.split(/[^a-z]+/)) {
-    if (w.length >= 5 && !MOTS_VIDES.has(w) && motEntier(cherche, w)) pa += 6;
+    if (w.length >= 5 && !MOTS_VIDES.has(w) && r.motsCherche.has(w)) pa += 6;
   }
   if (pa > 0) ajoute(Math.min(25, pa), 'adresse');
 
@@ -248,10 +242,16 @@ export function courProjets(m: Mail, projets: Projet[] = DATA.projects): Candida
   const de = texteDe(m.de).trim().toLowerCase();
   const at = de.indexOf('@');
   const domaine = at >= 0 ? de.slice(at + 1) : '';
+  // The reduced forms are made once per mail, not once per project.
+  const mots = (t: string): Set<string> => new Set(t.split(/[^A-Za-z0-9_]+/));
+  const r: Recherche = {
+    cherche, sujet, chercheR: ' ' + reduit(cherche) + ' ', sujetR: ' ' + reduit(sujet) + ' ', de, domaine,
+    motsCherche: mots(cherche), motsSujet: mots(sujet),
+  };
   const out: Candidat[] = [];
   for (const p of projets) {
     if (!isRecord(p) || p.statut === 'perdu' || p.statut === 'abandonne') continue;
-    const c = scorer(p, cherche, sujet, de, domaine);
+    const c = scorer(p, r);
     if (c.score > 0) out.push(c);
   }
   // Array.prototype.sort is stable: equal scores keep the list's order.
