@@ -21,6 +21,7 @@ import './workspace/export-dpgf';
 import './workspace/export-classeurs';
 import './references/catalogues-page';
 import './planning/finance-liens';
+import './planning/inventaire-liens';
 import './planning/planning';
 import './references/bordereau';
 import './references/referentiels-acces';

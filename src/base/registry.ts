@@ -76,7 +76,6 @@ export interface Providers {
   packsCharger: () => void | Promise<void>;
   metierAbsent: (id: string) => void;
   // planning, resources and finances
-  INV: () => import('./types').Rec;
   // site follow-up and mail
   courBadge: () => void;
   courPlanifier: () => void;
