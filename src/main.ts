@@ -22,6 +22,7 @@ import './workspace/export-classeurs';
 import './references/catalogues-page';
 import './planning/finance-liens';
 import './planning/inventaire-liens';
+import './planning/inventaire-acces';
 import './planning/planning';
 import './references/bordereau';
 import './references/referentiels-acces';

@@ -155,11 +155,14 @@ export function invVeille(iso: string): string {
 /** Closes the open usages of a box or checkout: today belongs to the period that opens now. */
 export function invUsageFermer(src: { id?: unknown } | string): void {
   const id = typeof src === 'string' ? src : String(src.id ?? '');
+  for (const u of INV().usages) if (u.src === id) fermerUsage(u);
+}
+
+/** Closes one usage when open: a period opened today or later counts no day. */
+export function fermerUsage(u: UsageMateriel): void {
+  if (u.fin) return;
   const auj = todayISO();
-  for (const u of INV().usages) {
-    if (u.src !== id || u.fin) continue;
-    u.fin = typeof u.debut === 'string' && u.debut >= auj ? invVeille(u.debut) : invVeille(auj);
-  }
+  u.fin = typeof u.debut === 'string' && u.debut >= auj ? invVeille(u.debut) : invVeille(auj);
 }
 
 export function invUsageOuvrir(a: string, q: unknown, projetId: string, src: string): UsageMateriel {

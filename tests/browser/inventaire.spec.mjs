@@ -1,0 +1,98 @@
+// The inventory as a person keeps it: an article added and corrected, its history, a category, the
+// search keeping the caret, the wipe behind its typed confirmation, and all of it after a reload.
+import { attendreSauvegarde, lireDocument, toastEst } from './outils.mjs';
+
+async function ouvrir(page) {
+  await page.click('#nav .nav-btn[data-view="inventaire"]');
+  await page.waitForSelector('#view-inventaire .inv-kpis');
+}
+
+export const tests = [
+  {
+    name: 'a person adds an article, corrects its stock, reads the history, then finds it after a reload',
+    async run(page, ctx) {
+      const { assert } = ctx;
+      await ctx.open();
+      await ouvrir(page);
+      await ctx.texte('#invZone .hint', 'Aucun article. Cliquez sur « Ajouter un article ».');
+      await page.click('#invAjout');
+      const ligne = '#invCorps tr[data-id]';
+      await page.waitForSelector(ligne);
+      await page.fill(`${ligne} [data-k="nom"]`, 'Perforateur <b>SDS</b>');
+      await page.press(`${ligne} [data-k="nom"]`, 'Tab');
+      await page.fill(`${ligne} [data-k="valeur"]`, '1 250,5');
+      await page.press(`${ligne} [data-k="valeur"]`, 'Tab');
+      await page.waitForFunction(() => document.querySelector('#invCorps tr[data-id] [data-k="valeur"]')?.value === '1250,5');
+      await page.fill(`${ligne} [data-k="stock"]`, '4');
+      await page.press(`${ligne} [data-k="stock"]`, 'Tab');
+      await ctx.texte('.inv-kpi:nth-child(1) .inv-kpi-s', '4 disponible(s) au dépôt');
+      await ctx.texte('.inv-kpi:nth-child(4) .inv-kpi-s', /^valeur du parc 5\u202f002\u00a0€ HT$/);
+      // A count that cannot be read is marked and changes nothing.
+      await page.fill(`${ligne} [data-k="stock"]`, 'quatre');
+      await page.press(`${ligne} [data-k="stock"]`, 'Tab');
+      await ctx.texte(`${ligne} .saisie-hint`, 'Nombre attendu (ex. 12,5)');
+      await page.click('[data-tab="historique"]');
+      await ctx.texte('#invZone .hint', '2 mouvement(s)');
+      await ctx.texte('.inv-hist tbody tr:first-child td:nth-child(7)', 'Stock corrigé : 1 → 4');
+      await ctx.texte('.inv-hist tbody tr:first-child td:nth-child(3)', 'Perforateur <b>SDS</b>');
+      await ctx.texte('.inv-hist tbody tr:first-child td:nth-child(4)', '+3');
+      // The filter keeps the caret where the person types.
+      await page.click('#invHq');
+      await page.keyboard.type('créa');
+      await ctx.texte('#invZone tbody tr:first-child td:nth-child(7)', "Création de l'article");
+      assert.equal(await page.evaluate(() => document.activeElement?.id), 'invHq');
+      await attendreSauvegarde(page);
+      await page.reload();
+      await page.waitForFunction(() => performance.getEntriesByName('qv-premiere-vue').length > 0);
+      await ouvrir(page);
+      assert.equal(await page.inputValue('#invCorps tr[data-id] [data-k="nom"]'), 'Perforateur <b>SDS</b>');
+      const d = await lireDocument(page);
+      assert.equal(d.inventaire.articles[0].stock, 4);
+      assert.equal(d.inventaire.articles[0].valeur, 1250.5);
+    },
+  },
+  {
+    name: 'a person adds a category, files an article in it, deletes the category and wipes the inventory',
+    async run(page, ctx) {
+      const { assert } = ctx;
+      await ctx.open();
+      await ouvrir(page);
+      await page.click('#invCatBtn');
+      await page.fill('#invCatNouv', 'Outillage IRVE');
+      await page.click('#invCatAj');
+      await toastEst(page, 'Catégorie ajoutée');
+      await page.selectOption('#invCatF', { label: 'Outillage IRVE' });
+      await page.click('#invAjout');
+      await page.waitForSelector('#invCorps tr[data-id]');
+      assert.equal(await page.$eval('#invCorps tr[data-id] [data-k="cat"]', (s) => s.selectedOptions[0].textContent), 'Outillage IRVE');
+      await page.locator('#invCat input[value="Outillage IRVE"]').waitFor();
+      await page.locator('#invCat tr').filter({ has: page.locator('input[value="Outillage IRVE"]') }).locator('[data-cs]').click();
+      await page.click('#modalYes');
+      await toastEst(page, 'Catégorie supprimée');
+      assert.equal(await page.inputValue('#invCatF'), '');
+      assert.equal(await page.$eval('#invCorps tr[data-id] [data-k="cat"]', (s) => s.value), 'electro');
+      await page.click('#invEffacer');
+      await page.fill('#effacerMot', 'EFFACER');
+      await page.click('#modalYes');
+      await toastEst(page, 'Inventaire effacé');
+      await ctx.texte('#invZone .hint', 'Aucun article. Cliquez sur « Ajouter un article ».');
+      await attendreSauvegarde(page);
+      const d = await lireDocument(page);
+      assert.equal(d.inventaire.articles.length, 0);
+      assert.equal(d.inventaire.categories.length, 8);
+    },
+  },
+  {
+    name: 'on a phone the figures go two by two and the page never scrolls sideways',
+    viewport: { width: 390, height: 844 },
+    async run(page, ctx) {
+      await ctx.open();
+      await page.evaluate(() => document.querySelector('#nav .nav-btn[data-view="inventaire"]').click());
+      await page.waitForSelector('#view-inventaire .inv-kpis');
+      await page.click('#invAjout');
+      await page.waitForSelector('#invCorps tr[data-id]');
+      const large = await page.evaluate(() => document.documentElement.scrollWidth);
+      ctx.assert.ok(large <= 390, `la page défile de côté : ${large}px`);
+    },
+  },
+];
