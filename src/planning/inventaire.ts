@@ -42,7 +42,7 @@ export const INVV = {
   } satisfies Record<string, Slot<unknown>>,
 };
 
-const HAUTEUR_LIGNE = 96;
+const HAUTEUR_LIGNE = 126;
 
 /** Saves, then redraws the whole view (key figures and counters follow every change). */
 export function invSave(): void {
@@ -139,8 +139,8 @@ function ligneStock(a: ArticleInventaire): string {
     const r = invAmort(a, 'prevu');
     if (r.capital > 0) {
       statut = r.finance
-        ? '<span class="pill inv-finance" title="Valeur couverte par les chantiers : n\'est plus imputé">✓ Financé</span>'
-        : `<span class="hint">${Math.round(r.pct * 100)} % financé · reste ${esc(fmtE(r.reste))}</span>`;
+        ? '<span class="pill inv-finance inv-statut" title="Valeur couverte par les chantiers : n\'est plus imputé">✓ Financé</span>'
+        : `<span class="hint inv-statut">${Math.round(r.pct * 100)} % financé · reste ${esc(fmtE(r.reste))}</span>`;
     }
   }
   const jours = regle === 'amorti'
@@ -148,9 +148,9 @@ function ligneStock(a: ArticleInventaire): string {
     : '';
   const dispo = Number(a.stock) > 0 ? '' : ' disabled';
   return `<tr data-id="${i}" class="${a.etat === 'hs' ? 'inv-hs' : ''}">
-    <td data-l="Réf."><input data-k="ref" value="${esc(a.ref)}" aria-label="Référence"></td>
+    <td data-l="Réf."><input data-k="ref" value="${esc(a.ref)}" aria-label="Référence"><span class="inv-btns"><button type="button" class="btn sm danger" data-act="suppr" title="Supprimer l'article" aria-label="Supprimer l'article">✕</button></span></td>
     <td data-l="Désignation" class="inv-des"><input data-k="nom" value="${esc(a.nom)}" aria-label="Désignation"><input data-k="notes" value="${esc(a.notes)}" placeholder="Remarque" aria-label="Remarque">
-      <span class="inv-btns"><button type="button" class="btn sm" data-act="sortir" title="Sortir vers un intervenant / un projet"${dispo}>Sortir</button><button type="button" class="btn sm" data-act="caisse" title="Mettre dans une caisse à outils"${dispo}>En caisse</button><button type="button" class="btn sm" data-act="stock" title="Entrée en stock (achat, réception)">+ Stock</button><button type="button" class="btn sm danger" data-act="suppr" title="Supprimer l'article">✕</button></span></td>
+      <span class="inv-btns"><button type="button" class="btn sm" data-act="sortir" title="Sortir vers un intervenant / un projet"${dispo}>Sortir</button><button type="button" class="btn sm" data-act="caisse" title="Mettre dans une caisse à outils"${dispo}>En caisse</button><button type="button" class="btn sm" data-act="stock" title="Entrée en stock (achat, réception)">+ Stock</button></span></td>
     <td data-l="Catégorie"><select data-k="cat" aria-label="Catégorie">${optionsCats(a.cat)}</select></td>
     <td data-l="Marque / n° de série"><input data-k="marque" value="${esc(a.marque)}" placeholder="Marque, modèle"><input data-k="serie" value="${esc(a.serie)}" placeholder="N° de série"></td>
     <td data-l="U">${unitSelect('data-k="unite" aria-label="Unité"', a.unite || 'u')}</td>
