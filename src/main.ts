@@ -23,6 +23,7 @@ import './references/catalogues-page';
 import './planning/finance-liens';
 import './planning/inventaire-liens';
 import './planning/inventaire-acces';
+import './planning/inventaire-panneau';
 import './planning/planning';
 import './references/bordereau';
 import './references/referentiels-acces';

@@ -6,7 +6,6 @@ import { esc, fmtE, fmtE2, fmtNum, lireSaisie, prixSontCaches, todayISO } from '
 const NB = attrsNombre({});
 const NB_POS = attrsNombre({ min: 0 });
 const NB_JOURS = attrsNombre({ min: 0 });
-import { slot, type Slot } from '../base/registry';
 import { RENDER } from '../base/state';
 import type { Rec } from '../base/types';
 import { toast } from '../core/app';
@@ -18,37 +17,11 @@ import {
   INV, INV_ETATS, INV_IMPUT, INV_MVT, invAmort, invAmortJ, invArt, invCaisse, invCats, invEnCaisses, invImput, invLog,
   invProjNom, invQ, invSortis, type ArticleInventaire,
 } from './pur/inventaire';
+import { INVV, invSave } from './inventaire-etat';
+import './inventaire-caisses';
 import { invFiltreStock, invFiltreHistorique, invFigures, invAjusterStock, invSupprimerArticle, invToutEffacer } from './pur/inventaire-vue';
 
-type Zone = (area: HTMLElement) => void;
-
-/** The view's state, for the life of the page. */
-export const INVV = {
-  tab: 'stock' as 'stock' | 'caisses' | 'sorties' | 'historique',
-  q: '',
-  cat: '',
-  hq: '',
-  catPanel: false,
-  facture: null as Rec | null,
-  /** what the tool boxes, checkouts and invoice modules draw into this view */
-  ext: {
-    caisses: slot<Zone>(),
-    sorties: slot<Zone>(),
-    sortir: slot<(articleId: string) => void>(),
-    versCaisse: slot<(articleId: string) => void>(),
-    factureImporter: slot<Zone>(),
-    factureDessiner: slot<Zone>(),
-    personnes: slot<() => string[]>(),
-  } satisfies Record<string, Slot<unknown>>,
-};
-
 const HAUTEUR_LIGNE = 126;
-
-/** Saves, then redraws the whole view (key figures and counters follow every change). */
-export function invSave(): void {
-  persist();
-  RENDER.inventaire?.();
-}
 
 const dans30j = (): string => {
   const d = new Date();

@@ -83,6 +83,67 @@ export const tests = [
     },
   },
   {
+    name: 'a person checks an article out to a project, takes part back, composes a box and gives it to a carrier, then back',
+    async run(page, ctx) {
+      const { assert } = ctx;
+      await page.goto(ctx.essaiUrl);
+      await page.waitForFunction(() => window.__essai);
+      await page.evaluate(async () => {
+        const api = window.__essai.api;
+        const d = await api.load();
+        d.resources = [{ id: 'r1', nom: 'Léo <i>Martin</i>', type: 'personnel', unite: 'mois', cout: 3000, capaciteJour: 7 }];
+        d.projects = [{ id: 'pg', nom: 'Parking Gare', statut: 'gagne', metier: 'irve' }];
+        d.inventaire = { categories: null, caisses: [], sorties: [], mouvements: [], usages: [],
+          articles: [{ id: 'i1', ref: 'P1', nom: 'Pince à dénuder', cat: 'outillage', marque: '', serie: 'SN-9', unite: 'u', stock: 5, valeur: 40, etat: 'bon', verif: '', notes: '' }] };
+        await api.save(d);
+      });
+      await ctx.open();
+      await ouvrir(page);
+      await page.click('#invCorps [data-act="sortir"]');
+      await page.fill('#isQ', '9');
+      await page.selectOption('#isPr', 'pg');
+      await page.click('#modalYes');
+      await toastEst(page, 'Quantité invalide (disponible : 5).');
+      await page.click('#invCorps [data-act="sortir"]');
+      await page.fill('#isQ', '2');
+      await page.fill('#isP', 'Nina');
+      await page.selectOption('#isPr', 'pg');
+      await page.click('#modalYes');
+      await toastEst(page, 'Sorti : 2 × Pince à dénuder → Nina');
+      await ctx.texte('[data-tab="sorties"]', 'Sorties et affectations (1)');
+      await page.click('[data-tab="sorties"]');
+      await ctx.texte('.inv-sorties tbody tr td:nth-child(4)', 'Parking Gare');
+      await page.click('[data-retour]');
+      await page.fill('#irtQ', '1');
+      await page.click('#modalYes');
+      await toastEst(page, 'Retour enregistré');
+      await ctx.texte('.inv-sorties tbody tr td:nth-child(2)', '1 u');
+      await page.click('[data-tab="caisses"]');
+      await page.click('#invCCree');
+      await toastEst(page, 'Caisse créée');
+      await page.selectOption('.inv-caisse [data-k="ajout"]', 'i1');
+      await toastEst(page, '1 × Pince à dénuder ajouté(s)');
+      await ctx.texte('.inv-caisse p.hint:last-of-type', '1 article(s) · valeur 40,00\u00a0€ HT');
+      await page.click('.inv-caisse [data-act="affecter"]');
+      await page.selectOption('#iaR', 'r1');
+      await page.selectOption('#iaP', 'pg');
+      await page.click('#modalYes');
+      await toastEst(page, 'Caisse 1 affectée à Léo <i>Martin</i>');
+      await ctx.texte('.inv-caisse .pill', 'Léo <i>Martin</i>');
+      await ctx.texte('[data-tab="sorties"]', 'Sorties et affectations (2)');
+      await page.click('.inv-caisse [data-act="rendre"]');
+      await page.check('#irV');
+      await page.click('#modalYes');
+      await toastEst(page, 'Caisse restituée');
+      await ctx.texte('.inv-caisse .pill', 'Au dépôt');
+      await attendreSauvegarde(page);
+      const d = await lireDocument(page);
+      assert.equal(d.inventaire.articles[0].stock, 4);
+      assert.deepEqual(d.inventaire.mouvements.map((m) => m.type).reverse(), ['sortie', 'retour', 'caisse_ajout', 'caisse_affect', 'caisse_rest', 'caisse_retrait']);
+      assert.ok(d.inventaire.usages.length >= 2 && d.inventaire.usages.filter((u) => !u.fin).length === 1);
+    },
+  },
+  {
     name: 'on a phone the figures go two by two and the page never scrolls sideways',
     viewport: { width: 390, height: 844 },
     async run(page, ctx) {
