@@ -6,9 +6,10 @@ import { n0, todayISO } from '../../base/formats';
 import { isRecord, uid } from '../../base/objets';
 import { P } from '../../base/registry';
 import type { Rec } from '../../base/types';
+import type { FactureLue } from './facture';
 import { resById, resNature, type Ressource } from './finance';
 import {
-  INV, invArt, invLog, invPorteur, invUsageCaisse, invUsageFermer, invUsageOuvrir, invUsagePerte,
+  INV, invArt, invEnCaisses as invEnCaissesDe, invLog, invPorteur, invSortis as invSortisDe, invUsageCaisse, invUsageFermer, invUsageOuvrir, invUsagePerte,
   type ArticleInventaire, type Caisse, type SortieMateriel,
 } from './inventaire';
 
@@ -188,3 +189,40 @@ export function invRendreCaisse(c: Caisse, vider: boolean, note: string): void {
 }
 
 export { vehPlaque };
+
+// ---- a supplier invoice taken into stock ----
+
+/**
+ * Takes the ticked lines into stock: an existing article is restocked at the weighted average cost over
+ * every unit it has (depot, boxes, checkouts); another line makes a new article. The entry's note carries
+ * the unit price unmasked, whoever takes the invoice in.
+ */
+export function invIntegrerFacture(
+  f: FactureLue, note: string, prix: (v: number) => string,
+): { nouveaux: number; reappro: number } {
+  const I = INV();
+  let nouveaux = 0;
+  let reappro = 0;
+  for (const l of f.lignes) {
+    const q = n0(l.qte);
+    if (!l.on || !(q > 0)) continue;
+    const pu = n0(l.pu);
+    let a = l.article ? invArt(l.article) : undefined;
+    if (a) {
+      const h = n0(a.stock) + invEnCaissesDe(a.id) + invSortisDe(a.id);
+      a.valeur = h > 0 ? Math.round(((n0(a.valeur) * h + q * pu) / (h + q)) * 100) / 100 : pu;
+      a.stock = n0(a.stock) + q;
+      if (!a.ref) a.ref = l.ref;
+      reappro++;
+    } else {
+      a = {
+        id: 'i_' + uid(), ref: l.ref, nom: l.des, cat: l.cat, marque: f.fournisseur, serie: '', unite: 'u', stock: q,
+        valeur: pu, etat: 'bon', verif: '', notes: note,
+      };
+      I.articles.unshift(a);
+      nouveaux++;
+    }
+    invLog('entree', { a: a.id, q, note: `${note} – ${prix(pu)} HT l'unité` });
+  }
+  return { nouveaux, reappro };
+}
