@@ -19,6 +19,7 @@ import {
 } from './pur/inventaire';
 import { INVV, invSave } from './inventaire-etat';
 import './inventaire-caisses';
+import './inventaire-facture';
 import { invFiltreStock, invFiltreHistorique, invFigures, invAjusterStock, invSupprimerArticle, invToutEffacer } from './pur/inventaire-vue';
 
 const HAUTEUR_LIGNE = 126;

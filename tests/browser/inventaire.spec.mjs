@@ -144,6 +144,49 @@ export const tests = [
     },
   },
   {
+    name: 'a person takes a text and a PDF invoice into stock, reads the averaged value, and cancels nothing stored before',
+    async run(page, ctx) {
+      const { assert, context } = ctx;
+      await page.goto(ctx.essaiUrl);
+      await page.waitForFunction(() => window.__essai);
+      await page.evaluate(async () => {
+        const api = window.__essai.api;
+        const d = await api.load();
+        d.inventaire = { categories: null, caisses: [], sorties: [], mouvements: [], usages: [],
+          articles: [{ id: 'i1', ref: 'DHP-1234', nom: 'Perceuse visseuse', cat: 'electro', marque: '', serie: '', unite: 'u', stock: 2, valeur: 100, etat: 'bon', verif: '', notes: '' }] };
+        await api.save(d);
+      });
+      // A PDF made here from an HTML page: its text is read by the page's PDF reader.
+      const p = await context.newPage();
+      await p.setContent('<pre style="font:14px monospace">REXEL France\nFacture n° F-102 du 12/03/2024\nGaine ICTA 20 mm x 100 m 3 45,00 135,00\nPose de la gaine 1 200,00 200,00\nTotal HT 335,00</pre>');
+      const pdf = await p.pdf({ format: 'A4' });
+      await p.close();
+      const txt = 'Yesss\nFacture FA-9\nDHP-1234 | Perceuse visseuse | 2 | 50,00 | 100,00\n';
+      await ctx.open();
+      await ouvrir(page);
+      const chooser = page.waitForEvent('filechooser');
+      await page.click('#invFacture');
+      await (await chooser).setFiles([
+        { name: 'facture.txt', mimeType: 'text/plain', buffer: Buffer.from(txt) },
+        { name: 'rexel.pdf', mimeType: 'application/pdf', buffer: pdf },
+      ]);
+      await page.waitForSelector('.inv-fac tbody tr');
+      assert.deepEqual(await page.$$eval('.inv-fac [data-k="des"]', (x) => x.map((i) => i.value)), ['Perceuse visseuse', 'Gaine ICTA 20 mm x 100 m', 'Pose de la gaine']);
+      assert.deepEqual(await page.$$eval('.inv-fac [data-k="on"]', (x) => x.map((i) => i.checked)), [true, true, false]);
+      assert.equal(await page.inputValue('.inv-fac tr[data-i="0"] [data-k="article"]'), 'i1');
+      await ctx.texte('#invFacOk', 'Ajouter au stock (2 ligne(s) · 235,00\u00a0€ HT)');
+      assert.equal((await lireDocument(page)).inventaire.articles.length, 1);
+      await page.click('#invFacOk');
+      await toastEst(page, 'Facture intégrée : 1 nouvel(aux) article(s), 1 article(s) réapprovisionné(s)');
+      await attendreSauvegarde(page);
+      const d = await lireDocument(page);
+      const perceuse = d.inventaire.articles.find((a) => a.id === 'i1');
+      assert.deepEqual([perceuse.stock, perceuse.valeur], [4, 75]);
+      assert.deepEqual([d.inventaire.articles[0].nom, d.inventaire.articles[0].stock, d.inventaire.articles[0].valeur], ['Gaine ICTA 20 mm x 100 m', 3, 45]);
+      assert.equal(d.inventaire.mouvements[1].note, 'Facture n° FA-9 – Yesss du 25/03/2026 – 50,00\u00a0€ HT l\'unité'.replace('25/03/2026', d.inventaire.mouvements[1].note.match(/du (\d\d\/\d\d\/\d{4})/)[1]));
+    },
+  },
+  {
     name: 'on a phone the figures go two by two and the page never scrolls sideways',
     viewport: { width: 390, height: 844 },
     async run(page, ctx) {
