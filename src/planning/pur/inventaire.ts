@@ -78,10 +78,19 @@ export const INV_MVT_MAX = 3000;
 const liste = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : []);
 
 /** The inventory record, created or completed in place (every list a list); never fails. */
+// Lists already checked: every operation asks for the record, so a list is filtered only once.
+const VERIFIEES = new WeakSet<unknown[]>();
+
 export function INV(): Inventaire {
   if (!isRecord(DATA.inventaire)) DATA.inventaire = {};
   const I = DATA.inventaire as Rec;
-  for (const k of ['articles', 'caisses', 'sorties', 'mouvements', 'usages']) I[k] = liste(I[k]);
+  for (const k of ['articles', 'caisses', 'sorties', 'mouvements', 'usages']) {
+    const v = I[k];
+    if (Array.isArray(v) && VERIFIEES.has(v)) continue;
+    const l = liste(v);
+    VERIFIEES.add(l);
+    I[k] = l;
+  }
   if (!Array.isArray(I.categories)) I.categories = null;
   return I as Inventaire;
 }
@@ -224,7 +233,9 @@ function usagesParArticle(): Map<string, UsageMateriel[]> {
  * A consumed article is charged once per unit sent: a usage that continues the latest earlier one of the
  * same box or checkout and project charges only what exceeds it, and its losses add nothing.
  */
-export function invAmort(a: ArticleInventaire, mode: string, usages?: UsageMateriel[]): ChargeArticle {
+export function invAmort(
+  a: ArticleInventaire, mode: string, usages?: UsageMateriel[], projets?: Map<unknown, Projet>, quantites?: { enCaisses: Map<string, number>; sortis: Map<string, number> },
+): ChargeArticle {
   const U = (usages ?? INV().usages.filter((u) => u.a === a.id))
     .map((u, i) => ({ u, i }))
     .sort((x, y) => {
@@ -235,7 +246,9 @@ export function invAmort(a: ArticleInventaire, mode: string, usages?: UsageMater
   const valeur = n0(a.valeur);
   let perdu = 0;
   for (const u of U) if (u.perte) perdu += n0(u.q);
-  const capital = valeur * (n0(a.stock) + invEnCaisses(a.id) + invSortis(a.id) + perdu);
+  const enC = quantites ? quantites.enCaisses.get(a.id) ?? 0 : invEnCaisses(a.id);
+  const out = quantites ? quantites.sortis.get(a.id) ?? 0 : invSortis(a.id);
+  const capital = valeur * (n0(a.stock) + enC + out + perdu);
   let reste = capital;
   const parProjet: Record<string, number> = Object.create(null);
   const regle = invImput(a);
@@ -253,7 +266,7 @@ export function invAmort(a: ArticleInventaire, mode: string, usages?: UsageMater
         precedent.set(cle, u);
       }
     } else if (u.perte) charge = valeur * q;
-    else if (regle === 'amorti') charge = (valeur / invAmortJ(a)) * q * invUsageJours(u, mode);
+    else if (regle === 'amorti') charge = (valeur / invAmortJ(a)) * q * invUsageJours(u, mode, projets ? projets.get(u.projetId) : projetDe(u.projetId));
     charge = Math.min(charge, Math.max(0, reste));
     reste -= charge;
     const pid = String(u.projetId ?? '');
@@ -267,11 +280,17 @@ export function invAmort(a: ArticleInventaire, mode: string, usages?: UsageMater
 function coutsParProjet(mode: string): Map<string, number> {
   return parLot('inv:' + (mode === 'reel' ? 'reel' : 'prevu'), () => {
     const parArt = usagesParArticle();
+    const projets = new Map<unknown, Projet>();
+    for (const p of DATA.projects || []) if (isRecord(p) && !projets.has(p.id)) projets.set(p.id, p);
+    const I = INV();
+    const quantites = { enCaisses: new Map<string, number>(), sortis: new Map<string, number>() };
+    for (const c of I.caisses) for (const l of liste<LigneCaisse>(c.contenu)) quantites.enCaisses.set(l.a, (quantites.enCaisses.get(l.a) ?? 0) + n0(l.q));
+    for (const x of I.sorties) quantites.sortis.set(x.a, (quantites.sortis.get(x.a) ?? 0) + n0(x.q));
     const out = new Map<string, number>();
-    for (const a of INV().articles) {
+    for (const a of I.articles) {
       const U = parArt.get(a.id);
       if (!U) continue;
-      for (const [pid, v] of Object.entries(invAmort(a, mode, U).parProjet)) out.set(pid, (out.get(pid) ?? 0) + v);
+      for (const [pid, v] of Object.entries(invAmort(a, mode, U, projets, quantites).parProjet)) out.set(pid, (out.get(pid) ?? 0) + v);
     }
     return out;
   });
