@@ -75,8 +75,6 @@ export interface Providers {
   // trade modules
   packsCharger: () => void | Promise<void>;
   metierAbsent: (id: string) => void;
-  // planning, resources and finances
-  INV: () => import('./types').Rec;
   // document reading
   lectureDispo: (metier: string) => boolean;
   startImport: (p: import('./types').Projet) => void;

@@ -28,8 +28,6 @@ declare module '../base/registry' {
     VEH: () => Rec;
     /** ends a vehicle's assignment with its history text */
     vehFin: (v: Rec, texte: string, km?: number) => void;
-    /** closes the open usages of a tool box or a checkout */
-    invUsageFermer: (src: Rec) => void;
     /** crew, resource and unavailability events of a day, as page markup */
     calEvenementsEquipes: (jour: string) => string;
     calPanneauDispo: () => string;

@@ -209,12 +209,22 @@ export function resCapital(r: Rec | null | undefined): number {
 
 // One drawing that prices every project asks for the same charging again and again; within
 // `enLot` each run is made once. The scope is synchronous, so no data can change inside it.
-let lot: { prevu?: ImputationCapital; reel?: ImputationCapital } | null = null;
+let lot: { prevu?: ImputationCapital; reel?: ImputationCapital; autres?: Map<string, unknown> } | null = null;
 
 export function enLot<T>(fn: () => T): T {
   const avant = lot;
   lot = lot ?? {};
   try { return fn(); } finally { lot = avant; }
+}
+
+/** Work shared by every project of one drawing (the inventory's charging): made once inside `enLot`. */
+export function parLot<T>(cle: string, calcul: () => T): T {
+  if (!lot) return calcul();
+  lot.autres ??= new Map();
+  if (lot.autres.has(cle)) return lot.autres.get(cle) as T;
+  const v = calcul();
+  lot.autres.set(cle, v);
+  return v;
 }
 
 export function resAmortEff(mode: string): ImputationCapital {

@@ -46,10 +46,6 @@ declare module '../../base/registry' {
     // fleet, inventory and resources: what the references file asks of them
     VEH: () => Rec;
     vehTypes: () => unknown[];
-    invCats: () => unknown[];
-    invEnCaisses: (articleId: string) => number;
-    invSortis: (articleId: string) => number;
-    invLog: (type: string, champs: Rec) => void;
     resTypes: () => unknown[];
   }
 }

@@ -155,7 +155,7 @@ describe('delete', () => {
     P.vehFin = vehFin;
     expect(libererRessourcesProjet('x', 'Parking')).toBe('2 véhicule(s) et leur équipage libérés');
     expect(vehFin.mock.calls).toEqual([[veh.liste[0], 'Fin d\'affectation (projet « Parking » supprimé)'], [veh.liste[1], 'Fin d\'affectation (projet « Parking » supprimé)']]);
-    P.INV = () => inv;
+    P.INV = () => inv as never;
     P.invUsageFermer = fermer;
     expect(libererRessourcesProjet('x', 'Parking')).toBe('2 véhicule(s) et leur équipage libérés, 1 caisse(s) / matériel détachés du projet');
     expect(inv.caisses[0].projetId).toBe('');

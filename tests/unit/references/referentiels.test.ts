@@ -177,7 +177,7 @@ describe('merging a file', () => {
 
   it('an inventory module present logs the movements; projects without a client are linked by name', () => {
     const appels: unknown[] = [];
-    retraits.push(provide('invLog', (type, champs) => appels.push([type, champs])));
+    retraits.push(provide('invLog', (type, champs) => { appels.push([type, champs]); return {} as never; }));
     const f = exporter(expediteur());
     setDATA(defaults());
     DATA.projects.push({ id: 'p1', nom: 'Parking', client: 'ville de saint etienne' } as never);
