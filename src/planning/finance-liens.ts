@@ -12,7 +12,6 @@ declare module '../base/registry' {
     // Read by the finance rules, offered by modules still to come (supplementary works,
     // inventory, vehicles); each moves next to its module when that module lands.
     tsFinance: (p: Projet) => ReturnType<NonNullable<SourcesFinance['tsFinance']>>;
-    vehById: NonNullable<SourcesFinance['vehById']>;
   }
 }
 

@@ -23,11 +23,7 @@ import { enLot } from './pur/finance';
 
 declare module '../base/registry' {
   interface Providers {
-    // Called here, offered by modules still to come (vehicles, inventory, calendar crews,
-    // project archives); each moves next to its module when that module lands.
-    VEH: () => Rec;
-    /** ends a vehicle's assignment with its history text */
-    vehFin: (v: Rec, texte: string, km?: number) => void;
+    // Called here, offered by the calendar crews module when it lands (it moves these next to its code).
     /** crew, resource and unavailability events of a day, as page markup */
     calEvenementsEquipes: (jour: string) => string;
     calPanneauDispo: () => string;

@@ -13,18 +13,6 @@ import {
   type ArticleInventaire, type Caisse, type SortieMateriel,
 } from './inventaire';
 
-declare module '../../base/registry' {
-  interface Providers {
-    // Offered by the vehicles module when present; boxes work without it.
-    /** the vehicle whose crew holds this resource */
-    vehDuMembre: (resId: string) => Rec | undefined;
-    /** boards a vehicle's crew's boxes, giving them its project when they have none */
-    vehSyncCaisses: (vehicule: Rec) => void;
-    /** the people resource of that name, found regardless of case or else created */
-    vehRessourceHumaine: (nom: string) => Rec;
-  }
-}
-
 export type Refus = { ok: false; message: string };
 export type Fait<T = object> = ({ ok: true } & T) | Refus;
 
@@ -41,7 +29,7 @@ export function ressourceHumaine(nom: string): Rec {
   const t = nom.trim().toLowerCase();
   const deja = (DATA.resources || []).find((r) => isRecord(r) && resNature(r) === 'humaine' && String(r.nom ?? '').trim().toLowerCase() === t);
   if (deja) return deja;
-  const r: Rec = { id: 'r_' + uid(), nom: nom.trim(), type: 'personnel', unite: 'mois', cout: 0, capaciteJour: 7, actif: true };
+  const r: Rec = { id: 'r_' + uid(), nom: nom.trim(), type: 'personnel', unite: 'h', cout: 0, capaciteJour: 7, actif: true };
   (DATA.resources ??= []).push(r as never);
   return r;
 }

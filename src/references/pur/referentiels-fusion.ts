@@ -44,8 +44,6 @@ export const libellePartie = (k: string): string => REF_PARTS.find(([c]) => c ==
 declare module '../../base/registry' {
   interface Providers {
     // fleet, inventory and resources: what the references file asks of them
-    VEH: () => Rec;
-    vehTypes: () => unknown[];
     resTypes: () => unknown[];
   }
 }

@@ -151,7 +151,7 @@ describe('delete', () => {
     expect(libererRessourcesProjet('x', 'Parking')).toBe('');
     const vehFin = vi.fn();
     const fermer = vi.fn();
-    P.VEH = () => veh;
+    P.VEH = () => veh as never;
     P.vehFin = vehFin;
     expect(libererRessourcesProjet('x', 'Parking')).toBe('2 véhicule(s) et leur équipage libérés');
     expect(vehFin.mock.calls).toEqual([[veh.liste[0], 'Fin d\'affectation (projet « Parking » supprimé)'], [veh.liste[1], 'Fin d\'affectation (projet « Parking » supprimé)']]);
