@@ -12,6 +12,7 @@ import { EQUIPEMENTS, EQ_PRIX, eqFusionner } from '../../../src/engine/equipemen
 import {
   buildLines, compute, computeMetier, projCalc, resumeProjet, type LigneDpgf, type ResultatMetier,
 } from '../../../src/engine/lignes';
+import { docMinimal, ouvrir } from '../../fixtures/documents';
 
 let retirerBpu = () => {};
 const poserBpu = (f: BpuClientResolver) => { retirerBpu(); retirerBpu = RESOLVEUR_BPU.set(f); };
@@ -53,11 +54,7 @@ function catalogue(): void {
 }
 
 function reset(extra: Rec = {}): void {
-  setDATA({
-    settings: {}, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {},
-    clients: [], catalogues: [], projects: [], ...extra,
-  } as never);
-  bpuRefresh();
+  ouvrir(docMinimal(extra));
   catalogue();
   retirerBpu();
   regle = () => {};

@@ -11,19 +11,12 @@ import {
   affJours, affUnite, cjFormule, enLot, financeBadge, finCalc, heuresJour, joursPeriode, resAmortEff, resBase,
   resCapital, resCH, resCJ, resFinancement, resNature, resPeriodique, unitCost, SOURCES as P,
 } from '../../../src/planning/pur/finance';
+import { docMinimal, ouvrir } from '../../fixtures/documents';
 
 const E = (s: string) => s.replace(/(\d) (?=\d{3})/g, '$1\u202f').replace(/ €/g, '\u00a0€');
 
-function donnees(extra: Rec = {}): Rec {
-  return {
-    settings: { fraisGeneraux: 12 }, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null,
-    lotRedirect: {}, clients: [], catalogues: [], resTypes: null, resources: [], projects: [], ...extra,
-  };
-}
-
 function reset(extra: Rec = {}): void {
-  setDATA(donnees(extra) as never);
-  bpuRefresh();
+  ouvrir(docMinimal({ settings: { fraisGeneraux: 12 }, resTypes: null, resources: [], ...extra }));
 }
 
 let n = 0;

@@ -15,14 +15,11 @@ import {
   effacerMassifs, lireListe, renommerCatalogue, supprimerArticleCat, supprimerBorne, supprimerCatalogue, supprimerMassif,
   usageArticles, usedBorne, usedMassif, MSG_UN_METIER,
 } from '../../../src/references/pur/catalogues-ops';
+import { docAvecModeles } from '../../fixtures/documents';
 
 const TOUS = ['irve', 'telecom', 'ssi', 'video', 'acces'];
 
-function doc(extra: Rec = {}): Donnees {
-  const d = defaults();
-  semerModeles(d);
-  return Object.assign(d, extra);
-}
+const doc = docAvecModeles;
 
 function projet(o: Rec = {}): Rec {
   return { ...blankProject(), id: 'p' + Math.random().toString(36).slice(2), ...o };

@@ -9,16 +9,13 @@ import {
 } from '../../../src/references/pur/clients-import-regles';
 import { nouveauClient, type Client } from '../../../src/references/pur/clients-regles';
 import type { Cellule } from '../../../src/references/pur/correspondance';
+import { docMinimal, ouvrir as rendreLive } from '../../fixtures/documents';
 
 let c: Client;
 
 beforeEach(() => {
   c = { ...nouveauClient({ nom: 'Ville de Brest' }), id: 'c1' };
-  setDATA({
-    settings: {}, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {},
-    clients: [c], catalogue: [], catalogues: [], projects: [],
-  } as never);
-  bpuRefresh();
+  rendreLive(docMinimal({ clients: [c], catalogue: [] }));
 });
 
 const ENTETE: Cellule[] = ['N°', 'Désignation', 'U', 'Quantité', 'PU HT', 'Montant HT'];

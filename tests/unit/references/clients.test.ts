@@ -12,6 +12,7 @@ import {
   clDepuisClient, clEffacerTout, clFixer, clInitialiser, clLierProjets, clModifier, clReprendre, clSupprimer,
   clSupprimerArticle, clVider, codesParLot, codesPris, nomsOrphelins, nouveauClient, type Client,
 } from '../../../src/references/pur/clients-regles';
+import { docMinimal, ouvrir } from '../../fixtures/documents';
 
 function client(over: Partial<Client> = {}): Client {
   return { ...nouveauClient({ nom: 'Ville de Brest' }), ...over };
@@ -26,11 +27,7 @@ function projet(over: Rec = {}): Projet {
 }
 
 function donnees(clients: Client[] = [], projects: Projet[] = []): void {
-  setDATA({
-    settings: { margeDefaut: 25, margeMin: 15 }, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null,
-    lotRedirect: {}, clients, catalogues: [], projects,
-  } as never);
-  bpuRefresh();
+  ouvrir(docMinimal({ settings: { margeDefaut: 25, margeMin: 15 }, clients, projects }));
 }
 
 beforeEach(() => {

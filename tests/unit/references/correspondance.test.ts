@@ -5,14 +5,9 @@ import {
   CL_IDX, clColonnes, clIndexArticles, clMots, clNombre, clSuggestions, clUnite, normNom,
   type Cellule,
 } from '../../../src/references/pur/correspondance';
+import { docMinimal, ouvrir } from '../../fixtures/documents';
 
-function donnees(extra: Record<string, unknown> = {}) {
-  setDATA({
-    settings: {}, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {},
-    clients: [], catalogues: [], projects: [], ...extra,
-  } as never);
-  bpuRefresh();
-}
+const donnees = (extra: Record<string, unknown> = {}) => { ouvrir(docMinimal(extra)); };
 
 describe('normNom', () => {
   it.each([

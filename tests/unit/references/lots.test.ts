@@ -6,17 +6,13 @@ import {
   ajouterLot, deplacerLot, deplacerOrdre, lotOptions, lotsOrigine, metierSelect, nbArticlesLot, prochainLot,
   renommerLot, supprimerArticlesLot, supprimerLot,
 } from '../../../src/references/pur/lots';
+import { docNeuf, ouvrir } from '../../fixtures/documents';
 
 // Fixtures and documents are read freely here.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
 
-function doc(extra: Rec = {}): Rec {
-  const d = Object.assign(defaults() as Rec, extra);
-  setDATA(d as never);
-  bpuRefresh();
-  return d;
-}
+const doc = (extra: Rec = {}): Rec => ouvrir(docNeuf(extra)) as unknown as Rec;
 
 const perso = (code: string, lot: number): Rec => ({ code, lot, des: code, unit: 'u', cout: 1, qtyMode: 'manuelle', qtyVal: 0, actif: true });
 const irve = () => lotsDuMetier('irve');

@@ -10,10 +10,10 @@ import { blankProject } from '../../../src/engine/projet-defaut';
 import { projCalc, type LigneDpgf } from '../../../src/engine/lignes';
 import { chTotals } from '../../../src/workspace/pur/resultats';
 import * as op from '../../../src/workspace/pur/dpgf-ops';
+import { docMinimal, ouvrir } from '../../fixtures/documents';
 
 beforeEach(() => {
-  setDATA({ settings: {}, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {}, clients: [], catalogues: [], projects: [] } as never);
-  bpuRefresh();
+  ouvrir(docMinimal());
 });
 
 function irve(over: Rec = {}): Rec {

@@ -8,10 +8,10 @@ import type { LigneDpgf, Resultat } from '../../../src/engine/lignes';
 import {
   chAlerts, chTotals, kpis, texteDim, blocTerre, blocDeplacement, noteDeCalcul, type Totaux,
 } from '../../../src/workspace/pur/resultats';
+import { docMinimal, ouvrir } from '../../fixtures/documents';
 
 beforeEach(() => {
-  setDATA({ settings: {}, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {}, clients: [], catalogues: [], projects: [] } as never);
-  bpuRefresh();
+  ouvrir(docMinimal());
 });
 
 const NB = '\u202f'; // group separator of fr-FR
