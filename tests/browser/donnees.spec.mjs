@@ -120,7 +120,6 @@ export const tests = [
   {
     name: 'a first start whose save fails shows the failure panel and the save-state failure',
     async run(page, ctx) {
-      const { assert } = ctx;
       await page.addInitScript(() => {
         IDBObjectStore.prototype.put = function () { throw new Error('écriture refusée'); };
       });

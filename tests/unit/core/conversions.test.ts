@@ -10,7 +10,6 @@ import { ouvrirDonnees } from '../../../src/document/ouverture';
 import { creerApi } from '../../../src/core/bridge/local';
 import { ecrireCle, lireCle } from '../../../src/core/store';
 // Repaired documents are read loosely here: the tests check shapes the types do not promise.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
 
 function demarrer(stored: Rec): { d: Donnees; converti: boolean } {

@@ -9,7 +9,6 @@ import {
 import { defaults, migrate } from '../../../src/document/donnees';
 import { normalize } from '../../../src/document/normaliser-projet';
 // Repaired documents are read loosely here: the tests check shapes the types do not promise.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
 // A stored document with a damaged entry in every collection (the browser test restores it too).
 import DOCUMENT_ABIME from '../../fixtures/document-abime.json';

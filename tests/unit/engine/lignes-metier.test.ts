@@ -1,7 +1,6 @@
 // Trade projects: the rule context, equipment turned into install and supply lines, the client's
 // supply-and-install price, and where travel, free and hand-added lines of a trade are filed.
 import { describe, it, expect, beforeEach } from 'vitest';
-import { setDATA } from '../../../src/base/state';
 import type { Rec, ProjetChiffrage } from '../../../src/base/types';
 import type { BpuClient } from '../../../src/engine/registre';
 import type { AddFn, ContexteRegle, Metier } from '../../../src/engine/metier-base';

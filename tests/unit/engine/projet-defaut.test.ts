@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ParametresDeplacement } from '../../../src/base/types';
-import { setDATA } from '../../../src/base/state';
-import { defaults } from '../../../src/document/donnees';
-import { bpuRefresh } from '../../../src/engine/calc';
 import { blankProject, depCalc, joursOuvres } from '../../../src/engine/projet-defaut';
 import { docNeuf, ouvrir } from '../../fixtures/documents';
 

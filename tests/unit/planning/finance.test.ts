@@ -2,9 +2,8 @@
 // day cost = period cost ÷ working days of the period, to the cent; hour cost = that rounded day
 // cost ÷ hours a day, to the cent; owned equipment charged in date order until its value is covered.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/base/state';
+import { DATA } from '../../../src/base/state';
 import type { Projet, Rec } from '../../../src/base/types';
-import { bpuRefresh } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { projCalc } from '../../../src/engine/lignes';
 import {

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/base/state';
-import { defaults } from '../../../src/document/donnees';
+import { DATA } from '../../../src/base/state';
 import {
   DEF, DEF_BASE, PRICES, applyLots, bpuRefresh, coutOf,
 } from '../../../src/engine/calc';
@@ -12,7 +11,6 @@ import {
 import { docNeuf, ouvrir } from '../../fixtures/documents';
 
 // Fixtures and documents are read freely here.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
 
 const doc = (extra: Rec = {}): Rec => ouvrir(docNeuf(extra)) as unknown as Rec;

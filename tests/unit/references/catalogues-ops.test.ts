@@ -3,9 +3,7 @@
 // supplier's price list read into lines to review.
 import { describe, it, expect, beforeEach } from 'vitest';
 import { DATA, setDATA } from '../../../src/base/state';
-import { defaults } from '../../../src/document/donnees';
-import { semerModeles } from '../../../src/document/conversions';
-import type { Donnees, Rec } from '../../../src/base/types';
+import type { Rec } from '../../../src/base/types';
 import { BORNES, bpuRefresh, DEF } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { projCalc } from '../../../src/engine/lignes';

@@ -3,7 +3,6 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { DATA, setDATA } from '../../../src/base/state';
 import { defaults } from '../../../src/document/donnees';
-import { semerModeles } from '../../../src/document/conversions';
 import { ouvrirDonnees } from '../../../src/document/ouverture';
 import type { Donnees, Rec } from '../../../src/base/types';
 import { bpuRefresh, DEF, def, lotDivers } from '../../../src/engine/calc';

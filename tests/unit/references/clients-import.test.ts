@@ -1,8 +1,8 @@
 // A client's schedule read from a table: lines and chapters, matching against the schedule with
 // its threshold, and the one application after the review.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/base/state';
-import { DEF, bpuRefresh } from '../../../src/engine/calc';
+import { DATA } from '../../../src/base/state';
+import { DEF } from '../../../src/engine/calc';
 import {
   CIBLE_IGNORER, CIBLE_PROPRE, MSG_AUCUN_TABLEAU, SEUIL_JAMAIS, clAppliquerImport, clChangerMetier, clExtraire,
   clOuvrirImport, clResume, type ImportBpu,

@@ -2,7 +2,7 @@
 // the unit-price editor's operations. Built-in articles cost 0.75 × their reference price, so
 // at 25 % they sell at it: "prep_etudes" costs 900 and sells 1 200, "prep_dict" 300 and 400.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/base/state';
+import { DATA } from '../../../src/base/state';
 import type { Projet, Rec } from '../../../src/base/types';
 import { DEF, RESOLVEUR_BPU, bpuRefresh } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setDATA } from '../../../src/base/state';
-import { bpuRefresh, DEF } from '../../../src/engine/calc';
+import { DEF } from '../../../src/engine/calc';
 import {
   CL_IDX, clColonnes, clIndexArticles, clMots, clNombre, clSuggestions, clUnite, normNom,
   type Cellule,

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/base/state';
-import { defaults } from '../../../src/document/donnees';
-import { DEF, DEF_BASE, LOTS, LOT_ORDER, LOT_REDIRECT, bpuRefresh, lotDivers, lotValide, lotsDuMetier } from '../../../src/engine/calc';
+import { DATA } from '../../../src/base/state';
+import { DEF, DEF_BASE, LOTS, LOT_ORDER, LOT_REDIRECT, lotDivers, lotValide, lotsDuMetier } from '../../../src/engine/calc';
 import {
   ajouterLot, deplacerLot, deplacerOrdre, lotOptions, lotsOrigine, metierSelect, nbArticlesLot, prochainLot,
   renommerLot, supprimerArticlesLot, supprimerLot,
@@ -9,7 +8,6 @@ import {
 import { docNeuf, ouvrir } from '../../fixtures/documents';
 
 // Fixtures and documents are read freely here.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
 
 const doc = (extra: Rec = {}): Rec => ouvrir(docNeuf(extra)) as unknown as Rec;

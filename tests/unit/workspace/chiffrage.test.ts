@@ -5,7 +5,7 @@ import { CUR, DATA, RENDER, setCUR, setDATA } from '../../../src/base/state';
 import { defaults } from '../../../src/document/donnees';
 import { P, provide } from '../../../src/base/registry';
 import type { Projet, Rec } from '../../../src/base/types';
-import { CALC, CH, LINES } from '../../../src/workspace/chiffrage';
+import { CALC, LINES } from '../../../src/workspace/chiffrage';
 import { normalize } from '../../../src/document/projet';
 import { metierEnregistrerAbsent } from '../../../src/engine/metiers';
 
