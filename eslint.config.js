@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-*/', 'exemples/', 'public/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-*/', '.tmp/', 'test-results/', 'exemples/', 'public/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
