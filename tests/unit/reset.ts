@@ -83,12 +83,23 @@ beforeAll(async () => {
     for (const s of Object.values((b.BUILDERS ?? {}) as Record<string, unknown>)) prendre(garderSlot(s));
     const w = await module('../../src/core/webapi');
     for (const s of Object.values((w.PONTS ?? {}) as Record<string, unknown>)) prendre(garderSlot(s));
+    // the page's bridge, when the file chose one
+    const api = w.api;
+    if (api && typeof w.choisirApi === 'function') prendre(() => { (w.choisirApi as (a: unknown) => unknown)(api); });
     const p = await module('../../src/core/persist');
     if (typeof p.remettreSauvegarde === 'function') prendre(p.remettreSauvegarde as Remise);
   }
+  // The catalogues, when the file loaded them (their module fills this slot): the shipped data
+  // not read yet, the view's tab and search, no station added by a seeding.
+  const calc = await module('../../src/engine/calc');
+  if ((calc.APPLIQUER_CATALOGUES as Slot<unknown> | undefined)?.get()) {
+    const c = await module('../../src/references/pur/catalogues');
+    prendre(garder(c.CATS));
+    if (typeof c.oublierDefaut === 'function') prendre(c.oublierDefaut as Remise);
+    if (typeof c.setCatBornesAjout === 'function') prendre(() => (c.setCatBornesAjout as (v: boolean) => void)(false));
+  }
   const etat = await module('../../src/base/state');
   const donnees = await module('../../src/document/donnees');
-  const calc = await module('../../src/engine/calc');
   fraiche = () => {
     if (typeof etat.setDATA !== 'function') return;
     const vide = typeof donnees.defaults === 'function' ? (donnees.defaults as () => unknown)() : {};
