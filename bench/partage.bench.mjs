@@ -7,7 +7,7 @@ const page = await browser.newPage();
 await page.goto(url + '_essai/');
 await page.waitForFunction(() => window.__essai);
 await page.evaluate(async () => {
-  const { api, ajouterPhoto } = window.__essai;
+  const { ajouterPhoto } = window.__essai;
   for (let i = 0; i < 40; i++) {
     // Photos with detail everywhere, as a site photo has (a flat image would compress to nothing).
     const c = new OffscreenCanvas(1600, 1200);

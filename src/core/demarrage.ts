@@ -9,7 +9,6 @@ import { INFO, estVue, setINFO } from '../base/state';
 import { api } from './webapi';
 import { P, crochets } from '../base/registry';
 import { ouvrirDonnees } from '../document/ouverture';
-import type { Rec } from '../base/types';
 
 function fermerMenu(): void {
   document.body.classList.remove('nav-open');

@@ -82,3 +82,10 @@ export function installerFlush(): void {
     if (document.visibilityState === 'hidden') flushSave();
   });
 }
+
+/** Back to a page just opened: no edit waiting, saves allowed (each unit test starts from it). */
+export function remettreSauvegarde(): void {
+  if (timer) clearTimeout(timer);
+  timer = null;
+  bloque = false;
+}

@@ -5,6 +5,7 @@ import { P } from '../base/registry';
 import { isRecord, jsonCopy, own } from '../base/objets';
 import { n0 } from '../base/formats';
 import { normalize } from './normaliser-projet';
+import { reparerMigrations } from './normalisers';
 import { bpuRefresh, DEF_BASE, setPRICES, uid } from '../engine/calc';
 import { DEFAULT_BORNES, DEFAULT_MASSIFS, REFECTION_AUTO, TR_ANCIEN } from '../engine/irve-base';
 import type { Donnees, Rec } from '../base/types';
@@ -65,7 +66,7 @@ export function preparerDonnees(d: Donnees): void {
       if (m.id === 'coule_double' && aPrix('vrd_massif_double')) m.prixPose = prices.vrd_massif_double;
     }
   }
-  if (!d.migrations || typeof d.migrations !== 'object') d.migrations = {};
+  d.migrations = 'migrations' in d ? (reparerMigrations(d.migrations) as Record<string, boolean>) : {};
   const s = d.settings;
   if (s.margeDefaut === null || s.margeDefaut === undefined) s.margeDefaut = 25;
   if (s.margeMin === null || s.margeMin === undefined) s.margeMin = 15;

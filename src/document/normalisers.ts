@@ -149,6 +149,15 @@ export function reparerInventaire(v: unknown): Rec {
   return r;
 }
 
+/**
+ * The one-time conversions' flags. Only a document without them is old: a value that is there
+ * but not a record was written after the conversions ran, so they count as done (run again,
+ * they would take another 25 % off every stored cost).
+ */
+export function reparerMigrations(v: unknown): Rec {
+  return isRecord(v) ? v : { tranchee109: true, marge110: true };
+}
+
 export function reparerCourrier(v: unknown): Rec {
   const r = record(v);
   r.comptes = liste(r.comptes);
@@ -172,7 +181,7 @@ export function reparerCollections(d: Donnees): Donnees {
   const D = d as Rec;
   D.settings = reparerSettings(record(D.settings));
   D.projects = reparerProjets(D.projects);
-  if ('migrations' in D) D.migrations = record(D.migrations);
+  if ('migrations' in D) D.migrations = reparerMigrations(D.migrations);
   D.prices = reparerPrices(D.prices);
   D.bpuEdits = recordDeRecords(D.bpuEdits);
   D.bpuCustom = reparerBpuCustom(D.bpuCustom);

@@ -3,7 +3,7 @@
 // placeholder record, which is kept out of METIER_IDS so it is never offered as a choice.
 import { DATA } from '../base/state';
 import { own, setOwn } from '../base/objets';
-import type { Metier, ObjetMetier, OptionsMetier, Rec } from './metier-base';
+import type { Metier, ObjetMetier, OptionsMetier } from './metier-base';
 import type { ProjetChiffrage } from '../base/types';
 import { n0 } from './metier-base';
 import { TELECOM } from './trades/telecom';

@@ -72,7 +72,7 @@ export const tests = [
       await page.waitForSelector('#modal:not(.hidden) #fxMet');
       await page.click('#modalYes');
       await page.waitForSelector('#view-chiffrage #chSheet');
-      await page.waitForFunction((n) => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''), null, { timeout: 5000 });
+      await page.waitForFunction(() => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''), null, { timeout: 5000 });
       const d2 = await donneesStockees(page);
       assert.equal(d2.projects.length, 2);
       assert.equal(d2.catalogues.length, 22);

@@ -1,5 +1,7 @@
 // Start-up in real Chromium: the first start seeds, converts and saves before the first
 // view; a reload finds the same document and writes nothing at start-up.
+import { lireDocument, stockerDocument } from './outils.mjs';
+
 const compterEcritures = () => {
   window.__ecritures = [];
   const put = IDBObjectStore.prototype.put;
@@ -55,6 +57,24 @@ export const tests = [
       await page.waitForSelector('[role="alert"]');
       assert.match(await page.textContent('[role="alert"]'), /n'ont pas pu être ouvertes/);
       assert.equal(await page.evaluate(() => window.__ecritures), 0);
+    },
+  },
+  {
+    name: 'a document whose conversion flags are damaged opens as converted: its costs stay, nothing is saved',
+    async run(page, ctx) {
+      const { assert } = ctx;
+      // a user cost of 600 for the studies (built-in 900); the flags value is there but not a record
+      const doc = { migrations: null, prices: { prep_etudes: 600 }, bornes: [], massifs: [], projects: [] };
+      await stockerDocument(page, ctx, doc);
+      await page.addInitScript(compterEcritures);
+      await ctx.open();
+      assert.deepEqual(await page.evaluate(() => window.__ecritures), []);
+      assert.equal(await page.textContent('#saveState'), '–');
+      await page.click('#nav .nav-btn[data-view="bordereau"]');
+      await page.waitForSelector('#bpBody tr[data-code="prep_etudes"]');
+      // converted again it would read 450 (600 × 0,75)
+      assert.equal(await page.inputValue('[data-focus="prep_etudes:cout"]'), '600');
+      assert.deepEqual(await lireDocument(page), doc);
     },
   },
 ];

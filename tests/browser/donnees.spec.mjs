@@ -2,7 +2,7 @@
 // with its sound data, a backup damaged the same way restores and survives a reload, a failed
 // save is shown, and leaving the page saves a pending edit once.
 import { readFileSync } from 'node:fs';
-import { chiffrageMural, lireDocument as stocke, texteEst as texte } from './outils.mjs';
+import { chiffrageMural, lireDocument as stocke, stockerDocument as stocker, texteEst as texte } from './outils.mjs';
 
 const ABIME = JSON.parse(readFileSync(new URL('../fixtures/document-abime.json', import.meta.url), 'utf8'));
 const NNBSP = '\u202f';
@@ -10,23 +10,6 @@ const NBSP = '\u00a0';
 const euros = (n) => `${n.toLocaleString('fr-FR').replace(/\s/g, NNBSP)}${NBSP}€`;
 
 
-/** Writes a raw document under "data" through the test page (same origin). */
-async function stocker(page, ctx, doc) {
-  await page.goto(ctx.essaiUrl);
-  await page.waitForFunction(() => window.__essai);
-  await page.evaluate(async (d) => {
-    await window.__essai.api.load(); // creates the store
-    await new Promise((resolve, reject) => {
-      const req = indexedDB.open('kortavel');
-      req.onsuccess = () => {
-        const tx = req.result.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put(d, 'data');
-        tx.oncomplete = () => { req.result.close(); resolve(); };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, doc);
-}
 
 
 /*
@@ -120,7 +103,6 @@ export const tests = [
   {
     name: 'a first start whose save fails shows the failure panel and the save-state failure',
     async run(page, ctx) {
-      const { assert } = ctx;
       await page.addInitScript(() => {
         IDBObjectStore.prototype.put = function () { throw new Error('écriture refusée'); };
       });

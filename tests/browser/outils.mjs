@@ -13,6 +13,24 @@ export function lireDocument(page) {
   }));
 }
 
+/** Writes a raw document under "data" through the test page (same origin). */
+export async function stockerDocument(page, ctx, doc) {
+  await page.goto(ctx.essaiUrl);
+  await page.waitForFunction(() => window.__essai);
+  await page.evaluate(async (d) => {
+    await window.__essai.api.load(); // creates the store
+    await new Promise((resolve, reject) => {
+      const req = indexedDB.open('kortavel');
+      req.onsuccess = () => {
+        const tx = req.result.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put(d, 'data');
+        tx.oncomplete = () => { req.result.close(); resolve(); };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, doc);
+}
+
 /** A new costing of the default trade, from the costing view's own button. */
 export async function nouveauChiffrageVue(page) {
   await page.click('#nav .nav-btn[data-view="chiffrage"]');

@@ -11,8 +11,7 @@ import { DEF, coutOf, lotDivers, uid } from '../../engine/registre';
 
 
 // The adjustment records are edited member by member, read leniently as stored.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 export const MARGE_MAX = 95;
 const plafond = (x: number): number => Math.min(MARGE_MAX, x);
@@ -26,14 +25,14 @@ export function memeCout(a: number, b: number): boolean {
 
 function ovrs(p: Rec): Rec {
   if (!isRecord(p.ovr)) p.ovr = {};
-  return p.ovr;
+  return p.ovr as Rec;
 }
 
 /** The line's override, created empty when absent. */
 function ovrDe(p: Rec, key: string): Rec {
   const m = ovrs(p);
   if (!isRecord(m[key]) || !own(m, key)) setOwn(m, key, {});
-  return m[key];
+  return m[key] as Rec;
 }
 
 /** An override left without any member goes, so the project holds no empty records. */
@@ -86,7 +85,8 @@ export function setInclus(p: Rec, l: LigneDpgf, inclus: boolean): void {
 export function setMargeLot(p: Rec, lot: number, v: unknown): void {
   const x = lireNombre(v);
   if (!isRecord(p.margesLot)) p.margesLot = {};
-  if (x === null) delete p.margesLot[String(lot)]; else setOwn(p.margesLot, String(lot), plafond(x));
+  const ml = p.margesLot as Rec;
+  if (x === null) delete ml[String(lot)]; else setOwn(ml, String(lot), plafond(x));
 }
 
 export function setMargeProjet(p: Rec, v: unknown): void {
@@ -170,7 +170,7 @@ export function passerManuel(p: Rec, lot: number, lines: readonly LigneDpgf[]): 
     n++;
   }
   if (!isRecord(p.modes)) p.modes = {};
-  setOwn(p.modes, String(lot), 'manuel');
+  setOwn(p.modes as Rec, String(lot), 'manuel');
   return n;
 }
 
@@ -190,7 +190,7 @@ export function passerAuto(p: Rec, lot: number): void {
   p.bpuLines = bpuLines(p).filter((b) => !partir.has(b));
   const m = ovrs(p);
   for (const b of partir) delete m['bpu_' + b.id];
-  delete p.modes[String(lot)];
+  delete (p.modes as Rec)[String(lot)];
 }
 
 // ---- target margin ----

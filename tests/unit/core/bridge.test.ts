@@ -11,9 +11,10 @@ import type { Api, Builders } from '../../../src/core/bridge/contract';
 import type { Slot } from '../../../src/base/registry';
 import { api as apiPage, choisirApi, PONTS } from '../../../src/core/webapi';
 import { defaults } from '../../../src/document/donnees';
-import { ecrireCle, effacerCle, lireCle, listerCles } from '../../../src/core/store';
+import { ecrireCle, lireCle, listerCles } from '../../../src/core/store';
 import type { Contenu } from '../../../src/core/fichiers';
 import type { Donnees, Projet } from '../../../src/base/types';
+import { viderStockage } from '../../fixtures/stockage';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -30,7 +31,7 @@ const builder = <K extends keyof Builders>(k: K, fn: Builders[K]) => {
 afterEach(() => { for (const r of retraits) r(); });
 
 beforeEach(async () => {
-  for (const k of await listerCles('')) await effacerCle(k);
+  await viderStockage();
   retraits = [];
   choix = [];
   telecharges = [];

@@ -6,8 +6,10 @@ import { migrate } from '../../../src/document/donnees';
 import { setDATA } from '../../../src/base/state';
 import { DEFAULT_BORNES, DEFAULT_MASSIFS } from '../../../src/engine/irve-base';
 import type { Donnees } from '../../../src/base/types';
+import { ouvrirDonnees } from '../../../src/document/ouverture';
+import { creerApi } from '../../../src/core/bridge/local';
+import { ecrireCle, lireCle } from '../../../src/core/store';
 // Repaired documents are read loosely here: the tests check shapes the types do not promise.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
 
 function demarrer(stored: Rec): { d: Donnees; converti: boolean } {
@@ -124,5 +126,47 @@ describe('a price not set stays not set', () => {
   it('a price written with a decimal comma converts like a number', () => {
     const { d } = demarrer({ prices: { vrd_tr_enrobe: '180,0', x: '1 000' } });
     expect(d.prices).toEqual({ vrd_tr_enrobe: 90, x: 750 });
+  });
+});
+
+describe('a stored flags value that is there but damaged', () => {
+  // A document already converted once: its costs, a hand-added trench line and its repair line.
+  const converti = (migrations: unknown): Rec => ({
+    migrations,
+    prices: { vrd_tr_enrobe: 90, autre: 75 },
+    bpuCustom: [{ code: 'PERSO-001', cout: 30 }],
+    bornes: [{ id: 'a', type: 'AC', phases: 'tri', prix: 750, prixPose: 75, terre: 'piquet', rMax: null }],
+    massifs: [{ id: 'coule_simple', prix: 75, prixBoulonnage: 0, prixPose: 0 }],
+    projects: [{
+      id: 'p1', marge: 25, ovr: { vrd_tr_beton: { cout: 15 } }, libres: [{ des: 'libre', cout: 15 }],
+      bpuLines: [{ id: 'L1', code: 'vrd_tr_beton', qty: 12 }, { id: 'L2', code: 'vrd_rt_beton', qty: 12 }],
+    }],
+  });
+
+  it.each([[null], ['x'], [[true]]])('%j: both conversions count as done; nothing changes, nothing is saved', async (m) => {
+    await ecrireCle('data', converti(m));
+    const api = creerApi();
+    const d = await api.load();
+    // start-up saves only when the opening says a conversion ran
+    expect(await ouvrirDonnees(d)).toBe(false);
+    expect(d.migrations).toEqual({ tranchee109: true, marge110: true });
+    expect(d.prices).toEqual({ vrd_tr_enrobe: 90, autre: 75 });
+    expect(d.bpuCustom[0].cout).toBe(30);
+    expect(d.bornes!.map((b) => [b.prix, b.prixPose])).toEqual([[750, 75]]);
+    expect(d.massifs![0]).toMatchObject({ prix: 75, prixPose: 0 });
+    const p = d.projects[0];
+    expect(p.bpuLines.map((l) => l.code)).toEqual(['vrd_tr_beton', 'vrd_rt_beton']);
+    expect(p.ovr.vrd_tr_beton).toEqual({ cout: 15 });
+    expect(p.libres[0].cout).toBe(15);
+    expect(await lireCle('data')).toEqual(converti(m));
+  });
+
+  it('a document without the flags is old and is converted once', async () => {
+    const d = migrate(converti(undefined));
+    delete (d as Rec).migrations;
+    expect(await ouvrirDonnees(d)).toBe(true);
+    // (90 − 60) × 0.75 = 22.5; 75 × 0.75 = 56.25; the trench line gains its repair line
+    expect(d.prices).toEqual({ vrd_tr_enrobe: 22.5, autre: 56.25 });
+    expect(d.projects[0].bpuLines).toHaveLength(3);
   });
 });

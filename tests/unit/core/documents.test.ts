@@ -2,7 +2,6 @@
 // Document dates are of the local calendar; Paris makes the difference with UTC visible.
 process.env.TZ = 'Europe/Paris';
 import 'fake-indexeddb/auto';
-import { Blob as BlobNode, File as FileNode } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
 import ExcelJS from 'exceljs';
@@ -12,18 +11,17 @@ import {
   extensionStockee, fichiersEnMemoire, lireDocument, textePagePdf, texteCellule, texteDocx,
   MSG_DOCX_PAS_ZIP, MSG_DOCX_SANS_CORPS, MSG_DOCX_TROP_LOURD, MSG_FORMAT_INCONNU, MSG_IMAGE_PC,
 } from '../../../src/core/documents';
-import { effacerCle, lireFichier, listerCles } from '../../../src/core/store';
+import { lireFichier, listerCles } from '../../../src/core/store';
+import { blobsDeNode, viderStockage } from '../../fixtures/stockage';
 
 let choix: File[][];
 let telecharges: { contenu: Blob; nom: string }[];
 let api: Api;
 
 beforeEach(async () => {
-  for (const k of await listerCles('')) await effacerCle(k);
+  await viderStockage();
   fichiersEnMemoire.clear();
-  // the store clones Node's own Blobs (happy-dom's would come back as plain objects)
-  vi.stubGlobal('Blob', BlobNode);
-  vi.stubGlobal('File', FileNode);
+  blobsDeNode();
   choix = [];
   telecharges = [];
   api = creerApi({

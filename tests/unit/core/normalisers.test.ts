@@ -3,12 +3,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   reparerBpuCustom, reparerBpuDeleted, reparerCatalogues, reparerCourrier, reparerInventaire, reparerLots,
-  reparerModeles, reparerPrices, reparerProjets, reparerSettings, reparerVehicules, listeRecords, listeTextes, record,
+  reparerMigrations, reparerModeles, reparerPrices, reparerProjets, reparerSettings, reparerVehicules, listeRecords, listeTextes,
+  record,
 } from '../../../src/document/normalisers';
 import { defaults, migrate } from '../../../src/document/donnees';
 import { normalize } from '../../../src/document/normaliser-projet';
 // Repaired documents are read loosely here: the tests check shapes the types do not promise.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
 // A stored document with a damaged entry in every collection (the browser test restores it too).
 import DOCUMENT_ABIME from '../../fixtures/document-abime.json';
@@ -34,7 +34,9 @@ const CAS: Cas[] = [
       id: 'p', libres: [{ id: 'l', des: 'x' }], bpuLines: [], emplacements: [{ nom: 'E' }], objets: [],
       ovr: { b: { cout: 3 } }, margesLot: {}, finance: { achats: [{ id: 'a' }] }, devis: { historique: [{ n: 'DEV' }] }, futur: 'gardé',
     }]],
-  ['migrations', record, 'x', {}],
+  // present but damaged: written after the conversions ran, so both count as done
+  ['migrations', reparerMigrations, 'x', { tranchee109: true, marge110: true }],
+  ['migrations (a record keeps its flags)', reparerMigrations, { tranchee109: true, futur: true }, { tranchee109: true, futur: true }],
   ['prices', reparerPrices,
     { a: 12, b: null, c: '12,5', d: '1 234,5', e: 'abc', f: {}, g: [], h: true, i: '' },
     { a: 12, b: null, c: 12.5, d: 1234.5 }],

@@ -7,7 +7,6 @@ import { DATA } from '../../../src/base/state';
 import { PRICES, coutOf } from '../../../src/engine/calc';
 import { projCalc } from '../../../src/engine/lignes';
 // Repaired documents are read loosely here: the tests check shapes the types do not promise.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
 import DOCUMENT_ABIME from '../../fixtures/document-abime.json';
 

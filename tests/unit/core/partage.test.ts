@@ -2,12 +2,11 @@
 // Sharing a project: the archive round trip through the local bridge, the personal-article map,
 // and archives refused whole (nothing stored, nothing added).
 import 'fake-indexeddb/auto';
-import { Blob as BlobNode, File as FileNode } from 'node:buffer';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { zipSync, strToU8 } from 'fflate';
 import { creerApi } from '../../../src/core/bridge/local';
 import type { Api } from '../../../src/core/bridge/contract';
-import { effacerCle, ecrireCle, listerCles } from '../../../src/core/store';
+import { ecrireCle, listerCles } from '../../../src/core/store';
 import { deposerArchive, nomArchive, lireArchive, MSG_FORMAT, MSG_SANS_PROJET, MSG_TROP_GROS, MSG_TROP_ENTREES, msgChemin, msgDoublon } from '../../../src/core/archive';
 import { construirePartage, fusionnerPartage, garderCouts, planPersos, FORMAT_PROJET } from '../../../src/document/partage-donnees';
 import { DATA, setDATA } from '../../../src/base/state';
@@ -16,15 +15,15 @@ import { normalize } from '../../../src/document/normaliser-projet';
 import { bpuRefresh } from '../../../src/engine/calc';
 import { projCalc } from '../../../src/engine/lignes';
 import type { Projet } from '../../../src/base/types';
+import { blobsDeNode, viderStockage } from '../../fixtures/stockage';
 
 let choix: File[] = [];
 let telecharges: { nom: string; blob: Blob }[] = [];
 let api: Api;
 
 beforeEach(async () => {
-  vi.stubGlobal('Blob', BlobNode);
-  vi.stubGlobal('File', FileNode);
-  for (const k of await listerCles('')) await effacerCle(k);
+  blobsDeNode();
+  await viderStockage();
   choix = [];
   telecharges = [];
   api = creerApi({

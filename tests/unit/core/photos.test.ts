@@ -2,12 +2,12 @@
 // Photo dates are of the local calendar; Paris makes the difference with UTC visible.
 process.env.TZ = 'Europe/Paris';
 import 'fake-indexeddb/auto';
-import { Blob as BlobNode, File as FileNode } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { creerApi } from '../../../src/core/bridge/local';
 import type { Api } from '../../../src/core/bridge/contract';
 import { dataUrlEnBlob, remplirUrlsPhotos, tailleReduite, urlsPhotos, MSG_IMAGE_ILLISIBLE } from '../../../src/core/photos';
 import { effacerCle, ecrireCle, lireCle, listerCles } from '../../../src/core/store';
+import { blobsDeNode, viderStockage } from '../../fixtures/stockage';
 
 // The browser's decoder and canvas, stood in for: an "image" is a Blob whose text is "img:<w>x<h>";
 // an encoded JPEG is a Blob whose text tells its size and quality.
@@ -26,14 +26,12 @@ let api: Api;
 let revoques: string[];
 
 beforeEach(async () => {
-  for (const k of await listerCles('')) await effacerCle(k);
+  await viderStockage();
   for (const k of [...urlsPhotos.keys()]) urlsPhotos.delete(k);
   choix = [];
   revoques = [];
   let n = 0;
-  // the store clones Node's own Blobs (happy-dom's would come back as plain objects)
-  vi.stubGlobal('Blob', BlobNode);
-  vi.stubGlobal('File', FileNode);
+  blobsDeNode();
   vi.stubGlobal('OffscreenCanvas', FausseToile);
   vi.stubGlobal('createImageBitmap', async (b: Blob) => {
     const m = /^img:(\d+)x(\d+)$/.exec(await b.text());

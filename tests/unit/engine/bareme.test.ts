@@ -6,11 +6,9 @@ import type { ProjetChiffrage, Rec } from '../../../src/base/types';
 import { BORNES, DEF, LOT_ORDER, PRICES, baremeDe, bpuRefresh, coutOf, lotRank } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { projCalc, type LigneDpgf } from '../../../src/engine/lignes';
+import { docMinimal } from '../../fixtures/documents';
 
-const doc = (extra: Rec = {}): Rec => ({
-  settings: {}, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {},
-  clients: [], catalogues: [], projects: [], ...extra,
-});
+const doc = (extra: Rec = {}): Rec => docMinimal(extra) as unknown as Rec;
 
 // One wall-mounted point, no trench, existing earth: a short DPGF.
 const projet = (borneId: string): ProjetChiffrage => ({

@@ -1,7 +1,6 @@
 // Trade projects: the rule context, equipment turned into install and supply lines, the client's
 // supply-and-install price, and where travel, free and hand-added lines of a trade are filed.
 import { describe, it, expect, beforeEach } from 'vitest';
-import { setDATA } from '../../../src/base/state';
 import type { Rec, ProjetChiffrage } from '../../../src/base/types';
 import type { BpuClient } from '../../../src/engine/registre';
 import type { AddFn, ContexteRegle, Metier } from '../../../src/engine/metier-base';
@@ -12,6 +11,7 @@ import { EQUIPEMENTS, EQ_PRIX, eqFusionner } from '../../../src/engine/equipemen
 import {
   buildLines, compute, computeMetier, projCalc, resumeProjet, type LigneDpgf, type ResultatMetier,
 } from '../../../src/engine/lignes';
+import { docMinimal, ouvrir } from '../../fixtures/documents';
 
 let retirerBpu = () => {};
 const poserBpu = (f: BpuClientResolver) => { retirerBpu(); retirerBpu = RESOLVEUR_BPU.set(f); };
@@ -53,11 +53,7 @@ function catalogue(): void {
 }
 
 function reset(extra: Rec = {}): void {
-  setDATA({
-    settings: {}, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {},
-    clients: [], catalogues: [], projects: [], ...extra,
-  } as never);
-  bpuRefresh();
+  ouvrir(docMinimal(extra));
   catalogue();
   retirerBpu();
   regle = () => {};

@@ -2,25 +2,17 @@
 // Built-in article costs are 0.75 × the reference price; station and foundation articles cost
 // their model's own price. At a margin m the sale price is cost ÷ (1 − m/100), to the cent.
 import { describe, it, expect, beforeEach } from 'vitest';
-import { setDATA } from '../../../src/base/state';
 import type { ArretUrgence, ProjetChiffrage, Rec } from '../../../src/base/types';
-import { bpuRefresh, RESOLVEUR_BPU, type BpuClientResolver } from '../../../src/engine/calc';
+import { RESOLVEUR_BPU, type BpuClientResolver } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { buildLines, compute, projCalc, resumeProjet, horsPerimetre, type LigneDpgf } from '../../../src/engine/lignes';
+import { docMinimal, ouvrir } from '../../fixtures/documents';
 
 let retirerBpu = () => {};
 const poserBpu = (f: BpuClientResolver) => { retirerBpu(); retirerBpu = RESOLVEUR_BPU.set(f); };
 
-function donnees(extra: Rec = {}): Rec {
-  return {
-    settings: {}, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {},
-    clients: [], catalogues: [], projects: [], ...extra,
-  };
-}
-
 function reset(extra: Rec = {}): void {
-  setDATA(donnees(extra) as never);
-  bpuRefresh();
+  ouvrir(docMinimal(extra));
   retirerBpu();
 }
 

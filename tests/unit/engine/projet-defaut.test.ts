@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ParametresDeplacement } from '../../../src/base/types';
-import { setDATA } from '../../../src/base/state';
-import { defaults } from '../../../src/document/donnees';
-import { bpuRefresh } from '../../../src/engine/calc';
 import { blankProject, depCalc, joursOuvres } from '../../../src/engine/projet-defaut';
+import { docNeuf, ouvrir } from '../../fixtures/documents';
 
 // Travel article costs (0.75 × reference price): dep_km 0.8 → 0.6, dep_hotel 120 → 90, dep_repas 24 → 18.
 
-function doc(extra: Record<string, unknown> = {}) {
-  setDATA(Object.assign(defaults(), extra));
-  bpuRefresh();
-}
+const doc = (extra: Record<string, unknown> = {}) => { ouvrir(docNeuf(extra)); };
 beforeEach(() => doc());
 afterEach(() => vi.useRealTimers());
 

@@ -7,17 +7,13 @@ import {
   margeDe, pvDe, round2, APPLIQUER_CATALOGUES, RESOLVEUR_BPU, BPU_CLIENT_DE, setPRICES, uid,
 } from '../../../src/engine/calc';
 import { EQ_POSES } from '../../../src/engine/equipements';
+import { docNeuf, ouvrir } from '../../fixtures/documents';
 
 const range = (a: number, b: number): number[] => Array.from({ length: b - a + 1 }, (_, i) => a + i);
 const BUILT_IN_ORDER = [1, 2, 3, 4, 5, 10, 6, 7, 8, 9, ...range(101, 113), ...range(201, 209), ...range(301, 307), ...range(401, 408)];
 const sansLots = (...ns: number[]) => lotsDefaut().filter((l) => !ns.includes(l.n));
 
-function doc(extra: Record<string, unknown> = {}) {
-  const d = defaults() as Record<string, unknown>;
-  Object.assign(d, extra);
-  setDATA(d as never);
-  bpuRefresh();
-}
+const doc = (extra: Record<string, unknown> = {}) => { ouvrir(docNeuf(extra)); };
 
 let retirerCat = () => {};
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ACCES } from '../../../src/engine/trades/acces';
-import { catalogueParDefaut, chiffrer, contexte, element, emettre } from './trades-fixture';
+import { catalogueParDefaut, chiffrer, contexte, element, emettre } from '../../fixtures/metiers';
 
 const M = ACCES;
 const acces = (i: number, vals: Record<string, unknown> = {}) => element(M, i, vals);

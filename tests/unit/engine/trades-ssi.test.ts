@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SSI } from '../../../src/engine/trades/ssi';
 import { DEF } from '../../../src/engine/registre';
-import { catalogueParDefaut, chiffrer, contexte, element, emettre } from './trades-fixture';
+import { catalogueParDefaut, chiffrer, contexte, element, emettre } from '../../fixtures/metiers';
 
 const M = SSI;
 const zone = (i: number, vals: Record<string, unknown> = {}) => element(M, i, vals);

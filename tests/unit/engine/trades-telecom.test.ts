@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TELECOM } from '../../../src/engine/trades/telecom';
-import { catalogueParDefaut, chiffrer, contexte, element, emettre } from './trades-fixture';
+import { catalogueParDefaut, chiffrer, contexte, element, emettre } from '../../fixtures/metiers';
 
 const M = TELECOM;
 const site = (vals: Record<string, unknown> = {}, i = 0) => element(M, i, vals);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VIDEO } from '../../../src/engine/trades/video';
-import { catalogueParDefaut, chiffrer, contexte, element, emettre } from './trades-fixture';
+import { catalogueParDefaut, chiffrer, contexte, element, emettre } from '../../fixtures/metiers';
 
 const M = VIDEO;
 const zone = (i: number, vals: Record<string, unknown> = {}) => element(M, i, vals);

@@ -2,28 +2,20 @@
 // day cost = period cost ÷ working days of the period, to the cent; hour cost = that rounded day
 // cost ÷ hours a day, to the cent; owned equipment charged in date order until its value is covered.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/base/state';
+import { DATA } from '../../../src/base/state';
 import type { Projet, Rec } from '../../../src/base/types';
-import { bpuRefresh } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { projCalc } from '../../../src/engine/lignes';
 import {
   affJours, affUnite, cjFormule, enLot, financeBadge, finCalc, heuresJour, joursPeriode, resAmortEff, resBase,
   resCapital, resCH, resCJ, resFinancement, resNature, resPeriodique, unitCost, SOURCES as P,
 } from '../../../src/planning/pur/finance';
+import { docMinimal, ouvrir } from '../../fixtures/documents';
 
 const E = (s: string) => s.replace(/(\d) (?=\d{3})/g, '$1\u202f').replace(/ €/g, '\u00a0€');
 
-function donnees(extra: Rec = {}): Rec {
-  return {
-    settings: { fraisGeneraux: 12 }, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null,
-    lotRedirect: {}, clients: [], catalogues: [], resTypes: null, resources: [], projects: [], ...extra,
-  };
-}
-
 function reset(extra: Rec = {}): void {
-  setDATA(donnees(extra) as never);
-  bpuRefresh();
+  ouvrir(docMinimal({ settings: { fraisGeneraux: 12 }, resTypes: null, resources: [], ...extra }));
 }
 
 let n = 0;

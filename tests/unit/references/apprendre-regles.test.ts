@@ -1,22 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/base/state';
-import { defaults } from '../../../src/document/donnees';
+import { DATA } from '../../../src/base/state';
 import { DEF, PRICES, bpuRefresh, coutOf } from '../../../src/engine/calc';
 import {
   apActionDefaut, apColonnes, apCompte, apDepuisFactureLue, apDepuisLecture, apEcart, apEnregistrer, apEtat,
   apPrixActuel, apChoisir, type EtatApprentissage, type LigneDevis, type TypeDevis,
 } from '../../../src/references/pur/apprendre-regles';
+import { docNeuf, ouvrir } from '../../fixtures/documents';
 
 // Fixtures and documents are read freely here.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
 
-function doc(extra: Rec = {}): Rec {
-  const d = Object.assign(defaults() as Rec, extra);
-  setDATA(d as never);
-  bpuRefresh();
-  return d;
-}
+const doc = (extra: Rec = {}): Rec => ouvrir(docNeuf(extra)) as unknown as Rec;
 
 const ENTETE = ['Désignation', 'U', 'Qté', 'PU HT'];
 const etat = (rows: unknown[][], type: TypeDevis = 'vente', met = 'irve'): EtatApprentissage => {

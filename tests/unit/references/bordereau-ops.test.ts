@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/base/state';
-import { defaults } from '../../../src/document/donnees';
+import { DATA } from '../../../src/base/state';
 import {
   DEF, DEF_BASE, PRICES, applyLots, bpuRefresh, coutOf,
 } from '../../../src/engine/calc';
@@ -9,17 +8,12 @@ import {
   bpChamp, bpCout, bpPrixParDefaut, bpRestaurer, bpRetablir, bpSupprimer, bpToutRestaurer, compteEffacer,
   coutAffiche, nextCustomCode, persoChamp, persoCreer, persoSupprimer, toutEffacer, usedInProjects,
 } from '../../../src/references/pur/bordereau-ops';
+import { docNeuf, ouvrir } from '../../fixtures/documents';
 
 // Fixtures and documents are read freely here.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
 
-function doc(extra: Rec = {}): Rec {
-  const d = Object.assign(defaults() as Rec, extra);
-  setDATA(d as never);
-  bpuRefresh();
-  return d;
-}
+const doc = (extra: Rec = {}): Rec => ouvrir(docNeuf(extra)) as unknown as Rec;
 
 const perso = (code: string, extra: Rec = {}): Rec => ({
   code, lot: 9, des: 'Article ' + code, unit: 'u', cout: 10, qtyMode: 'manuelle', qtyVal: 0, actif: true, ...extra,

@@ -3,9 +3,7 @@
 // supplier's price list read into lines to review.
 import { describe, it, expect, beforeEach } from 'vitest';
 import { DATA, setDATA } from '../../../src/base/state';
-import { defaults } from '../../../src/document/donnees';
-import { semerModeles } from '../../../src/document/conversions';
-import type { Donnees, Rec } from '../../../src/base/types';
+import type { Rec } from '../../../src/base/types';
 import { BORNES, bpuRefresh, DEF } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { projCalc } from '../../../src/engine/lignes';
@@ -15,14 +13,11 @@ import {
   effacerMassifs, lireListe, renommerCatalogue, supprimerArticleCat, supprimerBorne, supprimerCatalogue, supprimerMassif,
   usageArticles, usedBorne, usedMassif, MSG_UN_METIER,
 } from '../../../src/references/pur/catalogues-ops';
+import { docAvecModeles } from '../../fixtures/documents';
 
 const TOUS = ['irve', 'telecom', 'ssi', 'video', 'acces'];
 
-function doc(extra: Rec = {}): Donnees {
-  const d = defaults();
-  semerModeles(d);
-  return Object.assign(d, extra);
-}
+const doc = docAvecModeles;
 
 function projet(o: Rec = {}): Rec {
   return { ...blankProject(), id: 'p' + Math.random().toString(36).slice(2), ...o };

@@ -1,9 +1,8 @@
 // Material catalogues: registration into the live schedule, the pickers' options, the default
 // catalogues seeded once and restored on demand, and the one-time equipment migration.
-import { describe, it, expect, beforeAll, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach } from 'vitest';
 import { DATA, setDATA } from '../../../src/base/state';
 import { defaults } from '../../../src/document/donnees';
-import { semerModeles } from '../../../src/document/conversions';
 import { ouvrirDonnees } from '../../../src/document/ouverture';
 import type { Donnees, Rec } from '../../../src/base/types';
 import { bpuRefresh, DEF, def, lotDivers } from '../../../src/engine/calc';
@@ -16,14 +15,11 @@ import {
   artCout, catChargerDefaut, catDefautUtile, catGroupes, catInfo, catInitDefaut, catLib, catNom, eqDuMetier,
   eqOptions, eqProduit, oublierDefaut, slugMarque, CAT_IDS_DEFAUT, DEFAULT_CATALOGUES, type Catalogue,
 } from '../../../src/references/pur/catalogues';
+import { docAvecModeles } from '../../fixtures/documents';
 
 metierEnregistrerAbsent({ id: 'mod_absent', nom: 'Module absent', court: 'Abs', base: 800, absent: true });
 
-function doc(extra: Rec = {}): Donnees {
-  const d = defaults();
-  semerModeles(d);
-  return Object.assign(d, extra);
-}
+const doc = docAvecModeles;
 
 const art = (id: string, o: Rec = {}): Rec => ({
   id, famille: '', ref: '', fabricant: '', des: 'Produit ' + id, unit: 'u', prix: 10, prixPose: '', tps: '', ...o,
@@ -147,7 +143,7 @@ describe('registration of catalogues into the schedule', () => {
 });
 
 describe('default catalogues and their seeding', () => {
-  beforeAll(async () => { await catChargerDefaut(); });
+  beforeEach(async () => { await catChargerDefaut(); });
 
   const nbArticles = (cs: Catalogue[]) => cs.reduce((s, c) => s + c.articles.length, 0);
 
@@ -259,7 +255,7 @@ describe('default catalogues and their seeding', () => {
 });
 
 describe('one-time equipment migration', () => {
-  beforeAll(async () => { await catChargerDefaut(); });
+  beforeEach(async () => { await catChargerDefaut(); });
 
   /** A data set seeded before the migration existed, holding the user's own copies. */
   function avantMigration(extra: Rec = {}): Donnees {

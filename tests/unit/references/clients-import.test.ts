@@ -1,24 +1,21 @@
 // A client's schedule read from a table: lines and chapters, matching against the schedule with
 // its threshold, and the one application after the review.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/base/state';
-import { DEF, bpuRefresh } from '../../../src/engine/calc';
+import { DATA } from '../../../src/base/state';
+import { DEF } from '../../../src/engine/calc';
 import {
   CIBLE_IGNORER, CIBLE_PROPRE, MSG_AUCUN_TABLEAU, SEUIL_JAMAIS, clAppliquerImport, clChangerMetier, clExtraire,
   clOuvrirImport, clResume, type ImportBpu,
 } from '../../../src/references/pur/clients-import-regles';
 import { nouveauClient, type Client } from '../../../src/references/pur/clients-regles';
 import type { Cellule } from '../../../src/references/pur/correspondance';
+import { docMinimal, ouvrir as rendreLive } from '../../fixtures/documents';
 
 let c: Client;
 
 beforeEach(() => {
   c = { ...nouveauClient({ nom: 'Ville de Brest' }), id: 'c1' };
-  setDATA({
-    settings: {}, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {},
-    clients: [c], catalogue: [], catalogues: [], projects: [],
-  } as never);
-  bpuRefresh();
+  rendreLive(docMinimal({ clients: [c], catalogue: [] }));
 });
 
 const ENTETE: Cellule[] = ['N°', 'Désignation', 'U', 'Quantité', 'PU HT', 'Montant HT'];

@@ -2,7 +2,7 @@
 // the unit-price editor's operations. Built-in articles cost 0.75 × their reference price, so
 // at 25 % they sell at it: "prep_etudes" costs 900 and sells 1 200, "prep_dict" 300 and 400.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/base/state';
+import { DATA } from '../../../src/base/state';
 import type { Projet, Rec } from '../../../src/base/types';
 import { DEF, RESOLVEUR_BPU, bpuRefresh } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
@@ -12,6 +12,7 @@ import {
   clDepuisClient, clEffacerTout, clFixer, clInitialiser, clLierProjets, clModifier, clReprendre, clSupprimer,
   clSupprimerArticle, clVider, codesParLot, codesPris, nomsOrphelins, nouveauClient, type Client,
 } from '../../../src/references/pur/clients-regles';
+import { docMinimal, ouvrir } from '../../fixtures/documents';
 
 function client(over: Partial<Client> = {}): Client {
   return { ...nouveauClient({ nom: 'Ville de Brest' }), ...over };
@@ -26,11 +27,7 @@ function projet(over: Rec = {}): Projet {
 }
 
 function donnees(clients: Client[] = [], projects: Projet[] = []): void {
-  setDATA({
-    settings: { margeDefaut: 25, margeMin: 15 }, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null,
-    lotRedirect: {}, clients, catalogues: [], projects,
-  } as never);
-  bpuRefresh();
+  ouvrir(docMinimal({ settings: { margeDefaut: 25, margeMin: 15 }, clients, projects }));
 }
 
 beforeEach(() => {

@@ -1,18 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setDATA } from '../../../src/base/state';
-import { bpuRefresh, DEF } from '../../../src/engine/calc';
+import { DEF } from '../../../src/engine/calc';
 import {
   CL_IDX, clColonnes, clIndexArticles, clMots, clNombre, clSuggestions, clUnite, normNom,
   type Cellule,
 } from '../../../src/references/pur/correspondance';
+import { docMinimal, ouvrir } from '../../fixtures/documents';
 
-function donnees(extra: Record<string, unknown> = {}) {
-  setDATA({
-    settings: {}, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {},
-    clients: [], catalogues: [], projects: [], ...extra,
-  } as never);
-  bpuRefresh();
-}
+const donnees = (extra: Record<string, unknown> = {}) => { ouvrir(docMinimal(extra)); };
 
 describe('normNom', () => {
   it.each([

@@ -1,22 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DATA, setDATA } from '../../../src/base/state';
-import { defaults } from '../../../src/document/donnees';
-import { DEF, DEF_BASE, LOTS, LOT_ORDER, LOT_REDIRECT, bpuRefresh, lotDivers, lotValide, lotsDuMetier } from '../../../src/engine/calc';
+import { DATA } from '../../../src/base/state';
+import { DEF, DEF_BASE, LOTS, LOT_ORDER, LOT_REDIRECT, lotDivers, lotValide, lotsDuMetier } from '../../../src/engine/calc';
 import {
   ajouterLot, deplacerLot, deplacerOrdre, lotOptions, lotsOrigine, metierSelect, nbArticlesLot, prochainLot,
   renommerLot, supprimerArticlesLot, supprimerLot,
 } from '../../../src/references/pur/lots';
+import { docNeuf, ouvrir } from '../../fixtures/documents';
 
 // Fixtures and documents are read freely here.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
 
-function doc(extra: Rec = {}): Rec {
-  const d = Object.assign(defaults() as Rec, extra);
-  setDATA(d as never);
-  bpuRefresh();
-  return d;
-}
+const doc = (extra: Rec = {}): Rec => ouvrir(docNeuf(extra)) as unknown as Rec;
 
 const perso = (code: string, lot: number): Rec => ({ code, lot, des: code, unit: 'u', cout: 1, qtyMode: 'manuelle', qtyVal: 0, actif: true });
 const irve = () => lotsDuMetier('irve');

@@ -5,14 +5,12 @@ import { CUR, DATA, RENDER, setCUR, setDATA } from '../../../src/base/state';
 import { defaults } from '../../../src/document/donnees';
 import { P, provide } from '../../../src/base/registry';
 import type { Projet, Rec } from '../../../src/base/types';
-import { CALC, CH, LINES } from '../../../src/workspace/chiffrage';
+import { CALC, LINES } from '../../../src/workspace/chiffrage';
 import { normalize } from '../../../src/document/projet';
 import { metierEnregistrerAbsent } from '../../../src/engine/metiers';
+import { PAGE_CHIFFRAGE } from '../../fixtures/pages';
 
-const PAGE = `<div id="toast" class="hidden"></div><div id="currentProject"></div><div id="saveState"></div>
-<main id="main"><section id="view-chiffrage" class="view"></section></main>
-<div id="modal" class="hidden"><p id="modalText"></p><input id="modalInput" class="hidden"><div id="modalForm" class="hidden"></div>
-<button id="modalNo"></button><button id="modalYes"></button></div>`;
+const PAGE = PAGE_CHIFFRAGE;
 
 function projet(p: Rec): Projet {
   const d = defaults();

@@ -8,11 +8,11 @@ import type { Projet, Rec } from '../../../src/base/types';
 import { choisirApi } from '../../../src/core/webapi';
 import { LINES } from '../../../src/workspace/chiffrage';
 import { generateDevis } from '../../../src/workspace/devis';
+import { PAGE_CHIFFRAGE } from '../../fixtures/pages';
 
 const api = choisirApi();
 
-const PAGE = `<div id="toast" class="hidden"></div><div id="currentProject"></div><div id="saveState"></div>
-<main id="main"><section id="view-chiffrage" class="view"></section></main>`;
+const PAGE = PAGE_CHIFFRAGE;
 
 /** An IRVE project with no location: its DPGF is exactly its free lines (cost 75 at 25 % → 100). */
 function projet(extra: Rec = {}): Projet {

@@ -1,19 +1,17 @@
 // The DPGF editor's operations through the real line builder: each changes the totals as
 // intended, and clearing it gives back the totals to the cent.
 import { describe, it, expect, beforeEach } from 'vitest';
-import { setDATA } from '../../../src/base/state';
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
 import { roundCents } from '../../../src/base/money';
-import { bpuRefresh, coutOf, pvDe } from '../../../src/engine/calc';
+import { coutOf, pvDe } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { projCalc, type LigneDpgf } from '../../../src/engine/lignes';
 import { chTotals } from '../../../src/workspace/pur/resultats';
 import * as op from '../../../src/workspace/pur/dpgf-ops';
+import { docMinimal, ouvrir } from '../../fixtures/documents';
 
 beforeEach(() => {
-  setDATA({ settings: {}, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {}, clients: [], catalogues: [], projects: [] } as never);
-  bpuRefresh();
+  ouvrir(docMinimal());
 });
 
 function irve(over: Rec = {}): Rec {
@@ -140,7 +138,7 @@ describe('free lines and hand-added articles', () => {
     const t = calc(p).t;
     expect(cents(t.ht - avant.ht)).toBe(cents(3 * pvDe(100.5, 25)));
     expect(cents(t.cout - avant.cout)).toBe(cents(301.5));
-    op.retirerLibre(p, l.id);
+    op.retirerLibre(p, String(l.id));
     expect(cents(calc(p).t.ht)).toBe(cents(avant.ht));
   });
 
@@ -157,7 +155,7 @@ describe('free lines and hand-added articles', () => {
     expect(cents(calc(p).t.ht - avant.ht)).toBe(cents(2 * pvDe(coutOf('vrd_chambre'), 25)));
     op.setCout(p, ligne(p, k), '10');
     expect(ligne(p, k).cout).toBe(10);
-    op.retirerArticle(p, b.id);
+    op.retirerArticle(p, String(b.id));
     expect(p.ovr[k]).toBeUndefined();
     expect(cents(calc(p).t.ht)).toBe(cents(avant.ht));
     expect(op.ajouterArticle(p, 'pas_un_code', 1)).toBeNull();

@@ -10,7 +10,6 @@ import {
 } from '../../../src/workspace/pur/ratios-calc';
 
 // Fixtures and documents are read freely here.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
 
 // Four charging points on one double stand: the engine computes 136 ml of cab_3g10, 8 earth

@@ -1,17 +1,15 @@
 // Results of a costing: totals, the checks with their exact texts, the KPI cards and blocks.
 // The sizing results are written by hand so that each threshold is met exactly.
 import { describe, it, expect, beforeEach } from 'vitest';
-import { setDATA } from '../../../src/base/state';
 import type { Rec } from '../../../src/base/types';
-import { bpuRefresh } from '../../../src/engine/calc';
 import type { LigneDpgf, Resultat } from '../../../src/engine/lignes';
 import {
   chAlerts, chTotals, kpis, texteDim, blocTerre, blocDeplacement, noteDeCalcul, type Totaux,
 } from '../../../src/workspace/pur/resultats';
+import { docMinimal, ouvrir } from '../../fixtures/documents';
 
 beforeEach(() => {
-  setDATA({ settings: {}, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {}, clients: [], catalogues: [], projects: [] } as never);
-  bpuRefresh();
+  ouvrir(docMinimal());
 });
 
 const NB = '\u202f'; // group separator of fr-FR
