@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { Synchro } from '../src/core/synchro';
 import { migrate } from '../src/document/donnees';
 import { demarrer } from '../server/serveur';
+import { enregistrer } from '../server/actions';
 import { donneesPlanning } from './projets-bench.mjs';
 import type { Donnees } from '../src/base/types';
 
@@ -48,7 +49,7 @@ try {
     ...Object.keys(doc).filter((k) => k !== 'projects').map((k) => ({ k: 'r:' + k, base: 0, d: JSON.stringify(doc[k]) })),
     ...doc.projects.map((p) => ({ k: 'p:' + p.id, base: 0, d: JSON.stringify(p) })),
   ];
-  inst.base.enregistrer(moi, items);
+  enregistrer(inst.base, moi, items);
   const url = `http://127.0.0.1:${inst.port}`;
   const r = await fetch(url + '/connexion', { method: 'POST', body: new URLSearchParams({ identifiant: 'bench@x.test', mdp: 'benchmark2025' }), redirect: 'manual' });
   const cookie = (r.headers.get('set-cookie') ?? '').split(';')[0];

@@ -95,7 +95,7 @@ export interface Actions {
     };
   };
   export: { corps: undefined; reponse: never };
-  societe_maj: { corps: { nom?: string; nouveauCode?: boolean }; reponse: { societe?: SocieteServeur } };
+  societe_maj: { corps: Record<string, unknown> & { nom?: string; nouveauCode?: boolean }; reponse: { societe?: SocieteServeur } };
   compte_maj: { corps: Record<string, unknown>; reponse: { comptes: CompteServeur[] } };
   compte_suppr: { corps: { id: string }; reponse: { comptes: CompteServeur[] } };
   mdp: { corps: { ancien: string; nouveau: string }; reponse: Record<string, never> };
@@ -212,4 +212,42 @@ export function profondeurTexte(t: string): number {
     else if (c === 125 || c === 93) n--;
   }
   return pire;
+}
+
+/** The error of a code answered by the server (an unknown code counts as a server error). */
+export function erreurDeCode(code: unknown, message: string, statut: number): ErreurProtocole {
+  const nom = (Object.keys(ERREURS) as NomErreur[]).find((n) => ERREURS[n].code === code) ?? 'serveur';
+  return new ErreurProtocole(nom, message, statut);
+}
+
+/** A store that refuses a write for lack of room (the browser's QuotaExceededError, or an abort without a reason). */
+export function estStockagePlein(e: unknown): boolean {
+  return e === null || (e as { name?: unknown } | undefined)?.name === 'QuotaExceededError';
+}
+
+/** A bridge's failure answer for a caught error: its French message and, when it has one, its code. */
+export function echecDe(e: unknown): { ok: false; message: string; code?: CodeErreur } {
+  if (estStockagePlein(e)) return { ok: false, message: ERREURS.stockagePlein.message, code: ERREURS.stockagePlein.code };
+  const message = (e as Error)?.message || String(e);
+  const code = codeDe(e);
+  return code === undefined ? { ok: false, message } : { ok: false, message, code };
+}
+
+/** A stand-in for the server answering some actions (test bridges, fakes): each handler typed by the protocol. */
+export type Gestionnaires = { [A in Action]: (corps: Corps<A>, extra: string) => Actions[A]['reponse'] | Promise<Actions[A]['reponse']> };
+
+/**
+ * The page's request over handlers instead of the network. Every request is checked against the
+ * protocol as the server checks it: a known action, a body exactly when the action is a POST.
+ */
+export function requeteDepuis(g: Partial<Gestionnaires>): Requete {
+  const appeler = async (action: Action, corps?: unknown, extra = ''): Promise<unknown> => {
+    if (!estAction(action)) throw new ErreurProtocole('inconnue');
+    if ((corps !== undefined) !== (ACTIONS[action].methode === 'POST')) throw new ErreurProtocole('methode');
+    const h = g[action] as ((c: unknown, x: string) => unknown) | undefined;
+    if (!h) throw new ErreurProtocole('inconnue');
+    const r = await h(corps, extra);
+    return { ok: true, ...(r as object) };
+  };
+  return appeler as Requete;
 }

@@ -4,6 +4,7 @@ import {
   type DepsSynchro, type EtatCopie, type EvenementDistant,
 } from '../../../src/core/synchro';
 import type { Donnees, Rec } from '../../../src/base/types';
+import { requeteDepuis, type Gestionnaires, type Requete, type VersionServeur } from '../../../src/base/protocole';
 
 describe('empreinte', () => {
   it.each([
@@ -23,56 +24,62 @@ describe('cutting the document into records', () => {
   });
 });
 
-/** A fake server: records with revisions, a request log, replies that tests may change. */
+/**
+ * A fake server: records with revisions, a request log, replies that tests may change. Its
+ * handlers are typed by the protocol and its requests checked against it (a known action, a
+ * body exactly for a POST), as the stand-in server checks them.
+ */
 function serveur() {
   const recs = new Map<string, { rev: number; d: string; par: string }>();
   const log: { action: string; corps?: Rec }[] = [];
   let panne = false;
   let refuser: string[] = [];
-  const s = {
-    recs, log,
+  const gestionnaires: Partial<Gestionnaires> = {
+    charger: () => {
+      const refs: Record<string, string> = {}; const projets: string[] = []; const items: Record<string, number> = {};
+      for (const [k, r] of recs) { items[k] = r.rev; if (k.startsWith('r:')) refs[k.slice(2)] = r.d; else projets.push(r.d); }
+      return { moi: { id: 'u1', nom: 'Moi', role: 'admin' }, comptes: [], items, refs, projets };
+    },
+    etat: () => {
+      const items: Record<string, number> = {}; const qui: Record<string, string> = {};
+      for (const [k, r] of recs) { items[k] = r.rev; qui[k] = r.par; }
+      return { items, qui };
+    },
+    lire: ({ cles }) => {
+      const items: Record<string, VersionServeur> = {};
+      for (const k of cles) { const r = recs.get(k); items[k] = r ? { rev: r.rev, d: r.d, par: '' } : { rev: 0, d: null, par: '' }; }
+      return { items };
+    },
+    enregistrer: ({ items }) => {
+      const revs: Record<string, number> = {}; const conflits: Record<string, VersionServeur> = {}; const refuses: string[] = [];
+      for (const it of items) {
+        const r = recs.get(it.k);
+        if (refuser.includes(it.k)) { refuses.push(it.k); conflits[it.k] = r ? { rev: r.rev, d: r.d, par: r.par } : { rev: 0, d: null, par: '' }; continue; }
+        if ((r?.rev ?? 0) !== it.base) { conflits[it.k] = { rev: r!.rev, d: r!.d, par: r!.par }; continue; }
+        if (it.d === null) { recs.delete(it.k); revs[it.k] = (r?.rev ?? 0) + 1; continue; }
+        const rev = (r?.rev ?? 0) + 1;
+        revs[it.k] = rev;
+        recs.set(it.k, { rev, d: it.d, par: 'Moi' });
+      }
+      return { revs, conflits, refuses };
+    },
+  };
+  const protocole = requeteDepuis(gestionnaires);
+  const requete: Requete = async (action, corps, extra) => {
+    log.push({ action, corps: corps as Rec | undefined });
+    await Promise.resolve();
+    if (panne) throw new Error('réseau');
+    return protocole(action, corps, extra);
+  };
+  return {
+    recs, log, requete,
     set panne(v: boolean) { panne = v; },
     set refuser(v: string[]) { refuser = v; },
     poser(k: string, v: unknown, par = 'Léa') {
       const rev = (recs.get(k)?.rev ?? 0) + 1;
       recs.set(k, { rev, d: JSON.stringify(v), par });
     },
-    async requete(action: string, corps?: Rec): Promise<Rec> {
-      log.push({ action, corps });
-      await Promise.resolve();
-      if (panne) throw new Error('réseau');
-      if (action === 'charger') {
-        const refs: Rec = {}; const projets: string[] = []; const items: Rec = {};
-        for (const [k, r] of recs) { items[k] = r.rev; if (k.startsWith('r:')) refs[k.slice(2)] = r.d; else projets.push(r.d); }
-        return { ok: true, moi: { id: 'u1', nom: 'Moi', role: 'admin' }, comptes: [], items, refs, projets };
-      }
-      if (action === 'etat') {
-        const items: Rec = {}; const qui: Rec = {};
-        for (const [k, r] of recs) { items[k] = r.rev; qui[k] = r.par; }
-        return { ok: true, items, qui };
-      }
-      if (action === 'lire') {
-        const items: Rec = {};
-        for (const k of corps!.cles as string[]) { const r = recs.get(k); items[k] = r ? { rev: r.rev, d: r.d } : { rev: 0, d: null }; }
-        return { ok: true, items };
-      }
-      if (action === 'enregistrer') {
-        const revs: Rec = {}; const conflits: Rec = {}; const refuses: string[] = [];
-        for (const it of corps!.items as { k: string; base: number; d: string | null }[]) {
-          const r = recs.get(it.k);
-          if (refuser.includes(it.k)) { refuses.push(it.k); conflits[it.k] = r ? { rev: r.rev, d: r.d, par: r.par } : { rev: 0, d: null, par: '' }; continue; }
-          if ((r?.rev ?? 0) !== it.base) { conflits[it.k] = { rev: r!.rev, d: r!.d, par: r!.par }; continue; }
-          if (it.d === null) { recs.delete(it.k); revs[it.k] = (r?.rev ?? 0) + 1; continue; }
-          const rev = (r?.rev ?? 0) + 1;
-          revs[it.k] = rev;
-          recs.set(it.k, { rev, d: it.d, par: 'Moi' });
-        }
-        return { ok: true, revs, conflits, refuses };
-      }
-      return { ok: true };
-    },
   };
-  return s;
 }
 
 function monter(srv: ReturnType<typeof serveur>, copie: { data?: unknown; synchro?: unknown } = {}, editionEnAttente?: () => boolean) {
@@ -80,7 +87,7 @@ function monter(srv: ReturnType<typeof serveur>, copie: { data?: unknown; synchr
   const lignes: string[] = [];
   const stock = { ...copie } as { data?: unknown; synchro?: EtatCopie };
   const deps: DepsSynchro = {
-    requete: (a, c) => srv.requete(a, c as Rec),
+    requete: srv.requete,
     migrate: (d) => ({ schema: 1, ...(d as Rec) }) as Donnees,
     lireCopie: async () => ({ ...stock }),
     ecrireCopie: async (data, synchro) => { stock.data = JSON.parse(JSON.stringify(data)); stock.synchro = synchro; },
