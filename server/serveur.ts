@@ -88,7 +88,7 @@ export async function demarrer(r: Reglages): Promise<Instance> {
     delaiCorps: L.corps, delaiGrosCorps: L.grosCorps, enVolMax: L.enVol,
   });
 
-  const serveur = createServer({ headersTimeout: L.entetes, requestTimeout: L.grosCorps + L.entetes, keepAliveTimeout: 5_000 }, (req, res) => void routes(req, res));
+  const serveur = createServer({ headersTimeout: L.entetes, requestTimeout: L.grosCorps + L.entetes, keepAliveTimeout: 5_000, connectionsCheckingInterval: 500 }, (req, res) => void routes(req, res));
   serveur.timeout = L.inactivite;
 
   // Connection caps: in all and per address, so that slow clients from one place cannot take

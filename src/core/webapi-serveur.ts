@@ -240,6 +240,8 @@ export function creerApiServeur(
       await synchro.synchroniser();
       if (!synchro.dernierOk || synchro.aEnvoyer().length) return false;
       try { await synchro.oublierCopie(); } catch { /* nothing stored */ }
+      // The session ends by a POST with its token (a link cannot sign anyone out).
+      await fetch(v.deconnexion.split('?')[0], { method: 'POST', credentials: 'same-origin', headers: { 'X-QV-Jeton': v.jeton } }).catch(() => {});
       return true;
     },
   };
