@@ -13,6 +13,7 @@ import { effacerCle, ecrireCle, lireCle, nettoyerId, nettoyerNomFichier } from '
 import { ajouterPhotoDataUrl, ajouterPhotos, reduireJpeg } from './photos';
 import { attacherDocuments, fichiersEnMemoire } from './documents';
 import { editionEnAttente } from './persist';
+import { oublierPageHorsLigne } from './hors-ligne';
 import { deposerArchive, ecrireArchive, nomArchive, type EntreeAEcrire } from './archive';
 import { Synchro, type Delais, type EvenementDistant } from './synchro';
 import type { Donnees, Rec } from '../base/types';
@@ -240,6 +241,7 @@ export function creerApiServeur(
       await synchro.synchroniser();
       if (!synchro.dernierOk || synchro.aEnvoyer().length) return false;
       try { await synchro.oublierCopie(); } catch { /* nothing stored */ }
+      await oublierPageHorsLigne();
       // The session ends by a POST with its token (a link cannot sign anyone out).
       await fetch(v.deconnexion.split('?')[0], { method: 'POST', credentials: 'same-origin', headers: { 'X-QV-Jeton': v.jeton } }).catch(() => {});
       return true;
