@@ -79,7 +79,7 @@ function lancer<T>(
       req = travail(tx.objectStore(MAGASIN));
     } catch (e) {
       try { tx.abort(); } catch { /* already finished */ }
-      reject(e);
+      reject(estStockagePlein(e) ? new ErreurProtocole('stockagePlein') : e);
       return;
     }
     // Commit now rather than when the task ends: the page may be going away.

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  MSG_HORS_CONNEXION, MSG_INJOIGNABLE, Synchro, assemblerDonnees, decouperDonnees, empreinte,
+  MSG_HORS_CONNEXION, MSG_INJOIGNABLE, Synchro, assemblerDonnees, decouperDonnees, empreinte, lots,
   type DepsSynchro, type EtatCopie, type EvenementDistant,
 } from '../../../src/core/synchro';
 import type { Donnees, Rec } from '../../../src/base/types';
-import { requeteDepuis, type Gestionnaires, type Requete, type VersionServeur } from '../../../src/base/protocole';
+import { requeteDepuis, type Gestionnaires, type ItemEnvoye, type Requete, type VersionServeur } from '../../../src/base/protocole';
 
 describe('empreinte', () => {
   it.each([
@@ -34,11 +34,13 @@ function serveur() {
   const log: { action: string; corps?: Rec }[] = [];
   let panne = false;
   let refuser: string[] = [];
+  let masques: string[] | undefined;
+  let motif: string | undefined;
   const gestionnaires: Partial<Gestionnaires> = {
     charger: () => {
       const refs: Record<string, string> = {}; const projets: string[] = []; const items: Record<string, number> = {};
       for (const [k, r] of recs) { items[k] = r.rev; if (k.startsWith('r:')) refs[k.slice(2)] = r.d; else projets.push(r.d); }
-      return { moi: { id: 'u1', nom: 'Moi', role: 'admin' }, comptes: [], items, refs, projets };
+      return { moi: { id: 'u1', nom: 'Moi', role: 'admin' }, comptes: [], items, refs, projets, ...(masques ? { masques } : {}) };
     },
     etat: () => {
       const items: Record<string, number> = {}; const qui: Record<string, string> = {};
@@ -61,7 +63,7 @@ function serveur() {
         revs[it.k] = rev;
         recs.set(it.k, { rev, d: it.d, par: 'Moi' });
       }
-      return { revs, conflits, refuses };
+      return { revs, conflits, refuses, ...(motif && refuses.length ? { motifs: Object.fromEntries(refuses.map((k) => [k, motif!])) } : {}) };
     },
   };
   const protocole = requeteDepuis(gestionnaires);
@@ -75,6 +77,8 @@ function serveur() {
     recs, log, requete,
     set panne(v: boolean) { panne = v; },
     set refuser(v: string[]) { refuser = v; },
+    set masques(v: string[]) { masques = v; },
+    set motif(v: string) { motif = v; },
     poser(k: string, v: unknown, par = 'Léa') {
       const rev = (recs.get(k)?.rev ?? 0) + 1;
       recs.set(k, { rev, d: JSON.stringify(v), par });
@@ -100,6 +104,18 @@ function monter(srv: ReturnType<typeof serveur>, copie: { data?: unknown; synchr
 }
 
 const envoyes = (srv: ReturnType<typeof serveur>) => srv.log.filter((l) => l.action === 'enregistrer');
+
+describe('cutting a pass into requests', () => {
+  const it_ = (k: string, n: number): ItemEnvoye => ({ k, base: 0, d: 'x'.repeat(n) });
+  it.each([
+    [[10, 10, 10], 25, [[0, 1], [2]]],
+    [[30, 5], 25, [[0], [1]]],
+    [[5, 5, 5], 100, [[0, 1, 2]]],
+  ])('records of %j characters in requests of %i: %j', (tailles, max, attendu) => {
+    const items = tailles.map((n, i) => it_('p:' + i, n - 3));
+    expect(lots(items, max).map((l) => l.map((x) => items.indexOf(x)))).toEqual(attendu);
+  });
+});
 
 describe('synchronisation', () => {
   beforeEach(() => { vi.useFakeTimers(); });
@@ -289,6 +305,50 @@ describe('synchronisation', () => {
     expect(d2.projects[0].nom).toBe('Léa');
     expect(deux.evenements.at(-1)).toEqual({ cles: ['p:a'], motif: 'conflit', par: ['Léa'] });
     deux.sync.arreter();
+  });
+
+  it('a pass goes out in bounded requests, each answered record by record', async () => {
+    const srv = serveur();
+    const { sync } = monter(srv);
+    const d = await sync.charger();
+    d.projects = Array.from({ length: 6 }, (_, i) => ({ id: 'g' + i, nom: 'x'.repeat(1024 * 1024) }) as never);
+    await sync.synchroniser();
+    const lotsEnvoyes = envoyes(srv).map((l) => (l.corps!.items as { k: string }[]).map((i) => i.k));
+    expect(lotsEnvoyes.flat().filter((k) => k.startsWith('p:'))).toEqual(['p:g0', 'p:g1', 'p:g2', 'p:g3', 'p:g4', 'p:g5']);
+    expect(lotsEnvoyes.length).toBeGreaterThan(1);
+    expect(sync.aEnvoyer()).toEqual([]);
+    expect(srv.recs.get('p:g5')!.rev).toBe(1);
+  });
+
+  it('records the account may not read are never sent, also after a reload from the device copy', async () => {
+    const srv = serveur();
+    srv.masques = ['r:prices'];
+    srv.poser('r:settings', { a: 1 });
+    const { sync, stock } = monter(srv);
+    const d = await sync.charger();
+    await vi.advanceTimersByTimeAsync(1500);
+    d.prices = { 'IRVE-01': 1 };
+    await sync.synchroniser();
+    expect(envoyes(srv).flatMap((l) => (l.corps!.items as { k: string }[]).map((i) => i.k))).not.toContain('r:prices');
+    expect(srv.recs.has('r:prices')).toBe(false);
+    srv.panne = true;
+    const { sync: apres } = monter(srv, { ...stock });
+    await apres.charger();
+    expect(apres.aEnvoyer().map((i) => i.k)).not.toContain('r:prices');
+  });
+
+  it("a refusal with the server's own reason hands it to the event", async () => {
+    const srv = serveur();
+    srv.poser('p:a', { id: 'a', statut: 'gagne' });
+    const { sync, evenements } = monter(srv);
+    const d = await sync.charger();
+    await vi.advanceTimersByTimeAsync(1500);
+    srv.refuser = ['p:a'];
+    srv.motif = 'Action réservée aux chefs de projet et administrateurs.';
+    d.projects[0].statut = 'termine';
+    await sync.synchroniser();
+    expect(evenements.at(-1)).toMatchObject({ cles: ['p:a'], motif: 'refus', message: 'Action réservée aux chefs de projet et administrateurs.' });
+    expect(d.projects[0].statut).toBe('gagne');
   });
 
   it('no server and no copy: the load fails', async () => {
