@@ -289,6 +289,35 @@ describe('HTTP under abuse', () => {
   });
 });
 
+describe('memory: large bodies', () => {
+  it('ten parallel 60 MB bodies are refused at their announced size; bodies held at once are capped', async () => {
+    const inst = await instance('memoire', { limites: { enVol: 2 * 1024 * 1024 } });
+    try {
+      inst.base.creerSociete('Élec Sud-Ouest', 'chef@so.test', MDP);
+      const s = await session(inst.url, 'chef@so.test', '127.0.0.9');
+      const entetes = { cookie: s.cookie, 'X-QV-Jeton': s.jeton, 'Content-Type': 'application/json' };
+      // announced 60 MB: answered 413 before a byte of the body is kept
+      const gros = await Promise.all(Array.from({ length: 10 }, () => new Promise<number>((ok, ko) => {
+        const req = request(inst.url + '/api?a=enregistrer', { method: 'POST', headers: { ...entetes, 'Content-Length': String(60 * 1024 * 1024) } }, (res) => { res.resume(); ok(res.statusCode ?? 0); });
+        req.on('error', ko);
+        req.write('{"items":[');
+      })));
+      expect(gros).toEqual(Array(10).fill(413));
+      // two bodies of 1.5 MB at once, with 2 MB for all: the second waits for nothing, it is told the server is busy
+      const premier = request(inst.url + '/api?a=enregistrer', { method: 'POST', headers: { ...entetes, 'Content-Length': String(1_500_000) } });
+      premier.on('error', () => {});
+      const fini = new Promise<number>((ok) => premier.on('response', (r) => { r.resume(); ok(r.statusCode ?? 0); }));
+      premier.write('{"items":[],"x":"' + 'a'.repeat(1_400_000));
+      await new Promise((r) => setTimeout(r, 200));
+      const second = await http(inst.url + '/api?a=enregistrer', { method: 'POST', headers: entetes, body: '{"items":[],"x":"' + 'a'.repeat(1_400_000) + '"}' });
+      expect(second.status).toBe(503);
+      expect(JSON.parse(second.corps).code).toBe(ERREURS.occupe.code);
+      premier.end('a'.repeat(1_500_000 - 1_400_000 - 19) + '"}');
+      expect(await fini).toBe(200);
+    } finally { await inst.fermer(); }
+  }, 20_000);
+});
+
 describe('the session cookie behind HTTPS', () => {
   it('gets Secure when the server is told it sits behind HTTPS', async () => {
     const inst = await instance('https', { https: true });
