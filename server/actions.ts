@@ -111,6 +111,7 @@ export function enregistrer(base: Base, moi: Compte, items: unknown) {
         continue;
       }
       if (it.base !== vivant) { conflits[it.k] = versionPour(moi, r); continue; }
+      if (decision.inchange) { revs[it.k] = vivant; continue; }
       if (it.d === null && !actuel) { revs[it.k] = r?.rev ?? 0; continue; }
       if (it.k.startsWith('r:') && it.d === null) { refuses.push(it.k); conflits[it.k] = versionPour(moi, r); continue; }
       const rev = (r?.rev ?? 0) + 1;

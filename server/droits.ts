@@ -4,6 +4,7 @@ import {
   champsProjetsChanges, peutLire, peutPour, prixCachesPour, projetLisible, projetRecompose, voitPour,
 } from '../src/base/roles';
 import { ERREURS, type VersionServeur } from '../src/base/protocole';
+import { memeJson } from '../src/base/objets';
 import { refus } from './erreurs';
 import type { Base, Compte, LigneEnregistrement } from './base';
 
@@ -43,7 +44,7 @@ export function versionPour(moi: Compte, l: LigneEnregistrement | undefined): Ve
 
 /** What a write becomes once the rights are applied. */
 export type Decision =
-  | { ok: true; d: string | null }
+  | { ok: true; d: string | null; inchange?: boolean }
   | { ok: false; motif?: string };
 
 /**
@@ -60,6 +61,8 @@ export function deciderEcriture(moi: Compte, cle: string, d: string | null, vale
   const neuf = projetRecompose(moi, valeur as Record<string, unknown>, avant);
   if (!voitPour(moi, neuf)) return { ok: false };
   if (!chef && champsProjetsChanges(avant, neuf).length) return { ok: false, motif: ERREURS.chefs.message };
+  // A project sent back as it is stored (its defaults laid over what the account could read) changes nothing.
+  if (memeJson(neuf, avant)) return { ok: true, d: actuel, inchange: true };
   return { ok: true, d: neuf === valeur ? d : JSON.stringify(neuf) };
 }
 

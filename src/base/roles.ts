@@ -1,6 +1,6 @@
 // Roles and rights, as pure rules over an account and a project (no DOM): the page part
 // (navigation, account button, dialogs) lives in comptes.ts.
-import { isRecord } from './objets';
+import { isRecord, memeJson } from './objets';
 
 export type RoleId = 'admin' | 'projet' | 'chantier';
 export const ROLE_IDS: RoleId[] = ['admin', 'projet', 'chantier'];
@@ -187,5 +187,5 @@ export function projetRecompose(c: Pick<Compte, 'role' | 'voirPrix'>, neuf: Reco
 export function champsProjetsChanges(avant: unknown, apres: unknown): string[] {
   const a = isRecord(avant) ? avant : {};
   const b = isRecord(apres) ? apres : {};
-  return CHAMPS_PROJETS.filter((f) => JSON.stringify(a[f]) !== JSON.stringify(b[f]));
+  return CHAMPS_PROJETS.filter((f) => !memeJson(a[f], b[f]));
 }

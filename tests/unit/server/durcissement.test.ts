@@ -125,6 +125,14 @@ describe("a site manager's writes", async () => {
     expect(stocke('p:signe')).toEqual({ ...SIGNE, suivi: { avancement: 60 } });
   });
 
+  it('a project sent back as it was read, with the page\'s defaults for the hidden amounts, writes nothing', () => {
+    const l = lire(base, chloe, ['p:signe'])['p:signe'];
+    const avant = base.enregistrement(admin.societe, 'p:signe')!;
+    const vu = { marge: 25, remise: 0, devis: { numero: '' }, ...JSON.parse(l.d!) };
+    expect(enregistrer(base, chloe, items(['p:signe', Number(l.rev), vu])).revs).toEqual({ 'p:signe': avant.rev });
+    expect(base.enregistrement(admin.societe, 'p:signe')).toEqual(avant);
+  });
+
   it('a project manager still changes status and amounts', () => {
     const rev = base.enregistrement(admin.societe, 'p:signe')!.rev;
     const paul = base.comptesDe(admin.societe).find((c) => c.role === 'projet')!;
