@@ -1,6 +1,6 @@
 // The stand-in server under a hostile user and under faults: reads under rights, slow and heavy
 // clients, sign-in abuse, sessions, headers, restore. Real SQLite, real HTTP on loopback only.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -97,9 +97,11 @@ describe('reads under the rights of the account', async () => {
   });
 });
 
-describe("a site manager's writes", async () => {
-  const base = new Base(join(dossier, 'ecritures.sqlite'));
-  const { admin, chloe } = await societe(base);
+describe("a site manager's writes", () => {
+  let base: Base, admin: Compte, chloe: Compte;
+  let n = 0;
+  beforeEach(async () => { base = new Base(join(dossier, `ecritures-${++n}.sqlite`)); ({ admin, chloe } = await societe(base)); });
+  afterEach(() => base.close());
   const stocke = (k: string) => JSON.parse(base.enregistrement(admin.societe, k)!.d!);
 
   it.each([
@@ -190,6 +192,7 @@ describe('HTTP under abuse', () => {
   beforeAll(async () => {
     inst = await instance('http', { adresse: 'https://quarvane.test', limites: { entetes: 1500, corps: 1500 } });
     inst.base.creerSociete('Élec Nord', 'chef@nord.test', MDP);
+    inst.base.creerSociete('Élec Centre', 'mdp@centre.test', MDP);
   });
   afterAll(() => inst.fermer());
 
@@ -251,8 +254,8 @@ describe('HTTP under abuse', () => {
   }, 20_000);
 
   it('a password change ends the other sessions; guessing the current one is slowed', async () => {
-    const a = await session(inst.url, 'chef@nord.test', '127.0.0.5');
-    const b = await session(inst.url, 'chef@nord.test', '127.0.0.5');
+    const a = await session(inst.url, 'mdp@centre.test', '127.0.0.5');
+    const b = await session(inst.url, 'mdp@centre.test', '127.0.0.5');
     const mdp = (s: { cookie: string; jeton: string }, ancien: string, nouveau: string) => http(inst.url + '/api?a=mdp', {
       method: 'POST', headers: { cookie: s.cookie, 'X-QV-Jeton': s.jeton, 'Content-Type': 'application/json' }, body: JSON.stringify({ ancien, nouveau }),
     });

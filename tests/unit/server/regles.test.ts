@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Base, ESSAIS_AVANT_BLOCAGE, ErreurAction, parametresFichier, type Compte } from '../../../server/base';
@@ -31,9 +31,36 @@ async function societe(base: Base) {
 const items = (...l: [string, number, unknown][]) => l.map(([k, base, v]) => ({ k, base, d: v === null ? null : JSON.stringify(v) }));
 const erreur = (f: () => unknown): ErreurAction => { try { f(); } catch (e) { return e as ErreurAction; } throw new Error('no error'); };
 
-describe('records', async () => {
-  const base = new Base(join(dossier, 'a.sqlite'));
-  const { admin, projet, chantier } = await societe(base);
+type Comptes = Awaited<ReturnType<typeof societe>>;
+// The company and its three accounts are made once (password hashing is slow on purpose);
+// each test opens its own copy of that base, so none sees another's records.
+let modele: { fichier: string; comptes: Comptes } | null = null;
+let copies = 0;
+async function baseNeuve(): Promise<{ base: Base } & Comptes> {
+  if (!modele) {
+    const fichier = join(dossier, 'modele.sqlite');
+    const b = new Base(fichier);
+    const comptes = await societe(b);
+    b.db.pragma('wal_checkpoint(TRUNCATE)');
+    b.close();
+    modele = { fichier, comptes };
+  }
+  const fichier = join(dossier, `copie-${++copies}.sqlite`);
+  copyFileSync(modele.fichier, fichier);
+  return { base: new Base(fichier), ...modele.comptes };
+}
+
+describe('records', () => {
+  let base: Base, admin: Compte, projet: Compte, chantier: Compte;
+  beforeEach(async () => { ({ base, admin, projet, chantier } = await baseNeuve()); });
+  afterEach(() => base.close());
+
+  /** x signed by the project manager (revision 2), the settings (1), del deleted and made again (3). */
+  function ecrits(): void {
+    enregistrer(base, admin, items(['p:x', 0, { id: 'x', statut: 'en_cours' }], ['r:settings', 0, { a: 1 }], ['p:del', 0, { id: 'del' }]));
+    enregistrer(base, projet, items(['p:x', 1, { id: 'x', statut: 'gagne' }], ['p:del', 1, null]));
+    enregistrer(base, admin, items(['p:del', 0, { id: 'del' }]));
+  }
 
   it('integer revisions; a write on an older base is a conflict answered with the current version and its author', () => {
     const r1 = enregistrer(base, admin, items(['p:x', 0, { id: 'x', statut: 'en_cours' }], ['r:settings', 0, { a: 1 }]));
@@ -58,6 +85,7 @@ describe('records', async () => {
   });
 
   it('a site manager writes only signed projects it sees, creates and deletes none', () => {
+    ecrits();
     enregistrer(base, admin, items(['p:ouvert', 0, { id: 'ouvert', statut: 'en_cours' }]));
     const r = enregistrer(base, chantier, items(
       ['p:x', 2, { id: 'x', statut: 'gagne', suivi: { avancement: 50 } }],
@@ -76,6 +104,7 @@ describe('records', async () => {
   });
 
   it('a malformed item changes nothing of the others', () => {
+    ecrits();
     const avant = etat(base, admin);
     expect(erreur(() => enregistrer(base, admin, [...items(['p:x', 3, { id: 'x', statut: 'gagne' }]), { k: 'p:y', base: 0, d: '{pas du json' }])).status).toBe(400);
     expect(erreur(() => enregistrer(base, admin, items(['p:y', 0, { id: 'autre' }]))).status).toBe(400);
@@ -98,6 +127,8 @@ describe('records', async () => {
   });
 
   it('uploads: bad parameters and files above 25 MB are refused; a site manager only on its projects', async () => {
+    ecrits();
+    enregistrer(base, admin, items(['p:ouvert', 0, { id: 'ouvert', statut: 'en_cours' }]));
     const put = (c: Compte, corps: Record<string, unknown>, n = 10) => action(base, c, 'fichier_put', corps, q, { octets: Buffer.alloc(n), type: 'image/jpeg' });
     expect((await put(admin, { p: 'x', t: 'photos', f: 'a.jpg' })).status).toBe(200);
     expect((await put(admin, { p: 'x', t: 'photos', f: 'a.jpg' }, 25 * 1024 * 1024 + 1)).status).toBe(413);
@@ -109,9 +140,10 @@ describe('records', async () => {
   });
 });
 
-describe('accounts', async () => {
-  const base = new Base(join(dossier, 'b.sqlite'));
-  const { admin, projet, chantier } = await societe(base);
+describe('accounts', () => {
+  let base: Base, admin: Compte, projet: Compte, chantier: Compte;
+  beforeEach(async () => { ({ base, admin, projet, chantier } = await baseNeuve()); });
+  afterEach(() => base.close());
 
   it('passwords: 10 characters with letters and digits, stored as salted scrypt', async () => {
     expect([mdpAcceptable('court1'), mdpAcceptable('seulementdeslettres'), mdpAcceptable('1234567890'), mdpAcceptable('lettres123')]).toEqual([false, false, false, true]);
