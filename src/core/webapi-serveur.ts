@@ -409,7 +409,7 @@ export function creerApiServeur(
         const choisis = await hote.choisirFichiers('.pdf,image/png,image/jpeg,image/webp', false);
         const f = choisis?.[0];
         if (!f) return { ok: false, canceled: true };
-        let chemin = '';
+        let chemin: string;
         do chemin = 'mem:' + uid(); while (fichiersEnMemoire.has(chemin));
         fichiersEnMemoire.set(chemin, f);
         try {
