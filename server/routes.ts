@@ -238,67 +238,86 @@ export function creerRoutes(o: OptionsRoutes): (req: IncomingMessage, res: Serve
   }
   const champ = (f: URLSearchParams, nom: string, max: number) => (f.get(nom) ?? '').slice(0, max);
 
-  return async (req, res) => {
-    try {
-      const url = new URL(req.url ?? '/', 'http://x');
-      let chemin: string;
-      try { chemin = decodeURIComponent(url.pathname); } catch { res.writeHead(400, ENTETES_PAGE).end(petitePage('Adresse invalide', '')); return; }
-      const sid = cookies(req)[COOKIE];
-      const sess = base.session(sid);
-      if (chemin === '/' && req.method === 'GET') {
+  type Requete = { req: IncomingMessage; res: ServerResponse; url: URL; chemin: string; sess: Session | null };
+  type Route = (x: Requete) => void | Promise<void>;
+  const nonConnecte = (res: ServerResponse) =>
+    res.writeHead(401, ENTETES_PAGE).end(petitePage('Connexion nécessaire', '<p><a href="/">Se connecter</a></p>'));
+
+  async function signer({ req, res }: Requete, faire: (champs: URLSearchParams) => Promise<void>) {
+    if (!origineAdmise(req)) {
+      req.resume();
+      res.writeHead(403, ENTETES_PAGE).end(petitePage('Connexion refusée', "<p>Cette page de connexion n'est pas celle du serveur.</p>"));
+      return;
+    }
+    await faire(await formulaire(req));
+  }
+
+  /** The server's addresses, by method; "/app/…" is the built page. */
+  const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Route>>> = {
+    '/': {
+      GET: ({ res, url, sess }) => {
         if (sess) { rediriger(res, '/app/'); return; }
         const e = url.searchParams.get('e') ?? '';
         // Only the server's own sentences are shown, never a text taken from the address.
         const m = url.searchParams.get('m') ?? '';
         const texte = MESSAGES[e] ?? (e === 'inscription' && MESSAGES_INSCRIPTION.has(m) ? m : '');
         res.writeHead(200, ENTETES_PAGE).end(pageConnexion(texte, (url.searchParams.get('code') ?? '').slice(0, 40)));
-        return;
-      }
-      if ((chemin === '/connexion' || chemin === '/inscription') && req.method === 'POST') {
-        if (!origineAdmise(req)) { req.resume(); res.writeHead(403, ENTETES_PAGE).end(petitePage('Connexion refusée', "<p>Cette page de connexion n'est pas celle du serveur.</p>")); return; }
-        const champs = await formulaire(req);
-        if (chemin === '/connexion') {
-          const r2 = await base.connexion(champ(champs, 'identifiant', IDENTIFIANT_MAX), champ(champs, 'mdp', MDP_MAX), req.socket.remoteAddress ?? '');
-          if ('compte' in r2) {
-            const s = base.ouvrirSession(r2.compte.id);
-            rediriger(res, '/app/', cookieSession(s.id));
-          } else {
-            if (r2.attente) await attendre(r2.attente);
-            rediriger(res, '/?e=' + r2.erreur);
-          }
-          return;
-        }
+      },
+    },
+    '/connexion': {
+      POST: (x) => signer(x, async (champs) => {
+        const r = await base.connexion(champ(champs, 'identifiant', IDENTIFIANT_MAX), champ(champs, 'mdp', MDP_MAX), x.req.socket.remoteAddress ?? '');
+        if ('compte' in r) { rediriger(x.res, '/app/', cookieSession(base.ouvrirSession(r.compte.id).id)); return; }
+        if (r.attente) await attendre(r.attente);
+        rediriger(x.res, '/?e=' + r.erreur);
+      }),
+    },
+    '/inscription': {
+      POST: (x) => signer(x, async (champs) => {
+        const code = champ(champs, 'code', 40);
         try {
-          const c = base.inscription(champ(champs, 'code', 40), champ(champs, 'nom', 200), champ(champs, 'identifiant', IDENTIFIANT_MAX), champ(champs, 'mdp', MDP_MAX));
-          const s = base.ouvrirSession(c.id);
-          rediriger(res, '/app/', cookieSession(s.id));
+          const c = base.inscription(code, champ(champs, 'nom', 200), champ(champs, 'identifiant', IDENTIFIANT_MAX), champ(champs, 'mdp', MDP_MAX));
+          rediriger(x.res, '/app/', cookieSession(base.ouvrirSession(c.id).id));
         } catch (e) {
           const m = e instanceof ErreurAction ? e.message : 'Inscription impossible.';
-          rediriger(res, `/?e=inscription&m=${encodeURIComponent(m)}&code=${encodeURIComponent(champ(champs, 'code', 40))}`);
+          rediriger(x.res, `/?e=inscription&m=${encodeURIComponent(m)}&code=${encodeURIComponent(code)}`);
         }
-        return;
-      }
-      if (chemin === '/deconnexion') {
-        // Only a POST with the session's token ends it: a link or an image cannot sign anyone out.
-        if (req.method === 'POST') {
-          if (!sess || req.headers['x-qv-jeton'] !== sess.jeton || !origineAdmise(req)) { req.resume(); envoyerErreur(res, sess ? 'jeton' : 'session'); return; }
-          req.resume();
-          base.fermerSession(sess.sid);
-          res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'Set-Cookie': cookieEfface }).end('{"ok":true}');
-          return;
-        }
-        rediriger(res, '/');
-        return;
-      }
-      if (chemin === '/cgu.php') { res.writeHead(200, ENTETES_PAGE).end(petitePage("Conditions générales d'utilisation", CGU)); return; }
-      if (chemin === '/pilote.php') {
-        if (!sess) { res.writeHead(401, ENTETES_PAGE).end(petitePage('Connexion nécessaire', '<p><a href="/">Se connecter</a></p>')); return; }
-        res.writeHead(200, ENTETES_PAGE).end(petitePage('Pilote produit', '<p>La console du pilote produit n\'est pas proposée par ce serveur.</p>'));
-        return;
-      }
-      if (chemin === '/api') { await servirApi(req, res, url, sess); return; }
-      if (chemin === '/app') { rediriger(res, '/app/'); return; }
-      if (chemin.startsWith('/app/')) { await servirApp(res, chemin, sess); return; }
+      }),
+    },
+    '/deconnexion': {
+      // Only a POST with the session's token ends it: a link or an image cannot sign anyone out.
+      GET: ({ res }) => rediriger(res, '/'),
+      POST: ({ req, res, sess }) => {
+        req.resume();
+        if (!sess || req.headers['x-qv-jeton'] !== sess.jeton || !origineAdmise(req)) { envoyerErreur(res, sess ? 'jeton' : 'session'); return; }
+        base.fermerSession(sess.sid);
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'Set-Cookie': cookieEfface }).end('{"ok":true}');
+      },
+    },
+    '/cgu.php': { GET: ({ res }) => { res.writeHead(200, ENTETES_PAGE).end(petitePage("Conditions générales d'utilisation", CGU)); } },
+    '/pilote.php': {
+      GET: ({ res, sess }) => {
+        if (!sess) { nonConnecte(res); return; }
+        res.writeHead(200, ENTETES_PAGE).end(petitePage('Pilote produit', "<p>La console du pilote produit n'est pas proposée par ce serveur.</p>"));
+      },
+    },
+    '/api': { GET: ({ req, res, url, sess }) => servirApi(req, res, url, sess), POST: ({ req, res, url, sess }) => servirApi(req, res, url, sess) },
+    '/app': { GET: ({ res }) => rediriger(res, '/app/') },
+  };
+
+  return async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://x');
+      let chemin: string;
+      try { chemin = decodeURIComponent(url.pathname); } catch { res.writeHead(400, ENTETES_PAGE).end(petitePage('Adresse invalide', '')); return; }
+      const sess = base.session(cookies(req)[COOKIE]);
+      const methode = req.method === 'HEAD' ? 'GET' : req.method;
+      if (chemin.startsWith('/app/') && methode === 'GET') { await servirApp(res, chemin, sess); return; }
+      const route = Object.prototype.hasOwnProperty.call(ROUTES, chemin) ? ROUTES[chemin] : undefined;
+      const faire = route?.[methode as 'GET' | 'POST'];
+      if (faire) { await faire({ req, res, url, chemin, sess }); return; }
+      req.resume();
+      if (route || chemin.startsWith('/app/')) { res.writeHead(405, ENTETES_PAGE).end(petitePage('Méthode non prise en charge', '')); return; }
       res.writeHead(404, ENTETES_PAGE).end(petitePage('Page introuvable', ''));
     } catch (e) {
       if (e instanceof ErreurAction) { envoyerErreur(res, e); return; }
