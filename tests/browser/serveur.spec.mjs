@@ -173,6 +173,37 @@ export const tests = [
     },
   },
   {
+    name: 'a site manager without price rights gets neither the prices nor the projects it does not see, and sends none back',
+    async run(page, ctx) {
+      const { assert } = ctx;
+      const srv = await lancerServeur();
+      try {
+        const items = (l) => l.map(([k, v]) => ({ k, base: 0, d: JSON.stringify(v) }));
+        const r = await srv.admin.action('enregistrer', { items: items([
+          ['r:prices', { 'IRVE-ETU-01': 4321 }],
+          ['p:ouvert', { id: 'ouvert', nom: 'Offre en cours', statut: 'en_cours' }],
+          ['p:signe', { id: 'signe', nom: 'Chantier signé', statut: 'gagne', marge: 31, remise: 7 }],
+        ]) });
+        assert.deepEqual(Object.keys(r.revs).sort(), ['p:ouvert', 'p:signe', 'r:prices']);
+        await srv.compte('Denis', 'denis@essai.test', 'chantier');
+        await connecter(page, srv, 'denis@essai.test');
+        await synchronise(page);
+        await page.click('#nav .nav-btn[data-view="planning"]');
+        await ctx.texte('#view-planning', /Chantier signé/);
+        assert.doesNotMatch(await texte(page, '#view-planning'), /Offre en cours/);
+        const doc = await lireDocument(page);
+        assert.deepEqual(doc.projects.map((p) => p.id), ['signe']);
+        assert.equal(doc.prices['IRVE-ETU-01'], undefined);
+        assert.equal(JSON.stringify(doc).includes('4321'), false);
+        // its passes sent no price record and left the stored amounts as they were
+        assert.deepEqual(await srv.lire('r:prices'), { 'IRVE-ETU-01': 4321 });
+        const signe = await srv.lire('p:signe');
+        assert.equal(signe.marge, 31);
+        assert.equal(signe.remise, 7);
+      } finally { srv.arreter(); }
+    },
+  },
+  {
     name: 'the administrator adds an account from the panel and it can sign in',
     async run(page, ctx) {
       const { assert } = ctx;
