@@ -205,9 +205,11 @@ export const GESTIONNAIRES: { [A in Action]: Gestionnaire } = {
   },
   mdp: async ({ base, moi, sid, corps, ralentir }) => {
     const ancien = String(corps.ancien ?? '').slice(0, MDP_MAX);
+    const ici = 'compte:' + moi.id;
+    if (base.bloque(moi.identifiant.toLowerCase(), ici)) refus('tropDEssais');
     if (!(await verifierAsync(ancien, base.hashMdp(moi.id)))) {
       // Guessing through this action is slowed like sign-in, on the same counters.
-      const r = base.noterEchec(moi.identifiant.toLowerCase(), 'compte:' + moi.id);
+      const r = base.noterEchec(moi.identifiant.toLowerCase(), ici);
       ralentir?.(r.attente);
       refus('mdpActuel');
     }

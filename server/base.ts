@@ -208,19 +208,36 @@ VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, 1, 0, ?, ?)`).run(nouveau, societe, netto
    * address that never failed, so a stranger cannot lock an account out; an address that fails
    * too often is locked for every identifier. An unknown identifier costs the same work.
    */
-  async connexion(identifiant: string, mdp: string, adresse = '', horloge = Date.now()): Promise<ResultatConnexion> {
+  connexion(identifiant: string, mdp: string, adresse = '', horloge = Date.now()): Promise<ResultatConnexion> {
     const ident = nettoyer(identifiant).slice(0, IDENTIFIANT_MAX).toLowerCase();
+    // Tries on one identifier are checked one after the other: parallel guesses meet the lock.
+    const avant = this.enCours.get(ident) ?? Promise.resolve();
+    const essai = avant.then(() => this.essayer(ident, mdp, adresse, horloge));
+    const suite = essai.catch(() => {}).then(() => { if (this.enCours.get(ident) === suite) this.enCours.delete(ident); });
+    this.enCours.set(ident, suite);
+    return essai;
+  }
+
+  private readonly enCours = new Map<string, Promise<void>>();
+
+  /** Whether the identifier, or the address, is locked for this address now. */
+  bloque(ident: string, adresse: string, horloge = Date.now()): boolean {
+    const eId = this.echec('id:' + sha(ident));
+    const eIp = this.echec('ip:' + sha(adresse));
+    const ipFautive = !!eIp && horloge - eIp.dernier < OUBLI_ECHECS_MS;
+    return (!!eIp && eIp.bloqueJusque > horloge) || (!!eId && eId.bloqueJusque > horloge && ipFautive);
+  }
+
+  private async essayer(ident: string, mdp: string, adresse: string, horloge: number): Promise<ResultatConnexion> {
     const cleId = 'id:' + sha(ident);
     const cleIp = 'ip:' + sha(adresse);
-    const eId = this.echec(cleId);
-    const eIp = this.echec(cleIp);
-    const ipFautive = !!eIp && horloge - eIp.dernier < OUBLI_ECHECS_MS;
-    if (eIp && eIp.bloqueJusque > horloge) return { erreur: 'bloque', attente: 0 };
-    if (eId && eId.bloqueJusque > horloge && ipFautive) return { erreur: 'bloque', attente: 0 };
+    if (this.bloque(ident, adresse, horloge)) return { erreur: 'bloque', attente: 0 };
     const l = this.db.prepare('SELECT * FROM comptes WHERE cle = ?').get(ident) as LigneCompte | undefined;
     const bon = await verifierAsync(String(mdp ?? '').slice(0, MDP_MAX), l?.mdp ?? HASH_LEURRE);
     if (l && l.actif && bon) {
-      this.db.prepare('DELETE FROM echecs WHERE cle = ? OR cle = ?').run(cleId, cleIp);
+      // The owner signing in from a clean address does not lift the lock others earned.
+      this.db.prepare('DELETE FROM echecs WHERE cle = ?').run(cleIp);
+      if (!((this.echec(cleId)?.bloqueJusque ?? 0) > horloge)) this.db.prepare('DELETE FROM echecs WHERE cle = ?').run(cleId);
       this.db.prepare('UPDATE comptes SET derniereConnexion = ? WHERE id = ?').run(new Date(horloge).toISOString(), l.id);
       return { compte: versCompte({ ...l, derniereConnexion: new Date(horloge).toISOString() }) };
     }

@@ -22,6 +22,7 @@ export const ERREURS = {
   chefs: { code: 23, statut: 403, message: 'Action réservée aux chefs de projet et administrateurs.' },
   dernierAdmin: { code: 24, statut: 403, message: 'Gardez au moins un compte administrateur actif.' },
   mdpActuel: { code: 25, statut: 403, message: 'Mot de passe actuel incorrect.' },
+  tropDEssais: { code: 26, statut: 429, message: "Trop d'essais : réessayez dans quelques minutes." },
   fichierAbsent: { code: 30, statut: 404, message: 'Fichier introuvable sur le serveur.' },
   iaAbsente: { code: 40, statut: 503, message: "Aucun service d'IA n'est configuré sur ce serveur." },
   iaInjoignable: { code: 41, statut: 502, message: "Le service d'IA configuré n'est pas joignable depuis ce serveur." },

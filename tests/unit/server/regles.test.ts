@@ -178,7 +178,24 @@ describe('accounts', () => {
     expect(await base.connexion('PAUL@elec.test', MDP, pirate, t0 + 20)).toMatchObject({ erreur: 'bloque' });
     // the owner, from an address that never failed, is not locked out
     expect(await base.connexion('paul@elec.test', MDP, '127.0.0.5', t0 + 30)).toHaveProperty('compte');
+    // ... without lifting the lock the attacker earned
+    expect(await base.connexion('paul@elec.test', MDP, pirate, t0 + 40)).toMatchObject({ erreur: 'bloque' });
     expect(await base.connexion('paul@elec.test', MDP, pirate, t0 + 16 * 60_000)).toHaveProperty('compte');
+  });
+
+  it('parallel wrong guesses on one identifier are checked one after the other and meet the lock', async () => {
+    const r = await Promise.all(Array.from({ length: 20 }, () => base.connexion('paul@elec.test', 'faux', '127.0.0.67')));
+    expect(r.filter((x) => 'erreur' in x && x.erreur === 'mdp')).toHaveLength(ESSAIS_AVANT_BLOCAGE - 1);
+    expect(r.filter((x) => 'erreur' in x && x.erreur === 'bloque')).toHaveLength(20 - ESSAIS_AVANT_BLOCAGE + 1);
+  });
+
+  it('guessing the current password through a password change meets the same lock', async () => {
+    for (let i = 0; i < ESSAIS_AVANT_BLOCAGE; i++) {
+      expect(await action(base, projet, 'mdp', { ancien: 'devine' + i + 'x', nouveau: 'nouveau2027ok' })).toMatchObject({ status: 403, json: { code: 25 } });
+    }
+    expect(await action(base, projet, 'mdp', { ancien: MDP, nouveau: 'nouveau2027ok' })).toMatchObject({ status: 429, json: { code: 26 } });
+    // sign-in from an address that never failed still works
+    expect(await base.connexion('paul@elec.test', MDP, '127.0.0.8')).toHaveProperty('compte');
   });
 
   it('an invitation code makes a project manager', () => {
