@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { ACTIONS, ERREURS, estAction, type NomErreur } from '../src/base/protocole';
+import { ACTIONS, estAction, type NomErreur } from '../src/base/protocole';
 import { ErreurAction } from './erreurs';
 import { IDENTIFIANT_MAX, MDP_MAX, type Base, type Compte } from './base';
 import { executer, echec, type Reponse } from './actions';
@@ -328,4 +328,3 @@ export function creerRoutes(o: OptionsRoutes): (req: IncomingMessage, res: Serve
   };
 }
 
-export { ERREURS };
