@@ -1,7 +1,10 @@
 // `npm run serveur` serves; `npm run serveur -- --creer-societe "<nom>" --admin <id> --mdp <mot de passe>`
-// creates a company and its administrator, then exits.
-import { Base, ErreurAction } from './base';
+// creates a company and its administrator, then exits; `npm run serveur -- --restaurer <sauvegarde>`
+// puts a backup in place of the base (server stopped), then exits.
+import { Base } from './base';
+import { ErreurAction } from './erreurs';
 import { demarrer, reglagesEnv } from './serveur';
+import { ErreurRestauration, restaurer } from './sauvegardes';
 
 function option(nom: string): string | undefined {
   const i = process.argv.indexOf(nom);
@@ -22,6 +25,16 @@ if (process.argv.includes('--creer-societe')) {
     process.exitCode = 1;
   } finally {
     base.close();
+  }
+} else if (process.argv.includes('--restaurer')) {
+  const sauvegarde = option('--restaurer') ?? '';
+  try {
+    const { ancienne } = restaurer(r.base, sauvegarde);
+    console.log(`Base restaurée depuis ${sauvegarde} ; intégrité vérifiée.`);
+    if (ancienne) console.log(`L'ancienne base est gardée sous ${ancienne}`);
+  } catch (e) {
+    console.error(e instanceof ErreurRestauration ? e.message : e);
+    process.exitCode = 1;
   }
 } else {
   const inst = await demarrer(r);

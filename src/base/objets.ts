@@ -40,3 +40,14 @@ export function uid(): string {
 export function jsonCopy<T>(v: T): T {
   return v === undefined ? v : JSON.parse(JSON.stringify(v));
 }
+
+/** Whether two JSON values are the same, whatever the order of their keys. */
+export function memeJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) return a.length === (b as unknown[]).length && a.every((x, i) => memeJson(x, (b as unknown[])[i]));
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return ka.length === kb.length && ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && memeJson((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}

@@ -1,6 +1,6 @@
 // Roles and rights, as pure rules over an account and a project (no DOM): the page part
 // (navigation, account button, dialogs) lives in comptes.ts.
-import { isRecord } from './objets';
+import { isRecord, memeJson } from './objets';
 
 export type RoleId = 'admin' | 'projet' | 'chantier';
 export const ROLE_IDS: RoleId[] = ['admin', 'projet', 'chantier'];
@@ -130,4 +130,62 @@ export function compteCourant(liste: Compte[], idAppareil: string): Compte {
   const repli = liste.find((c) => c.role === 'admin') ?? liste[0];
   if (repli && !repli.mdp) return repli;
   return { id: '', nom: '?', role: 'chantier', voirPrix: false, resId: '' };
+}
+
+// ---- Rights over the records (the page and the server apply the same rules) ----
+
+/** Top-level records that hold prices: never read by an account whose amounts are hidden. */
+export const CLES_PRIX = ['prices', 'bpuEdits', 'bpuCustom', 'clients', 'catalogues', 'bornes', 'massifs'];
+
+/** Fields of a project that carry its amounts (margins, overrides, free lines, client lines, quote). */
+export const CHAMPS_PRIX_PROJET = ['marge', 'margesLot', 'remise', 'ovr', 'libres', 'bpuLines', 'devis'];
+
+/** Fields of a project that only the right "projets" changes: status, dates and amounts. */
+export const CHAMPS_PROJETS = ['statut', 'dateRemise', 'dateDebut', 'dateFin', ...CHAMPS_PRIX_PROJET];
+
+/** Whether the account may read the record of key `k` ("r:<key>" or "p:<id>") holding `valeur`. */
+export function peutLire(c: Pick<Compte, 'role' | 'resId' | 'voirPrix'>, k: string, valeur: unknown): boolean {
+  if (k.startsWith('r:')) return !(prixCachesPour(c) && CLES_PRIX.includes(k.slice(2)));
+  if (k.startsWith('p:')) return voitPour(c, valeur);
+  return false;
+}
+
+/** The project as the account may read it: without its amounts when they are hidden to it. */
+export function projetLisible(c: Pick<Compte, 'role' | 'voirPrix'>, p: Record<string, unknown>): Record<string, unknown> {
+  if (!prixCachesPour(c)) return p;
+  const out: Record<string, unknown> = { ...p };
+  for (const f of CHAMPS_PRIX_PROJET) delete out[f];
+  if (isRecord(out.finance)) {
+    const { achats: _a, ...fin } = out.finance;
+    out.finance = fin;
+  }
+  return out;
+}
+
+/**
+ * A project written by the account, with the fields it may not read laid back from the stored
+ * version: an account that never saw the amounts cannot change or drop them.
+ */
+export function projetRecompose(c: Pick<Compte, 'role' | 'voirPrix'>, neuf: Record<string, unknown>, stocke: unknown): Record<string, unknown> {
+  if (!prixCachesPour(c)) return neuf;
+  const avant = isRecord(stocke) ? stocke : {};
+  const out: Record<string, unknown> = { ...neuf };
+  for (const f of CHAMPS_PRIX_PROJET) {
+    if (f in avant) out[f] = avant[f];
+    else delete out[f];
+  }
+  const finAvant = isRecord(avant.finance) ? avant.finance : {};
+  if (isRecord(out.finance) || 'achats' in finAvant) {
+    const fin: Record<string, unknown> = isRecord(out.finance) ? { ...out.finance } : {};
+    if ('achats' in finAvant) fin.achats = finAvant.achats; else delete fin.achats;
+    out.finance = fin;
+  }
+  return out;
+}
+
+/** The fields of `CHAMPS_PROJETS` whose values differ between two versions of a project. */
+export function champsProjetsChanges(avant: unknown, apres: unknown): string[] {
+  const a = isRecord(avant) ? avant : {};
+  const b = isRecord(apres) ? apres : {};
+  return CHAMPS_PROJETS.filter((f) => !memeJson(a[f], b[f]));
 }

@@ -238,7 +238,7 @@ export function surDistant(ev: EvenementDistant): void {
   }
   const noms = (ev.par ?? []).join(', ');
   if (ev.motif === 'conflit') toast(`Modifié entre-temps${noms ? ` par ${noms}` : ''} : la version la plus récente a été rechargée.`);
-  else if (ev.motif === 'refus') toast('Modification non autorisée pour votre compte : la version du serveur a été rechargée.');
+  else if (ev.motif === 'refus') toast(ev.message ? `${ev.message} La version du serveur a été rechargée.` : 'Modification non autorisée pour votre compte : la version du serveur a été rechargée.');
   else if (noms) etatSauvegarde(`Mis à jour par ${noms} à ${heureMinute()}`);
 }
 

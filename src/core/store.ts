@@ -2,12 +2,14 @@
 // Keys are texts: "data" (the whole document), "photos/<project>/<file>" and
 // "documents/<project>/<file>". Each operation is its own transaction; the database orders them.
 
+import { ERREURS, ErreurProtocole, estStockagePlein } from '../base/protocole';
+
 export const NOM_BASE = 'kortavel';
 export const VERSION_BASE = 1;
 export const MAGASIN = 'kv';
 
-/** Message of an aborted write that came without an error of its own (quota, as a rule). */
-export const MSG_STOCKAGE_REFUSE = 'Stockage refusé (espace plein ?)';
+/** Message of a write refused for lack of room: a full quota, or an abort that came without an error of its own. */
+export const MSG_STOCKAGE_REFUSE = ERREURS.stockagePlein.message;
 
 let ouverture: Promise<IDBDatabase> | null = null;
 /** The opened database, once it is open: writes then start in the caller's own task. */
@@ -71,12 +73,13 @@ function lancer<T>(
     // An error of a request aborts the transaction with that error; an abort that carries
     // none (refused for lack of space in some browsers) gets our own message.
     tx.oncomplete = () => resolve(req ? req.result : undefined);
-    tx.onabort = () => reject(tx.error ?? new Error(MSG_STOCKAGE_REFUSE));
+    // A full store carries the protocol's stable code, so callers tell it from other failures.
+    tx.onabort = () => reject(estStockagePlein(tx.error) ? new ErreurProtocole('stockagePlein') : tx.error);
     try {
       req = travail(tx.objectStore(MAGASIN));
     } catch (e) {
       try { tx.abort(); } catch { /* already finished */ }
-      reject(e);
+      reject(estStockagePlein(e) ? new ErreurProtocole('stockagePlein') : e);
       return;
     }
     // Commit now rather than when the task ends: the page may be going away.

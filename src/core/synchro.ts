@@ -5,6 +5,7 @@
 import { isRecord, own } from '../base/objets';
 import { heureMinute } from '../base/formats';
 import type { Donnees, Projet, Rec } from '../base/types';
+import { LOT_ENREGISTRER, type ItemEnvoye, type Requete, type Revision } from '../base/protocole';
 
 export const MSG_INJOIGNABLE = 'Serveur injoignable : copie de cet appareil, lecture seule conseillée';
 export const MSG_HORS_CONNEXION = 'Hors connexion : modifications gardées sur cet appareil, nouvel essai dans 15 s';
@@ -48,19 +49,27 @@ export function assemblerDonnees(recs: Enregistrement[]): Rec {
 }
 
 /** A record as the server answers it: revision, JSON text (null: deleted), author. */
-export interface Distant { rev?: number | string; d?: string | null; par?: string }
+export interface Distant { rev?: Revision; d?: string | null; par?: string }
 
 export type Motif = 'collegue' | 'conflit' | 'refus';
-export interface EvenementDistant { cles: string[]; motif: Motif; par: string[] }
+export interface EvenementDistant {
+  cles: string[]; motif: Motif; par: string[];
+  /** the server's own reason for a refusal, when its rule has one */
+  message?: string;
+}
 
 /** What is kept beside the device copy, so that unsent changes survive a reload. */
-export interface EtatCopie { compte: string; rev: Record<string, number | string>; hash: Record<string, string> }
+export interface EtatCopie {
+  compte: string; rev: Record<string, number | string>; hash: Record<string, string>;
+  /** records the account may not read, never sent */
+  masques?: string[];
+}
 
 export interface Delais { suivi: number; reessai: number; premierePasse: number; annonce: number }
 export const DELAIS: Delais = { suivi: 20_000, reessai: 15_000, premierePasse: 1500, annonce: 1500 };
 
 export interface DepsSynchro {
-  requete(action: string, corps?: unknown, extra?: string): Promise<Rec>;
+  requete: Requete;
   migrate(d: unknown): Donnees;
   lireCopie(): Promise<{ data?: unknown; synchro?: unknown }>;
   ecrireCopie(data: Donnees, synchro: EtatCopie): Promise<void>;
@@ -92,12 +101,30 @@ function enPlace(ancien: unknown, neuf: unknown): boolean {
 
 function lireEtatCopie(v: unknown): EtatCopie | null {
   if (!isRecord(v) || !isRecord(v.rev) || !isRecord(v.hash)) return null;
-  return { compte: String(v.compte ?? ''), rev: { ...v.rev } as EtatCopie['rev'], hash: { ...v.hash } as EtatCopie['hash'] };
+  const masques = Array.isArray(v.masques) ? v.masques.filter((k): k is string => typeof k === 'string') : [];
+  return { compte: String(v.compte ?? ''), rev: { ...v.rev } as EtatCopie['rev'], hash: { ...v.hash } as EtatCopie['hash'], masques };
+}
+
+/** A pass's items cut into requests of at most `max` characters of record text (one record alone may pass it). */
+export function lots(items: ItemEnvoye[], max = LOT_ENREGISTRER): ItemEnvoye[][] {
+  const out: ItemEnvoye[][] = [];
+  let lot: ItemEnvoye[] = [];
+  let n = 0;
+  for (const it of items) {
+    const t = (it.d?.length ?? 0) + it.k.length;
+    if (lot.length && n + t > max) { out.push(lot); lot = []; n = 0; }
+    lot.push(it);
+    n += t;
+  }
+  if (lot.length) out.push(lot);
+  return out;
 }
 
 export class Synchro {
   rev: Record<string, number | string> = {};
   hash: Record<string, string> = {};
+  /** records the signed-in account may not read (prices hidden to it): never sent */
+  masques = new Set<string>();
   moi: Rec | null = null;
   comptes: Rec[] = [];
   societe: Rec | undefined = undefined;
@@ -145,6 +172,7 @@ export class Synchro {
       this.societe = isRecord(r.societe) ? r.societe : undefined;
       this.rev = rev;
       this.hash = hash;
+      this.masques = new Set(Array.isArray(r.masques) ? r.masques : []);
     } catch (e) {
       return this.chargerCopie(e);
     }
@@ -168,6 +196,7 @@ export class Synchro {
     if (etat) {
       this.rev = etat.rev;
       this.hash = etat.hash;
+      this.masques = new Set(etat.masques ?? []);
       // The edits made before the reload go out as soon as the server answers again.
       if (this.aEnvoyer().length) setTimeout(() => void this.synchroniser(), this.delais.premierePasse);
     }
@@ -218,7 +247,7 @@ export class Synchro {
     this.ecriture = this.ecriture.then(async () => {
       if (!this.data) return;
       try {
-        await this.deps.ecrireCopie(this.data, { compte: String(this.moi?.id ?? ''), rev: { ...this.rev }, hash: { ...this.hash } });
+        await this.deps.ecrireCopie(this.data, { compte: String(this.moi?.id ?? ''), rev: { ...this.rev }, hash: { ...this.hash }, masques: [...this.masques] });
       } catch { /* the copy is a fallback only */ }
     });
     return this.ecriture;
@@ -242,13 +271,14 @@ export class Synchro {
   // ---- Sending ----
 
   /** Changed records (record order), then the projects deleted since they were last seen. */
-  aEnvoyer(): { k: string; base: number | string; d: string | null }[] {
+  aEnvoyer(): ItemEnvoye[] {
     if (!this.data) return [];
-    const items: { k: string; base: number | string; d: string | null }[] = [];
+    const items: ItemEnvoye[] = [];
     const recs = decouperDonnees(this.data);
     const presentes = new Set<string>();
     for (const { k, d } of recs) {
       presentes.add(k);
+      if (this.masques.has(k)) continue;
       if (this.hash[k] !== undefined && this.hash[k] === empreinte(d)) continue;
       items.push({ k, base: this.rev[k] ?? 0, d });
     }
@@ -266,19 +296,23 @@ export class Synchro {
       let change = false;
       do {
         this.attente = false;
-        const items = this.aEnvoyer();
-        if (!items.length) break;
-        const r = await this.deps.requete('enregistrer', { items });
-        const revs = isRecord(r.revs) ? r.revs : {};
-        for (const it of items) {
-          if (!own(revs, it.k)) continue;
-          if (it.d === null) { delete this.rev[it.k]; delete this.hash[it.k]; }
-          else { this.rev[it.k] = revs[it.k] as number | string; this.hash[it.k] = empreinte(it.d); }
+        const tous = this.aEnvoyer();
+        if (!tous.length) break;
+        // The changed records go together, in requests of bounded size; each is answered record by record.
+        for (const items of lots(tous)) {
+          const r = await this.deps.requete('enregistrer', { items });
+          const revs = isRecord(r.revs) ? r.revs : {};
+          for (const it of items) {
+            if (!own(revs, it.k)) continue;
+            if (it.d === null) { delete this.rev[it.k]; delete this.hash[it.k]; }
+            else { this.rev[it.k] = revs[it.k]; this.hash[it.k] = empreinte(it.d); }
+          }
+          change = true;
+          const conflits = isRecord(r.conflits) ? Object.entries(r.conflits) as [string, Distant][] : [];
+          const refuses = Array.isArray(r.refuses) ? r.refuses : [];
+          const motifs = isRecord(r.motifs) ? Object.values(r.motifs).filter((m): m is string => typeof m === 'string') : [];
+          if (conflits.length) this.appliquerDistant(conflits, refuses.length ? 'refus' : 'conflit', motifs[0]);
         }
-        change = true;
-        const conflits = isRecord(r.conflits) ? Object.entries(r.conflits) as [string, Distant][] : [];
-        const refuses = Array.isArray(r.refuses) ? r.refuses : [];
-        if (conflits.length) this.appliquerDistant(conflits, refuses.length ? 'refus' : 'conflit');
       } while (this.attente);
       this.dernierOk = true;
       // An edit made during the pass is not on the server yet: the line keeps saying so.
@@ -347,7 +381,7 @@ export class Synchro {
     } catch { /* silent: the next poll tries again */ }
   }
 
-  appliquerDistant(entrees: [string, Distant][], motif: Motif): void {
+  appliquerDistant(entrees: [string, Distant][], motif: Motif, message?: string): void {
     const data = this.data;
     if (!data || !entrees.length) return;
     const cles: string[] = [];
@@ -380,6 +414,6 @@ export class Synchro {
     }
     if (!cles.length) return;
     this.garderCopie();
-    this.deps.signaler({ cles, motif, par });
+    this.deps.signaler(message ? { cles, motif, par, message } : { cles, motif, par });
   }
 }

@@ -13,13 +13,15 @@ import { effacerCle, ecrireCle, lireCle, nettoyerId, nettoyerNomFichier } from '
 import { ajouterPhotoDataUrl, ajouterPhotos, reduireJpeg } from './photos';
 import { attacherDocuments, fichiersEnMemoire } from './documents';
 import { editionEnAttente } from './persist';
+import { oublierPageHorsLigne } from './hors-ligne';
 import { deposerArchive, ecrireArchive, nomArchive, type EntreeAEcrire } from './archive';
 import { Synchro, type Delais, type EvenementDistant } from './synchro';
 import type { Donnees, Rec } from '../base/types';
+import { ERREURS, ErreurProtocole, echecDe, erreurDeCode, type Action, type Requete } from '../base/protocole';
 
-export const MSG_SESSION = 'Session expirée : reconnectez-vous.';
-export const MSG_INJOIGNABLE_REQ = 'Serveur injoignable : vérifiez la connexion et réessayez.';
-export const MSG_FICHIER_ABSENT = 'Fichier introuvable sur le serveur.';
+export const MSG_SESSION = ERREURS.session.message;
+export const MSG_INJOIGNABLE_REQ = ERREURS.injoignable.message;
+export const MSG_FICHIER_ABSENT = ERREURS.fichierAbsent.message;
 export const MSG_RESTAURATION = 'Restauration réservée aux administrateurs.';
 export const MSG_CLE_SERVEUR = 'En ligne, la clé se règle dans Paramètres → Analyse IA (serveur).';
 export const MSG_SAUVEGARDE_SERVEUR = 'Le serveur sauvegarde les données chaque jour (30 jours conservés).';
@@ -53,15 +55,15 @@ export interface ValeursServeur {
   delais?: Partial<Delais>;
 }
 
-export type Requete = (action: string, corps?: unknown, extra?: string) => Promise<Rec>;
+export type { Requete };
 
-/** The request form every server action shares. */
+/** The request form every server action shares, typed by the protocol; a failure carries its code. */
 export function creerRequete(
   v: Pick<ValeursServeur, 'adresse' | 'jeton' | 'deconnexion'>,
   f: typeof fetch = (...a) => fetch(...a),
   naviguer: (url: string) => void = (u) => { location.href = u; },
 ): Requete {
-  return async (action, corps, extra = '') => {
+  const requete = async (action: Action, corps?: unknown, extra = ''): Promise<Rec> => {
     const url = `${v.adresse}?a=${encodeURIComponent(action)}${extra}`;
     const init: RequestInit = { credentials: 'same-origin' };
     if (corps !== undefined) {
@@ -78,19 +80,19 @@ export function creerRequete(
     try {
       rep = await f(url, init);
     } catch {
-      throw new Error(MSG_INJOIGNABLE_REQ);
+      throw new ErreurProtocole('injoignable', MSG_INJOIGNABLE_REQ);
     }
     if (rep.status === 401) {
       naviguer(v.deconnexion.split('?')[0]);
-      throw new Error(MSG_SESSION);
+      throw new ErreurProtocole('session', MSG_SESSION, 401);
     }
     let r: unknown;
     try { r = await rep.json(); } catch { r = null; }
-    if (!isRecord(r) || Array.isArray(r)) r = { ok: false, message: `Réponse du serveur illisible (${rep.status})` };
-    const rec = r as Rec;
-    if (!rep.ok || rec.ok === false) throw new Error(rec.message ? String(rec.message) : `Erreur du serveur (${rep.status})`);
-    return rec;
+    if (!isRecord(r) || Array.isArray(r)) throw new ErreurProtocole('reponseIllisible', `Réponse du serveur illisible (${rep.status})`, rep.status);
+    if (!rep.ok || r.ok === false) throw erreurDeCode(r.code, r.message ? String(r.message) : `Erreur du serveur (${rep.status})`, rep.status);
+    return r;
   };
+  return requete as Requete;
 }
 
 export function adresseFichier(adresse: string, projetId: string, genre: string, fichier: string): string {
@@ -119,7 +121,6 @@ export function formulaireIa(
   return fd;
 }
 
-const messageDe = (e: unknown): string => (e as Error)?.message || String(e);
 const echec = (message: string) => ({ ok: false as const, message });
 
 /**
@@ -198,7 +199,7 @@ export function creerApiServeur(
       const r = await requete('ia_analyse', formulaireIa(type, metier, P.iaTextes?.().versJsonSchema(schema) ?? schema, systeme, consigne, fichiers));
       return { ok: true as const, data: (isRecord(r.data) ? r.data : {}) as Rec, model: r.model, usage: r.usage, memoire: r.memoire, id: r.id };
     } catch (e) {
-      return echec(messageDe(e));
+      return echecDe(e);
     }
   };
 
@@ -240,6 +241,9 @@ export function creerApiServeur(
       await synchro.synchroniser();
       if (!synchro.dernierOk || synchro.aEnvoyer().length) return false;
       try { await synchro.oublierCopie(); } catch { /* nothing stored */ }
+      await oublierPageHorsLigne();
+      // The session ends by a POST with its token (a link cannot sign anyone out).
+      await fetch(v.deconnexion.split('?')[0], { method: 'POST', credentials: 'same-origin', headers: { 'X-QV-Jeton': v.jeton } }).catch(() => {});
       return true;
     },
   };
@@ -343,7 +347,7 @@ export function creerApiServeur(
         try {
           return { ok: true, photo: await ajouterPhotoDataUrl(projetId, dataUrl, (f, b) => fichierPut(projetId, 'photos', f, b)) };
         } catch (e) {
-          return echec(messageDe(e));
+          return echecDe(e);
         }
       },
       async remove(projetId, photo) {
@@ -362,7 +366,7 @@ export function creerApiServeur(
         try {
           return { ok: true, docs: await attacherDocuments(projetId, chemins, (f, fichier) => fichierPut(projetId, 'documents', f, fichier)) };
         } catch (e) {
-          return echec(messageDe(e));
+          return echecDe(e);
         }
       },
       async open(projetId, fichier) {
@@ -432,7 +436,7 @@ export function creerApiServeur(
           telecharger(zip, nomArchive(partage, 'Projet'));
           return { ok: true, path: '', fichiers: entrees.length, taille: zip.size };
         } catch (e) {
-          return { ok: false, message: (e as Error)?.message || String(e) };
+          return echecDe(e);
         }
       },
       async importer(nouvelId) {
@@ -444,7 +448,7 @@ export function creerApiServeur(
             async (x) => { await fichierSuppr(nouvelId, x.genre, x.nom); });
           return { ok: true, data: r.partage, fichiers: r.fichiers };
         } catch (e) {
-          return { ok: false, message: (e as Error)?.message || String(e) };
+          return echecDe(e);
         }
       },
     },

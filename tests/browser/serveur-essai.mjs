@@ -48,7 +48,8 @@ export async function lancerServeur({ delais = 'suivi=700,reessai=800,premierePa
     req.pipe(amont);
   });
   await new Promise((ok) => relais.listen(0, '127.0.0.1', ok));
-  const url = `http://127.0.0.1:${relais.address().port}`;
+  const portRelais = relais.address().port;
+  const url = `http://127.0.0.1:${portRelais}`;
 
   /** A session of the given account, by HTTP (cookie and token). */
   async function session(identifiant, mdp = MDP) {
@@ -70,6 +71,15 @@ export async function lancerServeur({ delais = 'suivi=700,reessai=800,premierePa
     url, admin, session,
     /** Puts the server out of reach of the page's actions (true) or back (false). */
     couper(oui = true) { coupe = oui; },
+    /** The server's address stops answering at all (connections refused), pages included. */
+    async eteindre() {
+      relais.closeAllConnections();
+      await new Promise((ok) => relais.close(ok));
+    },
+    /** The same address answers again. */
+    async rallumer() {
+      await new Promise((ok, ko) => { relais.once('error', ko); relais.listen(portRelais, '127.0.0.1', ok); });
+    },
     async compte(nom, identifiant, role) {
       const r = await admin.action('compte_maj', { nom, identifiant, email: identifiant, role, mdp: MDP, voirPrix: false, actif: true });
       if (!r.ok) throw new Error(r.message);

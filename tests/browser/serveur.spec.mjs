@@ -2,6 +2,7 @@
 // company in two browser contexts, colleagues' changes, conflicts, offline edits, refusals
 // and an account added from the administrator's panel.
 import { connecter, lancerServeur, MDP } from './serveur-essai.mjs';
+import { lireDocument } from './outils.mjs';
 
 const HHMM = /\d\d:\d\d$/;
 const texte = (page, sel) => page.textContent(sel).then((t) => (t ?? '').trim());
@@ -16,6 +17,13 @@ async function deuxPages(ctx) {
   const b = await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } });
   return { a, b, pa: await a.newPage(), pb: await b.newPage(), fermer: async () => { await a.close(); await b.close(); } };
 }
+
+/** Every address held in the page's caches. */
+const caches_api = (page) => page.evaluate(async () => {
+  const out = [];
+  for (const n of await caches.keys()) for (const r of await (await caches.open(n)).keys()) out.push(r.url);
+  return out;
+});
 
 async function parametres(page) {
   await page.click('#nav .nav-btn[data-view="parametres"]');
@@ -111,6 +119,35 @@ export const tests = [
     },
   },
   {
+    name: 'signed in, server stopped, page reloaded: the device copy opens, and the offline edit reaches the server when it is back',
+    async run(page, ctx) {
+      const { assert } = ctx;
+      const srv = await lancerServeur();
+      try {
+        await connecter(page, srv, 'alice@essai.test');
+        await synchronise(page);
+        // the page's own files are on the device: the worker controls the page and holds the page itself
+        await ctx.bientot(() => page.evaluate(async () => !!navigator.serviceWorker?.controller
+          && !!(await (await caches.open('qv-page')).match(new URL('./', location.href).href))), true, 'page kept on the device', 15_000);
+        assert.ok(!(await caches_api(page)).some((u) => u.includes('/api')), 'no data request is cached');
+        await parametres(page);
+        await srv.eteindre();
+        await page.fill('#f_societe_nom', 'Saisi sans serveur');
+        await attendreTexte(page, '#saveState', 'Hors connexion : modifications gardées sur cet appareil, nouvel essai dans 15 s');
+        await page.reload();
+        await page.waitForFunction(() => document.querySelector('#version')?.textContent?.startsWith('Version'), null, { timeout: 15_000 });
+        await attendreTexte(page, '#saveState', 'Serveur injoignable : copie de cet appareil, lecture seule conseillée');
+        // no account is known without the server: the stand-by site manager, on the device copy holding the edit
+        assert.match(await texte(page, '#btnCompte'), /Chef de chantier/);
+        assert.equal((await lireDocument(page)).settings.societe.nom, 'Saisi sans serveur');
+        assert.equal((await srv.lire('r:settings')).societe.nom, '');
+        await srv.rallumer();
+        await synchronise(page);
+        assert.equal((await srv.lire('r:settings')).societe.nom, 'Saisi sans serveur');
+      } finally { srv.arreter(); }
+    },
+  },
+  {
     name: "a site manager's forbidden write comes back with the server version",
     async run(page, ctx) {
       const { assert } = ctx;
@@ -132,6 +169,37 @@ export const tests = [
         await attendreTexte(page, '#toast', 'Modification non autorisée pour votre compte : la version du serveur a été rechargée.');
         const projets = (await srv.admin.action('charger')).projets.map((t) => JSON.parse(t));
         assert.deepEqual(projets.map((p) => p.nom), ['Parking Gare']);
+      } finally { srv.arreter(); }
+    },
+  },
+  {
+    name: 'a site manager without price rights gets neither the prices nor the projects it does not see, and sends none back',
+    async run(page, ctx) {
+      const { assert } = ctx;
+      const srv = await lancerServeur();
+      try {
+        const items = (l) => l.map(([k, v]) => ({ k, base: 0, d: JSON.stringify(v) }));
+        const r = await srv.admin.action('enregistrer', { items: items([
+          ['r:prices', { 'IRVE-ETU-01': 4321 }],
+          ['p:ouvert', { id: 'ouvert', nom: 'Offre en cours', statut: 'en_cours' }],
+          ['p:signe', { id: 'signe', nom: 'Chantier signé', statut: 'gagne', marge: 31, remise: 7 }],
+        ]) });
+        assert.deepEqual(Object.keys(r.revs).sort(), ['p:ouvert', 'p:signe', 'r:prices']);
+        await srv.compte('Denis', 'denis@essai.test', 'chantier');
+        await connecter(page, srv, 'denis@essai.test');
+        await synchronise(page);
+        await page.click('#nav .nav-btn[data-view="planning"]');
+        await ctx.texte('#view-planning', /Chantier signé/);
+        assert.doesNotMatch(await texte(page, '#view-planning'), /Offre en cours/);
+        const doc = await lireDocument(page);
+        assert.deepEqual(doc.projects.map((p) => p.id), ['signe']);
+        assert.equal(doc.prices['IRVE-ETU-01'], undefined);
+        assert.equal(JSON.stringify(doc).includes('4321'), false);
+        // its passes sent no price record and left the stored amounts as they were
+        assert.deepEqual(await srv.lire('r:prices'), { 'IRVE-ETU-01': 4321 });
+        const signe = await srv.lire('p:signe');
+        assert.equal(signe.marge, 31);
+        assert.equal(signe.remise, 7);
       } finally { srv.arreter(); }
     },
   },

@@ -9,6 +9,7 @@
 // `info`, `load` and `save` (start-up and the save state handle them), `openDataFolder`,
 // `openPath`, `photos.read`, `docs.open` and the server-mode account operations.
 import type { Donnees, InfoHote, Rec } from '../../base/types';
+import type { CodeErreur } from '../../base/protocole';
 import type { ProjetNatif } from '../fichiers';
 import type { PhotoBase } from '../photos';
 import type { DocumentBase, DocumentLu } from '../documents';
@@ -22,6 +23,8 @@ export interface Echec {
   ok: false;
   canceled?: boolean;
   message?: string;
+  /** a stable number beside the message (base/protocole.ts `ERREURS`), when the failure has one */
+  code?: CodeErreur;
 }
 
 /**

@@ -15,6 +15,7 @@ import {
 import { verifier } from '../signature';
 import type { Api, Classeur, Echec, Reponse } from './contract';
 import { BUILDERS } from './builders';
+import { echecDe } from '../../base/protocole';
 import { ajouterPhotoDataUrl, ajouterPhotos, libererUrlPhoto, reduireJpeg, remplirUrlsPhotos, retenirUrl, urlsPhotos } from '../photos';
 import { deposerArchive, ecrireArchive, nomArchive, type EntreeAEcrire } from '../archive';
 import { attacherDocuments, lireDocumentsChoisis } from '../documents';
@@ -33,7 +34,6 @@ export const LOGO_MAX = 1_572_864;
 const annule = (): Echec => ({ ok: false, canceled: true });
 const echec = (message: string): Echec => ({ ok: false, message });
 const indisponible = (): Echec => echec(MSG_INDISPONIBLE);
-const messageDe = (e: unknown): string => (e as Error)?.message || String(e);
 // ---- Host description ----
 
 export const DATA_FILE_ANDROID = "Stockage de l'application sur ce téléphone";
@@ -127,7 +127,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
       telecharger(blob, nom);
       return { ok: true, path: '' };
     } catch (e) {
-      return echec(messageDe(e));
+      return echecDe(e);
     }
   };
 
@@ -139,7 +139,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
       }
       return { ok: true };
     } catch (e) {
-      return echec(messageDe(e));
+      return echecDe(e);
     }
   };
 
@@ -174,7 +174,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
         telechargerJson(await lireDocument(), nomSauvegarde());
         return { ok: true };
       } catch (e) {
-        return echec(messageDe(e));
+        return echecDe(e);
       }
     },
 
@@ -183,7 +183,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
         telechargerJson(migrate(await lireDocument()), nomSauvegarde());
         return { ok: true };
       } catch (e) {
-        return echec(messageDe(e));
+        return echecDe(e);
       }
     },
 
@@ -199,7 +199,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
         await ecrireCle('data', jsonCopy(data));
         return { ok: true, data };
       } catch (e) {
-        return echec(messageDe(e));
+        return echecDe(e);
       }
     },
 
@@ -208,7 +208,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
         telecharger(new Blob([String(texte)], { type: 'application/json' }), nom);
         return { ok: true, path: nom };
       } catch (e) {
-        return echec(messageDe(e));
+        return echecDe(e);
       }
     },
 
@@ -218,7 +218,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
       try {
         return { ok: true, text: await f.text(), name: f.name };
       } catch (e) {
-        return echec(messageDe(e));
+        return echecDe(e);
       }
     },
 
@@ -232,7 +232,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
         const feuilles = await lire(await f.arrayBuffer(), f.name);
         return { ok: true, nom: f.name, feuilles };
       } catch (e) {
-        return echec(messageDe(e));
+        return echecDe(e);
       }
     },
 
@@ -261,7 +261,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
         await imprimer(page, `${donnees?.numero ?? ''} - ${donnees?.projet?.nom || 'devis'}`);
         return { ok: true, path: '' };
       } catch (e) {
-        return echec(messageDe(e));
+        return echecDe(e);
       }
     },
 
@@ -283,7 +283,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
         await imprimer(page, `Rapport fin de chantier - ${donnees?.projet?.nom ?? ''}`);
         return { ok: true, path: '' };
       } catch (e) {
-        return echec(messageDe(e));
+        return echecDe(e);
       }
     },
 
@@ -294,7 +294,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
       try {
         return { ok: true, dataUrl: await blobEnDataUrl(f) };
       } catch (e) {
-        return echec(messageDe(e));
+        return echecDe(e);
       }
     },
 
@@ -319,7 +319,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
         try {
           return { ok: true, photo: await ajouterPhotoDataUrl(projetId, dataUrl) };
         } catch (e) {
-          return echec(messageDe(e));
+          return echecDe(e);
         }
       },
       async remove(projetId, photo) {
@@ -332,7 +332,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
           }
           return { ok: true };
         } catch (e) {
-          return echec(messageDe(e));
+          return echecDe(e);
         }
       },
       removeProject(projetId) {
@@ -350,7 +350,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
         try {
           return { ok: true, docs: await attacherDocuments(projetId, chemins) };
         } catch (e) {
-          return echec(messageDe(e));
+          return echecDe(e);
         }
       },
       async open(projetId, fichier) {
@@ -363,7 +363,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
           await effacerCle(cleFichier('documents', projetId, fichier));
           return { ok: true };
         } catch (e) {
-          return echec(messageDe(e));
+          return echecDe(e);
         }
       },
       removeProject(projetId) {
@@ -415,7 +415,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
           telecharger(zip, nomArchive(partage, 'Projet IRVE'));
           return { ok: true, path: '', fichiers: entrees.length, taille: zip.size };
         } catch (e) {
-          return echec(messageDe(e));
+          return echecDe(e);
         }
       },
       async importer(nouvelId) {
@@ -434,7 +434,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
           });
           return { ok: true, data: r.partage, fichiers: r.fichiers };
         } catch (e) {
-          return echec(messageDe(e));
+          return echecDe(e);
         }
       },
     },

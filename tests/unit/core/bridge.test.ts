@@ -15,6 +15,7 @@ import { ecrireCle, lireCle, listerCles } from '../../../src/core/store';
 import type { Contenu } from '../../../src/core/fichiers';
 import type { Donnees, Projet } from '../../../src/base/types';
 import { viderStockage } from '../../fixtures/stockage';
+import { ERREURS } from '../../../src/base/protocole';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -50,6 +51,15 @@ afterEach(() => {
 });
 
 const fichier = (texte: BlobPart, nom: string, type = '') => new File([texte], nom, { type });
+
+describe('a full device store', () => {
+  it('save rejects with the stable code of a full store and its French sentence; nothing is stored', async () => {
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => { throw new DOMException('quota', 'QuotaExceededError'); });
+    await expect(api.save(defaults() as Donnees)).rejects.toMatchObject({ code: ERREURS.stockagePlein.code, message: ERREURS.stockagePlein.message });
+    vi.restoreAllMocks();
+    expect(await lireCle('data')).toBeUndefined();
+  });
+});
 
 describe('the whole document', () => {
   it('load with nothing stored gives the defaults and writes nothing back', async () => {

@@ -1,8 +1,8 @@
 import { hacherMdp, verifierMdp } from '../../../src/core/mots-de-passe';
 import { describe, expect, it } from 'vitest';
 import {
-  compteCourant, normCompte, peutPour, prixCachesPour, retireDernierAdmin, roleDe,
-  supprimeDernierAdmin, voitPour, vuePour, vuesPermises, type Compte,
+  champsProjetsChanges, compteCourant, normCompte, peutLire, peutPour, prixCachesPour, projetLisible, projetRecompose,
+  retireDernierAdmin, roleDe, supprimeDernierAdmin, voitPour, vuePour, vuesPermises, type Compte,
 } from '../../../src/base/roles';
 
 const cpt = (o: Partial<Compte>): Compte => ({ id: 'x', nom: '', role: 'admin', voirPrix: false, resId: '', ...o });
@@ -68,6 +68,32 @@ describe('projects a site manager sees', () => {
     [cpt({ role: 'chantier', resId: 'r_aide' }), gagne, false],
   ])('%#', (c, p, vu) => {
     expect(voitPour(c, p)).toBe(vu);
+  });
+});
+
+describe('records an account may read and write (shared with the server)', () => {
+  const sansPrix = cpt({ role: 'chantier' });
+  const avecPrix = cpt({ role: 'chantier', voirPrix: true });
+  const projet = { id: 'p', statut: 'gagne', marge: 30, devis: { numero: 'D1' }, finance: { affectations: [{ resId: 'r' }], achats: [{ cout: 9 }] }, suivi: { a: 1 } };
+
+  it.each([
+    [sansPrix, 'r:prices', false], [sansPrix, 'r:clients', false], [sansPrix, 'r:settings', true],
+    [avecPrix, 'r:prices', true], [cpt({ role: 'projet' }), 'r:catalogues', true], [cpt({ role: '??' }), 'r:prices', false],
+  ])('%o reads %s: %s', (c, k, oui) => expect(peutLire(c, k, null)).toBe(oui));
+
+  it('a project without its amounts for an account whose amounts are hidden; written back, the stored amounts return', () => {
+    const lu = projetLisible(sansPrix, projet);
+    expect(lu).toEqual({ id: 'p', statut: 'gagne', finance: { affectations: [{ resId: 'r' }] }, suivi: { a: 1 } });
+    expect(projetLisible(avecPrix, projet)).toBe(projet);
+    const ecrit = projetRecompose(sansPrix, { ...lu, marge: 25, suivi: { a: 2 } }, projet);
+    expect(ecrit).toEqual({ ...projet, suivi: { a: 2 } });
+    expect(projetRecompose(sansPrix, { id: 'p', marge: 1 }, { id: 'p' })).toEqual({ id: 'p' });
+  });
+
+  it('the fields of the right "projets": status, dates and amounts, whatever the key order', () => {
+    expect(champsProjetsChanges(projet, { ...projet, suivi: {} })).toEqual([]);
+    expect(champsProjetsChanges(projet, { ...projet, devis: { numero: 'D1' }, statut: 'termine', dateFin: '2027-01-02' })).toEqual(['statut', 'dateFin']);
+    expect(champsProjetsChanges({ ovr: { a: 1, b: 2 } }, { ovr: { b: 2, a: 1 } })).toEqual([]);
   });
 });
 

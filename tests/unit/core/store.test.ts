@@ -5,6 +5,7 @@ import {
   cleFichier, ecrireCle, effacerCle, fermerBase, lireCle, lireFichier, listerCles, nettoyerId, nettoyerNomFichier,
   ouvrirBase, MSG_STOCKAGE_REFUSE,
 } from '../../../src/core/store';
+import { ERREURS } from '../../../src/base/protocole';
 
 async function viderBase(): Promise<void> {
   for (const k of await listerCles('')) await effacerCle(k);
@@ -80,7 +81,13 @@ describe('local store over IndexedDB', () => {
       this.transaction.abort();
       return r;
     });
-    await expect(ecrireCle('data', { a: 1 })).rejects.toThrow(MSG_STOCKAGE_REFUSE);
+    await expect(ecrireCle('data', { a: 1 })).rejects.toMatchObject({ message: MSG_STOCKAGE_REFUSE, code: ERREURS.stockagePlein.code });
+    expect(await lireCle('data')).toBeUndefined();
+  });
+
+  it("a full store (QuotaExceededError) fails with the protocol's stable code and a French sentence", async () => {
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => { throw new DOMException('quota', 'QuotaExceededError'); });
+    await expect(ecrireCle('data', { a: 1 })).rejects.toMatchObject({ code: 62, message: ERREURS.stockagePlein.message });
     expect(await lireCle('data')).toBeUndefined();
   });
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  MSG_HORS_CONNEXION, MSG_INJOIGNABLE, Synchro, assemblerDonnees, decouperDonnees, empreinte,
+  MSG_HORS_CONNEXION, MSG_INJOIGNABLE, Synchro, assemblerDonnees, decouperDonnees, empreinte, lots,
   type DepsSynchro, type EtatCopie, type EvenementDistant,
 } from '../../../src/core/synchro';
 import type { Donnees, Rec } from '../../../src/base/types';
+import { requeteDepuis, type Gestionnaires, type ItemEnvoye, type Requete, type VersionServeur } from '../../../src/base/protocole';
 
 describe('empreinte', () => {
   it.each([
@@ -23,56 +24,66 @@ describe('cutting the document into records', () => {
   });
 });
 
-/** A fake server: records with revisions, a request log, replies that tests may change. */
+/**
+ * A fake server: records with revisions, a request log, replies that tests may change. Its
+ * handlers are typed by the protocol and its requests checked against it (a known action, a
+ * body exactly for a POST), as the stand-in server checks them.
+ */
 function serveur() {
   const recs = new Map<string, { rev: number; d: string; par: string }>();
   const log: { action: string; corps?: Rec }[] = [];
   let panne = false;
   let refuser: string[] = [];
-  const s = {
-    recs, log,
+  let masques: string[] | undefined;
+  let motif: string | undefined;
+  const gestionnaires: Partial<Gestionnaires> = {
+    charger: () => {
+      const refs: Record<string, string> = {}; const projets: string[] = []; const items: Record<string, number> = {};
+      for (const [k, r] of recs) { items[k] = r.rev; if (k.startsWith('r:')) refs[k.slice(2)] = r.d; else projets.push(r.d); }
+      return { moi: { id: 'u1', nom: 'Moi', role: 'admin' }, comptes: [], items, refs, projets, ...(masques ? { masques } : {}) };
+    },
+    etat: () => {
+      const items: Record<string, number> = {}; const qui: Record<string, string> = {};
+      for (const [k, r] of recs) { items[k] = r.rev; qui[k] = r.par; }
+      return { items, qui };
+    },
+    lire: ({ cles }) => {
+      const items: Record<string, VersionServeur> = {};
+      for (const k of cles) { const r = recs.get(k); items[k] = r ? { rev: r.rev, d: r.d, par: '' } : { rev: 0, d: null, par: '' }; }
+      return { items };
+    },
+    enregistrer: ({ items }) => {
+      const revs: Record<string, number> = {}; const conflits: Record<string, VersionServeur> = {}; const refuses: string[] = [];
+      for (const it of items) {
+        const r = recs.get(it.k);
+        if (refuser.includes(it.k)) { refuses.push(it.k); conflits[it.k] = r ? { rev: r.rev, d: r.d, par: r.par } : { rev: 0, d: null, par: '' }; continue; }
+        if ((r?.rev ?? 0) !== it.base) { conflits[it.k] = { rev: r!.rev, d: r!.d, par: r!.par }; continue; }
+        if (it.d === null) { recs.delete(it.k); revs[it.k] = (r?.rev ?? 0) + 1; continue; }
+        const rev = (r?.rev ?? 0) + 1;
+        revs[it.k] = rev;
+        recs.set(it.k, { rev, d: it.d, par: 'Moi' });
+      }
+      return { revs, conflits, refuses, ...(motif && refuses.length ? { motifs: Object.fromEntries(refuses.map((k) => [k, motif!])) } : {}) };
+    },
+  };
+  const protocole = requeteDepuis(gestionnaires);
+  const requete: Requete = async (action, corps, extra) => {
+    log.push({ action, corps: corps as Rec | undefined });
+    await Promise.resolve();
+    if (panne) throw new Error('réseau');
+    return protocole(action, corps, extra);
+  };
+  return {
+    recs, log, requete,
     set panne(v: boolean) { panne = v; },
     set refuser(v: string[]) { refuser = v; },
+    set masques(v: string[]) { masques = v; },
+    set motif(v: string) { motif = v; },
     poser(k: string, v: unknown, par = 'Léa') {
       const rev = (recs.get(k)?.rev ?? 0) + 1;
       recs.set(k, { rev, d: JSON.stringify(v), par });
     },
-    async requete(action: string, corps?: Rec): Promise<Rec> {
-      log.push({ action, corps });
-      await Promise.resolve();
-      if (panne) throw new Error('réseau');
-      if (action === 'charger') {
-        const refs: Rec = {}; const projets: string[] = []; const items: Rec = {};
-        for (const [k, r] of recs) { items[k] = r.rev; if (k.startsWith('r:')) refs[k.slice(2)] = r.d; else projets.push(r.d); }
-        return { ok: true, moi: { id: 'u1', nom: 'Moi', role: 'admin' }, comptes: [], items, refs, projets };
-      }
-      if (action === 'etat') {
-        const items: Rec = {}; const qui: Rec = {};
-        for (const [k, r] of recs) { items[k] = r.rev; qui[k] = r.par; }
-        return { ok: true, items, qui };
-      }
-      if (action === 'lire') {
-        const items: Rec = {};
-        for (const k of corps!.cles as string[]) { const r = recs.get(k); items[k] = r ? { rev: r.rev, d: r.d } : { rev: 0, d: null }; }
-        return { ok: true, items };
-      }
-      if (action === 'enregistrer') {
-        const revs: Rec = {}; const conflits: Rec = {}; const refuses: string[] = [];
-        for (const it of corps!.items as { k: string; base: number; d: string | null }[]) {
-          const r = recs.get(it.k);
-          if (refuser.includes(it.k)) { refuses.push(it.k); conflits[it.k] = r ? { rev: r.rev, d: r.d, par: r.par } : { rev: 0, d: null, par: '' }; continue; }
-          if ((r?.rev ?? 0) !== it.base) { conflits[it.k] = { rev: r!.rev, d: r!.d, par: r!.par }; continue; }
-          if (it.d === null) { recs.delete(it.k); revs[it.k] = (r?.rev ?? 0) + 1; continue; }
-          const rev = (r?.rev ?? 0) + 1;
-          revs[it.k] = rev;
-          recs.set(it.k, { rev, d: it.d, par: 'Moi' });
-        }
-        return { ok: true, revs, conflits, refuses };
-      }
-      return { ok: true };
-    },
   };
-  return s;
 }
 
 function monter(srv: ReturnType<typeof serveur>, copie: { data?: unknown; synchro?: unknown } = {}, editionEnAttente?: () => boolean) {
@@ -80,7 +91,7 @@ function monter(srv: ReturnType<typeof serveur>, copie: { data?: unknown; synchr
   const lignes: string[] = [];
   const stock = { ...copie } as { data?: unknown; synchro?: EtatCopie };
   const deps: DepsSynchro = {
-    requete: (a, c) => srv.requete(a, c as Rec),
+    requete: srv.requete,
     migrate: (d) => ({ schema: 1, ...(d as Rec) }) as Donnees,
     lireCopie: async () => ({ ...stock }),
     ecrireCopie: async (data, synchro) => { stock.data = JSON.parse(JSON.stringify(data)); stock.synchro = synchro; },
@@ -93,6 +104,18 @@ function monter(srv: ReturnType<typeof serveur>, copie: { data?: unknown; synchr
 }
 
 const envoyes = (srv: ReturnType<typeof serveur>) => srv.log.filter((l) => l.action === 'enregistrer');
+
+describe('cutting a pass into requests', () => {
+  const it_ = (k: string, n: number): ItemEnvoye => ({ k, base: 0, d: 'x'.repeat(n) });
+  it.each([
+    [[10, 10, 10], 25, [[0, 1], [2]]],
+    [[30, 5], 25, [[0], [1]]],
+    [[5, 5, 5], 100, [[0, 1, 2]]],
+  ])('records of %j characters in requests of %i: %j', (tailles, max, attendu) => {
+    const items = tailles.map((n, i) => it_('p:' + i, n - 3));
+    expect(lots(items, max).map((l) => l.map((x) => items.indexOf(x)))).toEqual(attendu);
+  });
+});
 
 describe('synchronisation', () => {
   beforeEach(() => { vi.useFakeTimers(); });
@@ -282,6 +305,50 @@ describe('synchronisation', () => {
     expect(d2.projects[0].nom).toBe('Léa');
     expect(deux.evenements.at(-1)).toEqual({ cles: ['p:a'], motif: 'conflit', par: ['Léa'] });
     deux.sync.arreter();
+  });
+
+  it('a pass goes out in bounded requests, each answered record by record', async () => {
+    const srv = serveur();
+    const { sync } = monter(srv);
+    const d = await sync.charger();
+    d.projects = Array.from({ length: 6 }, (_, i) => ({ id: 'g' + i, nom: 'x'.repeat(1024 * 1024) }) as never);
+    await sync.synchroniser();
+    const lotsEnvoyes = envoyes(srv).map((l) => (l.corps!.items as { k: string }[]).map((i) => i.k));
+    expect(lotsEnvoyes.flat().filter((k) => k.startsWith('p:'))).toEqual(['p:g0', 'p:g1', 'p:g2', 'p:g3', 'p:g4', 'p:g5']);
+    expect(lotsEnvoyes.length).toBeGreaterThan(1);
+    expect(sync.aEnvoyer()).toEqual([]);
+    expect(srv.recs.get('p:g5')!.rev).toBe(1);
+  });
+
+  it('records the account may not read are never sent, also after a reload from the device copy', async () => {
+    const srv = serveur();
+    srv.masques = ['r:prices'];
+    srv.poser('r:settings', { a: 1 });
+    const { sync, stock } = monter(srv);
+    const d = await sync.charger();
+    await vi.advanceTimersByTimeAsync(1500);
+    d.prices = { 'IRVE-01': 1 };
+    await sync.synchroniser();
+    expect(envoyes(srv).flatMap((l) => (l.corps!.items as { k: string }[]).map((i) => i.k))).not.toContain('r:prices');
+    expect(srv.recs.has('r:prices')).toBe(false);
+    srv.panne = true;
+    const { sync: apres } = monter(srv, { ...stock });
+    await apres.charger();
+    expect(apres.aEnvoyer().map((i) => i.k)).not.toContain('r:prices');
+  });
+
+  it("a refusal with the server's own reason hands it to the event", async () => {
+    const srv = serveur();
+    srv.poser('p:a', { id: 'a', statut: 'gagne' });
+    const { sync, evenements } = monter(srv);
+    const d = await sync.charger();
+    await vi.advanceTimersByTimeAsync(1500);
+    srv.refuser = ['p:a'];
+    srv.motif = 'Action réservée aux chefs de projet et administrateurs.';
+    d.projects[0].statut = 'termine';
+    await sync.synchroniser();
+    expect(evenements.at(-1)).toMatchObject({ cles: ['p:a'], motif: 'refus', message: 'Action réservée aux chefs de projet et administrateurs.' });
+    expect(d.projects[0].statut).toBe('gagne');
   });
 
   it('no server and no copy: the load fails', async () => {
