@@ -32,6 +32,7 @@ import './core/metiers-panneau';
 import './reading/imp';
 import './references/apprendre';
 import './workspace/ratios';
+import './site/acces';
 
 // Server mode stays out of the first-view script of the local mode.
 if (valeurPage('qv-serveur')) await import('./core/mode-serveur');

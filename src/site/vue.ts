@@ -1,0 +1,4 @@
+// The site view and its tabs, loaded together on first use (`acces.ts`).
+import './chantier';
+import './photos';
+import './reserves';
