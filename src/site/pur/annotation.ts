@@ -24,7 +24,7 @@ export function largeurMarque(curseur: number, largeurImage: number): number {
 
 /** A pointer offset from the surface's top left corner, in image pixels (each axis on its own). */
 export function versImage(dx: number, dy: number, montre: { l: number; h: number }, image: { l: number; h: number }): Point {
-  return [dx * (image.l / (montre.l || 1)), dy * (image.h / (montre.h || 1))];
+  return [(dx * image.l) / (montre.l || 1), (dy * image.h) / (montre.h || 1)];
 }
 
 const ANGLE = 0.45;
