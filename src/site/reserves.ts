@@ -62,7 +62,7 @@ function carte(p: Projet, r: Reserve, today: string): string {
   return `<div class="panel cs-res${levee ? ' levee' : ''}" data-res="${esc(r.id)}">
 <div class="cs-res-head"><b>${esc(`Réserve n°${r.num}`)}</b><span>${esc(r.localisation ?? '')}</span>
 <span class="pill grav-${esc(r.gravite)}">${esc(GRAV_LIB[String(r.gravite)] ?? '')}</span>
-<span class="pill ${levee ? 'st-gagne' : 'st-envoye'}">${levee ? esc(`Levée le ${dFr(r.levee?.date)}`) : 'Ouverte'}</span>${ech}
+<span class="pill cs-res-st ${levee ? 'st-gagne' : 'st-envoye'}">${levee ? esc(`Levée le ${dFr(r.levee?.date)}`) : 'Ouverte'}</span>${ech}
 <span class="cs-res-btns">${levee ? '<button type="button" class="btn small" data-a="rouvrir">Rouvrir</button>' : '<button type="button" class="btn small" data-a="lever">Lever la réserve</button>'}
 <button type="button" class="btn small" data-a="modifier">Modifier</button><button type="button" class="btn small danger" data-a="suppr">Supprimer</button></span></div>
 <p class="cs-texte">${esc(r.description ?? '')}</p>
