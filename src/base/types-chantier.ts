@@ -99,6 +99,17 @@ export interface TravailSupplementaire {
 /** An actual travel expense. */
 export interface FraisDeplacement {
   id: string;
+  date: string;
+  /** item key: hotel, repas, km, peage, transport, autre */
+  type: string;
+  /** the person's resource id, "" for the whole crew */
+  resId: string;
+  pour: string;
+  qte: number;
+  /** euros excluding VAT */
+  montant: number;
+  lieu: string;
+  note: string;
   [k: string]: unknown;
 }
 

@@ -9,9 +9,8 @@ declare module '../base/registry' {
   interface Providers {
     /** a project's finance figures; `ht` its DPGF total when the caller has just computed it */
     finCalc: typeof finCalc;
-    // Read by the finance rules, offered by modules still to come (supplementary works,
-    // inventory, vehicles); each moves next to its module when that module lands.
-    tsFinance: (p: Projet) => ReturnType<NonNullable<SourcesFinance['tsFinance']>>;
+    // Read by the finance rules, offered by modules still to come (inventory, vehicles); each
+    // moves next to its module when that module lands. `tsFinance` is the site's.
     invCoutProjet: NonNullable<SourcesFinance['invCoutProjet']>;
     vehById: NonNullable<SourcesFinance['vehById']>;
   }

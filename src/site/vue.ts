@@ -2,3 +2,6 @@
 import './chantier';
 import './photos';
 import './reserves';
+import './ts';
+import './deplacements';
+import './rapport';
