@@ -196,6 +196,10 @@ ${kpi('Chantier', esc(`${dFr(p.dateDebut)} → ${dFr(p.dateFin)}`), pill(p.statu
       RENDER.chantier();
     });
   }
+  // a tab bar that scrolls in its own box (phones) shows the current tab
+  const barre = $('.cs-tabs', zone);
+  const actif = $<HTMLElement>('.cs-tab.active', zone);
+  if (barre && actif && CS.tab !== 'avancement' && barre.scrollWidth > barre.clientWidth) barre.scrollLeft = actif.offsetLeft - barre.offsetLeft - 12;
   const corps = $('#csBody', zone)!;
   const dessin = CSV.onglets[CS.tab].get();
   if (dessin) dessin(ouvert, corps);
