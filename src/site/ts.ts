@@ -26,7 +26,28 @@ const apres = (): void => { setTimeout(csRefresh, 0); };
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
 
-function carte(p: Projet, ts: TravailSupplementaire, choix: string, caches: boolean): string {
+/**
+ * A unit selector holding only its unit until it is first reached: sixty cards of ten lines would
+ * otherwise make tens of thousands of options at each draw. Filled with the shared unit choice.
+ */
+function uniteCourte(attrs: string, unite: string): string {
+  return `<select class="usel" ${attrs} data-prev="${esc(unite)}" data-court style="width:100%"><option value="${esc(unite)}" selected>${esc(unite)}</option></select>`;
+}
+
+function remplirUnites(sel: HTMLSelectElement): void {
+  if (!sel.hasAttribute('data-court')) return;
+  sel.removeAttribute('data-court');
+  const t = document.createElement('template');
+  t.innerHTML = unitSelect('', sel.value, false, 'width:100%');
+  const plein = t.content.firstElementChild;
+  if (!plein) return;
+  const v = sel.value;
+  sel.innerHTML = plein.innerHTML;
+  sel.value = v;
+  sel.title = plein.getAttribute('title') ?? '';
+}
+
+function carte(p: Projet, ts: TravailSupplementaire, caches: boolean): string {
   const id = esc(ts.id);
   const [, , style] = tsStatut(ts.statut);
   const { ht, cout } = tsTotaux(p, ts);
@@ -38,7 +59,7 @@ function carte(p: Projet, ts: TravailSupplementaire, choix: string, caches: bool
     const f = (k: string) => `data-lf="${k}" data-i="${i}" data-focus="ts:${id}:${i}:${k}"`;
     return `<tr>
 <td><input type="text" ${f('des')} value="${esc(l.des ?? '')}" aria-label="Désignation" class="ts-des"></td>
-<td>${unitSelect(`data-lf="unit" data-i="${i}" data-focus="ts:${id}:${i}:unit" aria-label="Unité"`, l.unit || 'u', false, 'width:100%')}</td>
+<td>${uniteCourte(`data-lf="unit" data-i="${i}" data-focus="ts:${id}:${i}:unit" aria-label="Unité"`, l.unit || 'u')}</td>
 <td><input type="text" inputmode="decimal" ${f('qty')} value="${esc(enSaisie(l.qty))}" aria-label="Quantité" class="ts-num"></td>
 <td>${caches ? cachee('Coût unitaire', i) : `<input type="text" inputmode="decimal" ${f('cout')} value="${esc(enSaisie(Math.round(Number(l.cout) * 100) / 100 || 0))}" aria-label="Coût unitaire" class="ts-num">`}</td>
 <td>${caches ? cachee('Marge', i) : `<input type="text" inputmode="decimal" ${f('marge')} value="${esc(l.marge === '' || l.marge === undefined || l.marge === null ? '' : enSaisie(l.marge))}" placeholder="${esc(fmtN(r.m, 1))}" aria-label="Marge %" class="ts-num">`}</td>
@@ -60,7 +81,7 @@ ${etat ? `<span class="hint">${esc(etat)}</span>` : ''}<span class="ts-badge pil
 <tbody>${rows || '<tr><td colspan="8" class="hint">Ajoutez des lignes ci-dessous.</td></tr>'}
 <tr class="ts-total"><td colspan="6"><b>Total HT du TS</b>${esc(` · coût ${fmtE2(cout)} · marge ${fmtE2(ht - cout)}`)}${ht !== 0 && !caches ? esc(` (${fmtN((ht - cout) / ht * 100, 1)} %)`) : ''}</td><td class="num"><b>${esc(fmtE2(ht))}</b></td><td></td></tr></tbody></table></div>
 <div class="ts-recherche"><input type="search" data-q autocomplete="off" placeholder="🔍 Rechercher un article à ajouter (désignation, code, marque, référence)…" aria-label="Rechercher un article à ajouter" data-focus="ts:${id}:q"><div class="ts-hits hidden" role="listbox"></div></div>
-<div class="row ts-actions"><select data-add aria-label="Ajouter un article du bordereau">${choix}</select>
+<div class="row ts-actions"><select data-add aria-label="Ajouter un article du bordereau"><option value="">Ajouter un article du bordereau…</option></select>
 <button type="button" class="btn" data-a="libre">Ligne libre</button><span class="ts-droite">
 ${caches ? '' : `<button type="button" class="btn" data-a="devis"${lignes.length ? '' : ' disabled'}>Devis PDF du TS</button>`}
 ${ts.statut === 'accepte' ? '<button type="button" class="btn primary" data-a="facturer">Marquer facturé</button>' : ''}
@@ -75,10 +96,13 @@ export function csTs(p: Projet, zone: HTMLElement): void {
   const kpi = (t: string, v: string, sous: string, st = '') => `<div class="cs-kpi${st ? ' ' + st : ''}"><div class="cs-kpi-l">${esc(t)}</div><div class="cs-kpi-v">${v}</div><div class="cs-kpi-s">${sous}</div></div>`;
   const marge = c.vente - c.cout;
   const liste = tsAffiches(p, CS.tsQ);
-  // choices and candidates once per draw, shared by every card
-  const groupes = [...tsGroupes(p), ...(P.catGroupes?.(p.metier || 'irve') ?? [])];
-  const choix = `<option value="">Ajouter un article du bordereau…</option>${groupes.map(([g, os]) => `<optgroup label="${esc(g)}">${os.map(([v, l]) => `<option value="${esc(v)}">${esc(l)}</option>`).join('')}</optgroup>`).join('')}`;
-  const cands = tsCandidats(p, refs());
+  // choices and candidates at most once per draw, shared by every card, made when first needed
+  let choixFaits: string | null = null;
+  const choix = (): string => (choixFaits ??= `<option value="">Ajouter un article du bordereau…</option>${
+    [...tsGroupes(p), ...(P.catGroupes?.(p.metier || 'irve') ?? [])].map(([g, os]) =>
+      `<optgroup label="${esc(g)}">${os.map(([v, l]) => `<option value="${esc(v)}">${esc(l)}</option>`).join('')}</optgroup>`).join('')}`);
+  let candsFaits: Candidat[] | null = null;
+  const cands = (): Candidat[] => (candsFaits ??= tsCandidats(p, refs()));
   const q = CS.tsQ ?? '';
   zone.innerHTML = `<div class="cs-kpis">
 ${kpi('TS acceptés', esc(fmtE(c.acceptes)), "HT · ajoutés au chiffre d'affaires du projet", 'good')}
@@ -89,16 +113,16 @@ ${kpi('Marge sur TS acceptés', esc(fmtE(marge)), c.vente !== 0 ? esc(`${caches 
 <div class="panel"><div class="row"><button type="button" class="btn primary" id="tsNouveau">Nouveau TS</button>
 ${s.ts.length > 1 || q.trim() !== '' ? `<input type="search" id="tsQ" data-focus="ts:q" value="${esc(q)}" placeholder="🔍 Rechercher un TS (n°, objet, article)…" aria-label="Rechercher un TS" autocomplete="off" class="ts-q">` : ''}</div>
 <p class="hint">Chiffrez les travaux supplémentaires avant le rapport final : lignes du bordereau ou libres, marge, devis PDF, puis acceptation et facturation.</p></div>
-${liste.length ? liste.map((ts) => carte(p, ts, choix, caches)).join('') : '<div class="panel"><p>Aucun travail supplémentaire. Cliquez sur « Nouveau TS ».</p></div>'}`;
+${liste.length ? liste.map((ts) => carte(p, ts, caches)).join('') : '<div class="panel"><p>Aucun travail supplémentaire. Cliquez sur « Nouveau TS ».</p></div>'}`;
   $('#tsNouveau', zone)?.addEventListener('click', () => { nouveauTs(s, uid(), todayISO()); csRefresh(); });
   $<HTMLInputElement>('#tsQ', zone)?.addEventListener('input', (e) => { CS.tsQ = (e.target as HTMLInputElement).value; RENDER.chantier(); });
   for (const el of $$<HTMLElement>('[data-ts]', zone)) {
     const ts = s.ts.find((x) => x.id === el.dataset.ts);
-    if (ts) lierCarte(p, ts, el, cands, caches);
+    if (ts) lierCarte(p, ts, el, cands, caches, choix);
   }
 }
 
-function lierCarte(p: Projet, ts: TravailSupplementaire, el: HTMLElement, cands: readonly Candidat[], caches: boolean): void {
+function lierCarte(p: Projet, ts: TravailSupplementaire, el: HTMLElement, cands: () => readonly Candidat[], caches: boolean, choix: () => string): void {
   const s = suiviOf(p);
   for (const f of $$<HTMLInputElement | HTMLSelectElement>('[data-tf]', el)) {
     f.addEventListener('change', () => { ecrireChampTs(ts, f.dataset.tf!, f.value, todayISO()); apres(); });
@@ -113,6 +137,9 @@ function lierCarte(p: Projet, ts: TravailSupplementaire, el: HTMLElement, cands:
       apres();
     });
   }
+  for (const u of $$<HTMLSelectElement>('select[data-court]', el)) {
+    for (const ev of ['pointerdown', 'focus', 'keydown']) u.addEventListener(ev, () => remplirUnites(u));
+  }
   for (const b of $$<HTMLButtonElement>('[data-del-l]', el)) {
     b.addEventListener('click', () => { ts.lignes.splice(Number(b.dataset.delL), 1); csRefresh(); });
   }
@@ -121,7 +148,13 @@ function lierCarte(p: Projet, ts: TravailSupplementaire, el: HTMLElement, cands:
     apres();
     toast(`Article ajouté au ${ts.num}`);
   };
-  $<HTMLSelectElement>('[data-add]', el)?.addEventListener('change', (e) => {
+  const selecteur = $<HTMLSelectElement>('[data-add]', el)!;
+  // the schedule's choices (thousands) are put in when the selector is first reached, not per card drawn
+  const remplir = () => { if (selecteur.options.length <= 1) selecteur.innerHTML = choix(); };
+  selecteur.addEventListener('pointerdown', remplir);
+  selecteur.addEventListener('focus', remplir);
+  selecteur.addEventListener('keydown', remplir);
+  selecteur.addEventListener('change', (e) => {
     const v = (e.target as HTMLSelectElement).value;
     if (v) ajouter(v);
   });
@@ -139,14 +172,14 @@ function lierCarte(p: Projet, ts: TravailSupplementaire, el: HTMLElement, cands:
 }
 
 /** The article search of one card: hits over what lies below, Enter takes the first, Escape clears. */
-function lierRecherche(el: HTMLElement, cands: readonly Candidat[], ajouter: (code: string) => void): void {
+function lierRecherche(el: HTMLElement, cands: () => readonly Candidat[], ajouter: (code: string) => void): void {
   const champ = $<HTMLInputElement>('[data-q]', el)!;
   const boite = $('.ts-hits', el)!;
   let hits: Candidat[] = [];
   let cacher: ReturnType<typeof setTimeout> | null = null;
   const montrer = () => {
     if (!champ.value.trim()) { boite.classList.add('hidden'); boite.innerHTML = ''; hits = []; return; }
-    hits = tsChercher(cands, champ.value);
+    hits = tsChercher(cands(), champ.value);
     boite.innerHTML = hits.length ? hits.map((h, i) => `<div class="ts-hit${i === 0 ? ' premier' : ''}" role="option" data-code="${esc(h.code)}"${i === 0 ? ' aria-selected="true"' : ''}><span>${esc(h.des)}</span><span class="hint">${esc(`${h.unit} · coût ${fmtE2(h.cout)}${h.cat ? ' · ' + h.cat : ''}`)}</span></div>`).join('')
       : '<div class="ts-hit vide">Aucun article ne correspond.</div>';
     boite.classList.remove('hidden');

@@ -91,6 +91,7 @@ export const tests = [
       assert.equal(await page.textContent('.ts-total td.num'), E('1 685,71 €'));
       assert.equal(await page.getAttribute('[data-lf="marge"][data-i="0"]', 'placeholder'), '30');
       // the selector adds an article; its line goes with its ✕
+      await page.focus('.ts-carte [data-add]');
       await page.selectOption('.ts-carte [data-add]', 'prep_chantier');
       await page.waitForSelector('.ts-carte tbody tr:nth-child(4)');
       await page.click('.ts-carte [data-del-l="2"]');
