@@ -136,6 +136,26 @@ export const tests = [
         [E('1 686 €'), 'tout est facturé'], [E('586 €'), E('34,7 % · coût 1 100 €')],
       ]);
 
+      // the works' search: offered from two works, and kept while its text is not empty
+      await page.click('#tsNouveau');
+      await page.waitForSelector('#tsQ');
+      await page.fill('#tsQ', 'zz');
+      await texte('#csBody > .panel:last-child p', 'Aucun travail supplémentaire. Cliquez sur « Nouveau TS ».');
+      await page.keyboard.type('z');
+      assert.deepEqual(await page.evaluate(() => [document.activeElement?.id, document.activeElement?.selectionStart]), ['tsQ', 3]);
+      await page.fill('#tsQ', 'borne');
+      await texte('.ts-carte .ts-head b', 'TS-01');
+      await page.fill('#tsQ', 'TS-02');
+      await texte('.ts-carte .ts-head b', 'TS-02');
+      await page.click('.ts-carte [data-a="suppr"]');
+      assert.equal(await page.textContent('#modalText'), 'Supprimer TS-02 ?');
+      await page.click('#modalYes');
+      await texte('#csBody > .panel:last-child p', 'Aucun travail supplémentaire. Cliquez sur « Nouveau TS ».');
+      assert.equal(await page.inputValue('#tsQ'), 'TS-02', 'the field stays while it holds a text');
+      await page.fill('#tsQ', '');
+      await texte('.ts-carte .ts-head b', 'TS-01');
+      assert.equal(await page.locator('#tsQ').count(), 0);
+
       // actual travel against the planned one
       await onglet(page, 'deplacements');
       await page.waitForSelector('.dep-table');
@@ -198,7 +218,8 @@ export const tests = [
       assert.equal(d.projects[0].statut, 'termine');
       assert.equal(d.projects[0].dateFin, today);
       assert.equal(d.projects[0].suivi.ts[0].devis, 'DEV-TS-01');
-      assert.equal(d.projects[0].suivi.compteurTs, 1);
+      assert.equal(d.projects[0].suivi.compteurTs, 2);
+      assert.deepEqual(d.projects[0].suivi.ts.map((t) => t.num), ['TS-01']);
     },
   },
   {

@@ -331,4 +331,30 @@ export const tests = [
       await texte('#toast', 'Photo annotée enregistrée');
     },
   },
+  {
+    name: 'a damaged site record still draws, and the editor on a photo whose file is gone offers only closing',
+    viewport: { width: 1366, height: 768 },
+    async run(page, ctx) {
+      const { assert, texte } = ctx;
+      await stocker(page, ctx, { projects: [projet('p1', 'Parking', 'gagne', {
+        suivi: { photos: [{ id: 'x1', file: 'absente.jpg', legende: '<img src=x onerror=alert(1)>' }, 'pas un record'], reserves: { n: 1 }, journal: null, compteurReserve: '3', avancement: [5] },
+      })] });
+      await ctx.open();
+      await page.click('#nav .nav-btn[data-view="chantier"]');
+      await page.waitForSelector('.cs-kpis');
+      assert.equal(await page.textContent('.cs-tab[data-tab="photos"]'), 'Photos (1)');
+      await onglet(page, 'photos');
+      assert.equal(await page.inputValue('.cs-photo [data-f="legende"]'), '<img src=x onerror=alert(1)>');
+      await page.click('.cs-photo [data-act="annoter"]');
+      await texte('.cs-ed [role="alert"]', "Impossible de lire cette photo : son fichier est introuvable ou illisible. Fermez l'éditeur.");
+      assert.deepEqual(await page.$$eval('.cs-ed-bar button', (b) => b.filter((x) => !x.disabled).map((x) => x.textContent)), ['Fermer sans enregistrer']);
+      await page.keyboard.press('Escape');
+      assert.equal(await page.locator('.cs-overlay').count(), 0);
+      await onglet(page, 'reserves');
+      await page.click('#resNouvelle');
+      await page.fill('[data-r="description"]', 'Après réparation');
+      await page.click('[data-rf="enregistrer"]');
+      await texte('.cs-res .cs-res-head b', 'Réserve n°4');
+    },
+  },
 ];

@@ -67,6 +67,10 @@ export function suiviOf(p: Projet): SuiviChantier {
   for (const k of ['date', 'observations']) if (typeof rec[k] !== 'string') rec[k] = rec[k] === undefined || rec[k] === null ? '' : String(rec[k]);
   if (typeof s.toutesPhotos !== 'boolean') s.toutesPhotos = s.toutesPhotos === 'true';
   s.compteurTs = compteur(s.compteurTs);
+  // a photo is shown and linked by its id and file: both texts
+  for (const ph of s.photos as Rec[]) {
+    for (const k of ['id', 'file']) if (typeof ph[k] !== 'string') ph[k] = ph[k] === undefined || ph[k] === null ? '' : String(ph[k]);
+  }
   let haut = 0;
   for (const r of s.reserves as Rec[]) {
     // what a reserve card reads as lists must be lists

@@ -51,14 +51,14 @@ describe('suiviOf', () => {
   it('repairs a damaged record and keeps what is sound; a second run changes nothing', () => {
     const journal = [{ id: 'j1', date: '2026-01-02', texte: 'ok' }, 'pas un record', null];
     const p = projet({
-      avancement: [10, 20], journal, photos: 'cassé', reserves: [{ id: 'r1', num: 3, photoIds: 'p1', annotations: [{ id: 'a' }, 4], levee: 'x' }],
+      avancement: [10, 20], journal, photos: [{ id: 7, legende: 'sans fichier' }], reserves: [{ id: 'r1', num: 3, photoIds: 'p1', annotations: [{ id: 'a' }, 4], levee: 'x' }],
       reception: 'hier', compteurTs: '4', toutesPhotos: 'true', deplacements: {}, ts: null,
     });
     const s = suiviOf(p);
     expect(s.journal).toBe(journal);
     expect(s.journal).toEqual([{ id: 'j1', date: '2026-01-02', texte: 'ok' }]);
     expect(s.avancement).toEqual({});
-    expect(s.photos).toEqual([]);
+    expect(s.photos).toEqual([{ id: '7', file: '', legende: 'sans fichier' }]);
     expect(s.deplacements).toEqual([]);
     expect(s.ts).toEqual([]);
     expect(s.reception).toEqual({ date: '', observations: '' });
@@ -71,8 +71,9 @@ describe('suiviOf', () => {
     expect(JSON.stringify(p.suivi)).toBe(avant);
   });
 
-  it('replaces a record that is not one (a list, a text)', () => {
+  it('replaces a record that is not one (a list, a text) and a list of the wrong kind', () => {
     for (const v of [[1, 2], 'suivi', 3]) expect(suiviOf(projet(v)).journal).toEqual([]);
+    expect(suiviOf(projet({ photos: 'cassé', reserves: { a: 1 } }))).toMatchObject({ photos: [], reserves: [] });
   });
 });
 
