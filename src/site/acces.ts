@@ -6,6 +6,7 @@ import { RENDER, VIEW } from '../base/state';
 import { provide } from '../base/registry';
 import { BUILDERS } from '../core/bridge/builders';
 import { tsFinance, tsTotaux } from './pur/ts';
+import { DESSIN_CHANTIER } from './dessin';
 
 provide('tsFinance', tsFinance);
 provide('tsTotaux', tsTotaux);
@@ -13,11 +14,12 @@ BUILDERS.rapportHtml.set(async (d, ph) => (await import('./pur/rapport-page')).b
 
 let chargement: Promise<unknown> | null = null;
 
-const attente = (): void => {
+RENDER.chantier = (): void => {
+  const dessin = DESSIN_CHANTIER.get();
+  if (dessin) { dessin(); return; }
   chargement ??= import('./vue').catch((e: unknown) => { chargement = null; throw e; });
   chargement.then(() => {
-    // the module has put its own draw operation in place; draw if the view is still open
-    if (VIEW === 'chantier' && RENDER.chantier !== attente) RENDER.chantier();
+    // drawn through RENDER, so that what wraps the view runs too, if the view is still open
+    if (VIEW === 'chantier' && DESSIN_CHANTIER.get()) RENDER.chantier();
   }).catch((e: unknown) => console.error(e));
 };
-RENDER.chantier = attente;

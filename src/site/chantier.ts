@@ -17,6 +17,7 @@ import { LOTS } from '../engine/registre';
 import { avGlobal, avLot, badgeLot, journalTrie, lireAvancement, lotWeights, nouvelleEntree, suiviOf } from './pur/suivi';
 import { nbOuvertes } from './pur/reserves';
 import type { Reserve } from '../base/types-chantier';
+import { DESSIN_CHANTIER } from './dessin';
 
 export { suiviOf, lotWeights, avGlobal, GRAVITES } from './pur/suivi';
 export { SIGNES };
@@ -207,7 +208,7 @@ ${kpi('Chantier', esc(`${dFr(p.dateDebut)} → ${dFr(p.dateFin)}`), pill(p.statu
   focusApres(zone, focus);
 }
 
-RENDER.chantier = dessinerChantier;
+DESSIN_CHANTIER.set(dessinerChantier);
 
 // ---- Progress tab ----
 
@@ -270,9 +271,9 @@ export function csJournal(p: Projet, zone: HTMLElement): void {
   zone.innerHTML = `<div class="panel"><h2>Nouvelle entrée</h2><div class="cs-form">
 <label class="fld">Date<input type="date" id="jDate" value="${esc(todayISO())}"></label>
 <label class="fld">Auteur<input type="text" id="jAuteur" list="jAuteurs" autocomplete="off" value="${esc(auteurDefaut())}"></label>
-<label class="fld full">Ce qui a été fait / observations<textarea id="jTexte" rows="3" placeholder="ex. Tirage des câbles T1→T2 terminé, massifs 1 et 2 coulés."></textarea></label>
+<label class="fld full">Ce qui a été fait / observations<textarea id="jTexte" rows="3" data-focus="j:texte" placeholder="ex. Tirage des câbles T1→T2 terminé, massifs 1 et 2 coulés."></textarea></label>
 </div>${listeAuteurs('jAuteurs')}
-<div class="row"><button type="button" class="btn primary" id="jAjouter">Ajouter au journal</button></div></div>
+<div class="row"><button type="button" class="btn primary" id="jAjouter" data-focus="j:ajouter">Ajouter au journal</button></div></div>
 <div class="panel">${lignes.length ? `<div class="table-wrap"><table class="cs-journal"><thead><tr><th scope="col">Date</th><th scope="col">Auteur</th><th scope="col">Entrée</th><th scope="col" class="num">Avancement</th><th scope="col"><span class="cs-vh">Supprimer</span></th></tr></thead><tbody>${
     lignes.map((e) => `<tr data-id="${esc(e.id)}"><td class="nowrap">${esc(dFr(e.date))}</td><td>${esc(e.auteur ?? '')}</td><td class="cs-texte">${esc(e.texte ?? '')}</td><td class="num">${
       typeof e.avancement === 'number' || (typeof e.avancement === 'string' && e.avancement !== '') ? esc(Math.round(n0(e.avancement)) + ' %') : '–'}</td><td><button type="button" class="btn small" data-del="${esc(e.id)}" title="Supprimer l'entrée" aria-label="Supprimer l'entrée">✕</button></td></tr>`).join('')

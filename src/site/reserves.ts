@@ -13,7 +13,7 @@ import { CS, CSV, auteurDefaut, checkedIds, csRefresh, listeAuteurs } from './ch
 import { addPhotos, lierVignettes, photoPicker, vignettes } from './photos';
 import { GRAVITES, suiviOf } from './pur/suivi';
 import {
-  annoter, brouillon, creerReserve, enRetard, leverReserve, lireChamps, reservesFiltrees, rouvrirReserve, supprimerReserve,
+  annoter, brouillon, creerReserve, enRetard, filtreApres, leverReserve, lireChamps, reservesFiltrees, rouvrirReserve, supprimerReserve,
   type ChampsReserve, type FiltreReserves,
 } from './pur/reserves';
 
@@ -63,8 +63,8 @@ function carte(p: Projet, r: Reserve, today: string): string {
 <div class="cs-res-head"><b>${esc(`Réserve n°${r.num}`)}</b><span>${esc(r.localisation ?? '')}</span>
 <span class="pill grav-${esc(r.gravite)}">${esc(GRAV_LIB[String(r.gravite)] ?? '')}</span>
 <span class="pill cs-res-st ${levee ? 'st-gagne' : 'st-envoye'}">${levee ? esc(`Levée le ${dFr(r.levee?.date)}`) : 'Ouverte'}</span>${ech}
-<span class="cs-res-btns">${levee ? '<button type="button" class="btn small" data-a="rouvrir">Rouvrir</button>' : '<button type="button" class="btn small" data-a="lever">Lever la réserve</button>'}
-<button type="button" class="btn small" data-a="modifier">Modifier</button><button type="button" class="btn small danger" data-a="suppr">Supprimer</button></span></div>
+<span class="cs-res-btns">${levee ? `<button type="button" class="btn small" data-a="rouvrir" data-focus="res:${esc(r.id)}:etat">Rouvrir</button>` : `<button type="button" class="btn small" data-a="lever" data-focus="res:${esc(r.id)}:etat">Lever la réserve</button>`}
+<button type="button" class="btn small" data-a="modifier" data-focus="res:${esc(r.id)}:modifier">Modifier</button><button type="button" class="btn small danger" data-a="suppr">Supprimer</button></span></div>
 <p class="cs-texte">${esc(r.description ?? '')}</p>
 <p class="hint">${esc(`Constatée le ${dFr(r.date)}`)}${r.responsable ? esc(` · à lever par ${r.responsable}`) : ''}</p>
 ${vignettes(p, r.photoIds)}
@@ -132,7 +132,7 @@ function lierFormulaire(p: Projet, zone: HTMLElement, r: Partial<Reserve>): void
     CS.newRes = false;
     CS.editRes = null;
     CS.draft = null;
-    if (gardee.statut !== 'levee') CS.rFilter = 'ouvertes';
+    CS.rFilter = filtreApres(gardee, CS.rFilter);
     csRefresh();
     toast('Réserve enregistrée');
   });

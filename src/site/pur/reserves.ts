@@ -61,6 +61,11 @@ export function creerReserve(s: SuiviChantier, d: Partial<Reserve>, id: string):
   return r;
 }
 
+/** The filter after a reserve is saved: back to the open ones, unless the saved reserve is lifted. */
+export function filtreApres(r: Reserve, filtre: FiltreReserves): FiltreReserves {
+  return r.statut === 'levee' ? filtre : 'ouvertes';
+}
+
 /** Removes a reserve; the counter stays, its photos stay in the photos list. */
 export function supprimerReserve(s: SuiviChantier, id: string): void {
   const i = s.reserves.findIndex((r) => r.id === id);

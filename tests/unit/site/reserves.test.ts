@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Projet } from '../../../src/base/types';
 import { suiviOf, type Reserve, type SuiviChantier } from '../../../src/site/pur/suivi';
 import {
-  ajouterCopieAnnotee, annoter, brouillon, creerReserve, enRetard, leverReserve, photosImportees, reserveDePhoto,
+  ajouterCopieAnnotee, annoter, brouillon, creerReserve, enRetard, filtreApres, leverReserve, photosImportees, reserveDePhoto,
   reservesFiltrees, retirerPhoto, rouvrirReserve, supprimerReserve,
 } from '../../../src/site/pur/reserves';
 
@@ -56,6 +56,13 @@ describe('filters, lifting and reopening', () => {
     expect(reservesFiltrees(s, 'ouvertes').map((r) => r.num)).toEqual([2]);
     expect(reservesFiltrees(s, 'levees').map((r) => r.num)).toEqual([1]);
     expect(reservesFiltrees(s, 'toutes').map((r) => r.num)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['ouverte', 'levees', 'ouvertes'], ['ouverte', 'toutes', 'ouvertes'], ['ouverte', 'ouvertes', 'ouvertes'],
+    ['levee', 'levees', 'levees'], ['levee', 'toutes', 'toutes'], ['levee', 'ouvertes', 'ouvertes'],
+  ] as const)('saving a reserve %s under the filter %s shows %s', (statut, filtre, attendu) => {
+    expect(filtreApres({ statut } as Reserve, filtre)).toBe(attendu);
   });
 
   it('lifting records the date (today when empty), the trimmed comment and the ticked photos', () => {
