@@ -15,7 +15,7 @@ import { CS, CSV, csRefresh } from './chantier';
 import { suiviOf } from './pur/suivi';
 import {
   TS_MOTIFS, TS_STATUTS, ecrireChampLigne, ecrireChampTs, ligneLibre, nouveauTs, tsAffiches, tsAjouter, tsCandidats, tsChercher,
-  tsChiffres, tsDevisDonnees, tsDevisImprime, tsFacturer, tsGroupes, tsLigne, tsStatut, tsTotaux, numeroDevisTs, tvaParDefaut,
+  tsChiffres, tsFacturer, tsGroupes, tsImprimerDevis, tsLigne, tsStatut, tsTotaux,
   type Candidat, type References, type TravailSupplementaire,
 } from './pur/ts';
 
@@ -24,7 +24,6 @@ const refs = (): References => ({ catInfo: P.catInfo, catNom: P.catNom });
 /** Saves and redraws once the event that changed a field has been handled. */
 const apres = (): void => { setTimeout(csRefresh, 0); };
 
-const message = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
 
 /**
  * A unit selector holding only its unit until it is first reached: sixty cards of ten lines would
@@ -215,25 +214,15 @@ async function devis(p: Projet, ts: TravailSupplementaire): Promise<void> {
   if (prixSontCaches()) return;
   const totaux = P.devisTotals;
   if (!totaux) { toast('Devis impossible : le module des devis est absent.'); return; }
-  // the quote's VAT defaults stay in the project, whatever the print gives
-  tvaParDefaut(p, DATA.settings);
-  persist();
-  const donnees = tsDevisDonnees(p, ts, DATA.settings, todayISO(), totaux);
-  let r;
-  try {
-    r = await api.devisPdf(donnees);
-  } catch (e) {
-    toast('Devis impossible : ' + message(e));
-    return;
-  }
+  const r = await tsImprimerDevis(p, ts, DATA.settings, todayISO(), totaux, (d) => api.devisPdf(d));
+  // the quote's VAT defaults are kept in every case
   if (!r.ok) {
-    if (!r.canceled) toast('Devis impossible : ' + (r.message ?? ''));
+    persist();
+    if (r.message !== null) toast('Devis impossible : ' + r.message);
     return;
   }
-  const numero = numeroDevisTs(p, ts);
-  tsDevisImprime(ts, numero);
   csRefresh();
-  toast(`Devis ${numero} enregistré`);
+  toast(`Devis ${r.numero} enregistré`);
   if (r.path) void api.openPath(r.path).catch(() => {});
 }
 

@@ -313,3 +313,28 @@ export function tsDevisImprime(ts: TravailSupplementaire, numero: string): void 
   if (ts.statut === 'a_chiffrer') ts.statut = 'envoye';
   ts.devis = numero;
 }
+
+/** What printing a TS quote came to: its number and file, or the message to show (none on a cancel). */
+export type IssueDevis = { ok: true; numero: string; path: string } | { ok: false; message: string | null };
+
+type Impression = (d: Rec) => Promise<{ ok: boolean; canceled?: boolean; message?: string; path?: string }>;
+
+/**
+ * Prints a work's quote through the host: the project's quote first takes its VAT defaults (they
+ * stay, whatever the print gives); on success the work moves from "a_chiffrer" to "envoye" and
+ * keeps the number; a refusal, a cancel or a host that rejects changes nothing else.
+ */
+export async function tsImprimerDevis(p: Projet, ts: TravailSupplementaire, settings: Partial<Parametres>, today: string, totaux: Totaux, imprimer: Impression): Promise<IssueDevis> {
+  tvaParDefaut(p, settings);
+  const donnees = tsDevisDonnees(p, ts, settings, today, totaux);
+  let r;
+  try {
+    r = await imprimer(donnees);
+  } catch (e) {
+    return { ok: false, message: e instanceof Error ? e.message : String(e ?? '') };
+  }
+  if (!r || !r.ok) return { ok: false, message: r?.canceled ? null : String(r?.message ?? '') };
+  const numero = String(donnees.numero);
+  tsDevisImprime(ts, numero);
+  return { ok: true, numero, path: String(r.path ?? '') };
+}

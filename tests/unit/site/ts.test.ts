@@ -8,7 +8,7 @@ import { DEF } from '../../../src/engine/registre';
 import { suiviOf } from '../../../src/site/pur/suivi';
 import {
   ecrireChampLigne, ecrireChampTs, nouveauTs, tsAffiches, tsAjouter, tsCandidats, tsChercher, tsChiffres, tsDevisDonnees,
-  tsDevisImprime, tsFinance, tsLigne, tsNorm, tsTotaux, tvaParDefaut, type LigneTs, type TravailSupplementaire,
+  tsDevisImprime, tsFinance, tsImprimerDevis, tsLigne, tsNorm, tsTotaux, tvaParDefaut, type LigneTs, type TravailSupplementaire,
 } from '../../../src/site/pur/ts';
 import { devisTotals } from '../../../src/workspace/devis-calcul';
 
@@ -182,5 +182,36 @@ describe('the TS quote payload', () => {
     const accepte = ts([ligne()], 'accepte');
     tsDevisImprime(accepte, 'DEV-TS-01');
     expect(accepte.statut).toBe('accepte');
+  });
+});
+
+describe('printing a TS quote through a fake host', () => {
+  const settings = { devis: { validiteJours: 30, tvaMode: 'taux', tvaTaux: 20 } } as never;
+  const cas = (): [Projet, TravailSupplementaire] => {
+    const p = projet({ devis: { numero: '', historique: [], tvaMode: '', tvaTaux: null }, compteur: 3 });
+    const s = suiviOf(p);
+    const t = nouveauTs(s, 't1', '2026-05-01');
+    t.lignes.push(ligne());
+    return [p, t];
+  };
+
+  it('success: the number is kept, "a_chiffrer" moves to "envoye", history and counter untouched', async () => {
+    const [p, t] = cas();
+    const vus: Rec[] = [];
+    const r = await tsImprimerDevis(p, t, settings, '2026-05-02', devisTotals, async (d) => { vus.push(d); return { ok: true, path: '/x.pdf' }; });
+    expect(r).toEqual({ ok: true, numero: 'DEV-TS-01', path: '/x.pdf' });
+    expect(vus[0].numero).toBe('DEV-TS-01');
+    expect([t.statut, t.devis, suiviOf(p).compteurTs, p.devis.historique]).toEqual(['envoye', 'DEV-TS-01', 1, []]);
+  });
+
+  it.each([
+    ['a refusal', async () => ({ ok: false, message: 'Image illisible' }), 'Image illisible'],
+    ['a cancel', async () => ({ ok: false, canceled: true }), null],
+    ['a host that rejects', async () => { throw new Error('Impression refusée'); }, 'Impression refusée'],
+  ])('%s changes nothing but the VAT defaults', async (_n, imprimer, message) => {
+    const [p, t] = cas();
+    const r = await tsImprimerDevis(p, t, settings, '2026-05-02', devisTotals, imprimer as never);
+    expect(r).toEqual({ ok: false, message });
+    expect([t.statut, t.devis, p.devis.tvaMode, p.devis.tvaTaux]).toEqual(['a_chiffrer', undefined, 'taux', 20]);
   });
 });
