@@ -177,7 +177,7 @@ ${liste.length ? '<button type="button" class="btn" data-act="autre">Choisir un 
 ${kpi('Avancement global', esc(Math.round(av) + ' %'), 'pondéré par le montant des lots', av >= 100 ? 'good' : '')}
 ${kpi('Réserves ouvertes', esc(ouvertes), esc(`${total} relevée(s) au total`), ouvertes > 0 ? 'bad' : total > 0 ? 'good' : '')}
 ${kpi('Photos', esc(s.photos.length), esc(`${s.journal.length} entrée(s) au journal`))}
-${kpi('Chantier', esc(`${dFr(p.dateDebut)} → ${dFr(p.dateFin)}`), pill(p.statut))}
+${kpi('Chantier', esc(`${dFr(p.dateDebut)} → ${dFr(p.dateFin)}`), pill(p.statut), 'dates')}
 </div>
 <div class="cs-tabs" role="tablist" aria-label="Onglets du suivi">${onglets.map(([k, l]) =>
     `<button type="button" role="tab" class="cs-tab${k === CS.tab ? ' active' : ''}" aria-selected="${k === CS.tab}" data-tab="${k}" data-focus="cs:tab:${k}">${esc(l)}</button>`).join('')}</div>
