@@ -40,6 +40,7 @@ import './reading/imp';
 import './references/apprendre';
 import './site/courrier-acces';
 import './workspace/ratios';
+import './site/acces';
 
 // Server mode stays out of the first-view script of the local mode.
 if (valeurPage('qv-serveur')) await import('./core/mode-serveur');

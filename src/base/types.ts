@@ -251,8 +251,9 @@ export interface Projet extends ProjetChiffrage {
   bpuLines: LigneBpu[];
   devis: Devis;
   finance: FinanceProjet;
+  /** the site record, completed by `suiviOf` before any use */
+  suivi?: import('./types-chantier').SuiviChantier;
   // Added by later modules, kept as stored
-  suivi?: unknown;
   documents?: unknown[];
   imports?: unknown[];
 }

@@ -9,9 +9,7 @@ declare module '../base/registry' {
   interface Providers {
     /** a project's finance figures; `ht` its DPGF total when the caller has just computed it */
     finCalc: typeof finCalc;
-    // Read by the finance rules, offered by modules still to come (supplementary works,
-    // inventory, vehicles); each moves next to its module when that module lands.
-    tsFinance: (p: Projet) => ReturnType<NonNullable<SourcesFinance['tsFinance']>>;
+    // tsFinance, invCoutProjet and vehById are declared next to the site, inventory and fleet modules.
   }
 }
 

@@ -6,6 +6,7 @@ import { $, $$ } from '../core/dom';
 import { dFr, esc, heureMinute } from '../base/formats';
 import { isRecord } from '../base/objets';
 import { courBadge } from './courrier-badge';
+import { avGlobal, suiviOf } from './pur/suivi';
 import { DATA, RENDER, VIEW } from '../base/state';
 import type { Projet, Rec } from '../base/types';
 import { api } from '../core/webapi';
@@ -20,14 +21,8 @@ import {
   nouvelleBoite, pjCochee, resumeBilan, retenu, toastBilan, type AccesSuivi, type BoiteMail,
 } from './pur/courrier-regles';
 
-/** The site record as the site view keeps it; the site view's own accessor serves when present. */
-const ACCES: AccesSuivi = {
-  suiviOf: (p) => {
-    if (!isRecord(p.suivi)) p.suivi = {};
-    return p.suivi as Rec;
-  },
-  avGlobal: () => 0,
-};
+/** Filing goes through the site record's accessor and its global progress. */
+const ACCES: AccesSuivi = { suiviOf: (p) => suiviOf(p) as unknown as Rec, avGlobal: (p) => avGlobal(p) };
 
 export const COUR = { sel: null as string | null, filtre: 'nouveau', q: '', cfg: false, minuterie: 0 as unknown as ReturnType<typeof setTimeout> | 0 };
 let COUR_EN_COURS = false;

@@ -10,6 +10,7 @@ import { DATA } from '../base/state';
 import type { Projet, Rec } from '../base/types';
 import { api } from '../core/webapi';
 import { BUILDERS } from '../core/bridge/builders';
+import { provide } from '../base/registry';
 import { isRecord } from '../base/objets';
 import { LOTS } from '../engine/registre';
 import { CALC, CH, LINES, chResults } from './chiffrage';
@@ -18,6 +19,14 @@ import {
 } from './devis-calcul';
 
 export { devisDefaults, devisLignes, devisTotals, exclusions, EXCL } from './devis-calcul';
+
+declare module '../base/registry' {
+  interface Providers {
+    /** a quote's VAT and totals (the site's supplementary-works quote) */
+    devisTotals: typeof devisTotals;
+  }
+}
+provide('devisTotals', devisTotals);
 
 const TVA_MODES: [string, string][] = [
   ['taux', 'TVA appliquée'],

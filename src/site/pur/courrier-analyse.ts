@@ -5,6 +5,7 @@ import { DATA } from '../../base/state';
 import { todayISO } from '../../base/formats';
 import { isRecord, uid } from '../../base/objets';
 import type { Projet, Rec } from '../../base/types';
+import { suiviOf } from './suivi';
 
 export const TYPES_EL: readonly (readonly [string, string])[] = Object.freeze([
   ['reserve', 'Nouvelle réserve'],
@@ -104,11 +105,11 @@ function texteDe(v: unknown): string {
 
 // ---- the site record as the analysis reads it ----
 
-/** Reserves and supplementary works of a project's site record, whatever shape it was stored in. */
+/** Reserves and supplementary works of a project, through the site record's accessor (which completes it). */
 function suiviLu(p: Projet | null | undefined): { reserves: Rec[]; ts: Rec[] } {
-  const s = p && isRecord(p.suivi) ? (p.suivi as Rec) : null;
-  const liste = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
-  return { reserves: liste(s?.reserves), ts: liste(s?.ts) };
+  if (!p) return { reserves: [], ts: [] };
+  const s = suiviOf(p);
+  return { reserves: s.reserves as unknown as Rec[], ts: s.ts as unknown as Rec[] };
 }
 
 /** Reserve numbers compare as numbers: a number kept as text still names its reserve, an empty one none. */

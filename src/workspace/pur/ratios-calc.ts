@@ -11,13 +11,6 @@ import { DEF, own, uid } from '../../engine/registre';
 import { METIERS } from '../../engine/metiers';
 import { projCalc, type LigneDpgf, type Resultat } from '../../engine/lignes';
 
-declare module '../../base/registry' {
-  interface Providers {
-    /** site follow-up: sale and cost totals of one supplementary-works record */
-    tsTotaux: (p: Projet, ts: Rec) => { ht: number; cout: number };
-  }
-}
-
 export const RAT_STATUTS: readonly string[] = ['envoye', 'gagne', 'termine'];
 export const RAT_MIN = 2;
 
