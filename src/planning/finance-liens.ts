@@ -2,8 +2,7 @@
 // planner, and the finance rules reading the optional modules through the providers, looked up
 // at each call so that a module loaded later is seen and an absent one counts zero.
 import { P, provide } from '../base/registry';
-import type { Projet } from '../base/types';
-import { SOURCES, finCalc, type SourcesFinance } from './pur/finance';
+import { SOURCES, finCalc } from './pur/finance';
 
 declare module '../base/registry' {
   interface Providers {

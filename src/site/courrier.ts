@@ -17,7 +17,7 @@ import {
   TYPES_EL, courExtraire, courNettoyer, courProjets, elementVide, numeroReserve, type ElementMail, type Mail,
 } from './pur/courrier-analyse';
 import {
-  INTERVALLES, ajouterMails, auteurDe, classerMail, cocherPj, courData, courNb, elementsIa, mailsFiltres,
+  INTERVALLES, ajouterMails, classerMail, cocherPj, courData, elementsIa, mailsFiltres,
   nouvelleBoite, pjCochee, resumeBilan, retenu, toastBilan, type AccesSuivi, type BoiteMail,
 } from './pur/courrier-regles';
 

@@ -235,7 +235,7 @@ export async function annotate(p: Projet, photoId: string): Promise<void> {
   $('[data-ed="fermer"]', layer)!.addEventListener('click', () => close());
   $<HTMLButtonElement>('[data-ed="fermer"]', layer)!.focus();
   const zoneDessin = $('.cs-ed-zone', layer)!;
-  let src = '';
+  let src: string;
   try { src = await api.photos.read(p.id, ph.file); } catch { src = ''; }
   let img: HTMLImageElement | null = null;
   if (src) {
