@@ -4,6 +4,7 @@ import { DEMARRAGE } from '../core/demarrage';
 import { api } from '../core/webapi';
 import { SUR_ETAT_IA } from '../core/parametres';
 import { provide } from '../base/registry';
+import * as lectureIa from './pur/lecture-ia';
 
 declare module '../base/registry' {
   interface Providers {
@@ -19,3 +20,11 @@ DEMARRAGE.add(() => {
   api.ia.status().then((r) => { IMP.iaConfigured = !!r?.configured; }, () => {});
 });
 provide('iaConfiguree', () => IMP.iaConfigured);
+// The server bridge sends these with every AI reading.
+const TEXTES_IA = Object.freeze({
+  SchemaIrve: lectureIa.SchemaIrve, SYSTEM_IRVE: lectureIa.SYSTEM_IRVE, CONSIGNE_IRVE: lectureIa.CONSIGNE_IRVE,
+  schemaMetier: lectureIa.schemaMetier, systemeMetier: lectureIa.systemeMetier, consigneMetier: lectureIa.consigneMetier,
+  SchemaDevis: lectureIa.SchemaDevis, SYSTEM_DEVIS: lectureIa.SYSTEM_DEVIS, CONSIGNE_DEVIS: lectureIa.CONSIGNE_DEVIS,
+  versJsonSchema: lectureIa.versJsonSchema,
+});
+provide('iaTextes', () => TEXTES_IA);
