@@ -117,7 +117,7 @@ const RE_DESIGNATION_CIRCUIT = motif(`\\d${_}g${_}(\\d{1,2})${FIN}`, 'i');
 
 const CHEMIN = `chemins?${_}de${_}c[âa]bles?`;
 const RE_CC_LONGUEUR = motif(`${CHEMIN}${dans(40)}(${nombre(4)})${_}(?:ml|m)${FIN}`, 'i');
-const RE_CC = motif(`${CHEMIN}(?!${_}existant)`, 'i');
+const RE_CC = motif(`${CHEMIN}(?!s|${_}existant)`, 'i');
 const RE_PERC_CH = motif(`(?:(${nombre(2, '')})${_})?percements?${_}(?:(?:dans|de|sur)${_})?(?:la${_})?chambres?`);
 const RE_PERC_MUR = motif(`(?:(${nombre(2, '')})${_})?percements?${_}(?:(?:dans|de|du|en|sur)${_})?(?:(?:le|la|un)${_})?(?:local|mur|voile|dalle|façade|cloison)`);
 

@@ -37,7 +37,7 @@ const TETE = `(?<![${MOT}.,])\\d{1,3}(?:${SEP}\\d{3}){0,4}${SEP}`;
  * A number never starts inside a decimal part, nor inside a figure written with digit groups
  * ("1 200 kW" is never read as 200 kW); right after a digit with no blank it may ("122 kW").
  */
-const GARDE = `(?=\\d)(?<!\\d[.,]\\d{0,6})(?!(?<=${TETE})\\d{3}(?!\\d)|(?<=${TETE}\\d)\\d{2}(?!\\d)|(?<=${TETE}\\d\\d)\\d(?!\\d))`;
+const GARDE = `(?<!\\d[.,]\\d{0,6})(?!(?<=${TETE})\\d{3}(?!\\d)|(?<=${TETE}\\d)\\d{2}(?!\\d)|(?<=${TETE}\\d\\d)\\d(?!\\d))`;
 
 /**
  * A number: at most `max` digits before the decimals (any number when 0), a figure in groups
