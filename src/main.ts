@@ -30,6 +30,7 @@ import './references/catalogues-acces';
 import './core/comptes';
 import './core/metiers-panneau';
 import './reading/imp';
+import './reading/import-acces';
 import './references/apprendre';
 import './workspace/ratios';
 

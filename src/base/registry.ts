@@ -82,10 +82,7 @@ export interface Providers {
   courPlanifier: () => void;
   // document reading
   lectureDispo: (metier: string) => boolean;
-  startImport: (p: import('./types').Projet) => void;
-  renderImport: () => void;
   renderImportMetier: () => void;
-  renderDocs: (p: import('./types').Projet) => void;
   // help panel
   aideInit: () => void;
   aideDessiner: () => void;

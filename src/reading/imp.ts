@@ -5,6 +5,7 @@ import { api } from '../core/webapi';
 import { SUR_ETAT_IA } from '../core/parametres';
 import { provide } from '../base/registry';
 import * as lectureIa from './pur/lecture-ia';
+import type { ImportEnCours } from './pur/import-regles';
 
 declare module '../base/registry' {
   interface Providers {
@@ -13,7 +14,8 @@ declare module '../base/registry' {
   }
 }
 
-export const IMP: { iaConfigured: boolean; [k: string]: unknown } = { iaConfigured: false };
+/** The import state: the open review (one for the whole application) and whether AI reading is available. */
+export const IMP: { iaConfigured: boolean; st: ImportEnCours | null; [k: string]: unknown } = { iaConfigured: false, st: null };
 
 SUR_ETAT_IA.add((ok) => { IMP.iaConfigured = ok; });
 DEMARRAGE.add(() => {

@@ -18,7 +18,8 @@ export type { EmplacementPropose, RemarqueImport };
 /** The number of charging points found for the batch. */
 export interface NombrePoints {
   n: number;
-  conf: 'forte' | 'moyenne';
+  /** "IA" when the AI's count was taken */
+  conf: 'forte' | 'moyenne' | 'IA';
   src: string;
   file: string;
 }
