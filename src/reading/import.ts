@@ -142,6 +142,12 @@ function noteHtml(st: ImportEnCours): string {
 <div class="imp-scroll"><table class="imp-ndc"><thead><tr><th>Circuit</th><th>Câble</th><th>Longueur</th><th>Protection</th><th>Chute de tension</th></tr></thead><tbody>${rows.join('')}</tbody></table></div>`;
 }
 
+function lignesHtml(st: ImportEnCours, p: Projet): string {
+  const cles = CLES_IMPORT.filter((k) => Object.hasOwn(st.rows, k));
+  return cles.length ? cles.map((k) => ligneHtml(k, st.rows[k], p)).join('')
+    : `<tr><td colspan="6">Aucun paramètre détecté automatiquement.${IMP.iaConfigured ? ' Essayez l\'analyse IA.' : ''}</td></tr>`;
+}
+
 function panneauHtml(st: ImportEnCours, p: Projet): string {
   let bouton: string;
   if (IMP.iaConfigured) {
@@ -155,9 +161,7 @@ function panneauHtml(st: ImportEnCours, p: Projet): string {
   const seul = st.docs.length === 1 && st.ia?.type;
   const docs = st.a.meta.map((m) => `<tr><td>${esc(m.name)}</td><td>${esc(seul ? st.ia?.type : m.type)}</td><td>${m.pages ? esc(m.pages) : '–'}</td><td>${esc(m.warning)}</td></tr>`).join('');
   const notice = st.iaMsg ? `<div class="imp-notice${st.iaErr ? ' erreur' : ''}" role="status"><b>IA</b> ${esc(st.iaMsg)}</div>` : '';
-  const cles = CLES_IMPORT.filter((k) => Object.hasOwn(st.rows, k));
-  const lignes = cles.length ? cles.map((k) => ligneHtml(k, st.rows[k], p)).join('')
-    : `<tr><td colspan="6">Aucun paramètre détecté automatiquement.${IMP.iaConfigured ? ' Essayez l\'analyse IA.' : ''}</td></tr>`;
+  const lignes = lignesHtml(st, p);
   const rem = [...st.a.remarques.map((r) => `<li>${esc(r.text)} (${esc(r.file)})</li>`), ...(st.ia?.remarques ?? []).map((t) => `<li>${esc(t)} (IA)</li>`)];
   const n = st.docs.length;
   return `<div class="imp-tete"><div class="imp-titre"><h2>Import de documents d'étude</h2>
@@ -201,6 +205,15 @@ export function renderImport(ancre?: HTMLElement | null): void {
   if (focus) (el.querySelector(focus) as HTMLElement | null)?.focus();
 }
 
+/** The parameters' rows rebuilt from the review, the focus kept on the control the person moved to. */
+function redessinerLignes(el: HTMLElement, st: ImportEnCours, p: Projet): void {
+  const corps = el.querySelector('.imp-params tbody');
+  if (IMP.st !== st || !corps || !el.isConnected) { renderImport(); return; }
+  const focus = el.contains(document.activeElement) ? cleFocus(document.activeElement) : null;
+  corps.innerHTML = lignesHtml(st, p);
+  if (focus) (el.querySelector(focus) as HTMLElement | null)?.focus();
+}
+
 function cabler(el: HTMLElement, st: ImportEnCours, p: Projet): void {
   el.onchange = (ev) => {
     const t = ev.target as HTMLInputElement;
@@ -212,7 +225,8 @@ function cabler(el: HTMLElement, st: ImportEnCours, p: Projet): void {
     const ed = t.getAttribute('data-ed');
     if (ed !== null) {
       editerLigne(st, ed, valeurEditee(ed, t.value), p);
-      setTimeout(() => renderImport(), 0);
+      // Only the parameters change: their table is redrawn, the locations and the note stay.
+      setTimeout(() => redessinerLignes(el, st, p), 0);
       return;
     }
     emplacement(st, t);
@@ -222,7 +236,7 @@ function cabler(el: HTMLElement, st: ImportEnCours, p: Projet): void {
     const t = (ev.target as HTMLElement).closest('[data-act],[data-utiliser]');
     if (!t) return;
     const u = t.getAttribute('data-utiliser');
-    if (u !== null) { utiliserIa(st, u); renderImport(); return; }
+    if (u !== null) { utiliserIa(st, u); redessinerLignes(el, st, p); return; }
     const act = t.getAttribute('data-act');
     if (act === 'basculer') { ev.preventDefault(); basculerProposition(st); renderImport(); }
     else if (act === 'annuler') { IMP.st = null; renderImport(); }
