@@ -135,6 +135,23 @@ describe('the AI completion', () => {
   });
 });
 
+describe('outside texts', () => {
+  it('AI values, excerpts, remarks and file names reach the panel as text, attributes included', async () => {
+    const p = projet();
+    RENDER.chiffrage();
+    await startImport(p);
+    const run = runIA();
+    const x = '<img src=x onerror="alert(1)">';
+    ia.ok({ ok: true, model: x, data: { nom_site: x, client: x, remarques: [x], sources: [{ champ: 'nom_site', extrait: x }],
+      emplacements: [{ nom: x, pose: 'mural', nb_points: 1, distance_m: null }] } });
+    await run;
+    expect(panneau().querySelector('img')).toBeNull();
+    expect(panneau().querySelector<HTMLInputElement>('[data-ed="nom"]')!.value).toBe(x);
+    expect(panneau().querySelector<HTMLInputElement>('[data-em="0"][data-f="nom"]')!.value).toBe(x);
+    expect(panneau().textContent).toContain(`${x} (IA)`);
+  });
+});
+
 describe('applying', () => {
   it('keeps an attachment failure in the final message, after the count, and applies once', async () => {
     const p = projet();
