@@ -57,6 +57,8 @@ export const tests = [
       await page.fill('#importPanel [data-ed="trancheeMl"]', '27,5');
       await page.press('#importPanel [data-ed="trancheeMl"]', 'Tab');
       await page.waitForFunction(() => document.querySelector('#importPanel [data-ed="trancheeMl"]')?.value === '27,5');
+      // after the redraw the focus is on the control Tab moved to
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-on') === 'revetement');
       await page.fill('#importPanel [data-em="1"][data-f="distance"]', '33,5');
       await page.press('#importPanel [data-em="1"][data-f="distance"]', 'Enter');
       assert.equal(await page.$eval('#importPanel', (e) => !e.classList.contains('hidden')), true);
