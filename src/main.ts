@@ -37,6 +37,7 @@ import './references/catalogues-acces';
 import './core/comptes';
 import './core/metiers-panneau';
 import './reading/imp';
+import './reading/import-acces';
 import './references/apprendre';
 import './site/courrier-acces';
 import './workspace/ratios';

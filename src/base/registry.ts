@@ -77,10 +77,7 @@ export interface Providers {
   metierAbsent: (id: string) => void;
   // document reading
   lectureDispo: (metier: string) => boolean;
-  startImport: (p: import('./types').Projet) => void;
-  renderImport: () => void;
   renderImportMetier: () => void;
-  renderDocs: (p: import('./types').Projet) => void;
   // help panel
   aideInit: () => void;
   aideDessiner: () => void;

@@ -275,6 +275,16 @@ export function borneLabel(m: Rec | null | undefined): string {
   return !fab || fab === 'Générique' ? nom : `${fab} ${nom}`;
 }
 
+/** Station models offered: active ones, in stored order, "<label> – <kW with a comma> kW <type> <phases>". */
+export function optionsBornes(bornes: unknown): [string, string][] {
+  const out: [string, string][] = [];
+  for (const b of Array.isArray(bornes) ? bornes : []) {
+    if (!b || typeof b !== 'object' || b.actif === false) continue;
+    out.push([String(b.id), `${borneLabel(b)} – ${enSaisie(b.kw)} kW ${b.type ?? ''} ${b.phases ?? ''}`]);
+  }
+  return out;
+}
+
 const idValide = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
 
 function retirerPrefixes(DEF: Bareme['DEF'], prefixes: string[]): void {

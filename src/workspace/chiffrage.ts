@@ -297,10 +297,10 @@ export function renderChiffrage(): void {
   renderObjets();
   CH.vue.run(p);
   chResults();
-  try { P.renderDocs?.(p); } catch (e) { console.error(e); }
+  try { P.renderDocs?.(p, $<HTMLElement>('#docsBox', el)); } catch (e) { console.error(e); }
   try {
     if (!irve && P.renderImportMetier) P.renderImportMetier();
-    else P.renderImport?.();
+    else P.renderImport?.($<HTMLElement>('#importPanel', el));
   } catch (e) { console.error(e); }
   rendreFocus(el, focus);
 }

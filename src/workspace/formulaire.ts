@@ -12,7 +12,7 @@ import { DATA } from '../base/state';
 import { metierDe, metierDefauts, metierOf, metierOpts, objetDefaut } from '../engine/metiers';
 import type { Metier } from '../engine/metier-base';
 import { n0 } from '../engine/metier-base';
-import { borneLabel, REFECTIONS } from '../engine/irve-base';
+import { optionsBornes, REFECTIONS } from '../engine/irve-base';
 import { bpuNb } from '../engine/registre';
 import { ALU_LIST, CALIBRES, CIRC_SECTIONS, FEED_LIST, GRILLES, MALT_MODES, SOLS } from '../engine/sizing';
 
@@ -77,15 +77,8 @@ export function kwFr(kw: unknown): string {
   return enSaisie(kw);
 }
 
-/** Station models offered: active ones, in stored order. */
-export function optionsBornes(bornes: unknown): [string, string][] {
-  const out: [string, string][] = [];
-  for (const b of Array.isArray(bornes) ? bornes : []) {
-    if (!b || typeof b !== 'object' || b.actif === false) continue;
-    out.push([String(b.id), `${borneLabel(b)} – ${kwFr(b.kw)} kW ${b.type ?? ''} ${b.phases ?? ''}`]);
-  }
-  return out;
-}
+/** Station models offered (the engine's list, shared with the document import). */
+export { optionsBornes };
 
 /** Foundations offered: active ones, in stored order. */
 export function optionsMassifs(massifs: unknown): [string, string][] {

@@ -69,16 +69,17 @@ export const tests = [
       await page.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
       await page.waitForSelector('#modal:not(.hidden) #fxMet');
       assert.equal(await page.inputValue('#fxMet'), 'irve');
-      // document reading is not part of this build yet: not offered
-      assert.equal(await page.isVisible('#fxDocL'), false);
+      // the IRVE document reading is offered, unticked
+      assert.equal(await page.isVisible('#fxDocL'), true);
+      assert.equal(await page.isChecked('#fxDoc'), false);
       // keyboard: the trade choice has the focus
       await page.waitForFunction(() => document.activeElement?.id === 'fxMet');
       await page.click('#modalYes');
       await ctx.texte('#chTitre', 'Nouveau projet');
       await ctx.texte('#currentProject', 'Projet ouvert : Nouveau projet');
-      // the import buttons are present, shown only when the document reading is loaded
-      assert.equal(await page.locator('#btnImport').count(), 1);
-      assert.equal(await page.locator('#btnImport2').count(), 1);
+      // the import buttons are shown, the document reading being loaded
+      assert.equal(await page.isVisible('#btnImport'), true);
+      assert.equal(await page.isVisible('#btnImport2'), true);
 
       await taper(page, '#f_nom', 'Parking Nord');
       assert.equal(await focusSur(page), 'f_nom');

@@ -12,8 +12,9 @@ import { setDATA } from '../../../src/base/state';
 import { bpuRefresh } from '../../../src/engine/calc';
 import { buildHtml } from '../../../src/workspace/devis-page';
 import { dpgfWorkbook } from '../../../src/workspace/classeur-dpgf';
+import { analyseLocal } from '../../../src/reading/pur/irve-regles';
 
 const api = choisirApi();
 dialogs.installerUnites();
 installerPasses();
-(window as unknown as { __essai: unknown }).__essai = { ...dialogs, api, ajouterPhoto, chargerPdfjs, lireDocument, tableaux, correspondance, setDATA, bpuRefresh, buildHtml, dpgfWorkbook };
+(window as unknown as { __essai: unknown }).__essai = { ...dialogs, api, ajouterPhoto, chargerPdfjs, lireDocument, tableaux, correspondance, setDATA, bpuRefresh, buildHtml, dpgfWorkbook, analyseLocal };
