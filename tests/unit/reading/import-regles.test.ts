@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  IMP_FIELDS, appliquerRevue, basculerProposition, editerLigne, fmtVal, fusionnerIa, isEmptyVal, noticeIa, nouvelleRevue,
+  appliquerRevue, basculerProposition, editerLigne, fmtVal, fusionnerIa, isEmptyVal, noticeIa, nouvelleRevue,
   preCoche, remplirOptions, toastApplication, utiliserIa, valeurEditee, type ImportEnCours,
 } from '../../../src/reading/pur/import-regles';
 import { analyseLocal } from '../../../src/reading/pur/irve-regles';
