@@ -15,7 +15,7 @@ import { persist } from '../core/persist';
 import { uid } from '../base/objets';
 import {
   INV, INV_ETATS, INV_IMPUT, INV_MVT, invAmort, invAmortJ, invArt, invCaisse, invCats, invEnCaisses, invImput, invLog,
-  invProjNom, invQ, invSortis, type ArticleInventaire,
+  invProjNom, invQ, invSortis, usagesParArticle, type ArticleInventaire, type UsageMateriel,
 } from './pur/inventaire';
 import { INVV, invSave } from './inventaire-etat';
 import './inventaire-caisses';
@@ -100,7 +100,7 @@ function optionsCats(sel: string, avecTout = false): string {
   return h;
 }
 
-function ligneStock(a: ArticleInventaire): string {
+function ligneStock(a: ArticleInventaire, usages: Map<string, UsageMateriel[]>): string {
   const i = esc(a.id);
   const enC = invEnCaisses(a.id);
   const sortis = invSortis(a.id);
@@ -110,7 +110,7 @@ function ligneStock(a: ArticleInventaire): string {
   const verifCls = a.verif && a.verif < auj ? ' retard' : a.verif && a.verif <= dans30j() ? ' bientot' : '';
   let statut = '';
   if (regle !== 'aucune') {
-    const r = invAmort(a, 'prevu');
+    const r = invAmort(a, 'prevu', usages.get(a.id) ?? []);
     if (r.capital > 0) {
       statut = r.finance
         ? '<span class="pill inv-finance inv-statut" title="Valeur couverte par les chantiers : n\'est plus imputé">✓ Financé</span>'
@@ -127,7 +127,7 @@ function ligneStock(a: ArticleInventaire): string {
       <span class="inv-btns"><button type="button" class="btn sm" data-act="sortir" title="Sortir vers un intervenant / un projet"${dispo}>Sortir</button><button type="button" class="btn sm" data-act="caisse" title="Mettre dans une caisse à outils"${dispo}>En caisse</button><button type="button" class="btn sm" data-act="stock" title="Entrée en stock (achat, réception)">+ Stock</button></span></td>
     <td data-l="Catégorie"><select data-k="cat" aria-label="Catégorie">${optionsCats(a.cat)}</select></td>
     <td data-l="Marque / n° de série"><input data-k="marque" value="${esc(a.marque)}" placeholder="Marque, modèle"><input data-k="serie" value="${esc(a.serie)}" placeholder="N° de série"></td>
-    <td data-l="U">${unitSelect('data-k="unite" aria-label="Unité"', a.unite || 'u')}</td>
+    <td data-l="U"><select class="usel inv-unite" data-k="unite" aria-label="Unité" data-prev="${esc(a.unite || 'u')}"><option value="${esc(a.unite || 'u')}" selected>${esc(a.unite || 'u')}</option></select></td>
     <td data-l="Disponible" class="num"><input data-k="stock" ${NB} value="${esc(fmtNum(a.stock))}" title="Corriger le stock disponible (inventaire physique)" aria-label="Disponible"></td>
     <td data-l="En caisses" class="num">${enC ? esc(invQ(enC)) : '–'}</td>
     <td data-l="Sortis" class="num">${sortis ? esc(invQ(sortis)) : '–'}</td>
@@ -150,23 +150,34 @@ export function invStock(area: HTMLElement): void {
     <div id="invFacBox"></div>
     <div class="table-wrap inv-boite" id="invBoite"><table class="inv-stock"><thead><tr><th>Réf.</th><th>Désignation</th><th>Catégorie</th><th>Marque / n° de série</th><th>U</th><th title="Au dépôt, disponible">Disponible</th><th>En caisses</th><th>Sortis</th><th title="Valeur d'achat unitaire et imputation aux chantiers">Valeur HT · imputation</th><th>État</th><th>Prochaine vérif.</th></tr></thead>
     <tbody id="invCorps"></tbody></table>
-    ${lignes.length ? '' : `<p class="hint">${I.articles.length ? 'Aucun article ne correspond.' : 'Aucun article. Cliquez sur « Ajouter un article ».'}</p>`}</div>
+    <p class="hint" id="invVide"></p></div>
     <p class="hint">Disponible = au dépôt. Le matériel mis en caisse ou sorti vers un intervenant n'est plus disponible ; il revient au stock au retour. Modifier « Disponible » enregistre un ajustement d'inventaire dans l'historique.</p>`;
   const boite = $('#invBoite', area);
   const corps = $('#invCorps', area);
-  if (boite && corps) fenetre(boite, corps, lignes.map((a) => () => ligneStock(a)), HAUTEUR_LIGNE, 11, 0, { classe: 'inv-espace' });
+  // Each article's usages are found once for the drawing, not by a pass over all usages per row.
+  const usages = usagesParArticle();
+  const vide = (n: number): void => {
+    const p = $('#invVide', area);
+    if (p) p.textContent = n ? '' : I.articles.length ? 'Aucun article ne correspond.' : 'Aucun article. Cliquez sur « Ajouter un article ».';
+  };
+  vide(lignes.length);
+  const fen = boite && corps ? fenetre(boite, corps, lignes.map((a) => () => ligneStock(a, usages)), HAUTEUR_LIGNE, 11, 0, { classe: 'inv-espace' }) : null;
+  // The search and the filter only change the rows in the window: the field keeps its focus and caret.
+  const refiltrer = (): void => {
+    const l = invFiltreStock(INVV.q, INVV.cat);
+    vide(l.length);
+    if (boite) boite.scrollTop = 0;
+    fen?.remplacer(l.map((a) => () => ligneStock(a, usages)));
+    fen?.dessiner(true);
+  };
   const q = $<HTMLInputElement>('#invQ', area);
   q?.addEventListener('input', () => {
-    const pos = q.selectionStart ?? q.value.length;
     INVV.q = q.value;
-    invStock(area);
-    const n = $<HTMLInputElement>('#invQ', area);
-    n?.focus();
-    n?.setSelectionRange(pos, pos);
+    refiltrer();
   });
   $<HTMLSelectElement>('#invCatF', area)?.addEventListener('change', (e) => {
     INVV.cat = (e.target as HTMLSelectElement).value;
-    invStock(area);
+    refiltrer();
   });
   $('#invAjout', area)?.addEventListener('click', () => {
     const cats = invCats();
@@ -187,7 +198,19 @@ export function invStock(area: HTMLElement): void {
   if (corps) lierStock(corps);
 }
 
+// A row's unit choice holds its own unit only until it is first reached: twenty rows of the whole unit
+// list would be laid out at every keystroke of the search.
+function remplirUnites(e: Event): void {
+  const s = e.target as HTMLElement;
+  if (!(s instanceof HTMLSelectElement) || !s.classList.contains('inv-unite') || s.options.length > 1) return;
+  const v = s.value;
+  const h = unitSelect('', v);
+  s.innerHTML = h.slice(h.indexOf('>') + 1, h.lastIndexOf('</select>'));
+  s.value = v;
+}
+
 function lierStock(corps: HTMLElement): void {
+  for (const ev of ['focusin', 'pointerdown', 'keydown']) corps.addEventListener(ev, remplirUnites);
   corps.addEventListener('change', (e) => {
     const el = e.target as HTMLInputElement | HTMLSelectElement;
     const k = el.dataset?.k;

@@ -363,6 +363,7 @@ export function dessinerVehicules(): void {
     vehDrawList();
   });
   vehDrawCat();
+  cartesFaites = false;
   vehDrawList();
 }
 
@@ -401,23 +402,45 @@ function carte(v: Vehicule): string {
     }).join('')}</tbody></table>` : ''}
     ${v.places && eq.length > v.places ? `<p class="veh-alerte">Équipage (${eq.length}) supérieur au nombre de places (${v.places}).</p>` : ''}
     ${caisses.length ? `<h4>Caisses embarquées</h4><p>${aBord.length ? aBord.map((c) => `🧰 ${esc(c.nom)}${invPorteur(c) ? ` <span title="Portée par">(${esc(invPorteur(c))})</span>` : ''} <a href="#" data-debarquer="${esc(c.id)}" title="Débarquer" aria-label="Débarquer">✕</a>`).join(' · ') : 'aucune'}</p>
-      ${libres.length ? `<select data-embarquer aria-label="Embarquer une caisse à outils"><option value="">Embarquer une caisse à outils…</option>${libres.map((c) => `<option value="${esc(c.id)}">${esc(c.nom)}${c.intervenant ? ' – ' + esc(c.intervenant) : ''}</option>`).join('')}</select>` : ''}` : ''}
+      ${libres.length ? '<select data-embarquer aria-label="Embarquer une caisse à outils"><option value="">Embarquer une caisse à outils…</option></select>' : ''}` : ''}
     <div class="veh-boutons">${st === 'affecte' ? '<button type="button" class="btn primary sm" data-act="liberer">Fin d\'affectation</button><button type="button" class="btn sm" data-act="equipage">Modifier l\'équipage</button>' : st === 'dispo' ? '<button type="button" class="btn primary sm" data-act="equipage">Affecter un équipage</button>' : ''}
       <button type="button" class="btn sm" data-act="atelier">${v.atelier ? 'Remettre en service' : 'Immobiliser'}</button><button type="button" class="btn sm" data-act="fiche">Fiche</button><button type="button" class="btn sm" data-act="hist">Historique</button><button type="button" class="btn sm danger" data-act="suppr" title="Supprimer le véhicule" aria-label="Supprimer le véhicule">✕</button></div>
     ${VV.hist === v.id ? `<table class="veh-table veh-hist"><tbody>${v.historique.length ? v.historique.slice(0, 50).map((h) => `<tr><td>${esc(new Date(h.date).toLocaleDateString('fr-FR'))}</td><td>${esc(h.texte)}</td></tr>`).join('') : '<tr><td>Aucun historique</td></tr>'}</tbody></table>` : ''}
   </div>`;
 }
 
+// The cards are made once per drawing of the view; the filters then only show or hide them, so a
+// keystroke in the search costs no new markup and no new layout of the cards shown.
+let cartesFaites = false;
+
 export function vehDrawList(): void {
   const zone = $('#vehListe');
   if (!zone) return;
-  const L = vehFiltrer(VV.q, VV.type, VV.carb);
-  zone.innerHTML = L.length ? `<div class="veh-cartes">${L.map(carte).join('')}</div>`
-    : `<p class="hint">${VEH().liste.length ? 'Aucun véhicule ne correspond.' : 'Aucun véhicule. Cliquez sur « Ajouter un véhicule ».'}</p>`;
-  for (const c of $$<HTMLElement>('.veh-carte', zone)) {
-    const v = vehById(c.dataset.v);
-    if (v) lierCarte(c, v);
+  const tous = VEH().liste;
+  if (!cartesFaites || !zone.querySelector('.veh-cartes')) {
+    zone.innerHTML = `<div class="veh-cartes">${tous.map(carte).join('')}</div><p class="hint veh-vide hidden"></p>`;
+    for (const c of $$<HTMLElement>('.veh-carte', zone)) {
+      const v = vehById(c.dataset.v);
+      if (v) lierCarte(c, v);
+    }
+    cartesFaites = true;
   }
+  const montres = new Set(vehFiltrer(VV.q, VV.type, VV.carb).map((v) => v.id));
+  for (const c of $$<HTMLElement>('.veh-carte', zone)) c.classList.toggle('hidden', !montres.has(c.dataset.v ?? ''));
+  const vide = $('.veh-vide', zone);
+  if (vide) {
+    vide.textContent = tous.length ? 'Aucun véhicule ne correspond.' : 'Aucun véhicule. Cliquez sur « Ajouter un véhicule ».';
+    vide.classList.toggle('hidden', montres.size > 0);
+  }
+}
+
+/** Redraws one card in place (its history opened or closed). */
+function redessinerCarte(v: Vehicule): void {
+  const c = document.querySelector<HTMLElement>(`.veh-carte[data-v="${CSS.escape(v.id)}"]`);
+  if (!c) return vehDrawList();
+  c.outerHTML = carte(v);
+  const n = document.querySelector<HTMLElement>(`.veh-carte[data-v="${CSS.escape(v.id)}"]`);
+  if (n) lierCarte(n, v);
 }
 
 function lierCarte(c: HTMLElement, v: Vehicule): void {
@@ -450,12 +473,23 @@ function lierCarte(c: HTMLElement, v: Vehicule): void {
     else if (act === 'equipage') void vehAffecter(v.id);
     else if (act === 'liberer') void vehLiberer(v.id);
     else if (act === 'hist') {
+      const avant = VV.hist ? vehById(VV.hist) : undefined;
       VV.hist = VV.hist === v.id ? null : v.id;
-      vehDrawList();
+      if (avant && avant !== v) redessinerCarte(avant);
+      redessinerCarte(v);
     } else if (act === 'atelier') void atelier(v);
     else if (act === 'suppr') void supprimer(v);
   });
-  c.querySelector<HTMLSelectElement>('[data-embarquer]')?.addEventListener('change', (e) => {
+  // The boxes on no vehicle are listed when the choice is first reached: fifty cards holding two hundred
+  // boxes each would otherwise lay out ten thousand options at every drawing.
+  const choix = c.querySelector<HTMLSelectElement>('[data-embarquer]');
+  const remplir = (): void => {
+    if (!choix || choix.options.length > 1) return;
+    const libres = INV().caisses.filter((k) => !k.vehiculeId);
+    choix.insertAdjacentHTML('beforeend', libres.map((k) => `<option value="${esc(k.id)}">${esc(k.nom)}${k.intervenant ? ' – ' + esc(k.intervenant) : ''}</option>`).join(''));
+  };
+  for (const ev of ['focus', 'pointerdown', 'keydown']) choix?.addEventListener(ev, remplir);
+  choix?.addEventListener('change', (e) => {
     const x = INV().caisses.find((k) => k.id === (e.target as HTMLSelectElement).value);
     if (!x) return;
     x.vehiculeId = v.id;

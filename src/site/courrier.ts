@@ -12,6 +12,7 @@ import type { Projet, Rec } from '../base/types';
 import { api } from '../core/webapi';
 import { toast } from '../core/app';
 import { confirmBox } from '../core/dialogs';
+import { fenetre } from '../core/fenetre';
 import { persist } from '../core/persist';
 import {
   TYPES_EL, courExtraire, courNettoyer, courProjets, elementVide, numeroReserve, type ElementMail, type Mail,
@@ -27,6 +28,8 @@ const ACCES: AccesSuivi = { suiviOf: (p) => suiviOf(p) as unknown as Rec, avGlob
 export const COUR = { sel: null as string | null, filtre: 'nouveau', q: '', cfg: false, minuterie: 0 as unknown as ReturnType<typeof setTimeout> | 0 };
 let COUR_EN_COURS = false;
 let COUR_TIMER: ReturnType<typeof setInterval> | null = null;
+
+const HAUTEUR_MAIL = 80;
 
 const GRAVITES: readonly (readonly [string, string])[] = [['mineure', 'Mineure'], ['majeure', 'Majeure'], ['bloquante', 'Bloquante']];
 
@@ -267,7 +270,7 @@ export function dessinerCourrier(): void {
     <div class="co-depot" id="coDepot">Glissez ici des mails depuis Outlook ou votre messagerie (fichiers .msg ou .eml)</div>
     <div class="co-filtres">${filtres.map(([k, l]) => `<button type="button" class="btn sm${COUR.filtre === k ? ' active' : ''}" data-filtre="${k}">${l}</button>`).join('')}
     <input type="search" id="coQ" placeholder="Rechercher…" value="${esc(COUR.q)}"></div>
-    <div class="co-corps"><div class="co-liste" id="coListe">${liste.length ? liste.map(ligneListe).join('') : `<p class="hint">${vide}</p>`}</div>
+    <div class="co-corps"><div class="co-liste" id="coListe">${liste.length ? '<table class="co-table-liste"><tbody id="coCorps"></tbody></table>' : `<p class="hint">${vide}</p>`}</div>
     <div class="co-det" id="coDet"></div></div>`;
   $('#coCfgBtn', vue)?.addEventListener('click', () => {
     COUR.cfg = !COUR.cfg;
@@ -295,8 +298,16 @@ export function dessinerCourrier(): void {
       }
     }, 250);
   });
-  for (const b of $$<HTMLButtonElement>('.co-mail', vue)) {
-    b.addEventListener('click', () => {
+  // A long list draws the entries in view of its box only.
+  const boite = $('#coListe', vue);
+  const corps = $('#coCorps', vue);
+  if (boite && corps) {
+    const i = liste.findIndex((m) => m.id === COUR.sel);
+    fenetre(boite, corps, liste.map((m) => () => `<tr><td>${ligneListe(m)}</td></tr>`), HAUTEUR_MAIL, 1, i > 5 ? (i - 2) * HAUTEUR_MAIL : 0, { classe: 'co-espace' });
+    if (i > 5) boite.scrollTop = (i - 2) * HAUTEUR_MAIL;
+    corps.addEventListener('click', (e) => {
+      const b = (e.target as HTMLElement).closest<HTMLButtonElement>('.co-mail');
+      if (!b) return;
       COUR.sel = b.dataset.id ?? null;
       dessinerCourrier();
       $('#coDet')?.scrollIntoView({ block: 'nearest' });

@@ -45,7 +45,8 @@ export const tests = [
       await toastEst(page, 'Véhicule EF-456-GH ajouté');
       await ctx.texte('.veh-kpi:nth-child(3) .veh-kpi-v', '1\u202f800\u00a0€');
       await page.fill('#vehQ', 'ef456');
-      await ctx.texte('#vehListe .veh-plaque', 'EF-456-GH');
+      await ctx.texte('#vehListe .veh-carte:not(.hidden) .veh-plaque', 'EF-456-GH');
+      assert.equal(await page.locator('#vehListe .veh-carte:not(.hidden)').count(), 1);
     },
   },
   {

@@ -217,7 +217,8 @@ export interface ChargeArticle {
   capital: number; amorti: number; reste: number; parProjet: Record<string, number>; finance: boolean; pct: number;
 }
 
-function usagesParArticle(): Map<string, UsageMateriel[]> {
+/** The usages by article, made once for a drawing. */
+export function usagesParArticle(): Map<string, UsageMateriel[]> {
   const m = new Map<string, UsageMateriel[]>();
   for (const u of INV().usages) {
     const a = String(u.a);

@@ -3,19 +3,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DATA, setDATA } from '../../../src/base/state';
 import type { Projet, Rec } from '../../../src/base/types';
 import { defaults } from '../../../src/document/donnees';
+import { suiviOf } from '../../../src/site/pur/suivi';
 import type { ElementMail, Mail } from '../../../src/site/pur/courrier-analyse';
 import {
   ajouterMails, classerMail, cocherPj, courData, courNb, elementsIa, mailsFiltres, pjCochee, resumeBilan, toastBilan,
   type AccesSuivi,
 } from '../../../src/site/pur/courrier-regles';
 
-const ACCES: AccesSuivi = {
-  suiviOf: (p) => {
-    if (!p.suivi || typeof p.suivi !== 'object') p.suivi = {};
-    return p.suivi as Rec;
-  },
-  avGlobal: () => 37.6,
-};
+// The real site record accessor, with a fixed global progress.
+const ACCES: AccesSuivi = { suiviOf: (p) => suiviOf(p) as unknown as Rec, avGlobal: () => 37.6 };
 
 function mail(over: Partial<Mail> = {}): Mail {
   return { id: 'm', date: '2026-12-02T09:00:00', de: 'a@b.fr', deNom: 'Anne', objet: 'Objet', texte: '', pj: [], origine: 'fichier', ...over };
