@@ -196,3 +196,94 @@ export async function lireParPrefixe(prefixe: string): Promise<[string, unknown]
   });
   return paires;
 }
+
+// ---- The document and its revision ----
+// Every write of "data" also writes "rev": a counter, when the edit behind it was made and which
+// page wrote it. Pages of one browser share the store; a page that saves on a revision other than
+// the one it read has missed another page's save, and must take it in first (core/onglets).
+
+export const CLE_REVISION = 'rev';
+
+export interface Revision {
+  n: number;
+  /** time of the last edit the write carries (ms since 1970) */
+  t: number;
+  /** the page that wrote it */
+  onglet: string;
+}
+
+export function lireRevision(v: unknown): Revision {
+  const r = v && typeof v === 'object' ? (v as Partial<Revision>) : {};
+  return {
+    n: typeof r.n === 'number' && Number.isFinite(r.n) ? r.n : 0,
+    t: typeof r.t === 'number' && Number.isFinite(r.t) ? r.t : 0,
+    onglet: typeof r.onglet === 'string' ? r.onglet : '',
+  };
+}
+
+/** The stored document and its revision, read together. */
+export async function lireDocumentRevise(): Promise<{ doc: unknown; rev: Revision }> {
+  let doc: unknown;
+  let rev: unknown;
+  await transaction('readonly', (m) => {
+    const a = m.get('data');
+    a.onsuccess = () => { doc = a.result; };
+    const b = m.get(CLE_REVISION);
+    b.onsuccess = () => { rev = b.result; };
+  });
+  return { doc: doc ?? {}, rev: lireRevision(rev) };
+}
+
+export type EcritureRevisee =
+  | { ok: true; rev: Revision }
+  | { ok: false; rev: Revision; doc: unknown };
+
+/**
+ * Writes the document with the next revision, in one transaction: with `base` given, only when
+ * the stored revision is still `base`; otherwise nothing is written and the stored document
+ * comes back with its revision. The database runs the transactions of every page one by one,
+ * so two pages can never both write over the same revision.
+ */
+export async function ecrireDocumentRevise(doc: unknown, base: number | null, t: number, onglet: string): Promise<EcritureRevisee> {
+  const db = ouverte ?? (await ouvrirBase());
+  const sortie = await new Promise<EcritureRevisee>((resolve, reject) => {
+    // No early commit here: the puts are placed from the revision read's callback.
+    const tx = db.transaction(MAGASIN, 'readwrite');
+    const m = tx.objectStore(MAGASIN);
+    let r: EcritureRevisee | null = null;
+    tx.oncomplete = () => (r ? resolve(r) : reject(new Error(MSG_STOCKAGE_REFUSE)));
+    tx.onabort = () => reject(tx.error ?? new Error(MSG_STOCKAGE_REFUSE));
+    const g = m.get(CLE_REVISION);
+    g.onsuccess = () => {
+      const cur = lireRevision(g.result);
+      if (base !== null && cur.n !== base) {
+        const d = m.get('data');
+        d.onsuccess = () => { r = { ok: false, rev: cur, doc: d.result ?? {} }; };
+        return;
+      }
+      const rev: Revision = { n: cur.n + 1, t, onglet };
+      try {
+        m.put(doc, 'data');
+        m.put(rev, CLE_REVISION);
+      } catch (e) {
+        try { tx.abort(); } catch { /* already finished */ }
+        reject(e);
+        return;
+      }
+      r = { ok: true, rev };
+    };
+  });
+  if (sortie.ok) annoncerRevision(sortie.rev);
+  return sortie;
+}
+
+let canal: BroadcastChannel | null | undefined;
+/** The channel the pages of one browser announce their writes on (none where it is missing). */
+export function canalRevisions(): BroadcastChannel | null {
+  if (canal === undefined) canal = typeof BroadcastChannel === 'function' ? new BroadcastChannel('kortavel-donnees') : null;
+  return canal;
+}
+
+function annoncerRevision(rev: Revision): void {
+  try { canalRevisions()?.postMessage(rev); } catch { /* the store holds the truth; the next save finds it */ }
+}
