@@ -17,6 +17,30 @@ async function ouvrirDepuisPlanning(page, nom) {
   await page.waitForSelector('#view-chiffrage:not(.hidden) #chSheet');
 }
 
+const NB = '\u202f';
+const E = '\u00a0€';
+
+/** A new costing: one wall location of 2 points, priced on station install, commissioning and tests (HT 1 200). */
+async function petitIrve(page, ctx) {
+  await ctx.open();
+  await chiffrageMural(page);
+  await page.fill('[data-focus="empl:0:nb"]', '2');
+  for (const k of ['prep', 'etudes', 'tgbt', 'td', 'gc', 'malt', 'cablage', 'fournBornes', 'fournPieds', 'doe']) {
+    await page.uncheck(`#f_per_${k}`);
+  }
+  await ctx.texte('#chTotalHt', `1${NB}200${E}`);
+}
+
+/** Types a value in a field and leaves it (the change event). */
+async function changer(page, sel, v) {
+  await page.fill(sel, v);
+  await page.press(sel, 'Tab');
+}
+
+/** The field's shown value, whether it is marked invalid, and its hint. */
+const etatChamp = (page, sel) => page.$eval(sel, (c) => [c.value, c.getAttribute('aria-invalid') === 'true',
+  c.nextElementSibling?.classList.contains('saisie-hint') ? c.nextElementSibling.textContent : '']);
+
 export const tests = [
   {
     name: 'deux onglets : les saisies de l\'un ne sont jamais écrasées par l\'autre',
@@ -60,6 +84,51 @@ export const tests = [
       await ctx.bientot(async () => (await lireDocument(a)).projects.find((x) => x.nom === 'Parking 40').clientContact, 'M. Petit');
       await texte('#toast', /^Données mises à jour depuis un autre onglet/, { p: a });
       assert.equal(await a.inputValue('#f_clientContact'), 'M. Petit');
+    },
+  },
+  {
+    name: 'DPGF : chaque champ montre la valeur chiffrée ; texte illisible, négatif ou hors limite refusé avec son aide',
+    async run(page, ctx) {
+      const { assert, texte } = ctx;
+      await petitIrve(page, ctx);
+      const q = '[data-focus="d:ess_essais:qty"]';
+      const c = '[data-focus="d:ess_essais:cout"]';
+      const m = '[data-focus="d:ess_essais:marge"]';
+      // Tests at cost 450: a margin of 150 is priced at 95 %, and the field says so at once: 450 ÷ 0.05 = 9 000.
+      await changer(page, m, '150');
+      await texte('#chTotalHt', `9${NB}600${E}`);
+      assert.deepEqual(await etatChamp(page, m), ['95', false, '']);
+      assert.equal(await page.inputValue('[data-focus="d:ess_essais:pu"]'), '9000');
+      await changer(page, m, '100');
+      assert.deepEqual(await etatChamp(page, m), ['95', false, '']);
+      // A category margin is capped the same way.
+      await changer(page, '[data-lotm="8"]', '120');
+      assert.equal(await page.inputValue('[data-lotm="8"]'), '95');
+      await changer(page, '[data-lotm="8"]', '');
+      await changer(page, m, '25');
+      await texte('#chTotalHt', `1${NB}200${E}`);
+
+      // "deux", −3 and −450 price nothing: the field keeps the text with its hint, the total stays.
+      for (const [sel, v] of [[q, 'deux'], [q, '-3'], [c, '-450'], [c, 'dix']]) {
+        await changer(page, sel, v);
+        assert.deepEqual(await etatChamp(page, sel), [v, true, 'Nombre positif attendu (ex. 12,5)']);
+        assert.equal(await page.textContent('#dpgfTotal'), `1${NB}200,00${E}`);
+      }
+      // A readable value clears the mark and is priced: 2 tests, 600 more.
+      await changer(page, q, '2');
+      await texte('#chTotalHt', `1${NB}800${E}`);
+      assert.deepEqual(await etatChamp(page, q), ['2', false, '']);
+      await changer(page, c, '450');
+      assert.deepEqual(await etatChamp(page, c), ['450', false, '']);
+      // The picker's quantity follows the same rule: −2 adds nothing.
+      await page.click('#btnPicker');
+      await page.selectOption('#pkArt', 'brn_pose_pied');
+      await page.fill('#pkQty', '-2');
+      await page.click('#pkAdd');
+      assert.deepEqual(await etatChamp(page, '#pkQty'), ['-2', true, 'Nombre positif attendu (ex. 12,5)']);
+      await attendreSauvegarde(page);
+      const p = (await lireDocument(page)).projects.at(-1);
+      assert.deepEqual([p.ovr, p.bpuLines, p.margesLot], [{ ess_essais: { qty: 2, marge: 25 } }, [], {}]);
     },
   },
 ];
