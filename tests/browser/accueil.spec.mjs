@@ -131,4 +131,28 @@ export const tests = [
       assert.deepEqual([p.ovr, p.bpuLines, p.margesLot], [{ ess_essais: { qty: 2, marge: 25 } }, [], {}]);
     },
   },
+  {
+    name: 'vérifications : calibre insuffisant en bloquant, pose qui porte moins de points que prévu',
+    async run(page, ctx) {
+      const { assert } = ctx;
+      await ctx.open();
+      await chiffrageMural(page);
+      await page.selectOption('#f_borneId', 'gen_22');
+      // Four double feet of 10 points each: 40 × 32 A = 1 280 A on the largest rating, 400 A.
+      for (let i = 0; i < 4; i++) {
+        if (i) await page.click('#btnAddEmpl');
+        await page.selectOption(`[data-focus="empl:${i}:pose"]`, 'pied_double');
+        await page.fill(`[data-focus="empl:${i}:nb"]`, '10');
+        await page.fill(`[data-focus="empl:${i}:nom"]`, `P${i + 1}`);
+      }
+      const alertes = () => page.$$eval('#chAlerts li', (li) => li.map((l) => [l.querySelector('.ch-badge').textContent, l.lastElementChild.textContent]));
+      await ctx.bientot(async () => (await alertes()).find((a) => a[1].startsWith('1280 A')) ?? null,
+        ['BLOQUANT', '1280 A par phase sur un calibre 400 A : calibre insuffisant.']);
+      const pose = (await alertes()).find((a) => a[1].startsWith('Pose à vérifier'));
+      assert.deepEqual(pose, ['ATTENTION', 'Pose à vérifier : « P1 » : 10 points sur un pied double (2 au plus), « P2 » : 10 points sur un pied double (2 au plus), « P3 » : 10 points sur un pied double (2 au plus), « P4 » : 10 points sur un pied double (2 au plus). Un seul pied et un seul massif sont chiffrés par emplacement : répartissez les points sur plusieurs emplacements.']);
+      assert.equal((await alertes()).some((a) => a[1].includes('moins de 10 % de réserve')), false);
+      // The check changes no priced quantity: still one double foot per location.
+      assert.equal(await page.inputValue('[data-focus="d:brn_pied_double:qty"]'), '4');
+    },
+  },
 ];
