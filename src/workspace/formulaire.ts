@@ -143,7 +143,7 @@ function communes(p: Partial<Projet> | undefined): Section[] {
     },
     {
       t: 'Projet et client', open: true, f: [
-        { k: 'nom', l: 'Nom du projet', full: true },
+        { k: 'nom', l: 'Nom du projet', full: true, ph: 'Donnez un nom au projet' },
         { k: 'metier', l: 'Métier', type: 'select', opts: optionsMetier(p) },
         { k: 'clientId', l: 'Client (fichier clients)', type: 'select', opts: optionsClients(DATA.clients) },
         { k: 'client', l: "Client / donneur d'ordre" },

@@ -155,4 +155,35 @@ export const tests = [
       assert.equal(await page.inputValue('[data-focus="d:brn_pied_double:qty"]'), '4');
     },
   },
+  {
+    name: 'projet sans nom, offres envoyées au montant du devis émis, une règle pour les repères',
+    async run(page, ctx) {
+      const { assert, texte } = ctx;
+      await ctx.open();
+      await chiffrageMural(page);
+      await texte('#chTotalHt', `10${NB}431${E}`);
+      // No name: the field asks for one.
+      await saisir(page, '#f_nom', 'x');
+      await page.fill('#f_nom', '');
+      assert.equal(await page.getAttribute('#f_nom', 'placeholder'), 'Donnez un nom au projet');
+      assert.equal(await page.$eval('#f_nom', (c) => c.matches(':placeholder-shown')), true);
+      // A quote at 10 431 €, then the costing grows to 2 points.
+      await page.click('#dvGenerer');
+      await page.waitForFunction(() => document.querySelector('#dvNumero')?.textContent.startsWith('N° '), null, { timeout: 8000 });
+      await page.fill('[data-focus="empl:0:nb"]', '2');
+      await page.waitForFunction((t) => document.querySelector('#chTotalHt')?.textContent !== t, `10${NB}431${E}`);
+      // The open project is the only one sent: the costing says it does not count for itself.
+      await texte('#reperesBox .hint', "Aucun autre projet IRVE envoyé, gagné ou terminé que celui-ci, qui ne sert pas de repère à lui-même : les repères apparaîtront à partir de 2 projets validés.");
+      await attendreSauvegarde(page);
+
+      await page.click('#nav .nav-btn[data-view="planning"]');
+      await texte('#plBody table.pl-list tbody tr td:first-child', 'Sans nom');
+      const kpi = await page.$$eval('.pl-kpi', (ks) => ks.map((k) => [k.querySelector('.pl-kpi-l').textContent, k.querySelector('.pl-kpi-v').textContent]));
+      assert.deepEqual(kpi[2], ['Offres envoyées', `10${NB}431${E}`]);
+      assert.equal(await page.textContent('#currentProject'), 'Projet ouvert : Sans nom');
+      // The schedule's panel counts that same project.
+      await page.click('#nav .nav-btn[data-view="bordereau"]');
+      await texte('#ratiosPanel p.hint', '1 projet(s) validé(s)');
+    },
+  },
 ];

@@ -68,3 +68,15 @@ describe('revision of the stored document', () => {
     expect(await lireDocumentRevise()).toEqual({ doc: { v: 2 }, rev: { n: n + 1, t: 6, onglet: 'B' } });
   });
 });
+
+describe('names and amounts the planner shows', async () => {
+  const { nomProjet, montantOffre } = await import('../../../src/document/projet');
+  it.each([[{ nom: '  ' }, 'Sans nom'], [{}, 'Sans nom'], [{ nom: ' P1 ' }, 'P1']])('nomProjet(%j) → %j', (p, n) => {
+    expect(nomProjet(p)).toBe(n);
+  });
+  it('an offer sent counts at its last quote issued, else at its current total', () => {
+    expect(montantOffre({ devis: { historique: [{ ht: 900 }, { ht: 10431 }] } }, 12000)).toBe(10431);
+    expect(montantOffre({ devis: { historique: [] } }, 12000)).toBe(12000);
+    expect(montantOffre({ devis: { historique: [{ ht: 'x' }] } }, null)).toBe(null);
+  });
+});
