@@ -186,4 +186,45 @@ export const tests = [
       await texte('#ratiosPanel p.hint', '1 projet(s) validé(s)');
     },
   },
+  {
+    name: 'comptes : mauvais mot de passe redemandé, administrateur sans mot de passe signalé',
+    async run(page, ctx) {
+      const { assert, texte } = ctx;
+      await ctx.open();
+      await page.click('#nav .nav-btn[data-view="parametres"]');
+      await page.waitForSelector('#panComptes');
+      await page.click('#panComptes button[data-act="ajouter"]');
+      await page.waitForSelector('#panComptes tr[data-i="1"]');
+      await page.fill('#panComptes tr[data-i="1"] input[data-f="nom"]', 'Julie Bureau');
+      await page.dispatchEvent('#panComptes tr[data-i="1"] input[data-f="nom"]', 'change');
+      await page.selectOption('#panComptes tr[data-i="1"] select[data-f="role"]', 'admin');
+      await page.waitForFunction(() => !document.querySelector('#panComptes tr[data-i="1"] [data-f="voirPrix"]'));
+      // Without the help panel, the support settings speak of no "?" button.
+      assert.equal((await page.textContent('#panMetiers')).includes('« ? »'), false);
+      // No password anywhere: no notice.
+      assert.equal(await page.locator('#panComptes .cpt-ouvert').count(), 0);
+      await page.click('#panComptes tr[data-i="0"] button[data-act="mdp"]');
+      await page.fill('#cptMdp1', 'Bureau-2027');
+      await page.fill('#cptMdp2', 'Bureau-2027');
+      await page.click('#modalYes');
+      await toastEst(page, 'Mot de passe enregistré');
+      // The other administrator, without one, is an open door, and the panel says so on its row.
+      await texte('#panComptes tr[data-i="1"] .cpt-ouvert', "Porte ouverte : ce compte administrateur n'a pas de mot de passe, n'importe qui peut l'utiliser et retirer ceux des autres comptes.");
+      assert.equal(await page.locator('#panComptes tr[data-i="0"] .cpt-ouvert').count(), 0);
+
+      await page.click('#panComptes tr[data-i="1"] button[data-act="utiliser"]');
+      await toastEst(page, 'Compte : Julie Bureau (Administrateur)');
+      await page.click('#btnCompte');
+      await page.check('#modalForm input[name="cptChoix"][value="0"]');
+      await page.click('#modalYes');
+      await page.fill('#cptMdp', 'faux');
+      await page.click('#modalYes');
+      await texte('#cptMdpFaux', 'Mot de passe incorrect.');
+      assert.equal(await page.isVisible('#modal'), true);
+      assert.equal(await page.inputValue('#cptMdp'), '');
+      await page.fill('#cptMdp', 'Bureau-2027');
+      await page.click('#modalYes');
+      await toastEst(page, 'Compte : Administrateur (Administrateur)');
+    },
+  },
 ];
