@@ -98,34 +98,34 @@ export function demarrerOnglets(d: Donnees): void {
   base = jsonCopy(d);
   canalRevisions()?.addEventListener('message', (e: MessageEvent) => {
     const r = lireRevision(e.data);
-    if (r.n > rev) void enFile(() => verifier());
+    if (r.n !== rev) void enFile(() => verifier());
   });
 }
 
 /** Reads the store again; a newer document is taken in at once. */
 async function verifier(): Promise<void> {
   const { doc, rev: r } = await lireDocumentRevise();
-  if (r.n <= rev) return;
+  if (r.n === rev) return;
   await reprendre(migrate(doc), r.n, r.t);
 }
 
 /** Saves the live document through the bridge, on this page's revision when the bridge keeps one. */
-export function sauverDocument(): Promise<void> {
-  if (!actif || !api.saveSi) return api.save(DATA).then(() => undefined);
-  return enFile(async () => {
-    for (let essai = 0; essai < 5; essai++) {
-      const edition = derniereEdition;
-      const r = await api.saveSi!(DATA, rev, derniereEdition);
-      if (r.ok) {
-        rev = r.rev;
-        base = r.copie;
-        // An edit made while the save was on its way is still to be stored.
-        if (derniereEdition === edition) nonEnregistre = false;
-        return;
-      }
-      if (r.parMoi) { rev = r.rev; continue; }
-      await reprendre(r.donnees, r.rev, r.t);
+export async function sauverDocument(sortie = false): Promise<void> {
+  if (!actif || !api.saveSi) { await api.save(DATA); return; }
+  // No wait before the first write: a page being left must hand its save over in this task,
+  // without the check (the channel has kept this page up to date).
+  for (let essai = 0; essai < 5; essai++) {
+    const edition = derniereEdition;
+    const r = await api.saveSi(DATA, rev, derniereEdition, sortie);
+    if (r.ok) {
+      rev = r.rev;
+      base = r.copie;
+      // An edit made while the save was on its way is still to be stored.
+      if (derniereEdition === edition) nonEnregistre = false;
+      return;
     }
-    throw new Error('les autres onglets enregistrent sans arrêt ; réessayez');
-  });
+    if (r.parMoi) { rev = r.rev; continue; }
+    await enFile(() => reprendre(r.donnees, r.rev, r.t));
+  }
+  throw new Error('les autres onglets enregistrent sans arrêt ; réessayez');
 }

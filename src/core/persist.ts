@@ -28,13 +28,13 @@ export function editionEnAttente(): boolean {
   return timer !== null;
 }
 
-async function sauver(): Promise<boolean> {
+async function sauver(sortie = false): Promise<boolean> {
   if (bloque) return false;
   DATA.prices = PRICES;
   const p = CUR === null ? undefined : (DATA.projects || []).find((x) => x.id === CUR);
   if (p) p.updatedAt = new Date().toISOString();
   try {
-    await sauverDocument();
+    await sauverDocument(sortie);
     // An edit made while this save was on its way is not in it: the line keeps saying so.
     if (timer === null) etatSauvegarde('Enregistré à ' + heureMinute());
     return true;
@@ -74,7 +74,9 @@ export function sauverMaintenant(): Promise<boolean> {
  */
 export function flushSave(): void {
   if (!timer) return;
-  void sauverMaintenant();
+  clearTimeout(timer);
+  timer = null;
+  void sauver(true);
 }
 
 export function installerFlush(): void {

@@ -239,42 +239,51 @@ export type EcritureRevisee =
   | { ok: false; rev: Revision; doc: unknown };
 
 /**
- * Writes the document with the next revision, in one transaction: with `base` given, only when
- * the stored revision is still `base`; otherwise nothing is written and the stored document
- * comes back with its revision. The database runs the transactions of every page one by one,
- * so two pages can never both write over the same revision.
+ * Writes the document with the revision after `base` (the one the page last read or wrote), in
+ * one transaction placed at once, in the caller's task. The stored revision is read first: when
+ * it is no longer `base`, the writes are aborted and the stored document comes back with its
+ * revision. With `forcer` (a restore, a page being left) nothing is read: the document is
+ * written under a revision no page holds (the time, when above base + 1) and committed at once,
+ * so that a page going away still hands its save over. The database runs the transactions of
+ * every page one by one, so two pages can never both write over the same revision.
  */
-export async function ecrireDocumentRevise(doc: unknown, base: number | null, t: number, onglet: string): Promise<EcritureRevisee> {
+export async function ecrireDocumentRevise(doc: unknown, base: number, t: number, onglet: string, forcer = false): Promise<EcritureRevisee> {
   const db = ouverte ?? (await ouvrirBase());
   const sortie = await new Promise<EcritureRevisee>((resolve, reject) => {
-    // No early commit here: the puts are placed from the revision read's callback.
     const tx = db.transaction(MAGASIN, 'readwrite');
     const m = tx.objectStore(MAGASIN);
-    let r: EcritureRevisee | null = null;
-    tx.oncomplete = () => (r ? resolve(r) : reject(new Error(MSG_STOCKAGE_REFUSE)));
-    tx.onabort = () => reject(tx.error ?? new Error(MSG_STOCKAGE_REFUSE));
-    const g = m.get(CLE_REVISION);
-    g.onsuccess = () => {
-      const cur = lireRevision(g.result);
-      if (base !== null && cur.n !== base) {
-        const d = m.get('data');
-        d.onsuccess = () => { r = { ok: false, rev: cur, doc: d.result ?? {} }; };
-        return;
-      }
-      const rev: Revision = { n: cur.n + 1, t, onglet };
-      try {
-        m.put(doc, 'data');
-        m.put(rev, CLE_REVISION);
-      } catch (e) {
-        try { tx.abort(); } catch { /* already finished */ }
-        reject(e);
-        return;
-      }
-      r = { ok: true, rev };
+    let vu: Revision | null = null;
+    const rev: Revision = { n: forcer ? Math.max(base + 1, Date.now()) : base + 1, t, onglet };
+    tx.oncomplete = () => resolve({ ok: true, rev });
+    tx.onabort = () => {
+      if (vu) resolve({ ok: false, rev: vu, doc: undefined });
+      else reject(tx.error ?? new Error(MSG_STOCKAGE_REFUSE));
     };
+    try {
+      if (!forcer) {
+        let g: IDBRequest | null = null;
+        // A store that refuses reads still takes the save: the check is lost, not the edit.
+        try { g = m.get(CLE_REVISION); } catch { g = null; }
+        if (g) {
+          const lu = g;
+          lu.onsuccess = () => {
+            const cur = lireRevision(lu.result);
+            if (cur.n !== base) { vu = cur; try { tx.abort(); } catch { /* finished */ } }
+          };
+        }
+      }
+      m.put(doc, 'data');
+      m.put(rev, CLE_REVISION);
+      if (forcer) { try { tx.commit?.(); } catch { /* already finished */ } }
+    } catch (e) {
+      try { tx.abort(); } catch { /* already finished */ }
+      reject(e);
+    }
   });
-  if (sortie.ok) annoncerRevision(sortie.rev);
-  return sortie;
+  if (sortie.ok) { annoncerRevision(sortie.rev); return sortie; }
+  // Written by another page meanwhile: its document, read now.
+  const lu = await lireDocumentRevise();
+  return { ok: false, rev: lu.rev, doc: lu.doc };
 }
 
 let canal: BroadcastChannel | null | undefined;

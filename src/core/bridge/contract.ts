@@ -156,10 +156,11 @@ export interface Api {
   /**
    * Local mode, where the pages of one browser share the store: saves only when the stored
    * document is still at revision `base` (the one this page last read or wrote); otherwise
-   * writes nothing and answers the stored document. `t`: when the edit saved was made. Rejects
-   * like `save`.
+   * writes nothing and answers the stored document. `t`: when the edit saved was made.
+   * `forcer`: the page is being left, the document is written without waiting for the check.
+   * Rejects like `save`.
    */
-  saveSi?(donnees: Donnees, base: number, t: number): Promise<EnregistrementSi>;
+  saveSi?(donnees: Donnees, base: number, t: number, forcer?: boolean): Promise<EnregistrementSi>;
   /** Local mode: the revision of the document the last `load` answered. */
   revisionLue?(): number;
   openDataFolder(): Promise<string>;

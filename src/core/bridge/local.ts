@@ -166,14 +166,14 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
 
     async save(donnees) {
       // A save without a revision check still moves the revision on, so other pages see it.
-      const r = await ecrireDocumentRevise(jsonCopy(donnees), null, Date.now(), onglet);
+      const r = await ecrireDocumentRevise(jsonCopy(donnees), revLue, Date.now(), onglet, true);
       if (r.ok) revLue = r.rev.n;
       return { ok: true, savedAt: new Date().toISOString() };
     },
 
-    async saveSi(donnees, base, t) {
+    async saveSi(donnees, base, t, forcer) {
       const copie = jsonCopy(donnees);
-      const r = await ecrireDocumentRevise(copie, base, t, onglet);
+      const r = await ecrireDocumentRevise(copie, base, t, onglet, !!forcer);
       if (r.ok) { revLue = r.rev.n; return { ok: true, rev: r.rev.n, copie }; }
       return { ok: false, rev: r.rev.n, t: r.rev.t, parMoi: r.rev.onglet === onglet, donnees: migrate(r.doc) };
     },
@@ -211,7 +211,7 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
         try { lu = JSON.parse(await f.text()); } catch { return echec(MSG_PAS_SAUVEGARDE); }
         if (!isRecord(lu) || !Array.isArray(lu.projects)) return echec(MSG_PAS_SAUVEGARDE);
         const data = migrate(lu);
-        const r = await ecrireDocumentRevise(jsonCopy(data), null, Date.now(), onglet);
+        const r = await ecrireDocumentRevise(jsonCopy(data), revLue, Date.now(), onglet, true);
         if (r.ok) revLue = r.rev.n;
         return { ok: true, data };
       } catch (e) {

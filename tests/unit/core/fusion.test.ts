@@ -58,7 +58,8 @@ describe('three-way merge of documents', () => {
 
 describe('revision of the stored document', () => {
   it('a write on a stale revision stores nothing and answers the stored document', async () => {
-    const a = await ecrireDocumentRevise({ v: 1 }, null, 5, 'A');
+    const a = await ecrireDocumentRevise({ v: 1 }, 40, 5, 'A', true);
+    expect(a.rev.n).toBeGreaterThan(1e12);
     expect(a.ok).toBe(true);
     const n = a.rev.n;
     const b = await ecrireDocumentRevise({ v: 2 }, n, 6, 'B');
@@ -66,6 +67,10 @@ describe('revision of the stored document', () => {
     const c = await ecrireDocumentRevise({ v: 3 }, n, 7, 'A');
     expect(c).toEqual({ ok: false, rev: { n: n + 1, t: 6, onglet: 'B' }, doc: { v: 2 } });
     expect(await lireDocumentRevise()).toEqual({ doc: { v: 2 }, rev: { n: n + 1, t: 6, onglet: 'B' } });
+    // forced (a restore, a page being left): written all the same, under a revision no page holds
+    const d = await ecrireDocumentRevise({ v: 4 }, 0, 8, 'C', true);
+    expect(d.ok && d.rev.n > n + 1).toBe(true);
+    expect((await lireDocumentRevise()).doc).toEqual({ v: 4 });
   });
 });
 
