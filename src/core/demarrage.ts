@@ -4,6 +4,7 @@ import { $, $$ } from './dom';
 import { esc } from '../base/formats';
 import { go, installerPasses, retourAndroid, updateSide } from './app';
 import { REPRISE, demarrerOnglets } from './onglets';
+import { installerCartes } from './cartes';
 import { installerUnites } from './dialogs';
 import { bloquerSauvegardes, etatSauvegarde, installerFlush, sauverMaintenant } from './persist';
 import { INFO, estVue, setINFO } from '../base/state';
@@ -69,6 +70,7 @@ export async function init(): Promise<void> {
     REPRISE.add(updateSide);
     DEMARRAGE.run();
     cablerNavigation();
+    installerCartes();
     if (INFO.web) document.body.classList.add('web');
     installerFlush();
     P.courBadge?.();

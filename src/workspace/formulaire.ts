@@ -231,7 +231,7 @@ function sectionsIrve(): Section[] {
         { k: 'trancheeMl', l: 'Tranchée à créer', type: 'number', u: 'ml' },
         { k: 'revetement', l: 'Revêtement', type: 'select',
           opts: [['enrobe', 'Enrobé'], ['terre', 'Terre / espace vert'], ['beton', 'Béton / dallage']] },
-        { k: 'refectionTranchee', l: 'Réfection de la tranchée', type: 'select',
+        { k: 'refectionTranchee', l: 'Réfection de la tranchée', type: 'select', full: true,
           opts: [['auto', 'Selon le revêtement (enrobé à chaud, béton, espace vert)'], ...refections] },
         { k: 'nbFourreaux', l: 'Fourreaux Ø90 par tranchée', type: 'number', u: 'u' },
         { k: 'chambres', l: 'Chambres de tirage à créer', type: 'number', u: 'u' },
