@@ -36,6 +36,7 @@ const enFile = <T>(f: () => Promise<T>): Promise<T> => {
 
 /** An edit of the document: called by every persist. */
 export function noterEdition(): void {
+  if (actif && base === null) base = jsonCopy(DATA);
   derniereEdition = Date.now();
   nonEnregistre = true;
 }
@@ -75,7 +76,7 @@ function reperFocus(): (() => void) | null {
  * page's unsaved edits are laid over it, the live document replaced and the view drawn again.
  */
 async function reprendre(leur: Donnees, n: number, t: number): Promise<void> {
-  const mien = nonEnregistre ? fusionner(base, DATA, leur, derniereEdition > t) : { doc: leur, conflits: [] };
+  const mien = nonEnregistre && base !== null ? fusionner(base, DATA, leur, derniereEdition > t) : { doc: leur, conflits: [] };
   const doc = mien.doc as Donnees;
   // The document taken in must not alias the base kept for the next merge.
   base = jsonCopy(leur);
@@ -95,7 +96,10 @@ export function demarrerOnglets(d: Donnees): void {
   if (!api.saveSi || !api.revisionLue) return;
   actif = true;
   rev = api.revisionLue();
-  base = jsonCopy(d);
+  // The copy merges start from is made once the first view is drawn, not on its way (a 10 MB
+  // document takes tens of milliseconds to copy); an edit before it comes takes it first.
+  base = null;
+  setTimeout(() => { if (base === null && !nonEnregistre) base = jsonCopy(d); }, 0);
   canalRevisions()?.addEventListener('message', (e: MessageEvent) => {
     const r = lireRevision(e.data);
     if (r.n !== rev) void enFile(() => verifier());

@@ -84,6 +84,19 @@ export const tests = [
       await ctx.bientot(async () => (await lireDocument(a)).projects.find((x) => x.nom === 'Parking 40').clientContact, 'M. Petit');
       await texte('#toast', /^Données mises à jour depuis un autre onglet/, { p: a });
       assert.equal(await a.inputValue('#f_clientContact'), 'M. Petit');
+
+      // Across views: a schedule cost set to 111 in A stays when B then types a note.
+      await a.click('#nav .nav-btn[data-view="bordereau"]');
+      await changer(a, '[data-focus="dep_hotel:cout"]', '111');
+      await attendreSauvegarde(a);
+      await toastEst(b, 'Données mises à jour depuis un autre onglet');
+      await saisir(b, '#f_notes', 'Accès par la rampe, badge au poste');
+      await attendreSauvegarde(b);
+      await ctx.bientot(async () => {
+        const d = await lireDocument(b);
+        return [d.prices.dep_hotel, d.projects.find((x) => x.nom === 'Parking 40').notes];
+      }, [111, 'Accès par la rampe, badge au poste']);
+      await a.waitForFunction(() => document.querySelector('[data-focus="dep_hotel:cout"]')?.value === '111');
     },
   },
   {
