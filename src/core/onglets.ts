@@ -6,7 +6,7 @@
 import { api } from './webapi';
 import { toast } from './message';
 import { CUR, DATA, RENDER, VIEW, setCUR } from '../base/state';
-import { crochets } from '../base/registry';
+import { P, crochets } from '../base/registry';
 import { jsonCopy } from '../base/objets';
 import { ouvrirDonnees } from '../document/ouverture';
 import { migrate } from '../document/donnees';
@@ -44,8 +44,11 @@ export function noterEdition(): void {
 /** The message line after taking another page's document in, naming the values replaced. */
 export function messageReprise(conflits: ConflitFusion[]): string {
   if (!conflits.length) return MSG_AUTRE_ONGLET;
-  const perdus = conflits.filter((c) => !c.gardeMien).map(libelleConflit);
-  const remplaces = conflits.filter((c) => c.gardeMien).map(libelleConflit);
+  // A project's field by the label the sheet gives it.
+  const lib = (c: ConflitFusion) => libelleConflit(c.chemin[0] === 'projects' && c.chemin.length === 3
+    ? { ...c, chemin: [c.chemin[0], c.chemin[1], P.libelleChamp?.(c.chemin[2]) || c.chemin[2]] } : c);
+  const perdus = conflits.filter((c) => !c.gardeMien).map(lib);
+  const remplaces = conflits.filter((c) => c.gardeMien).map(lib);
   let m = MSG_AUTRE_ONGLET;
   if (perdus.length) m += ` : votre modification remplacée par la plus récente (${perdus.join(', ')})`;
   if (remplaces.length) m += `${perdus.length ? ' ;' : ' :'} la modification de l'autre onglet remplacée par la vôtre, plus récente (${remplaces.join(', ')})`;

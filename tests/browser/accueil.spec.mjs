@@ -79,7 +79,7 @@ export const tests = [
       // The same field typed in both before either saved: the later edit stays, the other tab is told
       await saisir(a, '#f_clientContact', 'Mme Martin');
       await saisir(b, '#f_clientContact', 'M. Petit');
-      await texte('#toast', "Données mises à jour depuis un autre onglet : la modification de l'autre onglet remplacée par la vôtre, plus récente (projet « Parking 40 » › clientContact).", { p: b });
+      await texte('#toast', "Données mises à jour depuis un autre onglet : la modification de l'autre onglet remplacée par la vôtre, plus récente (projet « Parking 40 » › Contact client).", { p: b });
       await attendreSauvegarde(b);
       await ctx.bientot(async () => (await lireDocument(a)).projects.find((x) => x.nom === 'Parking 40').clientContact, 'M. Petit');
       await texte('#toast', /^Données mises à jour depuis un autre onglet/, { p: a });
