@@ -58,7 +58,7 @@ function mesurer(telephone) {
   const dehors = [];
   const petits = [];
   const sel = 'button, input:not([type=hidden]), select, textarea, a[href], summary, td.num, th.num, .num, .pl-kpi-v, .ch-kpi-v';
-  for (const e of [vue, document.querySelector('#sidebar, nav')].filter(Boolean).flatMap((r) => [...r.querySelectorAll(sel)])) {
+  for (const e of [vue, document.querySelector('.side')].filter(Boolean).flatMap((r) => [...r.querySelectorAll(sel)])) {
     if (!visible(e)) continue;
     const r = e.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) continue;
@@ -113,6 +113,15 @@ for (const [w, h] of [[1366, 768], [390, 844]]) {
       }
       // the whole list, for the person mending the layout (the runner prints only its start)
       try { writeFileSync(`test-results/mise-en-page-${w}.txt`, fautes.join('\n') + '\n'); } catch { /* no folder */ }
+      if (w < 600) {
+        // the menu, opened as a person does
+        await page.click('#menuBtn');
+        await page.waitForSelector('#nav .nav-btn', { state: 'visible' });
+        const r = await page.evaluate(mesurer, true);
+        if (r.petits.length) fautes.push(`menu cibles < 40 px : ${r.petits.join(' | ')}`);
+        if (r.dehors.length) fautes.push(`menu hors de vue : ${r.dehors.join(' | ')}`);
+        await page.click('#menuBtn');
+      }
       if (w > 860) {
         // the side bar's foot, version line included, in the window without scrolling the bar
         const bas = await page.evaluate(() => [document.querySelector('#version').getBoundingClientRect().bottom, innerHeight]);
