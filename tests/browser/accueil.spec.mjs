@@ -100,6 +100,42 @@ export const tests = [
     },
   },
   {
+    name: 'deux onglets : une écriture que le canal n\'a pas annoncée est trouvée au moment d\'enregistrer',
+    async run(page, ctx) {
+      const { texte } = ctx;
+      await ctx.open();
+      await chiffrageMural(page);
+      await saisir(page, '#f_nom', 'Parking 12');
+      await attendreSauvegarde(page);
+      // Another tab's save, straight into the store, its announcement lost.
+      await page.evaluate(() => new Promise((ok, ko) => {
+        const q = indexedDB.open('kortavel');
+        q.onsuccess = () => {
+          const tx = q.result.transaction('kv', 'readwrite');
+          const kv = tx.objectStore('kv');
+          const a = kv.get('data');
+          const b = kv.get('rev');
+          b.onsuccess = () => {
+            const d = a.result;
+            d.projects.find((x) => x.nom === 'Parking 12').clientContact = 'Mme Roux';
+            kv.put(d, 'data');
+            kv.put({ n: b.result.n + 1, t: Date.now(), onglet: 'autre' }, 'rev');
+          };
+          tx.oncomplete = () => { q.result.close(); ok(); };
+          tx.onerror = () => ko(tx.error);
+        };
+      }));
+      await saisir(page, '#f_notes', 'Portail à badge');
+      await texte('#toast', 'Données mises à jour depuis un autre onglet');
+      await attendreSauvegarde(page);
+      await ctx.bientot(async () => {
+        const p = (await lireDocument(page)).projects.find((x) => x.nom === 'Parking 12');
+        return [p.clientContact, p.notes];
+      }, ['Mme Roux', 'Portail à badge']);
+      await page.waitForFunction(() => document.querySelector('#f_clientContact')?.value === 'Mme Roux');
+    },
+  },
+  {
     name: 'DPGF : chaque champ montre la valeur chiffrée ; texte illisible, négatif ou hors limite refusé avec son aide',
     async run(page, ctx) {
       const { assert, texte } = ctx;
