@@ -25,7 +25,7 @@ let base: unknown = null;
 /** When this page's last edit was made, and whether some edit is not stored yet. */
 let derniereEdition = 0;
 let nonEnregistre = false;
-/** One taking-in or save at a time: a save waits for a taking-in under way, and the reverse. */
+/** One taking-in at a time: the channel and a refused save may both bring the same document. */
 let file: Promise<unknown> = Promise.resolve();
 
 const enFile = <T>(f: () => Promise<T>): Promise<T> => {
