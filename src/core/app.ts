@@ -8,6 +8,7 @@ import { CUR, DATA, RENDER, VIEW, setCUR, setVIEW, type Vue } from '../base/stat
 import { P } from '../base/registry';
 import { persist } from './persist';
 import { METIERS } from '../engine/metiers';
+import { nomProjet } from '../document/projet';
 import type { Projet } from '../base/types';
 
 export const STATUTS: [string, string][] = [
@@ -66,7 +67,7 @@ export function updateSide(): void {
   const el = $('#currentProject');
   if (!el) return;
   const p = proj();
-  el.textContent = p ? 'Projet ouvert : ' + (p.nom ?? '') : 'Aucun projet ouvert';
+  el.textContent = p ? 'Projet ouvert : ' + nomProjet(p) : 'Aucun projet ouvert';
 }
 
 export function needProject(el: HTMLElement, title: string): void {

@@ -152,13 +152,15 @@ function boutonCompte(c: Compte): void {
 /** Asks the account's password when it has one; true when it may be used. */
 async function deverrouiller(c: Compte): Promise<boolean> {
   if (!c.mdp) return true;
-  const f = await formBox(`Mot de passe du compte « ${c.nom || "sans nom"} »`,
-    '<label class="fld full">Mot de passe<input type="password" id="cptMdp" autocomplete="current-password"></label>', 'Valider');
-  if (!f) return false;
-  const saisi = ($<HTMLInputElement>('#cptMdp', f)?.value) ?? '';
-  if (await verifierMdp(saisi, c.mdp)) return true;
-  toast('Mot de passe incorrect.');
-  return false;
+  // A wrong password asks again, the field emptied and the reason under it, until cancelled.
+  for (let faux = false; ; faux = true) {
+    const f = await formBox(`Mot de passe du compte « ${c.nom || "sans nom"} »`,
+      `<label class="fld full">Mot de passe<input type="password" id="cptMdp" autocomplete="current-password"${faux ? ' aria-invalid="true" aria-describedby="cptMdpFaux"' : ''}></label>${
+        faux ? '<p class="saisie-hint" id="cptMdpFaux" role="alert">Mot de passe incorrect.</p>' : ''}`, 'Valider');
+    if (!f) return false;
+    const saisi = ($<HTMLInputElement>('#cptMdp', f)?.value) ?? '';
+    if (await verifierMdp(saisi, c.mdp)) return true;
+  }
 }
 
 export async function cptActiver(id: string): Promise<void> {
@@ -197,8 +199,13 @@ function ressourcesHumaines(): { id: string; nom: string }[] {
     .map((r) => ({ id: String(r.id ?? ''), nom: String(r.nom ?? '') }));
 }
 
+export const MSG_PORTE_OUVERTE = "Porte ouverte : ce compte administrateur n'a pas de mot de passe, n'importe qui peut l'utiliser et retirer ceux des autres comptes.";
+
 function panneauHtml(): string {
   const liste = cptListe();
+  // Once any account is protected, an administrator left without a password opens every door.
+  const protege = liste.some((c) => !!c.mdp);
+  const ouverte = (c: Compte) => protege && !c.mdp && (estRole(c.role) ? c.role : 'admin') === 'admin';
   const cur = cptCourant();
   const res = ressourcesHumaines();
   const rows = liste.map((c, i) => {
@@ -209,7 +216,8 @@ function panneauHtml(): string {
 <td><select data-f="role" aria-label="Type de compte">${ROLE_IDS.map((r) => `<option value="${r}"${r === role ? ' selected' : ''}>${esc(ROLES[r].nom)}</option>`).join('')}</select></td>
 <td>${chantier ? `<label class="chk"><input type="checkbox" data-f="voirPrix"${c.voirPrix ? ' checked' : ''}> oui</label>` : 'toujours'}</td>
 <td>${chantier ? `<select data-f="resId" aria-label="Ressource liée"><option value="">— tous les chantiers —</option>${res.map((r) => `<option value="${esc(r.id)}"${r.id === c.resId ? ' selected' : ''}>${esc(r.nom)}</option>`).join('')}</select>` : 'tous les projets'}</td>
-<td><button type="button" class="btn small" data-act="mdp">${c.mdp ? 'Changer le mot de passe' : 'Définir un mot de passe'}</button>${c.mdp ? ' <button type="button" class="btn small" data-act="sansmdp">Retirer</button>' : ''}</td>
+<td><button type="button" class="btn small" data-act="mdp">${c.mdp ? 'Changer le mot de passe' : 'Définir un mot de passe'}</button>${c.mdp ? ' <button type="button" class="btn small" data-act="sansmdp">Retirer</button>' : ''}${
+  ouverte(c) ? `<p class="saisie-hint cpt-ouvert">${esc(MSG_PORTE_OUVERTE)}</p>` : ''}</td>
 <td class="nowrap">${c.id === cur.id ? '<span class="pill">en cours</span>' : '<button type="button" class="btn small" data-act="utiliser">Utiliser</button>'} <button type="button" class="btn small" data-act="suppr" title="Supprimer le compte" aria-label="Supprimer le compte">✕</button></td>
 </tr>`;
   }).join('');

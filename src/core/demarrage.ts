@@ -2,7 +2,9 @@
 // wiring, the first view. Also the update banner the desktop host drives.
 import { $, $$ } from './dom';
 import { esc } from '../base/formats';
-import { go, installerPasses, retourAndroid } from './app';
+import { go, installerPasses, retourAndroid, updateSide } from './app';
+import { REPRISE, demarrerOnglets } from './onglets';
+import { installerCartes } from './cartes';
 import { installerUnites } from './dialogs';
 import { bloquerSauvegardes, etatSauvegarde, installerFlush, sauverMaintenant } from './persist';
 import { INFO, estVue, setINFO } from '../base/state';
@@ -60,11 +62,14 @@ export async function init(): Promise<void> {
       etape = 'enregistrement';
       await api.save(d);
     }
+    demarrerOnglets(d);
     etape = 'affichage';
     const v = $('#version');
     if (v) v.textContent = 'Version ' + INFO.version;
+    REPRISE.add(updateSide);
     DEMARRAGE.run();
     cablerNavigation();
+    installerCartes();
     if (INFO.web) document.body.classList.add('web');
     installerFlush();
     P.courBadge?.();

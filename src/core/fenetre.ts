@@ -16,6 +16,8 @@ export interface OptionsFenetre {
   autour?: (redessiner: () => void) => void;
 }
 
+import { ECRAN_CARTES } from './cartes';
+
 const MARGE = 12;
 
 /**
@@ -46,6 +48,16 @@ export function fenetre(boite: HTMLElement, corps: HTMLElement, lignes: readonly
     };
     if (o.autour) o.autour(faire); else faire();
   };
+  // On a phone the rows are cards, taller than the style sheet's table rows: the height of one
+  // drawn row is read once and the window drawn again with it.
+  if (typeof matchMedia === 'function' && matchMedia(ECRAN_CARTES).matches) {
+    const mesure = () => {
+      const r = Array.from(corps.children).find((x) => !x.classList.contains(classe));
+      const h = r?.getBoundingClientRect().height ?? 0;
+      if (h > 0 && Math.abs(h - hauteur) > 1) { hauteur = h; dessiner(true); }
+    };
+    requestAnimationFrame(mesure);
+  }
   let prevu = false;
   boite.addEventListener('scroll', () => {
     if (prevu) return;

@@ -8,6 +8,7 @@ import { toast } from './app';
 import { confirmBox } from './dialogs';
 import { choisirFichiers } from './fichiers';
 import { persist } from './persist';
+import { sauverDocument } from './onglets';
 import { DATA, RENDER } from '../base/state';
 import { api } from './webapi';
 import { P, provide, wrapRender } from '../base/registry';
@@ -91,7 +92,7 @@ export function packsLier(vue: HTMLElement): void {
     try {
       await packRetirer(pack.id);
       // The restart waits for the removal to reach the store.
-      await api.save(DATA);
+      await sauverDocument();
       toast('Métier retiré : redémarrage de l\'application…');
       setTimeout(() => location.reload(), 900);
     } catch (err) {

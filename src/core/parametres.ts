@@ -83,7 +83,7 @@ function panneauMetiers(): string {
 <p class="hint">Activités de votre entreprise : seuls les métiers cochés sont proposés (nouveaux chiffrages, bordereau, catalogues, BPU). Les projets existants gardent leur métier.</p>
 <div class="metiers-liste">${cases}</div>
 <h2 id="hSupport">Support</h2>
-<p class="hint">Coordonnées affichées dans « Aide et support » (bouton « ? » en bas à droite).</p>
+${P.aideInit ? '<p class="hint">Coordonnées affichées dans « Aide et support » (bouton « ? » en bas à droite).</p>' : ''}
 <div class="grid2">${field({ k: 'support.email', l: 'E-mail du support', ph: 'support@votre-prestataire.fr' }, s)}${field({ k: 'support.tel', l: 'Téléphone du support' }, s)}</div></div>`;
 }
 

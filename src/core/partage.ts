@@ -4,6 +4,7 @@ import { refuse, go, toast } from './app';
 import { confirmBox } from './dialogs';
 import { fmtE, fmtNFixe } from '../base/formats';
 import { persist } from './persist';
+import { sauverDocument } from './onglets';
 import { DATA, INFO, setCUR } from '../base/state';
 import { api } from './webapi';
 import { provide } from '../base/registry';
@@ -28,7 +29,7 @@ export async function exporterProjet(id: string): Promise<void> {
   const p = DATA.projects.find((x) => x.id === id);
   if (!p) return;
   try {
-    await api.save(DATA);
+    await sauverDocument();
     const partage = construirePartage(p, String(INFO.version ?? ''));
     const r = await api.projet.exporter(p.id, partage);
     if (!r.ok) { if (!r.canceled) toast('Export impossible : ' + (r.message ?? '')); return; }

@@ -4,9 +4,9 @@
 import { $ } from './dom';
 import { heureMinute } from '../base/formats';
 import { CUR, DATA } from '../base/state';
-import { api } from './webapi';
 import { PRICES } from '../engine/calc';
 import { toast } from './message';
+import { noterEdition, sauverDocument } from './onglets';
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 let bloque = false;
@@ -28,13 +28,13 @@ export function editionEnAttente(): boolean {
   return timer !== null;
 }
 
-async function sauver(): Promise<boolean> {
+async function sauver(sortie = false): Promise<boolean> {
   if (bloque) return false;
   DATA.prices = PRICES;
   const p = CUR === null ? undefined : (DATA.projects || []).find((x) => x.id === CUR);
   if (p) p.updatedAt = new Date().toISOString();
   try {
-    await api.save(DATA);
+    await sauverDocument(sortie);
     // An edit made while this save was on its way is not in it: the line keeps saying so.
     if (timer === null) etatSauvegarde('Enregistré à ' + heureMinute());
     return true;
@@ -47,6 +47,7 @@ async function sauver(): Promise<boolean> {
 
 export function persist(): void {
   if (bloque) return;
+  noterEdition();
   etatSauvegarde('Modifications en cours…');
   if (timer) clearTimeout(timer);
   timer = setTimeout(() => {
@@ -73,7 +74,9 @@ export function sauverMaintenant(): Promise<boolean> {
  */
 export function flushSave(): void {
   if (!timer) return;
-  void sauverMaintenant();
+  clearTimeout(timer);
+  timer = null;
+  void sauver(true);
 }
 
 export function installerFlush(): void {

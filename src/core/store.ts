@@ -199,3 +199,103 @@ export async function lireParPrefixe(prefixe: string): Promise<[string, unknown]
   });
   return paires;
 }
+
+// ---- The document and its revision ----
+// Every write of "data" also writes "rev": a counter, when the edit behind it was made and which
+// page wrote it. Pages of one browser share the store; a page that saves on a revision other than
+// the one it read has missed another page's save, and must take it in first (core/onglets).
+
+export const CLE_REVISION = 'rev';
+
+export interface Revision {
+  n: number;
+  /** time of the last edit the write carries (ms since 1970) */
+  t: number;
+  /** the page that wrote it */
+  onglet: string;
+}
+
+export function lireRevision(v: unknown): Revision {
+  const r = v && typeof v === 'object' ? (v as Partial<Revision>) : {};
+  return {
+    n: typeof r.n === 'number' && Number.isFinite(r.n) ? r.n : 0,
+    t: typeof r.t === 'number' && Number.isFinite(r.t) ? r.t : 0,
+    onglet: typeof r.onglet === 'string' ? r.onglet : '',
+  };
+}
+
+/** The stored document and its revision, read together. */
+export async function lireDocumentRevise(): Promise<{ doc: unknown; rev: Revision }> {
+  let doc: unknown;
+  let rev: unknown;
+  await transaction('readonly', (m) => {
+    const a = m.get('data');
+    a.onsuccess = () => { doc = a.result; };
+    const b = m.get(CLE_REVISION);
+    b.onsuccess = () => { rev = b.result; };
+  });
+  return { doc: doc ?? {}, rev: lireRevision(rev) };
+}
+
+export type EcritureRevisee =
+  | { ok: true; rev: Revision }
+  | { ok: false; rev: Revision; doc: unknown };
+
+/**
+ * Writes the document with the revision after `base` (the one the page last read or wrote), in
+ * one transaction placed at once, in the caller's task. The stored revision is read first: when
+ * it is no longer `base`, the writes are aborted and the stored document comes back with its
+ * revision. With `forcer` (a restore, a page being left) nothing is read: the document is
+ * written under a revision no page holds (the time, when above base + 1) and committed at once,
+ * so that a page going away still hands its save over. The database runs the transactions of
+ * every page one by one, so two pages can never both write over the same revision.
+ */
+export async function ecrireDocumentRevise(doc: unknown, base: number, t: number, onglet: string, forcer = false): Promise<EcritureRevisee> {
+  const db = ouverte ?? (await ouvrirBase());
+  const sortie = await new Promise<EcritureRevisee>((resolve, reject) => {
+    const tx = db.transaction(MAGASIN, 'readwrite');
+    const m = tx.objectStore(MAGASIN);
+    let vu: Revision | null = null;
+    const rev: Revision = { n: forcer ? Math.max(base + 1, Date.now()) : base + 1, t, onglet };
+    tx.oncomplete = () => resolve({ ok: true, rev });
+    tx.onabort = () => {
+      if (vu) resolve({ ok: false, rev: vu, doc: undefined });
+      else reject(tx.error ?? new Error(MSG_STOCKAGE_REFUSE));
+    };
+    try {
+      if (!forcer) {
+        let g: IDBRequest | null = null;
+        // A store that refuses reads still takes the save: the check is lost, not the edit.
+        try { g = m.get(CLE_REVISION); } catch { g = null; }
+        if (g) {
+          const lu = g;
+          lu.onsuccess = () => {
+            const cur = lireRevision(lu.result);
+            if (cur.n !== base) { vu = cur; try { tx.abort(); } catch { /* finished */ } }
+          };
+        }
+      }
+      m.put(doc, 'data');
+      m.put(rev, CLE_REVISION);
+      if (forcer) { try { tx.commit?.(); } catch { /* already finished */ } }
+    } catch (e) {
+      try { tx.abort(); } catch { /* already finished */ }
+      reject(e);
+    }
+  });
+  if (sortie.ok) { annoncerRevision(sortie.rev); return sortie; }
+  // Written by another page meanwhile: its document, read now.
+  const lu = await lireDocumentRevise();
+  return { ok: false, rev: lu.rev, doc: lu.doc };
+}
+
+let canal: BroadcastChannel | null | undefined;
+/** The channel the pages of one browser announce their writes on (none where it is missing). */
+export function canalRevisions(): BroadcastChannel | null {
+  if (canal === undefined) canal = typeof BroadcastChannel === 'function' ? new BroadcastChannel('kortavel-donnees') : null;
+  return canal;
+}
+
+function annoncerRevision(rev: Revision): void {
+  try { canalRevisions()?.postMessage(rev); } catch { /* the store holds the truth; the next save finds it */ }
+}

@@ -10,7 +10,7 @@ import {
 } from '../core/app';
 import { confirmBox } from '../core/dialogs';
 import { persist } from '../core/persist';
-import { normalize } from '../document/projet';
+import { montantOffre, nomProjet, normalize } from '../document/projet';
 import { jsonCopy, isRecord } from '../base/objets';
 import { P, provide } from '../base/registry';
 import { CUR, DATA, INFO, RENDER, setCUR } from '../base/state';
@@ -181,7 +181,7 @@ function tuiles(rows: LignePlanning[]): string {
         else if (d <= in7) bientot++;
       }
     }
-    if (st === 'envoye') envoye += ht ?? 0;
+    if (st === 'envoye') envoye += montantOffre(p, ht) ?? 0;
     if ((st === 'gagne' || st === 'termine') && txt(p.updatedAt).startsWith(annee)) gagne += ht ?? 0;
   }
   const t = (titre: string, val: string, sous: string, cls: string) =>
@@ -265,7 +265,7 @@ function ligneHtml(r: LignePlanning, droits: boolean): string {
     ? `<button type="button" class="btn small" data-act="partager" title="Exporter en .zip pour un collègue"${cache(!!P.exporterProjet)}>Partager</button><button type="button" class="btn small" data-act="dupliquer">Dupliquer</button><button type="button" class="btn small danger" data-act="supprimer">Supprimer</button>`
     : '';
   return `<tr data-id="${id}" tabindex="0">
-<td><b>${esc(p.nom)}</b></td><td>${esc(p.client)}</td><td>${pill(txt(p.statut))}</td><td>${esc(PRIO[txt(p.priorite)] ?? txt(p.priorite))}</td>
+<td><b>${esc(nomProjet(p))}</b></td><td>${esc(p.client)}</td><td>${pill(txt(p.statut))}</td><td>${esc(PRIO[txt(p.priorite)] ?? txt(p.priorite))}</td>
 <td>${esc(txt(p.responsable).trim() || '–')}</td><td${due ? ` class="${due}"` : ''}>${esc(dFr(p.dateRemise))}</td><td>${esc(dFr(p.dateDebut))}</td>
 <td>${metierTag(p)}</td><td class="num" title="${esc(r.resume)}">${esc(r.erreur ? '–' : String(r.N))}</td><td class="num"${echec}>${montant}</td>
 <td class="num">${esc(fmtP(r.taux))}</td><td class="pl-act">${actions}</td></tr>`;
@@ -460,7 +460,7 @@ export function drawKanban(rows: LignePlanning[], area: HTMLElement): void {
     return `<div class="pl-col" data-statut="${esc(st)}"><h3>${esc(lib)} <span class="pl-n">${cartes.length}</span></h3>${
       cartes.map(({ p, ht }) => {
         const due = dueClass(p);
-        return `<div class="pl-card" data-id="${esc(p.id)}" draggable="${droits}" tabindex="0"><b>${esc(p.nom)}</b><div class="pl-card-c">${esc(p.client)}</div><div class="pl-card-m">${esc(ht === null ? '–' : fmtE(ht))}</div>${
+        return `<div class="pl-card" data-id="${esc(p.id)}" draggable="${droits}" tabindex="0"><b>${esc(nomProjet(p))}</b><div class="pl-card-c">${esc(p.client)}</div><div class="pl-card-m">${esc(ht === null ? '–' : fmtE(ht))}</div>${
           p.dateRemise ? `<div class="pl-card-d${due ? ' ' + due : ''}">${esc('Remise ' + dFr(p.dateRemise))}</div>` : ''}</div>`;
       }).join('')}</div>`;
   }).join('');
@@ -547,13 +547,13 @@ export function drawCalendar(recues: LignePlanning[], area: HTMLElement): void {
     let n = 0;
     for (const { p } of rows) {
       if (p.dateRemise === iso) {
-        evs += `<div class="pl-ev due" data-id="${esc(p.id)}" title="${esc('Remise d\'offre : ' + txt(p.nom))}">${esc('◆ ' + txt(p.nom))}</div>`;
+        evs += `<div class="pl-ev due" data-id="${esc(p.id)}" title="${esc('Remise d\'offre : ' + nomProjet(p))}">${esc('◆ ' + nomProjet(p))}</div>`;
         n++;
       }
     }
     for (const { r, deb, fin } of sites) {
       if (iso >= deb && iso <= fin) {
-        evs += `<div class="pl-ev site" data-id="${esc(r.p.id)}" title="${esc('Chantier : ' + txt(r.p.nom))}">${esc('▬ ' + txt(r.p.nom))}</div>`;
+        evs += `<div class="pl-ev site" data-id="${esc(r.p.id)}" title="${esc('Chantier : ' + nomProjet(r.p))}">${esc('▬ ' + nomProjet(r.p))}</div>`;
         n++;
       }
     }
@@ -574,11 +574,11 @@ export function drawCalendar(recues: LignePlanning[], area: HTMLElement): void {
   const droits = peut('projets');
   const dis = droits ? '' : ' disabled';
   const champ = (p: Projet, k: string, lib: string) =>
-    `<input type="date" data-id="${esc(p.id)}" data-k="${k}" value="${esc(p[k])}" aria-label="${esc(lib + ' : ' + txt(p.nom))}"${dis}>`;
+    `<input type="date" data-id="${esc(p.id)}" data-k="${k}" value="${esc(p[k])}" aria-label="${esc(lib + ' : ' + nomProjet(p))}"${dis}>`;
   const panneau = sansDate.length ? `<div class="panel pl-sans"><h2>Projets sans date (${sansDate.length})</h2>
 <p class="hint">Ils n'apparaissent pas dans le calendrier tant qu'ils n'ont pas de date de remise d'offre ou de début de chantier. Saisissez-la ici :</p>
 <div class="pl-scroll"><table><thead><tr><th scope="col">Projet</th><th scope="col">Statut</th><th scope="col">Remise offre</th><th scope="col">Début chantier</th><th scope="col">Fin chantier</th></tr></thead><tbody>${
-    sansDate.map(({ p }) => `<tr><td><a href="#" data-ouvrir="${esc(p.id)}">${esc(p.nom)}</a><div class="hint">${esc(p.client)}</div></td><td>${pill(txt(p.statut))}</td><td>${
+    sansDate.map(({ p }) => `<tr><td><a href="#" data-ouvrir="${esc(p.id)}">${esc(nomProjet(p))}</a><div class="hint">${esc(p.client)}</div></td><td>${pill(txt(p.statut))}</td><td>${
       champ(p, 'dateRemise', 'Remise offre')}</td><td>${champ(p, 'dateDebut', 'Début chantier')}</td><td>${champ(p, 'dateFin', 'Fin chantier')}</td></tr>`).join('')
   }</tbody></table></div></div>` : '';
   area.innerHTML = `<div class="panel pl-cal">

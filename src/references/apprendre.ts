@@ -3,9 +3,9 @@
 // quotes of the trade and the entry point of a supplier invoice taken into stock.
 import './styles-apprendre.css';
 import { $ } from '../core/dom';
-import { dFr, esc, fmtE2, fmtN } from '../base/formats';
+import { dFr, enSaisie, esc, fmtE2, fmtN, fmtNFixe } from '../base/formats';
 import { go, peut, toast } from '../core/app';
-import { confirmBox, formBox } from '../core/dialogs';
+import { attrsNombre, confirmBox, formBox, lireChampNombre } from '../core/dialogs';
 import { persist } from '../core/persist';
 import { P, provide } from '../base/registry';
 import { DATA, INFO, RENDER } from '../base/state';
@@ -174,7 +174,7 @@ function reglagesHtml(st: EtatApprentissage): string {
   sel('vente', st.type, 'Devis de vente (nos prix au client)')}${sel('fournisseur', st.type, 'Devis fournisseur / sous-traitant (nos coûts)')}</select></label>
 <label class="fld"><span class="lbl">Client</span><select data-ap="client">${sel('', st.client, '— bordereau général —')}${
   clients.map((c) => sel(String(c.id), st.client, String(c.nom ?? c.id))).join('')}</select></label>
-${st.type === 'vente' && !st.client ? `<label class="fld"><span class="lbl">Marge déduite pour le coût (%)</span><input type="text" inputmode="decimal" data-ap="marge" value="${esc(fmtN(st.marge, 2))}"></label>` : ''}
+${st.type === 'vente' && !st.client ? `<label class="fld"><span class="lbl">Marge déduite pour le coût (%)</span><input ${attrsNombre({ min: 0, max: 95 })} data-ap="marge" value="${esc(enSaisie(st.marge))}"></label>` : ''}
 ${cats.length ? `<label class="fld"><span class="lbl">Catalogue des nouveaux articles</span><select data-ap="cat">${
   cats.map((c) => sel(String(c.id), st.catCible, String(c.nom ?? c.id))).join('')}</select></label>` : ''}
 ${st.feuilles.length > 1 ? `<label class="fld"><span class="lbl">Feuille</span><select data-ap="feuille">${
@@ -256,8 +256,9 @@ function cabler(box: HTMLElement): void {
     if (k === 'type') { st.type = t.value === 'fournisseur' ? 'fournisseur' : 'vente'; apDefauts(st); }
     else if (k === 'client') { st.client = t.value; apDefauts(st); }
     else if (k === 'marge') {
-      const v = Number(String(t.value).replace(/\s/g, '').replace(',', '.'));
-      if (!Number.isFinite(v)) { apDessiner(); return; }
+      // Read the sheet's way: refused text is marked with its hint and changes nothing.
+      const v = lireChampNombre(t as HTMLInputElement);
+      if (v === null) return;
       st.marge = v;
       apDefauts(st);
     } else if (k === 'cat') { st.catCible = t.value; return; }

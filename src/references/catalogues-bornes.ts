@@ -19,6 +19,16 @@ import {
 // ---- shared by the catalogue views ----
 
 /** The control that had the focus, by its `data-focus` key, to give it back after a redraw. */
+/**
+ * Column widths as shares of the table: a table as wide as its box shows every column, actions
+ * and costs included, with no sideways scroll (the style sheet sets the width below which the box
+ * scrolls instead).
+ */
+export function colonnesPct(ws: number[]): string {
+  const t = ws.reduce((a, b) => a + b, 0) || 1;
+  return `<colgroup>${ws.map((w) => `<col style="width:${(w / t * 100).toFixed(2)}%">`).join('')}</colgroup>`;
+}
+
 export function memoFocus(root: HTMLElement): string | null {
   const a = document.activeElement as HTMLElement | null;
   return a && root.contains(a) && a.dataset.focus ? a.dataset.focus : null;
@@ -101,7 +111,7 @@ export function dessinerBornes(zone: HTMLElement): void {
 <span class="sub">Vos modèles de bornes : caractéristiques électriques utilisées pour le dimensionnement, et prix de fourniture et de pose repris dans les chiffrages. Un chiffrage peut mélanger plusieurs modèles (un modèle par emplacement).</span></div>
 <div class="row cat-btns"><button type="button" class="btn primary" data-act="ajouter">Ajouter un modèle</button>
 <button type="button" class="btn danger" data-act="effacer">Tout effacer</button></div>
-<div class="panel cat-tableau"><div class="cat-wrap"><table class="cat-table cat-bornes"><colgroup><col style="width:150px"><col style="width:220px"><col style="width:76px"><col style="width:84px"><col style="width:86px"><col style="width:80px"><col style="width:110px"><col style="width:104px"><col style="width:176px"><col style="width:80px"><col style="width:56px"><col style="width:150px"></colgroup>
+<div class="panel cat-tableau"><div class="cat-wrap"><table class="cat-table cat-bornes">${colonnesPct([150, 220, 76, 84, 86, 80, 110, 104, 176, 80, 56, 150])}
 <thead><tr><th>Fabricant</th><th>Modèle</th><th>Type</th><th>Puissance (kW)</th><th>Phases</th><th>Courant (A)</th><th>Coût fourniture HT</th><th>Coût pose HT</th><th>Mise à la terre</th><th>R max (Ω)</th><th>Actif</th><th><span class="cat-sr">Utilisation</span></th></tr></thead>
 <tbody>${liste.map(ligneBorne).join('') || '<tr><td colspan="12" class="hint">Aucun modèle : ajoutez-en un. Les chiffrages utilisent en attendant une borne « à définir » à 0 €.</td></tr>'}</tbody></table></div></div>
 <p class="hint">Le courant est le courant par phase à pleine puissance (7,4 kW mono : 32 A ; 22 kW tri : 32 A ; DC 50 kW : environ 80 A) ; il est proposé automatiquement quand la puissance ou les phases changent, et reste modifiable. Les montants sont des coûts : la marge s'applique dans le DPGF. Un coût de pose vide reprend l'article standard du bordereau (« Pose borne »). Un modèle utilisé peut être supprimé en choisissant son remplaçant.</p></div>`;
@@ -194,7 +204,7 @@ export function dessinerMassifs(zone: HTMLElement): void {
 <span class="sub">Solutions de fondation des pieds de bornes : massif coulé en place, massif préfabriqué type candélabre, platine sur dalle, carottage, vis de fondation. Chaque solution a son mode de scellement, son kit de boulonnage et ses prix.</span></div>
 <div class="row cat-btns"><button type="button" class="btn primary" data-act="ajouter">Ajouter un massif</button>
 <button type="button" class="btn danger" data-act="effacer">Tout effacer</button></div>
-<div class="panel cat-tableau"><div class="cat-wrap"><table class="cat-table cat-massifs"><colgroup><col style="width:260px"><col style="width:210px"><col style="width:120px"><col style="width:190px"><col style="width:240px"><col style="width:240px"><col style="width:104px"><col style="width:110px"><col style="width:118px"><col style="width:90px"><col style="width:56px"><col style="width:150px"></colgroup>
+<div class="panel cat-tableau"><div class="cat-wrap"><table class="cat-table cat-massifs">${colonnesPct([260, 210, 120, 190, 240, 240, 104, 110, 118, 90, 56, 150])}
 <thead><tr><th>Désignation</th><th>Type</th><th>Dimensions</th><th>Pour</th><th>Scellement / fixation</th><th>Boulonnage</th><th>Coût fourniture HT</th><th>Coût boulonnage HT</th><th>Coût mise en œuvre HT</th><th>Ajouter la réfection</th><th>Actif</th><th><span class="cat-sr">Utilisation</span></th></tr></thead>
 <tbody>${liste.map(ligneMassif).join('') || '<tr><td colspan="12" class="hint">Aucun massif : ajoutez-en un. Les chiffrages utilisent en attendant un massif « à définir » à 0 €.</td></tr>'}</tbody></table></div></div>
 <p class="hint">Dans un chiffrage, le massif se choisit par défaut (section génie civil) ou par emplacement. « Ajouter la réfection » ajoute, pour chaque massif de ce type, la réfection de surface choisie dans le chiffrage ; les massifs coulés en place l'incluent déjà dans leur prix. Le DPGF fait une ligne de fourniture, une ligne de boulonnage et une ligne de mise en œuvre par type de massif.</p></div>`;

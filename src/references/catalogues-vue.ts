@@ -20,7 +20,7 @@ import {
   creerCatalogue, familles, lireListe, parFamille, renommerCatalogue, supprimerArticleCat, supprimerCatalogue,
   usageArticles, viderCatalogue, type ChampArticle, type LigneImport,
 } from './pur/catalogues-ops';
-import { dessinerBornes, dessinerMassifs, memoFocus, rendreFocus } from './catalogues-bornes';
+import { colonnesPct, dessinerBornes, dessinerMassifs, memoFocus, rendreFocus } from './catalogues-bornes';
 import { lotOptions } from './pur/lots';
 import { fenetre } from '../core/fenetre';
 
@@ -266,7 +266,7 @@ export function catDessinerPerso(area: HTMLElement, c: Catalogue): void {
 <button type="button" class="btn danger" data-act="supprimer">Supprimer le catalogue</button></div></div>
 ${REVUE && REVUE.catId === c.id ? revueHtml(REVUE) : ''}
 <datalist id="catFamilles">${fams.map((f) => `<option value="${esc(f)}"></option>`).join('')}</datalist>
-<div class="panel cat-tableau"><div class="cat-wrap" id="catBoite"><table class="cat-table cat-articles"><colgroup><col style="width:160px"><col style="width:120px"><col style="width:140px"><col style="width:340px"><col style="width:84px"><col style="width:104px"><col style="width:104px"><col style="width:76px"><col style="width:50px"></colgroup>
+<div class="panel cat-tableau"><div class="cat-wrap" id="catBoite"><table class="cat-table cat-articles">${colonnesPct([160, 120, 140, 340, 84, 104, 104, 76, 50])}
 <thead><tr><th>Famille</th><th>Réf.</th><th>Fabricant</th><th>Désignation</th><th>U</th><th title="Coût d'achat HT">Coût fourniture</th><th title="Vide : pas de ligne de pose">Coût pose</th><th title="Heures de main-d'œuvre par unité posée">h/u pose</th><th><span class="cat-sr">Supprimer</span></th></tr></thead>
 <tbody id="catCorps"></tbody></table></div></div>
 ${piedHtml(c)}</div>`;

@@ -5,6 +5,7 @@ import { $ } from '../core/dom';
 import { dFr, esc } from '../base/formats';
 import { toast } from '../core/app';
 import { persist } from '../core/persist';
+import { sauverDocument } from '../core/onglets';
 import { provide } from '../base/registry';
 import { DATA, INFO, RENDER } from '../base/state';
 import { api } from '../core/webapi';
@@ -26,7 +27,7 @@ export const MSG_PAS_REFERENTIELS = "Ce fichier n'est pas un fichier de référe
 
 export async function exporterReferentiels(): Promise<void> {
   try {
-    await api.save(DATA);
+    await sauverDocument();
   } catch (e) {
     toast('Export impossible : ' + ((e as Error)?.message || ''));
     return;

@@ -94,6 +94,8 @@ declare module '../base/registry' {
   interface Providers {
     /** the new-costing dialog */
     nouveauChiffrage: () => void;
+    /** the label of a project field of the sheet ("clientContact" → "Contact client"), for messages */
+    libelleChamp: (cle: string) => string | undefined;
   }
 }
 
@@ -657,4 +659,8 @@ function cablerModeles(root: HTMLElement): void {
 
 RENDER.chiffrage = renderChiffrage;
 provide('nouveauChiffrage', () => { void nouveauChiffrage(); });
+provide('libelleChamp', (cle) => {
+  for (const s of SECTIONS()) for (const f of s.f) if (f.k === cle) return f.l.replace(/<[^>]*>/g, '').trim();
+  return undefined;
+});
 installerEcouteFxMet();

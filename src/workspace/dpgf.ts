@@ -5,7 +5,7 @@
 import { $ } from '../core/dom';
 import { enSaisie, esc, fmtE, fmtE2, fmtN } from '../base/formats';
 import { proj, toast } from '../core/app';
-import { confirmBox, unitSelect } from '../core/dialogs';
+import { attrsNombre, confirmBox, lireChampNombre, unitSelect } from '../core/dialogs';
 import { isRecord, own } from '../base/objets';
 import { P } from '../base/registry';
 import type { Projet, Rec } from '../base/types';
@@ -29,7 +29,7 @@ const margeProjet = (p: Rec): number => (p.marge === undefined || p.marge === nu
 
 function teteHtml(p: Rec): string {
   return `<div class="row dpgf-outils">
-<label class="fld dpgf-marge"><span class="lbl">Marge du projet</span><span class="dpgf-pct"><input type="text" inputmode="decimal" id="dpgfMarge" value="${esc(champ(margeProjet(p)))}"> %</span></label>
+<label class="fld dpgf-marge"><span class="lbl">Marge du projet</span><span class="dpgf-pct"><input ${attrsNombre({})} id="dpgfMarge" value="${esc(champ(margeProjet(p)))}"> %</span></label>
 <button type="button" class="btn" id="btnUniformiser" title="Supprimer les marges propres aux lots et aux lignes">Uniformiser les marges</button>
 <button type="button" class="btn" id="btnRepartir" title="Calculer un taux unique pour atteindre une marge visée et l'appliquer à toutes les lignes">Répartir une marge visée…</button>
 <button type="button" class="btn" id="btnPicker">Ajouter un article du BPU</button>
@@ -48,8 +48,11 @@ const TETES = `<tr><th scope="col">N°</th><th scope="col">Désignation</th><th 
 <th scope="col" class="num" title="Taux de marge = (prix de vente − coût) / prix de vente">Marge %</th>
 <th scope="col" class="num">PU HT</th><th scope="col" class="num">Total HT</th><th scope="col">Inclus</th></tr>`;
 
+// Quantities, costs and prices are never below 0 (a deduction is not a line of this DPGF);
+// a margin may be negative.
+const BORNES_CHAMP: Record<string, { min?: number }> = { qty: { min: 0 }, cout: { min: 0 }, pu: { min: 0 }, marge: {} };
 const entree = (k: string, a: string, v: string, cls: string, titre: string, label: string): string =>
-  `<input type="text" inputmode="decimal" class="dpgf-in${cls}" data-l="${esc(k)}" data-a="${a}" data-focus="d:${esc(k)}:${a}" value="${esc(v)}" title="${esc(titre)}" aria-label="${esc(label)}">`;
+  `<input ${attrsNombre(BORNES_CHAMP[a] ?? {})} class="dpgf-in${cls}" data-l="${esc(k)}" data-a="${a}" data-focus="d:${esc(k)}:${a}" value="${esc(v)}" title="${esc(titre)}" aria-label="${esc(label)}">`;
 
 // The unit select holds every unit: built once per line, unit and number, not at every redraw.
 const UNITES_HTML = new Map<string, string>();
@@ -120,7 +123,7 @@ function lotHtml(p: Rec, lot: number): string {
     + `<button type="button" class="btn small${mode === 'auto' ? ' on' : ''}" data-mode="auto" data-lot="${lot}" data-focus="lot:${lot}:auto" aria-pressed="${mode === 'auto'}">Calcul auto</button>`
     + `<button type="button" class="btn small${mode === 'manuel' ? ' on' : ''}" data-mode="manuel" data-lot="${lot}" data-focus="lot:${lot}:manuel" aria-pressed="${mode === 'manuel'}">Saisie manuelle</button></span>`;
   return `<tr data-row="h:${lot}" class="dpgf-lot"><th colspan="9" scope="rowgroup"><div class="dpgf-lot-in"><span class="dpgf-lot-t">${lot} – ${esc(nom)}</span>`
-    + `<label class="dpgf-lotm">Marge du lot <input type="text" inputmode="decimal" class="dpgf-in${fixe ? ' force' : ''}" data-lotm="${lot}" data-focus="lot:${lot}:marge" value="${fixe ? esc(champ(n0(ml))) : ''}" placeholder="${esc(fmtN(margeProjet(p), 1))}" title="Marge appliquée aux lignes de ce lot (vide = marge du projet)"> %</label>`
+    + `<label class="dpgf-lotm">Marge du lot <input ${attrsNombre({})} class="dpgf-in${fixe ? ' force' : ''}" data-lotm="${lot}" data-focus="lot:${lot}:marge" value="${fixe ? esc(champ(n0(ml))) : ''}" placeholder="${esc(fmtN(margeProjet(p), 1))}" title="Marge appliquée aux lignes de ce lot (vide = marge du projet)"> %</label>`
     + `${bascule}</div></th></tr>`;
 }
 
@@ -195,7 +198,9 @@ let modeCible: 'pct' | 'eur' = 'pct';
 function cibleActuelle(): { C: number; rem: number; taux: number | null } {
   const p = proj();
   const t = chTotals(lignes(), p);
-  const v = ($<HTMLInputElement>('#rpVal')?.value) ?? '';
+  const f = $<HTMLInputElement>('#rpVal');
+  // Unreadable text is marked and gives no rate, so nothing can be spread from it.
+  const v = f && f.value.trim() !== '' && lireChampNombre(f) === null ? '' : (f?.value ?? '');
   return { C: t.cout, rem: n0(p?.remise), taux: op.tauxPourCible(t.cout, p?.remise, modeCible, v) };
 }
 
@@ -219,7 +224,7 @@ export function renderRepartir(): void {
   modeCible = 'pct';
   const v = t.ht ? Math.round((t.ht - t.cout) / t.ht * 1000) / 10 : 25;
   box.innerHTML = `<div class="row dpgf-cible">
-<label class="fld"><span class="lbl">Marge visée</span><input type="text" inputmode="decimal" id="rpVal" value="${esc(champ(v))}"></label>
+<label class="fld"><span class="lbl">Marge visée</span><input ${attrsNombre({})} id="rpVal" value="${esc(champ(v))}"></label>
 <label class="fld"><span class="lbl">Exprimée en</span><select id="rpMode"><option value="pct">% du prix de vente</option><option value="eur">montant en € HT</option></select></label>
 <button type="button" class="btn primary" id="rpGo">Répartir sur tout le projet</button>
 <button type="button" class="btn" id="rpFermer">Fermer</button></div>
@@ -273,7 +278,7 @@ export function renderBpuPicker(): void {
   if (!box || !p) return;
   box.innerHTML = `<div class="row dpgf-picker">
 <label class="fld dpgf-art"><span class="lbl">Article du bordereau</span><select id="pkArt">${optionsArticles(p)}</select></label>
-<label class="fld"><span class="lbl">Quantité</span><input type="text" inputmode="decimal" id="pkQty" value="1"></label>
+<label class="fld"><span class="lbl">Quantité</span><input ${attrsNombre({ min: 0 })} id="pkQty" value="1"></label>
 <button type="button" class="btn primary" id="pkAdd">Ajouter au DPGF</button>
 <button type="button" class="btn" id="pkFermer">Fermer</button></div>
 <p class="hint">★ = article créé par vous ; ◆ = article du catalogue propre au client du projet. Pour créer ou modifier un article, allez dans « Bordereau de prix ».</p>`;
@@ -293,10 +298,26 @@ function basculer(id: string, dessiner: () => void): void {
   box.classList.toggle('hidden', !montrer);
 }
 
+/**
+ * A typed number of the panel, as the sheet reads it: unreadable or out-of-range text is marked
+ * with its hint and gives undefined (store nothing); an empty field gives '' (back to the
+ * computed or inherited value); otherwise the number read.
+ */
+function nombreTape(t: HTMLInputElement): number | '' | undefined {
+  if (t.value.trim() === '') { lireChampNombre(t); return ''; }
+  const v = lireChampNombre(t);
+  return v === null ? undefined : v;
+}
+
+/** A margin is capped: the field shows the figure priced at once. */
+const margeMontree = (v: number | ''): string => (v === '' ? '' : champ(Math.min(op.MARGE_MAX, v)));
+
 function surChange(t: HTMLInputElement | HTMLSelectElement): void {
   const p = proj();
   if (!p) return;
-  if (t.id === 'dpgfMarge') { op.setMargeProjet(p, t.value); t.value = champ(margeProjet(p)); chChanged(); return; }
+  const v = t instanceof HTMLInputElement && t.dataset.nombre ? nombreTape(t) : t.value;
+  if (v === undefined) return;
+  if (t.id === 'dpgfMarge') { op.setMargeProjet(p, v); t.value = champ(margeProjet(p)); chChanged(); return; }
   if (t.id === 'rpMode') {
     modeCible = t.value === 'eur' ? 'eur' : 'pct';
     const tt = chTotals(lignes(), p);
@@ -305,7 +326,7 @@ function surChange(t: HTMLInputElement | HTMLSelectElement): void {
     infoCible();
     return;
   }
-  if (t.dataset.lotm !== undefined) { op.setMargeLot(p, Number(t.dataset.lotm), t.value); chChanged(); return; }
+  if (t.dataset.lotm !== undefined) { op.setMargeLot(p, Number(t.dataset.lotm), v); t.value = margeMontree(v as number | ''); chChanged(); return; }
   if (t.dataset.lib !== undefined) {
     const l = (Array.isArray(p.libres) ? p.libres : []).find((x: Rec) => isRecord(x) && String(x.id) === t.dataset.lib);
     const c = t.dataset.c as 'des' | 'unit' | 'lot';
@@ -317,10 +338,10 @@ function surChange(t: HTMLInputElement | HTMLSelectElement): void {
   const l = ligneDe(t.dataset.l);
   if (!l) return;
   switch (t.dataset.a) {
-    case 'qty': op.setQuantite(p, l, t.value); break;
-    case 'cout': op.setCout(p, l, t.value); break;
-    case 'marge': op.setMargeLigne(p, l, t.value); break;
-    case 'pu': if (!op.setPrix(p, l, t.value)) { t.value = champ(l.pu); return; } break;
+    case 'qty': op.setQuantite(p, l, v); break;
+    case 'cout': op.setCout(p, l, v); break;
+    case 'marge': op.setMargeLigne(p, l, v); t.value = margeMontree(v as number | '') || champ(l.marge); break;
+    case 'pu': if (!op.setPrix(p, l, v)) { t.value = champ(l.pu); return; } break;
     case 'off': op.setInclus(p, l, (t as HTMLInputElement).checked); break;
     default: return;
   }
@@ -353,8 +374,10 @@ function surClic(b: HTMLElement): void {
     case 'pkFermer': $('#dpgfPicker')?.classList.add('hidden'); return;
     case 'pkAdd': {
       const code = $<HTMLSelectElement>('#pkArt')?.value ?? '';
-      if (!code) return;
-      op.ajouterArticle(p, code, $<HTMLInputElement>('#pkQty')?.value ?? '0');
+      const q = $<HTMLInputElement>('#pkQty');
+      const qte = q ? nombreTape(q) : 0;
+      if (!code || qte === undefined) return;
+      op.ajouterArticle(p, code, qte === '' ? 0 : qte);
       chChanged();
       toast('Article ajouté au DPGF');
       return;

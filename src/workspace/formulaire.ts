@@ -136,7 +136,7 @@ function communes(p: Partial<Projet> | undefined): Section[] {
     },
     {
       t: 'Projet et client', open: true, f: [
-        { k: 'nom', l: 'Nom du projet', full: true },
+        { k: 'nom', l: 'Nom du projet', full: true, ph: 'Donnez un nom au projet' },
         { k: 'metier', l: 'Métier', type: 'select', opts: optionsMetier(p) },
         { k: 'clientId', l: 'Client (fichier clients)', type: 'select', opts: optionsClients(DATA.clients) },
         { k: 'client', l: "Client / donneur d'ordre" },
@@ -224,7 +224,7 @@ function sectionsIrve(): Section[] {
         { k: 'trancheeMl', l: 'Tranchée à créer', type: 'number', u: 'ml' },
         { k: 'revetement', l: 'Revêtement', type: 'select',
           opts: [['enrobe', 'Enrobé'], ['terre', 'Terre / espace vert'], ['beton', 'Béton / dallage']] },
-        { k: 'refectionTranchee', l: 'Réfection de la tranchée', type: 'select',
+        { k: 'refectionTranchee', l: 'Réfection de la tranchée', type: 'select', full: true,
           opts: [['auto', 'Selon le revêtement (enrobé à chaud, béton, espace vert)'], ...refections] },
         { k: 'nbFourreaux', l: 'Fourreaux Ø90 par tranchée', type: 'number', u: 'u' },
         { k: 'chambres', l: 'Chambres de tirage à créer', type: 'number', u: 'u' },

@@ -11,7 +11,7 @@ import { DEF, own } from '../engine/registre';
 import { METIERS } from '../engine/metiers';
 import { CALC, CH, LINES, chChanged } from './chiffrage';
 import {
-  appliquerRepere, nomCourt, pct0, pct1, ratiosAppris, reperesProjet, RAT_MIN, type Repere, type StatsRatios,
+  appliquerRepere, nomCourt, pct0, pct1, ratiosAppris, reperesProjet, RAT_MIN, RAT_STATUTS, type Repere, type StatsRatios,
 } from './pur/ratios-calc';
 
 // The statistics of the trade without the open project depend only on the other projects and
@@ -60,8 +60,12 @@ export function reperesDessiner(fraiches = false): void {
   const court = nomCourt(String(p.metier || 'irve'));
   const { stats } = r;
   if (!stats.n) {
-    box.innerHTML = `<div class="panel rat-panel"><h2>Repères de vos chantiers</h2><p class="hint">${esc(
-      `Aucun projet ${court} envoyé, gagné ou terminé pour l'instant : les repères apparaîtront à partir de ${RAT_MIN} projets validés.`)}</p></div>`;
+    // The schedule's panel counts every validated project; here the open one is left out of its
+    // own references: say so rather than claim there is none.
+    const luiMeme = RAT_STATUTS.includes(String(p.statut));
+    box.innerHTML = `<div class="panel rat-panel"><h2>Repères de vos chantiers</h2><p class="hint">${esc(luiMeme
+      ? `Aucun autre projet ${court} envoyé, gagné ou terminé que celui-ci, qui ne sert pas de repère à lui-même : les repères apparaîtront à partir de ${RAT_MIN} projets validés.`
+      : `Aucun projet ${court} envoyé, gagné ou terminé pour l'instant : les repères apparaîtront à partir de ${RAT_MIN} projets validés.`)}</p></div>`;
     return;
   }
   const infos: string[] = [];
@@ -70,7 +74,7 @@ export function reperesDessiner(fraiches = false): void {
   const tout = SUGG.some((x) => x.type !== 'retire');
   box.innerHTML = `<div class="panel rat-panel"><div class="rat-tete"><h2>Repères de vos chantiers</h2>${
     tout ? '<button type="button" class="btn" data-rep="tout">Tout appliquer</button>' : ''}</div>
-<p class="hint">${esc(`Appris sur ${stats.n} projet(s) ${court} envoyé(s), gagné(s) ou terminé(s) : vos corrections habituelles, à appliquer si elles valent pour ce chantier.`)}</p>
+<p class="hint">${esc(`Appris sur ${stats.n} projet(s) ${court} envoyé(s), gagné(s) ou terminé(s)${RAT_STATUTS.includes(String(p.statut)) ? ', celui-ci mis à part' : ''} : vos corrections habituelles, à appliquer si elles valent pour ce chantier.`)}</p>
 ${infos.map((t) => `<p class="rat-info">${t}</p>`).join('')}
 ${SUGG.length ? `<div class="ch-scroll"><table class="rat-table"><thead><tr><th>Article</th><th class="num">Actuel</th><th class="num">Proposé</th><th>Pourquoi</th><th></th></tr></thead>
 <tbody>${SUGG.map(ligneRepere).join('')}</tbody></table></div>`

@@ -142,7 +142,7 @@ export const tests = [
     },
   },
   {
-    name: 'on a phone the schedule table scrolls inside its own box, never the page',
+    name: 'on a phone the schedule rows are cards within the width: nothing scrolls sideways',
     viewport: { width: 390, height: 844 },
     async run(page, ctx) {
       const { assert } = ctx;
@@ -155,10 +155,11 @@ export const tests = [
           page: document.documentElement.scrollWidth - document.documentElement.clientWidth,
           main: document.querySelector('#main').scrollWidth - document.querySelector('#main').clientWidth,
           boite: w.scrollWidth > w.clientWidth,
+          carte: !!document.querySelector('.bp-table.qv-cartes td[data-lib="Votre coût HT"] input'),
           largeur: w.getBoundingClientRect().right <= window.innerWidth,
         };
       });
-      assert.deepEqual(m, { page: 0, main: 0, boite: true, largeur: true });
+      assert.deepEqual(m, { page: 0, main: 0, boite: false, carte: true, largeur: true });
     },
   },
 ];

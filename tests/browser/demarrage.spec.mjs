@@ -28,7 +28,8 @@ export const tests = [
       await page.addInitScript(compterEcritures);
       await ctx.open();
       const w1 = await page.evaluate(() => window.__ecritures);
-      assert.deepEqual(w1, [{ k: 'data', avantVue: true }]);
+      // the document, and its revision beside it (other tabs read that one)
+      assert.deepEqual(w1, [{ k: 'data', avantVue: true }, { k: 'rev', avantVue: true }]);
       assert.equal(await page.textContent('#saveState'), '–');
       const first = await lireStocke(page, ctx);
       assert.deepEqual(first.migrations, { tranchee109: true, marge110: true });

@@ -118,7 +118,8 @@ export const tests = [
       await page.addInitScript(() => {
         window.__ecritures = 0;
         const put = IDBObjectStore.prototype.put;
-        IDBObjectStore.prototype.put = function (...a) { window.__ecritures++; return put.apply(this, a); };
+        // the document's writes (its revision goes with each)
+        IDBObjectStore.prototype.put = function (...a) { if (a[1] === 'data') window.__ecritures++; return put.apply(this, a); };
         let etat = 'visible';
         Object.defineProperty(document, 'visibilityState', { get: () => etat, configurable: true });
         window.__cacher = (v) => { etat = v ? 'hidden' : 'visible'; document.dispatchEvent(new Event('visibilitychange')); };

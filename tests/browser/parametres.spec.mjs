@@ -108,13 +108,11 @@ export const tests = [
       await page.waitForSelector('#cptMdp');
       await page.fill('#cptMdp', 'mauvais');
       await page.click('#modalYes');
-      await toastEst(page, 'Mot de passe incorrect.');
+      // the dialog stays, the field emptied, the reason under it
+      await page.waitForSelector('#modalForm #cptMdpFaux');
+      assert.equal(await page.textContent('#cptMdpFaux'), 'Mot de passe incorrect.');
+      assert.equal(await page.inputValue('#cptMdp'), '');
       assert.deepEqual(await navVisibles(page), ['planning', 'chantier', 'inventaire', 'vehicules']);
-
-      await page.click('#btnCompte');
-      await page.check('#modalForm input[name="cptChoix"][value="0"]');
-      await page.click('#modalYes');
-      await page.waitForSelector('#cptMdp');
       await page.fill('#cptMdp', 'Bureau-2027');
       await page.click('#modalYes');
       await toastEst(page, 'Compte : Administrateur (Administrateur)');

@@ -145,12 +145,27 @@ export interface ApiMail {
   analyseIa(mail: Rec, modele: string): Promise<Reponse<{ data: Rec }>>;
 }
 
+/** What a save on a revision answers: written (with the copy stored), or the newer stored document. */
+export type EnregistrementSi =
+  | { ok: true; rev: number; copie: Donnees }
+  | { ok: false; rev: number; t: number; parMoi: boolean; donnees: Donnees };
+
 /** Every operation of the host bridge; members marked optional come from server mode or the desktop host. */
 export interface Api {
   web: boolean;
   info(): Promise<InfoHote>;
   load(): Promise<Donnees>;
   save(donnees: Donnees): Promise<{ ok: true; savedAt: string }>;
+  /**
+   * Local mode, where the pages of one browser share the store: saves only when the stored
+   * document is still at revision `base` (the one this page last read or wrote); otherwise
+   * writes nothing and answers the stored document. `t`: when the edit saved was made.
+   * `forcer`: the page is being left, the document is written without waiting for the check.
+   * Rejects like `save`.
+   */
+  saveSi?(donnees: Donnees, base: number, t: number, forcer?: boolean): Promise<EnregistrementSi>;
+  /** Local mode: the revision of the document the last `load` answered. */
+  revisionLue?(): number;
   openDataFolder(): Promise<string>;
   backupNow(): Promise<Reponse>;
   exportJson(): Promise<Reponse>;

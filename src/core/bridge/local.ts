@@ -3,10 +3,10 @@
 import { version as VERSION_APPLI } from '../../../package.json';
 import { migrate } from '../../document/donnees';
 import { todayISO } from '../../base/formats';
-import { jsonCopy, isRecord } from '../../base/objets';
+import { jsonCopy, isRecord, uid } from '../../base/objets';
 import type { InfoHote } from '../../base/types';
 import {
-  cleFichier, effacerCle, ecrireCle, lireCle, lireFichier, listerCles, nettoyerNomFichier, prefixeProjet,
+  cleFichier, effacerCle, ecrireCle, ecrireDocumentRevise, lireCle, lireDocumentRevise, lireFichier, listerCles, nettoyerNomFichier, prefixeProjet,
 } from '../store';
 import {
   blobEnDataUrl, choisirFichiers, imprimerHtml, natifPresent, telechargerFichier, typeMime, versBlob,
@@ -112,6 +112,9 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
   };
 
   const lireDocument = async (): Promise<unknown> => (await lireCle('data')) ?? {};
+  // This page among those sharing the store, and the revision it last read or wrote.
+  const onglet = uid();
+  let revLue = 0;
 
   const telechargerJson = (valeur: unknown, nom: string) =>
     telecharger(new Blob([JSON.stringify(valeur, null, 1)], { type: 'application/json' }), nom);
@@ -156,14 +159,26 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
       } catch {
         // photos without display addresses must not keep the data from opening
       }
-      return migrate(await lireDocument());
+      const { doc, rev } = await lireDocumentRevise();
+      revLue = rev.n;
+      return migrate(doc);
     },
 
     async save(donnees) {
-      // No await before the write: see the store's transaction.
-      await ecrireCle('data', jsonCopy(donnees));
+      // A save without a revision check still moves the revision on, so other pages see it.
+      const r = await ecrireDocumentRevise(jsonCopy(donnees), revLue, Date.now(), onglet, true);
+      if (r.ok) revLue = r.rev.n;
       return { ok: true, savedAt: new Date().toISOString() };
     },
+
+    async saveSi(donnees, base, t, forcer) {
+      const copie = jsonCopy(donnees);
+      const r = await ecrireDocumentRevise(copie, base, t, onglet, !!forcer);
+      if (r.ok) { revLue = r.rev.n; return { ok: true, rev: r.rev.n, copie }; }
+      return { ok: false, rev: r.rev.n, t: r.rev.t, parMoi: r.rev.onglet === onglet, donnees: migrate(r.doc) };
+    },
+
+    revisionLue: () => revLue,
 
     async openDataFolder() {
       return '';
@@ -196,7 +211,8 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
         try { lu = JSON.parse(await f.text()); } catch { return echec(MSG_PAS_SAUVEGARDE); }
         if (!isRecord(lu) || !Array.isArray(lu.projects)) return echec(MSG_PAS_SAUVEGARDE);
         const data = migrate(lu);
-        await ecrireCle('data', jsonCopy(data));
+        const r = await ecrireDocumentRevise(jsonCopy(data), revLue, Date.now(), onglet, true);
+        if (r.ok) revLue = r.rev.n;
         return { ok: true, data };
       } catch (e) {
         return echecDe(e);

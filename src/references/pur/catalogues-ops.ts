@@ -337,14 +337,15 @@ export function lireListe(feuilles: readonly FeuilleEntree[]): ListeLue | null {
     const row: readonly Cellule[] = Array.isArray(rows[r]) ? rows[r] : [];
     const des = (cols.des === null ? '' : texte(row[cols.des])).replace(/\s+/g, ' ').trim();
     const prix = cols.pv === null ? NaN : clNombre(row[cols.pv]);
-    if (!des || !Number.isFinite(prix)) {
+    // A negative cost is no article of a price list (a deduction is not a line of a DPGF).
+    if (!des || !Number.isFinite(prix) || prix < 0) {
       if (row.some((c) => texte(c).trim() !== '')) ignorees++;
       continue;
     }
     const pp = pose === undefined ? NaN : clNombre(row[pose]);
     lignes.push({
       famille: cellule(row, fam), ref: cellule(row, cols.ref), fabricant: cellule(row, fab), des,
-      unit: cellule(row, cols.unit) || 'u', prix: roundCents(prix), prixPose: Number.isFinite(pp) ? roundCents(pp) : '',
+      unit: cellule(row, cols.unit) || 'u', prix: roundCents(prix), prixPose: Number.isFinite(pp) && pp >= 0 ? roundCents(pp) : '',
     });
   }
   return { feuille: texte(f.nom), lignes, ignorees };

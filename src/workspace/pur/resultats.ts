@@ -16,6 +16,23 @@ export type Niveau = 'ok' | 'warn' | 'bad';
 export type Alerte = [Niveau, string];
 export const BADGES: Record<Niveau, string> = { ok: 'OK', warn: 'ATTENTION', bad: 'BLOQUANT' };
 
+// Points a mounting carries: one foot (and one foundation) is priced per location.
+const PORTEE_POSE: Record<string, [number, string]> = { pied_double: [2, 'un pied double'], pied_simple: [1, 'un pied simple'] };
+
+/** Locations with more points than their mounting carries; a check only, the quantities stay. */
+export function alertePose(p: Rec): Alerte | null {
+  const trop: string[] = [];
+  for (const e of Array.isArray(p.emplacements) ? p.emplacements : []) {
+    if (!e || typeof e !== 'object' || !own(PORTEE_POSE, String(e.pose))) continue;
+    const [max, lib] = PORTEE_POSE[String(e.pose)];
+    const nb = n0(e.nb);
+    if (nb > max) trop.push(`« ${txt(e.nom).trim() || 'sans nom'} » : ${nb} points sur ${lib} (${max} au plus)`);
+  }
+  return trop.length
+    ? ['warn', `Pose à vérifier : ${trop.join(', ')}. Un seul pied et un seul massif sont chiffrés par emplacement : répartissez les points sur plusieurs emplacements.`]
+    : null;
+}
+
 /** Project totals from its priced lines (euros excl. VAT). */
 export interface Totaux { sub: number; rem: number; ht: number; cout: number }
 
@@ -82,7 +99,10 @@ export function chAlerts(p: Rec, c: Resultat | null | undefined, t: Totaux, marg
     out.push(['warn', 'Puissance souscrite non renseignée : la vérification de puissance n\'est pas faite.']);
   }
   // Only a real rating can be short of reserve: a rating of 0 says nothing.
-  if (r.cal > 0 && r.Idesign / r.cal > 0.9) {
+  // A current above the rating is no thin reserve: the rating cannot carry it.
+  if (r.cal > 0 && r.Idesign > r.cal) {
+    out.push(['bad', `${r.Idesign} A par phase sur un calibre ${r.cal} A : calibre insuffisant.`]);
+  } else if (r.cal > 0 && r.Idesign / r.cal > 0.9) {
     out.push(['warn', `${r.Idesign} A par phase sur un calibre ${r.cal} A : moins de 10 % de réserve.`]);
   }
   let pire: CircuitBorne | null = null;
@@ -122,6 +142,8 @@ export function chAlerts(p: Rec, c: Resultat | null | undefined, t: Totaux, marg
   if (Array.isArray(r.massifWarn) && r.massifWarn.length) {
     out.push(['warn', `Massif à vérifier : ${r.massifWarn.join(' ; ')}.`]);
   }
+  const pose = alertePose(p);
+  if (pose) out.push(pose);
   const td = p.tdNeeded === undefined || p.tdNeeded === null ? true : !!p.tdNeeded;
   if (!td && r.N > 4) out.push(['warn', 'Plus de 4 bornes sans TD dédié : vérifier la place disponible dans le TGBT.']);
   return out;

@@ -178,12 +178,16 @@ describe('supplier price list', () => {
       ['', '', 'Sans prix', '', '', 'sur demande', ''],
       ['', '', '', '', '', '12', ''],
       ['Coffrets', 'C1', '<b>Coffret</b>', '', '', 99.999, 'n/a'],
+      ['Remises', 'R1', 'Remise de fin d\'année', '', '', '-450', ''],
+      ['Coffrets', 'C2', 'Coffret 2', '', '', 80, -12],
     ])]);
     expect(lu?.feuille).toBe('Tarif');
-    expect(lu?.ignorees).toBe(2);
+    // a negative cost is passed over, a negative install cost read as none
+    expect(lu?.ignorees).toBe(3);
     expect(lu?.lignes).toEqual([
       { famille: 'Câbles', ref: 'R2V-3G', fabricant: 'Acme', des: 'Câble R2V 3G2,5', unit: 'ml', prix: 1234.5, prixPose: 2.35 },
       { famille: 'Coffrets', ref: 'C1', fabricant: '', des: '<b>Coffret</b>', unit: 'u', prix: 100, prixPose: '' },
+      { famille: 'Coffrets', ref: 'C2', fabricant: '', des: 'Coffret 2', unit: 'u', prix: 80, prixPose: '' },
     ]);
   });
 
