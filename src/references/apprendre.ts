@@ -3,7 +3,7 @@
 // quotes of the trade and the entry point of a supplier invoice taken into stock.
 import './styles-apprendre.css';
 import { $ } from '../core/dom';
-import { dFr, enSaisie, esc, fmtE2, fmtN, fmtNFixe } from '../base/formats';
+import { dFr, enSaisie, esc, fmtE2, fmtN } from '../base/formats';
 import { go, peut, toast } from '../core/app';
 import { attrsNombre, confirmBox, formBox, lireChampNombre } from '../core/dialogs';
 import { persist } from '../core/persist';
