@@ -260,7 +260,8 @@ export async function ecrireDocumentRevise(doc: unknown, base: number, t: number
     tx.oncomplete = () => resolve({ ok: true, rev });
     tx.onabort = () => {
       if (vu) resolve({ ok: false, rev: vu, doc: undefined });
-      else reject(tx.error ?? new Error(MSG_STOCKAGE_REFUSE));
+      // A full store carries the protocol's stable code, as every other write of the store.
+      else reject(estStockagePlein(tx.error) || !tx.error ? new ErreurProtocole('stockagePlein') : tx.error);
     };
     try {
       if (!forcer) {
@@ -280,7 +281,7 @@ export async function ecrireDocumentRevise(doc: unknown, base: number, t: number
       if (forcer) { try { tx.commit?.(); } catch { /* already finished */ } }
     } catch (e) {
       try { tx.abort(); } catch { /* already finished */ }
-      reject(e);
+      reject(estStockagePlein(e) ? new ErreurProtocole('stockagePlein') : e);
     }
   });
   if (sortie.ok) { annoncerRevision(sortie.rev); return sortie; }
