@@ -10,7 +10,6 @@ import { provide } from '../base/registry';
 import { cptAppliquer, cptCourant, cptListe } from './comptes';
 import { ROLES, ROLE_IDS, estRole, type Compte } from '../base/roles';
 import { bpuRefresh } from '../engine/calc';
-import { setPRICES } from '../engine/registre';
 import { etatSauvegarde } from './persist';
 import type { EvenementDistant } from './synchro';
 import type { Rec } from '../base/types';
@@ -229,7 +228,6 @@ function enSaisie(): boolean {
 }
 
 export function surDistant(ev: EvenementDistant): void {
-  setPRICES(DATA.prices ?? {});
   try { bpuRefresh(); } catch { /* the schedule is rebuilt at the next edit */ }
   if (CUR !== null && !DATA.projects.some((p) => p.id === CUR)) setCUR(null);
   // The record under the cursor was updated in place: redrawing now would lose the typing.

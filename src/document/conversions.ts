@@ -5,7 +5,7 @@ import { P } from '../base/registry';
 import { isRecord, jsonCopy, own } from '../base/objets';
 import { n0 } from '../base/formats';
 import { normalize } from './normaliser-projet';
-import { bpuRefresh, DEF_BASE, setPRICES, uid } from '../engine/calc';
+import { bpuRefresh, DEF_BASE, uid } from '../engine/calc';
 import { DEFAULT_BORNES, DEFAULT_MASSIFS, REFECTION_AUTO, TR_ANCIEN } from '../engine/irve-base';
 import type { Donnees, Rec } from '../base/types';
 
@@ -24,11 +24,10 @@ export function semerModeles(d: Donnees = DATA): { bornes: boolean; massifs: boo
   return { bornes, massifs };
 }
 
-/** Rebuilds the live price schedule; the live price table is the document's own. */
+/** Rebuilds the live price schedule of the opened document (which gets a cost record when it lacks one). */
 export function rafraichirBordereau(d: Donnees = DATA): void {
-  if (!d.prices || typeof d.prices !== 'object') d.prices = {};
+  if (!isRecord(d.prices)) d.prices = {};
   bpuRefresh();
-  setPRICES(d.prices);
 }
 
 /**

@@ -17,7 +17,7 @@ import { CUR, DATA, INFO, RENDER, setCUR } from '../base/state';
 import type { Projet, Rec } from '../base/types';
 import { api } from '../core/webapi';
 import { n0 } from '../engine/metier-base';
-import { lierPrices, uid } from '../engine/registre';
+import { uid } from '../engine/registre';
 import { projCalc, resumeProjet, type CalculProjet, type ResultatMetier } from '../engine/lignes';
 import { enLot } from './pur/finance';
 
@@ -102,7 +102,6 @@ function ligne(p: Projet): LignePlanning {
 }
 
 export function lignesPlanning(): LignePlanning[] {
-  lierPrices();
   return enLot(() => (DATA.projects || []).filter((p) => isRecord(p) && voitProjet(p)).map(ligne));
 }
 

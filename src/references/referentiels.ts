@@ -9,7 +9,7 @@ import { provide } from '../base/registry';
 import { DATA, INFO, RENDER } from '../base/state';
 import { api } from '../core/webapi';
 import type { Rec } from '../base/types';
-import { bpuRefresh, setPRICES } from '../engine/calc';
+import { bpuRefresh } from '../engine/calc';
 import {
   REF_PARTS, appliquerFusion, construireReferentiels, fusionnerReferentiels, lireReferentiels, nomFichierReferentiels,
   partiesOffertes,
@@ -66,7 +66,6 @@ function importerSelection(box: HTMLElement, f: Rec, parties: string[]): void {
     return;
   }
   appliquerFusion(m);
-  setPRICES(DATA.prices);
   bpuRefresh();
   persist();
   box.innerHTML = '';

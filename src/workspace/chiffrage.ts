@@ -19,7 +19,6 @@ import { metierOpts, metiersActifs, objetDefaut, lotMetier } from '../engine/met
 import type { ChampMetier, Metier } from '../engine/metier-base';
 import { n0 } from '../engine/metier-base';
 import { EQUIPEMENTS, equipement } from '../engine/equipements';
-import { lierPrices } from '../engine/registre';
 import { BORNES, borneLabel } from '../engine/irve-base';
 import { CIRC_SECTIONS } from '../engine/sizing';
 import { patchListe } from '../core/patch';
@@ -363,7 +362,6 @@ export function chResults(): void {
   let ht = 0;
   let erreur = '';
   try {
-    lierPrices();
     const r = projCalc(p);
     setCalcul(r.c, r.lines || []);
     ht = n0(r.ht);

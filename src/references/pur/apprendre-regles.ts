@@ -8,7 +8,7 @@ import { isRecord, setOwn } from '../../base/objets';
 import { normNom } from '../../base/texte';
 import type { Rec } from '../../base/types';
 import { n0 } from '../../engine/metier-base';
-import { DEF, PRICES, coutOf, lierPrices, lotDivers, own, pvDe, uid } from '../../engine/registre';
+import { DEF, coutOf, lotDivers, own, prixUtilisateur, pvDe, uid } from '../../engine/registre';
 import { equipement } from '../../engine/equipements';
 import { artCout, catInfo, catsPerso, eqProduit } from './catalogues';
 export { artCout, artDes } from './catalogues';
@@ -319,7 +319,7 @@ export function apLignesFacture(f: unknown): number {
  * Gives what was really changed (p) and added (a); the caller refreshes, saves and redraws.
  */
 export function apEnregistrer(st: EtatApprentissage): { p: number; a: number } {
-  lierPrices();
+  const PRICES = prixUtilisateur();
   let p = 0, a = 0;
   const client = clientDe(st.client);
   for (const l of st.lignes) {

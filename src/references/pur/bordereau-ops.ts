@@ -1,11 +1,11 @@
 // What the price schedule editor does to the data document, without any page: the user's
 // costs, edits of built-in articles, personal articles, deleted originals and the full wipe.
 // Each operation changes DATA and rebuilds the live schedule when its sources changed; the view
-// saves and redraws. A cost alone needs no rebuild: coutOf reads PRICES at the next computation.
+// saves and redraws. A cost alone needs no rebuild: coutOf reads DATA.prices at the next computation.
 import { DATA } from '../../base/state';
 import type { Rec } from '../../base/types';
 import {
-  DEF, DEF_BASE, PRICES, QTY_MODES, bpuRefresh, codePersoLibre, coutOf, isRecord, lierPrices, lotExiste, lotValide, own,
+  DEF, DEF_BASE, QTY_MODES, bpuRefresh, codePersoLibre, coutOf, isRecord, lotExiste, lotValide, own, prixUtilisateur,
   round2, setOwn,
 } from '../../engine/calc';
 import { n0 } from '../../engine/metier-base';
@@ -46,10 +46,9 @@ export function supprimes(): string[] {
   return DATA.bpuDeleted;
 }
 
-/** The user's costs: DATA.prices and PRICES made the same record. */
+/** The user's costs: the document's own record, the one every costing reads. */
 export function prix(): Record<string, number> {
-  lierPrices();
-  return PRICES;
+  return prixUtilisateur();
 }
 
 export function estBase(code: string): boolean {
@@ -178,7 +177,6 @@ export function bpToutRestaurer(): void {
 /** Every user cost of every trade goes; edits and personal articles stay. */
 export function bpPrixParDefaut(): void {
   DATA.prices = {};
-  lierPrices();
 }
 
 // ---------------------------------------------------------------- personal articles

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DATA, setDATA } from '../../../src/base/state';
 import { defaults } from '../../../src/document/donnees';
 import {
-  DEF, DEF_BASE, PRICES, applyLots, bpuRefresh, coutOf,
+  BAREME, DEF, DEF_BASE, applyLots, bpuRefresh, coutOf,
 } from '../../../src/engine/calc';
 import { projCalc } from '../../../src/engine/lignes';
 import {
@@ -45,7 +45,7 @@ describe('cost of a built-in article', () => {
   ])('typed %j → stored %s', (texte, stocke, force) => {
     expect(bpCout('tgbt_dep_63', texte)).toBe(true);
     expect(DATA.prices.tgbt_dep_63).toBe(stocke);
-    expect(PRICES).toBe(DATA.prices);
+    expect(BAREME.PRICES).toBe(DATA.prices);
     expect(coutOf('tgbt_dep_63')).toBe(force ? stocke : 675);
   });
 
@@ -68,13 +68,13 @@ describe('cost of a built-in article', () => {
     expect(Math.round((apres.ht - avant.ht) * 100) / 100).toBe(400);
   });
 
-  it('"Revenir aux prix par défaut" empties the costs of every trade, and PRICES with them', () => {
+  it('"Revenir aux prix par défaut" empties the costs of every trade, and those the live schedule reads', () => {
     bpCout('tgbt_dep_63', '700');
     bpCout(Object.keys(DEF_BASE).find((c) => c.startsWith('tel_'))!, '1');
     DATA.prices['PERSO-001'] = 4;
     bpPrixParDefaut();
     expect(DATA.prices).toEqual({});
-    expect(PRICES).toBe(DATA.prices);
+    expect(BAREME.PRICES).toBe(DATA.prices);
     expect(coutOf('tgbt_dep_63')).toBe(675);
   });
 });
