@@ -9,7 +9,7 @@ import { api } from './webapi';
 import { provide } from '../base/registry';
 import { cptAppliquer, cptCourant, cptListe } from './comptes';
 import { ROLES, ROLE_IDS, estRole, type Compte } from '../base/roles';
-import { bpuRefresh } from '../engine/calc';
+import { modifier, SOURCES_BAREME } from './edition';
 import { etatSauvegarde } from './persist';
 import type { EvenementDistant } from './synchro';
 import type { Rec } from '../base/types';
@@ -227,8 +227,14 @@ function enSaisie(): boolean {
   return !!a && /^(INPUT|TEXTAREA|SELECT)$/.test(a.tagName) && !!a.closest('#main');
 }
 
+/** The document keys of the records a remote change brought ("r:<key>"; a project record is no schedule source). */
+function clesDe(ev: EvenementDistant): string[] {
+  return Array.isArray(ev.cles) ? ev.cles.filter((k) => k.startsWith('r:')).map((k) => k.slice(2)) : [...SOURCES_BAREME];
+}
+
 export function surDistant(ev: EvenementDistant): void {
-  try { bpuRefresh(); } catch { /* the schedule is rebuilt at the next edit */ }
+  // The records came from the server and are already stored: the schedule follows, nothing is saved.
+  try { modifier(() => {}, { touche: clesDe(ev), sauver: false }); } catch { /* the schedule is rebuilt at the next edit */ }
   if (CUR !== null && !DATA.projects.some((p) => p.id === CUR)) setCUR(null);
   // The record under the cursor was updated in place: redrawing now would lose the typing.
   if (!enSaisie()) {

@@ -7,7 +7,7 @@ import { $, $$ } from './dom';
 import { esc, setPrixCaches } from '../base/formats';
 import { go, toast, updateSide } from './app';
 import { confirmBox, formBox } from './dialogs';
-import { persist } from './persist';
+import { modifier } from './edition';
 import { CUR, DATA, estVue, setCUR, type Vue } from '../base/state';
 import { api } from './webapi';
 import { P, provide, wrapRender } from '../base/registry';
@@ -241,10 +241,9 @@ async function definirMdp(c: Compte): Promise<void> {
   const b = $<HTMLInputElement>('#cptMdp2', f)?.value ?? '';
   if (!a) { toast('Saisissez un mot de passe.'); return; }
   if (a !== b) { toast('Les deux mots de passe ne sont pas identiques.'); return; }
-  c.mdp = await hacherMdp(a);
-  persist();
+  const mdp = await hacherMdp(a);
+  modifier(() => { c.mdp = mdp; }, { redessiner: redessinerPanneau });
   toast('Mot de passe enregistré');
-  redessinerPanneau();
 }
 
 export function cptLier(root: HTMLElement): void {
@@ -259,9 +258,7 @@ export function cptLier(root: HTMLElement): void {
     if (!c || !f) return;
     const liste = cptListe();
     if (f === 'nom') {
-      c.nom = t.value.trim();
-      persist();
-      cptAppliquer();
+      modifier(() => { c.nom = t.value.trim(); }, { redessiner: cptAppliquer });
       return;
     }
     if (f === 'role') {
@@ -270,19 +267,16 @@ export function cptLier(root: HTMLElement): void {
         toast('Gardez au moins un compte administrateur.');
         return;
       }
-      c.role = t.value;
-      persist();
+      modifier(() => { c.role = t.value; });
       if (c.id === cptCourant().id && t.value !== 'admin') {
         cptAppliquer();
         go(cptVue('parametres'));
         return;
       }
     } else if (f === 'voirPrix') {
-      c.voirPrix = (t as HTMLInputElement).checked;
-      persist();
+      modifier(() => { c.voirPrix = (t as HTMLInputElement).checked; });
     } else if (f === 'resId') {
-      c.resId = t.value;
-      persist();
+      modifier(() => { c.resId = t.value; });
     }
     redessinerPanneau();
   });
@@ -293,9 +287,7 @@ export function cptLier(root: HTMLElement): void {
     if (act === 'ajouter') {
       const liste = cptListe();
       const c: Compte = { id: 'cpt_' + uid(), nom: '', role: 'chantier', voirPrix: false, resId: '' };
-      liste.push(c);
-      persist();
-      redessinerPanneau();
+      modifier(() => liste.push(c), { redessiner: redessinerPanneau });
       setTimeout(() => $<HTMLInputElement>(`#panComptes tr[data-i="${liste.length - 1}"] input[data-f="nom"]`)?.focus(), 0);
       return;
     }
@@ -304,18 +296,15 @@ export function cptLier(root: HTMLElement): void {
     if (act === 'utiliser') await cptActiver(c.id);
     else if (act === 'mdp') await definirMdp(c);
     else if (act === 'sansmdp') {
-      delete c.mdp;
-      persist();
+      modifier(() => { delete c.mdp; }, { redessiner: redessinerPanneau });
       toast('Mot de passe retiré');
-      redessinerPanneau();
     } else if (act === 'suppr') {
       const liste = cptListe();
       if (supprimeDernierAdmin(liste, c)) { toast('Gardez au moins un compte administrateur.'); return; }
       if (!(await confirmBox(`Supprimer le compte « ${c.nom || 'sans nom'} » ? Les projets et données ne sont pas touchés.`, 'Supprimer'))) return;
       const etaitCourant = c.id === cptCourant().id;
       const i = liste.indexOf(c);
-      if (i >= 0) liste.splice(i, 1);
-      persist();
+      modifier(() => { if (i >= 0) liste.splice(i, 1); });
       const reste = cptListe();
       if (etaitCourant) {
         // The deleted account was in use: the first remaining one takes over.

@@ -7,7 +7,7 @@ import { esc, estCouleur } from '../base/formats';
 import { toast } from './app';
 import { confirmBox } from './dialogs';
 import { choisirFichiers } from './fichiers';
-import { persist } from './persist';
+import { modifier } from './edition';
 import { DATA, RENDER } from '../base/state';
 import { api } from './webapi';
 import { P, provide, wrapRender } from '../base/registry';
@@ -37,7 +37,7 @@ function couleurPastille(id: string, [fond, texte]: [string, string]): void {
 
 packsHote({
   verifier: (message, signature) => api.metiers.verifier(message, signature),
-  sauver: () => persist(),
+  modifier: (changer, touche) => modifier(changer, { touche }),
   catalogues: () => P.catInitDefaut?.(),
   couleur: couleurPastille,
 });

@@ -4,7 +4,8 @@ import { $, $$ } from './dom';
 import { esc, logoSur } from '../base/formats';
 import { go, toast } from './app';
 import { bind, confirmBox, field, type Champ } from './dialogs';
-import { bloquerSauvegardes, persist, sauverMaintenant } from './persist';
+import { bloquerSauvegardes, sauverMaintenant } from './persist';
+import { modifier } from './edition';
 import { ouvrirDonnees } from '../document/ouverture';
 import { afficherEchec } from './demarrage';
 import { METIERS, METIER_IDS, metiersActifs } from '../engine/metiers';
@@ -138,14 +139,12 @@ function dessiner(): void {
   if (!s.support || typeof s.support !== 'object') s.support = { email: '', tel: '' };
   el.innerHTML = `<div class="panel-head"><h1>Paramètres</h1><span class="sub">Version ${esc(INFO.version)}${INFO.packaged === false ? ' (mode développement)' : ''}</span></div>
 <div class="param-grille">${panneauSociete()}${panneauDevis()}${panneauMetiers()}${panneauMaj()}</div>`;
-  bind(el, s, () => persist());
+  bind(el, s, () => {});
   $('#f_conditions', el)?.addEventListener('input', (e) => {
-    s.devis.conditions = (e.target as HTMLTextAreaElement).value.split('\n');
-    persist();
+    modifier(() => { s.devis.conditions = (e.target as HTMLTextAreaElement).value.split('\n'); });
   });
   $('#f_responsables', el)?.addEventListener('change', (e) => {
-    s.responsables = (e.target as HTMLTextAreaElement).value.split('\n').map((t) => t.trim()).filter(Boolean);
-    persist();
+    modifier(() => { s.responsables = (e.target as HTMLTextAreaElement).value.split('\n').map((t) => t.trim()).filter(Boolean); });
   });
   // Later panels (trade modules) join the trade list before its boxes are wired.
   setTimeout(() => {
@@ -154,8 +153,7 @@ function dessiner(): void {
       b.addEventListener('change', () => {
         const coches = $$<HTMLInputElement>('#panMetiers input.met-chk', el).filter((x) => x.checked).map((x) => x.value);
         if (!coches.length) { b.checked = true; toast('Gardez au moins un métier.'); return; }
-        s.metiersActifs = coches;
-        persist();
+        modifier(() => { s.metiersActifs = coches; });
         toast('Métiers enregistrés');
       });
     }
@@ -164,15 +162,11 @@ function dessiner(): void {
     const r = await api.pickLogo();
     if (!r.ok) { if (!r.canceled) toast(r.message ?? ''); return; }
     if (!logoSur(r.dataUrl)) { toast("Ce fichier n'est pas une image."); return; }
-    s.societe.logo = r.dataUrl;
-    persist();
-    dessinerVue();
+    modifier(() => { s.societe.logo = r.dataUrl; }, { redessiner: dessinerVue });
     toast('Logo enregistré');
   });
   $('#btnLogoSuppr', el)?.addEventListener('click', () => {
-    s.societe.logo = '';
-    persist();
-    dessinerVue();
+    modifier(() => { s.societe.logo = ''; }, { redessiner: dessinerVue });
   });
   if (!INFO.web) {
     void etatIa();

@@ -9,7 +9,7 @@ import {
   STATUTS, metierTag, openProject, peut, pill, refuse, respNames, toast, updateSide, voitProjet,
 } from '../core/app';
 import { confirmBox } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
 import { normalize } from '../document/projet';
 import { jsonCopy, isRecord } from '../base/objets';
 import { P, provide } from '../base/registry';
@@ -392,10 +392,8 @@ export function duplicate(id: string): void {
   // Owned-equipment charges are looked up by assignment id: the copy's records get their own ids.
   for (const a of c.finance.affectations || []) if (isRecord(a)) { a.id = uid(); a.reel = 0; }
   for (const a of c.finance.achats || []) if (isRecord(a)) { a.id = uid(); a.reel = 0; }
-  DATA.projects.push(c);
-  persist();
+  modifier(() => { DATA.projects.push(c); }, { redessiner: renderPlanning });
   toast('Chiffrage dupliqué');
-  renderPlanning();
 }
 
 /** Releases what the project held, in the modules that are loaded; names what was released. */
@@ -443,17 +441,16 @@ export async function removeProject(id: string): Promise<void> {
   if (!(await confirmBox(texteSuppression(nom)))) return;
   const i = DATA.projects.indexOf(p);
   if (i < 0) return;
-  DATA.projects.splice(i, 1);
-  // Files go only now that the user has confirmed; the answers are not awaited.
-  for (const f of [api.photos?.removeProject, api.docs?.removeProject]) {
-    if (typeof f === 'function') void Promise.resolve().then(() => f(id)).catch(() => {});
-  }
-  if (CUR === id) setCUR(null);
-  const libere = libererRessourcesProjet(id, nom);
-  persist();
+  const libere = modifier(() => {
+    DATA.projects.splice(i, 1);
+    // Files go only now that the user has confirmed; the answers are not awaited.
+    for (const f of [api.photos?.removeProject, api.docs?.removeProject]) {
+      if (typeof f === 'function') void Promise.resolve().then(() => f(id)).catch(() => {});
+    }
+    if (CUR === id) setCUR(null);
+    return libererRessourcesProjet(id, nom);
+  }, { redessiner: () => { renderPlanning(); updateSide(); } });
   toast('Chiffrage supprimé' + (libere ? ' – ' + libere : ''));
-  renderPlanning();
-  updateSide();
 }
 
 // ---- Board ----
@@ -499,9 +496,7 @@ export function drawKanban(rows: LignePlanning[], area: HTMLElement): void {
     const p = (DATA.projects || []).find((x) => x.id === id);
     const st = col.dataset.statut!;
     if (!p || p.statut === st || refuse('projets')) return;
-    p.statut = st;
-    persist();
-    renderPlanning();
+    modifier(() => { p.statut = st; }, { redessiner: renderPlanning });
   });
   board.addEventListener('dblclick', (e) => {
     const c = (e.target as HTMLElement).closest<HTMLElement>('.pl-card');
@@ -618,8 +613,7 @@ ${vide}
     const p = (DATA.projects || []).find((x) => x.id === t.dataset.id);
     if (!p || refuse('projets')) return;
     const k = t.dataset.k!;
-    p[k] = t.value;
-    persist();
+    modifier(() => { p[k] = t.value; });
     if ((k === 'dateRemise' || k === 'dateDebut') && t.value) {
       PL.month = t.value.slice(0, 7);
       toast('Projet placé dans le calendrier');

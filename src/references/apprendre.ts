@@ -6,7 +6,7 @@ import { $ } from '../core/dom';
 import { dFr, esc, fmtE2, fmtN, fmtNFixe } from '../base/formats';
 import { go, peut, toast } from '../core/app';
 import { confirmBox, formBox } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
 import { P, provide } from '../base/registry';
 import { DATA, INFO, RENDER } from '../base/state';
 import { api } from '../core/webapi';
@@ -14,7 +14,6 @@ import { MSG_IA_PC } from '../core/bridge/local';
 import { appr } from '../document/apprentissage';
 import { isRecord } from '../base/objets';
 import type { Rec } from '../base/types';
-import { bpuRefresh } from '../engine/calc';
 import { METIERS, metiersActifs } from '../engine/metiers';
 import { BP, BP_MET, setBpMet } from './bordereau';
 import {
@@ -284,11 +283,11 @@ function cabler(box: HTMLElement): void {
 function enregistrer(): void {
   const st = APPR;
   if (!st) return;
-  const { p, a } = apEnregistrer(st);
-  APPR = null;
-  bpuRefresh();
-  persist();
-  RENDER.bordereau();
+  // A learned quote may price clients, catalogues, personal articles and the user's costs.
+  const { p, a } = modifier(() => apEnregistrer(st), {
+    touche: ['prices', 'bpuCustom', 'clients', 'catalogues', 'apprentissage'],
+    redessiner: () => { APPR = null; RENDER.bordereau(); },
+  });
   toast(`Devis appris : ${p} prix mis à jour, ${a} article(s) ajouté(s)`);
 }
 
@@ -296,19 +295,17 @@ async function oublier(i: number): Promise<void> {
   const met = BP_MET;
   const ok = await confirmBox('Oublier ce devis ? Les prix et articles déjà mis à jour sont conservés.', 'Oublier');
   if (!ok) return;
-  const m = appr(met);
-  if (i >= 0 && i < m.devis.length) m.devis.splice(i, 1);
-  persist();
-  apDessiner();
+  modifier(() => {
+    const m = appr(met);
+    if (i >= 0 && i < m.devis.length) m.devis.splice(i, 1);
+  }, { touche: ['apprentissage'], redessiner: apDessiner });
 }
 
 async function effacerCorrections(): Promise<void> {
   const met = BP_MET;
   const ok = await confirmBox("Effacer l'historique des corrections de ce métier ? Les prochaines analyses ne s'en serviront plus.", 'Effacer');
   if (!ok) return;
-  appr(met).exemples = [];
-  persist();
-  apDessiner();
+  modifier(() => { appr(met).exemples = []; }, { touche: ['apprentissage'], redessiner: apDessiner });
   toast('Historique des corrections effacé');
 }
 

@@ -5,7 +5,7 @@ import { $ } from '../core/dom';
 import { enSaisie, esc, fmtE2, lireSaisie } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, formBox } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
 import { P } from '../base/registry';
 import { api } from '../core/webapi';
 import { lotDivers } from '../engine/registre';
@@ -157,11 +157,11 @@ ${imp.lignes.length > LIGNES_AFFICHEES ? `<p class="hint">Seules les ${LIGNES_AF
   };
   $('#cliAnnuler', area)?.addEventListener('click', () => { setImport(null); area.innerHTML = ''; });
   $('#cliImporter', area)?.addEventListener('click', () => {
-    const r = clAppliquerImport(imp, remplacer);
+    const r = modifier(() => clAppliquerImport(imp, remplacer), {
+      touche: ['clients'], fait: (x) => x.ok,
+      redessiner: () => { setImport(null); vue.redessiner(); },
+    });
     if (!r.ok) { toast(r.message); return; }
-    setImport(null);
-    persist();
-    vue.redessiner();
     toast(`BPU de ${r.nom} : ${r.a} prix sur des articles du bordereau, ${r.b} article(s) propre(s) au client` +
       (r.k > 0 ? `, ${r.k} prix existant(s) conservé(s)` : ''));
   });

@@ -6,11 +6,10 @@ import { $ } from '../core/dom';
 import { esc, lireSaisie } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, confirmBox, confirmEffacer, formBox } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier, type CleDonnees } from '../core/edition';
 import { P } from '../base/registry';
 import { DATA, RENDER } from '../base/state';
 import { normNom } from '../base/texte';
-import { bpuRefresh } from '../engine/calc';
 import { RESOLVEUR_BPU } from '../engine/registre';
 import { metierOpts } from '../engine/metiers';
 import {
@@ -21,6 +20,9 @@ import {
 import { CL, CL_IMP, margeDefaut, setImport, vue } from './clients-etat';
 import { dessinerBpu } from './clients-bpu';
 import { clColler, clImporterFichier } from './clients-import';
+
+// A client's record, schedule and own articles; its projects follow its name and link.
+const CLIENTS: CleDonnees[] = ['clients', 'projects'];
 
 RESOLVEUR_BPU.set(bpuClientDe);
 
@@ -71,9 +73,7 @@ ${orph.length ? `<button type="button" class="btn" id="clReprendre" title="${esc
 
   $('#clNouveau', el)?.addEventListener('click', () => void clNouveau());
   $('#clReprendre', el)?.addEventListener('click', () => {
-    const n = clReprendre();
-    persist();
-    renderClients();
+    const n = modifier(clReprendre, { touche: CLIENTS, redessiner: renderClients });
     toast(`${n} client(s) ajouté(s) et reliés à leurs projets`);
   });
   $('#clEffacer', el)?.addEventListener('click', () => void toutEffacer());
@@ -87,10 +87,9 @@ ${orph.length ? `<button type="button" class="btn" id="clReprendre" title="${esc
     const f = t.dataset.f as ChampClient | undefined;
     const c = clientById(t.closest('tr')?.dataset.id);
     if (!c || !f || !CHAMPS_CLIENT.includes(f)) return;
-    const err = clModifier(c, f, t.value);
+    const err = modifier(() => clModifier(c, f, t.value), { touche: CLIENTS, fait: (x) => x === null });
     if (err) { toast(err); t.value = String(c[f] ?? ''); return; }
     t.value = String(c[f] ?? '');
-    persist();
   });
   corps.addEventListener('click', (e) => {
     const b = (e.target as HTMLElement).closest<HTMLButtonElement>('button[data-act]');
@@ -114,10 +113,13 @@ async function supprimer(c: Client): Promise<void> {
   const ok = await confirmBox(`Supprimer le client « ${c.nom} »` + (bpuNb(c) ? ' et son BPU' : '') + ' ?' +
     (n ? ` Ses ${n} chiffrage(s) gardent le nom du client mais reviennent au bordereau standard.` : ''));
   if (!ok) return;
-  clSupprimer(c);
-  if (CL.sel === c.id) CL.sel = null;
-  persist();
-  renderClients();
+  modifier(() => clSupprimer(c), {
+    touche: CLIENTS,
+    redessiner: () => {
+      if (CL.sel === c.id) CL.sel = null;
+      renderClients();
+    },
+  });
   toast('Client supprimé');
 }
 
@@ -125,11 +127,14 @@ async function toutEffacer(): Promise<void> {
   const n = clients().length;
   const ok = await confirmEffacer(`Effacer tout le fichier clients (${n} client(s)) et leurs BPU ? Les chiffrages gardent le nom du client mais reviennent au bordereau standard.`);
   if (!ok) return;
-  clEffacerTout();
-  CL.sel = null;
-  setImport(null);
-  persist();
-  renderClients();
+  modifier(clEffacerTout, {
+    touche: CLIENTS,
+    redessiner: () => {
+      CL.sel = null;
+      setImport(null);
+      renderClients();
+    },
+  });
   toast('Fichier clients effacé');
 }
 
@@ -173,21 +178,21 @@ ${sources.length ? `<label class="fld full"><span class="lbl">Client à copier</
   if (clients().some((c) => normNom(c.nom) === normNom(nom))) {
     if (!(await confirmBox(`Un client « ${nom} » existe déjà. Créer quand même un second client ?`, 'Créer', 'Annuler'))) return;
   }
-  const c = nouveauClient(champs);
-  DATA.clients.unshift(c);
-  CL.sel = c.id;
-  clLierProjets();
-  if (depart === 'generique' && P.bpuGenerique) {
-    clDepuisGenerique(c, P.bpuGenerique(metier, marge, true));
-    CL.met = metier;
-  } else if (depart === 'marge') {
-    clDepuisBordereau(c, CL.met ?? '', marge);
-  } else if (depart === 'copie' && source) {
-    clDepuisClient(c, source);
-  }
-  bpuRefresh();
-  persist();
-  renderClients();
+  const c = modifier(() => {
+    const c = nouveauClient(champs);
+    DATA.clients.unshift(c);
+    CL.sel = c.id;
+    clLierProjets();
+    if (depart === 'generique' && P.bpuGenerique) {
+      clDepuisGenerique(c, P.bpuGenerique(metier, marge, true));
+      CL.met = metier;
+    } else if (depart === 'marge') {
+      clDepuisBordereau(c, CL.met ?? '', marge);
+    } else if (depart === 'copie' && source) {
+      clDepuisClient(c, source);
+    }
+    return c;
+  }, { touche: CLIENTS, redessiner: renderClients });
   toast(`Client « ${c.nom} » créé`);
   if (depart === 'fichier') void clImporterFichier(c);
   else if (depart === 'coller') void clColler(c);

@@ -4,12 +4,11 @@
 import { $ } from '../core/dom';
 import { dFr, esc } from '../base/formats';
 import { toast } from '../core/app';
-import { persist } from '../core/persist';
+import { modifier, SOURCES_BAREME } from '../core/edition';
 import { provide } from '../base/registry';
 import { DATA, INFO, RENDER } from '../base/state';
 import { api } from '../core/webapi';
 import type { Rec } from '../base/types';
-import { bpuRefresh } from '../engine/calc';
 import {
   REF_PARTS, appliquerFusion, construireReferentiels, fusionnerReferentiels, lireReferentiels, nomFichierReferentiels,
   partiesOffertes,
@@ -65,9 +64,8 @@ function importerSelection(box: HTMLElement, f: Rec, parties: string[]): void {
     toast(`Import refusé : la partie « ${m.libelle} » du fichier est illisible. Rien n'a été importé.`);
     return;
   }
-  appliquerFusion(m);
-  bpuRefresh();
-  persist();
+  // The file may carry every schedule source and the user's costs.
+  modifier(() => appliquerFusion(m), { touche: [...SOURCES_BAREME, 'prices'] });
   box.innerHTML = '';
   toast('Référentiels importés : ' + m.noms.join(', '));
   RENDER.parametres();

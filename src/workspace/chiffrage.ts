@@ -8,7 +8,7 @@ import {
   go, needProject, proj, refuse, rememberResp, respNames, updateSide,
 } from '../core/app';
 import { attrsNombre, bind, field, formBox, lireChampNombre } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
 import { newProject } from '../core/nouveau-projet';
 import { P, crochets, provide, slot, type Slot } from '../base/registry';
 import { DATA, RENDER } from '../base/state';
@@ -164,9 +164,11 @@ export async function nouveauChiffrage(): Promise<void> {
   const met = $<HTMLSelectElement>('#fxMet', f)?.value || choisi;
   const docL = $('#fxDocL', f);
   const depuisDocs = !!docL && !docL.classList.contains('hidden') && !!$<HTMLInputElement>('#fxDoc', f)?.checked;
-  if (DATA.settings) DATA.settings.dernierMetier = met;
   const p = newProject(met);
-  if (depuisDocs) { p.nom = 'Nouveau projet (import)'; persist(); }
+  modifier(() => {
+    if (DATA.settings) DATA.settings.dernierMetier = met;
+    if (depuisDocs) p.nom = 'Nouveau projet (import)';
+  });
   go('chiffrage');
   if (depuisDocs) P.startImport?.(p);
 }
@@ -306,51 +308,55 @@ export function renderChiffrage(): void {
 
 // ---- Side effects of the sheet's fields ----
 
+/** A field of the sheet was written (the binding saves): its consequences, then the recomputation. */
 function champChange(p: Projet, k: string): void {
   switch (k) {
     case 'nom':
       updateSide();
-      chChanged();
+      chRecalculer();
       return;
     case 'metier':
-      changerMetier(p, String(p.metier || 'irve'), metierAffiche);
-      chChanged();
-      RENDER.chiffrage();
+      chModifier(() => changerMetier(p, String(p.metier || 'irve'), metierAffiche), () => RENDER.chiffrage());
       return;
     case 'clientId':
-      choisirClient(p);
-      chChanged();
-      RENDER.chiffrage();
+      chModifier(() => choisirClient(p), () => RENDER.chiffrage());
       return;
     case 'borneId': {
       const id = String(p.borneId ?? '');
-      if (own(BORNES, id)) p.puissance = String(BORNES[id].kw);
-      chChanged();
+      if (own(BORNES, id)) chModifier(() => { p.puissance = String(BORNES[id].kw); });
+      else chRecalculer();
       return;
     }
     case 'malt.sol': {
       const v = String(p.malt?.sol ?? '');
       if (v !== '' && Number.isFinite(Number(v))) {
-        setPath(p, 'malt.rho', Number(v));
+        chModifier(() => setPath(p, 'malt.rho', Number(v)));
         const ctl = $<HTMLInputElement>('#f_malt_rho');
         if (ctl) ctl.value = String(Number(v));
-      }
-      chChanged();
+      } else chRecalculer();
       return;
     }
     default:
-      chChanged();
+      chRecalculer();
   }
 }
 
 // ---- Recompute chain ----
 
-/** Every edit of the costing: save (delayed), then recompute and redraw the results only. */
-export function chChanged(): void {
-  persist();
+/** Recomputes the open project, redraws the results, then lets the later panels follow the edit. */
+function chRecalculer(): void {
   chResults();
   const p = proj();
   if (p) CH.change.run(p);
+}
+
+/**
+ * Every edit of the costing, through the edit path: the change, the save (delayed), then the
+ * recomputation and the results' redraw; `puis` redraws what else the change touched. `fait`
+ * false: the change refused itself, nothing follows.
+ */
+export function chModifier<R>(changer: () => R, puis?: () => void, fait?: (r: R) => boolean): R {
+  return modifier(changer, { fait, redessiner: () => { chRecalculer(); puis?.(); } });
 }
 
 /** Recomputes the open project and redraws what depends on the computation. */
@@ -453,15 +459,18 @@ function cablerEmpl(root: HTMLElement): void {
         // A refused text stores nothing: the field says why.
         const v = lireChampNombre(t as HTMLInputElement);
         if (v === null) return;
-        e[k] = v;
-      } else if (k === 'section') e.section = n0(t.value);
-      else e[k] = t.value;
-      if (k === 'pose' || k === 'section') renderEmpl();
-      chChanged();
+        chModifier(() => { e[k] = v; });
+        return;
+      }
+      chModifier(() => {
+        if (k === 'section') e.section = n0(t.value); else e[k] = t.value;
+        // The row's own choices depend on these two: redrawn before the results.
+        if (k === 'pose' || k === 'section') renderEmpl();
+      });
     },
     nouvelle: (list) => ({ nom: nomNouvelEmplacement(list.length), pose: 'pied_double', nb: 2, distance: 20 }),
     redessiner: renderEmpl,
-    apres: chChanged,
+    apres: chRecalculer,
     focus: (i) => `empl:${i}:nom`,
   });
 }
@@ -571,24 +580,22 @@ function cablerObjets(root: HTMLElement): void {
       if (!p || !isRecord(o)) return;
       if (t.dataset.omodCode !== undefined) {
         const code = t.dataset.omodCode;
-        if (!isRecord(o.modeles)) o.modeles = {};
-        if (t.value) setOwn(o.modeles, code, t.value); else delete o.modeles[code];
-        chChanged();
-        renderObjets();
+        chModifier(() => {
+          if (!isRecord(o.modeles)) o.modeles = {};
+          if (t.value) setOwn(o.modeles, code, t.value); else delete o.modeles[code];
+        }, renderObjets);
         return;
       }
       const k = t.dataset.f;
       if (!k) return;
-      if (t instanceof HTMLInputElement && t.type === 'checkbox') setOwn(o, k, t.checked);
+      let v: unknown = t.value;
+      if (t instanceof HTMLInputElement && t.type === 'checkbox') v = t.checked;
       else if (t.dataset.type === 'num') {
-        const v = lireChampNombre(t as HTMLInputElement);
+        v = lireChampNombre(t as HTMLInputElement);
         if (v === null) return;
-        setOwn(o, k, v);
       }
-      else setOwn(o, k, t.value);
-      chChanged();
       // Only the element's model block follows (a count above 0 may offer a product choice).
-      majModelesObjet(p, i);
+      chModifier(() => setOwn(o, k, v), () => majModelesObjet(p, i));
     },
     nouvelle: (list) => objetDefaut(String(proj()?.metier), list.length),
     copie: (o) => {
@@ -597,7 +604,7 @@ function cablerObjets(root: HTMLElement): void {
       return copie as ObjetMetier;
     },
     redessiner: renderObjets,
-    apres: chChanged,
+    apres: chRecalculer,
     focus: (i) => `obj:${i}:nom`,
   });
 }
@@ -645,9 +652,11 @@ function cablerModeles(root: HTMLElement): void {
     const t = ev.target as HTMLSelectElement;
     const p = proj();
     if (!(t instanceof HTMLSelectElement) || t.dataset.pmod === undefined || !p) return;
-    if (!isRecord(p.modeles)) p.modeles = {};
-    if (t.value) setOwn(p.modeles, t.dataset.pmod, t.value); else delete p.modeles[t.dataset.pmod];
-    chChanged();
+    const code = t.dataset.pmod;
+    chModifier(() => {
+      if (!isRecord(p.modeles)) p.modeles = {};
+      if (t.value) setOwn(p.modeles, code, t.value); else delete p.modeles[code];
+    });
   });
 }
 

@@ -5,7 +5,7 @@ import { $ } from '../core/dom';
 import { dFr, esc, fmtE, fmtE2, n0 } from '../base/formats';
 import { go, proj, toast } from '../core/app';
 import { bind, field, type Champ } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
 import { DATA } from '../base/state';
 import type { Projet, Rec } from '../base/types';
 import { api } from '../core/webapi';
@@ -90,7 +90,7 @@ ${d.numero ? '<button type="button" class="btn" id="dvRevision">Nouveau numéro 
 ${historique(d)}`;
   const form = $<HTMLFormElement>('#dvForm', el)!;
   form.addEventListener('submit', (e) => e.preventDefault());
-  bind(form, p, () => { persist(); updateDevisTotals(); });
+  bind(form, p, () => updateDevisTotals());
   $('#dvParam', el)?.addEventListener('click', (e) => { e.preventDefault(); go('parametres'); });
   $('#dvGenerer', el)?.addEventListener('click', () => { void generateDevis(false); });
   $('#dvRevision', el)?.addEventListener('click', () => { void generateDevis(true); });
@@ -149,23 +149,25 @@ export async function generateDevis(newNumber: boolean, maintenant: () => Date =
     if (!r.canceled) toast('Devis impossible : ' + (r.message || 'erreur inconnue'));
     return;
   }
-  if (compteur !== null) {
-    if (DATA.settings?.devis) DATA.settings.devis.compteur = compteur;
-    d.numero = numero;
-  }
-  const emis: DevisEmis = { numero, date: String(d.date), ht: Math.round(t.ht) };
-  d.historique.push(emis);
-  if (p.statut === 'a_chiffrer' || p.statut === 'en_cours') {
-    p.statut = 'envoye';
-    // The sheet's status control must show the stored status, or a later edit would write it back.
-    const st = $<HTMLSelectElement>('#f_statut');
-    if (st && proj() === p) st.value = 'envoye';
-  }
-  persist();
-  if (proj() === p) {
-    renderDevisPanel();
-    chResults();
-  }
+  modifier(() => {
+    if (compteur !== null) {
+      if (DATA.settings?.devis) DATA.settings.devis.compteur = compteur;
+      d.numero = numero;
+    }
+    const emis: DevisEmis = { numero, date: String(d.date), ht: Math.round(t.ht) };
+    d.historique.push(emis);
+    if (p.statut === 'a_chiffrer' || p.statut === 'en_cours') p.statut = 'envoye';
+  }, {
+    redessiner: () => {
+      // The sheet's status control must show the stored status, or a later edit would write it back.
+      const st = $<HTMLSelectElement>('#f_statut');
+      if (st && proj() === p && p.statut === 'envoye') st.value = 'envoye';
+      if (proj() === p) {
+        renderDevisPanel();
+        chResults();
+      }
+    },
+  });
   toast('Devis enregistré');
   void api.openPath(r.path).catch(() => '');
 }

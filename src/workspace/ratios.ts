@@ -9,7 +9,7 @@ import { P, wrapRender } from '../base/registry';
 import type { Projet } from '../base/types';
 import { DEF, own } from '../engine/registre';
 import { METIERS } from '../engine/metiers';
-import { CALC, CH, LINES, chChanged } from './chiffrage';
+import { CALC, CH, LINES, chModifier } from './chiffrage';
 import {
   appliquerRepere, nomCourt, pct0, pct1, ratiosAppris, reperesProjet, RAT_MIN, type Repere, type StatsRatios,
 } from './pur/ratios-calc';
@@ -84,15 +84,13 @@ function cablerReperes(box: HTMLElement): void {
     if (!b || !p) return;
     if (b.dataset.rep === 'tout') {
       const liste = SUGG.filter((x) => x.type !== 'retire');
-      for (const x of liste) appliquerRepere(p, x);
-      chChanged();
+      chModifier(() => { for (const x of liste) appliquerRepere(p, x); });
       toast(`${liste.length} repère(s) appliqué(s)`);
       return;
     }
     const x = SUGG[Number(b.dataset.rep)];
     if (!x) return;
-    appliquerRepere(p, x);
-    chChanged();
+    chModifier(() => appliquerRepere(p, x));
     toast('Repère appliqué');
   });
 }

@@ -6,7 +6,7 @@ import { $ } from '../core/dom';
 import { esc, dFr, fmtE, fmtN } from '../base/formats';
 import { metierTag, pill, proj } from '../core/app';
 import { confirmBox } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
 import { P, slot } from '../base/registry';
 import { DATA, RENDER } from '../base/state';
 import { isRecord } from '../base/objets';
@@ -107,12 +107,12 @@ async function retirerNdc(): Promise<void> {
   const p = proj();
   if (!p) return;
   if (!(await confirmBox('Retirer la note de calcul ? Les sections reprises restent sur les emplacements ; remettez-les sur « Auto » si besoin.'))) return;
-  delete p.ndc;
-  for (const e of Array.isArray(p.emplacements) ? p.emplacements : []) {
-    if (isRecord(e)) { delete e.ndcSection; delete e.ndcDu; }
-  }
-  persist();
-  RENDER.chiffrage();
+  modifier(() => {
+    delete p.ndc;
+    for (const e of Array.isArray(p.emplacements) ? p.emplacements : []) {
+      if (isRecord(e)) { delete e.ndcSection; delete e.ndcDu; }
+    }
+  }, { redessiner: () => RENDER.chiffrage() });
 }
 
 /** Everything that depends on the computation, after each one. */

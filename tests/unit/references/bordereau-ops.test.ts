@@ -6,9 +6,20 @@ import {
 } from '../../../src/engine/calc';
 import { projCalc } from '../../../src/engine/lignes';
 import {
-  bpChamp, bpCout, bpPrixParDefaut, bpRestaurer, bpRetablir, bpSupprimer, bpToutRestaurer, compteEffacer,
-  coutAffiche, nextCustomCode, persoChamp, persoCreer, persoSupprimer, toutEffacer, usedInProjects,
+  bpCout, bpPrixParDefaut, compteEffacer, coutAffiche, nextCustomCode, usedInProjects,
 } from '../../../src/references/pur/bordereau-ops';
+import * as ops from '../../../src/references/pur/bordereau-ops';
+import { parEdition } from '../../fixtures/edition';
+
+const bpChamp = parEdition(ops.bpChamp, ['bpuEdits']);
+const bpRetablir = parEdition(ops.bpRetablir, ['bpuEdits', 'prices']);
+const bpSupprimer = parEdition(ops.bpSupprimer, ['bpuDeleted']);
+const bpRestaurer = parEdition(ops.bpRestaurer, ['bpuDeleted']);
+const bpToutRestaurer = parEdition(ops.bpToutRestaurer, ['bpuDeleted']);
+const persoCreer = parEdition(ops.persoCreer, ['bpuCustom', 'prices', 'clients', 'projects']);
+const persoChamp = parEdition(ops.persoChamp, ['bpuCustom', 'prices', 'clients', 'projects']);
+const persoSupprimer = parEdition(ops.persoSupprimer, ['bpuCustom', 'prices', 'clients', 'projects']);
+const toutEffacer = parEdition(ops.toutEffacer, ['bpuDeleted', 'bpuCustom', 'prices', 'clients', 'projects']);
 
 // Fixtures and documents are read freely here.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
