@@ -18,9 +18,9 @@ const aPu = (o: unknown): o is Rec => isRecord(o) && pose(o.pu);
 /** Station and foundation catalogues seeded when missing; true when either was seeded. */
 export function semerModeles(d: Donnees = DATA): { bornes: boolean; massifs: boolean } {
   const bornes = !Array.isArray(d.bornes);
-  if (bornes) d.bornes = jsonCopy(DEFAULT_BORNES) as unknown as Rec[];
+  if (bornes) d.bornes = [...jsonCopy(DEFAULT_BORNES)];
   const massifs = !Array.isArray(d.massifs);
-  if (massifs) d.massifs = jsonCopy(DEFAULT_MASSIFS) as unknown as Rec[];
+  if (massifs) d.massifs = [...jsonCopy(DEFAULT_MASSIFS)];
   return { bornes, massifs };
 }
 

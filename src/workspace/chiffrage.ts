@@ -50,15 +50,7 @@ export interface ExtChiffrage {
 }
 // The catalogues' product choice comes from another subsystem: providers (`P.eqOptions`…).
 
-/**
- * Operations of later modules that other later modules may call (the results panel's totals…).
- * Each is declared next to its code by augmenting this interface; its slot exists once a module
- * that fills or reads it has made it (`CH.ext.x ??= slot()`), so every caller tests for it.
- */
-export interface ExtChiffrageAjouts {}
-
-export type SlotsChiffrage = { [K in keyof ExtChiffrage]: Slot<ExtChiffrage[K]> }
-  & { [K in keyof ExtChiffrageAjouts]?: Slot<ExtChiffrageAjouts[K]> };
+export type SlotsChiffrage = { [K in keyof ExtChiffrage]: Slot<ExtChiffrage[K]> };
 
 const EXT: SlotsChiffrage = {
   exportXlsx: slot(),

@@ -2,7 +2,7 @@
 // numbers the quote, has the bridge print it, and records it in the project's history.
 import './styles-devis.css';
 import { $ } from '../core/dom';
-import { dFr, esc, fmtE, fmtE2, n0 } from '../base/formats';
+import { dFr, esc, fmtE, fmtE2 } from '../base/formats';
 import { go, proj, toast } from '../core/app';
 import { bind, field, type Champ } from '../core/dialogs';
 import { modifier } from '../core/edition';
@@ -13,8 +13,9 @@ import { BUILDERS } from '../core/bridge/builders';
 import { isRecord } from '../base/objets';
 import { LOTS } from '../engine/registre';
 import { CALC, CH, LINES, chResults } from './chiffrage';
+import { chTotals, type Totaux } from './pur/resultats';
 import {
-  compteurSuivant, devisDefaults, devisTotals, donneesDevis, numeroDevis, totauxDpgf, type DevisEmis,
+  compteurSuivant, devisDefaults, devisTotals, donneesDevis, numeroDevis, type DevisEmis,
 } from './devis-calcul';
 
 export { devisDefaults, devisLignes, devisTotals, exclusions, EXCL } from './devis-calcul';
@@ -31,10 +32,9 @@ const DEPLACEMENTS: [string, string][] = [
   ['detail', 'Détaillés (km, hébergement, repas, péages)'],
 ];
 
-/** Totals of the open project's DPGF: the results module's when it is loaded. */
-function totaux(p: Projet): { sub: number; rem: number; ht: number } {
-  const t = CH.ext.chTotals?.get()?.();
-  return t ? { sub: n0(t.sub), rem: n0(t.rem), ht: n0(t.ht) } : totauxDpgf(p, LINES);
+/** Totals of the open project's DPGF: the one totals function of the costing. */
+function totaux(p: Projet): Totaux {
+  return chTotals(LINES, p);
 }
 
 function champs(p: Projet): Champ[] {
@@ -170,13 +170,6 @@ export async function generateDevis(newNumber: boolean, maintenant: () => Date =
   });
   toast('Devis enregistré');
   void api.openPath(r.path).catch(() => '');
-}
-
-declare module './chiffrage' {
-  interface ExtChiffrageAjouts {
-    /** the DPGF totals of the open project (the results panel's) */
-    chTotals: () => { sub: number; rem: number; ht: number; cout?: number };
-  }
 }
 
 CH.vue.add(() => renderDevisPanel());

@@ -19,7 +19,7 @@ import { patchListe, poser } from '../core/patch';
 import { ICONE_X } from './icones';
 
 
-const lignes = (): LigneDpgf[] => LINES as unknown as LigneDpgf[];
+const lignes = (): LigneDpgf[] => LINES;
 const metierDe = (p: Rec): string => String(p.metier || 'irve');
 /** A number shown in a field: 2 decimals at most, decimal comma, no group separator. */
 const champ = (x: number): string => enSaisie(Math.round(n0(x) * 100) / 100);

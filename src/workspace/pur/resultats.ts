@@ -35,7 +35,7 @@ export function tauxMarge(t: Totaux): number {
   return t.ht ? (t.ht - t.cout) / t.ht * 100 : 0;
 }
 
-const estMetier = (c: Resultat | null | undefined): c is ResultatMetier => !!c && !!(c as unknown as Rec).metier;
+const estMetier = (c: Resultat | null | undefined): c is ResultatMetier => !!c && 'metier' in c && !!c.metier;
 const aRemise = (p: Rec): boolean => n0(p.remise) !== 0;
 
 function alerteMarge(p: Rec, t: Totaux, margeMin: number): Alerte[] {
