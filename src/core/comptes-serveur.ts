@@ -9,7 +9,7 @@ import { api } from './webapi';
 import { provide } from '../base/registry';
 import { cptAppliquer, cptCourant, cptListe } from './comptes';
 import { ROLES, ROLE_IDS, estRole, type Compte } from '../base/roles';
-import { modifier, SOURCES_BAREME } from './edition';
+import { DISTANT, modifier, SOURCES_BAREME } from './edition';
 import { etatSauvegarde } from './persist';
 import type { EvenementDistant } from './synchro';
 import type { Rec } from '../base/types';
@@ -209,14 +209,14 @@ export function cptLierServeur(root: HTMLElement): void {
   });
 }
 
-export function cptPanneauServeur(vue: HTMLElement): void {
+/** The server's accounts panel, right after the settings view's head. */
+export function cptPanneauServeur(tete: HTMLElement): void {
   if (!api.serveur) return;
-  $('#panComptes', vue)?.remove();
+  $('#panComptes')?.remove();
   const t = document.createElement('div');
   t.innerHTML = panneauHtml();
   const pan = t.firstElementChild as HTMLElement;
-  const head = $('.panel-head', vue);
-  if (head) head.after(pan); else vue.prepend(pan);
+  tete.after(pan);
   cptLierServeur(pan);
 }
 
@@ -248,6 +248,4 @@ export function surDistant(ev: EvenementDistant): void {
 
 provide('cptMenuServeur', () => void cptMenuServeur());
 provide('cptPanneauServeur', cptPanneauServeur);
-if (typeof window !== 'undefined') {
-  window.addEventListener('qv-distant', (e) => surDistant((e as CustomEvent<EvenementDistant>).detail));
-}
+DISTANT.add(surDistant);

@@ -2,7 +2,7 @@
 // account button, the switch dialog and the accounts panel of the settings view.
 // The settings view is drawn first: its panel wraps that view's draw operation.
 import { hacherMdp, verifierMdp } from './mots-de-passe';
-import './parametres';
+import { PARAM } from './parametres';
 import { $, $$ } from './dom';
 import { esc, setPrixCaches } from '../base/formats';
 import { go, toast, updateSide } from './app';
@@ -10,7 +10,7 @@ import { confirmBox, formBox } from './dialogs';
 import { modifier } from './edition';
 import { CUR, DATA, estVue, setCUR, type Vue } from '../base/state';
 import { api } from './webapi';
-import { P, provide, wrapRender } from '../base/registry';
+import { P, provide } from '../base/registry';
 import { uid } from '../engine/registre';
 import {
   ROLES, ROLE_IDS, compteCourant, estRole, normCompte, peutPour, prixCachesPour, retireDernierAdmin,
@@ -316,15 +316,13 @@ export function cptLier(root: HTMLElement): void {
   });
 }
 
-export function cptPanneau(): void {
-  const el = $('#view-parametres');
-  if (!el) return;
-  if (api.serveur && P.cptPanneauServeur) { P.cptPanneauServeur(el); return; }
+/** The accounts panel, right after the settings view's head. */
+export function cptPanneau(tete: HTMLElement): void {
+  if (api.serveur && P.cptPanneauServeur) { P.cptPanneauServeur(tete); return; }
   const t = document.createElement('div');
   t.innerHTML = panneauHtml();
   const pan = t.firstElementChild as HTMLElement;
-  const head = $('.panel-head', el);
-  if (head) head.after(pan); else el.prepend(pan);
+  tete.after(pan);
   cptLier(pan);
 }
 
@@ -338,7 +336,7 @@ declare module '../base/registry' {
     cptAppliquer: () => void;
     // offered by the server accounts module
     cptMenuServeur: () => void;
-    cptPanneauServeur: (vue: HTMLElement) => void;
+    cptPanneauServeur: (tete: HTMLElement) => void;
   }
 }
 
@@ -347,4 +345,4 @@ provide('cptVoit', cptVoit);
 provide('cptVue', cptVue);
 provide('cptAccueil', cptAccueil);
 provide('cptAppliquer', cptAppliquer);
-wrapRender('parametres', cptPanneau);
+PARAM.tete.add(cptPanneau);

@@ -120,6 +120,18 @@ ${ia}
 /** Told whether the host reports a configured AI service, each time the view asks. */
 export const SUR_ETAT_IA = crochets<[boolean]>();
 
+/**
+ * Named places of the view for later modules; each list runs in load order once the view's own
+ * panels are drawn and wired.
+ * - `tete`: given the view's head: a panel goes right after it (the accounts).
+ * - `metiers`: given the support heading of the trades panel: a panel goes right before it
+ *   (the trade modules).
+ */
+export const PARAM = {
+  tete: crochets<[HTMLElement]>(),
+  metiers: crochets<[HTMLElement]>(),
+};
+
 async function etatIa(): Promise<void> {
   const el = $('#iaState');
   try {
@@ -212,6 +224,8 @@ function dessiner(): void {
     } catch (e) { toast('Export impossible : ' + (e as Error).message); }
   });
   $('#btnRestaurer', el)?.addEventListener('click', () => void restaurer());
+  PARAM.tete.run($('.panel-head', el)!);
+  PARAM.metiers.run($('#hSupport', el)!);
 }
 
 /** Through the registered entry, so the panels of later modules are drawn too. */

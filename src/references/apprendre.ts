@@ -337,9 +337,9 @@ BP.boutons.add((row) => {
     row.insertAdjacentHTML('beforeend', `<button type="button" class="btn" id="btnApprendre" title="${esc("Importer un devis (Excel, CSV ou copier-coller) pour ajuster les prix, compléter les catalogues et affiner l'analyse des documents")}">Apprendre d'un devis…</button>`);
     $('#btnApprendre', row)?.addEventListener('click', () => void choisirSource());
   }
-  // The trade chooser redraws the table only: the panel follows it here.
-  $('#bpMet', row)?.addEventListener('change', () => apDessiner());
 });
+// The trade chooser redraws the table only: the panel follows it here.
+BP.metier.add(() => apDessiner());
 
 BP.panneaux.add((zone) => {
   let box = $('#apprPanel');

@@ -9,7 +9,7 @@ import { esc, fmtE2, fmtN } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, confirmBox, confirmEffacer, formBox, lireChampNombre, unitSelect } from '../core/dialogs';
 import { modifier, type CleDonnees } from '../core/edition';
-import { P, crochets, slot } from '../base/registry';
+import { P, crochets, provide, slot, type Crochets } from '../base/registry';
 import { DATA, RENDER } from '../base/state';
 import { MSG_INDISPONIBLE } from '../core/bridge/local';
 import type { Rec } from '../base/types';
@@ -50,14 +50,17 @@ export function setBpMet(v: string): void { BP_MET = v; }
 /**
  * Hook lists and slots owned by the view; hooks run in the order modules added them (load order).
  * - `boutons`: given the head's button row, after its own buttons (quote learning's button).
- * - `panneaux`: given the area between the new-article form and the table, each appending its
- *   panel (quote learning's, then the learned ratios').
+ * - `panneaux`: a named place, given the area between the new-article form and the table, each
+ *   appending its panel (quote learning's, then the learned ratios').
+ * - `metier`: the trade shown changed (the table is redrawn; panels that follow the trade redraw).
+ * Another subsystem reaches `panneaux` and `metier` through the provider `P.bpPlaces`.
  * - `ext.bpuGenerique`: the generic unit-price export box for a trade; the button says it is
  *   not available while the slot is empty.
  */
 export const BP = {
   boutons: crochets<[HTMLElement]>(),
   panneaux: crochets<[HTMLElement]>(),
+  metier: crochets<[string]>(),
   ext: {
     bpuGenerique: slot<(metier: string) => void>(),
   },
@@ -67,8 +70,12 @@ declare module '../base/registry' {
   interface Providers {
     /** labour estimator: hours per unit of a schedule article (shown in the "MO h/u" column) */
     moTemps: (code: string) => number;
+    /** the schedule view's named places for another subsystem's panels */
+    bpPlaces: () => { panneaux: Crochets<[HTMLElement]>; metier: Crochets<[string]> };
   }
 }
+
+provide('bpPlaces', () => BP);
 
 const racine = (): HTMLElement | null => $('#view-bordereau');
 
@@ -567,6 +574,7 @@ ${metierSelect('bpMet', BP_MET)}
     drawBpCat();
     drawBpForm();
     drawBp(true);
+    BP.metier.run(BP_MET);
   });
   $('#bpFiltre', el)?.addEventListener('input', (e) => { BPQ = (e.target as HTMLInputElement).value; drawBp(true); });
   $('#bpNouvel', el)?.addEventListener('click', () => {

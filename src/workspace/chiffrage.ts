@@ -61,11 +61,14 @@ const EXT: SlotsChiffrage = {
  * - `vue`: drawn with the view, before the first results (DPGF head, quote panel).
  * - `resultats`: after each computation (KPIs, checks, result blocks, DPGF table, quote totals).
  * - `change`: after each edit has been saved and recomputed (learned ratios).
+ * - `avantDpgf`: a named place, given the DPGF panel once the view is drawn and computed: a box
+ *   goes right before it (learned ratios).
  */
 export const CH = {
   vue: crochets<[Projet]>(),
   resultats: crochets<[Projet]>(),
   change: crochets<[Projet]>(),
+  avantDpgf: crochets<[HTMLElement, Projet]>(),
   ext: EXT,
 };
 
@@ -296,6 +299,7 @@ export function renderChiffrage(): void {
     else P.renderImport?.();
   } catch (e) { console.error(e); }
   rendreFocus(el, focus);
+  CH.avantDpgf.run($('#dpgfPanel', el)!, p);
 }
 
 // ---- Side effects of the sheet's fields ----
