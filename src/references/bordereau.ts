@@ -9,6 +9,7 @@ import { esc, fmtE2, fmtN } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, confirmBox, confirmEffacer, formBox, lireChampNombre, unitSelect } from '../core/dialogs';
 import { modifier, type CleDonnees } from '../core/edition';
+import { memoFocus, rendreFocus } from '../core/focus';
 import { P, crochets, provide, slot, type Crochets } from '../base/registry';
 import { DATA, RENDER } from '../base/state';
 import { MSG_INDISPONIBLE } from '../core/bridge/local';
@@ -87,18 +88,6 @@ function margeAffichee(): number {
 
 const nomMetier = (id: string): string => METIERS[id]?.nom ?? id;
 
-// ---- Focus kept across redraws (a change redraws after the focus has moved on) ----
-
-function memoFocus(root: HTMLElement): string | null {
-  const a = document.activeElement as HTMLElement | null;
-  return a && root.contains(a) && a.dataset.focus ? a.dataset.focus : null;
-}
-
-function rendreFocus(root: HTMLElement, key: string | null): void {
-  if (!key) return;
-  const el = $$<HTMLElement>('[data-focus]', root).find((x) => x.dataset.focus === key);
-  if (el && el !== document.activeElement) el.focus({ preventScroll: true });
-}
 
 let redessinPrevu = false;
 /** Redraws the table once the event that changed the data has been handled. */

@@ -2,11 +2,12 @@
 // inside the catalogues view as its stations and foundations tabs when that view is open, else
 // in their own section. Every edit: DATA, schedule rebuild, save, redraw the table.
 import './styles-catalogues.css';
-import { $, $$ } from '../core/dom';
+import { $ } from '../core/dom';
 import { enSaisie, esc, fmtN } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, confirmBox, confirmEffacer, formBox, lireChampNombre } from '../core/dialogs';
 import { modifier, type CleDonnees } from '../core/edition';
+import { memoFocus, rendreFocus } from '../core/focus';
 import { RENDER, VIEW } from '../base/state';
 import type { Rec } from '../base/types';
 import { borneLabel, isRecord } from '../engine/calc';
@@ -16,19 +17,6 @@ import {
   supprimerBorne, supprimerMassif, usedBorne, usedMassif, type ChampBorne, type ChampMassif,
 } from './pur/catalogues-ops';
 
-// ---- shared by the catalogue views ----
-
-/** The control that had the focus, by its `data-focus` key, to give it back after a redraw. */
-export function memoFocus(root: HTMLElement): string | null {
-  const a = document.activeElement as HTMLElement | null;
-  return a && root.contains(a) && a.dataset.focus ? a.dataset.focus : null;
-}
-
-export function rendreFocus(root: HTMLElement, key: string | null): void {
-  if (!key) return;
-  const el = $$<HTMLElement>('[data-focus]', root).find((x) => x.dataset.focus === key);
-  if (el && el !== document.activeElement) el.focus({ preventScroll: true });
-}
 
 /** Where a tab of the catalogues view draws: its body when that view is open, else its own section. */
 function zoneDe(vue: 'catalogue' | 'catalogue-massifs'): HTMLElement | null {

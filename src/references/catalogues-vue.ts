@@ -20,7 +20,8 @@ import {
   creerCatalogue, familles, lireListe, parFamille, renommerCatalogue, supprimerArticleCat, supprimerCatalogue,
   usageArticles, viderCatalogue, type ChampArticle, type LigneImport,
 } from './pur/catalogues-ops';
-import { dessinerBornes, dessinerMassifs, memoFocus, rendreFocus } from './catalogues-bornes';
+import { dessinerBornes, dessinerMassifs } from './catalogues-bornes';
+import { memoFocus, rendreFocus } from '../core/focus';
 import { lotOptions } from './pur/lots';
 import { fenetre } from '../core/fenetre';
 
@@ -292,12 +293,9 @@ function cablerEditeur(root: HTMLElement, area: HTMLElement, c: Catalogue): void
     modifier(() => { c.groupe = groupe; }, { redessiner: dessinerCatalogues });
   });
   $('#catFiltre', root)?.addEventListener('input', (ev) => {
-    const t = ev.target as HTMLInputElement;
-    const pos = t.selectionStart;
-    CATS.q = t.value;
+    CATS.q = (ev.target as HTMLInputElement).value;
+    // The editor keeps the focus and caret of the filter itself.
     redessiner();
-    const f = $<HTMLInputElement>('#catFiltre', area);
-    if (f) { f.focus(); if (pos !== null) f.setSelectionRange(pos, pos); }
   });
   const completer = (ev: Event) => { if (ev.target instanceof HTMLSelectElement) completerUnite(ev.target); };
   root.addEventListener('focusin', completer);

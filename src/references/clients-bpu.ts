@@ -6,6 +6,7 @@ import { enSaisie, esc, fmtE2, fmtN, lireSaisie } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, confirmBox, formBox, lireChampNombre, unitSelect } from '../core/dialogs';
 import { modifier, type CleDonnees } from '../core/edition';
+import { garderFocus, memoFocus, rendreFocus } from '../core/focus';
 import { normNom } from '../base/texte';
 import { LOTS, LOT_ORDER, isRecord, lotsDuMetier, own, pvDe } from '../engine/registre';
 import { lotMetier } from '../engine/metiers';
@@ -97,8 +98,7 @@ function majLigne(tr: HTMLElement, c: Client, code: string): void {
 
 export function dessinerBpu(area: HTMLElement, c: Client): void {
   if (CL.met === undefined) CL.met = 'irve';
-  const focus = document.activeElement instanceof HTMLInputElement && document.activeElement.id === 'clbQ'
-    ? document.activeElement.selectionStart : null;
+  const focus = memoFocus(area);
   const n = bpuNb(c);
   const nbp = projetsDe(c).length;
   const autres = clients().length > 1;
@@ -128,7 +128,7 @@ export function dessinerBpu(area: HTMLElement, c: Client): void {
   });
   const qi = $<HTMLInputElement>('#clbQ', area)!;
   qi.addEventListener('input', () => { CL.bq = qi.value; dessinerBpu(area, c); });
-  if (focus !== null) { qi.focus(); qi.setSelectionRange(focus, focus); }
+  rendreFocus(area, focus);
   $<HTMLInputElement>('#clbSeuls', area)?.addEventListener('change', (e) => {
     CL.seulsRemplis = (e.target as HTMLInputElement).checked;
     dessinerBpu(area, c);
@@ -223,26 +223,16 @@ function ligneArticle(a: ArticleClient, met: string): string {
   const cout = Number(a.cout) || 0;
   const pv = Number(a.pv) || 0;
   return `<tr data-code="${esc(a.code)}"><td class="cl-code nowrap">◆ ${esc(a.code)}</td>
-<td><input type="text" data-c="ref" value="${esc(a.ref ?? '')}" aria-label="Réf. client"></td>
-<td><input type="text" data-c="des" value="${esc(a.des ?? '')}" aria-label="Désignation"></td>
-<td>${unitSelect('data-c="unit" aria-label="Unité"', a.unit || 'u', false, 'width:100%')}</td>
-<td><select data-c="lot" aria-label="Catégorie">${optionsLot(met, Number(a.lot))}</select></td>
-<td><input ${attrsNombre({})} data-c="cout" class="cl-pv" value="${esc(enSaisie(cout))}" aria-label="Coût HT"></td>
-<td><input ${attrsNombre({})} data-c="pv" class="cl-pv" value="${esc(enSaisie(pv))}" aria-label="PU HT client"></td>
+<td><input type="text" data-c="ref" data-focus="art:${esc(a.code)}:ref" value="${esc(a.ref ?? '')}" aria-label="Réf. client"></td>
+<td><input type="text" data-c="des" data-focus="art:${esc(a.code)}:des" value="${esc(a.des ?? '')}" aria-label="Désignation"></td>
+<td>${unitSelect(`data-c="unit" data-focus="art:${esc(a.code)}:unit" aria-label="Unité"`, a.unit || 'u', false, 'width:100%')}</td>
+<td><select data-c="lot" data-focus="art:${esc(a.code)}:lot" aria-label="Catégorie">${optionsLot(met, Number(a.lot))}</select></td>
+<td><input ${attrsNombre({})} data-c="cout" data-focus="art:${esc(a.code)}:cout" class="cl-pv" value="${esc(enSaisie(cout))}" aria-label="Coût HT"></td>
+<td><input ${attrsNombre({})} data-c="pv" data-focus="art:${esc(a.code)}:pv" class="cl-pv" value="${esc(enSaisie(pv))}" aria-label="PU HT client"></td>
 <td class="num">${celluleMarge(cout, pv)}</td>
 <td><button type="button" class="btn small" data-act="suppr" title="Supprimer l'article" aria-label="Supprimer l'article">✕</button></td></tr>`;
 }
 
-/** Redraws, then gives the focus back to the control that had it (same code, same field). */
-function avecFocus(area: HTMLElement, dessiner: () => void): void {
-  const a = document.activeElement as HTMLElement | null;
-  const code = a?.closest<HTMLElement>('tr[data-code]')?.dataset.code;
-  const champ = a?.dataset.c;
-  dessiner();
-  if (!code || !champ) return;
-  const cible = $<HTMLElement>(`tr[data-code="${CSS.escape(code)}"] [data-c="${CSS.escape(champ)}"]`, area);
-  cible?.focus();
-}
 
 export function dessinerCatalogue(area: HTMLElement, c: Client): void {
   const met = CL.met ?? '';
@@ -280,7 +270,7 @@ export function dessinerCatalogue(area: HTMLElement, c: Client): void {
       if (f === 'unit' && t.value === '__autre') return;
       modifier(() => clModifierArticle(a, f, t.value), { touche: CLIENTS });
     }
-    if (f === 'cout' || f === 'pv' || f === 'lot') setTimeout(() => avecFocus(area, () => dessinerCatalogue(area, c)), 0);
+    if (f === 'cout' || f === 'pv' || f === 'lot') setTimeout(() => garderFocus(area, () => dessinerCatalogue(area, c)), 0);
   });
   corps.addEventListener('click', (e) => {
     const b = (e.target as HTMLElement).closest<HTMLButtonElement>('button[data-act="suppr"]');

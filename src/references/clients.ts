@@ -7,6 +7,7 @@ import { esc, lireSaisie } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, confirmBox, confirmEffacer, formBox } from '../core/dialogs';
 import { modifier, type CleDonnees } from '../core/edition';
+import { memoFocus, rendreFocus } from '../core/focus';
 import { P } from '../base/registry';
 import { DATA, RENDER } from '../base/state';
 import { normNom } from '../base/texte';
@@ -51,8 +52,7 @@ function ligneClient(c: Client): string {
 export function renderClients(): void {
   const el = $('#view-clients');
   if (!el) return;
-  const focus = document.activeElement instanceof HTMLInputElement && document.activeElement.id === 'clQ'
-    ? document.activeElement.selectionStart : null;
+  const focus = memoFocus(el);
   const liste = clients();
   if (CL.sel && !clientById(CL.sel)) CL.sel = null;
   if (CL_IMP && !clientById(CL_IMP.cid)) setImport(null);
@@ -79,7 +79,7 @@ ${orph.length ? `<button type="button" class="btn" id="clReprendre" title="${esc
   $('#clEffacer', el)?.addEventListener('click', () => void toutEffacer());
   const qi = $<HTMLInputElement>('#clQ', el)!;
   qi.addEventListener('input', () => { CL.q = qi.value; renderClients(); });
-  if (focus !== null) { qi.focus(); qi.setSelectionRange(focus, focus); }
+  rendreFocus(el, focus);
 
   const corps = $('#clCorps', el)!;
   corps.addEventListener('change', (e) => {

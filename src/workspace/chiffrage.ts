@@ -9,6 +9,7 @@ import {
 } from '../core/app';
 import { attrsNombre, bind, field, formBox, lireChampNombre } from '../core/dialogs';
 import { modifier } from '../core/edition';
+import { memoFocus, rendreFocus } from '../core/focus';
 import { newProject } from '../core/nouveau-projet';
 import { P, crochets, provide, slot, type Slot } from '../base/registry';
 import { DATA, RENDER } from '../base/state';
@@ -94,39 +95,6 @@ declare module '../base/registry' {
 
 function racine(): HTMLElement | null {
   return $('#view-chiffrage');
-}
-
-// ---- Focus kept across partial redraws ----
-
-interface FocusMemo { key: string; start: number | null; end: number | null }
-
-function memoFocus(root: HTMLElement | null): FocusMemo | null {
-  const a = document.activeElement as HTMLElement | null;
-  if (!root || !a || !root.contains(a)) return null;
-  const key = a.dataset.focus || (a.id ? '#' + a.id : '');
-  if (!key) return null;
-  let start: number | null = null;
-  let end: number | null = null;
-  try {
-    const inp = a as HTMLInputElement;
-    if (typeof inp.selectionStart === 'number') { start = inp.selectionStart; end = inp.selectionEnd; }
-  } catch { /* number inputs have no caret */ }
-  return { key, start, end };
-}
-
-function rendreFocus(root: HTMLElement | null, m: FocusMemo | null): void {
-  if (!root || !m) return;
-  // Redraws patch rows in place: the focused control is most often still there.
-  const a = document.activeElement as HTMLElement | null;
-  if (a && root.contains(a) && (a.dataset.focus === m.key || (a.id && '#' + a.id === m.key))) return;
-  const el = m.key.startsWith('#')
-    ? root.querySelector<HTMLElement>(m.key.replace(/[^#\w-]/g, ''))
-    : $$<HTMLElement>('[data-focus]', root).find((x) => x.dataset.focus === m.key);
-  if (!el || el === document.activeElement) return;
-  el.focus({ preventScroll: true });
-  if (m.start !== null) {
-    try { (el as HTMLInputElement).setSelectionRange(m.start, m.end ?? m.start); } catch { /* not a text control */ }
-  }
 }
 
 // ---- New-costing dialog ----
