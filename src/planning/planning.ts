@@ -201,7 +201,7 @@ function tuiles(rows: LignePlanning[]): string {
 const opt = (v: string, l: string, cur: string) => `<option value="${esc(v)}"${v === cur ? ' selected' : ''}>${esc(l)}</option>`;
 const cache = (ok: boolean): string => (ok ? '' : ' hidden aria-hidden="true"');
 
-export function renderPlanning(): void {
+export function dessinerPlanning(): void {
   const el = racine();
   if (!el) return;
   LIGNES = lignesPlanning();
@@ -226,7 +226,7 @@ ${tuiles(LIGNES)}
   $('#plImport', el)?.addEventListener('click', () => P.importerProjet?.());
   $('#plNouveau', el)?.addEventListener('click', () => P.nouveauChiffrage?.());
   for (const b of $$<HTMLButtonElement>('[data-mode]', el)) {
-    b.addEventListener('click', () => { PL.mode = b.dataset.mode as ModePlanning; renderPlanning(); });
+    b.addEventListener('click', () => { PL.mode = b.dataset.mode as ModePlanning; dessinerPlanning(); });
   }
   $<HTMLInputElement>('#plQ', el)?.addEventListener('input', (e) => { PL.q = (e.target as HTMLInputElement).value; drawPlanning(LIGNES); });
   $<HTMLSelectElement>('#plStatut', el)?.addEventListener('change', (e) => { PL.statut = (e.target as HTMLSelectElement).value; drawPlanning(LIGNES); });
@@ -392,7 +392,7 @@ export function duplicate(id: string): void {
   // Owned-equipment charges are looked up by assignment id: the copy's records get their own ids.
   for (const a of c.finance.affectations || []) if (isRecord(a)) { a.id = uid(); a.reel = 0; }
   for (const a of c.finance.achats || []) if (isRecord(a)) { a.id = uid(); a.reel = 0; }
-  modifier(() => { DATA.projects.push(c); }, { redessiner: renderPlanning });
+  modifier(() => { DATA.projects.push(c); }, { redessiner: dessinerPlanning });
   toast('Chiffrage dupliqué');
 }
 
@@ -449,7 +449,7 @@ export async function removeProject(id: string): Promise<void> {
     }
     if (CUR === id) setCUR(null);
     return libererRessourcesProjet(id, nom);
-  }, { redessiner: () => { renderPlanning(); updateSide(); } });
+  }, { redessiner: () => { dessinerPlanning(); updateSide(); } });
   toast('Chiffrage supprimé' + (libere ? ' – ' + libere : ''));
 }
 
@@ -496,7 +496,7 @@ export function drawKanban(rows: LignePlanning[], area: HTMLElement): void {
     const p = (DATA.projects || []).find((x) => x.id === id);
     const st = col.dataset.statut!;
     if (!p || p.statut === st || refuse('projets')) return;
-    modifier(() => { p.statut = st; }, { redessiner: renderPlanning });
+    modifier(() => { p.statut = st; }, { redessiner: dessinerPlanning });
   });
   board.addEventListener('dblclick', (e) => {
     const c = (e.target as HTMLElement).closest<HTMLElement>('.pl-card');
@@ -623,6 +623,6 @@ ${vide}
   P.calLier?.(area, redessiner);
 }
 
-RENDER.planning = renderPlanning;
+RENDER.planning = dessinerPlanning;
 // A site manager follows signed projects: the "active offers" filter would hide them all.
 provide('plSansFiltreActifs', () => { if (PL.statut === 'actifs') PL.statut = ''; });

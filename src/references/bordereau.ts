@@ -529,7 +529,7 @@ async function effacerTout(): Promise<void> {
 }
 
 /** Draws the whole view: head, categories panel, new-article form, later panels, table, footnote. */
-export function renderBordereau(): void {
+export function dessinerBordereau(): void {
   const el = racine();
   if (!el) return;
   const actifs = metiersActifs();
@@ -586,4 +586,4 @@ ${metierSelect('bpMet', BP_MET)}
   drawBp();
 }
 
-RENDER.bordereau = renderBordereau;
+RENDER.bordereau = dessinerBordereau;

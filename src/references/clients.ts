@@ -49,7 +49,7 @@ function ligneClient(c: Client): string {
 <button type="button" class="btn small" data-act="suppr" title="Supprimer le client" aria-label="Supprimer le client">✕</button></td></tr>`;
 }
 
-export function renderClients(): void {
+export function dessinerClients(): void {
   const el = $('#view-clients');
   if (!el) return;
   const focus = memoFocus(el);
@@ -73,12 +73,12 @@ ${orph.length ? `<button type="button" class="btn" id="clReprendre" title="${esc
 
   $('#clNouveau', el)?.addEventListener('click', () => void clNouveau());
   $('#clReprendre', el)?.addEventListener('click', () => {
-    const n = modifier(clReprendre, { touche: CLIENTS, redessiner: renderClients });
+    const n = modifier(clReprendre, { touche: CLIENTS, redessiner: dessinerClients });
     toast(`${n} client(s) ajouté(s) et reliés à leurs projets`);
   });
   $('#clEffacer', el)?.addEventListener('click', () => void toutEffacer());
   const qi = $<HTMLInputElement>('#clQ', el)!;
-  qi.addEventListener('input', () => { CL.q = qi.value; renderClients(); });
+  qi.addEventListener('input', () => { CL.q = qi.value; dessinerClients(); });
   rendreFocus(el, focus);
 
   const corps = $('#clCorps', el)!;
@@ -97,7 +97,7 @@ ${orph.length ? `<button type="button" class="btn" id="clReprendre" title="${esc
     if (!b || !c) return;
     if (b.dataset.act === 'bpu') {
       CL.sel = CL.sel === c.id ? null : c.id;
-      renderClients();
+      dessinerClients();
       if (CL.sel) $('#clEditeur')?.scrollIntoView?.({ block: 'start' });
     } else void supprimer(c);
   });
@@ -106,7 +106,7 @@ ${orph.length ? `<button type="button" class="btn" id="clReprendre" title="${esc
   const c = CL.sel ? clientById(CL.sel) : undefined;
   if (c) dessinerBpu(ed, c);
 }
-vue.redessiner = renderClients;
+vue.redessiner = dessinerClients;
 
 async function supprimer(c: Client): Promise<void> {
   const n = projetsDe(c).length;
@@ -117,7 +117,7 @@ async function supprimer(c: Client): Promise<void> {
     touche: CLIENTS,
     redessiner: () => {
       if (CL.sel === c.id) CL.sel = null;
-      renderClients();
+      dessinerClients();
     },
   });
   toast('Client supprimé');
@@ -132,7 +132,7 @@ async function toutEffacer(): Promise<void> {
     redessiner: () => {
       CL.sel = null;
       setImport(null);
-      renderClients();
+      dessinerClients();
     },
   });
   toast('Fichier clients effacé');
@@ -192,10 +192,10 @@ ${sources.length ? `<label class="fld full"><span class="lbl">Client à copier</
       clDepuisClient(c, source);
     }
     return c;
-  }, { touche: CLIENTS, redessiner: renderClients });
+  }, { touche: CLIENTS, redessiner: dessinerClients });
   toast(`Client « ${c.nom} » créé`);
   if (depart === 'fichier') void clImporterFichier(c);
   else if (depart === 'coller') void clColler(c);
 }
 
-RENDER.clients = renderClients;
+RENDER.clients = dessinerClients;

@@ -191,7 +191,7 @@ const cache = (ok: boolean): string => (ok ? '' : ' hidden aria-hidden="true"');
 // The trade whose sheet was drawn: the switch needs it once `bind` has written the new one.
 let metierAffiche = 'irve';
 
-export function renderChiffrage(): void {
+export function dessinerChiffrage(): void {
   const el = racine();
   if (!el) return;
   const p = proj();
@@ -626,6 +626,6 @@ function cablerModeles(root: HTMLElement): void {
 
 // ---- Registration ----
 
-RENDER.chiffrage = renderChiffrage;
+RENDER.chiffrage = dessinerChiffrage;
 provide('nouveauChiffrage', () => { void nouveauChiffrage(); });
 installerEcouteFxMet();
