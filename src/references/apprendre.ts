@@ -3,10 +3,11 @@
 // quotes of the trade and the entry point of a supplier invoice taken into stock.
 import './styles-apprendre.css';
 import { $ } from '../core/dom';
-import { dFr, esc, fmtE2, fmtN, fmtNFixe } from '../base/formats';
+import { dFr, esc, fmtE2, fmtN, fmtNFixe, lireSaisie } from '../base/formats';
 import { go, peut, toast } from '../core/app';
 import { confirmBox, formBox } from '../core/dialogs';
 import { modifier } from '../core/edition';
+import { garderFocus } from '../core/focus';
 import { P, provide } from '../base/registry';
 import { DATA, INFO, RENDER } from '../base/state';
 import { api } from '../core/webapi';
@@ -141,10 +142,10 @@ function ligneHtml(st: EtatApprentissage, l: LigneDevis, i: number): string {
   return `<tr data-l="${i}">
 <td class="ap-des">${esc(l.des)}</td><td>${esc(l.unit)}</td><td class="num">${l.qty ? esc(fmtN(l.qty, 2)) : '–'}</td>
 <td class="num">${esc(fmtE2(l.pu))}</td>
-<td><select data-k="code" aria-label="${esc('Article rapproché : ' + l.des)}">${optionsArticles(l)}</select></td>
+<td><select data-k="code" data-focus="ap:${i}:code" aria-label="${esc('Article rapproché : ' + l.des)}">${optionsArticles(l)}</select></td>
 <td class="num">${act ? `${esc(fmtE2(act.v))} <span class="hint">${esc(act.l)}</span>` : '–'}</td>
 <td class="num">${ecart}</td>
-<td><select data-k="action" aria-label="${esc('Action : ' + l.des)}">${optionsAction(st, l)}</select></td></tr>`;
+<td><select data-k="action" data-focus="ap:${i}:action" aria-label="${esc('Action : ' + l.des)}">${optionsAction(st, l)}</select></td></tr>`;
 }
 
 function colonnesHtml(st: EtatApprentissage): string {
@@ -159,7 +160,7 @@ function colonnesHtml(st: EtatApprentissage): string {
       const h = String(tete[j] ?? '').slice(0, 24);
       o += `<option value="${j}"${cur === j ? ' selected' : ''}>${esc(`${j + 1}. ${h}`)}</option>`;
     }
-    return `${esc(lib)} <select data-ap="col" data-role="${role}" aria-label="${esc('Colonne ' + lib)}">${o}</select>`;
+    return `${esc(lib)} <select data-ap="col" data-role="${role}" data-focus="ap:col:${role}" aria-label="${esc('Colonne ' + lib)}">${o}</select>`;
   };
   return `<div class="row ap-cols">Colonnes : ${choix('des', 'désignation')} ${choix('unit', 'unité')} ${choix('qty', 'quantité')} ${choix('pv', 'prix unitaire')}</div>`;
 }
@@ -169,14 +170,14 @@ function reglagesHtml(st: EtatApprentissage): string {
   const cats = catsDuMetier(st.met);
   const sel = (v: string, cur: string, t: string) => `<option value="${esc(v)}"${v === cur ? ' selected' : ''}>${esc(t)}</option>`;
   return `<div class="ap-reglages">
-<label class="fld"><span class="lbl">Nature du devis</span><select data-ap="type">${
+<label class="fld"><span class="lbl">Nature du devis</span><select data-ap="type" data-focus="ap:type">${
   sel('vente', st.type, 'Devis de vente (nos prix au client)')}${sel('fournisseur', st.type, 'Devis fournisseur / sous-traitant (nos coûts)')}</select></label>
-<label class="fld"><span class="lbl">Client</span><select data-ap="client">${sel('', st.client, '— bordereau général —')}${
+<label class="fld"><span class="lbl">Client</span><select data-ap="client" data-focus="ap:client">${sel('', st.client, '— bordereau général —')}${
   clients.map((c) => sel(String(c.id), st.client, String(c.nom ?? c.id))).join('')}</select></label>
-${st.type === 'vente' && !st.client ? `<label class="fld"><span class="lbl">Marge déduite pour le coût (%)</span><input type="text" inputmode="decimal" data-ap="marge" value="${esc(fmtN(st.marge, 2))}"></label>` : ''}
-${cats.length ? `<label class="fld"><span class="lbl">Catalogue des nouveaux articles</span><select data-ap="cat">${
+${st.type === 'vente' && !st.client ? `<label class="fld"><span class="lbl">Marge déduite pour le coût (%)</span><input type="text" inputmode="decimal" data-ap="marge" data-focus="ap:marge" value="${esc(fmtN(st.marge, 2))}"></label>` : ''}
+${cats.length ? `<label class="fld"><span class="lbl">Catalogue des nouveaux articles</span><select data-ap="cat" data-focus="ap:cat">${
   cats.map((c) => sel(String(c.id), st.catCible, String(c.nom ?? c.id))).join('')}</select></label>` : ''}
-${st.feuilles.length > 1 ? `<label class="fld"><span class="lbl">Feuille</span><select data-ap="feuille">${
+${st.feuilles.length > 1 ? `<label class="fld"><span class="lbl">Feuille</span><select data-ap="feuille" data-focus="ap:feuille">${
   st.feuilles.map((f, i) => sel(String(i), String(st.f), f.nom)).join('')}</select></label>` : ''}
 </div>`;
 }
@@ -247,17 +248,16 @@ function cabler(box: HTMLElement): void {
       if (!l) return;
       if (t.dataset.k === 'code') apChoisir(st, l, t.value);
       else if (t.dataset.k === 'action') l.action = t.value as ActionLigne;
-      apDessiner();
-      $<HTMLSelectElement>(`#apprPanel tr[data-l="${tr.dataset.l}"] select[data-k="${t.dataset.k}"]`)?.focus();
+      garderFocus(box, apDessiner);
       return;
     }
     const k = t.dataset.ap;
     if (k === 'type') { st.type = t.value === 'fournisseur' ? 'fournisseur' : 'vente'; apDefauts(st); }
     else if (k === 'client') { st.client = t.value; apDefauts(st); }
     else if (k === 'marge') {
-      const v = Number(String(t.value).replace(/\s/g, '').replace(',', '.'));
-      if (!Number.isFinite(v)) { apDessiner(); return; }
-      st.marge = v;
+      const v = lireSaisie(t.value);
+      if (!v.ok) { apDessiner(); return; }
+      st.marge = v.v;
       apDefauts(st);
     } else if (k === 'cat') { st.catCible = t.value; return; }
     else if (k === 'feuille') apFeuille(st, Number(t.value));
@@ -266,8 +266,7 @@ function cabler(box: HTMLElement): void {
       st.cols[role] = t.value === '' ? null : Number(t.value);
       st.lignes = apLignes(st);
     } else return;
-    apDessiner();
-    $<HTMLElement>(`#apprPanel [data-ap="${k}"]${k === 'col' ? `[data-role="${t.dataset.role}"]` : ''}`)?.focus();
+    garderFocus(box, apDessiner);
   });
   box.addEventListener('click', (ev) => {
     const b = (ev.target as HTMLElement).closest<HTMLButtonElement>('button');
