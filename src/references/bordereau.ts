@@ -9,7 +9,7 @@ import { esc, fmtE2, fmtN } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, confirmBox, confirmEffacer, formBox, lireChampNombre, unitSelect } from '../core/dialogs';
 import { modifier, type CleDonnees } from '../core/edition';
-import { memoFocus, rendreFocus } from '../core/focus';
+import { garderFocus, memoFocus, rendreFocus } from '../core/focus';
 import { P, crochets, provide, slot, type Crochets } from '../base/registry';
 import { DATA, RENDER } from '../base/state';
 import { MSG_INDISPONIBLE } from '../core/bridge/local';
@@ -280,12 +280,8 @@ export function drawBp(enHaut = false): void {
     return;
   }
   // A box drawn anew (the view was drawn again): its window is wired once, at the top.
-  const autour = (redessiner: () => void) => {
-    const r = racine() ?? body;
-    const focus = memoFocus(r);
-    redessiner();
-    rendreFocus(r, focus);
-  };
+  // The focus may sit in the view's head (the filter): kept across the whole view.
+  const autour = (redessiner: () => void) => garderFocus(racine() ?? body, redessiner);
   FEN = { boite, f: fenetre(boite, body, lignes, LIGNE_PX, COLONNES, 0, { classe: 'bp-espace', autour }) };
 }
 
