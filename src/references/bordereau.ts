@@ -88,7 +88,6 @@ function margeAffichee(): number {
 
 const nomMetier = (id: string): string => METIERS[id]?.nom ?? id;
 
-
 let redessinPrevu = false;
 /** Redraws the table once the event that changed the data has been handled. */
 function redessinerBientot(): void {

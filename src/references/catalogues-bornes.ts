@@ -17,7 +17,6 @@ import {
   supprimerBorne, supprimerMassif, usedBorne, usedMassif, type ChampBorne, type ChampMassif,
 } from './pur/catalogues-ops';
 
-
 /** Where a tab of the catalogues view draws: its body when that view is open, else its own section. */
 function zoneDe(vue: 'catalogue' | 'catalogue-massifs'): HTMLElement | null {
   if (VIEW === 'catalogues') {

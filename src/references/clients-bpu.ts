@@ -233,7 +233,6 @@ function ligneArticle(a: ArticleClient, met: string): string {
 <td><button type="button" class="btn small" data-act="suppr" title="Supprimer l'article" aria-label="Supprimer l'article">✕</button></td></tr>`;
 }
 
-
 export function dessinerCatalogue(area: HTMLElement, c: Client): void {
   const met = CL.met ?? '';
   const cat = clCatalogue(c);

@@ -92,7 +92,6 @@ declare module '../base/registry' {
   }
 }
 
-
 function racine(): HTMLElement | null {
   return $('#view-chiffrage');
 }
