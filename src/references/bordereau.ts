@@ -456,12 +456,15 @@ function cablerTableau(body: HTMLElement): void {
       return;
     }
     if (estBase(code)) {
-      if (!modifier(() => bpChamp(code, f as ChampBase, t.value), { touche: ['bpuEdits'], fait: (x) => x, redessiner: redessinerBientot })) {
-        redessinerBientot();
-      }
+      const fait = modifier(() => bpChamp(code, f as ChampBase, t.value), {
+        touche: ['bpuEdits'], fait: (x) => x, redessiner: redessinerBientot,
+      });
+      if (!fait) redessinerBientot();
     } else {
       const v = t instanceof HTMLInputElement && t.type === 'checkbox' ? t.checked : t.value;
-      const refus = modifier(() => persoChamp(code, f as ChampPerso, v), { touche: PERSOS, fait: (x) => x === null, redessiner: redessinerBientot });
+      const refus = modifier(() => persoChamp(code, f as ChampPerso, v), {
+        touche: PERSOS, fait: (x) => x === null, redessiner: redessinerBientot,
+      });
       if (refus) { toast(refus); t.value = persoDe(code)?.des ?? ''; }
     }
   });

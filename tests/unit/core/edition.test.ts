@@ -64,9 +64,8 @@ describe('modifier', () => {
   });
 
   it('every stored source of the schedule is a source, the user costs are not', () => {
-    for (const k of ['lots', 'lotRedirect', 'bpuEdits', 'bpuCustom', 'bpuDeleted', 'bornes', 'massifs', 'clients', 'catalogues', 'catInfo']) {
-      expect(SOURCES_BAREME).toContain(k);
-    }
+    const sources = ['lots', 'lotRedirect', 'bpuEdits', 'bpuCustom', 'bpuDeleted', 'bornes', 'massifs', 'clients', 'catalogues', 'catInfo'];
+    for (const k of sources) expect(SOURCES_BAREME).toContain(k);
     expect(SOURCES_BAREME).not.toContain('prices');
   });
 });

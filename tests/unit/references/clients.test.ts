@@ -8,7 +8,9 @@ import { DEF, RESOLVEUR_BPU, bpuRefresh } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { projCalc } from '../../../src/engine/lignes';
 import {
-  MSG_VARIATION, bpuClientDe, bpuNb, clAjuster, clCodeNouveau, clCopier, clDepuisBordereau, clDepuisClient, clFixer, clInitialiser, clLierProjets, clModifier, clReprendre, codesParLot, codesPris, nomsOrphelins, nouveauClient, type Client,
+  MSG_VARIATION, bpuClientDe, bpuNb, clAjuster, clCodeNouveau, clCopier, clDepuisBordereau, clDepuisClient, clFixer,
+  clInitialiser, clLierProjets, clModifier, clReprendre, codesParLot, codesPris, nomsOrphelins, nouveauClient,
+  type Client,
 } from '../../../src/references/pur/clients-regles';
 import * as ops from '../../../src/references/pur/clients-regles';
 import { parEdition } from '../../fixtures/edition';
