@@ -4,6 +4,7 @@ import { refuse, go, toast } from './app';
 import { confirmBox } from './dialogs';
 import { fmtE, fmtNFixe } from '../base/formats';
 import { modifier } from './edition';
+import { changerDonnees } from '../document/edition';
 import { DATA, INFO, setCUR } from '../base/state';
 import { api } from './webapi';
 import { provide } from '../base/registry';
@@ -63,10 +64,10 @@ export async function importerProjet(): Promise<void> {
   if (!r.ok) { if (!r.canceled) toast('Import impossible : ' + (r.message ?? '')); return; }
   const partage = r.data as Rec;
   await moduleRecu(partage.metierPack);
-  // Clients, categories, personal articles and models received join the live schedule.
-  const { projet, compteurs, couts } = modifier(() => fusionnerPartage(partage, id, normalize), {
-    touche: ['clients', 'lots', 'lotRedirect', 'bpuCustom', 'bornes', 'massifs', 'catalogues'],
-  });
+  // Clients, categories, personal articles and models received join the live schedule at once
+  // (the sender's total is priced with them); the whole import is saved once the project joins.
+  const { projet, compteurs, couts } = changerDonnees(() => fusionnerPartage(partage, id, normalize),
+    ['clients', 'lots', 'lotRedirect', 'bpuCustom', 'bornes', 'massifs', 'catalogues']);
   const total = Number(partage.totalHT);
   const de = typeof partage.exportePar === 'string' && partage.exportePar ? ` de ${partage.exportePar}` : '';
   const garder = await confirmBox(
