@@ -10,7 +10,7 @@ import { toast } from '../core/app';
 import { attrsNombre, confirmBox, confirmEffacer, formBox, lireChampNombre, unitSelect } from '../core/dialogs';
 import { modifier, type CleDonnees } from '../core/edition';
 import { garderFocus, memoFocus, rendreFocus } from '../core/focus';
-import { P, crochets, provide, slot, type Crochets } from '../base/registry';
+import { P, crochets, provide, slot } from '../base/registry';
 import { DATA, RENDER } from '../base/state';
 import { MSG_INDISPONIBLE } from '../core/bridge/local';
 import type { Rec } from '../base/types';

@@ -10,7 +10,7 @@ import { modifier } from '../core/edition';
 import { P } from '../base/registry';
 import { DATA, RENDER } from '../base/state';
 import { isRecord } from '../base/objets';
-import type { Projet, Rec } from '../base/types';
+import type { Projet } from '../base/types';
 import { n0 } from '../engine/metier-base';
 import type { LigneDpgf, Resultat } from '../engine/lignes';
 import type { ResultatCalcul } from '../engine/sizing';
