@@ -32,6 +32,11 @@ module.exports = {
       from: { path: '^src/(core|base|engine|document|assets)/' }, to: { path: `^src/${SOUS}/` },
     },
     {
+      name: 'une-voie-d-edition', severity: 'error',
+      comment: 'A subsystem edits the document through the core edit path (core/edition), never the save timer itself.',
+      from: { path: `^src/${SOUS}/` }, to: { path: '^src/core/persist\\.ts$' },
+    },
+    {
       name: 'vues-par-crochets', severity: 'error',
       comment: 'A subsystem never imports another subsystem: they plug in through hooks and providers.',
       from: { path: `^src/${SOUS}/` }, to: { path: `^src/${SOUS}/`, pathNot: '^src/$1/' },

@@ -1,11 +1,10 @@
-// The one way a later module plugs into an earlier one without the earlier one importing it:
-// - between views: `wrapRender` wraps a view's draw operation (the earlier one first);
-// - inside a view or a subsystem: a hook list it owns (`crochets`; add returns a remover), or a
-//   typed slot for a single operation (`slot`);
-// - operations offered to every module: `provide` fills `P`; the providing module declares its
-//   members next to its own code by augmenting `Providers`; callers test that they are there.
+// How a later module plugs into an earlier one without the earlier one importing it:
+// - inside a subsystem: a hook list the view or module owns (`crochets`; add returns a remover);
+//   a view that others extend exposes named places as hook lists given the place's element;
+// - across subsystems: `provide` fills `P`; the providing module declares its members next to
+//   its own code by augmenting `Providers`; callers test that they are there;
+// - work loaded on first use: a typed slot (`slot`) that the loader fills.
 // Pure: no page, so the engine and tests use it in Node.
-import { RENDER, type Vue } from './state';
 
 /** A failing hook is reported on the console of whatever runtime runs it (the pure layer has no DOM types). */
 const signaler = (e: unknown): void => (globalThis as { console?: { error(x: unknown): void } }).console?.error(e);
@@ -51,15 +50,6 @@ export function slot<T>(): Slot<T> {
       valeur = v;
       return () => { if (valeur === v) valeur = avant; };
     },
-  };
-}
-
-/** A view's draw operation runs first, then the addition. */
-export function wrapRender(view: Vue, addition: () => void): void {
-  const prev = RENDER[view];
-  RENDER[view] = () => {
-    prev();
-    addition();
   };
 }
 

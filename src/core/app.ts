@@ -6,7 +6,7 @@ import { own } from '../base/objets';
 import { toast } from './message';
 import { CUR, DATA, RENDER, VIEW, setCUR, setVIEW, type Vue } from '../base/state';
 import { P } from '../base/registry';
-import { persist } from './persist';
+import { modifier } from './edition';
 import { METIERS } from '../engine/metiers';
 import { nomProjet } from '../document/projet';
 import type { Projet } from '../base/types';
@@ -104,10 +104,8 @@ export function respNames(): string[] {
 export function rememberResp(name: unknown): void {
   const t = String(name ?? '').trim();
   if (!t) return;
-  const list = DATA.settings.responsables || (DATA.settings.responsables = []);
-  if (list.includes(t)) return;
-  list.push(t);
-  persist();
+  if ((DATA.settings.responsables || []).includes(t)) return;
+  modifier(() => { (DATA.settings.responsables ||= []).push(t); });
 }
 
 // ---- Page-wide passes ----

@@ -9,8 +9,7 @@ import { api } from './webapi';
 import { provide } from '../base/registry';
 import { cptAppliquer, cptCourant, cptListe } from './comptes';
 import { ROLES, ROLE_IDS, estRole, type Compte } from '../base/roles';
-import { bpuRefresh } from '../engine/calc';
-import { setPRICES } from '../engine/registre';
+import { DISTANT, modifier, SOURCES_BAREME } from './edition';
 import { etatSauvegarde } from './persist';
 import type { EvenementDistant } from './synchro';
 import type { Rec } from '../base/types';
@@ -210,14 +209,14 @@ export function cptLierServeur(root: HTMLElement): void {
   });
 }
 
-export function cptPanneauServeur(vue: HTMLElement): void {
+/** The server's accounts panel, right after the settings view's head. */
+export function cptPanneauServeur(tete: HTMLElement): void {
   if (!api.serveur) return;
-  $('#panComptes', vue)?.remove();
+  $('#panComptes')?.remove();
   const t = document.createElement('div');
   t.innerHTML = panneauHtml();
   const pan = t.firstElementChild as HTMLElement;
-  const head = $('.panel-head', vue);
-  if (head) head.after(pan); else vue.prepend(pan);
+  tete.after(pan);
   cptLierServeur(pan);
 }
 
@@ -228,9 +227,14 @@ function enSaisie(): boolean {
   return !!a && /^(INPUT|TEXTAREA|SELECT)$/.test(a.tagName) && !!a.closest('#main');
 }
 
+/** The document keys of the records a remote change brought ("r:<key>"; a project record is no schedule source). */
+function clesDe(ev: EvenementDistant): string[] {
+  return Array.isArray(ev.cles) ? ev.cles.filter((k) => k.startsWith('r:')).map((k) => k.slice(2)) : [...SOURCES_BAREME];
+}
+
 export function surDistant(ev: EvenementDistant): void {
-  setPRICES(DATA.prices ?? {});
-  try { bpuRefresh(); } catch { /* the schedule is rebuilt at the next edit */ }
+  // The records came from the server and are already stored: the schedule follows, nothing is saved.
+  try { modifier(() => {}, { touche: clesDe(ev), sauver: false }); } catch { /* the schedule is rebuilt at the next edit */ }
   if (CUR !== null && !DATA.projects.some((p) => p.id === CUR)) setCUR(null);
   // The record under the cursor was updated in place: redrawing now would lose the typing.
   if (!enSaisie()) {
@@ -244,6 +248,4 @@ export function surDistant(ev: EvenementDistant): void {
 
 provide('cptMenuServeur', () => void cptMenuServeur());
 provide('cptPanneauServeur', cptPanneauServeur);
-if (typeof window !== 'undefined') {
-  window.addEventListener('qv-distant', (e) => surDistant((e as CustomEvent<EvenementDistant>).detail));
-}
+DISTANT.add(surDistant);

@@ -2,15 +2,15 @@
 // account button, the switch dialog and the accounts panel of the settings view.
 // The settings view is drawn first: its panel wraps that view's draw operation.
 import { hacherMdp, verifierMdp } from './mots-de-passe';
-import './parametres';
+import { PARAM } from './parametres';
 import { $, $$ } from './dom';
 import { esc, setPrixCaches } from '../base/formats';
 import { go, toast, updateSide } from './app';
 import { confirmBox, formBox } from './dialogs';
-import { persist } from './persist';
+import { modifier } from './edition';
 import { CUR, DATA, estVue, setCUR, type Vue } from '../base/state';
 import { api } from './webapi';
-import { P, provide, wrapRender } from '../base/registry';
+import { P, provide } from '../base/registry';
 import { uid } from '../engine/registre';
 import {
   ROLES, ROLE_IDS, compteCourant, estRole, normCompte, peutPour, prixCachesPour, retireDernierAdmin,
@@ -249,10 +249,9 @@ async function definirMdp(c: Compte): Promise<void> {
   const b = $<HTMLInputElement>('#cptMdp2', f)?.value ?? '';
   if (!a) { toast('Saisissez un mot de passe.'); return; }
   if (a !== b) { toast('Les deux mots de passe ne sont pas identiques.'); return; }
-  c.mdp = await hacherMdp(a);
-  persist();
+  const mdp = await hacherMdp(a);
+  modifier(() => { c.mdp = mdp; }, { redessiner: redessinerPanneau });
   toast('Mot de passe enregistré');
-  redessinerPanneau();
 }
 
 export function cptLier(root: HTMLElement): void {
@@ -267,9 +266,7 @@ export function cptLier(root: HTMLElement): void {
     if (!c || !f) return;
     const liste = cptListe();
     if (f === 'nom') {
-      c.nom = t.value.trim();
-      persist();
-      cptAppliquer();
+      modifier(() => { c.nom = t.value.trim(); }, { redessiner: cptAppliquer });
       return;
     }
     if (f === 'role') {
@@ -278,19 +275,16 @@ export function cptLier(root: HTMLElement): void {
         toast('Gardez au moins un compte administrateur.');
         return;
       }
-      c.role = t.value;
-      persist();
+      modifier(() => { c.role = t.value; });
       if (c.id === cptCourant().id && t.value !== 'admin') {
         cptAppliquer();
         go(cptVue('parametres'));
         return;
       }
     } else if (f === 'voirPrix') {
-      c.voirPrix = (t as HTMLInputElement).checked;
-      persist();
+      modifier(() => { c.voirPrix = (t as HTMLInputElement).checked; });
     } else if (f === 'resId') {
-      c.resId = t.value;
-      persist();
+      modifier(() => { c.resId = t.value; });
     }
     redessinerPanneau();
   });
@@ -301,9 +295,7 @@ export function cptLier(root: HTMLElement): void {
     if (act === 'ajouter') {
       const liste = cptListe();
       const c: Compte = { id: 'cpt_' + uid(), nom: '', role: 'chantier', voirPrix: false, resId: '' };
-      liste.push(c);
-      persist();
-      redessinerPanneau();
+      modifier(() => liste.push(c), { redessiner: redessinerPanneau });
       setTimeout(() => $<HTMLInputElement>(`#panComptes tr[data-i="${liste.length - 1}"] input[data-f="nom"]`)?.focus(), 0);
       return;
     }
@@ -312,18 +304,15 @@ export function cptLier(root: HTMLElement): void {
     if (act === 'utiliser') await cptActiver(c.id);
     else if (act === 'mdp') await definirMdp(c);
     else if (act === 'sansmdp') {
-      delete c.mdp;
-      persist();
+      modifier(() => { delete c.mdp; }, { redessiner: redessinerPanneau });
       toast('Mot de passe retiré');
-      redessinerPanneau();
     } else if (act === 'suppr') {
       const liste = cptListe();
       if (supprimeDernierAdmin(liste, c)) { toast('Gardez au moins un compte administrateur.'); return; }
       if (!(await confirmBox(`Supprimer le compte « ${c.nom || 'sans nom'} » ? Les projets et données ne sont pas touchés.`, 'Supprimer'))) return;
       const etaitCourant = c.id === cptCourant().id;
       const i = liste.indexOf(c);
-      if (i >= 0) liste.splice(i, 1);
-      persist();
+      modifier(() => { if (i >= 0) liste.splice(i, 1); });
       const reste = cptListe();
       if (etaitCourant) {
         // The deleted account was in use: the first remaining one takes over.
@@ -335,15 +324,13 @@ export function cptLier(root: HTMLElement): void {
   });
 }
 
-export function cptPanneau(): void {
-  const el = $('#view-parametres');
-  if (!el) return;
-  if (api.serveur && P.cptPanneauServeur) { P.cptPanneauServeur(el); return; }
+/** The accounts panel, right after the settings view's head. */
+export function cptPanneau(tete: HTMLElement): void {
+  if (api.serveur && P.cptPanneauServeur) { P.cptPanneauServeur(tete); return; }
   const t = document.createElement('div');
   t.innerHTML = panneauHtml();
   const pan = t.firstElementChild as HTMLElement;
-  const head = $('.panel-head', el);
-  if (head) head.after(pan); else el.prepend(pan);
+  tete.after(pan);
   cptLier(pan);
 }
 
@@ -357,7 +344,7 @@ declare module '../base/registry' {
     cptAppliquer: () => void;
     // offered by the server accounts module
     cptMenuServeur: () => void;
-    cptPanneauServeur: (vue: HTMLElement) => void;
+    cptPanneauServeur: (tete: HTMLElement) => void;
   }
 }
 
@@ -366,4 +353,4 @@ provide('cptVoit', cptVoit);
 provide('cptVue', cptVue);
 provide('cptAccueil', cptAccueil);
 provide('cptAppliquer', cptAppliquer);
-wrapRender('parametres', cptPanneau);
+PARAM.tete.add(cptPanneau);

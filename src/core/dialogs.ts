@@ -2,6 +2,7 @@
 import { $ } from './dom';
 import { enSaisie, esc, n0, getPath, lireSaisie, setPath, type BornesSaisie } from '../base/formats';
 import { toast } from './message';
+import { modifier } from './edition';
 import type { Rec } from '../base/types';
 
 export const UNITES: [string, [string, string][]][] = [
@@ -256,6 +257,10 @@ function lireValeur(c: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElemen
   return c.value;
 }
 
+/**
+ * Binds every [data-k] field under root to its dotted path of obj. Each write goes through the
+ * edit path; `onChange` then runs the field's consequences and redraws.
+ */
 export function bind(root: ParentNode, obj: Rec, onChange: (path: string) => void): void {
   for (const c of root.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('[data-k]')) {
     if (!(c instanceof HTMLInputElement || c instanceof HTMLSelectElement || c instanceof HTMLTextAreaElement)) continue;
@@ -265,8 +270,7 @@ export function bind(root: ParentNode, obj: Rec, onChange: (path: string) => voi
       const v = lireValeur(c);
       // A refused number stores nothing: the control says why, the last value read stays priced.
       if (v === null) return;
-      setPath(obj, path, v);
-      onChange(path);
+      modifier(() => setPath(obj, path, v), { redessiner: () => onChange(path) });
     });
   }
 }

@@ -169,7 +169,7 @@ export async function lireClasseur(octets: Uint8Array, pages: string[]): Promise
   } catch {
     throw new Illisible(MSG_CLASSEUR_ILLISIBLE);
   }
-  for (const ws of wb.worksheets as unknown as FeuilleExcel[]) {
+  for (const ws of wb.worksheets as FeuilleExcel[]) {
     const lignes = [`[Feuille ${ws.name}]`];
     ws.eachRow({ includeEmpty: false }, (row) => {
       const textes: string[] = [];

@@ -4,6 +4,7 @@
 // (data-f…); the row's buttons are button[data-act="dup"|"del"][data-i]; the first field to
 // focus in a row carries data-focus, as the view names it (`focus(i)`).
 import { $, $$ } from './dom';
+import { modifier } from './edition';
 
 type Champ = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -14,7 +15,7 @@ export interface EditeurLignes<T> {
   ajout?: HTMLElement | null;
   /** the list edited, read at every event (the open project may have changed); null: nothing to edit */
   liste(): T[] | null;
-  /** writes field `champ` into row `ligne` (a refused text stores nothing: the field says why) */
+  /** writes field `champ` into row `ligne` through the edit path (a refused text stores nothing: the field says why) */
   ecrire(champ: Champ, ligne: T, i: number): void;
   /** the record added by the add button */
   nouvelle?(liste: T[]): T;
@@ -22,7 +23,7 @@ export interface EditeurLignes<T> {
   copie?(ligne: T): T;
   /** redraws the rows */
   redessiner(): void;
-  /** after any change of the list or of a row (recompute, save) */
+  /** after an added, duplicated or removed row, once the save is asked for (recompute) */
   apres(): void;
   /** the data-focus key of row i's first field */
   focus(i: number): string;
@@ -59,17 +60,15 @@ export function editerLignes<T>(o: EditeurLignes<T>): void {
     if (!b || !list || !boite.contains(b)) return;
     const i = Number(b.dataset.i);
     if (!Number.isInteger(i) || i < 0 || i >= list.length) return;
+    const redessiner = () => { o.redessiner(); o.apres(); };
     if (b.dataset.act === 'del') {
-      list.splice(i, 1);
-      o.redessiner();
-      o.apres();
+      modifier(() => list.splice(i, 1), { redessiner });
       // The keyboard stays in the table: the next row's remove button, else the add button.
       const next = $$<HTMLElement>('button[data-act="del"]', boite)[Math.min(i, list.length - 1)];
       (next || o.ajout)?.focus();
     } else if (b.dataset.act === 'dup' && o.copie) {
-      list.splice(i + 1, 0, o.copie(list[i]));
-      o.redessiner();
-      o.apres();
+      const copie = o.copie;
+      modifier(() => list.splice(i + 1, 0, copie(list[i])), { redessiner });
       focusLigne(i + 1);
     }
   });
@@ -78,9 +77,7 @@ export function editerLignes<T>(o: EditeurLignes<T>): void {
     o.ajout.addEventListener('click', () => {
       const list = o.liste();
       if (!list) return;
-      list.push(nouvelle(list));
-      o.redessiner();
-      o.apres();
+      modifier(() => list.push(nouvelle(list)), { redessiner: () => { o.redessiner(); o.apres(); } });
       focusLigne(list.length - 1);
     });
   }

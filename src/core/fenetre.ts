@@ -1,6 +1,7 @@
 // Long tables (clients, catalogues, price schedule) drawn by windows: only the rows in view of their scroll box
 // (and a margin) are made, every row the same height (held by the style sheet), empty rows
 // standing for the others so that the scroll bar stays true.
+import { garderFocus } from './focus';
 
 export interface Fenetre {
   /** redraws the rows in view; `force` even when the range did not change */
@@ -12,7 +13,7 @@ export interface Fenetre {
 export interface OptionsFenetre {
   /** class of the empty rows that stand for the rows not made */
   classe?: string;
-  /** wraps each redraw (the price schedule keeps the focused field across it) */
+  /** wraps each redraw; by default the focus keeper keeps the focused field of the body across it */
   autour?: (redessiner: () => void) => void;
 }
 
@@ -46,7 +47,7 @@ export function fenetre(boite: HTMLElement, corps: HTMLElement, lignes: readonly
       for (let i = de; i < a; i++) h += lignes[i]();
       corps.innerHTML = h + espace(n - a);
     };
-    if (o.autour) o.autour(faire); else faire();
+    if (o.autour) o.autour(faire); else garderFocus(corps, faire);
   };
   // On a phone the rows are cards, taller than the style sheet's table rows: the height of one
   // drawn row is read once and the window drawn again with it.

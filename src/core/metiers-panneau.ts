@@ -2,16 +2,16 @@
 // signature check through the bridge, saving, and the pill colours through the style API.
 // The accounts panel comes before this one in the settings view.
 import './comptes';
-import { $ } from './dom';
 import { esc, estCouleur } from '../base/formats';
 import { toast } from './app';
 import { confirmBox } from './dialogs';
 import { choisirFichiers } from './fichiers';
-import { persist } from './persist';
 import { sauverDocument } from './onglets';
+import { modifier } from './edition';
 import { DATA, RENDER } from '../base/state';
 import { api } from './webapi';
-import { P, provide, wrapRender } from '../base/registry';
+import { P, provide } from '../base/registry';
+import { PARAM } from './parametres';
 import { METIERS } from '../engine/metiers';
 import {
   PACKS, metierAbsent, packInstaller, packRetirer, packsCharger, packsHote, type PackMetier,
@@ -38,7 +38,7 @@ function couleurPastille(id: string, [fond, texte]: [string, string]): void {
 
 packsHote({
   verifier: (message, signature) => api.metiers.verifier(message, signature),
-  sauver: () => persist(),
+  modifier: (changer, touche) => modifier(changer, { touche }),
   catalogues: () => P.catInitDefaut?.(),
   couleur: couleurPastille,
 });
@@ -66,9 +66,7 @@ function panneauHtml(): string {
 ${rows}<div class="row"><button type="button" class="btn" data-act="installer">Installer un métier (.qvmetier)…</button></div></div>`;
 }
 
-export function packsLier(vue: HTMLElement): void {
-  const pan = $('#panPacks', vue);
-  if (!pan) return;
+function packsLier(pan: HTMLElement): void {
   pan.addEventListener('click', async (e) => {
     const b = (e.target as HTMLElement).closest('button[data-act]') as HTMLButtonElement | null;
     if (!b) return;
@@ -101,16 +99,13 @@ export function packsLier(vue: HTMLElement): void {
   });
 }
 
-export function packsPanneau(): void {
-  const vue = $('#view-parametres');
-  const pm = vue && $('#panMetiers', vue);
-  if (!vue || !pm) return;
+/** The trade-modules panel, in the settings' trades panel right before its support part. */
+export function packsPanneau(support: HTMLElement): void {
   const t = document.createElement('div');
   t.innerHTML = panneauHtml();
   const pan = t.firstElementChild as HTMLElement;
-  const support = [...pm.querySelectorAll('h2, h3')].find((h) => (h.textContent || '').trim().toLowerCase() === 'support');
-  if (support) support.before(pan); else pm.append(pan);
-  packsLier(vue);
+  support.before(pan);
+  packsLier(pan);
 }
 
-wrapRender('parametres', packsPanneau);
+PARAM.metiers.add(packsPanneau);

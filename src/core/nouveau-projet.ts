@@ -1,7 +1,7 @@
 // A new costing: a normalised fresh project of the chosen trade, added to the document,
 // opened and saved.
 import { DATA, setCUR } from '../base/state';
-import { persist } from './persist';
+import { modifier } from './edition';
 import { normalize } from '../document/normaliser-projet';
 import { blankProject } from '../engine/projet-defaut';
 import { METIERS, metierExiste, objetDefaut } from '../engine/metiers';
@@ -19,8 +19,9 @@ export function newProject(metier: string): Projet {
   }
   const md = DATA.settings?.margeDefaut;
   if (md !== null && md !== undefined) p.marge = Number(md);
-  DATA.projects.push(p);
-  setCUR(p.id);
-  persist();
+  modifier(() => {
+    DATA.projects.push(p);
+    setCUR(p.id);
+  });
   return p;
 }

@@ -4,7 +4,8 @@ import { $, $$ } from './dom';
 import { esc, logoSur } from '../base/formats';
 import { go, toast } from './app';
 import { bind, confirmBox, field, type Champ } from './dialogs';
-import { bloquerSauvegardes, persist, sauverMaintenant } from './persist';
+import { bloquerSauvegardes, sauverMaintenant } from './persist';
+import { modifier } from './edition';
 import { ouvrirDonnees } from '../document/ouverture';
 import { afficherEchec } from './demarrage';
 import { METIERS, METIER_IDS, metiersActifs } from '../engine/metiers';
@@ -119,6 +120,18 @@ ${ia}
 /** Told whether the host reports a configured AI service, each time the view asks. */
 export const SUR_ETAT_IA = crochets<[boolean]>();
 
+/**
+ * Named places of the view for later modules; each list runs in load order once the view's own
+ * panels are drawn and wired.
+ * - `tete`: given the view's head: a panel goes right after it (the accounts).
+ * - `metiers`: given the support heading of the trades panel: a panel goes right before it
+ *   (the trade modules).
+ */
+export const PARAM = {
+  tete: crochets<[HTMLElement]>(),
+  metiers: crochets<[HTMLElement]>(),
+};
+
 async function etatIa(): Promise<void> {
   const el = $('#iaState');
   try {
@@ -138,14 +151,12 @@ function dessiner(): void {
   if (!s.support || typeof s.support !== 'object') s.support = { email: '', tel: '' };
   el.innerHTML = `<div class="panel-head"><h1>Paramètres</h1><span class="sub">Version ${esc(INFO.version)}${INFO.packaged === false ? ' (mode développement)' : ''}</span></div>
 <div class="param-grille">${panneauSociete()}${panneauDevis()}${panneauMetiers()}${panneauMaj()}</div>`;
-  bind(el, s, () => persist());
+  bind(el, s, () => {});
   $('#f_conditions', el)?.addEventListener('input', (e) => {
-    s.devis.conditions = (e.target as HTMLTextAreaElement).value.split('\n');
-    persist();
+    modifier(() => { s.devis.conditions = (e.target as HTMLTextAreaElement).value.split('\n'); });
   });
   $('#f_responsables', el)?.addEventListener('change', (e) => {
-    s.responsables = (e.target as HTMLTextAreaElement).value.split('\n').map((t) => t.trim()).filter(Boolean);
-    persist();
+    modifier(() => { s.responsables = (e.target as HTMLTextAreaElement).value.split('\n').map((t) => t.trim()).filter(Boolean); });
   });
   // Later panels (trade modules) join the trade list before its boxes are wired.
   setTimeout(() => {
@@ -154,8 +165,7 @@ function dessiner(): void {
       b.addEventListener('change', () => {
         const coches = $$<HTMLInputElement>('#panMetiers input.met-chk', el).filter((x) => x.checked).map((x) => x.value);
         if (!coches.length) { b.checked = true; toast('Gardez au moins un métier.'); return; }
-        s.metiersActifs = coches;
-        persist();
+        modifier(() => { s.metiersActifs = coches; });
         toast('Métiers enregistrés');
       });
     }
@@ -164,15 +174,11 @@ function dessiner(): void {
     const r = await api.pickLogo();
     if (!r.ok) { if (!r.canceled) toast(r.message ?? ''); return; }
     if (!logoSur(r.dataUrl)) { toast("Ce fichier n'est pas une image."); return; }
-    s.societe.logo = r.dataUrl;
-    persist();
-    dessinerVue();
+    modifier(() => { s.societe.logo = r.dataUrl; }, { redessiner: dessinerVue });
     toast('Logo enregistré');
   });
   $('#btnLogoSuppr', el)?.addEventListener('click', () => {
-    s.societe.logo = '';
-    persist();
-    dessinerVue();
+    modifier(() => { s.societe.logo = ''; }, { redessiner: dessinerVue });
   });
   if (!INFO.web) {
     void etatIa();
@@ -218,6 +224,8 @@ function dessiner(): void {
     } catch (e) { toast('Export impossible : ' + (e as Error).message); }
   });
   $('#btnRestaurer', el)?.addEventListener('click', () => void restaurer());
+  PARAM.tete.run($('.panel-head', el)!);
+  PARAM.metiers.run($('#hSupport', el)!);
 }
 
 /** Through the registered entry, so the panels of later modules are drawn too. */

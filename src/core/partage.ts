@@ -3,13 +3,14 @@
 import { refuse, go, toast } from './app';
 import { confirmBox } from './dialogs';
 import { fmtE, fmtNFixe } from '../base/formats';
-import { persist } from './persist';
 import { sauverDocument } from './onglets';
+import { modifier } from './edition';
+import { changerDonnees } from '../document/edition';
 import { DATA, INFO, setCUR } from '../base/state';
 import { api } from './webapi';
 import { provide } from '../base/registry';
 import { normalize } from '../document/normaliser-projet';
-import { uid, bpuRefresh } from '../engine/calc';
+import { uid } from '../engine/calc';
 import { projCalc } from '../engine/lignes';
 import { packInstaller, versionPlusRecente } from '../engine/metiers-packs';
 import { construirePartage, fusionnerPartage, garderCouts } from '../document/partage-donnees';
@@ -64,19 +65,21 @@ export async function importerProjet(): Promise<void> {
   if (!r.ok) { if (!r.canceled) toast('Import impossible : ' + (r.message ?? '')); return; }
   const partage = r.data as Rec;
   await moduleRecu(partage.metierPack);
-  const { projet, compteurs, couts } = fusionnerPartage(partage, id, normalize);
-  // Clients, categories and personal articles received join the live schedule.
-  bpuRefresh();
+  // Clients, categories, personal articles and models received join the live schedule at once
+  // (the sender's total is priced with them); the whole import is saved once the project joins.
+  const { projet, compteurs, couts } = changerDonnees(() => fusionnerPartage(partage, id, normalize),
+    ['clients', 'lots', 'lotRedirect', 'bpuCustom', 'bornes', 'massifs', 'catalogues']);
   const total = Number(partage.totalHT);
   const de = typeof partage.exportePar === 'string' && partage.exportePar ? ` de ${partage.exportePar}` : '';
   const garder = await confirmBox(
     `Projet « ${projet.nom} » reçu${de} (${r.fichiers} document(s) et photo(s)). Conserver les coûts de l'expéditeur ? Recommandé : le chiffrage restera identique (${fmtE(Number.isFinite(total) ? total : 0)} HT). Sinon, vos propres coûts du bordereau et des catalogues seront appliqués.`,
     'Conserver ses coûts', 'Utiliser mes coûts',
   );
-  if (garder) garderCouts(projet, couts);
-  DATA.projects.push(projet);
-  setCUR(projet.id);
-  persist();
+  modifier(() => {
+    if (garder) garderCouts(projet, couts);
+    DATA.projects.push(projet);
+    setCUR(projet.id);
+  });
   const ht = projCalc(projet).ht;
   let msg = `Projet importé : ${fmtE(ht)} HT`;
   if (garder && Number.isFinite(total) && Math.abs(ht - total) > 1) {

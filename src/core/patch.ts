@@ -2,6 +2,7 @@
 // unchanged stay as they are (with their focus, caret and open state), changed rows are parsed
 // together in one pass. A changed row holding the focus is patched cell by cell, its focused
 // control updated in place, so the focus never has to be put back (which forces a layout).
+import { memoFocus, rendreFocus } from './focus';
 
 const MARQUE = new WeakMap<Element, string>();
 
@@ -89,6 +90,7 @@ export function patchListe(box: Element | null, rows: [string, string][]): void 
     }
   }
   const actif = document.activeElement;
+  const garde = memoFocus(box);
   const aParser: string[] = [];
   for (const [k, html] of rows) {
     const v = anciens.get(k);
@@ -127,9 +129,5 @@ export function patchListe(box: Element | null, rows: [string, string][]): void 
   for (const v of anciens.values()) if (!gardes.has(v) && v.parentNode === box) v.remove();
   LISTES.set(box, apres);
   // a row replaced whole took the focus with it: give it back to the same control
-  if (actif instanceof HTMLElement && !actif.isConnected && actif.dataset.focus) {
-    const f = actif.dataset.focus;
-    const el = Array.from(box.querySelectorAll<HTMLElement>('[data-focus]')).find((x) => x.dataset.focus === f);
-    el?.focus({ preventScroll: true });
-  }
+  if (actif instanceof HTMLElement && !actif.isConnected) rendreFocus(box, garde);
 }

@@ -1,10 +1,9 @@
 // The delayed save: a burst of edits gives one save, 500 ms after the last. Every save of the
-// document goes through `sauver`: the live prices, the open project's time stamp, the
+// document goes through `sauver`: the open project's time stamp, the
 // save-state line and the failure message are the same whoever asks.
 import { $ } from './dom';
 import { heureMinute } from '../base/formats';
 import { CUR, DATA } from '../base/state';
-import { PRICES } from '../engine/calc';
 import { toast } from './message';
 import { noterEdition, sauverDocument } from './onglets';
 
@@ -30,7 +29,6 @@ export function editionEnAttente(): boolean {
 
 async function sauver(sortie = false): Promise<boolean> {
   if (bloque) return false;
-  DATA.prices = PRICES;
   const p = CUR === null ? undefined : (DATA.projects || []).find((x) => x.id === CUR);
   if (p) p.updatedAt = new Date().toISOString();
   try {

@@ -14,6 +14,7 @@ import { ajouterPhotoDataUrl, ajouterPhotos, reduireJpeg } from './photos';
 import { attacherDocuments, fichiersEnMemoire } from './documents';
 import { editionEnAttente } from './persist';
 import { oublierPageHorsLigne } from './hors-ligne';
+import { DISTANT } from './edition';
 import { deposerArchive, ecrireArchive, nomArchive, type EntreeAEcrire } from './archive';
 import { Synchro, type Delais, type EvenementDistant } from './synchro';
 import type { Donnees, Rec } from '../base/types';
@@ -156,6 +157,7 @@ export function creerApiServeur(
       await effacerCle(CLE_SYNCHRO);
     },
     signaler(ev: EvenementDistant) {
+      DISTANT.run(ev);
       if (typeof window !== 'undefined') window.dispatchEvent(new CustomEvent('qv-distant', { detail: ev }));
     },
     ligne(t) {

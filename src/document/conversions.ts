@@ -6,7 +6,7 @@ import { isRecord, jsonCopy, own } from '../base/objets';
 import { n0 } from '../base/formats';
 import { normalize } from './normaliser-projet';
 import { reparerMigrations } from './normalisers';
-import { bpuRefresh, DEF_BASE, setPRICES, uid } from '../engine/calc';
+import { bpuRefresh, DEF_BASE, uid } from '../engine/calc';
 import { DEFAULT_BORNES, DEFAULT_MASSIFS, REFECTION_AUTO, TR_ANCIEN } from '../engine/irve-base';
 import type { Donnees, Rec } from '../base/types';
 
@@ -19,17 +19,16 @@ const aPu = (o: unknown): o is Rec => isRecord(o) && pose(o.pu);
 /** Station and foundation catalogues seeded when missing; true when either was seeded. */
 export function semerModeles(d: Donnees = DATA): { bornes: boolean; massifs: boolean } {
   const bornes = !Array.isArray(d.bornes);
-  if (bornes) d.bornes = jsonCopy(DEFAULT_BORNES) as unknown as Rec[];
+  if (bornes) d.bornes = [...jsonCopy(DEFAULT_BORNES)];
   const massifs = !Array.isArray(d.massifs);
-  if (massifs) d.massifs = jsonCopy(DEFAULT_MASSIFS) as unknown as Rec[];
+  if (massifs) d.massifs = [...jsonCopy(DEFAULT_MASSIFS)];
   return { bornes, massifs };
 }
 
-/** Rebuilds the live price schedule; the live price table is the document's own. */
+/** Rebuilds the live price schedule of the opened document (which gets a cost record when it lacks one). */
 export function rafraichirBordereau(d: Donnees = DATA): void {
-  if (!d.prices || typeof d.prices !== 'object') d.prices = {};
+  if (!isRecord(d.prices)) d.prices = {};
   bpuRefresh();
-  setPRICES(d.prices);
 }
 
 /**

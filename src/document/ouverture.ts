@@ -18,8 +18,8 @@ export interface OptionsOuverture {
 /**
  * Makes d the live document: repairs every collection, installs its stored trade modules (their trades must be known
  * before projects are normalised), normalises every project, runs the start-up repairs (and
- * the one-time conversions at start-up), rebuilds the price schedule and binds `PRICES` to the
- * document's prices. Answers true when a conversion ran: the caller saves at once.
+ * the one-time conversions at start-up) and rebuilds the price schedule, which reads the
+ * document's own costs. Answers true when a conversion ran: the caller saves at once.
  */
 export async function ouvrirDonnees(d: Donnees, o: OptionsOuverture = {}): Promise<boolean> {
   // Whatever bridge handed it over, the document is repaired before anything reads it.

@@ -21,7 +21,7 @@ const texte = (v: unknown): string => (typeof v === 'string' ? v : v === undefin
 /** The shared content of one project, in the archive's field order. */
 export function construirePartage(p: Projet, version: string, maintenant = new Date()): Rec {
   const calc = projCalc(p);
-  const c = calc.c as unknown as Rec;
+  const c: Rec = { ...calc.c };
   const lignes = calc.lines;
   const codes = new Set<string>();
   for (const l of lignes) if (l.code) codes.add(l.code);

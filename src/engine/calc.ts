@@ -2,7 +2,7 @@
 // (held in registre, filled at load by irve-base) and the one rebuild from the data document.
 import { DATA } from '../base/state';
 import { slot } from '../base/registry';
-import { BAREME, applyBpu, applyClientCatalogues, applyLots, baremeVide, isRecord, lierPrices } from './registre';
+import { BAREME, applyBpu, applyClientCatalogues, applyLots, baremeVide, isRecord } from './registre';
 import type { Bareme, BpuClientResolver } from './registre';
 import type { Donnees } from '../base/types';
 import { applyCatalog, applyMassifs } from './irve-base';
@@ -33,11 +33,11 @@ function remplir(b: Bareme, D: Partial<Donnees>): void {
  * Rebuilds the whole live schedule from the data document, always in this order: categories,
  * built-in articles with the user's changes (which drops every other article, hence first),
  * stations, foundations, clients' articles, then the catalogues (which need the categories and
- * label the station and foundation articles). PRICES is bound to DATA.prices again.
+ * label the station and foundation articles). The costs are not part of it: the live schedule
+ * reads DATA.prices itself at each computation.
  */
 export function bpuRefresh(): void {
   remplir(BAREME, DATA || {});
-  lierPrices();
 }
 
 /**
@@ -45,8 +45,7 @@ export function bpuRefresh(): void {
  * the live tables stay untouched. Its prices are D.prices (read, never written).
  */
 export function baremeDe(D: Partial<Donnees>, clientDe: BpuClientResolver | null = null): Bareme {
-  const b = baremeVide(clientDe);
+  const b = baremeVide(clientDe, isRecord(D.prices) ? (D.prices as Record<string, number>) : {});
   remplir(b, D);
-  b.PRICES = isRecord(D.prices) ? (D.prices as Record<string, number>) : {};
   return b;
 }

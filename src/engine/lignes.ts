@@ -636,13 +636,29 @@ export function buildLines(p: ProjetChiffrage, c: Resultat, b: Bareme = BAREME):
   return lines.sort((a, b) => (rang.get(a) as number) - (rang.get(b) as number));
 }
 
+/** Totals of priced lines (euros excl. VAT): sale, discount, net and cost. */
+export interface Totaux { sub: number; rem: number; ht: number; cout: number }
+
+/**
+ * The one totals function of a DPGF: every project's (`projCalc`) and the open costing's
+ * (`chTotals`) add up the same way. A line left out has a total and a cost of 0.
+ */
+export function totauxLignes(lines: readonly LigneDpgf[], remise: unknown): Totaux {
+  let sub = 0;
+  let cout = 0;
+  for (const l of lines) {
+    sub += n0(l.total);
+    cout += n0(l.coutTotal);
+  }
+  // A discount is between 0 and 100 %: above, the total would go negative; below, a surcharge.
+  const rem = sub * Math.min(100, Math.max(0, n0(remise))) / 100;
+  return { sub, rem, ht: sub - rem, cout };
+}
+
 /** Sizing, lines and totals of any project (open or not), with schedule b (the live one by default). */
 export function projCalc(p: ProjetChiffrage, b: Bareme = BAREME): CalculProjet {
   const c = compute(p, b);
   const lines = buildLines(p, c, b);
-  let sub = 0;
-  for (const l of lines) sub += l.total;
-  // A discount is between 0 and 100 %: above, the total would go negative; below, a surcharge.
-  const rem = sub * Math.min(100, Math.max(0, n0(p.remise))) / 100;
-  return { c, lines, sub, rem, ht: sub - rem };
+  const { sub, rem, ht } = totauxLignes(lines, p.remise);
+  return { c, lines, sub, rem, ht };
 }

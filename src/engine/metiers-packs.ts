@@ -7,7 +7,7 @@ import { isRecord, own } from '../base/objets';
 import type { Metier } from './metier-base';
 import { n0, sumOf } from './metier-base';
 import { METIERS, METIER_IDS, metierDefauts, metierEnregistrer, metierEnregistrerAbsent } from './metiers';
-import { DEF_BASE, bpuRefresh, inscrireArticles, inscrireLotsBase } from './calc';
+import { DEF_BASE, inscrireArticles, inscrireLotsBase } from './calc';
 import { packMessage } from './pack-message';
 import { EQUIPEMENTS, EQ_POSES, eqFusionner, eqRetirer, type Equipement, type LignePose, type PrixProduit } from './equipements';
 
@@ -53,11 +53,12 @@ export const PACKS: { charges: Record<string, Charge>; erreurs: { id: string; no
 /** Catalogues brought by loaded modules; the catalogue module lays them over its defaults. */
 export const CATALOGUES_PACKS: Rec[] = [];
 
-/** What the page provides: the signature check, the rule evaluator, saving, catalogue seeding. */
+/** What the page provides: the signature check, the rule evaluator, the edit path, catalogue seeding. */
 export interface HotePacks {
   verifier(message: string, signature: string): Promise<boolean>;
   evaluer(code: string, contexte: Rec): Promise<unknown>;
-  sauver(): void | Promise<void>;
+  /** applies a change of the document through the page's edit path (rebuild when `touche` names a schedule source, save) */
+  modifier(changer: () => void, touche: readonly string[]): void;
   /** adds the default catalogues not yet seen */
   catalogues(): void;
   /** the trade's pill colours, applied to the page */
@@ -68,7 +69,7 @@ const hote: HotePacks = {
   // Until the page installs the real check, every signature is refused.
   verifier: async () => false,
   evaluer: evaluerModule,
-  sauver: () => {},
+  modifier: (changer) => changer(),
   catalogues: () => {},
   couleur: () => {},
 };
@@ -291,16 +292,17 @@ export async function packInstaller(entree: string | Rec, silencieux = false): P
   }
   await packCharger(f);
   const pack = f as PackMetier;
-  pack.integre = true;
-  if (i >= 0) liste[i] = pack;
-  else {
-    liste.push(pack);
-    packIntegrer(pack);
-  }
-  for (let k = PACKS.erreurs.length - 1; k >= 0; k--) if (PACKS.erreurs[k].id === pack.id) PACKS.erreurs.splice(k, 1);
-  hote.catalogues();
-  bpuRefresh();
-  await hote.sauver();
+  // Its articles and categories joined the built-in tables: the schedule is rebuilt with them.
+  hote.modifier(() => {
+    pack.integre = true;
+    if (i >= 0) liste[i] = pack;
+    else {
+      liste.push(pack);
+      packIntegrer(pack);
+    }
+    for (let k = PACKS.erreurs.length - 1; k >= 0; k--) if (PACKS.erreurs[k].id === pack.id) PACKS.erreurs.splice(k, 1);
+    hote.catalogues();
+  }, ['metiersPacks', 'catalogues', 'catInfo', 'catDefautVus']);
   return pack;
 }
 
@@ -311,32 +313,34 @@ export async function packRetirer(id: string): Promise<void> {
   const liste = Array.isArray(DATA.metiersPacks) ? DATA.metiersPacks as Rec[] : [];
   const i = liste.findIndex((x) => isRecord(x) && x.id === id);
   if (i < 0) refus('ce métier n’est pas installé');
-  liste.splice(i, 1);
-  const s = DATA.settings as Rec;
-  if (Array.isArray(s.metiersActifs)) s.metiersActifs = s.metiersActifs.filter((x) => x !== id);
-  const siens = new Set(PACKS.charges[id]?.catalogues ?? []);
-  const partis = new Set<string>();
-  if (Array.isArray(DATA.catalogues)) {
-    DATA.catalogues = DATA.catalogues.filter((c) => {
-      if (!isRecord(c)) return true;
-      const part = (siens.size ? siens.has(String(c.id)) : false) || c.groupe === id;
-      if (part) partis.add(String(c.id));
-      return !part;
-    });
-    for (const c of DATA.catalogues) if (isRecord(c)) oublierMetier(c, id);
-  }
-  if (isRecord(DATA.catInfo)) for (const k of Object.keys(DATA.catInfo)) {
-    const ci = (DATA.catInfo as Rec)[k];
-    if (isRecord(ci)) oublierMetier(ci, id);
-  }
-  // Its catalogues are offered again if the module comes back.
-  if (Array.isArray(DATA.catDefautVus)) DATA.catDefautVus = DATA.catDefautVus.filter((k) => !partis.has(k));
-  const base = METIERS[id]?.base ?? Number((liste[i] as Rec | undefined)?.base);
-  const lots = (DATA as Rec).lots;
-  if (Array.isArray(lots) && Number.isFinite(base) && base > 0) {
-    (DATA as Rec).lots = lots.filter((l) => !(isRecord(l) && Number(l.n) > base && Number(l.n) < base + 100));
-  }
-  await hote.sauver();
+  // The live schedule keeps the module's registrations until the restart: nothing is rebuilt.
+  hote.modifier(() => {
+    liste.splice(i, 1);
+    const s = DATA.settings as Rec;
+    if (Array.isArray(s.metiersActifs)) s.metiersActifs = s.metiersActifs.filter((x) => x !== id);
+    const siens = new Set(PACKS.charges[id]?.catalogues ?? []);
+    const partis = new Set<string>();
+    if (Array.isArray(DATA.catalogues)) {
+      DATA.catalogues = DATA.catalogues.filter((c) => {
+        if (!isRecord(c)) return true;
+        const part = (siens.size ? siens.has(String(c.id)) : false) || c.groupe === id;
+        if (part) partis.add(String(c.id));
+        return !part;
+      });
+      for (const c of DATA.catalogues) if (isRecord(c)) oublierMetier(c, id);
+    }
+    if (isRecord(DATA.catInfo)) for (const k of Object.keys(DATA.catInfo)) {
+      const ci = (DATA.catInfo as Rec)[k];
+      if (isRecord(ci)) oublierMetier(ci, id);
+    }
+    // Its catalogues are offered again if the module comes back.
+    if (Array.isArray(DATA.catDefautVus)) DATA.catDefautVus = DATA.catDefautVus.filter((k) => !partis.has(k));
+    const base = METIERS[id]?.base ?? Number((liste[i] as Rec | undefined)?.base);
+    const lots = (DATA as Rec).lots;
+    if (Array.isArray(lots) && Number.isFinite(base) && base > 0) {
+      (DATA as Rec).lots = lots.filter((l) => !(isRecord(l) && Number(l.n) > base && Number(l.n) < base + 100));
+    }
+  }, []);
 }
 
 function oublierMetier(c: Rec, id: string): void {

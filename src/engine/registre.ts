@@ -93,13 +93,17 @@ export const DEF: Record<string, ArticleBordereau> = vide();
 /** Built-in articles with their costs, taken at load; the reference for resets. */
 export const DEF_BASE: Record<string, ArticleBordereau> = vide();
 
+/** Read in place of a document without costs: nothing is ever written into it. */
+const AUCUN_PRIX: Record<string, number> = Object.freeze({}) as Record<string, number>;
+
 /**
- * Code → unit cost set by the user: the very record held under DATA.prices (never a copy).
- * Read it through own-key checks only: it is a plain object that came from JSON.
+ * The user's costs of the live document, to change them: DATA.prices, made a record when the
+ * document lacks one. The live schedule reads the same record (BAREME.PRICES): there is no
+ * second copy to keep in step. Read it through own-key checks only (it came from JSON).
  */
-export let PRICES: Record<string, number> = {};
-export function setPRICES(p: Record<string, number> | null | undefined): void {
-  PRICES = isRecord(p) ? p : {};
+export function prixUtilisateur(): Record<string, number> {
+  if (!isRecord(DATA.prices)) DATA.prices = {};
+  return DATA.prices as Record<string, number>;
 }
 
 /** Live station models by id: the stored records themselves. */
@@ -118,7 +122,7 @@ export interface Bareme {
   readonly LOTS: Record<string, string>;
   readonly LOT_ORDER: number[];
   readonly LOT_REDIRECT: Record<string, number>;
-  PRICES: Record<string, number>;
+  readonly PRICES: Record<string, number>;
   readonly BORNES: Record<string, ModeleBorne>;
   readonly MASSIFS: Record<string, Massif>;
   readonly ordreBornes: string[];
@@ -127,18 +131,17 @@ export interface Bareme {
   readonly clientDe?: BpuClientResolver | null;
 }
 
-/** The live schedule: the module tables, PRICES as currently bound, the registered client resolver. */
+/** The live schedule: the module tables, the live document's costs, the registered client resolver. */
 export const BAREME: Bareme = {
   DEF, LOTS, LOT_ORDER, LOT_REDIRECT, BORNES, MASSIFS, ordreBornes: [], ordreMassifs: [],
-  get PRICES() { return PRICES; },
-  set PRICES(p: Record<string, number>) { setPRICES(p); },
+  get PRICES() { return isRecord(DATA?.prices) ? (DATA.prices as Record<string, number>) : AUCUN_PRIX; },
   get clientDe() { return RESOLVEUR_BPU.get() ?? null; },
 };
 
-/** An empty schedule of its own (filled by the same rebuild steps as the live one). */
-export function baremeVide(clientDe: BpuClientResolver | null = null): Bareme {
+/** An empty schedule of its own (filled by the same rebuild steps as the live one), pricing with `prices`. */
+export function baremeVide(clientDe: BpuClientResolver | null = null, prices: Record<string, number> = {}): Bareme {
   return {
-    DEF: vide(), LOTS: vide(), LOT_ORDER: [], LOT_REDIRECT: vide(), PRICES: {}, BORNES: vide(), MASSIFS: vide(),
+    DEF: vide(), LOTS: vide(), LOT_ORDER: [], LOT_REDIRECT: vide(), PRICES: prices, BORNES: vide(), MASSIFS: vide(),
     ordreBornes: [], ordreMassifs: [], clientDe,
   };
 }
@@ -383,11 +386,3 @@ export function applyClientCatalogues(clients: unknown, b: Bareme = BAREME): voi
     }
   }
 }
-
-/** Binds PRICES to DATA.prices (the same record), creating it when the document lacks it. */
-export function lierPrices(): void {
-  if (!DATA) return;
-  if (!isRecord(DATA.prices)) DATA.prices = {};
-  PRICES = DATA.prices;
-}
-

@@ -14,7 +14,7 @@ import {
   invRetourSortie, invSortie, invSupprimerCaisse, invVider, vehPlaque,
 } from './pur/inventaire-ops';
 import { INVV, invSave } from './inventaire-etat';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
 
 const NB = attrsNombre({ min: 0 });
 
@@ -125,7 +125,7 @@ function lierCaisse(carte: HTMLElement, c: Caisse): void {
     const v = (e.target as HTMLInputElement).value.trim();
     if (v) c.nom = v;
     else (e.target as HTMLInputElement).value = c.nom;
-    persist();
+    modifier(() => undefined, { touche: ['inventaire', 'resources'] });
   });
   const choix = $<HTMLSelectElement>('[data-k="ajout"]', carte);
   choix?.addEventListener('change', () => {

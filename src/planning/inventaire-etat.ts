@@ -2,7 +2,7 @@
 import type { Rec } from '../base/types';
 import { slot, type Slot } from '../base/registry';
 import { RENDER } from '../base/state';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
 
 type Zone = (area: HTMLElement) => void;
 
@@ -28,7 +28,7 @@ export const INVV = {
 
 /** Saves, then redraws the whole view (key figures and counters follow every change). */
 export function invSave(): void {
-  persist();
+  modifier(() => undefined, { touche: ['inventaire'] });
   RENDER.inventaire?.();
 }
 

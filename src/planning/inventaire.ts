@@ -11,7 +11,7 @@ import type { Rec } from '../base/types';
 import { toast } from '../core/app';
 import { attrsNombre, confirmBox, confirmEffacer, formBox, lireChampNombre, unitSelect } from '../core/dialogs';
 import { fenetre } from '../core/fenetre';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
 import { uid } from '../base/objets';
 import {
   INV, INV_ETATS, INV_IMPUT, INV_MVT, invAmort, invAmortJ, invArt, invCaisse, invCats, invEnCaisses, invImput, invLog,
@@ -233,7 +233,7 @@ function lierStock(corps: HTMLElement): void {
       }
       a.nom = el.value.trim();
     } else a[k] = el.value.trim();
-    persist();
+    modifier(() => undefined, { touche: ['inventaire'] });
     if (REDESSINE.has(k)) setTimeout(() => RENDER.inventaire?.(), 0);
   });
   corps.addEventListener('click', (e) => {
@@ -326,7 +326,7 @@ export function invDrawCat(): void {
     <div class="inv-barre"><input id="invCatNouv" placeholder="Nouvelle catégorie (ex. Outillage spécifique IRVE)"><button type="button" class="btn" id="invCatAj">Ajouter la catégorie</button></div></div>`;
   const stocker = (l: [string, string][]): void => {
     I.categories = l;
-    persist();
+    modifier(() => undefined, { touche: ['inventaire'] });
   };
   $('#invCatFermer', z)?.addEventListener('click', () => {
     INVV.catPanel = false;

@@ -9,7 +9,7 @@ import {
   STATUTS, metierTag, openProject, peut, pill, refuse, respNames, toast, updateSide, voitProjet,
 } from '../core/app';
 import { confirmBox } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
 import { montantOffre, nomProjet, normalize } from '../document/projet';
 import { jsonCopy, isRecord } from '../base/objets';
 import { P, provide } from '../base/registry';
@@ -17,7 +17,7 @@ import { CUR, DATA, INFO, RENDER, setCUR } from '../base/state';
 import type { Projet, Rec } from '../base/types';
 import { api } from '../core/webapi';
 import { n0 } from '../engine/metier-base';
-import { lierPrices, uid } from '../engine/registre';
+import { uid } from '../engine/registre';
 import { projCalc, resumeProjet, type CalculProjet, type ResultatMetier } from '../engine/lignes';
 import { enLot } from './pur/finance';
 
@@ -96,7 +96,6 @@ function ligne(p: Projet): LignePlanning {
 }
 
 export function lignesPlanning(): LignePlanning[] {
-  lierPrices();
   return enLot(() => (DATA.projects || []).filter((p) => isRecord(p) && voitProjet(p)).map(ligne));
 }
 
@@ -196,7 +195,7 @@ function tuiles(rows: LignePlanning[]): string {
 const opt = (v: string, l: string, cur: string) => `<option value="${esc(v)}"${v === cur ? ' selected' : ''}>${esc(l)}</option>`;
 const cache = (ok: boolean): string => (ok ? '' : ' hidden aria-hidden="true"');
 
-export function renderPlanning(): void {
+export function dessinerPlanning(): void {
   const el = racine();
   if (!el) return;
   LIGNES = lignesPlanning();
@@ -221,7 +220,7 @@ ${tuiles(LIGNES)}
   $('#plImport', el)?.addEventListener('click', () => P.importerProjet?.());
   $('#plNouveau', el)?.addEventListener('click', () => P.nouveauChiffrage?.());
   for (const b of $$<HTMLButtonElement>('[data-mode]', el)) {
-    b.addEventListener('click', () => { PL.mode = b.dataset.mode as ModePlanning; renderPlanning(); });
+    b.addEventListener('click', () => { PL.mode = b.dataset.mode as ModePlanning; dessinerPlanning(); });
   }
   $<HTMLInputElement>('#plQ', el)?.addEventListener('input', (e) => { PL.q = (e.target as HTMLInputElement).value; drawPlanning(LIGNES); });
   $<HTMLSelectElement>('#plStatut', el)?.addEventListener('change', (e) => { PL.statut = (e.target as HTMLSelectElement).value; drawPlanning(LIGNES); });
@@ -387,10 +386,8 @@ export function duplicate(id: string): void {
   // Owned-equipment charges are looked up by assignment id: the copy's records get their own ids.
   for (const a of c.finance.affectations || []) if (isRecord(a)) { a.id = uid(); a.reel = 0; }
   for (const a of c.finance.achats || []) if (isRecord(a)) { a.id = uid(); a.reel = 0; }
-  DATA.projects.push(c);
-  persist();
+  modifier(() => { DATA.projects.push(c); }, { redessiner: dessinerPlanning });
   toast('Chiffrage dupliqué');
-  renderPlanning();
 }
 
 /** Releases what the project held, in the modules that are loaded; names what was released. */
@@ -438,17 +435,16 @@ export async function removeProject(id: string): Promise<void> {
   if (!(await confirmBox(texteSuppression(nom)))) return;
   const i = DATA.projects.indexOf(p);
   if (i < 0) return;
-  DATA.projects.splice(i, 1);
-  // Files go only now that the user has confirmed; the answers are not awaited.
-  for (const f of [api.photos?.removeProject, api.docs?.removeProject]) {
-    if (typeof f === 'function') void Promise.resolve().then(() => f(id)).catch(() => {});
-  }
-  if (CUR === id) setCUR(null);
-  const libere = libererRessourcesProjet(id, nom);
-  persist();
+  const libere = modifier(() => {
+    DATA.projects.splice(i, 1);
+    // Files go only now that the user has confirmed; the answers are not awaited.
+    for (const f of [api.photos?.removeProject, api.docs?.removeProject]) {
+      if (typeof f === 'function') void Promise.resolve().then(() => f(id)).catch(() => {});
+    }
+    if (CUR === id) setCUR(null);
+    return libererRessourcesProjet(id, nom);
+  }, { redessiner: () => { dessinerPlanning(); updateSide(); } });
   toast('Chiffrage supprimé' + (libere ? ' – ' + libere : ''));
-  renderPlanning();
-  updateSide();
 }
 
 // ---- Board ----
@@ -494,9 +490,7 @@ export function drawKanban(rows: LignePlanning[], area: HTMLElement): void {
     const p = (DATA.projects || []).find((x) => x.id === id);
     const st = col.dataset.statut!;
     if (!p || p.statut === st || refuse('projets')) return;
-    p.statut = st;
-    persist();
-    renderPlanning();
+    modifier(() => { p.statut = st; }, { redessiner: dessinerPlanning });
   });
   board.addEventListener('dblclick', (e) => {
     const c = (e.target as HTMLElement).closest<HTMLElement>('.pl-card');
@@ -613,8 +607,7 @@ ${vide}
     const p = (DATA.projects || []).find((x) => x.id === t.dataset.id);
     if (!p || refuse('projets')) return;
     const k = t.dataset.k!;
-    p[k] = t.value;
-    persist();
+    modifier(() => { p[k] = t.value; });
     if ((k === 'dateRemise' || k === 'dateDebut') && t.value) {
       PL.month = t.value.slice(0, 7);
       toast('Projet placé dans le calendrier');
@@ -624,6 +617,6 @@ ${vide}
   P.calLier?.(area, redessiner);
 }
 
-RENDER.planning = renderPlanning;
+RENDER.planning = dessinerPlanning;
 // A site manager follows signed projects: the "active offers" filter would hide them all.
 provide('plSansFiltreActifs', () => { if (PL.statut === 'actifs') PL.statut = ''; });

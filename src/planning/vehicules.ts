@@ -7,7 +7,7 @@ import { isRecord, uid } from '../base/objets';
 import { RENDER, CUR, DATA } from '../base/state';
 import { toast, voitProjet } from '../core/app';
 import { attrsNombre, confirmBox, confirmEffacer, formBox } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
 import { financeBadge, resFinancement, resNature, resTypes } from './pur/finance';
 import { INV, invPorteur } from './pur/inventaire';
 import {
@@ -31,7 +31,7 @@ const enSaisieNb = (v: unknown): string => (typeof v === 'number' && v ? String(
 
 /** Saves, then redraws the fleet view. */
 export function vehSave(): void {
-  persist();
+  modifier(() => undefined, { touche: ['vehicules', 'resources', 'projects', 'inventaire'] });
   RENDER.vehicules?.();
 }
 
@@ -280,7 +280,7 @@ function lierEquipage(f: HTMLElement, v: Vehicule): void {
       return;
     }
     const r = vehRessourceHumaine(nom);
-    persist();
+    modifier(() => undefined, { touche: ['vehicules', 'resources', 'projects', 'inventaire'] });
     const champ = $<HTMLInputElement>('#vaNouv', f);
     if (champ) champ.value = '';
     let pose = false;
@@ -542,7 +542,7 @@ export function vehDrawCat(): void {
     <div class="veh-filtres"><input id="vehTypeNouv" placeholder="Nouveau type (ex. Mini-pelle porte-engin)"><button type="button" class="btn sm" id="vehTypeAj">Ajouter le type</button></div></div>`;
   const stocker = (l: [string, string][]): void => {
     VEH().types = l;
-    persist();
+    modifier(() => undefined, { touche: ['vehicules', 'resources', 'projects', 'inventaire'] });
     RENDER.vehicules?.();
   };
   $('#vehCatFermer', z)?.addEventListener('click', () => {

@@ -5,12 +5,12 @@ import { RENDER } from '../base/state';
 import { dFr, esc, fmtN } from '../base/formats';
 import { isRecord } from '../base/objets';
 import { api } from '../core/webapi';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
 import { confirmBox } from '../core/dialogs';
 
 /** Every edit of the data by the reading modules: saved, then the costing view redrawn. */
 export function enregistrer(): void {
-  persist();
+  modifier(() => undefined, { touche: ['projects'] });
   RENDER.chiffrage?.();
 }
 

@@ -6,7 +6,8 @@ import { $ } from '../core/dom';
 import { dFr, enSaisie, esc, fmtE2, fmtN } from '../base/formats';
 import { go, peut, toast } from '../core/app';
 import { attrsNombre, confirmBox, formBox, lireChampNombre } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
+import { garderFocus } from '../core/focus';
 import { P, provide } from '../base/registry';
 import { DATA, INFO, RENDER } from '../base/state';
 import { api } from '../core/webapi';
@@ -14,7 +15,6 @@ import { MSG_IA_PC } from '../core/bridge/local';
 import { appr } from '../document/apprentissage';
 import { isRecord } from '../base/objets';
 import type { Rec } from '../base/types';
-import { bpuRefresh } from '../engine/calc';
 import { METIERS, metiersActifs } from '../engine/metiers';
 import { BP, BP_MET, setBpMet } from './bordereau';
 import {
@@ -142,10 +142,10 @@ function ligneHtml(st: EtatApprentissage, l: LigneDevis, i: number): string {
   return `<tr data-l="${i}">
 <td class="ap-des">${esc(l.des)}</td><td>${esc(l.unit)}</td><td class="num">${l.qty ? esc(fmtN(l.qty, 2)) : '–'}</td>
 <td class="num">${esc(fmtE2(l.pu))}</td>
-<td><select data-k="code" aria-label="${esc('Article rapproché : ' + l.des)}">${optionsArticles(l)}</select></td>
+<td><select data-k="code" data-focus="ap:${i}:code" aria-label="${esc('Article rapproché : ' + l.des)}">${optionsArticles(l)}</select></td>
 <td class="num">${act ? `${esc(fmtE2(act.v))} <span class="hint">${esc(act.l)}</span>` : '–'}</td>
 <td class="num">${ecart}</td>
-<td><select data-k="action" aria-label="${esc('Action : ' + l.des)}">${optionsAction(st, l)}</select></td></tr>`;
+<td><select data-k="action" data-focus="ap:${i}:action" aria-label="${esc('Action : ' + l.des)}">${optionsAction(st, l)}</select></td></tr>`;
 }
 
 function colonnesHtml(st: EtatApprentissage): string {
@@ -160,7 +160,7 @@ function colonnesHtml(st: EtatApprentissage): string {
       const h = String(tete[j] ?? '').slice(0, 24);
       o += `<option value="${j}"${cur === j ? ' selected' : ''}>${esc(`${j + 1}. ${h}`)}</option>`;
     }
-    return `${esc(lib)} <select data-ap="col" data-role="${role}" aria-label="${esc('Colonne ' + lib)}">${o}</select>`;
+    return `${esc(lib)} <select data-ap="col" data-role="${role}" data-focus="ap:col:${role}" aria-label="${esc('Colonne ' + lib)}">${o}</select>`;
   };
   return `<div class="row ap-cols">Colonnes : ${choix('des', 'désignation')} ${choix('unit', 'unité')} ${choix('qty', 'quantité')} ${choix('pv', 'prix unitaire')}</div>`;
 }
@@ -170,14 +170,14 @@ function reglagesHtml(st: EtatApprentissage): string {
   const cats = catsDuMetier(st.met);
   const sel = (v: string, cur: string, t: string) => `<option value="${esc(v)}"${v === cur ? ' selected' : ''}>${esc(t)}</option>`;
   return `<div class="ap-reglages">
-<label class="fld"><span class="lbl">Nature du devis</span><select data-ap="type">${
+<label class="fld"><span class="lbl">Nature du devis</span><select data-ap="type" data-focus="ap:type">${
   sel('vente', st.type, 'Devis de vente (nos prix au client)')}${sel('fournisseur', st.type, 'Devis fournisseur / sous-traitant (nos coûts)')}</select></label>
-<label class="fld"><span class="lbl">Client</span><select data-ap="client">${sel('', st.client, '— bordereau général —')}${
+<label class="fld"><span class="lbl">Client</span><select data-ap="client" data-focus="ap:client">${sel('', st.client, '— bordereau général —')}${
   clients.map((c) => sel(String(c.id), st.client, String(c.nom ?? c.id))).join('')}</select></label>
-${st.type === 'vente' && !st.client ? `<label class="fld"><span class="lbl">Marge déduite pour le coût (%)</span><input ${attrsNombre({ min: 0, max: 95 })} data-ap="marge" value="${esc(enSaisie(st.marge))}"></label>` : ''}
-${cats.length ? `<label class="fld"><span class="lbl">Catalogue des nouveaux articles</span><select data-ap="cat">${
+${st.type === 'vente' && !st.client ? `<label class="fld"><span class="lbl">Marge déduite pour le coût (%)</span><input ${attrsNombre({ min: 0, max: 95 })} data-ap="marge" data-focus="ap:marge" value="${esc(enSaisie(st.marge))}"></label>` : ''}
+${cats.length ? `<label class="fld"><span class="lbl">Catalogue des nouveaux articles</span><select data-ap="cat" data-focus="ap:cat">${
   cats.map((c) => sel(String(c.id), st.catCible, String(c.nom ?? c.id))).join('')}</select></label>` : ''}
-${st.feuilles.length > 1 ? `<label class="fld"><span class="lbl">Feuille</span><select data-ap="feuille">${
+${st.feuilles.length > 1 ? `<label class="fld"><span class="lbl">Feuille</span><select data-ap="feuille" data-focus="ap:feuille">${
   st.feuilles.map((f, i) => sel(String(i), String(st.f), f.nom)).join('')}</select></label>` : ''}
 </div>`;
 }
@@ -248,8 +248,7 @@ function cabler(box: HTMLElement): void {
       if (!l) return;
       if (t.dataset.k === 'code') apChoisir(st, l, t.value);
       else if (t.dataset.k === 'action') l.action = t.value as ActionLigne;
-      apDessiner();
-      $<HTMLSelectElement>(`#apprPanel tr[data-l="${tr.dataset.l}"] select[data-k="${t.dataset.k}"]`)?.focus();
+      garderFocus(box, apDessiner);
       return;
     }
     const k = t.dataset.ap;
@@ -268,8 +267,7 @@ function cabler(box: HTMLElement): void {
       st.cols[role] = t.value === '' ? null : Number(t.value);
       st.lignes = apLignes(st);
     } else return;
-    apDessiner();
-    $<HTMLElement>(`#apprPanel [data-ap="${k}"]${k === 'col' ? `[data-role="${t.dataset.role}"]` : ''}`)?.focus();
+    garderFocus(box, apDessiner);
   });
   box.addEventListener('click', (ev) => {
     const b = (ev.target as HTMLElement).closest<HTMLButtonElement>('button');
@@ -285,11 +283,11 @@ function cabler(box: HTMLElement): void {
 function enregistrer(): void {
   const st = APPR;
   if (!st) return;
-  const { p, a } = apEnregistrer(st);
-  APPR = null;
-  bpuRefresh();
-  persist();
-  RENDER.bordereau();
+  // A learned quote may price clients, catalogues, personal articles and the user's costs.
+  const { p, a } = modifier(() => apEnregistrer(st), {
+    touche: ['prices', 'bpuCustom', 'clients', 'catalogues', 'apprentissage'],
+    redessiner: () => { APPR = null; RENDER.bordereau(); },
+  });
   toast(`Devis appris : ${p} prix mis à jour, ${a} article(s) ajouté(s)`);
 }
 
@@ -297,19 +295,17 @@ async function oublier(i: number): Promise<void> {
   const met = BP_MET;
   const ok = await confirmBox('Oublier ce devis ? Les prix et articles déjà mis à jour sont conservés.', 'Oublier');
   if (!ok) return;
-  const m = appr(met);
-  if (i >= 0 && i < m.devis.length) m.devis.splice(i, 1);
-  persist();
-  apDessiner();
+  modifier(() => {
+    const m = appr(met);
+    if (i >= 0 && i < m.devis.length) m.devis.splice(i, 1);
+  }, { touche: ['apprentissage'], redessiner: apDessiner });
 }
 
 async function effacerCorrections(): Promise<void> {
   const met = BP_MET;
   const ok = await confirmBox("Effacer l'historique des corrections de ce métier ? Les prochaines analyses ne s'en serviront plus.", 'Effacer');
   if (!ok) return;
-  appr(met).exemples = [];
-  persist();
-  apDessiner();
+  modifier(() => { appr(met).exemples = []; }, { touche: ['apprentissage'], redessiner: apDessiner });
   toast('Historique des corrections effacé');
 }
 
@@ -341,9 +337,9 @@ BP.boutons.add((row) => {
     row.insertAdjacentHTML('beforeend', `<button type="button" class="btn" id="btnApprendre" title="${esc("Importer un devis (Excel, CSV ou copier-coller) pour ajuster les prix, compléter les catalogues et affiner l'analyse des documents")}">Apprendre d'un devis…</button>`);
     $('#btnApprendre', row)?.addEventListener('click', () => void choisirSource());
   }
-  // The trade chooser redraws the table only: the panel follows it here.
-  $('#bpMet', row)?.addEventListener('change', () => apDessiner());
 });
+// The trade chooser redraws the table only: the panel follows it here.
+BP.metier.add(() => apDessiner());
 
 BP.panneaux.add((zone) => {
   let box = $('#apprPanel');

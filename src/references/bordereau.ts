@@ -8,8 +8,9 @@ import { $, $$ } from '../core/dom';
 import { esc, fmtE2, fmtN } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, confirmBox, confirmEffacer, formBox, lireChampNombre, unitSelect } from '../core/dialogs';
-import { persist } from '../core/persist';
-import { P, crochets, slot } from '../base/registry';
+import { modifier, type CleDonnees } from '../core/edition';
+import { garderFocus, memoFocus, rendreFocus } from '../core/focus';
+import { P, crochets, provide, slot } from '../base/registry';
 import { DATA, RENDER } from '../base/state';
 import { MSG_INDISPONIBLE } from '../core/bridge/local';
 import type { Rec } from '../base/types';
@@ -29,6 +30,11 @@ import {
 } from './pur/lots';
 import { fenetre, type Fenetre } from '../core/fenetre';
 
+// What the editors touch, for the edit path: a personal article's code reaches the user costs,
+// the clients' prices and the projects' hand-added lines; a category reaches every article.
+const PERSOS: CleDonnees[] = ['bpuCustom', 'prices', 'clients', 'projects'];
+const CATEGORIES: CleDonnees[] = ['lots', 'lotRedirect', 'bpuEdits', 'bpuCustom', 'clients', 'projects'];
+
 // ---- View state (memory only, kept while the page is open) ----
 
 /** The trade shown; quote learning and the learned ratios read it too. */
@@ -45,14 +51,17 @@ export function setBpMet(v: string): void { BP_MET = v; }
 /**
  * Hook lists and slots owned by the view; hooks run in the order modules added them (load order).
  * - `boutons`: given the head's button row, after its own buttons (quote learning's button).
- * - `panneaux`: given the area between the new-article form and the table, each appending its
- *   panel (quote learning's, then the learned ratios').
+ * - `panneaux`: a named place, given the area between the new-article form and the table, each
+ *   appending its panel (quote learning's, then the learned ratios').
+ * - `metier`: the trade shown changed (the table is redrawn; panels that follow the trade redraw).
+ * Another subsystem reaches `panneaux` and `metier` through the provider `P.bpPlaces`.
  * - `ext.bpuGenerique`: the generic unit-price export box for a trade; the button says it is
  *   not available while the slot is empty.
  */
 export const BP = {
   boutons: crochets<[HTMLElement]>(),
   panneaux: crochets<[HTMLElement]>(),
+  metier: crochets<[string]>(),
   ext: {
     bpuGenerique: slot<(metier: string) => void>(),
   },
@@ -62,8 +71,12 @@ declare module '../base/registry' {
   interface Providers {
     /** labour estimator: hours per unit of a schedule article (shown in the "MO h/u" column) */
     moTemps: (code: string) => number;
+    /** the schedule view's named places for another subsystem's panels */
+    bpPlaces: () => { panneaux: Crochets<[HTMLElement]>; metier: Crochets<[string]> };
   }
 }
+
+provide('bpPlaces', () => BP);
 
 const racine = (): HTMLElement | null => $('#view-bordereau');
 
@@ -74,19 +87,6 @@ function margeAffichee(): number {
 }
 
 const nomMetier = (id: string): string => METIERS[id]?.nom ?? id;
-
-// ---- Focus kept across redraws (a change redraws after the focus has moved on) ----
-
-function memoFocus(root: HTMLElement): string | null {
-  const a = document.activeElement as HTMLElement | null;
-  return a && root.contains(a) && a.dataset.focus ? a.dataset.focus : null;
-}
-
-function rendreFocus(root: HTMLElement, key: string | null): void {
-  if (!key) return;
-  const el = $$<HTMLElement>('[data-focus]', root).find((x) => x.dataset.focus === key);
-  if (el && el !== document.activeElement) el.focus({ preventScroll: true });
-}
 
 let redessinPrevu = false;
 /** Redraws the table once the event that changed the data has been handled. */
@@ -279,12 +279,8 @@ export function drawBp(enHaut = false): void {
     return;
   }
   // A box drawn anew (the view was drawn again): its window is wired once, at the top.
-  const autour = (redessiner: () => void) => {
-    const r = racine() ?? body;
-    const focus = memoFocus(r);
-    redessiner();
-    rendreFocus(r, focus);
-  };
+  // The focus may sit in the view's head (the filter): kept across the whole view.
+  const autour = (redessiner: () => void) => garderFocus(racine() ?? body, redessiner);
   FEN = { boite, f: fenetre(boite, body, lignes, LIGNE_PX, COLONNES, 0, { classe: 'bp-espace', autour }) };
 }
 
@@ -331,15 +327,14 @@ export function drawBpForm(): void {
       const c = $<HTMLInputElement>('#' + id, zone);
       if (c && lireChampNombre(c) === null) { c.focus(); return; }
     }
-    const r = persoCreer({
+    const r = modifier(() => persoCreer({
       des: val('bpnDes'), lot: val('bpnLot'), unit: val('bpnUnit'), cout: val('bpnCout'),
       qtyMode: val('bpnMode'), qtyVal: val('bpnQte'),
+    }), {
+      touche: PERSOS, fait: (x) => !('erreur' in x),
+      redessiner: () => { BP_NEW = false; drawBpForm(); drawBp(); },
     });
     if ('erreur' in r) { toast(r.erreur); $<HTMLInputElement>('#bpnDes', zone)?.focus(); return; }
-    persist();
-    BP_NEW = false;
-    drawBpForm();
-    drawBp();
     toast(`Article ${r.code} créé`);
   });
 }
@@ -373,9 +368,13 @@ ${stockee ? `<button type="button" class="btn" id="bpCatOrigine" title="Revenir 
 }
 
 function redessinerCategories(): void {
-  persist();
   drawBpCat();
   drawBp();
+}
+
+/** A change of the categories: what is filed under them moves with them, in every collection. */
+function changerCategories<R>(changer: () => R, fait?: (r: R) => boolean): R {
+  return modifier(changer, { touche: CATEGORIES, fait, redessiner: redessinerCategories });
 }
 
 function cablerCategories(zone: HTMLElement): void {
@@ -387,7 +386,7 @@ function cablerCategories(zone: HTMLElement): void {
     if (!nom) { toast('Le nom ne peut pas être vide.'); t.value = LOTS[n] ?? ''; return; }
     toast('Catégorie renommée');
     // Stored once the change has been handled, so the focus has reached its next control.
-    setTimeout(() => { if (renommerLot(n, nom) === null) redessinerCategories(); }, 0);
+    setTimeout(() => changerCategories(() => renommerLot(n, nom), (x) => x === null), 0);
   });
   zone.addEventListener('click', async (ev) => {
     const b = (ev.target as HTMLElement).closest<HTMLButtonElement>('button');
@@ -395,21 +394,19 @@ function cablerCategories(zone: HTMLElement): void {
     if (b.id === 'bpCatFermer') { BP_CAT = false; drawBpCat(); return; }
     if (b.dataset.monter || b.dataset.descendre) {
       const n = Number(b.dataset.monter || b.dataset.descendre);
-      if (deplacerOrdre(n, b.dataset.monter ? -1 : 1)) redessinerCategories();
+      changerCategories(() => deplacerOrdre(n, b.dataset.monter ? -1 : 1), (x) => x);
       return;
     }
     if (b.id === 'bpCatAjouter') {
       const inp = $<HTMLInputElement>('#bpCatNom', zone);
-      const r = ajouterLot(BP_MET, inp?.value ?? '');
+      const r = changerCategories(() => ajouterLot(BP_MET, inp?.value ?? ''), (x) => !('erreur' in x));
       if ('erreur' in r) { toast(r.erreur); inp?.focus(); return; }
-      redessinerCategories();
       toast(`Catégorie ${r.n} ajoutée`);
       return;
     }
     if (b.id === 'bpCatOrigine') {
       if (!(await confirmBox("Revenir aux 10 catégories d'origine (noms et ordre) ? Les catégories ajoutées seront supprimées ; leurs articles passeront dans « DIVERS »."))) return;
-      lotsOrigine();
-      redessinerCategories();
+      changerCategories(lotsOrigine);
       toast("Catégories d'origine rétablies");
       return;
     }
@@ -432,8 +429,7 @@ ${k > 0 ? `<label class="fld chk full"><input type="checkbox" id="lotAvecArticle
   const avec = !!$<HTMLInputElement>('#lotAvecArticles', f)?.checked;
   if (!Number.isFinite(cible)) return;
   const nomCible = LOTS[cible] ?? '';
-  const supprArt = supprimerLot(n, cible, avec);
-  redessinerCategories();
+  const supprArt = changerCategories(() => supprimerLot(n, cible, avec));
   toast('Catégorie supprimée' + (supprArt ? ' avec ses articles' : ` : articles déplacés vers ${cible} – ${nomCible}`));
 }
 
@@ -454,21 +450,23 @@ function cablerTableau(body: HTMLElement): void {
     // A number the field cannot read is marked on the field and changes nothing.
     if (t instanceof HTMLInputElement && t.dataset.nombre && lireChampNombre(t) === null) return;
     if (f === 'cout') {
-      if (estBase(code)) bpCout(code, t.value);
-      else persoChamp(code, 'cout', t.value);
-      persist();
-      majLigneCout(code);
+      // A built-in article's cost is a user cost (no rebuild); a personal article carries its own.
+      if (estBase(code)) modifier(() => bpCout(code, t.value), { touche: ['prices'], redessiner: () => majLigneCout(code) });
+      else modifier(() => persoChamp(code, 'cout', t.value), { touche: PERSOS, redessiner: () => majLigneCout(code) });
       return;
     }
     if (estBase(code)) {
-      if (!bpChamp(code, f as ChampBase, t.value)) { redessinerBientot(); return; }
+      const fait = modifier(() => bpChamp(code, f as ChampBase, t.value), {
+        touche: ['bpuEdits'], fait: (x) => x, redessiner: redessinerBientot,
+      });
+      if (!fait) redessinerBientot();
     } else {
       const v = t instanceof HTMLInputElement && t.type === 'checkbox' ? t.checked : t.value;
-      const refus = persoChamp(code, f as ChampPerso, v);
-      if (refus) { toast(refus); t.value = persoDe(code)?.des ?? ''; return; }
+      const refus = modifier(() => persoChamp(code, f as ChampPerso, v), {
+        touche: PERSOS, fait: (x) => x === null, redessiner: redessinerBientot,
+      });
+      if (refus) { toast(refus); t.value = persoDe(code)?.des ?? ''; }
     }
-    persist();
-    redessinerBientot();
   });
   body.addEventListener('click', async (ev) => {
     const b = (ev.target as HTMLElement).closest<HTMLButtonElement>('button[data-act]');
@@ -476,21 +474,15 @@ function cablerTableau(body: HTMLElement): void {
     const code = b.dataset.code ?? '';
     switch (b.dataset.act) {
       case 'retablir':
-        bpRetablir(code);
-        persist();
-        drawBp();
+        modifier(() => bpRetablir(code), { touche: ['bpuEdits', 'prices'], redessiner: () => drawBp() });
         toast('Article rétabli');
         return;
       case 'restaurer':
-        bpRestaurer(code);
-        persist();
-        drawBp();
+        modifier(() => bpRestaurer(code), { touche: ['bpuDeleted'], redessiner: () => drawBp() });
         toast('Article rétabli');
         return;
       case 'toutRestaurer':
-        bpToutRestaurer();
-        persist();
-        drawBp(true);
+        modifier(bpToutRestaurer, { touche: ['bpuDeleted'], redessiner: () => drawBp(true) });
         toast("Articles d'origine rétablis");
         return;
       case 'suppr':
@@ -506,17 +498,15 @@ async function supprimerArticle(code: string): Promise<void> {
   if (estBase(code)) {
     const ok = await confirmBox(`Supprimer l'article ${code} « ${DEF[code].des} » ? Il ne sera plus utilisé par les calculs automatiques ni proposé dans les DPGF (les chiffrages le perdent dès leur réouverture). Vous pourrez le rétablir en bas du bordereau.`);
     if (!ok) return;
-    bpSupprimer(code);
+    modifier(() => bpSupprimer(code), { touche: ['bpuDeleted'], redessiner: () => drawBp() });
   } else {
     const n = usedInProjects(code);
     const ok = await confirmBox(n > 0
       ? `L'article ${code} est utilisé dans ${n} chiffrage(s). Le supprimer le retirera de ces DPGF. Préférez « Actif » décoché pour le masquer sans rien changer. Supprimer quand même ?`
       : `Supprimer l'article ${code} ?`);
     if (!ok) return;
-    persoSupprimer(code);
+    modifier(() => persoSupprimer(code), { touche: PERSOS, redessiner: () => drawBp() });
   }
-  persist();
-  drawBp();
   toast('Article supprimé');
 }
 
@@ -524,9 +514,7 @@ async function supprimerArticle(code: string): Promise<void> {
 
 async function prixParDefaut(): Promise<void> {
   if (!(await confirmBox('Remettre tous les prix des articles d\'origine aux valeurs par défaut ? Vos désignations modifiées et vos articles personnels sont conservés.'))) return;
-  bpPrixParDefaut();
-  persist();
-  drawBp();
+  modifier(bpPrixParDefaut, { touche: ['prices'], redessiner: () => drawBp() });
   toast('Prix par défaut rétablis');
 }
 
@@ -534,14 +522,12 @@ async function effacerTout(): Promise<void> {
   const { nO, nP } = compteEffacer();
   const ok = await confirmEffacer(`Effacer tout le bordereau : ${nO} article(s) d'origine et ${nP} article(s) personnel(s) ? Les calculs automatiques ne produiront plus de lignes pour ces articles, et les articles personnels seront retirés des DPGF. Les catégories sont conservées. Les articles d'origine pourront être rétablis en bas du bordereau ; une sauvegarde automatique existe dans le dossier des données.`);
   if (!ok) return;
-  toutEffacer();
-  persist();
-  drawBp(true);
+  modifier(toutEffacer, { touche: ['bpuDeleted', ...PERSOS], redessiner: () => drawBp(true) });
   toast('Bordereau effacé');
 }
 
 /** Draws the whole view: head, categories panel, new-article form, later panels, table, footnote. */
-export function renderBordereau(): void {
+export function dessinerBordereau(): void {
   const el = racine();
   if (!el) return;
   const actifs = metiersActifs();
@@ -575,6 +561,7 @@ ${metierSelect('bpMet', BP_MET)}
     drawBpCat();
     drawBpForm();
     drawBp(true);
+    BP.metier.run(BP_MET);
   });
   $('#bpFiltre', el)?.addEventListener('input', (e) => { BPQ = (e.target as HTMLInputElement).value; drawBp(true); });
   $('#bpNouvel', el)?.addEventListener('click', () => {
@@ -597,4 +584,4 @@ ${metierSelect('bpMet', BP_MET)}
   drawBp();
 }
 
-RENDER.bordereau = renderBordereau;
+RENDER.bordereau = dessinerBordereau;

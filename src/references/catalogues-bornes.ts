@@ -2,14 +2,15 @@
 // inside the catalogues view as its stations and foundations tabs when that view is open, else
 // in their own section. Every edit: DATA, schedule rebuild, save, redraw the table.
 import './styles-catalogues.css';
-import { $, $$ } from '../core/dom';
+import { $ } from '../core/dom';
 import { enSaisie, esc, fmtN } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, confirmBox, confirmEffacer, formBox, lireChampNombre } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier, type CleDonnees } from '../core/edition';
+import { memoFocus, rendreFocus } from '../core/focus';
 import { RENDER, VIEW } from '../base/state';
 import type { Rec } from '../base/types';
-import { bpuRefresh, borneLabel, isRecord } from '../engine/calc';
+import { borneLabel, isRecord } from '../engine/calc';
 import { MASSIF_COMPAT, MASSIF_TYPES } from '../engine/irve-base';
 import {
   champBorne, champMassif, effacerBornes, effacerMassifs, listeBornes, listeMassifs, nouveauMassif, nouvelleBorne,
@@ -18,7 +19,6 @@ import {
 
 // ---- shared by the catalogue views ----
 
-/** The control that had the focus, by its `data-focus` key, to give it back after a redraw. */
 /**
  * Column widths as shares of the table: a table as wide as its box shows every column, actions
  * and costs included, with no sideways scroll (the style sheet sets the width below which the box
@@ -27,17 +27,6 @@ import {
 export function colonnesPct(ws: number[]): string {
   const t = ws.reduce((a, b) => a + b, 0) || 1;
   return `<colgroup>${ws.map((w) => `<col style="width:${(w / t * 100).toFixed(2)}%">`).join('')}</colgroup>`;
-}
-
-export function memoFocus(root: HTMLElement): string | null {
-  const a = document.activeElement as HTMLElement | null;
-  return a && root.contains(a) && a.dataset.focus ? a.dataset.focus : null;
-}
-
-export function rendreFocus(root: HTMLElement, key: string | null): void {
-  if (!key) return;
-  const el = $$<HTMLElement>('[data-focus]', root).find((x) => x.dataset.focus === key);
-  if (el && el !== document.activeElement) el.focus({ preventScroll: true });
 }
 
 /** Where a tab of the catalogues view draws: its body when that view is open, else its own section. */
@@ -71,14 +60,16 @@ function valeur(t: HTMLInputElement | HTMLSelectElement, videNull: boolean): { o
   return { ok: true, v: t.value };
 }
 
+// A model's change reaches the projects that use it (a removed model is replaced in them).
+const BORNES_K: CleDonnees[] = ['bornes', 'projects'];
+const MASSIFS_K: CleDonnees[] = ['massifs', 'projects'];
+
 /**
- * Rebuild, save, then redraw once the event that changed the data is handled (the focus has
- * moved on), unless another tab or view has been drawn over it meanwhile.
+ * Through the edit path; the redraw waits until the event that changed the data is handled (the
+ * focus has moved on), unless another tab or view has been drawn over it meanwhile.
  */
-function apres(root: HTMLElement, redessiner: () => void): void {
-  bpuRefresh();
-  persist();
-  setTimeout(() => { if (root.isConnected) redessiner(); }, 0);
+function apres(root: HTMLElement, touche: CleDonnees[], changer: () => void, redessiner: () => void): void {
+  modifier(changer, { touche, redessiner: () => setTimeout(() => { if (root.isConnected) redessiner(); }, 0) });
 }
 
 const usage = (n: number): string => (n > 0 ? `<span class="hint nowrap">${n} chiffrage(s)</span> ` : '');
@@ -128,15 +119,13 @@ function cablerBornes(root: HTMLElement, redessiner: () => void): void {
     if (!m || !f) return;
     const r = valeur(t, f === 'prixPose' || f === 'rMax');
     if (!r.ok) return;
-    champBorne(m, f, r.v);
-    apres(root, redessiner);
+    apres(root, BORNES_K, () => champBorne(m, f, r.v), redessiner);
   });
   root.addEventListener('click', (ev) => {
     const b = (ev.target as HTMLElement).closest<HTMLButtonElement>('button');
     if (!b) return;
     if (b.dataset.act === 'ajouter') {
-      listeBornes().push(nouvelleBorne());
-      apres(root, redessiner);
+      apres(root, BORNES_K, () => { listeBornes().push(nouvelleBorne()); }, redessiner);
     } else if (b.dataset.act === 'effacer') void effacerToutesBornes(redessiner);
     else if (b.dataset.suppr) void supprimerUneBorne(b.dataset.suppr, redessiner);
   });
@@ -159,20 +148,14 @@ async function supprimerUneBorne(id: string, redessiner: () => void): Promise<vo
     if (!f) return;
     remplacement = $<HTMLSelectElement>('#catRemplacant', f)?.value ?? '';
   } else if (!(await confirmBox(`Supprimer le modèle « ${label} » du catalogue ?`))) return;
-  if (!supprimerBorne(id, remplacement)) return;
-  bpuRefresh();
-  persist();
-  redessiner();
+  if (!modifier(() => supprimerBorne(id, remplacement), { touche: BORNES_K, fait: (x) => x, redessiner })) return;
   toast('Modèle supprimé');
 }
 
 async function effacerToutesBornes(redessiner: () => void): Promise<void> {
   const n = listeBornes().length;
   if (!(await confirmEffacer(`Effacer tout le catalogue de bornes (${n} modèle(s)) ? Les chiffrages qui les utilisent passeront sur un modèle « à définir » à 0 € jusqu'à ce que vous ajoutiez ou importiez des modèles.`))) return;
-  effacerBornes();
-  bpuRefresh();
-  persist();
-  redessiner();
+  modifier(effacerBornes, { touche: BORNES_K, redessiner });
   toast('Catalogue de bornes effacé');
 }
 
@@ -221,15 +204,13 @@ function cablerMassifs(root: HTMLElement, redessiner: () => void): void {
     if (!m || !f) return;
     const r = valeur(t, false);
     if (!r.ok) return;
-    champMassif(m, f, r.v);
-    apres(root, redessiner);
+    apres(root, MASSIFS_K, () => champMassif(m, f, r.v), redessiner);
   });
   root.addEventListener('click', (ev) => {
     const b = (ev.target as HTMLElement).closest<HTMLButtonElement>('button');
     if (!b) return;
     if (b.dataset.act === 'ajouter') {
-      listeMassifs().push(nouveauMassif());
-      apres(root, redessiner);
+      apres(root, MASSIFS_K, () => { listeMassifs().push(nouveauMassif()); }, redessiner);
     } else if (b.dataset.act === 'effacer') void effacerTousMassifs(redessiner);
     else if (b.dataset.suppr) void supprimerUnMassif(b.dataset.suppr, redessiner);
   });
@@ -250,20 +231,14 @@ async function supprimerUnMassif(id: string, redessiner: () => void): Promise<vo
     if (!f) return;
     remplacement = $<HTMLSelectElement>('#catRemplacant', f)?.value ?? 'auto';
   } else if (!(await confirmBox(`Supprimer le massif « ${nom} » du catalogue ?`))) return;
-  if (!supprimerMassif(id, remplacement)) return;
-  bpuRefresh();
-  persist();
-  redessiner();
+  if (!modifier(() => supprimerMassif(id, remplacement), { touche: MASSIFS_K, fait: (x) => x, redessiner })) return;
   toast('Massif supprimé');
 }
 
 async function effacerTousMassifs(redessiner: () => void): Promise<void> {
   const n = listeMassifs().length;
   if (!(await confirmEffacer(`Effacer tout le catalogue de massifs (${n} solution(s)) ? Les chiffrages passeront sur un massif « à définir » à 0 € jusqu'à ce que vous ajoutiez ou importiez des massifs.`))) return;
-  effacerMassifs();
-  bpuRefresh();
-  persist();
-  redessiner();
+  modifier(effacerMassifs, { touche: MASSIFS_K, redessiner });
   toast('Catalogue de massifs effacé');
 }
 

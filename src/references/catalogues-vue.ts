@@ -6,13 +6,13 @@ import { $, $$ } from '../core/dom';
 import { enSaisie, esc, fmtE2 } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, confirmBox, confirmEffacer, formBox, lireChampNombre, unitSelect } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier, type CleDonnees } from '../core/edition';
 import { DATA, RENDER } from '../base/state';
 import { api } from '../core/webapi';
-import { bpuRefresh, isRecord } from '../engine/calc';
+import { isRecord } from '../engine/calc';
 import { METIERS, METIER_IDS, metierDe } from '../engine/metiers';
 import {
-  CATS, CAT_GROUPES, EQ, catCles, catGroupe, catInfo, catLotDe, catNom, catRetablir, setCatBornesAjout,
+  CATS, CAT_GROUPES, EQ, catCles, catGroupe, catInfo, catLotDe, catNom, catChargerDefaut, catInitDefaut, setCatBornesAjout,
   type ArticleCatalogue, type Catalogue,
 } from './pur/catalogues';
 import {
@@ -20,9 +20,15 @@ import {
   creerCatalogue, familles, lireListe, parFamille, renommerCatalogue, supprimerArticleCat, supprimerCatalogue,
   usageArticles, viderCatalogue, type ChampArticle, type LigneImport,
 } from './pur/catalogues-ops';
-import { colonnesPct, dessinerBornes, dessinerMassifs, memoFocus, rendreFocus } from './catalogues-bornes';
+import { colonnesPct, dessinerBornes, dessinerMassifs } from './catalogues-bornes';
+import { memoFocus, rendreFocus } from '../core/focus';
 import { lotOptions } from './pur/lots';
 import { fenetre } from '../core/fenetre';
+
+// What the editors touch, for the edit path: a catalogue's articles are schedule articles, and
+// removing one takes its lines out of the projects; its trade assignment lives in catInfo.
+const ARTICLES: CleDonnees[] = ['catalogues', 'projects'];
+const AFFECTATION: CleDonnees[] = ['catalogues', 'catInfo', 'projects'];
 
 const racine = (): HTMLElement | null => $('#view-catalogues');
 const texte = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -109,26 +115,24 @@ function cablerVue(el: HTMLElement): void {
     const t = ev.target as HTMLInputElement | HTMLSelectElement;
     const key = CATS.tab;
     if (t instanceof HTMLInputElement && t.dataset.met) {
-      const refus = basculerMetier(key, t.dataset.met, t.checked);
-      bpuRefresh();
-      persist();
-      dessinerCatalogues();
+      const met = t.dataset.met;
+      const refus = modifier(() => basculerMetier(key, met, t.checked), { touche: AFFECTATION, redessiner: dessinerCatalogues });
       if (refus) toast(refus);
     } else if (t instanceof HTMLSelectElement && t.dataset.lotmet) {
-      choisirLot(key, t.dataset.lotmet, Number(t.value));
-      bpuRefresh();
-      persist();
+      const met = t.dataset.lotmet;
+      modifier(() => choisirLot(key, met, Number(t.value)), { touche: AFFECTATION });
       toast('Catégorie enregistrée');
     }
   });
 }
 
 async function retablir(): Promise<void> {
-  const n = await catRetablir();
-  setCatBornesAjout(false);
-  bpuRefresh();
-  persist();
-  dessinerCatalogues();
+  await catChargerDefaut();
+  const n = modifier(() => {
+    const n = catInitDefaut(true);
+    setCatBornesAjout(false);
+    return n;
+  }, { touche: ['catalogues', 'catInfo', 'catDefautVus', 'bornes', 'massifs'], redessiner: dessinerCatalogues });
   toast(n > 0 ? `${n} catalogue(s) ou article(s) d'origine rétabli(s)` : "Rien à rétablir : les catalogues d'origine sont complets.");
 }
 
@@ -145,13 +149,13 @@ async function nouveauCatalogue(): Promise<void> {
   const nom = $<HTMLInputElement>('#ncNom', f)?.value ?? '';
   const groupe = $<HTMLSelectElement>('#ncGroupe', f)?.value || 'perso';
   const metiers = $$<HTMLInputElement>('[data-ncmet]', f).filter((c) => c.checked).map((c) => c.dataset.ncmet!);
-  const c = creerCatalogue(nom, groupe, metiers, inst);
-  CATS.tab = 'cat:' + c.id;
-  CATS.q = '';
-  REVUE = null;
-  bpuRefresh();
-  persist();
-  dessinerCatalogues();
+  const c = modifier(() => {
+    const cree = creerCatalogue(nom, groupe, metiers, inst);
+    CATS.tab = 'cat:' + cree.id;
+    CATS.q = '';
+    REVUE = null;
+    return cree;
+  }, { touche: AFFECTATION, redessiner: dessinerCatalogues });
   toast(`Catalogue « ${c.nom} » créé`);
 }
 
@@ -280,24 +284,18 @@ ${piedHtml(c)}</div>`;
 
 function cablerEditeur(root: HTMLElement, area: HTMLElement, c: Catalogue): void {
   const redessiner = () => catDessinerPerso(area, c);
-  const rebatir = () => { bpuRefresh(); persist(); };
   $('#catNom', root)?.addEventListener('change', (ev) => {
-    renommerCatalogue(c, (ev.target as HTMLInputElement).value);
-    rebatir();
-    dessinerCatalogues();
+    const nom = (ev.target as HTMLInputElement).value;
+    modifier(() => renommerCatalogue(c, nom), { touche: ARTICLES, redessiner: dessinerCatalogues });
   });
   $('#catGroupe', root)?.addEventListener('change', (ev) => {
-    c.groupe = (ev.target as HTMLSelectElement).value;
-    persist();
-    dessinerCatalogues();
+    const groupe = (ev.target as HTMLSelectElement).value;
+    modifier(() => { c.groupe = groupe; }, { redessiner: dessinerCatalogues });
   });
   $('#catFiltre', root)?.addEventListener('input', (ev) => {
-    const t = ev.target as HTMLInputElement;
-    const pos = t.selectionStart;
-    CATS.q = t.value;
+    CATS.q = (ev.target as HTMLInputElement).value;
+    // The editor keeps the focus and caret of the filter itself.
     redessiner();
-    const f = $<HTMLInputElement>('#catFiltre', area);
-    if (f) { f.focus(); if (pos !== null) f.setSelectionRange(pos, pos); }
   });
   const completer = (ev: Event) => { if (ev.target instanceof HTMLSelectElement) completerUnite(ev.target); };
   root.addEventListener('focusin', completer);
@@ -316,8 +314,8 @@ function cablerEditeur(root: HTMLElement, area: HTMLElement, c: Catalogue): void
         if (v === null) return;
       }
     }
-    champArticle(a, f, v);
-    rebatir();
+    const valeur = v;
+    modifier(() => champArticle(a, f, valeur), { touche: ARTICLES });
   });
   root.addEventListener('click', (ev) => {
     const b = (ev.target as HTMLElement).closest<HTMLButtonElement>('button');
@@ -326,9 +324,7 @@ function cablerEditeur(root: HTMLElement, area: HTMLElement, c: Catalogue): void
     switch (b.dataset.act ?? b.id) {
       case 'ajouter':
         CATS.q = '';
-        ajouterArticleCat(c);
-        rebatir();
-        redessiner();
+        modifier(() => ajouterArticleCat(c), { touche: ARTICLES, redessiner });
         return;
       case 'importer': void importer(c, redessiner); return;
       case 'vider': void vider(c, redessiner); return;
@@ -354,30 +350,26 @@ async function supprimerArticle(c: Catalogue, id: string, redessiner: () => void
   if (!a) return;
   const n = usageArticles([id]);
   if (n > 0 && !(await confirmBox(`« ${texte(a.des)} » est utilisé dans ${n} chiffrage(s) : ces lignes seront retirées. Supprimer ?`))) return;
-  supprimerArticleCat(c, id);
-  bpuRefresh();
-  persist();
-  redessiner();
+  modifier(() => supprimerArticleCat(c, id), { touche: ARTICLES, redessiner });
 }
 
 async function vider(c: Catalogue, redessiner: () => void): Promise<void> {
   if (!(await confirmEffacer(`Effacer les ${articlesDe(c).length} article(s) du catalogue « ${texte(c.nom)} » ? Les lignes correspondantes des chiffrages seront retirées.`))) return;
-  viderCatalogue(c);
-  bpuRefresh();
-  persist();
-  redessiner();
+  modifier(() => viderCatalogue(c), { touche: ARTICLES, redessiner });
   toast('Catalogue vidé');
 }
 
 async function supprimerCat(c: Catalogue): Promise<void> {
   if (!(await confirmEffacer(`Supprimer le catalogue « ${texte(c.nom)} » et ses ${articlesDe(c).length} article(s) ? Les lignes correspondantes des chiffrages seront retirées.`))) return;
-  supprimerCatalogue(c);
-  CATS.tab = 'bornes';
-  CATS.q = '';
-  REVUE = null;
-  bpuRefresh();
-  persist();
-  dessinerCatalogues();
+  modifier(() => supprimerCatalogue(c), {
+    touche: AFFECTATION,
+    redessiner: () => {
+      CATS.tab = 'bornes';
+      CATS.q = '';
+      REVUE = null;
+      dessinerCatalogues();
+    },
+  });
   toast('Catalogue supprimé');
 }
 
@@ -404,10 +396,7 @@ function confirmerImport(c: Catalogue, redessiner: () => void): void {
   if (!r || r.catId !== c.id) return;
   const choisies = r.lignes.filter((_, i) => r.garder[i]);
   REVUE = null;
-  const n = appliquerImport(c, choisies);
-  bpuRefresh();
-  persist();
-  redessiner();
+  const n = modifier(() => appliquerImport(c, choisies), { touche: ARTICLES, redessiner });
   toast(n > 0 ? `${n} article(s) importé(s) depuis ${r.fichier}` : "Aucune ligne cochée : rien n'a été importé.");
 }
 

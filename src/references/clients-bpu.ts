@@ -5,7 +5,8 @@ import { $, $$ } from '../core/dom';
 import { enSaisie, esc, fmtE2, fmtN, lireSaisie } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, confirmBox, formBox, lireChampNombre, unitSelect } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier, type CleDonnees } from '../core/edition';
+import { garderFocus, memoFocus, rendreFocus } from '../core/focus';
 import { normNom } from '../base/texte';
 import { LOTS, LOT_ORDER, isRecord, lotsDuMetier, own, pvDe } from '../engine/registre';
 import { lotMetier } from '../engine/metiers';
@@ -20,6 +21,9 @@ import {
 } from './pur/clients-regles';
 import { CL, celluleMarge, margeDefaut, vue } from './clients-etat';
 import { clColler, clDessinerImport, clImporterFichier } from './clients-import';
+
+// A client's schedule and own articles; removing an own article takes its lines out of the projects.
+const CLIENTS: CleDonnees[] = ['clients', 'projects'];
 
 function entree(c: Client, code: string): PrixClient {
   const items = clItems(c);
@@ -94,8 +98,7 @@ function majLigne(tr: HTMLElement, c: Client, code: string): void {
 
 export function dessinerBpu(area: HTMLElement, c: Client): void {
   if (CL.met === undefined) CL.met = 'irve';
-  const focus = document.activeElement instanceof HTMLInputElement && document.activeElement.id === 'clbQ'
-    ? document.activeElement.selectionStart : null;
+  const focus = memoFocus(area);
   const n = bpuNb(c);
   const nbp = projetsDe(c).length;
   const autres = clients().length > 1;
@@ -125,7 +128,7 @@ export function dessinerBpu(area: HTMLElement, c: Client): void {
   });
   const qi = $<HTMLInputElement>('#clbQ', area)!;
   qi.addEventListener('input', () => { CL.bq = qi.value; dessinerBpu(area, c); });
-  if (focus !== null) { qi.focus(); qi.setSelectionRange(focus, focus); }
+  rendreFocus(area, focus);
   $<HTMLInputElement>('#clbSeuls', area)?.addEventListener('change', (e) => {
     CL.seulsRemplis = (e.target as HTMLInputElement).checked;
     dessinerBpu(area, c);
@@ -147,11 +150,10 @@ export function dessinerBpu(area: HTMLElement, c: Client): void {
       // A refused number says why and stores nothing; 0, a negative or nothing removes the price.
       const v = lireChampNombre(inp);
       if (v === null) return;
-      clFixer(c, code, 'pv', v);
-    } else clFixer(c, code, f, inp.value);
-    persist();
-    majLigne(tr, c, code);
-    majCompteurs(c);
+      modifier(() => clFixer(c, code, 'pv', v), { touche: CLIENTS, redessiner: () => { majLigne(tr, c, code); majCompteurs(c); } });
+    } else {
+      modifier(() => clFixer(c, code, f, inp.value), { touche: CLIENTS, redessiner: () => { majLigne(tr, c, code); majCompteurs(c); } });
+    }
   });
 
   clDessinerImport($('#clImport', area)!);
@@ -170,9 +172,8 @@ async function initialiser(c: Client): Promise<void> {
   if (!f) return;
   const r = lireSaisie($<HTMLInputElement>('#clbMarge', f)?.value ?? '');
   const marge = Math.min(95, r.ok ? r.v : 0);
-  const n = clInitialiser(c, CL.met ?? '', marge, !!$<HTMLInputElement>('#clbRemplacer', f)?.checked);
-  persist();
-  vue.redessiner();
+  const remplacer = !!$<HTMLInputElement>('#clbRemplacer', f)?.checked;
+  const n = modifier(() => clInitialiser(c, CL.met ?? '', marge, remplacer), { touche: CLIENTS, redessiner: vue.redessiner });
   toast(`${n} prix initialisé(s) à ${fmtN(marge, 1)} % de marge`);
 }
 
@@ -183,10 +184,8 @@ async function ajuster(c: Client): Promise<void> {
   if (!f) return;
   const r = lireVariation($<HTMLInputElement>('#clbVar', f)?.value ?? '');
   if (!r.ok) { toast('Variation illisible : saisissez un pourcentage, par exemple 3 ou -5.'); return; }
-  const res = clAjuster(c, r.v);
+  const res = modifier(() => clAjuster(c, r.v), { touche: CLIENTS, fait: (x) => x.ok, redessiner: vue.redessiner });
   if (!res.ok) { toast(res.message); return; }
-  persist();
-  vue.redessiner();
   toast(`${res.n} prix ajusté(s)`);
 }
 
@@ -200,17 +199,13 @@ async function copier(c: Client): Promise<void> {
   const id = $<HTMLSelectElement>('#clbSource', f)?.value;
   const src = sources.find((x) => x.id === id);
   if (!src) return;
-  clCopier(c, src);
-  persist();
-  vue.redessiner();
+  modifier(() => clCopier(c, src), { touche: CLIENTS, redessiner: vue.redessiner });
   toast('BPU copié');
 }
 
 async function vider(c: Client): Promise<void> {
   if (!(await confirmBox(`Vider le BPU de ${c.nom} (${bpuNb(c)} article(s)) ? Ses chiffrages reviennent aux prix standard.`))) return;
-  clVider(c);
-  persist();
-  vue.redessiner();
+  modifier(() => clVider(c), { touche: CLIENTS, redessiner: vue.redessiner });
 }
 
 // ---------------------------------------------------------------- client catalogue
@@ -228,25 +223,14 @@ function ligneArticle(a: ArticleClient, met: string): string {
   const cout = Number(a.cout) || 0;
   const pv = Number(a.pv) || 0;
   return `<tr data-code="${esc(a.code)}"><td class="cl-code nowrap">◆ ${esc(a.code)}</td>
-<td><input type="text" data-c="ref" value="${esc(a.ref ?? '')}" aria-label="Réf. client"></td>
-<td><input type="text" data-c="des" value="${esc(a.des ?? '')}" aria-label="Désignation"></td>
-<td>${unitSelect('data-c="unit" aria-label="Unité"', a.unit || 'u', false, 'width:100%')}</td>
-<td><select data-c="lot" aria-label="Catégorie">${optionsLot(met, Number(a.lot))}</select></td>
-<td><input ${attrsNombre({})} data-c="cout" class="cl-pv" value="${esc(enSaisie(cout))}" aria-label="Coût HT"></td>
-<td><input ${attrsNombre({})} data-c="pv" class="cl-pv" value="${esc(enSaisie(pv))}" aria-label="PU HT client"></td>
+<td><input type="text" data-c="ref" data-focus="art:${esc(a.code)}:ref" value="${esc(a.ref ?? '')}" aria-label="Réf. client"></td>
+<td><input type="text" data-c="des" data-focus="art:${esc(a.code)}:des" value="${esc(a.des ?? '')}" aria-label="Désignation"></td>
+<td>${unitSelect(`data-c="unit" data-focus="art:${esc(a.code)}:unit" aria-label="Unité"`, a.unit || 'u', false, 'width:100%')}</td>
+<td><select data-c="lot" data-focus="art:${esc(a.code)}:lot" aria-label="Catégorie">${optionsLot(met, Number(a.lot))}</select></td>
+<td><input ${attrsNombre({})} data-c="cout" data-focus="art:${esc(a.code)}:cout" class="cl-pv" value="${esc(enSaisie(cout))}" aria-label="Coût HT"></td>
+<td><input ${attrsNombre({})} data-c="pv" data-focus="art:${esc(a.code)}:pv" class="cl-pv" value="${esc(enSaisie(pv))}" aria-label="PU HT client"></td>
 <td class="num">${celluleMarge(cout, pv)}</td>
 <td><button type="button" class="btn small" data-act="suppr" title="Supprimer l'article" aria-label="Supprimer l'article">✕</button></td></tr>`;
-}
-
-/** Redraws, then gives the focus back to the control that had it (same code, same field). */
-function avecFocus(area: HTMLElement, dessiner: () => void): void {
-  const a = document.activeElement as HTMLElement | null;
-  const code = a?.closest<HTMLElement>('tr[data-code]')?.dataset.code;
-  const champ = a?.dataset.c;
-  dessiner();
-  if (!code || !champ) return;
-  const cible = $<HTMLElement>(`tr[data-code="${CSS.escape(code)}"] [data-c="${CSS.escape(champ)}"]`, area);
-  cible?.focus();
 }
 
 export function dessinerCatalogue(area: HTMLElement, c: Client): void {
@@ -266,10 +250,7 @@ export function dessinerCatalogue(area: HTMLElement, c: Client): void {
     return cat.find((a) => a.code === code);
   };
   $('#clCatAjout', area)?.addEventListener('click', () => {
-    clAjouterArticle(c, met);
-    persist();
-    dessinerCatalogue(area, c);
-    majCompteurs(c);
+    modifier(() => clAjouterArticle(c, met), { touche: CLIENTS, redessiner: () => { dessinerCatalogue(area, c); majCompteurs(c); } });
   });
   const corps = $('#clCatCorps', area)!;
   corps.addEventListener('change', (e) => {
@@ -280,16 +261,15 @@ export function dessinerCatalogue(area: HTMLElement, c: Client): void {
     if (f === 'cout' || f === 'pv') {
       const v = lireChampNombre(t as HTMLInputElement);
       if (v === null) return;
-      clModifierArticle(a, f, v);
+      modifier(() => clModifierArticle(a, f, v), { touche: CLIENTS });
     } else if (f === 'lot') {
-      clModifierArticle(a, f, Number(t.value));
+      modifier(() => clModifierArticle(a, f, Number(t.value)), { touche: CLIENTS });
     } else {
       // The unit selector's "Autre…" keeps the current unit until a custom one is given.
       if (f === 'unit' && t.value === '__autre') return;
-      clModifierArticle(a, f, t.value);
+      modifier(() => clModifierArticle(a, f, t.value), { touche: CLIENTS });
     }
-    persist();
-    if (f === 'cout' || f === 'pv' || f === 'lot') setTimeout(() => avecFocus(area, () => dessinerCatalogue(area, c)), 0);
+    if (f === 'cout' || f === 'pv' || f === 'lot') setTimeout(() => garderFocus(area, () => dessinerCatalogue(area, c)), 0);
   });
   corps.addEventListener('click', (e) => {
     const b = (e.target as HTMLElement).closest<HTMLButtonElement>('button[data-act="suppr"]');
@@ -303,8 +283,5 @@ async function supprimerArticle(area: HTMLElement, c: Client, a: ArticleClient):
   const ok = await confirmBox(`Supprimer l'article « ${a.des} » du catalogue de ${c.nom} ?` +
     (n ? ` Il est utilisé dans ${n} chiffrage(s) : ces lignes seront retirées.` : ''));
   if (!ok) return;
-  clSupprimerArticle(c, a);
-  persist();
-  dessinerCatalogue(area, c);
-  majCompteurs(c);
+  modifier(() => clSupprimerArticle(c, a), { touche: CLIENTS, redessiner: () => { dessinerCatalogue(area, c); majCompteurs(c); } });
 }

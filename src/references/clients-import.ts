@@ -5,7 +5,8 @@ import { $ } from '../core/dom';
 import { enSaisie, esc, fmtE2, lireSaisie } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, formBox } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
+import { garderFocus } from '../core/focus';
 import { P } from '../base/registry';
 import { api } from '../core/webapi';
 import { lotDivers } from '../engine/registre';
@@ -91,14 +92,14 @@ function choixCible(l: LigneImport, i: number): string {
     g += opt(l.cible, `${artDes(l.cible).slice(0, 70)} (${artUnit(l.cible)})`);
   }
   if (g) h += `<optgroup label="Articles du bordereau proches">${g}</optgroup>`;
-  return `<select data-cible="${i}" aria-label="Correspondance">${h}</select>`;
+  return `<select data-cible="${i}" data-focus="imp:${i}:cible" aria-label="Correspondance">${h}</select>`;
 }
 
 function ligneRevue(imp: ImportBpu, l: LigneImport, i: number): string {
   const article = l.cible !== CIBLE_PROPRE && l.cible !== CIBLE_IGNORER;
   const cout = article ? artCout(l.cible) : l.pv * (1 - imp.marge / 100);
   const terne = !l.garder || l.cible === CIBLE_IGNORER;
-  return `<tr${terne ? ' class="cl-terne"' : ''}><td><input type="checkbox" data-garder="${i}"${l.garder ? ' checked' : ''} aria-label="Importer la ligne"></td>
+  return `<tr${terne ? ' class="cl-terne"' : ''}><td><input type="checkbox" data-garder="${i}" data-focus="imp:${i}:garder"${l.garder ? ' checked' : ''} aria-label="Importer la ligne"></td>
 <td class="nowrap">${esc(l.ref)}</td><td class="cl-des" title="${esc(l.des)}">${esc(l.des)}</td><td>${esc(l.unit)}</td><td class="num nowrap">${esc(fmtE2(l.pv))}</td>
 <td>${choixCible(l, i)}</td><td class="num">${celluleMarge(cout, l.pv)}</td></tr>`;
 }
@@ -149,19 +150,14 @@ ${imp.lignes.length > LIGNES_AFFICHEES ? `<p class="hint">Seules les ${LIGNES_AF
   fenetre(boite, $('#cliCorps', area)!, lignes, 44, 7, haut);
   if (haut) boite.scrollTop = haut;
   boite.addEventListener('scroll', () => CL_IMP_DEFIL.set(imp, boite.scrollTop), { passive: true });
-  const redessiner = () => {
-    const f = document.activeElement as HTMLElement | null;
-    const cle = f && area.contains(f) ? (f.id ? '#' + f.id : f.dataset.cible ? `[data-cible="${f.dataset.cible}"]` : f.dataset.garder ? `[data-garder="${f.dataset.garder}"]` : '') : '';
-    clDessinerImport(area);
-    if (cle) $<HTMLElement>(cle, area)?.focus();
-  };
+  const redessiner = () => garderFocus(area, () => clDessinerImport(area));
   $('#cliAnnuler', area)?.addEventListener('click', () => { setImport(null); area.innerHTML = ''; });
   $('#cliImporter', area)?.addEventListener('click', () => {
-    const r = clAppliquerImport(imp, remplacer);
+    const r = modifier(() => clAppliquerImport(imp, remplacer), {
+      touche: ['clients'], fait: (x) => x.ok,
+      redessiner: () => { setImport(null); vue.redessiner(); },
+    });
     if (!r.ok) { toast(r.message); return; }
-    setImport(null);
-    persist();
-    vue.redessiner();
     toast(`BPU de ${r.nom} : ${r.a} prix sur des articles du bordereau, ${r.b} article(s) propre(s) au client` +
       (r.k > 0 ? `, ${r.k} prix existant(s) conservé(s)` : ''));
   });

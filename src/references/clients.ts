@@ -6,11 +6,11 @@ import { $ } from '../core/dom';
 import { esc, lireSaisie } from '../base/formats';
 import { toast } from '../core/app';
 import { attrsNombre, confirmBox, confirmEffacer, formBox } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier, type CleDonnees } from '../core/edition';
+import { memoFocus, rendreFocus } from '../core/focus';
 import { P } from '../base/registry';
 import { DATA, RENDER } from '../base/state';
 import { normNom } from '../base/texte';
-import { bpuRefresh } from '../engine/calc';
 import { RESOLVEUR_BPU } from '../engine/registre';
 import { metierOpts } from '../engine/metiers';
 import {
@@ -21,6 +21,9 @@ import {
 import { CL, CL_IMP, margeDefaut, setImport, vue } from './clients-etat';
 import { dessinerBpu } from './clients-bpu';
 import { clColler, clImporterFichier } from './clients-import';
+
+// A client's record, schedule and own articles; its projects follow its name and link.
+const CLIENTS: CleDonnees[] = ['clients', 'projects'];
 
 RESOLVEUR_BPU.set(bpuClientDe);
 
@@ -46,11 +49,10 @@ function ligneClient(c: Client): string {
 <button type="button" class="btn small" data-act="suppr" title="Supprimer le client" aria-label="Supprimer le client">✕</button></td></tr>`;
 }
 
-export function renderClients(): void {
+export function dessinerClients(): void {
   const el = $('#view-clients');
   if (!el) return;
-  const focus = document.activeElement instanceof HTMLInputElement && document.activeElement.id === 'clQ'
-    ? document.activeElement.selectionStart : null;
+  const focus = memoFocus(el);
   const liste = clients();
   if (CL.sel && !clientById(CL.sel)) CL.sel = null;
   if (CL_IMP && !clientById(CL_IMP.cid)) setImport(null);
@@ -71,15 +73,13 @@ ${orph.length ? `<button type="button" class="btn" id="clReprendre" title="${esc
 
   $('#clNouveau', el)?.addEventListener('click', () => void clNouveau());
   $('#clReprendre', el)?.addEventListener('click', () => {
-    const n = clReprendre();
-    persist();
-    renderClients();
+    const n = modifier(clReprendre, { touche: CLIENTS, redessiner: dessinerClients });
     toast(`${n} client(s) ajouté(s) et reliés à leurs projets`);
   });
   $('#clEffacer', el)?.addEventListener('click', () => void toutEffacer());
   const qi = $<HTMLInputElement>('#clQ', el)!;
-  qi.addEventListener('input', () => { CL.q = qi.value; renderClients(); });
-  if (focus !== null) { qi.focus(); qi.setSelectionRange(focus, focus); }
+  qi.addEventListener('input', () => { CL.q = qi.value; dessinerClients(); });
+  rendreFocus(el, focus);
 
   const corps = $('#clCorps', el)!;
   corps.addEventListener('change', (e) => {
@@ -87,10 +87,9 @@ ${orph.length ? `<button type="button" class="btn" id="clReprendre" title="${esc
     const f = t.dataset.f as ChampClient | undefined;
     const c = clientById(t.closest('tr')?.dataset.id);
     if (!c || !f || !CHAMPS_CLIENT.includes(f)) return;
-    const err = clModifier(c, f, t.value);
+    const err = modifier(() => clModifier(c, f, t.value), { touche: CLIENTS, fait: (x) => x === null });
     if (err) { toast(err); t.value = String(c[f] ?? ''); return; }
     t.value = String(c[f] ?? '');
-    persist();
   });
   corps.addEventListener('click', (e) => {
     const b = (e.target as HTMLElement).closest<HTMLButtonElement>('button[data-act]');
@@ -98,7 +97,7 @@ ${orph.length ? `<button type="button" class="btn" id="clReprendre" title="${esc
     if (!b || !c) return;
     if (b.dataset.act === 'bpu') {
       CL.sel = CL.sel === c.id ? null : c.id;
-      renderClients();
+      dessinerClients();
       if (CL.sel) $('#clEditeur')?.scrollIntoView?.({ block: 'start' });
     } else void supprimer(c);
   });
@@ -107,17 +106,20 @@ ${orph.length ? `<button type="button" class="btn" id="clReprendre" title="${esc
   const c = CL.sel ? clientById(CL.sel) : undefined;
   if (c) dessinerBpu(ed, c);
 }
-vue.redessiner = renderClients;
+vue.redessiner = dessinerClients;
 
 async function supprimer(c: Client): Promise<void> {
   const n = projetsDe(c).length;
   const ok = await confirmBox(`Supprimer le client « ${c.nom} »` + (bpuNb(c) ? ' et son BPU' : '') + ' ?' +
     (n ? ` Ses ${n} chiffrage(s) gardent le nom du client mais reviennent au bordereau standard.` : ''));
   if (!ok) return;
-  clSupprimer(c);
-  if (CL.sel === c.id) CL.sel = null;
-  persist();
-  renderClients();
+  modifier(() => clSupprimer(c), {
+    touche: CLIENTS,
+    redessiner: () => {
+      if (CL.sel === c.id) CL.sel = null;
+      dessinerClients();
+    },
+  });
   toast('Client supprimé');
 }
 
@@ -125,11 +127,14 @@ async function toutEffacer(): Promise<void> {
   const n = clients().length;
   const ok = await confirmEffacer(`Effacer tout le fichier clients (${n} client(s)) et leurs BPU ? Les chiffrages gardent le nom du client mais reviennent au bordereau standard.`);
   if (!ok) return;
-  clEffacerTout();
-  CL.sel = null;
-  setImport(null);
-  persist();
-  renderClients();
+  modifier(clEffacerTout, {
+    touche: CLIENTS,
+    redessiner: () => {
+      CL.sel = null;
+      setImport(null);
+      dessinerClients();
+    },
+  });
   toast('Fichier clients effacé');
 }
 
@@ -173,24 +178,24 @@ ${sources.length ? `<label class="fld full"><span class="lbl">Client à copier</
   if (clients().some((c) => normNom(c.nom) === normNom(nom))) {
     if (!(await confirmBox(`Un client « ${nom} » existe déjà. Créer quand même un second client ?`, 'Créer', 'Annuler'))) return;
   }
-  const c = nouveauClient(champs);
-  DATA.clients.unshift(c);
-  CL.sel = c.id;
-  clLierProjets();
-  if (depart === 'generique' && P.bpuGenerique) {
-    clDepuisGenerique(c, P.bpuGenerique(metier, marge, true));
-    CL.met = metier;
-  } else if (depart === 'marge') {
-    clDepuisBordereau(c, CL.met ?? '', marge);
-  } else if (depart === 'copie' && source) {
-    clDepuisClient(c, source);
-  }
-  bpuRefresh();
-  persist();
-  renderClients();
+  const c = modifier(() => {
+    const c = nouveauClient(champs);
+    DATA.clients.unshift(c);
+    CL.sel = c.id;
+    clLierProjets();
+    if (depart === 'generique' && P.bpuGenerique) {
+      clDepuisGenerique(c, P.bpuGenerique(metier, marge, true));
+      CL.met = metier;
+    } else if (depart === 'marge') {
+      clDepuisBordereau(c, CL.met ?? '', marge);
+    } else if (depart === 'copie' && source) {
+      clDepuisClient(c, source);
+    }
+    return c;
+  }, { touche: CLIENTS, redessiner: dessinerClients });
   toast(`Client « ${c.nom} » créé`);
   if (depart === 'fichier') void clImporterFichier(c);
   else if (depart === 'coller') void clColler(c);
 }
 
-RENDER.clients = renderClients;
+RENDER.clients = dessinerClients;

@@ -4,13 +4,12 @@
 import { $ } from '../core/dom';
 import { dFr, esc } from '../base/formats';
 import { toast } from '../core/app';
-import { persist } from '../core/persist';
 import { sauverDocument } from '../core/onglets';
+import { modifier, SOURCES_BAREME } from '../core/edition';
 import { provide } from '../base/registry';
-import { DATA, INFO, RENDER } from '../base/state';
+import { INFO, RENDER } from '../base/state';
 import { api } from '../core/webapi';
 import type { Rec } from '../base/types';
-import { bpuRefresh, setPRICES } from '../engine/calc';
 import {
   REF_PARTS, appliquerFusion, construireReferentiels, fusionnerReferentiels, lireReferentiels, nomFichierReferentiels,
   partiesOffertes,
@@ -66,10 +65,8 @@ function importerSelection(box: HTMLElement, f: Rec, parties: string[]): void {
     toast(`Import refusé : la partie « ${m.libelle} » du fichier est illisible. Rien n'a été importé.`);
     return;
   }
-  appliquerFusion(m);
-  setPRICES(DATA.prices);
-  bpuRefresh();
-  persist();
+  // The file may carry every schedule source and the user's costs.
+  modifier(() => appliquerFusion(m), { touche: [...SOURCES_BAREME, 'prices'] });
   box.innerHTML = '';
   toast('Référentiels importés : ' + m.noms.join(', '));
   RENDER.parametres();

@@ -6,7 +6,7 @@ import { $, $$ } from '../core/dom';
 import { dFr, esc, fmtE, fmtP, n0, todayISO } from '../base/formats';
 import { ST_LABEL, peut, pill, refuse, toast, updateSide, voitProjet } from '../core/app';
 import { confirmBox } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
 import { api } from '../core/webapi';
 import { isRecord, uid } from '../base/objets';
 import { P, slot, type Slot } from '../base/registry';
@@ -60,7 +60,7 @@ export function checkedIds(zone: ParentNode, groupe: string): string[] {
 
 /** Saves, then draws the whole site view again. */
 export function csRefresh(): void {
-  persist();
+  modifier(() => undefined, { touche: ['projects'] });
   RENDER.chantier();
 }
 

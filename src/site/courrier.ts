@@ -13,7 +13,7 @@ import { api } from '../core/webapi';
 import { toast } from '../core/app';
 import { confirmBox } from '../core/dialogs';
 import { fenetre } from '../core/fenetre';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
 import {
   TYPES_EL, courExtraire, courNettoyer, courProjets, elementVide, numeroReserve, type ElementMail, type Mail,
 } from './pur/courrier-analyse';
@@ -35,7 +35,7 @@ const GRAVITES: readonly (readonly [string, string])[] = [['mineure', 'Mineure']
 
 /** Every change of the mail store goes through here: saved, then what changed redrawn. */
 function enregistrer(redessin?: () => void): void {
-  persist();
+  modifier(() => undefined, { touche: ['courrier', 'projects'] });
   redessin?.();
 }
 
@@ -67,7 +67,7 @@ export function courPlanifier(): void {
 
 export function courAjouter(liste: unknown): number {
   const n = ajouterMails(liste);
-  if (n > 0) persist();
+  if (n > 0) modifier(() => undefined, { touche: ['courrier', 'projects'] });
   courBadge();
   return n;
 }
@@ -110,7 +110,7 @@ export async function courRelever(silencieux = false): Promise<void> {
       b.derniereReleve = new Date().toISOString();
       nouveaux += courAjouter(r.messages);
     }
-    persist();
+    modifier(() => undefined, { touche: ['courrier', 'projects'] });
   } catch {
     // a host that throws ends the run at that account, silently
     return;
@@ -343,7 +343,7 @@ function lierDepot(z: HTMLElement): void {
 
 function marquerEdite(m: Mail): void {
   m.edite = true;
-  persist();
+  modifier(() => undefined, { touche: ['courrier', 'projects'] });
 }
 
 function celluleReserve(e: ElementMail, p: Projet | undefined, i: number): string {
@@ -563,7 +563,7 @@ export async function courAppliquer(m: Mail): Promise<Rec | undefined> {
     }
   }
   const bilan = classerMail(m, p, pieces, ACCES);
-  persist();
+  modifier(() => undefined, { touche: ['courrier', 'projects'] });
   courBadge();
   // One toast at a time: the attachment failure stays in the final message.
   toast(toastBilan(p.nom, bilan) + (echecPj ? ` · Pièces jointes non importées : ${echecPj}` : ''));

@@ -5,7 +5,7 @@ import { $, $$ } from '../core/dom';
 import { dFr, esc, todayISO } from '../base/formats';
 import { toast } from '../core/app';
 import { confirmBox } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
 import { api } from '../core/webapi';
 import { RENDER } from '../base/state';
 import type { Projet } from '../base/types';
@@ -37,7 +37,7 @@ export async function addPhotos(p: Projet, extra: Partial<PhotoChantier> = {}): 
   }
   const neuves = photosImportees(Array.isArray(r.photos) ? r.photos : [], extra);
   suiviOf(p).photos.push(...neuves);
-  persist();
+  modifier(() => undefined, { touche: ['projects'] });
   const sautes = Number(r.skipped) || 0;
   toast(`${neuves.length} photo(s) ajoutée(s)${sautes ? `, ${sautes} fichier(s) illisible(s)` : ''}`);
   return neuves;
@@ -155,7 +155,7 @@ ${photos.length ? `<div class="cs-photos">${photos.map(carte).join('')}</div>`
     for (const f of $$<HTMLInputElement | HTMLSelectElement>('[data-f]', c)) {
       f.addEventListener('change', () => {
         ph[f.dataset.f as 'legende' | 'date' | 'lot'] = f.value;
-        persist();
+        modifier(() => undefined, { touche: ['projects'] });
       });
     }
     $('[data-act="annoter"]', c)?.addEventListener('click', () => void annotate(p, ph.id));
@@ -344,7 +344,7 @@ export async function annotate(p: Projet, photoId: string): Promise<void> {
     }
     if (!r.ok) { toast('Enregistrement impossible : ' + (r.message ?? '')); return; }
     ajouterCopieAnnotee(s, ph, r.photo, todayISO());
-    persist();
+    modifier(() => undefined, { touche: ['projects'] });
     close();
     toast('Photo annotée enregistrée');
     RENDER.chantier();

@@ -3,7 +3,7 @@
 import { $ } from '../core/dom';
 import { esc, fmtE2, logoSur, todayISO } from '../base/formats';
 import { peut, toast } from '../core/app';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
 import { api } from '../core/webapi';
 import { DATA, RENDER } from '../base/state';
 import type { Projet } from '../base/types';
@@ -55,9 +55,9 @@ ${ouvertes ? alerte(false, `${ouvertes} réserve(s) encore ouverte(s) : le rappo
 ${logoSur(DATA.settings?.societe?.logo) ? '' : alerte(false, 'Aucun logo défini dans Paramètres.')}
 </ul></div></div>`;
   $('#rpVoirTs', zone)?.addEventListener('click', (e) => { e.preventDefault(); CS.tab = 'ts'; RENDER.chantier(); });
-  $<HTMLInputElement>('#rpDate', zone)?.addEventListener('change', (e) => { s.reception.date = (e.target as HTMLInputElement).value; persist(); });
-  $<HTMLTextAreaElement>('#rpObs', zone)?.addEventListener('input', (e) => { s.reception.observations = (e.target as HTMLTextAreaElement).value; persist(); });
-  $<HTMLInputElement>('#rpToutes', zone)?.addEventListener('change', (e) => { s.toutesPhotos = (e.target as HTMLInputElement).checked; persist(); });
+  $<HTMLInputElement>('#rpDate', zone)?.addEventListener('change', (e) => { modifier(() => { s.reception.date = (e.target as HTMLInputElement).value; }, { touche: ['projects'] }); });
+  $<HTMLTextAreaElement>('#rpObs', zone)?.addEventListener('input', (e) => { modifier(() => { s.reception.observations = (e.target as HTMLTextAreaElement).value; }, { touche: ['projects'] }); });
+  $<HTMLInputElement>('#rpToutes', zone)?.addEventListener('change', (e) => { modifier(() => { s.toutesPhotos = (e.target as HTMLInputElement).checked; }, { touche: ['projects'] }); });
   $('#rpGenerer', zone)?.addEventListener('click', () => void generer(p, $<HTMLInputElement>('#rpTermine', zone)?.checked === true));
 }
 
@@ -65,7 +65,7 @@ async function generer(p: Projet, fini: boolean): Promise<void> {
   const calc = projCalc(p);
   // changing the status and end date is the project right's; without it the tick is inert
   if (fini && peut('projets')) terminer(p);
-  persist();
+  modifier(() => undefined, { touche: ['projects'] });
   const donnees = rapportDonnees(p, calc, DATA.settings, todayISO());
   let r;
   try {

@@ -5,7 +5,7 @@ import { $, $$ } from '../core/dom';
 import { dFr, esc, enSaisie, fmtE, fmtE2, fmtN, fmtP, prixSontCaches, todayISO } from '../base/formats';
 import { toast } from '../core/app';
 import { confirmBox, formBox, unitSelect } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
 import { api } from '../core/webapi';
 import { uid } from '../base/objets';
 import { P } from '../base/registry';
@@ -217,7 +217,7 @@ async function devis(p: Projet, ts: TravailSupplementaire): Promise<void> {
   const r = await tsImprimerDevis(p, ts, DATA.settings, todayISO(), totaux, (d) => api.devisPdf(d));
   // the quote's VAT defaults are kept in every case
   if (!r.ok) {
-    persist();
+    modifier(() => undefined, { touche: ['projects'] });
     if (r.message !== null) toast('Devis impossible : ' + r.message);
     return;
   }

@@ -8,7 +8,8 @@ import {
   go, needProject, proj, refuse, rememberResp, respNames, updateSide,
 } from '../core/app';
 import { attrsNombre, bind, field, formBox, lireChampNombre } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
+import { memoFocus, rendreFocus } from '../core/focus';
 import { newProject } from '../core/nouveau-projet';
 import { P, crochets, provide, slot, type Slot } from '../base/registry';
 import { DATA, RENDER } from '../base/state';
@@ -19,7 +20,6 @@ import { metierOpts, metiersActifs, objetDefaut, lotMetier } from '../engine/met
 import type { ChampMetier, Metier } from '../engine/metier-base';
 import { n0 } from '../engine/metier-base';
 import { EQUIPEMENTS, equipement } from '../engine/equipements';
-import { lierPrices } from '../engine/registre';
 import { BORNES, borneLabel } from '../engine/irve-base';
 import { CIRC_SECTIONS } from '../engine/sizing';
 import { patchListe } from '../core/patch';
@@ -51,15 +51,7 @@ export interface ExtChiffrage {
 }
 // The catalogues' product choice comes from another subsystem: providers (`P.eqOptions`…).
 
-/**
- * Operations of later modules that other later modules may call (the results panel's totals…).
- * Each is declared next to its code by augmenting this interface; its slot exists once a module
- * that fills or reads it has made it (`CH.ext.x ??= slot()`), so every caller tests for it.
- */
-export interface ExtChiffrageAjouts {}
-
-export type SlotsChiffrage = { [K in keyof ExtChiffrage]: Slot<ExtChiffrage[K]> }
-  & { [K in keyof ExtChiffrageAjouts]?: Slot<ExtChiffrageAjouts[K]> };
+export type SlotsChiffrage = { [K in keyof ExtChiffrage]: Slot<ExtChiffrage[K]> };
 
 const EXT: SlotsChiffrage = {
   exportXlsx: slot(),
@@ -70,11 +62,14 @@ const EXT: SlotsChiffrage = {
  * - `vue`: drawn with the view, before the first results (DPGF head, quote panel).
  * - `resultats`: after each computation (KPIs, checks, result blocks, DPGF table, quote totals).
  * - `change`: after each edit has been saved and recomputed (learned ratios).
+ * - `avantDpgf`: a named place, given the DPGF panel once the view is drawn and computed: a box
+ *   goes right before it (learned ratios).
  */
 export const CH = {
   vue: crochets<[Projet]>(),
   resultats: crochets<[Projet]>(),
   change: crochets<[Projet]>(),
+  avantDpgf: crochets<[HTMLElement, Projet]>(),
   ext: EXT,
 };
 
@@ -99,42 +94,8 @@ declare module '../base/registry' {
   }
 }
 
-
 function racine(): HTMLElement | null {
   return $('#view-chiffrage');
-}
-
-// ---- Focus kept across partial redraws ----
-
-interface FocusMemo { key: string; start: number | null; end: number | null }
-
-function memoFocus(root: HTMLElement | null): FocusMemo | null {
-  const a = document.activeElement as HTMLElement | null;
-  if (!root || !a || !root.contains(a)) return null;
-  const key = a.dataset.focus || (a.id ? '#' + a.id : '');
-  if (!key) return null;
-  let start: number | null = null;
-  let end: number | null = null;
-  try {
-    const inp = a as HTMLInputElement;
-    if (typeof inp.selectionStart === 'number') { start = inp.selectionStart; end = inp.selectionEnd; }
-  } catch { /* number inputs have no caret */ }
-  return { key, start, end };
-}
-
-function rendreFocus(root: HTMLElement | null, m: FocusMemo | null): void {
-  if (!root || !m) return;
-  // Redraws patch rows in place: the focused control is most often still there.
-  const a = document.activeElement as HTMLElement | null;
-  if (a && root.contains(a) && (a.dataset.focus === m.key || (a.id && '#' + a.id === m.key))) return;
-  const el = m.key.startsWith('#')
-    ? root.querySelector<HTMLElement>(m.key.replace(/[^#\w-]/g, ''))
-    : $$<HTMLElement>('[data-focus]', root).find((x) => x.dataset.focus === m.key);
-  if (!el || el === document.activeElement) return;
-  el.focus({ preventScroll: true });
-  if (m.start !== null) {
-    try { (el as HTMLInputElement).setSelectionRange(m.start, m.end ?? m.start); } catch { /* not a text control */ }
-  }
 }
 
 // ---- New-costing dialog ----
@@ -167,9 +128,11 @@ export async function nouveauChiffrage(): Promise<void> {
   const met = $<HTMLSelectElement>('#fxMet', f)?.value || choisi;
   const docL = $('#fxDocL', f);
   const depuisDocs = !!docL && !docL.classList.contains('hidden') && !!$<HTMLInputElement>('#fxDoc', f)?.checked;
-  if (DATA.settings) DATA.settings.dernierMetier = met;
   const p = newProject(met);
-  if (depuisDocs) { p.nom = 'Nouveau projet (import)'; persist(); }
+  modifier(() => {
+    if (DATA.settings) DATA.settings.dernierMetier = met;
+    if (depuisDocs) p.nom = 'Nouveau projet (import)';
+  });
   go('chiffrage');
   if (depuisDocs) P.startImport?.(p);
 }
@@ -229,7 +192,7 @@ const cache = (ok: boolean): string => (ok ? '' : ' hidden aria-hidden="true"');
 // The trade whose sheet was drawn: the switch needs it once `bind` has written the new one.
 let metierAffiche = 'irve';
 
-export function renderChiffrage(): void {
+export function dessinerChiffrage(): void {
   const el = racine();
   if (!el) return;
   const p = proj();
@@ -305,55 +268,60 @@ export function renderChiffrage(): void {
     else P.renderImport?.($<HTMLElement>('#importPanel', el));
   } catch (e) { console.error(e); }
   rendreFocus(el, focus);
+  CH.avantDpgf.run($('#dpgfPanel', el)!, p);
 }
 
 // ---- Side effects of the sheet's fields ----
 
+/** A field of the sheet was written (the binding saves): its consequences, then the recomputation. */
 function champChange(p: Projet, k: string): void {
   switch (k) {
     case 'nom':
       updateSide();
-      chChanged();
+      chRecalculer();
       return;
     case 'metier':
-      changerMetier(p, String(p.metier || 'irve'), metierAffiche);
-      chChanged();
-      RENDER.chiffrage();
+      chModifier(() => changerMetier(p, String(p.metier || 'irve'), metierAffiche), () => RENDER.chiffrage());
       return;
     case 'clientId':
-      choisirClient(p);
-      chChanged();
-      RENDER.chiffrage();
+      chModifier(() => choisirClient(p), () => RENDER.chiffrage());
       return;
     case 'borneId': {
       const id = String(p.borneId ?? '');
-      if (own(BORNES, id)) p.puissance = String(BORNES[id].kw);
-      chChanged();
+      if (own(BORNES, id)) chModifier(() => { p.puissance = String(BORNES[id].kw); });
+      else chRecalculer();
       return;
     }
     case 'malt.sol': {
       const v = String(p.malt?.sol ?? '');
       if (v !== '' && Number.isFinite(Number(v))) {
-        setPath(p, 'malt.rho', Number(v));
+        chModifier(() => setPath(p, 'malt.rho', Number(v)));
         const ctl = $<HTMLInputElement>('#f_malt_rho');
         if (ctl) ctl.value = String(Number(v));
-      }
-      chChanged();
+      } else chRecalculer();
       return;
     }
     default:
-      chChanged();
+      chRecalculer();
   }
 }
 
 // ---- Recompute chain ----
 
-/** Every edit of the costing: save (delayed), then recompute and redraw the results only. */
-export function chChanged(): void {
-  persist();
+/** Recomputes the open project, redraws the results, then lets the later panels follow the edit. */
+function chRecalculer(): void {
   chResults();
   const p = proj();
   if (p) CH.change.run(p);
+}
+
+/**
+ * Every edit of the costing, through the edit path: the change, the save (delayed), then the
+ * recomputation and the results' redraw; `puis` redraws what else the change touched. `fait`
+ * false: the change refused itself, nothing follows.
+ */
+export function chModifier<R>(changer: () => R, puis?: () => void, fait?: (r: R) => boolean): R {
+  return modifier(changer, { fait, redessiner: () => { chRecalculer(); puis?.(); } });
 }
 
 /** Recomputes the open project and redraws what depends on the computation. */
@@ -365,7 +333,6 @@ export function chResults(): void {
   let ht = 0;
   let erreur = '';
   try {
-    lierPrices();
     const r = projCalc(p);
     setCalcul(r.c, r.lines || []);
     ht = n0(r.ht);
@@ -457,15 +424,18 @@ function cablerEmpl(root: HTMLElement): void {
         // A refused text stores nothing: the field says why.
         const v = lireChampNombre(t as HTMLInputElement);
         if (v === null) return;
-        e[k] = v;
-      } else if (k === 'section') e.section = n0(t.value);
-      else e[k] = t.value;
-      if (k === 'pose' || k === 'section') renderEmpl();
-      chChanged();
+        chModifier(() => { e[k] = v; });
+        return;
+      }
+      chModifier(() => {
+        if (k === 'section') e.section = n0(t.value); else e[k] = t.value;
+        // The row's own choices depend on these two: redrawn before the results.
+        if (k === 'pose' || k === 'section') renderEmpl();
+      });
     },
     nouvelle: (list) => ({ nom: nomNouvelEmplacement(list.length), pose: 'pied_double', nb: 2, distance: 20 }),
     redessiner: renderEmpl,
-    apres: chChanged,
+    apres: chRecalculer,
     focus: (i) => `empl:${i}:nom`,
   });
 }
@@ -575,24 +545,22 @@ function cablerObjets(root: HTMLElement): void {
       if (!p || !isRecord(o)) return;
       if (t.dataset.omodCode !== undefined) {
         const code = t.dataset.omodCode;
-        if (!isRecord(o.modeles)) o.modeles = {};
-        if (t.value) setOwn(o.modeles, code, t.value); else delete o.modeles[code];
-        chChanged();
-        renderObjets();
+        chModifier(() => {
+          if (!isRecord(o.modeles)) o.modeles = {};
+          if (t.value) setOwn(o.modeles, code, t.value); else delete o.modeles[code];
+        }, renderObjets);
         return;
       }
       const k = t.dataset.f;
       if (!k) return;
-      if (t instanceof HTMLInputElement && t.type === 'checkbox') setOwn(o, k, t.checked);
+      let v: unknown = t.value;
+      if (t instanceof HTMLInputElement && t.type === 'checkbox') v = t.checked;
       else if (t.dataset.type === 'num') {
-        const v = lireChampNombre(t as HTMLInputElement);
+        v = lireChampNombre(t as HTMLInputElement);
         if (v === null) return;
-        setOwn(o, k, v);
       }
-      else setOwn(o, k, t.value);
-      chChanged();
       // Only the element's model block follows (a count above 0 may offer a product choice).
-      majModelesObjet(p, i);
+      chModifier(() => setOwn(o, k, v), () => majModelesObjet(p, i));
     },
     nouvelle: (list) => objetDefaut(String(proj()?.metier), list.length),
     copie: (o) => {
@@ -601,7 +569,7 @@ function cablerObjets(root: HTMLElement): void {
       return copie as ObjetMetier;
     },
     redessiner: renderObjets,
-    apres: chChanged,
+    apres: chRecalculer,
     focus: (i) => `obj:${i}:nom`,
   });
 }
@@ -649,15 +617,17 @@ function cablerModeles(root: HTMLElement): void {
     const t = ev.target as HTMLSelectElement;
     const p = proj();
     if (!(t instanceof HTMLSelectElement) || t.dataset.pmod === undefined || !p) return;
-    if (!isRecord(p.modeles)) p.modeles = {};
-    if (t.value) setOwn(p.modeles, t.dataset.pmod, t.value); else delete p.modeles[t.dataset.pmod];
-    chChanged();
+    const code = t.dataset.pmod;
+    chModifier(() => {
+      if (!isRecord(p.modeles)) p.modeles = {};
+      if (t.value) setOwn(p.modeles, code, t.value); else delete p.modeles[code];
+    });
   });
 }
 
 // ---- Registration ----
 
-RENDER.chiffrage = renderChiffrage;
+RENDER.chiffrage = dessinerChiffrage;
 provide('nouveauChiffrage', () => { void nouveauChiffrage(); });
 provide('libelleChamp', (cle) => {
   for (const s of SECTIONS()) for (const f of s.f) if (f.k === cle) return f.l.replace(/<[^>]*>/g, '').trim();

@@ -239,10 +239,3 @@ export function donneesDevis(
   };
 }
 
-/** Sum of the DPGF lines, the discount and the net total (lines left out count nothing). */
-export function totauxDpgf(p: Projet | Rec, lines: readonly LigneDpgf[] | readonly Rec[]): { sub: number; rem: number; ht: number } {
-  let sub = 0;
-  for (const l of lines as Rec[]) if (l && !l.off) sub += n0(l.total);
-  const rem = sub * n0(p.remise) / 100;
-  return { sub, rem, ht: sub - rem };
-}

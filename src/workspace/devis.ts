@@ -2,10 +2,10 @@
 // numbers the quote, has the bridge print it, and records it in the project's history.
 import './styles-devis.css';
 import { $ } from '../core/dom';
-import { dFr, esc, fmtE, fmtE2, n0 } from '../base/formats';
+import { dFr, esc, fmtE, fmtE2 } from '../base/formats';
 import { go, proj, toast } from '../core/app';
 import { bind, field, type Champ } from '../core/dialogs';
-import { persist } from '../core/persist';
+import { modifier } from '../core/edition';
 import { DATA } from '../base/state';
 import type { Projet, Rec } from '../base/types';
 import { api } from '../core/webapi';
@@ -14,8 +14,9 @@ import { provide } from '../base/registry';
 import { isRecord } from '../base/objets';
 import { LOTS } from '../engine/registre';
 import { CALC, CH, LINES, chResults } from './chiffrage';
+import { chTotals, type Totaux } from './pur/resultats';
 import {
-  compteurSuivant, devisDefaults, devisTotals, donneesDevis, numeroDevis, totauxDpgf, type DevisEmis,
+  compteurSuivant, devisDefaults, devisTotals, donneesDevis, numeroDevis, type DevisEmis,
 } from './devis-calcul';
 
 export { devisDefaults, devisLignes, devisTotals, exclusions, EXCL } from './devis-calcul';
@@ -40,10 +41,9 @@ const DEPLACEMENTS: [string, string][] = [
   ['detail', 'Détaillés (km, hébergement, repas, péages)'],
 ];
 
-/** Totals of the open project's DPGF: the results module's when it is loaded. */
-function totaux(p: Projet): { sub: number; rem: number; ht: number } {
-  const t = CH.ext.chTotals?.get()?.();
-  return t ? { sub: n0(t.sub), rem: n0(t.rem), ht: n0(t.ht) } : totauxDpgf(p, LINES);
+/** Totals of the open project's DPGF: the one totals function of the costing. */
+function totaux(p: Projet): Totaux {
+  return chTotals(LINES, p);
 }
 
 function champs(p: Projet): Champ[] {
@@ -99,7 +99,7 @@ ${d.numero ? '<button type="button" class="btn" id="dvRevision">Nouveau numéro 
 ${historique(d)}`;
   const form = $<HTMLFormElement>('#dvForm', el)!;
   form.addEventListener('submit', (e) => e.preventDefault());
-  bind(form, p, () => { persist(); updateDevisTotals(); });
+  bind(form, p, () => updateDevisTotals());
   $('#dvParam', el)?.addEventListener('click', (e) => { e.preventDefault(); go('parametres'); });
   $('#dvGenerer', el)?.addEventListener('click', () => { void generateDevis(false); });
   $('#dvRevision', el)?.addEventListener('click', () => { void generateDevis(true); });
@@ -158,32 +158,27 @@ export async function generateDevis(newNumber: boolean, maintenant: () => Date =
     if (!r.canceled) toast('Devis impossible : ' + (r.message || 'erreur inconnue'));
     return;
   }
-  if (compteur !== null) {
-    if (DATA.settings?.devis) DATA.settings.devis.compteur = compteur;
-    d.numero = numero;
-  }
-  const emis: DevisEmis = { numero, date: String(d.date), ht: Math.round(t.ht) };
-  d.historique.push(emis);
-  if (p.statut === 'a_chiffrer' || p.statut === 'en_cours') {
-    p.statut = 'envoye';
-    // The sheet's status control must show the stored status, or a later edit would write it back.
-    const st = $<HTMLSelectElement>('#f_statut');
-    if (st && proj() === p) st.value = 'envoye';
-  }
-  persist();
-  if (proj() === p) {
-    renderDevisPanel();
-    chResults();
-  }
+  modifier(() => {
+    if (compteur !== null) {
+      if (DATA.settings?.devis) DATA.settings.devis.compteur = compteur;
+      d.numero = numero;
+    }
+    const emis: DevisEmis = { numero, date: String(d.date), ht: Math.round(t.ht) };
+    d.historique.push(emis);
+    if (p.statut === 'a_chiffrer' || p.statut === 'en_cours') p.statut = 'envoye';
+  }, {
+    redessiner: () => {
+      // The sheet's status control must show the stored status, or a later edit would write it back.
+      const st = $<HTMLSelectElement>('#f_statut');
+      if (st && proj() === p && p.statut === 'envoye') st.value = 'envoye';
+      if (proj() === p) {
+        renderDevisPanel();
+        chResults();
+      }
+    },
+  });
   toast('Devis enregistré');
   void api.openPath(r.path).catch(() => '');
-}
-
-declare module './chiffrage' {
-  interface ExtChiffrageAjouts {
-    /** the DPGF totals of the open project (the results panel's) */
-    chTotals: () => { sub: number; rem: number; ht: number; cout?: number };
-  }
 }
 
 CH.vue.add(() => renderDevisPanel());

@@ -1,6 +1,6 @@
 // The DPGF panel: the priced lines by category with their forced values, category margins and
 // modes, the target-margin box, free lines and the article picker. Every change is stored in
-// the project (dpgf-ops) and ends with chChanged, which saves and recomputes; the table is then
+// the project (dpgf-ops) through chModifier, which saves and recomputes; the table is then
 // patched row by row so that a field keeps its focus and a 1 000-line DPGF stays within a frame.
 import { $ } from '../core/dom';
 import { enSaisie, esc, fmtE, fmtE2, fmtN } from '../base/formats';
@@ -12,14 +12,14 @@ import type { Projet, Rec } from '../base/types';
 import { n0 } from '../engine/metier-base';
 import type { LigneDpgf } from '../engine/lignes';
 import { DEF, LOTS, coutOf, lotRank, lotsDuMetier } from '../engine/registre';
-import { CH, LINES, chChanged } from './chiffrage';
+import { CH, LINES, chModifier } from './chiffrage';
 import { chTotals, type Totaux } from './pur/resultats';
 import * as op from './pur/dpgf-ops';
 import { patchListe, poser } from '../core/patch';
 import { ICONE_X } from './icones';
 
 
-const lignes = (): LigneDpgf[] => LINES as unknown as LigneDpgf[];
+const lignes = (): LigneDpgf[] => LINES;
 const metierDe = (p: Rec): string => String(p.metier || 'irve');
 /** A number shown in a field: 2 decimals at most, decimal comma, no group separator. */
 const champ = (x: number): string => enSaisie(Math.round(n0(x) * 100) / 100);
@@ -180,15 +180,14 @@ export async function setLotMode(lot: number, mode: 'auto' | 'manuel'): Promise<
   const p = proj();
   if (!p || op.modeLot(p, lot) === mode) return;
   if (mode === 'manuel') {
-    op.passerManuel(p, lot, lignes());
+    chModifier(() => op.passerManuel(p, lot, lignes()));
     toast(`Lot ${lot} en saisie manuelle : les quantités calculées sont reprises, modifiez-les librement.`);
   } else {
     const n = op.lignesDuLot(p, lot).length;
     if (n > 0 && !(await confirmBox(`Revenir au calcul automatique pour le lot ${lot} ? Les ${n} ligne(s) d'articles saisies dans ce lot seront supprimées (les lignes libres sont conservées).`))) return;
-    op.passerAuto(p, lot);
+    chModifier(() => op.passerAuto(p, lot));
     toast(`Lot ${lot} recalculé automatiquement`);
   }
-  chChanged();
 }
 
 // ---- target margin ----
@@ -236,9 +235,8 @@ function repartir(): void {
   const p = proj();
   const { taux } = cibleActuelle();
   if (!p || taux === null || taux >= op.MARGE_MAX) { toast('Marge visée impossible à répartir.'); return; }
-  op.repartir(p, taux);
   $('#dpgfRepartir')?.classList.add('hidden');
-  chChanged();
+  chModifier(() => op.repartir(p, taux));
   const t = chTotals(lignes(), p);
   toast(`Marge répartie : ${fmtN(taux, 2)} % sur chaque ligne, marge totale ${fmtE(t.ht - t.cout)} (${fmtN(t.ht ? (t.ht - t.cout) / t.ht * 100 : 0, 1)} %)`);
   const m = $<HTMLInputElement>('#dpgfMarge');
@@ -315,9 +313,13 @@ const margeMontree = (v: number | ''): string => (v === '' ? '' : champ(Math.min
 function surChange(t: HTMLInputElement | HTMLSelectElement): void {
   const p = proj();
   if (!p) return;
+  // Numbers are read the sheet's way: refused text is marked with its hint and stores nothing.
   const v = t instanceof HTMLInputElement && t.dataset.nombre ? nombreTape(t) : t.value;
   if (v === undefined) return;
-  if (t.id === 'dpgfMarge') { op.setMargeProjet(p, v); t.value = champ(margeProjet(p)); chChanged(); return; }
+  if (t.id === 'dpgfMarge') {
+    chModifier(() => op.setMargeProjet(p, v), () => { t.value = champ(margeProjet(p)); });
+    return;
+  }
   if (t.id === 'rpMode') {
     modeCible = t.value === 'eur' ? 'eur' : 'pct';
     const tt = chTotals(lignes(), p);
@@ -326,26 +328,30 @@ function surChange(t: HTMLInputElement | HTMLSelectElement): void {
     infoCible();
     return;
   }
-  if (t.dataset.lotm !== undefined) { op.setMargeLot(p, Number(t.dataset.lotm), v); t.value = margeMontree(v as number | ''); chChanged(); return; }
+  if (t.dataset.lotm !== undefined) {
+    chModifier(() => op.setMargeLot(p, Number(t.dataset.lotm), v), () => { t.value = margeMontree(v as number | ''); });
+    return;
+  }
   if (t.dataset.lib !== undefined) {
     const l = (Array.isArray(p.libres) ? p.libres : []).find((x: Rec) => isRecord(x) && String(x.id) === t.dataset.lib);
     const c = t.dataset.c as 'des' | 'unit' | 'lot';
     if (!l || !c || (c === 'unit' && t.value === '__autre')) return;
-    op.setLibre(l, c, t.value);
-    chChanged();
+    chModifier(() => op.setLibre(l, c, t.value));
     return;
   }
   const l = ligneDe(t.dataset.l);
   if (!l) return;
   switch (t.dataset.a) {
-    case 'qty': op.setQuantite(p, l, v); break;
-    case 'cout': op.setCout(p, l, v); break;
-    case 'marge': op.setMargeLigne(p, l, v); t.value = margeMontree(v as number | '') || champ(l.marge); break;
-    case 'pu': if (!op.setPrix(p, l, v)) { t.value = champ(l.pu); return; } break;
-    case 'off': op.setInclus(p, l, (t as HTMLInputElement).checked); break;
-    default: return;
+    case 'qty': chModifier(() => op.setQuantite(p, l, v)); return;
+    case 'cout': chModifier(() => op.setCout(p, l, v)); return;
+    case 'marge': chModifier(() => op.setMargeLigne(p, l, v), () => { t.value = margeMontree(v as number | '') || champ(l.marge); }); return;
+    case 'pu':
+      // A price that is no number above 0 is refused: the field shows the line's price again.
+      if (!chModifier(() => op.setPrix(p, l, v), undefined, (x) => x)) t.value = champ(l.pu);
+      return;
+    case 'off': chModifier(() => op.setInclus(p, l, (t as HTMLInputElement).checked)); return;
+    default:
   }
-  chChanged();
 }
 
 function surClic(b: HTMLElement): void {
@@ -355,20 +361,18 @@ function surClic(b: HTMLElement): void {
     case 'btnUniformiser':
       void confirmBox('Appliquer la marge du projet à toutes les lignes ? Les marges propres aux lots et aux lignes seront supprimées.').then((oui) => {
         if (!oui) return;
-        op.uniformiser(p);
-        chChanged();
+        chModifier(() => op.uniformiser(p));
         toast('Marge du projet appliquée partout');
       });
       return;
     case 'btnRepartir': basculer('#dpgfRepartir', renderRepartir); return;
     case 'btnPicker': basculer('#dpgfPicker', renderBpuPicker); return;
     case 'btnLibre': {
-      const l = op.ajouterLibre(p);
-      chChanged();
+      const l = chModifier(() => op.ajouterLibre(p));
       $<HTMLInputElement>(`[data-focus="lib:${CSS.escape(String(l.id))}:des"]`)?.focus();
       return;
     }
-    case 'btnAnnulerForces': op.annulerForces(p); chChanged(); toast('Valeurs recalculées'); return;
+    case 'btnAnnulerForces': chModifier(() => op.annulerForces(p)); toast('Valeurs recalculées'); return;
     case 'rpGo': repartir(); return;
     case 'rpFermer': $('#dpgfRepartir')?.classList.add('hidden'); return;
     case 'pkFermer': $('#dpgfPicker')?.classList.add('hidden'); return;
@@ -377,16 +381,16 @@ function surClic(b: HTMLElement): void {
       const q = $<HTMLInputElement>('#pkQty');
       const qte = q ? nombreTape(q) : 0;
       if (!code || qte === undefined) return;
-      op.ajouterArticle(p, code, qte === '' ? 0 : qte);
-      chChanged();
+      chModifier(() => op.ajouterArticle(p, code, qte === '' ? 0 : qte));
       toast('Article ajouté au DPGF');
       return;
     }
     default:
   }
   if (b.dataset.mode && b.dataset.lot) { void setLotMode(Number(b.dataset.lot), b.dataset.mode === 'manuel' ? 'manuel' : 'auto'); return; }
-  if (b.dataset.delLibre !== undefined) { op.retirerLibre(p, b.dataset.delLibre); chChanged(); return; }
-  if (b.dataset.delBpu !== undefined) { op.retirerArticle(p, b.dataset.delBpu); chChanged(); }
+  const { delLibre, delBpu } = b.dataset;
+  if (delLibre !== undefined) { chModifier(() => op.retirerLibre(p, delLibre)); return; }
+  if (delBpu !== undefined) chModifier(() => op.retirerArticle(p, delBpu));
 }
 
 function installer(p: Projet): void {

@@ -11,6 +11,7 @@ import { METIERS } from '../engine/metiers';
 import { resumeProjet, type LigneDpgf, type Resultat } from '../engine/lignes';
 import { CALC, CH, LINES } from './chiffrage';
 import { exclusions, lotDe } from './devis-calcul';
+import { chAlerts, chTotals } from './pur/resultats';
 import type { DonneesExportDpgf } from './classeur-dpgf';
 
 const txt = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -111,7 +112,7 @@ export function donneesExport(
 export async function exportXlsx(): Promise<void> {
   const p = proj();
   if (!p) return;
-  const alertes = CH.ext.chAlerts?.get()?.() ?? [];
+  const alertes = CALC ? chAlerts(p, CALC, chTotals(LINES, p), n0(DATA.settings?.margeMin)) : [];
   const donnees = donneesExport(p, CALC, LINES, alertes, rec(DATA.settings?.societe), LOTS);
   let r: Awaited<ReturnType<typeof api.exportDpgf>>;
   try {
@@ -124,13 +125,6 @@ export async function exportXlsx(): Promise<void> {
     void api.openPath(r.path).catch(() => '');
   } else if (!r.canceled) {
     toast('Export impossible : ' + (r.message || 'erreur inconnue'));
-  }
-}
-
-declare module './chiffrage' {
-  interface ExtChiffrageAjouts {
-    /** the costing checks of the open project, [level, text] */
-    chAlerts: () => [string, string][];
   }
 }
 

@@ -5,11 +5,12 @@ import './styles-ratios.css';
 import { $ } from '../core/dom';
 import { esc, fmtNFixe } from '../base/formats';
 import { proj, toast } from '../core/app';
-import { P, wrapRender } from '../base/registry';
+import { P } from '../base/registry';
+import { DISTANT } from '../core/edition';
 import type { Projet } from '../base/types';
 import { DEF, own } from '../engine/registre';
 import { METIERS } from '../engine/metiers';
-import { CALC, CH, LINES, chChanged } from './chiffrage';
+import { CALC, CH, LINES, chModifier } from './chiffrage';
 import {
   appliquerRepere, nomCourt, pct0, pct1, ratiosAppris, reperesProjet, RAT_MIN, RAT_STATUTS, type Repere, type StatsRatios,
 } from './pur/ratios-calc';
@@ -26,7 +27,7 @@ function statsPour(p: Projet, fraiches: boolean): StatsRatios {
   return memo.stats;
 }
 
-if (typeof window !== 'undefined') window.addEventListener('qv-distant', () => { memo = null; });
+DISTANT.add(() => { memo = null; });
 
 let SUGG: Repere[] = [];
 
@@ -88,22 +89,18 @@ function cablerReperes(box: HTMLElement): void {
     if (!b || !p) return;
     if (b.dataset.rep === 'tout') {
       const liste = SUGG.filter((x) => x.type !== 'retire');
-      for (const x of liste) appliquerRepere(p, x);
-      chChanged();
+      chModifier(() => { for (const x of liste) appliquerRepere(p, x); });
       toast(`${liste.length} repère(s) appliqué(s)`);
       return;
     }
     const x = SUGG[Number(b.dataset.rep)];
     if (!x) return;
-    appliquerRepere(p, x);
-    chChanged();
+    chModifier(() => appliquerRepere(p, x));
     toast('Repère appliqué');
   });
 }
 
-wrapRender('chiffrage', () => {
-  const dpgf = $('#dpgf')?.closest('.panel');
-  if (!dpgf) return;
+CH.avantDpgf.add((dpgf) => {
   let box = $('#reperesBox');
   if (!box) {
     box = document.createElement('div');
@@ -149,15 +146,15 @@ ${lignes ? `<div class="ch-scroll"><table class="rat-table"><thead><tr><th>Artic
 ${infos.map((t) => `<p class="rat-info">${esc(t)}</p>`).join('')}</div>`;
 }
 
-wrapRender('bordereau', () => {
-  const appr = $('#apprPanel');
-  if (!appr) return;
+// After the quote-learning panel (loaded before): the schedule view's places, from its subsystem.
+const places = P.bpPlaces?.();
+places?.panneaux.add((zone) => {
   if (!$('#ratiosPanel')) {
     const box = document.createElement('div');
     box.id = 'ratiosPanel';
-    appr.after(box);
+    zone.append(box);
   }
   ratiosPanneau();
-  // The trade chooser redraws the table only: the panel follows it here.
-  $('#bpMet')?.addEventListener('change', () => ratiosPanneau());
 });
+// The trade chooser redraws the table only: the panel follows it here.
+places?.metier.add(() => ratiosPanneau());

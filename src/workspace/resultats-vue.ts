@@ -6,11 +6,11 @@ import { $ } from '../core/dom';
 import { esc, dFr, fmtE, fmtN } from '../base/formats';
 import { metierTag, pill, proj } from '../core/app';
 import { confirmBox } from '../core/dialogs';
-import { persist } from '../core/persist';
-import { P, slot } from '../base/registry';
+import { modifier } from '../core/edition';
+import { P } from '../base/registry';
 import { DATA, RENDER } from '../base/state';
 import { isRecord } from '../base/objets';
-import type { Projet, Rec } from '../base/types';
+import type { Projet } from '../base/types';
 import { n0 } from '../engine/metier-base';
 import type { LigneDpgf, Resultat } from '../engine/lignes';
 import type { ResultatCalcul } from '../engine/sizing';
@@ -107,24 +107,24 @@ async function retirerNdc(): Promise<void> {
   const p = proj();
   if (!p) return;
   if (!(await confirmBox('Retirer la note de calcul ? Les sections reprises restent sur les emplacements ; remettez-les sur « Auto » si besoin.'))) return;
-  delete p.ndc;
-  for (const e of Array.isArray(p.emplacements) ? p.emplacements : []) {
-    if (isRecord(e)) { delete e.ndcSection; delete e.ndcDu; }
-  }
-  persist();
-  RENDER.chiffrage();
+  modifier(() => {
+    delete p.ndc;
+    for (const e of Array.isArray(p.emplacements) ? p.emplacements : []) {
+      if (isRecord(e)) { delete e.ndcSection; delete e.ndcDu; }
+    }
+  }, { redessiner: () => RENDER.chiffrage() });
 }
 
 /** Everything that depends on the computation, after each one. */
 function dessinerResultats(p: Projet): void {
   const c = CALC as Resultat | null;
   if (!c) return;
-  const t = chTotals(LINES as unknown as LigneDpgf[], p);
-  poser($('#chSub'), sousTitre(p, LINES as unknown as LigneDpgf[]));
+  const t = chTotals(LINES, p);
+  poser($('#chSub'), sousTitre(p, LINES));
   poser($('#chKpis'), cartesHtml(p, c, t));
   poser($('#chAlerts'), alertesHtml(p, c, t));
   renderNdc(p, c);
-  if (!(c as unknown as Rec).metier) {
+  if (!('metier' in c && c.metier)) {
     const r = c as ResultatCalcul;
     const dim = $('#dimHint');
     if (dim) poser(dim, texteDim(r).map((m) => (m.b ? `<strong>${esc(m.t)}</strong>` : esc(m.t))).join(''));
@@ -163,11 +163,3 @@ function cablerResultats(): void {
 CH.vue.add(() => { installerBarre(); cablerResultats(); });
 CH.resultats.add(dessinerResultats);
 
-// The quote and the workbook export read the open project's totals and checks from here.
-(CH.ext.chTotals ??= slot()).set(() => chTotals(LINES as unknown as LigneDpgf[], proj()));
-(CH.ext.chAlerts ??= slot()).set(() => {
-  const p = proj();
-  const c = CALC as Resultat | null;
-  if (!p || !c) return [];
-  return chAlerts(p, c, chTotals(LINES as unknown as LigneDpgf[], p), margeMin()).map(([n, t]) => [n, t] as [string, string]);
-});

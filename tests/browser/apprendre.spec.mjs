@@ -121,6 +121,11 @@ export const tests = [
       assert.deepEqual(r, ['F&P câble U1000 R2V 3G10 Cu (circuit borne mono)', '×1,25', '×1,20 à ×1,30', '2/2']);
       assert.equal(await page.textContent('#ratiosPanel p.hint'), '2 projet(s) validé(s)');
       await page.screenshot({ path: '/tmp/ratios-bp-1366.png', fullPage: false });
+      // The panel follows the trade chooser: no validated télécom project, nothing to show.
+      await page.selectOption('#bpMet', 'telecom');
+      await page.waitForFunction(() => document.getElementById('ratiosPanel')?.innerHTML === '');
+      await page.selectOption('#bpMet', 'irve');
+      await texte(page, '#ratiosPanel h2', 'Ratios appris – IRVE – bornes de recharge');
     },
   },
 ];

@@ -47,7 +47,7 @@ function calc(X: ContexteRegle) {
 
 /** The sizing the engine put in the context, or computed here when it is missing. */
 type Derives = ReturnType<typeof calc>;
-const res = (X: ContexteRegle): Derives => (X.r && Array.isArray(X.r.nvr) ? (X.r as unknown as Derives) : calc(X));
+const res = (X: ContexteRegle): Derives => (X.r && Array.isArray(X.r.nvr) ? (X.r as Derives) : calc(X));
 
 function lignes(X: ContexteRegle, add: AddFn): void {
   const o = X.o;

@@ -8,7 +8,7 @@ import { isRecord, setOwn } from '../../base/objets';
 import { normNom } from '../../base/texte';
 import type { Rec } from '../../base/types';
 import { n0 } from '../../engine/metier-base';
-import { DEF, PRICES, coutOf, lierPrices, lotDivers, own, pvDe, uid } from '../../engine/registre';
+import { DEF, coutOf, lotDivers, own, prixUtilisateur, pvDe, uid } from '../../engine/registre';
 import { equipement } from '../../engine/equipements';
 import { artCout, catInfo, catsPerso, eqProduit } from './catalogues';
 export { artCout, artDes } from './catalogues';
@@ -319,7 +319,7 @@ export function apLignesFacture(f: unknown): number {
  * Gives what was really changed (p) and added (a); the caller refreshes, saves and redraws.
  */
 export function apEnregistrer(st: EtatApprentissage): { p: number; a: number } {
-  lierPrices();
+  const couts = prixUtilisateur();
   let p = 0, a = 0;
   const client = clientDe(st.client);
   for (const l of st.lignes) {
@@ -347,11 +347,11 @@ export function apEnregistrer(st: EtatApprentissage): { p: number; a: number } {
         const perso = (persos() as Rec[]).find((x) => isRecord(x) && x.code === l.code);
         if (perso) {
           perso.cout = cout;
-          if (own(PRICES, l.code)) delete PRICES[l.code];
+          if (own(couts, l.code)) delete couts[l.code];
           p++;
         }
       } else if (own(DEF, l.code)) {
-        setOwn(PRICES, l.code, cout);
+        setOwn(couts, l.code, cout);
         p++;
       }
     } else if (l.action === 'catalogue') {

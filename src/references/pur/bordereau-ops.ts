@@ -1,11 +1,11 @@
 // What the price schedule editor does to the data document, without any page: the user's
 // costs, edits of built-in articles, personal articles, deleted originals and the full wipe.
-// Each operation changes DATA and rebuilds the live schedule when its sources changed; the view
-// saves and redraws. A cost alone needs no rebuild: coutOf reads PRICES at the next computation.
+// Each operation changes DATA only; the view applies it through the one edit path, which rebuilds
+// the live schedule, saves and redraws. A cost alone needs no rebuild: coutOf reads DATA.prices.
 import { DATA } from '../../base/state';
 import type { Rec } from '../../base/types';
 import {
-  DEF, DEF_BASE, PRICES, QTY_MODES, bpuRefresh, codePersoLibre, coutOf, isRecord, lierPrices, lotExiste, lotValide, own,
+  DEF, DEF_BASE, QTY_MODES, codePersoLibre, coutOf, isRecord, lotExiste, lotValide, own, prixUtilisateur,
   round2, setOwn,
 } from '../../engine/calc';
 import { n0 } from '../../engine/metier-base';
@@ -46,10 +46,9 @@ export function supprimes(): string[] {
   return DATA.bpuDeleted;
 }
 
-/** The user's costs: DATA.prices and PRICES made the same record. */
+/** The user's costs: the document's own record, the one every costing reads. */
 export function prix(): Record<string, number> {
-  lierPrices();
-  return PRICES;
+  return prixUtilisateur();
 }
 
 export function estBase(code: string): boolean {
@@ -143,7 +142,6 @@ export function bpChamp(code: string, champ: ChampBase, texte: unknown): boolean
   else e[champ] = valeur;
   if (Object.keys(e).length) setOwn(ed, code, e);
   else delete ed[code];
-  bpuRefresh();
   return true;
 }
 
@@ -155,30 +153,25 @@ export function bpRetablir(code: string): void {
   delete prix()[code];
   const lot = DEF_BASE[code].lot;
   if (!lotExiste(lot)) setOwn(ed, code, { lot: lotValide(lot) });
-  bpuRefresh();
 }
 
 export function bpSupprimer(code: string): void {
   if (!estBase(code)) return;
   const l = supprimes();
   if (!l.includes(code)) l.push(code);
-  bpuRefresh();
 }
 
 export function bpRestaurer(code: string): void {
   DATA.bpuDeleted = supprimes().filter((c) => c !== code);
-  bpuRefresh();
 }
 
 export function bpToutRestaurer(): void {
   DATA.bpuDeleted = [];
-  bpuRefresh();
 }
 
 /** Every user cost of every trade goes; edits and personal articles stay. */
 export function bpPrixParDefaut(): void {
   DATA.prices = {};
-  lierPrices();
 }
 
 // ---------------------------------------------------------------- personal articles
@@ -232,7 +225,6 @@ export function persoCreer(f: NouvelArticle): { code: string } | { erreur: strin
     qtyVal,
     actif: true,
   });
-  bpuRefresh();
   return { code };
 }
 
@@ -279,7 +271,6 @@ export function persoChamp(code: string, champ: ChampPerso, valeur: unknown): st
       break;
     }
   }
-  bpuRefresh();
   return null;
 }
 
@@ -289,7 +280,6 @@ export function persoSupprimer(code: string): void {
   DATA.bpuCustom = persos().filter((c) => !(isRecord(c) && c.code === code));
   if (DATA.bpuCustom.length === avant) return;
   oublierCodes(new Set([code]));
-  bpuRefresh();
 }
 
 // ---------------------------------------------------------------- the whole schedule
@@ -308,7 +298,6 @@ export function toutEffacer(): void {
   const codes = new Set(persos().filter(isRecord).map((c) => String(c.code)));
   DATA.bpuCustom = [];
   oublierCodes(codes);
-  bpuRefresh();
 }
 
 /** The cost shown and edited for an article: the one every costing uses. */

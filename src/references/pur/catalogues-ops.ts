@@ -1,7 +1,7 @@
 // What the catalogue views do to the data document, without a page: the station and foundation
 // models, the trade assignment of a catalogue, the material catalogues and their articles, and
-// the reading of a supplier's price list into lines to review. The views call these, then
-// rebuild the live schedule, save and redraw. Pure: no DOM here.
+// the reading of a supplier's price list into lines to review. The views apply these through
+// the one edit path (rebuild, save, redraw). Pure: no DOM here.
 import { DATA } from '../../base/state';
 import { roundCents } from '../../base/money';
 import type { Rec } from '../../base/types';

@@ -8,7 +8,7 @@ import { roundCents } from '../../base/money';
 import { jsonCopy } from '../../base/objets';
 import { provide } from '../../base/registry';
 import type { Donnees, Rec } from '../../base/types';
-import { APPLIQUER_CATALOGUES, bpuRefresh } from '../../engine/calc';
+import { APPLIQUER_CATALOGUES } from '../../engine/calc';
 import {
   DEF, coutOf, isRecord, lotDivers, lotExiste, lotValide, lotsDuMetier, margeDe, own, pvDe, setOwn, uid,
 } from '../../engine/registre';
@@ -443,11 +443,10 @@ export async function catPreparer(d: Donnees = DATA): Promise<void> {
   if (nonVus(d, [...CAT_IDS_DEFAUT, ...MARQUEURS])) await catChargerDefaut();
 }
 
-/** Brings back every shipped catalogue, article and brand station model; the caller saves. */
+/** Brings back every shipped catalogue, article and brand station model; the caller applies it through the edit path. */
 export async function catRetablir(): Promise<number> {
   await catChargerDefaut();
   const n = catInitDefaut(true);
-  bpuRefresh();
   return n;
 }
 

@@ -5,7 +5,6 @@ import { normNom } from '../../base/texte';
 import { jsonCopy, setOwn } from '../../base/objets';
 import type { Rec } from '../../base/types';
 import { isRecord, lotDivers, own, round2 } from '../../engine/registre';
-import { bpuRefresh } from '../../engine/calc';
 import {
   clColonnes, clIndexArticles, clNombre, clSuggestions, type Cellule, type ColonnesTrouvees, type Suggestion,
 } from './correspondance';
@@ -178,6 +177,5 @@ export function clAppliquerImport(imp: ImportBpu, remplacer: boolean): ResultatI
   }
   c.bpu = { ...(isRecord(c.bpu) ? c.bpu : {}), items: { ...items } };
   c.catalogue = cat;
-  bpuRefresh();
   return { ok: true, nom: String(c.nom ?? ''), a, b, k };
 }

@@ -8,7 +8,6 @@ import type { Projet, Rec } from '../../base/types';
 import {
   DEF, LOT_ORDER, coutOf, isRecord, lotDivers, own, pvDe, round2, uid, type BpuClient,
 } from '../../engine/registre';
-import { bpuRefresh } from '../../engine/calc';
 import { lotMetier } from '../../engine/metiers';
 import { EQUIPEMENTS } from '../../engine/equipements';
 import { articleProposable } from './correspondance';
@@ -184,13 +183,11 @@ export function clModifier(c: Client, champ: ChampClient, valeur: unknown): stri
 export function clSupprimer(c: Client): void {
   for (const p of projetsDe(c)) p.clientId = '';
   DATA.clients = DATA.clients.filter((x) => x !== c);
-  bpuRefresh();
 }
 
 export function clEffacerTout(): void {
   DATA.clients = [];
   for (const p of Array.isArray(DATA.projects) ? DATA.projects : []) if (isRecord(p)) p.clientId = '';
-  bpuRefresh();
 }
 
 // ---------------------------------------------------------------- own-article codes
@@ -356,7 +353,6 @@ export function clVider(c: Client): void {
   c.bpu = { ...(isRecord(c.bpu) ? c.bpu : {}), items: {} };
   c.catalogue = [];
   retirerLignes(codes);
-  bpuRefresh();
 }
 
 // ---------------------------------------------------------------- own articles
@@ -367,7 +363,6 @@ export function clAjouterArticle(c: Client, metier: string): ArticleClient {
     lot: lotDivers(metier || 'irve'), cout: 0, pv: 0,
   };
   clCatalogue(c).push(a);
-  bpuRefresh();
   return a;
 }
 
@@ -381,13 +376,11 @@ export function clModifierArticle(a: ArticleClient, champ: ChampArticle, valeur:
   } else {
     a[champ] = String(valeur ?? '').trim();
   }
-  bpuRefresh();
 }
 
 export function clSupprimerArticle(c: Client, a: ArticleClient): void {
   c.catalogue = clCatalogue(c).filter((x) => x !== a);
   retirerLignes(new Set([String(a.code)]));
-  bpuRefresh();
 }
 
 // ---------------------------------------------------------------- starting points

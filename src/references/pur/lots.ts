@@ -1,12 +1,12 @@
 // The schedule's categories as the user edits them: rename, reorder, add, delete with the move
 // of everything filed under a category, and the way back to the built-in categories. Also the
 // trade and category choice lists several editors share. No page here: each operation changes
-// DATA and rebuilds the live schedule; the view saves and redraws.
+// DATA; the view applies it through the one edit path, which rebuilds, saves and redraws.
 import { DATA } from '../../base/state';
 import { esc } from '../../base/formats';
 import type { Rec } from '../../base/types';
 import {
-  DEF, DEF_BASE, LOTS, LOTS_BASE, LOT_ORDER, LOT_REDIRECT, bpuRefresh, isRecord, lotExiste, lotValide, lotsListe,
+  DEF, DEF_BASE, LOTS, LOTS_BASE, LOT_ORDER, LOT_REDIRECT, isRecord, lotExiste, lotValide, lotsListe,
   own, setOwn, type Lot,
 } from '../../engine/calc';
 import { lotMetier, metierDe, metierOpts } from '../../engine/metiers';
@@ -22,7 +22,6 @@ export function lotsCourants(): Lot[] {
 
 function stocker(list: Lot[]): void {
   DATA.lots = list.map((l) => ({ n: l.n, nom: l.nom }));
-  bpuRefresh();
 }
 
 /** Category a stored personal or client article sits in (0 and non-numbers are IRVE's catch-all). */
@@ -198,5 +197,4 @@ export function lotsOrigine(): void {
   for (const [n, t] of deplacements) deplacerLot(n, t);
   DATA.lots = null;
   DATA.lotRedirect = {};
-  bpuRefresh();
 }

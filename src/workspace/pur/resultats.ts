@@ -5,7 +5,7 @@
 import { fmtE, fmtE2, fmtN, fmtP, dFr } from '../../base/formats';
 import type { Rec } from '../../base/types';
 import { n0 } from '../../engine/metier-base';
-import type { LigneDpgf, Resultat, ResultatMetier } from '../../engine/lignes';
+import { totauxLignes, type LigneDpgf, type Resultat, type ResultatMetier, type Totaux } from '../../engine/lignes';
 import type { ResultatCalcul } from '../../engine/sizing';
 import { AMPACITE, AMPACITE_K, GRILLES, type CircuitBorne } from '../../engine/sizing';
 import { coutDep, depCalc } from '../../engine/projet-defaut';
@@ -33,18 +33,11 @@ export function alertePose(p: Rec): Alerte | null {
     : null;
 }
 
-/** Project totals from its priced lines (euros excl. VAT). */
-export interface Totaux { sub: number; rem: number; ht: number; cout: number }
+export type { Totaux };
 
+/** The open costing's totals: the engine's one totals function over its lines and discount. */
 export function chTotals(lines: readonly LigneDpgf[], p: Rec | null | undefined): Totaux {
-  let sub = 0;
-  let cout = 0;
-  for (const l of lines) {
-    sub += n0(l.total);
-    cout += n0(l.coutTotal);
-  }
-  const rem = sub * n0(p?.remise) / 100;
-  return { sub, rem, ht: sub - rem, cout };
+  return totauxLignes(lines, p?.remise);
 }
 
 /** Margin as a percentage of the sale after discount; 0 without sale. */
@@ -52,7 +45,7 @@ export function tauxMarge(t: Totaux): number {
   return t.ht ? (t.ht - t.cout) / t.ht * 100 : 0;
 }
 
-const estMetier = (c: Resultat | null | undefined): c is ResultatMetier => !!c && !!(c as unknown as Rec).metier;
+const estMetier = (c: Resultat | null | undefined): c is ResultatMetier => !!c && 'metier' in c && !!c.metier;
 const aRemise = (p: Rec): boolean => n0(p.remise) !== 0;
 
 function alerteMarge(p: Rec, t: Totaux, margeMin: number): Alerte[] {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { migrate } from '../../../src/document/donnees';
 import { ouvrirDonnees } from '../../../src/document/ouverture';
 import { DATA } from '../../../src/base/state';
-import { PRICES, coutOf } from '../../../src/engine/calc';
+import { BAREME, coutOf } from '../../../src/engine/calc';
 import { projCalc } from '../../../src/engine/lignes';
 // Repaired documents are read loosely here: the tests check shapes the types do not promise.
 type Rec = Record<string, any>;
@@ -17,7 +17,7 @@ describe('ouvrirDonnees', () => {
     const d = migrate(copie(DOCUMENT_ABIME));
     expect(await ouvrirDonnees(d)).toBe(false);
     expect(DATA).toBe(d);
-    expect(PRICES).toBe(d.prices);
+    expect(BAREME.PRICES).toBe(d.prices);
     const p = d.projects[0] as Rec;
     expect(p.statut).toBe('en_cours');
     expect(p.devis.detail).toBe(true);

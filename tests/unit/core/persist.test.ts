@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const save = vi.fn();
 vi.mock('../../../src/core/webapi', () => ({ api: { save: (d: unknown) => save(d) } }));
-vi.mock('../../../src/engine/calc', () => ({ PRICES: { art: 1 } }));
 vi.mock('../../../src/core/app', () => ({ toast: (t: string) => { document.getElementById('toast')!.textContent = t; } }));
 
 const { persist, flushSave, sauverMaintenant, bloquerSauvegardes } = await import('../../../src/core/persist');
@@ -16,7 +15,7 @@ describe('persist', () => {
     vi.useFakeTimers();
     document.body.innerHTML = '<div id="saveState">–</div><div id="toast"></div>';
     save.mockReset().mockResolvedValue({ ok: true });
-    setDATA({ projects: [{ id: 'a' }, { id: 'b' }] } as never);
+    setDATA({ projects: [{ id: 'a' }, { id: 'b' }], prices: { art: 1 } } as never);
     setCUR('a');
   });
   afterEach(() => vi.useRealTimers());
@@ -30,6 +29,7 @@ describe('persist', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(save).toHaveBeenCalledTimes(1);
     const doc = save.mock.calls[0][0];
+    // the costs are saved as the document holds them: nothing is written back into it
     expect(doc.prices).toEqual({ art: 1 });
     // only the open project is stamped
     expect(doc.projects[0].updatedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
@@ -73,6 +73,7 @@ describe('persist', () => {
     expect(save).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(0);
     const doc = save.mock.calls[0][0];
+    // the costs are saved as the document holds them: nothing is written back into it
     expect(doc.prices).toEqual({ art: 1 });
     expect(doc.projects[0].updatedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
     expect(etat()).toMatch(/^Enregistré à \d\d:\d\d$/);

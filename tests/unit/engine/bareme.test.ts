@@ -1,9 +1,9 @@
 // A schedule built apart from a data document prices a project on its own tables; the live
-// schedule (the module tables, PRICES bound to DATA.prices) is neither read nor changed.
+// schedule (the module tables, reading DATA.prices) is neither read nor changed.
 import { describe, it, expect, beforeEach } from 'vitest';
 import { DATA, setDATA } from '../../../src/base/state';
 import type { ProjetChiffrage, Rec } from '../../../src/base/types';
-import { BORNES, DEF, LOT_ORDER, PRICES, baremeDe, bpuRefresh, coutOf, lotRank } from '../../../src/engine/calc';
+import { BAREME, BORNES, DEF, LOT_ORDER, baremeDe, bpuRefresh, coutOf, lotRank } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { projCalc, type LigneDpgf } from '../../../src/engine/lignes';
 import { docMinimal } from '../../fixtures/documents';
@@ -64,8 +64,8 @@ describe('a schedule built apart', () => {
     expect(Object.keys(DEF)).toEqual(defAvant);
     expect(LOT_ORDER).toEqual(ordreAvant);
     expect(Object.keys(BORNES)).not.toContain('7');
-    expect(PRICES).toBe(DATA.prices);
-    expect(PRICES).toEqual({});
+    expect(BAREME.PRICES).toBe(DATA.prices);
+    expect(BAREME.PRICES).toEqual({});
     expect(coutOf('td_pose')).toBe(450);
     expect(coutOf('td_pose', b)).toBe(1000);
     expect(projCalc(p)).toEqual(live);

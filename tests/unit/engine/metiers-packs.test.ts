@@ -10,6 +10,7 @@ import { METIERS, METIER_IDS } from '../../../src/engine/metiers';
 import { DEF_BASE, bpuRefresh, coutOf } from '../../../src/engine/calc';
 import { compute, buildLines } from '../../../src/engine/lignes';
 import { blankProject } from '../../../src/engine/projet-defaut';
+import { changerDonnees } from '../../../src/document/edition';
 import {
   PACKS, metierAbsent, packControler, packForme, packInstaller, packMessage, packRetirer, packsCharger, packsHote,
   versionPlusRecente, type PackMetier,
@@ -26,7 +27,10 @@ const enveloppe = (o: Record<string, unknown> = {}) => ({
 });
 
 let sauvegardes = 0;
-packsHote({ verifier: (m, s) => verifier(m, s, clePublique), sauver: () => { sauvegardes++; } });
+packsHote({
+  verifier: (m, s) => verifier(m, s, clePublique),
+  modifier: (changer, touche) => { changerDonnees(changer, touche); sauvegardes++; },
+});
 
 describe('the signed message', () => {
   it('writes accents as is, escapes control characters, and an absent field as null', () => {

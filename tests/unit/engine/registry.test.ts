@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setDATA, DATA } from '../../../src/base/state';
 import { defaults } from '../../../src/document/donnees';
 import {
-  DEF, DEF_BASE, LOTS, LOT_ORDER, LOT_REDIRECT, PRICES, METIERS, METIER_IDS,
+  BAREME, DEF, DEF_BASE, LOTS, LOT_ORDER, LOT_REDIRECT, METIERS, METIER_IDS,
   applyBpu, applyLots, bpuRefresh, coutOf, fmtNum, lotDivers, lotRank, lotValide, lotsDefaut, lotsDuMetier, lotsListe,
-  margeDe, pvDe, round2, APPLIQUER_CATALOGUES, RESOLVEUR_BPU, BPU_CLIENT_DE, setPRICES, uid,
+  margeDe, prixUtilisateur, pvDe, round2, APPLIQUER_CATALOGUES, RESOLVEUR_BPU, BPU_CLIENT_DE, uid,
 } from '../../../src/engine/calc';
 import { EQ_POSES } from '../../../src/engine/equipements';
 import { docNeuf, ouvrir } from '../../fixtures/documents';
@@ -141,30 +141,33 @@ describe('unit cost (coutOf)', () => {
   });
 });
 
-describe('PRICES follows DATA.prices', () => {
-  it('is the stored record itself after every rebuild, never a copy', () => {
-    expect(PRICES).toBe(DATA.prices);
+describe('the live schedule reads DATA.prices', () => {
+  it('is the stored record itself, never a copy', () => {
+    expect(BAREME.PRICES).toBe(DATA.prices);
     const d = defaults();
     setDATA(d);
-    bpuRefresh();
-    expect(PRICES).toBe(d.prices);
+    expect(BAREME.PRICES).toBe(d.prices);
     d.prices.feed_cc = 1;
     expect(coutOf('feed_cc')).toBe(1);
   });
 
-  it('a document without prices gets one, bound to PRICES', () => {
+  it('a document without prices prices at the built-in costs; the writer gives it a record of its own', () => {
     const d = defaults() as Record<string, unknown>;
     delete d.prices;
     setDATA(d as never);
     bpuRefresh();
-    expect(DATA.prices).toEqual({});
-    expect(PRICES).toBe(DATA.prices);
+    expect(coutOf('feed_cc')).toBe(Number(DEF.feed_cc.cout ?? 0));
+    expect(DATA.prices).toBeUndefined();
+    prixUtilisateur().feed_cc = 3;
+    expect(DATA.prices).toEqual({ feed_cc: 3 });
+    expect(BAREME.PRICES).toBe(DATA.prices);
+    expect(coutOf('feed_cc')).toBe(3);
   });
 
-  it('setPRICES binds a replaced record before the next computation', () => {
+  it('a replaced record is read by the next computation, with no binding step', () => {
     const p = { feed_cc: 2 };
-    setPRICES(p);
-    expect(PRICES).toBe(p);
+    DATA.prices = p;
+    expect(BAREME.PRICES).toBe(p);
     expect(coutOf('feed_cc')).toBe(2);
   });
 });

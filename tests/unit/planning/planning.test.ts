@@ -107,7 +107,7 @@ describe('rows', () => {
     });
     const rows = lignesPlanning();
     expect(rows.map((r) => [r.p.nom, r.ht, r.taux, r.erreur])).toEqual([['Bon', 0, null, ''], ['Cassé', null, null, 'Article introuvable']]);
-    pl.renderPlanning();
+    pl.dessinerPlanning();
     const cellule = document.querySelector('tr[data-id="' + casse.id + '"] td:nth-child(10)')!;
     expect(cellule.textContent).toBe('–');
     expect(cellule.getAttribute('title')).toBe('Calcul impossible : Article introuvable');

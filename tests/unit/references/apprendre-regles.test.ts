@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DATA } from '../../../src/base/state';
-import { DEF, PRICES, bpuRefresh, coutOf } from '../../../src/engine/calc';
+import { DEF, bpuRefresh, coutOf } from '../../../src/engine/calc';
 import {
   apActionDefaut, apColonnes, apCompte, apDepuisFactureLue, apDepuisLecture, apEcart, apEnregistrer, apEtat,
   apPrixActuel, apChoisir, type EtatApprentissage, type LigneDevis, type TypeDevis,
@@ -143,7 +143,7 @@ describe('saving what was reviewed', () => {
     const items = (DATA.clients as Rec[])[0].bpu.items;
     expect(items.malt_piquet_2).toEqual({ pv: 95, ref: 'P-12' });
     expect(items['PERSO-001']).toEqual({ pv: 300 });
-    expect(PRICES).toEqual({});
+    expect(DATA.prices).toEqual({});
   });
 
   it('an equipment code prices its default product: supply alone from an invoice, less installation from a sale', () => {

@@ -1,14 +1,25 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DATA } from '../../../src/base/state';
 import {
-  DEF, DEF_BASE, PRICES, applyLots, bpuRefresh, coutOf,
+  BAREME, DEF, DEF_BASE, applyLots, bpuRefresh, coutOf,
 } from '../../../src/engine/calc';
 import { projCalc } from '../../../src/engine/lignes';
 import {
-  bpChamp, bpCout, bpPrixParDefaut, bpRestaurer, bpRetablir, bpSupprimer, bpToutRestaurer, compteEffacer,
-  coutAffiche, nextCustomCode, persoChamp, persoCreer, persoSupprimer, toutEffacer, usedInProjects,
+  bpCout, bpPrixParDefaut, compteEffacer, coutAffiche, nextCustomCode, usedInProjects,
 } from '../../../src/references/pur/bordereau-ops';
 import { docNeuf, ouvrir } from '../../fixtures/documents';
+import * as ops from '../../../src/references/pur/bordereau-ops';
+import { parEdition } from '../../fixtures/edition';
+
+const bpChamp = parEdition(ops.bpChamp, ['bpuEdits']);
+const bpRetablir = parEdition(ops.bpRetablir, ['bpuEdits', 'prices']);
+const bpSupprimer = parEdition(ops.bpSupprimer, ['bpuDeleted']);
+const bpRestaurer = parEdition(ops.bpRestaurer, ['bpuDeleted']);
+const bpToutRestaurer = parEdition(ops.bpToutRestaurer, ['bpuDeleted']);
+const persoCreer = parEdition(ops.persoCreer, ['bpuCustom', 'prices', 'clients', 'projects']);
+const persoChamp = parEdition(ops.persoChamp, ['bpuCustom', 'prices', 'clients', 'projects']);
+const persoSupprimer = parEdition(ops.persoSupprimer, ['bpuCustom', 'prices', 'clients', 'projects']);
+const toutEffacer = parEdition(ops.toutEffacer, ['bpuDeleted', 'bpuCustom', 'prices', 'clients', 'projects']);
 
 // Fixtures and documents are read freely here.
 type Rec = Record<string, any>;
@@ -39,7 +50,7 @@ describe('cost of a built-in article', () => {
   ])('typed %j → stored %s', (texte, stocke, force) => {
     expect(bpCout('tgbt_dep_63', texte)).toBe(true);
     expect(DATA.prices.tgbt_dep_63).toBe(stocke);
-    expect(PRICES).toBe(DATA.prices);
+    expect(BAREME.PRICES).toBe(DATA.prices);
     expect(coutOf('tgbt_dep_63')).toBe(force ? stocke : 675);
   });
 
@@ -62,13 +73,13 @@ describe('cost of a built-in article', () => {
     expect(Math.round((apres.ht - avant.ht) * 100) / 100).toBe(400);
   });
 
-  it('"Revenir aux prix par défaut" empties the costs of every trade, and PRICES with them', () => {
+  it('"Revenir aux prix par défaut" empties the costs of every trade, and those the live schedule reads', () => {
     bpCout('tgbt_dep_63', '700');
     bpCout(Object.keys(DEF_BASE).find((c) => c.startsWith('tel_'))!, '1');
     DATA.prices['PERSO-001'] = 4;
     bpPrixParDefaut();
     expect(DATA.prices).toEqual({});
-    expect(PRICES).toBe(DATA.prices);
+    expect(BAREME.PRICES).toBe(DATA.prices);
     expect(coutOf('tgbt_dep_63')).toBe(675);
   });
 });

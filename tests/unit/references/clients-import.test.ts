@@ -4,9 +4,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DATA } from '../../../src/base/state';
 import { DEF } from '../../../src/engine/calc';
 import {
-  CIBLE_IGNORER, CIBLE_PROPRE, MSG_AUCUN_TABLEAU, SEUIL_JAMAIS, clAppliquerImport, clChangerMetier, clExtraire,
-  clOuvrirImport, clResume, type ImportBpu,
+  CIBLE_IGNORER, CIBLE_PROPRE, MSG_AUCUN_TABLEAU, SEUIL_JAMAIS, clChangerMetier, clExtraire, clOuvrirImport, clResume, type ImportBpu,
 } from '../../../src/references/pur/clients-import-regles';
+import * as ops from '../../../src/references/pur/clients-import-regles';
+import { parEdition } from '../../fixtures/edition';
+
+const clAppliquerImport = parEdition(ops.clAppliquerImport, ['clients']);
 import { nouveauClient, type Client } from '../../../src/references/pur/clients-regles';
 import type { Cellule } from '../../../src/references/pur/correspondance';
 import { docMinimal, ouvrir as rendreLive } from '../../fixtures/documents';

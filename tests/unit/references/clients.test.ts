@@ -8,11 +8,19 @@ import { DEF, RESOLVEUR_BPU, bpuRefresh } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { projCalc } from '../../../src/engine/lignes';
 import {
-  MSG_VARIATION, bpuClientDe, bpuNb, clAjouterArticle, clAjuster, clCodeNouveau, clCopier, clDepuisBordereau,
-  clDepuisClient, clEffacerTout, clFixer, clInitialiser, clLierProjets, clModifier, clReprendre, clSupprimer,
-  clSupprimerArticle, clVider, codesParLot, codesPris, nomsOrphelins, nouveauClient, type Client,
+  MSG_VARIATION, bpuClientDe, bpuNb, clAjuster, clCodeNouveau, clCopier, clDepuisBordereau, clDepuisClient, clFixer,
+  clInitialiser, clLierProjets, clModifier, clReprendre, codesParLot, codesPris, nomsOrphelins, nouveauClient,
+  type Client,
 } from '../../../src/references/pur/clients-regles';
 import { docMinimal, ouvrir } from '../../fixtures/documents';
+import * as ops from '../../../src/references/pur/clients-regles';
+import { parEdition } from '../../fixtures/edition';
+
+const clSupprimer = parEdition(ops.clSupprimer, ['clients', 'projects']);
+const clEffacerTout = parEdition(ops.clEffacerTout, ['clients', 'projects']);
+const clVider = parEdition(ops.clVider, ['clients', 'projects']);
+const clAjouterArticle = parEdition(ops.clAjouterArticle, ['clients', 'projects']);
+const clSupprimerArticle = parEdition(ops.clSupprimerArticle, ['clients', 'projects']);
 
 function client(over: Partial<Client> = {}): Client {
   return { ...nouveauClient({ nom: 'Ville de Brest' }), ...over };

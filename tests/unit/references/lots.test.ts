@@ -2,10 +2,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DATA } from '../../../src/base/state';
 import { DEF, DEF_BASE, LOTS, LOT_ORDER, LOT_REDIRECT, lotDivers, lotValide, lotsDuMetier } from '../../../src/engine/calc';
 import {
-  ajouterLot, deplacerLot, deplacerOrdre, lotOptions, lotsOrigine, metierSelect, nbArticlesLot, prochainLot,
-  renommerLot, supprimerArticlesLot, supprimerLot,
+  deplacerLot, lotOptions, metierSelect, nbArticlesLot, prochainLot, supprimerArticlesLot,
 } from '../../../src/references/pur/lots';
 import { docNeuf, ouvrir } from '../../fixtures/documents';
+import * as ops from '../../../src/references/pur/lots';
+import { parEdition } from '../../fixtures/edition';
+
+const renommerLot = parEdition(ops.renommerLot, ['lots']);
+const deplacerOrdre = parEdition(ops.deplacerOrdre, ['lots']);
+const ajouterLot = parEdition(ops.ajouterLot, ['lots']);
+const supprimerLot = parEdition(ops.supprimerLot, ['lots', 'lotRedirect', 'bpuEdits', 'bpuCustom', 'clients', 'projects']);
+const lotsOrigine = parEdition(ops.lotsOrigine, ['lots', 'lotRedirect', 'bpuEdits', 'bpuCustom', 'clients', 'projects']);
 
 // Fixtures and documents are read freely here.
 type Rec = Record<string, any>;

@@ -2,7 +2,8 @@
 // The sizing results are written by hand so that each threshold is met exactly.
 import { describe, it, expect, beforeEach } from 'vitest';
 import type { Rec } from '../../../src/base/types';
-import type { LigneDpgf, Resultat } from '../../../src/engine/lignes';
+import { projCalc, type LigneDpgf, type Resultat } from '../../../src/engine/lignes';
+import { blankProject } from '../../../src/engine/projet-defaut';
 import {
   chAlerts, chTotals, kpis, texteDim, blocTerre, blocDeplacement, noteDeCalcul, type Totaux,
 } from '../../../src/workspace/pur/resultats';
@@ -41,6 +42,17 @@ describe('chTotals', () => {
     expect(chTotals(lines, { remise: 10 })).toEqual({ sub: 150, rem: 15, ht: 135, cout: 80 });
     expect(chTotals([], {})).toEqual({ sub: 0, rem: 0, ht: 0, cout: 0 });
     expect(chTotals(lines, { remise: '' }).ht).toBe(150);
+  });
+
+  it.each([
+    [150, 0], // a damaged discount above 100 % never makes the total negative
+    [-10, 1000], // nor one below 0 a surcharge
+  ])('the costing and every other project add up alike: discount %s → net %s', (remise, ht) => {
+    const p = { ...blankProject(), id: 'p', metier: 'irve', remise, emplacements: [] } as never;
+    const r = projCalc(p);
+    const lines = [{ total: 1000, coutTotal: 700 }] as unknown as LigneDpgf[];
+    expect(chTotals(lines, { remise }).ht).toBe(ht);
+    expect(chTotals(r.lines, { remise })).toMatchObject({ sub: r.sub, rem: r.rem, ht: r.ht });
   });
 });
 
