@@ -32,7 +32,7 @@ import './planning/planning';
 import './references/bordereau';
 import './references/referentiels-acces';
 import './references/bpu-generique';
-import './references/clients';
+import './references/clients-acces';
 import './references/catalogues-acces';
 import './core/comptes';
 import './core/metiers-panneau';

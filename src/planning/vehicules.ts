@@ -11,11 +11,9 @@ import { modifier } from '../core/edition';
 import { financeBadge, resFinancement, resNature, resTypes } from './pur/finance';
 import { INV, invPorteur } from './pur/inventaire';
 import {
-  VEH, VEH_ENERGIES, VEH_PERIODES, VEH_ROLES, VEH_STATUTS, invProjNomV, reduitImmat, vehAcqTexte, vehAppliquerEquipage,
-  vehById, vehCaissesDe, vehCarbLib, vehConflits, vehCoutJour, vehCoutJourAuto, vehCoutMois, vehEch, vehFigures,
-  vehFiltrer, vehFin, vehHist, vehImmat, vehLignesEquipage, vehMembreNom, vehNom, vehRessourceCout, vehRessourceHumaine,
-  vehRetirerMembre, vehStatut, vehToutEffacer, vehTypeLib, vehTypes, type SaisieEquipage, type Vehicule,
+  VEH, VEH_ENERGIES, VEH_PERIODES, VEH_ROLES, VEH_STATUTS, invProjNomV, reduitImmat, vehAcqTexte, vehById, vehCaissesDe, vehCarbLib, vehCoutJour, vehCoutJourAuto, vehCoutMois, vehEch, vehFin, vehHist, vehImmat, vehMembreNom, vehNom, vehRessourceHumaine, vehStatut, vehTypeLib, vehTypes, type Vehicule,
 } from './pur/vehicules';
+import { vehAppliquerEquipage, vehConflits, vehFigures, vehFiltrer, vehLignesEquipage, vehRessourceCout, vehRetirerMembre, vehToutEffacer, type SaisieEquipage } from './pur/vehicules-equipes';
 
 /** The view's state, for the life of the page. */
 export const VV = { q: '', type: '', carb: '', catPanel: false, hist: null as string | null };

@@ -4,7 +4,6 @@ import type { Projet } from '../base/types';
 import { provide } from '../base/registry';
 import { toast } from '../core/message';
 import { IMP } from './imp';
-import { renderDocs } from './documents-projet';
 
 declare module '../base/registry' {
   interface Providers {
@@ -39,4 +38,5 @@ provide('renderImport', (a) => {
   if (chargee) chargee.renderImport(ancre);
   else if (ancre && !IMP.st) ancre.classList.add('hidden');
 });
-provide('renderDocs', renderDocs);
+// The documents list loads with its module when the costing view first draws it.
+provide('renderDocs', (p, ancre) => void import('./documents-projet').then((m) => m.renderDocs(p, ancre)));

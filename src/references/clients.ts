@@ -11,10 +11,9 @@ import { memoFocus, rendreFocus } from '../core/focus';
 import { P } from '../base/registry';
 import { DATA, RENDER } from '../base/state';
 import { normNom } from '../base/texte';
-import { RESOLVEUR_BPU } from '../engine/registre';
 import { metierOpts } from '../engine/metiers';
 import {
-  CHAMPS_CLIENT, bpuClientDe, bpuNb, clDepuisBordereau, clDepuisClient, clDepuisGenerique, clEffacerTout,
+  CHAMPS_CLIENT, bpuNb, clDepuisBordereau, clDepuisClient, clDepuisGenerique, clEffacerTout,
   clLierProjets, clModifier, clReprendre, clSupprimer, clientById, clients, nomsOrphelins, nouveauClient, projetsDe,
   type ChampClient, type Client,
 } from './pur/clients-regles';
@@ -24,8 +23,6 @@ import { clColler, clImporterFichier } from './clients-import';
 
 // A client's record, schedule and own articles; its projects follow its name and link.
 const CLIENTS: CleDonnees[] = ['clients', 'projects'];
-
-RESOLVEUR_BPU.set(bpuClientDe);
 
 const SOUS_TITRE = 'Votre fichier clients. Chaque client peut avoir son <b>BPU</b> : prix de vente imposés (et ses références) pour les articles du bordereau. Il s\'applique aux chiffrages de ce client ; les catalogues de bornes et de massifs restent communs.';
 

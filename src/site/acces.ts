@@ -5,7 +5,7 @@
 import { RENDER, VIEW } from '../base/state';
 import { provide } from '../base/registry';
 import { BUILDERS } from '../core/bridge/builders';
-import { tsFinance, tsTotaux } from './pur/ts';
+import { tsFinance, tsTotaux } from './pur/ts-totaux';
 import { DESSIN_CHANTIER } from './dessin';
 
 provide('tsFinance', tsFinance);

@@ -7,10 +7,13 @@ import type { Projet, Rec } from '../../../src/base/types';
 import { defaults } from '../../../src/document/donnees';
 import { INV } from '../../../src/planning/pur/inventaire';
 import {
-  VEH, vehAcqTexte, vehAjoutCoutProjet, vehAppliquerEquipage, vehConflits, vehCoutJour, vehCoutMois, vehEch, vehFiltrer,
-  vehFin, vehImmat, vehJoursOuvres, vehLignesEquipage, vehQuantite, vehRessourceSupprimee, vehRetirerMembre, vehSyncCaisses,
-  type SaisieEquipage, type Vehicule,
+  VEH, vehAcqTexte, vehCoutJour, vehCoutMois, vehEch, vehFin, vehImmat, vehJoursOuvres, vehQuantite, vehSyncCaisses,
+  type Vehicule,
 } from '../../../src/planning/pur/vehicules';
+import {
+  vehAjoutCoutProjet, vehAppliquerEquipage, vehConflits, vehFiltrer, vehLignesEquipage, vehRessourceSupprimee,
+  vehRetirerMembre, type SaisieEquipage,
+} from '../../../src/planning/pur/vehicules-equipes';
 
 const veh = (over: Partial<Vehicule> = {}): Vehicule => {
   const v = { id: 'v1', immat: 'AB-123-CD', marque: 'Renault', modele: 'Master', type: 'fourgon', energie: 'diesel', places: 3, ptac: '', km: 0,
