@@ -179,7 +179,8 @@ describe('applying', () => {
     joint.ok({ ok: true, docs: [{ id: 'd1', name: 'CR.txt', file: 'd1.txt', kind: 'texte', size: 1536, date: '2026-03-12' }] });
     await un;
     expect((DATA.projects[0] as Rec).documents).toEqual([{ id: 'd1', name: 'CR.txt', file: 'd1.txt', kind: 'texte', size: 1536, date: '2026-03-12', type: 'Document' }]);
-    expect(document.querySelector('#docsBox')!.textContent).toContain('Document · 12/03/2026 · 2 Ko');
+    // the documents list loads with its module on first use
+    await vi.waitFor(() => expect(document.querySelector('#docsBox')!.textContent).toContain('Document · 12/03/2026 · 2 Ko'));
   });
 });
 
@@ -187,10 +188,11 @@ describe('the documents list', () => {
   it('an empty hint, then a line per document; a removal stays when the bridge fails', async () => {
     projet();
     RENDER.chiffrage();
-    expect(document.querySelector('#docsBox')!.textContent).toContain('Aucun document. Importez un APS');
+    await vi.waitFor(() => expect(document.querySelector('#docsBox')!.textContent).toContain('Aucun document. Importez un APS'));
     const q = projet({ documents: [{ id: 'd1', name: '<b>APD</b>.pdf', file: 'd1.pdf', kind: 'pdf', size: 1536, date: '2026-03-12', type: 'APD' }, 'abîmé', { name: 'sans taille' }] });
     RENDER.chiffrage();
     const box = document.querySelector('#docsBox')!;
+    await vi.waitFor(() => expect(box.querySelectorAll('tr').length).toBe(2));
     expect([...box.querySelectorAll('tr')].map((tr) => tr.querySelector('.hint')!.textContent)).toEqual(['APD · 12/03/2026 · 2 Ko', ' · – · 0 Ko']);
     expect(box.innerHTML).toContain('&lt;b&gt;APD&lt;/b&gt;.pdf');
     box.querySelector<HTMLButtonElement>('[data-retirer="0"]')!.click();
