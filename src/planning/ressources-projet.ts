@@ -2,7 +2,7 @@
 // with planned and actual quantities, and the project panels of later modules.
 import './styles-ressources.css';
 import { $ } from '../core/dom';
-import { enSaisie, esc, fmtE2, lireSaisie, n0 } from '../base/formats';
+import { enSaisie, esc, fmtE2, fmtP, n0 } from '../base/formats';
 import { go, needProject, proj, toast } from '../core/app';
 import { UNITE_LIB, attrsNombre } from '../core/dialogs';
 import { persist } from '../core/persist';
@@ -13,7 +13,7 @@ import type { Projet, Rec } from '../base/types';
 import { isRecord, uid } from '../base/objets';
 import { affUnite, cjFormule, finCalc, resById, resCJ, resPeriodique, type ResultatFinance } from './pur/finance';
 import { dessus, nomSupprime, registre, resLib } from './pur/ressources';
-import { e2, ligneAffectation, tauxFg, tuilesProjet, type Tuile } from './pur/finances';
+import { e2, ligneAffectation, saisirCoutUnit, saisirNombre, tauxFg, tuilesProjet, type Tuile } from './pur/finances';
 
 /** Project panels of later modules, each given the project, its own area and a redraw of the whole view. */
 export const RP = {
@@ -145,11 +145,10 @@ function ligneAff(a: Rec, i: number, f: ResultatFinance): string {
 <td><input type="date" ${fo('debut')} aria-label="Début" value="${esc(a.debut)}"></td>
 <td><input type="date" ${fo('fin')} aria-label="Fin" value="${esc(a.fin)}"></td>
 <td class="num">${esc(e2(l.prevu))}${plaf}</td><td class="num">${esc(e2(l.reel))}</td>
-<td>${barre(l.conso, `${fmtPct(l.conso)} du prévu consommé`)}</td>
+<td>${barre(l.conso, `${fmtP(l.conso)} du prévu consommé`)}</td>
 <td class="rp-del"><button type="button" class="btn small" data-act="del" aria-label="Supprimer l'affectation" title="Supprimer">✕</button></td></tr>`;
 }
 
-const fmtPct = (x: number): string => `${new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1, minimumFractionDigits: 1 }).format(Math.abs(x) < 1e-9 ? 0 : x * 100)} %`;
 
 function ligneAchat(a: Rec, i: number): string {
   const k = esc(txt(a.id) || 'i' + i);
@@ -164,7 +163,6 @@ function ligneAchat(a: Rec, i: number): string {
 <td class="rp-del"><button type="button" class="btn small" data-act="del" aria-label="Supprimer l'achat" title="Supprimer">✕</button></td></tr>`;
 }
 
-const nombre = (v: string): number => { const s = lireSaisie(v); return s.ok ? s.v : 0; };
 
 function lierAffectations(body: HTMLElement): void {
   body.addEventListener('change', (e) => {
@@ -172,15 +170,12 @@ function lierAffectations(body: HTMLElement): void {
     const p = proj();
     const a = p ? finance(p).affectations[Number(c.closest<HTMLElement>('tr[data-i]')?.dataset.i)] : undefined;
     const k = c.dataset.k;
-    if (!a || !k) return;
-    if (k === 'coutUnit') {
-      const s = lireSaisie(c.value);
-      const r = resById(a.resId);
-      a.coutUnit = !s.ok || c.value.trim() === '' || (r && s.v === n0(r.cout)) ? null : s.v;
-    } else if (k === 'resId') {
+    if (!isRecord(a) || !k) return;
+    if (k === 'coutUnit') saisirCoutUnit(a, c.value);
+    else if (k === 'resId') {
       a.resId = c.value;
       a.coutUnit = null;
-    } else if (k === 'prevu' || k === 'reel') a[k] = nombre(c.value);
+    } else if (k === 'prevu' || k === 'reel') a[k] = saisirNombre(c.value);
     else a[k] = c.value;
     enregistrer();
   });
@@ -193,8 +188,8 @@ function lierAchats(body: HTMLElement): void {
     const p = proj();
     const a = p ? finance(p).achats[Number(c.closest<HTMLElement>('tr[data-i]')?.dataset.i)] : undefined;
     const k = c.dataset.k;
-    if (!a || !k) return;
-    a[k] = k === 'prevu' || k === 'reel' ? nombre(c.value) : c.value;
+    if (!isRecord(a) || !k) return;
+    a[k] = k === 'prevu' || k === 'reel' ? saisirNombre(c.value) : c.value;
     enregistrer();
   });
   body.addEventListener('click', (e) => supprimerLigne(e, 'achats'));

@@ -3,7 +3,7 @@
 // and a figure that close to zero is 0: binary noise never turns a tile red.
 import { DATA } from '../../base/state';
 import { isRecord } from '../../base/objets';
-import { fmtE, fmtE2, fmtN, fmtP, n0 } from '../../base/formats';
+import { fmtE, fmtE2, fmtN, fmtP, lireSaisie, n0 } from '../../base/formats';
 import type { Projet, Rec } from '../../base/types';
 import { projCalc } from '../../engine/lignes';
 import { affUnite, enLot, finCalc, resById, resPeriodique, unitCost, type ResultatFinance } from './finance';
@@ -91,6 +91,22 @@ export function ligneAffectation(a: Rec, f: ResultatFinance): LigneAffectation {
   const prevu = charge !== undefined ? charge : nominal;
   const reel = n0(a.reel) * cu;
   return { cu, nominal, prevu, reel, conso: net(prevu) === 0 ? 0 : reel / prevu, plafonne: prevu < nominal - 0.005 };
+}
+
+/**
+ * A unit cost typed in an assignment: it becomes the forced cost; an empty or unreadable entry,
+ * or the resource's own cost, clears it (0 stays a forced cost).
+ */
+export function saisirCoutUnit(a: Rec, texte: string): void {
+  const s = lireSaisie(texte);
+  const r = resById(a.resId);
+  a.coutUnit = !s.ok || texte.trim() === '' || (r && s.v === n0(r.cout)) ? null : s.v;
+}
+
+/** A quantity or amount typed: empty or unreadable counts 0. */
+export function saisirNombre(texte: string): number {
+  const s = lireSaisie(texte);
+  return s.ok ? s.v : 0;
 }
 
 // ---- Finances overview ----

@@ -98,7 +98,13 @@ export function resUtilisee(id: string): boolean {
 // ---- Working days ----
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})$/;
-export const estIso = (v: unknown): v is string => typeof v === 'string' && ISO.test(v) && !Number.isNaN(new Date(v + 'T12:00:00').getTime());
+/** An ISO day that exists (30 February is none). */
+export function estIso(v: unknown): v is string {
+  const m = typeof v === 'string' ? ISO.exec(v) : null;
+  if (!m) return false;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12);
+  return d.getFullYear() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]);
+}
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const cleMois = (y: number, m0: number) => `${y}-${pad2(m0 + 1)}`;
 
@@ -122,7 +128,7 @@ function parJour(a: string, b: string, f: (cle: string) => void): void {
   let dm = new Date(y, m + 1, 0, 12).getDate();
   for (;;) {
     if (wd !== 0 && wd !== 6) f(cle);
-    if (y === fy && m + 1 === fm && j === fj) return;
+    if (y > fy || (y === fy && (m + 1 > fm || (m + 1 === fm && j >= fj)))) return;
     j++;
     wd = (wd + 1) % 7;
     if (j > dm) {
