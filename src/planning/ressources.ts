@@ -7,7 +7,7 @@ import { toast } from '../core/message';
 import { attrsNombre, confirmBox, confirmEffacer, formBox, unitSelect } from '../core/dialogs';
 import { persist } from '../core/persist';
 import { patchListe } from '../core/patch';
-import { crochets, P, provide, slot } from '../base/registry';
+import { crochets, P, slot } from '../base/registry';
 import { DATA, RENDER } from '../base/state';
 import type { Rec } from '../base/types';
 import {
@@ -348,4 +348,3 @@ export function drawCharge(): void {
 }
 
 RENDER.ressources = renderRessources;
-provide('resTypes', () => resTypes());
