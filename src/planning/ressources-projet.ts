@@ -11,7 +11,7 @@ import { crochets } from '../base/registry';
 import { RENDER } from '../base/state';
 import type { Projet, Rec } from '../base/types';
 import { isRecord, uid } from '../base/objets';
-import { affUnite, cjFormule, finCalc, resById, resCJ, resPeriodique, type ResultatFinance } from './pur/finance';
+import { affUnite, cjFormule, enLot, finCalc, resById, resCJ, resPeriodique, type ResultatFinance } from './pur/finance';
 import { dessus, nomSupprime, registre, resLib } from './pur/ressources';
 import { e2, ligneAffectation, saisirCoutUnit, saisirNombre, tauxFg, tuilesProjet, type Tuile } from './pur/finances';
 
@@ -90,7 +90,7 @@ export function drawFin(): void {
   const p = proj();
   if (!el || !p || !$('#rpKpis', el)) return;
   const fin = finance(p);
-  const f = finCalc(p);
+  const f = enLot(() => finCalc(p));
   const ts = tuilesProjet(f);
   poser($('#rpKpis', el), ts.map(tuile).join(''));
   // on a phone the two net margins ride in a bar that stays in view

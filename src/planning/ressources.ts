@@ -4,7 +4,7 @@ import './styles-ressources.css';
 import { $, $$ } from '../core/dom';
 import { enSaisie, esc, fmtE, fmtE2, fmtN, fmtP, lireSaisie, n0 } from '../base/formats';
 import { toast } from '../core/message';
-import { attrsNombre, confirmBox, confirmEffacer, formBox, unitSelect } from '../core/dialogs';
+import { UNITE_LIB, attrsNombre, confirmBox, confirmEffacer, formBox, unitSelect } from '../core/dialogs';
 import { persist } from '../core/persist';
 import { patchListe } from '../core/patch';
 import { crochets, P, slot } from '../base/registry';
@@ -17,7 +17,7 @@ import {
 import {
   CH, ajouterCategorie, chargeData, effacerRegistre, enregistrerCategories, estActive, etatCharge,
   nbRessourcesCategorie, nomPersonne, nouvelleRessource, qualifsProposees, receveurParDefaut, registre,
-  resTypeLib, resUtilisee, resVehicules, supprimerCategorie, supprimerRessource, texteUsages, usagesRessource,
+  resTypeLib, resVehicules, supprimerCategorie, supprimerRessource, texteUsages, usagesRessource,
 } from './pur/ressources';
 
 /** What later modules add to this view (availability, vehicles, tool boxes). */
@@ -57,12 +57,12 @@ export function renderRessources(): void {
 <div class="row"><button type="button" class="btn" id="resCatBtn" aria-expanded="${RES_CAT}">Catégories…</button>
 <button type="button" class="btn danger" id="resWipe">Tout effacer</button></div></div>
 <div id="resCat"></div>
-${RES_NATURES.map(([fam, lib, hint]) => `<div class="panel" data-fam="${fam}">
+${RES_NATURES.map(([fam, lib, hint]) => `<div class="panel rs-panneau" data-fam="${fam}">
 <div class="rs-fam-head"><div><h2>${esc(lib)}</h2><div class="hint">${esc(hint)}</div></div>
 <button type="button" class="btn primary" data-add="${fam}">Ajouter une ressource ${fam === 'humaine' ? 'humaine' : 'matérielle'}</button></div>
 <div class="rs-scroll"><table class="rs-table rs-${fam}"><thead>${entete(fam)}</thead><tbody id="resBody-${fam}"></tbody></table></div></div>`).join('')}
 <datalist id="resQualifs"></datalist>
-<div class="panel"><h2>Plan de charge</h2>
+<div class="panel rs-panneau"><h2>Plan de charge</h2>
 <div class="row rs-opts"><label class="fld chk"><input type="checkbox" id="chEnv"${CH.envoyes ? ' checked' : ''}> Inclure les offres envoyées</label>
 <label class="fld chk"><select id="chMois" aria-label="Nombre de mois">${[3, 6, 12].map((n) => `<option value="${n}"${CH.months === n ? ' selected' : ''}>${n} mois</option>`).join('')}</select></label></div>
 <p class="hint">Quantités prévues réparties sur les jours ouvrés entre les dates de début et de fin de chaque affectation (projets gagnés). Rouge : capacité dépassée. Orange : plus de 85 %.</p>
@@ -97,9 +97,13 @@ function entete(fam: Nature): string {
 
 // ---- Tables ----
 
+/** Ids of the resources some assignment names, gathered once per drawing. */
+let UTILISEES = new Set<string>();
+
 export function drawRes(): void {
   const el = racine();
   if (!el || !$('#resBody-humaine', el)) return;
+  UTILISEES = utilisees();
   const dl = $('#resQualifs', el);
   if (dl) dl.innerHTML = qualifsProposees().map((q) => `<option value="${esc(q)}"></option>`).join('');
   enLot(() => {
@@ -112,6 +116,36 @@ export function drawRes(): void {
         : [['vide', `<tr data-row="vide"><td colspan="${cols}" class="hint">Aucune ressource ${fam === 'humaine' ? 'humaine' : 'matérielle'}.</td></tr>`]]);
     }
   });
+  // a unit choice redrawn while in use gets its whole list back
+  const actif = document.activeElement;
+  if (actif instanceof HTMLSelectElement && el.contains(actif)) remplirUnites(actif);
+}
+
+// Two hundred full unit lists are most of the tables' markup and layout: each choice carries its
+// own unit until it is reached, then the whole list of the unit selector.
+function uniteLegere(attrs: string, v: string): string {
+  return `<select class="usel" ${attrs} data-prev="${esc(v)}" data-leger="1" title="${esc(UNITE_LIB[v] || v)}"><option value="${esc(v)}" selected>${esc(v)}</option></select>`;
+}
+
+function remplirUnites(s: HTMLSelectElement): void {
+  if (!s.dataset.leger) return;
+  delete s.dataset.leger;
+  const v = s.value;
+  const t = document.createElement('template');
+  t.innerHTML = unitSelect('', v, false, '');
+  const plein = t.content.querySelector('select');
+  if (!plein) return;
+  s.innerHTML = plein.innerHTML;
+  s.value = v;
+}
+
+function utilisees(): Set<string> {
+  const out = new Set<string>();
+  for (const p of DATA.projects || []) {
+    const affs = p?.finance?.affectations;
+    if (Array.isArray(affs)) for (const a of affs) if (a && typeof a === 'object') out.add(txt((a as Rec).resId));
+  }
+  return out;
 }
 
 function ligneRes(r: Ressource, fam: Nature): string {
@@ -154,17 +188,21 @@ function ligneRes(r: Ressource, fam: Nature): string {
   return `<tr data-row="${id}" data-id="${id}">
 <td class="rs-nom">${nomCell}</td>
 <td><select ${f('type')} aria-label="Catégorie">${catOpts}</select></td>
-<td>${unitSelect(`${f('unite')} aria-label="Unité"`, r.unite, false, '')}</td>
+<td>${uniteLegere(`${f('unite')} aria-label="Unité"`, txt(r.unite))}</td>
 <td class="rs-cout">${cout}</td>
 <td><input ${attrsNombre({ min: 0 })} ${f('capaciteJour')} class="rs-num rs-cap" aria-label="Capacité / jour" title="Heures ou jours disponibles par jour ouvré (0 = pas de suivi de capacité)" value="${esc(enSaisie(n0(r.capaciteJour)))}"></td>
 ${achat}<td class="rs-dispo">${dispo}</td><td>${vehs}</td>
 <td><input type="checkbox" ${f('actif')} aria-label="Active"${estActive(r) ? ' checked' : ''}></td>
-<td class="rs-act">${resUtilisee(r.id) ? '<span class="hint">utilisée</span>' : ''}<button type="button" class="btn small rs-del" data-act="del" data-focus="${id}:del" aria-label="${esc('Supprimer ' + txt(r.nom))}" title="Supprimer">✕</button></td></tr>`;
+<td class="rs-act">${UTILISEES.has(txt(r.id)) ? '<span class="hint">utilisée</span>' : ''}<button type="button" class="btn small rs-del" data-act="del" data-focus="${id}:del" aria-label="${esc('Supprimer ' + txt(r.nom))}" title="Supprimer">✕</button></td></tr>`;
 }
 
 const NOMBRES = new Set(['cout', 'capaciteJour', 'valeurAchat']);
 
 function lierTable(body: HTMLElement): void {
+  const plein = (e: Event) => { if (e.target instanceof HTMLSelectElement) remplirUnites(e.target); };
+  body.addEventListener('focusin', plein);
+  body.addEventListener('pointerdown', plein);
+  body.addEventListener('mousedown', plein);
   body.addEventListener('change', (e) => {
     const c = e.target as HTMLInputElement | HTMLSelectElement;
     const k = c.dataset.k;

@@ -170,6 +170,10 @@ export function tuilesFinances(sel: LigneFin[]): Tuile[] {
 
 /** The workbook's payload for the shown projects; `libelles` gives each status its label. */
 export function donneesExport(sel: LigneFin[], libelles: Record<string, string>, maintenant: Date = new Date()): DonneesExportFinances {
+  return enLot(() => exportLot(sel, libelles, maintenant));
+}
+
+function exportLot(sel: LigneFin[], libelles: Record<string, string>, maintenant: Date): DonneesExportFinances {
   const rows: LigneFinances[] = [];
   const detail: LigneDetail[] = [];
   for (const { p, f } of sel) {

@@ -7,7 +7,7 @@ import { isRecord, uid } from '../../base/objets';
 import { n0 } from '../../base/formats';
 import type { Rec } from '../../base/types';
 import {
-  affJours, natureDevinee, resById, resNature, resPeriodique, resTypes, unitCost, RES_NATURES,
+  affJours, enLot, natureDevinee, resById, resNature, resPeriodique, resTypes, unitCost, RES_NATURES,
   type CategorieRessource, type Nature, type Ressource,
 } from './finance';
 
@@ -98,15 +98,33 @@ export function resUtilisee(id: string): boolean {
 // ---- Working days ----
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})$/;
-/** An ISO day that exists (30 February is none). */
-export function estIso(v: unknown): v is string {
-  const m = typeof v === 'string' ? ISO.exec(v) : null;
-  if (!m) return false;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12);
-  return d.getFullYear() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]);
-}
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const cleMois = (y: number, m0: number) => `${y}-${pad2(m0 + 1)}`;
+
+// Calendar days by arithmetic: a weekday or a month length does not depend on the zone, and a
+// Date per day would cost more than the plan itself.
+const bissextile = (y: number): boolean => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+export const joursDuMois = (y: number, m: number): number => (m === 2 ? (bissextile(y) ? 29 : 28) : [4, 6, 9, 11].includes(m) ? 30 : 31);
+/** Day of the week of a calendar date (0 Sunday), month 1 to 12. */
+export function jourSemaine(y: number, m: number, d: number): number {
+  // days from civil (1970-01-01 was a Thursday)
+  const yy = m <= 2 ? y - 1 : y;
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  const jours = era * 146097 + doe - 719468;
+  return (((jours + 4) % 7) + 7) % 7;
+}
+
+/** An ISO day that exists (30 February is none). */
+export function estIso(v: unknown): v is string {
+  if (typeof v !== 'string' || !ISO.test(v)) return false;
+  const y = Number(v.slice(0, 4));
+  const m = Number(v.slice(5, 7));
+  const d = Number(v.slice(8, 10));
+  return m >= 1 && m <= 12 && d >= 1 && d <= joursDuMois(y, m);
+}
 
 /** Each Monday-to-Friday date from a to b inclusive as its year-month key; days read at noon. */
 export function workdays(a: string, b: string): string[] {
@@ -137,6 +155,26 @@ function parJour(a: string, b: string, f: (cle: string) => void): void {
       cle = cleMois(y, m);
       dm = new Date(y, m + 1, 0, 12).getDate();
     }
+  }
+}
+
+/** Monday-to-Friday days from a to b inclusive, month by month: f(key, days) for each month with any. */
+export function joursParMois(a: string, b: string, f: (cle: string, n: number) => void): number {
+  if (!estIso(a) || !estIso(b) || b < a) return 0;
+  let [y, m, d] = a.split('-').map(Number);
+  const [fy, fm, fj] = b.split('-').map(Number);
+  let total = 0;
+  for (;;) {
+    const dernier = y === fy && m === fm;
+    const fin = dernier ? fj : joursDuMois(y, m);
+    const w = jourSemaine(y, m, d);
+    const len = fin - d + 1;
+    let n = Math.floor(len / 7) * 5;
+    for (let k = 0; k < len % 7; k++) { const x = (w + k) % 7; if (x !== 0 && x !== 6) n++; }
+    if (n) { f(cleMois(y, m - 1), n); total += n; }
+    if (dernier) return total;
+    d = 1;
+    if (++m > 12) { m = 1; y++; }
   }
 }
 
@@ -180,6 +218,10 @@ export function moisAffiches(n: number, maintenant: Date = new Date()): string[]
 
 /** The load plan for the current options: planned days spread over working days, by month. */
 export function chargeData(maintenant: Date = new Date()): DonneesPlanCharge {
+  return enLot(() => plan(maintenant));
+}
+
+function plan(maintenant: Date): DonneesPlanCharge {
   const months = moisAffiches([3, 6, 12].includes(n0(CH.months)) ? n0(CH.months) : 6, maintenant);
   const rang = new Map(months.map((k, i) => [k, i]));
   const statuts = new Set(['gagne', 'termine', ...(CH.envoyes ? ['envoye'] : [])]);
@@ -191,7 +233,7 @@ export function chargeData(maintenant: Date = new Date()): DonneesPlanCharge {
     rows.push({ r, values });
     if (!parId.has(txt(r.id))) parId.set(txt(r.id), values);
   }
-  const parMois = new Map<string, number>();
+  const parMois: (string | number)[] = [];
   for (const p of DATA.projects || []) {
     if (!isRecord(p) || !statuts.has(txt(p.statut))) continue;
     for (const a of liste(p.finance?.affectations)) {
@@ -201,14 +243,13 @@ export function chargeData(maintenant: Date = new Date()): DonneesPlanCharge {
       if (!debut || n0(a.prevu) === 0) continue;
       let fin = estIso(a.fin) ? a.fin : estIso(p.dateFin) ? p.dateFin : debut;
       if (fin < debut) fin = debut;
-      parMois.clear();
-      let n = 0;
-      parJour(debut, fin, (k) => { n++; parMois.set(k, (parMois.get(k) ?? 0) + 1); });
+      parMois.length = 0;
+      const n = joursParMois(debut, fin, (k, c) => { parMois.push(k, c); });
       if (!n) continue;
       const parJourQte = affJours(a) / n;
-      for (const [k, c] of parMois) {
-        const i = rang.get(k);
-        if (i !== undefined) values[i] += parJourQte * c;
+      for (let x = 0; x < parMois.length; x += 2) {
+        const i = rang.get(parMois[x] as string);
+        if (i !== undefined) values[i] += parJourQte * (parMois[x + 1] as number);
       }
     }
   }

@@ -10,7 +10,7 @@ import { finCalc, resNature, resTypes } from '../../../src/planning/pur/finance'
 import {
   CH, cap, chargeData, effacerRegistre, etatCharge, figerAffectations, nomPersonne, nomSupprime, receveurParDefaut,
   resHumaines, resLib, resMaterielles, resTypeLib, resVehicules, supprimerCategorie, supprimerRessource, texteUsages,
-  usagesRessource, workdays,
+  usagesRessource, workdays, joursParMois,
 } from '../../../src/planning/pur/ressources';
 
 function reset(extra: Rec = {}): void {
@@ -47,6 +47,15 @@ describe('working days', () => {
   ])('%s → %s', (a, b, attendu) => {
     expect(workdays(a, b)).toEqual(attendu);
   });
+});
+
+it('month-by-month counts agree with the day-by-day list over two years', () => {
+  const parMois: Record<string, number> = {};
+  const n = joursParMois('2026-01-01', '2027-12-31', (k, c) => { parMois[k] = c; });
+  const jours = workdays('2026-01-01', '2027-12-31');
+  expect(n).toBe(jours.length);
+  for (const k of Object.keys(parMois)) expect(jours.filter((x) => x === k).length).toBe(parMois[k]);
+  expect(parMois['2028-02']).toBeUndefined();
 });
 
 describe('load plan', () => {

@@ -1,0 +1,13 @@
+import { setDATA, DATA } from '../src/base/state';
+import { bpuRefresh } from '../src/engine/calc';
+import { CH, chargeData, estIso, joursParMois } from '../src/planning/pur/ressources';
+import { affJours, enLot } from '../src/planning/pur/finance';
+import { donneesRessources } from '../bench/ressources-donnees.mjs';
+const d = donneesRessources(3000);
+setDATA({ prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {}, clients: [], catalogues: [], ...d } as never);
+CH.months = 12; CH.envoyes = true;
+const affs = DATA.projects.flatMap((p) => p.finance.affectations.map((a) => [a, p] as const));
+let t = performance.now(); for (let k=0;k<5;k++) for (const [a, p] of affs) { estIso(a.debut); estIso(p.dateDebut); estIso(p.dateFin); } console.log('estIso', (performance.now()-t)/5);
+t = performance.now(); for (let k=0;k<5;k++) enLot(()=>{ for (const [a] of affs) affJours(a); }); console.log('affJours', (performance.now()-t)/5);
+t = performance.now(); for (let k=0;k<5;k++) for (const [, p] of affs) joursParMois(p.dateDebut as string, p.dateFin as string, () => {}); console.log('jpm', (performance.now()-t)/5);
+t = performance.now(); for (let k=0;k<5;k++) chargeData(new Date(2027,0,10)); console.log('all', (performance.now()-t)/5);
