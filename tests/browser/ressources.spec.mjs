@@ -51,6 +51,8 @@ export const tests = [
       await page.keyboard.press('Tab');
       await page.keyboard.type('Durand');
       await page.keyboard.press('Tab');
+      // the unit choice carries its whole list once reached
+      await page.focus(champ('unite'));
       await page.selectOption(champ('unite'), 'mois');
       await page.waitForSelector(`${champ('base218')}:checked`);
       await taper(page, champ('cout'), '3000');
