@@ -5,7 +5,7 @@ import { provide } from '../base/registry';
 import { resTypes } from './pur/finance';
 
 const MODULES: Record<'ressources' | 'ressources-projet' | 'finances', () => Promise<unknown>> = {
-  ressources: () => import('./ressources'),
+  ressources: () => import('./dispos'),
   'ressources-projet': () => import('./ressources-projet'),
   finances: () => import('./finances'),
 };

@@ -30,8 +30,9 @@ async function ouvrir(page, ctx) {
     && !!document.querySelector('#main > section.view:not(.hidden) h1'));
 }
 
-const tuile = (page, i) => page.$eval(`#rpKpis .pl-kpi:nth-child(${i})`, (t) => [...t.children].map((c) => c.textContent));
-const tuileFn = (page, i) => page.$eval(`#view-finances .pl-kpi:nth-child(${i})`, (t) => [...t.children].map((c) => c.textContent));
+// null until the view (loaded on first use) is drawn
+const tuile = (page, i) => page.$$eval(`#rpKpis .pl-kpi:nth-child(${i})`, (t) => (t[0] ? [...t[0].children].map((c) => c.textContent) : null));
+const tuileFn = (page, i) => page.$$eval(`#view-finances .pl-kpi:nth-child(${i})`, (t) => (t[0] ? [...t[0].children].map((c) => c.textContent) : null));
 
 export const tests = [
   {
@@ -60,6 +61,16 @@ export const tests = [
       // the deferred redraw kept the focus on the field tabbed to
       await ctx.bientot(() => page.evaluate(() => document.activeElement?.dataset.focus), `${id}:base218`);
       assert.equal(await page.inputValue(champ('nomFam')), 'Durand');
+      // leave today and tomorrow: occupied today, the next unavailability shown
+      await ctx.texte(`tr[data-id="${id}"] .rs-dispo`, 'Libre auj. Dispos…');
+      await page.click(`tr[data-id="${id}"] [data-act="dispos"]`);
+      await ctx.texte('#modalText', 'Disponibilités – Marc Durand');
+      await page.fill('#modalForm .dp-ligne >> nth=0 >> [data-d="debut"]', '2026-03-10');
+      await page.fill('#modalForm .dp-ligne >> nth=0 >> [data-d="fin"]', '2026-03-11');
+      await page.fill('#modalForm .dp-ligne >> nth=0 >> [data-d="motif"]', 'Congés');
+      await page.click('#modalYes');
+      await toastEst(page, 'Disponibilités enregistrées');
+      await ctx.texte(`tr[data-id="${id}"] .rs-dispo`, 'Occupée auj.⛔ 10/03/2026→11/03/2026 Dispos…');
       await sansDefilementLateral(page, ctx, 'Ressources 1366');
       await page.screenshot({ path: 'test-results/ressources-1366.png', fullPage: false });
 
