@@ -3,10 +3,11 @@
 import { RENDER, VIEW, type Vue } from '../base/state';
 import { provide } from '../base/registry';
 import { resTypes } from './pur/finance';
+import { moTemps } from './pur/mo-temps';
 
 const MODULES: Record<'ressources' | 'ressources-projet' | 'finances', () => Promise<unknown>> = {
   ressources: () => import('./dispos'),
-  'ressources-projet': () => import('./ressources-projet'),
+  'ressources-projet': () => import('./estimateur'),
   finances: () => import('./finances'),
 };
 
@@ -24,3 +25,5 @@ for (const v of Object.keys(MODULES) as (keyof typeof MODULES & Vue)[]) {
 
 // The references file merges categories before the resources view was ever opened.
 provide('resTypes', () => resTypes());
+// The price schedule editor shows each article's labour hours in its « MO h/u » column.
+provide('moTemps', moTemps);

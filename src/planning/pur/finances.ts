@@ -2,7 +2,7 @@
 // payload of the finances workbook, without a page. Thresholds are compared within a millionth
 // and a figure that close to zero is 0: binary noise never turns a tile red.
 import { DATA } from '../../base/state';
-import { isRecord } from '../../base/objets';
+import { isRecord, own } from '../../base/objets';
 import { fmtE, fmtE2, fmtN, fmtP, lireSaisie, n0 } from '../../base/formats';
 import type { Projet, Rec } from '../../base/types';
 import { projCalc } from '../../engine/lignes';
@@ -179,7 +179,7 @@ function exportLot(sel: LigneFin[], libelles: Record<string, string>, maintenant
   for (const { p, f } of sel) {
     const st = txt(p.statut);
     rows.push({
-      nom: txt(p.nom), client: txt(p.client), statut: Object.prototype.hasOwnProperty.call(libelles, st) ? libelles[st] : '',
+      nom: txt(p.nom), client: txt(p.client), statut: own(libelles, st) ? libelles[st] : '',
       vente: f.vente, coutPrevu: f.coutP, coutReel: f.coutR,
     });
     for (const a of liste(p.finance?.affectations)) {
