@@ -18,3 +18,12 @@ console.log(`chargeData, 3000 projects, 200 resources, 12 months (median): ${mes
 let lignes = figuresProjets();
 console.log(`overview figures of 3000 projects, one charging run (median): ${mesure(() => { lignes = figuresProjets(); tuilesFinances(selection(lignes, '')); }, 5).toFixed(1)} ms`);
 console.log(`finances export payload, 3000 projects (median): ${mesure(() => donneesExport(selection(lignes, ''), {}, maintenant), 5).toFixed(1)} ms`);
+
+// The labour estimate of a project of 1 000 DPGF lines (articles added by hand, no location).
+import { blankProject } from '../src/engine/projet-defaut';
+import { moEstimer } from '../src/planning/pur/estimation';
+import type { Projet } from '../src/base/types';
+const codes = ['td_pose', 'brn_pose', 'vrd_tr_enrobe', 'prep_etudes', 'feed_5g25', 'cab_5g10', 'malt_piquet_1', 'tgbt_dep_160'];
+const gros = { ...blankProject(), id: 'gros', nom: 'Gros', emplacements: [], finance: { affectations: [], achats: [] },
+  bpuLines: Array.from({ length: 1000 }, (_, i) => ({ id: 'l' + i, code: codes[i % codes.length], qty: 1 + (i % 7) })) } as unknown as Projet;
+console.log(`moEstimer on a project of 1000 DPGF lines (median): ${mesure(() => moEstimer(gros, 5), 11).toFixed(1)} ms (budget 16 ms)`);
