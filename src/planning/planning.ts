@@ -23,19 +23,13 @@ import { enLot } from './pur/finance';
 
 declare module '../base/registry' {
   interface Providers {
-    // Called here, offered by modules still to come (vehicles, inventory, calendar crews,
-    // project archives); each moves next to its module when that module lands.
+    // Called here, offered by modules still to come (vehicles, inventory, project archives);
+    // each moves next to its module when that module lands.
     VEH: () => Rec;
     /** ends a vehicle's assignment with its history text */
     vehFin: (v: Rec, texte: string, km?: number) => void;
     /** closes the open usages of a tool box or a checkout */
     invUsageFermer: (src: Rec) => void;
-    /** crew, resource and unavailability events of a day, as page markup */
-    calEvenementsEquipes: (jour: string) => string;
-    calPanneauDispo: () => string;
-    calBarreOptions: () => string;
-    calLier: (area: HTMLElement, redessiner: () => void) => void;
-    calUi: () => { dispoDate?: string };
   }
 }
 

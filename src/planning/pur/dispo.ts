@@ -56,7 +56,8 @@ export function indispos(r: Rec | null | undefined): Indisponibilite[] {
   });
 }
 
-export function resPeriodes(id: string): PeriodeOccupation[] {
+/** `vehiculesSeuls`: the vehicle periods alone (the rest gathered apart). */
+export function resPeriodes(id: string, vehiculesSeuls = false): PeriodeOccupation[] {
   const out: PeriodeOccupation[] = [];
   const vs = vehicules();
   const parId = new Map(vs.length ? projets().map((p) => [txt(p.id), p]) : []);
@@ -93,7 +94,33 @@ export function resPeriodes(id: string): PeriodeOccupation[] {
 
 const dedans = (p: PeriodeOccupation, d: string) => !!p.debut && !!p.fin && p.debut <= d && d <= p.fin;
 
-export function resOccupe(r: Rec, d: string): PeriodeOccupation[] {
+/** The periods of every resource in one pass (a panel asks for all of them). */
+export function toutesPeriodes(): Map<string, PeriodeOccupation[]> {
+  const ids = new Set<string>();
+  for (const v of vehicules()) for (const m of [...liste(v.equipage), ...liste(v.materiel)]) ids.add(txt(m.resId));
+  for (const r of DATA.resources || []) if (isRecord(r)) ids.add(txt(r.id));
+  const out = new Map<string, PeriodeOccupation[]>();
+  // assignments gathered once, by resource
+  const parRes = new Map<string, PeriodeOccupation[]>();
+  for (const p of projets()) {
+    if (EQ_LIBRES.includes(txt(p.statut))) continue;
+    for (const a of liste(isRecord(p.finance) ? p.finance.affectations : undefined)) {
+      if (txt(a.vehAff)) continue;
+      const debut = jour(a.debut) || jour(p.dateDebut);
+      if (!debut) continue;
+      const k = txt(a.resId);
+      if (!parRes.has(k)) parRes.set(k, []);
+      parRes.get(k)!.push({ type: 'projet', debut, fin: jour(a.fin) || jour(p.dateFin) || debut, label: '🏗 ' + txt(p.nom), pid: txt(p.id), positionne: !EQ_SIGNES.includes(txt(p.statut)) });
+    }
+  }
+  for (const id of ids) {
+    const veh = resPeriodes(id, true);
+    out.set(id, [...veh, ...(parRes.get(id) ?? []), ...indispos(resById(id)).map((x) => ({ type: 'indispo' as const, debut: x.debut, fin: x.fin, label: '⛔ ' + (x.motif.trim() || 'Indisponible') }))]);
+  }
+  return out;
+}
+
+export function resOccupe(r: Rec, d: string, pers?: PeriodeOccupation[]): PeriodeOccupation[] {
   if (!estActive(r)) return [{ type: 'inactif', label: 'Inactive' }];
   const out: PeriodeOccupation[] = [];
   const du = jour(r.dispoDu);
@@ -101,12 +128,12 @@ export function resOccupe(r: Rec, d: string): PeriodeOccupation[] {
   if ((du && d < du) || (au && d > au)) {
     out.push({ type: 'contrat', label: 'Disponible' + (du ? ' du ' + dFr(du) : '') + (au ? ' au ' + dFr(au) : '') });
   }
-  for (const p of resPeriodes(txt(r.id))) if (!p.positionne && dedans(p, d)) out.push(p);
+  for (const p of pers ?? resPeriodes(txt(r.id))) if (!p.positionne && dedans(p, d)) out.push(p);
   return out;
 }
 
-export function resPositions(r: Rec, d: string): PeriodeOccupation[] {
-  return resPeriodes(txt(r.id)).filter((p) => p.positionne && dedans(p, d));
+export function resPositions(r: Rec, d: string, pers?: PeriodeOccupation[]): PeriodeOccupation[] {
+  return (pers ?? resPeriodes(txt(r.id))).filter((p) => p.positionne && dedans(p, d));
 }
 
 export const SUFFIXE_POSITION = ' (positionnée, projet non gagné)';

@@ -15,11 +15,24 @@ declare module '../../base/registry' {
   interface Providers {
     /** the categories as the register uses them (the references file merges into them) */
     resTypes: () => unknown[];
-    /** boards and unboards the boxes a vehicle's crew carries; the names of those that boarded */
-    vehSyncCaisses: (v: Rec) => string[];
     // VEH and INV are declared by the planner and the core.
   }
 }
+
+/**
+ * What the vehicles module offers, read without declaring it here (it declares its own):
+ * absent until that module loads, and each caller tests it.
+ */
+export const PV = P as unknown as {
+  vehSyncCaisses?: (v: Rec) => unknown;
+  vehHist?: (v: Rec, type: string, texte: string) => void;
+  vehMembreNom?: (m: Rec) => string;
+  vehCaissesDe?: (resId: string) => unknown[];
+  invProjNomV?: (v: Rec) => string;
+  vehAffecter?: (v: Rec, p: Rec) => unknown;
+  vehById?: (id: string) => Rec | null | undefined;
+  VEH_ROLES?: unknown;
+};
 
 /** A computed figure this close to a threshold or to zero counts as on it. */
 export const EPS = 1e-6;
@@ -335,7 +348,7 @@ export function supprimerRessource(id: string, remplacant = ''): void {
     }
     for (const c of boites) c.resId = '';
   }
-  for (const v of vehs) P.vehSyncCaisses?.(v);
+  for (const v of vehs) PV.vehSyncCaisses?.(v);
   DATA.resources = (DATA.resources || []).filter((x) => !(isRecord(x) && x.id === id));
 }
 
@@ -346,7 +359,7 @@ export function effacerRegistre(): void {
   for (const v of vehicules()) {
     v.equipage = [];
     v.materiel = [];
-    P.vehSyncCaisses?.(v);
+    PV.vehSyncCaisses?.(v);
   }
   for (const c of caisses()) c.resId = '';
 }

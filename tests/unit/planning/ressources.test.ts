@@ -28,7 +28,7 @@ const aff = (resId: string, over: Rec = {}): Rec => ({ id: 'a' + Math.random(), 
 const MARS = new Date(2026, 2, 15, 12);
 
 beforeEach(() => { reset(); CH.months = 6; CH.envoyes = false; });
-afterEach(() => { delete P.VEH; delete P.INV; delete P.vehSyncCaisses; });
+afterEach(() => { delete P.VEH; delete P.INV; delete (P as Rec).vehSyncCaisses; });
 
 describe('working days', () => {
   it.each([
@@ -213,7 +213,7 @@ describe('unlinking, deletion and wipe', () => {
     const sync: Rec[] = [];
     P.VEH = () => ({ liste: [veh] });
     P.INV = () => ({ caisses: [boite] });
-    P.vehSyncCaisses = (v) => { sync.push(v); return []; };
+    (P as Rec).vehSyncCaisses = (v: Rec) => { sync.push(v); return []; };
     DATA.resources.push(res('h2', { nom: 'Aide 2', unite: 'h' }));
     const u = usagesRessource('h');
     expect(texteUsages(u)).toBe('affectée à des chiffrages, dans le véhicule AB-123-CD, porteuse de « Caisse 1 »');
