@@ -141,7 +141,7 @@ export function listesDispo(d: string, nature: 'humaine' | 'materiel'): ListesDi
     const p = parId.get(txt(v.projetId));
     const st = txt(p?.statut);
     const positionne = pris && !!p && !EQ_SIGNES.includes(st) && !EQ_LIBRES.includes(st);
-    if (!pris || positionne || !p || EQ_LIBRES.includes(st)) vs.push({ v, positionne, projet: txt(p?.nom) });
+    if (!pris || positionne || (txt(v.projetId) && !p) || EQ_LIBRES.includes(st)) vs.push({ v, positionne, projet: txt(p?.nom) });
   }
   return { d, libres, occupees, vehicules: vs, flotte: flotte.length };
 }

@@ -74,6 +74,7 @@ export function resPeriodes(id: string, vehiculesSeuls = false): PeriodeOccupati
       label: '🚐 ' + txt(v.immat) + (p ? ' – ' + txt(p.nom) : ''), pid, positionne: !!p && !EQ_SIGNES.includes(txt(p.statut)),
     });
   }
+  if (vehiculesSeuls) return out;
   for (const p of projets()) {
     if (EQ_LIBRES.includes(txt(p.statut))) continue;
     for (const a of liste(isRecord(p.finance) ? p.finance.affectations : undefined)) {
