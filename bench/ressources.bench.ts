@@ -27,3 +27,9 @@ const codes = ['td_pose', 'brn_pose', 'vrd_tr_enrobe', 'prep_etudes', 'feed_5g25
 const gros = { ...blankProject(), id: 'gros', nom: 'Gros', emplacements: [], finance: { affectations: [], achats: [] },
   bpuLines: Array.from({ length: 1000 }, (_, i) => ({ id: 'l' + i, code: codes[i % codes.length], qty: 1 + (i % 7) })) } as unknown as Projet;
 console.log(`moEstimer on a project of 1000 DPGF lines (median): ${mesure(() => moEstimer(gros, 5), 11).toFixed(1)} ms (budget 16 ms)`);
+
+// A year of occupations of one resource, with the data's 3 000 projects.
+import { resOccupePeriode } from '../src/planning/pur/dispo';
+import { DATA } from '../src/base/state';
+const r = DATA.resources[40];
+console.log(`resOccupePeriode for one resource over a year, 3000 projects (median): ${mesure(() => resOccupePeriode(r, '2027-01-01', '2027-12-31', true), 7).toFixed(1)} ms (budget 50 ms)`);

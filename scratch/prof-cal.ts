@@ -1,0 +1,10 @@
+import { setDATA, DATA } from '../src/base/state';
+import { listesDispo, evenementsJour, indexCal, calUi } from '../src/planning/pur/calendrier';
+import { donneesRessources } from '../bench/ressources-donnees.mjs';
+const d = donneesRessources(3000) as any;
+d.projects.forEach((p: any, i: number) => { p.statut = i % 3 === 0 ? 'gagne' : i % 3 === 1 ? 'envoye' : 'en_cours'; });
+d.settings.calendrier = { equipes: true, ressources: true, dispoDate: '2027-02-10', dispoNature: 'humaine' };
+setDATA({ prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {}, clients: [], catalogues: [], ...d });
+let t = performance.now(); for (let k = 0; k < 5; k++) listesDispo('2027-02-10', 'humaine'); console.log('listes', (performance.now() - t) / 5);
+t = performance.now(); for (let k = 0; k < 5; k++) { const ix = indexCal(); const o = calUi(); for (let j = 1; j <= 28; j++) evenementsJour(`2027-02-${String(j).padStart(2, '0')}`, o, ix); } console.log('events', (performance.now() - t) / 5);
+void DATA;
