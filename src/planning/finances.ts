@@ -59,7 +59,7 @@ export function renderFinances(): void {
   body.addEventListener('keydown', (e) => { if (e.key === 'Enter') { e.preventDefault(); ouvrir(e.target); } });
 }
 
-async function exporter(): Promise<void> {
+export async function exporter(): Promise<void> {
   const d = donneesExport(selection(figuresProjets()), ST_LABEL);
   let r;
   try {
