@@ -9,7 +9,7 @@ import { provide } from '../base/registry';
 import type { Rec } from '../base/types';
 import { resById } from './pur/finance';
 import { estIso } from './pur/ressources';
-import { enregistrerDispos, indispos, resOccupe, resPositions, resProchaineIndispo } from './pur/dispo';
+import { enregistrerDispos, indispos, resOccupe, resPositions, resProchaineIndispo, toutesPeriodes, type PeriodeOccupation } from './pur/dispo';
 import { RES } from './ressources';
 
 declare module '../base/registry' {
@@ -47,11 +47,11 @@ ${[...indispos(r), vide, vide].map(ligne).join('')}`, 'Enregistrer');
 }
 
 /** The "Disponibilité" cell of the resources view. */
-export function celluleDispo(r: Rec, auj: string = todayISO()): string {
-  const occ = resOccupe(r, auj);
+export function celluleDispo(r: Rec, auj: string = todayISO(), pers?: PeriodeOccupation[]): string {
+  const occ = resOccupe(r, auj, pers);
   let h = occ.length ? '<span class="dp-occ">Occupée auj.</span>' : '<span class="dp-libre">Libre auj.</span>';
   if (!occ.length) {
-    const pos = resPositions(r, auj);
+    const pos = resPositions(r, auj, pers);
     if (pos.length) h += `<div class="dp-pos" title="${esc(pos.map((p) => p.label).join(', '))}">⚠ positionnée</div>`;
   }
   const x = resProchaineIndispo(r, auj);
@@ -60,6 +60,11 @@ export function celluleDispo(r: Rec, auj: string = todayISO()): string {
   return h;
 }
 
-RES.dispo.set((r) => celluleDispo(r));
-RES.editerDispos.set((r) => resEditerDispos(txt(r.id)));
+// One drawing of the tables asks for every resource's periods: gathered once for it.
+let PERIODES: Map<string, PeriodeOccupation[]> | null = null;
+RES.dispo.set((r) => {
+  if (!PERIODES) { PERIODES = toutesPeriodes(); setTimeout(() => { PERIODES = null; }, 0); }
+  return celluleDispo(r, todayISO(), PERIODES.get(txt(r.id)) ?? []);
+});
+RES.editerDispos.set(async (r) => { const ok = await resEditerDispos(txt(r.id)); PERIODES = null; return ok; });
 provide('resEditerDispos', resEditerDispos);
