@@ -217,7 +217,8 @@ function lierTable(body: HTMLElement): void {
       r[k] = v;
       // the field shows what counts
       c.value = k === 'valeurAchat' && v === 0 ? '' : enSaisie(v);
-      enregistrer(k === 'cout');
+      // the day-cost hint follows the cost and the hours a day, the financing badge the purchase value
+      enregistrer(true);
       return;
     }
     if (k === 'prenom' || k === 'nomFam') {
