@@ -1,5 +1,5 @@
 // Calendar crews and availability without a page, run in Paris and west of UTC.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DATA, setDATA } from '../../../src/base/state';
 import { P } from '../../../src/base/registry';
 import type { Rec } from '../../../src/base/types';
@@ -140,4 +140,3 @@ export function casCalendrier(): void {
   });
 }
 
-beforeEach(() => undefined);
