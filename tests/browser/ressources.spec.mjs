@@ -103,6 +103,8 @@ export const tests = [
       assert.deepEqual(await tuile(page, 5), ['Marge nette réelle à date', E('9 003 €'), E('86,3 % · brute 9 156 € (87,8 %) · coût engagé 1 428 € (59,3 % du prévu)')]);
       assert.match(await page.getAttribute('#rpKpis .pl-kpi:nth-child(4)', 'class'), /\bgood\b/);
       await sansDefilementLateral(page, ctx, 'Ressources du projet 1366');
+      const deborde = (vue) => page.$$eval(`${vue} .rs-scroll`, (bs) => bs.filter((b) => b.scrollWidth > b.clientWidth + 1).length);
+      assert.equal(await deborde('#view-ressources-projet'), 0, 'the 11-column table fits');
       await page.screenshot({ path: 'test-results/ressources-projet-1366.png' });
       await attendreSauvegarde(page);
 
@@ -111,6 +113,10 @@ export const tests = [
       const cellule = '#resCharge tbody tr:last-child td:nth-child(3)';
       await ctx.texte(cellule, '1045 %');
       assert.equal(await page.getAttribute(cellule, 'title'), 'Capacité 22 j · 45,5 %');
+      // twelve months fit without scrolling, and both tables show every column
+      await page.selectOption('#chMois', '12');
+      await ctx.bientot(() => page.$$eval('#resCharge thead th', (t) => t.length), 14);
+      assert.deepEqual(await page.$$eval('#resCharge, #view-ressources .rs-scroll', (bs) => bs.filter((b) => b.scrollWidth > b.clientWidth + 1).length), 0);
 
       // the finances overview
       await page.click('#nav .nav-btn[data-view="finances"]');
@@ -121,6 +127,7 @@ export const tests = [
       const ligne = () => page.$$eval('#fnBody tr', (trs) => trs.map((tr) => [...tr.cells].map((c) => c.textContent.trim())));
       assert.deepEqual((await ligne())[0].slice(0, 12), ['Parking Sud', '', 'Gagné', E('10 431 €'), E('2 410 €'), E('1 428 €'), E('8 280 €'), '79,4 %', E('8 021 €'), '76,9 %', E('9 003 €'), '86,3 %']);
       await sansDefilementLateral(page, ctx, 'Finances 1366');
+      assert.equal(await deborde('#view-finances'), 0, 'the overview table fits');
       await page.selectOption('#fnStatut', 'perdu');
       await ctx.texte('#fnBody', 'Aucun projet pour ce filtre.');
       await page.selectOption('#fnStatut', '');
