@@ -33,3 +33,20 @@ import { resOccupePeriode } from '../src/planning/pur/dispo';
 import { DATA } from '../src/base/state';
 const r = DATA.resources[40];
 console.log(`resOccupePeriode for one resource over a year, 3000 projects (median): ${mesure(() => resOccupePeriode(r, '2027-01-01', '2027-12-31', true), 7).toFixed(1)} ms (budget 50 ms)`);
+
+// A month of the calendar's events and its availability panel without a page, with a stand-in
+// fleet of 50 crewed vehicles (the vehicles module is not loaded here).
+import { P } from '../src/base/registry';
+import { evenementsJour, indexCal, listesDispo } from '../src/planning/pur/calendrier';
+const flotte = Array.from({ length: 50 }, (_, i) => ({
+  id: 'v' + i, immat: `AA-${100 + i}-BB`, projetId: 'p' + i * 3, debut: '2027-02-01', fin: '2027-02-26',
+  equipage: [{ resId: 'r' + (60 + i) }, { resId: 'r' + (110 + i), debut: '2027-02-10', fin: '2027-02-12' }], materiel: [{ resId: 'm' + (i % 30) }],
+}));
+(P as Record<string, unknown>).VEH = () => ({ liste: flotte });
+for (const r of DATA.resources) (r as Record<string, unknown>).indispos = [0, 1, 2].map((k) => ({ id: 'i' + k, debut: `2027-0${1 + k}-10`, fin: `2027-0${1 + k}-12`, motif: '' }));
+const o = { equipes: true, ressources: true, dispoDate: '2027-02-10', dispoNature: 'humaine' as const };
+console.log(`a month of calendar events and the availability panel, 50 crewed vehicles, without page (median): ${mesure(() => {
+  const ix = indexCal();
+  for (let j = 1; j <= 28; j++) evenementsJour(`2027-02-${String(j).padStart(2, '0')}`, o, ix);
+  listesDispo('2027-02-10', 'humaine');
+}, 7).toFixed(1)} ms`);

@@ -56,11 +56,11 @@ export function indispos(r: Rec | null | undefined): Indisponibilite[] {
   });
 }
 
-/** `vehiculesSeuls`: the vehicle periods alone (the rest gathered apart). */
-export function resPeriodes(id: string, vehiculesSeuls = false): PeriodeOccupation[] {
+/** `vehiculesSeuls`: the vehicle periods alone (the rest gathered apart), with the projects by id. */
+export function resPeriodes(id: string, vehiculesSeuls = false, projetsParId?: Map<string, Rec>): PeriodeOccupation[] {
   const out: PeriodeOccupation[] = [];
   const vs = vehicules();
-  const parId = new Map(vs.length ? projets().map((p) => [txt(p.id), p]) : []);
+  const parId = projetsParId ?? new Map(vs.length ? projets().map((p) => [txt(p.id), p]) : []);
   for (const v of vs) {
     const e = liste(v.equipage).find((m) => m.resId === id) ?? liste(v.materiel).find((m) => m.resId === id);
     if (!e) continue;
@@ -114,8 +114,9 @@ export function toutesPeriodes(): Map<string, PeriodeOccupation[]> {
       parRes.get(k)!.push({ type: 'projet', debut, fin: jour(a.fin) || jour(p.dateFin) || debut, label: '🏗 ' + txt(p.nom), pid: txt(p.id), positionne: !EQ_SIGNES.includes(txt(p.statut)) });
     }
   }
+  const parId = new Map(projets().map((p) => [txt(p.id), p]));
   for (const id of ids) {
-    const veh = resPeriodes(id, true);
+    const veh = resPeriodes(id, true, parId);
     out.set(id, [...veh, ...(parRes.get(id) ?? []), ...indispos(resById(id)).map((x) => ({ type: 'indispo' as const, debut: x.debut, fin: x.fin, label: '⛔ ' + (x.motif.trim() || 'Indisponible') }))]);
   }
   return out;
