@@ -29,6 +29,7 @@ import './planning/vehicules-liens';
 import './planning/vehicules-acces';
 import './planning/vehicules-panneau';
 import './planning/planning';
+import './planning/ressources-acces';
 import './references/bordereau';
 import './references/referentiels-acces';
 import './references/bpu-generique';

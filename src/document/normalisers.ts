@@ -35,6 +35,10 @@ function recordDeRecords(v: unknown): Rec {
 
 /** A list of records, or null (the built-in list applies) for anything else. */
 const listeOuNull = (v: unknown): Rec[] | null => listeRecords(v);
+/** Resource categories are [id, name, family] triples: an entry that is not one is skipped. */
+export function reparerCategoriesRessources(v: unknown): Rec[] | null {
+  return Array.isArray(v) ? (v.filter((t) => Array.isArray(t) && t.length > 0) as unknown as Rec[]) : null;
+}
 /** A list of records, empty for anything else. */
 const liste = (v: unknown): Rec[] => listeRecords(v) ?? [];
 
@@ -199,7 +203,7 @@ export function reparerCollections(d: Donnees): Donnees {
   D.catInfo = record(D.catInfo);
   if ('catDefautVus' in D) D.catDefautVus = listeTextes(D.catDefautVus);
   D.resources = liste(D.resources);
-  D.resTypes = listeOuNull(D.resTypes);
+  D.resTypes = reparerCategoriesRessources(D.resTypes);
   D.vehicules = reparerVehicules(D.vehicules);
   D.inventaire = reparerInventaire(D.inventaire);
   D.courrier = reparerCourrier(D.courrier);

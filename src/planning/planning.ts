@@ -12,7 +12,7 @@ import { confirmBox } from '../core/dialogs';
 import { modifier } from '../core/edition';
 import { montantOffre, nomProjet, normalize } from '../document/projet';
 import { jsonCopy, isRecord } from '../base/objets';
-import { P, provide } from '../base/registry';
+import { P, crochets, provide } from '../base/registry';
 import { CUR, DATA, INFO, RENDER, setCUR } from '../base/state';
 import type { Projet, Rec } from '../base/types';
 import { api } from '../core/webapi';
@@ -20,18 +20,6 @@ import { n0 } from '../engine/metier-base';
 import { uid } from '../engine/registre';
 import { projCalc, resumeProjet, type CalculProjet, type ResultatMetier } from '../engine/lignes';
 import { enLot } from './pur/finance';
-
-declare module '../base/registry' {
-  interface Providers {
-    // Called here, offered by the calendar crews module when it lands (it moves these next to its code).
-    /** crew, resource and unavailability events of a day, as page markup */
-    calEvenementsEquipes: (jour: string) => string;
-    calPanneauDispo: () => string;
-    calBarreOptions: () => string;
-    calLier: (area: HTMLElement, redessiner: () => void) => void;
-    calUi: () => { dispoDate?: string };
-  }
-}
 
 // ---- State (memory only, for the run) ----
 
@@ -226,7 +214,11 @@ ${tuiles(LIGNES)}
   $<HTMLSelectElement>('#plStatut', el)?.addEventListener('change', (e) => { PL.statut = (e.target as HTMLSelectElement).value; drawPlanning(LIGNES); });
   $<HTMLSelectElement>('#plResp', el)?.addEventListener('change', (e) => { PL.resp = (e.target as HTMLSelectElement).value; drawPlanning(LIGNES); });
   drawPlanning(LIGNES);
+  APRES_PLANNING.run();
 }
+
+/** After each whole drawing of the planner (the calendar's crews load from here once it has drawn). */
+export const APRES_PLANNING = crochets();
 
 export function drawPlanning(rows: LignePlanning[]): void {
   const area = $('#plBody');

@@ -89,6 +89,14 @@ const liste = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []
 
 export function resById(id: unknown): Ressource | undefined {
   if (id === undefined || id === null || id === '') return undefined;
+  if (lot) {
+    // within one drawing the register cannot change: look it up by id
+    if (!lot.index) {
+      lot.index = new Map();
+      for (const r of DATA.resources || []) if (isRecord(r) && !lot.index.has(r.id)) lot.index.set(r.id, r as Ressource);
+    }
+    return lot.index.get(id as string);
+  }
   for (const r of DATA.resources || []) if (isRecord(r) && r.id === id) return r as Ressource;
   return undefined;
 }
@@ -209,7 +217,7 @@ export function resCapital(r: Rec | null | undefined): number {
 
 // One drawing that prices every project asks for the same charging again and again; within
 // `enLot` each run is made once. The scope is synchronous, so no data can change inside it.
-let lot: { prevu?: ImputationCapital; reel?: ImputationCapital; autres?: Map<string, unknown> } | null = null;
+let lot: { prevu?: ImputationCapital; reel?: ImputationCapital; index?: Map<unknown, Ressource>; autres?: Map<string, unknown> } | null = null;
 
 export function enLot<T>(fn: () => T): T {
   const avant = lot;

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   reparerBpuCustom, reparerBpuDeleted, reparerCatalogues, reparerCourrier, reparerInventaire, reparerLots,
   reparerMigrations, reparerModeles, reparerPrices, reparerProjets, reparerSettings, reparerVehicules, listeRecords, listeTextes,
-  record,
+  record, reparerCategoriesRessources,
 } from '../../../src/document/normalisers';
 import { defaults, migrate } from '../../../src/document/donnees';
 import { normalize } from '../../../src/document/normaliser-projet';
@@ -52,7 +52,10 @@ const CAS: Cas[] = [
     [null, { id: 'gen_22', prix: 100 }, [], { id: 7, nom: 'numéro' }],
     [{ id: 'gen_22', prix: 100 }, { id: 7, nom: 'numéro' }]],
   ['massifs', (v) => reparerModeles(v, 'm_'), [null, 'x', { id: 'coule_simple' }], [{ id: 'coule_simple' }]],
-  ['metiersPacks, clients, resources, resTypes (lists of records)', (v) => listeRecords(v),
+  ['resTypes (category triples; anything else skipped)', reparerCategoriesRessources,
+    [['t_a', 'A', 'humaine'], null, 'x', { id: 'b' }, [], ['engin', 'Engins']], [['t_a', 'A', 'humaine'], ['engin', 'Engins']]],
+  ['resTypes (not a list)', reparerCategoriesRessources, { a: 1 }, null],
+  ['metiersPacks, clients, resources (lists of records)', (v) => listeRecords(v),
     [null, { id: 'c_1', items: { a: { pv: 3 } } }, 'x', []], [{ id: 'c_1', items: { a: { pv: 3 } } }]],
   ['catalogues', reparerCatalogues, [null, { id: 'k', articles: [null, { id: 'a' }] }, { id: 'l', articles: 'x' }],
     [{ id: 'k', articles: [{ id: 'a' }] }, { id: 'l', articles: [] }]],

@@ -1,0 +1,38 @@
+// The resources view, a project's resources and finances and the finances overview are loaded
+// when one of them is first drawn: the first view of the page does not wait for them.
+import { RENDER, VIEW, type Vue } from '../base/state';
+import { provide } from '../base/registry';
+import { resTypes } from './pur/finance';
+import { APRES_PLANNING, PL } from './planning';
+import { moTemps } from './pur/mo-temps';
+
+const MODULES: Record<'ressources' | 'ressources-projet' | 'finances', () => Promise<unknown>> = {
+  ressources: () => import('./dispos'),
+  'ressources-projet': () => import('./estimateur'),
+  finances: () => import('./finances'),
+};
+
+for (const v of Object.keys(MODULES) as (keyof typeof MODULES & Vue)[]) {
+  let chargement: Promise<unknown> | null = null;
+  const attente = () => {
+    chargement ??= MODULES[v]().catch((e: unknown) => { chargement = null; throw e; });
+    chargement.then(() => {
+      // The module has put its own draw operation in place; draw if the view is still open.
+      if (VIEW === v && RENDER[v] !== attente) RENDER[v]();
+    }).catch((e: unknown) => console.error(e));
+  };
+  RENDER[v] = attente;
+}
+
+// The references file merges categories before the resources view was ever opened.
+provide('resTypes', () => resTypes());
+// The price schedule editor shows each article's labour hours in its « MO h/u » column.
+provide('moTemps', moTemps);
+
+// The calendar's crews and availability panel load once the planner has drawn its first view,
+// and redraw it when its calendar is open.
+let calendrier: Promise<unknown> | null = null;
+APRES_PLANNING.add(() => {
+  calendrier ??= import('./calendrier').then(() => { if (VIEW === 'planning' && PL.mode === 'calendrier') RENDER.planning(); })
+    .catch((e: unknown) => { calendrier = null; console.error(e); });
+});

@@ -1,0 +1,5 @@
+// Availability and occupation in Paris.
+process.env.TZ = 'Europe/Paris';
+import { casDispo } from './dispo-cas';
+
+casDispo();
