@@ -8,7 +8,7 @@ import { moTemps } from './pur/mo-temps';
 
 const MODULES: Record<'ressources' | 'ressources-projet' | 'finances', () => Promise<unknown>> = {
   ressources: () => import('./dispos'),
-  'ressources-projet': () => import('./estimateur'),
+  'ressources-projet': () => import('./projet-panneaux'),
   finances: () => import('./finances'),
 };
 
