@@ -31,6 +31,7 @@ import './core/comptes';
 import './core/metiers-panneau';
 import './reading/imp';
 import './reading/import-acces';
+import './reading/lecture-metier-acces';
 import './references/apprendre';
 import './workspace/ratios';
 

@@ -80,9 +80,6 @@ export interface Providers {
   // site follow-up and mail
   courBadge: () => void;
   courPlanifier: () => void;
-  // document reading
-  lectureDispo: (metier: string) => boolean;
-  renderImportMetier: () => void;
   // help panel
   aideInit: () => void;
   aideDessiner: () => void;
