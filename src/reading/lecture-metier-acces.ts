@@ -5,7 +5,7 @@ import type { Projet } from '../base/types';
 import { provide } from '../base/registry';
 import { toast } from '../core/message';
 import { IMP } from './imp';
-import { aUnLecteur } from './pur/lecture-metier-lecteurs';
+import { aUnLecteur } from './pur/lecture-metier-dispo';
 
 declare module '../base/registry' {
   interface Providers {

@@ -16,7 +16,8 @@ import { go, pill, proj } from '../core/app';
 import { enregistrer } from './documents-projet';
 import { IMP } from './imp';
 import type { ChampLecture } from './pur/lecture-ia';
-import { aUnLecteur, type ValeurLue } from './pur/lecture-metier-lecteurs';
+import type { ValeurLue } from './pur/lecture-metier-lecteurs';
+import { aUnLecteur } from './pur/lecture-metier-dispo';
 import { memeTexte, noticeIa } from './pur/import-regles';
 import {
   CHAMP_NOM, appliquerLecture, cibleDe, demandeLecture, fusionnerIaMetier, lAff, lType, nouvelleLecture, toastLecture,

@@ -256,6 +256,3 @@ export function lireTelecom(pagesLues: PageLue[], toutesPages?: PageLue[]): Resu
 
 /** The local readers by trade. */
 export const LECTEURS: Readonly<Record<string, Lecteur>> = Object.freeze({ telecom: lireTelecom });
-
-/** Whether a trade has a local reader. */
-export const aUnLecteur = (metier: string): boolean => Object.hasOwn(LECTEURS, metier);
