@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DATA, setDATA } from '../../../src/base/state';
 import { defaults } from '../../../src/document/donnees';
+import { appr } from '../../../src/document/apprentissage';
 import { METIERS } from '../../../src/engine/metiers';
 import type { Projet, Rec } from '../../../src/base/types';
 import {
@@ -91,7 +92,7 @@ describe('lMemoire', () => {
   it('repairs a damaged memory and skips entries without fields', () => {
     DATA.apprentissage = { telecom: { exemples: 'x', devis: null } } as never;
     expect(lMemoire('telecom')).toEqual([]);
-    expect(DATA.apprentissage.telecom).toEqual({ exemples: [], devis: [] });
+    expect((DATA.apprentissage as Rec).telecom).toEqual({ exemples: [], devis: [] });
     DATA.apprentissage = { telecom: { exemples: [null, { date: 5 }, { corrections: [null, 'x'] }, ex('2026-03-01', 1)], devis: [7, {}] } } as never;
     expect(lMemoire('telecom')).toEqual([
       "Analyse du 01/03/2026 (D1.pdf, Plan.pdf) – corrections de l'utilisateur : RRU : proposé 3, retenu 1",
@@ -202,7 +203,7 @@ describe('the application', () => {
     expect(p.notes).toBe(`Avant\n\nImport du 04/05/2026 (DT.txt) :\n- ${st.remarques[0].t}\n- Accès nacelle (IA)`);
     expect(p.documents).toEqual([{ id: 'd1', name: 'DT.txt', file: 'd1.txt', kind: 'texte', size: 3, date: '2026-05-04', type: 'DT / étude' }]);
     expect(p.imports).toEqual([{ date: '2026-05-04T10:00:00.000Z', fichiers: ['DT.txt'], valeurs: 2, ia: false }]);
-    expect(DATA.apprentissage.telecom.exemples).toEqual([{
+    expect(appr('telecom').exemples).toEqual([{
       date: '2026-05-04T10:00:00.000Z', docs: ['DT.txt'], corrections: [
         { k: 'rru', l: 'RRU', propose: '2', retenu: '5' }, { k: 'bbu', l: 'BBU', propose: '2', retenu: '–' },
         { k: 'baies', l: 'Baies', propose: '1', retenu: 'non retenu' },
@@ -242,7 +243,7 @@ describe('the application', () => {
   it('keeps the last 20 readings of the trade', () => {
     const p = projet();
     for (let i = 0; i < 21; i++) appliquerLecture(nouvelleLecture(p, TEL, [docT(`D${i}.txt`, 'x')]), p, TEL, null, quand);
-    const ex = DATA.apprentissage.telecom.exemples;
+    const ex = appr('telecom').exemples;
     expect(ex).toHaveLength(20);
     expect(ex[0].docs).toEqual(['D1.txt']);
     expect(ex[19]).toEqual({ date: quand.toISOString(), docs: ['D20.txt'], corrections: [] });

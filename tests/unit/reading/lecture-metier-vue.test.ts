@@ -5,6 +5,7 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATA, INFO, RENDER, setCUR, setDATA } from '../../../src/base/state';
 import { defaults } from '../../../src/document/donnees';
+import { appr } from '../../../src/document/apprentissage';
 import { P } from '../../../src/base/registry';
 import type { Projet, Rec } from '../../../src/base/types';
 import { choisirApi } from '../../../src/core/webapi';
@@ -238,7 +239,7 @@ describe('applying', () => {
     expect(q.mopt).toMatchObject({ gps: true, lt: false, energie: 'aucune' });
     expect(q.documents).toBeUndefined();
     expect((q.imports as Rec[]).map((i) => [i.valeurs, i.ia])).toEqual([[2, false]]);
-    expect(DATA.apprentissage.telecom.exemples[0].corrections.map((c: Rec) => c.retenu)).toEqual(['4', 'non retenu']);
+    expect(appr('telecom').exemples[0].corrections.map((c: Rec) => c.retenu)).toEqual(['4', 'non retenu']);
     expect(panneau().classList.contains('hidden')).toBe(true);
   });
   it('appends the stored documents as "DT / étude"', async () => {
