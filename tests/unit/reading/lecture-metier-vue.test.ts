@@ -239,7 +239,7 @@ describe('applying', () => {
     expect(q.mopt).toMatchObject({ gps: true, lt: false, energie: 'aucune' });
     expect(q.documents).toBeUndefined();
     expect((q.imports as Rec[]).map((i) => [i.valeurs, i.ia])).toEqual([[2, false]]);
-    expect(appr('telecom').exemples[0].corrections.map((c: Rec) => c.retenu)).toEqual(['4', 'non retenu']);
+    expect((appr('telecom').exemples[0].corrections as Rec[]).map((c) => c.retenu)).toEqual(['4', 'non retenu']);
     expect(panneau().classList.contains('hidden')).toBe(true);
   });
   it('appends the stored documents as "DT / étude"', async () => {
