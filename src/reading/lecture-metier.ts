@@ -257,13 +257,14 @@ function cabler(el: HTMLElement, st: LectureEnCours, p: Projet, M: Metier): void
         if (!s.ok) {
           // The row keeps its value; the field shows it again.
           toast(`${l.c.l} : ${s.hint}`);
-          redessinerBloc(el, st, p, M, l.b);
+          setTimeout(() => redessinerBloc(el, st, p, M, l.b), 0);
           return;
         }
       }
       l.r.value = lType(l.c, t.value);
       l.r.on = true;
-      redessinerBloc(el, st, p, M, l.b);
+      // Redrawn once the focus has gone where Tab or a click sent it, so it stays there.
+      setTimeout(() => redessinerBloc(el, st, p, M, l.b), 0);
     }
   };
   el.oninput = (ev) => {

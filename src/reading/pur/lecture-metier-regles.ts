@@ -277,7 +277,8 @@ export function fusionnerIaMetier(st: LectureEnCours, data: unknown, M: Metier, 
 export function utiliserIaMetier(r: ValeurLue | undefined): void {
   if (!r?.ia) return;
   r.value = r.ia.value;
-  if (r.ia.src) r.src = r.ia.src;
+  // The AI's excerpt names no document: the local one no longer backs the row.
+  if (r.ia.src) { r.src = r.ia.src; r.file = ''; }
   r.conf = 'IA';
   r.on = true;
 }

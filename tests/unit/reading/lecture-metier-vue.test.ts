@@ -151,6 +151,7 @@ describe('the panel', () => {
     saisir(champ('0', 'rru'), 'douze');
     expect(toastTexte()).toBe('RRU : Nombre attendu (ex. 12,5)');
     expect(LECT.st!.objets[0].rows.rru.value).toBe(12.5);
+    await tick();
     expect(champ('0', 'rru').value).toBe('12,5');
     panneau().querySelector<HTMLButtonElement>('[data-act="annuler"]')!.click();
     expect(LECT.st).toBeNull();
