@@ -240,6 +240,18 @@ describe('the application', () => {
     appliquerLecture(st2, p, TEL, null, quand);
     expect(p.objets).toEqual([{ nom: 'A' }]);
   });
+  it('a yes/no element field is read as yes/no and applied as yes or no', () => {
+    const p = projet({ metier: 'video', objets: [{ nom: 'Parking', ext: false }] });
+    const st = nouvelleLecture(p, METIERS.video, [docT('CCTP.txt', 'rien')]);
+    expect(st.champs.find((c) => c.k === 'ext')?.type).toBe('check');
+    fusionnerIaMetier(st, { objets: [{ ext: true, dome: 4 }, { ext: 'oui' }] }, METIERS.video, 'm');
+    expect(lAff(st.champs.find((c) => c.k === 'ext')!, st.objets[0].rows.ext.value)).toBe('Oui');
+    // a value of the wrong kind counts as empty: the extra element comes with no row and writes nothing
+    expect(st.objets[1]).toEqual({ cible: 'nouveau', nom: 'zone 2', rows: {} });
+    appliquerLecture(st, p, METIERS.video, null, quand);
+    expect(p.objets).toHaveLength(1);
+    expect(p.objets[0]).toMatchObject({ nom: 'Parking', ext: true, dome: 4 });
+  });
   it('keeps the last 20 readings of the trade', () => {
     const p = projet();
     for (let i = 0; i < 21; i++) appliquerLecture(nouvelleLecture(p, TEL, [docT(`D${i}.txt`, 'x')]), p, TEL, null, quand);
