@@ -201,7 +201,8 @@ export function renderImportMetier(a?: HTMLElement | null): void {
   const st = LECT.st;
   const p = proj();
   const M = st ? metierDe(st.met) : undefined;
-  if (!st || !p || !M || st.pid !== p.id) {
+  // A project whose trade changed since the reading started no longer matches its fields.
+  if (!st || !p || !M || st.pid !== p.id || p.metier !== st.met) {
     el.classList.add('hidden');
     el.innerHTML = '';
     return;
@@ -336,7 +337,7 @@ export async function appliquerImportMetier(): Promise<void> {
   if (!st || enApplication.has(st)) return;
   const p = projetDe(st.pid);
   const M = metierDe(st.met);
-  if (!p || !M) return;
+  if (!p || !M || p.metier !== st.met) return;
   enApplication.add(st);
   renderImportMetier();
   let joints: Rec[] | null = null;

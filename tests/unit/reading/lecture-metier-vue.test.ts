@@ -187,6 +187,10 @@ describe('the AI reading', () => {
     expect(panneau().querySelector<HTMLButtonElement>('[data-act="ia"]')!.textContent).toBe("Relancer l'analyse IA");
     expect(lignes()[0]).toContain('IA : 4 utiliser');
     expect(lignes()[1]).not.toContain('IA :');
+    // a row the AI added, then edited, shows the AI's value to take back
+    saisir(champ('1', 'rru'), '5');
+    await tick();
+    expect(panneau().querySelector('[data-bloc="1"] tbody tr')!.textContent).toContain('IA : 2 utiliser');
     champ('0', 'ant', 'data-utiliser').click();
     expect(LECT.st!.objets[0].rows.ant).toMatchObject({ value: 4, conf: 'IA', on: true });
     expect(panneau().querySelector('[data-bloc="1"]')!.textContent).toContain('Mettre à jour « Gare Nord »');
