@@ -35,3 +35,6 @@ const U = lPagesUniques(docs);
 if (U.pages.length !== 100 || U.doubles !== 200) throw new Error(`attendu 100 pages lues et 200 doublons, obtenu ${U.pages.length} et ${U.doubles}`);
 ligne('lPagesUniques : 3 versions × 100 pages (≈ 300 mots par page)', mesurer(() => lPagesUniques(docs), 15), 100);
 ligne('lireTelecom : 100 pages à lire, 300 en tout', mesurer(() => lireTelecom(U.pages, U.toutes), 15), 100);
+// The worst page: 1 MB of key words each followed by blanks and no figure.
+const pire = [{ t: 'BB     - BAIE    Secteur   Ant  micro   RRU   AE   Le Hall   sera   '.repeat(Math.ceil(1_000_000 / 68)), file: 'pire.txt', p: 1 }];
+ligne('lireTelecom : pire page de 1 Mo de mots clés sans chiffre', mesurer(() => lireTelecom(pire), 5), 200);

@@ -4,7 +4,7 @@
 // equipment codes.
 import { normNom } from '../../base/texte';
 import { isRecord } from '../../base/objets';
-import { LETTRES, motif, premiere, sansAccents, toutes } from './motifs';
+import { LETTRES, _, motif, premiere, sansAccents, toutes } from './motifs';
 
 /** One page of a read document. */
 export interface PageLue { t: string; file: string; p: number }
@@ -100,6 +100,8 @@ export function lPagesUniques(docs: readonly unknown[]): PagesUniques {
 /** ASCII word bounds. */
 const D = '(?<![A-Za-z0-9_])';
 const F = '(?![A-Za-z0-9_])';
+/** One to twelve blanks: gaps stay bounded, so a crafted text cannot make a pattern backtrack without end. */
+const __ = '\\s{1,12}';
 
 interface Trouve { m: RegExpExecArray; page: PageLue }
 
@@ -121,33 +123,33 @@ function chaque(re: RegExp, pages: PageLue[]): Trouve[] {
 const extraitDe = (x: Trouve | null): string => (x ? lExtrait(x.page.t, x.m.index) : '');
 
 const RE = {
-  indoor: motif(`${D}(?:DAS|indoor|gLRN|small\\s?cells?|lampsite)${F}`),
+  indoor: motif(`${D}(?:DAS|indoor|gLRN|small\\s{0,1}cells?|lampsite)${F}`),
   synoptique: motif('synoptique'),
-  rru: motif(`(?:micro[\\s-]*)?${D}RRU\\s*\\d{3,4}(?!\\d)`),
-  bbu: motif(`${D}(?:BASEBAND|BBU|BB)\\s*[-–]?\\s*(\\d{1,2})${F}`),
+  rru: motif(`(?:micro[\\s-]{0,12})?${D}RRU${_}\\d{3,4}(?!\\d)`),
+  bbu: motif(`${D}(?:BASEBAND|BBU|BB)${_}[-–]?${_}(\\d{1,2})${F}`),
   bbColle: /BB\d/,
   bbNom: /BASEBAND|BBU/i,
-  baseband: motif('BASEBAND\\s*\\d'),
-  bbuChiffre: motif('BBU\\s*\\d'),
-  baie: motif(`${D}BAIE\\s*[-–]?\\s*(\\d{1,2})${F}(?!\\s*U${F})`),
-  baieChiffre: motif('BAIE\\s*\\d'),
-  secteur: motif(`${D}Secteur\\s*(\\d{1,2})${F}`),
+  baseband: motif(`BASEBAND${_}\\d`),
+  bbuChiffre: motif(`BBU${_}\\d`),
+  baie: motif(`${D}BAIE${_}[-–]?${_}(\\d{1,2})${F}(?!${_}U${F})`),
+  baieChiffre: motif(`BAIE${_}\\d`),
+  secteur: motif(`${D}Secteur${_}(\\d{1,2})${F}`),
   couverture: new RegExp(
-    `(?:Les|Le|La|L')\\s*([A-ZÉÈ][A-Za-z0-9_\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u00FF' -]{1,40}?)\\s+(?:seront|sera)\\s+(?:couverts|couvert)\\s+par\\s+(\\d{1,2})\\s+secteurs?`,
+    `(?:Les|Le|La|L')${_}([A-ZÉÈ][A-Za-z0-9_\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u00FF' -]{1,40}?)${__}(?:seront|sera)${__}(?:couverts|couvert)${__}par${__}(\\d{1,2})${__}secteurs?`,
     'g'),
   antenne: new RegExp(
-    `(?<![${LETTRES}])A[nN][tT](?:[eE][nN][nN][eE])?\\.?\\s+(?:([A-Z]{1,3}) ?(\\d{1,2})(?!\\d)|[Gg][Rr][Aa][Nn][Dd](?:\\s*[Tt][Hh][ÉéEe][ÂâAa][Tt][Rr][Ee])?)`,
+    `(?<![${LETTRES}])A[nN][tT](?:[eE][nN][nN][eE])?\\.?${__}(?:([A-Z]{1,3}) ?(\\d{1,2})(?!\\d)|[Gg][Rr][Aa][Nn][Dd](?:${_}[Tt][Hh][ÉéEe][ÂâAa][Tt][Rr][Ee])?)`,
     'g'),
-  prevues: motif(`Antennes?\\s+${sansAccents('prévue')}s?\\s*:?[ \\t]*\\n?[ \\t]*([^\\n]{4,80})`),
+  prevues: motif(`Antennes?${__}${sansAccents('prévue')}s?${_}:?[ \\t]{0,12}\\n?[ \\t]{0,12}([^\\n]{4,80})`),
   glrn: motif('gLRN'),
-  frequences: motif(`${sansAccents('Fréquence')}s?\\s+${sansAccents('prévue')}s?\\s*:?[ \\t]*\\n?[ \\t]*([\\d \\t/]+,?[^\\n]{0,30})`),
-  ae: motif(`${D}AE\\s*[-–]?\\s*48\\s*V[^\\n]*`),
+  frequences: motif(`${sansAccents('Fréquence')}s?${__}${sansAccents('prévue')}s?${_}:?[ \\t]{0,12}\\n?[ \\t]{0,12}([\\d \\t/]{1,60},?[^\\n]{0,30})`),
+  ae: motif(`${D}AE${_}[-–]?${_}48${_}V[^\\n]*`),
   redresseur: motif('redresseur[^\\n]*'),
-  gps: motif(`${D}(?:antenne|kit|c[âa]ble)\\s+GPS${F}`),
+  gps: motif(`${D}(?:antenne|kit|c[âa]ble)${__}GPS${F}`),
   lt: motif(
-    `cl[ôo] ?t ?ure\\s+[àa]\\s+i ?nstaller|portillon|local\\s+technique[^\\n]{0,40}?(?:indoor|[àa]\\s+cr[ée]er|installation)|TD\\s*G ?[ée] ?n ?[ée] ?r ?a ?l`),
-  rocades: motif('(?<!\\d)(\\d{1,2})\\s+Rocades?\\s+(?:FO|fibre)[^\\n]*'),
-  cdc: motif(`${D}CDC\\s+CF ?A\\s*/\\s*CF ?O`),
+    `cl[ôo] ?t ?ure${__}[àa]${__}i ?nstaller|portillon|local${__}technique[^\\n]{0,40}?(?:indoor|[àa]${__}cr[ée]er|installation)|TD${_}G ?[ée] ?n ?[ée] ?r ?a ?l`),
+  rocades: motif(`(?<!\\d)(\\d{1,2})${__}Rocades?${__}(?:FO|fibre)[^\\n]*`),
+  cdc: motif(`${D}CDC${__}CF ?A${_}/${_}CF ?O`),
 };
 
 /** Reads a télécom technical file: one element at most, three options, remarks. */
