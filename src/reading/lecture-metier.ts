@@ -274,10 +274,6 @@ function cabler(el: HTMLElement, st: LectureEnCours, p: Projet, M: Metier): void
     const o = i !== null ? st.objets[Number(i)] : undefined;
     if (o) o.nom = t.value;
   };
-  el.onkeydown = (ev) => {
-    // Enter commits a field, never the selection.
-    if (ev.key === 'Enter' && (ev.target as HTMLElement).tagName === 'INPUT') ev.preventDefault();
-  };
   el.onclick = (ev) => {
     const t = (ev.target as HTMLElement).closest('[data-act],[data-utiliser]');
     if (!t) return;
