@@ -121,6 +121,9 @@ describe('lireTelecom', () => {
     expect(vals(r).ant).toMatchObject({ value: 5, src: '5 antenne(s) repérée(s) sur les plans : Z1, Z3, Z2, Grand Théâtre, E3', file: 'DT.pdf' });
     expect(vals(lireTelecom([pg('Site indoor, Ant Z1 et Ant Z2')])).antDas?.value).toBe(2);
     expect(vals(lireTelecom([pg('Variant Z1, ant Z1')])).ant).toBeUndefined();
+    // every other step reads the pages to read only: the copies count nowhere else
+    const copies = lireTelecom([pg('RRU 3310')], [pg('RRU 3310'), pg('RRU 3310, BAIE 2, kit GPS, Le Hall sera couvert par 2 secteurs', 'v2.pdf')]);
+    expect(copies).toEqual({ objets: [{ nom: '', vals: { rru: expect.objectContaining({ value: 1 }) } }], options: {}, remarques: [] });
   });
 
   it('options: supply, GPS and technical room', () => {
