@@ -39,6 +39,7 @@ import './core/comptes';
 import './core/metiers-panneau';
 import './reading/imp';
 import './reading/import-acces';
+import './reading/lecture-metier-acces';
 import './references/apprendre';
 import './site/courrier-acces';
 import './workspace/ratios';

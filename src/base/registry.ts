@@ -65,9 +65,6 @@ export interface Providers {
   // trade modules
   packsCharger: () => void | Promise<void>;
   metierAbsent: (id: string) => void;
-  // document reading
-  lectureDispo: (metier: string) => boolean;
-  renderImportMetier: () => void;
   // help panel
   aideInit: () => void;
   aideDessiner: () => void;

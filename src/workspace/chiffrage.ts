@@ -264,7 +264,7 @@ export function dessinerChiffrage(): void {
   chResults();
   try { P.renderDocs?.(p, $<HTMLElement>('#docsBox', el)); } catch (e) { console.error(e); }
   try {
-    if (!irve && P.renderImportMetier) P.renderImportMetier();
+    if (!irve && P.renderImportMetier) P.renderImportMetier($<HTMLElement>('#importPanel', el));
     else P.renderImport?.($<HTMLElement>('#importPanel', el));
   } catch (e) { console.error(e); }
   rendreFocus(el, focus);
