@@ -40,7 +40,8 @@ export interface TextesIa {
 
 declare module '../base/registry' {
   interface Providers {
-    iaTextes: () => TextesIa;
+    /** the AI texts (schemas, prompts), loaded with the reading rules when first asked for */
+    iaTextes: () => Promise<TextesIa>;
   }
 }
 
@@ -198,7 +199,8 @@ export function creerApiServeur(
 
   const analyseServeur = async (type: string, fichiers: FichierIa[], schema: unknown, systeme: string, consigne: string, metier: string) => {
     try {
-      const r = await requete('ia_analyse', formulaireIa(type, metier, P.iaTextes?.().versJsonSchema(schema) ?? schema, systeme, consigne, fichiers));
+      const versJson = (await P.iaTextes?.())?.versJsonSchema;
+      const r = await requete('ia_analyse', formulaireIa(type, metier, versJson ? versJson(schema) : schema, systeme, consigne, fichiers));
       return { ok: true as const, data: (isRecord(r.data) ? r.data : {}) as Rec, model: r.model, usage: r.usage, memoire: r.memoire, id: r.id };
     } catch (e) {
       return echecDe(e);
@@ -280,7 +282,7 @@ export function creerApiServeur(
     a.remove();
   };
 
-  const textes = (): Partial<TextesIa> => P.iaTextes?.() ?? {};
+  const textes = async (): Promise<Partial<TextesIa>> => (await P.iaTextes?.()) ?? {};
 
   const api: Api & { serveur: ApiServeur; jeu: ApiJeu } = {
     web: true,
@@ -399,12 +401,12 @@ export function creerApiServeur(
         return echec(MSG_CLE_SERVEUR);
       },
       clearKey: () => local.ia.clearKey(),
-      analyse(fichiers) {
-        const t = textes();
+      async analyse(fichiers) {
+        const t = await textes();
         return analyseServeur('documents', fichiers, t.SchemaIrve, t.SYSTEM_IRVE ?? '', t.CONSIGNE_IRVE ?? '', 'irve');
       },
-      analyseMetier(fichiers, metier) {
-        const t = textes();
+      async analyseMetier(fichiers, metier) {
+        const t = await textes();
         return analyseServeur('documents', fichiers, t.schemaMetier?.(metier), t.systemeMetier?.(metier, []) ?? '', t.consigneMetier?.(metier) ?? '', String(metier?.id ?? ''));
       },
       async analyseDevis(_modele, metier) {
@@ -415,7 +417,7 @@ export function creerApiServeur(
         do chemin = 'mem:' + uid(); while (fichiersEnMemoire.has(chemin));
         fichiersEnMemoire.set(chemin, f);
         try {
-          const t = textes();
+          const t = await textes();
           const r = await analyseServeur('devis', [{ path: chemin, name: f.name, text: '' }], t.SchemaDevis, t.SYSTEM_DEVIS ?? '', t.CONSIGNE_DEVIS ?? '', metier || '');
           return r.ok ? { ...r, nom: f.name } : r;
         } finally {

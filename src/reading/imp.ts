@@ -4,7 +4,7 @@ import { DEMARRAGE } from '../core/demarrage';
 import { api } from '../core/webapi';
 import { SUR_ETAT_IA } from '../core/parametres';
 import { provide } from '../base/registry';
-import * as lectureIa from './pur/lecture-ia';
+import type { TextesIa } from '../core/webapi-serveur';
 import type { ImportEnCours } from './pur/import-regles';
 
 declare module '../base/registry' {
@@ -22,11 +22,11 @@ DEMARRAGE.add(() => {
   api.ia.status().then((r) => { IMP.iaConfigured = !!r?.configured; }, () => {});
 });
 provide('iaConfiguree', () => IMP.iaConfigured);
-// The server bridge sends these with every AI reading.
-const TEXTES_IA = Object.freeze({
-  SchemaIrve: lectureIa.SchemaIrve, SYSTEM_IRVE: lectureIa.SYSTEM_IRVE, CONSIGNE_IRVE: lectureIa.CONSIGNE_IRVE,
-  schemaMetier: lectureIa.schemaMetier, systemeMetier: lectureIa.systemeMetier, consigneMetier: lectureIa.consigneMetier,
-  SchemaDevis: lectureIa.SchemaDevis, SYSTEM_DEVIS: lectureIa.SYSTEM_DEVIS, CONSIGNE_DEVIS: lectureIa.CONSIGNE_DEVIS,
-  versJsonSchema: lectureIa.versJsonSchema,
-});
-provide('iaTextes', () => TEXTES_IA);
+// The server bridge sends these with every AI reading; the schemas and prompts load when first asked for.
+let textesIa: Promise<TextesIa> | null = null;
+provide('iaTextes', () => (textesIa ??= import('./pur/lecture-ia').then((l) => Object.freeze({
+  SchemaIrve: l.SchemaIrve, SYSTEM_IRVE: l.SYSTEM_IRVE, CONSIGNE_IRVE: l.CONSIGNE_IRVE,
+  schemaMetier: l.schemaMetier, systemeMetier: l.systemeMetier, consigneMetier: l.consigneMetier,
+  SchemaDevis: l.SchemaDevis, SYSTEM_DEVIS: l.SYSTEM_DEVIS, CONSIGNE_DEVIS: l.CONSIGNE_DEVIS,
+  versJsonSchema: l.versJsonSchema,
+}) as TextesIa).catch((e: unknown) => { textesIa = null; throw e; })));

@@ -2,7 +2,7 @@
 // editor, import review) is loaded when first drawn.
 import { RENDER, VIEW } from '../base/state';
 import { RESOLVEUR_BPU } from '../engine/registre';
-import { bpuClientDe } from './pur/clients-regles';
+import { bpuClientDe } from './pur/clients-prix';
 
 RESOLVEUR_BPU.set(bpuClientDe);
 

@@ -4,9 +4,9 @@
 import { DATA } from '../../base/state';
 import { normNom } from '../../base/texte';
 import { jsonCopy, setOwn } from '../../base/objets';
-import type { Projet, Rec } from '../../base/types';
+import type { Projet } from '../../base/types';
 import {
-  DEF, LOT_ORDER, coutOf, isRecord, lotDivers, own, pvDe, round2, uid, type BpuClient,
+  DEF, LOT_ORDER, coutOf, isRecord, lotDivers, own, pvDe, round2, uid,
 } from '../../engine/registre';
 import { lotMetier } from '../../engine/metiers';
 import { EQUIPEMENTS } from '../../engine/equipements';
@@ -72,10 +72,8 @@ export function clCatalogue(c: Client): ArticleClient[] {
   return c.catalogue;
 }
 
-const rempli = (v: unknown): boolean => v !== undefined && v !== null && String(v) !== '';
 
 // The schedule's size is the costing view's too: it lives with the client prices in the engine.
-import { bpuNb } from '../../engine/registre';
 export { bpuNb, entreeCompte } from '../../engine/registre';
 
 /** Projects linked to a client. */
@@ -85,24 +83,7 @@ export function projetsDe(c: Client): Projet[] {
 
 // ---------------------------------------------------------------- resolver
 
-/**
- * The client schedule a project is priced with: none without a linked client, when the
- * project's "apply" box is unticked, or when the client's schedule is empty. Own articles give
- * their price and reference, over any entry of the same code.
- */
-export function bpuClientDe(p: Rec | null | undefined): BpuClient | null {
-  if (!p || !p.clientId || p.bpuClient === false) return null;
-  const c = clientById(p.clientId);
-  if (!c || bpuNb(c) === 0) return null;
-  const src = isRecord(c.bpu) && isRecord(c.bpu.items) ? c.bpu.items : {};
-  const items: BpuClient['items'] = Object.create(null);
-  for (const k of Object.keys(src)) if (isRecord(src[k])) setOwn(items, k, src[k]);
-  for (const a of Array.isArray(c.catalogue) ? c.catalogue : []) {
-    if (!isRecord(a) || typeof a.code !== 'string' || !a.code) continue;
-    setOwn(items, a.code, { pv: Number(a.pv) > 0 ? Number(a.pv) : 0, ref: rempli(a.ref) ? String(a.ref) : '' });
-  }
-  return { nom: String(c.nom ?? ''), items };
-}
+export { bpuClientDe } from './clients-prix';
 
 // ---------------------------------------------------------------- linking and the file
 
