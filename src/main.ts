@@ -31,6 +31,8 @@ import './references/catalogues-acces';
 import './core/comptes';
 import './core/metiers-panneau';
 import './reading/imp';
+import './reading/ia-serveur';
+import './reading/jeu-ia';
 import './references/apprendre';
 import './workspace/ratios';
 
