@@ -50,7 +50,7 @@ function panneauHtml(c: EtatIaServeur, lignes: [string, string, number][]): stri
     ? `<div class="ia-notice"><b>Serveur</b> ${c.phpOk ? 'Module IA absent (dossier vendor/) : redéposez le paquet complet.' : `PHP ${esc(c.php)} : la version 8.1 ou plus est nécessaire pour l'analyse IA.`}</div>`
     : '';
   const cle = pilote
-    ? `<p>Clé API : ${c.cleConfiguree ? `configurée (…${esc(c.cleFin)})` : '<b>non configurée</b>'}</p>
+    ? `<p class="ia-etat-cle">Clé API : ${c.cleConfiguree ? `configurée (…${esc(c.cleFin)})` : '<b>non configurée</b>'}</p>
 <div class="row ia-cle"><input type="password" data-f="cle" autocomplete="off" spellcheck="false" placeholder="${esc(PREFIXE_CLE_IA)}… (clé de l'entreprise)" aria-label="Clé API de l'entreprise">
 <button type="button" class="btn primary" data-act="cle">Enregistrer la clé</button>${c.cleConfiguree ? '<button type="button" class="btn danger" data-act="suppr">Supprimer la clé</button>' : ''}</div>
 <label class="fld chk"><input type="checkbox" data-f="active"${c.active ? ' checked' : ''}${c.cleConfiguree && pret ? '' : ' disabled'}> Analyse IA activée sur la plateforme</label>`
