@@ -35,13 +35,13 @@ export type StatsJeu = Record<string, { n: number; taille: number }>;
 export interface CompteChamp { juste: number; faux: number; absent: number }
 export interface MesureLecture { n: number; total: number; stats: Record<string, CompteChamp> }
 
-// ---- Shapes read from the readings (only the members used here) ----
+// ---- Shapes read from the readings (only the members used here; interfaces of the readings fit them) ----
 
 /** A read document as the host gives it. */
-export interface DocumentSource { name?: unknown; kind?: unknown; pages?: unknown; [k: string]: unknown }
+export interface DocumentSource { name?: unknown; kind?: unknown; pages?: unknown }
 
 /** A value of a trade reading's row. */
-export interface RangLu { value?: unknown; conf?: unknown; on?: unknown; propose?: unknown; ia?: unknown; [k: string]: unknown }
+export interface RangLu { value?: unknown; conf?: unknown; on?: unknown; propose?: unknown; ia?: unknown }
 
 /** The open trade reading. */
 export interface LectureSource {
@@ -51,7 +51,6 @@ export interface LectureSource {
   objets?: unknown;
   opts?: unknown;
   remarques?: unknown;
-  [k: string]: unknown;
 }
 
 /** The open IRVE review. */
@@ -61,7 +60,6 @@ export interface RevueSource {
   rows?: unknown;
   useEmpl?: unknown;
   empl?: unknown;
-  [k: string]: unknown;
 }
 
 const texte = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));

@@ -179,3 +179,16 @@ describe('measure', () => {
     expect(statsPropres(null)).toEqual({});
   });
 });
+
+// The readings' own records (interfaces, no index signature) are accepted as they are.
+interface LigneRevue { value: string | number | boolean; conf: string; src: string; file: string; alts: unknown[]; ia: { value: unknown; src: string } | null; on: boolean }
+interface Revue { pid: string; docs: { name: string; kind: string; pages: string[] }[]; ia: null; rows: Record<string, LigneRevue>; useEmpl: boolean; empl: null }
+interface Lecture { pid: string; met: string; docs: { name: string; pages: string[] }[]; ia: { n: number; model: string } | null; objets: { cible: string; nom: string; rows: Record<string, LigneRevue & { propose: unknown }> }[]; opts: Record<string, LigneRevue>; remarques: { t: string; src: string }[] }
+describe('records of the readings', () => {
+  it('are taken as they are typed', () => {
+    const r: Revue = { pid: 'p', docs: [], ia: null, rows: {}, useEmpl: false, empl: null };
+    const l: Lecture = { pid: 'p', met: 'ssi', docs: [], ia: null, objets: [], opts: {}, remarques: [] };
+    expect(jeuExempleIrve(r).options).toEqual({});
+    expect(jeuExempleMetier(l).source).toBe('locale');
+  });
+});
