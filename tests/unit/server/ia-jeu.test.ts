@@ -1,14 +1,16 @@
 // The stand-in server's AI settings, AI analysis and example set, on a temporary database:
 // rights, the key sealed and never answered, history counts, the daily limit, JSONL lines.
-import { afterAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { Base, type Compte } from '../../../server/base';
 import { executer, type Reponse } from '../../../server/actions';
-import { LIMITE_ANALYSES_JOUR, chiffrer, dechiffrer } from '../../../server/ia';
+import { LIMITE_ANALYSES_JOUR, chiffrer, dechiffrer, secretDepuisFichier } from '../../../server/ia';
+import { demarrer, type Instance } from '../../../server/serveur';
 import { ERREURS } from '../../../src/base/protocole';
 
 const dossier = mkdtempSync(join(tmpdir(), 'qv-ia-'));
@@ -202,5 +204,70 @@ describe('example set', async () => {
     expect((await m.act(m.chef, 'jeu_suppr', { metier: 'telecom' })).status).toBe(403);
     await m.act(m.admin, 'jeu_suppr', { metier: 'telecom' });
     expect(Object.keys(json(await m.act(m.admin, 'jeu_stats')).jeu as object)).toEqual(['irve']);
+  });
+});
+
+describe('over HTTP, with a fake AI service on loopback', () => {
+  let inst: Instance;
+  let service: Server;
+  let url = '';
+  const recus: string[] = [];
+  beforeAll(async () => {
+    service = createServer((req, res) => {
+      let c = '';
+      req.on('data', (d) => { c += d; });
+      req.on('end', () => {
+        recus.push(c);
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ model: 'claude-sonnet-5-5', usage: { input_tokens: 10, output_tokens: 2 }, content: [{ type: 'text', text: '```json\n{"champs":{}}\n```' }] }));
+      });
+    });
+    await new Promise<void>((ok) => service.listen(0, '127.0.0.1', () => ok()));
+    const port = (service.address() as { port: number }).port;
+    const dist = join(dossier, 'dist');
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+    inst = await demarrer({ port: 0, host: '127.0.0.1', base: join(dossier, 'http.sqlite'), sauvegardes: join(dossier, 'sauv'), dist, pilote: 'admin@sud.test', iaUrl: `http://127.0.0.1:${port}/v1/messages`, iaModele: 'claude-sonnet-5-5' });
+    inst.base.creerSociete('Élec Sud', 'admin@sud.test', MDP);
+    url = `http://127.0.0.1:${inst.port}`;
+  });
+  afterAll(async () => { await inst.fermer(); service.close(); });
+
+  async function session() {
+    const r = await fetch(url + '/connexion', { method: 'POST', body: new URLSearchParams({ identifiant: 'admin@sud.test', mdp: MDP }), redirect: 'manual' });
+    const cookie = r.headers.get('set-cookie')!.split(';')[0];
+    const jeton = /name="qv-jeton" content="([^"]+)"/.exec(await (await fetch(url + '/app/', { headers: { cookie } })).text())![1];
+    return { cookie, jeton };
+  }
+
+  it('the secret lives in its own file beside the base, owner-only, and is read again', () => {
+    const f = join(dossier, 'secret-ia.key');
+    expect(statSync(f).mode & 0o777).toBe(0o600);
+    expect(secretDepuisFichier(f).equals(secretDepuisFichier(f))).toBe(true);
+  });
+
+  it('a body that is not JSON is refused in French; the key goes to the service only; the export is a named JSONL download', async () => {
+    const { cookie, jeton } = await session();
+    const post = (a: string, body: BodyInit, type = 'application/json') => fetch(`${url}/api?a=${a}`, { method: 'POST', headers: { cookie, 'X-QV-Jeton': jeton, 'Content-Type': type }, body });
+    const mauvais = await post('jeu_ajouter', '{pas du json');
+    expect(mauvais.status).toBe(400);
+    expect(await mauvais.json()).toMatchObject({ ok: false, message: 'Requête illisible.' });
+    expect((await post('ia_config', JSON.stringify({ cle: CLE, active: true }))).status).toBe(200);
+    const fd = new FormData();
+    fd.append('type', 'documents'); fd.append('metier', 'video'); fd.append('textes', '[]');
+    fd.append('fichiers[]', new Blob([new Uint8Array([37, 80, 68, 70])], { type: 'application/pdf' }), 'plan.pdf');
+    const r = await fetch(`${url}/api?a=ia_analyse`, { method: 'POST', headers: { cookie, 'X-QV-Jeton': jeton }, body: fd });
+    expect(await r.json()).toEqual({ ok: true, data: { champs: {} }, model: 'claude-sonnet-5-5', usage: { input: 10, output: 2 } });
+    const envoye = JSON.parse(recus[0]);
+    expect(envoye.model).toBe('claude-sonnet-5-5');
+    expect(envoye.messages[0].content[0]).toMatchObject({ type: 'document', source: { media_type: 'application/pdf', data: 'JVBERg==' } });
+    const etat = await (await fetch(`${url}/api?a=ia_etat`, { headers: { cookie } })).text();
+    expect(etat).not.toContain('secretvaleur');
+    expect(JSON.parse(etat).config).toMatchObject({ cleFin: 'WXYZ', editeur: true });
+    await post('jeu_ajouter', JSON.stringify({ metier: 'video', exemple: { format: 1, documents: [], options: {}, note: 'é' } }));
+    const exp = await fetch(`${url}/api?a=jeu_export&metier=video`, { headers: { cookie } });
+    expect(exp.headers.get('content-type')).toBe('application/x-ndjson; charset=utf-8');
+    expect(exp.headers.get('content-disposition')).toMatch(/^attachment; filename="jeu-exemples-video-\d{4}-\d{2}-\d{2}\.jsonl"$/);
+    expect(JSON.parse((await exp.text()).trim()).exemple.note).toBe('é');
   });
 });
