@@ -90,8 +90,9 @@ function panneauMetiers(): string {
 
 function panneauMaj(): string {
   const web = !!INFO.web;
+  // In server mode the server runs the AI with the platform's key: its own panel says so.
   const ia = web
-    ? '<p class="hint"><b>Analyse IA des documents :</b> disponible sur la version PC.</p>'
+    ? (INFO.serveur ? '' : '<p class="hint"><b>Analyse IA des documents :</b> disponible sur la version PC.</p>')
     : `<h2>Analyse IA des documents (optionnelle)</h2>
 <p class="hint">Complète la détection locale pour les plans scannés, images et documents complexes. Les documents analysés sont envoyés au service Claude d'Anthropic : ne l'utilisez que si votre client et votre entreprise l'autorisent. Facturation à l'usage sur votre compte API.</p>
 <p id="iaState" class="hint">Clé API : vérification…</p>

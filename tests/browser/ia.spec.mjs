@@ -98,6 +98,8 @@ export const tests = [
         await connecter(page, srv, 'alice@essai.test');
         await parametres(page);
         await ctx.texte('#iaSrvPanel .pill', 'Désactivée');
+        // the server runs the AI: no "desktop version only" line in server mode
+        assert.ok(!(await page.textContent('#panMaj')).includes('disponible sur la version PC'));
         assert.equal(await page.getAttribute('#iaSrvPanel input[data-f="cle"]', 'autocomplete'), 'off');
         assert.equal(await page.getAttribute('#iaSrvPanel input[data-f="cle"]', 'type'), 'password');
         assert.equal(await page.isDisabled('#iaSrvPanel input[data-f="active"]'), true);
