@@ -31,8 +31,7 @@ import './references/catalogues-acces';
 import './core/comptes';
 import './core/metiers-panneau';
 import './reading/imp';
-import './reading/ia-serveur';
-import './reading/jeu-ia';
+import './reading/ia-acces';
 import './references/apprendre';
 import './workspace/ratios';
 

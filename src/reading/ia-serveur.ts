@@ -1,6 +1,7 @@
 // The server's AI settings in the settings view (server mode only): the state, the product
 // pilot's key and switch, and the history of analyses per kind and trade. The key is typed once,
-// sent once and kept nowhere in the page: the redraw empties its field.
+// sent once and kept nowhere in the page: the redraw empties its field. Loaded on first use by
+// ia-acces.ts.
 import './styles-ia.css';
 import '../core/comptes';
 import { $, $$ } from '../core/dom';
@@ -9,7 +10,6 @@ import { toast } from '../core/app';
 import { confirmBox } from '../core/dialogs';
 import { SUR_ETAT_IA } from '../core/parametres';
 import { api } from '../core/webapi';
-import { wrapRender } from '../base/registry';
 import { METIERS } from '../engine/metiers';
 import { isRecord, own } from '../base/objets';
 import { PREFIXE_CLE_IA, cleIaValide } from '../base/cle-ia';
@@ -157,9 +157,3 @@ function lier(vue: HTMLElement, pan: HTMLElement): void {
     if (e.key === 'Enter' && t.dataset.f === 'cle') { e.preventDefault(); $<HTMLButtonElement>('button[data-act="cle"]', pan)?.click(); }
   });
 }
-
-wrapRender('parametres', () => {
-  if (!api.serveur) return;
-  const vue = $<HTMLElement>('#view-parametres');
-  if (vue) void iaServeurPanneau(vue);
-});

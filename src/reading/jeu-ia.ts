@@ -1,7 +1,7 @@
 // The AI example set in the page: each applied reading handed to the host as an example (never
 // waited for), the measure of the local reading against the stored examples, and the settings
-// view's panel (examples per trade, measure, export, deletion). Without the host's example set
-// nothing is recorded and no panel is drawn.
+// view's panel (examples per trade, measure, export, deletion). Loaded on first use by
+// ia-acces.ts; without the host's example set nothing is recorded and no panel is drawn.
 import './styles-ia.css';
 import '../core/parametres';
 import { $, $$ } from '../core/dom';
@@ -10,7 +10,7 @@ import { toast } from '../core/app';
 import { confirmBox } from '../core/dialogs';
 import { cptRole } from '../core/comptes';
 import { api } from '../core/webapi';
-import { P, provide, wrapRender } from '../base/registry';
+import { P } from '../base/registry';
 import { METIERS } from '../engine/metiers';
 import { own } from '../base/objets';
 import type { Metier } from '../engine/metier-base';
@@ -24,8 +24,6 @@ export type { ExempleIa, MesureLecture } from './pur/jeu-ia-regles';
 
 declare module '../base/registry' {
   interface Providers {
-    /** hands an applied reading's example to the host; callers never wait for it */
-    jeuEnregistrer: (metier: string, exemple: ExempleIa) => void;
     // Offered by the reading modules when they are loaded (the measure re-reads with them):
     /** the IRVE rule engine */
     analyseLocal: (docs: DocumentSource[]) => unknown;
@@ -188,13 +186,3 @@ function lier(vue: HTMLElement, pan: HTMLElement): void {
     }
   });
 }
-
-provide('jeuEnregistrer', jeuEnregistrer);
-// Drawn a moment after the settings view, so that the panels drawn before it are in place.
-wrapRender('parametres', () => {
-  if (!api.jeu) return;
-  setTimeout(() => {
-    const vue = $<HTMLElement>('#view-parametres');
-    if (vue) void jeuPanneau(vue);
-  }, 50);
-});

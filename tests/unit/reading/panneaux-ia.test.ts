@@ -10,6 +10,7 @@ import type { Rec } from '../../../src/base/types';
 import { SUR_ETAT_IA } from '../../../src/core/parametres';
 import { iaServeurPanneau } from '../../../src/reading/ia-serveur';
 import { jeuEnregistrer, jeuPanneau } from '../../../src/reading/jeu-ia';
+import '../../../src/reading/ia-acces';
 import { P, provide } from '../../../src/base/registry';
 
 const local = choisirApi();
@@ -289,14 +290,18 @@ describe('example-set panel', () => {
   it('storing: handed to the host without waiting; a refusal or a failure is only logged', async () => {
     const m = monde();
     const avert = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(P.jeuEnregistrer).toBe(jeuEnregistrer);
     m.jeu.ajouter.mockRejectedValueOnce(new Error('Exemple trop lourd'));
     const ex = { format: 1 as const, source: 'locale' as const, documents: [], options: {} };
     expect(jeuEnregistrer('telecom', ex)).toBeUndefined();
     await vi.waitFor(() => expect(avert).toHaveBeenCalledWith("jeu d'apprentissage : Exemple trop lourd"));
     expect(m.jeu.ajouter).toHaveBeenCalledWith('telecom', ex);
+    // through the provider the readings call, loading the module on first use
+    P.jeuEnregistrer!('irve', ex);
+    await vi.waitFor(() => expect(m.jeu.ajouter).toHaveBeenCalledTimes(2));
     choisirApi(local);
     jeuEnregistrer('irve', ex);
-    expect(m.jeu.ajouter).toHaveBeenCalledTimes(1);
+    P.jeuEnregistrer!('irve', ex);
+    await attendre();
+    expect(m.jeu.ajouter).toHaveBeenCalledTimes(2);
   });
 });
