@@ -66,6 +66,8 @@ ${histo}</div>`;
 }
 
 let tour = 0;
+/** The control a change was made from: a disabled control loses the focus, the redraw gives it back. */
+let placeSuivante: string | undefined;
 
 /** Draws the panel from the server's state and history; when either fails, no panel. */
 export async function iaServeurPanneau(vue: HTMLElement): Promise<void> {
@@ -84,7 +86,8 @@ export async function iaServeurPanneau(vue: HTMLElement): Promise<void> {
   const ancien = $('#iaSrvPanel', vue);
   if (!c || !lignes) { ancien?.remove(); return; }
   const actif = document.activeElement as HTMLElement | null;
-  const place = actif?.closest('#iaSrvPanel') ? (actif.dataset.act ?? actif.dataset.f) : undefined;
+  const place = placeSuivante ?? (actif?.closest('#iaSrvPanel') ? (actif.dataset.act ?? actif.dataset.f) : undefined);
+  placeSuivante = undefined;
   const t = document.createElement('div');
   t.innerHTML = panneauHtml(c, lignes);
   const pan = t.firstElementChild as HTMLElement;
@@ -113,6 +116,7 @@ async function changer(vue: HTMLElement, changement: ChangementIa, succes: strin
 function lier(vue: HTMLElement, pan: HTMLElement): void {
   const occupe = (b: HTMLButtonElement | HTMLInputElement, faire: () => Promise<void>) => {
     if (b.disabled) return;
+    placeSuivante = b.dataset.act ?? b.dataset.f;
     b.disabled = true;
     void faire().finally(() => { b.disabled = false; });
   };

@@ -133,9 +133,15 @@ export const tests = [
         await parametres(page);
         await ctx.texte('#iaSrvPanel tbody tr', 'Devis et facturesIRVE – bornes de recharge1Effacer');
 
+        await page.locator('#jeuPanel, #iaSrvPanel h3').first().scrollIntoViewIfNeeded();
+        const defile = () => page.evaluate(() => Math.round(document.scrollingElement.scrollTop + (document.querySelector('#main')?.scrollTop ?? 0)));
+        const avant = await defile();
         await page.click('#iaSrvPanel input[data-f="active"]');
         await toastEst(page, "Analyse IA désactivée pour toute l'entreprise");
         await ctx.texte('#iaSrvPanel .pill', 'Désactivée');
+        // the redraw keeps the person's place: the switch keeps the focus, the page its scroll
+        await page.waitForFunction(() => document.activeElement?.dataset?.f === 'active');
+        ctx.assert.equal(await defile(), avant);
         await page.click('#iaSrvPanel button[data-act="histo"]');
         await ctx.texte('#modalText', "Effacer l'historique des analyses IA de ce métier conservé sur le serveur ?");
         await page.click('#modalYes');
