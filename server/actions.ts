@@ -1,11 +1,15 @@
 // The server's actions, one handler per action of the protocol (src/base/protocole.ts): each
 // applies the rights (droits.ts) and reads or writes the storage (base.ts).
-import { ACTIONS, ERREURS, PROFONDEUR_MAX, TAILLE_MAX_FICHIER, profondeurTexte, type Action, type ItemEnvoye, type VersionServeur } from '../src/base/protocole';
+import {
+  ACTIONS, ERREURS, PROFONDEUR_MAX, TAILLE_MAX_EXEMPLE, TAILLE_MAX_FICHIER, estIdMetier, profondeurTexte,
+  type Action, type EtatIaServeur, type ItemEnvoye, type VersionServeur,
+} from '../src/base/protocole';
+import { appelerIa, type DemandeIa } from './ia';
 import { CLES_PRIX } from '../src/base/roles';
 import { mdpAcceptable, verifierAsync, MSG_MDP_FAIBLE } from './mdp';
 import { ErreurAction, invalide, refus } from './erreurs';
-import { codeInvitation, comptePublic, idNeuf, maintenant, nettoyer, parametresFichier, ROLES_SERVEUR, MDP_MAX, type Base, type Compte } from './base';
-import { deciderEcriture, exigerAdmin, exigerChefs, exigerProjetVisible, masquePour, texteLisible, versionPour } from './droits';
+import { codeInvitation, comptePublic, maintenant, nettoyer, parametresFichier, ROLES_SERVEUR, MDP_MAX, type Base, type Compte } from './base';
+import { deciderEcriture, exigerAdmin, exigerChefs, exigerPilote, exigerProjetVisible, masquePour, texteLisible, versionPour } from './droits';
 
 /** An answer of an action: a JSON record, or a file to download. */
 export type Reponse =
@@ -20,6 +24,10 @@ export interface Contexte {
   corps: Record<string, unknown>;
   q: URLSearchParams;
   fichier?: { octets: Buffer; type: string };
+  /** the files of a multipart form sent under "fichiers[]" (AI analysis) */
+  fichiers?: { nom: string; octets: Buffer; type: string }[];
+  /** the AI service's fetch (tests hand a fake) */
+  fetchIa?: typeof fetch;
   /** a wrong current password on "mdp": the caller slows the answer */
   ralentir?: (ms: number) => void;
 }
@@ -173,6 +181,23 @@ function exporter(base: Base, moi: Compte): Reponse {
   return { status: 200, fichier: Buffer.from(JSON.stringify(d, null, 1)), type: 'application/json', nom: `quarvane-export-${maintenant().slice(0, 10)}.json` };
 }
 
+/** A trade id from a request: data, checked, never part of a path or a header as it came. */
+function metierDe(v: unknown): string {
+  if (!estIdMetier(v)) invalide('Métier invalide.');
+  return v as string;
+}
+
+function jsonOu(t: unknown, defaut: unknown): unknown {
+  if (typeof t !== 'string') return defaut;
+  try { return JSON.parse(t); } catch { return defaut; }
+}
+
+/** The AI state: never the key, its last 4 characters only. The stand-in runs no PHP: its runtime is Node. */
+function etatIa(base: Base, moi: Compte): EtatIaServeur {
+  const e = base.ia.etat();
+  return { sdk: true, phpOk: true, php: `Node ${process.versions.node}`, active: e.active, cleConfiguree: e.cleConfiguree, cleFin: e.cleFin, editeur: moi.editeur === true };
+}
+
 type Gestionnaire = (x: Contexte) => Reponse | Promise<Reponse>;
 
 /** One handler per action of the protocol: a missing or extra one fails the type check. */
@@ -220,60 +245,70 @@ export const GESTIONNAIRES: { [A in Action]: Gestionnaire } = {
     base.fermerSessionsDe(moi.id, sid);
     return ok();
   },
-  ia_etat: ({ base, moi }) => {
-    const c = base.iaConfig(moi.societe);
-    return ok({ disponible: !!c?.cle, config: c ? { modele: c.modele ?? '', url: c.url ?? '', cleDefinie: !!c.cle } : null });
-  },
+  ia_etat: ({ base, moi }) => ok({ disponible: base.ia.disponible(), config: etatIa(base, moi) }),
   ia_config: ({ base, moi, corps }) => {
-    exigerAdmin(moi);
-    const avant = base.iaConfig(moi.societe) ?? {};
-    const cle = typeof corps.cle === 'string' ? corps.cle.trim() : avant.cle ?? '';
-    const conf = { cle, modele: nettoyer(corps.modele ?? avant.modele), url: nettoyer(corps.url ?? avant.url) };
-    base.poserIaConfig(moi.societe, conf);
-    return ok({ disponible: !!conf.cle });
+    exigerPilote(moi);
+    base.ia.changer(corps);
+    return ok({ disponible: base.ia.disponible() });
   },
-  ia_historique: ({ base, moi }) => ok({
-    analyses: (base.db.prepare('SELECT id, metier, date, resume FROM ia_historique WHERE societe = ? ORDER BY date DESC').all(moi.societe) as { resume: string }[])
-      .map((r) => ({ ...r, resume: JSON.parse(r.resume) })),
-  }),
+  ia_historique: ({ base, moi }) => ok({ analyses: base.ia.historique(moi.societe) }),
   ia_historique_suppr: ({ base, moi, corps }) => {
     exigerChefs(moi);
-    base.db.prepare('DELETE FROM ia_historique WHERE societe = ? AND metier = ?').run(moi.societe, String(corps.metier ?? ''));
+    base.ia.effacerHistorique(moi.societe, metierDe(corps.metier));
     return ok();
   },
-  ia_analyse: ({ base, moi }) => {
-    if (!base.iaConfig(moi.societe)?.cle) refus('iaAbsente');
-    // A key is set, but this stand-in server does not reach out to an outside service.
-    return refus('iaInjoignable');
+  ia_analyse: async ({ base, moi, corps, fichiers, fetchIa }) => {
+    exigerChefs(moi);
+    if (!base.ia.cleStockee()) refus('iaAbsente');
+    if (!base.ia.etat().active) refus('iaDesactivee');
+    base.ia.verifierLimite(moi.id);
+    const type = corps.type === 'devis' ? 'devis' : 'documents';
+    const metier = corps.metier === undefined || corps.metier === '' ? '' : metierDe(corps.metier);
+    const textes = jsonOu(corps.textes, []);
+    const demande: DemandeIa = {
+      type, metier,
+      schema: jsonOu(corps.schema, {}),
+      systeme: String(corps.systeme ?? ''),
+      consigne: String(corps.consigne ?? ''),
+      textes: (Array.isArray(textes) ? textes : [])
+        .filter((t): t is { nom?: unknown; texte?: unknown } => !!t && typeof t === 'object')
+        .map((t) => ({ nom: String(t.nom ?? ''), texte: String(t.texte ?? '') })),
+      fichiers: fichiers ?? [],
+    };
+    const cle = base.ia.cleEnClair();
+    // A key sealed with another secret (its file was lost) reads as no key.
+    if (!cle) refus('iaAbsente');
+    const r = await appelerIa(base.ia.reglages, cle!, demande, fetchIa);
+    base.ia.compter(moi.societe, moi.id, type, metier || 'irve');
+    return ok({ data: r.data, model: r.model, usage: r.usage });
   },
   jeu_ajouter: ({ base, moi, corps }) => {
     exigerChefs(moi);
-    const metier = nettoyer(corps.metier);
-    if (!metier || typeof corps.exemple !== 'object' || corps.exemple === null) invalide('Exemple invalide.');
-    base.db.prepare('INSERT INTO jeu (id, societe, metier, date, exemple) VALUES (?, ?, ?, ?, ?)').run(idNeuf('j_'), moi.societe, metier, maintenant(), JSON.stringify(corps.exemple));
+    const metier = metierDe(corps.metier);
+    const ex = corps.exemple;
+    if (!ex || typeof ex !== 'object' || Array.isArray(ex)) invalide("Exemple invalide : ce n'est pas un enregistrement.");
+    const texte = JSON.stringify(ex);
+    if (Buffer.byteLength(texte, 'utf8') > TAILLE_MAX_EXEMPLE) invalide("Exemple trop lourd (25 Mo maximum) : il n'est pas conservé.");
+    base.ajouterExemple(moi.societe, moi, metier, texte);
     return ok();
   },
-  jeu_stats: ({ base, moi }) => {
-    const jeu: Record<string, { n: number; taille: number }> = {};
-    for (const r of base.db.prepare('SELECT metier, COUNT(*) n, SUM(LENGTH(exemple)) taille FROM jeu WHERE societe = ? GROUP BY metier').all(moi.societe) as { metier: string; n: number; taille: number }[]) jeu[r.metier] = { n: r.n, taille: r.taille };
-    return ok({ jeu });
-  },
+  jeu_stats: ({ base, moi }) => ok({ jeu: base.statsJeu(moi.societe) }),
   jeu_lire: ({ base, moi, corps }) => ok({
-    exemples: (base.db.prepare('SELECT exemple FROM jeu WHERE societe = ? AND metier = ? ORDER BY date').all(moi.societe, String(corps.metier ?? '')) as { exemple: string }[]).map((r) => JSON.parse(r.exemple)),
+    exemples: base.exemples(moi.societe, metierDe(corps.metier)).map((r) => jsonOu(r.exemple, null))
+      .filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x)),
   }),
   jeu_export: ({ base, moi, q }) => {
-    const metier = q.get('metier') ?? '';
-    const S = moi.societe;
-    const lignes = (metier
-      ? base.db.prepare('SELECT metier, exemple FROM jeu WHERE societe = ? AND metier = ? ORDER BY date').all(S, metier)
-      : base.db.prepare('SELECT metier, exemple FROM jeu WHERE societe = ? ORDER BY metier, date').all(S)) as { metier: string; exemple: string }[];
-    const texte = lignes.map((l) => JSON.stringify({ metier: l.metier, exemple: JSON.parse(l.exemple) })).join('\n') + (lignes.length ? '\n' : '');
-    const propre = metier.replace(/[^A-Za-z0-9_-]/g, '') || 'tous';
-    return { status: 200, fichier: Buffer.from(texte), type: 'application/x-ndjson', nom: `jeu-exemples-${propre}-${maintenant().slice(0, 10)}.jsonl` };
+    exigerAdmin(moi);
+    const brut = q.get('metier') ?? '';
+    const metier = brut === '' ? '' : metierDe(brut);
+    const lignes = base.exemples(moi.societe, metier);
+    // One example per line: its trade and date beside the record as it was stored.
+    const texte = lignes.map((l) => `{"metier":${JSON.stringify(l.metier)},"date":${JSON.stringify(l.date)},"exemple":${l.exemple}}`).join('\n') + (lignes.length ? '\n' : '');
+    return { status: 200, fichier: Buffer.from(texte, 'utf8'), type: 'application/x-ndjson; charset=utf-8', nom: `jeu-exemples-${metier || 'tous'}-${maintenant().slice(0, 10)}.jsonl` };
   },
   jeu_suppr: ({ base, moi, corps }) => {
     exigerAdmin(moi);
-    base.db.prepare('DELETE FROM jeu WHERE societe = ? AND metier = ?').run(moi.societe, String(corps.metier ?? ''));
+    base.supprimerExemples(moi.societe, metierDe(corps.metier));
     return ok();
   },
   fichier: ({ base, moi, q }) => {

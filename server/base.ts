@@ -8,6 +8,7 @@ import { dirname } from 'node:path';
 import { hacher, mdpAcceptable, verifierAsync, MSG_MDP_FAIBLE } from './mdp';
 import { invalide } from './erreurs';
 import { TAILLE_MAX_FICHIER } from '../src/base/protocole';
+import { StockageIa, type ReglagesIa } from './ia';
 
 export { ErreurAction } from './erreurs';
 export { TAILLE_MAX_FICHIER };
@@ -85,10 +86,14 @@ export type ResultatConnexion =
   | { compte: Compte }
   | { erreur: 'bloque' | 'mdp'; attente: number };
 
+/** Settings of the base beyond its file: the AI's (its key's secret lives outside the database). */
+export interface OptionsBase { ia?: Partial<ReglagesIa> }
+
 export class Base {
   readonly db: Database.Database;
+  readonly ia: StockageIa;
 
-  constructor(readonly chemin: string) {
+  constructor(readonly chemin: string, options: OptionsBase = {}) {
     const fichier = chemin;
     if (fichier !== ':memoire:') mkdirSync(dirname(fichier), { recursive: true });
     this.db = new Database(fichier === ':memoire:' ? ':memory:' : fichier);
@@ -97,6 +102,8 @@ export class Base {
     // (NORMAL in WAL mode may lose the last transactions then). One write per request: cheap.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
+    // Deleted content is overwritten, so that a key taken out of the clear leaves no copy in free pages.
+    this.db.pragma('secure_delete = ON');
     this.db.exec(`
 CREATE TABLE IF NOT EXISTS societes (id TEXT PRIMARY KEY, nom TEXT NOT NULL, code TEXT, cree TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS comptes (
@@ -113,10 +120,21 @@ CREATE TABLE IF NOT EXISTS enregistrements (societe TEXT NOT NULL, cle TEXT NOT 
   d TEXT, par TEXT NOT NULL DEFAULT '', parNom TEXT NOT NULL DEFAULT '', maj TEXT NOT NULL, PRIMARY KEY (societe, cle));
 CREATE TABLE IF NOT EXISTS fichiers (societe TEXT NOT NULL, p TEXT NOT NULL, t TEXT NOT NULL, f TEXT NOT NULL,
   octets BLOB NOT NULL, type TEXT NOT NULL DEFAULT '', maj TEXT NOT NULL, PRIMARY KEY (societe, p, t, f));
-CREATE TABLE IF NOT EXISTS ia_config (societe TEXT PRIMARY KEY, config TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS ia_historique (id TEXT PRIMARY KEY, societe TEXT NOT NULL, metier TEXT NOT NULL, date TEXT NOT NULL, resume TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS jeu (id TEXT PRIMARY KEY, societe TEXT NOT NULL, metier TEXT NOT NULL, date TEXT NOT NULL, exemple TEXT NOT NULL);
 `);
+    // The example set keeps its author and size (columns added to a base of an earlier version).
+    const colonnes = new Set((this.db.prepare('PRAGMA table_info(jeu)').all() as { name: string }[]).map((c) => c.name));
+    if (!colonnes.has('auteur')) this.db.exec("ALTER TABLE jeu ADD COLUMN auteur TEXT NOT NULL DEFAULT ''");
+    if (!colonnes.has('taille')) this.db.exec('ALTER TABLE jeu ADD COLUMN taille INTEGER NOT NULL DEFAULT 0');
+    this.db.exec('CREATE INDEX IF NOT EXISTS jeu_societe ON jeu (societe, metier, date)');
+    this.ia = new StockageIa(this.db, { secret: options.ia?.secret ?? randomBytes(32), ...options.ia });
+    this.marquerPilote();
+  }
+
+  /** The pilot is the account the server's settings name; its stored `editeur` is true for it alone. */
+  marquerPilote(): void {
+    const p = nettoyer(this.ia.reglages.pilote).toLowerCase();
+    this.db.prepare('UPDATE comptes SET editeur = (cle = ? AND ? <> \'\')').run(p, p);
   }
 
   close(): void { this.db.close(); }
@@ -145,6 +163,7 @@ CREATE TABLE IF NOT EXISTS jeu (id TEXT PRIMARY KEY, societe TEXT NOT NULL, meti
     this.db.prepare(`INSERT INTO comptes (id, societe, nom, email, identifiant, cle, role, voirPrix, resId, actif, emailVerifie, editeur, mdp, cree)
 VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, 1, 0, ?, ?)`).run(nouveau, societe, nettoyer(c.nom).slice(0, 200), email, identifiant, cle, c.role,
       c.voirPrix === true ? 1 : 0, c.actif === false ? 0 : 1, hacher(c.mdp as string), maintenant());
+    if (cle === nettoyer(this.ia.reglages.pilote).toLowerCase()) this.marquerPilote();
     return nouveau;
   }
 
@@ -348,14 +367,28 @@ ON CONFLICT(societe, p, t, f) DO UPDATE SET octets = excluded.octets, type = exc
     return this.db.prepare('SELECT t, f FROM fichiers WHERE societe = ? AND p = ? ORDER BY t, f').all(societe, p) as { t: string; f: string }[];
   }
 
-  // ---- AI settings and example set ----
+  // ---- Example set ----
 
-  iaConfig(societe: string): { cle?: string; modele?: string; url?: string } | null {
-    const r = this.db.prepare('SELECT config FROM ia_config WHERE societe = ?').get(societe) as { config: string } | undefined;
-    return r ? JSON.parse(r.config) : null;
+  ajouterExemple(societe: string, auteur: Compte, metier: string, texte: string): void {
+    this.db.prepare('INSERT INTO jeu (id, societe, metier, date, exemple, auteur, taille) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(idNeuf('j_'), societe, metier, maintenant(), texte, auteur.id, Buffer.byteLength(texte, 'utf8'));
   }
 
-  poserIaConfig(societe: string, conf: Record<string, unknown>): void {
-    this.db.prepare('INSERT INTO ia_config (societe, config) VALUES (?, ?) ON CONFLICT(societe) DO UPDATE SET config = excluded.config').run(societe, JSON.stringify(conf));
+  statsJeu(societe: string): Record<string, { n: number; taille: number }> {
+    const jeu: Record<string, { n: number; taille: number }> = {};
+    const lignes = this.db.prepare('SELECT metier, COUNT(*) n, SUM(taille) taille FROM jeu WHERE societe = ? GROUP BY metier ORDER BY metier').all(societe) as { metier: string; n: number; taille: number }[];
+    for (const r of lignes) jeu[r.metier] = { n: r.n, taille: r.taille ?? 0 };
+    return jeu;
+  }
+
+  /** The examples of a trade (every trade when it is empty), oldest first, as stored. */
+  exemples(societe: string, metier: string): { metier: string; date: string; exemple: string }[] {
+    return (metier
+      ? this.db.prepare('SELECT metier, date, exemple FROM jeu WHERE societe = ? AND metier = ? ORDER BY date, rowid').all(societe, metier)
+      : this.db.prepare('SELECT metier, date, exemple FROM jeu WHERE societe = ? ORDER BY metier, date, rowid').all(societe)) as { metier: string; date: string; exemple: string }[];
+  }
+
+  supprimerExemples(societe: string, metier: string): void {
+    this.db.prepare('DELETE FROM jeu WHERE societe = ? AND metier = ?').run(societe, metier);
   }
 }

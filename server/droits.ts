@@ -9,6 +9,8 @@ import { refus } from './erreurs';
 import type { Base, Compte, LigneEnregistrement } from './base';
 
 export const exigerAdmin = (moi: Compte): void => { if (moi.role !== 'admin') refus('admin'); };
+/** The AI key and switch: the product pilot only (the account the server's settings name). */
+export const exigerPilote = (moi: Compte): void => { if (moi.editeur !== true) refus('pilote'); };
 /** The right "projets": administrators and project managers. */
 export const exigerChefs = (moi: Compte): void => { if (!peutPour(moi.role, 'projets')) refus('chefs'); };
 

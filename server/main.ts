@@ -3,7 +3,7 @@
 // puts a backup in place of the base (server stopped), then exits.
 import { Base } from './base';
 import { ErreurAction } from './erreurs';
-import { demarrer, reglagesEnv } from './serveur';
+import { demarrer, optionsBase, reglagesEnv } from './serveur';
 import { ErreurRestauration, restaurer } from './sauvegardes';
 
 function option(nom: string): string | undefined {
@@ -16,7 +16,7 @@ if (process.argv.includes('--creer-societe')) {
   const nom = option('--creer-societe') ?? '';
   const admin = option('--admin') ?? '';
   const mdp = option('--mdp') ?? '';
-  const base = new Base(r.base);
+  const base = new Base(r.base, optionsBase(r));
   try {
     base.creerSociete(nom, admin, mdp);
     console.log(`Société « ${nom} » créée ; administrateur : ${admin}`);

@@ -49,11 +49,12 @@ export function cookies(req: IncomingMessage): Record<string, string> {
 }
 
 /** The fields and files of a multipart form. */
-export function lireMultipart(corps: Buffer, typeContenu: string): { champs: Record<string, string>; fichiers: Record<string, { octets: Buffer; type: string; nom: string }> } {
+export function lireMultipart(corps: Buffer, typeContenu: string): { champs: Record<string, string>; fichiers: Record<string, { octets: Buffer; type: string; nom: string }>; liste: { champ: string; octets: Buffer; type: string; nom: string }[] } {
   const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(typeContenu);
   const champs: Record<string, string> = {};
   const fichiers: Record<string, { octets: Buffer; type: string; nom: string }> = {};
-  if (!m) return { champs, fichiers };
+  const liste: { champ: string; octets: Buffer; type: string; nom: string }[] = [];
+  if (!m) return { champs, fichiers, liste };
   const limite = Buffer.from('--' + (m[1] ?? m[2]).trim());
   let pos = corps.indexOf(limite);
   while (pos >= 0) {
@@ -69,12 +70,15 @@ export function lireMultipart(corps: Buffer, typeContenu: string): { champs: Rec
       const nom = /name="([^"]*)"/i.exec(entetes)?.[1] ?? '';
       const fichier = /filename="([^"]*)"/i.exec(entetes)?.[1];
       const type = /content-type:\s*([^\r\n]+)/i.exec(entetes)?.[1]?.trim() ?? '';
-      if (fichier !== undefined) fichiers[nom] = { octets: Buffer.from(contenu), type, nom: fichier };
+      if (fichier !== undefined) {
+        fichiers[nom] = { octets: Buffer.from(contenu), type, nom: fichier };
+        liste.push({ champ: nom, ...fichiers[nom] });
+      }
       else champs[nom] = contenu.toString('utf8');
     }
     pos = suivant;
   }
-  return { champs, fichiers };
+  return { champs, fichiers, liste };
 }
 
 /** Bodies held in memory by all requests at once. */
@@ -193,6 +197,7 @@ export function creerRoutes(o: OptionsRoutes): (req: IncomingMessage, res: Serve
     if (req.method !== def.methode) { req.resume(); envoyerErreur(res, 'methode'); return; }
     let corps: Record<string, unknown> = {};
     let fichier: { octets: Buffer; type: string } | undefined;
+    let fichiers: { nom: string; octets: Buffer; type: string }[] = [];
     if (def.methode === 'POST') {
       // Nothing changes without the session's own token.
       if (req.headers['x-qv-jeton'] !== sess.jeton || !origineAdmise(req)) { req.resume(); envoyerErreur(res, 'jeton'); return; }
@@ -213,13 +218,14 @@ export function creerRoutes(o: OptionsRoutes): (req: IncomingMessage, res: Serve
         corps = m.champs;
         const f = m.fichiers.fichier;
         if (f) fichier = { octets: f.octets, type: f.type };
+        fichiers = m.liste.filter((x) => x.champ === 'fichiers[]');
       } else {
         try { corps = brut.length ? JSON.parse(brut.toString('utf8')) : {}; } catch { envoyerErreur(res, 'illisible'); return; }
         if (!corps || typeof corps !== 'object' || Array.isArray(corps)) { envoyerErreur(res, 'illisible'); return; }
       }
     }
     let attente = 0;
-    const rep: Reponse = await executer({ base, moi: sess.compte, sid: sess.sid, action, corps, q: url.searchParams, fichier, ralentir: (ms) => { attente = ms; } });
+    const rep: Reponse = await executer({ base, moi: sess.compte, sid: sess.sid, action, corps, q: url.searchParams, fichier, fichiers, ralentir: (ms) => { attente = ms; } });
     if (attente) await attendre(attente);
     if ('fichier' in rep) {
       res.writeHead(rep.status, {

@@ -3,7 +3,9 @@
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { unlinkSync, writeFileSync } from 'node:fs';
-import { Base } from './base';
+import { dirname, join } from 'node:path';
+import { Base, type OptionsBase } from './base';
+import { secretDepuisFichier } from './ia';
 import { creerRoutes } from './routes';
 import { fichierVerrou, sauvegarder } from './sauvegardes';
 
@@ -25,6 +27,20 @@ export interface Reglages {
   https?: boolean;
   /** limits (defaults in LIMITES) */
   limites?: Partial<Limites>;
+  /** the identifier of the product pilot's account (the AI key and switch are its) */
+  pilote?: string;
+  /** the AI service's address (tests: a fake service on loopback) and the model the server asks for */
+  iaUrl?: string;
+  iaModele?: string;
+  /** the file holding the secret that seals the AI key, outside the base and its backups */
+  secretIa?: string;
+}
+
+/** The base's settings: the AI key's secret read (or made) from its own file. */
+export function optionsBase(r: Reglages): OptionsBase {
+  const memoire = r.base === ':memoire:';
+  const fichier = r.secretIa || (memoire ? '' : join(dirname(r.base), 'secret-ia.key'));
+  return { ia: { ...(fichier ? { secret: secretDepuisFichier(fichier) } : {}), pilote: r.pilote, url: r.iaUrl, modele: r.iaModele } };
 }
 
 export interface Limites {
@@ -73,6 +89,10 @@ export function reglagesEnv(env: NodeJS.ProcessEnv = process.env): Reglages {
     adresse: env.QV_ADRESSE || undefined,
     https: env.QV_HTTPS === '1',
     limites,
+    pilote: env.QV_PILOTE || undefined,
+    iaUrl: env.QV_IA_URL || undefined,
+    iaModele: env.QV_IA_MODELE || undefined,
+    secretIa: env.QV_SECRET_IA || undefined,
   };
 }
 
@@ -80,7 +100,7 @@ export interface Instance { serveur: Server; base: Base; port: number; fermer():
 
 export async function demarrer(r: Reglages): Promise<Instance> {
   const L: Limites = { ...LIMITES, ...(r.limites ?? {}) };
-  const base = new Base(r.base);
+  const base = new Base(r.base, optionsBase(r));
   let port = r.port;
   const adresse = () => (r.adresse ?? `${r.https ? 'https' : 'http'}://${r.host === '0.0.0.0' ? '127.0.0.1' : r.host}:${port}`);
   const routes = creerRoutes({

@@ -40,6 +40,7 @@ import './core/metiers-panneau';
 import './reading/imp';
 import './reading/import-acces';
 import './reading/lecture-metier-acces';
+import './reading/ia-acces';
 import './references/apprendre';
 import './site/courrier-acces';
 import './workspace/ratios';

@@ -26,6 +26,9 @@ export const ERREURS = {
   fichierAbsent: { code: 30, statut: 404, message: 'Fichier introuvable sur le serveur.' },
   iaAbsente: { code: 40, statut: 503, message: "Aucun service d'IA n'est configuré sur ce serveur." },
   iaInjoignable: { code: 41, statut: 502, message: "Le service d'IA configuré n'est pas joignable depuis ce serveur." },
+  iaDesactivee: { code: 42, statut: 503, message: "L'analyse IA est désactivée sur ce serveur." },
+  iaLimite: { code: 43, statut: 429, message: 'Limite de 150 analyses IA par personne et par jour atteinte : réessayez demain.' },
+  pilote: { code: 44, statut: 403, message: 'Action réservée au pilote produit.' },
   serveur: { code: 50, statut: 500, message: 'Erreur du serveur.' },
   // Found by the page itself
   injoignable: { code: 60, statut: 0, message: 'Serveur injoignable : vérifiez la connexion et réessayez.' },
@@ -70,6 +73,22 @@ export interface ItemEnvoye { k: string; base: Revision; d: string | null }
 export type CompteServeur = Record<string, unknown> & { id?: string; nom?: string; role?: string };
 export type SocieteServeur = Record<string, unknown> & { id?: string; nom?: string; code?: string | null; lienInvitation?: string };
 
+/** The server's AI state as the page shows it: never the key, only its last characters. */
+export interface EtatIaServeur {
+  sdk: boolean; phpOk: boolean; php: string; active: boolean; cleConfiguree: boolean; cleFin: string;
+  /** the account asking is the product pilot */
+  editeur: boolean;
+}
+
+/** One change of the AI settings: a key stored and switched on, the key deleted, or the switch. */
+export type ChangementIa = { cle: string; active: true } | { supprimerCle: true } | { active: boolean };
+
+/** Largest example of the AI example set. */
+export const TAILLE_MAX_EXEMPLE = 25 * 1024 * 1024;
+
+/** A trade id as the server accepts it in a request (letters, digits, "_" and "-"). */
+export const estIdMetier = (v: unknown): v is string => typeof v === 'string' && /^[A-Za-z0-9_-]{1,40}$/.test(v);
+
 // ---- Actions ----
 
 /** Each action: its request body (`undefined`: a read request) and its answer. */
@@ -100,9 +119,9 @@ export interface Actions {
   compte_maj: { corps: Record<string, unknown>; reponse: { comptes: CompteServeur[] } };
   compte_suppr: { corps: { id: string }; reponse: { comptes: CompteServeur[] } };
   mdp: { corps: { ancien: string; nouveau: string }; reponse: Record<string, never> };
-  ia_etat: { corps: undefined; reponse: { disponible: boolean; config: { modele: string; url: string; cleDefinie: boolean } | null } };
-  ia_config: { corps: Record<string, unknown>; reponse: { disponible: boolean } };
-  ia_historique: { corps: undefined; reponse: { analyses: Record<string, unknown>[] } };
+  ia_etat: { corps: undefined; reponse: { disponible: boolean; config: EtatIaServeur | null } };
+  ia_config: { corps: ChangementIa; reponse: { disponible: boolean } };
+  ia_historique: { corps: undefined; reponse: { analyses: Record<string, number> } };
   ia_historique_suppr: { corps: { metier: string }; reponse: Record<string, never> };
   ia_analyse: { corps: FormData; reponse: { data?: unknown; model?: unknown; usage?: unknown; memoire?: unknown; id?: unknown } };
   jeu_ajouter: { corps: { metier: string; exemple: Record<string, unknown> }; reponse: Record<string, never> };
@@ -167,7 +186,7 @@ export const ACTIONS: { [A in Action]: DefAction } = {
   ia_historique: lecture,
   ia_historique_suppr: petit(),
   ia_analyse: { methode: 'POST', corps: 'multipart', limite: 4 * TAILLE_MAX_FICHIER },
-  jeu_ajouter: petit(4 * MO),
+  jeu_ajouter: petit(TAILLE_MAX_EXEMPLE + MO),
   jeu_stats: lecture,
   jeu_lire: petit(),
   jeu_export: { ...lecture, fichier: true },

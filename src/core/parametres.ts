@@ -13,6 +13,7 @@ import { DATA, INFO, RENDER, setCUR } from '../base/state';
 import { api } from './webapi';
 import { MSG_INDISPONIBLE } from './bridge/local';
 import { P, crochets } from '../base/registry';
+import { PREFIXE_CLE_IA } from '../base/cle-ia';
 
 const TVA_MODES: [string, string][] = [['taux', 'TVA appliquée'], ['autoliquidation', 'Autoliquidation'], ['aucune', 'Montants HT uniquement']];
 const TVA_TAUX: [number, string][] = [[20, '20 %'], [10, '10 %'], [5.5, '5,5 %']];
@@ -90,12 +91,13 @@ ${P.aideInit ? '<p class="hint">Coordonnées affichées dans « Aide et support 
 
 function panneauMaj(): string {
   const web = !!INFO.web;
+  // In server mode the server runs the AI with the platform's key: its own panel says so.
   const ia = web
-    ? '<p class="hint"><b>Analyse IA des documents :</b> disponible sur la version PC.</p>'
+    ? (INFO.serveur ? '' : '<p class="hint"><b>Analyse IA des documents :</b> disponible sur la version PC.</p>')
     : `<h2>Analyse IA des documents (optionnelle)</h2>
 <p class="hint">Complète la détection locale pour les plans scannés, images et documents complexes. Les documents analysés sont envoyés au service Claude d'Anthropic : ne l'utilisez que si votre client et votre entreprise l'autorisent. Facturation à l'usage sur votre compte API.</p>
 <p id="iaState" class="hint">Clé API : vérification…</p>
-<div class="row"><input type="password" id="iaKey" placeholder="sk-ant-…" autocomplete="off" aria-label="Clé API">
+<div class="row"><input type="password" id="iaKey" placeholder="${esc(PREFIXE_CLE_IA)}…" autocomplete="off" aria-label="Clé API">
 <button type="button" class="btn primary" id="btnIaSave">Enregistrer la clé</button><button type="button" class="btn danger" id="btnIaClear">Supprimer la clé</button></div>
 <div class="grid2">${field({ k: 'ia.model', l: 'Modèle', type: 'select', opts: MODELES_IA, full: true }, DATA.settings)}</div>`;
   return `<div class="panel" id="panMaj"><h2>Mises à jour</h2>

@@ -1,4 +1,5 @@
 // The IRVE import review inside the costing view: pick documents, read them with the local
+import { jeuExempleIrve } from './pur/jeu-ia-regles';
 // rules, check every value beside the project's own, complete with the AI service where the
 // host offers it, then apply the ticked rows in one step. Loaded when an import first starts
 // (import-acces.ts).
@@ -317,6 +318,8 @@ export async function applyImport(): Promise<void> {
   const b = appliquerRevue(st, p, joints);
   IMP.st = null;
   enregistrer();
+  // The applied reading becomes an example of the AI set, in the background, never waited for.
+  try { P.jeuEnregistrer?.('irve', jeuExempleIrve(st as never)); } catch (e) { console.warn(e); }
   // One toast shows one message: the attachment failure stays in it, after the count.
   toast(toastApplication(b) + (echec ? ` · Fichiers non joints : ${echec}` : ''));
 }

@@ -2,7 +2,9 @@
 // set copies aside, run the trade's local reader, check every value in the validation panel,
 // complete with the AI service where the host offers it, then apply the ticked rows. Loaded
 // when a reading first starts (lecture-metier-acces.ts).
+import { P } from '../base/registry';
 import './styles-lecture.css';
+import { jeuExempleMetier } from './pur/jeu-ia-regles';
 import './lecture-metier.css';
 import type { Projet, Rec } from '../base/types';
 import { DATA, INFO } from '../base/state';
@@ -351,5 +353,7 @@ export async function appliquerImportMetier(): Promise<void> {
   const b = appliquerLecture(st, p, M, joints);
   LECT.st = null;
   enregistrer();
+  // The applied reading becomes an example of the AI set, in the background, never waited for.
+  try { P.jeuEnregistrer?.(String(st.met), jeuExempleMetier(st as never)); } catch (e) { console.warn(e); }
   toast(toastLecture(b, echec));
 }

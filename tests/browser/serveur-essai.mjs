@@ -18,10 +18,10 @@ function portLibre() {
   });
 }
 
-export async function lancerServeur({ delais = 'suivi=700,reessai=800,premierePasse=300,annonce=0' } = {}) {
+export async function lancerServeur({ delais = 'suivi=700,reessai=800,premierePasse=300,annonce=0', env: envEnPlus = {} } = {}) {
   const dossier = mkdtempSync(join(tmpdir(), 'qv-essai-'));
   const port = await portLibre();
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', QV_BASE: join(dossier, 'base.sqlite'), QV_SAUVEGARDES: join(dossier, 'sauvegardes'), QV_DIST: 'dist', QV_DELAIS: delais };
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', QV_BASE: join(dossier, 'base.sqlite'), QV_SAUVEGARDES: join(dossier, 'sauvegardes'), QV_DIST: 'dist', QV_DELAIS: delais, ...envEnPlus };
   const cree = spawnSync(TSX, ['server/main.ts', '--creer-societe', 'Élec Essai', '--admin', 'alice@essai.test', '--mdp', MDP], { env, encoding: 'utf8' });
   if (cree.status !== 0) throw new Error('création de la société : ' + cree.stderr);
   const proc = spawn(TSX, ['server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });

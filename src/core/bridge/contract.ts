@@ -9,7 +9,7 @@
 // `info`, `load` and `save` (start-up and the save state handle them), `openDataFolder`,
 // `openPath`, `photos.read`, `docs.open` and the server-mode account operations.
 import type { Donnees, InfoHote, Rec } from '../../base/types';
-import type { CodeErreur } from '../../base/protocole';
+import type { ChangementIa, CodeErreur } from '../../base/protocole';
 import type { ProjetNatif } from '../fichiers';
 import type { PhotoBase } from '../photos';
 import type { DocumentBase, DocumentLu } from '../documents';
@@ -115,7 +115,7 @@ export interface ApiServeur {
   mdp(ancien: string, nouveau: string): Promise<Rec>;
   synchroniser(): Promise<void>;
   suivre(): Promise<void>;
-  iaConfig(reglages: Rec): Promise<Rec>;
+  iaConfig(changement: ChangementIa): Promise<Rec>;
   iaEtat(): Promise<Rec>;
   iaHistorique(): Promise<Rec>;
   iaHistoriqueSuppr(metier: string): Promise<Rec>;
@@ -128,7 +128,8 @@ export interface ApiJeu {
   ajouter(metier: string, exemple: Rec): Promise<Rec>;
   stats(): Promise<Record<string, { n: number; taille: number }>>;
   lire(metier: string): Promise<Rec[]>;
-  exporter(metier: string): Promise<Reponse>;
+  /** may answer `n`, the number of examples exported (a host that writes the file itself) */
+  exporter(metier: string): Promise<Reponse<{ n?: number }>>;
   suppr(metier: string): Promise<Rec>;
   ou(): string;
 }
