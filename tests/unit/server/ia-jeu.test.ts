@@ -1,6 +1,6 @@
 // The stand-in server's AI settings, AI analysis and example set, on a temporary database:
 // rights, the key sealed and never answered, history counts, the daily limit, JSONL lines.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -44,8 +44,11 @@ async function monde(nom: string, reglages: { pilote?: string } = { pilote: 'pil
   return { base, secret, admin, pilote, chef, chantier, autre, act };
 }
 
-describe('AI settings', async () => {
-  const m = await monde('reglages');
+describe('AI settings', () => {
+  // A fresh database for each test: the tests run in any order.
+  let m: Awaited<ReturnType<typeof monde>>;
+  let k = 0;
+  beforeEach(async () => { m = await monde('reglages-' + ++k); });
 
   it('the pilot is the account the settings name, and only it may change the key and the switch', async () => {
     expect(m.base.comptesDe(m.admin.societe).filter((c) => c.editeur).map((c) => c.identifiant)).toEqual(['pilote@sud.test']);
@@ -84,6 +87,7 @@ describe('AI settings', async () => {
   });
 
   it('the switch, then deleting the key', async () => {
+    await m.act(m.pilote, 'ia_config', { cle: CLE, active: true });
     await m.act(m.pilote, 'ia_config', { active: false });
     expect(json(await m.act(m.chef, 'ia_etat'))).toMatchObject({ disponible: false, config: { active: false, cleConfiguree: true } });
     const r = await m.act(m.chef, 'ia_analyse', { type: 'documents', metier: 'irve' });
@@ -107,9 +111,14 @@ describe('AI settings', async () => {
   });
 });
 
-describe('AI analysis through the adapter', async () => {
-  const m = await monde('analyse');
-  await m.act(m.pilote, 'ia_config', { cle: CLE, active: true });
+describe('AI analysis through the adapter', () => {
+  // A fresh database for each test: the tests run in any order.
+  let m: Awaited<ReturnType<typeof monde>>;
+  let k = 0;
+  beforeEach(async () => {
+    m = await monde('analyse-' + ++k);
+    await m.act(m.pilote, 'ia_config', { cle: CLE, active: true });
+  });
   const corps = { type: 'documents', metier: 'telecom', schema: '{"type":"object"}', systeme: 'Système', consigne: 'Lis.', textes: JSON.stringify([{ nom: 'DT.txt', texte: 'RRU 3310' }]) };
 
   it('calls the service with the key, names the model, counts the analysis per kind and trade', async () => {
@@ -126,6 +135,7 @@ describe('AI analysis through the adapter', async () => {
   });
 
   it('refusals: a site manager, a bad trade id, the service failing (nothing counted, the key in no message)', async () => {
+    await m.act(m.chef, 'ia_analyse', corps, undefined, faux().f);
     expect((await m.act(m.chantier, 'ia_analyse', corps, undefined, faux().f)).status).toBe(403);
     expect((await m.act(m.chef, 'ia_analyse', { ...corps, metier: '../x' }, undefined, faux().f)).status).toBe(400);
     const panne = await m.act(m.chef, 'ia_analyse', corps, undefined, faux({ error: { message: 'bad key ' + CLE } }, 401).f);
@@ -135,6 +145,8 @@ describe('AI analysis through the adapter', async () => {
   });
 
   it('clearing a trade history sends only its id; other trades stay', async () => {
+    await m.act(m.chef, 'ia_analyse', corps, undefined, faux().f);
+    await m.act(m.admin, 'ia_analyse', { ...corps, metier: '' }, undefined, faux().f);
     expect((await m.act(m.chef, 'ia_historique_suppr', { metier: 'telecom' })).status).toBe(200);
     expect(json(await m.act(m.chef, 'ia_historique')).analyses).toEqual({ 'documents/irve': 1 });
     expect((await m.act(m.chantier, 'ia_historique_suppr', { metier: 'irve' })).status).toBe(403);
@@ -150,9 +162,16 @@ describe('AI analysis through the adapter', async () => {
   });
 });
 
-describe('example set', async () => {
-  const m = await monde('jeu');
+describe('example set', () => {
+  // A fresh database for each test: the tests run in any order.
+  let m: Awaited<ReturnType<typeof monde>>;
+  let k = 0;
+  beforeEach(async () => { m = await monde('jeu-' + ++k); });
   const ex = (n: number) => ({ format: 1, source: 'locale', documents: [{ nom: `DT${n}.pdf`, type: 'pdf', pages: ['RRU 3310 – é'] }], objets: [], options: {} });
+  /** Two télécom examples and one IRVE, as the first test stores them. */
+  const trois = async (): Promise<void> => {
+    for (const [qui, metier, n] of [[m.chef, 'telecom', 1], [m.admin, 'telecom', 2], [m.admin, 'irve', 3]] as const) await m.act(qui, 'jeu_ajouter', { metier, exemple: ex(n) });
+  };
 
   it('stores examples unchanged with author and size; stats and reads per company and trade', async () => {
     for (const [qui, metier, n] of [[m.chef, 'telecom', 1], [m.admin, 'telecom', 2], [m.admin, 'irve', 3]] as const) {
@@ -185,6 +204,7 @@ describe('example set', async () => {
   });
 
   it('export: administrators only, one example per line, a name from the cleaned id', async () => {
+    await trois();
     const q = (metier: string) => new URLSearchParams({ metier });
     const refus = await m.act(m.chef, 'jeu_export', {}, q('telecom'));
     expect(refus.status).toBe(403);
@@ -201,6 +221,7 @@ describe('example set', async () => {
   });
 
   it('deleting a trade: administrators only, that trade only', async () => {
+    await trois();
     expect((await m.act(m.chef, 'jeu_suppr', { metier: 'telecom' })).status).toBe(403);
     await m.act(m.admin, 'jeu_suppr', { metier: 'telecom' });
     expect(Object.keys(json(await m.act(m.admin, 'jeu_stats')).jeu as object)).toEqual(['irve']);
