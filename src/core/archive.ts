@@ -24,12 +24,15 @@ export interface EntreeAEcrire { chemin: string; lire(): Promise<Uint8Array> }
 
 const chargerFflate = () => import('fflate');
 
+/** Whether an entry's format is compressed already, by its name. */
+export const dejaCompresse = (chemin: string): boolean => /\.(jpe?g|png|pdf)$/i.test(chemin);
+
 /**
  * Writes the archive: "projet.json" indented by one space, then each file in turn. Each file's
  * bytes are read, compressed and let go before the next is read.
  */
 export async function ecrireArchive(partage: unknown, entrees: EntreeAEcrire[]): Promise<Blob> {
-  const { Zip, ZipDeflate } = await chargerFflate();
+  const { Zip, ZipDeflate, ZipPassThrough } = await chargerFflate();
   const morceaux: Uint8Array[] = [];
   let erreur: Error | null = null;
   const zip = new Zip((err, data) => {
@@ -37,7 +40,8 @@ export async function ecrireArchive(partage: unknown, entrees: EntreeAEcrire[]):
     else morceaux.push(data);
   });
   const ajouter = (chemin: string, octets: Uint8Array) => {
-    const f = new ZipDeflate(chemin, { level: 6 });
+    // JPEG, PNG and PDF are compressed already: deflating them again costs time for no gain.
+    const f = dejaCompresse(chemin) ? new ZipPassThrough(chemin) : new ZipDeflate(chemin, { level: 6 });
     zip.add(f);
     f.push(octets, true);
   };
