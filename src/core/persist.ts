@@ -7,6 +7,8 @@ import { CUR, DATA } from '../base/state';
 import { api } from './webapi';
 import { PRICES } from '../engine/calc';
 import { toast } from './message';
+import { marquerRevision } from '../base/revisions';
+import type { Projet } from '../base/types';
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 let bloque = false;
@@ -45,8 +47,20 @@ async function sauver(): Promise<boolean> {
   }
 }
 
+// Where the open project was last found: a keystroke does not walk every stored project.
+let indexOuvert = -1;
+function projetOuvert(): Projet | undefined {
+  const l = DATA.projects || [];
+  if (CUR === null) return undefined;
+  if (l[indexOuvert]?.id !== CUR) indexOuvert = l.findIndex((x) => x?.id === CUR);
+  return indexOuvert < 0 ? undefined : l[indexOuvert];
+}
+
 export function persist(): void {
   if (bloque) return;
+  // every edit goes through here: the open project's figures kept by other views are stale now
+  const p = projetOuvert();
+  if (p) marquerRevision(p);
   etatSauvegarde('Modifications en cours…');
   if (timer) clearTimeout(timer);
   timer = setTimeout(() => {
