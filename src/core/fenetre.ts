@@ -1,12 +1,16 @@
-// Long tables (clients, catalogues, price schedule) drawn by windows: only the rows in view of their scroll box
-// (and a margin) are made, every row the same height (held by the style sheet), empty rows
-// standing for the others so that the scroll bar stays true.
+// Long tables (clients, catalogues, price schedule, DPGF) drawn by windows: only the rows in view
+// of their scroll box (and a margin) are made, every row the same height (held by the style
+// sheet) or each kind of row its own, empty rows standing for the others so that the scroll bar
+// stays true.
+import { patchListe } from './patch';
 
 export interface Fenetre {
   /** redraws the rows in view; `force` even when the range did not change */
   dessiner(force?: boolean): void;
   /** the rows to show from now on (a table whose box stays while its rows change) */
   remplacer(lignes: readonly (() => string)[]): void;
+  /** stops following the box's scroll (its table is drawn whole from now on) */
+  arreter(): void;
 }
 
 export interface OptionsFenetre {
@@ -14,6 +18,13 @@ export interface OptionsFenetre {
   classe?: string;
   /** wraps each redraw (the price schedule keeps the focused field across it) */
   autour?: (redessiner: () => void) => void;
+  /** rows of several heights (one per kind of row, each held by the style sheet): row i's */
+  hauteurDe?: (i: number) => number;
+  /**
+   * row i's key (its markup's data-row): the rows are then patched by key, so a row whose markup
+   * did not change keeps its nodes, and a changed row holding the focus keeps it
+   */
+  cleDe?: (i: number) => string;
 }
 
 const MARGE = 12;
@@ -26,32 +37,60 @@ export function fenetre(boite: HTMLElement, corps: HTMLElement, lignes: readonly
   let de = -1;
   let a = -1;
   const classe = o.classe ?? 'cl-espace';
-  const espace = (n: number) => (n > 0 ? `<tr class="${classe}" aria-hidden="true" style="height:${n * hauteur}px"><td colspan="${colonnes}"></td></tr>` : '');
-  // The first drawing knows where the box stands: reading scrollTop would force a layout.
-  let connu: number | null = defilement;
+  const cle = o.cleDe;
+  const espace = (px: number, k: string) => (px > 0 || cle
+    ? `<tr class="${classe}"${cle ? ` data-row="${k}"` : ''} aria-hidden="true" style="height:${px}px"><td colspan="${colonnes}"></td></tr>`
+    : '');
+  // Where each row starts, when rows differ in height (made again when the rows are replaced).
+  let hauts: number[] | null = null;
+  const debutDe = (i: number) => (hauts ? hauts[i] : i * hauteur);
+  const indexA = (y: number): number => {
+    if (!hauts) return Math.floor(y / hauteur);
+    let bas = 0;
+    let haut = lignes.length;
+    while (bas < haut) { const m = (bas + haut + 1) >> 1; if (hauts[m] <= y) bas = m; else haut = m - 1; }
+    return bas;
+  };
+  const mesurer = () => {
+    if (!o.hauteurDe) return;
+    hauts = new Array<number>(lignes.length + 1);
+    hauts[0] = 0;
+    for (let i = 0; i < lignes.length; i++) hauts[i + 1] = hauts[i] + o.hauteurDe(i);
+  };
+  mesurer();
+  // Where the box stands, known from its last scroll: reading scrollTop would force a layout.
+  let y = defilement;
   const dessiner = (force = false) => {
     const n = lignes.length;
-    const y = connu ?? boite.scrollTop;
-    connu = null;
     // The window's height bounds the box's: reading the box's own height would force a layout.
-    const vues = Math.ceil((window.innerHeight || 800) / hauteur) + 1;
-    const haut = Math.min(Math.floor(y / hauteur), Math.max(0, n - vues));
-    if (!force && de >= 0 && de <= Math.max(0, haut - MARGE / 2) && a >= Math.min(n, haut + vues + MARGE / 2)) return;
-    de = Math.max(0, haut - MARGE);
-    a = Math.min(n, haut + vues + MARGE);
+    const vue = window.innerHeight || 800;
+    const premier = Math.min(indexA(y), n);
+    const dernier = Math.min(n, indexA(y + vue) + 1);
+    if (!force && de >= 0 && de <= Math.max(0, premier - MARGE / 2) && a >= Math.min(n, dernier + MARGE / 2)) return;
+    de = Math.max(0, Math.min(premier, n - 1) - MARGE);
+    a = Math.min(n, dernier + MARGE);
     const faire = () => {
-      let h = espace(de);
+      const bas = debutDe(n) - debutDe(a);
+      if (cle) {
+        const rangs: [string, string][] = [['^', espace(debutDe(de), '^')]];
+        for (let i = de; i < a; i++) rangs.push([cle(i), lignes[i]()]);
+        rangs.push(['$', espace(bas, '$')]);
+        patchListe(corps, rangs);
+        return;
+      }
+      let h = espace(debutDe(de), '^');
       for (let i = de; i < a; i++) h += lignes[i]();
-      corps.innerHTML = h + espace(n - a);
+      corps.innerHTML = h + espace(bas, '$');
     };
     if (o.autour) o.autour(faire); else faire();
   };
   let prevu = false;
-  boite.addEventListener('scroll', () => {
+  const surDefilement = () => {
     if (prevu) return;
     prevu = true;
-    requestAnimationFrame(() => { prevu = false; dessiner(); });
-  }, { passive: true });
+    requestAnimationFrame(() => { prevu = false; y = boite.scrollTop; dessiner(); });
+  };
+  boite.addEventListener('scroll', surDefilement, { passive: true });
   dessiner(true);
-  return { dessiner, remplacer(l) { lignes = l; } };
+  return { dessiner, remplacer(l) { lignes = l; mesurer(); }, arreter: () => boite.removeEventListener('scroll', surDefilement) };
 }
