@@ -58,6 +58,15 @@ export function fenetre(boite: HTMLElement, corps: HTMLElement, lignes: readonly
     for (let i = 0; i < lignes.length; i++) hauts[i + 1] = hauts[i] + o.hauteurDe(i);
   };
   mesurer();
+  // A focused field whose row leaves the window is let go first: its change (sent on blur) is
+  // handled, and may redraw, before the rows are made, never in the middle of the patch.
+  const lacherFocus = (de0: number, a0: number) => {
+    const actif = document.activeElement;
+    if (!(actif instanceof HTMLElement) || !corps.contains(actif)) return;
+    const k = actif.closest<HTMLElement>('[data-row]')?.dataset.row;
+    for (let i = de0; i < a0; i++) if (cle!(i) === k) return;
+    actif.blur();
+  };
   // Where the box stands, known from its last scroll: reading scrollTop would force a layout.
   let y = defilement;
   const dessiner = (force = false) => {
@@ -70,6 +79,7 @@ export function fenetre(boite: HTMLElement, corps: HTMLElement, lignes: readonly
     de = Math.max(0, Math.min(premier, n - 1) - MARGE);
     a = Math.min(n, dernier + MARGE);
     const faire = () => {
+      if (cle) lacherFocus(de, a);
       const bas = debutDe(n) - debutDe(a);
       if (cle) {
         const rangs: [string, string][] = [['^', espace(debutDe(de), '^')]];

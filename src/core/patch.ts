@@ -88,6 +88,10 @@ export function patchListe(box: Element | null, rows: [string, string][]): void 
       if (k !== undefined && !anciens.has(k)) anciens.set(k, el); else el.remove();
     }
   }
+  // Rows that go are taken out first: the rows that stay then keep their place instead of being
+  // moved past them one by one (moving the focused row would blur it).
+  const gardees = new Set(rows.map(([k]) => k));
+  for (const [k, v] of anciens) if (!gardees.has(k)) { if (v.parentNode === box) v.remove(); anciens.delete(k); }
   const actif = document.activeElement;
   const aParser: string[] = [];
   for (const [k, html] of rows) {

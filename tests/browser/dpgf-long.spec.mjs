@@ -1,0 +1,74 @@
+// A DPGF of 2 000 lines in real Chromium: drawn by a window of rows, it keeps its keyboard path
+// (Tab walks past the rows first drawn), the focus after an edit and exact totals.
+import { projetDpgf } from '../../bench/projets-bench.mjs';
+
+const NB = '\u202f';
+const E = '\u00a0€';
+
+/** Data-focus key of the focused control, and the number of its line. */
+const focus = (page) => page.evaluate(() => {
+  const a = document.activeElement;
+  return { cle: a?.dataset?.focus ?? null, ligne: a?.closest('tr')?.querySelector('.dpgf-n')?.textContent ?? null, dansDpgf: !!a?.closest('#dpgf') };
+});
+const rangs = (page) => page.$$eval('#dpgf tbody tr', (rs) => rs.length);
+
+export const tests = [
+  {
+    name: 'DPGF of 2 000 lines: a window of rows, keyboard path, focus after an edit, exact totals',
+    viewport: { width: 1366, height: 768 },
+    async run(page, ctx) {
+      const { assert } = ctx;
+      await page.goto(ctx.essaiUrl);
+      await page.waitForFunction(() => window.__essai);
+      await page.evaluate(async (p) => {
+        await window.__essai.api.save({ schema: 1, migrations: { tranchee109: true, marge110: true }, projects: [p] });
+      }, projetDpgf(2000));
+      await ctx.open();
+      // opened from the planner with the keyboard
+      await page.focus('#plBody tr[data-id="pdpgf"]');
+      await page.keyboard.press('Enter');
+      // 2 000 lines at 10,00 € × quantities 1, 2, 3 in turn: 3 999 × 10 €
+      await ctx.texte('#chTotalHt', `39${NB}990${E}`);
+      await page.waitForSelector('#dpgf tr[data-row="l:bpu_b0"]');
+      const n0 = await rangs(page);
+      assert.ok(n0 < 80, `${n0} rows in the page`);
+
+      // Line 1.1 (quantity 1) typed 5 and Enter: +4 × 10 €, the field keeps the focus.
+      await page.focus('[data-focus="d:bpu_b0:qty"]');
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('5');
+      await page.keyboard.press('Enter');
+      await ctx.texte('#chTotalHt', `40${NB}030${E}`);
+      assert.deepEqual(await focus(page), { cle: 'd:bpu_b0:qty', ligne: '1.1', dansDpgf: true });
+      assert.equal(await page.inputValue('[data-focus="d:bpu_b0:qty"]'), '5');
+      await ctx.texte('tr[data-row="l:bpu_b0"] .dpgf-tot', `50,00${E}`);
+
+      // Tab walks the lines' fields down past the rows first drawn, never leaving the table.
+      let f = await focus(page);
+      for (let k = 0; k < 400 && !(f.ligne === '1.40' && /:qty$/.test(f.cle)); k++) {
+        await page.keyboard.press('Tab');
+        f = await focus(page);
+        assert.ok(f.dansDpgf, `focus left the DPGF after line ${f.ligne}`);
+      }
+      assert.equal(f.ligne, '1.40');
+      assert.ok((await rangs(page)) < 90, 'the window followed the focus without drawing every row');
+      // Line 1.40 is the article line i = 305 (quantity 3): typed 7, +4 × 10 € again.
+      const cle = f.cle;
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('7');
+      await page.keyboard.press('Enter');
+      await ctx.texte('#chTotalHt', `40${NB}070${E}`);
+      assert.equal((await focus(page)).cle, cle);
+
+      // Category 1: 250 lines of quantities summing to 500, now 508: sale 5 080, cost 3 810.
+      await page.$eval('#dpgf', (t) => { t.parentElement.scrollTop = 40 + 250 * 46 - 100; });
+      await ctx.texte('#dpgf tr[data-row="s:1"] td', `Sous-total lot 1 · coût 3${NB}810,00${E} · marge 1${NB}270,00${E} (25 %)`);
+      await ctx.texte('#dpgf tr[data-row="s:1"] td.num', `5${NB}080,00${E}`);
+      // the end of the table: the total, one window of rows still
+      await page.$eval('#dpgf', (t) => { t.parentElement.scrollTop = t.parentElement.scrollHeight; });
+      await ctx.texte('#dpgfTotal', `40${NB}070,00${E}`);
+      assert.ok((await rangs(page)) < 80);
+      await ctx.texte('#dpgfResume', `Coût total 30${NB}052,50${E} · marge 10${NB}017,50${E} soit 25 % du prix de vente. Les coûts et marges ne figurent ni sur le devis PDF ni dans l'export Excel.`);
+    },
+  },
+];
