@@ -104,20 +104,16 @@ function racine(): HTMLElement | null {
 
 // ---- Focus kept across partial redraws ----
 
-interface FocusMemo { key: string; start: number | null; end: number | null }
+interface FocusMemo { key: string; el: HTMLElement }
 
 function memoFocus(root: HTMLElement | null): FocusMemo | null {
   const a = document.activeElement as HTMLElement | null;
   if (!root || !a || !root.contains(a)) return null;
   const key = a.dataset.focus || (a.id ? '#' + a.id : '');
   if (!key) return null;
-  let start: number | null = null;
-  let end: number | null = null;
-  try {
-    const inp = a as HTMLInputElement;
-    if (typeof inp.selectionStart === 'number') { start = inp.selectionStart; end = inp.selectionEnd; }
-  } catch { /* number inputs have no caret */ }
-  return { key, start, end };
+  // The caret is read only if the field was replaced: reading it from the focused field would
+  // force a layout in the middle of every keystroke.
+  return { key, el: a };
 }
 
 function rendreFocus(root: HTMLElement | null, m: FocusMemo | null): void {
@@ -129,9 +125,15 @@ function rendreFocus(root: HTMLElement | null, m: FocusMemo | null): void {
     ? root.querySelector<HTMLElement>(m.key.replace(/[^#\w-]/g, ''))
     : $$<HTMLElement>('[data-focus]', root).find((x) => x.dataset.focus === m.key);
   if (!el || el === document.activeElement) return;
+  let start: number | null = null;
+  let end: number | null = null;
+  try {
+    const inp = m.el as HTMLInputElement;
+    if (typeof inp.selectionStart === 'number') { start = inp.selectionStart; end = inp.selectionEnd; }
+  } catch { /* number inputs have no caret */ }
   el.focus({ preventScroll: true });
-  if (m.start !== null) {
-    try { (el as HTMLInputElement).setSelectionRange(m.start, m.end ?? m.start); } catch { /* not a text control */ }
+  if (start !== null) {
+    try { (el as HTMLInputElement).setSelectionRange(start, end ?? start); } catch { /* not a text control */ }
   }
 }
 
@@ -399,25 +401,59 @@ function avecStocke(opts: [string, string][], cur: string, lib: (v: string) => s
   return [...opts, [cur, lib(cur)]];
 }
 
+// The long choices of a location (model, foundation, section) are made when their select takes
+// the focus or is pressed: each row carries only its chosen option, so 250 rows do not hold ten
+// thousand options, and a row's markup stays small to build and compare.
+type Liste = 'borneId' | 'massifId' | 'section';
+
+function choixListe(k: Liste, e: Rec): { opts: [string, string][]; cur: string } {
+  if (k === 'borneId') {
+    const cur = String(e.borneId ?? '');
+    return {
+      cur,
+      opts: avecStocke([['', 'Par défaut'], ...borneOpts()], cur,
+        (v) => (own(BORNES, v) ? borneLabel(BORNES[v]) : v) + ' (hors catalogue actif)'),
+    };
+  }
+  if (k === 'massifId') {
+    const cur = String(e.massifId ?? '');
+    return { cur, opts: avecStocke([['', 'Par défaut'], ...massifOpts()], cur, (v) => v + ' (hors catalogue actif)') };
+  }
+  const sec = n0(e.section);
+  const cur = sec > 0 ? String(sec) : '';
+  return { cur, opts: avecStocke([['', 'Auto'], ...CIRC_SECTIONS.map((s): [string, string] => [String(s), s + ' mm²'])], cur, (v) => v + ' mm²') };
+}
+
+/** The chosen option alone (what the row shows until the select is used). */
+function choisie(k: Liste, e: Rec): string {
+  const { opts, cur } = choixListe(k, e);
+  const o = opts.find(([v]) => v === cur) ?? opts[0];
+  return o ? optHtml([o], cur) : '';
+}
+
+/** Fills a location select with every choice, its stored value kept selected. */
+function remplirListe(sel: HTMLSelectElement): void {
+  const k = sel.dataset.f as Liste;
+  const p = proj();
+  const e = p ? emplacements(p)[Number(sel.dataset.i)] : undefined;
+  if (sel.dataset.plein === '1' || !isRecord(e) || (k !== 'borneId' && k !== 'massifId' && k !== 'section')) return;
+  const { opts, cur } = choixListe(k, e);
+  sel.innerHTML = optHtml(opts, cur);
+  sel.dataset.plein = '1';
+}
+
 function ligneEmpl(e: Rec, i: number): string {
   const n = i + 1;
-  const borneId = String(e.borneId ?? '');
-  const bornes = avecStocke([['', 'Par défaut'], ...borneOpts()], borneId,
-    (v) => (own(BORNES, v) ? borneLabel(BORNES[v]) : v) + ' (hors catalogue actif)');
-  const massifId = String(e.massifId ?? '');
-  const massifs = avecStocke([['', 'Par défaut'], ...massifOpts()], massifId, (v) => v + ' (hors catalogue actif)');
   const sec = n0(e.section);
-  const secs = avecStocke([['', 'Auto'], ...CIRC_SECTIONS.map((s): [string, string] => [String(s), s + ' mm²'])],
-    sec > 0 ? String(sec) : '', (v) => v + ' mm²');
   const pose = String(e.pose ?? '');
   const f = (k: string) => `data-i="${i}" data-f="${k}" data-focus="empl:${i}:${k}"`;
   return `<tr data-row="${i}">
 <td><input type="text" ${f('nom')} value="${esc(e.nom ?? '')}" aria-label="Nom de l'emplacement ${n}"></td>
-<td><select ${f('borneId')} aria-label="Modèle de l'emplacement ${n}">${optHtml(bornes, borneId)}</select></td>
+<td><select ${f('borneId')} data-liste aria-label="Modèle de l'emplacement ${n}">${choisie('borneId', e)}</select></td>
 <td><select ${f('pose')} aria-label="Pose de l'emplacement ${n}">${optHtml(avecStocke(POSES, pose, (v) => v), pose)}</select></td>
 <td>${sansMassif(e) ? '<span class="ch-sans">sans</span>'
-    : `<select ${f('massifId')} aria-label="Massif de l'emplacement ${n}">${optHtml(massifs, massifId)}</select>`}</td>
-<td><select ${f('section')} class="${sec > 0 ? 'force' : ''}" title="${esc(titreSection(e))}" aria-label="Section des circuits de l'emplacement ${n}">${optHtml(secs, sec > 0 ? String(sec) : '')}</select></td>
+    : `<select ${f('massifId')} data-liste aria-label="Massif de l'emplacement ${n}">${choisie('massifId', e)}</select>`}</td>
+<td><select ${f('section')} data-liste class="${sec > 0 ? 'force' : ''}" title="${esc(titreSection(e))}" aria-label="Section des circuits de l'emplacement ${n}">${choisie('section', e)}</select></td>
 <td><input ${attrsNombre({ entier: true, min: 0 })} ${f('nb')} value="${esc(enSaisie(n0(e.nb)))}" class="ch-num" aria-label="Points de charge de l'emplacement ${n}"></td>
 <td><input ${attrsNombre({ min: 0 })} ${f('distance')} value="${esc(enSaisie(n0(e.distance)))}" class="ch-num" aria-label="Distance depuis le TD de l'emplacement ${n} (m)"></td>
 <td><button type="button" class="btn small btn-ico" data-act="del" data-i="${i}" data-focus="empl:${i}:del" title="Supprimer" aria-label="Supprimer l'emplacement ${n}">${ICONE_X}</button></td>
@@ -439,11 +475,20 @@ export function renderEmpl(): void {
   patchListe(body, list.length
     ? list.map((e, i): [string, string] => [String(i), ligneEmpl(isRecord(e) ? e : {}, i).replace(/\n/g, '')])
     : [['vide', '<tr data-row="vide"><td colspan="8" class="hint">Aucun emplacement : ajoutez-en un.</td></tr>']]);
+  // a focused select patched back to its chosen option gets its choices again
+  const a = document.activeElement;
+  if (a instanceof HTMLSelectElement && body.contains(a) && a.dataset.liste !== undefined) remplirListe(a);
 }
 
 function cablerEmpl(root: HTMLElement): void {
   const table = $('#emplTable', root);
   if (!table) return;
+  const remplir = (ev: Event) => {
+    const t = ev.target;
+    if (t instanceof HTMLSelectElement && t.dataset.liste !== undefined) remplirListe(t);
+  };
+  table.addEventListener('focusin', remplir);
+  table.addEventListener('pointerdown', remplir);
   editerLignes<Rec>({
     boite: table,
     ajout: $<HTMLElement>('#btnAddEmpl', root),

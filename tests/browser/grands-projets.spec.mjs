@@ -1,6 +1,8 @@
-// A DPGF of 2 000 lines in real Chromium: drawn by a window of rows, it keeps its keyboard path
-// (Tab walks past the rows first drawn), the focus after an edit and exact totals.
+// Large projects in real Chromium. A DPGF of 2 000 lines, drawn by a window of rows, keeps its
+// keyboard path (Tab walks past the rows first drawn), the focus after an edit and exact totals.
+// Location rows carry their chosen option only, and offer every choice once a select is used.
 import { projetDpgf } from '../../bench/projets-bench.mjs';
+import { lireDocument } from './outils.mjs';
 
 const NB = '\u202f';
 const E = '\u00a0€';
@@ -69,6 +71,53 @@ export const tests = [
       await ctx.texte('#dpgfTotal', `40${NB}070,00${E}`);
       assert.ok((await rangs(page)) < 80);
       await ctx.texte('#dpgfResume', `Coût total 30${NB}052,50${E} · marge 10${NB}017,50${E} soit 25 % du prix de vente. Les coûts et marges ne figurent ni sur le devis PDF ni dans l'export Excel.`);
+    },
+  },
+  {
+    name: 'location choices: made when a select is used, the keyboard picks them, a stored unknown value is kept',
+    async run(page, ctx) {
+      const { assert } = ctx;
+      await page.goto(ctx.essaiUrl);
+      await page.waitForFunction(() => window.__essai);
+      const emplacements = [
+        { nom: 'A', pose: 'pied_double', nb: 2, distance: 20 },
+        { nom: 'B', pose: 'pied_double', nb: 2, distance: 20, massifId: 'm_disparu' },
+        { nom: 'C', pose: 'mural', nb: 2, distance: 20 },
+      ];
+      await page.evaluate(async (e) => {
+        await window.__essai.api.save({ schema: 1, migrations: { tranchee109: true, marge110: true }, projects: [{ id: 'pe', nom: 'Parking', metier: 'irve', statut: 'en_cours', emplacements: e }] });
+      }, emplacements);
+      await ctx.open();
+      await page.focus('#plBody tr[data-id="pe"]');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-focus="empl:0:borneId"]');
+      const options = (sel) => page.$eval(sel, (s) => [...s.options].map((o) => o.textContent));
+      // before any use each row shows its choice alone, the stored unknown foundation among them
+      assert.deepEqual(await options('[data-focus="empl:0:borneId"]'), ['Par défaut']);
+      assert.deepEqual(await options('[data-focus="empl:1:massifId"]'), ['m_disparu (hors catalogue actif)']);
+      // the section chosen with the keyboard: every choice is there, the row follows, the focus stays
+      await page.focus('[data-focus="empl:0:section"]');
+      const sections = await options('[data-focus="empl:0:section"]');
+      assert.equal(sections[0], 'Auto');
+      assert.ok(sections.length > 5, sections.join(', '));
+      await page.keyboard.press('ArrowDown');
+      await ctx.bientot(() => page.$eval('[data-focus="empl:0:section"]', (s) => [s.value, s.className, document.activeElement === s, s.options.length]),
+        [sections[1].replace(' mm²', ''), 'force', true, sections.length]);
+      await ctx.bientot(async () => (await lireDocument(page)).projects[0].emplacements[0].section, Number(sections[1].replace(' mm²', '')));
+      // the unknown foundation stays offered and chosen when its list opens
+      await page.focus('[data-focus="empl:1:massifId"]');
+      const massifs = await options('[data-focus="empl:1:massifId"]');
+      assert.equal(massifs[0], 'Par défaut');
+      assert.equal(massifs.at(-1), 'm_disparu (hors catalogue actif)');
+      assert.equal(await page.inputValue('[data-focus="empl:1:massifId"]'), 'm_disparu');
+      // a model picked from the keyboard in the first row
+      await page.focus('[data-focus="empl:0:borneId"]');
+      const modeles = await options('[data-focus="empl:0:borneId"]');
+      assert.ok(modeles.length > 2, modeles.join(', '));
+      await page.keyboard.press('ArrowDown');
+      await ctx.bientot(async () => (await lireDocument(page)).projects[0].emplacements[0].borneId
+        === await page.inputValue('[data-focus="empl:0:borneId"]'), true);
+      assert.equal(await page.$eval('[data-focus="empl:0:borneId"]', (s) => s.selectedOptions[0].textContent), modeles[1]);
     },
   },
 ];
