@@ -406,27 +406,34 @@ function avecStocke(opts: [string, string][], cur: string, lib: (v: string) => s
 // thousand options, and a row's markup stays small to build and compare.
 type Liste = 'borneId' | 'massifId' | 'section';
 
-function choixListe(k: Liste, e: Rec): { opts: [string, string][]; cur: string } {
+type Listes = Record<Liste, [string, string][]>;
+
+/** The choices of the three lists, as the catalogues hold them now. */
+function listesBase(): Listes {
+  return {
+    borneId: [['', 'Par défaut'], ...borneOpts()],
+    massifId: [['', 'Par défaut'], ...massifOpts()],
+    section: [['', 'Auto'], ...CIRC_SECTIONS.map((s): [string, string] => [String(s), s + ' mm²'])],
+  };
+}
+
+function choixListe(k: Liste, e: Rec, base: Listes): { opts: [string, string][]; cur: string } {
   if (k === 'borneId') {
     const cur = String(e.borneId ?? '');
-    return {
-      cur,
-      opts: avecStocke([['', 'Par défaut'], ...borneOpts()], cur,
-        (v) => (own(BORNES, v) ? borneLabel(BORNES[v]) : v) + ' (hors catalogue actif)'),
-    };
+    return { cur, opts: avecStocke(base.borneId, cur, (v) => (own(BORNES, v) ? borneLabel(BORNES[v]) : v) + ' (hors catalogue actif)') };
   }
   if (k === 'massifId') {
     const cur = String(e.massifId ?? '');
-    return { cur, opts: avecStocke([['', 'Par défaut'], ...massifOpts()], cur, (v) => v + ' (hors catalogue actif)') };
+    return { cur, opts: avecStocke(base.massifId, cur, (v) => v + ' (hors catalogue actif)') };
   }
   const sec = n0(e.section);
   const cur = sec > 0 ? String(sec) : '';
-  return { cur, opts: avecStocke([['', 'Auto'], ...CIRC_SECTIONS.map((s): [string, string] => [String(s), s + ' mm²'])], cur, (v) => v + ' mm²') };
+  return { cur, opts: avecStocke(base.section, cur, (v) => v + ' mm²') };
 }
 
 /** The chosen option alone (what the row shows until the select is used). */
-function choisie(k: Liste, e: Rec): string {
-  const { opts, cur } = choixListe(k, e);
+function choisie(k: Liste, e: Rec, base: Listes): string {
+  const { opts, cur } = choixListe(k, e, base);
   const o = opts.find(([v]) => v === cur) ?? opts[0];
   return o ? optHtml([o], cur) : '';
 }
@@ -437,23 +444,23 @@ function remplirListe(sel: HTMLSelectElement): void {
   const p = proj();
   const e = p ? emplacements(p)[Number(sel.dataset.i)] : undefined;
   if (sel.dataset.plein === '1' || !isRecord(e) || (k !== 'borneId' && k !== 'massifId' && k !== 'section')) return;
-  const { opts, cur } = choixListe(k, e);
+  const { opts, cur } = choixListe(k, e, listesBase());
   sel.innerHTML = optHtml(opts, cur);
   sel.dataset.plein = '1';
 }
 
-function ligneEmpl(e: Rec, i: number): string {
+function ligneEmpl(e: Rec, i: number, base: Listes): string {
   const n = i + 1;
   const sec = n0(e.section);
   const pose = String(e.pose ?? '');
   const f = (k: string) => `data-i="${i}" data-f="${k}" data-focus="empl:${i}:${k}"`;
   return `<tr data-row="${i}">
 <td><input type="text" ${f('nom')} value="${esc(e.nom ?? '')}" aria-label="Nom de l'emplacement ${n}"></td>
-<td><select ${f('borneId')} data-liste aria-label="Modèle de l'emplacement ${n}">${choisie('borneId', e)}</select></td>
+<td><select ${f('borneId')} data-liste aria-label="Modèle de l'emplacement ${n}">${choisie('borneId', e, base)}</select></td>
 <td><select ${f('pose')} aria-label="Pose de l'emplacement ${n}">${optHtml(avecStocke(POSES, pose, (v) => v), pose)}</select></td>
 <td>${sansMassif(e) ? '<span class="ch-sans">sans</span>'
-    : `<select ${f('massifId')} data-liste aria-label="Massif de l'emplacement ${n}">${choisie('massifId', e)}</select>`}</td>
-<td><select ${f('section')} data-liste class="${sec > 0 ? 'force' : ''}" title="${esc(titreSection(e))}" aria-label="Section des circuits de l'emplacement ${n}">${choisie('section', e)}</select></td>
+    : `<select ${f('massifId')} data-liste aria-label="Massif de l'emplacement ${n}">${choisie('massifId', e, base)}</select>`}</td>
+<td><select ${f('section')} data-liste class="${sec > 0 ? 'force' : ''}" title="${esc(titreSection(e))}" aria-label="Section des circuits de l'emplacement ${n}">${choisie('section', e, base)}</select></td>
 <td><input ${attrsNombre({ entier: true, min: 0 })} ${f('nb')} value="${esc(enSaisie(n0(e.nb)))}" class="ch-num" aria-label="Points de charge de l'emplacement ${n}"></td>
 <td><input ${attrsNombre({ min: 0 })} ${f('distance')} value="${esc(enSaisie(n0(e.distance)))}" class="ch-num" aria-label="Distance depuis le TD de l'emplacement ${n} (m)"></td>
 <td><button type="button" class="btn small btn-ico" data-act="del" data-i="${i}" data-focus="empl:${i}:del" title="Supprimer" aria-label="Supprimer l'emplacement ${n}">${ICONE_X}</button></td>
@@ -472,8 +479,9 @@ export function renderEmpl(): void {
   if (!body || !p) return;
   const list = emplacements(p);
   // Only the rows that changed are rebuilt: the others keep their controls and the focus.
+  const base = listesBase();
   patchListe(body, list.length
-    ? list.map((e, i): [string, string] => [String(i), ligneEmpl(isRecord(e) ? e : {}, i).replace(/\n/g, '')])
+    ? list.map((e, i): [string, string] => [String(i), ligneEmpl(isRecord(e) ? e : {}, i, base).replace(/\n/g, '')])
     : [['vide', '<tr data-row="vide"><td colspan="8" class="hint">Aucun emplacement : ajoutez-en un.</td></tr>']]);
   // a focused select patched back to its chosen option gets its choices again
   const a = document.activeElement;
