@@ -303,8 +303,10 @@ function ligneHtml(r: LignePlanning, droits: boolean): string {
 // A long list draws only the rows around the visible part of the page (the layout of thousands
 // of table rows takes far longer than a frame); spacer rows keep the scroll height and position.
 const SEUIL_FENETRE = 150;
-const MARGE_FENETRE = 40;
+const MARGE_FENETRE = 16;
 let arreterFenetre: (() => void) | null = null;
+// A long list's rows keep to one line (style sheet): their height is measured once, after a frame.
+let hauteurLigne = 0;
 
 function fenetre(rows: LignePlanning[], tbody: HTMLTableSectionElement, droits: boolean): () => void {
   const scroller = $('#main');
@@ -314,7 +316,7 @@ function fenetre(rows: LignePlanning[], tbody: HTMLTableSectionElement, droits: 
   haut.innerHTML = bas.innerHTML = `<td colspan="${COLONNES.length + 1}"></td>`;
   haut.setAttribute('aria-hidden', 'true');
   bas.setAttribute('aria-hidden', 'true');
-  let h = 38;
+  let h = hauteurLigne || 38;
   let debut = -1;
   let fin = -1;
   const dessiner = () => {
@@ -330,10 +332,19 @@ function fenetre(rows: LignePlanning[], tbody: HTMLTableSectionElement, droits: 
     tbody.innerHTML = rows.slice(d, f).map((r) => ligneHtml(r, droits)).join('');
     tbody.prepend(haut);
     tbody.append(bas);
-    const vus = tbody.rows.length - 2;
-    if (vus > 0) h = Math.max(20, (bas.offsetTop - haut.offsetTop - haut.offsetHeight) / vus || h);
     haut.style.height = d * h + 'px';
     bas.style.height = (rows.length - f) * h + 'px';
+    // Measured in the frame that lays the rows out anyway, not here (a second layout).
+    if (!hauteurLigne) requestAnimationFrame(mesurer);
+  };
+  const mesurer = () => {
+    const vus = tbody.rows.length - 2;
+    if (hauteurLigne || vus <= 0 || !tbody.isConnected) return;
+    hauteurLigne = Math.max(20, (bas.offsetTop - haut.offsetTop - haut.offsetHeight) / vus || h);
+    if (hauteurLigne === h) return;
+    h = hauteurLigne;
+    haut.style.height = debut * h + 'px';
+    bas.style.height = (rows.length - fin) * h + 'px';
   };
   let prevu = false;
   const surDefilement = () => {
