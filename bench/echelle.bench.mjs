@@ -78,8 +78,8 @@ const projetSites = (id, n, pts) => ({
     for (let k = 0; k < 120; k++) {
       const t = performance.now();
       boite.scrollTop += 300;
-      // the scroll event, the window's redraw and the paint: the redraw may come one frame later
-      await frame();
+      // the next frame dispatches the scroll, runs the window's redraw (an animation frame
+      // asked for by the scroll event runs in that same frame), lays out and paints
       await frame();
       out.push(performance.now() - t);
     }
@@ -100,7 +100,7 @@ const projetSites = (id, n, pts) => ({
 }
 
 // ---- Keystrokes in costings ----
-{
+if (!process.env.BANC_DPGF) {
   const nouveau = async (p) => {
     await p.click('#plNouveau');
     await p.click('#modalYes');
@@ -142,7 +142,7 @@ const projetSites = (id, n, pts) => ({
 }
 
 // ---- Start-up and the planner ----
-for (const [n, budget] of [[300, 300], [3000, 1000], [10000, 1000]]) {
+if (!process.env.BANC_DPGF) for (const [n, budget] of [[300, 300], [3000, 1000], [10000, 1000]]) {
   const contexte = await profil(donneesPlanning(n, 20));
   const ts = [];
   let dernier;
