@@ -66,6 +66,9 @@ for (let k = 0; k < 5; k++) {
   const i = await lecture;
   if (!i.ok || i.fichiers !== 85) throw new Error('import: ' + JSON.stringify(i));
   imports.push(i.ms);
+  // The page lets each archive's address go after the message's 2,8 s; archives of 90 MB
+  // made faster than that fill the browser's memory for files, which then cancels a download.
+  await page.waitForTimeout(3000);
 }
 chiffre(`project archive with 40 photos of ${(tailles / 1048576).toFixed(1)} MB (and thumbnails) and 5 documents, export (${(octets / 1048576).toFixed(1)} MB)`, exports, 500);
 chiffre('project archive read, checked and stored under a new project (from the file chooser opening)', imports);
