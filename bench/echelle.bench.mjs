@@ -121,6 +121,15 @@ if (!process.env.BANC_DPGF) {
     const { p } = await demarrer(contexte);
     await ouvrirProjet(p, 'ps');
     chiffre(`keystroke in a ${n}-location sheet (${n * pts} points)`, await frappesChamp(p, '[data-focus="empl:0:distance"]'), budget);
+    if (n === 250) {
+      // the first location removed (Enter on its remove button): every row after it is renumbered
+      const retraits = [];
+      for (let k = 0; k < 10; k++) {
+        await p.focus('[data-focus="empl:0:del"]');
+        retraits.push(await frappe(p, 'Enter'));
+      }
+      chiffre('same: the first location removed, 250 to 240', retraits, 50);
+    }
     await contexte.close();
   }
   // A sheet built by 250 presses of "Ajouter un emplacement" (Enter on the button).

@@ -137,3 +137,17 @@ export function patchListe(box: Element | null, rows: [string, string][]): void 
     el?.focus({ preventScroll: true });
   }
 }
+
+/**
+ * Records that a container's rows, moved or renumbered in place by their view, now stand for
+ * `rows` (key and markup of each, in order), so that the next patch compares with them. When
+ * the count differs nothing is recorded and the next patch reads the rows back from the page.
+ */
+export function adopterListe(box: Element, rows: [string, string][]): void {
+  const els = Array.from(box.children);
+  if (els.length !== rows.length) { LISTES.delete(box); return; }
+  LISTES.set(box, rows.map(([k, html], i) => {
+    MARQUE.set(els[i], html);
+    return { k, html, el: els[i] };
+  }));
+}

@@ -22,7 +22,7 @@ import { EQUIPEMENTS, equipement } from '../engine/equipements';
 import { lierPrices } from '../engine/registre';
 import { BORNES, borneLabel } from '../engine/irve-base';
 import { CIRC_SECTIONS } from '../engine/sizing';
-import { patchListe } from '../core/patch';
+import { adopterListe, patchListe } from '../core/patch';
 import { ICONE_DUP, ICONE_X } from './icones';
 import { projCalc, type LigneDpgf, type Resultat } from '../engine/lignes';
 import {
@@ -472,17 +472,51 @@ function emplacements(p: Projet): Rec[] {
   return p.emplacements;
 }
 
+// The records the rows show, in order: a removal is then seen as such and the rows after it are
+// renumbered in place (index, focus key, accessible names), not parsed again.
+let AFFICHES: { body: Element; list: unknown[] } | null = null;
+
+/** Where `list` is `avant` with one record taken out; -1 otherwise. */
+function retrait(avant: readonly unknown[], list: readonly unknown[]): number {
+  if (avant.length !== list.length + 1) return -1;
+  let i = 0;
+  while (i < list.length && avant[i] === list[i]) i++;
+  for (let j = i; j < list.length; j++) if (avant[j + 1] !== list[j]) return -1;
+  return i;
+}
+
+/** Row j (its old index) takes index n: every attribute that carries the index follows. */
+function renumeroter(tr: Element, n: number): void {
+  tr.setAttribute('data-row', String(n));
+  for (const el of Array.from(tr.querySelectorAll('[data-i]'))) {
+    el.setAttribute('data-i', String(n));
+    const f = el.getAttribute('data-focus');
+    if (f) el.setAttribute('data-focus', f.replace(/^empl:\d+:/, `empl:${n}:`));
+    const l = el.getAttribute('aria-label');
+    if (l) el.setAttribute('aria-label', l.replace(/l'emplacement \d+/, `l'emplacement ${n + 1}`));
+  }
+}
+
 /** Redraws the locations table (nothing when it is not on screen). */
 export function renderEmpl(): void {
   const body = $('#emplBody');
   const p = proj();
   if (!body || !p) return;
   const list = emplacements(p);
-  // Only the rows that changed are rebuilt: the others keep their controls and the focus.
   const base = listesBase();
-  patchListe(body, list.length
+  const rangs = list.length
     ? list.map((e, i): [string, string] => [String(i), ligneEmpl(isRecord(e) ? e : {}, i, base).replace(/\n/g, '')])
-    : [['vide', '<tr data-row="vide"><td colspan="8" class="hint">Aucun emplacement : ajoutez-en un.</td></tr>']]);
+    : [['vide', '<tr data-row="vide"><td colspan="8" class="hint">Aucun emplacement : ajoutez-en un.</td></tr>'] as [string, string]];
+  const i = AFFICHES && AFFICHES.body === body && list.length ? retrait(AFFICHES.list, list) : -1;
+  if (i >= 0 && body.children.length === list.length + 1) {
+    const rows = Array.from(body.children);
+    rows[i].remove();
+    for (let j = i + 1; j < rows.length; j++) renumeroter(rows[j], j - 1);
+    adopterListe(body, rangs);
+  }
+  // Only the rows that changed are rebuilt: the others keep their controls and the focus.
+  patchListe(body, rangs);
+  AFFICHES = { body, list: [...list] };
   // a focused select patched back to its chosen option gets its choices again
   const a = document.activeElement;
   if (a instanceof HTMLSelectElement && body.contains(a) && a.dataset.liste !== undefined) remplirListe(a);

@@ -118,6 +118,24 @@ export const tests = [
       await ctx.bientot(async () => (await lireDocument(page)).projects[0].emplacements[0].borneId
         === await page.inputValue('[data-focus="empl:0:borneId"]'), true);
       assert.equal(await page.$eval('[data-focus="empl:0:borneId"]', (s) => s.selectedOptions[0].textContent), modeles[1]);
+
+      // the first location removed with the keyboard: the others renumbered in place, as a fresh drawing makes them
+      const lignes = () => page.$$eval('#emplBody tr', (rs) => rs.map((r) => {
+        const c = r.cloneNode(true);
+        for (const s of c.querySelectorAll('select')) { s.removeAttribute('data-plein'); s.replaceChildren(...[...s.options].filter((o) => o.selected)); }
+        return c.outerHTML;
+      }));
+      await page.focus('[data-focus="empl:0:del"]');
+      await page.keyboard.press('Enter');
+      await ctx.bientot(async () => (await lireDocument(page)).projects[0].emplacements.map((e) => e.nom), ['B', 'C']);
+      assert.equal(await page.evaluate(() => document.activeElement?.dataset.focus), 'empl:0:del');
+      const apres = await lignes();
+      assert.equal(apres.length, 2);
+      assert.match(apres[1], /aria-label="Nom de l'emplacement 2"[^>]*value="C"|value="C"[^>]*aria-label="Nom de l'emplacement 2"/);
+      await page.click('#nav .nav-btn[data-view="planning"]');
+      await page.click('#nav .nav-btn[data-view="chiffrage"]');
+      await page.waitForSelector('[data-focus="empl:1:del"]');
+      assert.deepEqual(await lignes(), apres);
     },
   },
 ];
