@@ -67,9 +67,13 @@ export function fenetre(boite: HTMLElement, corps: HTMLElement, lignes: readonly
     for (let i = de0; i < a0; i++) if (cle!(i) === k) return;
     actif.blur();
   };
-  // Where the box stands, known from its last scroll: reading scrollTop would force a layout.
+  // Where the box stands. The first drawing knows it; a keyed window (redrawn after every edit
+  // of its rows) keeps it from its last scroll, since reading scrollTop would force a layout.
   let y = defilement;
+  let connu = true;
   const dessiner = (force = false) => {
+    if (!connu && !cle) y = boite.scrollTop;
+    connu = false;
     const n = lignes.length;
     // The window's height bounds the box's: reading the box's own height would force a layout.
     const vue = window.innerHeight || 800;
@@ -98,7 +102,7 @@ export function fenetre(boite: HTMLElement, corps: HTMLElement, lignes: readonly
   const surDefilement = () => {
     if (prevu) return;
     prevu = true;
-    requestAnimationFrame(() => { prevu = false; y = boite.scrollTop; dessiner(); });
+    requestAnimationFrame(() => { prevu = false; y = boite.scrollTop; connu = true; dessiner(); });
   };
   boite.addEventListener('scroll', surDefilement, { passive: true });
   dessiner(true);
