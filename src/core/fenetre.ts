@@ -77,8 +77,10 @@ export function fenetre(boite: HTMLElement, corps: HTMLElement, lignes: readonly
     const n = lignes.length;
     // The window's height bounds the box's: reading the box's own height would force a layout.
     const vue = window.innerHeight || 800;
-    const premier = Math.min(indexA(y), n);
-    const dernier = Math.min(n, indexA(y + vue) + 1);
+    // a box whose rows got fewer will stand at their end, never past it
+    const yy = Math.max(0, Math.min(y, debutDe(n) - vue));
+    const premier = Math.min(indexA(yy), n);
+    const dernier = Math.min(n, indexA(yy + vue) + 1);
     if (!force && de >= 0 && de <= Math.max(0, premier - MARGE / 2) && a >= Math.min(n, dernier + MARGE / 2)) return;
     de = Math.max(0, Math.min(premier, n - 1) - MARGE);
     a = Math.min(n, dernier + MARGE);

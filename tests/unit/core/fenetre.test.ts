@@ -30,6 +30,14 @@ describe('window of rows of several heights, keyed', () => {
     expect(espaces()).toEqual([`${21 * 220 + 40 + 4 * 20}px`, `${22000 - (25 * 220 + 40 + 7 * 20)}px`]);
   });
 
+  it('rows made fewer while the box stood far down: the window covers their end', () => {
+    const f = fenetre(boite, corps, lignes, 20, 1, 20000, { hauteurDe: hauteur, cleDe: (i) => `r${i}` });
+    f.remplacer(lignes.slice(0, 30));
+    f.dessiner(true);
+    // 30 rows of 660 px: the box shows at most their last 400 px, from row 11 on, and 12 rows of margin
+    expect(cles()).toEqual(Array.from({ length: 30 }, (_, i) => `r${i}`));
+  });
+
   it('a forced redraw keeps the unchanged rows and the focus, patches a changed one', () => {
     const l = [...lignes];
     const f = fenetre(boite, corps, l, 20, 1, 0, { hauteurDe: hauteur, cleDe: (i) => `r${i}` });
