@@ -16,7 +16,8 @@ let bloque = false;
 /** Writes the side bar's save-state line. */
 export function etatSauvegarde(t: string): void {
   const el = $('#saveState');
-  if (el) el.textContent = t;
+  // set at every keystroke: the same text is left alone (setting it again lays the side bar out)
+  if (el && el.textContent !== t) el.textContent = t;
 }
 
 /** After a failed start-up: the document in memory is not whole, nothing may overwrite the store. */

@@ -375,7 +375,8 @@ export function chResults(): void {
     console.error(e);
   }
   const titre = $('#chTitre', el);
-  if (titre) titre.textContent = p.nom || 'Chiffrage';
+  const nom = p.nom || 'Chiffrage';
+  if (titre && titre.textContent !== nom) titre.textContent = nom;
   const kpis = $('#chKpis', el);
   if (kpis && (erreur || !CH.resultats.size)) {
     kpis.innerHTML = erreur
