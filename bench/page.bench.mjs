@@ -1,6 +1,7 @@
 // Page benchmarks in headless Chromium against the built page: saving and loading a 10 MB
-// document, start-up to the first view with 300 projects, JavaScript loaded before it.
-import { lancer, median, line } from './outils.mjs';
+// document, start-up to the first view with 300 projects, a keystroke beside the learned ratios,
+// JavaScript loaded before the first view. (Keystrokes and the DPGF at scale: echelle.bench.mjs.)
+import { lancer, line, chiffre, mesurerFrappes, frappe } from './outils.mjs';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
@@ -27,8 +28,8 @@ const r = await page.evaluate(async () => {
   }
   return { size, save, load };
 });
-line(`save ${(r.size / 1e6).toFixed(1)} MB document`, median(r.save), 150);
-line(`load ${(r.size / 1e6).toFixed(1)} MB document`, median(r.load), 150);
+chiffre(`save ${(r.size / 1e6).toFixed(1)} MB document`, r.save, 150);
+chiffre(`load ${(r.size / 1e6).toFixed(1)} MB document`, r.load, 150);
 
 const starts = [];
 for (let k = 0; k < 5; k++) {
@@ -39,94 +40,14 @@ for (let k = 0; k < 5; k++) {
   starts.push(await p.evaluate(() => performance.getEntriesByName('qv-premiere-vue')[0].startTime));
   await p.close();
 }
-line('start-up to the first view, 300 projects of 20 locations (10 MB)', median(starts), 300);
+chiffre('start-up to the first view, 300 projects of 20 locations (10 MB)', starts, 300);
 
-// One edit of a costing field to the recomputed, redrawn view: IRVE, 200 points over 20 locations.
+// A keystroke in a costing beside the learned ratios of 200 validated IRVE projects of 20
+// locations each, from the key press to the painted frame; and the view drawn, learning once.
 {
-  const p = await browser.newPage();
-  await p.goto(url);
-  await p.waitForFunction(() => performance.getEntriesByName('qv-premiere-vue').length > 0);
-  await p.click('#nav .nav-btn[data-view="chiffrage"]');
-  await p.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
-  await p.click('#modalYes');
-  await p.waitForSelector('#btnAddEmpl');
-  while ((await p.$$('[data-f="nb"]')).length < 20) await p.click('#btnAddEmpl');
-  for (let i = 0; i < 20; i++) await p.fill(`[data-focus="empl:${i}:nb"]`, '10');
-  const times = await p.evaluate(() => {
-    const out = [];
-    for (let k = 0; k < 41; k++) {
-      const el = document.querySelector('[data-focus="empl:0:distance"]');
-      el.focus();
-      el.value = String(20 + (k % 7));
-      const t = performance.now();
-      el.dispatchEvent(new Event('input', { bubbles: true }));
-      void document.body.offsetHeight; // include style and layout of the redrawn parts
-      out.push(performance.now() - t);
-    }
-    return out;
-  });
-  const pts = await p.evaluate(() => [...document.querySelectorAll('[data-f="nb"]')].reduce((s, i) => s + Number(i.value), 0));
-  line(`costing edit to redrawn view, IRVE ${pts} points / 20 locations (median)`, median(times), 16);
-  // A choice (mounting) and a structural edit (a location added, then removed), same project.
-  const struct = await p.evaluate(() => {
-    const sel = [], add = [];
-    for (let k = 0; k < 21; k++) {
-      const el = document.querySelector('[data-focus="empl:3:pose"]');
-      el.focus();
-      el.value = k % 2 ? 'pied_double' : 'mural';
-      let t = performance.now();
-      el.dispatchEvent(new Event('change', { bubbles: true }));
-      void document.body.offsetHeight;
-      sel.push(performance.now() - t);
-      t = performance.now();
-      document.querySelector('#btnAddEmpl').click();
-      void document.body.offsetHeight;
-      add.push(performance.now() - t);
-      document.querySelector('[data-focus="empl:20:del"]').click();
-    }
-    return { sel, add };
-  });
-  line('costing select change (mounting), IRVE 200 points / 20 locations (median)', median(struct.sel), 16);
-  line('location added, IRVE 200 points / 20 locations (median)', median(struct.add), 16);
-  await p.close();
-}
-
-// One DPGF line edit on a DPGF of 1 000 lines (free lines added from the editor).
-{
-  const p = await browser.newPage({ viewport: { width: 1366, height: 768 } });
-  await p.goto(url);
-  await p.waitForFunction(() => performance.getEntriesByName('qv-premiere-vue').length > 0);
-  await p.evaluate(() => document.querySelector('#nav .nav-btn[data-view="chiffrage"]').click());
-  await p.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
-  await p.click('#modalYes');
-  await p.waitForSelector('#btnLibre');
-  await p.click('#btnAddEmpl');
-  const n = await p.evaluate(() => {
-    const b = document.querySelector('#btnLibre');
-    while (document.querySelectorAll('#dpgf tr.dpgf-l').length < 1000) b.click();
-    return document.querySelectorAll('#dpgf tr.dpgf-l').length;
-  });
-  const times = await p.evaluate(() => {
-    const out = [];
-    const champs = [...document.querySelectorAll('#dpgf tr.dpgf-l [data-a="qty"]')];
-    for (let k = 0; k < 41; k++) {
-      const el = champs[(k * 37) % champs.length].isConnected ? champs[(k * 37) % champs.length] : document.querySelectorAll('#dpgf [data-a="qty"]')[k];
-      el.focus();
-      el.value = String(2 + (k % 5));
-      const t = performance.now();
-      el.dispatchEvent(new Event('change', { bubbles: true }));
-      void document.body.offsetHeight;
-      out.push(performance.now() - t);
-    }
-    return out;
-  });
-  line(`DPGF line edit to redrawn view, ${n} lines (median)`, median(times), 16);
-  await p.close();
-}
-
-// The same edit beside the learned ratios of 200 validated IRVE projects of 20 locations each.
-{
-  const p = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+  const ctx = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+  await mesurerFrappes(ctx);
+  const p = await ctx.newPage();
   await p.goto(url + '_essai/');
   await p.waitForFunction(() => window.__essai);
   await p.evaluate(async () => {
@@ -147,25 +68,17 @@ line('start-up to the first view, 300 projects of 20 locations (10 MB)', median(
   while ((await p.$$('[data-f="nb"]')).length < 20) await p.click('#btnAddEmpl');
   for (let i = 0; i < 20; i++) await p.fill(`[data-focus="empl:${i}:nb"]`, '10');
   await p.waitForSelector('#reperesBox tbody tr');
-  const r = await p.evaluate(() => {
-    const out = [];
-    for (let k = 0; k < 41; k++) {
-      const el = document.querySelector('[data-focus="empl:0:distance"]');
-      el.focus();
-      el.value = String(20 + (k % 7));
-      const t = performance.now();
-      el.dispatchEvent(new Event('input', { bubbles: true }));
-      void document.body.offsetHeight;
-      out.push(performance.now() - t);
-    }
-    const t = performance.now();
-    document.querySelector('#nav .nav-btn[data-view="chiffrage"]').click();
-    void document.body.offsetHeight;
-    return { edits: out, vue: performance.now() - t, lignes: document.querySelectorAll('#reperesBox tbody tr').length };
-  });
-  line(`costing edit to redrawn view with learned ratios of 200 projects (median, ${r.lignes} suggestion(s))`, median(r.edits), 16);
-  console.log(`costing view drawn, learning from 200 projects: ${r.vue.toFixed(1)} ms (once per drawing)`);
-  await p.close();
+  await p.focus('[data-focus="empl:0:distance"]');
+  await p.keyboard.press('End');
+  const edits = [];
+  for (let k = 0; k < 30; k++) edits.push(await frappe(p, k % 2 ? 'Backspace' : String(1 + (k % 9))));
+  const lignes = await p.$$eval('#reperesBox tbody tr', (r) => r.length);
+  chiffre(`keystroke in a costing beside the learned ratios of 200 projects (${lignes} suggestion(s))`, edits, 16);
+  await p.focus('#nav .nav-btn[data-view="chiffrage"]');
+  const vues = [];
+  for (let k = 0; k < 5; k++) vues.push(await frappe(p, 'Enter'));
+  chiffre('costing view drawn (Enter on its menu entry), learning from 200 projects once per drawing', vues);
+  await ctx.close();
 }
 
 // JavaScript the page loads before its first view: the entry script and its static imports.

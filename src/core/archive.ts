@@ -23,6 +23,37 @@ export interface ArchiveLue { partage: Record<string, unknown>; fichiers: Fichie
 export interface EntreeAEcrire { chemin: string; lire(): Promise<Uint8Array> }
 
 const chargerFflate = () => import('fflate');
+type ZipInputFile = import('fflate').ZipInputFile;
+
+// CRC-32 (the ZIP checksum) eight bytes at a time: a 90 MB archive of photos is mostly this.
+const TABLES_CRC = (() => {
+  const t = new Int32Array(8 * 256);
+  for (let i = 0; i < 256; i++) {
+    let c = i;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+    t[i] = c;
+  }
+  for (let i = 0; i < 256; i++) for (let j = 1; j < 8; j++) t[j * 256 + i] = (t[(j - 1) * 256 + i] >>> 8) ^ t[t[(j - 1) * 256 + i] & 255];
+  return t;
+})();
+
+/** The CRC-32 of the bytes, as ZIP entries carry it. */
+export function crc32(d: Uint8Array): number {
+  const t = TABLES_CRC;
+  let c = -1;
+  let i = 0;
+  const fin8 = d.length - (d.length % 8);
+  for (; i < fin8; i += 8) {
+    const a = (c ^ (d[i] | (d[i + 1] << 8) | (d[i + 2] << 16) | (d[i + 3] << 24))) | 0;
+    c = t[1792 + (a & 255)] ^ t[1536 + ((a >>> 8) & 255)] ^ t[1280 + ((a >>> 16) & 255)] ^ t[1024 + (a >>> 24)]
+      ^ t[768 + d[i + 4]] ^ t[512 + d[i + 5]] ^ t[256 + d[i + 6]] ^ t[d[i + 7]];
+  }
+  for (; i < d.length; i++) c = t[(c ^ d[i]) & 255] ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+/** Whether an entry's format is compressed already, by its name. */
+export const dejaCompresse = (chemin: string): boolean => /\.(jpe?g|png|pdf)$/i.test(chemin);
 
 /**
  * Writes the archive: "projet.json" indented by one space, then each file in turn. Each file's
@@ -37,6 +68,14 @@ export async function ecrireArchive(partage: unknown, entrees: EntreeAEcrire[]):
     else morceaux.push(data);
   });
   const ajouter = (chemin: string, octets: Uint8Array) => {
+    if (dejaCompresse(chemin)) {
+      // JPEG, PNG and PDF are compressed already: stored as they are, with their checksum
+      // computed here, deflating them again would cost time for no gain.
+      const f: ZipInputFile = { filename: chemin, size: octets.length, crc: crc32(octets), compression: 0 };
+      zip.add(f);
+      f.ondata!(null, octets as Uint8Array<ArrayBuffer>, true);
+      return;
+    }
     const f = new ZipDeflate(chemin, { level: 6 });
     zip.add(f);
     f.push(octets, true);

@@ -35,14 +35,23 @@ const parFrappe = (t: EventTarget | null): t is HTMLInputElement | HTMLTextAreaE
 const parChoix = (t: EventTarget | null): t is HTMLSelectElement | HTMLInputElement =>
   t instanceof HTMLSelectElement || (t instanceof HTMLInputElement && (t.type === 'checkbox' || t.type === 'radio'));
 
+/**
+ * Focuses a control and brings it into view at the next frame: scrolling it in now would force
+ * a layout of the table just patched, which the frame lays out anyway.
+ */
+function montrer(el: HTMLElement): void {
+  el.focus({ preventScroll: true });
+  requestAnimationFrame(() => { if (el.isConnected) el.scrollIntoView({ block: 'nearest' }); });
+}
+
 /** Wires the table's fields, add, duplicate and remove; call once after the view draws its frame. */
 export function editerLignes<T>(o: EditeurLignes<T>): void {
   const { boite } = o;
   const focusLigne = (i: number): void => {
     const cle = o.focus(i);
-    const el = $$<HTMLElement>('[data-focus]', boite).find((x) => x.dataset.focus === cle)
+    const el = boite.querySelector<HTMLElement>(`[data-focus="${CSS.escape(cle)}"]`)
       ?? $<HTMLElement>(['input', 'select', 'textarea'].map((t) => `${t}[data-i="${i}"]`).join(', '), boite);
-    el?.focus();
+    if (el) montrer(el);
   };
   const ecrire = (t: Champ): void => {
     const list = o.liste();
@@ -65,7 +74,8 @@ export function editerLignes<T>(o: EditeurLignes<T>): void {
       modifier(() => list.splice(i, 1), { redessiner });
       // The keyboard stays in the table: the next row's remove button, else the add button.
       const next = $$<HTMLElement>('button[data-act="del"]', boite)[Math.min(i, list.length - 1)];
-      (next || o.ajout)?.focus();
+      const cible = next || o.ajout;
+      if (cible) montrer(cible);
     } else if (b.dataset.act === 'dup' && o.copie) {
       const copie = o.copie;
       modifier(() => list.splice(i + 1, 0, copie(list[i])), { redessiner });

@@ -89,6 +89,10 @@ export function patchListe(box: Element | null, rows: [string, string][]): void 
       if (k !== undefined && !anciens.has(k)) anciens.set(k, el); else el.remove();
     }
   }
+  // Rows that go are taken out first: the rows that stay then keep their place instead of being
+  // moved past them one by one (moving the focused row would blur it).
+  const gardees = new Set(rows.map(([k]) => k));
+  for (const [k, v] of anciens) if (!gardees.has(k)) { if (v.parentNode === box) v.remove(); anciens.delete(k); }
   const actif = document.activeElement;
   const garde = memoFocus(box);
   const aParser: string[] = [];
@@ -130,4 +134,18 @@ export function patchListe(box: Element | null, rows: [string, string][]): void 
   LISTES.set(box, apres);
   // a row replaced whole took the focus with it: give it back to the same control
   if (actif instanceof HTMLElement && !actif.isConnected) rendreFocus(box, garde);
+}
+
+/**
+ * Records that a container's rows, moved or renumbered in place by their view, now stand for
+ * `rows` (key and markup of each, in order), so that the next patch compares with them. When
+ * the count differs nothing is recorded and the next patch reads the rows back from the page.
+ */
+export function adopterListe(box: Element, rows: [string, string][]): void {
+  const els = Array.from(box.children);
+  if (els.length !== rows.length) { LISTES.delete(box); return; }
+  LISTES.set(box, rows.map(([k, html], i) => {
+    MARQUE.set(els[i], html);
+    return { k, html, el: els[i] };
+  }));
 }

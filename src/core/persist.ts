@@ -6,6 +6,8 @@ import { heureMinute } from '../base/formats';
 import { CUR, DATA } from '../base/state';
 import { toast } from './message';
 import { noterEdition, sauverDocument } from './onglets';
+import { marquerRevision } from '../base/revisions';
+import type { Projet } from '../base/types';
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 let bloque = false;
@@ -13,7 +15,8 @@ let bloque = false;
 /** Writes the side bar's save-state line. */
 export function etatSauvegarde(t: string): void {
   const el = $('#saveState');
-  if (el) el.textContent = t;
+  // set at every keystroke: the same text is left alone (setting it again lays the side bar out)
+  if (el && el.textContent !== t) el.textContent = t;
 }
 
 /** After a failed start-up: the document in memory is not whole, nothing may overwrite the store. */
@@ -43,9 +46,21 @@ async function sauver(sortie = false): Promise<boolean> {
   }
 }
 
+// Where the open project was last found: a keystroke does not walk every stored project.
+let indexOuvert = -1;
+function projetOuvert(): Projet | undefined {
+  const l = DATA.projects || [];
+  if (CUR === null) return undefined;
+  if (l[indexOuvert]?.id !== CUR) indexOuvert = l.findIndex((x) => x?.id === CUR);
+  return indexOuvert < 0 ? undefined : l[indexOuvert];
+}
+
 export function persist(): void {
   if (bloque) return;
   noterEdition();
+  // every edit goes through here: the open project's figures kept by other views are stale now
+  const p = projetOuvert();
+  if (p) marquerRevision(p);
   etatSauvegarde('Modifications en cours…');
   if (timer) clearTimeout(timer);
   timer = setTimeout(() => {

@@ -7,7 +7,7 @@ import { fmtNum, nbClair as nb } from '../base/formats';
 import type { ProjetChiffrage, Rec } from '../base/types';
 import { n0, type AddFn, type ContexteRegle, type EqFn, type Metier, type ObjetMetier } from './metier-base';
 import {
-  BAREME, coutOf, pvDe, margeDe, lotRank, lotValide, lotsDuMetier, lotDivers, BPU_CLIENT_DE, type Bareme,
+  BAREME, codesPerso, coutOf, pvDe, margeDe, lotRank, lotValide, lotsDuMetier, lotDivers, BPU_CLIENT_DE, type Bareme,
 } from './registre';
 import { METIERS, metierDefauts, lotMetier, metierOf } from './metiers';
 import { REFECTION_AUTO } from './irve-base';
@@ -449,8 +449,8 @@ function lignesIrve(g: Generateur, p: ProjetChiffrage, c: ResultatCalcul): void 
 
 function lignesPerso(g: Generateur, metier: string, irve: boolean, N: number, massifs: number, nEmp: number): void {
   const DEF = g.b.DEF;
-  for (const code of Object.keys(DEF)) {
-    const a = DEF[code];
+  for (const code of codesPerso(DEF)) {
+    const a = own(DEF, code) ? DEF[code] : undefined;
     if (!a || !a.custom || a.actif === false) continue;
     const mode = a.qtyMode || 'manuelle';
     if (mode === 'manuelle' || lotMetier(a.lot) !== metier) continue;

@@ -313,6 +313,21 @@ export function def(code: string, lot: number, des: string, unit: string, pu: nu
   return a;
 }
 
+// The personal articles' codes of each schedule, in schedule order, listed when its articles are
+// rebuilt (the only step that makes personal articles): pricing a project reads them without
+// walking the whole schedule.
+const PERSOS = new WeakMap<object, string[]>();
+
+/** The codes of the schedule's personal articles (some may since have been removed). */
+export function codesPerso(DEF: Record<string, ArticleBordereau>): readonly string[] {
+  let l = PERSOS.get(DEF);
+  if (!l) {
+    l = Object.keys(DEF).filter((c) => DEF[c]?.custom);
+    PERSOS.set(DEF, l);
+  }
+  return l;
+}
+
 /**
  * Rebuilds the articles from the built-in copy and the user's stored changes. Every article
  * that is not built-in goes; the station, foundation, client and catalogue steps follow.
@@ -355,6 +370,7 @@ export function applyBpu(edits: unknown, custom: unknown, deleted: unknown, b: B
       };
     }
   }
+  PERSOS.delete(DEF);
 }
 
 const estClient = (a: ArticleBordereau): boolean => a.clientId !== undefined || a.clientArt === true;

@@ -20,6 +20,7 @@ import { n0 } from '../engine/metier-base';
 import { uid } from '../engine/registre';
 import { projCalc, resumeProjet, type CalculProjet, type ResultatMetier } from '../engine/lignes';
 import { enLot } from './pur/finance';
+import { revision } from '../base/revisions';
 
 // ---- State (memory only, for the run) ----
 
@@ -55,36 +56,58 @@ export interface LignePlanning {
 const txt = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const PRIO: Record<string, string> = { 1: 'Haute', 2: 'Normale', 3: 'Basse' };
 
-/** A project's DPGF totals, computed with the live price schedule. */
-function totaux(p: Projet): CalculProjet {
-  return projCalc(p);
-}
+/** What a project's pricing gives the planner row; the finance rate is read at each drawing. */
+interface Prix { ht: number | null; N: number; resume: string; erreur: string }
 
-function ligne(p: Projet): LignePlanning {
-  const texte = [p.nom, p.client, p.adresse, p.refClient].map(txt).join(' ').toLowerCase();
+function prixDe(p: Projet): Prix {
   let r: CalculProjet;
   try {
-    r = totaux(p);
+    r = projCalc(p);
   } catch (e) {
     // One project that can't be priced shows its row with "–", never breaks the list.
-    return { p, ht: null, N: 0, resume: '', taux: null, erreur: (e as Error)?.message || String(e), texte };
+    return { ht: null, N: 0, resume: '', erreur: (e as Error)?.message || String(e) };
   }
   const c = r.c;
   const N = (c as ResultatMetier).metier ? n0((c as ResultatMetier).kpi?.n) : n0(c.N);
+  let resume = '';
+  try { resume = resumeProjet(r.c); } catch { /* summary only */ }
+  return { ht: Number.isFinite(r.ht) ? r.ht : null, N, resume, erreur: '' };
+}
+
+// Each project's pricing is kept until the project changes (an edit counted by the save path,
+// or another `updatedAt`, as a remote change brings) or the sources every pricing reads do (the
+// schedule, its categories, stations, foundations, catalogues, clients, trade modules, settings).
+const PRIX = new WeakMap<Projet, { cle: string; sources: string; prix: Prix }>();
+
+function sourcesPrix(): string {
+  const D = DATA as Rec;
+  return JSON.stringify([D.prices, D.bpuEdits, D.bpuCustom, D.bpuDeleted, D.lots, D.lotRedirect, D.bornes, D.massifs,
+    D.clients, D.catalogues, D.catInfo, D.metiersPacks, D.settings]);
+}
+
+function ligne(p: Projet, sources: string): LignePlanning {
+  const texte = [p.nom, p.client, p.adresse, p.refClient].map(txt).join(' ').toLowerCase();
+  const cle = `${revision(p)}\u0000${txt(p.updatedAt)}`;
+  let k = PRIX.get(p);
+  if (!k || k.cle !== cle || k.sources !== sources) {
+    k = { cle, sources, prix: prixDe(p) };
+    PRIX.set(p, k);
+  }
+  const { ht, N, resume, erreur } = k.prix;
+  if (erreur) return { p, ht: null, N: 0, resume: '', taux: null, erreur, texte };
   let taux: number | null = null;
   try {
-    const f = P.finCalc?.(p, r.ht);
+    const f = P.finCalc?.(p, ht ?? 0);
     taux = typeof f?.tauxP === 'number' && Number.isFinite(f.tauxP) ? f.tauxP : null;
   } catch (e) {
     console.error(e);
   }
-  let resume = '';
-  try { resume = resumeProjet(r.c); } catch { /* summary only */ }
-  return { p, ht: Number.isFinite(r.ht) ? r.ht : null, N, resume, taux, erreur: '', texte };
+  return { p, ht, N, resume, taux, erreur: '', texte };
 }
 
 export function lignesPlanning(): LignePlanning[] {
-  return enLot(() => (DATA.projects || []).filter((p) => isRecord(p) && voitProjet(p)).map(ligne));
+  const sources = sourcesPrix();
+  return enLot(() => (DATA.projects || []).filter((p) => isRecord(p) && voitProjet(p)).map((p) => ligne(p, sources)));
 }
 
 // ---- Dates ----
@@ -265,8 +288,10 @@ function ligneHtml(r: LignePlanning, droits: boolean): string {
 // A long list draws only the rows around the visible part of the page (the layout of thousands
 // of table rows takes far longer than a frame); spacer rows keep the scroll height and position.
 const SEUIL_FENETRE = 150;
-const MARGE_FENETRE = 40;
+const MARGE_FENETRE = 16;
 let arreterFenetre: (() => void) | null = null;
+// A long list's rows keep to one line (style sheet): their height is measured once, after a frame.
+let hauteurLigne = 0;
 
 function fenetre(rows: LignePlanning[], tbody: HTMLTableSectionElement, droits: boolean): () => void {
   const scroller = $('#main');
@@ -276,7 +301,7 @@ function fenetre(rows: LignePlanning[], tbody: HTMLTableSectionElement, droits: 
   haut.innerHTML = bas.innerHTML = `<td colspan="${COLONNES.length + 1}"></td>`;
   haut.setAttribute('aria-hidden', 'true');
   bas.setAttribute('aria-hidden', 'true');
-  let h = 38;
+  let h = hauteurLigne || 38;
   let debut = -1;
   let fin = -1;
   const dessiner = () => {
@@ -292,10 +317,19 @@ function fenetre(rows: LignePlanning[], tbody: HTMLTableSectionElement, droits: 
     tbody.innerHTML = rows.slice(d, f).map((r) => ligneHtml(r, droits)).join('');
     tbody.prepend(haut);
     tbody.append(bas);
-    const vus = tbody.rows.length - 2;
-    if (vus > 0) h = Math.max(20, (bas.offsetTop - haut.offsetTop - haut.offsetHeight) / vus || h);
     haut.style.height = d * h + 'px';
     bas.style.height = (rows.length - f) * h + 'px';
+    // Measured in the frame that lays the rows out anyway, not here (a second layout).
+    if (!hauteurLigne) requestAnimationFrame(mesurer);
+  };
+  const mesurer = () => {
+    const vus = tbody.rows.length - 2;
+    if (hauteurLigne || vus <= 0 || !tbody.isConnected) return;
+    hauteurLigne = Math.max(20, (bas.offsetTop - haut.offsetTop - haut.offsetHeight) / vus || h);
+    if (hauteurLigne === h) return;
+    h = hauteurLigne;
+    haut.style.height = debut * h + 'px';
+    bas.style.height = (rows.length - fin) * h + 'px';
   };
   let prevu = false;
   const surDefilement = () => {

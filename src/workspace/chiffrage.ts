@@ -22,7 +22,7 @@ import { n0 } from '../engine/metier-base';
 import { EQUIPEMENTS, equipement } from '../engine/equipements';
 import { BORNES, borneLabel } from '../engine/irve-base';
 import { CIRC_SECTIONS } from '../engine/sizing';
-import { patchListe } from '../core/patch';
+import { adopterListe, patchListe } from '../core/patch';
 import { ICONE_DUP, ICONE_X } from './icones';
 import { projCalc, type LigneDpgf, type Resultat } from '../engine/lignes';
 import {
@@ -342,7 +342,8 @@ export function chResults(): void {
     console.error(e);
   }
   const titre = $('#chTitre', el);
-  if (titre) titre.textContent = p.nom || 'Chiffrage';
+  const nom = p.nom || 'Chiffrage';
+  if (titre && titre.textContent !== nom) titre.textContent = nom;
   const kpis = $('#chKpis', el);
   if (kpis && (erreur || !CH.resultats.size)) {
     kpis.innerHTML = erreur
@@ -368,25 +369,66 @@ function avecStocke(opts: [string, string][], cur: string, lib: (v: string) => s
   return [...opts, [cur, lib(cur)]];
 }
 
-function ligneEmpl(e: Rec, i: number): string {
-  const n = i + 1;
-  const borneId = String(e.borneId ?? '');
-  const bornes = avecStocke([['', 'Par défaut'], ...borneOpts()], borneId,
-    (v) => (own(BORNES, v) ? borneLabel(BORNES[v]) : v) + ' (hors catalogue actif)');
-  const massifId = String(e.massifId ?? '');
-  const massifs = avecStocke([['', 'Par défaut'], ...massifOpts()], massifId, (v) => v + ' (hors catalogue actif)');
+// The long choices of a location (model, foundation, section) are made when their select takes
+// the focus or is pressed: each row carries only its chosen option, so 250 rows do not hold ten
+// thousand options, and a row's markup stays small to build and compare.
+type Liste = 'borneId' | 'massifId' | 'section';
+
+type Listes = Record<Liste, [string, string][]>;
+
+/** The choices of the three lists, as the catalogues hold them now. */
+function listesBase(): Listes {
+  return {
+    borneId: [['', 'Par défaut'], ...borneOpts()],
+    massifId: [['', 'Par défaut'], ...massifOpts()],
+    section: [['', 'Auto'], ...CIRC_SECTIONS.map((s): [string, string] => [String(s), s + ' mm²'])],
+  };
+}
+
+function choixListe(k: Liste, e: Rec, base: Listes): { opts: [string, string][]; cur: string } {
+  if (k === 'borneId') {
+    const cur = String(e.borneId ?? '');
+    return { cur, opts: avecStocke(base.borneId, cur, (v) => (own(BORNES, v) ? borneLabel(BORNES[v]) : v) + ' (hors catalogue actif)') };
+  }
+  if (k === 'massifId') {
+    const cur = String(e.massifId ?? '');
+    return { cur, opts: avecStocke(base.massifId, cur, (v) => v + ' (hors catalogue actif)') };
+  }
   const sec = n0(e.section);
-  const secs = avecStocke([['', 'Auto'], ...CIRC_SECTIONS.map((s): [string, string] => [String(s), s + ' mm²'])],
-    sec > 0 ? String(sec) : '', (v) => v + ' mm²');
+  const cur = sec > 0 ? String(sec) : '';
+  return { cur, opts: avecStocke(base.section, cur, (v) => v + ' mm²') };
+}
+
+/** The chosen option alone (what the row shows until the select is used). */
+function choisie(k: Liste, e: Rec, base: Listes): string {
+  const { opts, cur } = choixListe(k, e, base);
+  const o = opts.find(([v]) => v === cur) ?? opts[0];
+  return o ? optHtml([o], cur) : '';
+}
+
+/** Fills a location select with every choice, its stored value kept selected. */
+function remplirListe(sel: HTMLSelectElement): void {
+  const k = sel.dataset.f as Liste;
+  const p = proj();
+  const e = p ? emplacements(p)[Number(sel.dataset.i)] : undefined;
+  if (sel.dataset.plein === '1' || !isRecord(e) || (k !== 'borneId' && k !== 'massifId' && k !== 'section')) return;
+  const { opts, cur } = choixListe(k, e, listesBase());
+  sel.innerHTML = optHtml(opts, cur);
+  sel.dataset.plein = '1';
+}
+
+function ligneEmpl(e: Rec, i: number, base: Listes): string {
+  const n = i + 1;
+  const sec = n0(e.section);
   const pose = String(e.pose ?? '');
   const f = (k: string) => `data-i="${i}" data-f="${k}" data-focus="empl:${i}:${k}"`;
   return `<tr data-row="${i}">
 <td><input type="text" ${f('nom')} value="${esc(e.nom ?? '')}" aria-label="Nom de l'emplacement ${n}"></td>
-<td><select ${f('borneId')} aria-label="Modèle de l'emplacement ${n}">${optHtml(bornes, borneId)}</select></td>
+<td><select ${f('borneId')} data-liste aria-label="Modèle de l'emplacement ${n}">${choisie('borneId', e, base)}</select></td>
 <td><select ${f('pose')} aria-label="Pose de l'emplacement ${n}">${optHtml(avecStocke(POSES, pose, (v) => v), pose)}</select></td>
 <td>${sansMassif(e) ? '<span class="ch-sans">sans</span>'
-    : `<select ${f('massifId')} aria-label="Massif de l'emplacement ${n}">${optHtml(massifs, massifId)}</select>`}</td>
-<td><select ${f('section')} class="${sec > 0 ? 'force' : ''}" title="${esc(titreSection(e))}" aria-label="Section des circuits de l'emplacement ${n}">${optHtml(secs, sec > 0 ? String(sec) : '')}</select></td>
+    : `<select ${f('massifId')} data-liste aria-label="Massif de l'emplacement ${n}">${choisie('massifId', e, base)}</select>`}</td>
+<td><select ${f('section')} data-liste class="${sec > 0 ? 'force' : ''}" title="${esc(titreSection(e))}" aria-label="Section des circuits de l'emplacement ${n}">${choisie('section', e, base)}</select></td>
 <td><input ${attrsNombre({ entier: true, min: 0 })} ${f('nb')} value="${esc(enSaisie(n0(e.nb)))}" class="ch-num" aria-label="Points de charge de l'emplacement ${n}"></td>
 <td><input ${attrsNombre({ min: 0 })} ${f('distance')} value="${esc(enSaisie(n0(e.distance)))}" class="ch-num" aria-label="Distance depuis le TD de l'emplacement ${n} (m)"></td>
 <td><button type="button" class="btn small btn-ico" data-act="del" data-i="${i}" data-focus="empl:${i}:del" title="Supprimer" aria-label="Supprimer l'emplacement ${n}">${ICONE_X}</button></td>
@@ -398,21 +440,65 @@ function emplacements(p: Projet): Rec[] {
   return p.emplacements;
 }
 
+// The records the rows show, in order: a removal is then seen as such and the rows after it are
+// renumbered in place (index, focus key, accessible names), not parsed again.
+let AFFICHES: { body: Element; list: unknown[] } | null = null;
+
+/** Where `list` is `avant` with one record taken out; -1 otherwise. */
+function retrait(avant: readonly unknown[], list: readonly unknown[]): number {
+  if (avant.length !== list.length + 1) return -1;
+  let i = 0;
+  while (i < list.length && avant[i] === list[i]) i++;
+  for (let j = i; j < list.length; j++) if (avant[j + 1] !== list[j]) return -1;
+  return i;
+}
+
+/** Row j (its old index) takes index n: every attribute that carries the index follows. */
+function renumeroter(tr: Element, n: number): void {
+  tr.setAttribute('data-row', String(n));
+  for (const el of Array.from(tr.querySelectorAll('[data-i]'))) {
+    el.setAttribute('data-i', String(n));
+    const f = el.getAttribute('data-focus');
+    if (f) el.setAttribute('data-focus', f.replace(/^empl:\d+:/, `empl:${n}:`));
+    const l = el.getAttribute('aria-label');
+    if (l) el.setAttribute('aria-label', l.replace(/l'emplacement \d+/, `l'emplacement ${n + 1}`));
+  }
+}
+
 /** Redraws the locations table (nothing when it is not on screen). */
 export function renderEmpl(): void {
   const body = $('#emplBody');
   const p = proj();
   if (!body || !p) return;
   const list = emplacements(p);
+  const base = listesBase();
+  const rangs = list.length
+    ? list.map((e, i): [string, string] => [String(i), ligneEmpl(isRecord(e) ? e : {}, i, base).replace(/\n/g, '')])
+    : [['vide', '<tr data-row="vide"><td colspan="8" class="hint">Aucun emplacement : ajoutez-en un.</td></tr>'] as [string, string]];
+  const i = AFFICHES && AFFICHES.body === body && list.length ? retrait(AFFICHES.list, list) : -1;
+  if (i >= 0 && body.children.length === list.length + 1) {
+    const rows = Array.from(body.children);
+    rows[i].remove();
+    for (let j = i + 1; j < rows.length; j++) renumeroter(rows[j], j - 1);
+    adopterListe(body, rangs);
+  }
   // Only the rows that changed are rebuilt: the others keep their controls and the focus.
-  patchListe(body, list.length
-    ? list.map((e, i): [string, string] => [String(i), ligneEmpl(isRecord(e) ? e : {}, i).replace(/\n/g, '')])
-    : [['vide', '<tr data-row="vide"><td colspan="8" class="hint">Aucun emplacement : ajoutez-en un.</td></tr>']]);
+  patchListe(body, rangs);
+  AFFICHES = { body, list: [...list] };
+  // a focused select patched back to its chosen option gets its choices again
+  const a = document.activeElement;
+  if (a instanceof HTMLSelectElement && body.contains(a) && a.dataset.liste !== undefined) remplirListe(a);
 }
 
 function cablerEmpl(root: HTMLElement): void {
   const table = $('#emplTable', root);
   if (!table) return;
+  const remplir = (ev: Event) => {
+    const t = ev.target;
+    if (t instanceof HTMLSelectElement && t.dataset.liste !== undefined) remplirListe(t);
+  };
+  table.addEventListener('focusin', remplir);
+  table.addEventListener('pointerdown', remplir);
   editerLignes<Rec>({
     boite: table,
     ajout: $<HTMLElement>('#btnAddEmpl', root),

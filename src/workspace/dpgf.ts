@@ -16,6 +16,7 @@ import { CH, LINES, chModifier } from './chiffrage';
 import { chTotals, type Totaux } from './pur/resultats';
 import * as op from './pur/dpgf-ops';
 import { patchListe, poser } from '../core/patch';
+import { fenetre, type Fenetre } from '../core/fenetre';
 import { ICONE_X } from './icones';
 
 
@@ -94,7 +95,7 @@ ${selectUnite(id, l.unit, n)}</div>`;
     : l.bpuLine
       ? `<button type="button" class="btn small btn-ico dpgf-x" data-del-bpu="${esc(l.bpuLine.id)}" data-focus="d:${esc(k)}:del" title="Retirer l'article" aria-label="Retirer l'article ${n}">${ICONE_X}</button>`
       : '';
-  return `<tr data-row="l:${esc(k)}" class="dpgf-l${l.off ? ' off' : ''}"><td class="dpgf-n">${esc(n)}</td><td class="dpgf-des">${des}</td><td>${l.libre ? '' : esc(l.unit)}</td>`
+  return `<tr data-row="l:${esc(k)}" class="dpgf-l${l.libre ? ' dpgf-libre' : ''}${l.off ? ' off' : ''}"><td class="dpgf-n">${esc(n)}</td><td class="dpgf-des">${des}</td><td>${l.libre ? '' : esc(l.unit)}</td>`
     + `<td class="num">${qty}</td><td class="num">${cout}</td><td class="num">${marge}</td><td class="num">${pu}</td><td class="num dpgf-tot">${esc(fmtE2(l.total))}</td>`
     + `<td class="dpgf-inc"><input type="checkbox" data-l="${esc(k)}" data-a="off" data-focus="d:${esc(k)}:off"${l.off ? '' : ' checked'} title="Inclure la ligne" aria-label="Inclure la ligne ${n}">${del}</td></tr>`;
 }
@@ -129,6 +130,13 @@ function lotHtml(p: Rec, lot: number): string {
 
 const taux = (vente: number, cout: number): string => (vente ? `${fmtN((vente - cout) / vente * 100, 1)} %` : '–');
 
+// A DPGF longer than this is drawn by a window of rows (only those in view of its scroll box);
+// each kind of row then has its own height, held by the style sheet (.ch-dpgf.dpgf-fen).
+const SEUIL_FENETRE = 150;
+const HAUTEUR = { h: 40, l: 46, f: 80, s: 29, v: 29, rem: 29, tot: 34 } as const;
+type Genre = keyof typeof HAUTEUR;
+let FEN: { table: HTMLTableElement; f: Fenetre; cles: string[]; genres: Genre[] } | null = null;
+
 /** Redraws the DPGF table from the last computation. */
 export function renderDpgf(t: Totaux = chTotals(lignes(), proj())): void {
   const table = $<HTMLTableElement>('#dpgf');
@@ -145,12 +153,16 @@ export function renderDpgf(t: Totaux = chTotals(lignes(), proj())): void {
     for (const k of Object.keys(p.modes)) if (p.modes[k] === 'manuel' && !parLot.has(Number(k))) parLot.set(Number(k), []);
   }
   const lots = [...parLot.keys()].sort((a, b) => lotRank(a) - lotRank(b));
-  const rows: [string, string][] = [];
+  // Each row's key, kind and markup (made only when the row is drawn).
+  const cles: string[] = [];
+  const genres: Genre[] = [];
+  const faire: (() => string)[] = [];
+  const rang = (k: string, g: Genre, html: () => string) => { cles.push(k); genres.push(g); faire.push(html); };
   for (const lot of lots) {
-    rows.push([`h:${lot}`, lotHtml(p, lot)]);
+    rang(`h:${lot}`, 'h', () => lotHtml(p, lot));
     const ls = parLot.get(lot)!;
     if (!ls.length) {
-      rows.push([`v:${lot}`, `<tr data-row="v:${lot}"><td colspan="9" class="hint">Lot en saisie manuelle et vide : ajoutez des articles avec « Ajouter un article du BPU ».</td></tr>`]);
+      rang(`v:${lot}`, 'v', () => `<tr data-row="v:${lot}" class="dpgf-vide"><td colspan="9" class="hint">Lot en saisie manuelle et vide : ajoutez des articles avec « Ajouter un article du BPU ».</td></tr>`);
       continue;
     }
     let vente = 0;
@@ -158,15 +170,35 @@ export function renderDpgf(t: Totaux = chTotals(lignes(), proj())): void {
     ls.forEach((l, i) => {
       vente += l.total;
       cout += l.coutTotal;
-      rows.push([`l:${l.key}`, ligneCachee(p, l, `${lot}.${i + 1}`, metier)]);
+      rang(`l:${l.key}`, l.libre ? 'f' : 'l', () => ligneCachee(p, l, `${lot}.${i + 1}`, metier));
     });
-    rows.push([`s:${lot}`, `<tr data-row="s:${lot}" class="dpgf-st"><td colspan="7">Sous-total lot ${lot}<span class="dpgf-leger"> · coût ${esc(fmtE2(cout))} · marge ${esc(fmtE2(vente - cout))} (${taux(vente, cout)})</span></td><td class="num">${esc(fmtE2(vente))}</td><td></td></tr>`]);
+    rang(`s:${lot}`, 's', () => `<tr data-row="s:${lot}" class="dpgf-st"><td colspan="7">Sous-total lot ${lot}<span class="dpgf-leger"> · coût ${esc(fmtE2(cout))} · marge ${esc(fmtE2(vente - cout))} (${taux(vente, cout)})</span></td><td class="num">${esc(fmtE2(vente))}</td><td></td></tr>`);
   }
   if (n0(p.remise)) {
-    rows.push(['rem', `<tr data-row="rem" class="dpgf-st"><td colspan="7">Remise ${esc(fmtN(n0(p.remise), 1))} %</td><td class="num">−${esc(fmtE2(t.rem))}</td><td></td></tr>`]);
+    rang('rem', 'rem', () => `<tr data-row="rem" class="dpgf-st"><td colspan="7">Remise ${esc(fmtN(n0(p.remise), 1))} %</td><td class="num">−${esc(fmtE2(t.rem))}</td><td></td></tr>`);
   }
-  rows.push(['tot', `<tr data-row="tot" class="dpgf-total"><td colspan="7">TOTAL HT</td><td class="num" id="dpgfTotal">${esc(fmtE2(t.ht))}</td><td></td></tr>`]);
-  patchListe(table.tBodies[0], rows);
+  rang('tot', 'tot', () => `<tr data-row="tot" class="dpgf-total"><td colspan="7">TOTAL HT</td><td class="num" id="dpgfTotal">${esc(fmtE2(t.ht))}</td><td></td></tr>`);
+  const corps = table.tBodies[0];
+  const long = cles.length > SEUIL_FENETRE;
+  table.classList.toggle('dpgf-fen', long);
+  if (FEN && (!long || FEN.table !== table)) { FEN.f.arreter(); FEN = null; }
+  if (!long) {
+    patchListe(corps, cles.map((k, i): [string, string] => [k, faire[i]()]));
+  } else if (FEN) {
+    // the same table: its window keeps its place, the rows in view that changed are patched
+    FEN.cles = cles;
+    FEN.genres = genres;
+    FEN.f.remplacer(faire);
+    FEN.f.dessiner(true);
+  } else {
+    const boite = table.parentElement ?? table;
+    const etat = { table, cles, genres, f: null as unknown as Fenetre };
+    FEN = etat;
+    // a table just drawn stands at the top: reading its box's scroll would force a layout
+    etat.f = fenetre(boite, corps, faire, HAUTEUR.l, 9, corps.childElementCount ? boite.scrollTop : 0, {
+      classe: 'dpgf-espace', cleDe: (i) => etat.cles[i], hauteurDe: (i) => HAUTEUR[etat.genres[i]],
+    });
+  }
   let resume = `Coût total ${fmtE2(t.cout)} · marge ${fmtE2(t.ht - t.cout)} soit ${taux(t.ht, t.cout)} du prix de vente`;
   if (n0(p.remise)) resume += ` après remise (${taux(t.sub, t.cout)} avant remise)`;
   resume += '. Les coûts et marges ne figurent ni sur le devis PDF ni dans l\'export Excel.';

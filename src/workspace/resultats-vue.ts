@@ -23,10 +23,16 @@ import { poser } from '../core/patch';
 
 const margeMin = (): number => n0(DATA.settings?.margeMin);
 
+// The company's owned-equipment charge is read once per drawing of the view: an edit of the
+// costing changes no assignment, so each keystroke prices the open project alone.
+let finVue: ((p: Projet, ht?: number | null) => ReturnType<NonNullable<typeof P.finCalc>>) | null = null;
+CH.vue.add(() => { finVue = P.finDessin?.() ?? null; });
+
 function figuresFinance(p: Projet, ht: number): FiguresFinance | null {
-  if (!P.finCalc) return null;
+  const calc = finVue ?? P.finCalc;
+  if (!calc) return null;
   try {
-    const f = P.finCalc(p, ht);
+    const f = calc(p, ht);
     return isRecord(f) ? { margeP: f.margeP, tauxP: f.tauxP } : null;
   } catch (e) {
     console.error(e);

@@ -235,6 +235,19 @@ export function parLot<T>(cle: string, calcul: () => T): T {
   return v;
 }
 
+/**
+ * Finance figures for the time one view stays drawn: the owned-equipment charge is computed on
+ * first use and reused by every later call, so a keystroke prices the open project only.
+ */
+export function finDessin(): (p: Projet, ht?: number | null) => ResultatFinance {
+  const tenu: NonNullable<typeof lot> = {};
+  return (p, ht) => {
+    const avant = lot;
+    lot = tenu;
+    try { return finCalc(p, ht); } finally { lot = avant; }
+  };
+}
+
 export function resAmortEff(mode: string): ImputationCapital {
   const cle = mode === 'reel' ? 'reel' : 'prevu';
   const deja = lot?.[cle];

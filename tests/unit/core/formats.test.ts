@@ -132,3 +132,24 @@ describe('typed numbers', () => {
     for (const v of [12.5, 1234, 0.25, 7]) expect(lireSaisie(enSaisie(v))).toEqual({ ok: true, v });
   });
 });
+
+describe('roundCents without its slow path away from half a cent', () => {
+  // the former rounding, every value through twelve significant digits
+  const avant = (x: number): number => {
+    const v = Number(x);
+    if (!Number.isFinite(v)) return 0;
+    const c = Number((v * 100).toPrecision(12));
+    const r = Math.sign(c) * Math.round(Math.abs(c));
+    return (r === 0 ? 0 : r) / 100;
+  };
+  it('gives the very same cents on amounts, products, halves and noise', () => {
+    let graine = 7;
+    const hasard = () => { graine = (graine * 16807) % 2147483647; return graine / 2147483647; };
+    const xs: number[] = [1.005, -1.005, 2.675, 0.285, 1.015, -0.005, 0.005, 1e7 + 0.005, 123456.785, 0, -0, 1e12 + 0.5, NaN, Infinity];
+    for (let i = 0; i < 200000; i++) {
+      const cents = Math.round(hasard() * 1e7) / 1000; // three decimals: halves of a cent
+      xs.push(cents, -cents, cents * (1 + hasard()), (hasard() * 1000) / (1 - hasard() * 0.95), Math.round(hasard() * 1e5) / 100 * 3);
+    }
+    for (const x of xs) if (roundCents(x) !== avant(x)) throw new Error(`roundCents(${x}) = ${roundCents(x)}, was ${avant(x)}`);
+  });
+});

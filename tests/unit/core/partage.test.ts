@@ -7,7 +7,8 @@ import { zipSync, strToU8 } from 'fflate';
 import { creerApi } from '../../../src/core/bridge/local';
 import type { Api } from '../../../src/core/bridge/contract';
 import { ecrireCle, listerCles } from '../../../src/core/store';
-import { deposerArchive, nomArchive, lireArchive, MSG_FORMAT, MSG_SANS_PROJET, MSG_TROP_GROS, MSG_TROP_ENTREES, msgChemin, msgDoublon } from '../../../src/core/archive';
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { crc32, deposerArchive, ecrireArchive, nomArchive, lireArchive, MSG_FORMAT, MSG_SANS_PROJET, MSG_TROP_GROS, MSG_TROP_ENTREES, msgChemin, msgDoublon } from '../../../src/core/archive';
 import { construirePartage, fusionnerPartage, garderCouts, planPersos, FORMAT_PROJET } from '../../../src/document/partage-donnees';
 import { DATA, setDATA } from '../../../src/base/state';
 import { defaults } from '../../../src/document/donnees';
@@ -172,5 +173,39 @@ describe('keeping the files of an archive (local store or server)', () => {
   it('names the archive after the project, "projet" without a name', () => {
     expect(nomArchive({ projet: { nom: ' Gare ' } }, 'Projet')).toBe('Projet - Gare.zip');
     expect(nomArchive({ projet: {} }, 'Projet IRVE')).toBe('Projet IRVE - projet.zip');
+  });
+});
+
+describe('archive entries of compressed media', () => {
+  // The method of each entry, read from the central directory (offset 10 of each record).
+  const methodes = (z: Uint8Array): Record<string, number> => {
+    const out: Record<string, number> = {};
+    const v = new DataView(z.buffer, z.byteOffset, z.byteLength);
+    for (let i = 0; i + 46 <= z.length; i++) {
+      if (v.getUint32(i, true) !== 0x02014b50) continue;
+      const n = v.getUint16(i + 28, true);
+      out[new TextDecoder().decode(z.subarray(i + 46, i + 46 + n))] = v.getUint16(i + 10, true);
+    }
+    return out;
+  };
+  it('the checksum of a stored entry is the CRC-32 (every length around the eight-byte steps)', () => {
+    expect(crc32(strToU8('123456789'))).toBe(0xcbf43926);
+    const octets = new Uint8Array(4099).map((_, i) => (i * 7919 + (i >> 3)) & 255);
+    for (const n of [0, 1, 7, 8, 9, 15, 16, 17, 1000, 4099]) expect(crc32(octets.subarray(0, n))).toBe(zlibCrc32(octets.subarray(0, n)));
+  });
+
+  it('stores JPEG, PNG and PDF as they are, deflates the rest, and reads both back equal', async () => {
+    const octets = strToU8('x'.repeat(5000));
+    const entrees = ['photos/a.JPG', 'photos/b.jpeg', 'photos/c.png', 'documents/d.pdf', 'documents/e.txt']
+      .map((chemin) => ({ chemin, lire: async () => octets }));
+    const z = new Uint8Array(await (await ecrireArchive({ format: FORMAT_PROJET, projet: { id: 'p', nom: 'P' } }, entrees)).arrayBuffer());
+    expect(methodes(z)).toEqual({ 'projet.json': 8, 'photos/a.JPG': 0, 'photos/b.jpeg': 0, 'photos/c.png': 0, 'documents/d.pdf': 0, 'documents/e.txt': 8 });
+    // the stored entries' checksums, as any unzip tool checks them
+    const v = new DataView(z.buffer, z.byteOffset, z.byteLength);
+    for (let i = 0; i + 46 <= z.length; i++) {
+      if (v.getUint32(i, true) === 0x02014b50 && v.getUint16(i + 10, true) === 0) expect(v.getUint32(i + 16, true)).toBe(zlibCrc32(octets));
+    }
+    const lue = await lireArchive(z);
+    expect(lue.fichiers.map((f) => [f.nom, f.octets.length]).sort()).toEqual([['a.JPG', 5000], ['b.jpeg', 5000], ['c.png', 5000], ['d.pdf', 5000], ['e.txt', 5000]]);
   });
 });

@@ -6,7 +6,9 @@ vi.mock('../../../src/core/webapi', () => ({ api: { save: (d: unknown) => save(d
 vi.mock('../../../src/core/app', () => ({ toast: (t: string) => { document.getElementById('toast')!.textContent = t; } }));
 
 const { persist, flushSave, sauverMaintenant, bloquerSauvegardes } = await import('../../../src/core/persist');
-const { setDATA, setCUR } = await import('../../../src/base/state');
+const state = await import('../../../src/base/state');
+const { setDATA, setCUR } = state;
+const { revision } = await import('../../../src/base/revisions');
 
 const etat = () => document.getElementById('saveState')!.textContent;
 
@@ -35,6 +37,16 @@ describe('persist', () => {
     expect(doc.projects[0].updatedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
     expect(doc.projects[1].updatedAt).toBeUndefined();
     expect(etat()).toMatch(/^Enregistré à \d\d:\d\d$/);
+  });
+
+  it('each edit counts one change of the open project, found again after the list changed', () => {
+    const { DATA } = state;
+    persist(); persist();
+    expect([revision(DATA.projects[0]), revision(DATA.projects[1])]).toEqual([2, 0]);
+    DATA.projects.unshift({ id: 'z' } as never);
+    setCUR('b');
+    persist();
+    expect(DATA.projects.map((p) => revision(p))).toEqual([0, 2, 1]);
   });
 
   it('an edit made while a save is on its way keeps "Modifications en cours…" until its own save', async () => {

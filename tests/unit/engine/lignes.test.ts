@@ -2,8 +2,10 @@
 // Built-in article costs are 0.75 × the reference price; station and foundation articles cost
 // their model's own price. At a margin m the sale price is cost ÷ (1 − m/100), to the cent.
 import { describe, it, expect, beforeEach } from 'vitest';
+import { DATA } from '../../../src/base/state';
+import { DEF } from '../../../src/engine/registre';
 import type { ArretUrgence, ProjetChiffrage, Rec } from '../../../src/base/types';
-import { RESOLVEUR_BPU, type BpuClientResolver } from '../../../src/engine/calc';
+import { RESOLVEUR_BPU, bpuRefresh, type BpuClientResolver } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { buildLines, compute, projCalc, resumeProjet, horsPerimetre, type LigneDpgf } from '../../../src/engine/lignes';
 import { docMinimal, ouvrir } from '../../fixtures/documents';
@@ -419,6 +421,19 @@ describe('IRVE lines: edge cases', () => {
       ['PERSO-001', 8, 2, 'Article ajouté automatiquement (BPU)'],
       ['PERSO-004', 9, 2, 'Article ajouté automatiquement (BPU)'], // 1 × 2 locations
     ]);
+  });
+
+  it('personal articles follow the schedule rebuilt and an article edited in place', () => {
+    const p = irve({ emplacements: [{ nom: 'A', pose: 'mural', nb: 2, distance: 5 }] });
+    expect(projCalc(p).lines.some((l) => l.code?.startsWith('PERSO-'))).toBe(false);
+    DATA.bpuCustom = [{ code: 'PERSO-001', lot: 9, des: 'Par point', unit: 'u', cout: 10, qtyMode: 'par_point', qtyVal: 1 }];
+    bpuRefresh();
+    expect(byKey(projCalc(p).lines, 'PERSO-001')!.qty).toBe(2);
+    DEF['PERSO-001'].qtyVal = 3;
+    expect(byKey(projCalc(p).lines, 'PERSO-001')!.qty).toBe(6);
+    DATA.bpuCustom = [];
+    bpuRefresh();
+    expect(byKey(projCalc(p).lines, 'PERSO-001')).toBeUndefined();
   });
 
   it('counts per location only the entries the sizing takes as locations', () => {

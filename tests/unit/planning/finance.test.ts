@@ -7,7 +7,7 @@ import type { Projet, Rec } from '../../../src/base/types';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { projCalc } from '../../../src/engine/lignes';
 import {
-  affJours, affUnite, cjFormule, enLot, financeBadge, finCalc, heuresJour, joursPeriode, resAmortEff, resBase,
+  affJours, affUnite, cjFormule, enLot, financeBadge, finCalc, finDessin, heuresJour, joursPeriode, resAmortEff, resBase,
   resCapital, resCH, resCJ, resFinancement, resNature, resPeriodique, unitCost, SOURCES as P,
 } from '../../../src/planning/pur/finance';
 import { docMinimal, ouvrir } from '../../fixtures/documents';
@@ -175,6 +175,19 @@ describe('owned resources', () => {
     // outside a batch a change shows at once
     A.finance.affectations[0].prevu = 20;
     expect(finCalc(A, 1000).rp).toBe(1000);
+  });
+
+  it('one drawing charges the machine once: later calls reuse it, a new drawing sees the change', () => {
+    const A = projet({ finance: { affectations: [aff('a1', 'pelle', { prevu: 6, debut: '2026-03-01' })], achats: [] } });
+    const B = projet({ finance: { affectations: [aff('a2', 'pelle', { prevu: 7, debut: '2026-02-01' })], achats: [] } });
+    reset({ resources: [pelle], projects: [A, B] });
+    const vue = finDessin();
+    expect(vue(A, 1000)).toEqual(finCalc(A, 1000));
+    expect(vue(A, 1000).rp).toBe(300);
+    // another project's assignment, changed while the view stays drawn, is read at the next drawing
+    B.finance.affectations[0].prevu = 1;
+    expect(vue(A, 2000)).toMatchObject({ rp: 300, vente: 2000 });
+    expect(finDessin()(A, 2000).rp).toBe(600);
   });
 });
 

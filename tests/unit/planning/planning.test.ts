@@ -16,6 +16,7 @@ const state = await import('../../../src/base/state');
 const { defaults } = await import('../../../src/document/donnees');
 const { P } = await import('../../../src/base/registry');
 const dialogs = await import('../../../src/core/dialogs');
+const { marquerRevision } = await import('../../../src/base/revisions');
 await import('../../../src/planning/finance-liens');
 const pl = await import('../../../src/planning/planning');
 const { PL, filterRows, trier, dueClass, duplicate, removeProject, libererRessourcesProjet, lignesPlanning } = pl;
@@ -112,6 +113,28 @@ describe('rows', () => {
     expect(cellule.textContent).toBe('–');
     expect(cellule.getAttribute('title')).toBe('Calcul impossible : Article introuvable');
     expect(document.querySelectorAll('#plBody tbody tr').length).toBe(2);
+  });
+});
+
+describe('figures kept per project', () => {
+  it('a drawing prices only the projects changed since the last one, and all of them when a pricing source changes', () => {
+    const a = projet({ nom: 'A', updatedAt: '2026-01-01T00:00:00.000Z' });
+    const b = projet({ nom: 'B', updatedAt: '2026-01-01T00:00:00.000Z' });
+    state.DATA.projects.push(a as never, b as never);
+    const prix = vi.mocked(lignes.projCalc);
+    const pricedAfter = (f: () => void): string[] => {
+      f();
+      prix.mockClear();
+      lignesPlanning();
+      return prix.mock.calls.map(([p]) => (p as Rec).nom);
+    };
+    expect(pricedAfter(() => lignesPlanning())).toEqual([]);
+    pl.dessinerPlanning();
+    expect(pricedAfter(() => { PL.mode = 'kanban'; })).toEqual([]);
+    expect(pricedAfter(() => marquerRevision(a))).toEqual(['A']);
+    expect(pricedAfter(() => { b.updatedAt = '2026-02-01T00:00:00.000Z'; })).toEqual(['B']);
+    expect(pricedAfter(() => { state.DATA.bpuDeleted.push('tgbt_consign'); })).toEqual(['A', 'B']);
+    expect(pricedAfter(() => { (state.DATA.clients as Rec[]).push({ id: 'c1', nom: 'Client' }); })).toEqual(['A', 'B']);
   });
 });
 
