@@ -13,7 +13,7 @@ import './core/partage';
 import { init, installerShell } from './core/demarrage';
 import { choisirApi, valeurPage } from './core/webapi';
 import { installerHorsLigne } from './core/hors-ligne';
-import './core/parametres';
+import './core/parametres-acces';
 import './workspace/chiffrage';
 import './workspace/resultats-vue';
 import './workspace/dpgf';

@@ -2,7 +2,7 @@
 // account button, the switch dialog and the accounts panel of the settings view.
 // The settings view is drawn first: its panel wraps that view's draw operation.
 import { hacherMdp, verifierMdp } from './mots-de-passe';
-import { PARAM } from './parametres';
+import { PARAM } from './parametres-places';
 import { $, $$ } from './dom';
 import { esc, setPrixCaches } from '../base/formats';
 import { go, toast, updateSide } from './app';

@@ -11,7 +11,7 @@ import { modifier } from './edition';
 import { DATA, RENDER } from '../base/state';
 import { api } from './webapi';
 import { P, provide } from '../base/registry';
-import { PARAM } from './parametres';
+import { PARAM } from './parametres-places';
 import { METIERS } from '../engine/metiers';
 import {
   PACKS, metierAbsent, packInstaller, packRetirer, packsCharger, packsHote, type PackMetier,

@@ -12,7 +12,7 @@ import { METIERS, METIER_IDS, metiersActifs } from '../engine/metiers';
 import { DATA, INFO, RENDER, setCUR } from '../base/state';
 import { api } from './webapi';
 import { MSG_INDISPONIBLE } from './bridge/local';
-import { P, crochets } from '../base/registry';
+import { P } from '../base/registry';
 import { PREFIXE_CLE_IA } from '../base/cle-ia';
 
 const TVA_MODES: [string, string][] = [['taux', 'TVA appliquée'], ['autoliquidation', 'Autoliquidation'], ['aucune', 'Montants HT uniquement']];
@@ -119,20 +119,8 @@ ${ia}
 </div></div>`;
 }
 
-/** Told whether the host reports a configured AI service, each time the view asks. */
-export const SUR_ETAT_IA = crochets<[boolean]>();
-
-/**
- * Named places of the view for later modules; each list runs in load order once the view's own
- * panels are drawn and wired.
- * - `tete`: given the view's head: a panel goes right after it (the accounts).
- * - `metiers`: given the support heading of the trades panel: a panel goes right before it
- *   (the trade modules).
- */
-export const PARAM = {
-  tete: crochets<[HTMLElement]>(),
-  metiers: crochets<[HTMLElement]>(),
-};
+export { PARAM, SUR_ETAT_IA } from './parametres-places';
+import { PARAM, SUR_ETAT_IA } from './parametres-places';
 
 async function etatIa(): Promise<void> {
   const el = $('#iaState');

@@ -6,7 +6,7 @@ import '../core/comptes';
 import { $ } from '../core/dom';
 import { api } from '../core/webapi';
 import { provide } from '../base/registry';
-import { PARAM } from '../core/parametres';
+import { PARAM } from '../core/parametres-places';
 import type { ExempleIa } from './pur/jeu-ia-regles';
 
 declare module '../base/registry' {

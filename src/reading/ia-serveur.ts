@@ -8,7 +8,7 @@ import { $, $$ } from '../core/dom';
 import { esc, fmtN } from '../base/formats';
 import { toast } from '../core/app';
 import { confirmBox } from '../core/dialogs';
-import { SUR_ETAT_IA } from '../core/parametres';
+import { SUR_ETAT_IA } from '../core/parametres-places';
 import { api } from '../core/webapi';
 import { METIERS } from '../engine/metiers';
 import { isRecord, own } from '../base/objets';

@@ -2,7 +2,7 @@
 // reports a configured AI service.
 import { DEMARRAGE } from '../core/demarrage';
 import { api } from '../core/webapi';
-import { SUR_ETAT_IA } from '../core/parametres';
+import { SUR_ETAT_IA } from '../core/parametres-places';
 import { provide } from '../base/registry';
 import type { TextesIa } from '../core/webapi-serveur';
 import type { ImportEnCours } from './pur/import-regles';
