@@ -75,6 +75,15 @@ export const tests = [
       let d = await lireDocument(page);
       assert.deepEqual(d.projects[0].finance.affectations.map((a) => [a.prevu, a.note]), [[5, 'Véhicule AB-123-CD'], [35, 'Véhicule AB-123-CD'], [10, 'Véhicule AB-123-CD']]);
       assert.equal(d.resources.find((r) => r.vehiculeId === 'v1').cout, 23.81);
+      // The project's resources view shows the vehicle, its crew and material.
+      await page.click('#nav .nav-btn[data-view="planning"]');
+      await page.selectOption('#plStatut', '');
+      await page.click('#plBody tbody tr >> text=Parking Gare');
+      await page.click('#btnResFin');
+      await ctx.texte('#view-ressources-projet .veh-panneau tbody tr td:first-child .veh-plaque', 'AB-123-CD');
+      await ctx.texte('#view-ressources-projet .veh-panneau tbody tr td:nth-child(2)', /Léo <b>Martin<\/b> Conducteur.*Matériel : Mini-pelle × 2/s);
+      await page.click('#nav .nav-btn[data-view="vehicules"]');
+      await page.waitForSelector('.veh-carte');
       await page.click('.veh-carte [data-act="liberer"]');
       await page.fill('#vlKm', '1000');
       await page.click('#modalYes');
