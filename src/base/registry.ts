@@ -78,11 +78,6 @@ export interface Providers {
   // document reading
   lectureDispo: (metier: string) => boolean;
   renderImportMetier: () => void;
-  // help panel
-  aideInit: () => void;
-  aideDessiner: () => void;
-  aideOuvert: () => boolean;
-  aideFermer: () => void;
 }
 
 export const P: Partial<Providers> = {};
