@@ -7,35 +7,13 @@ import { toast } from './message';
 import { proj } from './app';
 import { api } from './webapi';
 import { DATA, INFO, VIEW } from '../base/state';
-import { provide } from '../base/registry';
-import { DEMARRAGE } from './demarrage';
 import { metierDe } from '../engine/metiers';
 import {
   chercher, decouperGuide, extrait, ligneContexte, lienMail, messageSupport, rendreMd,
-  type MessageAide, type SectionGuide,
+  type SectionGuide,
 } from './pur/aide-regles';
-import './styles-aide.css';
 
-declare module '../base/registry' {
-  interface Providers {
-    aideInit: () => void;
-    aideDessiner: () => void;
-    aideOuvert: () => boolean;
-    aideFermer: () => void;
-  }
-}
-
-type Onglet = 'assistant' | 'guide' | 'support';
-
-export const AIDE: {
-  ouvert: boolean;
-  onglet: Onglet;
-  fil: MessageAide[];
-  q: string;
-  attente: boolean;
-  gq?: string;
-  t?: ReturnType<typeof setTimeout>;
-} = { ouvert: false, onglet: 'assistant', fil: [], q: '', attente: false };
+import { AIDE, aideFermer, type Onglet } from './aide-etat';
 
 // The guide's text is a chunk of its own, fetched at the first search or first opening.
 let GUIDE: Promise<string> | null = null;
@@ -68,7 +46,8 @@ export function aideContexte(): string {
 
 const TITRES: [Onglet, string][] = [['assistant', 'Assistant'], ['guide', 'Guide'], ['support', 'Contacter le support']];
 
-export function aideDessiner(): void {
+/** The whole panel drawn again from its state (the current tab's body included). */
+export function dessinerPanneau(): void {
   const pan = $('#aidePanel');
   if (!pan) return;
   pan.classList.toggle('hidden', !AIDE.ouvert);
@@ -79,17 +58,13 @@ export function aideDessiner(): void {
 <button type="button" class="aide-fermer" title="Fermer" aria-label="Fermer">✕</button></div>
 <div id="aideB" class="aide-corps"></div>`;
   for (const b of pan.querySelectorAll<HTMLButtonElement>('[data-onglet]')) {
-    b.addEventListener('click', () => { AIDE.onglet = b.dataset.onglet as Onglet; aideDessiner(); });
+    b.addEventListener('click', () => { AIDE.onglet = b.dataset.onglet as Onglet; dessinerPanneau(); });
   }
-  pan.querySelector('.aide-fermer')?.addEventListener('click', () => { aideFermer(); aideDessiner(); });
+  pan.querySelector('.aide-fermer')?.addEventListener('click', () => { aideFermer(); dessinerPanneau(); });
   const corps = $('#aideB', pan)!;
   if (AIDE.onglet === 'guide') void aideGuide(corps);
   else if (AIDE.onglet === 'support') aideSupport(corps);
   else void aideAssistant(corps);
-}
-
-function aideFermer(): void {
-  AIDE.ouvert = false;
 }
 
 async function iaDispo(): Promise<boolean> {
@@ -121,13 +96,13 @@ export async function aideAssistant(corps: HTMLElement): Promise<void> {
     if (e.key === 'Enter' && !e.shiftKey) { e.preventDefault(); void aideEnvoyer(ia); }
   });
   corps.querySelector('#aideEnv')?.addEventListener('click', () => void aideEnvoyer(ia));
-  corps.querySelector('#aideNouv')?.addEventListener('click', () => { AIDE.fil = []; aideDessiner(); });
+  corps.querySelector('#aideNouv')?.addEventListener('click', () => { AIDE.fil = []; dessinerPanneau(); });
   for (const a of corps.querySelectorAll<HTMLAnchorElement>('[data-voir]')) {
     a.addEventListener('click', (e) => {
       e.preventDefault();
       AIDE.onglet = 'guide';
       AIDE.gq = a.dataset.voir ?? '';
-      aideDessiner();
+      dessinerPanneau();
     });
   }
 }
@@ -146,10 +121,10 @@ export async function aideEnvoyer(ia: boolean): Promise<void> {
     AIDE.fil.push(trouves.length
       ? { role: 'assistant', content: `D'après le guide, « **${trouves[0].titre}** » :\n\n${extrait(trouves[0], q)}`, sources }
       : { role: 'assistant', content: "Je n'ai rien trouvé dans le guide sur ce sujet. Reformulez avec d'autres mots, consultez l'onglet Guide, ou écrivez au support (onglet « Contacter le support »)." });
-    aideDessiner();
+    dessinerPanneau();
     return;
   }
-  aideDessiner();
+  dessinerPanneau();
   let r: { ok: boolean; texte?: string; message?: string };
   try {
     const echanges = AIDE.fil.map((m) => ({ role: m.role, content: m.content }));
@@ -167,7 +142,7 @@ export async function aideEnvoyer(ia: boolean): Promise<void> {
       content: `L'assistant IA ne répond pas (${String(r.message ?? '')}). Voici ce que dit le guide :\n\n` + (s ? `**${s.titre}**\n\n${s.texte.trim().slice(0, 1200)}` : 'rien trouvé'),
     });
   }
-  aideDessiner();
+  dessinerPanneau();
 }
 
 export async function aideGuide(corps: HTMLElement): Promise<void> {
@@ -236,49 +211,3 @@ export function aideSupport(corps: HTMLElement): void {
   });
 }
 
-export function aideInit(): void {
-  if (document.getElementById('aideBtn')) return;
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.id = 'aideBtn';
-  b.className = 'aide-btn';
-  b.title = 'Aide, assistant et support';
-  b.setAttribute('aria-label', 'Aide');
-  b.setAttribute('aria-controls', 'aidePanel');
-  b.setAttribute('aria-expanded', 'false');
-  b.textContent = '?';
-  const pan = document.createElement('div');
-  pan.id = 'aidePanel';
-  pan.className = 'aide-panneau hidden';
-  pan.setAttribute('role', 'dialog');
-  pan.setAttribute('aria-label', 'Aide et support');
-  document.body.append(b, pan);
-  b.addEventListener('click', () => { AIDE.ouvert = !AIDE.ouvert; aideDessiner(); });
-  // Escape closes the panel, unless a dialog of the page is the one being answered.
-  document.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape' || !AIDE.ouvert) return;
-    const modal = document.getElementById('modal');
-    if (modal && !modal.classList.contains('hidden')) return;
-    aideFermer();
-    aideDessiner();
-    b.focus();
-  });
-}
-
-provide('aideInit', aideInit);
-provide('aideDessiner', aideDessiner);
-provide('aideOuvert', () => AIDE.ouvert);
-provide('aideFermer', aideFermer);
-
-// For the desktop host: the guide's text, fetched only when the host asks for it.
-DEMARRAGE.add(() => {
-  if (Object.getOwnPropertyDescriptor(window, '__GUIDE')) return;
-  Object.defineProperty(window, '__GUIDE', { configurable: true, get: () => chargerGuide() });
-});
-
-/** Tests only: the panel back to its first state. */
-export function aideRemettre(): void {
-  Object.assign(AIDE, { ouvert: false, onglet: 'assistant', fil: [], q: '', attente: false, gq: undefined });
-  if (AIDE.t) clearTimeout(AIDE.t);
-  AIDE.t = undefined;
-}
