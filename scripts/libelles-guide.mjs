@@ -3,10 +3,16 @@
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Every text quoted between « » in the guide, once each, in order. */
+/**
+ * Every text quoted between « » in the guide, once each, in order; a quote right after the word
+ * "section" names a section of the guide itself and is no label of the page.
+ */
 export function citations(md) {
   const vus = new Set();
-  for (const m of md.matchAll(/«\s*([^»]+?)\s*»/g)) vus.add(m[1].replace(/\s+/g, ' '));
+  for (const m of md.matchAll(/«\s*([^»]+?)\s*»/g)) {
+    if (/\bsections?\s*$/i.test(md.slice(Math.max(0, m.index - 12), m.index))) continue;
+    vus.add(m[1].replace(/\s+/g, ' '));
+  }
   return [...vus];
 }
 
@@ -23,26 +29,43 @@ export function texteLisible(t) {
     .replace(/[\s\u00a0\u202f]+/g, ' ');
 }
 
-/** The built page's texts: index.html and every script of dist/. */
-export function textesConstruits(dist = 'dist') {
+/**
+ * The built page's texts: index.html and every script of dist/, except the chunk that holds the
+ * guide (found by the guide's first line): a label must exist in the page, not only in the guide.
+ */
+export function textesConstruits(dist = 'dist', md = '') {
+  const tete = md.split('\n')[0].replace(/^#\s*/, '');
   if (!existsSync(join(dist, 'index.html'))) throw new Error(dist + '/index.html absent : construisez la page d\'abord.');
   const morceaux = [readFileSync(join(dist, 'index.html'), 'utf8')];
   const parcourir = (d) => {
     for (const e of readdirSync(d, { withFileTypes: true })) {
       const p = join(d, e.name);
       if (e.isDirectory()) parcourir(p);
-      else if (/\.m?js$/.test(e.name)) morceaux.push(readFileSync(p, 'utf8'));
+      else if (/\.m?js$/.test(e.name)) {
+        const t = readFileSync(p, 'utf8');
+        if (!tete || !t.includes(tete)) morceaux.push(t);
+      }
     }
   };
   parcourir(join(dist, 'assets'));
   return texteLisible(morceaux.join('\n'));
 }
 
-/** The guide's own chunk is left out of the page's texts: a label must exist elsewhere. */
+/** Whether a label stands in the texts as words of its own (no letter glued on either side). */
+function present(textes, c) {
+  const bord = /[\p{L}\p{N}]/u;
+  for (let i = textes.indexOf(c); i >= 0; i = textes.indexOf(c, i + 1)) {
+    const avant = textes[i - 1] ?? ' ';
+    const apres = textes[i + c.length] ?? ' ';
+    if ((!bord.test(avant) || !bord.test(c[0])) && (!bord.test(apres) || !bord.test(c[c.length - 1]))) return true;
+  }
+  return false;
+}
+
+/** The labels the guide quotes that the page never shows. */
 export function libellesAbsents(md, textes, admis = []) {
   const ok = new Set(admis);
-  const sansGuide = textes.split(texteLisible(md).slice(0, 200)).length > 1 ? textes.replace(texteLisible(md), '') : textes;
-  return citations(md).filter((c) => !ok.has(c) && !sansGuide.includes(c));
+  return citations(md).filter((c) => !ok.has(c) && !present(textes, c));
 }
 
 /** The allow-list: one label a line, "//" lines are comments. */
