@@ -1,7 +1,7 @@
 // The help panel's search over the whole guide (pure code, in Node): the one split of the guide,
 // then a question ranked over every section and quoted.
 import { readFileSync } from 'node:fs';
-import { chercher, decouperGuide, extrait } from '../src/core/pur/aide-regles';
+import { chercher, decouperGuide, aideExtrait } from '../src/core/pur/aide-regles';
 
 const md = readFileSync('src/assets/guide.md', 'utf8');
 const mediane = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -24,7 +24,7 @@ for (let k = 0; k < 9; k++) {
   for (const q of questions) {
     const t = performance.now();
     const r = chercher(sections, q, 12);
-    if (r[0]) extrait(r[0], q);
+    if (r[0]) aideExtrait(r[0], q);
     requetes.push(performance.now() - t);
   }
 }

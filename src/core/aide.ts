@@ -9,7 +9,7 @@ import { api } from './webapi';
 import { DATA, INFO, VIEW } from '../base/state';
 import { metierDe } from '../engine/metiers';
 import {
-  chercher, decouperGuide, extrait, ligneContexte, lienMail, messageSupport, rendreMd,
+  chercher, decouperGuide, aideExtrait, ligneContexte, lienMail, messageSupport, aideMd,
   type SectionGuide,
 } from './pur/aide-regles';
 
@@ -80,7 +80,7 @@ export async function aideAssistant(corps: HTMLElement): Promise<void> {
   const ia = await iaDispo();
   if (!toujours(corps, 'assistant')) return;
   const bulles = AIDE.fil.length
-    ? AIDE.fil.map((m) => `<div class="aide-bulle ${m.role}">${m.role === 'assistant' ? rendreMd(m.content) : `<p class="aide-brut">${esc(m.content)}</p>`}${m.sources?.length ? `<p class="hint aide-voir">Voir : ${m.sources.map((s) => `<a href="#" data-voir="${esc(s)}">${esc(s)}</a>`).join(' · ')}</p>` : ''}</div>`).join('')
+    ? AIDE.fil.map((m) => `<div class="aide-bulle ${m.role}">${m.role === 'assistant' ? aideMd(m.content) : `<p class="aide-brut">${esc(m.content)}</p>`}${m.sources?.length ? `<p class="hint aide-voir">Voir : ${m.sources.map((s) => `<a href="#" data-voir="${esc(s)}">${esc(s)}</a>`).join(' · ')}</p>` : ''}</div>`).join('')
     : `<div class="aide-bulle assistant"><p>Bonjour ! Posez votre question sur Quarvane : chiffrage, devis, catalogues, BPU client, suivi de chantier, TS, ressources…</p><p class="hint">${ia ? "Réponses par l'assistant IA, à partir du guide de l'application." : "Réponses tirées du guide de l'application. (Avec une clé API dans Paramètres, l'assistant répond en langage naturel.)"}</p></div>`;
   corps.innerHTML = `<div class="aide-fil" aria-live="polite">${bulles}${AIDE.attente ? '<div class="aide-bulle assistant"><p><em>…</em></p></div>' : ''}</div>
 <div class="aide-saisie"><textarea id="aideQ" rows="2" aria-label="Votre question" placeholder="Ex. : comment importer le BPU d'un client ?"></textarea>
@@ -119,7 +119,7 @@ export async function aideEnvoyer(ia: boolean): Promise<void> {
   if (!ia) {
     AIDE.attente = false;
     AIDE.fil.push(trouves.length
-      ? { role: 'assistant', content: `D'après le guide, « **${trouves[0].titre}** » :\n\n${extrait(trouves[0], q)}`, sources }
+      ? { role: 'assistant', content: `D'après le guide, « **${trouves[0].titre}** » :\n\n${aideExtrait(trouves[0], q)}`, sources }
       : { role: 'assistant', content: "Je n'ai rien trouvé dans le guide sur ce sujet. Reformulez avec d'autres mots, consultez l'onglet Guide, ou écrivez au support (onglet « Contacter le support »)." });
     dessinerPanneau();
     return;
@@ -164,7 +164,7 @@ export async function aideGuide(corps: HTMLElement): Promise<void> {
   if (!toujours(corps, 'guide') || (AIDE.gq ?? '') !== gq) return;
   const liste = corps.querySelector<HTMLElement>('.aide-guide')!;
   liste.innerHTML = sections.length
-    ? sections.map((s, i) => `<details class="aide-sec n${s.niveau}"${gq.trim() && i === 0 ? ' open' : ''}><summary>${esc(s.titre)}</summary><div class="aide-texte">${rendreMd(s.texte)}</div></details>`).join('')
+    ? sections.map((s, i) => `<details class="aide-sec n${s.niveau}"${gq.trim() && i === 0 ? ' open' : ''}><summary>${esc(s.titre)}</summary><div class="aide-texte">${aideMd(s.texte)}</div></details>`).join('')
     : '<p class="hint">Aucune section ne correspond.</p>';
 }
 

@@ -61,6 +61,8 @@ export const tests = [
 
       await page.keyboard.press('Escape');
       await page.waitForSelector('#aidePanel.hidden', { state: 'attached' });
+      // The desktop host's copy of the guide, published at start-up and loaded when read.
+      assert.match(await page.evaluate(() => window.__GUIDE), /^# Quarvane – VELDORA Infra : guide d'utilisation\n/);
     },
   },
   {
@@ -85,6 +87,12 @@ export const tests = [
       assert.deepEqual(r, { gauche: 0, largeur: 390, deborde: false, defilement: false });
       await page.click('#aidePanel .aide-fermer');
       await page.waitForSelector('#aidePanel.hidden', { state: 'attached' });
+      // The Android back key closes an open panel before anything else, and says it handled it.
+      await ouvrirAide(page);
+      assert.equal(await page.evaluate(() => window.__retourAndroid()), true);
+      await page.waitForSelector('#aidePanel.hidden', { state: 'attached' });
+      await page.click('#aideBtn');
+      await page.waitForSelector('#aidePanel:not(.hidden) [data-onglet="support"][aria-selected="true"]');
     },
   },
 ];

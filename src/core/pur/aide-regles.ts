@@ -74,7 +74,7 @@ export function chercher(sections: readonly SectionGuide[], q: string, n = 3): S
 }
 
 /** The passages of a section that best answer a question (paragraphs and bullet items). */
-export function extrait(s: SectionGuide, q: string): string {
+export function aideExtrait(s: SectionGuide, q: string): string {
   const mots = motsQuestion(q);
   const blocs = s.texte
     .split(/\n(?=[ \t]*\n|[ \t]*[-•])/)
@@ -97,7 +97,7 @@ export function extrait(s: SectionGuide, q: string): string {
 }
 
 /** The guide's text format as page markup: bold, italic, code, bullet lists, paragraphs. */
-export function rendreMd(t: unknown): string {
+export function aideMd(t: unknown): string {
   const s = esc(String(t ?? '').trim())
     .replace(/\*\*([^*]+)\*\*/g, '<strong>$1</strong>')
     .replace(/\*([^*]+)\*/g, '<em>$1</em>')

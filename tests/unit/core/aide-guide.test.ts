@@ -1,7 +1,7 @@
 // The user guide's form, on which the help panel relies, and the panel's search over it.
 import { describe, expect, it } from 'vitest';
 import { GUIDE_MD } from '../../../src/assets/guide';
-import { chercher, decouperGuide, extrait } from '../../../src/core/pur/aide-regles';
+import { chercher, decouperGuide, aideExtrait } from '../../../src/core/pur/aide-regles';
 import { defaults, DEFAULT_RESOURCES } from '../../../src/document/donnees';
 import { blankProject, DEP_DEFAUT } from '../../../src/engine/projet-defaut';
 import { DEF_BASE } from '../../../src/engine/irve-base';
@@ -75,7 +75,7 @@ describe('the guide text', () => {
 
   it('quotes a passage of the section that answers the question', () => {
     const s = sections.find((x) => x.titre === 'Devis PDF imprimable')!;
-    const e = extrait(s, 'Comment créer un devis ?');
+    const e = aideExtrait(s, 'Comment créer un devis ?');
     expect(e.length).toBeGreaterThan(0);
     expect(e.length).toBeLessThanOrEqual(1601);
     expect(s.texte).toContain(e.split('\n\n')[0]);

@@ -1,7 +1,7 @@
 // The help panel's rules: question words, ranking, extracts, the text format, the support message.
 import { describe, expect, it } from 'vitest';
 import {
-  chercher, decouperGuide, extrait, lienMail, ligneContexte, messageSupport, motsQuestion, rendreMd, type SectionGuide,
+  chercher, decouperGuide, aideExtrait, lienMail, ligneContexte, messageSupport, motsQuestion, aideMd, type SectionGuide,
 } from '../../../src/core/pur/aide-regles';
 
 const GUIDE = `# Titre
@@ -98,18 +98,18 @@ Une ligne d'introduction
 `)[0];
 
   it('cuts at blank lines and bullets, and orders by score then position', () => {
-    expect(extrait(s, 'marge devis')).toBe('- une puce sur la marge du devis\n  suite de la puce\n\nUn paragraphe sur la marge.\n\n- puce collée au devis');
+    expect(aideExtrait(s, 'marge devis')).toBe('- une puce sur la marge du devis\n  suite de la puce\n\nUn paragraphe sur la marge.\n\n- puce collée au devis');
   });
 
   it('keeps an introducing line as a block of its own', () => {
-    expect(extrait(s, 'introduction')).toBe("Une ligne d'introduction");
+    expect(aideExtrait(s, 'introduction')).toBe("Une ligne d'introduction");
   });
 
   it('quotes the first 1200 characters when no block holds a word, and cuts at 1600 with "…"', () => {
     const long = decouperGuide(`## Titre trouvé\n${'x'.repeat(1500)}\n`)[0];
-    expect(extrait(long, 'trouvé')).toBe('x'.repeat(1200));
+    expect(aideExtrait(long, 'trouvé')).toBe('x'.repeat(1200));
     const gros = decouperGuide(`## G\n${'mot '.repeat(500)}\n`)[0];
-    const e = extrait(gros, 'mot');
+    const e = aideExtrait(gros, 'mot');
     expect(e).toHaveLength(1601);
     expect(e.endsWith('…')).toBe(true);
   });
@@ -117,10 +117,10 @@ Une ligne d'introduction
 
 describe('the text format', () => {
   it('renders bold, italic, code, lists and paragraphs, escaping first', () => {
-    expect(rendreMd('**gras** et *ital* et `code` <b>"x"</b>')).toBe('<p><strong>gras</strong> et <em>ital</em> et <code>code</code> &lt;b&gt;&quot;x&quot;&lt;/b&gt;</p>');
-    expect(rendreMd('Intro\nligne 2\n\n- un\n  - deux\nsans marque')).toBe('<p>Intro<br>ligne 2</p><ul><li>un</li><li>deux</li><li>sans marque</li></ul>');
-    expect(rendreMd('### Titre\n1. un\n| a | b |')).toBe('<p>### Titre<br>1. un<br>| a | b |</p>');
-    expect(rendreMd(undefined)).toBe('<p></p>');
+    expect(aideMd('**gras** et *ital* et `code` <b>"x"</b>')).toBe('<p><strong>gras</strong> et <em>ital</em> et <code>code</code> &lt;b&gt;&quot;x&quot;&lt;/b&gt;</p>');
+    expect(aideMd('Intro\nligne 2\n\n- un\n  - deux\nsans marque')).toBe('<p>Intro<br>ligne 2</p><ul><li>un</li><li>deux</li><li>sans marque</li></ul>');
+    expect(aideMd('### Titre\n1. un\n| a | b |')).toBe('<p>### Titre<br>1. un<br>| a | b |</p>');
+    expect(aideMd(undefined)).toBe('<p></p>');
   });
 });
 
