@@ -88,7 +88,8 @@ export const tests = [
       await page.click('#aidePanel .aide-fermer');
       await page.waitForSelector('#aidePanel.hidden', { state: 'attached' });
       // The Android back key closes an open panel before anything else, and says it handled it.
-      await ouvrirAide(page);
+      await page.click('#aideBtn');
+      await page.waitForSelector('#aidePanel:not(.hidden) #aideMsg');
       assert.equal(await page.evaluate(() => window.__retourAndroid()), true);
       await page.waitForSelector('#aidePanel.hidden', { state: 'attached' });
       await page.click('#aideBtn');
