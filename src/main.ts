@@ -45,6 +45,7 @@ import './references/apprendre';
 import './site/courrier-acces';
 import './workspace/ratios';
 import './site/acces';
+import './core/aide-acces';
 
 // Server mode stays out of the first-view script of the local mode.
 if (valeurPage('qv-serveur')) await import('./core/mode-serveur');

@@ -65,11 +65,6 @@ export interface Providers {
   // trade modules
   packsCharger: () => void | Promise<void>;
   metierAbsent: (id: string) => void;
-  // help panel
-  aideInit: () => void;
-  aideDessiner: () => void;
-  aideOuvert: () => boolean;
-  aideFermer: () => void;
 }
 
 export const P: Partial<Providers> = {};

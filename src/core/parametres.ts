@@ -110,7 +110,7 @@ ${ia}
 <div class="row"><button type="button" class="btn" id="btnRefExport">Exporter les référentiels…</button><button type="button" class="btn" id="btnRefImport">Importer des référentiels…</button></div>
 <div id="refBox"></div>
 <h2>Données</h2>
-<p class="hint">Fichier : ${esc(INFO.dataFile)}<br>Une sauvegarde automatique est faite chaque jour (15 conservées) et avant chaque mise à jour.</p>
+<p class="hint">Fichier : ${esc(INFO.dataFile)}<br>${web ? 'Gardez une copie : « Sauvegarder maintenant » et « Exporter… » téléchargent une sauvegarde complète.' : 'Une sauvegarde automatique est faite chaque jour (15 conservées) et avant chaque mise à jour.'}</p>
 <div class="row">
 <button type="button" class="btn web-hide" id="btnDossier">Ouvrir le dossier</button>
 <button type="button" class="btn" id="btnSauver">Sauvegarder maintenant</button>

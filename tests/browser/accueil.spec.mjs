@@ -248,8 +248,8 @@ export const tests = [
       await page.dispatchEvent('#panComptes tr[data-i="1"] input[data-f="nom"]', 'change');
       await page.selectOption('#panComptes tr[data-i="1"] select[data-f="role"]', 'admin');
       await page.waitForFunction(() => !document.querySelector('#panComptes tr[data-i="1"] [data-f="voirPrix"]'));
-      // Without the help panel, the support settings speak of no "?" button.
-      assert.equal((await page.textContent('#panMetiers')).includes('« ? »'), false);
+      // The help panel is there: the support settings say where its contact shows.
+      assert.equal((await page.textContent('#panMetiers')).includes('« Aide et support » (bouton « ? » en bas à droite)'), true);
       // No password anywhere: no notice.
       assert.equal(await page.locator('#panComptes .cpt-ouvert').count(), 0);
       await page.click('#panComptes tr[data-i="0"] button[data-act="mdp"]');
