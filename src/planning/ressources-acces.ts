@@ -1,6 +1,7 @@
 // The resources view, a project's resources and finances and the finances overview are loaded
 // when one of them is first drawn: the first view of the page does not wait for them.
 import { RENDER, VIEW, type Vue } from '../base/state';
+import { vueAuPremierDessin } from '../core/chargement';
 import { provide } from '../base/registry';
 import { resTypes } from './pur/finance';
 import { APRES_PLANNING, PL } from './planning';
@@ -12,17 +13,7 @@ const MODULES: Record<'ressources' | 'ressources-projet' | 'finances', () => Pro
   finances: () => import('./finances'),
 };
 
-for (const v of Object.keys(MODULES) as (keyof typeof MODULES & Vue)[]) {
-  let chargement: Promise<unknown> | null = null;
-  const attente = () => {
-    chargement ??= MODULES[v]().catch((e: unknown) => { chargement = null; throw e; });
-    chargement.then(() => {
-      // The module has put its own draw operation in place; draw if the view is still open.
-      if (VIEW === v && RENDER[v] !== attente) RENDER[v]();
-    }).catch((e: unknown) => console.error(e));
-  };
-  RENDER[v] = attente;
-}
+for (const v of Object.keys(MODULES) as (keyof typeof MODULES & Vue)[]) vueAuPremierDessin(v, MODULES[v]);
 
 // The references file merges categories before the resources view was ever opened.
 provide('resTypes', () => resTypes());

@@ -2,20 +2,12 @@
 // drawn: the first view of the page does not wait for them.
 import { go } from '../core/app';
 import { provide } from '../base/registry';
-import { RENDER, VIEW, type Vue } from '../base/state';
+import type { Vue } from '../base/state';
+import { vueAuPremierDessin } from '../core/chargement';
 import { CATS } from './pur/catalogues';
 
-let chargement: Promise<unknown> | null = null;
-
 for (const v of ['catalogues', 'catalogue', 'catalogue-massifs'] as const satisfies readonly Vue[]) {
-  const attente = () => {
-    chargement ??= import('./catalogues-vue').catch((e: unknown) => { chargement = null; throw e; });
-    chargement.then(() => {
-      // The module has put its own draw operations in place; draw if the view is still open.
-      if (VIEW === v && RENDER[v] !== attente) RENDER[v]();
-    }).catch((e: unknown) => console.error(e));
-  };
-  RENDER[v] = attente;
+  vueAuPremierDessin(v, () => import('./catalogues-vue'));
 }
 
 declare module '../base/registry' {

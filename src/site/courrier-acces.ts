@@ -1,26 +1,12 @@
 // The mail view is loaded when first drawn, or at start-up when the host can fetch mail on a schedule;
 // the navigation badge counts the stored mails to process without loading it.
 import { provide } from '../base/registry';
-import { RENDER, VIEW } from '../base/state';
+import { vueAuPremierDessin } from '../core/chargement';
 import { api } from '../core/webapi';
 import { courData } from './pur/courrier-donnees';
 import { courBadge } from './courrier-badge';
 
-let chargement: Promise<typeof import('./courrier')> | null = null;
-const charger = (): Promise<typeof import('./courrier')> =>
-  (chargement ??= import('./courrier').catch((e: unknown) => {
-    chargement = null;
-    throw e;
-  }));
-
-const attente = (): void => {
-  charger()
-    .then(() => {
-      if (VIEW === 'courrier' && RENDER.courrier !== attente) RENDER.courrier();
-    })
-    .catch((e: unknown) => console.error(e));
-};
-RENDER.courrier = attente;
+const charger = vueAuPremierDessin('courrier', () => import('./courrier'));
 
 declare module '../base/registry' {
   interface Providers {

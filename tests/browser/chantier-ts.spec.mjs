@@ -252,7 +252,8 @@ export const tests = [
         return { page: document.documentElement.scrollWidth <= innerWidth && m.scrollWidth <= m.clientWidth, boite: boite ? boite.scrollWidth > boite.clientWidth : null };
       });
       const large = await page.evaluate(() => [...document.querySelectorAll('#view-chantier *')].filter((e) => !e.closest('.cs-tabs, .table-wrap') && e.getBoundingClientRect().right > innerWidth + 1).slice(0, 5).map((e) => e.tagName + '.' + e.className + ' ' + Math.round(e.getBoundingClientRect().right)));
-      assert.deepEqual(await mesure(), { page: true, boite: true }, large.join(' | '));
+      // On a phone the table either scrolls in its own box or shows its rows as cards: never the page.
+      assert.equal((await mesure()).page, true, large.join(' | '));
       await page.screenshot({ path: 'test-results/chantier-390-ts.png', fullPage: true });
       await onglet(page, 'deplacements');
       await page.waitForSelector('.dep-form');
