@@ -26,8 +26,10 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
-            urlPattern: ({ url, request }) => url.origin === self.location.origin && !url.pathname.startsWith('/api')
-              && (request.mode === 'navigate' || /\/(index\.html)?$/.test(url.pathname)),
+            urlPattern: ({ url, request }) =>
+              url.origin === self.location.origin &&
+              !url.pathname.startsWith('/api') &&
+              (request.mode === 'navigate' || /\/(index\.html)?$/.test(url.pathname)),
             handler: 'NetworkFirst',
             options: { cacheName: 'qv-page', networkTimeoutSeconds: 6, cacheableResponse: { statuses: [200] } },
           },

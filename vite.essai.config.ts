@@ -11,7 +11,10 @@ export default defineConfig({
   root: 'tests/browser/essai',
   base: './',
   build: {
-    target: 'es2022', outDir: '../../../dist-essai', emptyOutDir: true, chunkSizeWarningLimit: 2000,
+    target: 'es2022',
+    outDir: '../../../dist-essai',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
     rollupOptions: { input: { index: 'tests/browser/essai/index.html', appli: 'tests/browser/essai/appli.html' } },
   },
 });

@@ -18,7 +18,14 @@ for (let k = 0; k < 9; k++) {
   coupes.push(performance.now() - t);
 }
 
-const questions = ['Comment créer un devis ?', "comment importer le BPU d'un client ?", 'sauvegarder mes données', 'mise à la terre des bornes', 'marge minimale alerte', 'installer sur un téléphone'];
+const questions = [
+  'Comment créer un devis ?',
+  "comment importer le BPU d'un client ?",
+  'sauvegarder mes données',
+  'mise à la terre des bornes',
+  'marge minimale alerte',
+  'installer sur un téléphone',
+];
 const requetes: number[] = [];
 for (let k = 0; k < 9; k++) {
   for (const q of questions) {
@@ -29,5 +36,9 @@ for (let k = 0; k < 9; k++) {
   }
 }
 console.log(`guide split into ${sections.length} sections, first split: ${premiere.toFixed(2)} ms (budget 30 ms)`);
-console.log(`guide split again (median of 9): ${mediane(coupes).toFixed(2)} ms ± ${ecart(coupes).toFixed(2)} (budget 30 ms)`);
-console.log(`guide search, one question ranked and quoted (median of ${requetes.length}): ${mediane(requetes).toFixed(2)} ms ± ${ecart(requetes).toFixed(2)} (budget 5 ms)`);
+console.log(
+  `guide split again (median of 9): ${mediane(coupes).toFixed(2)} ms ± ${ecart(coupes).toFixed(2)} (budget 30 ms)`,
+);
+console.log(
+  `guide search, one question ranked and quoted (median of ${requetes.length}): ${mediane(requetes).toFixed(2)} ms ± ${ecart(requetes).toFixed(2)} (budget 5 ms)`,
+);

@@ -12,8 +12,15 @@ await page.evaluate(async () => {
   const lots = [1, 2, 3, 4, 5, 10, 6, 7, 8, 9];
   const modes = ['manuelle', 'fixe', 'par_point', 'par_massif', 'par_emplacement'];
   const bpuCustom = Array.from({ length: 500 }, (_, i) => ({
-    code: 'PERSO-' + String(i + 1).padStart(3, '0'), lot: lots[i % lots.length], des: `Article personnel n° ${i + 1} – fourniture et pose`,
-    unit: i % 3 ? 'u' : 'ml', cout: 10 + i, qtyMode: modes[i % modes.length], qtyVal: 1, actif: i % 7 !== 0, temps: i % 2 ? 0.5 : '',
+    code: 'PERSO-' + String(i + 1).padStart(3, '0'),
+    lot: lots[i % lots.length],
+    des: `Article personnel n° ${i + 1} – fourniture et pose`,
+    unit: i % 3 ? 'u' : 'ml',
+    cout: 10 + i,
+    qtyMode: modes[i % modes.length],
+    qtyVal: 1,
+    actif: i % 7 !== 0,
+    temps: i % 2 ? 0.5 : '',
   }));
   await window.__essai.api.save({ schema: 1, projects: [], bpuCustom });
 });
@@ -44,8 +51,12 @@ const r = await page.evaluate(() => {
   const pv = document.querySelector('#bpBody tr[data-code="prep_etudes"] .bp-pv').textContent;
   return { dessin, edition, lignes, total, pv };
 });
-if (!/1[\s\u202f]387,33/.test(r.pv)) throw new Error("the edited row was not redrawn: " + r.pv); // 1 040,50 / 0,75
-line(`schedule view drawn, IRVE 139 built-in + 500 personal articles (${r.total} rows, ${r.lignes} made in sight, median)`, median(r.dessin), 100);
+if (!/1[\s\u202f]387,33/.test(r.pv)) throw new Error('the edited row was not redrawn: ' + r.pv); // 1 040,50 / 0,75
+line(
+  `schedule view drawn, IRVE 139 built-in + 500 personal articles (${r.total} rows, ${r.lignes} made in sight, median)`,
+  median(r.dessin),
+  100,
+);
 line('cost edit to the redrawn row and stored value (median)', median(r.edition), 16);
 
 await browser.close();

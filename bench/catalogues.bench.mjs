@@ -11,7 +11,15 @@ const ws = wb.addWorksheet('Tarif');
 ws.addRow(['Famille', 'Référence', 'Marque', 'Désignation', 'Unité', 'Prix HT', 'Pose']);
 // 5 000 rows, the most the reader keeps of a sheet: the header and 4 999 articles.
 for (let i = 0; i < 4999; i++) {
-  ws.addRow([`Famille ${i % 25}`, `REF-${i}`, `Marque ${i % 7}`, `Article fournisseur n° ${i} – câble, coffret ou accessoire`, i % 3 ? 'u' : 'ml', `${(10 + i / 7).toFixed(2).replace('.', ',')} €`, i % 2 ? 4.5 : '']);
+  ws.addRow([
+    `Famille ${i % 25}`,
+    `REF-${i}`,
+    `Marque ${i % 7}`,
+    `Article fournisseur n° ${i} – câble, coffret ou accessoire`,
+    i % 3 ? 'u' : 'ml',
+    `${(10 + i / 7).toFixed(2).replace('.', ',')} €`,
+    i % 2 ? 4.5 : '',
+  ]);
 }
 const classeur = Buffer.from(await wb.xlsx.writeBuffer());
 
@@ -22,20 +30,25 @@ await page.waitForFunction(() => performance.getEntriesByName('qv-premiere-vue')
 // The view's module is loaded when the view is first opened.
 await page.click('#nav .nav-btn[data-view="catalogues"]');
 await page.waitForSelector('.cat-tab');
-const dessin = (onglet) => page.evaluate((tab) => {
-  const nav = (v) => document.querySelector(`#nav .nav-btn[data-view="${v}"]`);
-  nav('catalogues').click();
-  document.querySelector(`.cat-tab[data-tab="${tab}"]`).click();
-  const t = [];
-  for (let k = 0; k < 11; k++) {
-    nav('parametres').click();
-    const t0 = performance.now();
+const dessin = (onglet) =>
+  page.evaluate((tab) => {
+    const nav = (v) => document.querySelector(`#nav .nav-btn[data-view="${v}"]`);
     nav('catalogues').click();
-    void document.body.offsetHeight;
-    t.push(performance.now() - t0);
-  }
-  return { t, onglets: document.querySelectorAll('.cat-tab').length, lignes: document.querySelector('#catCompte')?.textContent };
-}, onglet);
+    document.querySelector(`.cat-tab[data-tab="${tab}"]`).click();
+    const t = [];
+    for (let k = 0; k < 11; k++) {
+      nav('parametres').click();
+      const t0 = performance.now();
+      nav('catalogues').click();
+      void document.body.offsetHeight;
+      t.push(performance.now() - t0);
+    }
+    return {
+      t,
+      onglets: document.querySelectorAll('.cat-tab').length,
+      lignes: document.querySelector('#catCompte')?.textContent,
+    };
+  }, onglet);
 const plusGrand = await page.evaluate(() => {
   document.querySelector('#nav .nav-btn[data-view="catalogues"]').click();
   const tabs = [...document.querySelectorAll('.cat-tab')].map((b) => b.dataset.tab).filter((k) => k.startsWith('cat:'));
@@ -62,7 +75,11 @@ for (let k = 0; k < 3; k++) {
   await page.click('#catBody button[data-act="importer"]');
   const fc = await chooser;
   const t0 = Date.now();
-  await fc.setFiles({ name: 'tarif.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: classeur });
+  await fc.setFiles({
+    name: 'tarif.xlsx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer: classeur,
+  });
   await page.waitForSelector('#catRevue', { timeout: 20000 });
   const lecture = Date.now() - t0;
   const r = await page.evaluate(() => {
@@ -75,7 +92,11 @@ for (let k = 0; k < 3; k++) {
   imports.push({ total: lecture + r.dt, lecture, confirmation: r.dt });
 }
 const m = imports.sort((x, y) => x.total - y.total)[1];
-line(`supplier workbook of 5 000 rows read, reviewed and applied, catalogue redrawn (median of 3; reading and review ${m.lecture} ms, applying ${m.confirmation.toFixed(0)} ms; runs ${imports.map((x) => x.total.toFixed(0)).join('/')})`, m.total, 1500);
+line(
+  `supplier workbook of 5 000 rows read, reviewed and applied, catalogue redrawn (median of 3; reading and review ${m.lecture} ms, applying ${m.confirmation.toFixed(0)} ms; runs ${imports.map((x) => x.total.toFixed(0)).join('/')})`,
+  m.total,
+  1500,
+);
 
 await browser.close();
 server.close();

@@ -9,18 +9,64 @@ await page.goto(url + '_essai/');
 await page.waitForFunction(() => window.__essai);
 await page.evaluate(async () => {
   const lots = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
-  const mots = ['câble', 'fourreau', 'borne', 'massif', 'coffret', 'disjoncteur', 'tranchée', 'piquet', 'gaine', 'support'];
+  const mots = [
+    'câble',
+    'fourreau',
+    'borne',
+    'massif',
+    'coffret',
+    'disjoncteur',
+    'tranchée',
+    'piquet',
+    'gaine',
+    'support',
+  ];
   const bpuCustom = Array.from({ length: 5000 }, (_, i) => ({
-    code: 'PERSO-' + String(i + 1).padStart(4, '0'), lot: lots[i % 10], des: `${mots[i % 10]} ${mots[(i * 7) % 10]} modèle ${i}`,
-    unit: i % 3 ? 'u' : 'ml', cout: 10 + (i % 90), qtyMode: 'manuelle', qtyVal: 0, actif: true, temps: '',
+    code: 'PERSO-' + String(i + 1).padStart(4, '0'),
+    lot: lots[i % 10],
+    des: `${mots[i % 10]} ${mots[(i * 7) % 10]} modèle ${i}`,
+    unit: i % 3 ? 'u' : 'ml',
+    cout: 10 + (i % 90),
+    qtyMode: 'manuelle',
+    qtyVal: 0,
+    actif: true,
+    temps: '',
   }));
   const ts = Array.from({ length: 60 }, (_, i) => ({
-    id: 't' + i, num: 'TS-' + String(i + 1).padStart(2, '0'), objet: `Travaux ${i}`, motif: 'Demande du client', statut: ['a_chiffrer', 'envoye', 'accepte', 'facture'][i % 4], date: '2026-05-01', refCommande: '',
-    lignes: Array.from({ length: 10 }, (_, k) => ({ id: `l${i}_${k}`, code: 'PERSO-' + String(1 + ((i * 10 + k) % 5000)).padStart(4, '0'), des: `Ligne ${k} du TS ${i}`, unit: 'u', qty: 1 + k, cout: 20 + k, marge: k % 2 ? '' : 30 })),
+    id: 't' + i,
+    num: 'TS-' + String(i + 1).padStart(2, '0'),
+    objet: `Travaux ${i}`,
+    motif: 'Demande du client',
+    statut: ['a_chiffrer', 'envoye', 'accepte', 'facture'][i % 4],
+    date: '2026-05-01',
+    refCommande: '',
+    lignes: Array.from({ length: 10 }, (_, k) => ({
+      id: `l${i}_${k}`,
+      code: 'PERSO-' + String(1 + ((i * 10 + k) % 5000)).padStart(4, '0'),
+      des: `Ligne ${k} du TS ${i}`,
+      unit: 'u',
+      qty: 1 + k,
+      cout: 20 + k,
+      marge: k % 2 ? '' : 30,
+    })),
   }));
-  await window.__essai.api.save({ schema: 1, migrations: { tranchee109: true, marge110: true }, bpuCustom, projects: [{
-    id: 'p', nom: 'Chantier TS', statut: 'gagne', metier: 'irve', marge: 25, emplacements: [], createdAt: '2026-01-01T00:00:00.000Z', suivi: { ts, compteurTs: 60 },
-  }] });
+  await window.__essai.api.save({
+    schema: 1,
+    migrations: { tranchee109: true, marge110: true },
+    bpuCustom,
+    projects: [
+      {
+        id: 'p',
+        nom: 'Chantier TS',
+        statut: 'gagne',
+        metier: 'irve',
+        marge: 25,
+        emplacements: [],
+        createdAt: '2026-01-01T00:00:00.000Z',
+        suivi: { ts, compteurTs: 60 },
+      },
+    ],
+  });
 });
 await page.goto(url);
 await page.waitForFunction(() => performance.getEntriesByName('qv-premiere-vue').length > 0);
@@ -41,7 +87,20 @@ const r = await page.evaluate(() => {
   const champ = document.querySelector('.ts-carte [data-q]');
   champ.focus();
   const frappe = [];
-  const textes = ['c', 'ca', 'cab', 'cabl', 'cable', 'cable m', 'cable mo', 'cable mod', 'cable mode', 'cable model', 'cable modele', 'cable modele 1'];
+  const textes = [
+    'c',
+    'ca',
+    'cab',
+    'cabl',
+    'cable',
+    'cable m',
+    'cable mo',
+    'cable mod',
+    'cable mode',
+    'cable model',
+    'cable modele',
+    'cable modele 1',
+  ];
   for (let k = 0; k < 36; k++) {
     champ.value = textes[k % textes.length];
     const t = performance.now();

@@ -15,16 +15,24 @@ const r = await page.evaluate(async () => {
   const lots = {};
   for (let k = 1; k <= 10; k++) lots[k] = 'Lot ' + k;
   const lines = Array.from({ length: 1000 }, (_, i) => ({
-    lot: 1 + (i % 10), des: `Article ${i} – câble U1000 R2V 5G${6 + (i % 5)} posé sous fourreau`, unit: i % 2 ? 'ml' : 'u',
-    qty: 1 + (i % 37), pu: 12.5 + (i % 91) * 3.17, note: i % 3 ? '' : 'Somme des circuits individuels',
+    lot: 1 + (i % 10),
+    des: `Article ${i} – câble U1000 R2V 5G${6 + (i % 5)} posé sous fourreau`,
+    unit: i % 2 ? 'ml' : 'u',
+    qty: 1 + (i % 37),
+    pu: 12.5 + (i % 91) * 3.17,
+    note: i % 3 ? '' : 'Somme des circuits individuels',
   }));
   const dpgf = {
     project: { nom: 'Grand parking', client: 'Ville', adresse: '1 rue A', notes: 'Accès nord' },
-    societe: { nom: 'ACME', siret: '123' }, lots, lines, remise: 5,
+    societe: { nom: 'ACME', siret: '123' },
+    lots,
+    lines,
+    remise: 5,
     calc: { N: 200, kw: '22 kW', resume: '200 point(s) de charge – 22 kW', unite: 'par point de charge', nUnite: 200 },
     hypotheses: Array.from({ length: 14 }, (_, i) => ['Paramètre ' + i, i, 'u']),
     circuits: Array.from({ length: 20 }, (_, i) => ['Emplacement ' + i, 'pied double', 10, 20 + i, '5G10', 1.2]),
-    alerts: ['Vérifier la puissance'], exclusions: ['Attestation Consuel'],
+    alerts: ['Vérifier la puissance'],
+    exclusions: ['Attestation Consuel'],
   };
   let t = performance.now();
   await tableaux.chargerExcel();
@@ -40,11 +48,22 @@ const r = await page.evaluate(async () => {
   }
   const sub = lines.reduce((s, l) => s + l.qty * l.pu, 0);
   const devis = {
-    numero: 'DEV-2025-0001', date: '2025-03-14', validite: '2025-04-13', refClient: 'R',
-    societe: dpgf.societe, client: { nom: 'Ville', contact: '', adresse: '' }, projet: { nom: 'Grand parking', adresse: '', resume: '' },
-    objet: 'Objet', lots, lines, detail: true, remise: 5,
-    totals: { sub, rem: sub * 0.05, ht: sub * 0.95, tva: sub * 0.19, ttc: sub * 1.14 }, tva: { mode: 'taux', taux: 20 },
-    conditions: 'Paiement à 30 jours', exclusions: ['Attestation Consuel'],
+    numero: 'DEV-2025-0001',
+    date: '2025-03-14',
+    validite: '2025-04-13',
+    refClient: 'R',
+    societe: dpgf.societe,
+    client: { nom: 'Ville', contact: '', adresse: '' },
+    projet: { nom: 'Grand parking', adresse: '', resume: '' },
+    objet: 'Objet',
+    lots,
+    lines,
+    detail: true,
+    remise: 5,
+    totals: { sub, rem: sub * 0.05, ht: sub * 0.95, tva: sub * 0.19, ttc: sub * 1.14 },
+    tva: { mode: 'taux', taux: 20 },
+    conditions: 'Paiement à 30 jours',
+    exclusions: ['Attestation Consuel'],
   };
   const pages = [];
   for (let k = 0; k < 21; k++) {
@@ -55,7 +74,11 @@ const r = await page.evaluate(async () => {
   return { chargement, exports, taille, pages };
 });
 line('exceljs first load (apart)', r.chargement);
-line(`costing workbook of 1 000 DPGF lines, built and written (${(r.taille / 1024).toFixed(0)} KB, median)`, median(r.exports), 1000);
+line(
+  `costing workbook of 1 000 DPGF lines, built and written (${(r.taille / 1024).toFixed(0)} KB, median)`,
+  median(r.exports),
+  1000,
+);
 line('costing workbook of 1 000 lines including the exceljs load', r.chargement + r.exports[0], 1000);
 line('quote page of 1 000 lines built (median)', median(r.pages), 50);
 await browser.close();

@@ -16,7 +16,10 @@ async function profil(doc) {
   const p = await contexte.newPage();
   await p.goto(url + '_essai/');
   await p.waitForFunction(() => window.__essai);
-  const n = await p.evaluate(async (d) => { await window.__essai.api.save(d); return (await window.__essai.api.load()).projects.length; }, doc);
+  const n = await p.evaluate(async (d) => {
+    await window.__essai.api.save(d);
+    return (await window.__essai.api.load()).projects.length;
+  }, doc);
   if (n !== doc.projects.length) throw new Error(`stored ${n} projects of ${doc.projects.length}`);
   await p.close();
   return contexte;
@@ -39,7 +42,10 @@ async function ouvrirProjet(p, id) {
   return t;
 }
 
-const attendreSauvegarde = (p) => p.waitForFunction(() => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''), null, { timeout: 60000 });
+const attendreSauvegarde = (p) =>
+  p.waitForFunction(() => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''), null, {
+    timeout: 60000,
+  });
 
 /** Keystrokes in a number field: a digit, then Backspace, in turn (each one an input that recomputes). */
 async function frappesChamp(p, sel, n = 30) {
@@ -52,8 +58,18 @@ async function frappesChamp(p, sel, n = 30) {
 
 /** A project of `n` locations of `pts` points each. */
 const projetSites = (id, n, pts) => ({
-  id, nom: `${n} emplacements`, metier: 'irve', statut: 'en_cours', createdAt: '2026-01-05T08:00:00.000Z', updatedAt: '2026-01-05T08:00:00.000Z',
-  emplacements: Array.from({ length: n }, (_, j) => ({ nom: 'Emplacement ' + (j + 1), pose: j % 3 ? 'pied_double' : 'mural', nb: pts, distance: 15 + (j % 40) })),
+  id,
+  nom: `${n} emplacements`,
+  metier: 'irve',
+  statut: 'en_cours',
+  createdAt: '2026-01-05T08:00:00.000Z',
+  updatedAt: '2026-01-05T08:00:00.000Z',
+  emplacements: Array.from({ length: n }, (_, j) => ({
+    nom: 'Emplacement ' + (j + 1),
+    pose: j % 3 ? 'pied_double' : 'mural',
+    nb: pts,
+    distance: 15 + (j % 40),
+  })),
 });
 
 // ---- DPGF of 2 000 lines ----
@@ -72,7 +88,14 @@ const projetSites = (id, n, pts) => ({
   const pas = await p.evaluate(async () => {
     const boite = document.querySelector('#dpgf').parentElement;
     boite.scrollIntoView({ block: 'start' });
-    const frame = () => new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); }));
+    const frame = () =>
+      new Promise((r) =>
+        requestAnimationFrame(() => {
+          const c = new MessageChannel();
+          c.port1.onmessage = r;
+          c.port2.postMessage(0);
+        }),
+      );
     await frame();
     const out = [];
     for (let k = 0; k < 120; k++) {
@@ -86,7 +109,9 @@ const projetSites = (id, n, pts) => ({
     return out;
   });
   chiffre('same: scroll, 120 steps of 300 px, each to its painted frame', pas, 16.7, { stat: 'p95' });
-  await p.evaluate(() => { document.querySelector('#dpgf').parentElement.scrollTop = 0; });
+  await p.evaluate(() => {
+    document.querySelector('#dpgf').parentElement.scrollTop = 0;
+  });
   await p.waitForSelector('[data-focus="d:bpu_b0:qty"]');
   const edits = [];
   for (let k = 0; k < 20; k++) {
@@ -113,14 +138,25 @@ if (!process.env.BANC_DPGF) {
     const contexte = await profil(n ? donneesPlanning(n, 20) : { schema: 1, migrations: MIGRATIONS, projects: [] });
     const { p } = await demarrer(contexte);
     await nouveau(p);
-    chiffre(`keystroke in a 2-point costing, ${n} other projects stored`, await frappesChamp(p, '[data-focus="empl:0:distance"]'), 16);
+    chiffre(
+      `keystroke in a 2-point costing, ${n} other projects stored`,
+      await frappesChamp(p, '[data-focus="empl:0:distance"]'),
+      16,
+    );
     await contexte.close();
   }
-  for (const [n, pts, budget] of [[20, 10, 16], [250, 2, 50]]) {
+  for (const [n, pts, budget] of [
+    [20, 10, 16],
+    [250, 2, 50],
+  ]) {
     const contexte = await profil({ schema: 1, migrations: MIGRATIONS, projects: [projetSites('ps', n, pts)] });
     const { p } = await demarrer(contexte);
     await ouvrirProjet(p, 'ps');
-    chiffre(`keystroke in a ${n}-location sheet (${n * pts} points)`, await frappesChamp(p, '[data-focus="empl:0:distance"]'), budget);
+    chiffre(
+      `keystroke in a ${n}-location sheet (${n * pts} points)`,
+      await frappesChamp(p, '[data-focus="empl:0:distance"]'),
+      budget,
+    );
     if (n === 250) {
       // the first location removed (Enter on its remove button): every row after it is renumbered
       const retraits = [];
@@ -146,38 +182,47 @@ if (!process.env.BANC_DPGF) {
   const nb = await p.$$eval('#emplBody tr', (r) => r.length);
   if (nb !== 250) throw new Error(`${nb} locations after 250 adds`);
   const tranche = (a, b) => ajouts.slice(a, b).sort((x, y) => x - y)[Math.floor((b - a) / 2)];
-  chiffre(`building a sheet by "Ajouter", 250 locations: each add (${ajouts.reduce((s, x) => s + x, 0).toFixed(0)} ms in all; median of adds 1–25 ${tranche(0, 25).toFixed(1)} ms, 226–250 ${tranche(225, 250).toFixed(1)} ms; p95 ${centile(ajouts, 95).toFixed(1)} ms)`, ajouts, 50);
+  chiffre(
+    `building a sheet by "Ajouter", 250 locations: each add (${ajouts.reduce((s, x) => s + x, 0).toFixed(0)} ms in all; median of adds 1–25 ${tranche(0, 25).toFixed(1)} ms, 226–250 ${tranche(225, 250).toFixed(1)} ms; p95 ${centile(ajouts, 95).toFixed(1)} ms)`,
+    ajouts,
+    50,
+  );
   await contexte.close();
 }
 
 // ---- Start-up and the planner ----
-if (!process.env.BANC_DPGF) for (const [n, budget] of [[300, 300], [3000, 1000], [10000, 1000]]) {
-  const contexte = await profil(donneesPlanning(n, 20));
-  const ts = [];
-  let dernier;
-  for (let k = 0; k < 5; k++) {
-    dernier?.close();
-    const { p, t } = await demarrer(contexte);
-    if (!(await p.$('#view-planning table.pl-list'))) throw new Error('planner not drawn');
-    ts.push(t);
-    dernier = p;
-  }
-  chiffre(`start-up to the first view (planner), ${n} projects of 20 locations`, ts, budget);
-  if (n === 3000) {
-    const p = dernier;
-    const filtres = [];
-    const tris = [];
-    for (let k = 0; k < 10; k++) {
-      await p.focus('#plStatut');
-      filtres.push(await frappe(p, k % 2 ? 'ArrowUp' : 'ArrowDown'));
-      await p.focus(`#plBody [data-sort="${k % 2 ? 'taux' : 'nom'}"]`);
-      tris.push(await frappe(p, 'Enter'));
+if (!process.env.BANC_DPGF)
+  for (const [n, budget] of [
+    [300, 300],
+    [3000, 1000],
+    [10000, 1000],
+  ]) {
+    const contexte = await profil(donneesPlanning(n, 20));
+    const ts = [];
+    let dernier;
+    for (let k = 0; k < 5; k++) {
+      dernier?.close();
+      const { p, t } = await demarrer(contexte);
+      if (!(await p.$('#view-planning table.pl-list'))) throw new Error('planner not drawn');
+      ts.push(t);
+      dernier = p;
     }
-    chiffre('planner filter (status, arrow key), 3 000 projects', filtres, 50);
-    chiffre('planner sort (column, Enter), 3 000 projects', tris, 50);
+    chiffre(`start-up to the first view (planner), ${n} projects of 20 locations`, ts, budget);
+    if (n === 3000) {
+      const p = dernier;
+      const filtres = [];
+      const tris = [];
+      for (let k = 0; k < 10; k++) {
+        await p.focus('#plStatut');
+        filtres.push(await frappe(p, k % 2 ? 'ArrowUp' : 'ArrowDown'));
+        await p.focus(`#plBody [data-sort="${k % 2 ? 'taux' : 'nom'}"]`);
+        tris.push(await frappe(p, 'Enter'));
+      }
+      chiffre('planner filter (status, arrow key), 3 000 projects', filtres, 50);
+      chiffre('planner sort (column, Enter), 3 000 projects', tris, 50);
+    }
+    await contexte.close();
   }
-  await contexte.close();
-}
 
 await browser.close();
 server.close();

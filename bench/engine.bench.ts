@@ -9,22 +9,42 @@ import { buildLines, compute } from '../src/engine/lignes';
 import type { ProjetChiffrage } from '../src/base/types';
 
 setDATA({
-  settings: {}, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {},
-  clients: [], catalogues: [], projects: [],
+  settings: {},
+  prices: {},
+  bpuEdits: {},
+  bpuCustom: [],
+  bpuDeleted: [],
+  lots: null,
+  lotRedirect: {},
+  clients: [],
+  catalogues: [],
+  projects: [],
 } as never);
 bpuRefresh();
 // The default products' catalogue articles, as the catalogues module registers them.
 for (const code of Object.keys(EQUIPEMENTS)) {
   const e = EQUIPEMENTS[code];
-  def('CAT-' + e.defaut, e.lot, 'Fourniture ' + e.lib, e.unit, Number(EQ_PRIX[e.defaut][0])).cout = Number(EQ_PRIX[e.defaut][0]);
+  def('CAT-' + e.defaut, e.lot, 'Fourniture ' + e.lib, e.unit, Number(EQ_PRIX[e.defaut][0])).cout = Number(
+    EQ_PRIX[e.defaut][0],
+  );
 }
 
 const irve = {
-  ...blankProject(), metier: 'irve', trancheeMl: 120, lTgbtTd: 40, foisonnement: 'auto', pilotage: true, limiteA: 250,
-  au: true, auCfg: { position: 'deporte', lieu: 'Accueil', distTd: 30 },
+  ...blankProject(),
+  metier: 'irve',
+  trancheeMl: 120,
+  lTgbtTd: 40,
+  foisonnement: 'auto',
+  pilotage: true,
+  limiteA: 250,
+  au: true,
+  auCfg: { position: 'deporte', lieu: 'Accueil', distTd: 30 },
   dep: { facturation: 'facture', distance: 180, jours: 10, peage: 15 },
   emplacements: Array.from({ length: 20 }, (_, i) => ({
-    nom: 'Emplacement ' + (i + 1), pose: i % 3 === 0 ? 'pied_simple' : 'pied_double', nb: 10, distance: 15 + 4 * i,
+    nom: 'Emplacement ' + (i + 1),
+    pose: i % 3 === 0 ? 'pied_simple' : 'pied_double',
+    nb: 10,
+    distance: 15 + 4 * i,
     borneId: i % 4 === 0 ? 'gen_22' : '',
   })),
   ovr: { td_pose: { marge: 30 }, cab_ext: { qty: 210 } },
@@ -32,10 +52,17 @@ const irve = {
 } as unknown as ProjetChiffrage;
 
 const video = {
-  ...blankProject(), metier: 'video',
+  ...blankProject(),
+  metier: 'video',
   mopt: metierDefauts('video'),
   objets: Array.from({ length: 30 }, (_, i) => ({
-    ...objetDefaut('video', i), ext: i % 2 === 1, dome: 6, bullet: 3, ptz: i % 10 === 0 ? 1 : 0, pano: i % 10 === 0 ? 0 : 1, dist: 30 + i,
+    ...objetDefaut('video', i),
+    ext: i % 2 === 1,
+    dome: 6,
+    bullet: 3,
+    ptz: i % 10 === 0 ? 1 : 0,
+    pano: i % 10 === 0 ? 0 : 1,
+    dist: 30 + i,
   })),
   dep: { facturation: 'facture', distance: 60, jours: 15 },
 } as unknown as ProjetChiffrage;

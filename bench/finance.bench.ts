@@ -7,7 +7,17 @@ import type { Projet } from '../src/base/types';
 import { donneesPlanning } from './projets-bench.mjs';
 
 const d = donneesPlanning(3000);
-setDATA({ prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {}, clients: [], catalogues: [], ...d } as never);
+setDATA({
+  prices: {},
+  bpuEdits: {},
+  bpuCustom: [],
+  bpuDeleted: [],
+  lots: null,
+  lotRedirect: {},
+  clients: [],
+  catalogues: [],
+  ...d,
+} as never);
 bpuRefresh();
 const projets = d.projects as unknown as Projet[];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -15,7 +25,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const lot: number[] = [];
 for (let k = 0; k < 5; k++) {
   const t = performance.now();
-  enLot(() => { for (const p of projets) finCalc(p, 10000); });
+  enLot(() => {
+    for (const p of projets) finCalc(p, 10000);
+  });
   lot.push(performance.now() - t);
 }
 console.log(`finCalc over 3000 projects in one drawing (median): ${median(lot).toFixed(1)} ms`);

@@ -4,13 +4,26 @@
 import { lancer, median, line } from './outils.mjs';
 
 const lignes = [
-  'APD – Site : Parking Nord', 'Client : SCI Essai', '12 rue des Lilas', '75012 Paris',
-  'Bornes 22 kW sur 40 massifs en pied double, points de charge 22 kW.', 'Création d\'un TD IRVE 125 A.',
-  'Liaison TGBT → TD : 5G35 alu sur 40 m', 'Puissance souscrite : 250 kW', 'Puissance max. atteinte : 88 kW',
-  'Chemin de câbles 25 m', '2 percements de mur', 'Tranchée de 120 m sous enrobé, 2 fourreaux Ø90.',
+  'APD – Site : Parking Nord',
+  'Client : SCI Essai',
+  '12 rue des Lilas',
+  '75012 Paris',
+  'Bornes 22 kW sur 40 massifs en pied double, points de charge 22 kW.',
+  "Création d'un TD IRVE 125 A.",
+  'Liaison TGBT → TD : 5G35 alu sur 40 m',
+  'Puissance souscrite : 250 kW',
+  'Puissance max. atteinte : 88 kW',
+  'Chemin de câbles 25 m',
+  '2 percements de mur',
+  'Tranchée de 120 m sous enrobé, 2 fourreaux Ø90.',
   '2 chambres de tirage à créer, 1 percement de la chambre existante, fourreaux existants à curer.',
-  "Arrêt d'urgence déporté à l'accueil.", 'Coefficient de foisonnement : 0,7', 'Résistance de terre : 10 Ω, piquets de terre.',
-  '8 arceaux de protection', 'Marquage au sol des places.', '2 panneaux de signalisation', 'Parafoudre type 2.',
+  "Arrêt d'urgence déporté à l'accueil.",
+  'Coefficient de foisonnement : 0,7',
+  'Résistance de terre : 10 Ω, piquets de terre.',
+  '8 arceaux de protection',
+  'Marquage au sol des places.',
+  '2 panneaux de signalisation',
+  'Parafoudre type 2.',
   'Délestage : puissance limitée à 63 A par phase.',
   ...Array.from({ length: 300 }, (_, i) => `Borne ${i + 1} | 3G6 | ${20 + (i % 50)} m | 40 A | 1,2 %`),
 ];
@@ -32,7 +45,10 @@ for (let k = 0; k < 5; k++) {
   // a project of 200 points over 20 locations
   for (let i = 0; i < 20; i++) await page.click('#btnAddEmpl');
   await page.evaluate(() => {
-    for (const el of document.querySelectorAll('[data-focus$=":nb"]')) { el.value = '10'; el.dispatchEvent(new Event('input', { bubbles: true })); }
+    for (const el of document.querySelectorAll('[data-focus$=":nb"]')) {
+      el.value = '10';
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    }
   });
   const chooser = page.waitForEvent('filechooser');
   await page.click('#btnImport');
@@ -44,28 +60,45 @@ for (let k = 0; k < 5; k++) {
   const nl = await page.$$eval('#importPanel .imp-empl tbody tr', (e) => e.length);
   if (n !== 31 || nl !== 40) throw new Error(`lot attendu : 31 lignes et 40 emplacements, obtenu ${n} et ${nl}`);
   dessins.push(t1 - t0);
-  editions.push(await page.evaluate(() => new Promise((r) => {
-    const el = document.querySelector('#importPanel [data-ed="panneaux"]');
-    el.value = '3';
-    const t = performance.now();
-    el.dispatchEvent(new Event('change', { bubbles: true }));
-    // the redraw runs on the next turn; the figure ends at the frame painted after it
-    setTimeout(() => { const fait = performance.now() - t; requestAnimationFrame(() => r([fait, performance.now() - t])); }, 0);
-  })));
+  editions.push(
+    await page.evaluate(
+      () =>
+        new Promise((r) => {
+          const el = document.querySelector('#importPanel [data-ed="panneaux"]');
+          el.value = '3';
+          const t = performance.now();
+          el.dispatchEvent(new Event('change', { bubbles: true }));
+          // the redraw runs on the next turn; the figure ends at the frame painted after it
+          setTimeout(() => {
+            const fait = performance.now() - t;
+            requestAnimationFrame(() => r([fait, performance.now() - t]));
+          }, 0);
+        }),
+    ),
+  );
   await page.uncheck('#importPanel [data-box="attach"]');
-  applications.push(await page.evaluate(() => new Promise((r) => {
-    const t = performance.now();
-    const obs = new MutationObserver(() => {
-      if (document.getElementById('importPanel')?.classList.contains('hidden')) {
-        obs.disconnect();
-        requestAnimationFrame(() => r(performance.now() - t));
-      }
-    });
-    obs.observe(document.getElementById('view-chiffrage'), { subtree: true, childList: true, attributes: true });
-    document.querySelector('#importPanel [data-act="appliquer"]').click();
-  })));
+  applications.push(
+    await page.evaluate(
+      () =>
+        new Promise((r) => {
+          const t = performance.now();
+          const obs = new MutationObserver(() => {
+            if (document.getElementById('importPanel')?.classList.contains('hidden')) {
+              obs.disconnect();
+              requestAnimationFrame(() => r(performance.now() - t));
+            }
+          });
+          obs.observe(document.getElementById('view-chiffrage'), { subtree: true, childList: true, attributes: true });
+          document.querySelector('#importPanel [data-act="appliquer"]').click();
+        }),
+    ),
+  );
 }
-line('import : documents choisis → panneau dessiné (31 lignes, 40 emplacements, note de 300 lignes, lecture comprise)', median(dessins), 100);
+line(
+  'import : documents choisis → panneau dessiné (31 lignes, 40 emplacements, note de 300 lignes, lecture comprise)',
+  median(dessins),
+  100,
+);
 line('import : un éditeur modifié → lignes redessinées (travail)', median(editions.map((e) => e[0])));
 line('import : un éditeur modifié → image suivante', median(editions.map((e) => e[1])), 16);
 line('import : application (200 points sur 20 emplacements) → chiffrage redessiné', median(applications), 100);

@@ -15,16 +15,30 @@ await page.waitForFunction(() => window.__essai);
 const r = await page.evaluate(async () => {
   const notes = 'Relevé de chantier, accès par le portail nord, tableau général au sous-sol. '.repeat(420);
   const projects = Array.from({ length: 300 }, (_, i) => ({
-    id: 'p' + i, nom: 'Projet ' + i, metier: 'irve', statut: 'en_cours', notes,
-    emplacements: Array.from({ length: 20 }, (_, j) => ({ nom: 'Emplacement ' + (j + 1), pose: 'pied_double', nb: 2, distance: 20 + j })),
+    id: 'p' + i,
+    nom: 'Projet ' + i,
+    metier: 'irve',
+    statut: 'en_cours',
+    notes,
+    emplacements: Array.from({ length: 20 }, (_, j) => ({
+      nom: 'Emplacement ' + (j + 1),
+      pose: 'pied_double',
+      nb: 2,
+      distance: 20 + j,
+    })),
   }));
   const doc = { schema: 1, projects };
   const size = JSON.stringify(doc).length;
   const { api } = window.__essai;
-  const save = [], load = [];
+  const save = [],
+    load = [];
   for (let k = 0; k < 5; k++) {
-    let t = performance.now(); await api.save(doc); save.push(performance.now() - t);
-    t = performance.now(); await api.load(); load.push(performance.now() - t);
+    let t = performance.now();
+    await api.save(doc);
+    save.push(performance.now() - t);
+    t = performance.now();
+    await api.load();
+    load.push(performance.now() - t);
   }
   return { size, save, load };
 });
@@ -52,8 +66,16 @@ chiffre('start-up to the first view, 300 projects of 20 locations (10 MB)', star
   await p.waitForFunction(() => window.__essai);
   await p.evaluate(async () => {
     const projects = Array.from({ length: 200 }, (_, i) => ({
-      id: 'r' + i, nom: 'Référence ' + i, metier: 'irve', statut: ['envoye', 'gagne', 'termine'][i % 3],
-      emplacements: Array.from({ length: 20 }, (_, j) => ({ nom: 'E' + (j + 1), pose: 'pied_double', nb: 10, distance: 20 + j })),
+      id: 'r' + i,
+      nom: 'Référence ' + i,
+      metier: 'irve',
+      statut: ['envoye', 'gagne', 'termine'][i % 3],
+      emplacements: Array.from({ length: 20 }, (_, j) => ({
+        nom: 'E' + (j + 1),
+        pose: 'pied_double',
+        nb: 10,
+        distance: 20 + j,
+      })),
       ovr: { brn_pose: { qty: 200 + (i % 5) }, malt_piquet_2: { off: i % 2 === 0 } },
       bpuLines: i % 2 ? [{ id: 'b' + i, code: 'feed_percement', qty: 10 }] : [],
     }));

@@ -18,12 +18,22 @@ const tailles = await page.evaluate(async () => {
   for (let i = 0; i < img.data.length; i += 4) {
     x = (x * 1103515245 + 12345) & 0x7fffffff;
     const v = (i >> 2) % 2600;
-    img.data[i] = (v + (x & 63)) & 255; img.data[i + 1] = ((x >> 8) & 127) + 64; img.data[i + 2] = (x >> 16) & 255; img.data[i + 3] = 255;
+    img.data[i] = (v + (x & 63)) & 255;
+    img.data[i + 1] = ((x >> 8) & 127) + 64;
+    img.data[i + 2] = (x >> 16) & 255;
+    img.data[i + 3] = 255;
   }
   g.putImageData(img, 0, 0);
   const jpeg = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.8 })).arrayBuffer());
-  const vignette = await (await (async () => { const v = new OffscreenCanvas(320, 240); v.getContext('2d').drawImage(c, 0, 0, 320, 240); return v.convertToBlob({ type: 'image/jpeg', quality: 0.7 }); })());
-  const db = await new Promise((r) => { const q = indexedDB.open('kortavel'); q.onsuccess = () => r(q.result); });
+  const vignette = await await (async () => {
+    const v = new OffscreenCanvas(320, 240);
+    v.getContext('2d').drawImage(c, 0, 0, 320, 240);
+    return v.convertToBlob({ type: 'image/jpeg', quality: 0.7 });
+  })();
+  const db = await new Promise((r) => {
+    const q = indexedDB.open('kortavel');
+    q.onsuccess = () => r(q.result);
+  });
   const texte = 'Note de calcul, section des câbles, chutes de tension. '.repeat(8000);
   await new Promise((r) => {
     const t = db.transaction('kv', 'readwrite');
@@ -41,14 +51,18 @@ const tailles = await page.evaluate(async () => {
   return jpeg.length;
 });
 
-const exports = [], imports = [];
+const exports = [],
+  imports = [];
 let octets = 0;
 for (let k = 0; k < 5; k++) {
   const [dl, r] = await Promise.all([
     page.waitForEvent('download'),
     page.evaluate(async () => {
       const t = performance.now();
-      const r = await window.__essai.api.projet.exporter('pbench', { format: 'pelmanor-irve-projet', projet: { id: 'pbench', nom: 'Banc' } });
+      const r = await window.__essai.api.projet.exporter('pbench', {
+        format: 'pelmanor-irve-projet',
+        projet: { id: 'pbench', nom: 'Banc' },
+      });
       return { ms: performance.now() - t, ok: r.ok, taille: r.taille, fichiers: r.fichiers };
     }),
   ]);
@@ -70,7 +84,11 @@ for (let k = 0; k < 5; k++) {
   // made faster than that fill the browser's memory for files, which then cancels a download.
   await page.waitForTimeout(3000);
 }
-chiffre(`project archive with 40 photos of ${(tailles / 1048576).toFixed(1)} MB (and thumbnails) and 5 documents, export (${(octets / 1048576).toFixed(1)} MB)`, exports, 500);
+chiffre(
+  `project archive with 40 photos of ${(tailles / 1048576).toFixed(1)} MB (and thumbnails) and 5 documents, export (${(octets / 1048576).toFixed(1)} MB)`,
+  exports,
+  500,
+);
 chiffre('project archive read, checked and stored under a new project (from the file chooser opening)', imports);
 
 await browser.close();

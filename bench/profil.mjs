@@ -20,7 +20,8 @@ export async function profiler(page, titre = '') {
       }
       const total = [...dt.values()].reduce((a, b) => a + b, 0);
       console.log(`-- profile ${titre}: ${(total / 1000).toFixed(0)} ms sampled`);
-      for (const [k, us] of [...dt].sort((a, b) => b[1] - a[1]).slice(0, n)) console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  ${k}`);
+      for (const [k, us] of [...dt].sort((a, b) => b[1] - a[1]).slice(0, n))
+        console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  ${k}`);
     },
   };
 }

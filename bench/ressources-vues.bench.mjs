@@ -12,7 +12,9 @@ async function stocker(n) {
   const page = await contexte.newPage();
   await page.goto(url + '_essai/');
   await page.waitForFunction(() => window.__essai);
-  await page.evaluate(async (d) => { await window.__essai.api.save(d); }, donneesRessources(n));
+  await page.evaluate(async (d) => {
+    await window.__essai.api.save(d);
+  }, donneesRessources(n));
   await page.close();
 }
 
@@ -24,7 +26,10 @@ async function ouvrir(vue) {
   return p;
 }
 
-for (const [n, budget] of [[300, 100], [3000, 1000]]) {
+for (const [n, budget] of [
+  [300, 100],
+  [3000, 1000],
+]) {
   await stocker(n);
   const p = await ouvrir('finances');
   await p.waitForSelector('#fnStatut');
@@ -57,7 +62,11 @@ for (const [n, budget] of [[300, 100], [3000, 1000]]) {
       }
       return out;
     });
-    line('one "Réel" edit in the project view, 3000 projects, to figures and tables redrawn (median)', median(edits), 16);
+    line(
+      'one "Réel" edit in the project view, 3000 projects, to figures and tables redrawn (median)',
+      median(edits),
+      16,
+    );
     await p.click('#nav .nav-btn[data-view="ressources"]');
     await p.waitForSelector('#resCharge table');
     const res = await p.evaluate(() => {
@@ -73,7 +82,11 @@ for (const [n, budget] of [[300, 100], [3000, 1000]]) {
       }
       return { out, rows: document.querySelectorAll('#view-ressources tbody tr[data-id]').length };
     });
-    line(`resources view with ${res.rows} rows and its 12-month plan drawn, 3000 projects (median)`, median(res.out), 100);
+    line(
+      `resources view with ${res.rows} rows and its 12-month plan drawn, 3000 projects (median)`,
+      median(res.out),
+      100,
+    );
   }
   await p.close();
 }

@@ -7,7 +7,9 @@ const run = (cmd, args) => execFileSync(cmd, args, { stdio: 'inherit' });
 
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 run('npx', ['vite', 'build', '--config', 'vite.essai.config.ts', '--logLevel', 'warn']);
-for (const f of readdirSync('bench').filter((f) => /\.bench\.(mjs|ts)$/.test(f)).sort()) {
+for (const f of readdirSync('bench')
+  .filter((f) => /\.bench\.(mjs|ts)$/.test(f))
+  .sort()) {
   if (f.endsWith('.ts')) run('npx', ['tsx', `bench/${f}`]);
   else run('node', [`bench/${f}`]);
 }

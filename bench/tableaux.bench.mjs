@@ -17,13 +17,20 @@ const r = await page.evaluate(async () => {
 
   // A supplier's list as they come: a merged title, a header on row 4, chapters, French amounts.
   const modeles = [
-    ['Câble U1000 R2V 5G%d cuivre', 'ml'], ['Câble aluminium AR2V 4 x %d mm² + PE', 'm'],
-    ['Disjoncteur différentiel 4P %d A 30 mA type A', 'u'], ['Coffret TD IRVE %d A IP55 IK10', 'pce'],
-    ['Fourreau TPC rouge Ø %d', 'ml'], ['Piquet de terre cuivré %d m', 'u'],
-    ['Câblette cuivre nu %d mm²', 'ml'], ['Caméra dôme IP %d MP IR 30 m PoE', 'u'],
-    ['Switch PoE %d ports administrable', 'u'], ['Détecteur optique de fumée adressable série %d', 'u'],
-    ['Lecteur de badges Mifare DESFire modèle %d', 'u'], ['Réfection de tranchée enrobé à chaud ép. %d cm', 'm²'],
-    ['Gants de manutention taille %d', 'paire'], ['Main d’œuvre électricien qualifié niveau %d', 'h'],
+    ['Câble U1000 R2V 5G%d cuivre', 'ml'],
+    ['Câble aluminium AR2V 4 x %d mm² + PE', 'm'],
+    ['Disjoncteur différentiel 4P %d A 30 mA type A', 'u'],
+    ['Coffret TD IRVE %d A IP55 IK10', 'pce'],
+    ['Fourreau TPC rouge Ø %d', 'ml'],
+    ['Piquet de terre cuivré %d m', 'u'],
+    ['Câblette cuivre nu %d mm²', 'ml'],
+    ['Caméra dôme IP %d MP IR 30 m PoE', 'u'],
+    ['Switch PoE %d ports administrable', 'u'],
+    ['Détecteur optique de fumée adressable série %d', 'u'],
+    ['Lecteur de badges Mifare DESFire modèle %d', 'u'],
+    ['Réfection de tranchée enrobé à chaud ép. %d cm', 'm²'],
+    ['Gants de manutention taille %d', 'paire'],
+    ['Main d’œuvre électricien qualifié niveau %d', 'h'],
   ];
   const wb = new Workbook();
   const ws = wb.addWorksheet('Tarif');
@@ -37,8 +44,14 @@ const r = await page.evaluate(async () => {
     const des = m.replace('%d', String(1 + (i % 97)));
     designations.push(des);
     const prix = 1 + ((i * 37) % 2000) + (i % 100) / 100;
-    ws.addRow([`REF-${100000 + i}`, des, i % 3 ? 'Nexans' : 'Legrand', u,
-      i % 2 ? prix : prix.toLocaleString('fr-FR', { minimumFractionDigits: 2 }) + ' €', '0,35']);
+    ws.addRow([
+      `REF-${100000 + i}`,
+      des,
+      i % 3 ? 'Nexans' : 'Legrand',
+      u,
+      i % 2 ? prix : prix.toLocaleString('fr-FR', { minimumFractionDigits: 2 }) + ' €',
+      '0,35',
+    ]);
   }
   const octets = await wb.xlsx.writeBuffer();
 
@@ -50,7 +63,18 @@ const r = await page.evaluate(async () => {
     lecture.push(performance.now() - t);
   }
 
-  setDATA({ settings: {}, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {}, clients: [], catalogues: [], projects: [] });
+  setDATA({
+    settings: {},
+    prices: {},
+    bpuEdits: {},
+    bpuCustom: [],
+    bpuDeleted: [],
+    lots: null,
+    lotRedirect: {},
+    clients: [],
+    catalogues: [],
+    projects: [],
+  });
   bpuRefresh();
   const rows = feuilles[0].rows;
   const rapprochement = [];
@@ -66,11 +90,23 @@ const r = await page.evaluate(async () => {
     }
     rapprochement.push(performance.now() - t);
   }
-  return { chargement, lecture, rapprochement, lignes: rows.length, trouves, index: cl.CL_IDX.length, ko: octets.byteLength / 1024 };
+  return {
+    chargement,
+    lecture,
+    rapprochement,
+    lignes: rows.length,
+    trouves,
+    index: cl.CL_IDX.length,
+    ko: octets.byteLength / 1024,
+  };
 });
 line('exceljs first load (apart)', r.chargement);
 line(`read a supplier workbook, ${r.lignes} rows (${r.ko.toFixed(0)} KB, median)`, median(r.lecture), 1000);
-line(`columns + ${r.lignes - 4} designations matched against ${r.index} articles (${r.trouves} matched, median)`, median(r.rapprochement), 500);
+line(
+  `columns + ${r.lignes - 4} designations matched against ${r.index} articles (${r.trouves} matched, median)`,
+  median(r.rapprochement),
+  500,
+);
 
 await browser.close();
 server.close();

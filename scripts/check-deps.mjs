@@ -7,6 +7,9 @@ const require = createRequire(import.meta.url);
 const config = require('../.dependency-cruiser.cjs');
 const r = await cruise(['src'], { ...config.options, validate: true, ruleSet: { forbidden: config.forbidden } });
 const v = r.output.summary.violations;
-for (const x of v) console.error(`${x.rule.name}: ${x.from} → ${x.to}${x.cycle ? ' (' + x.cycle.map((c) => c.name ?? c).join(' → ') + ')' : ''}`);
+for (const x of v)
+  console.error(
+    `${x.rule.name}: ${x.from} → ${x.to}${x.cycle ? ' (' + x.cycle.map((c) => c.name ?? c).join(' → ') + ')' : ''}`,
+  );
 console.log(`import rules: ${r.output.summary.totalCruised} modules, ${v.length} violation(s)`);
 process.exit(v.length ? 1 : 0);

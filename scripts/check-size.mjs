@@ -16,7 +16,9 @@ const visiter = (cle) => {
 for (const [cle, c] of Object.entries(manifest)) if (c.isEntry) visiter(cle);
 let total = 0;
 for (const f of initiaux) if (f.endsWith('.js')) total += gzipSync(readFileSync('dist/' + f)).length;
-const lourds = Object.keys(manifest).filter((k) => /node_modules\/(exceljs|pdfjs-dist|fflate)\//.test(k) && initiaux.has(manifest[k].file));
+const lourds = Object.keys(manifest).filter(
+  (k) => /node_modules\/(exceljs|pdfjs-dist|fflate)\//.test(k) && initiaux.has(manifest[k].file),
+);
 console.log(`first-view script: ${(total / 1024).toFixed(1)} KB gzipped (budget 150 KB), ${initiaux.size} file(s)`);
 if (lourds.length) console.error('heavy libraries loaded at start-up: ' + lourds.join(', '));
 process.exit(total > BUDGET || lourds.length ? 1 : 0);

@@ -35,7 +35,8 @@ export function texteLisible(t) {
  */
 export function textesConstruits(dist = 'dist', md = '') {
   const tete = md.split('\n')[0].replace(/^#\s*/, '');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error(dist + '/index.html absent : construisez la page d\'abord.');
+  if (!existsSync(join(dist, 'index.html')))
+    throw new Error(dist + "/index.html absent : construisez la page d'abord.");
   const morceaux = [readFileSync(join(dist, 'index.html'), 'utf8')];
   const parcourir = (d) => {
     for (const e of readdirSync(d, { withFileTypes: true })) {
@@ -71,5 +72,8 @@ export function libellesAbsents(md, textes, admis = []) {
 /** The allow-list: one label a line, "//" lines are comments. */
 export function lireAdmis(fichier) {
   if (!existsSync(fichier)) return [];
-  return readFileSync(fichier, 'utf8').split('\n').map((l) => l.trim()).filter((l) => l && !l.startsWith('//'));
+  return readFileSync(fichier, 'utf8')
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l && !l.startsWith('//'));
 }

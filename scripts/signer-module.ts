@@ -11,7 +11,8 @@ import { packMessage } from '../src/engine/pack-message';
 export function signerModule(module: Record<string, unknown>, pem: string, dossier = '.'): Record<string, unknown> {
   const m: Record<string, unknown> = { ...module };
   const code = m.code as { fichier?: unknown } | undefined;
-  if (code && typeof code === 'object' && typeof code.fichier === 'string') m.code = readFileSync(join(dossier, code.fichier), 'utf8');
+  if (code && typeof code === 'object' && typeof code.fichier === 'string')
+    m.code = readFileSync(join(dossier, code.fichier), 'utf8');
   delete m.signature;
   delete m.integre;
   m.signature = sign(null, Buffer.from(packMessage(m), 'utf8'), createPrivateKey(pem)).toString('base64');

@@ -18,6 +18,8 @@ if (i >= 0) {
 }
 const vitest = join(dirname(createRequire(import.meta.url).resolve('vitest/package.json')), 'vitest.mjs');
 console.log(`unit tests shuffled with seed ${seed} (replay: npm run test:unit -- --seed ${seed})`);
-const r = spawnSync(process.execPath, [vitest, 'run', '--sequence.shuffle', `--sequence.seed=${seed}`, ...args], { stdio: 'inherit' });
+const r = spawnSync(process.execPath, [vitest, 'run', '--sequence.shuffle', `--sequence.seed=${seed}`, ...args], {
+  stdio: 'inherit',
+});
 if (r.status !== 0) console.error(`unit tests failed with seed ${seed} (replay: npm run test:unit -- --seed ${seed})`);
 process.exit(r.status ?? 1);

@@ -1,20 +1,47 @@
 // The server's actions, one handler per action of the protocol (src/base/protocole.ts): each
 // applies the rights (droits.ts) and reads or writes the storage (base.ts).
 import {
-  ACTIONS, ERREURS, PROFONDEUR_MAX, TAILLE_MAX_EXEMPLE, TAILLE_MAX_FICHIER, estIdMetier, profondeurTexte,
-  type Action, type EtatIaServeur, type ItemEnvoye, type VersionServeur,
+  ACTIONS,
+  ERREURS,
+  PROFONDEUR_MAX,
+  TAILLE_MAX_EXEMPLE,
+  TAILLE_MAX_FICHIER,
+  estIdMetier,
+  profondeurTexte,
+  type Action,
+  type EtatIaServeur,
+  type ItemEnvoye,
+  type VersionServeur,
 } from '../src/base/protocole';
 import { appelerIa, type DemandeIa } from './ia';
 import { CLES_PRIX } from '../src/base/roles';
 import { mdpAcceptable, verifierAsync, MSG_MDP_FAIBLE } from './mdp';
 import { ErreurAction, invalide, refus } from './erreurs';
-import { codeInvitation, comptePublic, maintenant, nettoyer, parametresFichier, ROLES_SERVEUR, MDP_MAX, type Base, type Compte } from './base';
-import { deciderEcriture, exigerAdmin, exigerChefs, exigerPilote, exigerProjetVisible, masquePour, texteLisible, versionPour } from './droits';
+import {
+  codeInvitation,
+  comptePublic,
+  maintenant,
+  nettoyer,
+  parametresFichier,
+  ROLES_SERVEUR,
+  MDP_MAX,
+  type Base,
+  type Compte,
+} from './base';
+import {
+  deciderEcriture,
+  exigerAdmin,
+  exigerChefs,
+  exigerPilote,
+  exigerProjetVisible,
+  masquePour,
+  texteLisible,
+  versionPour,
+} from './droits';
 
 /** An answer of an action: a JSON record, or a file to download. */
 export type Reponse =
-  | { status: number; json: Record<string, unknown> }
-  | { status: number; fichier: Buffer; type: string; nom: string };
+  { status: number; json: Record<string, unknown> } | { status: number; fichier: Buffer; type: string; nom: string };
 
 export interface Contexte {
   base: Base;
@@ -49,8 +76,13 @@ export function charger(base: Base, moi: Compte) {
   }
   const masques = CLES_PRIX.map((k) => 'r:' + k).filter((k) => masquePour(moi, k));
   return {
-    moi: comptePublic(moi), comptes: base.comptesDe(moi.societe).map(comptePublic), societe: societePour(base, moi),
-    items, refs, projets, ...(masques.length ? { masques } : {}),
+    moi: comptePublic(moi),
+    comptes: base.comptesDe(moi.societe).map(comptePublic),
+    societe: societePour(base, moi),
+    items,
+    refs,
+    projets,
+    ...(masques.length ? { masques } : {}),
   };
 }
 
@@ -86,7 +118,8 @@ export function enregistrer(base: Base, moi: Compte, items: unknown) {
   for (const it of items as unknown[]) {
     const o = it as { k?: unknown; base?: unknown; d?: unknown };
     const k = typeof o?.k === 'string' ? o.k : '';
-    if (!/^(r:[A-Za-z0-9_]{1,100}|p:[^\s]{1,200})$/.test(k) || k === 'r:projects') invalide("Clé d'enregistrement invalide.");
+    if (!/^(r:[A-Za-z0-9_]{1,100}|p:[^\s]{1,200})$/.test(k) || k === 'r:projects')
+      invalide("Clé d'enregistrement invalide.");
     const b = Number(o.base ?? 0);
     if (!Number.isInteger(b) || b < 0) invalide('Révision de base invalide.');
     let valeur: unknown = null;
@@ -94,10 +127,15 @@ export function enregistrer(base: Base, moi: Compte, items: unknown) {
       if (typeof o.d !== 'string') invalide('Contenu invalide.');
       // Refused before parsing: a hostile nesting costs nothing and never reaches the export.
       if (profondeurTexte(o.d as string) > PROFONDEUR_MAX) refus('tropImbrique');
-      try { valeur = JSON.parse(o.d as string); } catch { invalide('Contenu invalide (JSON illisible).'); }
+      try {
+        valeur = JSON.parse(o.d as string);
+      } catch {
+        invalide('Contenu invalide (JSON illisible).');
+      }
       if (k.startsWith('p:')) {
         const v = valeur as { id?: unknown } | null;
-        if (!v || typeof v !== 'object' || Array.isArray(v) || String(v.id) !== k.slice(2)) invalide('Projet invalide.');
+        if (!v || typeof v !== 'object' || Array.isArray(v) || String(v.id) !== k.slice(2))
+          invalide('Projet invalide.');
       }
     }
     propres.push({ k, base: b, d: o.d as string | null, valeur });
@@ -118,10 +156,23 @@ export function enregistrer(base: Base, moi: Compte, items: unknown) {
         if (decision.motif) motifs[it.k] = decision.motif;
         continue;
       }
-      if (it.base !== vivant) { conflits[it.k] = versionPour(moi, r); continue; }
-      if (decision.inchange) { revs[it.k] = vivant; continue; }
-      if (it.d === null && !actuel) { revs[it.k] = r?.rev ?? 0; continue; }
-      if (it.k.startsWith('r:') && it.d === null) { refuses.push(it.k); conflits[it.k] = versionPour(moi, r); continue; }
+      if (it.base !== vivant) {
+        conflits[it.k] = versionPour(moi, r);
+        continue;
+      }
+      if (decision.inchange) {
+        revs[it.k] = vivant;
+        continue;
+      }
+      if (it.d === null && !actuel) {
+        revs[it.k] = r?.rev ?? 0;
+        continue;
+      }
+      if (it.k.startsWith('r:') && it.d === null) {
+        refuses.push(it.k);
+        conflits[it.k] = versionPour(moi, r);
+        continue;
+      }
       const rev = (r?.rev ?? 0) + 1;
       ecrire(it.k, rev, decision.d);
       revs[it.k] = rev;
@@ -141,20 +192,26 @@ export function societePour(base: Base, moi: Compte): Record<string, unknown> | 
 }
 
 function compteMaj(base: Base, moi: Compte, corps: Record<string, unknown>): void {
-  if (!corps.id) { base.ajouterCompte(moi.societe, corps as never); return; }
+  if (!corps.id) {
+    base.ajouterCompte(moi.societe, corps as never);
+    return;
+  }
   const c = base.compte(String(corps.id));
   if (!c || c.societe !== moi.societe) invalide('Compte inconnu.');
   const cible = c!;
   const db = base.db;
   const faire = db.transaction(() => {
-    if (typeof corps.nom === 'string') db.prepare('UPDATE comptes SET nom = ? WHERE id = ?').run(nettoyer(corps.nom).slice(0, 200), cible.id);
+    if (typeof corps.nom === 'string')
+      db.prepare('UPDATE comptes SET nom = ? WHERE id = ?').run(nettoyer(corps.nom).slice(0, 200), cible.id);
     if (corps.role !== undefined) {
       if (!(ROLES_SERVEUR as unknown[]).includes(corps.role)) invalide('Type de compte inconnu.');
       if (corps.role !== 'admin' && base.dernierAdmin(cible)) refus('dernierAdmin');
       db.prepare('UPDATE comptes SET role = ? WHERE id = ?').run(corps.role, cible.id);
     }
-    if (corps.voirPrix !== undefined) db.prepare('UPDATE comptes SET voirPrix = ? WHERE id = ?').run(corps.voirPrix === true ? 1 : 0, cible.id);
-    if (corps.resId !== undefined) db.prepare('UPDATE comptes SET resId = ? WHERE id = ?').run(String(corps.resId ?? '').slice(0, 200), cible.id);
+    if (corps.voirPrix !== undefined)
+      db.prepare('UPDATE comptes SET voirPrix = ? WHERE id = ?').run(corps.voirPrix === true ? 1 : 0, cible.id);
+    if (corps.resId !== undefined)
+      db.prepare('UPDATE comptes SET resId = ? WHERE id = ?').run(String(corps.resId ?? '').slice(0, 200), cible.id);
     if (corps.actif !== undefined) {
       if (cible.id === moi.id) refus('nonAutorise', 'Vous ne pouvez pas bloquer votre propre compte.');
       if (corps.actif !== true && base.dernierAdmin(cible)) refus('dernierAdmin');
@@ -178,7 +235,12 @@ function exporter(base: Base, moi: Compte): Reponse {
   const d: Record<string, unknown> = {};
   for (const [k, t] of Object.entries(c.refs)) d[k] = JSON.parse(t);
   d.projects = c.projets.map((t) => JSON.parse(t));
-  return { status: 200, fichier: Buffer.from(JSON.stringify(d, null, 1)), type: 'application/json', nom: `quarvane-export-${maintenant().slice(0, 10)}.json` };
+  return {
+    status: 200,
+    fichier: Buffer.from(JSON.stringify(d, null, 1)),
+    type: 'application/json',
+    nom: `quarvane-export-${maintenant().slice(0, 10)}.json`,
+  };
 }
 
 /** A trade id from a request: data, checked, never part of a path or a header as it came. */
@@ -189,13 +251,25 @@ function metierDe(v: unknown): string {
 
 function jsonOu(t: unknown, defaut: unknown): unknown {
   if (typeof t !== 'string') return defaut;
-  try { return JSON.parse(t); } catch { return defaut; }
+  try {
+    return JSON.parse(t);
+  } catch {
+    return defaut;
+  }
 }
 
 /** The AI state: never the key, its last 4 characters only. The stand-in runs no PHP: its runtime is Node. */
 function etatIa(base: Base, moi: Compte): EtatIaServeur {
   const e = base.ia.etat();
-  return { sdk: true, phpOk: true, php: `Node ${process.versions.node}`, active: e.active, cleConfiguree: e.cleConfiguree, cleFin: e.cleFin, editeur: moi.editeur === true };
+  return {
+    sdk: true,
+    phpOk: true,
+    php: `Node ${process.versions.node}`,
+    active: e.active,
+    cleConfiguree: e.cleConfiguree,
+    cleFin: e.cleFin,
+    editeur: moi.editeur === true,
+  };
 }
 
 type Gestionnaire = (x: Contexte) => Reponse | Promise<Reponse>;
@@ -209,8 +283,10 @@ export const GESTIONNAIRES: { [A in Action]: Gestionnaire } = {
   export: ({ base, moi }) => exporter(base, moi),
   societe_maj: ({ base, moi, corps }) => {
     exigerAdmin(moi);
-    if (corps.nouveauCode === true) base.db.prepare('UPDATE societes SET code = ? WHERE id = ?').run(codeInvitation(), moi.societe);
-    else if (typeof corps.nom === 'string' && nettoyer(corps.nom)) base.db.prepare('UPDATE societes SET nom = ? WHERE id = ?').run(nettoyer(corps.nom).slice(0, 200), moi.societe);
+    if (corps.nouveauCode === true)
+      base.db.prepare('UPDATE societes SET code = ? WHERE id = ?').run(codeInvitation(), moi.societe);
+    else if (typeof corps.nom === 'string' && nettoyer(corps.nom))
+      base.db.prepare('UPDATE societes SET nom = ? WHERE id = ?').run(nettoyer(corps.nom).slice(0, 200), moi.societe);
     else invalide('Nom de société manquant.');
     return ok({ societe: societePour(base, moi) });
   },
@@ -266,7 +342,8 @@ export const GESTIONNAIRES: { [A in Action]: Gestionnaire } = {
     const metier = corps.metier === undefined || corps.metier === '' ? '' : metierDe(corps.metier);
     const textes = jsonOu(corps.textes, []);
     const demande: DemandeIa = {
-      type, metier,
+      type,
+      metier,
       schema: jsonOu(corps.schema, {}),
       systeme: String(corps.systeme ?? ''),
       consigne: String(corps.consigne ?? ''),
@@ -286,25 +363,38 @@ export const GESTIONNAIRES: { [A in Action]: Gestionnaire } = {
     exigerChefs(moi);
     const metier = metierDe(corps.metier);
     const ex = corps.exemple;
-    if (!ex || typeof ex !== 'object' || Array.isArray(ex)) invalide("Exemple invalide : ce n'est pas un enregistrement.");
+    if (!ex || typeof ex !== 'object' || Array.isArray(ex))
+      invalide("Exemple invalide : ce n'est pas un enregistrement.");
     const texte = JSON.stringify(ex);
-    if (Buffer.byteLength(texte, 'utf8') > TAILLE_MAX_EXEMPLE) invalide("Exemple trop lourd (25 Mo maximum) : il n'est pas conservé.");
+    if (Buffer.byteLength(texte, 'utf8') > TAILLE_MAX_EXEMPLE)
+      invalide("Exemple trop lourd (25 Mo maximum) : il n'est pas conservé.");
     base.ajouterExemple(moi.societe, moi, metier, texte);
     return ok();
   },
   jeu_stats: ({ base, moi }) => ok({ jeu: base.statsJeu(moi.societe) }),
-  jeu_lire: ({ base, moi, corps }) => ok({
-    exemples: base.exemples(moi.societe, metierDe(corps.metier)).map((r) => jsonOu(r.exemple, null))
-      .filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x)),
-  }),
+  jeu_lire: ({ base, moi, corps }) =>
+    ok({
+      exemples: base
+        .exemples(moi.societe, metierDe(corps.metier))
+        .map((r) => jsonOu(r.exemple, null))
+        .filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x)),
+    }),
   jeu_export: ({ base, moi, q }) => {
     exigerAdmin(moi);
     const brut = q.get('metier') ?? '';
     const metier = brut === '' ? '' : metierDe(brut);
     const lignes = base.exemples(moi.societe, metier);
     // One example per line: its trade and date beside the record as it was stored.
-    const texte = lignes.map((l) => `{"metier":${JSON.stringify(l.metier)},"date":${JSON.stringify(l.date)},"exemple":${l.exemple}}`).join('\n') + (lignes.length ? '\n' : '');
-    return { status: 200, fichier: Buffer.from(texte, 'utf8'), type: 'application/x-ndjson; charset=utf-8', nom: `jeu-exemples-${metier || 'tous'}-${maintenant().slice(0, 10)}.jsonl` };
+    const texte =
+      lignes
+        .map((l) => `{"metier":${JSON.stringify(l.metier)},"date":${JSON.stringify(l.date)},"exemple":${l.exemple}}`)
+        .join('\n') + (lignes.length ? '\n' : '');
+    return {
+      status: 200,
+      fichier: Buffer.from(texte, 'utf8'),
+      type: 'application/x-ndjson; charset=utf-8',
+      nom: `jeu-exemples-${metier || 'tous'}-${maintenant().slice(0, 10)}.jsonl`,
+    };
   },
   jeu_suppr: ({ base, moi, corps }) => {
     exigerAdmin(moi);
@@ -313,9 +403,16 @@ export const GESTIONNAIRES: { [A in Action]: Gestionnaire } = {
   },
   fichier: ({ base, moi, q }) => {
     const { p, t, f } = parametresFichier(q.get('p'), q.get('t'), q.get('f'));
-    const absent = (): Reponse => ({ status: 404, json: { ok: false, code: ERREURS.fichierAbsent.code, message: ERREURS.fichierAbsent.message } });
+    const absent = (): Reponse => ({
+      status: 404,
+      json: { ok: false, code: ERREURS.fichierAbsent.code, message: ERREURS.fichierAbsent.message },
+    });
     // A project the account does not see holds no file for it.
-    try { exigerProjetVisible(base, moi, p); } catch { return absent(); }
+    try {
+      exigerProjetVisible(base, moi, p);
+    } catch {
+      return absent();
+    }
     const r = base.fichier(moi.societe, p, t, f);
     if (!r) return absent();
     return { status: 200, fichier: r.octets, type: r.type || 'application/octet-stream', nom: f };
@@ -336,7 +433,11 @@ export const GESTIONNAIRES: { [A in Action]: Gestionnaire } = {
   },
   fichiers: ({ base, moi, q }) => {
     const { p } = parametresFichier(q.get('p'), 'photos');
-    try { exigerProjetVisible(base, moi, p); } catch { return ok({ fichiers: [] }); }
+    try {
+      exigerProjetVisible(base, moi, p);
+    } catch {
+      return ok({ fichiers: [] });
+    }
     return ok({ fichiers: base.listeFichiers(moi.societe, p) });
   },
 };
@@ -353,4 +454,7 @@ export async function executer(x: Contexte & { action: string }): Promise<Repons
   }
 }
 
-export const echec = (e: ErreurAction): { status: number; json: Record<string, unknown> } => ({ status: e.status, json: { ok: false, code: e.code, message: e.message } });
+export const echec = (e: ErreurAction): { status: number; json: Record<string, unknown> } => ({
+  status: e.status,
+  json: { ok: false, code: e.code, message: e.message },
+});

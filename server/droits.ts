@@ -1,22 +1,38 @@
 // Rights, checked here whatever the page allowed: the rules are the page's own (src/base/roles),
 // applied to every read and every write.
 import {
-  champsProjetsChanges, peutLire, peutPour, prixCachesPour, projetLisible, projetRecompose, voitPour,
+  champsProjetsChanges,
+  peutLire,
+  peutPour,
+  prixCachesPour,
+  projetLisible,
+  projetRecompose,
+  voitPour,
 } from '../src/base/roles';
 import { ERREURS, type VersionServeur } from '../src/base/protocole';
 import { memeJson } from '../src/base/objets';
 import { refus } from './erreurs';
 import type { Base, Compte, LigneEnregistrement } from './base';
 
-export const exigerAdmin = (moi: Compte): void => { if (moi.role !== 'admin') refus('admin'); };
+export const exigerAdmin = (moi: Compte): void => {
+  if (moi.role !== 'admin') refus('admin');
+};
 /** The AI key and switch: the product pilot only (the account the server's settings name). */
-export const exigerPilote = (moi: Compte): void => { if (moi.editeur !== true) refus('pilote'); };
+export const exigerPilote = (moi: Compte): void => {
+  if (moi.editeur !== true) refus('pilote');
+};
 /** The right "projets": administrators and project managers. */
-export const exigerChefs = (moi: Compte): void => { if (!peutPour(moi.role, 'projets')) refus('chefs'); };
+export const exigerChefs = (moi: Compte): void => {
+  if (!peutPour(moi.role, 'projets')) refus('chefs');
+};
 
 const lireJson = (d: string | null): unknown => {
   if (d === null) return null;
-  try { return JSON.parse(d); } catch { return null; }
+  try {
+    return JSON.parse(d);
+  } catch {
+    return null;
+  }
 };
 
 /** Keys whose records the account may not read at all (whatever they hold). */
@@ -45,16 +61,20 @@ export function versionPour(moi: Compte, l: LigneEnregistrement | undefined): Ve
 }
 
 /** What a write becomes once the rights are applied. */
-export type Decision =
-  | { ok: true; d: string | null; inchange?: boolean }
-  | { ok: false; motif?: string };
+export type Decision = { ok: true; d: string | null; inchange?: boolean } | { ok: false; motif?: string };
 
 /**
  * Administrators and project managers write every record. A site manager writes only project
  * records of projects it sees (before and after), creates and deletes none, and changes no
  * status, date or amount. An account whose amounts are hidden keeps the stored amounts.
  */
-export function deciderEcriture(moi: Compte, cle: string, d: string | null, valeur: unknown, actuel: string | null): Decision {
+export function deciderEcriture(
+  moi: Compte,
+  cle: string,
+  d: string | null,
+  valeur: unknown,
+  actuel: string | null,
+): Decision {
   const chef = peutPour(moi.role, 'projets');
   if (chef && !prixCachesPour(moi)) return { ok: true, d };
   if (!cle.startsWith('p:') || d === null || actuel === null) return { ok: false };

@@ -37,7 +37,11 @@ export function secretDepuisFichier(chemin: string): Buffer {
   mkdirSync(dirname(chemin), { recursive: true });
   const s = randomBytes(32);
   writeFileSync(chemin, s.toString('base64') + '\n', { mode: 0o600 });
-  try { chmodSync(chemin, 0o600); } catch { /* rights as the system allows */ }
+  try {
+    chmodSync(chemin, 0o600);
+  } catch {
+    /* rights as the system allows */
+  }
   return s;
 }
 
@@ -64,7 +68,10 @@ export function dechiffrer(secret: Buffer, scelle: string): string | null {
 const jour = (horloge: number): string => new Date(horloge).toISOString().slice(0, 10);
 
 export class StockageIa {
-  constructor(private readonly db: Database.Database, readonly reglages: ReglagesIa) {
+  constructor(
+    private readonly db: Database.Database,
+    readonly reglages: ReglagesIa,
+  ) {
     db.exec(`
 CREATE TABLE IF NOT EXISTS ia_plateforme (id INTEGER PRIMARY KEY CHECK (id = 1), cle TEXT NOT NULL DEFAULT '', cleFin TEXT NOT NULL DEFAULT '', active INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS ia_analyses (societe TEXT NOT NULL, compte TEXT NOT NULL, type TEXT NOT NULL, metier TEXT NOT NULL, date TEXT NOT NULL);
@@ -82,7 +89,11 @@ INSERT OR IGNORE INTO ia_plateforme (id) VALUES (1);
     const faire = this.db.transaction(() => {
       for (const r of this.db.prepare('SELECT config FROM ia_config').all() as { config: string }[]) {
         let cle = '';
-        try { cle = String((JSON.parse(r.config) as { cle?: unknown }).cle ?? ''); } catch { /* unreadable: dropped */ }
+        try {
+          cle = String((JSON.parse(r.config) as { cle?: unknown }).cle ?? '');
+        } catch {
+          /* unreadable: dropped */
+        }
         if (cle && !this.cleStockee()) this.poserCle(cle.trim(), false);
       }
       this.db.prepare('DELETE FROM ia_config').run();
@@ -91,7 +102,11 @@ INSERT OR IGNORE INTO ia_plateforme (id) VALUES (1);
   }
 
   private ligne(): { cle: string; cleFin: string; active: number } {
-    return this.db.prepare('SELECT cle, cleFin, active FROM ia_plateforme WHERE id = 1').get() as { cle: string; cleFin: string; active: number };
+    return this.db.prepare('SELECT cle, cleFin, active FROM ia_plateforme WHERE id = 1').get() as {
+      cle: string;
+      cleFin: string;
+      active: number;
+    };
   }
 
   cleStockee(): boolean {
@@ -115,7 +130,8 @@ INSERT OR IGNORE INTO ia_plateforme (id) VALUES (1);
   }
 
   private poserCle(cle: string, active: boolean): void {
-    this.db.prepare('UPDATE ia_plateforme SET cle = ?, cleFin = ?, active = ? WHERE id = 1')
+    this.db
+      .prepare('UPDATE ia_plateforme SET cle = ?, cleFin = ?, active = ? WHERE id = 1')
       .run(chiffrer(this.reglages.secret, cle), cle.slice(-4), active ? 1 : 0);
   }
 
@@ -142,7 +158,11 @@ INSERT OR IGNORE INTO ia_plateforme (id) VALUES (1);
   /** Counts per "<kind>/<trade id>" of the company, in a stable order. */
   historique(societe: string): Record<string, number> {
     const out: Record<string, number> = {};
-    const lignes = this.db.prepare('SELECT type, metier, COUNT(*) n FROM ia_analyses WHERE societe = ? GROUP BY type, metier ORDER BY type, metier').all(societe) as { type: string; metier: string; n: number }[];
+    const lignes = this.db
+      .prepare(
+        'SELECT type, metier, COUNT(*) n FROM ia_analyses WHERE societe = ? GROUP BY type, metier ORDER BY type, metier',
+      )
+      .all(societe) as { type: string; metier: string; n: number }[];
     for (const l of lignes) out[`${l.type}/${l.metier}`] = l.n;
     return out;
   }
@@ -153,14 +173,21 @@ INSERT OR IGNORE INTO ia_plateforme (id) VALUES (1);
 
   /** Refuses past the day's limit; the count itself grows only once the analysis answered. */
   verifierLimite(compte: string, horloge = Date.now()): void {
-    const r = this.db.prepare('SELECT n FROM ia_usage WHERE compte = ? AND jour = ?').get(compte, jour(horloge)) as { n: number } | undefined;
+    const r = this.db.prepare('SELECT n FROM ia_usage WHERE compte = ? AND jour = ?').get(compte, jour(horloge)) as
+      { n: number } | undefined;
     if ((r?.n ?? 0) >= LIMITE_ANALYSES_JOUR) refus('iaLimite');
   }
 
   compter(societe: string, compte: string, type: string, metier: string, horloge = Date.now()): void {
     const faire = this.db.transaction(() => {
-      this.db.prepare('INSERT INTO ia_analyses (societe, compte, type, metier, date) VALUES (?, ?, ?, ?, ?)').run(societe, compte, type, metier, new Date(horloge).toISOString());
-      this.db.prepare('INSERT INTO ia_usage (compte, jour, n) VALUES (?, ?, 1) ON CONFLICT(compte, jour) DO UPDATE SET n = n + 1').run(compte, jour(horloge));
+      this.db
+        .prepare('INSERT INTO ia_analyses (societe, compte, type, metier, date) VALUES (?, ?, ?, ?, ?)')
+        .run(societe, compte, type, metier, new Date(horloge).toISOString());
+      this.db
+        .prepare(
+          'INSERT INTO ia_usage (compte, jour, n) VALUES (?, ?, 1) ON CONFLICT(compte, jour) DO UPDATE SET n = n + 1',
+        )
+        .run(compte, jour(horloge));
       this.db.prepare('DELETE FROM ia_usage WHERE jour < ?').run(jour(horloge - 7 * 86_400_000));
     });
     faire();
@@ -179,7 +206,11 @@ export interface DemandeIa {
   fichiers: { nom: string; type: string; octets: Buffer }[];
 }
 
-export interface ReponseIa { data: Record<string, unknown>; model: string; usage: { input: number; output: number } }
+export interface ReponseIa {
+  data: Record<string, unknown>;
+  model: string;
+  usage: { input: number; output: number };
+}
 
 const TYPES_IMAGE = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
 
@@ -205,30 +236,51 @@ export async function appelerIa(r: ReglagesIa, cle: string, d: DemandeIa, f: typ
   const contenu: Record<string, unknown>[] = [];
   for (const x of d.fichiers) {
     const donnees = x.octets.toString('base64');
-    if (x.type === 'application/pdf' || /\.pdf$/i.test(x.nom)) contenu.push({ type: 'document', source: { type: 'base64', media_type: 'application/pdf', data: donnees } });
-    else if (TYPES_IMAGE.has(x.type)) contenu.push({ type: 'image', source: { type: 'base64', media_type: x.type, data: donnees } });
+    if (x.type === 'application/pdf' || /\.pdf$/i.test(x.nom))
+      contenu.push({ type: 'document', source: { type: 'base64', media_type: 'application/pdf', data: donnees } });
+    else if (TYPES_IMAGE.has(x.type))
+      contenu.push({ type: 'image', source: { type: 'base64', media_type: x.type, data: donnees } });
   }
   for (const t of d.textes) contenu.push({ type: 'text', text: `Document « ${t.nom} » :\n${t.texte}` });
-  contenu.push({ type: 'text', text: `${d.consigne}\n\nRéponds uniquement par un objet JSON conforme à ce schéma :\n${JSON.stringify(d.schema)}` });
+  contenu.push({
+    type: 'text',
+    text: `${d.consigne}\n\nRéponds uniquement par un objet JSON conforme à ce schéma :\n${JSON.stringify(d.schema)}`,
+  });
   const modele = r.modele || MODELE_IA_DEFAUT;
   let rep: Response;
   try {
     rep = await f(r.url || ADRESSE_IA_DEFAUT, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-api-key': cle, 'anthropic-version': '2023-06-01' },
-      body: JSON.stringify({ model: modele, max_tokens: 8000, system: d.systeme, messages: [{ role: 'user', content: contenu }] }),
+      body: JSON.stringify({
+        model: modele,
+        max_tokens: 8000,
+        system: d.systeme,
+        messages: [{ role: 'user', content: contenu }],
+      }),
       signal: AbortSignal.timeout(170_000),
     });
   } catch {
     return refus('iaInjoignable');
   }
-  type Corps = { content?: { type?: string; text?: string }[]; model?: unknown; usage?: { input_tokens?: unknown; output_tokens?: unknown } };
+  type Corps = {
+    content?: { type?: string; text?: string }[];
+    model?: unknown;
+    usage?: { input_tokens?: unknown; output_tokens?: unknown };
+  };
   const corps = (await rep.json().catch(() => null)) as Corps | null;
   // The service's own error text may quote the request: only our sentence goes back.
   if (!rep.ok || !corps) return refus('iaInjoignable');
-  const texte = (corps.content ?? []).filter((c) => c?.type === 'text').map((c) => String(c.text ?? '')).join('\n');
+  const texte = (corps.content ?? [])
+    .filter((c) => c?.type === 'text')
+    .map((c) => String(c.text ?? ''))
+    .join('\n');
   const data = objetDe(texte);
   if (!data) refus('iaInjoignable', "Réponse du service d'IA illisible : réessayez.");
   const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  return { data: data!, model: typeof corps.model === 'string' ? corps.model : modele, usage: { input: n(corps.usage?.input_tokens), output: n(corps.usage?.output_tokens) } };
+  return {
+    data: data!,
+    model: typeof corps.model === 'string' ? corps.model : modele,
+    usage: { input: n(corps.usage?.input_tokens), output: n(corps.usage?.output_tokens) },
+  };
 }

@@ -39,7 +39,9 @@ if (process.argv.includes('--creer-societe')) {
 } else {
   const inst = await demarrer(r);
   console.log(`Serveur Quarvane sur http://${r.host}:${inst.port}/ (base ${r.base})`);
-  const arreter = () => { void inst.fermer().then(() => process.exit(0)); };
+  const arreter = () => {
+    void inst.fermer().then(() => process.exit(0));
+  };
   process.on('SIGINT', arreter);
   process.on('SIGTERM', arreter);
 }

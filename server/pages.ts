@@ -2,13 +2,18 @@
 // value that reaches them passes through esc.
 import { MSG_MDP_FAIBLE } from './mdp';
 
-export const esc = (t: unknown): string => String(t ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+export const esc = (t: unknown): string =>
+  String(t ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 export const ENTETES_PAGE = {
   'Content-Type': 'text/html; charset=utf-8',
   'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',
-  'Content-Security-Policy': "default-src 'self'; style-src 'self' 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+  'Content-Security-Policy':
+    "default-src 'self'; style-src 'self' 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
   'Referrer-Policy': 'same-origin',
 };
 
@@ -41,11 +46,14 @@ ${message ? `<p class="msg" role="alert">${esc(message)}</p>` : ''}
 
 export const MESSAGES: Record<string, string> = {
   mdp: 'Identifiant ou mot de passe incorrect.',
-  bloque: 'Trop d\'essais : la connexion est suspendue pour quelques minutes.',
+  bloque: "Trop d'essais : la connexion est suspendue pour quelques minutes.",
 };
 
 export const MESSAGES_INSCRIPTION = new Set([
-  "Code d'invitation inconnu.", 'Identifiant de connexion manquant.', 'Un compte existe déjà avec cet identifiant.', MSG_MDP_FAIBLE,
+  "Code d'invitation inconnu.",
+  'Identifiant de connexion manquant.',
+  'Un compte existe déjà avec cet identifiant.',
+  MSG_MDP_FAIBLE,
 ]);
 
 export function petitePage(titre: string, texte: string): string {
@@ -57,4 +65,3 @@ export function petitePage(titre: string, texte: string): string {
 export const CGU = `<p>Ce serveur héberge les données de votre société (projets, référentiels, comptes) pour les personnes que son administrateur a invitées.</p>
 <p>Chaque personne se connecte avec son propre compte ; ses droits dépendent de son type de compte et sont contrôlés par le serveur.</p>
 <p>Le serveur sauvegarde les données plusieurs fois par jour (30 jours conservés). Aucune donnée n'est transmise à un service extérieur tant qu'aucun service d'IA n'est configuré.</p>`;
-

@@ -27,10 +27,19 @@ export interface OptionsRoutes {
 }
 
 const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm', '.map': 'application/json',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.map': 'application/json',
 };
 
 export const COOKIE = 'qv_session';
@@ -43,13 +52,24 @@ export function cookies(req: IncomingMessage): Record<string, string> {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const i = part.indexOf('=');
     if (i <= 0) continue;
-    try { out[part.slice(0, i).trim()] = decodeURIComponent(part.slice(i + 1).trim()); } catch { /* ignored */ }
+    try {
+      out[part.slice(0, i).trim()] = decodeURIComponent(part.slice(i + 1).trim());
+    } catch {
+      /* ignored */
+    }
   }
   return out;
 }
 
 /** The fields and files of a multipart form. */
-export function lireMultipart(corps: Buffer, typeContenu: string): { champs: Record<string, string>; fichiers: Record<string, { octets: Buffer; type: string; nom: string }>; liste: { champ: string; octets: Buffer; type: string; nom: string }[] } {
+export function lireMultipart(
+  corps: Buffer,
+  typeContenu: string,
+): {
+  champs: Record<string, string>;
+  fichiers: Record<string, { octets: Buffer; type: string; nom: string }>;
+  liste: { champ: string; octets: Buffer; type: string; nom: string }[];
+} {
   const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(typeContenu);
   const champs: Record<string, string> = {};
   const fichiers: Record<string, { octets: Buffer; type: string; nom: string }> = {};
@@ -73,8 +93,7 @@ export function lireMultipart(corps: Buffer, typeContenu: string): { champs: Rec
       if (fichier !== undefined) {
         fichiers[nom] = { octets: Buffer.from(contenu), type, nom: fichier };
         liste.push({ champ: nom, ...fichiers[nom] });
-      }
-      else champs[nom] = contenu.toString('utf8');
+      } else champs[nom] = contenu.toString('utf8');
     }
     pos = suivant;
   }
@@ -92,7 +111,10 @@ let enVol = 0;
 export function lireCorps(req: IncomingMessage, max: number, delai: number, enVolMax = Infinity): Promise<Buffer> {
   return new Promise((ok, ko) => {
     const annonce = Number(req.headers['content-length'] ?? 0);
-    if (annonce > max) { ko(new ErreurAction('tropLourd')); return; }
+    if (annonce > max) {
+      ko(new ErreurAction('tropLourd'));
+      return;
+    }
     const morceaux: Buffer[] = [];
     let n = 0;
     let fini = false;
@@ -102,13 +124,25 @@ export function lireCorps(req: IncomingMessage, max: number, delai: number, enVo
       clearTimeout(minuteur);
       enVol -= n;
       req.removeAllListeners('data');
-      if (e) { ko(e); req.resume(); } else ok(Buffer.concat(morceaux));
+      if (e) {
+        ko(e);
+        req.resume();
+      } else ok(Buffer.concat(morceaux));
     };
-    const minuteur = setTimeout(() => { finir(new ErreurAction('illisible', 'Requête trop lente.', 408)); req.socket.destroy(); }, delai);
+    const minuteur = setTimeout(() => {
+      finir(new ErreurAction('illisible', 'Requête trop lente.', 408));
+      req.socket.destroy();
+    }, delai);
     req.on('data', (c: Buffer) => {
       if (fini) return;
-      if (n + c.length > max) { finir(new ErreurAction('tropLourd')); return; }
-      if (enVol + c.length > enVolMax) { finir(new ErreurAction('occupe')); return; }
+      if (n + c.length > max) {
+        finir(new ErreurAction('tropLourd'));
+        return;
+      }
+      if (enVol + c.length > enVolMax) {
+        finir(new ErreurAction('occupe'));
+        return;
+      }
       n += c.length;
       enVol += c.length;
       morceaux.push(c);
@@ -120,8 +154,15 @@ export function lireCorps(req: IncomingMessage, max: number, delai: number, enVo
 }
 
 const envoyerJson = (res: ServerResponse, status: number, json: unknown) => {
-  if (res.headersSent) { res.end(); return; }
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
   res.end(JSON.stringify(json));
 };
 const envoyerErreur = (res: ServerResponse, nom: NomErreur | ErreurAction) => {
@@ -143,7 +184,8 @@ export function creerRoutes(o: OptionsRoutes): (req: IncomingMessage, res: Serve
   const dist = resolve(o.dist);
   const attendre = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
   const secure = o.https ? '; Secure' : '';
-  const cookieSession = (sid: string) => `${COOKIE}=${encodeURIComponent(sid)}; HttpOnly; SameSite=Lax; Path=/; Max-Age=${30 * 86400}${secure}`;
+  const cookieSession = (sid: string) =>
+    `${COOKIE}=${encodeURIComponent(sid)}; HttpOnly; SameSite=Lax; Path=/; Max-Age=${30 * 86400}${secure}`;
   const cookieEfface = `${COOKIE}=; HttpOnly; SameSite=Lax; Path=/; Max-Age=0${secure}`;
 
   /** A POST from a page of another origin is refused; a request without Origin (not a browser form) passes. */
@@ -179,10 +221,20 @@ export function creerRoutes(o: OptionsRoutes): (req: IncomingMessage, res: Serve
       return;
     }
     const fichier = normalize(join(dist, rel));
-    if (!fichier.startsWith(dist + sep)) { res.writeHead(403).end(); return; }
+    if (!fichier.startsWith(dist + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
     const st = await stat(fichier).catch(() => null);
-    if (!st || !st.isFile()) { res.writeHead(404).end(); return; }
-    const entetes: Record<string, string> = { 'Content-Type': TYPES[extname(fichier)] || 'application/octet-stream', 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' };
+    if (!st || !st.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    const entetes: Record<string, string> = {
+      'Content-Type': TYPES[extname(fichier)] || 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    };
     // The service worker governs the whole page folder.
     if (rel === 'sw.js') entetes['Service-Worker-Allowed'] = '/app/';
     res.writeHead(200, entetes);
@@ -190,19 +242,39 @@ export function creerRoutes(o: OptionsRoutes): (req: IncomingMessage, res: Serve
   }
 
   async function servirApi(req: IncomingMessage, res: ServerResponse, url: URL, sess: Session | null) {
-    if (!sess) { req.resume(); envoyerErreur(res, 'session'); return; }
+    if (!sess) {
+      req.resume();
+      envoyerErreur(res, 'session');
+      return;
+    }
     const action = url.searchParams.get('a') ?? '';
-    if (!estAction(action)) { req.resume(); envoyerErreur(res, 'inconnue'); return; }
+    if (!estAction(action)) {
+      req.resume();
+      envoyerErreur(res, 'inconnue');
+      return;
+    }
     const def = ACTIONS[action];
-    if (req.method !== def.methode) { req.resume(); envoyerErreur(res, 'methode'); return; }
+    if (req.method !== def.methode) {
+      req.resume();
+      envoyerErreur(res, 'methode');
+      return;
+    }
     let corps: Record<string, unknown> = {};
     let fichier: { octets: Buffer; type: string } | undefined;
     let fichiers: { nom: string; octets: Buffer; type: string }[] = [];
     if (def.methode === 'POST') {
       // Nothing changes without the session's own token.
-      if (req.headers['x-qv-jeton'] !== sess.jeton || !origineAdmise(req)) { req.resume(); envoyerErreur(res, 'jeton'); return; }
+      if (req.headers['x-qv-jeton'] !== sess.jeton || !origineAdmise(req)) {
+        req.resume();
+        envoyerErreur(res, 'jeton');
+        return;
+      }
       const type = String(req.headers['content-type'] ?? '');
-      if ((def.corps === 'multipart') !== type.startsWith('multipart/')) { req.resume(); envoyerErreur(res, 'illisible'); return; }
+      if ((def.corps === 'multipart') !== type.startsWith('multipart/')) {
+        req.resume();
+        envoyerErreur(res, 'illisible');
+        return;
+      }
       let brut: Buffer;
       try {
         brut = await lireCorps(req, def.limite, def.limite > 1024 * 1024 ? o.delaiGrosCorps : o.delaiCorps, o.enVolMax);
@@ -220,16 +292,38 @@ export function creerRoutes(o: OptionsRoutes): (req: IncomingMessage, res: Serve
         if (f) fichier = { octets: f.octets, type: f.type };
         fichiers = m.liste.filter((x) => x.champ === 'fichiers[]');
       } else {
-        try { corps = brut.length ? JSON.parse(brut.toString('utf8')) : {}; } catch { envoyerErreur(res, 'illisible'); return; }
-        if (!corps || typeof corps !== 'object' || Array.isArray(corps)) { envoyerErreur(res, 'illisible'); return; }
+        try {
+          corps = brut.length ? JSON.parse(brut.toString('utf8')) : {};
+        } catch {
+          envoyerErreur(res, 'illisible');
+          return;
+        }
+        if (!corps || typeof corps !== 'object' || Array.isArray(corps)) {
+          envoyerErreur(res, 'illisible');
+          return;
+        }
       }
     }
     let attente = 0;
-    const rep: Reponse = await executer({ base, moi: sess.compte, sid: sess.sid, action, corps, q: url.searchParams, fichier, fichiers, ralentir: (ms) => { attente = ms; } });
+    const rep: Reponse = await executer({
+      base,
+      moi: sess.compte,
+      sid: sess.sid,
+      action,
+      corps,
+      q: url.searchParams,
+      fichier,
+      fichiers,
+      ralentir: (ms) => {
+        attente = ms;
+      },
+    });
     if (attente) await attendre(attente);
     if ('fichier' in rep) {
       res.writeHead(rep.status, {
-        'Content-Type': rep.type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff',
+        'Content-Type': rep.type,
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
         'Content-Disposition': `attachment; filename="${rep.nom.replace(/[^\w.-]/g, '_')}"`,
       });
       res.end(rep.fichier);
@@ -252,7 +346,9 @@ export function creerRoutes(o: OptionsRoutes): (req: IncomingMessage, res: Serve
   async function signer({ req, res }: Requete, faire: (champs: URLSearchParams) => Promise<void>) {
     if (!origineAdmise(req)) {
       req.resume();
-      res.writeHead(403, ENTETES_PAGE).end(petitePage('Connexion refusée', "<p>Cette page de connexion n'est pas celle du serveur.</p>"));
+      res
+        .writeHead(403, ENTETES_PAGE)
+        .end(petitePage('Connexion refusée', "<p>Cette page de connexion n'est pas celle du serveur.</p>"));
       return;
     }
     await faire(await formulaire(req));
@@ -262,7 +358,10 @@ export function creerRoutes(o: OptionsRoutes): (req: IncomingMessage, res: Serve
   const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Route>>> = {
     '/': {
       GET: ({ res, url, sess }) => {
-        if (sess) { rediriger(res, '/app/'); return; }
+        if (sess) {
+          rediriger(res, '/app/');
+          return;
+        }
         const e = url.searchParams.get('e') ?? '';
         // Only the server's own sentences are shown, never a text taken from the address.
         const m = url.searchParams.get('m') ?? '';
@@ -271,43 +370,78 @@ export function creerRoutes(o: OptionsRoutes): (req: IncomingMessage, res: Serve
       },
     },
     '/connexion': {
-      POST: (x) => signer(x, async (champs) => {
-        const r = await base.connexion(champ(champs, 'identifiant', IDENTIFIANT_MAX), champ(champs, 'mdp', MDP_MAX), x.req.socket.remoteAddress ?? '');
-        if ('compte' in r) { rediriger(x.res, '/app/', cookieSession(base.ouvrirSession(r.compte.id).id)); return; }
-        if (r.attente) await attendre(r.attente);
-        rediriger(x.res, '/?e=' + r.erreur);
-      }),
+      POST: (x) =>
+        signer(x, async (champs) => {
+          const r = await base.connexion(
+            champ(champs, 'identifiant', IDENTIFIANT_MAX),
+            champ(champs, 'mdp', MDP_MAX),
+            x.req.socket.remoteAddress ?? '',
+          );
+          if ('compte' in r) {
+            rediriger(x.res, '/app/', cookieSession(base.ouvrirSession(r.compte.id).id));
+            return;
+          }
+          if (r.attente) await attendre(r.attente);
+          rediriger(x.res, '/?e=' + r.erreur);
+        }),
     },
     '/inscription': {
-      POST: (x) => signer(x, async (champs) => {
-        const code = champ(champs, 'code', 40);
-        try {
-          const c = base.inscription(code, champ(champs, 'nom', 200), champ(champs, 'identifiant', IDENTIFIANT_MAX), champ(champs, 'mdp', MDP_MAX));
-          rediriger(x.res, '/app/', cookieSession(base.ouvrirSession(c.id).id));
-        } catch (e) {
-          const m = e instanceof ErreurAction ? e.message : 'Inscription impossible.';
-          rediriger(x.res, `/?e=inscription&m=${encodeURIComponent(m)}&code=${encodeURIComponent(code)}`);
-        }
-      }),
+      POST: (x) =>
+        signer(x, async (champs) => {
+          const code = champ(champs, 'code', 40);
+          try {
+            const c = base.inscription(
+              code,
+              champ(champs, 'nom', 200),
+              champ(champs, 'identifiant', IDENTIFIANT_MAX),
+              champ(champs, 'mdp', MDP_MAX),
+            );
+            rediriger(x.res, '/app/', cookieSession(base.ouvrirSession(c.id).id));
+          } catch (e) {
+            const m = e instanceof ErreurAction ? e.message : 'Inscription impossible.';
+            rediriger(x.res, `/?e=inscription&m=${encodeURIComponent(m)}&code=${encodeURIComponent(code)}`);
+          }
+        }),
     },
     '/deconnexion': {
       // Only a POST with the session's token ends it: a link or an image cannot sign anyone out.
       GET: ({ res }) => rediriger(res, '/'),
       POST: ({ req, res, sess }) => {
         req.resume();
-        if (!sess || req.headers['x-qv-jeton'] !== sess.jeton || !origineAdmise(req)) { envoyerErreur(res, sess ? 'jeton' : 'session'); return; }
+        if (!sess || req.headers['x-qv-jeton'] !== sess.jeton || !origineAdmise(req)) {
+          envoyerErreur(res, sess ? 'jeton' : 'session');
+          return;
+        }
         base.fermerSession(sess.sid);
-        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'Set-Cookie': cookieEfface }).end('{"ok":true}');
+        res
+          .writeHead(200, {
+            'Content-Type': 'application/json; charset=utf-8',
+            'Cache-Control': 'no-store',
+            'Set-Cookie': cookieEfface,
+          })
+          .end('{"ok":true}');
       },
     },
-    '/cgu.php': { GET: ({ res }) => { res.writeHead(200, ENTETES_PAGE).end(petitePage("Conditions générales d'utilisation", CGU)); } },
+    '/cgu.php': {
+      GET: ({ res }) => {
+        res.writeHead(200, ENTETES_PAGE).end(petitePage("Conditions générales d'utilisation", CGU));
+      },
+    },
     '/pilote.php': {
       GET: ({ res, sess }) => {
-        if (!sess) { nonConnecte(res); return; }
-        res.writeHead(200, ENTETES_PAGE).end(petitePage('Pilote produit', "<p>La console du pilote produit n'est pas proposée par ce serveur.</p>"));
+        if (!sess) {
+          nonConnecte(res);
+          return;
+        }
+        res
+          .writeHead(200, ENTETES_PAGE)
+          .end(petitePage('Pilote produit', "<p>La console du pilote produit n'est pas proposée par ce serveur.</p>"));
       },
     },
-    '/api': { GET: ({ req, res, url, sess }) => servirApi(req, res, url, sess), POST: ({ req, res, url, sess }) => servirApi(req, res, url, sess) },
+    '/api': {
+      GET: ({ req, res, url, sess }) => servirApi(req, res, url, sess),
+      POST: ({ req, res, url, sess }) => servirApi(req, res, url, sess),
+    },
     '/app': { GET: ({ res }) => rediriger(res, '/app/') },
   };
 
@@ -315,22 +449,38 @@ export function creerRoutes(o: OptionsRoutes): (req: IncomingMessage, res: Serve
     try {
       const url = new URL(req.url ?? '/', 'http://x');
       let chemin: string;
-      try { chemin = decodeURIComponent(url.pathname); } catch { res.writeHead(400, ENTETES_PAGE).end(petitePage('Adresse invalide', '')); return; }
+      try {
+        chemin = decodeURIComponent(url.pathname);
+      } catch {
+        res.writeHead(400, ENTETES_PAGE).end(petitePage('Adresse invalide', ''));
+        return;
+      }
       const sess = base.session(cookies(req)[COOKIE]);
       const methode = req.method === 'HEAD' ? 'GET' : req.method;
-      if (chemin.startsWith('/app/') && methode === 'GET') { await servirApp(res, chemin, sess); return; }
+      if (chemin.startsWith('/app/') && methode === 'GET') {
+        await servirApp(res, chemin, sess);
+        return;
+      }
       const route = Object.prototype.hasOwnProperty.call(ROUTES, chemin) ? ROUTES[chemin] : undefined;
       const faire = route?.[methode as 'GET' | 'POST'];
-      if (faire) { await faire({ req, res, url, chemin, sess }); return; }
+      if (faire) {
+        await faire({ req, res, url, chemin, sess });
+        return;
+      }
       req.resume();
-      if (route || chemin.startsWith('/app/')) { res.writeHead(405, ENTETES_PAGE).end(petitePage('Méthode non prise en charge', '')); return; }
+      if (route || chemin.startsWith('/app/')) {
+        res.writeHead(405, ENTETES_PAGE).end(petitePage('Méthode non prise en charge', ''));
+        return;
+      }
       res.writeHead(404, ENTETES_PAGE).end(petitePage('Page introuvable', ''));
     } catch (e) {
-      if (e instanceof ErreurAction) { envoyerErreur(res, e); return; }
+      if (e instanceof ErreurAction) {
+        envoyerErreur(res, e);
+        return;
+      }
       console.error(e);
       if (!res.headersSent) envoyerJson(res, 500, echec(new ErreurAction('serveur')).json);
       else res.end();
     }
   };
 }
-

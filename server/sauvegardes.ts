@@ -28,7 +28,13 @@ export async function sauvegarder(base: Base, dossier: string, quand = new Date(
   const limite = new Date(quand.getTime() - GARDE_JOURS * 86_400_000).toISOString().slice(0, 10);
   for (const f of readdirSync(dossier)) {
     const m = NOM.exec(f);
-    if (m && m[1] < limite) { try { unlinkSync(join(dossier, f)); } catch { /* next time */ } }
+    if (m && m[1] < limite) {
+      try {
+        unlinkSync(join(dossier, f));
+      } catch {
+        /* next time */
+      }
+    }
   }
   return fait;
 }

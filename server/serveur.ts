@@ -40,7 +40,14 @@ export interface Reglages {
 export function optionsBase(r: Reglages): OptionsBase {
   const memoire = r.base === ':memoire:';
   const fichier = r.secretIa || (memoire ? '' : join(dirname(r.base), 'secret-ia.key'));
-  return { ia: { ...(fichier ? { secret: secretDepuisFichier(fichier) } : {}), pilote: r.pilote, url: r.iaUrl, modele: r.iaModele } };
+  return {
+    ia: {
+      ...(fichier ? { secret: secretDepuisFichier(fichier) } : {}),
+      pilote: r.pilote,
+      url: r.iaUrl,
+      modele: r.iaModele,
+    },
+  };
 }
 
 export interface Limites {
@@ -96,19 +103,39 @@ export function reglagesEnv(env: NodeJS.ProcessEnv = process.env): Reglages {
   };
 }
 
-export interface Instance { serveur: Server; base: Base; port: number; fermer(): Promise<void> }
+export interface Instance {
+  serveur: Server;
+  base: Base;
+  port: number;
+  fermer(): Promise<void>;
+}
 
 export async function demarrer(r: Reglages): Promise<Instance> {
   const L: Limites = { ...LIMITES, ...(r.limites ?? {}) };
   const base = new Base(r.base, optionsBase(r));
   let port = r.port;
-  const adresse = () => (r.adresse ?? `${r.https ? 'https' : 'http'}://${r.host === '0.0.0.0' ? '127.0.0.1' : r.host}:${port}`);
+  const adresse = () =>
+    r.adresse ?? `${r.https ? 'https' : 'http'}://${r.host === '0.0.0.0' ? '127.0.0.1' : r.host}:${port}`;
   const routes = creerRoutes({
-    base, dist: r.dist, adresse, https: !!r.https, delais: r.delais,
-    delaiCorps: L.corps, delaiGrosCorps: L.grosCorps, enVolMax: L.enVol,
+    base,
+    dist: r.dist,
+    adresse,
+    https: !!r.https,
+    delais: r.delais,
+    delaiCorps: L.corps,
+    delaiGrosCorps: L.grosCorps,
+    enVolMax: L.enVol,
   });
 
-  const serveur = createServer({ headersTimeout: L.entetes, requestTimeout: L.grosCorps + L.entetes, keepAliveTimeout: 5_000, connectionsCheckingInterval: 500 }, (req, res) => void routes(req, res));
+  const serveur = createServer(
+    {
+      headersTimeout: L.entetes,
+      requestTimeout: L.grosCorps + L.entetes,
+      keepAliveTimeout: 5_000,
+      connectionsCheckingInterval: 500,
+    },
+    (req, res) => void routes(req, res),
+  );
   serveur.timeout = L.inactivite;
 
   // Connection caps: in all and per address, so that slow clients from one place cannot take
@@ -118,13 +145,17 @@ export async function demarrer(r: Reglages): Promise<Instance> {
   serveur.on('connection', (s: Socket) => {
     const a = s.remoteAddress ?? '';
     const n = parAdresse.get(a) ?? 0;
-    if (ouvertes >= L.connexions || n >= L.parAdresse) { s.destroy(); return; }
+    if (ouvertes >= L.connexions || n >= L.parAdresse) {
+      s.destroy();
+      return;
+    }
     ouvertes++;
     parAdresse.set(a, n + 1);
     s.once('close', () => {
       ouvertes--;
       const m = (parAdresse.get(a) ?? 1) - 1;
-      if (m > 0) parAdresse.set(a, m); else parAdresse.delete(a);
+      if (m > 0) parAdresse.set(a, m);
+      else parAdresse.delete(a);
     });
   });
   serveur.on('clientError', (_e, s: Socket) => {
@@ -136,24 +167,43 @@ export async function demarrer(r: Reglages): Promise<Instance> {
   const a = serveur.address();
   port = typeof a === 'object' && a ? a.port : r.port;
   const enFichier = r.base !== ':memoire:';
-  if (enFichier) { try { writeFileSync(fichierVerrou(r.base), String(process.pid)); } catch { /* restore checks it only */ } }
+  if (enFichier) {
+    try {
+      writeFileSync(fichierVerrou(r.base), String(process.pid));
+    } catch {
+      /* restore checks it only */
+    }
+  }
 
-  const planifier = () => sauvegarder(base, r.sauvegardes).catch((e) => { console.error('Sauvegarde impossible :', e); return null; });
+  const planifier = () =>
+    sauvegarder(base, r.sauvegardes).catch((e) => {
+      console.error('Sauvegarde impossible :', e);
+      return null;
+    });
   void planifier();
   const minuteur = setInterval(() => void planifier(), L.heuresSauvegarde * 3_600_000);
   minuteur.unref();
 
   let ferme: Promise<void> | null = null;
   return {
-    serveur, base, port,
-    fermer: () => (ferme ??= (async () => {
-      clearInterval(minuteur);
-      serveur.closeAllConnections?.();
-      await new Promise<void>((ok) => serveur.close(() => ok()));
-      // A last copy at a clean stop: the writes since the last one are in a backup too.
-      await planifier();
-      base.close();
-      if (enFichier) { try { unlinkSync(fichierVerrou(r.base)); } catch { /* gone */ } }
-    })()),
+    serveur,
+    base,
+    port,
+    fermer: () =>
+      (ferme ??= (async () => {
+        clearInterval(minuteur);
+        serveur.closeAllConnections?.();
+        await new Promise<void>((ok) => serveur.close(() => ok()));
+        // A last copy at a clean stop: the writes since the last one are in a backup too.
+        await planifier();
+        base.close();
+        if (enFichier) {
+          try {
+            unlinkSync(fichierVerrou(r.base));
+          } catch {
+            /* gone */
+          }
+        }
+      })()),
   };
 }

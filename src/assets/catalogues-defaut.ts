@@ -15,12 +15,21 @@ export interface CatalogueBrut {
   lignes: LigneCatalogue[];
 }
 
-const L = (irve: number, telecom: number, ssi: number, video: number, acces: number): Record<string, number> =>
-  ({ irve, telecom, ssi, video, acces });
+const L = (irve: number, telecom: number, ssi: number, video: number, acces: number): Record<string, number> => ({
+  irve,
+  telecom,
+  ssi,
+  video,
+  acces,
+});
 
 export const CATALOGUES_BRUTS: CatalogueBrut[] = [
   {
-    id: 'def_cables', nom: 'Câbles et conducteurs', groupe: 'commun', metiers: 'tous', lots: L(6, 107, 206, 304, 406),
+    id: 'def_cables',
+    nom: 'Câbles et conducteurs',
+    groupe: 'commun',
+    metiers: 'tous',
+    lots: L(6, 107, 206, 304, 406),
     lignes: [
       ['Câbles de puissance', 'r2v3g15', 'Câble R2V 3G1,5 mm²', 'ml', 0.75, 1.1, 0.03, 'R2V'],
       ['Câbles de puissance', 'r2v3g25', 'Câble R2V 3G2,5 mm²', 'ml', 1.05, 1.2, 0.03, 'R2V'],
@@ -66,10 +75,14 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'def_gc', nom: 'Génie civil et VRD', groupe: 'commun', metiers: 'tous', lots: L(5, 102, 209, 303, 408),
+    id: 'def_gc',
+    nom: 'Génie civil et VRD',
+    groupe: 'commun',
+    metiers: 'tous',
+    lots: L(5, 102, 209, 303, 408),
     lignes: [
       ['Terrassement', 'tranchee_terre', 'Tranchée en terre 40 × 80 cm, remblai compris', 'ml', 12, 28, 0.5, ''],
-      ['Terrassement', 'tranchee_enrobe', "Tranchée sous enrobé, découpe et évacuation", 'ml', 18, 42, 0.7, ''],
+      ['Terrassement', 'tranchee_enrobe', 'Tranchée sous enrobé, découpe et évacuation', 'ml', 18, 42, 0.7, ''],
       ['Terrassement', 'tranchee_beton', 'Tranchée sous dalle béton, sciage compris', 'ml', 22, 55, 0.9, ''],
       ['Terrassement', 'fouille', 'Fouille ponctuelle 1 × 1 × 1 m', 'u', 15, 85, 1.5, ''],
       ['Terrassement', 'sable', 'Sable de pose', 't', 28, 12, 0.2, ''],
@@ -103,7 +116,11 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'def_chemins', nom: 'Cheminements et supports', groupe: 'commun', metiers: 'tous', lots: L(3, 103, 206, 304, 406),
+    id: 'def_chemins',
+    nom: 'Cheminements et supports',
+    groupe: 'commun',
+    metiers: 'tous',
+    lots: L(3, 103, 206, 304, 406),
     lignes: [
       ['Chemins de câbles', 'dalle100', 'Chemin de câbles dalle perforée 100 mm', 'ml', 9.5, 11, 0.25, ''],
       ['Chemins de câbles', 'dalle200', 'Chemin de câbles dalle perforée 200 mm', 'ml', 13.5, 13, 0.3, ''],
@@ -129,7 +146,11 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'def_energie', nom: 'Énergie', groupe: 'commun', metiers: 'tous', lots: L(4, 104, 202, 304, 402),
+    id: 'def_energie',
+    nom: 'Énergie',
+    groupe: 'commun',
+    metiers: 'tous',
+    lots: L(4, 104, 202, 304, 402),
     lignes: [
       ['Protection', 'dj10', 'Disjoncteur 1P+N 10 A courbe C', 'u', 14, 12, 0.2, 'C10'],
       ['Protection', 'dj16', 'Disjoncteur 1P+N 16 A courbe C', 'u', 15, 12, 0.2, 'C16'],
@@ -184,7 +205,11 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'def_terre', nom: 'Mise à la terre et parafoudres', groupe: 'commun', metiers: 'tous', lots: L(10, 104, 209, 307, 408),
+    id: 'def_terre',
+    nom: 'Mise à la terre et parafoudres',
+    groupe: 'commun',
+    metiers: 'tous',
+    lots: L(10, 104, 209, 307, 408),
     lignes: [
       ['Prises de terre', 'piquet15', 'Piquet de terre acier cuivré 1,5 m', 'u', 18, 35, 0.6, ''],
       ['Prises de terre', 'piquet2', 'Piquet de terre acier cuivré 2 m', 'u', 24, 40, 0.7, ''],
@@ -201,7 +226,11 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'def_irve_acc', nom: 'Accessoires et pilotage IRVE', groupe: 'irve', metiers: ['irve'], lots: { irve: 7 },
+    id: 'def_irve_acc',
+    nom: 'Accessoires et pilotage IRVE',
+    groupe: 'irve',
+    metiers: ['irve'],
+    lots: { irve: 7 },
     lignes: [
       ['Câbles de charge', 'cable_t2', 'Câble de charge type 2 / type 2, 32 A tri, 7 m', 'u', 210, '', 0, 'T2/T2'],
       ['Câbles de charge', 'support_cable', 'Support de câble et crochet mural', 'u', 35, 20, 0.3, ''],
@@ -216,7 +245,11 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'def_tel_ant', nom: 'Antennes et aérien', groupe: 'telecom', metiers: ['telecom'], lots: { telecom: 106 },
+    id: 'def_tel_ant',
+    nom: 'Antennes et aérien',
+    groupe: 'telecom',
+    metiers: ['telecom'],
+    lots: { telecom: 106 },
     lignes: [
       ['Antennes', 'pan4', 'Antenne panneau multibande 4 ports', 'u', 680, 320, 5, ''],
       ['Antennes', 'pan8', 'Antenne panneau multibande 8 ports', 'u', 1150, 380, 6, ''],
@@ -237,7 +270,11 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'def_tel_radio', nom: 'Équipements radio, baies et transmission', groupe: 'telecom', metiers: ['telecom'], lots: { telecom: 105 },
+    id: 'def_tel_radio',
+    nom: 'Équipements radio, baies et transmission',
+    groupe: 'telecom',
+    metiers: ['telecom'],
+    lots: { telecom: 105 },
     lignes: [
       ['Baies et radio', 'baie_ext', 'Baie outdoor climatisée 19" 30 U', 'u', 5200, 900, 12, ''],
       ['Baies et radio', 'rru', 'Module radio RRU (pose)', 'u', 0, 420, 5, ''],
@@ -248,7 +285,11 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'def_tel_das', nom: 'DAS indoor et small cells', groupe: 'telecom', metiers: ['telecom'], lots: { telecom: 108 },
+    id: 'def_tel_das',
+    nom: 'DAS indoor et small cells',
+    groupe: 'telecom',
+    metiers: ['telecom'],
+    lots: { telecom: 108 },
     lignes: [
       ['DAS', 'ant_plafond', 'Antenne plafonnière omnidirectionnelle DAS', 'u', 95, 85, 1.4, ''],
       ['DAS', 'coupleur', 'Coupleur hybride 3 dB', 'u', 120, 45, 0.7, ''],
@@ -261,7 +302,11 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'def_ssi_det', nom: 'Détection incendie', groupe: 'ssi', metiers: ['ssi'], lots: { ssi: 203 },
+    id: 'def_ssi_det',
+    nom: 'Détection incendie',
+    groupe: 'ssi',
+    metiers: ['ssi'],
+    lots: { ssi: 203 },
     lignes: [
       ['Détecteurs', 'optique', 'Détecteur optique de fumée adressable avec socle', 'u', 48, 28, 0.45, ''],
       ['Détecteurs', 'thermo', 'Détecteur thermovélocimétrique adressable', 'u', 45, 28, 0.45, ''],
@@ -275,7 +320,11 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'def_ssi_alarme', nom: 'Alarme et déclencheurs', groupe: 'ssi', metiers: ['ssi'], lots: { ssi: 204 },
+    id: 'def_ssi_alarme',
+    nom: 'Alarme et déclencheurs',
+    groupe: 'ssi',
+    metiers: ['ssi'],
+    lots: { ssi: 204 },
     lignes: [
       ['Déclencheurs', 'dm_adr', 'Déclencheur manuel adressable', 'u', 42, 26, 0.4, 'DM'],
       ['Déclencheurs', 'dm_conv', 'Déclencheur manuel conventionnel', 'u', 22, 24, 0.4, 'DM'],
@@ -287,7 +336,11 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'def_ssi_cent', nom: 'Centrales et mise en sécurité', groupe: 'ssi', metiers: ['ssi'], lots: { ssi: 202 },
+    id: 'def_ssi_cent',
+    nom: 'Centrales et mise en sécurité',
+    groupe: 'ssi',
+    metiers: ['ssi'],
+    lots: { ssi: 202 },
     lignes: [
       ['Centrales', 'ecs2', 'ECS adressable 2 boucles', 'u', 2600, 650, 10, 'ECS'],
       ['Centrales', 'carte', 'Carte de boucle supplémentaire', 'u', 420, 90, 1.5, ''],
@@ -305,7 +358,11 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'def_vid_cam', nom: 'Caméras', groupe: 'video', metiers: ['video'], lots: { video: 302 },
+    id: 'def_vid_cam',
+    nom: 'Caméras',
+    groupe: 'video',
+    metiers: ['video'],
+    lots: { video: 302 },
     lignes: [
       ['Dômes', 'dome4', 'Caméra dôme IP 4 MP, IR 30 m, IK10', 'u', 180, 95, 1.5, ''],
       ['Dômes', 'dome8', 'Caméra dôme IP 8 MP, IR 30 m, IK10', 'u', 330, 95, 1.5, ''],
@@ -322,7 +379,11 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'def_vid_enr', nom: 'Enregistrement, réseau et exploitation', groupe: 'video', metiers: ['video'], lots: { video: 305 },
+    id: 'def_vid_enr',
+    nom: 'Enregistrement, réseau et exploitation',
+    groupe: 'video',
+    metiers: ['video'],
+    lots: { video: 305 },
     lignes: [
       ['Réseau', 'sfp', 'Module SFP fibre monomode', 'u', 45, 12, 0.2, 'SFP'],
       ['Réseau', 'sw8', 'Switch PoE 8 ports manageable', 'u', 260, 70, 1, 'PoE+'],
@@ -345,7 +406,11 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'def_acc_lect', nom: 'Lecteurs, contrôleurs et logiciel', groupe: 'acces', metiers: ['acces'], lots: { acces: 402 },
+    id: 'def_acc_lect',
+    nom: 'Lecteurs, contrôleurs et logiciel',
+    groupe: 'acces',
+    metiers: ['acces'],
+    lots: { acces: 402 },
     lignes: [
       ['Contrôleurs', 'ctrl2', 'Contrôleur d’accès IP 2 portes', 'u', 520, 160, 2.5, ''],
       ['Contrôleurs', 'ctrl4', 'Contrôleur d’accès IP 4 portes', 'u', 880, 220, 3.5, ''],
@@ -358,11 +423,24 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
       ['Badges et logiciel', 'badge', 'Badge MIFARE DESFire EV3', 'u', 4.5, '', 0, 'DESFire'],
       ['Badges et logiciel', 'porte_cle', 'Porte-clés MIFARE DESFire', 'u', 5.5, '', 0, 'DESFire'],
       ['Badges et logiciel', 'licence', 'Licence logicielle par lecteur', 'u', 45, '', 0, ''],
-      ['Badges et logiciel', 'licence_serveur', 'Licence serveur du logiciel de gestion, installation comprise', 'u', 950, 280, 4, ''],
+      [
+        'Badges et logiciel',
+        'licence_serveur',
+        'Licence serveur du logiciel de gestion, installation comprise',
+        'u',
+        950,
+        280,
+        4,
+        '',
+      ],
     ],
   },
   {
-    id: 'def_acc_verr', nom: 'Verrouillage et organes de porte', groupe: 'acces', metiers: ['acces'], lots: { acces: 403 },
+    id: 'def_acc_verr',
+    nom: 'Verrouillage et organes de porte',
+    groupe: 'acces',
+    metiers: ['acces'],
+    lots: { acces: 403 },
     lignes: [
       ['Verrouillage', 'ventouse300', 'Ventouse électromagnétique 300 kg', 'u', 110, 85, 1.4, ''],
       ['Verrouillage', 'ventouse_d', 'Ventouse double 2 × 300 kg', 'u', 190, 110, 1.8, ''],
@@ -379,7 +457,11 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'def_acc_mot', nom: 'Interphonie et accès motorisés', groupe: 'acces', metiers: ['acces'], lots: { acces: 404 },
+    id: 'def_acc_mot',
+    nom: 'Interphonie et accès motorisés',
+    groupe: 'acces',
+    metiers: ['acces'],
+    lots: { acces: 404 },
     lignes: [
       ['Interphonie', 'visio', 'Platine de rue visiophone IP', 'u', 620, 160, 2.5, ''],
       ['Interphonie', 'moniteur', 'Moniteur intérieur de visiophone', 'u', 280, 70, 1.1, ''],
@@ -395,7 +477,12 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'mq_energie', nom: 'Marques et produits – Énergie', groupe: 'commun', metiers: 'tous', lots: L(4, 104, 202, 304, 402), marques: true,
+    id: 'mq_energie',
+    nom: 'Marques et produits – Énergie',
+    groupe: 'commun',
+    metiers: 'tous',
+    lots: L(4, 104, 202, 304, 402),
+    marques: true,
     lignes: [
       ['Schneider Electric', 'ic60n16', 'Disjoncteur 1P+N 16 A courbe C', 'u', 24, 12, 0.2, 'Acti9 iC60N'],
       ['Schneider Electric', 'iid40b', 'Interrupteur différentiel 4P 40 A type B', 'u', 560, 22, 0.4, 'Acti9 iID'],
@@ -426,7 +513,12 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'mq_telecom', nom: 'Marques et produits – Télécom', groupe: 'telecom', metiers: ['telecom'], lots: { telecom: 106 }, marques: true,
+    id: 'mq_telecom',
+    nom: 'Marques et produits – Télécom',
+    groupe: 'telecom',
+    metiers: ['telecom'],
+    lots: { telecom: 106 },
+    marques: true,
     lignes: [
       ['Kathrein', 'pan8', 'Antenne panneau multibande 8 ports', 'u', 1250, 380, 6, 'Série 800'],
       ['Kathrein', 'omni', 'Antenne omnidirectionnelle', 'u', 210, 120, 2, 'K75'],
@@ -441,7 +533,12 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'mq_ssi', nom: 'Marques et produits – SSI', groupe: 'ssi', metiers: ['ssi'], lots: { ssi: 203 }, marques: true,
+    id: 'mq_ssi',
+    nom: 'Marques et produits – SSI',
+    groupe: 'ssi',
+    metiers: ['ssi'],
+    lots: { ssi: 203 },
+    marques: true,
     lignes: [
       ['Esser (Honeywell)', 'iq8', 'Détecteur optique adressable', 'u', 62, 28, 0.45, 'IQ8Quad'],
       ['Esser (Honeywell)', 'flexes', 'ECS adressable 2 boucles', 'u', 3100, 650, 10, 'FlexES'],
@@ -457,7 +554,12 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'mq_video', nom: 'Marques et produits – Vidéosurveillance', groupe: 'video', metiers: ['video'], lots: { video: 302 }, marques: true,
+    id: 'mq_video',
+    nom: 'Marques et produits – Vidéosurveillance',
+    groupe: 'video',
+    metiers: ['video'],
+    lots: { video: 302 },
+    marques: true,
     lignes: [
       ['Axis', 'p3265', 'Caméra dôme IP 2 MP, IK10', 'u', 520, 95, 1.5, 'P3265-LVE'],
       ['Axis', 'q6135', 'Caméra PTZ IP', 'u', 2900, 260, 4, 'Q6135-LE'],
@@ -474,7 +576,12 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
     ],
   },
   {
-    id: 'mq_acces', nom: 'Marques et produits – Contrôle d\'accès', groupe: 'acces', metiers: ['acces'], lots: { acces: 402 }, marques: true,
+    id: 'mq_acces',
+    nom: "Marques et produits – Contrôle d'accès",
+    groupe: 'acces',
+    metiers: ['acces'],
+    lots: { acces: 402 },
+    marques: true,
     lignes: [
       ['TIL Technologies', 'micro', 'Contrôleur IP 4 portes', 'u', 980, 220, 3.5, 'MICRO-SESAME'],
       ['Synchronic', 'ctrl', 'Contrôleur IP 2 portes', 'u', 620, 160, 2.5, 'Synchronic'],
@@ -491,7 +598,19 @@ export const CATALOGUES_BRUTS: CatalogueBrut[] = [
 ];
 
 /** Station models of makers added to the station catalogue (supply cost; none: standard install). */
-export const BORNES_MARQUES_BRUTES: [string, string, string, string, number, string, number, number, number | null, string, number | null][] = [
+export const BORNES_MARQUES_BRUTES: [
+  string,
+  string,
+  string,
+  string,
+  number,
+  string,
+  number,
+  number,
+  number | null,
+  string,
+  number | null,
+][] = [
   ['mq_evlink_7', 'Schneider Electric', 'EVlink Pro AC 7,4 kW', 'AC', 7.4, 'mono', 32, 1350, null, 'piquet', null],
   ['mq_evlink_22', 'Schneider Electric', 'EVlink Pro AC 22 kW', 'AC', 22, 'tri', 32, 1650, null, 'piquet', null],
   ['mq_witty_22', 'Hager', 'witty pro 22 kW', 'AC', 22, 'tri', 32, 1500, null, 'piquet', null],

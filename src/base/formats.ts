@@ -6,8 +6,12 @@ import { roundCents } from './money';
 
 let prixCaches = false;
 /** Set by the accounts module while a site manager without price rights is signed in. */
-export function setPrixCaches(v: boolean): void { prixCaches = v; }
-export function prixSontCaches(): boolean { return prixCaches; }
+export function setPrixCaches(v: boolean): void {
+  prixCaches = v;
+}
+export function prixSontCaches(): boolean {
+  return prixCaches;
+}
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 /** Text safe in markup and in double-quoted attributes. */
@@ -28,8 +32,18 @@ export function logoSur(v: unknown): string {
   return /^data:image\//i.test(t) ? t : '';
 }
 
-const nfE0 = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR', minimumFractionDigits: 0, maximumFractionDigits: 0 });
-const nfE2 = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const nfE0 = new Intl.NumberFormat('fr-FR', {
+  style: 'currency',
+  currency: 'EUR',
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 0,
+});
+const nfE2 = new Intl.NumberFormat('fr-FR', {
+  style: 'currency',
+  currency: 'EUR',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
 const nfN = new Map<number, Intl.NumberFormat>();
 
 // Blanks French writing puts between digit groups: space, no-break space, narrow no-break space.
@@ -87,7 +101,9 @@ export function hintSaisie(b: BornesSaisie = {}): string {
  * value priced is never other than the one shown.
  */
 export function lireSaisie(texte: unknown, b: BornesSaisie = {}): Saisie {
-  const t = String(texte ?? '').trim().replace(BLANCS, ' ');
+  const t = String(texte ?? '')
+    .trim()
+    .replace(BLANCS, ' ');
   if (t === '') return { ok: true, v: 0 };
   if (!DECIMAL.test(t) || !/\d/.test(t)) return { ok: false, hint: hintSaisie(b) };
   const v = Number(t.replace(/ /g, '').replace(',', '.'));
@@ -130,7 +146,10 @@ export function fmtEuros(v: unknown): string {
 
 export function fmtN(v: unknown, d = 0): string {
   let f = nfN.get(d);
-  if (!f) { f = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: d }); nfN.set(d, f); }
+  if (!f) {
+    f = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: d });
+    nfN.set(d, f);
+  }
   const x = num(v);
   return f.format(x === 0 ? 0 : x);
 }
@@ -139,7 +158,10 @@ const nfFixe = new Map<number, Intl.NumberFormat>();
 /** A number with exactly `d` decimals ("3,0"). */
 export function fmtNFixe(v: unknown, d: number): string {
   let f = nfFixe.get(d);
-  if (!f) { f = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: d, maximumFractionDigits: d }); nfFixe.set(d, f); }
+  if (!f) {
+    f = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: d, maximumFractionDigits: d });
+    nfFixe.set(d, f);
+  }
   const x = num(v);
   return f.format(x === 0 ? 0 : x);
 }
@@ -195,4 +217,3 @@ export function setPath(obj: Rec, path: string, v: unknown): void {
   }
   setOwn(cur, keys[keys.length - 1], v);
 }
-

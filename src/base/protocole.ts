@@ -27,20 +27,32 @@ export const ERREURS = {
   iaAbsente: { code: 40, statut: 503, message: "Aucun service d'IA n'est configuré sur ce serveur." },
   iaInjoignable: { code: 41, statut: 502, message: "Le service d'IA configuré n'est pas joignable depuis ce serveur." },
   iaDesactivee: { code: 42, statut: 503, message: "L'analyse IA est désactivée sur ce serveur." },
-  iaLimite: { code: 43, statut: 429, message: 'Limite de 150 analyses IA par personne et par jour atteinte : réessayez demain.' },
+  iaLimite: {
+    code: 43,
+    statut: 429,
+    message: 'Limite de 150 analyses IA par personne et par jour atteinte : réessayez demain.',
+  },
   pilote: { code: 44, statut: 403, message: 'Action réservée au pilote produit.' },
   serveur: { code: 50, statut: 500, message: 'Erreur du serveur.' },
   // Found by the page itself
   injoignable: { code: 60, statut: 0, message: 'Serveur injoignable : vérifiez la connexion et réessayez.' },
   reponseIllisible: { code: 61, statut: 0, message: 'Réponse du serveur illisible.' },
-  stockagePlein: { code: 62, statut: 0, message: "Stockage de l'appareil plein : libérez de la place (anciennes sauvegardes, photos) et réessayez." },
+  stockagePlein: {
+    code: 62,
+    statut: 0,
+    message: "Stockage de l'appareil plein : libérez de la place (anciennes sauvegardes, photos) et réessayez.",
+  },
 } as const;
 
 export type NomErreur = keyof typeof ERREURS;
 export type CodeErreur = (typeof ERREURS)[NomErreur]['code'];
 
 /** A failure answer of the server. */
-export interface EchecProtocole { ok: false; code: CodeErreur; message: string }
+export interface EchecProtocole {
+  ok: false;
+  code: CodeErreur;
+  message: string;
+}
 
 /** An error carrying a protocol code (thrown by the page's request, and by the server's rules). */
 export class ErreurProtocole extends Error {
@@ -65,17 +77,35 @@ export function codeDe(e: unknown): CodeErreur | undefined {
 export type Revision = number | string;
 
 /** A record as the server answers it: revision, JSON text (null: deleted), author's name. */
-export interface VersionServeur { rev: Revision; d: string | null; par: string }
+export interface VersionServeur {
+  rev: Revision;
+  d: string | null;
+  par: string;
+}
 
 /** One change sent by "enregistrer": the key, the revision it was made on (0: none), the JSON text or null. */
-export interface ItemEnvoye { k: string; base: Revision; d: string | null }
+export interface ItemEnvoye {
+  k: string;
+  base: Revision;
+  d: string | null;
+}
 
 export type CompteServeur = Record<string, unknown> & { id?: string; nom?: string; role?: string };
-export type SocieteServeur = Record<string, unknown> & { id?: string; nom?: string; code?: string | null; lienInvitation?: string };
+export type SocieteServeur = Record<string, unknown> & {
+  id?: string;
+  nom?: string;
+  code?: string | null;
+  lienInvitation?: string;
+};
 
 /** The server's AI state as the page shows it: never the key, only its last characters. */
 export interface EtatIaServeur {
-  sdk: boolean; phpOk: boolean; php: string; active: boolean; cleConfiguree: boolean; cleFin: string;
+  sdk: boolean;
+  phpOk: boolean;
+  php: string;
+  active: boolean;
+  cleConfiguree: boolean;
+  cleFin: string;
   /** the account asking is the product pilot */
   editeur: boolean;
 }
@@ -96,8 +126,12 @@ export interface Actions {
   charger: {
     corps: undefined;
     reponse: {
-      moi: CompteServeur; comptes: CompteServeur[]; societe?: SocieteServeur;
-      items: Record<string, Revision>; refs: Record<string, string>; projets: string[];
+      moi: CompteServeur;
+      comptes: CompteServeur[];
+      societe?: SocieteServeur;
+      items: Record<string, Revision>;
+      refs: Record<string, string>;
+      projets: string[];
       /** records the account may not read: never sent from the page */
       masques?: string[];
     };
@@ -115,7 +149,10 @@ export interface Actions {
     };
   };
   export: { corps: undefined; reponse: never };
-  societe_maj: { corps: Record<string, unknown> & { nom?: string; nouveauCode?: boolean }; reponse: { societe?: SocieteServeur } };
+  societe_maj: {
+    corps: Record<string, unknown> & { nom?: string; nouveauCode?: boolean };
+    reponse: { societe?: SocieteServeur };
+  };
   compte_maj: { corps: Record<string, unknown>; reponse: { comptes: CompteServeur[] } };
   compte_suppr: { corps: { id: string }; reponse: { comptes: CompteServeur[] } };
   mdp: { corps: { ancien: string; nouveau: string }; reponse: Record<string, never> };
@@ -123,7 +160,10 @@ export interface Actions {
   ia_config: { corps: ChangementIa; reponse: { disponible: boolean } };
   ia_historique: { corps: undefined; reponse: { analyses: Record<string, number> } };
   ia_historique_suppr: { corps: { metier: string }; reponse: Record<string, never> };
-  ia_analyse: { corps: FormData; reponse: { data?: unknown; model?: unknown; usage?: unknown; memoire?: unknown; id?: unknown } };
+  ia_analyse: {
+    corps: FormData;
+    reponse: { data?: unknown; model?: unknown; usage?: unknown; memoire?: unknown; id?: unknown };
+  };
   jeu_ajouter: { corps: { metier: string; exemple: Record<string, unknown> }; reponse: Record<string, never> };
   jeu_stats: { corps: undefined; reponse: { jeu: Record<string, { n: number; taille: number }> } };
   jeu_lire: { corps: { metier: string }; reponse: { exemples: Record<string, unknown>[] } };
@@ -144,7 +184,9 @@ export type ReponseDe<A extends Action> = { ok: true } & Actions[A]['reponse'];
 export type Requete = <A extends Action>(action: A, corps?: Corps<A>, extra?: string) => Promise<ReponseDe<A>>;
 
 /** FormData is a browser type; the pure layer only names it. */
-interface FormData { append(nom: string, valeur: unknown, nomFichier?: string): void }
+interface FormData {
+  append(nom: string, valeur: unknown, nomFichier?: string): void;
+}
 
 export interface DefAction {
   /** GET: read request (no body); POST: with the session token */
@@ -221,15 +263,19 @@ export function profondeur(v: unknown, max = PROFONDEUR_MAX): number {
  * so that a hostile text is refused before it costs a parse.
  */
 export function profondeurTexte(t: string): number {
-  let n = 0, pire = 0, chaine = false;
+  let n = 0,
+    pire = 0,
+    chaine = false;
   for (let i = 0; i < t.length; i++) {
     const c = t.charCodeAt(i);
     if (chaine) {
-      if (c === 92) i++; // backslash: skip the escaped character
+      if (c === 92)
+        i++; // backslash: skip the escaped character
       else if (c === 34) chaine = false;
     } else if (c === 34) chaine = true;
-    else if (c === 123 || c === 91) { if (++n > pire) pire = n; }
-    else if (c === 125 || c === 93) n--;
+    else if (c === 123 || c === 91) {
+      if (++n > pire) pire = n;
+    } else if (c === 125 || c === 93) n--;
   }
   return pire;
 }
@@ -247,14 +293,17 @@ export function estStockagePlein(e: unknown): boolean {
 
 /** A bridge's failure answer for a caught error: its French message and, when it has one, its code. */
 export function echecDe(e: unknown): { ok: false; message: string; code?: CodeErreur } {
-  if (estStockagePlein(e)) return { ok: false, message: ERREURS.stockagePlein.message, code: ERREURS.stockagePlein.code };
+  if (estStockagePlein(e))
+    return { ok: false, message: ERREURS.stockagePlein.message, code: ERREURS.stockagePlein.code };
   const message = (e as Error)?.message || String(e);
   const code = codeDe(e);
   return code === undefined ? { ok: false, message } : { ok: false, message, code };
 }
 
 /** A stand-in for the server answering some actions (test bridges, fakes): each handler typed by the protocol. */
-export type Gestionnaires = { [A in Action]: (corps: Corps<A>, extra: string) => Actions[A]['reponse'] | Promise<Actions[A]['reponse']> };
+export type Gestionnaires = {
+  [A in Action]: (corps: Corps<A>, extra: string) => Actions[A]['reponse'] | Promise<Actions[A]['reponse']>;
+};
 
 /**
  * The page's request over handlers instead of the network. Every request is checked against the

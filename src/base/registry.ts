@@ -28,10 +28,16 @@ export function crochets<A extends unknown[] = []>(): Crochets<A> {
     },
     run(...args) {
       for (const fn of [...liste]) {
-        try { fn(...args); } catch (e) { signaler(e); }
+        try {
+          fn(...args);
+        } catch (e) {
+          signaler(e);
+        }
       }
     },
-    get size() { return liste.length; },
+    get size() {
+      return liste.length;
+    },
   };
 }
 
@@ -48,7 +54,9 @@ export function slot<T>(): Slot<T> {
     set(v) {
       const avant = valeur;
       valeur = v;
-      return () => { if (valeur === v) valeur = avant; };
+      return () => {
+        if (valeur === v) valeur = avant;
+      };
     },
   };
 }
@@ -72,5 +80,7 @@ export const P: Partial<Providers> = {};
 /** Offers an operation; the remover takes it back (when it is still this one). */
 export function provide<K extends keyof Providers>(name: K, fn: Providers[K]): () => void {
   P[name] = fn;
-  return () => { if (P[name] === fn) delete P[name]; };
+  return () => {
+    if (P[name] === fn) delete P[name];
+  };
 }

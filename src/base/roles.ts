@@ -7,12 +7,26 @@ export const ROLE_IDS: RoleId[] = ['admin', 'projet', 'chantier'];
 
 /** Views of the navigation, in page order. An administrator may open each of them. */
 export const NAV_VUES: string[] = [
-  'planning', 'chiffrage', 'ressources-projet', 'chantier', 'courrier',
-  'clients', 'bordereau', 'catalogues', 'ressources', 'inventaire', 'vehicules',
-  'finances', 'parametres',
+  'planning',
+  'chiffrage',
+  'ressources-projet',
+  'chantier',
+  'courrier',
+  'clients',
+  'bordereau',
+  'catalogues',
+  'ressources',
+  'inventaire',
+  'vehicules',
+  'finances',
+  'parametres',
 ];
 
-export interface Role { nom: string; vues: string[]; desc: string }
+export interface Role {
+  nom: string;
+  vues: string[];
+  desc: string;
+}
 
 export const ROLES: Record<RoleId, Role> = {
   admin: {
@@ -22,7 +36,20 @@ export const ROLES: Record<RoleId, Role> = {
   },
   projet: {
     nom: 'Chef de projet',
-    vues: ['planning', 'chiffrage', 'ressources-projet', 'chantier', 'courrier', 'clients', 'bordereau', 'catalogues', 'ressources', 'inventaire', 'vehicules', 'finances'],
+    vues: [
+      'planning',
+      'chiffrage',
+      'ressources-projet',
+      'chantier',
+      'courrier',
+      'clients',
+      'bordereau',
+      'catalogues',
+      'ressources',
+      'inventaire',
+      'vehicules',
+      'finances',
+    ],
     desc: 'Tous les projets : chiffrage, suivi, référentiels et finances. Pas de paramètres.',
   },
   chantier: {
@@ -33,7 +60,12 @@ export const ROLES: Record<RoleId, Role> = {
 };
 
 /** A password kept as a salted PBKDF2-SHA-256 hash (base64), never in the clear. */
-export interface MotDePasse { algo: 'PBKDF2-SHA-256'; iter: number; sel: string; hash: string }
+export interface MotDePasse {
+  algo: 'PBKDF2-SHA-256';
+  iter: number;
+  sel: string;
+  hash: string;
+}
 
 export interface Compte {
   id: string;
@@ -99,8 +131,14 @@ export function voitPour(c: Pick<Compte, 'role' | 'resId'> | null | undefined, p
 /** A stored list read as accounts: records only, fields laid over their defaults. */
 export function normCompte(v: unknown): Compte | null {
   if (!isRecord(v)) return null;
-  const c: Compte = { ...v, id: String(v.id ?? ''), nom: typeof v.nom === 'string' ? v.nom : String(v.nom ?? ''),
-    role: String(v.role ?? ''), voirPrix: v.voirPrix === true, resId: typeof v.resId === 'string' ? v.resId : '' };
+  const c: Compte = {
+    ...v,
+    id: String(v.id ?? ''),
+    nom: typeof v.nom === 'string' ? v.nom : String(v.nom ?? ''),
+    role: String(v.role ?? ''),
+    voirPrix: v.voirPrix === true,
+    resId: typeof v.resId === 'string' ? v.resId : '',
+  };
   if (!isRecord(v.mdp) || typeof v.mdp.hash !== 'string' || typeof v.mdp.sel !== 'string') delete c.mdp;
   return c;
 }
@@ -151,7 +189,10 @@ export function peutLire(c: Pick<Compte, 'role' | 'resId' | 'voirPrix'>, k: stri
 }
 
 /** The project as the account may read it: without its amounts when they are hidden to it. */
-export function projetLisible(c: Pick<Compte, 'role' | 'voirPrix'>, p: Record<string, unknown>): Record<string, unknown> {
+export function projetLisible(
+  c: Pick<Compte, 'role' | 'voirPrix'>,
+  p: Record<string, unknown>,
+): Record<string, unknown> {
   if (!prixCachesPour(c)) return p;
   const out: Record<string, unknown> = { ...p };
   for (const f of CHAMPS_PRIX_PROJET) delete out[f];
@@ -166,7 +207,11 @@ export function projetLisible(c: Pick<Compte, 'role' | 'voirPrix'>, p: Record<st
  * A project written by the account, with the fields it may not read laid back from the stored
  * version: an account that never saw the amounts cannot change or drop them.
  */
-export function projetRecompose(c: Pick<Compte, 'role' | 'voirPrix'>, neuf: Record<string, unknown>, stocke: unknown): Record<string, unknown> {
+export function projetRecompose(
+  c: Pick<Compte, 'role' | 'voirPrix'>,
+  neuf: Record<string, unknown>,
+  stocke: unknown,
+): Record<string, unknown> {
   if (!prixCachesPour(c)) return neuf;
   const avant = isRecord(stocke) ? stocke : {};
   const out: Record<string, unknown> = { ...neuf };
@@ -177,7 +222,8 @@ export function projetRecompose(c: Pick<Compte, 'role' | 'voirPrix'>, neuf: Reco
   const finAvant = isRecord(avant.finance) ? avant.finance : {};
   if (isRecord(out.finance) || 'achats' in finAvant) {
     const fin: Record<string, unknown> = isRecord(out.finance) ? { ...out.finance } : {};
-    if ('achats' in finAvant) fin.achats = finAvant.achats; else delete fin.achats;
+    if ('achats' in finAvant) fin.achats = finAvant.achats;
+    else delete fin.achats;
     out.finance = fin;
   }
   return out;

@@ -9,23 +9,46 @@ export type Rec = Record<string, unknown>;
 // ---- Settings ----
 
 export interface Societe {
-  nom: string; adresse: string; tel: string; email: string; siret: string; tvaIntra: string;
-  rcs: string; formeJuridique: string; capital: string; qualification: string; assurance: string;
-  signataire: string; logo: string; couleur: string;
+  nom: string;
+  adresse: string;
+  tel: string;
+  email: string;
+  siret: string;
+  tvaIntra: string;
+  rcs: string;
+  formeJuridique: string;
+  capital: string;
+  qualification: string;
+  assurance: string;
+  signataire: string;
+  logo: string;
+  couleur: string;
   contact?: string;
   [k: string]: unknown;
 }
 
 export interface ParametresDevis {
-  prefixe: string; compteur: number; validiteJours: number;
-  tvaMode: string; tvaTaux: number; conditions: string[];
+  prefixe: string;
+  compteur: number;
+  validiteJours: number;
+  tvaMode: string;
+  tvaTaux: number;
+  conditions: string[];
   [k: string]: unknown;
 }
 
-export interface ParametresIa { model: string; [k: string]: unknown }
+export interface ParametresIa {
+  model: string;
+  [k: string]: unknown;
+}
 
 export interface ParametresMaj {
-  provider: string; autoCheck: boolean; url: string; owner: string; repo: string; token: string;
+  provider: string;
+  autoCheck: boolean;
+  url: string;
+  owner: string;
+  repo: string;
+  token: string;
   [k: string]: unknown;
 }
 
@@ -70,36 +93,67 @@ export interface Emplacement {
 
 /** Earthing of an IRVE project. */
 export interface MiseALaTerre {
-  mode: string; portee: string; rCible: number; rho: number; lPiquet: number; grille: string;
-  liaison: number; mesure: boolean;
+  mode: string;
+  portee: string;
+  rCible: number;
+  rho: number;
+  lPiquet: number;
+  grille: string;
+  liaison: number;
+  mesure: boolean;
   [k: string]: unknown;
 }
 
 /** Emergency stop, used when the project's `au` is true. */
 export interface ArretUrgence {
-  position: string; lieu: string; distTd: number; distBornes: number; cable: string;
-  fourreau: boolean; bobine: string;
+  position: string;
+  lieu: string;
+  distTd: number;
+  distBornes: number;
+  cable: string;
+  fourreau: boolean;
+  bobine: string;
   [k: string]: unknown;
 }
 
 /** Imposed sizes; 0 means computed. */
 export interface ValeursImposees {
-  calibre: number; sectionLiaison: number; sectionCircuit: number;
+  calibre: number;
+  sectionLiaison: number;
+  sectionCircuit: number;
   [k: string]: unknown;
 }
 
 /** Offer scope flags of an IRVE project; true includes the item. */
 export interface PerimetreOffre {
-  prep: boolean; etudes: boolean; tgbt: boolean; td: boolean; gc: boolean; malt: boolean;
-  cablage: boolean; fournBornes: boolean; fournPieds: boolean; pose: boolean; mes: boolean;
-  essais: boolean; doe: boolean; consuel: boolean;
+  prep: boolean;
+  etudes: boolean;
+  tgbt: boolean;
+  td: boolean;
+  gc: boolean;
+  malt: boolean;
+  cablage: boolean;
+  fournBornes: boolean;
+  fournPieds: boolean;
+  pose: boolean;
+  mes: boolean;
+  essais: boolean;
+  doe: boolean;
+  consuel: boolean;
   [k: string]: unknown;
 }
 
 /** Planned travel, every trade. */
 export interface ParametresDeplacement {
-  facturation: string; distance: number; personnes: number; vehicules: number; jours: number;
-  hotel: string; seuil: number; repas: boolean; peage: number;
+  facturation: string;
+  distance: number;
+  personnes: number;
+  vehicules: number;
+  jours: number;
+  hotel: string;
+  seuil: number;
+  repas: boolean;
+  peage: number;
   [k: string]: unknown;
 }
 
@@ -137,15 +191,24 @@ export interface LigneBpu {
 
 /** Quote fields of a project; empty or null values mean the settings apply. */
 export interface Devis {
-  numero: string; date: string; objet: string; detail: boolean; deplacements: string;
-  tvaMode: string; tvaTaux: number | null;
+  numero: string;
+  date: string;
+  objet: string;
+  detail: boolean;
+  deplacements: string;
+  tvaMode: string;
+  tvaTaux: number | null;
   /** the quote's own text (lines of older versions); null takes the settings' */
   conditions: string | string[] | null;
   historique: Rec[];
   [k: string]: unknown;
 }
 
-export interface FinanceProjet { affectations: Rec[]; achats: Rec[]; [k: string]: unknown }
+export interface FinanceProjet {
+  affectations: Rec[];
+  achats: Rec[];
+  [k: string]: unknown;
+}
 
 /** A trade element (a zone, a door, a camera group…): the trade's own fields. */
 export interface ObjetMetier {

@@ -43,7 +43,10 @@ export function aideInit(): void {
   pan.setAttribute('role', 'dialog');
   pan.setAttribute('aria-label', 'Aide et support');
   document.body.append(b, pan);
-  b.addEventListener('click', () => { AIDE.ouvert = !AIDE.ouvert; aideDessiner(); });
+  b.addEventListener('click', () => {
+    AIDE.ouvert = !AIDE.ouvert;
+    aideDessiner();
+  });
   // Escape closes the panel, unless a dialog of the page is the one being answered.
   document.addEventListener('keydown', (e) => {
     if (e.key !== 'Escape' || !AIDE.ouvert) return;
@@ -65,7 +68,10 @@ DEMARRAGE.add(() => {
   if (Object.getOwnPropertyDescriptor(window, '__GUIDE')) return;
   Object.defineProperty(window, '__GUIDE', {
     configurable: true,
-    get: () => import('../assets/guide').then((m) => m.GUIDE_MD, () => ''),
+    get: () =>
+      import('../assets/guide').then(
+        (m) => m.GUIDE_MD,
+        () => '',
+      ),
   });
 });
-

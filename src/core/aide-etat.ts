@@ -21,5 +21,13 @@ export function aideFermer(): void {
 /** Tests only: the panel back to its first state. */
 export function aideRemettre(): void {
   if (AIDE.t) clearTimeout(AIDE.t);
-  Object.assign(AIDE, { ouvert: false, onglet: 'assistant', fil: [], q: '', attente: false, gq: undefined, t: undefined });
+  Object.assign(AIDE, {
+    ouvert: false,
+    onglet: 'assistant',
+    fil: [],
+    q: '',
+    attente: false,
+    gq: undefined,
+    t: undefined,
+  });
 }

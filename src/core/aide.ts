@@ -9,7 +9,13 @@ import { api } from './webapi';
 import { DATA, INFO, VIEW } from '../base/state';
 import { metierDe } from '../engine/metiers';
 import {
-  chercher, decouperGuide, aideExtrait, ligneContexte, lienMail, messageSupport, aideMd,
+  chercher,
+  decouperGuide,
+  aideExtrait,
+  ligneContexte,
+  lienMail,
+  messageSupport,
+  aideMd,
   type SectionGuide,
 } from './pur/aide-regles';
 
@@ -18,7 +24,13 @@ import { AIDE, aideFermer, type Onglet } from './aide-etat';
 // The guide's text is a chunk of its own, fetched at the first search or first opening.
 let GUIDE: Promise<string> | null = null;
 export function chargerGuide(): Promise<string> {
-  GUIDE ??= import('../assets/guide').then((m) => m.GUIDE_MD, () => { GUIDE = null; return ''; });
+  GUIDE ??= import('../assets/guide').then(
+    (m) => m.GUIDE_MD,
+    () => {
+      GUIDE = null;
+      return '';
+    },
+  );
   return GUIDE;
 }
 
@@ -44,7 +56,11 @@ export function aideContexte(): string {
   return ligneContexte({ vue: VIEW, projet, version: INFO.version });
 }
 
-const TITRES: [Onglet, string][] = [['assistant', 'Assistant'], ['guide', 'Guide'], ['support', 'Contacter le support']];
+const TITRES: [Onglet, string][] = [
+  ['assistant', 'Assistant'],
+  ['guide', 'Guide'],
+  ['support', 'Contacter le support'],
+];
 
 /** The whole panel drawn again from its state (the current tab's body included). */
 export function dessinerPanneau(): void {
@@ -58,9 +74,15 @@ export function dessinerPanneau(): void {
 <button type="button" class="aide-fermer" title="Fermer" aria-label="Fermer">✕</button></div>
 <div id="aideB" class="aide-corps"></div>`;
   for (const b of pan.querySelectorAll<HTMLButtonElement>('[data-onglet]')) {
-    b.addEventListener('click', () => { AIDE.onglet = b.dataset.onglet as Onglet; dessinerPanneau(); });
+    b.addEventListener('click', () => {
+      AIDE.onglet = b.dataset.onglet as Onglet;
+      dessinerPanneau();
+    });
   }
-  pan.querySelector('.aide-fermer')?.addEventListener('click', () => { aideFermer(); dessinerPanneau(); });
+  pan.querySelector('.aide-fermer')?.addEventListener('click', () => {
+    aideFermer();
+    dessinerPanneau();
+  });
   const corps = $('#aideB', pan)!;
   if (AIDE.onglet === 'guide') void aideGuide(corps);
   else if (AIDE.onglet === 'support') aideSupport(corps);
@@ -70,7 +92,11 @@ export function dessinerPanneau(): void {
 async function iaDispo(): Promise<boolean> {
   const ia = api.ia;
   if (!ia?.chat) return false;
-  try { return !!(await ia.status())?.configured; } catch { return false; }
+  try {
+    return !!(await ia.status())?.configured;
+  } catch {
+    return false;
+  }
 }
 
 /** Still the tab on view, in the same panel: a late drawing never lands in another tab. */
@@ -80,7 +106,12 @@ export async function aideAssistant(corps: HTMLElement): Promise<void> {
   const ia = await iaDispo();
   if (!toujours(corps, 'assistant')) return;
   const bulles = AIDE.fil.length
-    ? AIDE.fil.map((m) => `<div class="aide-bulle ${m.role}">${m.role === 'assistant' ? aideMd(m.content) : `<p class="aide-brut">${esc(m.content)}</p>`}${m.sources?.length ? `<p class="hint aide-voir">Voir : ${m.sources.map((s) => `<a href="#" data-voir="${esc(s)}">${esc(s)}</a>`).join(' · ')}</p>` : ''}</div>`).join('')
+    ? AIDE.fil
+        .map(
+          (m) =>
+            `<div class="aide-bulle ${m.role}">${m.role === 'assistant' ? aideMd(m.content) : `<p class="aide-brut">${esc(m.content)}</p>`}${m.sources?.length ? `<p class="hint aide-voir">Voir : ${m.sources.map((s) => `<a href="#" data-voir="${esc(s)}">${esc(s)}</a>`).join(' · ')}</p>` : ''}</div>`,
+        )
+        .join('')
     : `<div class="aide-bulle assistant"><p>Bonjour ! Posez votre question sur Quarvane : chiffrage, devis, catalogues, BPU client, suivi de chantier, TS, ressources…</p><p class="hint">${ia ? "Réponses par l'assistant IA, à partir du guide de l'application." : "Réponses tirées du guide de l'application. (Avec une clé API dans Paramètres, l'assistant répond en langage naturel.)"}</p></div>`;
   corps.innerHTML = `<div class="aide-fil" aria-live="polite">${bulles}${AIDE.attente ? '<div class="aide-bulle assistant"><p><em>…</em></p></div>' : ''}</div>
 <div class="aide-saisie"><textarea id="aideQ" rows="2" aria-label="Votre question" placeholder="Ex. : comment importer le BPU d'un client ?"></textarea>
@@ -91,12 +122,20 @@ export async function aideAssistant(corps: HTMLElement): Promise<void> {
   const box = corps.querySelector<HTMLTextAreaElement>('#aideQ')!;
   box.value = AIDE.q;
   box.focus();
-  box.addEventListener('input', () => { AIDE.q = box.value; });
+  box.addEventListener('input', () => {
+    AIDE.q = box.value;
+  });
   box.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' && !e.shiftKey) { e.preventDefault(); void aideEnvoyer(ia); }
+    if (e.key === 'Enter' && !e.shiftKey) {
+      e.preventDefault();
+      void aideEnvoyer(ia);
+    }
   });
   corps.querySelector('#aideEnv')?.addEventListener('click', () => void aideEnvoyer(ia));
-  corps.querySelector('#aideNouv')?.addEventListener('click', () => { AIDE.fil = []; dessinerPanneau(); });
+  corps.querySelector('#aideNouv')?.addEventListener('click', () => {
+    AIDE.fil = [];
+    dessinerPanneau();
+  });
   for (const a of corps.querySelectorAll<HTMLAnchorElement>('[data-voir]')) {
     a.addEventListener('click', (e) => {
       e.preventDefault();
@@ -118,9 +157,19 @@ export async function aideEnvoyer(ia: boolean): Promise<void> {
   const sources = trouves.map((s) => s.titre);
   if (!ia) {
     AIDE.attente = false;
-    AIDE.fil.push(trouves.length
-      ? { role: 'assistant', content: `D'après le guide, « **${trouves[0].titre}** » :\n\n${aideExtrait(trouves[0], q)}`, sources }
-      : { role: 'assistant', content: "Je n'ai rien trouvé dans le guide sur ce sujet. Reformulez avec d'autres mots, consultez l'onglet Guide, ou écrivez au support (onglet « Contacter le support »)." });
+    AIDE.fil.push(
+      trouves.length
+        ? {
+            role: 'assistant',
+            content: `D'après le guide, « **${trouves[0].titre}** » :\n\n${aideExtrait(trouves[0], q)}`,
+            sources,
+          }
+        : {
+            role: 'assistant',
+            content:
+              "Je n'ai rien trouvé dans le guide sur ce sujet. Reformulez avec d'autres mots, consultez l'onglet Guide, ou écrivez au support (onglet « Contacter le support »).",
+          },
+    );
     dessinerPanneau();
     return;
   }
@@ -139,7 +188,9 @@ export async function aideEnvoyer(ia: boolean): Promise<void> {
     const s = trouves[0];
     AIDE.fil.push({
       role: 'assistant',
-      content: `L'assistant IA ne répond pas (${String(r.message ?? '')}). Voici ce que dit le guide :\n\n` + (s ? `**${s.titre}**\n\n${s.texte.trim().slice(0, 1200)}` : 'rien trouvé'),
+      content:
+        `L'assistant IA ne répond pas (${String(r.message ?? '')}). Voici ce que dit le guide :\n\n` +
+        (s ? `**${s.titre}**\n\n${s.texte.trim().slice(0, 1200)}` : 'rien trouvé'),
     });
   }
   dessinerPanneau();
@@ -154,7 +205,10 @@ export async function aideGuide(corps: HTMLElement): Promise<void> {
     box.addEventListener('input', () => {
       AIDE.gq = box.value;
       if (AIDE.t) clearTimeout(AIDE.t);
-      AIDE.t = setTimeout(() => { AIDE.t = undefined; if (toujours(corps, 'guide')) void aideGuide(corps); }, 200);
+      AIDE.t = setTimeout(() => {
+        AIDE.t = undefined;
+        if (toujours(corps, 'guide')) void aideGuide(corps);
+      }, 200);
     });
   }
   const box = corps.querySelector<HTMLInputElement>('#aideGq')!;
@@ -164,7 +218,12 @@ export async function aideGuide(corps: HTMLElement): Promise<void> {
   if (!toujours(corps, 'guide') || (AIDE.gq ?? '') !== gq) return;
   const liste = corps.querySelector<HTMLElement>('.aide-guide')!;
   liste.innerHTML = sections.length
-    ? sections.map((s, i) => `<details class="aide-sec n${s.niveau}"${gq.trim() && i === 0 ? ' open' : ''}><summary>${esc(s.titre)}</summary><div class="aide-texte">${aideMd(s.texte)}</div></details>`).join('')
+    ? sections
+        .map(
+          (s, i) =>
+            `<details class="aide-sec n${s.niveau}"${gq.trim() && i === 0 ? ' open' : ''}><summary>${esc(s.titre)}</summary><div class="aide-texte">${aideMd(s.texte)}</div></details>`,
+        )
+        .join('')
     : '<p class="hint">Aucune section ne correspond.</p>';
 }
 
@@ -185,13 +244,21 @@ export function aideSupport(corps: HTMLElement): void {
 <label class="aide-coche"><input type="checkbox" id="aideTech" checked> Joindre les informations techniques (version, écran, système ; aucune donnée de projet)</label>
 </div>
 <div class="aide-pied"><button type="button" class="btn" id="aideCopier">Copier le message</button><button type="button" class="btn primary" id="aideMail"${email ? '' : ' disabled'}>Envoyer par e-mail</button></div>`;
-  const val = (id: string) => corps.querySelector<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('#' + id)?.value ?? '';
-  const construire = () => messageSupport(
-    { type: val('aideType'), urgence: val('aideUrg'), objet: val('aideObj'), message: val('aideMsg'), technique: !!corps.querySelector<HTMLInputElement>('#aideTech')?.checked },
-    aideContexte(),
-    INFO.platform ? String(INFO.platform) : INFO.web ? 'navigateur' : '',
-    navigator.userAgent,
-  );
+  const val = (id: string) =>
+    corps.querySelector<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('#' + id)?.value ?? '';
+  const construire = () =>
+    messageSupport(
+      {
+        type: val('aideType'),
+        urgence: val('aideUrg'),
+        objet: val('aideObj'),
+        message: val('aideMsg'),
+        technique: !!corps.querySelector<HTMLInputElement>('#aideTech')?.checked,
+      },
+      aideContexte(),
+      INFO.platform ? String(INFO.platform) : INFO.web ? 'navigateur' : '',
+      navigator.userAgent,
+    );
   corps.querySelector('#aideCopier')?.addEventListener('click', async () => {
     const { sujet, corps: texte } = construire();
     try {
@@ -202,12 +269,14 @@ export function aideSupport(corps: HTMLElement): void {
     }
   });
   corps.querySelector('#aideMail')?.addEventListener('click', () => {
-    if (!val('aideMsg').trim()) { toast('Écrivez votre message.'); return; }
+    if (!val('aideMsg').trim()) {
+      toast('Écrivez votre message.');
+      return;
+    }
     const { sujet, corps: texte } = construire();
     const lien = lienMail(email, sujet, texte);
     if (api.openExternal) api.openExternal(lien);
     else window.location.href = lien;
-    toast('Votre messagerie s\'ouvre avec le message prêt à envoyer.');
+    toast("Votre messagerie s'ouvre avec le message prêt à envoyer.");
   });
 }
-

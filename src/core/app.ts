@@ -87,15 +87,23 @@ export function metierTag(p: Projet): string {
   const id = p.metier || 'irve';
   const m = own(METIERS, id) ? METIERS[id] : undefined;
   // A module's pill colours reach the page only as hex colours.
-  const style = m?.couleurs && estCouleur(m.couleurs[0]) && estCouleur(m.couleurs[1]) && !['irve', 'telecom', 'ssi', 'video', 'acces'].includes(id)
-    ? ` style="background:${m.couleurs[0]};color:${m.couleurs[1]}"` : '';
+  const style =
+    m?.couleurs &&
+    estCouleur(m.couleurs[0]) &&
+    estCouleur(m.couleurs[1]) &&
+    !['irve', 'telecom', 'ssi', 'video', 'acces'].includes(id)
+      ? ` style="background:${m.couleurs[0]};color:${m.couleurs[1]}"`
+      : '';
   return `<span class="pill met-${esc(id)}" title="${esc(m?.nom ?? id)}"${style}>${esc(m?.court ?? id)}</span>`;
 }
 
 const collFr = new Intl.Collator('fr-FR');
 export function respNames(): string[] {
   const seen = new Set<string>();
-  const add = (n: unknown) => { const t = String(n ?? '').trim(); if (t) seen.add(t); };
+  const add = (n: unknown) => {
+    const t = String(n ?? '').trim();
+    if (t) seen.add(t);
+  };
   for (const n of DATA.settings?.responsables || []) add(n);
   for (const p of DATA.projects || []) add(p.responsable);
   return [...seen].sort(collFr.compare);
@@ -105,7 +113,9 @@ export function rememberResp(name: unknown): void {
   const t = String(name ?? '').trim();
   if (!t) return;
   if ((DATA.settings.responsables || []).includes(t)) return;
-  modifier(() => { (DATA.settings.responsables ||= []).push(t); });
+  modifier(() => {
+    (DATA.settings.responsables ||= []).push(t);
+  });
 }
 
 // ---- Page-wide passes ----
@@ -156,8 +166,9 @@ export function installerPasses(): void {
     for (const m of muts) {
       for (const n of m.addedNodes) {
         if (!(n instanceof HTMLElement)) continue;
-        if (n.matches('p.hint')) { if (n.parentElement) plierHints(n.parentElement); }
-        else plierHints(n);
+        if (n.matches('p.hint')) {
+          if (n.parentElement) plierHints(n.parentElement);
+        } else plierHints(n);
       }
     }
     cacherSousTitres();
@@ -211,4 +222,3 @@ export function retourAndroid(): boolean {
     return false;
   }
 }
-

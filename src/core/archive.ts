@@ -11,16 +11,26 @@ export const MAX_ENTREES = 10_000;
 export const MSG_SANS_PROJET = "Ce fichier n'est pas un projet Quarvane (projet.json absent).";
 export const MSG_FORMAT = 'Format de projet non reconnu.';
 export const MSG_PAS_ZIP = "Ce fichier n'est pas une archive ZIP lisible.";
-export const MSG_TROP_GROS = "Archive refusée : son contenu décompressé dépasse 500 Mo.";
+export const MSG_TROP_GROS = 'Archive refusée : son contenu décompressé dépasse 500 Mo.';
 export const MSG_TROP_ENTREES = 'Archive refusée : elle contient plus de 10 000 fichiers.';
 export const msgChemin = (nom: string): string => `Archive refusée : le fichier « ${nom} » sort de son dossier.`;
 export const msgDoublon = (nom: string): string => `Archive refusée : deux fichiers s'appellent « ${nom} ».`;
 
-export interface FichierArchive { genre: GenreFichier; nom: string; octets: Uint8Array }
-export interface ArchiveLue { partage: Record<string, unknown>; fichiers: FichierArchive[] }
+export interface FichierArchive {
+  genre: GenreFichier;
+  nom: string;
+  octets: Uint8Array;
+}
+export interface ArchiveLue {
+  partage: Record<string, unknown>;
+  fichiers: FichierArchive[];
+}
 
 /** A source of one file's bytes, read only when its turn comes. */
-export interface EntreeAEcrire { chemin: string; lire(): Promise<Uint8Array> }
+export interface EntreeAEcrire {
+  chemin: string;
+  lire(): Promise<Uint8Array>;
+}
 
 const chargerFflate = () => import('fflate');
 type ZipInputFile = import('fflate').ZipInputFile;
@@ -33,7 +43,8 @@ const TABLES_CRC = (() => {
     for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
     t[i] = c;
   }
-  for (let i = 0; i < 256; i++) for (let j = 1; j < 8; j++) t[j * 256 + i] = (t[(j - 1) * 256 + i] >>> 8) ^ t[t[(j - 1) * 256 + i] & 255];
+  for (let i = 0; i < 256; i++)
+    for (let j = 1; j < 8; j++) t[j * 256 + i] = (t[(j - 1) * 256 + i] >>> 8) ^ t[t[(j - 1) * 256 + i] & 255];
   return t;
 })();
 
@@ -45,8 +56,15 @@ export function crc32(d: Uint8Array): number {
   const fin8 = d.length - (d.length % 8);
   for (; i < fin8; i += 8) {
     const a = (c ^ (d[i] | (d[i + 1] << 8) | (d[i + 2] << 16) | (d[i + 3] << 24))) | 0;
-    c = t[1792 + (a & 255)] ^ t[1536 + ((a >>> 8) & 255)] ^ t[1280 + ((a >>> 16) & 255)] ^ t[1024 + (a >>> 24)]
-      ^ t[768 + d[i + 4]] ^ t[512 + d[i + 5]] ^ t[256 + d[i + 6]] ^ t[d[i + 7]];
+    c =
+      t[1792 + (a & 255)] ^
+      t[1536 + ((a >>> 8) & 255)] ^
+      t[1280 + ((a >>> 16) & 255)] ^
+      t[1024 + (a >>> 24)] ^
+      t[768 + d[i + 4]] ^
+      t[512 + d[i + 5]] ^
+      t[256 + d[i + 6]] ^
+      t[d[i + 7]];
   }
   for (; i < d.length; i++) c = t[(c ^ d[i]) & 255] ^ (c >>> 8);
   return ~c >>> 0;
@@ -100,7 +118,10 @@ function sortDuDossier(nom: string): boolean {
  * Reads and checks the whole archive before anything is kept: "projet.json" with its format and
  * project, every photo and document under its cleaned last segment. Throws a French message.
  */
-export async function lireArchive(octets: Uint8Array, limites = { octets: MAX_DECOMPRESSE, entrees: MAX_ENTREES }): Promise<ArchiveLue> {
+export async function lireArchive(
+  octets: Uint8Array,
+  limites = { octets: MAX_DECOMPRESSE, entrees: MAX_ENTREES },
+): Promise<ArchiveLue> {
   if (octets.length < 4 || octets[0] !== 0x50 || octets[1] !== 0x4b) throw new Error(MSG_PAS_ZIP);
   const { Unzip, UnzipInflate } = await chargerFflate();
   const contenus = new Map<string, Uint8Array[]>();
@@ -112,9 +133,15 @@ export async function lireArchive(octets: Uint8Array, limites = { octets: MAX_DE
   unzip.register(UnzipInflate);
   unzip.onfile = (f) => {
     if (refus) return;
-    if (++entrees > limites.entrees) { refus = MSG_TROP_ENTREES; return; }
+    if (++entrees > limites.entrees) {
+      refus = MSG_TROP_ENTREES;
+      return;
+    }
     const nom = f.name;
-    if (sortDuDossier(nom)) { refus = msgChemin(nom); return; }
+    if (sortDuDossier(nom)) {
+      refus = msgChemin(nom);
+      return;
+    }
     if (nom.endsWith('/')) return;
     const utile = nom === 'projet.json' || nom.startsWith('photos/') || nom.startsWith('documents/');
     if (!utile) return;
@@ -123,9 +150,16 @@ export async function lireArchive(octets: Uint8Array, limites = { octets: MAX_DE
     ordre.push(nom);
     f.ondata = (err, data) => {
       if (refus) return;
-      if (err) { refus = MSG_PAS_ZIP; return; }
+      if (err) {
+        refus = MSG_PAS_ZIP;
+        return;
+      }
       total += data.length;
-      if (total > limites.octets) { refus = MSG_TROP_GROS; f.terminate(); return; }
+      if (total > limites.octets) {
+        refus = MSG_TROP_GROS;
+        f.terminate();
+        return;
+      }
       parts.push(data);
     };
     f.start();
@@ -133,7 +167,8 @@ export async function lireArchive(octets: Uint8Array, limites = { octets: MAX_DE
   try {
     // Fed in slices so that a bomb is stopped while it inflates, not after.
     const PAS = 1 << 20;
-    for (let i = 0; i < octets.length && !refus; i += PAS) unzip.push(octets.subarray(i, i + PAS), i + PAS >= octets.length);
+    for (let i = 0; i < octets.length && !refus; i += PAS)
+      unzip.push(octets.subarray(i, i + PAS), i + PAS >= octets.length);
   } catch {
     if (!refus) refus = MSG_PAS_ZIP;
   }
@@ -143,7 +178,10 @@ export async function lireArchive(octets: Uint8Array, limites = { octets: MAX_DE
     if (parts.length === 1) return parts[0];
     const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
     let k = 0;
-    for (const p of parts) { out.set(p, k); k += p.length; }
+    for (const p of parts) {
+      out.set(p, k);
+      k += p.length;
+    }
     return out;
   };
   const json = contenus.get('projet.json');
@@ -156,7 +194,8 @@ export async function lireArchive(octets: Uint8Array, limites = { octets: MAX_DE
   }
   if (!partage || typeof partage !== 'object' || Array.isArray(partage)) throw new Error(MSG_FORMAT);
   const pr = partage as Record<string, unknown>;
-  if (pr.format !== FORMAT_PROJET || !pr.projet || typeof pr.projet !== 'object' || Array.isArray(pr.projet)) throw new Error(MSG_FORMAT);
+  if (pr.format !== FORMAT_PROJET || !pr.projet || typeof pr.projet !== 'object' || Array.isArray(pr.projet))
+    throw new Error(MSG_FORMAT);
 
   const fichiers: FichierArchive[] = [];
   const vus = new Set<string>();

@@ -10,7 +10,10 @@ function titres(t: HTMLTableElement): string[] {
   const out: string[] = [];
   if (!tete) return out;
   for (const c of Array.from(tete.children) as HTMLTableCellElement[]) {
-    const titre = (c.getAttribute('aria-label') || c.textContent || '').replace(/\s+/g, ' ').replace(/ [▲▼]$/, '').trim();
+    const titre = (c.getAttribute('aria-label') || c.textContent || '')
+      .replace(/\s+/g, ' ')
+      .replace(/ [▲▼]$/, '')
+      .trim();
     for (let i = 0; i < (c.colSpan || 1); i++) out.push(titre);
   }
   return out;
@@ -32,7 +35,10 @@ export function etiqueterTable(t: HTMLTableElement, lignes?: Iterable<HTMLTableR
   t.classList.add('qv-cartes');
   const h = titres(t);
   if (!h.length) return;
-  if (lignes) { for (const tr of lignes) etiqueterLigne(tr, h); return; }
+  if (lignes) {
+    for (const tr of lignes) etiqueterLigne(tr, h);
+    return;
+  }
   for (const tr of Array.from(t.querySelectorAll<HTMLTableRowElement>(':scope > tbody > tr'))) etiqueterLigne(tr, h);
 }
 
@@ -55,14 +61,29 @@ export function installerCartes(racine: HTMLElement | null = document.getElement
   };
   const noter = (n: Node) => {
     if (!(n instanceof Element)) return;
-    if (n instanceof HTMLTableRowElement && n.parentElement instanceof HTMLTableSectionElement && n.parentElement.tagName !== 'THEAD') {
+    if (
+      n instanceof HTMLTableRowElement &&
+      n.parentElement instanceof HTMLTableSectionElement &&
+      n.parentElement.tagName !== 'THEAD'
+    ) {
       const t = n.closest('table');
-      if (t) { let ls = lignes.get(t); if (!ls) lignes.set(t, ls = new Set()); ls.add(n); }
+      if (t) {
+        let ls = lignes.get(t);
+        if (!ls) lignes.set(t, (ls = new Set()));
+        ls.add(n);
+      }
       return;
     }
-    if (n instanceof HTMLTableCellElement) { const tr = n.parentElement; if (tr) noter(tr); return; }
+    if (n instanceof HTMLTableCellElement) {
+      const tr = n.parentElement;
+      if (tr) noter(tr);
+      return;
+    }
     const t = n.closest('table');
-    if (t) { entieres.add(t); return; }
+    if (t) {
+      entieres.add(t);
+      return;
+    }
     for (const x of Array.from(n.getElementsByTagName('table'))) entieres.add(x);
   };
   new MutationObserver((muts) => {
@@ -77,7 +98,10 @@ export function installerCartes(racine: HTMLElement | null = document.getElement
         if (m.target instanceof Element && m.target.closest('table')) noter(m.target);
       }
     }
-    if (!prevu && (entieres.size || lignes.size)) { prevu = true; queueMicrotask(vider); }
+    if (!prevu && (entieres.size || lignes.size)) {
+      prevu = true;
+      queueMicrotask(vider);
+    }
   }).observe(racine, { childList: true, subtree: true });
   for (const t of Array.from(racine.getElementsByTagName('table'))) etiqueterTable(t);
 }

@@ -13,8 +13,21 @@ import { api } from './webapi';
 import { P, provide } from '../base/registry';
 import { uid } from '../engine/registre';
 import {
-  ROLES, ROLE_IDS, compteCourant, estRole, normCompte, peutPour, prixCachesPour, retireDernierAdmin,
-  roleDe, supprimeDernierAdmin, voitPour, vuePour, vuesPermises, type Compte, type RoleId,
+  ROLES,
+  ROLE_IDS,
+  compteCourant,
+  estRole,
+  normCompte,
+  peutPour,
+  prixCachesPour,
+  retireDernierAdmin,
+  roleDe,
+  supprimeDernierAdmin,
+  voitPour,
+  vuePour,
+  vuesPermises,
+  type Compte,
+  type RoleId,
 } from '../base/roles';
 import type { Projet } from '../base/types';
 
@@ -23,12 +36,20 @@ const CLE_APPAREIL = 'qv.compte';
 let idSession = '';
 
 function lireAppareil(): string {
-  try { return globalThis.localStorage?.getItem(CLE_APPAREIL) ?? ''; } catch { return ''; }
+  try {
+    return globalThis.localStorage?.getItem(CLE_APPAREIL) ?? '';
+  } catch {
+    return '';
+  }
 }
 
 function ecrireAppareil(id: string): void {
   idSession = id;
-  try { globalThis.localStorage?.setItem(CLE_APPAREIL, id); } catch { /* the device store is optional */ }
+  try {
+    globalThis.localStorage?.setItem(CLE_APPAREIL, id);
+  } catch {
+    /* the device store is optional */
+  }
 }
 
 export function cptSrv(): boolean {
@@ -122,7 +143,10 @@ export function cptAppliquer(): void {
     for (const g of $$('.nav-group', nav)) {
       let vu = false;
       for (let n = g.nextElementSibling; n && !n.classList.contains('nav-group'); n = n.nextElementSibling) {
-        if (n.classList.contains('nav-btn') && !n.classList.contains('hidden')) { vu = true; break; }
+        if (n.classList.contains('nav-btn') && !n.classList.contains('hidden')) {
+          vu = true;
+          break;
+        }
       }
       g.classList.toggle('hidden', !vu);
     }
@@ -154,11 +178,15 @@ async function deverrouiller(c: Compte): Promise<boolean> {
   if (!c.mdp) return true;
   // A wrong password asks again, the field emptied and the reason under it, until cancelled.
   for (let faux = false; ; faux = true) {
-    const f = await formBox(`Mot de passe du compte « ${c.nom || "sans nom"} »`,
+    const f = await formBox(
+      `Mot de passe du compte « ${c.nom || 'sans nom'} »`,
       `<label class="fld full">Mot de passe<input type="password" id="cptMdp" autocomplete="current-password"${faux ? ' aria-invalid="true" aria-describedby="cptMdpFaux"' : ''}></label>${
-        faux ? '<p class="saisie-hint" id="cptMdpFaux" role="alert">Mot de passe incorrect.</p>' : ''}`, 'Valider');
+        faux ? '<p class="saisie-hint" id="cptMdpFaux" role="alert">Mot de passe incorrect.</p>' : ''
+      }`,
+      'Valider',
+    );
     if (!f) return false;
-    const saisi = ($<HTMLInputElement>('#cptMdp', f)?.value) ?? '';
+    const saisi = $<HTMLInputElement>('#cptMdp', f)?.value ?? '';
     if (await verifierMdp(saisi, c.mdp)) return true;
   }
 }
@@ -179,11 +207,20 @@ export async function cptActiver(id: string): Promise<void> {
 export async function cptChoisir(): Promise<void> {
   const liste = cptListe();
   const cur = cptCourant();
-  const choix = liste.map((c, i) => `<label class="fld chk compte-choix"><input type="radio" name="cptChoix" value="${i}"${c.id === cur.id ? ' checked' : ''}>
-<span class="badge">${esc(initiale(c))}</span> <span><b>${esc(String(c.nom ?? '').trim() || 'Sans nom')}</b> ${esc(nomRole(c) + detailPrix(c))}${c.mdp ? ' <small>(mot de passe)</small>' : ''}</span></label>`).join('');
-  const f = await formBox('Changer de compte',
+  const choix = liste
+    .map(
+      (
+        c,
+        i,
+      ) => `<label class="fld chk compte-choix"><input type="radio" name="cptChoix" value="${i}"${c.id === cur.id ? ' checked' : ''}>
+<span class="badge">${esc(initiale(c))}</span> <span><b>${esc(String(c.nom ?? '').trim() || 'Sans nom')}</b> ${esc(nomRole(c) + detailPrix(c))}${c.mdp ? ' <small>(mot de passe)</small>' : ''}</span></label>`,
+    )
+    .join('');
+  const f = await formBox(
+    'Changer de compte',
     `<p class="hint">Version de test : le changement de compte se fait sans mot de passe, sauf pour les comptes protégés par un mot de passe, qui le demandent. Les comptes se gèrent dans Paramètres (administrateur).</p>${choix}`,
-    'Utiliser ce compte');
+    'Utiliser ce compte',
+  );
   if (!f) return;
   const r = $<HTMLInputElement>('input[name="cptChoix"]:checked', f);
   const c = r ? liste[Number(r.value)] : undefined;
@@ -199,7 +236,8 @@ function ressourcesHumaines(): { id: string; nom: string }[] {
     .map((r) => ({ id: String(r.id ?? ''), nom: String(r.nom ?? '') }));
 }
 
-export const MSG_PORTE_OUVERTE = "Porte ouverte : ce compte administrateur n'a pas de mot de passe, n'importe qui peut l'utiliser et retirer ceux des autres comptes.";
+export const MSG_PORTE_OUVERTE =
+  "Porte ouverte : ce compte administrateur n'a pas de mot de passe, n'importe qui peut l'utiliser et retirer ceux des autres comptes.";
 
 function panneauHtml(): string {
   const liste = cptListe();
@@ -208,19 +246,22 @@ function panneauHtml(): string {
   const ouverte = (c: Compte) => protege && !c.mdp && (estRole(c.role) ? c.role : 'admin') === 'admin';
   const cur = cptCourant();
   const res = ressourcesHumaines();
-  const rows = liste.map((c, i) => {
-    const role = estRole(c.role) ? c.role : 'chantier';
-    const chantier = role === 'chantier';
-    return `<tr data-i="${i}">
+  const rows = liste
+    .map((c, i) => {
+      const role = estRole(c.role) ? c.role : 'chantier';
+      const chantier = role === 'chantier';
+      return `<tr data-i="${i}">
 <td><input type="text" data-f="nom" value="${esc(c.nom)}" placeholder="Prénom Nom" aria-label="Nom"></td>
 <td><select data-f="role" aria-label="Type de compte">${ROLE_IDS.map((r) => `<option value="${r}"${r === role ? ' selected' : ''}>${esc(ROLES[r].nom)}</option>`).join('')}</select></td>
 <td>${chantier ? `<label class="chk"><input type="checkbox" data-f="voirPrix"${c.voirPrix ? ' checked' : ''}> oui</label>` : 'toujours'}</td>
 <td>${chantier ? `<select data-f="resId" aria-label="Ressource liée"><option value="">— tous les chantiers —</option>${res.map((r) => `<option value="${esc(r.id)}"${r.id === c.resId ? ' selected' : ''}>${esc(r.nom)}</option>`).join('')}</select>` : 'tous les projets'}</td>
 <td><button type="button" class="btn small" data-act="mdp">${c.mdp ? 'Changer le mot de passe' : 'Définir un mot de passe'}</button>${c.mdp ? ' <button type="button" class="btn small" data-act="sansmdp">Retirer</button>' : ''}${
-  ouverte(c) ? `<p class="saisie-hint cpt-ouvert">${esc(MSG_PORTE_OUVERTE)}</p>` : ''}</td>
+        ouverte(c) ? `<p class="saisie-hint cpt-ouvert">${esc(MSG_PORTE_OUVERTE)}</p>` : ''
+      }</td>
 <td class="nowrap">${c.id === cur.id ? '<span class="pill">en cours</span>' : '<button type="button" class="btn small" data-act="utiliser">Utiliser</button>'} <button type="button" class="btn small" data-act="suppr" title="Supprimer le compte" aria-label="Supprimer le compte">✕</button></td>
 </tr>`;
-  }).join('');
+    })
+    .join('');
   return `<div class="panel" id="panComptes"><div class="row"><h2>Comptes et accès</h2><button type="button" class="btn" data-act="ajouter">Ajouter un compte</button></div>
 <p class="hint">Administrateur : tout, y compris les paramètres et les comptes. Chef de projet : tous les projets, sans les paramètres. Chef de chantier : suivi de chantier, planning, matériel et véhicules, prix visibles ou non selon le compte, projets limités à ceux où la ressource liée est affectée. Cette version de test change de compte avec le bouton en bas du menu, sans mot de passe sauf pour les comptes qui en ont un.</p>
 <div class="table-wrap"><table class="comptes"><thead><tr><th>Nom</th><th>Type de compte</th><th>Voit les prix</th><th>Ressource liée</th><th>Mot de passe</th><th></th></tr></thead><tbody>${rows}</tbody></table></div></div>`;
@@ -241,16 +282,30 @@ function redessinerPanneau(): void {
 }
 
 async function definirMdp(c: Compte): Promise<void> {
-  const f = await formBox(`Mot de passe du compte « ${c.nom || "sans nom"} »`,
+  const f = await formBox(
+    `Mot de passe du compte « ${c.nom || 'sans nom'} »`,
     `<label class="fld full">Nouveau mot de passe<input type="password" id="cptMdp1" autocomplete="new-password"></label>
-<label class="fld full">Confirmation<input type="password" id="cptMdp2" autocomplete="new-password"></label>`, 'Enregistrer');
+<label class="fld full">Confirmation<input type="password" id="cptMdp2" autocomplete="new-password"></label>`,
+    'Enregistrer',
+  );
   if (!f) return;
   const a = $<HTMLInputElement>('#cptMdp1', f)?.value ?? '';
   const b = $<HTMLInputElement>('#cptMdp2', f)?.value ?? '';
-  if (!a) { toast('Saisissez un mot de passe.'); return; }
-  if (a !== b) { toast('Les deux mots de passe ne sont pas identiques.'); return; }
+  if (!a) {
+    toast('Saisissez un mot de passe.');
+    return;
+  }
+  if (a !== b) {
+    toast('Les deux mots de passe ne sont pas identiques.');
+    return;
+  }
   const mdp = await hacherMdp(a);
-  modifier(() => { c.mdp = mdp; }, { redessiner: redessinerPanneau });
+  modifier(
+    () => {
+      c.mdp = mdp;
+    },
+    { redessiner: redessinerPanneau },
+  );
   toast('Mot de passe enregistré');
 }
 
@@ -266,7 +321,12 @@ export function cptLier(root: HTMLElement): void {
     if (!c || !f) return;
     const liste = cptListe();
     if (f === 'nom') {
-      modifier(() => { c.nom = t.value.trim(); }, { redessiner: cptAppliquer });
+      modifier(
+        () => {
+          c.nom = t.value.trim();
+        },
+        { redessiner: cptAppliquer },
+      );
       return;
     }
     if (f === 'role') {
@@ -275,16 +335,22 @@ export function cptLier(root: HTMLElement): void {
         toast('Gardez au moins un compte administrateur.');
         return;
       }
-      modifier(() => { c.role = t.value; });
+      modifier(() => {
+        c.role = t.value;
+      });
       if (c.id === cptCourant().id && t.value !== 'admin') {
         cptAppliquer();
         go(cptVue('parametres'));
         return;
       }
     } else if (f === 'voirPrix') {
-      modifier(() => { c.voirPrix = (t as HTMLInputElement).checked; });
+      modifier(() => {
+        c.voirPrix = (t as HTMLInputElement).checked;
+      });
     } else if (f === 'resId') {
-      modifier(() => { c.resId = t.value; });
+      modifier(() => {
+        c.resId = t.value;
+      });
     }
     redessinerPanneau();
   });
@@ -296,7 +362,10 @@ export function cptLier(root: HTMLElement): void {
       const liste = cptListe();
       const c: Compte = { id: 'cpt_' + uid(), nom: '', role: 'chantier', voirPrix: false, resId: '' };
       modifier(() => liste.push(c), { redessiner: redessinerPanneau });
-      setTimeout(() => $<HTMLInputElement>(`#panComptes tr[data-i="${liste.length - 1}"] input[data-f="nom"]`)?.focus(), 0);
+      setTimeout(
+        () => $<HTMLInputElement>(`#panComptes tr[data-i="${liste.length - 1}"] input[data-f="nom"]`)?.focus(),
+        0,
+      );
       return;
     }
     const c = ligne(btn);
@@ -304,21 +373,40 @@ export function cptLier(root: HTMLElement): void {
     if (act === 'utiliser') await cptActiver(c.id);
     else if (act === 'mdp') await definirMdp(c);
     else if (act === 'sansmdp') {
-      modifier(() => { delete c.mdp; }, { redessiner: redessinerPanneau });
+      modifier(
+        () => {
+          delete c.mdp;
+        },
+        { redessiner: redessinerPanneau },
+      );
       toast('Mot de passe retiré');
     } else if (act === 'suppr') {
       const liste = cptListe();
-      if (supprimeDernierAdmin(liste, c)) { toast('Gardez au moins un compte administrateur.'); return; }
-      if (!(await confirmBox(`Supprimer le compte « ${c.nom || 'sans nom'} » ? Les projets et données ne sont pas touchés.`, 'Supprimer'))) return;
+      if (supprimeDernierAdmin(liste, c)) {
+        toast('Gardez au moins un compte administrateur.');
+        return;
+      }
+      if (
+        !(await confirmBox(
+          `Supprimer le compte « ${c.nom || 'sans nom'} » ? Les projets et données ne sont pas touchés.`,
+          'Supprimer',
+        ))
+      )
+        return;
       const etaitCourant = c.id === cptCourant().id;
       const i = liste.indexOf(c);
-      modifier(() => { if (i >= 0) liste.splice(i, 1); });
+      modifier(() => {
+        if (i >= 0) liste.splice(i, 1);
+      });
       const reste = cptListe();
       if (etaitCourant) {
         // The deleted account was in use: the first remaining one takes over.
         ecrireAppareil('');
         await cptActiver(reste[0].id);
-        if (cptCourant().id !== reste[0].id) { cptAppliquer(); go(cptAccueil()); }
+        if (cptCourant().id !== reste[0].id) {
+          cptAppliquer();
+          go(cptAccueil());
+        }
       } else redessinerPanneau();
     }
   });
@@ -326,7 +414,10 @@ export function cptLier(root: HTMLElement): void {
 
 /** The accounts panel, right after the settings view's head. */
 export function cptPanneau(tete: HTMLElement): void {
-  if (api.serveur && P.cptPanneauServeur) { P.cptPanneauServeur(tete); return; }
+  if (api.serveur && P.cptPanneauServeur) {
+    P.cptPanneauServeur(tete);
+    return;
+  }
   const t = document.createElement('div');
   t.innerHTML = panneauHtml();
   const pan = t.firstElementChild as HTMLElement;

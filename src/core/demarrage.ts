@@ -20,7 +20,10 @@ function fermerMenu(): void {
 export function cablerNavigation(): void {
   for (const b of $$('#nav .nav-btn')) {
     const v = b.dataset.view;
-    b.addEventListener('click', () => { if (estVue(v)) go(v); fermerMenu(); });
+    b.addEventListener('click', () => {
+      if (estVue(v)) go(v);
+      fermerMenu();
+    });
   }
   const m = $('#menuBtn');
   m?.addEventListener('click', () => {
@@ -39,8 +42,9 @@ export function afficherEchec(e: unknown): void {
   const h = document.createElement('h1');
   h.textContent = "Impossible d'ouvrir les données";
   const p = document.createElement('p');
-  p.textContent = "Les données enregistrées sur cet appareil n'ont pas pu être ouvertes. Rien n'a été modifié ni enregistré : fermez les autres onglets de l'application, puis rechargez la page. Détail : "
-    + ((e as Error)?.message ?? String(e));
+  p.textContent =
+    "Les données enregistrées sur cet appareil n'ont pas pu être ouvertes. Rien n'a été modifié ni enregistré : fermez les autres onglets de l'application, puis rechargez la page. Détail : " +
+    ((e as Error)?.message ?? String(e));
   box.append(h, p);
   main.prepend(box);
 }
@@ -88,7 +92,12 @@ export async function init(): Promise<void> {
 
 // ---- Update banner (desktop host only; the web bridge never calls it) ----
 
-interface EtatMaj { state?: string; version?: string; percent?: number; url?: string }
+interface EtatMaj {
+  state?: string;
+  version?: string;
+  percent?: number;
+  url?: string;
+}
 
 function bandeau(html: string, actions: Record<string, () => void>): void {
   const b = $('#updateBanner');
@@ -99,36 +108,59 @@ function bandeau(html: string, actions: Record<string, () => void>): void {
 }
 
 export function surMiseAJour(s: EtatMaj): void {
-  const ligne = (t: string) => { const up = $('#upState'); if (up) up.textContent = t; };
+  const ligne = (t: string) => {
+    const up = $('#upState');
+    if (up) up.textContent = t;
+  };
   const cacher = () => $('#updateBanner')?.classList.add('hidden');
   switch (s?.state) {
-    case 'checking': ligne('Recherche…'); break;
-    case 'none': ligne('Vous avez la dernière version.'); break;
-    case 'available': ligne(`Version ${s.version ?? ''} trouvée : téléchargement en arrière-plan…`); break;
-    case 'downloading': ligne(`Téléchargement de la mise à jour : ${s.percent ?? 0} %`); break;
-    case 'error': ligne('Serveur de mises à jour injoignable pour le moment.'); break;
+    case 'checking':
+      ligne('Recherche…');
+      break;
+    case 'none':
+      ligne('Vous avez la dernière version.');
+      break;
+    case 'available':
+      ligne(`Version ${s.version ?? ''} trouvée : téléchargement en arrière-plan…`);
+      break;
+    case 'downloading':
+      ligne(`Téléchargement de la mise à jour : ${s.percent ?? 0} %`);
+      break;
+    case 'error':
+      ligne('Serveur de mises à jour injoignable pour le moment.');
+      break;
     case 'downloaded':
-      bandeau(`<b>Une mise à jour est disponible</b><p>Version ${esc(s.version)}. Vos données sont conservées et sauvegardées avant l'installation ; l'application redémarre toute seule.</p><div class="row"><button type="button" class="btn" id="majPlusTard">Plus tard</button><button type="button" class="btn primary" id="majInstaller">Installer maintenant</button></div>`, {
-        majPlusTard: cacher,
-        majInstaller: async () => {
-          const b = $('#updateBanner');
-          if (b) b.textContent = 'Installation en cours…';
-          // Installing over an unsaved document would lose the last edits: stop and say so.
-          if (!(await sauverMaintenant())) {
-            if (b) b.textContent = "Installation annulée : les données n'ont pas pu être enregistrées.";
-            return;
-          }
-          await api.update.install();
+      bandeau(
+        `<b>Une mise à jour est disponible</b><p>Version ${esc(s.version)}. Vos données sont conservées et sauvegardées avant l'installation ; l'application redémarre toute seule.</p><div class="row"><button type="button" class="btn" id="majPlusTard">Plus tard</button><button type="button" class="btn primary" id="majInstaller">Installer maintenant</button></div>`,
+        {
+          majPlusTard: cacher,
+          majInstaller: async () => {
+            const b = $('#updateBanner');
+            if (b) b.textContent = 'Installation en cours…';
+            // Installing over an unsaved document would lose the last edits: stop and say so.
+            if (!(await sauverMaintenant())) {
+              if (b) b.textContent = "Installation annulée : les données n'ont pas pu être enregistrées.";
+              return;
+            }
+            await api.update.install();
+          },
         },
-      });
+      );
       break;
     case 'mac':
-      bandeau(`<b>Une mise à jour est disponible</b><p>Version ${esc(s.version)}. Téléchargez-la, ouvrez le fichier et glissez Quarvane dans Applications (vos données sont conservées).</p><div class="row"><button type="button" class="btn" id="majPlusTard">Plus tard</button><button type="button" class="btn primary" id="majTelecharger">Télécharger</button></div>`, {
-        majPlusTard: cacher,
-        majTelecharger: () => { if (s.url) api.update.ouvrir?.(s.url); cacher(); },
-      });
+      bandeau(
+        `<b>Une mise à jour est disponible</b><p>Version ${esc(s.version)}. Téléchargez-la, ouvrez le fichier et glissez Quarvane dans Applications (vos données sont conservées).</p><div class="row"><button type="button" class="btn" id="majPlusTard">Plus tard</button><button type="button" class="btn primary" id="majTelecharger">Télécharger</button></div>`,
+        {
+          majPlusTard: cacher,
+          majTelecharger: () => {
+            if (s.url) api.update.ouvrir?.(s.url);
+            cacher();
+          },
+        },
+      );
       break;
-    default: break;
+    default:
+      break;
   }
 }
 

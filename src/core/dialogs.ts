@@ -6,13 +6,62 @@ import { modifier } from './edition';
 import type { Rec } from '../base/types';
 
 export const UNITES: [string, [string, string][]][] = [
-  ['Quantité', [['u', 'unité'], ['ens', 'ensemble'], ['ft', 'forfait'], ['lot', 'lot'], ['pt', 'point de charge'], ['kit', 'kit'], ['jeu', 'jeu'], ['paire', 'paire']]],
-  ['Longueur', [['ml', 'mètre linéaire'], ['m', 'mètre'], ['km', 'kilomètre']]],
+  [
+    'Quantité',
+    [
+      ['u', 'unité'],
+      ['ens', 'ensemble'],
+      ['ft', 'forfait'],
+      ['lot', 'lot'],
+      ['pt', 'point de charge'],
+      ['kit', 'kit'],
+      ['jeu', 'jeu'],
+      ['paire', 'paire'],
+    ],
+  ],
+  [
+    'Longueur',
+    [
+      ['ml', 'mètre linéaire'],
+      ['m', 'mètre'],
+      ['km', 'kilomètre'],
+    ],
+  ],
   ['Surface', [['m²', 'mètre carré']]],
-  ['Volume', [['m³', 'mètre cube'], ['l', 'litre']]],
-  ['Masse', [['kg', 'kilogramme'], ['t', 'tonne']]],
-  ["Durée / main-d'œuvre", [['h', 'heure'], ['j', 'jour'], ['sem', 'semaine'], ['mois', 'mois'], ['an', 'année'], ['hh', 'heure-homme'], ['jh', 'jour-homme']]],
-  ['Puissance / énergie', [['kW', 'kilowatt'], ['kVA', 'kilovoltampère'], ['kWh', 'kilowattheure']]],
+  [
+    'Volume',
+    [
+      ['m³', 'mètre cube'],
+      ['l', 'litre'],
+    ],
+  ],
+  [
+    'Masse',
+    [
+      ['kg', 'kilogramme'],
+      ['t', 'tonne'],
+    ],
+  ],
+  [
+    "Durée / main-d'œuvre",
+    [
+      ['h', 'heure'],
+      ['j', 'jour'],
+      ['sem', 'semaine'],
+      ['mois', 'mois'],
+      ['an', 'année'],
+      ['hh', 'heure-homme'],
+      ['jh', 'jour-homme'],
+    ],
+  ],
+  [
+    'Puissance / énergie',
+    [
+      ['kW', 'kilowatt'],
+      ['kVA', 'kilovoltampère'],
+      ['kWh', 'kilowattheure'],
+    ],
+  ],
   ['Autre', [['%', 'pourcentage']]],
 ];
 export const UNITE_CODES: string[] = UNITES.flatMap(([, us]) => us.map(([c]) => c));
@@ -27,8 +76,15 @@ function el<T extends HTMLElement>(id: string): T {
 }
 
 /** Shows the dialog and resolves on the first press of either button. */
-function ouvrir<T>(text: string, oui: string, non: string, style: 'danger' | 'primary',
-  onYes: () => T, onNo: () => T, extra?: (done: (v: T) => void) => () => void): Promise<T> {
+function ouvrir<T>(
+  text: string,
+  oui: string,
+  non: string,
+  style: 'danger' | 'primary',
+  onYes: () => T,
+  onNo: () => T,
+  extra?: (done: (v: T) => void) => () => void,
+): Promise<T> {
   const modal = el('modal');
   const yes = el<HTMLButtonElement>('modalYes');
   const no = el<HTMLButtonElement>('modalNo');
@@ -59,7 +115,14 @@ function ouvrir<T>(text: string, oui: string, non: string, style: 'danger' | 'pr
 export function confirmBox(text: string, oui = 'Confirmer', non = 'Annuler'): Promise<boolean> {
   el('modalInput').classList.add('hidden');
   el('modalForm').classList.add('hidden');
-  return ouvrir(text, oui, non, oui === 'Confirmer' ? 'danger' : 'primary', () => true, () => false);
+  return ouvrir(
+    text,
+    oui,
+    non,
+    oui === 'Confirmer' ? 'danger' : 'primary',
+    () => true,
+    () => false,
+  );
 }
 
 export function textBox(text: string, valeur = '', ok = 'Valider'): Promise<string | null> {
@@ -67,14 +130,30 @@ export function textBox(text: string, valeur = '', ok = 'Valider'): Promise<stri
   input.value = valeur;
   input.classList.remove('hidden');
   setTimeout(() => input.focus(), 30);
-  return ouvrir<string | null>(text, ok, 'Annuler', 'primary', () => input.value.trim(), () => null, (done) => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Enter') { e.preventDefault(); done(input.value.trim()); }
-      else if (e.key === 'Escape') { e.preventDefault(); done(null); }
-    };
-    input.addEventListener('keydown', onKey);
-    return () => { input.removeEventListener('keydown', onKey); input.classList.add('hidden'); };
-  });
+  return ouvrir<string | null>(
+    text,
+    ok,
+    'Annuler',
+    'primary',
+    () => input.value.trim(),
+    () => null,
+    (done) => {
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          done(input.value.trim());
+        } else if (e.key === 'Escape') {
+          e.preventDefault();
+          done(null);
+        }
+      };
+      input.addEventListener('keydown', onKey);
+      return () => {
+        input.removeEventListener('keydown', onKey);
+        input.classList.add('hidden');
+      };
+    },
+  );
 }
 
 let formNo = 0;
@@ -83,17 +162,30 @@ export function formBox(text: string, fields: string, ok = 'Valider', danger = f
   const n = ++formNo;
   form.innerHTML = fields;
   form.classList.remove('hidden');
-  return ouvrir<HTMLElement | null>(text, ok, 'Annuler', danger ? 'danger' : 'primary', () => form, () => null, () => () => {
-    form.classList.add('hidden');
-    // Emptied on the next turn, only if no other form dialog has been opened since.
-    setTimeout(() => { if (formNo === n) form.innerHTML = ''; }, 0);
-  });
+  return ouvrir<HTMLElement | null>(
+    text,
+    ok,
+    'Annuler',
+    danger ? 'danger' : 'primary',
+    () => form,
+    () => null,
+    () => () => {
+      form.classList.add('hidden');
+      // Emptied on the next turn, only if no other form dialog has been opened since.
+      setTimeout(() => {
+        if (formNo === n) form.innerHTML = '';
+      }, 0);
+    },
+  );
 }
 
 export async function confirmEffacer(text: string): Promise<boolean> {
-  const f = await formBox(text,
+  const f = await formBox(
+    text,
     '<label class="fld full">Pour confirmer, saisissez <b>EFFACER</b><input type="text" id="effacerMot" autocomplete="off"></label>',
-    'Tout effacer', true);
+    'Tout effacer',
+    true,
+  );
   if (!f) return false;
   const v = ($('#effacerMot', f) as HTMLInputElement | null)?.value ?? '';
   if (v.trim().toUpperCase() === 'EFFACER') return true;
@@ -104,7 +196,10 @@ export async function confirmEffacer(text: string): Promise<boolean> {
 export function unitSelect(attrs: string, val: unknown, long = false, style = 'width:auto'): string {
   const v = val === null || val === undefined ? '' : String(val);
   let cls = 'usel';
-  const rest = attrs.replace(/\bclass\s*=\s*"([^"]*)"/, (_m, c: string) => { cls += ' ' + c; return ''; });
+  const rest = attrs.replace(/\bclass\s*=\s*"([^"]*)"/, (_m, c: string) => {
+    cls += ' ' + c;
+    return '';
+  });
   const opt = (code: string, lib: string) =>
     `<option value="${esc(code)}" title="${esc(lib)}"${code === v ? ' selected' : ''}>${esc(long ? code + ' – ' + lib : code)}</option>`;
   let h = '';
@@ -118,34 +213,38 @@ export function unitSelect(attrs: string, val: unknown, long = false, style = 'w
 
 /** The page-wide "Autre…" handler, in the capture phase before the control's own listeners. */
 export function installerUnites(): void {
-  document.addEventListener('change', async (e) => {
-    const s = e.target as HTMLSelectElement | null;
-    if (!s || !(s instanceof HTMLSelectElement) || !s.classList.contains('usel')) return;
-    if (s.value !== '__autre') {
-      s.dataset.prev = s.value;
-      s.title = UNITE_LIB[s.value] || s.value;
-      return;
-    }
-    e.stopImmediatePropagation();
-    const prev = s.dataset.prev || 'u';
-    s.value = prev;
-    const t = await textBox('Unité personnalisée (ex. : tranche, voyage, rouleau, m²·cm…)', '');
-    if (!t) return;
-    if (![...s.options].some((o) => o.value === t)) {
-      const g = document.createElement('optgroup');
-      g.label = 'Unité personnalisée';
-      const o = document.createElement('option');
-      o.value = t;
-      o.textContent = t;
-      o.title = UNITE_LIB[t] || 'unité personnalisée';
-      g.appendChild(o);
-      s.insertBefore(g, s.firstChild);
-    }
-    s.value = t;
-    s.dataset.prev = t;
-    s.title = UNITE_LIB[t] || t;
-    s.dispatchEvent(new Event('change', { bubbles: true }));
-  }, true);
+  document.addEventListener(
+    'change',
+    async (e) => {
+      const s = e.target as HTMLSelectElement | null;
+      if (!s || !(s instanceof HTMLSelectElement) || !s.classList.contains('usel')) return;
+      if (s.value !== '__autre') {
+        s.dataset.prev = s.value;
+        s.title = UNITE_LIB[s.value] || s.value;
+        return;
+      }
+      e.stopImmediatePropagation();
+      const prev = s.dataset.prev || 'u';
+      s.value = prev;
+      const t = await textBox('Unité personnalisée (ex. : tranche, voyage, rouleau, m²·cm…)', '');
+      if (!t) return;
+      if (![...s.options].some((o) => o.value === t)) {
+        const g = document.createElement('optgroup');
+        g.label = 'Unité personnalisée';
+        const o = document.createElement('option');
+        o.value = t;
+        o.textContent = t;
+        o.title = UNITE_LIB[t] || 'unité personnalisée';
+        g.appendChild(o);
+        s.insertBefore(g, s.firstChild);
+      }
+      s.value = t;
+      s.dataset.prev = t;
+      s.title = UNITE_LIB[t] || t;
+      s.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    true,
+  );
 }
 
 export interface Champ {
@@ -174,10 +273,12 @@ export interface Champ {
  * come from a trade module's field description, so they are written as text.
  */
 export function attrsNombre(b: BornesSaisie): string {
-  return `type="text" inputmode="${b.entier ? 'numeric' : 'decimal'}" data-nombre="1"`
-    + (b.entier ? ' data-entier="1"' : '')
-    + (b.min !== undefined ? ` data-min="${esc(b.min)}"` : '')
-    + (b.max !== undefined ? ` data-max="${esc(b.max)}"` : '');
+  return (
+    `type="text" inputmode="${b.entier ? 'numeric' : 'decimal'}" data-nombre="1"` +
+    (b.entier ? ' data-entier="1"' : '') +
+    (b.min !== undefined ? ` data-min="${esc(b.min)}"` : '') +
+    (b.max !== undefined ? ` data-max="${esc(b.max)}"` : '')
+  );
 }
 
 function bornesDe(c: HTMLElement): BornesSaisie {
@@ -197,8 +298,10 @@ let hintNo = 0;
  */
 export function lireChampNombre(c: HTMLInputElement): number | null {
   const r = lireSaisie(c.value, bornesDe(c));
-  let hint = c.nextElementSibling instanceof HTMLElement && c.nextElementSibling.classList.contains('saisie-hint')
-    ? c.nextElementSibling : null;
+  let hint =
+    c.nextElementSibling instanceof HTMLElement && c.nextElementSibling.classList.contains('saisie-hint')
+      ? c.nextElementSibling
+      : null;
   if (r.ok) {
     c.classList.remove('invalide');
     c.removeAttribute('aria-invalid');
@@ -235,12 +338,13 @@ export function field(f: Champ, obj: unknown): string {
   let ctl: string;
   if (type === 'select') {
     const cur = val === null || val === undefined ? '' : String(val);
-    ctl = `<select ${common}${f.num ? ' data-num="1"' : ''}>${(f.opts || []).map(([v, l]) =>
-      `<option value="${esc(v)}"${String(v) === cur ? ' selected' : ''}>${esc(l)}</option>`).join('')}</select>`;
+    ctl = `<select ${common}${f.num ? ' data-num="1"' : ''}>${(f.opts || [])
+      .map(([v, l]) => `<option value="${esc(v)}"${String(v) === cur ? ' selected' : ''}>${esc(l)}</option>`)
+      .join('')}</select>`;
   } else if (type === 'textarea') {
     ctl = `<textarea ${common} rows="${esc(f.rows || 2)}"${f.ph ? ` placeholder="${esc(f.ph)}"` : ''}>${esc(val ?? '')}</textarea>`;
   } else if (type === 'number') {
-    const b: BornesSaisie = { entier: f.entier, min: f.min === null ? undefined : f.min ?? 0, max: f.max };
+    const b: BornesSaisie = { entier: f.entier, min: f.min === null ? undefined : (f.min ?? 0), max: f.max };
     ctl = `<input ${attrsNombre(b)} ${common} value="${esc(enSaisie(val))}" autocomplete="off"${f.ph ? ` placeholder="${esc(f.ph)}"` : ''}>`;
   } else {
     const v = val === null || val === undefined ? '' : val;
@@ -263,9 +367,12 @@ function lireValeur(c: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElemen
  */
 export function bind(root: ParentNode, obj: Rec, onChange: (path: string) => void): void {
   for (const c of root.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('[data-k]')) {
-    if (!(c instanceof HTMLInputElement || c instanceof HTMLSelectElement || c instanceof HTMLTextAreaElement)) continue;
+    if (!(c instanceof HTMLInputElement || c instanceof HTMLSelectElement || c instanceof HTMLTextAreaElement))
+      continue;
     const path = c.dataset.k!;
-    const onChangeEvt = c instanceof HTMLSelectElement || (c instanceof HTMLInputElement && (c.type === 'checkbox' || c.type === 'date' || c.type === 'radio'));
+    const onChangeEvt =
+      c instanceof HTMLSelectElement ||
+      (c instanceof HTMLInputElement && (c.type === 'checkbox' || c.type === 'date' || c.type === 'radio'));
     c.addEventListener(onChangeEvt ? 'change' : 'input', () => {
       const v = lireValeur(c);
       // A refused number stores nothing: the control says why, the last value read stays priced.

@@ -30,19 +30,21 @@ export interface DocumentBase extends Rec {
 export type GenreDocument = 'pdf' | 'xlsx' | 'texte' | 'docx' | 'image' | 'inconnu';
 
 /** Document kinds by lower-cased extension. */
-export const TYPES_DOCUMENTS: Readonly<Record<string, GenreDocument>> = Object.freeze(Object.assign(Object.create(null) as Record<string, GenreDocument>, {
-  pdf: 'pdf',
-  xlsx: 'xlsx',
-  xlsm: 'xlsx',
-  csv: 'texte',
-  txt: 'texte',
-  docx: 'docx',
-  png: 'image',
-  jpg: 'image',
-  jpeg: 'image',
-  webp: 'image',
-  gif: 'image',
-}));
+export const TYPES_DOCUMENTS: Readonly<Record<string, GenreDocument>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<string, GenreDocument>, {
+    pdf: 'pdf',
+    xlsx: 'xlsx',
+    xlsm: 'xlsx',
+    csv: 'texte',
+    txt: 'texte',
+    docx: 'docx',
+    png: 'image',
+    jpg: 'image',
+    jpeg: 'image',
+    webp: 'image',
+    gif: 'image',
+  }),
+);
 
 export function genreDocument(nom: string): GenreDocument {
   const ext = extension(nom);
@@ -72,7 +74,8 @@ export const fichiersEnMemoire = new Map<string, File>();
 
 function nouveauChemin(): string {
   let p: string;
-  do p = 'mem:' + uid(); while (fichiersEnMemoire.has(p));
+  do p = 'mem:' + uid();
+  while (fichiersEnMemoire.has(p));
   return p;
 }
 
@@ -101,7 +104,9 @@ export function chargerPdfjs(): Promise<typeof import('pdfjs-dist')> {
       m.GlobalWorkerOptions.workerSrc = new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url).href;
       return m;
     });
-    pdfjs.catch(() => { pdfjs = null; });
+    pdfjs.catch(() => {
+      pdfjs = null;
+    });
   }
   return pdfjs;
 }
@@ -156,7 +161,10 @@ interface FeuilleExcel {
   eachRow(opt: { includeEmpty: boolean }, cb: (row: LigneExcel) => void): void;
 }
 interface LigneExcel {
-  eachCell(opt: { includeEmpty: boolean }, cb: (cell: { value: unknown; isMerged?: boolean; master?: unknown }) => void): void;
+  eachCell(
+    opt: { includeEmpty: boolean },
+    cb: (cell: { value: unknown; isMerged?: boolean; master?: unknown }) => void,
+  ): void;
 }
 
 /** One page per sheet: "[Feuille <name>]", then each row's non-empty cell texts joined by " | ". */
@@ -200,14 +208,23 @@ export function texteDocx(xml: string): string {
   const pile: (Node | string)[] = [doc.documentElement];
   while (pile.length) {
     const n = pile.pop()!;
-    if (typeof n === 'string') { t += n; continue; }
-    if (n.nodeType === 3 || n.nodeType === 4) { t += (n as CharacterData).data; continue; }
+    if (typeof n === 'string') {
+      t += n;
+      continue;
+    }
+    if (n.nodeType === 3 || n.nodeType === 4) {
+      t += (n as CharacterData).data;
+      continue;
+    }
     if (n.nodeType !== 1) continue;
     const el = n as Element;
     // Browsers report malformed XML with an element of their own inside the result.
     if (el.localName === 'parsererror' && el.namespaceURI !== W_MAIN) throw new Illisible(MSG_DOCX_PAS_ZIP);
     const mot = el.namespaceURI === W_MAIN || el.namespaceURI === null ? el.localName : '';
-    if (mot === 'tab' && el.parentNode && (el.parentNode as Element).localName !== 'tabs') { t += '\t'; continue; }
+    if (mot === 'tab' && el.parentNode && (el.parentNode as Element).localName !== 'tabs') {
+      t += '\t';
+      continue;
+    }
     if (mot === 'tc') pile.push(' | ');
     else if (mot === 'p') pile.push('\n');
     for (let c = el.lastChild; c; c = c.previousSibling) pile.push(c);

@@ -41,7 +41,9 @@ const parChoix = (t: EventTarget | null): t is HTMLSelectElement | HTMLInputElem
  */
 function montrer(el: HTMLElement): void {
   el.focus({ preventScroll: true });
-  requestAnimationFrame(() => { if (el.isConnected) el.scrollIntoView({ block: 'nearest' }); });
+  requestAnimationFrame(() => {
+    if (el.isConnected) el.scrollIntoView({ block: 'nearest' });
+  });
 }
 
 /** Wires the table's fields, add, duplicate and remove; call once after the view draws its frame. */
@@ -49,8 +51,9 @@ export function editerLignes<T>(o: EditeurLignes<T>): void {
   const { boite } = o;
   const focusLigne = (i: number): void => {
     const cle = o.focus(i);
-    const el = boite.querySelector<HTMLElement>(`[data-focus="${CSS.escape(cle)}"]`)
-      ?? $<HTMLElement>(['input', 'select', 'textarea'].map((t) => `${t}[data-i="${i}"]`).join(', '), boite);
+    const el =
+      boite.querySelector<HTMLElement>(`[data-focus="${CSS.escape(cle)}"]`) ??
+      $<HTMLElement>(['input', 'select', 'textarea'].map((t) => `${t}[data-i="${i}"]`).join(', '), boite);
     if (el) montrer(el);
   };
   const ecrire = (t: Champ): void => {
@@ -61,15 +64,22 @@ export function editerLignes<T>(o: EditeurLignes<T>): void {
     if (ligne === null || typeof ligne !== 'object') return;
     o.ecrire(t, ligne, i);
   };
-  boite.addEventListener('input', (ev) => { if (parFrappe(ev.target)) ecrire(ev.target); });
-  boite.addEventListener('change', (ev) => { if (parChoix(ev.target)) ecrire(ev.target); });
+  boite.addEventListener('input', (ev) => {
+    if (parFrappe(ev.target)) ecrire(ev.target);
+  });
+  boite.addEventListener('change', (ev) => {
+    if (parChoix(ev.target)) ecrire(ev.target);
+  });
   boite.addEventListener('click', (ev) => {
     const b = (ev.target as HTMLElement).closest<HTMLElement>('button[data-act][data-i]');
     const list = o.liste();
     if (!b || !list || !boite.contains(b)) return;
     const i = Number(b.dataset.i);
     if (!Number.isInteger(i) || i < 0 || i >= list.length) return;
-    const redessiner = () => { o.redessiner(); o.apres(); };
+    const redessiner = () => {
+      o.redessiner();
+      o.apres();
+    };
     if (b.dataset.act === 'del') {
       modifier(() => list.splice(i, 1), { redessiner });
       // The keyboard stays in the table: the next row's remove button, else the add button.
@@ -87,7 +97,12 @@ export function editerLignes<T>(o: EditeurLignes<T>): void {
     o.ajout.addEventListener('click', () => {
       const list = o.liste();
       if (!list) return;
-      modifier(() => list.push(nouvelle(list)), { redessiner: () => { o.redessiner(); o.apres(); } });
+      modifier(() => list.push(nouvelle(list)), {
+        redessiner: () => {
+          o.redessiner();
+          o.apres();
+        },
+      });
       focusLigne(list.length - 1);
     });
   }

@@ -36,14 +36,23 @@ const MARGE = 12;
  * Wires a scroll box whose table body shows `lignes` (each a row's markup, made on demand).
  * A list short enough is drawn whole.
  */
-export function fenetre(boite: HTMLElement, corps: HTMLElement, lignes: readonly (() => string)[], hauteur: number, colonnes: number, defilement = 0, o: OptionsFenetre = {}): Fenetre {
+export function fenetre(
+  boite: HTMLElement,
+  corps: HTMLElement,
+  lignes: readonly (() => string)[],
+  hauteur: number,
+  colonnes: number,
+  defilement = 0,
+  o: OptionsFenetre = {},
+): Fenetre {
   let de = -1;
   let a = -1;
   const classe = o.classe ?? 'cl-espace';
   const cle = o.cleDe;
-  const espace = (px: number, k: string) => (px > 0 || cle
-    ? `<tr class="${classe}"${cle ? ` data-row="${k}"` : ''} aria-hidden="true" style="height:${px}px"><td colspan="${colonnes}"></td></tr>`
-    : '');
+  const espace = (px: number, k: string) =>
+    px > 0 || cle
+      ? `<tr class="${classe}"${cle ? ` data-row="${k}"` : ''} aria-hidden="true" style="height:${px}px"><td colspan="${colonnes}"></td></tr>`
+      : '';
   // Where each row starts, when rows differ in height (made again when the rows are replaced).
   let hauts: number[] | null = null;
   const debutDe = (i: number) => (hauts ? hauts[i] : i * hauteur);
@@ -51,7 +60,11 @@ export function fenetre(boite: HTMLElement, corps: HTMLElement, lignes: readonly
     if (!hauts) return Math.floor(y / hauteur);
     let bas = 0;
     let haut = lignes.length;
-    while (bas < haut) { const m = (bas + haut + 1) >> 1; if (hauts[m] <= y) bas = m; else haut = m - 1; }
+    while (bas < haut) {
+      const m = (bas + haut + 1) >> 1;
+      if (hauts[m] <= y) bas = m;
+      else haut = m - 1;
+    }
     return bas;
   };
   const mesurer = () => {
@@ -101,7 +114,8 @@ export function fenetre(boite: HTMLElement, corps: HTMLElement, lignes: readonly
       for (let i = de; i < a; i++) h += lignes[i]();
       corps.innerHTML = h + espace(bas, '$');
     };
-    if (o.autour) o.autour(faire); else garderFocus(corps, faire);
+    if (o.autour) o.autour(faire);
+    else garderFocus(corps, faire);
   };
   // On a phone the rows are cards, taller than the style sheet's table rows: the height of one
   // drawn row is read once and the window drawn again with it.
@@ -109,7 +123,10 @@ export function fenetre(boite: HTMLElement, corps: HTMLElement, lignes: readonly
     const mesure = () => {
       const r = Array.from(corps.children).find((x) => !x.classList.contains(classe));
       const h = r?.getBoundingClientRect().height ?? 0;
-      if (h > 0 && Math.abs(h - hauteur) > 1) { hauteur = h; dessiner(true); }
+      if (h > 0 && Math.abs(h - hauteur) > 1) {
+        hauteur = h;
+        dessiner(true);
+      }
     };
     requestAnimationFrame(mesure);
   }
@@ -117,9 +134,21 @@ export function fenetre(boite: HTMLElement, corps: HTMLElement, lignes: readonly
   const surDefilement = () => {
     if (prevu) return;
     prevu = true;
-    requestAnimationFrame(() => { prevu = false; y = boite.scrollTop; connu = true; dessiner(); });
+    requestAnimationFrame(() => {
+      prevu = false;
+      y = boite.scrollTop;
+      connu = true;
+      dessiner();
+    });
   };
   boite.addEventListener('scroll', surDefilement, { passive: true });
   dessiner(true);
-  return { dessiner, remplacer(l) { lignes = l; mesurer(); }, arreter: () => boite.removeEventListener('scroll', surDefilement) };
+  return {
+    dessiner,
+    remplacer(l) {
+      lignes = l;
+      mesurer();
+    },
+    arreter: () => boite.removeEventListener('scroll', surDefilement),
+  };
 }

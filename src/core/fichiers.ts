@@ -24,19 +24,21 @@ export function natifPresent(): ProjetNatif | null {
 }
 
 /** Media types by lower-cased extension, for content that carries no type of its own. */
-export const TYPES_MIME: Readonly<Record<string, string>> = Object.freeze(Object.assign(Object.create(null) as Record<string, string>, {
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  zip: 'application/zip',
-  json: 'application/json',
-  pdf: 'application/pdf',
-  csv: 'text/csv',
-  txt: 'text/plain',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  eml: 'message/rfc822',
-}));
+export const TYPES_MIME: Readonly<Record<string, string>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<string, string>, {
+    xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    zip: 'application/zip',
+    json: 'application/json',
+    pdf: 'application/pdf',
+    csv: 'text/csv',
+    txt: 'text/plain',
+    png: 'image/png',
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    eml: 'message/rfc822',
+  }),
+);
 
 /** The lower-cased text after the last dot, or "" when the name has no dot. */
 export function extension(nom: string): string {
@@ -111,7 +113,10 @@ export function nomPourAndroid(nom: string): string {
 
 /** Name of a browser download: accents removed, the nine forbidden characters become "-". */
 export function nomPourNavigateur(nom: string): string {
-  return String(nom).normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(INTERDITS, '-');
+  return String(nom)
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(INTERDITS, '-');
 }
 
 const DUREE_MESSAGE = 4000;
@@ -137,7 +142,11 @@ function messageDirect(msg: string): void {
  * Browser: an ordinary download, its temporary address released 4 s later.
  * The returned promise completes once the file was handed over (tests wait on it; callers need not).
  */
-export function telechargerFichier(contenu: Contenu, nom: string, natif: ProjetNatif | null = natifPresent()): Promise<void> {
+export function telechargerFichier(
+  contenu: Contenu,
+  nom: string,
+  natif: ProjetNatif | null = natifPresent(),
+): Promise<void> {
   const blob = versBlob(contenu);
   if (natif) {
     const nomA = nomPourAndroid(nom);
@@ -150,9 +159,11 @@ export function telechargerFichier(contenu: Contenu, nom: string, natif: ProjetN
       } catch (e) {
         reponse = (e as Error)?.message ?? String(e);
       }
-      messageDirect(reponse === 'ok'
-        ? `« ${nomA} » enregistré dans Téléchargements/Quarvane`
-        : `Enregistrement impossible : ${reponse}`);
+      messageDirect(
+        reponse === 'ok'
+          ? `« ${nomA} » enregistré dans Téléchargements/Quarvane`
+          : `Enregistrement impossible : ${reponse}`,
+      );
     })();
   }
   const url = URL.createObjectURL(blob);
@@ -170,7 +181,6 @@ export function telechargerFichier(contenu: Contenu, nom: string, natif: ProjetN
 
 // ---- Printing ----
 
-
 /** The page with a title element (the title as page text) right after its first head tag. */
 export function avecTitre(page: string, titre: string): string {
   const m = /<head(\s[^>]*)?>/i.exec(page);
@@ -186,7 +196,11 @@ const attendre = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  * hidden frame; the print dialog comes up once its images are in (plus 200 ms, or 300 ms when
  * none was loading), and the frame goes 1.5 s after that call returned.
  */
-export async function imprimerHtml(page: string, titre: string, natif: ProjetNatif | null = natifPresent()): Promise<void> {
+export async function imprimerHtml(
+  page: string,
+  titre: string,
+  natif: ProjetNatif | null = natifPresent(),
+): Promise<void> {
   const html = avecTitre(page, titre);
   if (natif) {
     natif.imprimer(html, String(titre));
@@ -205,10 +219,15 @@ export async function imprimerHtml(page: string, titre: string, natif: ProjetNat
       doc.close();
       const enCours = Array.from(doc.querySelectorAll('img')).filter((img) => !img.complete);
       if (enCours.length) {
-        await Promise.all(enCours.map((img) => new Promise<void>((r) => {
-          img.addEventListener('load', () => r(), { once: true });
-          img.addEventListener('error', () => r(), { once: true });
-        })));
+        await Promise.all(
+          enCours.map(
+            (img) =>
+              new Promise<void>((r) => {
+                img.addEventListener('load', () => r(), { once: true });
+                img.addEventListener('error', () => r(), { once: true });
+              }),
+          ),
+        );
         await attendre(200);
       } else {
         await attendre(300);

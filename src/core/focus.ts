@@ -5,7 +5,11 @@
 import { $$ } from './dom';
 
 /** The control that had the focus under a root, and its caret. */
-export interface FocusGarde { key: string; start: number | null; end: number | null }
+export interface FocusGarde {
+  key: string;
+  start: number | null;
+  end: number | null;
+}
 
 const cleDe = (a: HTMLElement): string => a.dataset.focus || (a.id ? '#' + a.id : '');
 
@@ -19,8 +23,13 @@ export function memoFocus(root: Element | null): FocusGarde | null {
   let end: number | null = null;
   try {
     const inp = a as HTMLInputElement;
-    if (typeof inp.selectionStart === 'number') { start = inp.selectionStart; end = inp.selectionEnd; }
-  } catch { /* number inputs have no caret */ }
+    if (typeof inp.selectionStart === 'number') {
+      start = inp.selectionStart;
+      end = inp.selectionEnd;
+    }
+  } catch {
+    /* number inputs have no caret */
+  }
   return { key, start, end };
 }
 
@@ -35,7 +44,11 @@ export function rendreFocus(root: Element | null, m: FocusGarde | null): void {
   if (!el || el === document.activeElement) return;
   el.focus({ preventScroll: true });
   if (m.start !== null) {
-    try { (el as HTMLInputElement).setSelectionRange(m.start, m.end ?? m.start); } catch { /* not a text control */ }
+    try {
+      (el as HTMLInputElement).setSelectionRange(m.start, m.end ?? m.start);
+    } catch {
+      /* not a text control */
+    }
   }
 }
 

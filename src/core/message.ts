@@ -9,5 +9,8 @@ export function toast(msg: string): void {
   el.textContent = msg;
   el.classList.remove('hidden');
   if (toastTimer) clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => { el.classList.add('hidden'); toastTimer = null; }, 2800);
+  toastTimer = setTimeout(() => {
+    el.classList.add('hidden');
+    toastTimer = null;
+  }, 2800);
 }

@@ -14,7 +14,13 @@ import { P, provide } from '../base/registry';
 import { PARAM } from './parametres-places';
 import { METIERS } from '../engine/metiers';
 import {
-  PACKS, metierAbsent, packInstaller, packRetirer, packsCharger, packsHote, type PackMetier,
+  PACKS,
+  metierAbsent,
+  packInstaller,
+  packRetirer,
+  packsCharger,
+  packsHote,
+  type PackMetier,
 } from '../engine/metiers-packs';
 
 let feuille: CSSStyleSheet | null = null;
@@ -51,16 +57,18 @@ function nbProjets(id: string): number {
 
 function panneauHtml(): string {
   const liste = (Array.isArray(DATA.metiersPacks) ? DATA.metiersPacks : []) as PackMetier[];
-  const rows = liste.map((f, i) => {
-    const id = String(f?.id ?? '');
-    const base = Number(f?.base);
-    const n = nbProjets(id);
-    const err = PACKS.erreurs.find((e) => e.id === id);
-    const plage = Number.isFinite(base) ? `${base + 1}…${base + 99}` : '–';
-    return `<div class="pack-ligne" data-i="${i}"><span class="pill met-${esc(/^[a-z][a-z0-9_]*$/.test(id) ? id : 'x')}">${esc(f?.court || id)}</span>
+  const rows = liste
+    .map((f, i) => {
+      const id = String(f?.id ?? '');
+      const base = Number(f?.base);
+      const n = nbProjets(id);
+      const err = PACKS.erreurs.find((e) => e.id === id);
+      const plage = Number.isFinite(base) ? `${base + 1}…${base + 99}` : '–';
+      return `<div class="pack-ligne" data-i="${i}"><span class="pill met-${esc(/^[a-z][a-z0-9_]*$/.test(id) ? id : 'x')}">${esc(f?.court || id)}</span>
 <div class="pack-txt"><b>${esc(f?.nom ?? id)}</b><br><span class="hint">version ${esc(f?.version)} · ${esc(f?.editeur)} · catégories ${esc(plage)}${n ? ` · ${n} projet(s)` : ''}</span>${err ? `<br><span class="bad-txt">Non chargé : ${esc(err.message)}</span>` : ''}</div>
 <button type="button" class="btn small" data-act="retirer" title="Retirer ce métier" aria-label="Retirer ce métier">✕</button></div>`;
-  }).join('');
+    })
+    .join('');
   return `<div id="panPacks"><h2>Métiers complémentaires</h2>
 <p class="hint">Métiers livrés par VELDORA Infra sous forme de fichier <b>.qvmetier</b> (signé) : ils s'ajoutent sans mise à jour de l'application.</p>
 ${rows}<div class="row"><button type="button" class="btn" data-act="installer">Installer un métier (.qvmetier)…</button></div></div>`;
@@ -86,12 +94,18 @@ function packsLier(pan: HTMLElement): void {
     const pack = (DATA.metiersPacks as PackMetier[] | undefined)?.[i];
     if (!pack) return;
     const nom = String(pack.nom ?? METIERS[pack.id]?.nom ?? pack.id);
-    if (!(await confirmBox(`Retirer le métier « ${nom} » ? Il disparaîtra des chiffrages, du bordereau et des catalogues au prochain démarrage.`, 'Retirer'))) return;
+    if (
+      !(await confirmBox(
+        `Retirer le métier « ${nom} » ? Il disparaîtra des chiffrages, du bordereau et des catalogues au prochain démarrage.`,
+        'Retirer',
+      ))
+    )
+      return;
     try {
       await packRetirer(pack.id);
       // The restart waits for the removal to reach the store.
       await sauverDocument();
-      toast('Métier retiré : redémarrage de l\'application…');
+      toast("Métier retiré : redémarrage de l'application…");
       setTimeout(() => location.reload(), 900);
     } catch (err) {
       toast((err as Error)?.message ?? String(err));

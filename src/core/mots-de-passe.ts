@@ -18,7 +18,11 @@ function deB64(t: string): Uint8Array<ArrayBuffer> {
 
 async function deriver(mdp: string, sel: Uint8Array<ArrayBuffer>, iter: number): Promise<Uint8Array> {
   const cle = await crypto.subtle.importKey('raw', new TextEncoder().encode(mdp), 'PBKDF2', false, ['deriveBits']);
-  const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: sel, iterations: iter }, cle, 256);
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: sel, iterations: iter },
+    cle,
+    256,
+  );
   return new Uint8Array(bits);
 }
 

@@ -45,13 +45,18 @@ export function noterEdition(): void {
 export function messageReprise(conflits: ConflitFusion[]): string {
   if (!conflits.length) return MSG_AUTRE_ONGLET;
   // A project's field by the label the sheet gives it.
-  const lib = (c: ConflitFusion) => libelleConflit(c.chemin[0] === 'projects' && c.chemin.length === 3
-    ? { ...c, chemin: [c.chemin[0], c.chemin[1], P.libelleChamp?.(c.chemin[2]) || c.chemin[2]] } : c);
+  const lib = (c: ConflitFusion) =>
+    libelleConflit(
+      c.chemin[0] === 'projects' && c.chemin.length === 3
+        ? { ...c, chemin: [c.chemin[0], c.chemin[1], P.libelleChamp?.(c.chemin[2]) || c.chemin[2]] }
+        : c,
+    );
   const perdus = conflits.filter((c) => !c.gardeMien).map(lib);
   const remplaces = conflits.filter((c) => c.gardeMien).map(lib);
   let m = MSG_AUTRE_ONGLET;
   if (perdus.length) m += ` : votre modification remplacée par la plus récente (${perdus.join(', ')})`;
-  if (remplaces.length) m += `${perdus.length ? ' ;' : ' :'} la modification de l'autre onglet remplacée par la vôtre, plus récente (${remplaces.join(', ')})`;
+  if (remplaces.length)
+    m += `${perdus.length ? ' ;' : ' :'} la modification de l'autre onglet remplacée par la vôtre, plus récente (${remplaces.join(', ')})`;
   return m + '.';
 }
 
@@ -59,10 +64,15 @@ export function messageReprise(conflits: ConflitFusion[]): string {
 function reperFocus(): (() => void) | null {
   if (typeof document === 'undefined') return null;
   const a = document.activeElement;
-  if (!(a instanceof HTMLInputElement || a instanceof HTMLTextAreaElement || a instanceof HTMLSelectElement)) return null;
-  const sel = a.id ? `#${CSS.escape(a.id)}`
-    : a.dataset.focus ? `[data-focus="${CSS.escape(a.dataset.focus)}"]`
-      : a.dataset.k ? `[data-k="${CSS.escape(a.dataset.k)}"]` : null;
+  if (!(a instanceof HTMLInputElement || a instanceof HTMLTextAreaElement || a instanceof HTMLSelectElement))
+    return null;
+  const sel = a.id
+    ? `#${CSS.escape(a.id)}`
+    : a.dataset.focus
+      ? `[data-focus="${CSS.escape(a.dataset.focus)}"]`
+      : a.dataset.k
+        ? `[data-k="${CSS.escape(a.dataset.k)}"]`
+        : null;
   if (!sel) return null;
   const debut = 'selectionStart' in a && a.type !== 'checkbox' ? a.selectionStart : null;
   const fin = 'selectionEnd' in a && a.type !== 'checkbox' ? a.selectionEnd : null;
@@ -70,7 +80,11 @@ function reperFocus(): (() => void) | null {
     const b = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(sel);
     if (!b) return;
     b.focus();
-    try { if (debut !== null && fin !== null) b.setSelectionRange(debut, fin); } catch { /* a select has no caret */ }
+    try {
+      if (debut !== null && fin !== null) b.setSelectionRange(debut, fin);
+    } catch {
+      /* a select has no caret */
+    }
   };
 }
 
@@ -79,7 +93,8 @@ function reperFocus(): (() => void) | null {
  * page's unsaved edits are laid over it, the live document replaced and the view drawn again.
  */
 async function reprendre(leur: Donnees, n: number, t: number): Promise<void> {
-  const mien = nonEnregistre && base !== null ? fusionner(base, DATA, leur, derniereEdition > t) : { doc: leur, conflits: [] };
+  const mien =
+    nonEnregistre && base !== null ? fusionner(base, DATA, leur, derniereEdition > t) : { doc: leur, conflits: [] };
   const doc = mien.doc as Donnees;
   // The document taken in must not alias the base kept for the next merge.
   base = jsonCopy(leur);
@@ -88,7 +103,11 @@ async function reprendre(leur: Donnees, n: number, t: number): Promise<void> {
   if (CUR !== null && !(DATA.projects || []).some((p) => p.id === CUR)) setCUR(null);
   // Every view holds records of the former document: drawn anew, the focus found again.
   const focus = reperFocus();
-  try { RENDER[VIEW]?.(); } catch { /* the data are taken in; the next drawing shows them */ }
+  try {
+    RENDER[VIEW]?.();
+  } catch {
+    /* the data are taken in; the next drawing shows them */
+  }
   focus?.();
   REPRISE.run();
   toast(messageReprise(mien.conflits));
@@ -102,7 +121,9 @@ export function demarrerOnglets(d: Donnees): void {
   // The copy merges start from is made once the first view is drawn, not on its way (a 10 MB
   // document takes tens of milliseconds to copy); an edit before it comes takes it first.
   base = null;
-  setTimeout(() => { if (base === null && !nonEnregistre) base = jsonCopy(d); }, 0);
+  setTimeout(() => {
+    if (base === null && !nonEnregistre) base = jsonCopy(d);
+  }, 0);
   canalRevisions()?.addEventListener('message', (e: MessageEvent) => {
     const r = lireRevision(e.data);
     if (r.n !== rev) void enFile(() => verifier());
@@ -118,7 +139,10 @@ async function verifier(): Promise<void> {
 
 /** Saves the live document through the bridge, on this page's revision when the bridge keeps one. */
 export async function sauverDocument(sortie = false): Promise<void> {
-  if (!actif || !api.saveSi) { await api.save(DATA); return; }
+  if (!actif || !api.saveSi) {
+    await api.save(DATA);
+    return;
+  }
   // No wait before the first write: a page being left must hand its save over in this task,
   // without the check (the channel has kept this page up to date).
   for (let essai = 0; essai < 5; essai++) {
@@ -131,7 +155,10 @@ export async function sauverDocument(sortie = false): Promise<void> {
       if (derniereEdition === edition) nonEnregistre = false;
       return;
     }
-    if (r.parMoi) { rev = r.rev; continue; }
+    if (r.parMoi) {
+      rev = r.rev;
+      continue;
+    }
     await enFile(() => reprendre(r.donnees, r.rev, r.t));
   }
   throw new Error('les autres onglets enregistrent sans arrêt ; réessayez');

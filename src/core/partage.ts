@@ -33,7 +33,10 @@ export async function exporterProjet(id: string): Promise<void> {
     await sauverDocument();
     const partage = construirePartage(p, String(INFO.version ?? ''));
     const r = await api.projet.exporter(p.id, partage);
-    if (!r.ok) { if (!r.canceled) toast('Export impossible : ' + (r.message ?? '')); return; }
+    if (!r.ok) {
+      if (!r.canceled) toast('Export impossible : ' + (r.message ?? ''));
+      return;
+    }
     toast(`Projet exporté (${r.fichiers} document(s) et photo(s), ${fmtNFixe(r.taille / 1_048_576, 1)} Mo)`);
     const chemin = String(r.path ?? '');
     const i = Math.max(chemin.lastIndexOf('/'), chemin.lastIndexOf('\\'));
@@ -47,8 +50,10 @@ export async function exporterProjet(id: string): Promise<void> {
 async function moduleRecu(pack: unknown): Promise<void> {
   if (!pack || typeof pack !== 'object') return;
   const f = pack as Rec;
-  const ici = (Array.isArray(DATA.metiersPacks) ? DATA.metiersPacks : []).find((x) => (x as Rec)?.id === f.id) as Rec | undefined;
-  const installer = !ici || (ici.version !== f.version && versionPlusRecente(String(f.version ?? ''), String(ici.version ?? '')));
+  const ici = (Array.isArray(DATA.metiersPacks) ? DATA.metiersPacks : []).find((x) => (x as Rec)?.id === f.id) as
+    Rec | undefined;
+  const installer =
+    !ici || (ici.version !== f.version && versionPlusRecente(String(f.version ?? ''), String(ici.version ?? '')));
   if (!installer) return;
   try {
     const m = await packInstaller(f, true);
@@ -62,18 +67,24 @@ export async function importerProjet(): Promise<void> {
   if (refuse('projets')) return;
   const id = uid();
   const r = await api.projet.importer(id);
-  if (!r.ok) { if (!r.canceled) toast('Import impossible : ' + (r.message ?? '')); return; }
+  if (!r.ok) {
+    if (!r.canceled) toast('Import impossible : ' + (r.message ?? ''));
+    return;
+  }
   const partage = r.data as Rec;
   await moduleRecu(partage.metierPack);
   // Clients, categories, personal articles and models received join the live schedule at once
   // (the sender's total is priced with them); the whole import is saved once the project joins.
-  const { projet, compteurs, couts } = changerDonnees(() => fusionnerPartage(partage, id, normalize),
-    ['clients', 'lots', 'lotRedirect', 'bpuCustom', 'bornes', 'massifs', 'catalogues']);
+  const { projet, compteurs, couts } = changerDonnees(
+    () => fusionnerPartage(partage, id, normalize),
+    ['clients', 'lots', 'lotRedirect', 'bpuCustom', 'bornes', 'massifs', 'catalogues'],
+  );
   const total = Number(partage.totalHT);
   const de = typeof partage.exportePar === 'string' && partage.exportePar ? ` de ${partage.exportePar}` : '';
   const garder = await confirmBox(
     `Projet « ${projet.nom} » reçu${de} (${r.fichiers} document(s) et photo(s)). Conserver les coûts de l'expéditeur ? Recommandé : le chiffrage restera identique (${fmtE(Number.isFinite(total) ? total : 0)} HT). Sinon, vos propres coûts du bordereau et des catalogues seront appliqués.`,
-    'Conserver ses coûts', 'Utiliser mes coûts',
+    'Conserver ses coûts',
+    'Utiliser mes coûts',
   );
   modifier(() => {
     if (garder) garderCouts(projet, couts);

@@ -27,7 +27,8 @@ function parser(htmls: string[], tag: string): Element[] {
 /** Copies what a control shows (attributes, value, state) from its new version. */
 function majControle(vieux: Element, neuf: Element): void {
   for (const a of Array.from(vieux.attributes)) if (!neuf.hasAttribute(a.name)) vieux.removeAttribute(a.name);
-  for (const a of Array.from(neuf.attributes)) if (vieux.getAttribute(a.name) !== a.value) vieux.setAttribute(a.name, a.value);
+  for (const a of Array.from(neuf.attributes))
+    if (vieux.getAttribute(a.name) !== a.value) vieux.setAttribute(a.name, a.value);
   if (vieux.tagName === 'BUTTON' && vieux.innerHTML !== neuf.innerHTML) vieux.innerHTML = neuf.innerHTML;
   if (vieux instanceof HTMLInputElement && neuf instanceof HTMLInputElement) {
     if (vieux.type === 'checkbox') vieux.checked = neuf.defaultChecked;
@@ -52,26 +53,36 @@ function patcherFocus(vieux: Element, neuf: Element): boolean {
   const vc = Array.from(vieux.children);
   const nc = Array.from(neuf.children);
   if (vc.length !== nc.length) return false;
-  for (const a of Array.from(neuf.attributes)) if (vieux.getAttribute(a.name) !== a.value) vieux.setAttribute(a.name, a.value);
+  for (const a of Array.from(neuf.attributes))
+    if (vieux.getAttribute(a.name) !== a.value) vieux.setAttribute(a.name, a.value);
   nc.forEach((n, i) => {
     const v = vc[i];
     if (v.outerHTML === n.outerHTML) return;
     const vk = controles(v);
     const nk = controles(n);
-    if (!vk.length || cles(vk) !== cles(nk)) { v.replaceWith(n); return; }
+    if (!vk.length || cles(vk) !== cles(nk)) {
+      v.replaceWith(n);
+      return;
+    }
     vk.forEach((x, j) => majControle(x, nk[j]));
     for (const a of Array.from(n.attributes)) if (v.getAttribute(a.name) !== a.value) v.setAttribute(a.name, a.value);
     // plain parts of the cell (a note under a designation) follow when the shapes match
     const va = Array.from(v.children);
     const na = Array.from(n.children);
     if (va.length === na.length) {
-      va.forEach((x, j) => { if (!controles(x).length && !x.matches('[data-focus]') && x.outerHTML !== na[j].outerHTML) x.replaceWith(na[j]); });
+      va.forEach((x, j) => {
+        if (!controles(x).length && !x.matches('[data-focus]') && x.outerHTML !== na[j].outerHTML) x.replaceWith(na[j]);
+      });
     }
   });
   return true;
 }
 
-interface Rang { k: string; html: string; el: Element }
+interface Rang {
+  k: string;
+  html: string;
+  el: Element;
+}
 /** What each list was last brought to, so that a redraw reads nothing back from the page. */
 const LISTES = new WeakMap<Element, Rang[]>();
 
@@ -86,13 +97,18 @@ export function patchListe(box: Element | null, rows: [string, string][]): void 
     for (const x of Array.from(box.childNodes)) if (x.nodeType !== 1) x.remove();
     for (const el of Array.from(box.children)) {
       const k = (el as HTMLElement).dataset.row;
-      if (k !== undefined && !anciens.has(k)) anciens.set(k, el); else el.remove();
+      if (k !== undefined && !anciens.has(k)) anciens.set(k, el);
+      else el.remove();
     }
   }
   // Rows that go are taken out first: the rows that stay then keep their place instead of being
   // moved past them one by one (moving the focused row would blur it).
   const gardees = new Set(rows.map(([k]) => k));
-  for (const [k, v] of anciens) if (!gardees.has(k)) { if (v.parentNode === box) v.remove(); anciens.delete(k); }
+  for (const [k, v] of anciens)
+    if (!gardees.has(k)) {
+      if (v.parentNode === box) v.remove();
+      anciens.delete(k);
+    }
   const actif = document.activeElement;
   const garde = memoFocus(box);
   const aParser: string[] = [];
@@ -143,9 +159,15 @@ export function patchListe(box: Element | null, rows: [string, string][]): void 
  */
 export function adopterListe(box: Element, rows: [string, string][]): void {
   const els = Array.from(box.children);
-  if (els.length !== rows.length) { LISTES.delete(box); return; }
-  LISTES.set(box, rows.map(([k, html], i) => {
-    MARQUE.set(els[i], html);
-    return { k, html, el: els[i] };
-  }));
+  if (els.length !== rows.length) {
+    LISTES.delete(box);
+    return;
+  }
+  LISTES.set(
+    box,
+    rows.map(([k, html], i) => {
+      MARQUE.set(els[i], html);
+      return { k, html, el: els[i] };
+    }),
+  );
 }

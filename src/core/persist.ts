@@ -22,7 +22,10 @@ export function etatSauvegarde(t: string): void {
 /** After a failed start-up: the document in memory is not whole, nothing may overwrite the store. */
 export function bloquerSauvegardes(): void {
   bloque = true;
-  if (timer) { clearTimeout(timer); timer = null; }
+  if (timer) {
+    clearTimeout(timer);
+    timer = null;
+  }
 }
 
 /** True while an edit waits for its save. */
@@ -75,7 +78,10 @@ export function persist(): void {
  * on with unsaved data (installing an update, a backup, a restore) wait for it.
  */
 export function sauverMaintenant(): Promise<boolean> {
-  if (timer) { clearTimeout(timer); timer = null; }
+  if (timer) {
+    clearTimeout(timer);
+    timer = null;
+  }
   return sauver();
 }
 

@@ -113,7 +113,11 @@ export function libererUrlPhoto(cle: string): void {
   if (u === undefined) return;
   urlsPhotos.delete(cle);
   if (u.startsWith('blob:')) {
-    try { URL.revokeObjectURL(u); } catch { /* nothing to release */ }
+    try {
+      URL.revokeObjectURL(u);
+    } catch {
+      /* nothing to release */
+    }
   }
 }
 
@@ -142,7 +146,12 @@ export type DepotPhoto = (fichier: string, image: Blob) => Promise<void>;
  * Stores an image as a new photo of the project, in its two sizes, and answers its record with
  * the extra fields. A thumbnail that cannot be written takes its photo back out of the store.
  */
-export async function ajouterPhoto<E extends Rec>(projetId: string, image: Blob, extra?: E, depot?: DepotPhoto): Promise<PhotoBase & E> {
+export async function ajouterPhoto<E extends Rec>(
+  projetId: string,
+  image: Blob,
+  extra?: E,
+  depot?: DepotPhoto,
+): Promise<PhotoBase & E> {
   const id = uid();
   const [grande, vignette] = await deuxTailles(image);
   const file = `${id}.jpg`;
@@ -171,7 +180,11 @@ export async function ajouterPhoto<E extends Rec>(projetId: string, image: Blob,
  * Stores the chosen image files one after the other; a file that fails (not an image, a refused
  * write) is counted in `skipped` and the next one is tried. Dates are of the local calendar.
  */
-export async function ajouterPhotos(projetId: string, fichiers: File[], depot?: DepotPhoto): Promise<{ photos: PhotoBase[]; skipped: number }> {
+export async function ajouterPhotos(
+  projetId: string,
+  fichiers: File[],
+  depot?: DepotPhoto,
+): Promise<{ photos: PhotoBase[]; skipped: number }> {
   const photos: PhotoBase[] = [];
   let skipped = 0;
   for (const f of fichiers) {

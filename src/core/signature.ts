@@ -34,7 +34,12 @@ function importerCle(cle: string, octets: Uint8Array<ArrayBuffer>): Promise<Cryp
   return k;
 }
 
-async function verifierHote(sig: Uint8Array<ArrayBuffer>, msg: Uint8Array<ArrayBuffer>, cle: string, cleOctets: Uint8Array<ArrayBuffer>): Promise<boolean> {
+async function verifierHote(
+  sig: Uint8Array<ArrayBuffer>,
+  msg: Uint8Array<ArrayBuffer>,
+  cle: string,
+  cleOctets: Uint8Array<ArrayBuffer>,
+): Promise<boolean> {
   const k = await importerCle(cle, cleOctets);
   return crypto.subtle.verify({ name: 'Ed25519' }, k, sig, msg);
 }

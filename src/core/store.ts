@@ -32,7 +32,12 @@ export function ouvrirBase(): Promise<IDBDatabase> {
         const moi = ouverture;
         // The browser may close the connection under us (storage cleared, tab discarded):
         // the next operation then opens it again instead of failing for the rest of the run.
-        db.onclose = () => { if (ouverture === moi) { ouverture = null; ouverte = null; } };
+        db.onclose = () => {
+          if (ouverture === moi) {
+            ouverture = null;
+            ouverte = null;
+          }
+        };
         ouverte = db;
         resolve(db);
       };
@@ -48,7 +53,11 @@ export async function fermerBase(): Promise<void> {
   ouverture = null;
   ouverte = null;
   if (!o) return;
-  try { (await o).close(); } catch { /* a failed opening has nothing to close */ }
+  try {
+    (await o).close();
+  } catch {
+    /* a failed opening has nothing to close */
+  }
 }
 
 /**
@@ -78,12 +87,22 @@ function lancer<T>(
     try {
       req = travail(tx.objectStore(MAGASIN));
     } catch (e) {
-      try { tx.abort(); } catch { /* already finished */ }
+      try {
+        tx.abort();
+      } catch {
+        /* already finished */
+      }
       reject(estStockagePlein(e) ? new ErreurProtocole('stockagePlein') : e);
       return;
     }
     // Commit now rather than when the task ends: the page may be going away.
-    if (mode === 'readwrite') { try { tx.commit?.(); } catch { /* already finished or aborted */ } }
+    if (mode === 'readwrite') {
+      try {
+        tx.commit?.();
+      } catch {
+        /* already finished or aborted */
+      }
+    }
   });
 }
 
@@ -118,7 +137,6 @@ export function nettoyerId(id: unknown): string {
 export function nettoyerNomFichier(nom: unknown): string {
   return String(nom ?? '').replace(/[^A-Za-z0-9_.-]/g, '');
 }
-
 
 export type GenreFichier = 'photos' | 'documents';
 
@@ -230,16 +248,18 @@ export async function lireDocumentRevise(): Promise<{ doc: unknown; rev: Revisio
   let rev: unknown;
   await transaction('readonly', (m) => {
     const a = m.get('data');
-    a.onsuccess = () => { doc = a.result; };
+    a.onsuccess = () => {
+      doc = a.result;
+    };
     const b = m.get(CLE_REVISION);
-    b.onsuccess = () => { rev = b.result; };
+    b.onsuccess = () => {
+      rev = b.result;
+    };
   });
   return { doc: doc ?? {}, rev: lireRevision(rev) };
 }
 
-export type EcritureRevisee =
-  | { ok: true; rev: Revision }
-  | { ok: false; rev: Revision; doc: unknown };
+export type EcritureRevisee = { ok: true; rev: Revision } | { ok: false; rev: Revision; doc: unknown };
 
 /**
  * Writes the document with the revision after `base` (the one the page last read or wrote), in
@@ -250,7 +270,13 @@ export type EcritureRevisee =
  * so that a page going away still hands its save over. The database runs the transactions of
  * every page one by one, so two pages can never both write over the same revision.
  */
-export async function ecrireDocumentRevise(doc: unknown, base: number, t: number, onglet: string, forcer = false): Promise<EcritureRevisee> {
+export async function ecrireDocumentRevise(
+  doc: unknown,
+  base: number,
+  t: number,
+  onglet: string,
+  forcer = false,
+): Promise<EcritureRevisee> {
   const db = ouverte ?? (await ouvrirBase());
   const sortie = await new Promise<EcritureRevisee>((resolve, reject) => {
     const tx = db.transaction(MAGASIN, 'readwrite');
@@ -267,24 +293,48 @@ export async function ecrireDocumentRevise(doc: unknown, base: number, t: number
       if (!forcer) {
         let g: IDBRequest | null = null;
         // A store that refuses reads still takes the save: the check is lost, not the edit.
-        try { g = m.get(CLE_REVISION); } catch { g = null; }
+        try {
+          g = m.get(CLE_REVISION);
+        } catch {
+          g = null;
+        }
         if (g) {
           const lu = g;
           lu.onsuccess = () => {
             const cur = lireRevision(lu.result);
-            if (cur.n !== base) { vu = cur; try { tx.abort(); } catch { /* finished */ } }
+            if (cur.n !== base) {
+              vu = cur;
+              try {
+                tx.abort();
+              } catch {
+                /* finished */
+              }
+            }
           };
         }
       }
       m.put(doc, 'data');
       m.put(rev, CLE_REVISION);
-      if (forcer) { try { tx.commit?.(); } catch { /* already finished */ } }
+      if (forcer) {
+        try {
+          tx.commit?.();
+        } catch {
+          /* already finished */
+        }
+      }
     } catch (e) {
-      try { tx.abort(); } catch { /* already finished */ }
+      try {
+        tx.abort();
+      } catch {
+        /* already finished */
+      }
       reject(estStockagePlein(e) ? new ErreurProtocole('stockagePlein') : e);
     }
   });
-  if (sortie.ok) { annoncerRevision(sortie.rev); return sortie; }
+  if (sortie.ok) {
+    annoncerRevision(sortie.rev);
+    return sortie;
+  }
   // Written by another page meanwhile: its document, read now.
   const lu = await lireDocumentRevise();
   return { ok: false, rev: lu.rev, doc: lu.doc };
@@ -293,10 +343,15 @@ export async function ecrireDocumentRevise(doc: unknown, base: number, t: number
 let canal: BroadcastChannel | null | undefined;
 /** The channel the pages of one browser announce their writes on (none where it is missing). */
 export function canalRevisions(): BroadcastChannel | null {
-  if (canal === undefined) canal = typeof BroadcastChannel === 'function' ? new BroadcastChannel('kortavel-donnees') : null;
+  if (canal === undefined)
+    canal = typeof BroadcastChannel === 'function' ? new BroadcastChannel('kortavel-donnees') : null;
   return canal;
 }
 
 function annoncerRevision(rev: Revision): void {
-  try { canalRevisions()?.postMessage(rev); } catch { /* the store holds the truth; the next save finds it */ }
+  try {
+    canalRevisions()?.postMessage(rev);
+  } catch {
+    /* the store holds the truth; the next save finds it */
+  }
 }

@@ -20,7 +20,10 @@ export function empreinte(texte: string): string {
   return (h >>> 0).toString(36) + '.' + texte.length;
 }
 
-export interface Enregistrement { k: string; d: string }
+export interface Enregistrement {
+  k: string;
+  d: string;
+}
 
 /** The records of a document: top-level keys in the document's order, then the projects. */
 export function decouperDonnees(d: Rec): Enregistrement[] {
@@ -49,23 +52,36 @@ export function assemblerDonnees(recs: Enregistrement[]): Rec {
 }
 
 /** A record as the server answers it: revision, JSON text (null: deleted), author. */
-export interface Distant { rev?: Revision; d?: string | null; par?: string }
+export interface Distant {
+  rev?: Revision;
+  d?: string | null;
+  par?: string;
+}
 
 export type Motif = 'collegue' | 'conflit' | 'refus';
 export interface EvenementDistant {
-  cles: string[]; motif: Motif; par: string[];
+  cles: string[];
+  motif: Motif;
+  par: string[];
   /** the server's own reason for a refusal, when its rule has one */
   message?: string;
 }
 
 /** What is kept beside the device copy, so that unsent changes survive a reload. */
 export interface EtatCopie {
-  compte: string; rev: Record<string, number | string>; hash: Record<string, string>;
+  compte: string;
+  rev: Record<string, number | string>;
+  hash: Record<string, string>;
   /** records the account may not read, never sent */
   masques?: string[];
 }
 
-export interface Delais { suivi: number; reessai: number; premierePasse: number; annonce: number }
+export interface Delais {
+  suivi: number;
+  reessai: number;
+  premierePasse: number;
+  annonce: number;
+}
 export const DELAIS: Delais = { suivi: 20_000, reessai: 15_000, premierePasse: 1500, annonce: 1500 };
 
 export interface DepsSynchro {
@@ -84,7 +100,6 @@ export interface DepsSynchro {
   delais?: Partial<Delais>;
 }
 
-
 /** Lays a record over an existing one in place, so views holding it keep a live record. */
 function enPlace(ancien: unknown, neuf: unknown): boolean {
   if (Array.isArray(ancien) && Array.isArray(neuf)) {
@@ -102,7 +117,12 @@ function enPlace(ancien: unknown, neuf: unknown): boolean {
 function lireEtatCopie(v: unknown): EtatCopie | null {
   if (!isRecord(v) || !isRecord(v.rev) || !isRecord(v.hash)) return null;
   const masques = Array.isArray(v.masques) ? v.masques.filter((k): k is string => typeof k === 'string') : [];
-  return { compte: String(v.compte ?? ''), rev: { ...v.rev } as EtatCopie['rev'], hash: { ...v.hash } as EtatCopie['hash'], masques };
+  return {
+    compte: String(v.compte ?? ''),
+    rev: { ...v.rev } as EtatCopie['rev'],
+    hash: { ...v.hash } as EtatCopie['hash'],
+    masques,
+  };
 }
 
 /** A pass's items cut into requests of at most `max` characters of record text (one record alone may pass it). */
@@ -112,7 +132,11 @@ export function lots(items: ItemEnvoye[], max = LOT_ENREGISTRER): ItemEnvoye[][]
   let n = 0;
   for (const it of items) {
     const t = (it.d?.length ?? 0) + it.k.length;
-    if (lot.length && n + t > max) { out.push(lot); lot = []; n = 0; }
+    if (lot.length && n + t > max) {
+      out.push(lot);
+      lot = [];
+      n = 0;
+    }
     lot.push(it);
     n += t;
   }
@@ -176,7 +200,7 @@ export class Synchro {
     } catch (e) {
       return this.chargerCopie(e);
     }
-    const copie = await this.deps.lireCopie().catch(() => ({} as { data?: unknown; synchro?: unknown }));
+    const copie = await this.deps.lireCopie().catch(() => ({}) as { data?: unknown; synchro?: unknown });
     this.reprendreAttente(doc, copie);
     this.data = doc;
     this.garderCopie();
@@ -187,7 +211,7 @@ export class Synchro {
 
   /** The server could not be reached: the device copy, with what it had not sent yet. */
   private async chargerCopie(erreur: unknown): Promise<Donnees> {
-    const copie = await this.deps.lireCopie().catch(() => ({} as { data?: unknown; synchro?: unknown }));
+    const copie = await this.deps.lireCopie().catch(() => ({}) as { data?: unknown; synchro?: unknown });
     if (copie?.data === undefined || copie.data === null) throw erreur;
     setTimeout(() => this.deps.ligne(MSG_INJOIGNABLE), this.delais.annonce);
     const doc = this.deps.migrate(copie.data);
@@ -222,16 +246,19 @@ export class Synchro {
       if (k.startsWith('r:')) doc[k.slice(2)] = v;
       else {
         const i = doc.projects.findIndex((p) => 'p:' + p.id === k);
-        if (i >= 0) doc.projects[i] = v; else doc.projects.push(v);
+        if (i >= 0) doc.projects[i] = v;
+        else doc.projects.push(v);
       }
-      if (own(etat.rev, k)) this.rev[k] = etat.rev[k]; else delete this.rev[k];
+      if (own(etat.rev, k)) this.rev[k] = etat.rev[k];
+      else delete this.rev[k];
       if (!own(this.hash, k)) this.hash[k] = '';
     }
     for (const k of Object.keys(etat.hash)) {
       if (!k.startsWith('p:') || presentes.has(k) || !own(this.hash, k)) continue;
       // deleted on this device while offline
       doc.projects = doc.projects.filter((p) => 'p:' + p.id !== k);
-      if (own(etat.rev, k)) this.rev[k] = etat.rev[k]; else delete this.rev[k];
+      if (own(etat.rev, k)) this.rev[k] = etat.rev[k];
+      else delete this.rev[k];
     }
   }
 
@@ -247,8 +274,15 @@ export class Synchro {
     this.ecriture = this.ecriture.then(async () => {
       if (!this.data) return;
       try {
-        await this.deps.ecrireCopie(this.data, { compte: String(this.moi?.id ?? ''), rev: { ...this.rev }, hash: { ...this.hash }, masques: [...this.masques] });
-      } catch { /* the copy is a fallback only */ }
+        await this.deps.ecrireCopie(this.data, {
+          compte: String(this.moi?.id ?? ''),
+          rev: { ...this.rev },
+          hash: { ...this.hash },
+          masques: [...this.masques],
+        });
+      } catch {
+        /* the copy is a fallback only */
+      }
     });
     return this.ecriture;
   }
@@ -289,9 +323,15 @@ export class Synchro {
   }
 
   async synchroniser(): Promise<void> {
-    if (this.enCours) { this.attente = true; return; }
+    if (this.enCours) {
+      this.attente = true;
+      return;
+    }
     this.enCours = true;
-    if (this.reessai) { clearTimeout(this.reessai); this.reessai = null; }
+    if (this.reessai) {
+      clearTimeout(this.reessai);
+      this.reessai = null;
+    }
     try {
       let change = false;
       do {
@@ -304,13 +344,20 @@ export class Synchro {
           const revs = isRecord(r.revs) ? r.revs : {};
           for (const it of items) {
             if (!own(revs, it.k)) continue;
-            if (it.d === null) { delete this.rev[it.k]; delete this.hash[it.k]; }
-            else { this.rev[it.k] = revs[it.k]; this.hash[it.k] = empreinte(it.d); }
+            if (it.d === null) {
+              delete this.rev[it.k];
+              delete this.hash[it.k];
+            } else {
+              this.rev[it.k] = revs[it.k];
+              this.hash[it.k] = empreinte(it.d);
+            }
           }
           change = true;
-          const conflits = isRecord(r.conflits) ? Object.entries(r.conflits) as [string, Distant][] : [];
+          const conflits = isRecord(r.conflits) ? (Object.entries(r.conflits) as [string, Distant][]) : [];
           const refuses = Array.isArray(r.refuses) ? r.refuses : [];
-          const motifs = isRecord(r.motifs) ? Object.values(r.motifs).filter((m): m is string => typeof m === 'string') : [];
+          const motifs = isRecord(r.motifs)
+            ? Object.values(r.motifs).filter((m): m is string => typeof m === 'string')
+            : [];
           if (conflits.length) this.appliquerDistant(conflits, refuses.length ? 'refus' : 'conflit', motifs[0]);
         }
       } while (this.attente);
@@ -321,7 +368,10 @@ export class Synchro {
     } catch {
       this.dernierOk = false;
       this.deps.ligne(MSG_HORS_CONNEXION);
-      this.reessai = setTimeout(() => { this.reessai = null; void this.synchroniser(); }, this.delais.reessai);
+      this.reessai = setTimeout(() => {
+        this.reessai = null;
+        void this.synchroniser();
+      }, this.delais.reessai);
     } finally {
       this.enCours = false;
     }
@@ -334,7 +384,9 @@ export class Synchro {
     this.suivi = setInterval(() => void this.suivre(), this.delais.suivi);
     if (!this.visibiliteBranchee && this.deps.surVisible) {
       this.visibiliteBranchee = true;
-      this.deps.surVisible(() => { if (this.suivi) void this.suivre(); });
+      this.deps.surVisible(() => {
+        if (this.suivi) void this.suivre();
+      });
     }
   }
 
@@ -378,7 +430,9 @@ export class Synchro {
         }
       }
       if (lus.length || suppressions.length) this.appliquerDistant([...lus, ...suppressions], 'collegue');
-    } catch { /* silent: the next poll tries again */ }
+    } catch {
+      /* silent: the next poll tries again */
+    }
   }
 
   appliquerDistant(entrees: [string, Distant][], motif: Motif, message?: string): void {
@@ -400,14 +454,21 @@ export class Synchro {
       } else if (k.startsWith('p:')) {
         const id = k.slice(2);
         const i = data.projects.findIndex((p) => p && String(p.id) === id);
-        if (v === undefined) { if (i >= 0) data.projects.splice(i, 1); }
-        else if (!isRecord(v)) continue;
-        else if (i >= 0) { if (!enPlace(data.projects[i], v)) data.projects[i] = v as Projet; }
-        else data.projects.push(v as Projet);
+        if (v === undefined) {
+          if (i >= 0) data.projects.splice(i, 1);
+        } else if (!isRecord(v)) continue;
+        else if (i >= 0) {
+          if (!enPlace(data.projects[i], v)) data.projects[i] = v as Projet;
+        } else data.projects.push(v as Projet);
       } else continue;
       const rev = isRecord(e) ? (e.rev as number | string | undefined) : undefined;
-      if (v === undefined || !rev) { delete this.rev[k]; delete this.hash[k]; }
-      else { this.rev[k] = rev; this.hash[k] = empreinte(JSON.stringify(v)); }
+      if (v === undefined || !rev) {
+        delete this.rev[k];
+        delete this.hash[k];
+      } else {
+        this.rev[k] = rev;
+        this.hash[k] = empreinte(JSON.stringify(v));
+      }
       cles.push(k);
       const nom = isRecord(e) ? String(e.par ?? '') : '';
       if (nom && !par.includes(nom)) par.push(nom);

@@ -32,9 +32,15 @@ export const CLE_SYNCHRO = 'serveur-synchro';
 
 /** The AI request schemas and texts of the document reading, when that module is loaded. */
 export interface TextesIa {
-  SchemaIrve: unknown; SYSTEM_IRVE: string; CONSIGNE_IRVE: string;
-  schemaMetier(m: Rec): unknown; systemeMetier(m: Rec, memoire: string[]): string; consigneMetier(m: Rec): string;
-  SchemaDevis: unknown; SYSTEM_DEVIS: string; CONSIGNE_DEVIS: string;
+  SchemaIrve: unknown;
+  SYSTEM_IRVE: string;
+  CONSIGNE_IRVE: string;
+  schemaMetier(m: Rec): unknown;
+  systemeMetier(m: Rec, memoire: string[]): string;
+  consigneMetier(m: Rec): string;
+  SchemaDevis: unknown;
+  SYSTEM_DEVIS: string;
+  CONSIGNE_DEVIS: string;
   versJsonSchema(s: unknown): unknown;
 }
 
@@ -63,7 +69,9 @@ export type { Requete };
 export function creerRequete(
   v: Pick<ValeursServeur, 'adresse' | 'jeton' | 'deconnexion'>,
   f: typeof fetch = (...a) => fetch(...a),
-  naviguer: (url: string) => void = (u) => { location.href = u; },
+  naviguer: (url: string) => void = (u) => {
+    location.href = u;
+  },
 ): Requete {
   const requete = async (action: Action, corps?: unknown, extra = ''): Promise<Rec> => {
     const url = `${v.adresse}?a=${encodeURIComponent(action)}${extra}`;
@@ -89,9 +97,15 @@ export function creerRequete(
       throw new ErreurProtocole('session', MSG_SESSION, 401);
     }
     let r: unknown;
-    try { r = await rep.json(); } catch { r = null; }
-    if (!isRecord(r) || Array.isArray(r)) throw new ErreurProtocole('reponseIllisible', `Réponse du serveur illisible (${rep.status})`, rep.status);
-    if (!rep.ok || r.ok === false) throw erreurDeCode(r.code, r.message ? String(r.message) : `Erreur du serveur (${rep.status})`, rep.status);
+    try {
+      r = await rep.json();
+    } catch {
+      r = null;
+    }
+    if (!isRecord(r) || Array.isArray(r))
+      throw new ErreurProtocole('reponseIllisible', `Réponse du serveur illisible (${rep.status})`, rep.status);
+    if (!rep.ok || r.ok === false)
+      throw erreurDeCode(r.code, r.message ? String(r.message) : `Erreur du serveur (${rep.status})`, rep.status);
     return r;
   };
   return requete as Requete;
@@ -105,7 +119,12 @@ const EXT_ENVOYEES = /\.(pdf|png|jpe?g|webp|gif)$/i;
 
 /** The AI request form: files for PDF and images held this run, the read text otherwise. */
 export function formulaireIa(
-  type: string, metier: string, schema: unknown, systeme: string, consigne: string, fichiers: FichierIa[],
+  type: string,
+  metier: string,
+  schema: unknown,
+  systeme: string,
+  consigne: string,
+  fichiers: FichierIa[],
 ): FormData {
   const fd = new FormData();
   fd.append('type', type);
@@ -167,12 +186,20 @@ export function creerApiServeur(
     },
     visible: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
     surVisible(f) {
-      if (typeof document !== 'undefined') document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') f(); });
+      if (typeof document !== 'undefined')
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') f();
+        });
     },
     delais: v.delais,
   });
 
-  const fichierPut = async (projetId: string, genre: 'photos' | 'documents', fichier: string, contenu: Blob): Promise<void> => {
+  const fichierPut = async (
+    projetId: string,
+    genre: 'photos' | 'documents',
+    fichier: string,
+    contenu: Blob,
+  ): Promise<void> => {
     const fd = new FormData();
     const p = nettoyerId(projetId);
     const f = nettoyerNomFichier(fichier);
@@ -197,11 +224,28 @@ export function creerApiServeur(
     return rep.blob();
   };
 
-  const analyseServeur = async (type: string, fichiers: FichierIa[], schema: unknown, systeme: string, consigne: string, metier: string) => {
+  const analyseServeur = async (
+    type: string,
+    fichiers: FichierIa[],
+    schema: unknown,
+    systeme: string,
+    consigne: string,
+    metier: string,
+  ) => {
     try {
       const versJson = (await P.iaTextes?.())?.versJsonSchema;
-      const r = await requete('ia_analyse', formulaireIa(type, metier, versJson ? versJson(schema) : schema, systeme, consigne, fichiers));
-      return { ok: true as const, data: (isRecord(r.data) ? r.data : {}) as Rec, model: r.model, usage: r.usage, memoire: r.memoire, id: r.id };
+      const r = await requete(
+        'ia_analyse',
+        formulaireIa(type, metier, versJson ? versJson(schema) : schema, systeme, consigne, fichiers),
+      );
+      return {
+        ok: true as const,
+        data: (isRecord(r.data) ? r.data : {}) as Rec,
+        model: r.model,
+        usage: r.usage,
+        memoire: r.memoire,
+        id: r.id,
+      };
     } catch (e) {
       return echecDe(e);
     }
@@ -244,10 +288,18 @@ export function creerApiServeur(
     async quitter() {
       await synchro.synchroniser();
       if (!synchro.dernierOk || synchro.aEnvoyer().length) return false;
-      try { await synchro.oublierCopie(); } catch { /* nothing stored */ }
+      try {
+        await synchro.oublierCopie();
+      } catch {
+        /* nothing stored */
+      }
       await oublierPageHorsLigne();
       // The session ends by a POST with its token (a link cannot sign anyone out).
-      await fetch(v.deconnexion.split('?')[0], { method: 'POST', credentials: 'same-origin', headers: { 'X-QV-Jeton': v.jeton } }).catch(() => {});
+      await fetch(v.deconnexion.split('?')[0], {
+        method: 'POST',
+        credentials: 'same-origin',
+        headers: { 'X-QV-Jeton': v.jeton },
+      }).catch(() => {});
       return true;
     },
   };
@@ -322,8 +374,13 @@ export function creerApiServeur(
         if (!f || images.has(f)) continue;
         try {
           const b = await lireFichierServeur(String(donnees.projectId ?? ''), 'photos', f);
-          images.set(f, await blobEnDataUrl(await (builders.reduireJpeg.get() ?? reduireJpeg)(b, 1100, 0.78), 'image/jpeg'));
-        } catch { /* left out of the page */ }
+          images.set(
+            f,
+            await blobEnDataUrl(await (builders.reduireJpeg.get() ?? reduireJpeg)(b, 1100, 0.78), 'image/jpeg'),
+          );
+        } catch {
+          /* left out of the page */
+        }
       }
       const page = await build(donnees, (f) => images.get(f) ?? '');
       await hote.imprimerHtml(page, `Rapport fin de chantier - ${donnees?.projet?.nom ?? ''}`, natif);
@@ -337,7 +394,10 @@ export function creerApiServeur(
       async add(projetId) {
         const fichiers = await hote.choisirFichiers('image/*', true);
         if (!fichiers?.length) return { ok: false, canceled: true };
-        return { ok: true, ...(await ajouterPhotos(projetId, fichiers, (f, b) => fichierPut(projetId, 'photos', f, b))) };
+        return {
+          ok: true,
+          ...(await ajouterPhotos(projetId, fichiers, (f, b) => fichierPut(projetId, 'photos', f, b))),
+        };
       },
       importPaths: () => local.photos.importPaths(),
       async read(projetId, fichier) {
@@ -349,7 +409,10 @@ export function creerApiServeur(
       },
       async saveDataUrl(projetId, dataUrl) {
         try {
-          return { ok: true, photo: await ajouterPhotoDataUrl(projetId, dataUrl, (f, b) => fichierPut(projetId, 'photos', f, b)) };
+          return {
+            ok: true,
+            photo: await ajouterPhotoDataUrl(projetId, dataUrl, (f, b) => fichierPut(projetId, 'photos', f, b)),
+          };
         } catch (e) {
           return echecDe(e);
         }
@@ -368,7 +431,12 @@ export function creerApiServeur(
       pick: () => local.docs.pick(),
       async attach(projetId, chemins) {
         try {
-          return { ok: true, docs: await attacherDocuments(projetId, chemins, (f, fichier) => fichierPut(projetId, 'documents', f, fichier)) };
+          return {
+            ok: true,
+            docs: await attacherDocuments(projetId, chemins, (f, fichier) =>
+              fichierPut(projetId, 'documents', f, fichier),
+            ),
+          };
         } catch (e) {
           return echecDe(e);
         }
@@ -376,7 +444,9 @@ export function creerApiServeur(
       async open(projetId, fichier) {
         try {
           telecharger(await lireFichierServeur(projetId, 'documents', fichier), fichier);
-        } catch { /* nothing to hand over */ }
+        } catch {
+          /* nothing to hand over */
+        }
         return '';
       },
       async remove(projetId, fichier) {
@@ -407,18 +477,33 @@ export function creerApiServeur(
       },
       async analyseMetier(fichiers, metier) {
         const t = await textes();
-        return analyseServeur('documents', fichiers, t.schemaMetier?.(metier), t.systemeMetier?.(metier, []) ?? '', t.consigneMetier?.(metier) ?? '', String(metier?.id ?? ''));
+        return analyseServeur(
+          'documents',
+          fichiers,
+          t.schemaMetier?.(metier),
+          t.systemeMetier?.(metier, []) ?? '',
+          t.consigneMetier?.(metier) ?? '',
+          String(metier?.id ?? ''),
+        );
       },
       async analyseDevis(_modele, metier) {
         const choisis = await hote.choisirFichiers('.pdf,image/png,image/jpeg,image/webp', false);
         const f = choisis?.[0];
         if (!f) return { ok: false, canceled: true };
         let chemin: string;
-        do chemin = 'mem:' + uid(); while (fichiersEnMemoire.has(chemin));
+        do chemin = 'mem:' + uid();
+        while (fichiersEnMemoire.has(chemin));
         fichiersEnMemoire.set(chemin, f);
         try {
           const t = await textes();
-          const r = await analyseServeur('devis', [{ path: chemin, name: f.name, text: '' }], t.SchemaDevis, t.SYSTEM_DEVIS ?? '', t.CONSIGNE_DEVIS ?? '', metier || '');
+          const r = await analyseServeur(
+            'devis',
+            [{ path: chemin, name: f.name, text: '' }],
+            t.SchemaDevis,
+            t.SYSTEM_DEVIS ?? '',
+            t.CONSIGNE_DEVIS ?? '',
+            metier || '',
+          );
           return r.ok ? { ...r, nom: f.name } : r;
         } finally {
           fichiersEnMemoire.delete(chemin);
@@ -430,11 +515,13 @@ export function creerApiServeur(
       async exporter(projetId, partage) {
         try {
           const r = await requete('fichiers', undefined, `&p=${encodeURIComponent(nettoyerId(projetId))}`);
-          const liste = (Array.isArray(r.fichiers) ? r.fichiers : []).filter(isRecord)
+          const liste = (Array.isArray(r.fichiers) ? r.fichiers : [])
+            .filter(isRecord)
             .filter((x) => x.t === 'documents' || x.t === 'photos');
           const entrees: EntreeAEcrire[] = liste.map((x) => ({
             chemin: `${String(x.t)}/${String(x.f)}`,
-            lire: async () => new Uint8Array(await (await lireFichierServeur(projetId, String(x.t), String(x.f))).arrayBuffer()),
+            lire: async () =>
+              new Uint8Array(await (await lireFichierServeur(projetId, String(x.t), String(x.f))).arrayBuffer()),
           }));
           const zip = await ecrireArchive(partage, entrees);
           telecharger(zip, nomArchive(partage, 'Projet'));
@@ -447,9 +534,13 @@ export function creerApiServeur(
         const [f] = (await hote.choisirFichiers('.zip,application/zip', false)) ?? [];
         if (!f) return { ok: false, canceled: true };
         try {
-          const r = await deposerArchive(new Uint8Array(await f.arrayBuffer()),
+          const r = await deposerArchive(
+            new Uint8Array(await f.arrayBuffer()),
             (x, blob) => fichierPut(nouvelId, x.genre, x.nom, blob),
-            async (x) => { await fichierSuppr(nouvelId, x.genre, x.nom); });
+            async (x) => {
+              await fichierSuppr(nouvelId, x.genre, x.nom);
+            },
+          );
           return { ok: true, data: r.partage, fichiers: r.fichiers };
         } catch (e) {
           return echecDe(e);
@@ -470,7 +561,12 @@ export function valeursServeur(adresse: string, page: string = location.href): V
   for (const part of (valeurPage('qv-delais') ?? '').split(',')) {
     const [k, n] = part.split('=');
     const ms = Number(n);
-    if ((k === 'suivi' || k === 'reessai' || k === 'premierePasse' || k === 'annonce') && Number.isFinite(ms) && ms >= 0) delais[k] = ms;
+    if (
+      (k === 'suivi' || k === 'reessai' || k === 'premierePasse' || k === 'annonce') &&
+      Number.isFinite(ms) &&
+      ms >= 0
+    )
+      delais[k] = ms;
   }
   return {
     adresse: new URL(adresse, page).href,

@@ -103,7 +103,10 @@ export function convMarge(d: Donnees): void {
   const prices = d.prices;
   for (const k of Object.keys(prices)) if (pose(prices[k])) prices[k] = num(prices[k]) * K;
   for (const a of d.bpuCustom) {
-    if (a.cout === undefined || a.cout === null) { a.cout = K * num(a.pu); delete a.pu; }
+    if (a.cout === undefined || a.cout === null) {
+      a.cout = K * num(a.pu);
+      delete a.pu;
+    }
   }
   for (const b of d.bornes || []) {
     b.prix = K * num(b.prix);
@@ -117,11 +120,16 @@ export function convMarge(d: Donnees): void {
   for (const p of d.projects) {
     if (p.marge === null || p.marge === undefined) p.marge = 25;
     for (const o of Object.values(p.ovr || {}) as Rec[]) {
-      if (aPu(o)) { o.cout = K * num(o.pu); delete o.pu; }
-      else if (isRecord(o) && (o as Rec).pu === null) delete (o as Rec).pu;
+      if (aPu(o)) {
+        o.cout = K * num(o.pu);
+        delete o.pu;
+      } else if (isRecord(o) && (o as Rec).pu === null) delete (o as Rec).pu;
     }
     for (const l of (Array.isArray(p.libres) ? p.libres : []) as Rec[]) {
-      if (l.cout === undefined || l.cout === null) { l.cout = K * num(l.pu); delete l.pu; }
+      if (l.cout === undefined || l.cout === null) {
+        l.cout = K * num(l.pu);
+        delete l.pu;
+      }
     }
   }
   d.migrations!.marge110 = true;
@@ -134,4 +142,3 @@ export function convertir(d: Donnees): boolean {
   if (!d.migrations!.marge110) convMarge(d);
   return JSON.stringify(d.migrations) !== avant;
 }
-

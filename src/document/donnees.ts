@@ -7,14 +7,54 @@ import { reparerCollections } from './normalisers';
 export const SCHEMA = 1;
 
 export const DEFAULT_RESOURCES: ReadonlyArray<Readonly<Rec>> = [
-  { id: 'r_chef', nom: "Chef d'équipe électricien", type: 'personnel', unite: 'h', cout: 48, capaciteJour: 7, actif: true },
-  { id: 'r_elec', nom: 'Électricien qualifié IRVE', type: 'personnel', unite: 'h', cout: 40, capaciteJour: 7, actif: true },
+  {
+    id: 'r_chef',
+    nom: "Chef d'équipe électricien",
+    type: 'personnel',
+    unite: 'h',
+    cout: 48,
+    capaciteJour: 7,
+    actif: true,
+  },
+  {
+    id: 'r_elec',
+    nom: 'Électricien qualifié IRVE',
+    type: 'personnel',
+    unite: 'h',
+    cout: 40,
+    capaciteJour: 7,
+    actif: true,
+  },
   { id: 'r_aide', nom: 'Aide électricien', type: 'personnel', unite: 'h', cout: 30, capaciteJour: 7, actif: true },
-  { id: 'r_be', nom: "Chargé d'affaires / études", type: 'personnel', unite: 'h', cout: 55, capaciteJour: 7, actif: true },
-  { id: 'r_minipelle', nom: 'Mini-pelle avec chauffeur', type: 'engin', unite: 'j', cout: 650, capaciteJour: 1, actif: true },
+  {
+    id: 'r_be',
+    nom: "Chargé d'affaires / études",
+    type: 'personnel',
+    unite: 'h',
+    cout: 55,
+    capaciteJour: 7,
+    actif: true,
+  },
+  {
+    id: 'r_minipelle',
+    nom: 'Mini-pelle avec chauffeur',
+    type: 'engin',
+    unite: 'j',
+    cout: 650,
+    capaciteJour: 1,
+    actif: true,
+  },
   { id: 'r_scie', nom: 'Scie à sol (location)', type: 'engin', unite: 'j', cout: 120, capaciteJour: 1, actif: true },
   { id: 'r_camion', nom: 'Véhicule utilitaire', type: 'vehicule', unite: 'j', cout: 70, capaciteJour: 1, actif: true },
-  { id: 'r_st_gc', nom: 'Sous-traitant génie civil', type: 'sous-traitant', unite: 'forfait', cout: 1, capaciteJour: 0, actif: true },
+  {
+    id: 'r_st_gc',
+    nom: 'Sous-traitant génie civil',
+    type: 'sous-traitant',
+    unite: 'forfait',
+    cout: 1,
+    capaciteJour: 0,
+    actif: true,
+  },
 ];
 
 export const CONDITIONS_DEFAUT: readonly string[] = [
@@ -25,13 +65,32 @@ export const CONDITIONS_DEFAUT: readonly string[] = [
 
 function societeDefaut(): Societe {
   return {
-    nom: '', adresse: '', tel: '', email: '', siret: '', tvaIntra: '', rcs: '', formeJuridique: '',
-    capital: '', qualification: '', assurance: '', signataire: '', logo: '', couleur: '#0B6E5F',
+    nom: '',
+    adresse: '',
+    tel: '',
+    email: '',
+    siret: '',
+    tvaIntra: '',
+    rcs: '',
+    formeJuridique: '',
+    capital: '',
+    qualification: '',
+    assurance: '',
+    signataire: '',
+    logo: '',
+    couleur: '#0B6E5F',
   };
 }
 
 function devisDefaut(): ParametresDevis {
-  return { prefixe: 'DEV', compteur: 0, validiteJours: 30, tvaMode: 'taux', tvaTaux: 20, conditions: [...CONDITIONS_DEFAUT] };
+  return {
+    prefixe: 'DEV',
+    compteur: 0,
+    validiteJours: 30,
+    tvaMode: 'taux',
+    tvaTaux: 20,
+    conditions: [...CONDITIONS_DEFAUT],
+  };
 }
 
 function iaDefaut(): ParametresIa {

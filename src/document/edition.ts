@@ -10,8 +10,18 @@ import { bpuRefresh } from '../engine/calc';
  * them from the document itself, so a cost alone needs no rebuild.
  */
 export const SOURCES_BAREME = [
-  'lots', 'lotRedirect', 'bpuEdits', 'bpuCustom', 'bpuDeleted', 'bornes', 'massifs',
-  'clients', 'catalogues', 'catInfo', 'catDefautVus', 'metiersPacks',
+  'lots',
+  'lotRedirect',
+  'bpuEdits',
+  'bpuCustom',
+  'bpuDeleted',
+  'bornes',
+  'massifs',
+  'clients',
+  'catalogues',
+  'catInfo',
+  'catDefautVus',
+  'metiersPacks',
 ] as const satisfies readonly (keyof Donnees)[];
 
 /** A top-level key of the data document. */

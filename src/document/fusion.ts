@@ -33,7 +33,8 @@ export function egal(a: unknown, b: unknown): boolean {
   const ka = Object.keys(a);
   const kb = Object.keys(b);
   if (ka.length !== kb.length) return false;
-  for (const k of ka) if (!own(b, k) || !egal((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  for (const k of ka)
+    if (!own(b, k) || !egal((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
   return true;
 }
 
@@ -55,7 +56,11 @@ function listeAIds(v: unknown): v is Record<string, unknown>[] {
 
 const parId = (l: unknown): Map<Id, unknown> => {
   const m = new Map<Id, unknown>();
-  if (Array.isArray(l)) for (const x of l) { const id = idDe(x); if (id !== null) m.set(id, x); }
+  if (Array.isArray(l))
+    for (const x of l) {
+      const id = idDe(x);
+      if (id !== null) m.set(id, x);
+    }
   return m;
 };
 
@@ -63,7 +68,8 @@ const parId = (l: unknown): Map<Id, unknown> => {
 function nomItem(...v: unknown[]): string {
   for (const x of v) {
     if (!isRecord(x)) continue;
-    for (const k of ['name', 'nom', 'des', 'titre', 'code']) if (typeof x[k] === 'string' && x[k].trim()) return `« ${x[k].trim()} »`;
+    for (const k of ['name', 'nom', 'des', 'titre', 'code'])
+      if (typeof x[k] === 'string' && x[k].trim()) return `« ${x[k].trim()} »`;
   }
   const id = v.map(idDe).find((x) => x !== null);
   return `n° ${id ?? '?'}`;
@@ -72,7 +78,10 @@ function nomItem(...v: unknown[]): string {
 const ABSENT = Symbol('absent');
 type Val = unknown | typeof ABSENT;
 
-interface Ctx { mienPlusRecent: boolean; conflits: ConflitFusion[] }
+interface Ctx {
+  mienPlusRecent: boolean;
+  conflits: ConflitFusion[];
+}
 
 function fus(b: Val, m: Val, l: Val, chemin: string[], c: Ctx): Val {
   if (egal(m, b)) return l;
@@ -82,12 +91,19 @@ function fus(b: Val, m: Val, l: Val, chemin: string[], c: Ctx): Val {
     const r: Record<string, unknown> = {};
     const cles = [...Object.keys(l), ...Object.keys(m).filter((k) => !own(l, k))];
     for (const k of cles) {
-      const v = fus(own(bb, k) ? bb[k] : ABSENT, own(m, k) ? m[k] : ABSENT, own(l, k) ? l[k] : ABSENT, [...chemin, k], c);
+      const v = fus(
+        own(bb, k) ? bb[k] : ABSENT,
+        own(m, k) ? m[k] : ABSENT,
+        own(l, k) ? l[k] : ABSENT,
+        [...chemin, k],
+        c,
+      );
       if (v !== ABSENT) setOwn(r, k, v);
     }
     return r;
   }
-  if (listeAIds(m) && listeAIds(l) && (b === ABSENT || !Array.isArray(b) || !b.length || listeAIds(b))) return fusListe(b, m, l, chemin, c);
+  if (listeAIds(m) && listeAIds(l) && (b === ABSENT || !Array.isArray(b) || !b.length || listeAIds(b)))
+    return fusListe(b, m, l, chemin, c);
   const dernier = chemin[chemin.length - 1];
   if (dernier !== undefined && HORODATAGES.has(dernier)) {
     return typeof m === 'string' && typeof l === 'string' ? (m > l ? m : l) : c.mienPlusRecent ? m : l;
@@ -96,7 +112,13 @@ function fus(b: Val, m: Val, l: Val, chemin: string[], c: Ctx): Val {
   return c.mienPlusRecent ? m : l;
 }
 
-function fusListe(b: Val, m: Record<string, unknown>[], l: Record<string, unknown>[], chemin: string[], c: Ctx): unknown[] {
+function fusListe(
+  b: Val,
+  m: Record<string, unknown>[],
+  l: Record<string, unknown>[],
+  chemin: string[],
+  c: Ctx,
+): unknown[] {
   const mb = parId(b);
   const mm = parId(m);
   const r: unknown[] = [];
@@ -108,7 +130,10 @@ function fusListe(b: Val, m: Record<string, unknown>[], l: Record<string, unknow
     const pas = [...chemin, nomItem(mm.get(id), x)];
     if (mm.has(id)) {
       const v = fus(mb.has(id) ? mb.get(id) : ABSENT, mm.get(id), x, pas, c);
-      if (v !== ABSENT) { places.set(id, r.length); r.push(v); }
+      if (v !== ABSENT) {
+        places.set(id, r.length);
+        r.push(v);
+      }
     } else if (!mb.has(id) || !egal(mb.get(id), x)) {
       places.set(id, r.length);
       r.push(x);
@@ -141,8 +166,15 @@ export function fusionner(base: unknown, mien: unknown, leur: unknown, mienPlusR
 }
 
 const NOMS_CLES: Record<string, string> = {
-  projects: 'projet', clients: 'client', settings: 'paramètres', prices: 'bordereau', bpuEdits: 'bordereau',
-  bpuCustom: 'bordereau', catalogues: 'catalogue', resources: 'ressource', vehicules: 'véhicule',
+  projects: 'projet',
+  clients: 'client',
+  settings: 'paramètres',
+  prices: 'bordereau',
+  bpuEdits: 'bordereau',
+  bpuCustom: 'bordereau',
+  catalogues: 'catalogue',
+  resources: 'ressource',
+  vehicules: 'véhicule',
 };
 
 /** A conflict's place as a person reads it: "projet « Parking » › notes". */

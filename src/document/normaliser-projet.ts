@@ -13,7 +13,17 @@ const manque = (v: unknown) => v === undefined || v === null || v === '' || v ==
 export const aMetier = (id: unknown) => typeof id === 'string' && own(METIERS, id);
 
 function devisDefaut(): Rec {
-  return { numero: '', date: '', objet: '', detail: true, deplacements: 'global', tvaMode: '', tvaTaux: null, conditions: null, historique: [] };
+  return {
+    numero: '',
+    date: '',
+    objet: '',
+    detail: true,
+    deplacements: 'global',
+    tvaMode: '',
+    tvaTaux: null,
+    conditions: null,
+    historique: [],
+  };
 }
 
 export function normalize(p: Rec): Projet {

@@ -94,7 +94,8 @@ export function reparerPrices(v: unknown): Record<string, number | null> {
     const x = r[k];
     if (x === null || (typeof x === 'number' && Number.isFinite(x))) continue;
     const n = texte(x) ? lireNombre(x) : null;
-    if (n === null) delete r[k]; else r[k] = n;
+    if (n === null) delete r[k];
+    else r[k] = n;
   }
   return r as Record<string, number | null>;
 }
@@ -192,10 +193,14 @@ export function reparerCollections(d: Donnees): Donnees {
   D.bpuDeleted = reparerBpuDeleted(D.bpuDeleted);
   D.lots = reparerLots(D.lots);
   D.lotRedirect = record(D.lotRedirect);
-  for (const [k, pre] of [['bornes', 'b_'], ['massifs', 'm_']] as const) {
+  for (const [k, pre] of [
+    ['bornes', 'b_'],
+    ['massifs', 'm_'],
+  ] as const) {
     if (!(k in D)) continue;
     const l = reparerModeles(D[k], pre);
-    if (l) D[k] = l; else delete D[k];
+    if (l) D[k] = l;
+    else delete D[k];
   }
   if ('metiersPacks' in D) D.metiersPacks = liste(D.metiersPacks);
   D.clients = liste(D.clients);

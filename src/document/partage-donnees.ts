@@ -13,7 +13,11 @@ import type { Projet, Rec } from '../base/types';
 
 export const FORMAT_PROJET = 'pelmanor-irve-projet';
 
-export interface Compteurs { bornes: number; massifs: number; articles: number }
+export interface Compteurs {
+  bornes: number;
+  massifs: number;
+  articles: number;
+}
 
 const liste = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 const texte = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
@@ -29,15 +33,22 @@ export function construirePartage(p: Projet, version: string, maintenant = new D
 
   const idsBornes = new Set<string>();
   const idsMassifs = new Set<string>();
-  const ajouterId = (set: Set<string>, v: unknown) => { const t = texte(v); if (t && t !== 'auto') set.add(t); };
+  const ajouterId = (set: Set<string>, v: unknown) => {
+    const t = texte(v);
+    if (t && t !== 'auto') set.add(t);
+  };
   ajouterId(idsBornes, p.borneId);
   ajouterId(idsMassifs, p.massifId);
-  for (const e of liste(p.emplacements)) { ajouterId(idsBornes, e.borneId); ajouterId(idsMassifs, e.massifId); }
+  for (const e of liste(p.emplacements)) {
+    ajouterId(idsBornes, e.borneId);
+    ajouterId(idsMassifs, e.massifId);
+  }
   for (const k of Object.keys(isRecord(c.used) ? c.used : {})) ajouterId(idsBornes, k);
   for (const k of Object.keys(isRecord(c.massifUse) ? c.massifUse : {})) ajouterId(idsMassifs, k);
 
-  const catalogues = liste(DATA.catalogues).filter((cat) => liste(cat.articles)
-    .some((a) => codes.has('CAT-' + texte(a.id)) || codes.has('CATP-' + texte(a.id))));
+  const catalogues = liste(DATA.catalogues).filter((cat) =>
+    liste(cat.articles).some((a) => codes.has('CAT-' + texte(a.id)) || codes.has('CATP-' + texte(a.id))),
+  );
   const couts: Record<string, number> = {};
   for (const l of lignes) couts[l.key] = l.cout;
   const client = p.clientId ? liste(DATA.clients).find((x) => x.id === p.clientId) : undefined;
@@ -53,9 +64,15 @@ export function construirePartage(p: Projet, version: string, maintenant = new D
     exporteLe: maintenant.toISOString(),
     exportePar: texte(societe.nom),
     projet: jsonCopy(p),
-    bornes: Object.values(BORNES).filter((b) => idsBornes.has(texte(b.id))).map(jsonCopy),
-    massifs: Object.values(MASSIFS).filter((m) => idsMassifs.has(texte(m.id))).map(jsonCopy),
-    bpuCustom: liste(DATA.bpuCustom).filter((a) => codes.has(texte(a.code))).map(jsonCopy),
+    bornes: Object.values(BORNES)
+      .filter((b) => idsBornes.has(texte(b.id)))
+      .map(jsonCopy),
+    massifs: Object.values(MASSIFS)
+      .filter((m) => idsMassifs.has(texte(m.id)))
+      .map(jsonCopy),
+    bpuCustom: liste(DATA.bpuCustom)
+      .filter((a) => codes.has(texte(a.code)))
+      .map(jsonCopy),
     catalogues: catalogues.map(jsonCopy),
     couts,
     totalHT: roundCents(calc.ht),
@@ -81,8 +98,11 @@ export function planPersos(recus: Rec[], ici: Rec[]): { carte: Map<string, strin
     const code = texte(a.code);
     if (!code || carte.has(code)) continue;
     const local = parCode.get(code);
-    if (!local) { carte.set(code, code); pris.add(code); ajouts.push(a); }
-    else if (texte(local.des) === texte(a.des)) carte.set(code, code);
+    if (!local) {
+      carte.set(code, code);
+      pris.add(code);
+      ajouts.push(a);
+    } else if (texte(local.des) === texte(a.des)) carte.set(code, code);
     else aRenommer.push(a);
   }
   for (const a of aRenommer) {
@@ -97,7 +117,11 @@ export function planPersos(recus: Rec[], ici: Rec[]): { carte: Map<string, strin
 }
 
 /** Rewrites the project's hand-added lines, overrides and the sender's costs from their original codes, once. */
-export function renommerCodes(p: Rec, couts: Record<string, unknown>, carte: Map<string, string>): Record<string, unknown> {
+export function renommerCodes(
+  p: Rec,
+  couts: Record<string, unknown>,
+  carte: Map<string, string>,
+): Record<string, unknown> {
   const change = [...carte].filter(([a, b]) => a !== b);
   if (!change.length) return couts;
   const m = new Map(change);
@@ -114,14 +138,23 @@ export function renommerCodes(p: Rec, couts: Record<string, unknown>, carte: Map
   return remap(couts);
 }
 
-export interface ResultatFusion { projet: Projet; compteurs: Compteurs; couts: Record<string, unknown> }
+export interface ResultatFusion {
+  projet: Projet;
+  compteurs: Compteurs;
+  couts: Record<string, unknown>;
+}
 
 /**
  * Lays a received project's references over these data without replacing any of them and
  * prepares the project (normalised by `normaliser`, new id, " (importé)" on a taken name).
  * Nothing is appended to the project list: the caller does it once its question is answered.
  */
-export function fusionnerPartage(partage: Rec, nouvelId: string, normaliser: (p: Rec) => Projet, maintenant = new Date()): ResultatFusion {
+export function fusionnerPartage(
+  partage: Rec,
+  nouvelId: string,
+  normaliser: (p: Rec) => Projet,
+  maintenant = new Date(),
+): ResultatFusion {
   const D = DATA;
   const compteurs: Compteurs = { bornes: 0, massifs: 0, articles: 0 };
   const p = normaliser(jsonCopy(isRecord(partage.projet) ? partage.projet : {})) as Projet & Rec;
@@ -146,7 +179,10 @@ export function fusionnerPartage(partage: Rec, nouvelId: string, normaliser: (p:
   if (!Array.isArray(D.catalogues)) D.catalogues = [];
   for (const cat of liste(partage.catalogues)) {
     const ici = D.catalogues.find((x) => isRecord(x) && x.id === cat.id) as Rec | undefined;
-    if (!ici) { D.catalogues.push(jsonCopy(cat)); continue; }
+    if (!ici) {
+      D.catalogues.push(jsonCopy(cat));
+      continue;
+    }
     if (!Array.isArray(ici.articles)) ici.articles = [];
     const arts = ici.articles as Rec[];
     for (const a of liste(cat.articles)) if (!arts.some((x) => isRecord(x) && x.id === a.id)) arts.push(jsonCopy(a));
@@ -157,16 +193,23 @@ export function fusionnerPartage(partage: Rec, nouvelId: string, normaliser: (p:
     const nom = normNom(texte(recu.nom));
     const ici = liste(D.clients).find((x) => x.id === recu.id || (nom !== '' && normNom(texte(x.nom)) === nom));
     if (ici) p.clientId = texte(ici.id);
-    else { D.clients.push(jsonCopy(recu)); p.clientId = texte(recu.id); }
+    else {
+      D.clients.push(jsonCopy(recu));
+      p.clientId = texte(recu.id);
+    }
   }
   const lotsRecus = liste(partage.lots).filter((l) => !own(LOTS, String(n0(l.n))));
   if (lotsRecus.length) {
-    const base = Array.isArray(D.lots) && D.lots.length ? D.lots : Object.keys(LOTS).map((n) => ({ n: Number(n), nom: LOTS[n] }));
+    const base =
+      Array.isArray(D.lots) && D.lots.length ? D.lots : Object.keys(LOTS).map((n) => ({ n: Number(n), nom: LOTS[n] }));
     D.lots = [...base, ...lotsRecus.map(jsonCopy)] as never;
   }
   if (!Array.isArray(D.bpuCustom)) D.bpuCustom = [];
   const { carte, ajouts } = planPersos(liste(partage.bpuCustom), liste(D.bpuCustom));
-  for (const a of ajouts) { D.bpuCustom.push(jsonCopy(a) as never); compteurs.articles++; }
+  for (const a of ajouts) {
+    D.bpuCustom.push(jsonCopy(a) as never);
+    compteurs.articles++;
+  }
   const couts = renommerCodes(p, isRecord(partage.couts) ? { ...partage.couts } : {}, carte);
   return { projet: p, compteurs, couts };
 }

@@ -14,10 +14,19 @@ export function nomProjet(p: { nom?: unknown } | null | undefined): string {
  */
 export function montantOffre(p: { devis?: unknown }, ht: number | null): number | null {
   const d = p.devis;
-  const h = d && typeof d === 'object' && Array.isArray((d as { historique?: unknown }).historique) ? (d as { historique: unknown[] }).historique : [];
+  const h =
+    d && typeof d === 'object' && Array.isArray((d as { historique?: unknown }).historique)
+      ? (d as { historique: unknown[] }).historique
+      : [];
   for (let i = h.length - 1; i >= 0; i--) {
     const e = h[i];
-    if (e && typeof e === 'object' && typeof (e as { ht?: unknown }).ht === 'number' && Number.isFinite((e as { ht: number }).ht)) return (e as { ht: number }).ht;
+    if (
+      e &&
+      typeof e === 'object' &&
+      typeof (e as { ht?: unknown }).ht === 'number' &&
+      Number.isFinite((e as { ht: number }).ht)
+    )
+      return (e as { ht: number }).ht;
   }
   return ht;
 }

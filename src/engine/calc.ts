@@ -9,8 +9,20 @@ import { applyCatalog, applyMassifs } from './irve-base';
 
 export * from './registre';
 export {
-  applyCatalog, applyMassifs, borneLabel, genIdFor, modelOf, massifOf, BORNES, MASSIFS,
-  DEFAULT_BORNES, DEFAULT_MASSIFS, REFECTION_AUTO, inscrireArticles, inscrireLotsBase, coutBase,
+  applyCatalog,
+  applyMassifs,
+  borneLabel,
+  genIdFor,
+  modelOf,
+  massifOf,
+  BORNES,
+  MASSIFS,
+  DEFAULT_BORNES,
+  DEFAULT_MASSIFS,
+  REFECTION_AUTO,
+  inscrireArticles,
+  inscrireLotsBase,
+  coutBase,
 } from './irve-base';
 export { METIERS, METIER_IDS, lotMetier, metierOf } from './metiers';
 

@@ -38,7 +38,6 @@ export const EQUIPEMENTS: Record<string, Equipement> = Object.create(null);
 export const EQ_POSES: LignePose[] = [];
 export const EQ_PRIX: Record<string, PrixProduit> = Object.create(null);
 
-
 export function estEquipement(code: unknown): boolean {
   return typeof code === 'string' && own(EQUIPEMENTS, code);
 }
@@ -61,7 +60,11 @@ export function eqDefautDe(code: unknown): string | undefined {
  * The product a quantity of `code` goes to: the chosen product when its catalogue article
  * "CAT-<product>" exists (`existe` tells), else the equipment's default product.
  */
-export function eqProduitPour(code: string, choix: unknown, existe: (codeArticle: string) => boolean): string | undefined {
+export function eqProduitPour(
+  code: string,
+  choix: unknown,
+  existe: (codeArticle: string) => boolean,
+): string | undefined {
   const e = equipement(code);
   if (!e) return undefined;
   if (typeof choix === 'string' && choix !== '' && existe('CAT-' + choix)) return choix;
@@ -167,8 +170,15 @@ type LigneArticle = NonNullable<Metier['art']>[number];
  * Builds the equipment, its install article and its default product's costs from the trade's
  * article row of the same code. Supply-only equipment (no labour hours) gets no install article.
  */
-export function eqDepuisArticle(row: LigneArticle, lib: string, defaut: string, cats: string[]): {
-  eq: Equipement; pose?: LignePose; prix: PrixProduit;
+export function eqDepuisArticle(
+  row: LigneArticle,
+  lib: string,
+  defaut: string,
+  cats: string[],
+): {
+  eq: Equipement;
+  pose?: LignePose;
+  prix: PrixProduit;
 } {
   const [code, lot, des, unit, prixRef, heures] = row;
   const P = Number(prixRef) || 0;

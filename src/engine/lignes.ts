@@ -7,7 +7,17 @@ import { fmtNum, nbClair as nb } from '../base/formats';
 import type { ProjetChiffrage, Rec } from '../base/types';
 import { n0, type AddFn, type ContexteRegle, type EqFn, type Metier, type ObjetMetier } from './metier-base';
 import {
-  BAREME, codesPerso, coutOf, pvDe, margeDe, lotRank, lotValide, lotsDuMetier, lotDivers, BPU_CLIENT_DE, type Bareme,
+  BAREME,
+  codesPerso,
+  coutOf,
+  pvDe,
+  margeDe,
+  lotRank,
+  lotValide,
+  lotsDuMetier,
+  lotDivers,
+  BPU_CLIENT_DE,
+  type Bareme,
 } from './registre';
 import { METIERS, metierDefauts, lotMetier, metierOf } from './metiers';
 import { REFECTION_AUTO } from './irve-base';
@@ -48,9 +58,31 @@ export interface LigneDpgf {
 }
 
 /** Sizing result of a trade project (the IRVE fields are present, empty or zero). */
-type ChampsIrveVides = 'circ' | 'malt' | 'massifUse' | 'massifIds' | 'massifWarn' | 'used' | 'usedIds' | 'massifs' | 'nbSimple' | 'nbDouble'
-  | 'phases' | 'nTri' | 'nMono' | 'nDC' | 'Ks' | 'cal' | 'calAuto' | 'Idesign' | 'Imax' | 'pAppel' | 'feedS'
-  | 'feedAuto' | 'duFeed' | 'refectionCount';
+type ChampsIrveVides =
+  | 'circ'
+  | 'malt'
+  | 'massifUse'
+  | 'massifIds'
+  | 'massifWarn'
+  | 'used'
+  | 'usedIds'
+  | 'massifs'
+  | 'nbSimple'
+  | 'nbDouble'
+  | 'phases'
+  | 'nTri'
+  | 'nMono'
+  | 'nDC'
+  | 'Ks'
+  | 'cal'
+  | 'calAuto'
+  | 'Idesign'
+  | 'Imax'
+  | 'pAppel'
+  | 'feedS'
+  | 'feedAuto'
+  | 'duFeed'
+  | 'refectionCount';
 
 export interface ResultatMetier extends Pick<ResultatCalcul, ChampsIrveVides> {
   forced: Partial<ValeursForcees>;
@@ -108,12 +140,40 @@ export function computeMetier(p: ProjetChiffrage): ResultatMetier {
   const k = typeof M.kpi === 'function' ? M.kpi(X) : null;
   const kpi = k && typeof k === 'object' ? { l: String(k.l ?? ''), n: n0(k.n) } : { l: '', n: 0 };
   return {
-    metier: id, M, X, N: objs.length, kpi, resume, modelsLabel: resume, kwLabel: '',
+    metier: id,
+    M,
+    X,
+    N: objs.length,
+    kpi,
+    resume,
+    modelsLabel: resume,
+    kwLabel: '',
     eqQty: Object.create(null),
-    circ: [], malt: [], massifUse: Object.create(null), massifIds: [], massifWarn: [], used: Object.create(null), usedIds: [],
-    massifs: 0, nbSimple: 0, nbDouble: 0, phases: [0, 0, 0], forced: {},
-    nTri: 0, nMono: 0, nDC: 0, Ks: 1,
-    cal: 0, calAuto: 0, Idesign: 0, Imax: 0, pAppel: 0, feedS: 0, feedAuto: 0, duFeed: 0, refectionCount: 0,
+    circ: [],
+    malt: [],
+    massifUse: Object.create(null),
+    massifIds: [],
+    massifWarn: [],
+    used: Object.create(null),
+    usedIds: [],
+    massifs: 0,
+    nbSimple: 0,
+    nbDouble: 0,
+    phases: [0, 0, 0],
+    forced: {},
+    nTri: 0,
+    nMono: 0,
+    nDC: 0,
+    Ks: 1,
+    cal: 0,
+    calAuto: 0,
+    Idesign: 0,
+    Imax: 0,
+    pAppel: 0,
+    feedS: 0,
+    feedAuto: 0,
+    duFeed: 0,
+    refectionCount: 0,
   };
 }
 
@@ -199,9 +259,22 @@ class Generateur {
     }
     const cout = d.cout ?? coutOf(code, this.b);
     const l: LigneDpgf = {
-      key: code, code, lot, des: String(a.des ?? ''), unit: d.unit ?? String(a.unit ?? ''),
-      qty, qtyCalc: qty, cout, coutCalc: cout, note: texte,
-      margeForcee: false, marge: 0, pu: 0, off: false, total: 0, coutTotal: 0,
+      key: code,
+      code,
+      lot,
+      des: String(a.des ?? ''),
+      unit: d.unit ?? String(a.unit ?? ''),
+      qty,
+      qtyCalc: qty,
+      cout,
+      coutCalc: cout,
+      note: texte,
+      margeForcee: false,
+      marge: 0,
+      pu: 0,
+      off: false,
+      total: 0,
+      coutTotal: 0,
     };
     if (d.fp) l.fp = d.fp;
     this.parCode.set(code, l);
@@ -223,8 +296,11 @@ function lignesDeplacement(g: Generateur, p: ProjetChiffrage): void {
   if (!d || !d.actif || !d.facture) return;
   g.add('dep_km', d.km, `${nb(d.ar)} aller-retour × 2 × ${nb(d.dist)} km (${nb(d.veh)} véhicule(s))`);
   g.add('dep_hotel', d.nuits, `${nb(d.pers)} personne(s), ${nb(d.nuits)} nuitée(s) sur ${nb(d.jours)} jour(s)`);
-  g.add('dep_repas', d.repas,
-    `${nb(d.pers)} personne(s) × ${nb(d.jours)} jour(s)` + (n0(d.nuits) > 0 ? ' + dîners' : ''));
+  g.add(
+    'dep_repas',
+    d.repas,
+    `${nb(d.pers)} personne(s) × ${nb(d.jours)} jour(s)` + (n0(d.nuits) > 0 ? ' + dîners' : ''),
+  );
   if (n0(d.peage) > 0) {
     const parAr = n0(d.D?.peage);
     g.add('dep_peage', d.ar, `${fmtNum(parAr)} € HT par aller-retour`, { unit: 'A/R', cout: parAr });
@@ -239,7 +315,10 @@ function lignesMetier(g: Generateur, p: Rec, c: ResultatMetier): void {
   c.eqQty = eqQty;
   if (!M || typeof M.lignes !== 'function') return;
 
-  interface Total { tot: number; note: string }
+  interface Total {
+    tot: number;
+    note: string;
+  }
   const parCode = new Map<string, Total>();
   // A note may reach a code before any quantity does: the lines follow the first quantity.
   const ordre: string[] = [];
@@ -256,7 +335,10 @@ function lignesMetier(g: Generateur, p: Rec, c: ResultatMetier): void {
   const verser = (code: string, produit: string | undefined, q: number): void => {
     if (!produit || !(q > 0)) return;
     let t = parCode.get(code);
-    if (!t) { t = { tot: 0, note: '' }; parCode.set(code, t); }
+    if (!t) {
+      t = { tot: 0, note: '' };
+      parCode.set(code, t);
+    }
     if (!(t.tot > 0)) ordre.push(code);
     t.tot += q;
     const pr = parProduit.get(produit);
@@ -306,12 +388,18 @@ function lignesArretUrgence(g: Generateur, p: Rec): void {
   }
   const lieu = au.lieu === undefined || au.lieu === null ? '' : String(au.lieu).trim();
   g.add('au_coffret_dep', 1, 'Implantation' + (lieu ? ' – ' + lieu : ' à préciser'));
-  g.add('au_bobine', 1, au.bobine === 'mn'
-    ? 'Bobine à manque de tension MN (sécurité positive)'
-    : 'Bobine à émission de courant MX');
+  g.add(
+    'au_bobine',
+    1,
+    au.bobine === 'mn' ? 'Bobine à manque de tension MN (sécurité positive)' : 'Bobine à émission de courant MX',
+  );
   const dist = n0(au.distTd);
   if (dist > 0) {
-    g.add(`au_cable_${au.cable}`, haut(dist + 3), `${nb(dist)} m entre le TD et l'arrêt d'urgence + 3 m de raccordement`);
+    g.add(
+      `au_cable_${au.cable}`,
+      haut(dist + 3),
+      `${nb(dist)} m entre le TD et l'arrêt d'urgence + 3 m de raccordement`,
+    );
     if (au.fourreau) g.add('au_fourreau', haut(dist));
   }
   g.add('au_panneau', 1);
@@ -324,9 +412,13 @@ function lignesIrve(g: Generateur, p: ProjetChiffrage, c: ResultatCalcul): void 
   const forced: Partial<ValeursForcees> = c.forced || {};
 
   // Main board.
-  g.add(`tgbt_dep_${cal}`, 1, forced.calibre
-    ? `Calibre forcé à ${nb(cal)} A (calcul : ${nb(c.calAuto)} A pour ${fmtNum(c.Idesign)} A par phase)`
-    : `Calibre calculé : ${fmtNum(c.Idesign)} A appelés par phase`);
+  g.add(
+    `tgbt_dep_${cal}`,
+    1,
+    forced.calibre
+      ? `Calibre forcé à ${nb(cal)} A (calcul : ${nb(c.calAuto)} A pour ${fmtNum(c.Idesign)} A par phase)`
+      : `Calibre calculé : ${fmtNum(c.Idesign)} A appelés par phase`,
+  );
   g.add('tgbt_adapt', 1);
   g.add('tgbt_consign', 1);
 
@@ -341,9 +433,13 @@ function lignesIrve(g: Generateur, p: ProjetChiffrage, c: ResultatCalcul): void 
     const alu = c.metal === 'alu';
     const sec = (s: number): string => (alu ? `4 × ${nb(s)} alu` : `5G${nb(s)}`);
     const lg = n0(p.lTgbtTd);
-    g.add(alu ? `feed_alu_${c.feedS}` : `feed_5g${c.feedS}`, lg, forced.sectionLiaison
-      ? `Section imposée ${sec(c.feedS)} (calcul : ${sec(c.feedAuto)})`
-      : `Section indicative pour ${nb(cal)} A, à valider par note de calcul`);
+    g.add(
+      alu ? `feed_alu_${c.feedS}` : `feed_5g${c.feedS}`,
+      lg,
+      forced.sectionLiaison
+        ? `Section imposée ${sec(c.feedS)} (calcul : ${sec(c.feedAuto)})`
+        : `Section indicative pour ${nb(cal)} A, à valider par note de calcul`,
+    );
     if (alu && lg > 0) g.add('feed_bimetal', 2, 'Raccordement aluminium côté TGBT et côté TD');
     g.add('feed_cc', p.ccMl);
     g.add('feed_percement', p.percementsMur);
@@ -362,9 +458,10 @@ function lignesIrve(g: Generateur, p: ProjetChiffrage, c: ResultatCalcul): void 
   if (inclus(per, 'gc')) {
     const tr = n0(p.trancheeMl);
     g.add(`vrd_tr_${p.revetement}`, tr);
-    const rt = !p.refectionTranchee || p.refectionTranchee === 'auto'
-      ? get(REFECTION_AUTO, String(p.revetement))
-      : p.refectionTranchee;
+    const rt =
+      !p.refectionTranchee || p.refectionTranchee === 'auto'
+        ? get(REFECTION_AUTO, String(p.revetement))
+        : p.refectionTranchee;
     if (rt && rt !== 'aucune') g.add(`vrd_rt_${rt}`, tr, 'Réfection de la tranchée');
     g.add('vrd_tpc90', tr * n0(p.nbFourreaux));
     g.add('vrd_chambre', p.chambres);
@@ -491,16 +588,36 @@ function lignesBpu(b: Bareme, p: ProjetChiffrage, metier: string, irve: boolean)
     const lot = n0(l.lot) > 0 ? n0(l.lot) : lotLigneBpu(b, a, metier);
     const lotMode = n0(l.lot) > 0 ? lot : n0(a.lot);
     out.push({
-      key: 'bpu_' + l.id, code: l.code, bpuLine: l, lot,
-      des: String(a.des ?? ''), unit: estFixe(l.unit) ? String(l.unit) : String(a.unit ?? ''), qty, qtyCalc: qty, cout, coutCalc: cout,
-      note: get<unknown>(p.modes, String(lotMode)) === 'manuel' ? 'Saisie manuelle' : 'Article du BPU ajouté manuellement',
-      margeForcee: false, marge: 0, pu: 0, off: false, total: 0, coutTotal: 0,
+      key: 'bpu_' + l.id,
+      code: l.code,
+      bpuLine: l,
+      lot,
+      des: String(a.des ?? ''),
+      unit: estFixe(l.unit) ? String(l.unit) : String(a.unit ?? ''),
+      qty,
+      qtyCalc: qty,
+      cout,
+      coutCalc: cout,
+      note:
+        get<unknown>(p.modes, String(lotMode)) === 'manuel' ? 'Saisie manuelle' : 'Article du BPU ajouté manuellement',
+      margeForcee: false,
+      marge: 0,
+      pu: 0,
+      off: false,
+      total: 0,
+      coutTotal: 0,
     });
   }
   return out;
 }
 
-function lignesLibres(b: Bareme, p: ProjetChiffrage, M: Metier | undefined, irve: boolean, metier: string): LigneDpgf[] {
+function lignesLibres(
+  b: Bareme,
+  p: ProjetChiffrage,
+  M: Metier | undefined,
+  irve: boolean,
+  metier: string,
+): LigneDpgf[] {
   const out: LigneDpgf[] = [];
   let lotDefaut = 9;
   if (!irve) {
@@ -512,18 +629,31 @@ function lignesLibres(b: Bareme, p: ProjetChiffrage, M: Metier | undefined, irve
     const qty = n0(l.qty);
     const cout = l.cout === undefined || l.cout === null ? n0(l.pu) * 0.75 : n0(l.cout);
     out.push({
-      key: 'libre_' + l.id, libre: l, lot: n0(l.lot) || lotDefaut,
+      key: 'libre_' + l.id,
+      libre: l,
+      lot: n0(l.lot) || lotDefaut,
       des: l.des === undefined || l.des === null ? '' : String(l.des),
       unit: l.unit === undefined || l.unit === null ? '' : String(l.unit),
-      qty, qtyCalc: qty, cout, coutCalc: cout, note: '',
-      margeForcee: false, marge: 0, pu: 0, off: false, total: 0, coutTotal: 0,
+      qty,
+      qtyCalc: qty,
+      cout,
+      coutCalc: cout,
+      note: '',
+      margeForcee: false,
+      marge: 0,
+      pu: 0,
+      off: false,
+      total: 0,
+      coutTotal: 0,
     });
   }
   return out;
 }
 
 const margeDuPrix = (cout: number, pu: number): number => (pu ? (1 - cout / pu) * 100 : 0);
-const ajouterNote = (l: LigneDpgf, t: string): void => { l.note = l.note ? l.note + ' · ' + t : t; };
+const ajouterNote = (l: LigneDpgf, t: string): void => {
+  l.note = l.note ? l.note + ' · ' + t : t;
+};
 
 /** A client price given for an equipment code prices its supply and install lines together. */
 function prixFourniturePose(lines: LigneDpgf[], bpu: Rec): void {
@@ -545,11 +675,11 @@ function prixFourniturePose(lines: LigneDpgf[], bpu: Rec): void {
     } else {
       // Supply worth nothing and no install line to carry the price: scaling 0 would sell the
       // whole group at 0, so the supply itself sells at the client's price.
-      for (const l of fourn) l.pu = valFourn > 0 ? roundCents(l.pu * cible / valFourn) : pv;
+      for (const l of fourn) l.pu = valFourn > 0 ? roundCents((l.pu * cible) / valFourn) : pv;
       if (pose) pose.pu = 0;
     }
-    const texte = `Prix F&P BPU ${bpu.nom ?? ''}` + (estFixe(e?.ref) ? ` (${e?.ref})` : '') +
-      ` : ${fmtNum(pv)} €/${eq.unit}`;
+    const texte =
+      `Prix F&P BPU ${bpu.nom ?? ''}` + (estFixe(e?.ref) ? ` (${e?.ref})` : '') + ` : ${fmtNum(pv)} €/${eq.unit}`;
     for (const l of groupe) {
       l.pvClient = l.pu;
       l.marge = margeDuPrix(l.cout, l.pu);
@@ -637,7 +767,12 @@ export function buildLines(p: ProjetChiffrage, c: Resultat, b: Bareme = BAREME):
 }
 
 /** Totals of priced lines (euros excl. VAT): sale, discount, net and cost. */
-export interface Totaux { sub: number; rem: number; ht: number; cout: number }
+export interface Totaux {
+  sub: number;
+  rem: number;
+  ht: number;
+  cout: number;
+}
 
 /**
  * The one totals function of a DPGF: every project's (`projCalc`) and the open costing's
@@ -651,7 +786,7 @@ export function totauxLignes(lines: readonly LigneDpgf[], remise: unknown): Tota
     cout += n0(l.coutTotal);
   }
   // A discount is between 0 and 100 %: above, the total would go negative; below, a surcharge.
-  const rem = sub * Math.min(100, Math.max(0, n0(remise))) / 100;
+  const rem = (sub * Math.min(100, Math.max(0, n0(remise)))) / 100;
   return { sub, rem, ht: sub - rem, cout };
 }
 

@@ -24,7 +24,6 @@ export interface SectionMetier {
   f: ChampMetier[];
 }
 
-
 /** add(code, quantity, note) */
 export type AddFn = (code: string, q: unknown, note?: string) => void;
 /** eq(code, f, note): f is applied to every element */

@@ -9,12 +9,19 @@ import { n0, sumOf } from './metier-base';
 import { METIERS, METIER_IDS, metierDefauts, metierEnregistrer, metierEnregistrerAbsent } from './metiers';
 import { DEF_BASE, inscrireArticles, inscrireLotsBase } from './calc';
 import { packMessage } from './pack-message';
-import { EQUIPEMENTS, EQ_POSES, eqFusionner, eqRetirer, type Equipement, type LignePose, type PrixProduit } from './equipements';
+import {
+  EQUIPEMENTS,
+  EQ_POSES,
+  eqFusionner,
+  eqRetirer,
+  type Equipement,
+  type LignePose,
+  type PrixProduit,
+} from './equipements';
 
 type Rec = Record<string, unknown>;
 
 export { PACK_CHAMPS, packMessage, texteJson } from './pack-message';
-
 
 export interface PackMetier {
   format: number;
@@ -40,7 +47,12 @@ export interface DefinitionPack {
   couleur?: [string, string];
 }
 
-interface Charge { pack: PackMetier; codes: string[]; lots: number[]; catalogues: string[] }
+interface Charge {
+  pack: PackMetier;
+  codes: string[];
+  lots: number[];
+  catalogues: string[];
+}
 
 /** Trades that ship with the application, taken before any module registers. */
 export const METIER_INTEGRES: readonly string[] = Object.freeze(METIER_IDS.slice());
@@ -79,7 +91,9 @@ export function packsHote(h: Partial<HotePacks>): void {
 }
 
 class Refus extends Error {}
-const refus = (m: string): never => { throw new Refus(m); };
+const refus = (m: string): never => {
+  throw new Refus(m);
+};
 
 // ---- Checks ----
 
@@ -92,16 +106,19 @@ export function packForme(f: unknown): string | null {
   if (typeof f.id !== 'string' || !ID_RE.test(f.id)) return 'identifiant de métier invalide';
   if (METIER_INTEGRES.includes(f.id)) return `« ${f.id} » est un métier déjà fourni avec l'application`;
   const base = f.base;
-  if (typeof base !== 'number' || !Number.isInteger(base) || base < 500 || base % 100 !== 0) return 'numérotation des catégories invalide';
+  if (typeof base !== 'number' || !Number.isInteger(base) || base < 500 || base % 100 !== 0)
+    return 'numérotation des catégories invalide';
   for (const id of Object.keys(METIERS)) {
     const M = METIERS[id];
-    if (id !== f.id && !M.absent && M.base === base) return `numérotation ${base + 1}… déjà utilisée par le métier « ${M.nom} »`;
+    if (id !== f.id && !M.absent && M.base === base)
+      return `numérotation ${base + 1}… déjà utilisée par le métier « ${M.nom} »`;
   }
   if (typeof f.code !== 'string' || typeof f.signature !== 'string') return 'fichier incomplet';
   return null;
 }
 
-const dansPlage = (n: unknown, base: number): boolean => Number.isInteger(n) && (n as number) > base && (n as number) < base + 100;
+const dansPlage = (n: unknown, base: number): boolean =>
+  Number.isInteger(n) && (n as number) > base && (n as number) < base + 100;
 
 /** Consistency of a module's definition with its file; the first failing rule gives its message. */
 export function packControler(d: unknown, f: PackMetier): string | null {
@@ -111,23 +128,32 @@ export function packControler(d: unknown, f: PackMetier): string | null {
   for (const r of ['calc', 'lignes', 'resume', 'kpi']) if (typeof M[r] !== 'function') return `règle « ${r} » absente`;
   const base = f.base;
   const plage = `${base + 1}…${base + 99}`;
-  if (!Array.isArray(M.lots) || !M.lots.length || !M.lots.every((l) => Array.isArray(l) && dansPlage(l[0], base))) return `catégories hors de la plage ${plage}`;
-  if (!Array.isArray(M.art) || !M.art.every((r) => Array.isArray(r) && dansPlage(r[1], base))) return 'articles rangés hors des catégories du métier';
-  if (!isRecord(M.objets) || !Array.isArray(M.objets.champs) || !Array.isArray(M.sections)) return 'éléments à saisir ou options absents';
+  if (!Array.isArray(M.lots) || !M.lots.length || !M.lots.every((l) => Array.isArray(l) && dansPlage(l[0], base)))
+    return `catégories hors de la plage ${plage}`;
+  if (!Array.isArray(M.art) || !M.art.every((r) => Array.isArray(r) && dansPlage(r[1], base)))
+    return 'articles rangés hors des catégories du métier';
+  if (!isRecord(M.objets) || !Array.isArray(M.objets.champs) || !Array.isArray(M.sections))
+    return 'éléments à saisir ou options absents';
   const eqs = isRecord(d.equipements) ? d.equipements : {};
   const poses = Array.isArray(d.poses) ? d.poses : [];
-  if (d.equipements !== undefined && !isRecord(d.equipements)) return 'équipements rangés hors des catégories du métier';
+  if (d.equipements !== undefined && !isRecord(d.equipements))
+    return 'équipements rangés hors des catégories du métier';
   if (d.poses !== undefined && !Array.isArray(d.poses)) return 'équipements rangés hors des catégories du métier';
-  for (const k of Object.keys(eqs)) if (!isRecord(eqs[k]) || !dansPlage((eqs[k] as Rec).lot, base)) return 'équipements rangés hors des catégories du métier';
-  for (const r of poses) if (!Array.isArray(r) || !dansPlage(r[1], base)) return 'équipements rangés hors des catégories du métier';
+  for (const k of Object.keys(eqs))
+    if (!isRecord(eqs[k]) || !dansPlage((eqs[k] as Rec).lot, base))
+      return 'équipements rangés hors des catégories du métier';
+  for (const r of poses)
+    if (!Array.isArray(r) || !dansPlage(r[1], base)) return 'équipements rangés hors des catégories du métier';
   const codes = [...M.art.map((r) => r[0]), ...poses.map((r) => (r as unknown[])[0]), ...Object.keys(eqs)];
   const miens = new Set(PACKS.charges[f.id]?.codes ?? []);
   for (const c of codes) {
-    if (typeof c !== 'string' || !c.startsWith(f.id + '_')) return `article « ${String(c)} » : les codes doivent commencer par « ${f.id}_ »`;
+    if (typeof c !== 'string' || !c.startsWith(f.id + '_'))
+      return `article « ${String(c)} » : les codes doivent commencer par « ${f.id}_ »`;
   }
   for (const c of codes as string[]) {
     if (miens.has(c)) continue;
-    if (own(DEF_BASE, c) || own(EQUIPEMENTS, c) || EQ_POSES.some((r) => r[0] === c)) return `article « ${c} » déjà utilisé par un autre métier`;
+    if (own(DEF_BASE, c) || own(EQUIPEMENTS, c) || EQ_POSES.some((r) => r[0] === c))
+      return `article « ${c} » déjà utilisé par un autre métier`;
   }
   return null;
 }
@@ -179,7 +205,6 @@ export async function packEvaluer(code: string): Promise<DefinitionPack> {
 
 // ---- Registration ----
 
-
 function retirerCodes(id: string): void {
   const c = PACKS.charges[id];
   if (!c) return;
@@ -190,14 +215,20 @@ function retirerCodes(id: string): void {
 export function packInscrire(d: DefinitionPack, f: PackMetier): void {
   const M = d.metier;
   M.pack = { version: f.version, editeur: f.editeur, date: f.date };
-  const couleur = Array.isArray(d.couleur) && estCouleur(d.couleur[0]) && estCouleur(d.couleur[1])
-    ? [d.couleur[0], d.couleur[1]] as [string, string] : undefined;
+  const couleur =
+    Array.isArray(d.couleur) && estCouleur(d.couleur[0]) && estCouleur(d.couleur[1])
+      ? ([d.couleur[0], d.couleur[1]] as [string, string])
+      : undefined;
   if (couleur) M.couleurs = couleur;
   else delete M.couleurs;
   metierEnregistrer(M);
   eqFusionner(d.equipements ?? null, d.poses ?? null, d.prix ?? null);
   inscrireLotsBase(M.lots);
-  const codes = [...inscrireArticles(M.art), ...inscrireArticles(d.poses ?? [], true), ...Object.keys(d.equipements ?? {})];
+  const codes = [
+    ...inscrireArticles(M.art),
+    ...inscrireArticles(d.poses ?? [], true),
+    ...Object.keys(d.equipements ?? {}),
+  ];
   const cats: string[] = [];
   for (const cat of Array.isArray(d.catalogues) ? d.catalogues : []) {
     if (!isRecord(cat) || typeof cat.id !== 'string') continue;
@@ -210,11 +241,17 @@ export function packInscrire(d: DefinitionPack, f: PackMetier): void {
       });
     }
     const i = CATALOGUES_PACKS.findIndex((x) => x.id === c.id);
-    if (i >= 0) CATALOGUES_PACKS[i] = c; else CATALOGUES_PACKS.push(c);
+    if (i >= 0) CATALOGUES_PACKS[i] = c;
+    else CATALOGUES_PACKS.push(c);
     cats.push(c.id as string);
   }
   if (couleur) hote.couleur(f.id, couleur);
-  PACKS.charges[f.id] = { pack: f, codes: [...new Set(codes)], lots: (M.lots || []).map((l) => Number(l[0])), catalogues: cats };
+  PACKS.charges[f.id] = {
+    pack: f,
+    codes: [...new Set(codes)],
+    lots: (M.lots || []).map((l) => Number(l[0])),
+    catalogues: cats,
+  };
 }
 
 /** Checks, verifies, evaluates, checks again and registers one module; fails with its message. */
@@ -236,7 +273,8 @@ export async function packCharger(f: unknown): Promise<void> {
 /** First integration into these data: offered, common catalogues, stored categories. */
 export function packIntegrer(f: PackMetier): void {
   const s = DATA.settings as Rec;
-  if (Array.isArray(s.metiersActifs) && s.metiersActifs.length && !s.metiersActifs.includes(f.id)) s.metiersActifs.push(f.id);
+  if (Array.isArray(s.metiersActifs) && s.metiersActifs.length && !s.metiersActifs.includes(f.id))
+    s.metiersActifs.push(f.id);
   for (const c of Array.isArray(DATA.catalogues) ? DATA.catalogues : []) {
     if (!isRecord(c) || c.groupe !== 'commun') continue;
     if (!Array.isArray(c.metiers)) c.metiers = [];
@@ -263,7 +301,10 @@ export async function packsCharger(): Promise<void> {
     try {
       await packCharger(f);
       const p = f as PackMetier;
-      if (!p.integre) { packIntegrer(p); p.integre = true; }
+      if (!p.integre) {
+        packIntegrer(p);
+        p.integre = true;
+      }
     } catch (e) {
       const r = isRecord(f) ? f : {};
       PACKS.erreurs.push({ id: String(r.id ?? ''), nom: String(r.nom ?? r.id ?? ''), message: messageDe(e) });
@@ -310,7 +351,7 @@ export async function packInstaller(entree: string | Rec, silencieux = false): P
 export async function packRetirer(id: string): Promise<void> {
   const n = (DATA.projects || []).filter((p) => p && p.metier === id).length;
   if (n) refus(`${n} projet(s) utilisent ce métier : supprimez-les ou gardez le métier installé`);
-  const liste = Array.isArray(DATA.metiersPacks) ? DATA.metiersPacks as Rec[] : [];
+  const liste = Array.isArray(DATA.metiersPacks) ? (DATA.metiersPacks as Rec[]) : [];
   const i = liste.findIndex((x) => isRecord(x) && x.id === id);
   if (i < 0) refus('ce métier n’est pas installé');
   // The live schedule keeps the module's registrations until the restart: nothing is rebuilt.
@@ -329,10 +370,11 @@ export async function packRetirer(id: string): Promise<void> {
       });
       for (const c of DATA.catalogues) if (isRecord(c)) oublierMetier(c, id);
     }
-    if (isRecord(DATA.catInfo)) for (const k of Object.keys(DATA.catInfo)) {
-      const ci = (DATA.catInfo as Rec)[k];
-      if (isRecord(ci)) oublierMetier(ci, id);
-    }
+    if (isRecord(DATA.catInfo))
+      for (const k of Object.keys(DATA.catInfo)) {
+        const ci = (DATA.catInfo as Rec)[k];
+        if (isRecord(ci)) oublierMetier(ci, id);
+      }
     // Its catalogues are offered again if the module comes back.
     if (Array.isArray(DATA.catDefautVus)) DATA.catDefautVus = DATA.catDefautVus.filter((k) => !partis.has(k));
     const base = METIERS[id]?.base ?? Number((liste[i] as Rec | undefined)?.base);
@@ -366,7 +408,12 @@ export function metierAbsent(id: string): void {
     lignes: () => {},
     resume: () => 'Métier non installé sur cet appareil',
     kpi: () => ({ l: '', n: 0 }),
-    alertes: () => [['warn', `Ce projet utilise le métier « ${id} », qui n'est pas installé sur cet appareil : installez son fichier .qvmetier (Paramètres → Métiers et support). Les données du projet sont conservées.`]],
+    alertes: () => [
+      [
+        'warn',
+        `Ce projet utilise le métier « ${id} », qui n'est pas installé sur cet appareil : installez son fichier .qvmetier (Paramètres → Métiers et support). Les données du projet sont conservées.`,
+      ],
+    ],
   });
 }
 

@@ -26,7 +26,6 @@ export const METIERS: Record<string, Metier> = Object.create(null);
 /** Built-in ids in table order, then each registered module's id once. */
 export const METIER_IDS: string[] = [];
 
-
 /** True when the table holds a record (module, built-in or placeholder) for this id. */
 export function metierExiste(id: unknown): boolean {
   return typeof id === 'string' && own(METIERS, id);
@@ -105,7 +104,6 @@ export function lotMetier(n: unknown): string {
   for (const id of METIER_IDS) if (METIERS[id].base === b) return id;
   return 'irve';
 }
-
 
 /** Option key → default, for every option field that has one, section by section. */
 export function metierDefauts(trade: Metier | string | null | undefined): OptionsMetier {

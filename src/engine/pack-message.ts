@@ -10,8 +10,18 @@ export function texteJson(s: string): string {
     if (ch === '"') out += '\\"';
     else if (ch === '\\') out += '\\\\';
     else if (c < 0x20) {
-      out += c === 8 ? '\\b' : c === 12 ? '\\f' : c === 10 ? '\\n' : c === 13 ? '\\r' : c === 9 ? '\\t'
-        : '\\u' + c.toString(16).padStart(4, '0');
+      out +=
+        c === 8
+          ? '\\b'
+          : c === 12
+            ? '\\f'
+            : c === 10
+              ? '\\n'
+              : c === 13
+                ? '\\r'
+                : c === 9
+                  ? '\\t'
+                  : '\\u' + c.toString(16).padStart(4, '0');
     } else out += ch;
   }
   return out + '"';
@@ -25,7 +35,13 @@ function valeurJson(v: unknown): string {
   if (Array.isArray(v)) return '[' + v.map(valeurJson).join(',') + ']';
   if (typeof v === 'object') {
     const o = v as Record<string, unknown>;
-    return '{' + Object.keys(o).map((k) => texteJson(k) + ':' + valeurJson(o[k])).join(',') + '}';
+    return (
+      '{' +
+      Object.keys(o)
+        .map((k) => texteJson(k) + ':' + valeurJson(o[k]))
+        .join(',') +
+      '}'
+    );
   }
   return 'null';
 }

@@ -1,6 +1,11 @@
 // The default record every project is laid over, and the planned travel of a site (every trade).
 import type {
-  ArretUrgence, MiseALaTerre, ParametresDeplacement, PerimetreOffre, ProjetChiffrage, ValeursImposees,
+  ArretUrgence,
+  MiseALaTerre,
+  ParametresDeplacement,
+  PerimetreOffre,
+  ProjetChiffrage,
+  ValeursImposees,
 } from '../base/types';
 import { n0 } from './metier-base';
 import { todayISO } from '../base/formats';
@@ -9,12 +14,25 @@ import { BAREME, coutOf, own, uid, type Bareme } from './calc';
 
 /** Earthing (`malt`) of a new project. */
 export const MALT_DEFAUT = Object.freeze({
-  mode: 'auto', portee: 'emplacement', rCible: 10, rho: 100, lPiquet: 2, grille: '1x1', liaison: 3, mesure: true,
+  mode: 'auto',
+  portee: 'emplacement',
+  rCible: 10,
+  rho: 100,
+  lPiquet: 2,
+  grille: '1x1',
+  liaison: 3,
+  mesure: true,
 });
 
 /** Emergency stop (`auCfg`), used when `au` is true. */
 export const AU_DEFAUT = Object.freeze({
-  position: 'td', lieu: '', distTd: 0, distBornes: 0, cable: 'ro2v', fourreau: true, bobine: 'mx',
+  position: 'td',
+  lieu: '',
+  distTd: 0,
+  distBornes: 0,
+  cable: 'ro2v',
+  fourreau: true,
+  bobine: 'mx',
 });
 
 /** Imposed sizes (`force`); 0 means computed. */
@@ -22,13 +40,33 @@ export const FORCE_DEFAUT = Object.freeze({ calibre: 0, sectionLiaison: 0, secti
 
 /** Offer scope (`per`) of an IRVE project; true includes the item. */
 export const PER_DEFAUT = Object.freeze({
-  prep: true, etudes: true, tgbt: true, td: true, gc: true, malt: true, cablage: true, fournBornes: true,
-  fournPieds: true, pose: true, mes: true, essais: true, doe: true, consuel: false,
+  prep: true,
+  etudes: true,
+  tgbt: true,
+  td: true,
+  gc: true,
+  malt: true,
+  cablage: true,
+  fournBornes: true,
+  fournPieds: true,
+  pose: true,
+  mes: true,
+  essais: true,
+  doe: true,
+  consuel: false,
 });
 
 /** Planned travel (`dep`), every trade. */
 export const DEP_DEFAUT: Readonly<ParametresDeplacement> = Object.freeze({
-  facturation: 'aucun', distance: 0, personnes: 2, vehicules: 1, jours: 0, hotel: 'auto', seuil: 150, repas: true, peage: 0,
+  facturation: 'aucun',
+  distance: 0,
+  personnes: 2,
+  vehicules: 1,
+  jours: 0,
+  hotel: 'auto',
+  seuil: 150,
+  repas: true,
+  peage: 0,
 });
 
 export type { ParametresDeplacement };
@@ -171,7 +209,11 @@ export function depCalc(project: Partial<ProjetChiffrage> | null | undefined, b:
   const q = { dep_km: km, dep_hotel: nuits, dep_repas: repas };
   const peageAR = n0(D.peage);
   const peage = ar > 0 && peageAR > 0 ? ar * peageAR : 0;
-  const cout = q.dep_km * coutDep('dep_km', b) + q.dep_hotel * coutDep('dep_hotel', b) + q.dep_repas * coutDep('dep_repas', b) + peage;
+  const cout =
+    q.dep_km * coutDep('dep_km', b) +
+    q.dep_hotel * coutDep('dep_hotel', b) +
+    q.dep_repas * coutDep('dep_repas', b) +
+    peage;
   const actif = D.facturation !== 'aucun' && (dist > 0 || nuits > 0);
   const facture = D.facturation === 'facture';
   return { D, actif, facture, jours, pers, veh, dist, hotel, semaines, ar, nuits, repas, km, q, peage, cout };

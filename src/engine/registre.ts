@@ -30,7 +30,10 @@ export interface ArticleBordereau extends Rec {
 }
 
 /** One entry of the stored category list. */
-export interface Lot { n: number; nom: string }
+export interface Lot {
+  n: number;
+  nom: string;
+}
 
 /** A client's unit-price schedule as the engine reads it. */
 export interface BpuClient {
@@ -133,16 +136,35 @@ export interface Bareme {
 
 /** The live schedule: the module tables, the live document's costs, the registered client resolver. */
 export const BAREME: Bareme = {
-  DEF, LOTS, LOT_ORDER, LOT_REDIRECT, BORNES, MASSIFS, ordreBornes: [], ordreMassifs: [],
-  get PRICES() { return isRecord(DATA?.prices) ? (DATA.prices as Record<string, number>) : AUCUN_PRIX; },
-  get clientDe() { return RESOLVEUR_BPU.get() ?? null; },
+  DEF,
+  LOTS,
+  LOT_ORDER,
+  LOT_REDIRECT,
+  BORNES,
+  MASSIFS,
+  ordreBornes: [],
+  ordreMassifs: [],
+  get PRICES() {
+    return isRecord(DATA?.prices) ? (DATA.prices as Record<string, number>) : AUCUN_PRIX;
+  },
+  get clientDe() {
+    return RESOLVEUR_BPU.get() ?? null;
+  },
 };
 
 /** An empty schedule of its own (filled by the same rebuild steps as the live one), pricing with `prices`. */
 export function baremeVide(clientDe: BpuClientResolver | null = null, prices: Record<string, number> = {}): Bareme {
   return {
-    DEF: vide(), LOTS: vide(), LOT_ORDER: [], LOT_REDIRECT: vide(), PRICES: prices, BORNES: vide(), MASSIFS: vide(),
-    ordreBornes: [], ordreMassifs: [], clientDe,
+    DEF: vide(),
+    LOTS: vide(),
+    LOT_ORDER: [],
+    LOT_REDIRECT: vide(),
+    PRICES: prices,
+    BORNES: vide(),
+    MASSIFS: vide(),
+    ordreBornes: [],
+    ordreMassifs: [],
+    clientDe,
   };
 }
 
@@ -152,7 +174,6 @@ export function baremeVide(clientDe: BpuClientResolver | null = null, prices: Re
 export function round2(v: unknown): number {
   return roundCents(n0(v));
 }
-
 
 /** Copy of an article record (articles are flat; nested members are copied through JSON). */
 export function copieArticle(a: ArticleBordereau): ArticleBordereau {
@@ -182,9 +203,12 @@ export function pvDe(cout: unknown, marge: unknown): number {
   return roundCents(n0(cout) / (1 - m / 100));
 }
 
-
 /** Margin % of a line: line override, then the project's category margin, then the project's, else 25. */
-export function margeDe(project: Partial<ProjetChiffrage> | null | undefined, lot: unknown, override?: Rec | null): number {
+export function margeDe(
+  project: Partial<ProjetChiffrage> | null | undefined,
+  lot: unknown,
+  override?: Rec | null,
+): number {
   if (override && estRenseigne(override.marge)) return n0(override.marge);
   const ml = project?.margesLot;
   const k = String(lot);

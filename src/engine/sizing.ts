@@ -16,11 +16,27 @@ export const CALIBRES: readonly number[] = [40, 63, 80, 100, 125, 160, 200, 250,
 
 /** Copper feeder section by rating. */
 export const FEED_SECTION: Readonly<Record<number, number>> = {
-  40: 10, 63: 16, 80: 25, 100: 35, 125: 50, 160: 70, 200: 95, 250: 120, 400: 240,
+  40: 10,
+  63: 16,
+  80: 25,
+  100: 35,
+  125: 50,
+  160: 70,
+  200: 95,
+  250: 120,
+  400: 240,
 };
 /** Aluminium feeder section by rating. */
 export const ALU_SECTION: Readonly<Record<number, number>> = {
-  40: 16, 63: 25, 80: 35, 100: 50, 125: 70, 160: 95, 200: 150, 250: 185, 400: 300,
+  40: 16,
+  63: 25,
+  80: 35,
+  100: 50,
+  125: 70,
+  160: 95,
+  200: 150,
+  250: 185,
+  400: 300,
 };
 export const FEED_LIST: readonly number[] = [10, 16, 25, 35, 50, 70, 95, 120, 150, 185, 240];
 export const ALU_LIST: readonly number[] = [16, 25, 35, 50, 70, 95, 120, 150, 185, 240, 300];
@@ -28,7 +44,15 @@ export const CIRC_SECTIONS: readonly number[] = [4, 6, 10, 16, 25, 35, 50, 70, 9
 
 /** Capacity of a copper circuit cable buried in a duct; used derated by AMPACITE_K. */
 export const AMPACITE: Readonly<Record<number, number>> = {
-  4: 32, 6: 40, 10: 54, 16: 73, 25: 95, 35: 117, 50: 141, 70: 179, 95: 216,
+  4: 32,
+  6: 40,
+  10: 54,
+  16: 73,
+  25: 95,
+  35: 117,
+  50: 141,
+  70: 179,
+  95: 216,
 };
 export const AMPACITE_K = 0.8;
 
@@ -47,7 +71,10 @@ export function KS_AUTO(n: number): number {
 
 export const MALT_SECTIONS: readonly number[] = [25, 35, 50, 70, 95];
 
-export interface Grille { p: number; l: string }
+export interface Grille {
+  p: number;
+  l: string;
+}
 export const GRILLES: Readonly<Record<string, Grille>> = Object.assign(Object.create(null), {
   '1x1': { p: 4, l: '1 × 1 m' },
   '2x1': { p: 6, l: '2 × 1 m' },
@@ -89,8 +116,14 @@ export const MALT_MODES: readonly [string, string][] = [
 
 /** Earthing settings a project's `malt` is laid over (a project without one connects to the existing earth). */
 export const MALT_BASE: Readonly<Rec> = {
-  mode: 'existante', portee: 'emplacement', rCible: 10, rho: 100, lPiquet: 2,
-  grille: '1x1', liaison: 3, mesure: true,
+  mode: 'existante',
+  portee: 'emplacement',
+  rCible: 10,
+  rho: 100,
+  lPiquet: 2,
+  grille: '1x1',
+  liaison: 3,
+  mesure: true,
 };
 
 export const NOM_TERRE_COMMUNE = 'Prise de terre commune (TD)';
@@ -204,7 +237,6 @@ const firstAtLeast = (list: readonly number[], v: number, otherwise: number): nu
   return otherwise;
 };
 
-
 /** Label of a compatibility key; the table may be rows of [key, label] or a map. */
 function compatLabel(k: string): string {
   const t = MASSIF_COMPAT as unknown;
@@ -216,13 +248,10 @@ function compatLabel(k: string): string {
   return k;
 }
 
-
 /** Voltage drop (%) of a copper circuit of length L carrying I per point at section s. */
 export function chuteCircuit(tri: boolean, L: number, I: number, s: number): number {
   if (!(s > 0)) return Infinity;
-  return tri
-    ? (SQRT3 * L * I * RHO) / s / 400 * 100
-    : (2 * L * I * RHO) / s / 230 * 100;
+  return tri ? ((SQRT3 * L * I * RHO) / s / 400) * 100 : ((2 * L * I * RHO) / s / 230) * 100;
 }
 
 const estTri = (m: Rec | undefined): boolean => !!m && m.phases === 'tri';
@@ -267,7 +296,10 @@ function priseDeTerre(nom: string, circs: CircuitBorne[], cfg: Rec): PriseDeTerr
     const R1 = rho / Lp;
     for (n = 1; n <= MAX_PIQUETS; n++) {
       Rest = R1 / (n * etaPar(n));
-      if (Rest <= R) { ok = true; break; }
+      if (Rest <= R) {
+        ok = true;
+        break;
+      }
     }
     if (!ok) {
       n = MAX_PIQUETS;
@@ -285,7 +317,10 @@ function priseDeTerre(nom: string, circs: CircuitBorne[], cfg: Rec): PriseDeTerr
     ok = false;
     for (n = 1; n <= MAX_GRILLES; n++) {
       Rest = Rg / (n * etaPar(n));
-      if (Rest <= R) { ok = true; break; }
+      if (Rest <= R) {
+        ok = true;
+        break;
+      }
     }
     if (!ok) {
       n = MAX_GRILLES;
@@ -329,7 +364,12 @@ export function computeIrve(p: ProjetChiffrage, b: Bareme = BAREME): ResultatCal
   const ph: [number, number, number] = [0, 0, 0];
   const models: (Rec | undefined)[] = [];
   const counts: number[] = [];
-  let N = 0, nTri = 0, nMono = 0, nDC = 0, I1 = 0, pIrve = 0;
+  let N = 0,
+    nTri = 0,
+    nMono = 0,
+    nDC = 0,
+    I1 = 0,
+    pIrve = 0;
   const puissances = new Set<number>();
 
   for (const e of emps) {
@@ -354,7 +394,9 @@ export function computeIrve(p: ProjetChiffrage, b: Bareme = BAREME): ResultatCal
     }
     for (let k = 0; k < nb; k++) {
       if (tri) {
-        ph[0] += I; ph[1] += I; ph[2] += I;
+        ph[0] += I;
+        ph[1] += I;
+        ph[2] += I;
       } else {
         let j = 0;
         if (ph[1] < ph[j]) j = 1;
@@ -391,15 +433,20 @@ export function computeIrve(p: ProjetChiffrage, b: Bareme = BAREME): ResultatCal
   const calImpose = n0(force.calibre);
   const cal = calImpose > 0 ? calImpose : calAuto;
   const metal: 'cu' | 'alu' = p.liaisonMetal === 'alu' ? 'alu' : 'cu';
-  const feedAuto = metal === 'alu'
-    ? (own(ALU_SECTION, String(cal)) ? ALU_SECTION[cal] : 300)
-    : (own(FEED_SECTION, String(cal)) ? FEED_SECTION[cal] : FEED_SECTION[calAuto]);
+  const feedAuto =
+    metal === 'alu'
+      ? own(ALU_SECTION, String(cal))
+        ? ALU_SECTION[cal]
+        : 300
+      : own(FEED_SECTION, String(cal))
+        ? FEED_SECTION[cal]
+        : FEED_SECTION[calAuto];
   const sLiaison = n0(force.sectionLiaison);
   const liste = metal === 'alu' ? ALU_LIST : FEED_LIST;
   const feedS = sLiaison > 0 ? firstAtLeast(liste, sLiaison, liste[liste.length - 1]) : feedAuto;
   const td = flag(p.tdNeeded, true);
   const rhoFeed = metal === 'alu' ? RHO_ALU : RHO;
-  const duFeed = td ? (SQRT3 * pos(p.lTgbtTd) * Idesign * rhoFeed) / feedS / 400 * 100 : 0;
+  const duFeed = td ? ((SQRT3 * pos(p.lTgbtTd) * Idesign * rhoFeed) / feedS / 400) * 100 : 0;
 
   let pAppel = pIrve * Ks;
   if (pilotage) pAppel = Math.min(pAppel, (Idesign * 400 * SQRT3) / 1000);
@@ -414,17 +461,25 @@ export function computeIrve(p: ProjetChiffrage, b: Bareme = BAREME): ResultatCal
     const I = n0(m?.courant);
     const L = pos(e.distance) + sur;
     let minS = 95;
-    for (const s of CIRC_SECTIONS) if (AMPACITE[s] * AMPACITE_K >= I) { minS = s; break; }
+    for (const s of CIRC_SECTIONS)
+      if (AMPACITE[s] * AMPACITE_K >= I) {
+        minS = s;
+        break;
+      }
     let sAuto = 95;
     for (const s of CIRC_SECTIONS) {
-      if (s >= minS && chuteCircuit(tri, L, I, s) + duFeed <= duMax) { sAuto = s; break; }
+      if (s >= minS && chuteCircuit(tri, L, I, s) + duFeed <= duMax) {
+        sAuto = s;
+        break;
+      }
     }
     const sEmp = n0(e.section) > 0 ? n0(e.section) : 0;
     const s = sEmp > 0 ? sEmp : sCirc > 0 ? sCirc : sAuto;
     const ndcDuRaw = e.ndcDu;
-    const ndcDu = ndcDuRaw === null || ndcDuRaw === undefined || ndcDuRaw === '' || !Number.isFinite(Number(ndcDuRaw))
-      ? null
-      : Number(ndcDuRaw);
+    const ndcDu =
+      ndcDuRaw === null || ndcDuRaw === undefined || ndcDuRaw === '' || !Number.isFinite(Number(ndcDuRaw))
+        ? null
+        : Number(ndcDuRaw);
     return {
       nom: e.nom === undefined || e.nom === null ? '' : String(e.nom),
       L,
@@ -446,8 +501,12 @@ export function computeIrve(p: ProjetChiffrage, b: Bareme = BAREME): ResultatCal
   // Labels.
   const kwUnique = puissances.size === 1 ? [...puissances][0] : 0;
   const kwLabel = N === 0 ? '–' : puissances.size === 1 ? enSaisie(kwUnique) + ' kW' : 'puissances mixtes';
-  const modelsLabel = ordre.filter((id) => used[id] > 0).map((id) => used[id] + ' × ' + labels[id]).join(', ');
-  let nbSimple = 0, nbDouble = 0;
+  const modelsLabel = ordre
+    .filter((id) => used[id] > 0)
+    .map((id) => used[id] + ' × ' + labels[id])
+    .join(', ');
+  let nbSimple = 0,
+    nbDouble = 0;
   for (const e of emps) {
     if (e.pose === 'pied_simple') nbSimple++;
     else if (e.pose === 'pied_double') nbDouble++;

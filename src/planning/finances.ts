@@ -23,17 +23,28 @@ export function renderFinances(): void {
   const el = racine();
   if (!el) return;
   SEL = selection(figuresProjets());
-  const opt = (v: string, l: string) => `<option value="${esc(v)}"${FN.statut === v ? ' selected' : ''}>${esc(l)}</option>`;
-  const tuiles = tuilesFinances(SEL).map((t) =>
-    `<div class="pl-kpi${t.etat ? ' ' + t.etat : ''}"><div class="pl-kpi-l">${esc(t.label)}</div><div class="pl-kpi-v">${esc(t.value)}</div><div class="pl-kpi-s">${esc(t.sous)}</div></div>`).join('');
-  const lignes = SEL.map(({ p, f }, i) => () => `<tr data-i="${i}" tabindex="0" role="link" aria-label="${esc('Ouvrir ' + txt(p.nom))}">
+  const opt = (v: string, l: string) =>
+    `<option value="${esc(v)}"${FN.statut === v ? ' selected' : ''}>${esc(l)}</option>`;
+  const tuiles = tuilesFinances(SEL)
+    .map(
+      (t) =>
+        `<div class="pl-kpi${t.etat ? ' ' + t.etat : ''}"><div class="pl-kpi-l">${esc(t.label)}</div><div class="pl-kpi-v">${esc(t.value)}</div><div class="pl-kpi-s">${esc(t.sous)}</div></div>`,
+    )
+    .join('');
+  const lignes = SEL.map(
+    ({ p, f }, i) =>
+      () => `<tr data-i="${i}" tabindex="0" role="link" aria-label="${esc('Ouvrir ' + txt(p.nom))}">
 <td title="${esc(p.nom)}"><b>${esc(p.nom)}</b></td><td title="${esc(p.client)}">${esc(p.client)}</td><td>${pill(txt(p.statut))}</td>
 <td class="num">${eur(f.vente)}</td><td class="num">${eur(f.coutP)}</td><td class="num">${eur(f.coutR)}</td>
 <td class="num">${eur(f.margeBruteP)}</td><td class="num">${pct(f.tauxBruteP)}</td>
 <td class="num">${eur(f.margeP)}</td><td class="num">${pct(f.tauxP)}</td>
 <td class="num">${eur(f.margeR)}</td><td class="num${enDerive(f) ? ' late' : ''}">${pct(f.tauxR)}</td>
-<td>${f.avancement === null ? '<div class="rs-bar"></div>'
-    : `<div class="rs-bar${dessus(f.avancement, 1) ? ' over' : ''}" title="${esc(pct(f.avancement))}"><span style="width:${(Math.max(0, Math.min(1, f.avancement)) * 100).toFixed(1)}%"></span></div>`}</td></tr>`);
+<td>${
+        f.avancement === null
+          ? '<div class="rs-bar"></div>'
+          : `<div class="rs-bar${dessus(f.avancement, 1) ? ' over' : ''}" title="${esc(pct(f.avancement))}"><span style="width:${(Math.max(0, Math.min(1, f.avancement)) * 100).toFixed(1)}%"></span></div>`
+      }</td></tr>`,
+  );
   el.innerHTML = `<div class="panel-head rs-head"><div><h1>Finances</h1><div class="sub">Prix de vente, coûts prévus et réels, marges par projet.</div></div>
 <div class="row"><select id="fnStatut" aria-label="Projets affichés">${opt('engages', 'Projets gagnés et terminés')}${opt('', 'Tous les projets')}${STATUTS.map(([v, l]) => opt(v, l)).join('')}</select>
 <button type="button" class="btn primary" id="fnExport">Exporter en Excel</button></div></div>
@@ -43,7 +54,10 @@ export function renderFinances(): void {
 <th class="num" title="Vente − coûts directs">Marge brute</th><th class="num">%</th><th class="num" title="Après frais généraux">Marge nette prévue</th><th class="num">%</th>
 <th class="num">Marge nette réelle</th><th class="num">%</th><th>Consommé</th></tr></thead>
 <tbody id="fnBody">${lignes.length ? '' : '<tr><td colspan="13" class="hint">Aucun projet pour ce filtre.</td></tr>'}</tbody></table></div>`;
-  $('#fnStatut', el)!.addEventListener('change', (e) => { FN.statut = (e.target as HTMLSelectElement).value; renderFinances(); });
+  $('#fnStatut', el)!.addEventListener('change', (e) => {
+    FN.statut = (e.target as HTMLSelectElement).value;
+    renderFinances();
+  });
   $('#fnExport', el)!.addEventListener('click', () => void exporter());
   const body = $('#fnBody', el)!;
   // thousands of projects: only the rows in view of the box are made
@@ -54,7 +68,12 @@ export function renderFinances(): void {
     if (l) openProject(l.p.id, 'ressources-projet');
   };
   body.addEventListener('click', (e) => ouvrir(e.target));
-  body.addEventListener('keydown', (e) => { if (e.key === 'Enter') { e.preventDefault(); ouvrir(e.target); } });
+  body.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      ouvrir(e.target);
+    }
+  });
 }
 
 export async function exporter(): Promise<void> {

@@ -10,8 +10,17 @@ import { attrsNombre, confirmBox, formBox } from '../core/dialogs';
 import { resTypes } from './pur/finance';
 import { INV, INV_ETATS, invArt, invCaisse, invPorteur, invProjNom, invQ, type Caisse } from './pur/inventaire';
 import {
-  invAffecter, invAjoutCaisse, invNouvelleCaisse, invPorteursPossibles, invRendreCaisse, invRetirerDeCaisse,
-  invRetourSortie, invSortie, invSupprimerCaisse, invVider, vehPlaque,
+  invAffecter,
+  invAjoutCaisse,
+  invNouvelleCaisse,
+  invPorteursPossibles,
+  invRendreCaisse,
+  invRetirerDeCaisse,
+  invRetourSortie,
+  invSortie,
+  invSupprimerCaisse,
+  invVider,
+  vehPlaque,
 } from './pur/inventaire-ops';
 import { INVV, invSave } from './inventaire-etat';
 import { modifier } from '../core/edition';
@@ -42,15 +51,24 @@ export async function invSortir(articleId: string, projetDefaut = ''): Promise<v
   const a = invArt(articleId);
   if (!a) return;
   const u = a.unite || 'u';
-  const f = await formBox(`Sortir « ${a.nom} » (disponible : ${invQ(a.stock)} ${u})`,
+  const f = await formBox(
+    `Sortir « ${a.nom} » (disponible : ${invQ(a.stock)} ${u})`,
     `<label class="fld">Quantité<input id="isQ" ${NB} value="1"></label>
     <label class="fld">Intervenant<input id="isP" list="invPers" placeholder="Nom de l'intervenant"></label>
     <label class="fld">Projet<select id="isPr">${invProjOpts(projetDefaut || CUR || '')}</select></label>
     <label class="fld">Retour prévu<input type="date" id="isR"></label>
-    <label class="fld full">Remarque<input id="isN"></label>`, 'Sortir du stock');
+    <label class="fld full">Remarque<input id="isN"></label>`,
+    'Sortir du stock',
+  );
   if (!f) return;
   const q = quantite(val(f, '#isQ'));
-  const r = invSortie(a, { q: q ?? -1, intervenant: val(f, '#isP'), projetId: val(f, '#isPr'), retourPrevu: val(f, '#isR'), note: val(f, '#isN') });
+  const r = invSortie(a, {
+    q: q ?? -1,
+    intervenant: val(f, '#isP'),
+    projetId: val(f, '#isPr'),
+    retourPrevu: val(f, '#isR'),
+    note: val(f, '#isN'),
+  });
   if (!r.ok) {
     toast(r.message);
     return;
@@ -63,11 +81,16 @@ export async function invVersCaisse(articleId: string): Promise<void> {
   const a = invArt(articleId);
   if (!a) return;
   const I = INV();
-  const opts = I.caisses.map((c) => `<option value="${esc(c.id)}">${esc(c.nom)}${invPorteur(c) ? ' – ' + esc(invPorteur(c)) : ''}</option>`).join('');
-  const f = await formBox(`Mettre « ${a.nom} » dans une caisse (disponible : ${invQ(a.stock)})`,
+  const opts = I.caisses
+    .map((c) => `<option value="${esc(c.id)}">${esc(c.nom)}${invPorteur(c) ? ' – ' + esc(invPorteur(c)) : ''}</option>`)
+    .join('');
+  const f = await formBox(
+    `Mettre « ${a.nom} » dans une caisse (disponible : ${invQ(a.stock)})`,
     `<label class="fld">Caisse<select id="ivC">${opts}<option value="__nouvelle">+ Nouvelle caisse…</option></select></label>
     <label class="fld">Nom de la nouvelle caisse<input id="ivN" placeholder="ex. Caisse électricien n°3"></label>
-    <label class="fld">Quantité<input id="ivQ" ${NB} value="1"></label>`, 'Mettre en caisse');
+    <label class="fld">Quantité<input id="ivQ" ${NB} value="1"></label>`,
+    'Mettre en caisse',
+  );
   if (!f) return;
   const q = quantite(val(f, '#ivQ'));
   if (q === null || !(q > 0) || q > n0(a.stock)) {
@@ -146,7 +169,8 @@ function lierCaisse(carte: HTMLElement, c: Caisse): void {
     toast(`${invQ(q)} × ${a.nom} ajouté(s)`);
     setTimeout(invSave, 0);
   });
-  for (const b of $$<HTMLButtonElement>('[data-retirer]', carte)) b.addEventListener('click', () => void retirer(c, b.dataset.retirer ?? ''));
+  for (const b of $$<HTMLButtonElement>('[data-retirer]', carte))
+    b.addEventListener('click', () => void retirer(c, b.dataset.retirer ?? ''));
   carte.querySelector('[data-act="affecter"]')?.addEventListener('click', () => void invAffecterCaisse(c.id));
   carte.querySelector('[data-act="rendre"]')?.addEventListener('click', () => void invRestituer(c.id));
   carte.querySelector('[data-act="vider"]')?.addEventListener('click', async () => {
@@ -173,9 +197,12 @@ async function retirer(c: Caisse, articleId: string): Promise<void> {
     invSave();
     return;
   }
-  const f = await formBox(`Retirer « ${a.nom} » de ${c.nom}`,
+  const f = await formBox(
+    `Retirer « ${a.nom} » de ${c.nom}`,
     `<label class="fld">Quantité remise au stock<input id="irQ" ${NB} value="${esc(invQ(l.q))}"></label>
-    <label class="chk full"><input type="checkbox" id="irP"> Perdu / cassé (ne revient pas au stock)</label>`, 'Retirer');
+    <label class="chk full"><input type="checkbox" id="irP"> Perdu / cassé (ne revient pas au stock)</label>`,
+    'Retirer',
+  );
   if (!f) return;
   const q = quantite(val(f, '#irQ'));
   if (q === null) {
@@ -190,18 +217,28 @@ export async function invAffecterCaisse(caisseId: string, projetId = ''): Promis
   const c = invCaisse(caisseId);
   if (!c) return;
   const cats = new Map(resTypes().map((t) => [t[0], t[1]]));
-  const gens = invPorteursPossibles().map((r) => {
-    const v = P.vehDuMembre?.(r.id);
-    return `<option value="${esc(r.id)}" ${r.id === c.resId ? 'selected' : ''}>${esc(r.nom)} (${esc(cats.get(String(r.type)) ?? r.type ?? '')})${v ? ' 🚐 ' + esc(vehPlaque(v)) : ''}</option>`;
-  }).join('');
-  const f = await formBox(`Affecter « ${c.nom} » à une ressource`,
+  const gens = invPorteursPossibles()
+    .map((r) => {
+      const v = P.vehDuMembre?.(r.id);
+      return `<option value="${esc(r.id)}" ${r.id === c.resId ? 'selected' : ''}>${esc(r.nom)} (${esc(cats.get(String(r.type)) ?? r.type ?? '')})${v ? ' 🚐 ' + esc(vehPlaque(v)) : ''}</option>`;
+    })
+    .join('');
+  const f = await formBox(
+    `Affecter « ${c.nom} » à une ressource`,
     `<label class="fld full">Ressource humaine (porteur de la caisse)<select id="iaR"><option value="">– choisir –</option>${gens}</select></label>
     <label class="fld full"><input id="iaN" placeholder="ou nouvelle ressource humaine (nom)" aria-label="Nouvelle ressource humaine"></label>
     <label class="fld">Projet (facultatif)<select id="iaP">${invProjOpts(projetId || c.projetId || CUR || '')}</select></label>
     <label class="fld">Date<input type="date" id="iaD" value="${esc(c.dateSortie || todayISO())}"></label>
-    <p class="hint full">Si cette personne fait partie de l'équipage d'un véhicule, la caisse est intégrée au véhicule.</p>`, 'Affecter');
+    <p class="hint full">Si cette personne fait partie de l'équipage d'un véhicule, la caisse est intégrée au véhicule.</p>`,
+    'Affecter',
+  );
   if (!f) return;
-  const r = invAffecter(c, { resId: val(f, '#iaR'), nouveau: val(f, '#iaN'), projetId: val(f, '#iaP'), date: val(f, '#iaD') });
+  const r = invAffecter(c, {
+    resId: val(f, '#iaR'),
+    nouveau: val(f, '#iaN'),
+    projetId: val(f, '#iaP'),
+    date: val(f, '#iaD'),
+  });
   if (!r.ok) {
     toast(r.message);
     return;
@@ -213,9 +250,12 @@ export async function invAffecterCaisse(caisseId: string, projetId = ''): Promis
 export async function invRestituer(caisseId: string): Promise<void> {
   const c = invCaisse(caisseId);
   if (!c) return;
-  const f = await formBox(`Restituer « ${c.nom} » (${invPorteur(c)})`,
+  const f = await formBox(
+    `Restituer « ${c.nom} » (${invPorteur(c)})`,
     `<label class="chk full"><input type="checkbox" id="irV"> Remettre aussi tout le contenu au stock (sinon la caisse reste composée, au dépôt)</label>
-    <label class="fld full">Remarque<input id="irN" placeholder="ex. manque 1 embout, perceuse à réparer"></label>`, 'Restituer');
+    <label class="fld full">Remarque<input id="irN" placeholder="ex. manque 1 embout, perceuse à réparer"></label>`,
+    'Restituer',
+  );
   if (!f) return;
   invRendreCaisse(c, coche(f, '#irV'), val(f, '#irN'));
   invSave();
@@ -229,30 +269,40 @@ function lignesCaissesDehors(filtre?: (c: Caisse) => boolean): Caisse[] {
 }
 
 function contenuTexte(c: Caisse): string {
-  return (c.contenu || []).map((l) => ({ l, a: invArt(l.a) })).filter((x) => x.a).map(({ l, a }) => `${invQ(l.q)} × ${a?.nom}`).join(' · ');
+  return (c.contenu || [])
+    .map((l) => ({ l, a: invArt(l.a) }))
+    .filter((x) => x.a)
+    .map(({ l, a }) => `${invQ(l.q)} × ${a?.nom}`)
+    .join(' · ');
 }
 
 export function invSorties(area: HTMLElement): void {
   const I = INV();
   const auj = todayISO();
   const caisses = lignesCaissesDehors();
-  const rows = caisses.map((c) => {
-    const v = c.vehiculeId ? P.vehById?.(c.vehiculeId) : undefined;
-    return `<tr><td data-l="Matériel">🧰 ${esc(c.nom)}<div class="hint">${esc(contenuTexte(c))}</div></td><td data-l="Qté">${(c.contenu || []).length} art.</td>
+  const rows = caisses
+    .map((c) => {
+      const v = c.vehiculeId ? P.vehById?.(c.vehiculeId) : undefined;
+      return `<tr><td data-l="Matériel">🧰 ${esc(c.nom)}<div class="hint">${esc(contenuTexte(c))}</div></td><td data-l="Qté">${(c.contenu || []).length} art.</td>
       <td data-l="Intervenant">${esc(invPorteur(c))}${v ? `<div class="hint">🚐 ${esc(vehPlaque(v as Rec))}</div>` : ''}</td><td data-l="Projet">${esc(invProjNom(c.projetId) || '–')}</td>
       <td data-l="Depuis">${esc(dFr(c.dateSortie))}</td><td data-l="Retour prévu">–</td><td data-l="Remarque"></td><td><button type="button" class="btn sm" data-rendre="${esc(c.id)}">Restituer</button></td></tr>`;
-  }).concat(I.sorties.map((s) => {
-    const a = invArt(s.a);
-    const retard = s.retourPrevu && s.retourPrevu < auj ? ' class="retard"' : '';
-    return `<tr><td data-l="Matériel">${esc(a?.nom ?? '?')}${a?.serie ? `<div class="hint">n° ${esc(a.serie)}</div>` : ''}</td><td data-l="Qté">${esc(invQ(s.q))} ${esc(a?.unite || 'u')}</td>
+    })
+    .concat(
+      I.sorties.map((s) => {
+        const a = invArt(s.a);
+        const retard = s.retourPrevu && s.retourPrevu < auj ? ' class="retard"' : '';
+        return `<tr><td data-l="Matériel">${esc(a?.nom ?? '?')}${a?.serie ? `<div class="hint">n° ${esc(a.serie)}</div>` : ''}</td><td data-l="Qté">${esc(invQ(s.q))} ${esc(a?.unite || 'u')}</td>
       <td data-l="Intervenant">${esc(s.intervenant || '–')}</td><td data-l="Projet">${esc(invProjNom(s.projetId) || '–')}</td><td data-l="Depuis">${esc(dFr(s.date))}</td>
       <td data-l="Retour prévu"${retard}>${s.retourPrevu ? esc(dFr(s.retourPrevu)) : '–'}</td><td data-l="Remarque">${esc(s.note)}</td><td><button type="button" class="btn sm" data-retour="${esc(s.id)}">Retour</button></td></tr>`;
-  }));
+      }),
+    );
   area.innerHTML = rows.length
     ? `<div class="table-wrap"><table class="inv-sorties"><thead><tr><th>Matériel</th><th>Qté</th><th>Intervenant</th><th>Projet</th><th>Depuis</th><th>Retour prévu</th><th>Remarque</th><th></th></tr></thead><tbody>${rows.join('')}</tbody></table></div>`
     : '<p class="hint">Aucun matériel sorti.</p>';
-  for (const b of $$<HTMLButtonElement>('[data-rendre]', area)) b.addEventListener('click', () => void invRestituer(b.dataset.rendre ?? ''));
-  for (const b of $$<HTMLButtonElement>('[data-retour]', area)) b.addEventListener('click', () => void invRetour(b.dataset.retour ?? ''));
+  for (const b of $$<HTMLButtonElement>('[data-rendre]', area))
+    b.addEventListener('click', () => void invRestituer(b.dataset.rendre ?? ''));
+  for (const b of $$<HTMLButtonElement>('[data-retour]', area))
+    b.addEventListener('click', () => void invRetour(b.dataset.retour ?? ''));
 }
 
 export async function invRetour(sortieId: string): Promise<void> {
@@ -261,10 +311,13 @@ export async function invRetour(sortieId: string): Promise<void> {
   const a = invArt(s.a);
   const qui = s.intervenant || invProjNom(s.projetId);
   const etat = a?.etat || 'bon';
-  const f = await formBox(`Retour de « ${a?.nom ?? '?'} » (${qui})`,
+  const f = await formBox(
+    `Retour de « ${a?.nom ?? '?'} » (${qui})`,
     `<label class="fld">Quantité rendue<input id="irtQ" ${NB} value="${esc(invQ(s.q))}"></label>
     <label class="fld">État au retour<select id="irtE">${INV_ETATS.map(([k, l]) => `<option value="${k}" ${k === etat ? 'selected' : ''}>${esc(l)}</option>`).join('')}</select></label>
-    ${n0(s.q) > 0 ? '<label class="chk full"><input type="checkbox" id="irtP"> Le reste (non rendu) est perdu / cassé</label>' : ''}`, 'Enregistrer le retour');
+    ${n0(s.q) > 0 ? '<label class="chk full"><input type="checkbox" id="irtP"> Le reste (non rendu) est perdu / cassé</label>' : ''}`,
+    'Enregistrer le retour',
+  );
   if (!f) return;
   const q = quantite(val(f, '#irtQ'));
   if (q === null) {

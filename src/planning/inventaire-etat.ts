@@ -31,4 +31,3 @@ export function invSave(): void {
   modifier(() => undefined, { touche: ['inventaire'] });
   RENDER.inventaire?.();
 }
-

@@ -24,15 +24,22 @@ export async function invFactureImporter(area: HTMLElement): Promise<void> {
   const docs = Array.isArray(r.docs) ? r.docs : [];
   const f = facLire(docs, invCats(), uid);
   INVV.facture = f;
-  if (!f.lignes.length) toast(f.avert[0] ?? 'Aucune ligne de facture reconnue (quantité, prix unitaire et total) : ajoutez les articles à la main.');
+  if (!f.lignes.length)
+    toast(
+      f.avert[0] ??
+        'Aucune ligne de facture reconnue (quantité, prix unitaire et total) : ajoutez les articles à la main.',
+    );
   invFactureDessiner(area);
 }
 
 function ligne(l: LigneFacture, i: number, cache: boolean): string {
   const cats = invCats();
   const arts = INV().articles;
-  const catOpts = (cats.some(([id]) => id === l.cat) ? '' : '<option value="" selected>–</option>') +
-    cats.map(([id, lib]) => `<option value="${esc(id)}" ${id === l.cat ? 'selected' : ''}>${esc(lib)}</option>`).join('');
+  const catOpts =
+    (cats.some(([id]) => id === l.cat) ? '' : '<option value="" selected>–</option>') +
+    cats
+      .map(([id, lib]) => `<option value="${esc(id)}" ${id === l.cat ? 'selected' : ''}>${esc(lib)}</option>`)
+      .join('');
   return `<tr class="${l.on ? '' : 'inv-terne'}" data-i="${i}">
     <td><input type="checkbox" data-k="on" ${l.on ? 'checked' : ''} aria-label="Prendre en stock"></td>
     <td data-l="Réf."><input data-k="ref" value="${esc(l.ref)}"></td>
@@ -68,13 +75,26 @@ export function invFactureDessiner(area: HTMLElement): void {
     INVV.facture = null;
     invFactureDessiner(area);
   });
-  for (const [sel, k] of [['#invFacF', 'fournisseur'], ['#invFacN', 'numero'], ['#invFacD', 'date']] as const) {
+  for (const [sel, k] of [
+    ['#invFacF', 'fournisseur'],
+    ['#invFacN', 'numero'],
+    ['#invFacD', 'date'],
+  ] as const) {
     $<HTMLInputElement>(sel, box)?.addEventListener('change', (e) => {
       f[k] = (e.target as HTMLInputElement).value.trim();
     });
   }
   $('#invFacAj', box)?.addEventListener('click', () => {
-    f.lignes.push({ id: uid(), ref: '', des: 'Nouvel article', qte: 1, pu: 0, cat: invCats()[0]?.[0] ?? '', article: '', on: true });
+    f.lignes.push({
+      id: uid(),
+      ref: '',
+      des: 'Nouvel article',
+      qte: 1,
+      pu: 0,
+      cat: invCats()[0]?.[0] ?? '',
+      article: '',
+      on: true,
+    });
     invFactureDessiner(area);
   });
   for (const b of $$<HTMLButtonElement>('[data-suppr]', box)) {
@@ -108,4 +128,3 @@ export function invFactureDessiner(area: HTMLElement): void {
 
 INVV.ext.factureImporter.set((area) => void invFactureImporter(area));
 INVV.ext.factureDessiner.set(invFactureDessiner);
-

@@ -14,13 +14,36 @@ import { fenetre } from '../core/fenetre';
 import { modifier } from '../core/edition';
 import { uid } from '../base/objets';
 import {
-  INV, INV_ETATS, INV_IMPUT, INV_MVT, invAmort, invAmortJ, invArt, invCaisse, invCats, invEnCaisses, invImput, invLog,
-  invProjNom, invQ, invSortis, usagesParArticle, type ArticleInventaire, type UsageMateriel,
+  INV,
+  INV_ETATS,
+  INV_IMPUT,
+  INV_MVT,
+  invAmort,
+  invAmortJ,
+  invArt,
+  invCaisse,
+  invCats,
+  invEnCaisses,
+  invImput,
+  invLog,
+  invProjNom,
+  invQ,
+  invSortis,
+  usagesParArticle,
+  type ArticleInventaire,
+  type UsageMateriel,
 } from './pur/inventaire';
 import { INVV, invSave } from './inventaire-etat';
 import './inventaire-caisses';
 import './inventaire-facture';
-import { invFiltreStock, invFiltreHistorique, invFigures, invAjusterStock, invSupprimerArticle, invToutEffacer } from './pur/inventaire-vue';
+import {
+  invFiltreStock,
+  invFiltreHistorique,
+  invFigures,
+  invAjusterStock,
+  invSupprimerArticle,
+  invToutEffacer,
+} from './pur/inventaire-vue';
 
 const HAUTEUR_LIGNE = 126;
 
@@ -83,7 +106,9 @@ export function dessinerInventaire(): void {
 
 async function toutEffacer(): Promise<void> {
   const I = INV();
-  const ok = await confirmEffacer(`Effacer tout l'inventaire : ${I.articles.length} article(s), ${I.caisses.length} caisse(s), ${I.sorties.length} sortie(s) et l'historique ? Les catégories sont conservées.`);
+  const ok = await confirmEffacer(
+    `Effacer tout l'inventaire : ${I.articles.length} article(s), ${I.caisses.length} caisse(s), ${I.sorties.length} sortie(s) et l'historique ? Les catégories sont conservées.`,
+  );
   if (!ok) return;
   invToutEffacer();
   invSave();
@@ -117,9 +142,10 @@ function ligneStock(a: ArticleInventaire, usages: Map<string, UsageMateriel[]>):
         : `<span class="hint inv-statut">${Math.round(r.pct * 100)} % financé · reste ${esc(fmtE(r.reste))}</span>`;
     }
   }
-  const jours = regle === 'amorti'
-    ? `<span class="inv-amort"><input class="inv-jours" data-k="amortJours" ${NB_JOURS} value="${esc(invAmortJ(a))}" title="Durée d'amortissement en jours d'utilisation"> j d'usage · ${esc(fmtE2(Number(a.valeur) / invAmortJ(a)))}/j</span>`
-    : '';
+  const jours =
+    regle === 'amorti'
+      ? `<span class="inv-amort"><input class="inv-jours" data-k="amortJours" ${NB_JOURS} value="${esc(invAmortJ(a))}" title="Durée d'amortissement en jours d'utilisation"> j d'usage · ${esc(fmtE2(Number(a.valeur) / invAmortJ(a)))}/j</span>`
+      : '';
   const dispo = Number(a.stock) > 0 ? '' : ' disabled';
   return `<tr data-id="${i}" class="${a.etat === 'hs' ? 'inv-hs' : ''}">
     <td data-l="Réf."><input data-k="ref" value="${esc(a.ref)}" aria-label="Référence"><span class="inv-btns"><button type="button" class="btn sm danger" data-act="suppr" title="Supprimer l'article" aria-label="Supprimer l'article">✕</button></span></td>
@@ -158,10 +184,26 @@ export function invStock(area: HTMLElement): void {
   const usages = usagesParArticle();
   const vide = (n: number): void => {
     const p = $('#invVide', area);
-    if (p) p.textContent = n ? '' : I.articles.length ? 'Aucun article ne correspond.' : 'Aucun article. Cliquez sur « Ajouter un article ».';
+    if (p)
+      p.textContent = n
+        ? ''
+        : I.articles.length
+          ? 'Aucun article ne correspond.'
+          : 'Aucun article. Cliquez sur « Ajouter un article ».';
   };
   vide(lignes.length);
-  const fen = boite && corps ? fenetre(boite, corps, lignes.map((a) => () => ligneStock(a, usages)), HAUTEUR_LIGNE, 11, 0, { classe: 'inv-espace' }) : null;
+  const fen =
+    boite && corps
+      ? fenetre(
+          boite,
+          corps,
+          lignes.map((a) => () => ligneStock(a, usages)),
+          HAUTEUR_LIGNE,
+          11,
+          0,
+          { classe: 'inv-espace' },
+        )
+      : null;
   // The search and the filter only change the rows in the window: the field keeps its focus and caret.
   const refiltrer = (): void => {
     const l = invFiltreStock(INVV.q, INVV.cat);
@@ -182,10 +224,20 @@ export function invStock(area: HTMLElement): void {
   $('#invAjout', area)?.addEventListener('click', () => {
     const cats = invCats();
     I.articles.unshift({
-      id: 'i_' + uid(), ref: '', nom: 'Nouvel article', cat: INVV.cat || cats[0]?.[0] || '', marque: '', serie: '', unite: 'u',
-      stock: 1, valeur: 0, etat: 'bon', verif: '', notes: '',
+      id: 'i_' + uid(),
+      ref: '',
+      nom: 'Nouvel article',
+      cat: INVV.cat || cats[0]?.[0] || '',
+      marque: '',
+      serie: '',
+      unite: 'u',
+      stock: 1,
+      valeur: 0,
+      etat: 'bon',
+      verif: '',
+      notes: '',
     });
-    invLog('entree', { a: I.articles[0].id, q: 1, note: 'Création de l\'article' });
+    invLog('entree', { a: I.articles[0].id, q: 1, note: "Création de l'article" });
     invSave();
   });
   $('#invFacture', area)?.addEventListener('click', () => {
@@ -249,9 +301,12 @@ function lierStock(corps: HTMLElement): void {
 }
 
 async function entreeStock(a: ArticleInventaire): Promise<void> {
-  const f = await formBox(`Entrée en stock : ${a.nom}`,
-    `<label class="fld">Quantité reçue<input id="invQte" ${NB} value="1"></label>` + '<label class="fld full">Remarque<input id="invRem" placeholder="ex. achat fournisseur, facture n°…"></label>',
-    'Ajouter au stock');
+  const f = await formBox(
+    `Entrée en stock : ${a.nom}`,
+    `<label class="fld">Quantité reçue<input id="invQte" ${NB} value="1"></label>` +
+      '<label class="fld full">Remarque<input id="invRem" placeholder="ex. achat fournisseur, facture n°…"></label>',
+    'Ajouter au stock',
+  );
   if (!f) return;
   const r = lireSaisie($<HTMLInputElement>('#invQte', f)?.value ?? '');
   if (!r.ok) {
@@ -268,7 +323,8 @@ async function entreeStock(a: ArticleInventaire): Promise<void> {
 async function supprimer(a: ArticleInventaire): Promise<void> {
   const enC = invEnCaisses(a.id);
   const out = invSortis(a.id);
-  const plus = enC || out ? ` Il est aussi retiré des caisses (${invQ(enC)}) et des sorties en cours (${invQ(out)}).` : '';
+  const plus =
+    enC || out ? ` Il est aussi retiré des caisses (${invQ(enC)}) et des sorties en cours (${invQ(out)}).` : '';
   if (!(await confirmBox(`Supprimer « ${a.nom} » de l'inventaire ?${plus}`))) return;
   invSupprimerArticle(a);
   invSave();
@@ -367,8 +423,12 @@ export function invDrawCat(): void {
       const n = nb(id);
       let cible = autres[0]?.[0] ?? '';
       if (n > 0) {
-        const f = await formBox(`Supprimer la catégorie « ${lib} » ? Ses ${n} article(s) passent dans :`,
-          `<label class="fld full"><select id="invCatCible">${autres.map(([k, v]) => `<option value="${esc(k)}">${esc(v)}</option>`).join('')}</select></label>`, 'Supprimer', true);
+        const f = await formBox(
+          `Supprimer la catégorie « ${lib} » ? Ses ${n} article(s) passent dans :`,
+          `<label class="fld full"><select id="invCatCible">${autres.map(([k, v]) => `<option value="${esc(k)}">${esc(v)}</option>`).join('')}</select></label>`,
+          'Supprimer',
+          true,
+        );
         if (!f) return;
         cible = $<HTMLSelectElement>('#invCatCible', f)?.value ?? cible;
       } else if (!(await confirmBox(`Supprimer la catégorie « ${lib} » ?`))) return;

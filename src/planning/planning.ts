@@ -6,7 +6,16 @@ import './styles-planning.css';
 import { $, $$ } from '../core/dom';
 import { dFr, esc, fmtE, fmtP, todayISO } from '../base/formats';
 import {
-  STATUTS, metierTag, openProject, peut, pill, refuse, respNames, toast, updateSide, voitProjet,
+  STATUTS,
+  metierTag,
+  openProject,
+  peut,
+  pill,
+  refuse,
+  respNames,
+  toast,
+  updateSide,
+  voitProjet,
 } from '../core/app';
 import { confirmBox } from '../core/dialogs';
 import { modifier } from '../core/edition';
@@ -57,7 +66,12 @@ const txt = (v: unknown): string => (v === undefined || v === null ? '' : String
 const PRIO: Record<string, string> = { 1: 'Haute', 2: 'Normale', 3: 'Basse' };
 
 /** What a project's pricing gives the planner row; the finance rate is read at each drawing. */
-interface Prix { ht: number | null; N: number; resume: string; erreur: string }
+interface Prix {
+  ht: number | null;
+  N: number;
+  resume: string;
+  erreur: string;
+}
 
 function prixDe(p: Projet): Prix {
   let r: CalculProjet;
@@ -70,7 +84,11 @@ function prixDe(p: Projet): Prix {
   const c = r.c;
   const N = (c as ResultatMetier).metier ? n0((c as ResultatMetier).kpi?.n) : n0(c.N);
   let resume = '';
-  try { resume = resumeProjet(r.c); } catch { /* summary only */ }
+  try {
+    resume = resumeProjet(r.c);
+  } catch {
+    /* summary only */
+  }
   return { ht: Number.isFinite(r.ht) ? r.ht : null, N, resume, erreur: '' };
 }
 
@@ -81,8 +99,21 @@ const PRIX = new WeakMap<Projet, { cle: string; sources: string; prix: Prix }>()
 
 function sourcesPrix(): string {
   const D = DATA as Rec;
-  return JSON.stringify([D.prices, D.bpuEdits, D.bpuCustom, D.bpuDeleted, D.lots, D.lotRedirect, D.bornes, D.massifs,
-    D.clients, D.catalogues, D.catInfo, D.metiersPacks, D.settings]);
+  return JSON.stringify([
+    D.prices,
+    D.bpuEdits,
+    D.bpuCustom,
+    D.bpuDeleted,
+    D.lots,
+    D.lotRedirect,
+    D.bornes,
+    D.massifs,
+    D.clients,
+    D.catalogues,
+    D.catInfo,
+    D.metiersPacks,
+    D.settings,
+  ]);
 }
 
 function ligne(p: Projet, sources: string): LignePlanning {
@@ -132,8 +163,9 @@ export function filterRows(rows: LignePlanning[], sansStatut: boolean): LignePla
   const resp = PL.resp.trim();
   return rows.filter(({ p, texte }) => {
     if (!sansStatut) {
-      if (PL.statut === 'actifs') { if (!ACTIFS.includes(p.statut)) return false; }
-      else if (PL.statut && p.statut !== PL.statut) return false;
+      if (PL.statut === 'actifs') {
+        if (!ACTIFS.includes(p.statut)) return false;
+      } else if (PL.statut && p.statut !== PL.statut) return false;
     }
     if (resp && txt(p.responsable).trim() !== resp) return false;
     return !q || texte.includes(q);
@@ -145,14 +177,22 @@ const RANG_STATUT = new Map(STATUTS.map(([id], i) => [id, i]));
 export function valeurTri(r: LignePlanning, cle: string): number | string {
   const p = r.p;
   switch (cle) {
-    case 'statut': return RANG_STATUT.get(p.statut) ?? -1;
-    case 'priorite': return n0(p.priorite);
-    case 'dateRemise': case 'dateDebut': return txt(p[cle]) || '9999';
-    case 'N': return r.N;
+    case 'statut':
+      return RANG_STATUT.get(p.statut) ?? -1;
+    case 'priorite':
+      return n0(p.priorite);
+    case 'dateRemise':
+    case 'dateDebut':
+      return txt(p[cle]) || '9999';
+    case 'N':
+      return r.N;
     // "No figure" sorts below every figure, a rate of −100 % or less included.
-    case 'ht': return r.ht ?? -Infinity;
-    case 'taux': return r.taux ?? -Infinity;
-    default: return txt(p[cle]);
+    case 'ht':
+      return r.ht ?? -Infinity;
+    case 'taux':
+      return r.taux ?? -Infinity;
+    default:
+      return txt(p[cle]);
   }
 }
 
@@ -180,7 +220,11 @@ function tuiles(rows: LignePlanning[]): string {
   const today = todayISO();
   const in7 = dans7Jours();
   const annee = today.slice(0, 4);
-  let retard = 0, bientot = 0, actifs = 0, envoye = 0, gagne = 0;
+  let retard = 0,
+    bientot = 0,
+    actifs = 0,
+    envoye = 0,
+    gagne = 0;
   for (const { p, ht } of rows) {
     const st = p.statut;
     const d = txt(p.dateRemise);
@@ -196,21 +240,32 @@ function tuiles(rows: LignePlanning[]): string {
   }
   const t = (titre: string, val: string, sous: string, cls: string) =>
     `<div class="pl-kpi${cls ? ' ' + cls : ''}"><div class="pl-kpi-l">${esc(titre)}</div><div class="pl-kpi-v">${esc(val)}</div><div class="pl-kpi-s">${esc(sous)}</div></div>`;
-  return `<div class="pl-kpis">${
-    t('Remises en retard', String(retard), 'offres non envoyées', retard > 0 ? 'alarm' : '')
-  }${t('À remettre sous 7 jours', String(bientot), `${actifs} chiffrage(s) actif(s)`, bientot > 0 ? 'warn' : '')
-  }${t('Offres envoyées', fmtE(envoye), 'en attente de réponse', '')
-  }${t('Gagné ' + annee, fmtE(gagne), 'HT', 'pos')}</div>`;
+  return `<div class="pl-kpis">${t(
+    'Remises en retard',
+    String(retard),
+    'offres non envoyées',
+    retard > 0 ? 'alarm' : '',
+  )}${t('À remettre sous 7 jours', String(bientot), `${actifs} chiffrage(s) actif(s)`, bientot > 0 ? 'warn' : '')}${t(
+    'Offres envoyées',
+    fmtE(envoye),
+    'en attente de réponse',
+    '',
+  )}${t('Gagné ' + annee, fmtE(gagne), 'HT', 'pos')}</div>`;
 }
 
-const opt = (v: string, l: string, cur: string) => `<option value="${esc(v)}"${v === cur ? ' selected' : ''}>${esc(l)}</option>`;
+const opt = (v: string, l: string, cur: string) =>
+  `<option value="${esc(v)}"${v === cur ? ' selected' : ''}>${esc(l)}</option>`;
 const cache = (ok: boolean): string => (ok ? '' : ' hidden aria-hidden="true"');
 
 export function dessinerPlanning(): void {
   const el = racine();
   if (!el) return;
   LIGNES = lignesPlanning();
-  const modes: [ModePlanning, string][] = [['liste', 'Liste'], ['kanban', 'Tableau par statut'], ['calendrier', 'Calendrier']];
+  const modes: [ModePlanning, string][] = [
+    ['liste', 'Liste'],
+    ['kanban', 'Tableau par statut'],
+    ['calendrier', 'Calendrier'],
+  ];
   const resps = respNames();
   el.innerHTML = `<div class="panel-head pl-head">
 <div><h1>Planificateur</h1><div class="sub">Tous vos chiffrages, triés par échéance, statut et responsable.</div></div>
@@ -220,22 +275,39 @@ export function dessinerPlanning(): void {
 </div></div>
 ${tuiles(LIGNES)}
 <div class="pl-bar">
-<div class="pl-modes" role="group" aria-label="Affichage">${modes.map(([v, l]) =>
-    `<button type="button" class="btn${PL.mode === v ? ' on' : ''}" data-mode="${v}" aria-pressed="${PL.mode === v}">${esc(l)}</button>`).join('')}</div>
+<div class="pl-modes" role="group" aria-label="Affichage">${modes
+    .map(
+      ([v, l]) =>
+        `<button type="button" class="btn${PL.mode === v ? ' on' : ''}" data-mode="${v}" aria-pressed="${PL.mode === v}">${esc(l)}</button>`,
+    )
+    .join('')}</div>
 <input type="search" id="plQ" placeholder="Rechercher projet, client, adresse…" aria-label="Rechercher" value="${esc(PL.q)}">
-<select id="plStatut" aria-label="Statut">${opt('actifs', 'Statut : actifs', PL.statut)}${opt('', 'Tous les statuts', PL.statut)}${
-    STATUTS.map(([v, l]) => opt(v, l, PL.statut)).join('')}</select>
+<select id="plStatut" aria-label="Statut">${opt('actifs', 'Statut : actifs', PL.statut)}${opt('', 'Tous les statuts', PL.statut)}${STATUTS.map(
+    ([v, l]) => opt(v, l, PL.statut),
+  ).join('')}</select>
 <select id="plResp" aria-label="Responsable">${opt('', 'Tous les responsables', PL.resp)}${resps.map((n) => opt(n, n, PL.resp)).join('')}</select>
 </div>
 <div id="plBody"></div>`;
   $('#plImport', el)?.addEventListener('click', () => P.importerProjet?.());
   $('#plNouveau', el)?.addEventListener('click', () => P.nouveauChiffrage?.());
   for (const b of $$<HTMLButtonElement>('[data-mode]', el)) {
-    b.addEventListener('click', () => { PL.mode = b.dataset.mode as ModePlanning; dessinerPlanning(); });
+    b.addEventListener('click', () => {
+      PL.mode = b.dataset.mode as ModePlanning;
+      dessinerPlanning();
+    });
   }
-  $<HTMLInputElement>('#plQ', el)?.addEventListener('input', (e) => { PL.q = (e.target as HTMLInputElement).value; drawPlanning(LIGNES); });
-  $<HTMLSelectElement>('#plStatut', el)?.addEventListener('change', (e) => { PL.statut = (e.target as HTMLSelectElement).value; drawPlanning(LIGNES); });
-  $<HTMLSelectElement>('#plResp', el)?.addEventListener('change', (e) => { PL.resp = (e.target as HTMLSelectElement).value; drawPlanning(LIGNES); });
+  $<HTMLInputElement>('#plQ', el)?.addEventListener('input', (e) => {
+    PL.q = (e.target as HTMLInputElement).value;
+    drawPlanning(LIGNES);
+  });
+  $<HTMLSelectElement>('#plStatut', el)?.addEventListener('change', (e) => {
+    PL.statut = (e.target as HTMLSelectElement).value;
+    drawPlanning(LIGNES);
+  });
+  $<HTMLSelectElement>('#plResp', el)?.addEventListener('change', (e) => {
+    PL.resp = (e.target as HTMLSelectElement).value;
+    drawPlanning(LIGNES);
+  });
   drawPlanning(LIGNES);
   APRES_PLANNING.run();
 }
@@ -251,7 +323,8 @@ export function drawPlanning(rows: LignePlanning[]): void {
   arreterFenetre?.();
   arreterFenetre = null;
   if (!(DATA.projects || []).length) {
-    area.innerHTML = '<div class="panel"><p>Aucun chiffrage pour l\'instant. Cliquez sur « Nouveau chiffrage » et choisissez le métier (pour l\'IRVE, vous pouvez partir d\'un APS, d\'un APD, d\'un synoptique ou d\'une note de calcul).</p></div>';
+    area.innerHTML =
+      "<div class=\"panel\"><p>Aucun chiffrage pour l'instant. Cliquez sur « Nouveau chiffrage » et choisissez le métier (pour l'IRVE, vous pouvez partir d'un APS, d'un APD, d'un synoptique ou d'une note de calcul).</p></div>";
     return;
   }
   if (PL.mode === 'kanban') drawKanban(filterRows(rows, true), area);
@@ -261,11 +334,22 @@ export function drawPlanning(rows: LignePlanning[]): void {
 
 // ---- List ----
 
-interface Colonne { t: string; k: string; num?: boolean }
+interface Colonne {
+  t: string;
+  k: string;
+  num?: boolean;
+}
 const COLONNES: Colonne[] = [
-  { t: 'Projet', k: 'nom' }, { t: 'Client', k: 'client' }, { t: 'Statut', k: 'statut' }, { t: 'Prio.', k: 'priorite' },
-  { t: 'Responsable', k: 'responsable' }, { t: 'Remise offre', k: 'dateRemise' }, { t: 'Début chantier', k: 'dateDebut' },
-  { t: 'Métier', k: 'metier' }, { t: 'Éléments', k: 'N', num: true }, { t: 'Montant HT', k: 'ht', num: true },
+  { t: 'Projet', k: 'nom' },
+  { t: 'Client', k: 'client' },
+  { t: 'Statut', k: 'statut' },
+  { t: 'Prio.', k: 'priorite' },
+  { t: 'Responsable', k: 'responsable' },
+  { t: 'Remise offre', k: 'dateRemise' },
+  { t: 'Début chantier', k: 'dateDebut' },
+  { t: 'Métier', k: 'metier' },
+  { t: 'Éléments', k: 'N', num: true },
+  { t: 'Montant HT', k: 'ht', num: true },
   { t: 'Marge prév.', k: 'taux', num: true },
 ];
 
@@ -314,7 +398,10 @@ function fenetre(rows: LignePlanning[], tbody: HTMLTableSectionElement, droits: 
     if (d === debut && f === fin) return;
     debut = d;
     fin = f;
-    tbody.innerHTML = rows.slice(d, f).map((r) => ligneHtml(r, droits)).join('');
+    tbody.innerHTML = rows
+      .slice(d, f)
+      .map((r) => ligneHtml(r, droits))
+      .join('');
     tbody.prepend(haut);
     tbody.append(bas);
     haut.style.height = d * h + 'px';
@@ -335,7 +422,11 @@ function fenetre(rows: LignePlanning[], tbody: HTMLTableSectionElement, droits: 
   const surDefilement = () => {
     if (prevu) return;
     prevu = true;
-    requestAnimationFrame(() => { prevu = false; if (tbody.isConnected) dessiner(); else arreter(); });
+    requestAnimationFrame(() => {
+      prevu = false;
+      if (tbody.isConnected) dessiner();
+      else arreter();
+    });
   };
   const cibles: EventTarget[] = [window, ...(scroller ? [scroller] : [])];
   for (const c of cibles) c.addEventListener('scroll', surDefilement, { passive: true });
@@ -373,7 +464,10 @@ export function drawList(rows: LignePlanning[], area: HTMLElement): void {
     if (th) {
       const k = th.dataset.sort!;
       if (PL.sort === k) PL.dir = PL.dir === 1 ? -1 : 1;
-      else { PL.sort = k; PL.dir = 1; }
+      else {
+        PL.sort = k;
+        PL.dir = 1;
+      }
       drawList(rows, area);
       return;
     }
@@ -410,9 +504,22 @@ export function duplicate(id: string): void {
   c.statut = 'a_chiffrer';
   c.createdAt = new Date().toISOString();
   // Owned-equipment charges are looked up by assignment id: the copy's records get their own ids.
-  for (const a of c.finance.affectations || []) if (isRecord(a)) { a.id = uid(); a.reel = 0; }
-  for (const a of c.finance.achats || []) if (isRecord(a)) { a.id = uid(); a.reel = 0; }
-  modifier(() => { DATA.projects.push(c); }, { redessiner: dessinerPlanning });
+  for (const a of c.finance.affectations || [])
+    if (isRecord(a)) {
+      a.id = uid();
+      a.reel = 0;
+    }
+  for (const a of c.finance.achats || [])
+    if (isRecord(a)) {
+      a.id = uid();
+      a.reel = 0;
+    }
+  modifier(
+    () => {
+      DATA.projects.push(c);
+    },
+    { redessiner: dessinerPlanning },
+  );
   toast('Chiffrage dupliqué');
 }
 
@@ -448,9 +555,12 @@ export function libererRessourcesProjet(id: string, nom: string): string {
 
 function texteSuppression(nom: string): string {
   // Only the desktop host keeps daily backups; in the browser nothing can bring the project back.
-  return `Supprimer définitivement « ${nom} » ? ` + (INFO.web
-    ? 'Cet appareil ne garde aucune sauvegarde automatique : pour pouvoir le retrouver, exportez d\'abord une sauvegarde (Paramètres, « Exporter… »).'
-    : 'Une sauvegarde quotidienne reste disponible dans le dossier des données.');
+  return (
+    `Supprimer définitivement « ${nom} » ? ` +
+    (INFO.web
+      ? "Cet appareil ne garde aucune sauvegarde automatique : pour pouvoir le retrouver, exportez d'abord une sauvegarde (Paramètres, « Exporter… »)."
+      : 'Une sauvegarde quotidienne reste disponible dans le dossier des données.')
+  );
 }
 
 export async function removeProject(id: string): Promise<void> {
@@ -461,15 +571,26 @@ export async function removeProject(id: string): Promise<void> {
   if (!(await confirmBox(texteSuppression(nom)))) return;
   const i = DATA.projects.indexOf(p);
   if (i < 0) return;
-  const libere = modifier(() => {
-    DATA.projects.splice(i, 1);
-    // Files go only now that the user has confirmed; the answers are not awaited.
-    for (const f of [api.photos?.removeProject, api.docs?.removeProject]) {
-      if (typeof f === 'function') void Promise.resolve().then(() => f(id)).catch(() => {});
-    }
-    if (CUR === id) setCUR(null);
-    return libererRessourcesProjet(id, nom);
-  }, { redessiner: () => { dessinerPlanning(); updateSide(); } });
+  const libere = modifier(
+    () => {
+      DATA.projects.splice(i, 1);
+      // Files go only now that the user has confirmed; the answers are not awaited.
+      for (const f of [api.photos?.removeProject, api.docs?.removeProject]) {
+        if (typeof f === 'function')
+          void Promise.resolve()
+            .then(() => f(id))
+            .catch(() => {});
+      }
+      if (CUR === id) setCUR(null);
+      return libererRessourcesProjet(id, nom);
+    },
+    {
+      redessiner: () => {
+        dessinerPlanning();
+        updateSide();
+      },
+    },
+  );
   toast('Chiffrage supprimé' + (libere ? ' – ' + libere : ''));
 }
 
@@ -479,19 +600,26 @@ export function drawKanban(rows: LignePlanning[], area: HTMLElement): void {
   const droits = peut('projets');
   const cols = STATUTS.map(([st, lib]) => {
     const cartes = rows.filter((r) => r.p.statut === st);
-    return `<div class="pl-col" data-statut="${esc(st)}"><h3>${esc(lib)} <span class="pl-n">${cartes.length}</span></h3>${
-      cartes.map(({ p, ht }) => {
+    return `<div class="pl-col" data-statut="${esc(st)}"><h3>${esc(lib)} <span class="pl-n">${cartes.length}</span></h3>${cartes
+      .map(({ p, ht }) => {
         const due = dueClass(p);
         return `<div class="pl-card" data-id="${esc(p.id)}" draggable="${droits}" tabindex="0"><b>${esc(nomProjet(p))}</b><div class="pl-card-c">${esc(p.client)}</div><div class="pl-card-m">${esc(ht === null ? '–' : fmtE(ht))}</div>${
-          p.dateRemise ? `<div class="pl-card-d${due ? ' ' + due : ''}">${esc('Remise ' + dFr(p.dateRemise))}</div>` : ''}</div>`;
-      }).join('')}</div>`;
+          p.dateRemise
+            ? `<div class="pl-card-d${due ? ' ' + due : ''}">${esc('Remise ' + dFr(p.dateRemise))}</div>`
+            : ''
+        }</div>`;
+      })
+      .join('')}</div>`;
   }).join('');
   area.innerHTML = `<div class="pl-board">${cols}</div>
 <p class="hint">Glissez une carte d'une colonne à l'autre pour changer son statut. Double-cliquez pour ouvrir le chiffrage.</p>`;
   const board = $('.pl-board', area)!;
   board.addEventListener('dragstart', (e) => {
     const c = (e.target as HTMLElement).closest<HTMLElement>('.pl-card');
-    if (!c || !droits || !e.dataTransfer) { e.preventDefault(); return; }
+    if (!c || !droits || !e.dataTransfer) {
+      e.preventDefault();
+      return;
+    }
     e.dataTransfer.setData('text/plain', c.dataset.id!);
     e.dataTransfer.effectAllowed = 'move';
   });
@@ -516,7 +644,12 @@ export function drawKanban(rows: LignePlanning[], area: HTMLElement): void {
     const p = (DATA.projects || []).find((x) => x.id === id);
     const st = col.dataset.statut!;
     if (!p || p.statut === st || refuse('projets')) return;
-    modifier(() => { p.statut = st; }, { redessiner: dessinerPlanning });
+    modifier(
+      () => {
+        p.statut = st;
+      },
+      { redessiner: dessinerPlanning },
+    );
   });
   board.addEventListener('dblclick', (e) => {
     const c = (e.target as HTMLElement).closest<HTMLElement>('.pl-card');
@@ -546,9 +679,10 @@ function finChantier(p: Projet): string {
 }
 
 export function drawCalendar(recues: LignePlanning[], area: HTMLElement): void {
-  const rows = PL.statut === 'actifs'
-    ? filterRows(recues, true).filter((r) => r.p.statut !== 'perdu' && r.p.statut !== 'abandonne')
-    : recues;
+  const rows =
+    PL.statut === 'actifs'
+      ? filterRows(recues, true).filter((r) => r.p.statut !== 'perdu' && r.p.statut !== 'abandonne')
+      : recues;
   const base = baseMois();
   const ym = PL.month!;
   const y = base.getFullYear();
@@ -556,7 +690,7 @@ export function drawCalendar(recues: LignePlanning[], area: HTMLElement): void {
   const decal = (base.getDay() + 6) % 7;
   const today = todayISO();
   const ui = P.calUi?.();
-  const choisi = P.calUi ? (ui?.dispoDate || today) : '';
+  const choisi = P.calUi ? ui?.dispoDate || today : '';
   const sites = rows.filter((r) => r.p.dateDebut).map((r) => ({ r, deb: txt(r.p.dateDebut), fin: finChantier(r.p) }));
   let nMois = 0;
   let cases = '';
@@ -567,7 +701,7 @@ export function drawCalendar(recues: LignePlanning[], area: HTMLElement): void {
     let n = 0;
     for (const { p } of rows) {
       if (p.dateRemise === iso) {
-        evs += `<div class="pl-ev due" data-id="${esc(p.id)}" title="${esc('Remise d\'offre : ' + nomProjet(p))}">${esc('◆ ' + nomProjet(p))}</div>`;
+        evs += `<div class="pl-ev due" data-id="${esc(p.id)}" title="${esc("Remise d'offre : " + nomProjet(p))}">${esc('◆ ' + nomProjet(p))}</div>`;
         n++;
       }
     }
@@ -580,27 +714,46 @@ export function drawCalendar(recues: LignePlanning[], area: HTMLElement): void {
     const dedans = iso.startsWith(ym);
     if (dedans) nMois += n;
     if (P.calEvenementsEquipes) evs += P.calEvenementsEquipes(iso);
-    const cls = ['pl-day', dedans ? '' : 'autre', iso === today ? 'auj' : '', choisi && iso === choisi ? 'choisi' : ''].filter(Boolean).join(' ');
+    const cls = ['pl-day', dedans ? '' : 'autre', iso === today ? 'auj' : '', choisi && iso === choisi ? 'choisi' : '']
+      .filter(Boolean)
+      .join(' ');
     cases += `<div class="${cls}" data-date="${iso}"><div class="pl-dnum">${d.getDate()}</div>${evs}</div>`;
   }
-  const dates = rows.flatMap(({ p }) => [txt(p.dateRemise), txt(p.dateDebut)]).filter(Boolean).sort();
+  const dates = rows
+    .flatMap(({ p }) => [txt(p.dateRemise), txt(p.dateDebut)])
+    .filter(Boolean)
+    .sort();
   const suivante = dates.find((d) => d.slice(0, 7) > ym);
   const precedente = [...dates].reverse().find((d) => d.slice(0, 7) < ym);
   const titre = fmtMois.format(base);
-  const vide = nMois ? '' : `<p class="pl-cal-vide">Aucune date ce mois-ci.${
-    precedente ? ` <a href="#" data-aller="${esc(precedente.slice(0, 7))}">${esc('◀ ' + dFr(precedente))}</a>` : ''}${
-    suivante ? ` <a href="#" data-aller="${esc(suivante.slice(0, 7))}">${esc('Prochaine date : ' + dFr(suivante) + ' ▶')}</a>` : ''}</p>`;
+  const vide = nMois
+    ? ''
+    : `<p class="pl-cal-vide">Aucune date ce mois-ci.${
+        precedente ? ` <a href="#" data-aller="${esc(precedente.slice(0, 7))}">${esc('◀ ' + dFr(precedente))}</a>` : ''
+      }${
+        suivante
+          ? ` <a href="#" data-aller="${esc(suivante.slice(0, 7))}">${esc('Prochaine date : ' + dFr(suivante) + ' ▶')}</a>`
+          : ''
+      }</p>`;
   const sansDate = rows.filter(({ p }) => !p.dateRemise && !p.dateDebut);
   const droits = peut('projets');
   const dis = droits ? '' : ' disabled';
   const champ = (p: Projet, k: string, lib: string) =>
     `<input type="date" data-id="${esc(p.id)}" data-k="${k}" value="${esc(p[k])}" aria-label="${esc(lib + ' : ' + nomProjet(p))}"${dis}>`;
-  const panneau = sansDate.length ? `<div class="panel pl-sans"><h2>Projets sans date (${sansDate.length})</h2>
+  const panneau = sansDate.length
+    ? `<div class="panel pl-sans"><h2>Projets sans date (${sansDate.length})</h2>
 <p class="hint">Ils n'apparaissent pas dans le calendrier tant qu'ils n'ont pas de date de remise d'offre ou de début de chantier. Saisissez-la ici :</p>
-<div class="pl-scroll"><table><thead><tr><th scope="col">Projet</th><th scope="col">Statut</th><th scope="col">Remise offre</th><th scope="col">Début chantier</th><th scope="col">Fin chantier</th></tr></thead><tbody>${
-    sansDate.map(({ p }) => `<tr><td><a href="#" data-ouvrir="${esc(p.id)}">${esc(nomProjet(p))}</a><div class="hint">${esc(p.client)}</div></td><td>${pill(txt(p.statut))}</td><td>${
-      champ(p, 'dateRemise', 'Remise offre')}</td><td>${champ(p, 'dateDebut', 'Début chantier')}</td><td>${champ(p, 'dateFin', 'Fin chantier')}</td></tr>`).join('')
-  }</tbody></table></div></div>` : '';
+<div class="pl-scroll"><table><thead><tr><th scope="col">Projet</th><th scope="col">Statut</th><th scope="col">Remise offre</th><th scope="col">Début chantier</th><th scope="col">Fin chantier</th></tr></thead><tbody>${sansDate
+        .map(
+          ({ p }) =>
+            `<tr><td><a href="#" data-ouvrir="${esc(p.id)}">${esc(nomProjet(p))}</a><div class="hint">${esc(p.client)}</div></td><td>${pill(txt(p.statut))}</td><td>${champ(
+              p,
+              'dateRemise',
+              'Remise offre',
+            )}</td><td>${champ(p, 'dateDebut', 'Début chantier')}</td><td>${champ(p, 'dateFin', 'Fin chantier')}</td></tr>`,
+        )
+        .join('')}</tbody></table></div></div>`
+    : '';
   area.innerHTML = `<div class="panel pl-cal">
 <div class="pl-cal-head"><button type="button" class="btn small" data-nav="-1" aria-label="Mois précédent">◀</button>
 <h2>${esc(titre.charAt(0).toUpperCase() + titre.slice(1))}</h2>
@@ -621,9 +774,18 @@ ${vide}
       return;
     }
     const aller = t.closest<HTMLElement>('[data-aller]');
-    if (aller) { e.preventDefault(); PL.month = aller.dataset.aller!; redessiner(); return; }
+    if (aller) {
+      e.preventDefault();
+      PL.month = aller.dataset.aller!;
+      redessiner();
+      return;
+    }
     const ouvrir = t.closest<HTMLElement>('[data-ouvrir]');
-    if (ouvrir) { e.preventDefault(); openProject(ouvrir.dataset.ouvrir!); return; }
+    if (ouvrir) {
+      e.preventDefault();
+      openProject(ouvrir.dataset.ouvrir!);
+      return;
+    }
     const ev = t.closest<HTMLElement>('.pl-grid .pl-ev[data-id]');
     if (ev) openProject(ev.dataset.id!);
   };
@@ -633,7 +795,9 @@ ${vide}
     const p = (DATA.projects || []).find((x) => x.id === t.dataset.id);
     if (!p || refuse('projets')) return;
     const k = t.dataset.k!;
-    modifier(() => { p[k] = t.value; });
+    modifier(() => {
+      p[k] = t.value;
+    });
     if ((k === 'dateRemise' || k === 'dateDebut') && t.value) {
       PL.month = t.value.slice(0, 7);
       toast('Projet placé dans le calendrier');
@@ -645,4 +809,6 @@ ${vide}
 
 RENDER.planning = dessinerPlanning;
 // A site manager follows signed projects: the "active offers" filter would hide them all.
-provide('plSansFiltreActifs', () => { if (PL.statut === 'actifs') PL.statut = ''; });
+provide('plSansFiltreActifs', () => {
+  if (PL.statut === 'actifs') PL.statut = '';
+});

@@ -24,6 +24,12 @@ provide('moTemps', moTemps);
 // and redraw it when its calendar is open.
 let calendrier: Promise<unknown> | null = null;
 APRES_PLANNING.add(() => {
-  calendrier ??= import('./calendrier').then(() => { if (VIEW === 'planning' && PL.mode === 'calendrier') RENDER.planning(); })
-    .catch((e: unknown) => { calendrier = null; console.error(e); });
+  calendrier ??= import('./calendrier')
+    .then(() => {
+      if (VIEW === 'planning' && PL.mode === 'calendrier') RENDER.planning();
+    })
+    .catch((e: unknown) => {
+      calendrier = null;
+      console.error(e);
+    });
 });

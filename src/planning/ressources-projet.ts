@@ -11,7 +11,16 @@ import { crochets } from '../base/registry';
 import { RENDER } from '../base/state';
 import type { Projet, Rec } from '../base/types';
 import { isRecord, uid } from '../base/objets';
-import { affUnite, cjFormule, enLot, finCalc, resById, resCJ, resPeriodique, type ResultatFinance } from './pur/finance';
+import {
+  affUnite,
+  cjFormule,
+  enLot,
+  finCalc,
+  resById,
+  resCJ,
+  resPeriodique,
+  type ResultatFinance,
+} from './pur/finance';
 import { dessus, nomSupprime, registre, resLib } from './pur/ressources';
 import { e2, ligneAffectation, saisirCoutUnit, saisirNombre, tauxFg, tuilesProjet, type Tuile } from './pur/finances';
 
@@ -43,7 +52,10 @@ export function renderRessourcesProjet(): void {
   const el = racine();
   if (!el) return;
   const p = proj();
-  if (!p) { needProject(el, 'Ressources du projet'); return; }
+  if (!p) {
+    needProject(el, 'Ressources du projet');
+    return;
+  }
   finance(p);
   el.innerHTML = `<div class="panel-head rs-head"><div><h1>${esc('Ressources et finances – ' + txt(p.nom))}</h1>
 <div class="sub">Affectez la main-d'œuvre, les engins et les sous-traitants, ajoutez les achats, puis saisissez le réel au fil du chantier.</div></div>
@@ -64,8 +76,20 @@ export function renderRessourcesProjet(): void {
   $('#rpRetour', el)!.addEventListener('click', () => go('chiffrage'));
   $('#rpAffecter', el)!.addEventListener('click', () => {
     const r = registre()[0];
-    if (!r) { toast('Créez d\'abord une ressource dans « Ressources ».'); return; }
-    finance(p).affectations.push({ id: uid(), resId: r.id, prevu: 0, reel: 0, coutUnit: null, debut: txt(p.dateDebut), fin: txt(p.dateFin), note: '' });
+    if (!r) {
+      toast("Créez d'abord une ressource dans « Ressources ».");
+      return;
+    }
+    finance(p).affectations.push({
+      id: uid(),
+      resId: r.id,
+      prevu: 0,
+      reel: 0,
+      coutUnit: null,
+      debut: txt(p.dateDebut),
+      fin: txt(p.dateFin),
+      note: '',
+    });
     enregistrer();
   });
   $('#rpAchat', el)!.addEventListener('click', () => {
@@ -94,24 +118,41 @@ export function drawFin(): void {
   const ts = tuilesProjet(f);
   poser($('#rpKpis', el), ts.map(tuile).join(''));
   // on a phone the two net margins ride in a bar that stays in view
-  poser($('#rpBarre', el), ts.slice(3).map((t) => `<div class="${t.etat}"><span>${esc(t.label)}</span> <b>${esc(t.value)}</b></div>`).join(''));
+  poser(
+    $('#rpBarre', el),
+    ts
+      .slice(3)
+      .map((t) => `<div class="${t.etat}"><span>${esc(t.label)}</span> <b>${esc(t.value)}</b></div>`)
+      .join(''),
+  );
   const affs = indexes(fin.affectations);
-  patchListe($('#rpAffBody', el), affs.length
-    ? affs.map(([a, i]) => [txt(a.id) || 'i' + i, ligneAff(a, i, f)] as [string, string])
-    : [['vide', '<tr data-row="vide"><td colspan="11" class="hint">Aucune ressource affectée.</td></tr>']]);
-  poser($('#rpAffFoot', el), `<tr class="rs-total"><td colspan="7">Total ressources</td><td class="num">${esc(e2(f.rp))}</td><td class="num">${esc(e2(f.rr))}</td><td colspan="2"></td></tr>`);
+  patchListe(
+    $('#rpAffBody', el),
+    affs.length
+      ? affs.map(([a, i]) => [txt(a.id) || 'i' + i, ligneAff(a, i, f)] as [string, string])
+      : [['vide', '<tr data-row="vide"><td colspan="11" class="hint">Aucune ressource affectée.</td></tr>']],
+  );
+  poser(
+    $('#rpAffFoot', el),
+    `<tr class="rs-total"><td colspan="7">Total ressources</td><td class="num">${esc(e2(f.rp))}</td><td class="num">${esc(e2(f.rr))}</td><td colspan="2"></td></tr>`,
+  );
   const achats = indexes(fin.achats);
-  patchListe($('#rpAchBody', el), achats.length
-    ? achats.map(([a, i]) => [txt(a.id) || 'i' + i, ligneAchat(a, i)] as [string, string])
-    : [['vide', '<tr data-row="vide"><td colspan="6" class="hint">Aucun achat saisi.</td></tr>']]);
-  poser($('#rpAchFoot', el), `<tr class="rs-total"><td colspan="2">Total achats</td><td class="num">${esc(e2(f.ap))}</td><td class="num">${esc(e2(f.ar))}</td><td colspan="2"></td></tr>`);
+  patchListe(
+    $('#rpAchBody', el),
+    achats.length
+      ? achats.map(([a, i]) => [txt(a.id) || 'i' + i, ligneAchat(a, i)] as [string, string])
+      : [['vide', '<tr data-row="vide"><td colspan="6" class="hint">Aucun achat saisi.</td></tr>']],
+  );
+  poser(
+    $('#rpAchFoot', el),
+    `<tr class="rs-total"><td colspan="2">Total achats</td><td class="num">${esc(e2(f.ap))}</td><td class="num">${esc(e2(f.ar))}</td><td colspan="2"></td></tr>`,
+  );
   const vide = $('#rpVide', el);
   if (vide) vide.hidden = registre().length > 0;
 }
 
 /** The records of a stored list with their place in it (a damaged entry is skipped, not renumbered). */
-const indexes = (l: unknown[]): [Rec, number][] =>
-  l.flatMap((a, i) => (isRecord(a) ? [[a, i] as [Rec, number]] : []));
+const indexes = (l: unknown[]): [Rec, number][] => l.flatMap((a, i) => (isRecord(a) ? [[a, i] as [Rec, number]] : []));
 
 function barre(conso: number, titre: string | null): string {
   const w = Math.max(0, Math.min(1, conso)) * 100;
@@ -123,19 +164,27 @@ function ligneAff(a: Rec, i: number, f: ResultatFinance): string {
   const fo = (c: string) => `data-focus="a:${k}:${c}" data-k="${c}"`;
   const r = resById(a.resId);
   const l = ligneAffectation(a, f);
-  const choix = (r ? '' : `<option value="" selected>${esc(nomSupprime(a))}</option>`)
-    + registre().map((x) => `<option value="${esc(x.id)}"${r && x.id === r.id ? ' selected' : ''}>${esc(resLib(x))}</option>`).join('');
+  const choix =
+    (r ? '' : `<option value="" selected>${esc(nomSupprime(a))}</option>`) +
+    registre()
+      .map((x) => `<option value="${esc(x.id)}"${r && x.id === r.id ? ' selected' : ''}>${esc(resLib(x))}</option>`)
+      .join('');
   let unite = '–';
   if (r && resPeriodique(r)) {
     const per = txt(r.unite).toLowerCase();
     const cur = affUnite(a);
-    const opts: [string, string][] = [['j', 'jour'], ['h', 'heure'], [per, UNITE_LIB[per] || per]];
+    const opts: [string, string][] = [
+      ['j', 'jour'],
+      ['h', 'heure'],
+      [per, UNITE_LIB[per] || per],
+    ];
     unite = `<select ${fo('unite')} aria-label="Unité">${opts.map(([v, lib]) => `<option value="${esc(v)}"${v === cur ? ' selected' : ''}>${esc(lib)}</option>`).join('')}</select>
 <div class="hint" title="${esc(`Coût journalier = ${cjFormule(r)} (base choisie dans Ressources)`)}">${esc('CJ ' + fmtE2(resCJ(r)))}</div>`;
   } else if (r) unite = esc(r.unite);
   const force = a.coutUnit !== undefined && a.coutUnit !== null && a.coutUnit !== '';
   const plaf = l.plafonne
-    ? `<div class="hint rp-plaf" title="${esc(`Coût nominal ${e2(l.nominal)} : la ressource est financée (valeur d'achat couverte)`)}">${esc(l.prevu > 0.005 ? 'plafonné : reste à financer' : '✓ financé : 0 €')}</div>` : '';
+    ? `<div class="hint rp-plaf" title="${esc(`Coût nominal ${e2(l.nominal)} : la ressource est financée (valeur d'achat couverte)`)}">${esc(l.prevu > 0.005 ? 'plafonné : reste à financer' : '✓ financé : 0 €')}</div>`
+    : '';
   return `<tr data-row="${k}" data-i="${i}">
 <td><select ${fo('resId')} aria-label="Ressource" class="rp-res">${choix}</select></td>
 <td>${unite}</td>
@@ -149,7 +198,6 @@ function ligneAff(a: Rec, i: number, f: ResultatFinance): string {
 <td class="rp-del"><button type="button" class="btn small" data-act="del" aria-label="Supprimer l'affectation" title="Supprimer">✕</button></td></tr>`;
 }
 
-
 function ligneAchat(a: Rec, i: number): string {
   const k = esc(txt(a.id) || 'i' + i);
   const fo = (c: string) => `data-focus="b:${k}:${c}" data-k="${c}"`;
@@ -162,7 +210,6 @@ function ligneAchat(a: Rec, i: number): string {
 <td>${barre(prevu ? n0(a.reel) / prevu : 0, null)}</td>
 <td class="rp-del"><button type="button" class="btn small" data-act="del" aria-label="Supprimer l'achat" title="Supprimer">✕</button></td></tr>`;
 }
-
 
 function lierAffectations(body: HTMLElement): void {
   body.addEventListener('change', (e) => {

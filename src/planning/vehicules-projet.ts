@@ -27,20 +27,40 @@ export function vehProjetPanel(p: Projet): string {
     ${rows.length ? `<div class="table-wrap"><table><thead><tr><th>Véhicule</th><th>Équipage et matériel</th><th>Période</th><th></th></tr></thead><tbody>${rows.join('')}</tbody></table></div>` : '<p class="hint">Aucun véhicule affecté à ce projet.</p>'}</div>`;
 }
 
-export function vehProjetBind(p: Projet, refresh: () => void = () => RENDER['ressources-projet']?.(), root: ParentNode = document.getElementById('view-ressources-projet') ?? document): void {
-  for (const b of $$<HTMLButtonElement>('[data-veh="ouvrir"]', root)) b.addEventListener('click', () => go('vehicules'));
-  for (const b of $$<HTMLButtonElement>('[data-veh-modif]', root)) b.addEventListener('click', async () => { await vehAffecter(b.dataset.vehModif ?? '', p.id); refresh(); });
-  for (const b of $$<HTMLButtonElement>('[data-veh-liberer]', root)) b.addEventListener('click', async () => { await vehLiberer(b.dataset.vehLiberer ?? ''); refresh(); });
+export function vehProjetBind(
+  p: Projet,
+  refresh: () => void = () => RENDER['ressources-projet']?.(),
+  root: ParentNode = document.getElementById('view-ressources-projet') ?? document,
+): void {
+  for (const b of $$<HTMLButtonElement>('[data-veh="ouvrir"]', root))
+    b.addEventListener('click', () => go('vehicules'));
+  for (const b of $$<HTMLButtonElement>('[data-veh-modif]', root))
+    b.addEventListener('click', async () => {
+      await vehAffecter(b.dataset.vehModif ?? '', p.id);
+      refresh();
+    });
+  for (const b of $$<HTMLButtonElement>('[data-veh-liberer]', root))
+    b.addEventListener('click', async () => {
+      await vehLiberer(b.dataset.vehLiberer ?? '');
+      refresh();
+    });
   for (const b of $$<HTMLButtonElement>('[data-veh="affecter"]', root)) {
     b.addEventListener('click', async () => {
       const V = VEH().liste;
       const libres = V.filter((v) => !v.atelier && !(v.equipage ?? []).length);
-      if (!libres.length) return toast(V.length ? 'Aucun véhicule disponible.' : 'Ajoutez d\'abord vos véhicules dans « Véhicules ».');
-      const f = await formBox('Quel véhicule affecter à ce projet ?', `<label class="fld full"><select id="vpV">${libres.map((v) => `<option value="${esc(v.id)}">${esc(vehNom(v))}</option>`).join('')}</select></label>`, 'Continuer');
+      if (!libres.length)
+        return toast(V.length ? 'Aucun véhicule disponible.' : "Ajoutez d'abord vos véhicules dans « Véhicules ».");
+      const f = await formBox(
+        'Quel véhicule affecter à ce projet ?',
+        `<label class="fld full"><select id="vpV">${libres.map((v) => `<option value="${esc(v.id)}">${esc(vehNom(v))}</option>`).join('')}</select></label>`,
+        'Continuer',
+      );
       if (!f) return;
       const id = (f.querySelector('#vpV') as HTMLSelectElement | null)?.value ?? '';
-      setTimeout(async () => { await vehAffecter(id, p.id); refresh(); }, 50);
+      setTimeout(async () => {
+        await vehAffecter(id, p.id);
+        refresh();
+      }, 50);
     });
   }
 }
-

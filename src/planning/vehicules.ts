@@ -11,9 +11,43 @@ import { modifier } from '../core/edition';
 import { financeBadge, resFinancement, resNature, resTypes } from './pur/finance';
 import { INV, invPorteur } from './pur/inventaire';
 import {
-  VEH, VEH_ENERGIES, VEH_PERIODES, VEH_ROLES, VEH_STATUTS, invProjNomV, reduitImmat, vehAcqTexte, vehById, vehCaissesDe, vehCarbLib, vehCoutJour, vehCoutJourAuto, vehCoutMois, vehEch, vehFin, vehHist, vehImmat, vehMembreNom, vehNom, vehRessourceHumaine, vehStatut, vehTypeLib, vehTypes, type Vehicule,
+  VEH,
+  VEH_ENERGIES,
+  VEH_PERIODES,
+  VEH_ROLES,
+  VEH_STATUTS,
+  invProjNomV,
+  reduitImmat,
+  vehAcqTexte,
+  vehById,
+  vehCaissesDe,
+  vehCarbLib,
+  vehCoutJour,
+  vehCoutJourAuto,
+  vehCoutMois,
+  vehEch,
+  vehFin,
+  vehHist,
+  vehImmat,
+  vehMembreNom,
+  vehNom,
+  vehRessourceHumaine,
+  vehStatut,
+  vehTypeLib,
+  vehTypes,
+  type Vehicule,
 } from './pur/vehicules';
-import { vehAppliquerEquipage, vehConflits, vehFigures, vehFiltrer, vehLignesEquipage, vehRessourceCout, vehRetirerMembre, vehToutEffacer, type SaisieEquipage } from './pur/vehicules-equipes';
+import {
+  vehAppliquerEquipage,
+  vehConflits,
+  vehFigures,
+  vehFiltrer,
+  vehLignesEquipage,
+  vehRessourceCout,
+  vehRetirerMembre,
+  vehToutEffacer,
+  type SaisieEquipage,
+} from './pur/vehicules-equipes';
 
 /** The view's state, for the life of the page. */
 export const VV = { q: '', type: '', carb: '', catPanel: false, hist: null as string | null };
@@ -25,7 +59,8 @@ const num = (t: string): number | null => {
   return r.ok && t.trim() !== '' ? r.v : null;
 };
 const catLib = (id: unknown): string => resTypes().find((c) => c[0] === id)?.[1] ?? String(id ?? '');
-const enSaisieNb = (v: unknown): string => (typeof v === 'number' && v ? String(v).replace('.', ',') : typeof v === 'string' ? v : '');
+const enSaisieNb = (v: unknown): string =>
+  typeof v === 'number' && v ? String(v).replace('.', ',') : typeof v === 'string' ? v : '';
 
 /** Saves, then redraws the fleet view. */
 export function vehSave(): void {
@@ -37,9 +72,34 @@ export function vehSave(): void {
 
 function nouveau(): Vehicule {
   return {
-    id: 'v_' + uid(), immat: '', marque: '', modele: '', type: vehTypes()[0]?.[0] ?? '', energie: 'diesel', places: 3, ptac: '', km: 0,
-    mec: '', ct: '', entretien: '', assurance: '', coutJour: 0, carteCarburant: '', notes: '', acquisition: 'achat', prixAchat: '',
-    dateAchat: '', amortAns: 5, loueur: '', locMontant: '', locPeriode: 'mois', locDebut: '', locFin: '', equipage: [], materiel: [], historique: [],
+    id: 'v_' + uid(),
+    immat: '',
+    marque: '',
+    modele: '',
+    type: vehTypes()[0]?.[0] ?? '',
+    energie: 'diesel',
+    places: 3,
+    ptac: '',
+    km: 0,
+    mec: '',
+    ct: '',
+    entretien: '',
+    assurance: '',
+    coutJour: 0,
+    carteCarburant: '',
+    notes: '',
+    acquisition: 'achat',
+    prixAchat: '',
+    dateAchat: '',
+    amortAns: 5,
+    loueur: '',
+    locMontant: '',
+    locPeriode: 'mois',
+    locDebut: '',
+    locFin: '',
+    equipage: [],
+    materiel: [],
+    historique: [],
   };
 }
 
@@ -49,12 +109,16 @@ export async function vehEditer(id: string, saisie?: Partial<Vehicule>): Promise
   const v: Vehicule = { ...(stocke ?? nouveau()), ...(saisie ?? {}) };
   const cache = prixSontCaches();
   const acq = v.acquisition === 'location' ? 'location' : 'achat';
-  const opt = (l: readonly (readonly [string, string])[], sel: unknown): string => l.map(([k, t]) => `<option value="${esc(k)}" ${k === sel ? 'selected' : ''}>${esc(t)}</option>`).join('');
+  const opt = (l: readonly (readonly [string, string])[], sel: unknown): string =>
+    l.map(([k, t]) => `<option value="${esc(k)}" ${k === sel ? 'selected' : ''}>${esc(t)}</option>`).join('');
   // A site manager without prices sees the amounts masked and cannot change them.
-  const montant = (idc: string, valeur: unknown, attrs = ''): string => cache
-    ? `<input id="${idc}" value="•••" readonly data-cache="1">`
-    : `<input id="${idc}" ${NB} ${attrs} value="${esc(enSaisieNb(valeur))}">`;
-  const attente = formBox(stocke ? `Fiche du véhicule ${v.immat}` : 'Nouveau véhicule', `<div class="veh-fiche">
+  const montant = (idc: string, valeur: unknown, attrs = ''): string =>
+    cache
+      ? `<input id="${idc}" value="•••" readonly data-cache="1">`
+      : `<input id="${idc}" ${NB} ${attrs} value="${esc(enSaisieNb(valeur))}">`;
+  const attente = formBox(
+    stocke ? `Fiche du véhicule ${v.immat}` : 'Nouveau véhicule',
+    `<div class="veh-fiche">
     <label class="fld">Immatriculation<input id="vfImmat" class="veh-immat-champ" placeholder="AB-123-CD" value="${esc(v.immat)}"></label>
     <label class="fld">Type<select id="vfType">${opt(vehTypes(), v.type)}</select></label>
     <label class="fld">Marque<input id="vfMarque" placeholder="ex. Renault" value="${esc(v.marque)}"></label>
@@ -81,7 +145,9 @@ export async function vehEditer(id: string, saisie?: Partial<Vehicule>): Promise
       <label class="fld">Début du contrat<input type="date" id="vfLocDeb" value="${esc(v.locDebut)}"></label>
       <label class="fld">Fin du contrat<input type="date" id="vfLocFin" value="${esc(v.locFin)}"></label></div>
     <label class="fld">Coût journalier HT imposé (€)${cache ? '<input id="vfCout" value="•••" readonly data-cache="1">' : `<input id="vfCout" ${NB} placeholder="calcul auto" value="${esc(v.coutJour ? enSaisieNb(v.coutJour) : '')}">`}</label>
-    <p class="hint veh-auto" id="vfAuto"></p></div>`, stocke ? 'Enregistrer' : 'Ajouter le véhicule');
+    <p class="hint veh-auto" id="vfAuto"></p></div>`,
+    stocke ? 'Enregistrer' : 'Ajouter le véhicule',
+  );
   const form = document.getElementById('modalForm');
   if (form) lierFiche(form, v);
   const f = await attente;
@@ -95,12 +161,17 @@ export async function vehEditer(id: string, saisie?: Partial<Vehicule>): Promise
   if (!plaque.ok) return reouvrir('Immatriculation invalide (ex. AB-123-CD).');
   const autre = VEH().liste.find((x) => x.id !== v.id && reduitImmat(x.immat) === reduitImmat(plaque.v));
   if (autre) return reouvrir(`L'immatriculation ${plaque.v} existe déjà (${vehNom(autre)}).`);
-  if (lu.acquisition === 'location' && lu.locDebut && lu.locFin && lu.locFin < lu.locDebut) return reouvrir('La fin du contrat de location est avant son début.');
+  if (lu.acquisition === 'location' && lu.locDebut && lu.locFin && lu.locFin < lu.locDebut)
+    return reouvrir('La fin du contrat de location est avant son début.');
   lu.immat = plaque.v;
   const cible = stocke ?? v;
   if (stocke) {
     const n = (x: unknown): number => (typeof x === 'number' ? x : 0);
-    if (stocke.acquisition !== lu.acquisition || n(stocke.locMontant) !== n(lu.locMontant) || n(stocke.prixAchat) !== n(lu.prixAchat)) {
+    if (
+      stocke.acquisition !== lu.acquisition ||
+      n(stocke.locMontant) !== n(lu.locMontant) ||
+      n(stocke.prixAchat) !== n(lu.prixAchat)
+    ) {
       vehHist(stocke, 'acquisition', { texte: vehAcqTexte({ ...stocke, ...lu }) });
     }
   }
@@ -115,11 +186,13 @@ export async function vehEditer(id: string, saisie?: Partial<Vehicule>): Promise
     r.nom = 'Véhicule ' + vehNom(cible);
   }
   vehSave();
-  toast(stocke ? 'Fiche enregistrée' : `Véhicule ${cible.immat} ajouté${plaque.siv ? '' : ' (format non SIV conservé)'}`);
+  toast(
+    stocke ? 'Fiche enregistrée' : `Véhicule ${cible.immat} ajouté${plaque.siv ? '' : ' (format non SIV conservé)'}`,
+  );
 }
 
 function acqChoisie(f: ParentNode): 'achat' | 'location' {
-  return (f.querySelector<HTMLInputElement>('input[name="vfAcq"]:checked')?.value === 'location') ? 'location' : 'achat';
+  return f.querySelector<HTMLInputElement>('input[name="vfAcq"]:checked')?.value === 'location' ? 'location' : 'achat';
 }
 
 function lierFiche(f: HTMLElement, v: Vehicule): void {
@@ -127,8 +200,10 @@ function lierFiche(f: HTMLElement, v: Vehicule): void {
     const ligne = $('#vfAuto', f);
     if (!ligne) return;
     const x: Partial<Vehicule> = {
-      acquisition: acqChoisie(f), prixAchat: $<HTMLInputElement>('#vfPrix', f)?.dataset.cache ? v.prixAchat : num(val(f, '#vfPrix')) ?? '',
-      amortAns: num(val(f, '#vfAmort')) ?? 5, locMontant: $<HTMLInputElement>('#vfLoyer', f)?.dataset.cache ? v.locMontant : num(val(f, '#vfLoyer')) ?? '',
+      acquisition: acqChoisie(f),
+      prixAchat: $<HTMLInputElement>('#vfPrix', f)?.dataset.cache ? v.prixAchat : (num(val(f, '#vfPrix')) ?? ''),
+      amortAns: num(val(f, '#vfAmort')) ?? 5,
+      locMontant: $<HTMLInputElement>('#vfLoyer', f)?.dataset.cache ? v.locMontant : (num(val(f, '#vfLoyer')) ?? ''),
       locPeriode: val(f, '#vfPeriode') === 'semaine' ? 'semaine' : 'mois',
     };
     ligne.textContent = `Calcul auto : ${fmtE2(vehCoutJourAuto(x))} / jour ouvré · ${fmtE2(vehCoutMois(x))} / mois`;
@@ -151,13 +226,31 @@ function lireFiche(f: HTMLElement, v: Vehicule, cache: boolean): Vehicule {
   const nb = (sel: string, defaut: number | ''): number | '' => num(val(f, sel)) ?? defaut;
   return {
     ...v,
-    immat: val(f, '#vfImmat'), type: val(f, '#vfType'), marque: t('#vfMarque'), modele: t('#vfModele'), energie: val(f, '#vfEnergie'),
-    places: Number(nb('#vfPlaces', 0)) || 0, ptac: nb('#vfPtac', ''), km: Number(nb('#vfKm', 0)) || 0, mec: val(f, '#vfMec'), ct: val(f, '#vfCt'),
-    entretien: val(f, '#vfEnt'), assurance: val(f, '#vfAss'), carteCarburant: t('#vfCarte'), notes: t('#vfNotes'),
-    acquisition: acqChoisie(f), dateAchat: val(f, '#vfDateAchat'), amortAns: Number(nb('#vfAmort', 5)) || 5,
-    loueur: t('#vfLoueur'), locPeriode: val(f, '#vfPeriode') === 'semaine' ? 'semaine' : 'mois', locDebut: val(f, '#vfLocDeb'), locFin: val(f, '#vfLocFin'),
+    immat: val(f, '#vfImmat'),
+    type: val(f, '#vfType'),
+    marque: t('#vfMarque'),
+    modele: t('#vfModele'),
+    energie: val(f, '#vfEnergie'),
+    places: Number(nb('#vfPlaces', 0)) || 0,
+    ptac: nb('#vfPtac', ''),
+    km: Number(nb('#vfKm', 0)) || 0,
+    mec: val(f, '#vfMec'),
+    ct: val(f, '#vfCt'),
+    entretien: val(f, '#vfEnt'),
+    assurance: val(f, '#vfAss'),
+    carteCarburant: t('#vfCarte'),
+    notes: t('#vfNotes'),
+    acquisition: acqChoisie(f),
+    dateAchat: val(f, '#vfDateAchat'),
+    amortAns: Number(nb('#vfAmort', 5)) || 5,
+    loueur: t('#vfLoueur'),
+    locPeriode: val(f, '#vfPeriode') === 'semaine' ? 'semaine' : 'mois',
+    locDebut: val(f, '#vfLocDeb'),
+    locFin: val(f, '#vfLocFin'),
     // Masked amounts keep their stored values.
-    prixAchat: cache ? v.prixAchat : nb('#vfPrix', ''), locMontant: cache ? v.locMontant : nb('#vfLoyer', ''), coutJour: cache ? v.coutJour : nb('#vfCout', ''),
+    prixAchat: cache ? v.prixAchat : nb('#vfPrix', ''),
+    locMontant: cache ? v.locMontant : nb('#vfLoyer', ''),
+    coutJour: cache ? v.coutJour : nb('#vfCout', ''),
   };
 }
 
@@ -177,15 +270,36 @@ function optionsProjets(v: Vehicule, propose: string): string {
 
 function lignePersonne(sel: string, v: Vehicule): string {
   const equipe = new Set((v.equipage ?? []).map((m) => m.resId));
-  const gens = (DATA.resources || []).filter((r) => isRecord(r) && resNature(r) === 'humaine' && (r.actif !== false || equipe.has(String(r.id))));
-  return '<option value="">– ressource humaine –</option>' + gens.map((r) => `<option value="${esc(r.id)}" ${r.id === sel ? 'selected' : ''}>${esc(r.nom)}${vehCaissesDe(r.id).length ? ' 🧰' : ''} (${esc(catLib(r.type))})</option>`).join('');
+  const gens = (DATA.resources || []).filter(
+    (r) => isRecord(r) && resNature(r) === 'humaine' && (r.actif !== false || equipe.has(String(r.id))),
+  );
+  return (
+    '<option value="">– ressource humaine –</option>' +
+    gens
+      .map(
+        (r) =>
+          `<option value="${esc(r.id)}" ${r.id === sel ? 'selected' : ''}>${esc(r.nom)}${vehCaissesDe(r.id).length ? ' 🧰' : ''} (${esc(catLib(r.type))})</option>`,
+      )
+      .join('')
+  );
 }
 
 function ligneMateriel(sel: string, v: Vehicule): string {
   const bord = new Set(v.materiel.map((m) => m.resId));
   const propre = vehRessourceCout(v, false)?.id;
-  const mats = (DATA.resources || []).filter((r) => isRecord(r) && resNature(r) === 'materiel' && r.id !== propre && (r.actif !== false || bord.has(String(r.id))));
-  return '<option value="">– ressource matérielle –</option>' + mats.map((r) => `<option value="${esc(r.id)}" ${r.id === sel ? 'selected' : ''}>${esc(r.nom)} (${esc(catLib(r.type))})</option>`).join('');
+  const mats = (DATA.resources || []).filter(
+    (r) =>
+      isRecord(r) && resNature(r) === 'materiel' && r.id !== propre && (r.actif !== false || bord.has(String(r.id))),
+  );
+  return (
+    '<option value="">– ressource matérielle –</option>' +
+    mats
+      .map(
+        (r) =>
+          `<option value="${esc(r.id)}" ${r.id === sel ? 'selected' : ''}>${esc(r.nom)} (${esc(catLib(r.type))})</option>`,
+      )
+      .join('')
+  );
 }
 
 /** The crew dialog; `saisie` reopens it with what was typed after a refusal. */
@@ -194,7 +308,9 @@ export async function vehAffecter(id: string, propose = '', saisie?: SaisieEquip
   if (!v) return;
   const projetPropose = saisie?.projetId ?? (propose || v.projetId || CUR || '');
   const p = (DATA.projects || []).find((x) => x.id === projetPropose);
-  const equipage = saisie ? saisie.lignes : (v.equipage ?? []).map((m) => ({ resId: m.resId, role: m.role, conducteur: m.conducteur }));
+  const equipage = saisie
+    ? saisie.lignes
+    : (v.equipage ?? []).map((m) => ({ resId: m.resId, role: m.role, conducteur: m.conducteur }));
   const materiel = saisie ? saisie.materiel : v.materiel.map((m) => ({ resId: m.resId, qte: m.qte }));
   const places = Math.min(9, v.places || 3);
   const nl = Math.max(4, equipage.length + 1, places);
@@ -214,7 +330,9 @@ export async function vehAffecter(id: string, propose = '', saisie?: SaisieEquip
   const debut = saisie?.debut ?? (v.debut || (p?.dateDebut as string) || todayISO());
   const fin = saisie?.fin ?? (v.fin || (p?.dateFin as string) || '');
   const coche = saisie ? saisie.couts : !v.projetId;
-  const attente = formBox(`Équipage de ${vehNom(v)}${v.places ? ` (${v.places} places)` : ''}`, `<div class="veh-dialogue">
+  const attente = formBox(
+    `Équipage de ${vehNom(v)}${v.places ? ` (${v.places} places)` : ''}`,
+    `<div class="veh-dialogue">
     <div class="veh-rangee"><label class="fld">Projet<select id="vaProjet">${optionsProjets(v, projetPropose)}</select></label>
     <label class="fld">Du<input type="date" id="vaDu" value="${esc(debut)}"></label><label class="fld">Au<input type="date" id="vaAu" value="${esc(fin)}"></label></div>
     <h4>Équipage <span class="hint">– ressources humaines (🚐 = conducteur, 🧰 = porte une caisse à outils, intégrée au véhicule)</span></h4>
@@ -225,17 +343,28 @@ export async function vehAffecter(id: string, propose = '', saisie?: SaisieEquip
     <button type="button" class="btn sm" id="vaPlusM">+ Ajouter du matériel</button>
     <label class="fld">Kilométrage au départ<input id="vaKm" ${NB} value="${esc(saisie?.km ?? (v.km || ''))}"></label>
     <label class="chk"><input type="checkbox" id="vaCouts" ${coche ? 'checked' : ''}> Ajouter le véhicule${cj > 0 ? ` (${esc(fmtE2(cj))} / jour)` : ''}, l'équipage et le matériel aux ressources du projet, sur la période</label>
-  </div>`, 'Affecter');
+  </div>`,
+    'Affecter',
+  );
   const form = document.getElementById('modalForm');
   if (form) lierEquipage(form, v);
   const f = await attente;
   if (!f) return;
   const s: SaisieEquipage = {
     lignes: $$<HTMLElement>('#vaEquipe .veh-ligne', f).map((l) => ({
-      resId: $<HTMLSelectElement>('.veh-pers', l)?.value ?? '', role: $<HTMLSelectElement>('.veh-role', l)?.value ?? '', conducteur: !!$<HTMLInputElement>('input[name="vaCond"]', l)?.checked,
+      resId: $<HTMLSelectElement>('.veh-pers', l)?.value ?? '',
+      role: $<HTMLSelectElement>('.veh-role', l)?.value ?? '',
+      conducteur: !!$<HTMLInputElement>('input[name="vaCond"]', l)?.checked,
     })),
-    materiel: $$<HTMLElement>('#vaMat .veh-ligne', f).map((l) => ({ resId: $<HTMLSelectElement>('.veh-mat', l)?.value ?? '', qte: num($<HTMLInputElement>('.veh-qte', l)?.value ?? '') })),
-    projetId: val(f, '#vaProjet'), debut: val(f, '#vaDu'), fin: val(f, '#vaAu'), km: num(val(f, '#vaKm')), couts: !!$<HTMLInputElement>('#vaCouts', f)?.checked,
+    materiel: $$<HTMLElement>('#vaMat .veh-ligne', f).map((l) => ({
+      resId: $<HTMLSelectElement>('.veh-mat', l)?.value ?? '',
+      qte: num($<HTMLInputElement>('.veh-qte', l)?.value ?? ''),
+    })),
+    projetId: val(f, '#vaProjet'),
+    debut: val(f, '#vaDu'),
+    fin: val(f, '#vaAu'),
+    km: num(val(f, '#vaKm')),
+    couts: !!$<HTMLInputElement>('#vaCouts', f)?.checked,
   };
   const { membres, materiel: mats } = vehLignesEquipage(s);
   if (!membres.length) {
@@ -249,7 +378,11 @@ export async function vehAffecter(id: string, propose = '', saisie?: SaisieEquip
     return;
   }
   const conflits = vehConflits([...membres.map((m) => m.resId), ...mats.map((m) => m.resId)], v.id);
-  if (conflits.length && !(await confirmBox(`Attention : ${conflits.join(', ')}. Affecter quand même ?`, 'Affecter quand même', 'Annuler'))) return;
+  if (
+    conflits.length &&
+    !(await confirmBox(`Attention : ${conflits.join(', ')}. Affecter quand même ?`, 'Affecter quand même', 'Annuler'))
+  )
+    return;
   const msg = vehAppliquerEquipage(v, s, membres, mats);
   vehSave();
   toast(msg);
@@ -260,11 +393,17 @@ function lierEquipage(f: HTMLElement, v: Vehicule): void {
   const zoneM = $('#vaMat', f);
   $('#vaPlusE', f)?.addEventListener('click', () => {
     const n = $$('.veh-ligne', zoneE ?? f).length;
-    zoneE?.insertAdjacentHTML('beforeend', `<div class="veh-ligne" data-e="${n}"><select class="veh-pers" aria-label="Équipier">${lignePersonne('', v)}</select><select class="veh-role" aria-label="Rôle">${VEH_ROLES.map((r) => `<option>${esc(r)}</option>`).join('')}</select><label class="veh-cond" title="Conducteur du véhicule"><input type="radio" name="vaCond" aria-label="Conducteur du véhicule"> 🚐</label></div>`);
+    zoneE?.insertAdjacentHTML(
+      'beforeend',
+      `<div class="veh-ligne" data-e="${n}"><select class="veh-pers" aria-label="Équipier">${lignePersonne('', v)}</select><select class="veh-role" aria-label="Rôle">${VEH_ROLES.map((r) => `<option>${esc(r)}</option>`).join('')}</select><label class="veh-cond" title="Conducteur du véhicule"><input type="radio" name="vaCond" aria-label="Conducteur du véhicule"> 🚐</label></div>`,
+    );
   });
   const plusM = (): void => {
     const n = $$('.veh-ligne', zoneM ?? f).length;
-    zoneM?.insertAdjacentHTML('beforeend', `<div class="veh-ligne" data-m="${n}"><select class="veh-mat" aria-label="Matériel">${ligneMateriel('', v)}</select><input class="veh-qte" ${NB} value="1" title="Quantité"></div>`);
+    zoneM?.insertAdjacentHTML(
+      'beforeend',
+      `<div class="veh-ligne" data-m="${n}"><select class="veh-mat" aria-label="Matériel">${ligneMateriel('', v)}</select><input class="veh-qte" ${NB} value="1" title="Quantité"></div>`,
+    );
   };
   $('#vaPlusM', f)?.addEventListener('click', plusM);
   zoneM?.addEventListener('change', (e) => {
@@ -297,14 +436,24 @@ function lierEquipage(f: HTMLElement, v: Vehicule): void {
 export async function vehLiberer(id: string): Promise<void> {
   const v = vehById(id);
   if (!v) return;
-  const f = await formBox(`Fin d'affectation de ${vehNom(v)}`,
+  const f = await formBox(
+    `Fin d'affectation de ${vehNom(v)}`,
     `<label class="fld">Kilométrage au retour<input id="vlKm" ${NB} value="${esc(v.km || '')}"></label>
-    <label class="fld full">Remarque<input id="vlRem" placeholder="ex. plein fait, rayure portière arrière"></label>`, "Terminer l'affectation");
+    <label class="fld full">Remarque<input id="vlRem" placeholder="ex. plein fait, rayure portière arrière"></label>`,
+    "Terminer l'affectation",
+  );
   if (!f) return;
   const km = num(val(f, '#vlKm'));
   const rem = val(f, '#vlRem').trim();
   if (km !== null && km < (v.km || 0)) {
-    if (!(await confirmBox(`Kilométrage (${fmtN(km)}) inférieur au précédent (${fmtN(v.km || 0)}). Enregistrer quand même ?`, 'Enregistrer', 'Annuler'))) return;
+    if (
+      !(await confirmBox(
+        `Kilométrage (${fmtN(km)}) inférieur au précédent (${fmtN(v.km || 0)}). Enregistrer quand même ?`,
+        'Enregistrer',
+        'Annuler',
+      ))
+    )
+      return;
   }
   if (km !== null) v.km = km;
   vehFin(v, "Fin d'affectation" + (rem ? ` (${rem})` : ''), km);
@@ -333,7 +482,9 @@ export function dessinerVehicules(): void {
     </div>
     <div id="vehCat"></div>
     <div class="veh-filtres"><input type="search" id="vehQ" placeholder="Rechercher : immatriculation, modèle, intervenant, projet…" value="${esc(VV.q)}">
-      <select id="vehType" aria-label="Type"><option value="">Tous les types</option>${vehTypes().map(([k, l]) => `<option value="${esc(k)}" ${k === VV.type ? 'selected' : ''}>${esc(l)}</option>`).join('')}</select>
+      <select id="vehType" aria-label="Type"><option value="">Tous les types</option>${vehTypes()
+        .map(([k, l]) => `<option value="${esc(k)}" ${k === VV.type ? 'selected' : ''}>${esc(l)}</option>`)
+        .join('')}</select>
       <select id="vehCarb" aria-label="Carburant"><option value="">Tous les carburants</option>${VEH_ENERGIES.map(([k, l]) => `<option value="${k}" ${k === VV.carb ? 'selected' : ''}>${esc(l)}</option>`).join('')}</select></div>
     <div id="vehListe"></div>`;
   $('#vehAjout', vue)?.addEventListener('click', () => void vehEditer(''));
@@ -342,7 +493,12 @@ export function dessinerVehicules(): void {
     vehDrawCat();
   });
   $('#vehEffacer', vue)?.addEventListener('click', async () => {
-    if (!(await confirmEffacer(`Effacer tout le parc (${VEH().liste.length} véhicule(s)), avec leurs équipages et leur historique ? Les caisses embarquées restent dans l'inventaire.`))) return;
+    if (
+      !(await confirmEffacer(
+        `Effacer tout le parc (${VEH().liste.length} véhicule(s)), avec leurs équipages et leur historique ? Les caisses embarquées restent dans l'inventaire.`,
+      ))
+    )
+      return;
     vehToutEffacer();
     vehSave();
     toast('Parc de véhicules effacé');
@@ -374,7 +530,9 @@ function carte(v: Vehicule): string {
   if (v.acquisition === 'achat') {
     const r = vehRessourceCout(v, false);
     const e = r ? resFinancement(r) : null;
-    fin = e ? `${financeBadge(e)} ${e.finance ? '– plus imputé aux chantiers' : `– reste ${esc(fmtE(e.reste))}`}` : '0 % financé (pas encore imputé à un chantier)';
+    fin = e
+      ? `${financeBadge(e)} ${e.finance ? '– plus imputé aux chantiers' : `– reste ${esc(fmtE(e.reste))}`}`
+      : '0 % financé (pas encore imputé à un chantier)';
   }
   const eq = v.equipage ?? [];
   const caisses = isRecord(DATA.inventaire) ? INV().caisses : [];
@@ -387,23 +545,55 @@ function carte(v: Vehicule): string {
       <div class="hint">${signe}${esc(vehAcqTexte(v, fmtE2))}${cj > 0 ? ` · ${esc(fmtE2(cj))} / jour` : ''}</div>
       ${fin ? `<div class="hint">${fin}</div>` : ''}</div>
       <div class="veh-pills"><span class="pill st-${stStyle}">${esc(stLib)}</span>${v.acquisition ? `<span class="pill">${v.acquisition === 'location' ? 'Location' : 'Achat'}</span>` : ''}</div></div>
-    ${vehEch(v).map((e) => `<span class="pill st-${e.late ? 'perdu' : 'envoye'}">${esc(e.l)} : ${esc(dFr(e.d))}</span>`).join(' ')}
+    ${vehEch(v)
+      .map((e) => `<span class="pill st-${e.late ? 'perdu' : 'envoye'}">${esc(e.l)} : ${esc(dFr(e.d))}</span>`)
+      .join(' ')}
     ${v.atelier ? `<p class="hint">Immobilisé : ${esc(v.atelierMotif ?? '')}</p>` : ''}
     <h4>Équipage${st === 'affecte' ? ` <span class="hint">· ${projet ? `projet <b>${esc(projet)}</b> · ` : ''}${v.debut ? 'du ' + esc(dFr(v.debut)) : ''}${v.fin ? ' au ' + esc(dFr(v.fin)) : ''}</span>` : ''}</h4>
-    <table class="veh-table"><tbody>${eq.length ? eq.map((m, i) => {
-      const bx = vehCaissesDe(m.resId).map((c) => c.nom);
-      return `<tr><td>${m.conducteur ? '🚐 ' : ''}${esc(vehMembreNom(m))}${bx.length ? `<div class="hint">🧰 ${esc(bx.join(', '))}</div>` : ''}</td><td>${esc(m.role)}${m.conducteur ? ' · conducteur' : ''}</td><td><button type="button" class="btn sm" data-retirer="${i}" title="Retirer de l'équipage" aria-label="Retirer de l'équipage">✕</button></td></tr>`;
-    }).join('') : '<tr><td colspan="3" class="hint">Aucun équipage affecté</td></tr>'}</tbody></table>
-    ${v.materiel.length ? `<h4>Matériel embarqué</h4><table class="veh-table"><tbody>${v.materiel.map((m, i) => {
-      const r = DATA.resources?.find((x) => x.id === m.resId);
-      return `<tr><td>${esc(vehMembreNom(m))}${m.qte > 1 ? ` × ${esc(fmtN(m.qte, 2))}` : ''}</td><td class="hint">${r ? esc(catLib(r.type)) : ''}</td><td><button type="button" class="btn sm" data-retirer-mat="${i}" title="Retirer du véhicule" aria-label="Retirer du véhicule">✕</button></td></tr>`;
-    }).join('')}</tbody></table>` : ''}
+    <table class="veh-table"><tbody>${
+      eq.length
+        ? eq
+            .map((m, i) => {
+              const bx = vehCaissesDe(m.resId).map((c) => c.nom);
+              return `<tr><td>${m.conducteur ? '🚐 ' : ''}${esc(vehMembreNom(m))}${bx.length ? `<div class="hint">🧰 ${esc(bx.join(', '))}</div>` : ''}</td><td>${esc(m.role)}${m.conducteur ? ' · conducteur' : ''}</td><td><button type="button" class="btn sm" data-retirer="${i}" title="Retirer de l'équipage" aria-label="Retirer de l'équipage">✕</button></td></tr>`;
+            })
+            .join('')
+        : '<tr><td colspan="3" class="hint">Aucun équipage affecté</td></tr>'
+    }</tbody></table>
+    ${
+      v.materiel.length
+        ? `<h4>Matériel embarqué</h4><table class="veh-table"><tbody>${v.materiel
+            .map((m, i) => {
+              const r = DATA.resources?.find((x) => x.id === m.resId);
+              return `<tr><td>${esc(vehMembreNom(m))}${m.qte > 1 ? ` × ${esc(fmtN(m.qte, 2))}` : ''}</td><td class="hint">${r ? esc(catLib(r.type)) : ''}</td><td><button type="button" class="btn sm" data-retirer-mat="${i}" title="Retirer du véhicule" aria-label="Retirer du véhicule">✕</button></td></tr>`;
+            })
+            .join('')}</tbody></table>`
+        : ''
+    }
     ${v.places && eq.length > v.places ? `<p class="veh-alerte">Équipage (${eq.length}) supérieur au nombre de places (${v.places}).</p>` : ''}
-    ${caisses.length ? `<h4>Caisses embarquées</h4><p>${aBord.length ? aBord.map((c) => `🧰 ${esc(c.nom)}${invPorteur(c) ? ` <span title="Portée par">(${esc(invPorteur(c))})</span>` : ''} <a href="#" data-debarquer="${esc(c.id)}" title="Débarquer" aria-label="Débarquer">✕</a>`).join(' · ') : 'aucune'}</p>
-      ${libres.length ? '<select data-embarquer aria-label="Embarquer une caisse à outils"><option value="">Embarquer une caisse à outils…</option></select>' : ''}` : ''}
+    ${
+      caisses.length
+        ? `<h4>Caisses embarquées</h4><p>${aBord.length ? aBord.map((c) => `🧰 ${esc(c.nom)}${invPorteur(c) ? ` <span title="Portée par">(${esc(invPorteur(c))})</span>` : ''} <a href="#" data-debarquer="${esc(c.id)}" title="Débarquer" aria-label="Débarquer">✕</a>`).join(' · ') : 'aucune'}</p>
+      ${libres.length ? '<select data-embarquer aria-label="Embarquer une caisse à outils"><option value="">Embarquer une caisse à outils…</option></select>' : ''}`
+        : ''
+    }
     <div class="veh-boutons">${st === 'affecte' ? '<button type="button" class="btn primary sm" data-act="liberer">Fin d\'affectation</button><button type="button" class="btn sm" data-act="equipage">Modifier l\'équipage</button>' : st === 'dispo' ? '<button type="button" class="btn primary sm" data-act="equipage">Affecter un équipage</button>' : ''}
       <button type="button" class="btn sm" data-act="atelier">${v.atelier ? 'Remettre en service' : 'Immobiliser'}</button><button type="button" class="btn sm" data-act="fiche">Fiche</button><button type="button" class="btn sm" data-act="hist">Historique</button><button type="button" class="btn sm danger" data-act="suppr" title="Supprimer le véhicule" aria-label="Supprimer le véhicule">✕</button></div>
-    ${VV.hist === v.id ? `<table class="veh-table veh-hist"><tbody>${v.historique.length ? v.historique.slice(0, 50).map((h) => `<tr><td>${esc(new Date(h.date).toLocaleDateString('fr-FR'))}</td><td>${esc(h.texte)}</td></tr>`).join('') : '<tr><td>Aucun historique</td></tr>'}</tbody></table>` : ''}
+    ${
+      VV.hist === v.id
+        ? `<table class="veh-table veh-hist"><tbody>${
+            v.historique.length
+              ? v.historique
+                  .slice(0, 50)
+                  .map(
+                    (h) =>
+                      `<tr><td>${esc(new Date(h.date).toLocaleDateString('fr-FR'))}</td><td>${esc(h.texte)}</td></tr>`,
+                  )
+                  .join('')
+              : '<tr><td>Aucun historique</td></tr>'
+          }</tbody></table>`
+        : ''
+    }
   </div>`;
 }
 
@@ -427,7 +617,9 @@ export function vehDrawList(): void {
   for (const c of $$<HTMLElement>('.veh-carte', zone)) c.classList.toggle('hidden', !montres.has(c.dataset.v ?? ''));
   const vide = $('.veh-vide', zone);
   if (vide) {
-    vide.textContent = tous.length ? 'Aucun véhicule ne correspond.' : 'Aucun véhicule. Cliquez sur « Ajouter un véhicule ».';
+    vide.textContent = tous.length
+      ? 'Aucun véhicule ne correspond.'
+      : 'Aucun véhicule. Cliquez sur « Ajouter un véhicule ».';
     vide.classList.toggle('hidden', montres.size > 0);
   }
 }
@@ -443,7 +635,9 @@ function redessinerCarte(v: Vehicule): void {
 
 function lierCarte(c: HTMLElement, v: Vehicule): void {
   c.addEventListener('click', async (e) => {
-    const b = (e.target as HTMLElement).closest<HTMLElement>('[data-act],[data-retirer],[data-retirer-mat],[data-debarquer]');
+    const b = (e.target as HTMLElement).closest<HTMLElement>(
+      '[data-act],[data-retirer],[data-retirer-mat],[data-debarquer]',
+    );
     if (!b) return;
     if (b.dataset.debarquer !== undefined) {
       e.preventDefault();
@@ -484,7 +678,15 @@ function lierCarte(c: HTMLElement, v: Vehicule): void {
   const remplir = (): void => {
     if (!choix || choix.options.length > 1) return;
     const libres = INV().caisses.filter((k) => !k.vehiculeId);
-    choix.insertAdjacentHTML('beforeend', libres.map((k) => `<option value="${esc(k.id)}">${esc(k.nom)}${k.intervenant ? ' – ' + esc(k.intervenant) : ''}</option>`).join(''));
+    choix.insertAdjacentHTML(
+      'beforeend',
+      libres
+        .map(
+          (k) =>
+            `<option value="${esc(k.id)}">${esc(k.nom)}${k.intervenant ? ' – ' + esc(k.intervenant) : ''}</option>`,
+        )
+        .join(''),
+    );
   };
   for (const ev of ['focus', 'pointerdown', 'keydown']) choix?.addEventListener(ev, remplir);
   choix?.addEventListener('change', (e) => {
@@ -504,7 +706,11 @@ async function atelier(v: Vehicule): Promise<void> {
     return vehSave();
   }
   const n = (v.equipage ?? []).length;
-  const f = await formBox(`Immobiliser ${v.immat}`, `<label class="fld full">Motif<input id="vimMotif" placeholder="ex. révision, panne, sinistre"></label>${n ? `<p class="hint">L'équipage actuel (${n} personne(s)) sera libéré.</p>` : ''}`, 'Immobiliser');
+  const f = await formBox(
+    `Immobiliser ${v.immat}`,
+    `<label class="fld full">Motif<input id="vimMotif" placeholder="ex. révision, panne, sinistre"></label>${n ? `<p class="hint">L'équipage actuel (${n} personne(s)) sera libéré.</p>` : ''}`,
+    'Immobiliser',
+  );
   if (!f) return;
   const motif = val(f, '#vimMotif').trim();
   v.atelier = true;
@@ -516,8 +722,18 @@ async function atelier(v: Vehicule): Promise<void> {
 
 async function supprimer(v: Vehicule): Promise<void> {
   const eq = (v.equipage ?? []).length;
-  if (!(await confirmBox(`Supprimer le véhicule ${vehNom(v)} ?${eq ? ' Son équipage est libéré.' : ''} Les caisses embarquées restent dans l'inventaire.`))) return;
-  if (isRecord(DATA.inventaire)) for (const c of INV().caisses) if (c.vehiculeId === v.id) { delete c.vehiculeId; delete c.parPorteur; }
+  if (
+    !(await confirmBox(
+      `Supprimer le véhicule ${vehNom(v)} ?${eq ? ' Son équipage est libéré.' : ''} Les caisses embarquées restent dans l'inventaire.`,
+    ))
+  )
+    return;
+  if (isRecord(DATA.inventaire))
+    for (const c of INV().caisses)
+      if (c.vehiculeId === v.id) {
+        delete c.vehiculeId;
+        delete c.parPorteur;
+      }
   const V = VEH();
   V.liste = V.liste.filter((x) => x !== v);
   vehSave();
@@ -574,7 +790,12 @@ export function vehDrawCat(): void {
       const n = nb(id);
       let cible = autres[0][0];
       if (n) {
-        const f = await formBox(`Supprimer le type « ${lib} » ? Ses ${n} véhicule(s) passent dans :`, `<label class="fld full"><select id="vehTypeCible">${autres.map(([k, t]) => `<option value="${esc(k)}">${esc(t)}</option>`).join('')}</select></label>`, 'Supprimer', true);
+        const f = await formBox(
+          `Supprimer le type « ${lib} » ? Ses ${n} véhicule(s) passent dans :`,
+          `<label class="fld full"><select id="vehTypeCible">${autres.map(([k, t]) => `<option value="${esc(k)}">${esc(t)}</option>`).join('')}</select></label>`,
+          'Supprimer',
+          true,
+        );
         if (!f) return;
         cible = val(f, '#vehTypeCible') || cible;
       } else if (!(await confirmBox(`Supprimer le type « ${lib} » ?`))) return;

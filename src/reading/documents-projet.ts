@@ -22,21 +22,33 @@ export function renderDocs(p: Projet, ancre?: HTMLElement | null): void {
   if (!el || !el.isConnected) return;
   const docs = (Array.isArray(p.documents) ? p.documents : []).filter(isRecord);
   if (!docs.length) {
-    el.innerHTML = '<p class="hint">Aucun document. Importez un APS, un APD, un synoptique ou une note de calcul : les paramètres seront proposés automatiquement.</p>';
+    el.innerHTML =
+      '<p class="hint">Aucun document. Importez un APS, un APD, un synoptique ou une note de calcul : les paramètres seront proposés automatiquement.</p>';
     return;
   }
-  el.innerHTML = `<table class="imp-docs-projet"><tbody>${docs.map((d, i) => `<tr><td><div>${esc(d.name)}</div>
+  el.innerHTML = `<table class="imp-docs-projet"><tbody>${docs
+    .map(
+      (d, i) => `<tr><td><div>${esc(d.name)}</div>
 <div class="hint">${esc(d.type || d.kind || '')} · ${esc(dFr(d.date))} · ${esc(fmtN(Number(d.size) / 1024))} Ko</div></td>
-<td class="imp-doc-btns"><button type="button" class="btn small" data-ouvrir="${i}">Ouvrir</button><button type="button" class="btn small" data-retirer="${i}" title="Retirer du projet" aria-label="Retirer ${esc(d.name)} du projet">✕</button></td></tr>`).join('')}</tbody></table>`;
+<td class="imp-doc-btns"><button type="button" class="btn small" data-ouvrir="${i}">Ouvrir</button><button type="button" class="btn small" data-retirer="${i}" title="Retirer du projet" aria-label="Retirer ${esc(d.name)} du projet">✕</button></td></tr>`,
+    )
+    .join('')}</tbody></table>`;
   el.onclick = async (ev) => {
     const t = ev.target as HTMLElement;
     const o = t.getAttribute('data-ouvrir');
     const x = t.getAttribute('data-retirer');
     const d = docs[Number(o ?? x)];
     if (!d) return;
-    if (o !== null) { void api.docs.open(p.id, String(d.file ?? '')).catch(() => {}); return; }
+    if (o !== null) {
+      void api.docs.open(p.id, String(d.file ?? '')).catch(() => {});
+      return;
+    }
     if (!(await confirmBox(`Retirer « ${String(d.name ?? '')} » des documents du projet ?`))) return;
-    try { await api.docs.remove(p.id, String(d.file ?? '')); } catch { /* the entry goes all the same */ }
+    try {
+      await api.docs.remove(p.id, String(d.file ?? ''));
+    } catch {
+      /* the entry goes all the same */
+    }
     if (Array.isArray(p.documents)) {
       const i = p.documents.indexOf(d);
       if (i >= 0) p.documents.splice(i, 1);
@@ -44,4 +56,3 @@ export function renderDocs(p: Projet, ancre?: HTMLElement | null): void {
     enregistrer();
   };
 }
-

@@ -21,13 +21,26 @@ const jeuIa = () => import('./jeu-ia');
 
 provide('jeuEnregistrer', (metier, exemple) => {
   if (!api.jeu) return;
-  void jeuIa().then((m) => m.jeuEnregistrer(metier, exemple), (e) => console.warn("jeu d'apprentissage : " + ((e as Error)?.message ?? e)));
+  void jeuIa().then(
+    (m) => m.jeuEnregistrer(metier, exemple),
+    (e) => console.warn("jeu d'apprentissage : " + ((e as Error)?.message ?? e)),
+  );
 });
 
 // Given the view's head once the view is drawn; the accounts panel (registered before) is there already.
 PARAM.tete.add(() => {
   const vue = $<HTMLElement>('#view-parametres');
   if (!vue) return;
-  if (api.serveur) void serveurIa().then((m) => m.iaServeurPanneau(vue), () => {});
-  if (api.jeu) setTimeout(() => { void jeuIa().then((m) => m.jeuPanneau(vue), () => {}); }, 50);
+  if (api.serveur)
+    void serveurIa().then(
+      (m) => m.iaServeurPanneau(vue),
+      () => {},
+    );
+  if (api.jeu)
+    setTimeout(() => {
+      void jeuIa().then(
+        (m) => m.jeuPanneau(vue),
+        () => {},
+      );
+    }, 50);
 });

@@ -25,8 +25,13 @@ export function etatIaPropre(v: unknown): EtatIaServeur | null {
   const oui = (k: string) => v[k] === true;
   for (const k of ['sdk', 'phpOk', 'active', 'cleConfiguree', 'editeur']) if (typeof v[k] !== 'boolean') return null;
   return {
-    sdk: oui('sdk'), phpOk: oui('phpOk'), php: typeof v.php === 'string' ? v.php : '',
-    active: oui('active'), cleConfiguree: oui('cleConfiguree'), cleFin: typeof v.cleFin === 'string' ? v.cleFin : '', editeur: oui('editeur'),
+    sdk: oui('sdk'),
+    phpOk: oui('phpOk'),
+    php: typeof v.php === 'string' ? v.php : '',
+    active: oui('active'),
+    cleConfiguree: oui('cleConfiguree'),
+    cleFin: typeof v.cleFin === 'string' ? v.cleFin : '',
+    editeur: oui('editeur'),
   };
 }
 
@@ -46,9 +51,10 @@ function panneauHtml(c: EtatIaServeur, lignes: [string, string, number][]): stri
   const pret = c.sdk && c.phpOk;
   const actif = c.active && c.cleConfiguree && pret;
   const pilote = c.editeur;
-  const notice = !pret && pilote
-    ? `<div class="ia-notice"><b>Serveur</b> ${c.phpOk ? 'Module IA absent (dossier vendor/) : redéposez le paquet complet.' : `PHP ${esc(c.php)} : la version 8.1 ou plus est nécessaire pour l'analyse IA.`}</div>`
-    : '';
+  const notice =
+    !pret && pilote
+      ? `<div class="ia-notice"><b>Serveur</b> ${c.phpOk ? 'Module IA absent (dossier vendor/) : redéposez le paquet complet.' : `PHP ${esc(c.php)} : la version 8.1 ou plus est nécessaire pour l'analyse IA.`}</div>`
+      : '';
   const cle = pilote
     ? `<p class="ia-etat-cle">Clé API : ${c.cleConfiguree ? `configurée (…${esc(c.cleFin)})` : '<b>non configurée</b>'}</p>
 <div class="row ia-cle"><input type="password" data-f="cle" autocomplete="off" spellcheck="false" placeholder="${esc(PREFIXE_CLE_IA)}… (clé de l'entreprise)" aria-label="Clé API de l'entreprise">
@@ -79,12 +85,17 @@ export async function iaServeurPanneau(vue: HTMLElement): Promise<void> {
     const [e, h] = await Promise.all([srv.iaEtat(), srv.iaHistorique()]);
     etat = isRecord(e) ? e.config : null;
     histo = isRecord(h) ? h.analyses : null;
-  } catch { return; }
+  } catch {
+    return;
+  }
   if (mien !== tour || !vue.isConnected) return;
   const c = etatIaPropre(etat);
   const lignes = historiquePropre(histo);
   const ancien = $('#iaSrvPanel', vue);
-  if (!c || !lignes) { ancien?.remove(); return; }
+  if (!c || !lignes) {
+    ancien?.remove();
+    return;
+  }
   const actif = document.activeElement as HTMLElement | null;
   const place = placeSuivante ?? (actif?.closest('#iaSrvPanel') ? (actif.dataset.act ?? actif.dataset.f) : undefined);
   placeSuivante = undefined;
@@ -94,10 +105,15 @@ export async function iaServeurPanneau(vue: HTMLElement): Promise<void> {
   if (ancien) ancien.replaceWith(pan);
   else {
     const apres = $('#panComptes', vue) ?? $('.panel-head', vue);
-    if (apres) apres.after(pan); else vue.prepend(pan);
+    if (apres) apres.after(pan);
+    else vue.prepend(pan);
   }
   lier(vue, pan);
-  if (place) ($$<HTMLElement>('[data-act],[data-f]', pan).find((x) => (x.dataset.act ?? x.dataset.f) === place) ?? $<HTMLElement>('button, input', pan))?.focus({ preventScroll: true });
+  if (place)
+    (
+      $$<HTMLElement>('[data-act],[data-f]', pan).find((x) => (x.dataset.act ?? x.dataset.f) === place) ??
+      $<HTMLElement>('button, input', pan)
+    )?.focus({ preventScroll: true });
 }
 
 /** One change sent; on success its toast, then the AI availability read again; the panel drawn again either way. */
@@ -118,7 +134,9 @@ function lier(vue: HTMLElement, pan: HTMLElement): void {
     if (b.disabled) return;
     placeSuivante = b.dataset.act ?? b.dataset.f;
     b.disabled = true;
-    void faire().finally(() => { b.disabled = false; });
+    void faire().finally(() => {
+      b.disabled = false;
+    });
   };
   pan.addEventListener('click', (e) => {
     const b = (e.target as HTMLElement).closest('button[data-act]') as HTMLButtonElement | null;
@@ -127,19 +145,28 @@ function lier(vue: HTMLElement, pan: HTMLElement): void {
     if (act === 'cle') {
       const champ = $<HTMLInputElement>('input[data-f="cle"]', pan);
       const cle = cleIaValide(champ?.value);
-      if (!cle) { toast(`Collez une clé API Anthropic (elle commence par ${PREFIXE_CLE_IA}).`); return; }
+      if (!cle) {
+        toast(`Collez une clé API Anthropic (elle commence par ${PREFIXE_CLE_IA}).`);
+        return;
+      }
       // The field is emptied at once: the key stays in no field of the page.
       if (champ) champ.value = '';
       occupe(b, () => changer(vue, { cle, active: true }, 'Clé enregistrée sur le serveur'));
     } else if (act === 'suppr') {
       occupe(b, async () => {
-        if (!(await confirmBox("Supprimer la clé API du serveur ? L'analyse IA sera désactivée pour tous.", 'Supprimer'))) return;
+        if (
+          !(await confirmBox("Supprimer la clé API du serveur ? L'analyse IA sera désactivée pour tous.", 'Supprimer'))
+        )
+          return;
         await changer(vue, { supprimerCle: true }, 'Clé supprimée');
       });
     } else if (act === 'histo') {
       const m = b.dataset.m ?? '';
       occupe(b, async () => {
-        if (!(await confirmBox("Effacer l'historique des analyses IA de ce métier conservé sur le serveur ?", 'Effacer'))) return;
+        if (
+          !(await confirmBox("Effacer l'historique des analyses IA de ce métier conservé sur le serveur ?", 'Effacer'))
+        )
+          return;
         try {
           await api.serveur!.iaHistoriqueSuppr(m);
           toast('Historique effacé');
@@ -154,10 +181,15 @@ function lier(vue: HTMLElement, pan: HTMLElement): void {
     const t = e.target as HTMLInputElement;
     if (t.dataset.f !== 'active') return;
     const oui = t.checked;
-    occupe(t, () => changer(vue, { active: oui }, oui ? 'Analyse IA activée' : "Analyse IA désactivée pour toute l'entreprise"));
+    occupe(t, () =>
+      changer(vue, { active: oui }, oui ? 'Analyse IA activée' : "Analyse IA désactivée pour toute l'entreprise"),
+    );
   });
   pan.addEventListener('keydown', (e) => {
     const t = e.target as HTMLElement;
-    if (e.key === 'Enter' && t.dataset.f === 'cle') { e.preventDefault(); $<HTMLButtonElement>('button[data-act="cle"]', pan)?.click(); }
+    if (e.key === 'Enter' && t.dataset.f === 'cle') {
+      e.preventDefault();
+      $<HTMLButtonElement>('button[data-act="cle"]', pan)?.click();
+    }
   });
 }

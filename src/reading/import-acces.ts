@@ -25,13 +25,18 @@ let ancre: HTMLElement | null = null;
 function charger(): Promise<typeof import('./import')> {
   if (!revue) {
     revue = import('./import').then((m) => (chargee = m));
-    revue.catch(() => { revue = null; });
+    revue.catch(() => {
+      revue = null;
+    });
   }
   return revue;
 }
 
 provide('startImport', (p) => {
-  charger().then((m) => m.startImport(p, ancre), () => toast('Import impossible : rechargez la page.'));
+  charger().then(
+    (m) => m.startImport(p, ancre),
+    () => toast('Import impossible : rechargez la page.'),
+  );
 });
 provide('renderImport', (a) => {
   if (a !== undefined) ancre = a;

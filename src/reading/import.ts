@@ -17,11 +17,26 @@ import { IMP } from './imp';
 import { analyseLocal } from './pur/irve-regles';
 import { borneFromDetection, pagesDe } from './pur/irve-aides';
 import {
-  CLES_IMPORT, IMP_FIELDS, appliquerRevue, basculerProposition, editerLigne, fmtVal, fusionnerIa, memeTexte, noticeIa,
-  nouvelleRevue, remplirOptions, toastApplication, utiliserIa, valeurEditee, type ImportEnCours, type LigneImport,
+  CLES_IMPORT,
+  IMP_FIELDS,
+  appliquerRevue,
+  basculerProposition,
+  editerLigne,
+  fmtVal,
+  fusionnerIa,
+  memeTexte,
+  noticeIa,
+  nouvelleRevue,
+  remplirOptions,
+  toastApplication,
+  utiliserIa,
+  valeurEditee,
+  type ImportEnCours,
+  type LigneImport,
 } from './pur/import-regles';
 
-export const MSG_IA_EN_COURS = 'Analyse en cours : envoi des documents au service IA, cela peut prendre une à deux minutes…';
+export const MSG_IA_EN_COURS =
+  'Analyse en cours : envoi des documents au service IA, cela peut prendre une à deux minutes…';
 const IMPORT_IMPOSSIBLE = 'Import impossible';
 
 // The anchors the costing view hands over at each drawing; later redraws reuse them.
@@ -30,7 +45,8 @@ let ancreImport: HTMLElement | null = null;
 const enApplication = new WeakSet<ImportEnCours>();
 
 const messageDe = (e: unknown): string => (e instanceof Error ? e.message : '') || '';
-const projetDe = (id: string): Projet | undefined => (Array.isArray(DATA.projects) ? DATA.projects : []).find((x) => isRecord(x) && x.id === id);
+const projetDe = (id: string): Projet | undefined =>
+  (Array.isArray(DATA.projects) ? DATA.projects : []).find((x) => isRecord(x) && x.id === id);
 
 // ---- Starting ----
 
@@ -57,13 +73,17 @@ export async function startImport(p: Projet, ancre?: HTMLElement | null): Promis
   IMP.st = nouvelleRevue(p, r.docs as unknown as Rec[], a);
   renderImport();
   const el = ancreImport;
-  if (el?.isConnected && typeof el.scrollIntoView === 'function') el.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  if (el?.isConnected && typeof el.scrollIntoView === 'function')
+    el.scrollIntoView({ behavior: 'smooth', block: 'start' });
 }
 
 // ---- The panel ----
 
 const PILLS: Record<string, [string, string]> = {
-  forte: ['gagne', 'Forte'], moyenne: ['envoye', 'Moyenne'], saisir: ['perdu', 'À saisir'], IA: ['en_cours', 'IA'],
+  forte: ['gagne', 'Forte'],
+  moyenne: ['envoye', 'Moyenne'],
+  saisir: ['perdu', 'À saisir'],
+  IA: ['en_cours', 'IA'],
 };
 const pillFiab = (conf: string): string => {
   const [st, lib] = PILLS[conf] ?? ['en_cours', conf];
@@ -77,8 +97,13 @@ function editeur(k: string, r: LigneImport): string {
     return `<select ${attr}><option value="1"${r.value ? ' selected' : ''}>Oui</option><option value="0"${r.value ? '' : ' selected'}>Non</option></select>`;
   }
   if (c.t === 'select') {
-    const opts = (c.opts ?? []).map(([v, l]) => `<option value="${esc(v)}"${memeTexte(v, r.value) ? ' selected' : ''}>${esc(l)}</option>`);
-    const hors = (c.opts ?? []).some(([v]) => memeTexte(v, r.value)) || r.value === '' ? '' : `<option value="${esc(r.value)}" selected>${esc(r.value)}</option>`;
+    const opts = (c.opts ?? []).map(
+      ([v, l]) => `<option value="${esc(v)}"${memeTexte(v, r.value) ? ' selected' : ''}>${esc(l)}</option>`,
+    );
+    const hors =
+      (c.opts ?? []).some(([v]) => memeTexte(v, r.value)) || r.value === ''
+        ? ''
+        : `<option value="${esc(r.value)}" selected>${esc(r.value)}</option>`;
     return `<select ${attr}>${hors}${opts.join('')}</select>`;
   }
   const vide = r.value === '' || r.value === undefined || r.value === null;
@@ -91,11 +116,17 @@ function ligneHtml(k: string, r: LigneImport, p: Projet): string {
   const c = IMP_FIELDS[k];
   const actuel = getPath(p, k);
   const identique = memeTexte(r.value, actuel);
-  const alts = r.alts.length ? `<div class="hint">Autre(s) valeur(s) trouvée(s) : ${esc(r.alts.map((a) => fmtVal(k, a)).join(', '))}</div>` : '';
-  const ia = r.ia && !memeTexte(r.ia.value, r.value)
-    ? `<div class="hint">IA : <b>${esc(fmtVal(k, r.ia.value))}</b> <button type="button" class="btn small" data-utiliser="${esc(k)}">Utiliser</button></div>` : '';
-  const confirme = r.ia && memeTexte(r.ia.value, r.value) && r.conf !== 'IA'
-    ? ` <span title="Valeur confirmée par l'analyse IA">${pill('gagne').replace(/>[^<]*<\/span>$/, '>confirmé IA</span>')}</span>` : '';
+  const alts = r.alts.length
+    ? `<div class="hint">Autre(s) valeur(s) trouvée(s) : ${esc(r.alts.map((a) => fmtVal(k, a)).join(', '))}</div>`
+    : '';
+  const ia =
+    r.ia && !memeTexte(r.ia.value, r.value)
+      ? `<div class="hint">IA : <b>${esc(fmtVal(k, r.ia.value))}</b> <button type="button" class="btn small" data-utiliser="${esc(k)}">Utiliser</button></div>`
+      : '';
+  const confirme =
+    r.ia && memeTexte(r.ia.value, r.value) && r.conf !== 'IA'
+      ? ` <span title="Valeur confirmée par l'analyse IA">${pill('gagne').replace(/>[^<]*<\/span>$/, '>confirmé IA</span>')}</span>`
+      : '';
   const doc = r.file ? ` <i>(${esc(r.file)})</i>` : '';
   return `<tr>
 <td class="imp-on" data-th="Appliquer"><input type="checkbox" data-on="${esc(k)}"${r.on ? ' checked' : ''}${identique ? ' title="Identique à la valeur actuelle"' : ''} aria-label="Appliquer ${esc(c.l)}">${identique ? '<div class="hint">identique</div>' : ''}</td>
@@ -106,26 +137,44 @@ function ligneHtml(k: string, r: LigneImport, p: Projet): string {
 <td data-th="Justification" class="imp-src">${esc(r.src)}${doc}</td></tr>`;
 }
 
-const POSES_LIB: [string, string][] = [['pied_double', 'Pied double'], ['pied_simple', 'Pied simple'], ['mural', 'Murale']];
+const POSES_LIB: [string, string][] = [
+  ['pied_double', 'Pied double'],
+  ['pied_simple', 'Pied simple'],
+  ['mural', 'Murale'],
+];
 
 function emplacementsHtml(st: ImportEnCours, p: Projet): string {
   const actuels = Array.isArray(p.emplacements) ? p.emplacements.filter(isRecord) : [];
   const points = actuels.reduce((s, e) => s + (Number(e.nb) || 0), 0);
   let h = '<h3>Emplacements des bornes</h3>';
   const prop = st.empl?.length ? st.empl : null;
-  if (prop) h += `<label class="imp-case"><input type="checkbox" data-box="useEmpl"${st.useEmpl ? ' checked' : ''}> Remplacer les ${actuels.length} emplacement(s) actuel(s) (${points} point(s))</label>`;
+  if (prop)
+    h += `<label class="imp-case"><input type="checkbox" data-box="useEmpl"${st.useEmpl ? ' checked' : ''}> Remplacer les ${actuels.length} emplacement(s) actuel(s) (${points} point(s))</label>`;
   const nb = st.a.nbPoints;
   if (nb) {
     const iaNb = st.ia?.nb;
     h += `<p>Points de charge détectés : <b>${esc(nb.n)}</b> – ${esc(nb.src)}${iaNb !== null && iaNb !== undefined && iaNb !== nb.n ? ` · IA : ${esc(iaNb)}` : ''}</p>`;
   }
-  if (!prop) return h + '<p class="hint">Pas d\'emplacement identifiable dans ces documents : les emplacements actuels sont conservés.</p>';
+  if (!prop)
+    return (
+      h +
+      '<p class="hint">Pas d\'emplacement identifiable dans ces documents : les emplacements actuels sont conservés.</p>'
+    );
   const deux = !!st.a.empl?.length && !!st.ia?.empl?.length;
-  const lien = deux ? ` · <a href="#" data-act="basculer">${st.emplSrc === 'ia' ? 'utiliser la proposition locale' : "utiliser la proposition de l'IA"}</a>` : '';
+  const lien = deux
+    ? ` · <a href="#" data-act="basculer">${st.emplSrc === 'ia' ? 'utiliser la proposition locale' : "utiliser la proposition de l'IA"}</a>`
+    : '';
   h += `<p class="hint">${st.emplSrc === 'ia' ? "Proposition de l'IA" : `Proposition issue de : ${esc(st.a.emplSrc)}`}${lien}. Distance vide = conservée de l'emplacement actuel correspondant ou à saisir.</p>`;
-  h += '<table class="imp-empl"><thead><tr><th>Nom</th><th>Pose</th><th>Points</th><th>Dist. (m)</th></tr></thead><tbody>';
+  h +=
+    '<table class="imp-empl"><thead><tr><th>Nom</th><th>Pose</th><th>Points</th><th>Dist. (m)</th></tr></thead><tbody>';
   prop.forEach((e, i) => {
-    const ph = isRecord(actuels[i]) && actuels[i].distance !== undefined && actuels[i].distance !== null && actuels[i].distance !== '' ? String(actuels[i].distance).replace('.', ',') : 'à saisir';
+    const ph =
+      isRecord(actuels[i]) &&
+      actuels[i].distance !== undefined &&
+      actuels[i].distance !== null &&
+      actuels[i].distance !== ''
+        ? String(actuels[i].distance).replace('.', ',')
+        : 'à saisir';
     h += `<tr><td><input type="text" data-em="${i}" data-f="nom" value="${esc(e.nom)}" aria-label="Nom"></td>
 <td><select data-em="${i}" data-f="pose" aria-label="Pose">${POSES_LIB.map(([v, l]) => `<option value="${v}"${e.pose === v ? ' selected' : ''}>${l}</option>`).join('')}</select></td>
 <td><input type="text" inputmode="numeric" size="4" data-em="${i}" data-f="nb" value="${esc(e.nb)}" aria-label="Points"></td>
@@ -137,7 +186,10 @@ function emplacementsHtml(st: ImportEnCours, p: Projet): string {
 function noteHtml(st: ImportEnCours): string {
   const l = st.a.ndc;
   if (!l.length) return '';
-  const rows = l.map((r) => `<tr><td>${esc(r.nom)}</td><td>${esc(r.cable)}</td><td>${esc(fmtN(r.longueur, 1))} m</td><td>${r.protection === null ? '–' : esc(r.protection) + ' A'}</td><td>${r.du === null ? '–' : esc(fmtN(r.du, 2)) + ' %'}</td></tr>`);
+  const rows = l.map(
+    (r) =>
+      `<tr><td>${esc(r.nom)}</td><td>${esc(r.cable)}</td><td>${esc(fmtN(r.longueur, 1))} m</td><td>${r.protection === null ? '–' : esc(r.protection) + ' A'}</td><td>${r.du === null ? '–' : esc(fmtN(r.du, 2)) + ' %'}</td></tr>`,
+  );
   return `<h3>Note de calcul lue (${l.length} circuit(s))</h3>
 <label class="imp-case"><input type="checkbox" data-box="ndcOn"${st.ndcOn === false ? '' : ' checked'}> Enregistrer dans le projet et appliquer les sections par emplacement</label>
 <div class="imp-scroll"><table class="imp-ndc"><thead><tr><th>Circuit</th><th>Câble</th><th>Longueur</th><th>Protection</th><th>Chute de tension</th></tr></thead><tbody>${rows.join('')}</tbody></table></div>`;
@@ -145,8 +197,9 @@ function noteHtml(st: ImportEnCours): string {
 
 function lignesHtml(st: ImportEnCours, p: Projet): string {
   const cles = CLES_IMPORT.filter((k) => Object.hasOwn(st.rows, k));
-  return cles.length ? cles.map((k) => ligneHtml(k, st.rows[k], p)).join('')
-    : `<tr><td colspan="6">Aucun paramètre détecté automatiquement.${IMP.iaConfigured ? ' Essayez l\'analyse IA.' : ''}</td></tr>`;
+  return cles.length
+    ? cles.map((k) => ligneHtml(k, st.rows[k], p)).join('')
+    : `<tr><td colspan="6">Aucun paramètre détecté automatiquement.${IMP.iaConfigured ? " Essayez l'analyse IA." : ''}</td></tr>`;
 }
 
 function panneauHtml(st: ImportEnCours, p: Projet): string {
@@ -157,13 +210,24 @@ function panneauHtml(st: ImportEnCours, p: Projet): string {
   } else if (INFO.web) {
     bouton = '<span class="hint">Analyse IA : disponible sur la version PC</span>';
   } else {
-    bouton = '<span class="hint">Analyse IA : <a href="#" data-act="parametres">à configurer dans Paramètres</a></span>';
+    bouton =
+      '<span class="hint">Analyse IA : <a href="#" data-act="parametres">à configurer dans Paramètres</a></span>';
   }
   const seul = st.docs.length === 1 && st.ia?.type;
-  const docs = st.a.meta.map((m) => `<tr><td>${esc(m.name)}</td><td>${esc(seul ? st.ia?.type : m.type)}</td><td>${m.pages ? esc(m.pages) : '–'}</td><td>${esc(m.warning)}</td></tr>`).join('');
-  const notice = st.iaMsg ? `<div class="imp-notice${st.iaErr ? ' erreur' : ''}" role="status"><b>IA</b> ${esc(st.iaMsg)}</div>` : '';
+  const docs = st.a.meta
+    .map(
+      (m) =>
+        `<tr><td>${esc(m.name)}</td><td>${esc(seul ? st.ia?.type : m.type)}</td><td>${m.pages ? esc(m.pages) : '–'}</td><td>${esc(m.warning)}</td></tr>`,
+    )
+    .join('');
+  const notice = st.iaMsg
+    ? `<div class="imp-notice${st.iaErr ? ' erreur' : ''}" role="status"><b>IA</b> ${esc(st.iaMsg)}</div>`
+    : '';
   const lignes = lignesHtml(st, p);
-  const rem = [...st.a.remarques.map((r) => `<li>${esc(r.text)} (${esc(r.file)})</li>`), ...(st.ia?.remarques ?? []).map((t) => `<li>${esc(t)} (IA)</li>`)];
+  const rem = [
+    ...st.a.remarques.map((r) => `<li>${esc(r.text)} (${esc(r.file)})</li>`),
+    ...(st.ia?.remarques ?? []).map((t) => `<li>${esc(t)} (IA)</li>`),
+  ];
   const n = st.docs.length;
   return `<div class="imp-tete"><div class="imp-titre"><h2>Import de documents d'étude</h2>
 <p class="hint">Vérifiez les valeurs détectées, corrigez-les si besoin, puis appliquez. Seules les lignes cochées modifient le chiffrage.</p></div>
@@ -209,7 +273,10 @@ export function renderImport(ancre?: HTMLElement | null): void {
 /** The parameters' rows rebuilt from the review, the focus kept on the control the person moved to. */
 function redessinerLignes(el: HTMLElement, st: ImportEnCours, p: Projet): void {
   const corps = el.querySelector('.imp-params tbody');
-  if (IMP.st !== st || !corps || !el.isConnected) { renderImport(); return; }
+  if (IMP.st !== st || !corps || !el.isConnected) {
+    renderImport();
+    return;
+  }
   const focus = el.contains(document.activeElement) ? cleFocus(document.activeElement) : null;
   corps.innerHTML = lignesHtml(st, p);
   if (focus) (el.querySelector(focus) as HTMLElement | null)?.focus();
@@ -219,10 +286,19 @@ function cabler(el: HTMLElement, st: ImportEnCours, p: Projet): void {
   el.onchange = (ev) => {
     const t = ev.target as HTMLInputElement;
     const on = t.getAttribute('data-on');
-    if (on !== null) { if (Object.hasOwn(st.rows, on)) st.rows[on].on = t.checked; return; }
+    if (on !== null) {
+      if (Object.hasOwn(st.rows, on)) st.rows[on].on = t.checked;
+      return;
+    }
     const box = t.getAttribute('data-box');
-    if (box === 'useEmpl' || box === 'notes' || box === 'attach') { st[box] = t.checked; return; }
-    if (box === 'ndcOn') { st.ndcOn = t.checked; return; }
+    if (box === 'useEmpl' || box === 'notes' || box === 'attach') {
+      st[box] = t.checked;
+      return;
+    }
+    if (box === 'ndcOn') {
+      st.ndcOn = t.checked;
+      return;
+    }
     const ed = t.getAttribute('data-ed');
     if (ed !== null) {
       editerLigne(st, ed, valeurEditee(ed, t.value), p);
@@ -237,13 +313,25 @@ function cabler(el: HTMLElement, st: ImportEnCours, p: Projet): void {
     const t = (ev.target as HTMLElement).closest('[data-act],[data-utiliser]');
     if (!t) return;
     const u = t.getAttribute('data-utiliser');
-    if (u !== null) { utiliserIa(st, u); redessinerLignes(el, st, p); return; }
+    if (u !== null) {
+      utiliserIa(st, u);
+      redessinerLignes(el, st, p);
+      return;
+    }
     const act = t.getAttribute('data-act');
-    if (act === 'basculer') { ev.preventDefault(); basculerProposition(st); renderImport(); }
-    else if (act === 'annuler') { IMP.st = null; renderImport(); }
-    else if (act === 'ia') void runIA();
+    if (act === 'basculer') {
+      ev.preventDefault();
+      basculerProposition(st);
+      renderImport();
+    } else if (act === 'annuler') {
+      IMP.st = null;
+      renderImport();
+    } else if (act === 'ia') void runIA();
     else if (act === 'appliquer') void applyImport();
-    else if (act === 'parametres') { ev.preventDefault(); go('parametres'); }
+    else if (act === 'parametres') {
+      ev.preventDefault();
+      go('parametres');
+    }
   };
 }
 
@@ -255,8 +343,13 @@ function emplacement(st: ImportEnCours, t: HTMLInputElement): void {
   const f = t.getAttribute('data-f');
   if (f === 'nom') e.nom = t.value;
   else if (f === 'pose' && POSES_LIB.some(([v]) => v === t.value)) e.pose = t.value as typeof e.pose;
-  else if (f === 'nb') { const x = valeurEditee('nbFourreaux', t.value); e.nb = typeof x === 'number' ? Math.max(0, Math.round(x)) : 0; }
-  else if (f === 'distance') { const x = valeurEditee('lTgbtTd', t.value); e.distance = typeof x === 'number' ? x : null; }
+  else if (f === 'nb') {
+    const x = valeurEditee('nbFourreaux', t.value);
+    e.nb = typeof x === 'number' ? Math.max(0, Math.round(x)) : 0;
+  } else if (f === 'distance') {
+    const x = valeurEditee('lTgbtTd', t.value);
+    e.distance = typeof x === 'number' ? x : null;
+  }
 }
 
 // ---- AI completion ----
@@ -269,7 +362,8 @@ export async function runIA(): Promise<void> {
   st.iaErr = false;
   renderImport();
   const fichiers = st.docs.map((d) => ({
-    path: String(d.path ?? ''), name: String(d.name ?? ''),
+    path: String(d.path ?? ''),
+    name: String(d.name ?? ''),
     text: d.kind === 'pdf' || d.kind === 'image' ? '' : pagesDe(d).join('\n'),
   }));
   const ia: Rec = isRecord(DATA.settings) && isRecord(DATA.settings.ia) ? DATA.settings.ia : {};
@@ -284,12 +378,13 @@ export async function runIA(): Promise<void> {
   if (IMP.st !== st) return;
   st.iaBusy = false;
   if (r.ok !== true || !isRecord(r.data)) {
-    st.iaMsg = typeof r.message === 'string' && r.message ? r.message : 'Analyse IA impossible : réponse du service illisible.';
+    st.iaMsg =
+      typeof r.message === 'string' && r.message ? r.message : 'Analyse IA impossible : réponse du service illisible.';
     st.iaErr = true;
     renderImport();
     return;
   }
-  const p = proj()?.id === st.pid ? proj() as Projet : projetDe(st.pid) ?? ({} as Projet);
+  const p = proj()?.id === st.pid ? (proj() as Projet) : (projetDe(st.pid) ?? ({} as Projet));
   st.iaMsg = noticeIa(fusionnerIa(st, r.data, p), r.model, r.usage);
   st.iaErr = false;
   renderImport();
@@ -307,7 +402,10 @@ export async function applyImport(): Promise<void> {
   let echec = '';
   if (st.attach && st.docs.length) {
     try {
-      const r = await api.docs.attach(p.id, st.docs.map((d) => String(d.path ?? '')));
+      const r = await api.docs.attach(
+        p.id,
+        st.docs.map((d) => String(d.path ?? '')),
+      );
       if (r.ok) joints = (Array.isArray(r.docs) ? r.docs : []) as Rec[];
       else echec = r.message || 'échec';
     } catch (e) {
@@ -319,8 +417,11 @@ export async function applyImport(): Promise<void> {
   IMP.st = null;
   enregistrer();
   // The applied reading becomes an example of the AI set, in the background, never waited for.
-  try { P.jeuEnregistrer?.('irve', jeuExempleIrve(st as never)); } catch (e) { console.warn(e); }
+  try {
+    P.jeuEnregistrer?.('irve', jeuExempleIrve(st as never));
+  } catch (e) {
+    console.warn(e);
+  }
   // One toast shows one message: the attachment failure stays in it, after the count.
   toast(toastApplication(b) + (echec ? ` · Fichiers non joints : ${echec}` : ''));
 }
-

@@ -17,13 +17,19 @@ import { api } from '../core/webapi';
 import { METIERS } from '../engine/metiers';
 import { own } from '../base/objets';
 import {
-  jeuComparer, relecteurIrve, relecteurMetier, statsPropres, tauxJuste,
-  type DocumentSource, type ExempleIa, type MesureLecture, type Relecteur,
+  jeuComparer,
+  relecteurIrve,
+  relecteurMetier,
+  statsPropres,
+  tauxJuste,
+  type DocumentSource,
+  type ExempleIa,
+  type MesureLecture,
+  type Relecteur,
 } from './pur/jeu-ia-regles';
 
 export { jeuDocs, jeuExempleIrve, jeuExempleMetier } from './pur/jeu-ia-regles';
 export type { ExempleIa, MesureLecture } from './pur/jeu-ia-regles';
-
 
 const messageDe = (e: unknown): string => (e as Error)?.message || String(e);
 
@@ -34,7 +40,9 @@ export function jeuEnregistrer(metier: string, exemple: ExempleIa): void {
   void Promise.resolve()
     .then(() => jeu.ajouter(metier, exemple))
     .then(
-      (r) => { if (r && r.ok === false) console.warn(String(r.message ?? '')); },
+      (r) => {
+        if (r && r.ok === false) console.warn(String(r.message ?? ''));
+      },
       (e) => console.warn("jeu d'apprentissage : " + messageDe(e)),
     );
 }
@@ -74,7 +82,12 @@ export function mesureHtml(metier: string, m: MesureLecture): string {
     .map(([k, c]) => ({ k, c, tout: c.juste + c.faux + c.absent }))
     .sort((a, b) => b.tout - a.tout);
   const p = tauxJuste(champs.map((x) => x.c));
-  const lignes = champs.map(({ k, c }) => `<tr><td>${esc(own(noms, k) ? noms[k] : k)}</td><td>${c.juste}</td><td>${c.faux}</td><td>${c.absent}</td><td><b>${tauxJuste(c)}</b> %</td></tr>`).join('');
+  const lignes = champs
+    .map(
+      ({ k, c }) =>
+        `<tr><td>${esc(own(noms, k) ? noms[k] : k)}</td><td>${c.juste}</td><td>${c.faux}</td><td>${c.absent}</td><td><b>${tauxJuste(c)}</b> %</td></tr>`,
+    )
+    .join('');
   return `<h3>Lecture locale – ${esc(nomMetier(metier))} : ${p} % de valeurs justes</h3>
 <p class="hint">${m.n} exemple(s) relu(s) sur ${m.total}. « Juste » : la lecture locale trouve la valeur retenue ; « faux » : une autre valeur ; « non trouvé » : rien.</p>
 ${champs.length ? `<div class="table-wrap"><table class="ia-table ia-mesure"><thead><tr><th>Champ</th><th>Juste</th><th>Faux</th><th>Non trouvé</th><th>Taux</th></tr></thead><tbody>${lignes}</tbody></table></div>` : '<p class="hint">Aucune valeur retenue à comparer.</p>'}`;
@@ -82,15 +95,21 @@ ${champs.length ? `<div class="table-wrap"><table class="ia-table ia-mesure"><th
 
 function panneauHtml(stats: ReturnType<typeof statsPropres>, exporter: boolean, ou: string): string {
   const metiers = Object.keys(stats).filter((k) => stats[k].n > 0);
-  const lignes = metiers.map((m) => {
-    const s = stats[m];
-    const boutons = [
-      aLecteur(m) ? `<button type="button" class="btn small" data-act="mesurer" data-m="${esc(m)}">Mesurer la lecture locale</button>` : '',
-      exporter ? `<button type="button" class="btn small" data-act="exporter" data-m="${esc(m)}">Exporter</button>` : '',
-      `<button type="button" class="btn small danger" data-act="effacer" data-m="${esc(m)}">Effacer</button>`,
-    ].join(' ');
-    return `<tr data-m="${esc(m)}"><td>${esc(nomMetier(m))}</td><td>${fmtN(s.n)}</td><td>${fmtNFixe(s.taille / 1_048_576, 1)} Mo</td><td class="ia-actions">${boutons}</td></tr>`;
-  }).join('');
+  const lignes = metiers
+    .map((m) => {
+      const s = stats[m];
+      const boutons = [
+        aLecteur(m)
+          ? `<button type="button" class="btn small" data-act="mesurer" data-m="${esc(m)}">Mesurer la lecture locale</button>`
+          : '',
+        exporter
+          ? `<button type="button" class="btn small" data-act="exporter" data-m="${esc(m)}">Exporter</button>`
+          : '',
+        `<button type="button" class="btn small danger" data-act="effacer" data-m="${esc(m)}">Effacer</button>`,
+      ].join(' ');
+      return `<tr data-m="${esc(m)}"><td>${esc(nomMetier(m))}</td><td>${fmtN(s.n)}</td><td>${fmtNFixe(s.taille / 1_048_576, 1)} Mo</td><td class="ia-actions">${boutons}</td></tr>`;
+    })
+    .join('');
   return `<div class="panel ia-panel" id="jeuPanel"><div class="row ia-tete"><h2>Apprentissage IA – jeu d'exemples</h2>${exporter && metiers.length ? '<button type="button" class="btn" data-act="tout">Tout exporter (JSONL)</button>' : ''}</div>
 <p class="hint">Chaque import de documents appliqué ajoute un exemple : le texte des documents, les valeurs proposées (lecture locale ou IA) et celles que vous avez retenues. Ces exemples restent ${esc(ou)}. Ils servent à <b>mesurer la lecture</b> champ par champ, à l'améliorer, et formeront le jeu prêt à <b>évaluer ou entraîner un modèle hébergé pour l'entreprise</b> (CGU, article 7). Ils ne sont transmis à aucun prestataire.</p>
 ${metiers.length ? `<div class="table-wrap"><table class="ia-table ia-jeu"><thead><tr><th>Métier</th><th>Exemples</th><th>Volume</th><th></th></tr></thead><tbody>${lignes}</tbody></table></div>` : '<p class="hint">Aucun exemple pour l\'instant : importez des documents dans un chiffrage (DT, synoptique, CCTP…) et appliquez la sélection.</p>'}
@@ -100,9 +119,13 @@ ${metiers.length ? `<div class="table-wrap"><table class="ia-table ia-jeu"><thea
 /** Where the panel goes: after the server AI panel, else the accounts panel, else the view's head. */
 function placer(vue: HTMLElement, pan: HTMLElement): void {
   const ancien = $('#jeuPanel', vue);
-  if (ancien) { ancien.replaceWith(pan); return; }
+  if (ancien) {
+    ancien.replaceWith(pan);
+    return;
+  }
   const apres = $('#iaSrvPanel', vue) ?? $('#panComptes', vue) ?? $('.panel-head', vue);
-  if (apres) apres.after(pan); else vue.prepend(pan);
+  if (apres) apres.after(pan);
+  else vue.prepend(pan);
 }
 
 let tour = 0;
@@ -113,7 +136,11 @@ export async function jeuPanneau(vue: HTMLElement): Promise<void> {
   if (!jeu) return;
   const mien = ++tour;
   let stats: ReturnType<typeof statsPropres>;
-  try { stats = statsPropres(await jeu.stats()); } catch { return; }
+  try {
+    stats = statsPropres(await jeu.stats());
+  } catch {
+    return;
+  }
   // A later drawing took over meanwhile.
   if (mien !== tour || !vue.isConnected) return;
   // The person's place: the button in use is found again after the redraw.
@@ -125,8 +152,9 @@ export async function jeuPanneau(vue: HTMLElement): Promise<void> {
   placer(vue, pan);
   lier(vue, pan);
   if (place) {
-    const retour = $$<HTMLElement>('button[data-act]', pan).find((b) => b.dataset.act === place.act && b.dataset.m === place.m)
-      ?? $<HTMLElement>('button', pan);
+    const retour =
+      $$<HTMLElement>('button[data-act]', pan).find((b) => b.dataset.act === place.act && b.dataset.m === place.m) ??
+      $<HTMLElement>('button', pan);
     retour?.focus({ preventScroll: true });
   }
 }
@@ -161,7 +189,13 @@ function lier(vue: HTMLElement, pan: HTMLElement): void {
         b.disabled = false;
       }
     } else if (act === 'effacer') {
-      if (!(await confirmBox(`Effacer les exemples d'apprentissage « ${nomMetier(m)} » ? Ils ne pourront plus servir à mesurer ni à entraîner la lecture.`, 'Effacer'))) return;
+      if (
+        !(await confirmBox(
+          `Effacer les exemples d'apprentissage « ${nomMetier(m)} » ? Ils ne pourront plus servir à mesurer ni à entraîner la lecture.`,
+          'Effacer',
+        ))
+      )
+        return;
       b.disabled = true;
       try {
         await jeu.suppr(m);

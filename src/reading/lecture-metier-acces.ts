@@ -25,7 +25,9 @@ let ancre: HTMLElement | null = null;
 function charger(): Promise<typeof import('./lecture-metier')> {
   if (!module) {
     module = import('./lecture-metier').then((m) => (charge = m));
-    module.catch(() => { module = null; });
+    module.catch(() => {
+      module = null;
+    });
   }
   return module;
 }
@@ -37,7 +39,10 @@ export function lectureDispo(metier: string): boolean {
 
 provide('lectureDispo', lectureDispo);
 provide('startImportMetier', (p) => {
-  charger().then((m) => m.startImportMetier(p, ancre), () => toast('Import impossible : rechargez la page.'));
+  charger().then(
+    (m) => m.startImportMetier(p, ancre),
+    () => toast('Import impossible : rechargez la page.'),
+  );
 });
 provide('renderImportMetier', (a) => {
   if (a !== undefined) ancre = a;

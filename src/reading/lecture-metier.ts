@@ -22,11 +22,22 @@ import type { ValeurLue } from './pur/lecture-metier-lecteurs';
 import { aUnLecteur } from './pur/lecture-metier-dispo';
 import { memeTexte, noticeIa } from './pur/import-regles';
 import {
-  CHAMP_NOM, appliquerLecture, cibleDe, demandeLecture, fusionnerIaMetier, lAff, lType, nouvelleLecture, toastLecture,
-  utiliserIaMetier, type LectureEnCours, type ObjetLu,
+  CHAMP_NOM,
+  appliquerLecture,
+  cibleDe,
+  demandeLecture,
+  fusionnerIaMetier,
+  lAff,
+  lType,
+  nouvelleLecture,
+  toastLecture,
+  utiliserIaMetier,
+  type LectureEnCours,
+  type ObjetLu,
 } from './pur/lecture-metier-regles';
 
-export const MSG_IA_EN_COURS = 'Analyse en cours : envoi des documents au service IA, cela peut prendre une à deux minutes…';
+export const MSG_IA_EN_COURS =
+  'Analyse en cours : envoi des documents au service IA, cela peut prendre une à deux minutes…';
 const IMPORT_IMPOSSIBLE = 'Import impossible';
 
 /** The open reading, one for the whole application; memory only. */
@@ -45,10 +56,16 @@ const projetDe = (id: string): Projet | undefined =>
 export async function startImportMetier(p: Projet, a?: HTMLElement | null): Promise<void> {
   if (a !== undefined) ancre = a;
   const M = metierDe(p.metier);
-  if (!M || M.absent) { toast(IMPORT_IMPOSSIBLE); return; }
+  if (!M || M.absent) {
+    toast(IMPORT_IMPOSSIBLE);
+    return;
+  }
   if (!aUnLecteur(M.id) && !IMP.iaConfigured) {
-    toast(INFO.web ? "Lecture automatique des documents de ce métier : version PC avec l'analyse IA."
-      : "Pas de lecture locale pour ce métier : activez l'analyse IA (Paramètres → Analyse IA) pour lire ses documents.");
+    toast(
+      INFO.web
+        ? "Lecture automatique des documents de ce métier : version PC avec l'analyse IA."
+        : "Pas de lecture locale pour ce métier : activez l'analyse IA (Paramètres → Analyse IA) pour lire ses documents.",
+    );
     return;
   }
   let r: Awaited<ReturnType<typeof api.docs.pick>>;
@@ -59,14 +76,16 @@ export async function startImportMetier(p: Projet, a?: HTMLElement | null): Prom
     return;
   }
   if (!isRecord(r) || !r.ok) {
-    if (!isRecord(r) || !r.canceled) toast((isRecord(r) && typeof r.message === 'string' && r.message) || IMPORT_IMPOSSIBLE);
+    if (!isRecord(r) || !r.canceled)
+      toast((isRecord(r) && typeof r.message === 'string' && r.message) || IMPORT_IMPOSSIBLE);
     return;
   }
-  const docs = (Array.isArray(r.docs) ? r.docs as unknown[] : []).filter(isRecord);
+  const docs = (Array.isArray(r.docs) ? (r.docs as unknown[]) : []).filter(isRecord);
   LECT.st = nouvelleLecture(p, M, docs);
   renderImportMetier();
   const el = ancre;
-  if (el?.isConnected && typeof el.scrollIntoView === 'function') el.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  if (el?.isConnected && typeof el.scrollIntoView === 'function')
+    el.scrollIntoView({ behavior: 'smooth', block: 'start' });
 }
 
 // ---- The panel ----
@@ -97,9 +116,13 @@ function editeur(b: string, c: ChampLecture, r: ValeurLue): string {
 }
 
 function ligneHtml(b: string, c: ChampLecture, r: ValeurLue, actuel: unknown): string {
-  const alts = r.alts?.length ? `<div class="hint">Autre valeur trouvée : ${esc(r.alts.map((x) => lAff(c, x)).join(', '))}</div>` : '';
-  const ia = r.ia && !memeTexte(r.ia.value, r.value)
-    ? `<div class="hint lm-ia">IA : <b>${esc(lAff(c, r.ia.value))}</b> <a href="#" class="lm-utiliser" ${attrs(b, c.k)} data-utiliser>utiliser</a></div>` : '';
+  const alts = r.alts?.length
+    ? `<div class="hint">Autre valeur trouvée : ${esc(r.alts.map((x) => lAff(c, x)).join(', '))}</div>`
+    : '';
+  const ia =
+    r.ia && !memeTexte(r.ia.value, r.value)
+      ? `<div class="hint lm-ia">IA : <b>${esc(lAff(c, r.ia.value))}</b> <a href="#" class="lm-utiliser" ${attrs(b, c.k)} data-utiliser>utiliser</a></div>`
+      : '';
   const doc = r.file ? ` <i>(${esc(r.file)})</i>` : '';
   return `<tr>
 <td class="imp-on" data-th="Appliquer"><input type="checkbox" ${attrs(b, c.k)} data-on${r.on ? ' checked' : ''} aria-label="Appliquer ${esc(c.l)}"></td>
@@ -110,22 +133,27 @@ function ligneHtml(b: string, c: ChampLecture, r: ValeurLue, actuel: unknown): s
 <td data-th="Justification" class="imp-src">${esc(r.src)}${doc}</td></tr>`;
 }
 
-const TETE_TABLE = '<thead><tr><th>Appliquer</th><th>Paramètre</th><th>Actuel</th><th>Proposé</th><th>Fiabilité</th><th>Justification dans le document</th></tr></thead>';
+const TETE_TABLE =
+  '<thead><tr><th>Appliquer</th><th>Paramètre</th><th>Actuel</th><th>Proposé</th><th>Fiabilité</th><th>Justification dans le document</th></tr></thead>';
 const champsElement = (st: LectureEnCours): ChampLecture[] => st.champs.filter((c) => c.k !== CHAMP_NOM);
 
 function lignesObjet(st: LectureEnCours, o: ObjetLu, i: number, p: Projet): string {
   const cible = cibleDe(o, p);
-  const l = champsElement(st).filter((c) => Object.hasOwn(o.rows, c.k))
+  const l = champsElement(st)
+    .filter((c) => Object.hasOwn(o.rows, c.k))
     .map((c) => ligneHtml(String(i), c, o.rows[c.k], cible && own(cible, c.k) ? cible[c.k] : undefined));
-  return l.length ? l.join('')
+  return l.length
+    ? l.join('')
     : `<tr><td colspan="6">Rien de détecté pour cet élément.${IMP.iaConfigured ? " Essayez l'analyse IA." : ''}</td></tr>`;
 }
 
 function lignesOptions(st: LectureEnCours, p: Projet, M: Metier): string {
   const def = metierDefauts(M);
   const mopt = isRecord(p.mopt) ? p.mopt : {};
-  return st.options.filter((c) => Object.hasOwn(st.opts, c.k))
-    .map((c) => ligneHtml('opt', c, st.opts[c.k], own(mopt, c.k) ? mopt[c.k] : own(def, c.k) ? def[c.k] : undefined)).join('');
+  return st.options
+    .filter((c) => Object.hasOwn(st.opts, c.k))
+    .map((c) => ligneHtml('opt', c, st.opts[c.k], own(mopt, c.k) ? mopt[c.k] : own(def, c.k) ? def[c.k] : undefined))
+    .join('');
 }
 
 function cibleHtml(o: ObjetLu, i: number, p: Projet, M: Metier): string {
@@ -137,34 +165,55 @@ function cibleHtml(o: ObjetLu, i: number, p: Projet, M: Metier): string {
     return `<option value="${j}"${sel(String(j))}>Mettre à jour « ${esc(nom)} »</option>`;
   });
   // A target removed from the project meanwhile stays shown as it is: it applies nothing.
-  const perdu = /^\d+$/.test(o.cible) && Number(o.cible) >= objets.length
-    ? `<option value="${esc(o.cible)}" selected>Élément retiré du projet</option>` : '';
+  const perdu =
+    /^\d+$/.test(o.cible) && Number(o.cible) >= objets.length
+      ? `<option value="${esc(o.cible)}" selected>Élément retiré du projet</option>`
+      : '';
   return `<select data-cible="${i}" aria-label="Cible de l'élément ${i + 1}">${perdu}<option value="nouveau"${sel('nouveau')}>Nouveau ${esc(mot)}</option>${maj.join('')}<option value="ignorer"${sel('ignorer')}>Ne pas appliquer</option></select>`;
 }
 
 function panneauHtml(st: LectureEnCours, p: Projet, M: Metier): string {
   let bouton: string;
   if (IMP.iaConfigured) {
-    const lib = st.iaBusy ? 'Analyse IA en cours…' : st.ia ? "Relancer l'analyse IA" : aUnLecteur(st.met) ? "Compléter avec l'analyse IA" : "Lancer l'analyse IA";
+    const lib = st.iaBusy
+      ? 'Analyse IA en cours…'
+      : st.ia
+        ? "Relancer l'analyse IA"
+        : aUnLecteur(st.met)
+          ? "Compléter avec l'analyse IA"
+          : "Lancer l'analyse IA";
     bouton = `<button type="button" class="btn" data-act="ia"${st.iaBusy ? ' disabled' : ''}>${lib}</button>`;
   } else if (INFO.web) {
     bouton = '<span class="hint">Analyse IA : version PC</span>';
   } else {
     bouton = '<span class="hint">Analyse IA : <a href="#" data-act="parametres">clé API dans Paramètres</a></span>';
   }
-  const notice = st.iaMsg ? `<div class="imp-notice${st.iaErr ? ' erreur' : ''}" role="status"><b>IA</b> ${esc(st.iaMsg)}</div>` : '';
-  const docs = st.docs.map((d) => `<tr><td class="imp-src">${esc(d.name)}</td><td>${Array.isArray(d.pages) ? d.pages.length : 0}</td></tr>`).join('');
+  const notice = st.iaMsg
+    ? `<div class="imp-notice${st.iaErr ? ' erreur' : ''}" role="status"><b>IA</b> ${esc(st.iaMsg)}</div>`
+    : '';
+  const docs = st.docs
+    .map(
+      (d) => `<tr><td class="imp-src">${esc(d.name)}</td><td>${Array.isArray(d.pages) ? d.pages.length : 0}</td></tr>`,
+    )
+    .join('');
   const doublons = st.U.doubles
-    ? `<div class="imp-notice lm-doublons" role="note"><b>Doublons</b> ${st.U.doubles} page(s) identique(s) à d'autres (plans fournis en plusieurs versions) : lues une seule fois.</div>` : '';
+    ? `<div class="imp-notice lm-doublons" role="note"><b>Doublons</b> ${st.U.doubles} page(s) identique(s) à d'autres (plans fournis en plusieurs versions) : lues une seule fois.</div>`
+    : '';
   const titre = isRecord(M.objets) && typeof M.objets.titre === 'string' ? M.objets.titre : 'Éléments';
-  const blocs = st.objets.map((o, i) => `<div class="imp-bloc lm-objet" data-bloc="${i}">
+  const blocs = st.objets
+    .map(
+      (o, i) => `<div class="imp-bloc lm-objet" data-bloc="${i}">
 <div class="lm-tete-objet"><h3>${esc(titre)} : </h3><input type="text" data-nom="${i}" value="${esc(o.nom)}" placeholder="Nom" aria-label="Nom de l'élément ${i + 1}">${cibleHtml(o, i, p, M)}</div>
-<table class="imp-params">${TETE_TABLE}<tbody>${lignesObjet(st, o, i, p)}</tbody></table></div>`).join('');
+<table class="imp-params">${TETE_TABLE}<tbody>${lignesObjet(st, o, i, p)}</tbody></table></div>`,
+    )
+    .join('');
   const options = Object.keys(st.opts).length
-    ? `<div class="imp-bloc" data-bloc="opt"><h3>Options du chiffrage</h3><table class="imp-params">${TETE_TABLE}<tbody>${lignesOptions(st, p, M)}</tbody></table></div>` : '';
+    ? `<div class="imp-bloc" data-bloc="opt"><h3>Options du chiffrage</h3><table class="imp-params">${TETE_TABLE}<tbody>${lignesOptions(st, p, M)}</tbody></table></div>`
+    : '';
   const rem = st.remarques.length
     ? `<div class="imp-bloc"><h3>Points relevés</h3><label class="imp-case"><input type="checkbox" data-box="notes"${st.notes ? ' checked' : ''}> Ajouter aux notes du projet</label>
-<ul>${st.remarques.map((r) => `<li class="imp-src">${esc(r.t)} (${esc(r.src)})</li>`).join('')}</ul></div>` : '';
+<ul>${st.remarques.map((r) => `<li class="imp-src">${esc(r.t)} (${esc(r.src)})</li>`).join('')}</ul></div>`
+    : '';
   const n = st.docs.length;
   const enCours = enApplication.has(st);
   return `<div class="imp-tete"><div class="imp-titre"><h2>Import de documents – ${esc(M.nom)}</h2>
@@ -219,7 +268,10 @@ export function renderImportMetier(a?: HTMLElement | null): void {
 /** One block's rows rebuilt (an edit touches one block only), the focus kept. */
 function redessinerBloc(el: HTMLElement, st: LectureEnCours, p: Projet, M: Metier, b: string): void {
   const corps = el.querySelector(`[data-bloc="${CSS.escape(b)}"] tbody`);
-  if (LECT.st !== st || !corps || !el.isConnected) { renderImportMetier(); return; }
+  if (LECT.st !== st || !corps || !el.isConnected) {
+    renderImportMetier();
+    return;
+  }
   const focus = el.contains(document.activeElement) ? cleFocus(document.activeElement) : null;
   if (b === 'opt') corps.innerHTML = lignesOptions(st, p, M);
   else {
@@ -243,13 +295,23 @@ function ligneDe(st: LectureEnCours, t: Element): { b: string; c: ChampLecture; 
 function cabler(el: HTMLElement, st: LectureEnCours, p: Projet, M: Metier): void {
   el.onchange = (ev) => {
     const t = ev.target as HTMLInputElement;
-    if (t.hasAttribute('data-on')) { const l = ligneDe(st, t); if (l) l.r.on = t.checked; return; }
+    if (t.hasAttribute('data-on')) {
+      const l = ligneDe(st, t);
+      if (l) l.r.on = t.checked;
+      return;
+    }
     const box = t.getAttribute('data-box');
-    if (box === 'notes' || box === 'attach') { st[box] = t.checked; return; }
+    if (box === 'notes' || box === 'attach') {
+      st[box] = t.checked;
+      return;
+    }
     const cible = t.getAttribute('data-cible');
     if (cible !== null) {
       const o = st.objets[Number(cible)];
-      if (o) { o.cible = t.value; redessinerBloc(el, st, p, M, cible); }
+      if (o) {
+        o.cible = t.value;
+        redessinerBloc(el, st, p, M, cible);
+      }
       return;
     }
     if (t.hasAttribute('data-ed')) {
@@ -282,14 +344,22 @@ function cabler(el: HTMLElement, st: LectureEnCours, p: Projet, M: Metier): void
     if (t.hasAttribute('data-utiliser')) {
       ev.preventDefault();
       const l = ligneDe(st, t);
-      if (l) { utiliserIaMetier(l.r); redessinerBloc(el, st, p, M, l.b); }
+      if (l) {
+        utiliserIaMetier(l.r);
+        redessinerBloc(el, st, p, M, l.b);
+      }
       return;
     }
     const act = t.getAttribute('data-act');
-    if (act === 'annuler') { LECT.st = null; renderImportMetier(); }
-    else if (act === 'ia') void lancerIAMetier();
+    if (act === 'annuler') {
+      LECT.st = null;
+      renderImportMetier();
+    } else if (act === 'ia') void lancerIAMetier();
     else if (act === 'appliquer') void appliquerImportMetier();
-    else if (act === 'parametres') { ev.preventDefault(); go('parametres'); }
+    else if (act === 'parametres') {
+      ev.preventDefault();
+      go('parametres');
+    }
   };
 }
 
@@ -305,8 +375,12 @@ export async function lancerIAMetier(): Promise<void> {
   st.iaMsg = MSG_IA_EN_COURS;
   renderImportMetier();
   const fichiers = st.docs.map((d) => ({
-    path: String(d.path ?? ''), name: String(d.name ?? ''),
-    text: d.kind === 'pdf' || d.kind === 'image' ? '' : (Array.isArray(d.pages) ? d.pages.filter((x) => typeof x === 'string') : []).join('\n'),
+    path: String(d.path ?? ''),
+    name: String(d.name ?? ''),
+    text:
+      d.kind === 'pdf' || d.kind === 'image'
+        ? ''
+        : (Array.isArray(d.pages) ? d.pages.filter((x) => typeof x === 'string') : []).join('\n'),
   }));
   const ia: Rec = isRecord(DATA.settings) && isRecord(DATA.settings.ia) ? DATA.settings.ia : {};
   let r: Rec;
@@ -319,7 +393,8 @@ export async function lancerIAMetier(): Promise<void> {
   st.iaBusy = false;
   if (r.ok !== true) {
     st.iaErr = true;
-    st.iaMsg = typeof r.message === 'string' && r.message ? r.message : 'Analyse IA impossible : réponse du service illisible.';
+    st.iaMsg =
+      typeof r.message === 'string' && r.message ? r.message : 'Analyse IA impossible : réponse du service illisible.';
     renderImportMetier();
     return;
   }
@@ -342,7 +417,10 @@ export async function appliquerImportMetier(): Promise<void> {
   let echec = '';
   if (st.attach && st.docs.length) {
     try {
-      const r = await api.docs.attach(p.id, st.docs.map((d) => String(d.path ?? '')));
+      const r = await api.docs.attach(
+        p.id,
+        st.docs.map((d) => String(d.path ?? '')),
+      );
       if (r.ok) joints = (Array.isArray(r.docs) ? r.docs : []) as Rec[];
       else echec = r.message || 'échec';
     } catch (e) {
@@ -354,6 +432,10 @@ export async function appliquerImportMetier(): Promise<void> {
   LECT.st = null;
   enregistrer();
   // The applied reading becomes an example of the AI set, in the background, never waited for.
-  try { P.jeuEnregistrer?.(String(st.met), jeuExempleMetier(st as never)); } catch (e) { console.warn(e); }
+  try {
+    P.jeuEnregistrer?.(String(st.met), jeuExempleMetier(st as never));
+  } catch (e) {
+    console.warn(e);
+  }
   toast(toastLecture(b, echec));
 }

@@ -18,9 +18,24 @@ import type { Rec } from '../base/types';
 import { METIERS, metiersActifs } from '../engine/metiers';
 import { BP, BP_MET, setBpMet } from './bordereau';
 import {
-  apChoisir, apCompte, apDefauts, apDepuisFactureLue, apDepuisLecture, apEcart, apEnregistrer, apEtat, apFeuille,
-  apLignes, apLignesFacture, apPrixActuel, artDes, catsDuMetier, type ActionLigne, type EtatApprentissage,
-  type LigneDevis, type SourceDevis,
+  apChoisir,
+  apCompte,
+  apDefauts,
+  apDepuisFactureLue,
+  apDepuisLecture,
+  apEcart,
+  apEnregistrer,
+  apEtat,
+  apFeuille,
+  apLignes,
+  apLignesFacture,
+  apPrixActuel,
+  artDes,
+  catsDuMetier,
+  type ActionLigne,
+  type EtatApprentissage,
+  type LigneDevis,
+  type SourceDevis,
 } from './pur/apprendre-regles';
 
 declare module '../base/registry' {
@@ -34,7 +49,9 @@ declare module '../base/registry' {
 
 /** The running learning; null when none. */
 export let APPR: EtatApprentissage | null = null;
-export function setAppr(st: EtatApprentissage | null): void { APPR = st; }
+export function setAppr(st: EtatApprentissage | null): void {
+  APPR = st;
+}
 
 const nomMetier = (id: string): string => METIERS[id]?.nom ?? id;
 
@@ -53,7 +70,8 @@ async function choisirSource(): Promise<void> {
     `<label class="fld full ap-src"><span><input type="radio" name="apSrc" value="${v}"${on ? ' checked' : ''}> ${esc(l)}</span></label>`;
   const html = `<p class="hint">Devis de vente ou de fournisseur, pour le métier ${esc(nomMetier(met))}.</p>
 ${opt('fichier', 'Fichier Excel ou CSV', true)}${opt('coller', 'Copier-coller depuis Excel ou un PDF')}${
-  ia ? opt('ia', `PDF ou photo du devis / de la facture (lecture IA${INFO.serveur ? ' sur le serveur' : ''})`) : ''}`;
+    ia ? opt('ia', `PDF ou photo du devis / de la facture (lecture IA${INFO.serveur ? ' sur le serveur' : ''})`) : ''
+  }`;
   const f = await formBox("Apprendre d'un devis", html, 'Continuer');
   if (!f) return;
   const v = ($<HTMLInputElement>('input[name="apSrc"]:checked', f)?.value ?? 'fichier') as Source;
@@ -61,13 +79,22 @@ ${opt('fichier', 'Fichier Excel ou CSV', true)}${opt('coller', 'Copier-coller de
 }
 
 async function lireIa(): Promise<SourceDevis | null> {
-  toast('Lecture du document par l\'IA… (une à deux minutes)');
+  toast("Lecture du document par l'IA… (une à deux minutes)");
   const lire = api.ia.analyseDevis;
-  if (!lire) { toast('Lecture impossible : ' + MSG_IA_PC); return null; }
+  if (!lire) {
+    toast('Lecture impossible : ' + MSG_IA_PC);
+    return null;
+  }
   const r = await lire.call(api.ia, String(DATA.settings?.ia?.model ?? ''), BP_MET);
-  if (!r.ok) { if (!r.canceled) toast('Lecture impossible : ' + (r.message ?? '')); return null; }
+  if (!r.ok) {
+    if (!r.canceled) toast('Lecture impossible : ' + (r.message ?? ''));
+    return null;
+  }
   const src = apDepuisLecture(r.data, typeof r.nom === 'string' ? r.nom : '');
-  if (typeof src === 'string') { toast(src); return null; }
+  if (typeof src === 'string') {
+    toast(src);
+    return null;
+  }
   return src;
 }
 
@@ -79,14 +106,23 @@ async function lireCollage(): Promise<SourceDevis | null> {
   const f = await attente;
   if (!f) return null;
   const t = $<HTMLTextAreaElement>('#apColle', f)?.value ?? '';
-  if (!t.trim()) { toast("Rien n'a été collé."); return null; }
-  if (!P.lireCollage) { toast("La lecture des tableaux collés n'est pas disponible."); return null; }
+  if (!t.trim()) {
+    toast("Rien n'a été collé.");
+    return null;
+  }
+  if (!P.lireCollage) {
+    toast("La lecture des tableaux collés n'est pas disponible.");
+    return null;
+  }
   return { feuilles: [P.lireCollage(t)], nom: 'Devis collé' };
 }
 
 async function lireFichier(): Promise<SourceDevis | null> {
   const r = await api.readTable();
-  if (!r.ok) { if (!r.canceled) toast('Lecture impossible : ' + (r.message ?? '')); return null; }
+  if (!r.ok) {
+    if (!r.canceled) toast('Lecture impossible : ' + (r.message ?? ''));
+    return null;
+  }
   return { feuilles: r.feuilles, nom: r.nom };
 }
 
@@ -103,7 +139,10 @@ export async function apOuvrir(source: Source, donnees?: SourceDevis): Promise<v
   }
   if (!src) return;
   const st = apEtat(BP_MET, src);
-  if (typeof st === 'string') { toast(st); return; }
+  if (typeof st === 'string') {
+    toast(st);
+    return;
+  }
   APPR = st;
   apDessiner();
   $('#apprPanel')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
@@ -118,16 +157,22 @@ function optionsArticles(l: LigneDevis): string {
   const vus = new Set<string>();
   for (const s of l.sug) {
     vus.add(s.k);
-    opts.push(`<option value="${esc(s.k)}"${s.k === l.code ? ' selected' : ''}>${esc(`${artDes(s.k).slice(0, 70)} (${Math.round(s.s * 100)} %)`)}</option>`);
+    opts.push(
+      `<option value="${esc(s.k)}"${s.k === l.code ? ' selected' : ''}>${esc(`${artDes(s.k).slice(0, 70)} (${Math.round(s.s * 100)} %)`)}</option>`,
+    );
   }
-  if (l.code && !vus.has(l.code)) opts.push(`<option value="${esc(l.code)}" selected>${esc(artDes(l.code).slice(0, 70))}</option>`);
+  if (l.code && !vus.has(l.code))
+    opts.push(`<option value="${esc(l.code)}" selected>${esc(artDes(l.code).slice(0, 70))}</option>`);
   return opts.join('');
 }
 
 function optionsAction(st: EtatApprentissage, l: LigneDevis): string {
   const a: [ActionLigne, string][] = [['ignorer', 'Ignorer']];
   if (l.code) {
-    a.push(['rien', 'Rien à changer'], ['prix', st.client ? 'Mettre à jour le BPU du client' : 'Mettre à jour le coût du bordereau']);
+    a.push(
+      ['rien', 'Rien à changer'],
+      ['prix', st.client ? 'Mettre à jour le BPU du client' : 'Mettre à jour le coût du bordereau'],
+    );
   } else {
     if (catsDuMetier(st.met).length) a.push(['catalogue', 'Ajouter au catalogue']);
     a.push(['bordereau', 'Ajouter au bordereau']);
@@ -166,28 +211,46 @@ function colonnesHtml(st: EtatApprentissage): string {
 }
 
 function reglagesHtml(st: EtatApprentissage): string {
-  const clients = (Array.isArray(DATA.clients) ? DATA.clients : []).filter((c) => isRecord(c) && typeof c.id === 'string');
+  const clients = (Array.isArray(DATA.clients) ? DATA.clients : []).filter(
+    (c) => isRecord(c) && typeof c.id === 'string',
+  );
   const cats = catsDuMetier(st.met);
-  const sel = (v: string, cur: string, t: string) => `<option value="${esc(v)}"${v === cur ? ' selected' : ''}>${esc(t)}</option>`;
+  const sel = (v: string, cur: string, t: string) =>
+    `<option value="${esc(v)}"${v === cur ? ' selected' : ''}>${esc(t)}</option>`;
   return `<div class="ap-reglages">
-<label class="fld"><span class="lbl">Nature du devis</span><select data-ap="type" data-focus="ap:type">${
-  sel('vente', st.type, 'Devis de vente (nos prix au client)')}${sel('fournisseur', st.type, 'Devis fournisseur / sous-traitant (nos coûts)')}</select></label>
-<label class="fld"><span class="lbl">Client</span><select data-ap="client" data-focus="ap:client">${sel('', st.client, '— bordereau général —')}${
-  clients.map((c) => sel(String(c.id), st.client, String(c.nom ?? c.id))).join('')}</select></label>
+<label class="fld"><span class="lbl">Nature du devis</span><select data-ap="type" data-focus="ap:type">${sel(
+    'vente',
+    st.type,
+    'Devis de vente (nos prix au client)',
+  )}${sel('fournisseur', st.type, 'Devis fournisseur / sous-traitant (nos coûts)')}</select></label>
+<label class="fld"><span class="lbl">Client</span><select data-ap="client" data-focus="ap:client">${sel('', st.client, '— bordereau général —')}${clients
+    .map((c) => sel(String(c.id), st.client, String(c.nom ?? c.id)))
+    .join('')}</select></label>
 ${st.type === 'vente' && !st.client ? `<label class="fld"><span class="lbl">Marge déduite pour le coût (%)</span><input ${attrsNombre({ min: 0, max: 95 })} data-ap="marge" data-focus="ap:marge" value="${esc(enSaisie(st.marge))}"></label>` : ''}
-${cats.length ? `<label class="fld"><span class="lbl">Catalogue des nouveaux articles</span><select data-ap="cat" data-focus="ap:cat">${
-  cats.map((c) => sel(String(c.id), st.catCible, String(c.nom ?? c.id))).join('')}</select></label>` : ''}
-${st.feuilles.length > 1 ? `<label class="fld"><span class="lbl">Feuille</span><select data-ap="feuille" data-focus="ap:feuille">${
-  st.feuilles.map((f, i) => sel(String(i), String(st.f), f.nom)).join('')}</select></label>` : ''}
+${
+  cats.length
+    ? `<label class="fld"><span class="lbl">Catalogue des nouveaux articles</span><select data-ap="cat" data-focus="ap:cat">${cats
+        .map((c) => sel(String(c.id), st.catCible, String(c.nom ?? c.id)))
+        .join('')}</select></label>`
+    : ''
+}
+${
+  st.feuilles.length > 1
+    ? `<label class="fld"><span class="lbl">Feuille</span><select data-ap="feuille" data-focus="ap:feuille">${st.feuilles
+        .map((f, i) => sel(String(i), String(st.f), f.nom))
+        .join('')}</select></label>`
+    : ''
+}
 </div>`;
 }
 
 function piedHtml(st: EtatApprentissage): string {
-  const t = st.client ? 'Prix du devis enregistrés tels quels dans le BPU du client.'
+  const t = st.client
+    ? 'Prix du devis enregistrés tels quels dans le BPU du client.'
     : st.type === 'vente'
       ? `Coût du bordereau = prix du devis − ${fmtN(st.marge, 2)} % de marge (le prix de vente du chiffrage retombe sur celui du devis avec cette marge).`
       : 'Prix du devis enregistrés comme coûts.';
-  return `<p class="hint">${esc(t + ' Le devis est aussi mémorisé comme référence pour l\'analyse IA des documents.')}</p>`;
+  return `<p class="hint">${esc(t + " Le devis est aussi mémorisé comme référence pour l'analyse IA des documents.")}</p>`;
 }
 
 function enCoursHtml(st: EtatApprentissage): string {
@@ -197,9 +260,12 @@ function enCoursHtml(st: EtatApprentissage): string {
 <button type="button" class="btn primary" data-ap="enregistrer">Enregistrer (${p} prix, ${a} ajout(s))</button></div></div>
 <p class="hint">${esc(`Chaque ligne est rapprochée d'un article du métier ${nomMetier(st.met)}. Choisissez l'action pour chaque ligne : rien n'est modifié avant « Enregistrer ».`)}</p>
 ${reglagesHtml(st)}${colonnesHtml(st)}
-${st.lignes.length ? `<div class="ap-scroll"><table class="ap-table"><thead><tr><th>Ligne du devis</th><th>U</th><th class="num">Qté</th><th class="num">PU devis</th><th>Article rapproché</th><th class="num">Actuel</th><th class="num">Écart</th><th>Action</th></tr></thead>
+${
+  st.lignes.length
+    ? `<div class="ap-scroll"><table class="ap-table"><thead><tr><th>Ligne du devis</th><th>U</th><th class="num">Qté</th><th class="num">PU devis</th><th>Article rapproché</th><th class="num">Actuel</th><th class="num">Écart</th><th>Action</th></tr></thead>
 <tbody>${st.lignes.map((l, i) => ligneHtml(st, l, i)).join('')}</tbody></table></div>`
-    : '<p class="hint">Aucune ligne avec un prix : vérifiez les colonnes.</p>'}
+    : '<p class="hint">Aucune ligne avec un prix : vérifiez les colonnes.</p>'
+}
 ${piedHtml(st)}</div>`;
 }
 
@@ -207,15 +273,17 @@ function memoireHtml(met: string): string {
   const m = appr(met);
   let html = '';
   if (m.devis.length) {
-    html += `<div class="panel ap-panel"><h2>${esc('Devis appris – ' + nomMetier(met))}</h2><ul class="ap-appris">${
-      m.devis.map((d, i) => {
+    html += `<div class="panel ap-panel"><h2>${esc('Devis appris – ' + nomMetier(met))}</h2><ul class="ap-appris">${m.devis
+      .map((d, i) => {
         const r = isRecord(d) ? d : {};
         const n = Array.isArray(r.lignes) ? r.lignes.length : 0;
         const cl = r.client ? (DATA.clients || []).find((c) => isRecord(c) && c.id === r.client) : undefined;
         const info = `${dFr(r.date)} · ${n} ligne(s)${cl ? ' · ' + String(cl.nom ?? '') : ''} · ${r.type === 'fournisseur' ? 'devis fournisseur' : 'devis de vente'}`;
         return `<li><b>${esc(r.nom ?? '')}</b> <span class="hint">${esc(info)}</span> <button type="button" class="btn small" data-oublier="${i}" aria-label="${esc('Oublier ' + String(r.nom ?? ''))}">✕</button></li>`;
-      }).join('')
-    }</ul><p class="hint">Ces devis servent de référence à l'analyse IA des documents de ce métier (quantités habituellement chiffrées).</p></div>`;
+      })
+      .join(
+        '',
+      )}</ul><p class="hint">Ces devis servent de référence à l'analyse IA des documents de ce métier (quantités habituellement chiffrées).</p></div>`;
   }
   const corrigees = m.exemples.filter((x) => isRecord(x) && Array.isArray(x.corrections) && x.corrections.length);
   if (corrigees.length && peut('projets')) {
@@ -252,16 +320,22 @@ function cabler(box: HTMLElement): void {
       return;
     }
     const k = t.dataset.ap;
-    if (k === 'type') { st.type = t.value === 'fournisseur' ? 'fournisseur' : 'vente'; apDefauts(st); }
-    else if (k === 'client') { st.client = t.value; apDefauts(st); }
-    else if (k === 'marge') {
+    if (k === 'type') {
+      st.type = t.value === 'fournisseur' ? 'fournisseur' : 'vente';
+      apDefauts(st);
+    } else if (k === 'client') {
+      st.client = t.value;
+      apDefauts(st);
+    } else if (k === 'marge') {
       // Read the sheet's way: refused text is marked with its hint and changes nothing.
       const v = lireChampNombre(t as HTMLInputElement);
       if (v === null) return;
       st.marge = v;
       apDefauts(st);
-    } else if (k === 'cat') { st.catCible = t.value; return; }
-    else if (k === 'feuille') apFeuille(st, Number(t.value));
+    } else if (k === 'cat') {
+      st.catCible = t.value;
+      return;
+    } else if (k === 'feuille') apFeuille(st, Number(t.value));
     else if (k === 'col') {
       const role = t.dataset.role as 'des' | 'unit' | 'qty' | 'pv';
       st.cols[role] = t.value === '' ? null : Number(t.value);
@@ -272,10 +346,15 @@ function cabler(box: HTMLElement): void {
   box.addEventListener('click', (ev) => {
     const b = (ev.target as HTMLElement).closest<HTMLButtonElement>('button');
     if (!b) return;
-    if (b.dataset.oublier !== undefined) { void oublier(Number(b.dataset.oublier)); return; }
+    if (b.dataset.oublier !== undefined) {
+      void oublier(Number(b.dataset.oublier));
+      return;
+    }
     const k = b.dataset.ap;
-    if (k === 'annuler') { APPR = null; apDessiner(); }
-    else if (k === 'enregistrer') enregistrer();
+    if (k === 'annuler') {
+      APPR = null;
+      apDessiner();
+    } else if (k === 'enregistrer') enregistrer();
     else if (k === 'effacer') void effacerCorrections();
   });
 }
@@ -286,7 +365,10 @@ function enregistrer(): void {
   // A learned quote may price clients, catalogues, personal articles and the user's costs.
   const { p, a } = modifier(() => apEnregistrer(st), {
     touche: ['prices', 'bpuCustom', 'clients', 'catalogues', 'apprentissage'],
-    redessiner: () => { APPR = null; RENDER.bordereau(); },
+    redessiner: () => {
+      APPR = null;
+      RENDER.bordereau();
+    },
   });
   toast(`Devis appris : ${p} prix mis à jour, ${a} article(s) ajouté(s)`);
 }
@@ -295,17 +377,28 @@ async function oublier(i: number): Promise<void> {
   const met = BP_MET;
   const ok = await confirmBox('Oublier ce devis ? Les prix et articles déjà mis à jour sont conservés.', 'Oublier');
   if (!ok) return;
-  modifier(() => {
-    const m = appr(met);
-    if (i >= 0 && i < m.devis.length) m.devis.splice(i, 1);
-  }, { touche: ['apprentissage'], redessiner: apDessiner });
+  modifier(
+    () => {
+      const m = appr(met);
+      if (i >= 0 && i < m.devis.length) m.devis.splice(i, 1);
+    },
+    { touche: ['apprentissage'], redessiner: apDessiner },
+  );
 }
 
 async function effacerCorrections(): Promise<void> {
   const met = BP_MET;
-  const ok = await confirmBox("Effacer l'historique des corrections de ce métier ? Les prochaines analyses ne s'en serviront plus.", 'Effacer');
+  const ok = await confirmBox(
+    "Effacer l'historique des corrections de ce métier ? Les prochaines analyses ne s'en serviront plus.",
+    'Effacer',
+  );
   if (!ok) return;
-  modifier(() => { appr(met).exemples = []; }, { touche: ['apprentissage'], redessiner: apDessiner });
+  modifier(
+    () => {
+      appr(met).exemples = [];
+    },
+    { touche: ['apprentissage'], redessiner: apDessiner },
+  );
   toast('Historique des corrections effacé');
 }
 
@@ -319,10 +412,11 @@ export async function apDepuisFacture(facture: unknown): Promise<void> {
   const fa = facture as Rec;
   const four = String(fa.fournisseur ?? '').trim();
   const actifs = metiersActifs();
-  const choisi = actifs.includes(BP_MET) ? BP_MET : actifs[0] ?? 'irve';
+  const choisi = actifs.includes(BP_MET) ? BP_MET : (actifs[0] ?? 'irve');
   const html = `<p class="hint">Les ${n} ligne(s) de la facture ${four ? esc(four) + ' ' : ''}peuvent aussi ajuster les <b>coûts d'achat</b> des catalogues et du bordereau (chaque mise à jour est à confirmer).</p>
-<label class="fld full"><span class="lbl">Métier concerné</span><select id="apFacMet">${
-  actifs.map((m) => `<option value="${esc(m)}"${m === choisi ? ' selected' : ''}>${esc(nomMetier(m))}</option>`).join('')}</select></label>`;
+<label class="fld full"><span class="lbl">Métier concerné</span><select id="apFacMet">${actifs
+    .map((m) => `<option value="${esc(m)}"${m === choisi ? ' selected' : ''}>${esc(nomMetier(m))}</option>`)
+    .join('')}</select></label>`;
   const f = await formBox('Prix de cette facture', html, 'Voir les propositions');
   if (!f) return;
   setBpMet($<HTMLSelectElement>('#apFacMet', f)?.value || choisi);
@@ -334,7 +428,10 @@ export async function apDepuisFacture(facture: unknown): Promise<void> {
 
 BP.boutons.add((row) => {
   if (!$('#btnApprendre', row)) {
-    row.insertAdjacentHTML('beforeend', `<button type="button" class="btn" id="btnApprendre" title="${esc("Importer un devis (Excel, CSV ou copier-coller) pour ajuster les prix, compléter les catalogues et affiner l'analyse des documents")}">Apprendre d'un devis…</button>`);
+    row.insertAdjacentHTML(
+      'beforeend',
+      `<button type="button" class="btn" id="btnApprendre" title="${esc("Importer un devis (Excel, CSV ou copier-coller) pour ajuster les prix, compléter les catalogues et affiner l'analyse des documents")}">Apprendre d'un devis…</button>`,
+    );
     $('#btnApprendre', row)?.addEventListener('click', () => void choisirSource());
   }
 });
@@ -352,5 +449,7 @@ BP.panneaux.add((zone) => {
   apDessiner();
 });
 
-provide('apDepuisFacture', (f) => { void apDepuisFacture(f); });
+provide('apDepuisFacture', (f) => {
+  void apDepuisFacture(f);
+});
 provide('bpMetier', () => BP_MET);

@@ -15,18 +15,57 @@ import { DATA, RENDER } from '../base/state';
 import { MSG_INDISPONIBLE } from '../core/bridge/local';
 import type { Rec } from '../base/types';
 import {
-  DEF, DEF_BASE, LOTS, QTY_MODES, fmtNum, isRecord, lotDivers, lotValide, lotsDuMetier, own, pvDe, round2,
+  DEF,
+  DEF_BASE,
+  LOTS,
+  QTY_MODES,
+  fmtNum,
+  isRecord,
+  lotDivers,
+  lotValide,
+  lotsDuMetier,
+  own,
+  pvDe,
+  round2,
   type ArticleBordereau,
 } from '../engine/calc';
 import { METIERS, metiersActifs } from '../engine/metiers';
 import { n0 } from '../engine/metier-base';
 import {
-  BORNES, aCoutUtilisateur, bpChamp, bpCout, bpPrixParDefaut, bpRestaurer, bpRetablir, bpSupprimer, bpToutRestaurer,
-  compteEffacer, coutAffiche, coutOrigine, estBase, nextCustomCode, persoChamp, persoCreer, persoDe,
-  persoSupprimer, prix, supprimes, toutEffacer, usedInProjects, type ChampBase, type ChampPerso,
+  BORNES,
+  aCoutUtilisateur,
+  bpChamp,
+  bpCout,
+  bpPrixParDefaut,
+  bpRestaurer,
+  bpRetablir,
+  bpSupprimer,
+  bpToutRestaurer,
+  compteEffacer,
+  coutAffiche,
+  coutOrigine,
+  estBase,
+  nextCustomCode,
+  persoChamp,
+  persoCreer,
+  persoDe,
+  persoSupprimer,
+  prix,
+  supprimes,
+  toutEffacer,
+  usedInProjects,
+  type ChampBase,
+  type ChampPerso,
 } from './pur/bordereau-ops';
 import {
-  ajouterLot, deplacerOrdre, lotOptions, lotsOrigine, metierSelect, nbArticlesLot, renommerLot, supprimerLot,
+  ajouterLot,
+  deplacerOrdre,
+  lotOptions,
+  lotsOrigine,
+  metierSelect,
+  nbArticlesLot,
+  renommerLot,
+  supprimerLot,
 } from './pur/lots';
 import { fenetre, type Fenetre } from '../core/fenetre';
 
@@ -46,7 +85,9 @@ export let BP_NEW = false;
 /** The categories panel is open. */
 export let BP_CAT = false;
 
-export function setBpMet(v: string): void { BP_MET = v; }
+export function setBpMet(v: string): void {
+  BP_MET = v;
+}
 
 /**
  * Hook lists and slots owned by the view; hooks run in the order modules added them (load order).
@@ -93,7 +134,10 @@ let redessinPrevu = false;
 function redessinerBientot(): void {
   if (redessinPrevu) return;
   redessinPrevu = true;
-  setTimeout(() => { redessinPrevu = false; drawBp(); }, 0);
+  setTimeout(() => {
+    redessinPrevu = false;
+    drawBp();
+  }, 0);
 }
 
 // ---- Rows ----
@@ -105,17 +149,27 @@ function choixParesseux(ouverture: string, kind: string, valeur: string, libelle
 }
 
 function choixUnite(code: string, a: ArticleBordereau, force: string): string {
-  const full = unitSelect(`class="bp-unit${force}" ${attrs(code, 'unit')} aria-label="${esc('Unité de ' + code)}"`, a.unit);
+  const full = unitSelect(
+    `class="bp-unit${force}" ${attrs(code, 'unit')} aria-label="${esc('Unité de ' + code)}"`,
+    a.unit,
+  );
   return choixParesseux(full.slice(0, full.indexOf('>') + 1), 'unit', String(a.unit ?? ''), String(a.unit ?? ''));
 }
 
 function choixLot(code: string, a: ArticleBordereau, force: string): string {
   const n = lotValide(a.lot);
-  return choixParesseux(`<select class="bp-lot${force}" ${attrs(code, 'lot')} aria-label="${esc('Lot de ' + code)}">`, 'lot', String(n), `${n} – ${LOTS[n] ?? ''}`);
+  return choixParesseux(
+    `<select class="bp-lot${force}" ${attrs(code, 'lot')} aria-label="${esc('Lot de ' + code)}">`,
+    'lot',
+    String(n),
+    `${n} – ${LOTS[n] ?? ''}`,
+  );
 }
 
 function optionsModes(mode: string): string {
-  return QTY_MODES.map(([k, l]) => `<option value="${esc(k)}"${k === mode ? ' selected' : ''}>${esc(l)}</option>`).join('');
+  return QTY_MODES.map(([k, l]) => `<option value="${esc(k)}"${k === mode ? ' selected' : ''}>${esc(l)}</option>`).join(
+    '',
+  );
 }
 
 /** Gives a choice list made with its current option only all its options, the current one kept. */
@@ -143,14 +197,17 @@ function heures(v: unknown): string {
 }
 
 function celluleActionsBase(code: string, e: Rec | null): string {
-  const retab = e || aCoutUtilisateur(code)
-    ? `<button type="button" class="btn small" data-act="retablir" data-code="${esc(code)}" data-focus="${esc(code)}:retablir" title="Revenir à l'article d'origine">Rétablir</button>` : '';
+  const retab =
+    e || aCoutUtilisateur(code)
+      ? `<button type="button" class="btn small" data-act="retablir" data-code="${esc(code)}" data-focus="${esc(code)}:retablir" title="Revenir à l'article d'origine">Rétablir</button>`
+      : '';
   return `${retab}<button type="button" class="btn small" data-act="suppr" data-code="${esc(code)}" data-focus="${esc(code)}:suppr" title="Supprimer" aria-label="Supprimer ${esc(code)}">✕</button>`;
 }
 
 function ligneBase(code: string, a: ArticleBordereau, mD: number): string {
   const base = DEF_BASE[code];
-  const ed = isRecord(DATA.bpuEdits) && own(DATA.bpuEdits, code) && isRecord(DATA.bpuEdits[code]) ? DATA.bpuEdits[code] : null;
+  const ed =
+    isRecord(DATA.bpuEdits) && own(DATA.bpuEdits, code) && isRecord(DATA.bpuEdits[code]) ? DATA.bpuEdits[code] : null;
   const a_ = (k: string) => !!ed && own(ed, k);
   const cout = coutAffiche(code);
   const temps = a_('temps') ? heures(ed!.temps) : P.moTemps ? fmtNum(round2(P.moTemps(code))) : '';
@@ -179,8 +236,10 @@ function lignePerso(code: string, a: ArticleBordereau, mD: number): string {
   const cout = coutAffiche(code);
   const mode = String(a.qtyMode || 'manuelle');
   const libMode = QTY_MODES.find(([k]) => k === mode)?.[1] ?? mode;
-  const qte = mode === 'manuelle' ? ''
-    : `<input ${attrsNombre(BORNES.qtyVal)} class="bp-q" ${attrs(code, 'qtyVal')} value="${esc(fmtNum(a.qtyVal))}" aria-label="${esc('Quantité automatique de ' + code)}">`;
+  const qte =
+    mode === 'manuelle'
+      ? ''
+      : `<input ${attrsNombre(BORNES.qtyVal)} class="bp-q" ${attrs(code, 'qtyVal')} value="${esc(fmtNum(a.qtyVal))}" aria-label="${esc('Quantité automatique de ' + code)}">`;
   return `<tr data-code="${esc(code)}" class="bp-perso${a.actif === false ? ' bp-inactif' : ''}">
 <td class="bp-code">★ ${esc(code)}</td>
 <td><input type="text" class="bp-des" ${attrs(code, 'des')} value="${esc(a.des)}" aria-label="${esc('Désignation de ' + code)}"></td>
@@ -210,7 +269,13 @@ function ligneSupprimee(code: string): string {
 const COLONNES = 10;
 
 function passeFiltre(code: string, a: ArticleBordereau, q: string): boolean {
-  return !q || String(a.des ?? '').toLowerCase().includes(q) || code.toLowerCase().includes(q);
+  return (
+    !q ||
+    String(a.des ?? '')
+      .toLowerCase()
+      .includes(q) ||
+    code.toLowerCase().includes(q)
+  );
 }
 
 /** One row of the table, its markup made only when it comes into view. */
@@ -227,14 +292,17 @@ export function lignesTableau(): Ligne[] {
     if (!passeFiltre(code, a, q)) continue;
     const n = lotValide(a.lot);
     const l = parLot.get(n);
-    if (l) l.push(code); else parLot.set(n, [code]);
+    if (l) l.push(code);
+    else parLot.set(n, [code]);
   }
   const out: Ligne[] = [];
   for (const n of lotsDuMetier(BP_MET)) {
     const codes = parLot.get(n);
     if (!codes) continue;
-    const note = BP_MET === 'irve' && n === 7
-      ? ' <span class="hint">– le prix de fourniture et de pose de chaque modèle se règle dans « Catalogue bornes »</span>' : '';
+    const note =
+      BP_MET === 'irve' && n === 7
+        ? ' <span class="hint">– le prix de fourniture et de pose de chaque modèle se règle dans « Catalogue bornes »</span>'
+        : '';
     const titre = `<tr class="bp-lotrow"><td colspan="${COLONNES}"><b>${esc(n)} – ${esc(LOTS[n])}</b>${note}</td></tr>`;
     out.push(() => titre);
     for (const code of codes) {
@@ -246,7 +314,8 @@ export function lignesTableau(): Ligne[] {
     const titre = `<tr class="bp-lotrow bp-delrow"><td colspan="${COLONNES}"><b>ARTICLES D'ORIGINE SUPPRIMÉS (${del.length})</b> <span class="hint">– non utilisés dans les calculs</span>
 <button type="button" class="btn small" data-act="toutRestaurer" data-focus="toutRestaurer">Tout rétablir</button></td></tr>`;
     out.push(() => titre);
-    for (const code of del) if (passeFiltre(code, own(DEF, code) ? DEF[code] : DEF_BASE[code], q)) out.push(() => ligneSupprimee(code));
+    for (const code of del)
+      if (passeFiltre(code, own(DEF, code) ? DEF[code] : DEF_BASE[code], q)) out.push(() => ligneSupprimee(code));
   }
   if (!out.length) {
     const vide = `<tr><td colspan="${COLONNES}" class="hint">${q ? 'Aucun article ne correspond au filtre.' : 'Aucun article pour ce métier.'}</td></tr>`;
@@ -307,7 +376,10 @@ export function majLigneCout(code: string): void {
 export function drawBpForm(): void {
   const zone = $('#bpForm');
   if (!zone) return;
-  if (!BP_NEW) { zone.innerHTML = ''; return; }
+  if (!BP_NEW) {
+    zone.innerHTML = '';
+    return;
+  }
   const modes = optionsModes(QTY_MODES[0][0]);
   zone.innerHTML = `<div class="panel" id="bpNouveau"><h2>Nouvel article</h2>
 <p class="hint">Code attribué : <b>${esc(nextCustomCode())}</b></p>
@@ -320,21 +392,44 @@ export function drawBpForm(): void {
 <label class="fld"><span class="lbl">Quantité auto (par unité choisie)</span><input ${attrsNombre(BORNES.qtyVal)} id="bpnQte" value="1"></label>
 </div>
 <div class="row bp-form-btns"><button type="button" class="btn" id="bpnAnnuler">Annuler</button><button type="button" class="btn primary" id="bpnCreer">Créer l'article</button></div></div>`;
-  const val = (id: string) => ($<HTMLInputElement | HTMLSelectElement>('#' + id, zone)?.value ?? '');
-  $('#bpnAnnuler', zone)?.addEventListener('click', () => { BP_NEW = false; drawBpForm(); });
+  const val = (id: string) => $<HTMLInputElement | HTMLSelectElement>('#' + id, zone)?.value ?? '';
+  $('#bpnAnnuler', zone)?.addEventListener('click', () => {
+    BP_NEW = false;
+    drawBpForm();
+  });
   $('#bpnCreer', zone)?.addEventListener('click', () => {
     for (const id of ['bpnCout', 'bpnQte']) {
       const c = $<HTMLInputElement>('#' + id, zone);
-      if (c && lireChampNombre(c) === null) { c.focus(); return; }
+      if (c && lireChampNombre(c) === null) {
+        c.focus();
+        return;
+      }
     }
-    const r = modifier(() => persoCreer({
-      des: val('bpnDes'), lot: val('bpnLot'), unit: val('bpnUnit'), cout: val('bpnCout'),
-      qtyMode: val('bpnMode'), qtyVal: val('bpnQte'),
-    }), {
-      touche: PERSOS, fait: (x) => !('erreur' in x),
-      redessiner: () => { BP_NEW = false; drawBpForm(); drawBp(); },
-    });
-    if ('erreur' in r) { toast(r.erreur); $<HTMLInputElement>('#bpnDes', zone)?.focus(); return; }
+    const r = modifier(
+      () =>
+        persoCreer({
+          des: val('bpnDes'),
+          lot: val('bpnLot'),
+          unit: val('bpnUnit'),
+          cout: val('bpnCout'),
+          qtyMode: val('bpnMode'),
+          qtyVal: val('bpnQte'),
+        }),
+      {
+        touche: PERSOS,
+        fait: (x) => !('erreur' in x),
+        redessiner: () => {
+          BP_NEW = false;
+          drawBpForm();
+          drawBp();
+        },
+      },
+    );
+    if ('erreur' in r) {
+      toast(r.erreur);
+      $<HTMLInputElement>('#bpnDes', zone)?.focus();
+      return;
+    }
     toast(`Article ${r.code} créé`);
   });
 }
@@ -343,17 +438,22 @@ export function drawBpForm(): void {
 export function drawBpCat(): void {
   const zone = $('#bpCat');
   if (!zone) return;
-  if (!BP_CAT) { zone.innerHTML = ''; return; }
+  if (!BP_CAT) {
+    zone.innerHTML = '';
+    return;
+  }
   const focus = memoFocus(zone);
   const LM = lotsDuMetier(BP_MET);
-  const lignes = LM.map((n, i) => `<tr data-lot="${n}">
+  const lignes = LM.map(
+    (n, i) => `<tr data-lot="${n}">
 <td class="num">${esc(n)}</td>
 <td><input type="text" data-lotnom="${n}" data-focus="lot:${n}:nom" value="${esc(LOTS[n])}" aria-label="${esc('Nom de la catégorie ' + n)}"></td>
 <td class="num">${nbArticlesLot(n)}</td>
 <td class="nowrap"><button type="button" class="btn small" data-monter="${n}" data-focus="lot:${n}:up" aria-label="${esc('Monter la catégorie ' + n)}"${i === 0 ? ' disabled' : ''}>▲</button>
 <button type="button" class="btn small" data-descendre="${n}" data-focus="lot:${n}:down" aria-label="${esc('Descendre la catégorie ' + n)}"${i === LM.length - 1 ? ' disabled' : ''}>▼</button>
 ${LM.length > 1 ? `<button type="button" class="btn small" data-supprlot="${n}" data-focus="lot:${n}:suppr">Supprimer</button>` : ''}</td>
-</tr>`).join('');
+</tr>`,
+  ).join('');
   const stockee = Array.isArray(DATA.lots) && DATA.lots.length > 0;
   zone.innerHTML = `<div class="panel" id="bpCatPanel">
 <div class="row bp-cat-tete"><h2>Catégories du bordereau (lots) – ${esc(nomMetier(BP_MET))}</h2><button type="button" class="btn small" id="bpCatFermer">Fermer</button></div>
@@ -383,29 +483,59 @@ function cablerCategories(zone: HTMLElement): void {
     const n = Number(t.dataset.lotnom);
     if (!t.dataset.lotnom || !Number.isFinite(n)) return;
     const nom = t.value.trim();
-    if (!nom) { toast('Le nom ne peut pas être vide.'); t.value = LOTS[n] ?? ''; return; }
+    if (!nom) {
+      toast('Le nom ne peut pas être vide.');
+      t.value = LOTS[n] ?? '';
+      return;
+    }
     toast('Catégorie renommée');
     // Stored once the change has been handled, so the focus has reached its next control.
-    setTimeout(() => changerCategories(() => renommerLot(n, nom), (x) => x === null), 0);
+    setTimeout(
+      () =>
+        changerCategories(
+          () => renommerLot(n, nom),
+          (x) => x === null,
+        ),
+      0,
+    );
   });
   zone.addEventListener('click', async (ev) => {
     const b = (ev.target as HTMLElement).closest<HTMLButtonElement>('button');
     if (!b) return;
-    if (b.id === 'bpCatFermer') { BP_CAT = false; drawBpCat(); return; }
+    if (b.id === 'bpCatFermer') {
+      BP_CAT = false;
+      drawBpCat();
+      return;
+    }
     if (b.dataset.monter || b.dataset.descendre) {
       const n = Number(b.dataset.monter || b.dataset.descendre);
-      changerCategories(() => deplacerOrdre(n, b.dataset.monter ? -1 : 1), (x) => x);
+      changerCategories(
+        () => deplacerOrdre(n, b.dataset.monter ? -1 : 1),
+        (x) => x,
+      );
       return;
     }
     if (b.id === 'bpCatAjouter') {
       const inp = $<HTMLInputElement>('#bpCatNom', zone);
-      const r = changerCategories(() => ajouterLot(BP_MET, inp?.value ?? ''), (x) => !('erreur' in x));
-      if ('erreur' in r) { toast(r.erreur); inp?.focus(); return; }
+      const r = changerCategories(
+        () => ajouterLot(BP_MET, inp?.value ?? ''),
+        (x) => !('erreur' in x),
+      );
+      if ('erreur' in r) {
+        toast(r.erreur);
+        inp?.focus();
+        return;
+      }
       toast(`Catégorie ${r.n} ajoutée`);
       return;
     }
     if (b.id === 'bpCatOrigine') {
-      if (!(await confirmBox("Revenir aux 10 catégories d'origine (noms et ordre) ? Les catégories ajoutées seront supprimées ; leurs articles passeront dans « DIVERS »."))) return;
+      if (
+        !(await confirmBox(
+          "Revenir aux 10 catégories d'origine (noms et ordre) ? Les catégories ajoutées seront supprimées ; leurs articles passeront dans « DIVERS ».",
+        ))
+      )
+        return;
       changerCategories(lotsOrigine);
       toast("Catégories d'origine rétablies");
       return;
@@ -423,7 +553,12 @@ async function supprimerCategorie(n: number): Promise<void> {
   const champs = `<label class="fld full"><span class="lbl">Les articles et les lignes des chiffrages vont dans</span><select id="lotCible">${lotOptions(defaut, n, BP_MET)}</select></label>
 ${k > 0 ? `<label class="fld chk full"><input type="checkbox" id="lotAvecArticles"> Supprimer aussi les ${k} article(s) de cette catégorie (au lieu de les déplacer)</label>` : ''}
 <p class="hint full">Les lignes calculées automatiquement pour cette catégorie (ex. bornes, massifs) seront rangées dans la catégorie choisie.</p>`;
-  const f = await formBox(`Supprimer la catégorie ${n} – ${LOTS[n] ?? ''} (${k} article(s)) ?`, champs, 'Supprimer', true);
+  const f = await formBox(
+    `Supprimer la catégorie ${n} – ${LOTS[n] ?? ''} (${k} article(s)) ?`,
+    champs,
+    'Supprimer',
+    true,
+  );
   if (!f) return;
   const cible = Number($<HTMLSelectElement>('#lotCible', f)?.value);
   const avec = !!$<HTMLInputElement>('#lotAvecArticles', f)?.checked;
@@ -451,21 +586,29 @@ function cablerTableau(body: HTMLElement): void {
     if (t instanceof HTMLInputElement && t.dataset.nombre && lireChampNombre(t) === null) return;
     if (f === 'cout') {
       // A built-in article's cost is a user cost (no rebuild); a personal article carries its own.
-      if (estBase(code)) modifier(() => bpCout(code, t.value), { touche: ['prices'], redessiner: () => majLigneCout(code) });
+      if (estBase(code))
+        modifier(() => bpCout(code, t.value), { touche: ['prices'], redessiner: () => majLigneCout(code) });
       else modifier(() => persoChamp(code, 'cout', t.value), { touche: PERSOS, redessiner: () => majLigneCout(code) });
       return;
     }
     if (estBase(code)) {
       const fait = modifier(() => bpChamp(code, f as ChampBase, t.value), {
-        touche: ['bpuEdits'], fait: (x) => x, redessiner: redessinerBientot,
+        touche: ['bpuEdits'],
+        fait: (x) => x,
+        redessiner: redessinerBientot,
       });
       if (!fait) redessinerBientot();
     } else {
       const v = t instanceof HTMLInputElement && t.type === 'checkbox' ? t.checked : t.value;
       const refus = modifier(() => persoChamp(code, f as ChampPerso, v), {
-        touche: PERSOS, fait: (x) => x === null, redessiner: redessinerBientot,
+        touche: PERSOS,
+        fait: (x) => x === null,
+        redessiner: redessinerBientot,
       });
-      if (refus) { toast(refus); t.value = persoDe(code)?.des ?? ''; }
+      if (refus) {
+        toast(refus);
+        t.value = persoDe(code)?.des ?? '';
+      }
     }
   });
   body.addEventListener('click', async (ev) => {
@@ -496,14 +639,18 @@ function cablerTableau(body: HTMLElement): void {
 async function supprimerArticle(code: string): Promise<void> {
   if (!own(DEF, code)) return;
   if (estBase(code)) {
-    const ok = await confirmBox(`Supprimer l'article ${code} « ${DEF[code].des} » ? Il ne sera plus utilisé par les calculs automatiques ni proposé dans les DPGF (les chiffrages le perdent dès leur réouverture). Vous pourrez le rétablir en bas du bordereau.`);
+    const ok = await confirmBox(
+      `Supprimer l'article ${code} « ${DEF[code].des} » ? Il ne sera plus utilisé par les calculs automatiques ni proposé dans les DPGF (les chiffrages le perdent dès leur réouverture). Vous pourrez le rétablir en bas du bordereau.`,
+    );
     if (!ok) return;
     modifier(() => bpSupprimer(code), { touche: ['bpuDeleted'], redessiner: () => drawBp() });
   } else {
     const n = usedInProjects(code);
-    const ok = await confirmBox(n > 0
-      ? `L'article ${code} est utilisé dans ${n} chiffrage(s). Le supprimer le retirera de ces DPGF. Préférez « Actif » décoché pour le masquer sans rien changer. Supprimer quand même ?`
-      : `Supprimer l'article ${code} ?`);
+    const ok = await confirmBox(
+      n > 0
+        ? `L'article ${code} est utilisé dans ${n} chiffrage(s). Le supprimer le retirera de ces DPGF. Préférez « Actif » décoché pour le masquer sans rien changer. Supprimer quand même ?`
+        : `Supprimer l'article ${code} ?`,
+    );
     if (!ok) return;
     modifier(() => persoSupprimer(code), { touche: PERSOS, redessiner: () => drawBp() });
   }
@@ -513,14 +660,21 @@ async function supprimerArticle(code: string): Promise<void> {
 // ---- Head ----
 
 async function prixParDefaut(): Promise<void> {
-  if (!(await confirmBox('Remettre tous les prix des articles d\'origine aux valeurs par défaut ? Vos désignations modifiées et vos articles personnels sont conservés.'))) return;
+  if (
+    !(await confirmBox(
+      "Remettre tous les prix des articles d'origine aux valeurs par défaut ? Vos désignations modifiées et vos articles personnels sont conservés.",
+    ))
+  )
+    return;
   modifier(bpPrixParDefaut, { touche: ['prices'], redessiner: () => drawBp() });
   toast('Prix par défaut rétablis');
 }
 
 async function effacerTout(): Promise<void> {
   const { nO, nP } = compteEffacer();
-  const ok = await confirmEffacer(`Effacer tout le bordereau : ${nO} article(s) d'origine et ${nP} article(s) personnel(s) ? Les calculs automatiques ne produiront plus de lignes pour ces articles, et les articles personnels seront retirés des DPGF. Les catégories sont conservées. Les articles d'origine pourront être rétablis en bas du bordereau ; une sauvegarde automatique existe dans le dossier des données.`);
+  const ok = await confirmEffacer(
+    `Effacer tout le bordereau : ${nO} article(s) d'origine et ${nP} article(s) personnel(s) ? Les calculs automatiques ne produiront plus de lignes pour ces articles, et les articles personnels seront retirés des DPGF. Les catégories sont conservées. Les articles d'origine pourront être rétablis en bas du bordereau ; une sauvegarde automatique existe dans le dossier des données.`,
+  );
   if (!ok) return;
   modifier(toutEffacer, { touche: ['bpuDeleted', ...PERSOS], redessiner: () => drawBp(true) });
   toast('Bordereau effacé');
@@ -563,17 +717,24 @@ ${metierSelect('bpMet', BP_MET)}
     drawBp(true);
     BP.metier.run(BP_MET);
   });
-  $('#bpFiltre', el)?.addEventListener('input', (e) => { BPQ = (e.target as HTMLInputElement).value; drawBp(true); });
+  $('#bpFiltre', el)?.addEventListener('input', (e) => {
+    BPQ = (e.target as HTMLInputElement).value;
+    drawBp(true);
+  });
   $('#bpNouvel', el)?.addEventListener('click', () => {
     BP_NEW = true;
     drawBpForm();
     $<HTMLInputElement>('#bpnDes')?.focus();
   });
   $('#bpDefaut', el)?.addEventListener('click', () => void prixParDefaut());
-  $('#bpCategories', el)?.addEventListener('click', () => { BP_CAT = !BP_CAT; drawBpCat(); });
+  $('#bpCategories', el)?.addEventListener('click', () => {
+    BP_CAT = !BP_CAT;
+    drawBpCat();
+  });
   $('#bpGenerique', el)?.addEventListener('click', () => {
     const ouvrir = BP.ext.bpuGenerique.get();
-    if (ouvrir) ouvrir(BP_MET); else toast(MSG_INDISPONIBLE);
+    if (ouvrir) ouvrir(BP_MET);
+    else toast(MSG_INDISPONIBLE);
   });
   $('#bpEffacer', el)?.addEventListener('click', () => void effacerTout());
   cablerCategories($('#bpCat', el)!);

@@ -16,18 +16,44 @@ import { METIERS, metierOpts } from '../engine/metiers';
 import { BP } from './bordereau';
 import { BPU_NOTES, artCout, artDes, artUnit, catInfo, catsPerso, eqDuMetier } from './pur/catalogues';
 
-export interface LigneGenerique { code: string; ref: string; des: string; unit: string; pv: number; [k: string]: unknown }
-export interface ChapitreGenerique { num: string; lot: number; nom: string; lignes: LigneGenerique[] }
-export interface LigneReference {
-  marque: string; produit: string; des: string; unit: string; fourn: number | ''; pose: number | ''; total: number | '';
+export interface LigneGenerique {
+  code: string;
+  ref: string;
+  des: string;
+  unit: string;
+  pv: number;
+  [k: string]: unknown;
 }
-export interface GroupeReference { nom: string; lignes: LigneReference[] }
+export interface ChapitreGenerique {
+  num: string;
+  lot: number;
+  nom: string;
+  lignes: LigneGenerique[];
+}
+export interface LigneReference {
+  marque: string;
+  produit: string;
+  des: string;
+  unit: string;
+  fourn: number | '';
+  pose: number | '';
+  total: number | '';
+}
+export interface GroupeReference {
+  nom: string;
+  lignes: LigneReference[];
+}
 
 declare module '../base/registry' {
   interface Providers {
     /** chapters of the generic schedule of a trade (also the seed of a new client's unit prices) */
     bpuGenerique: (metier: string, marge: number, arrondi: boolean) => ChapitreGenerique[];
-    exporterBpuGenerique: (metier: string, marge: number, arrondi: boolean, materiels?: boolean) => Promise<Reponse<{ path: string }>>;
+    exporterBpuGenerique: (
+      metier: string,
+      marge: number,
+      arrondi: boolean,
+      materiels?: boolean,
+    ) => Promise<Reponse<{ path: string }>>;
     bpuGeneriqueBox: (metier: string) => void;
   }
 }
@@ -69,7 +95,11 @@ export function bpuGenerique(metier: string, marge: number, arrondi: boolean): C
     const ens = new Set([...articles, ...equip]);
     const dansOrdre = ordre.filter((c) => ens.has(c));
     const vu = new Set(dansOrdre);
-    const codes = [...dansOrdre, ...equip.filter((c) => !vu.has(c)), ...articles.filter((c) => !vu.has(c) && !equip.includes(c))];
+    const codes = [
+      ...dansOrdre,
+      ...equip.filter((c) => !vu.has(c)),
+      ...articles.filter((c) => !vu.has(c) && !equip.includes(c)),
+    ];
     if (!codes.length) continue;
     const num = chapitres.length + 1;
     chapitres.push({
@@ -98,7 +128,9 @@ export function materielsReference(metier: string, marge: number, arrondi: boole
   const groupes: GroupeReference[] = [];
   if (metier === 'irve') {
     const poseStd = own(DEF, 'brn_pose') ? coutOf('brn_pose') : 0;
-    const bornes = (Array.isArray(DATA.bornes) ? DATA.bornes : []).filter((b): b is Rec => !!b && typeof b === 'object');
+    const bornes = (Array.isArray(DATA.bornes) ? DATA.bornes : []).filter(
+      (b): b is Rec => !!b && typeof b === 'object',
+    );
     const lignes = bornes
       .filter((b) => b.actif !== false && texte(b.fabricant) !== '' && texte(b.fabricant) !== 'Générique')
       .map((b) => ({
@@ -155,7 +187,12 @@ export function donneesBpuGenerique(metier: string, marge: number, arrondi: bool
   };
 }
 
-export async function exporterBpuGenerique(metier: string, marge: number, arrondi: boolean, materiels = true): Promise<Reponse<{ path: string }>> {
+export async function exporterBpuGenerique(
+  metier: string,
+  marge: number,
+  arrondi: boolean,
+  materiels = true,
+): Promise<Reponse<{ path: string }>> {
   return api.exportBpu(donneesBpuGenerique(metier, marge, arrondi, materiels));
 }
 
@@ -166,12 +203,18 @@ export function margeSaisie(v: unknown): number {
 
 export async function bpuGeneriqueBox(metier: string): Promise<void> {
   const marge = n0(DATA.settings?.margeDefaut) || 25;
-  const opts = metierOpts(metier).map(([id, nom]) => `<option value="${esc(id)}"${id === metier ? ' selected' : ''}>${esc(nom)}</option>`).join('');
-  const f = await formBox('BPU générique (Excel)', `<p class="hint">Bordereau à envoyer à un client : tous les articles du métier, numérotés par chapitre, au prix de vente obtenu avec la marge choisie. Le coût n'y figure jamais. Il peut aussi servir de base au BPU d'un client.</p>
+  const opts = metierOpts(metier)
+    .map(([id, nom]) => `<option value="${esc(id)}"${id === metier ? ' selected' : ''}>${esc(nom)}</option>`)
+    .join('');
+  const f = await formBox(
+    'BPU générique (Excel)',
+    `<p class="hint">Bordereau à envoyer à un client : tous les articles du métier, numérotés par chapitre, au prix de vente obtenu avec la marge choisie. Le coût n'y figure jamais. Il peut aussi servir de base au BPU d'un client.</p>
 <label class="fld full"><span class="lbl">Métier</span><select id="bgMetier">${opts}</select></label>
 <label class="fld"><span class="lbl">Marge appliquée au coût <span class="u">(%)</span></span><input id="bgMarge" ${attrsNombre({ min: 0, max: 95 })} value="${esc(String(marge).replace('.', ','))}" autocomplete="off"></label>
 <label class="fld chk full"><input type="checkbox" id="bgArrondi" checked> Arrondir les prix aux 10 centimes</label>
-<label class="fld chk full"><input type="checkbox" id="bgMateriels" checked> Ajouter la feuille « Matériels de référence » (marques et produits des catalogues)</label>`, 'Générer');
+<label class="fld chk full"><input type="checkbox" id="bgMateriels" checked> Ajouter la feuille « Matériels de référence » (marques et produits des catalogues)</label>`,
+    'Générer',
+  );
   if (!f) return;
   const choisi = $<HTMLSelectElement>('#bgMetier', f)?.value || metier;
   const r = await exporterBpuGenerique(

@@ -16,4 +16,8 @@ declare module '../base/registry' {
     catOuvrirBornes: () => void;
   }
 }
-provide('catOuvrirBornes', () => { CATS.tab = 'bornes'; CATS.q = ''; go('catalogues'); });
+provide('catOuvrirBornes', () => {
+  CATS.tab = 'bornes';
+  CATS.q = '';
+  go('catalogues');
+});

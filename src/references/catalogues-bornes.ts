@@ -13,8 +13,20 @@ import type { Rec } from '../base/types';
 import { borneLabel, isRecord } from '../engine/calc';
 import { MASSIF_COMPAT, MASSIF_TYPES } from '../engine/irve-base';
 import {
-  champBorne, champMassif, effacerBornes, effacerMassifs, listeBornes, listeMassifs, nouveauMassif, nouvelleBorne,
-  supprimerBorne, supprimerMassif, usedBorne, usedMassif, type ChampBorne, type ChampMassif,
+  champBorne,
+  champMassif,
+  effacerBornes,
+  effacerMassifs,
+  listeBornes,
+  listeMassifs,
+  nouveauMassif,
+  nouvelleBorne,
+  supprimerBorne,
+  supprimerMassif,
+  usedBorne,
+  usedMassif,
+  type ChampBorne,
+  type ChampMassif,
 } from './pur/catalogues-ops';
 
 // ---- shared by the catalogue views ----
@@ -26,7 +38,7 @@ import {
  */
 export function colonnesPct(ws: number[]): string {
   const t = ws.reduce((a, b) => a + b, 0) || 1;
-  return `<colgroup>${ws.map((w) => `<col style="width:${(w / t * 100).toFixed(2)}%">`).join('')}</colgroup>`;
+  return `<colgroup>${ws.map((w) => `<col style="width:${((w / t) * 100).toFixed(2)}%">`).join('')}</colgroup>`;
 }
 
 /** Where a tab of the catalogues view draws: its body when that view is open, else its own section. */
@@ -50,10 +62,16 @@ const chk = (f: string, id: string, v: unknown, label: string): string =>
   `<input type="checkbox" data-f="${f}" data-focus="${esc(id + ':' + f)}" aria-label="${esc(label)}"${v ? ' checked' : ''}>`;
 
 /** The value a changed control carries: check box state, number (null: refused or, where allowed, empty), text. */
-function valeur(t: HTMLInputElement | HTMLSelectElement, videNull: boolean): { ok: boolean; v: string | number | boolean | null } {
+function valeur(
+  t: HTMLInputElement | HTMLSelectElement,
+  videNull: boolean,
+): { ok: boolean; v: string | number | boolean | null } {
   if (t instanceof HTMLInputElement && t.type === 'checkbox') return { ok: true, v: t.checked };
   if (t instanceof HTMLInputElement && t.dataset.nombre) {
-    if (videNull && t.value.trim() === '') { t.classList.remove('invalide'); return { ok: true, v: null }; }
+    if (videNull && t.value.trim() === '') {
+      t.classList.remove('invalide');
+      return { ok: true, v: null };
+    }
     const n = lireChampNombre(t);
     return n === null ? { ok: false, v: null } : { ok: true, v: n };
   }
@@ -69,7 +87,13 @@ const MASSIFS_K: CleDonnees[] = ['massifs', 'projects'];
  * focus has moved on), unless another tab or view has been drawn over it meanwhile.
  */
 function apres(root: HTMLElement, touche: CleDonnees[], changer: () => void, redessiner: () => void): void {
-  modifier(changer, { touche, redessiner: () => setTimeout(() => { if (root.isConnected) redessiner(); }, 0) });
+  modifier(changer, {
+    touche,
+    redessiner: () =>
+      setTimeout(() => {
+        if (root.isConnected) redessiner();
+      }, 0),
+  });
 }
 
 const usage = (n: number): string => (n > 0 ? `<span class="hint nowrap">${n} chiffrage(s)</span> ` : '');
@@ -82,13 +106,31 @@ function ligneBorne(m: Rec): string {
   return `<tr data-id="${esc(id)}"${m.actif === false ? ' class="cat-inactif"' : ''}>
 <td>${txt('fabricant', id, m.fabricant, ' placeholder="ex. Hager" aria-label="Fabricant"')}</td>
 <td>${txt('nom', id, m.nom, ' aria-label="Modèle"')}</td>
-<td><select data-f="type" data-focus="${esc(id)}:type" aria-label="Type">${opts([['AC', 'AC'], ['DC', 'DC']], m.type)}</select></td>
+<td><select data-f="type" data-focus="${esc(id)}:type" aria-label="Type">${opts(
+    [
+      ['AC', 'AC'],
+      ['DC', 'DC'],
+    ],
+    m.type,
+  )}</select></td>
 <td>${nb('kw', id, m.kw, ' aria-label="Puissance (kW)"')}</td>
-<td><select data-f="phases" data-focus="${esc(id)}:phases" aria-label="Phases">${opts([['mono', 'mono'], ['tri', 'tri']], m.phases)}</select></td>
+<td><select data-f="phases" data-focus="${esc(id)}:phases" aria-label="Phases">${opts(
+    [
+      ['mono', 'mono'],
+      ['tri', 'tri'],
+    ],
+    m.phases,
+  )}</select></td>
 <td>${nb('courant', id, m.courant, ' aria-label="Courant (A)"')}</td>
 <td>${nb('prix', id, m.prix, ` aria-label="${esc('Coût fourniture HT ' + label)}"`)}</td>
 <td>${nb('prixPose', id, m.prixPose, ` placeholder="BPU" aria-label="${esc('Coût pose HT ' + label)}"`)}</td>
-<td><select data-f="terre" data-focus="${esc(id)}:terre" aria-label="Mise à la terre">${opts([['piquet', 'Piquets possibles'], ['grille', 'Grille obligatoire']], m.terre === 'grille' ? 'grille' : 'piquet')}</select></td>
+<td><select data-f="terre" data-focus="${esc(id)}:terre" aria-label="Mise à la terre">${opts(
+    [
+      ['piquet', 'Piquets possibles'],
+      ['grille', 'Grille obligatoire'],
+    ],
+    m.terre === 'grille' ? 'grille' : 'piquet',
+  )}</select></td>
 <td>${nb('rMax', id, m.rMax, ' placeholder="–" title="Résistance de terre maximale exigée par le constructeur" aria-label="R max (Ω)"')}</td>
 <td class="cat-c">${chk('actif', id, m.actif !== false, 'Actif')}</td>
 <td class="cat-act">${usage(usedBorne(id))}<button type="button" class="btn small" data-suppr="${esc(id)}" title="Supprimer" aria-label="${esc('Supprimer ' + label)}">✕</button></td>
@@ -125,7 +167,14 @@ function cablerBornes(root: HTMLElement, redessiner: () => void): void {
     const b = (ev.target as HTMLElement).closest<HTMLButtonElement>('button');
     if (!b) return;
     if (b.dataset.act === 'ajouter') {
-      apres(root, BORNES_K, () => { listeBornes().push(nouvelleBorne()); }, redessiner);
+      apres(
+        root,
+        BORNES_K,
+        () => {
+          listeBornes().push(nouvelleBorne());
+        },
+        redessiner,
+      );
     } else if (b.dataset.act === 'effacer') void effacerToutesBornes(redessiner);
     else if (b.dataset.suppr) void supprimerUneBorne(b.dataset.suppr, redessiner);
   });
@@ -140,11 +189,19 @@ async function supprimerUneBorne(id: string, redessiner: () => void): Promise<vo
   const label = borneLabel(m);
   let remplacement = '';
   if (n > 0) {
-    const autres = listeBornes().filter((x) => isRecord(x) && x !== m)
-      .map((x) => `<option value="${esc(x.id)}">${esc(`${borneLabel(x)} – ${kwTexte(x.kw)} kW ${x.type ?? ''} ${x.phases ?? ''}`)}</option>`).join('');
-    const f = await formBox(`Le modèle « ${label} » est utilisé dans ${n} chiffrage(s). Par quel modèle le remplacer ?`,
+    const autres = listeBornes()
+      .filter((x) => isRecord(x) && x !== m)
+      .map(
+        (x) =>
+          `<option value="${esc(x.id)}">${esc(`${borneLabel(x)} – ${kwTexte(x.kw)} kW ${x.type ?? ''} ${x.phases ?? ''}`)}</option>`,
+      )
+      .join('');
+    const f = await formBox(
+      `Le modèle « ${label} » est utilisé dans ${n} chiffrage(s). Par quel modèle le remplacer ?`,
       `<label class="fld full"><span class="lbl">Modèle de remplacement</span><select id="catRemplacant">${autres}<option value="">Aucun (modèle à définir)</option></select></label>`,
-      'Supprimer et remplacer', true);
+      'Supprimer et remplacer',
+      true,
+    );
     if (!f) return;
     remplacement = $<HTMLSelectElement>('#catRemplacant', f)?.value ?? '';
   } else if (!(await confirmBox(`Supprimer le modèle « ${label} » du catalogue ?`))) return;
@@ -154,7 +211,12 @@ async function supprimerUneBorne(id: string, redessiner: () => void): Promise<vo
 
 async function effacerToutesBornes(redessiner: () => void): Promise<void> {
   const n = listeBornes().length;
-  if (!(await confirmEffacer(`Effacer tout le catalogue de bornes (${n} modèle(s)) ? Les chiffrages qui les utilisent passeront sur un modèle « à définir » à 0 € jusqu'à ce que vous ajoutiez ou importiez des modèles.`))) return;
+  if (
+    !(await confirmEffacer(
+      `Effacer tout le catalogue de bornes (${n} modèle(s)) ? Les chiffrages qui les utilisent passeront sur un modèle « à définir » à 0 € jusqu'à ce que vous ajoutiez ou importiez des modèles.`,
+    ))
+  )
+    return;
   modifier(effacerBornes, { touche: BORNES_K, redessiner });
   toast('Catalogue de bornes effacé');
 }
@@ -210,7 +272,14 @@ function cablerMassifs(root: HTMLElement, redessiner: () => void): void {
     const b = (ev.target as HTMLElement).closest<HTMLButtonElement>('button');
     if (!b) return;
     if (b.dataset.act === 'ajouter') {
-      apres(root, MASSIFS_K, () => { listeMassifs().push(nouveauMassif()); }, redessiner);
+      apres(
+        root,
+        MASSIFS_K,
+        () => {
+          listeMassifs().push(nouveauMassif());
+        },
+        redessiner,
+      );
     } else if (b.dataset.act === 'effacer') void effacerTousMassifs(redessiner);
     else if (b.dataset.suppr) void supprimerUnMassif(b.dataset.suppr, redessiner);
   });
@@ -223,11 +292,16 @@ async function supprimerUnMassif(id: string, redessiner: () => void): Promise<vo
   const nom = String(m.nom ?? '');
   let remplacement = 'auto';
   if (n > 0) {
-    const autres = listeMassifs().filter((x) => isRecord(x) && x !== m)
-      .map((x) => `<option value="${esc(x.id)}">${esc(x.nom ?? '')}</option>`).join('');
-    const f = await formBox(`Le massif « ${nom} » est utilisé dans ${n} chiffrage(s). Par quelle solution le remplacer ?`,
+    const autres = listeMassifs()
+      .filter((x) => isRecord(x) && x !== m)
+      .map((x) => `<option value="${esc(x.id)}">${esc(x.nom ?? '')}</option>`)
+      .join('');
+    const f = await formBox(
+      `Le massif « ${nom} » est utilisé dans ${n} chiffrage(s). Par quelle solution le remplacer ?`,
       `<label class="fld full"><span class="lbl">Massif de remplacement</span><select id="catRemplacant"><option value="auto">Automatique (selon le pied)</option>${autres}</select></label>`,
-      'Supprimer et remplacer', true);
+      'Supprimer et remplacer',
+      true,
+    );
     if (!f) return;
     remplacement = $<HTMLSelectElement>('#catRemplacant', f)?.value ?? 'auto';
   } else if (!(await confirmBox(`Supprimer le massif « ${nom} » du catalogue ?`))) return;
@@ -237,10 +311,21 @@ async function supprimerUnMassif(id: string, redessiner: () => void): Promise<vo
 
 async function effacerTousMassifs(redessiner: () => void): Promise<void> {
   const n = listeMassifs().length;
-  if (!(await confirmEffacer(`Effacer tout le catalogue de massifs (${n} solution(s)) ? Les chiffrages passeront sur un massif « à définir » à 0 € jusqu'à ce que vous ajoutiez ou importiez des massifs.`))) return;
+  if (
+    !(await confirmEffacer(
+      `Effacer tout le catalogue de massifs (${n} solution(s)) ? Les chiffrages passeront sur un massif « à définir » à 0 € jusqu'à ce que vous ajoutiez ou importiez des massifs.`,
+    ))
+  )
+    return;
   modifier(effacerMassifs, { touche: MASSIFS_K, redessiner });
   toast('Catalogue de massifs effacé');
 }
 
-RENDER.catalogue = () => { const z = zoneDe('catalogue'); if (z) dessinerBornes(z); };
-RENDER['catalogue-massifs'] = () => { const z = zoneDe('catalogue-massifs'); if (z) dessinerMassifs(z); };
+RENDER.catalogue = () => {
+  const z = zoneDe('catalogue');
+  if (z) dessinerBornes(z);
+};
+RENDER['catalogue-massifs'] = () => {
+  const z = zoneDe('catalogue-massifs');
+  if (z) dessinerMassifs(z);
+};

@@ -12,13 +12,40 @@ import { api } from '../core/webapi';
 import { isRecord } from '../engine/calc';
 import { METIERS, METIER_IDS, metierDe } from '../engine/metiers';
 import {
-  CATS, CAT_GROUPES, EQ, catCles, catGroupe, catInfo, catLotDe, catNom, catChargerDefaut, catInitDefaut, setCatBornesAjout,
-  type ArticleCatalogue, type Catalogue,
+  CATS,
+  CAT_GROUPES,
+  EQ,
+  catCles,
+  catGroupe,
+  catInfo,
+  catLotDe,
+  catNom,
+  catChargerDefaut,
+  catInitDefaut,
+  setCatBornesAjout,
+  type ArticleCatalogue,
+  type Catalogue,
 } from './pur/catalogues';
 import {
-  ajouterArticleCat, appliquerImport, articlesDe, articlesVisibles, basculerMetier, catalogueDe, champArticle, choisirLot,
-  creerCatalogue, familles, lireListe, parFamille, renommerCatalogue, supprimerArticleCat, supprimerCatalogue,
-  usageArticles, viderCatalogue, type ChampArticle, type LigneImport,
+  ajouterArticleCat,
+  appliquerImport,
+  articlesDe,
+  articlesVisibles,
+  basculerMetier,
+  catalogueDe,
+  champArticle,
+  choisirLot,
+  creerCatalogue,
+  familles,
+  lireListe,
+  parFamille,
+  renommerCatalogue,
+  supprimerArticleCat,
+  supprimerCatalogue,
+  usageArticles,
+  viderCatalogue,
+  type ChampArticle,
+  type LigneImport,
 } from './pur/catalogues-ops';
 import { colonnesPct, dessinerBornes, dessinerMassifs } from './catalogues-bornes';
 import { memoFocus, rendreFocus } from '../core/focus';
@@ -35,12 +62,22 @@ const texte = (v: unknown): string => (v === undefined || v === null ? '' : Stri
 
 /** Installed trades (a missing trade module's placeholder is not), in table order. */
 function installes(): string[] {
-  return METIER_IDS.filter((id) => { const M = metierDe(id); return !!M && !M.absent; });
+  return METIER_IDS.filter((id) => {
+    const M = metierDe(id);
+    return !!M && !M.absent;
+  });
 }
 
 // ---- the supplier list under review (memory only; dropped when another tab opens) ----
 
-interface Revue { catId: string; fichier: string; feuille: string; lignes: LigneImport[]; ignorees: number; garder: boolean[] }
+interface Revue {
+  catId: string;
+  fichier: string;
+  feuille: string;
+  lignes: LigneImport[];
+  ignorees: number;
+  garder: boolean[];
+}
 let REVUE: Revue | null = null;
 
 // ---- view ----
@@ -51,12 +88,16 @@ function ongletsHtml(cles: string[]): string {
   for (const [g, label] of CAT_GROUPES()) {
     const ks = cles.filter((k) => catGroupe(k) === g);
     if (!ks.length) continue;
-    h += `<div class="cat-groupe"><span class="cat-groupe-lbl">${esc(label)}</span><div class="cat-onglets" role="tablist">${ks.map((k) => {
-      const badges = catInfo(k).metiers.filter((t) => inst.includes(t))
-        .map((t) => `<span class="pill met-${esc(t)}">${esc(METIERS[t].court)}</span>`).join('');
-      const actif = k === CATS.tab;
-      return `<button type="button" class="cat-tab${actif ? ' actif' : ''}" role="tab" aria-selected="${actif}" data-tab="${esc(k)}"><span class="cat-tab-nom">${esc(catNom(k))}</span> <span class="cat-badges">${badges}</span></button>`;
-    }).join('')}</div></div>`;
+    h += `<div class="cat-groupe"><span class="cat-groupe-lbl">${esc(label)}</span><div class="cat-onglets" role="tablist">${ks
+      .map((k) => {
+        const badges = catInfo(k)
+          .metiers.filter((t) => inst.includes(t))
+          .map((t) => `<span class="pill met-${esc(t)}">${esc(METIERS[t].court)}</span>`)
+          .join('');
+        const actif = k === CATS.tab;
+        return `<button type="button" class="cat-tab${actif ? ' actif' : ''}" role="tab" aria-selected="${actif}" data-tab="${esc(k)}"><span class="cat-tab-nom">${esc(catNom(k))}</span> <span class="cat-badges">${badges}</span></button>`;
+      })
+      .join('')}</div></div>`;
   }
   return h;
 }
@@ -65,12 +106,19 @@ function affectationHtml(key: string): string {
   const info = catInfo(key);
   const irve = key === 'bornes' || key === 'massifs';
   const inst = installes();
-  const cases = inst.map((t) => {
-    const bloque = irve && t === 'irve';
-    return `<label class="fld chk"><input type="checkbox" data-met="${esc(t)}"${info.metiers.includes(t) ? ' checked' : ''}${bloque ? ' disabled title="Utilisé par le calcul IRVE"' : ''}> ${esc(METIERS[t].nom)}</label>`;
-  }).join('');
-  const choix = info.metiers.filter((t) => inst.includes(t) && !(irve && t === 'irve')).map((t) =>
-    `<label class="fld"><span class="lbl">${esc(METIERS[t].court)}</span><select data-lotmet="${esc(t)}">${lotOptions(catLotDe(info, t), null, t)}</select></label>`).join('');
+  const cases = inst
+    .map((t) => {
+      const bloque = irve && t === 'irve';
+      return `<label class="fld chk"><input type="checkbox" data-met="${esc(t)}"${info.metiers.includes(t) ? ' checked' : ''}${bloque ? ' disabled title="Utilisé par le calcul IRVE"' : ''}> ${esc(METIERS[t].nom)}</label>`;
+    })
+    .join('');
+  const choix = info.metiers
+    .filter((t) => inst.includes(t) && !(irve && t === 'irve'))
+    .map(
+      (t) =>
+        `<label class="fld"><span class="lbl">${esc(METIERS[t].court)}</span><select data-lotmet="${esc(t)}">${lotOptions(catLotDe(info, t), null, t)}</select></label>`,
+    )
+    .join('');
   return `<div class="panel cat-affect"><div class="cat-affect-cols">
 <div><h2>Métiers qui utilisent ce catalogue</h2><div class="row cat-metiers">${cases}</div></div>
 ${choix ? `<div><h2>Catégorie des articles dans les chiffrages</h2><div class="row cat-lots">${choix}</div></div>` : ''}</div>
@@ -108,7 +156,9 @@ function changerOnglet(k: string): void {
 }
 
 function cablerVue(el: HTMLElement): void {
-  $$<HTMLButtonElement>('.cat-tab', el).forEach((b) => b.addEventListener('click', () => changerOnglet(b.dataset.tab ?? 'bornes')));
+  $$<HTMLButtonElement>('.cat-tab', el).forEach((b) =>
+    b.addEventListener('click', () => changerOnglet(b.dataset.tab ?? 'bornes')),
+  );
   $('#catRetablir', el)?.addEventListener('click', () => void retablir());
   $('#catNouveau', el)?.addEventListener('click', () => void nouveauCatalogue());
   $('#catAffect', el)?.addEventListener('change', (ev) => {
@@ -116,7 +166,10 @@ function cablerVue(el: HTMLElement): void {
     const key = CATS.tab;
     if (t instanceof HTMLInputElement && t.dataset.met) {
       const met = t.dataset.met;
-      const refus = modifier(() => basculerMetier(key, met, t.checked), { touche: AFFECTATION, redessiner: dessinerCatalogues });
+      const refus = modifier(() => basculerMetier(key, met, t.checked), {
+        touche: AFFECTATION,
+        redessiner: dessinerCatalogues,
+      });
       if (refus) toast(refus);
     } else if (t instanceof HTMLSelectElement && t.dataset.lotmet) {
       const met = t.dataset.lotmet;
@@ -128,12 +181,19 @@ function cablerVue(el: HTMLElement): void {
 
 async function retablir(): Promise<void> {
   await catChargerDefaut();
-  const n = modifier(() => {
-    const n = catInitDefaut(true);
-    setCatBornesAjout(false);
-    return n;
-  }, { touche: ['catalogues', 'catInfo', 'catDefautVus', 'bornes', 'massifs'], redessiner: dessinerCatalogues });
-  toast(n > 0 ? `${n} catalogue(s) ou article(s) d'origine rétabli(s)` : "Rien à rétablir : les catalogues d'origine sont complets.");
+  const n = modifier(
+    () => {
+      const n = catInitDefaut(true);
+      setCatBornesAjout(false);
+      return n;
+    },
+    { touche: ['catalogues', 'catInfo', 'catDefautVus', 'bornes', 'massifs'], redessiner: dessinerCatalogues },
+  );
+  toast(
+    n > 0
+      ? `${n} catalogue(s) ou article(s) d'origine rétabli(s)`
+      : "Rien à rétablir : les catalogues d'origine sont complets.",
+  );
 }
 
 async function nouveauCatalogue(): Promise<void> {
@@ -142,27 +202,37 @@ async function nouveauCatalogue(): Promise<void> {
   const g0 = groupes.some(([g]) => g === der) ? der : 'perso';
   const inst = installes();
   const coche = inst.includes(der) ? der : 'irve';
-  const f = await formBox('Nouveau catalogue', `<label class="fld full"><span class="lbl">Nom du catalogue</span><input type="text" id="ncNom" autocomplete="off"></label>
+  const f = await formBox(
+    'Nouveau catalogue',
+    `<label class="fld full"><span class="lbl">Nom du catalogue</span><input type="text" id="ncNom" autocomplete="off"></label>
 <label class="fld full"><span class="lbl">Rangé dans</span><select id="ncGroupe">${groupes.map(([g, l]) => `<option value="${esc(g)}"${g === g0 ? ' selected' : ''}>${esc(l)}</option>`).join('')}</select></label>
-<fieldset class="fld full cat-nc-metiers"><legend class="lbl">Métiers</legend>${inst.map((t) => `<label class="fld chk"><input type="checkbox" data-ncmet="${esc(t)}"${t === coche ? ' checked' : ''}> ${esc(METIERS[t].nom)}</label>`).join('')}</fieldset>`, 'Créer');
+<fieldset class="fld full cat-nc-metiers"><legend class="lbl">Métiers</legend>${inst.map((t) => `<label class="fld chk"><input type="checkbox" data-ncmet="${esc(t)}"${t === coche ? ' checked' : ''}> ${esc(METIERS[t].nom)}</label>`).join('')}</fieldset>`,
+    'Créer',
+  );
   if (!f) return;
   const nom = $<HTMLInputElement>('#ncNom', f)?.value ?? '';
   const groupe = $<HTMLSelectElement>('#ncGroupe', f)?.value || 'perso';
-  const metiers = $$<HTMLInputElement>('[data-ncmet]', f).filter((c) => c.checked).map((c) => c.dataset.ncmet!);
-  const c = modifier(() => {
-    const cree = creerCatalogue(nom, groupe, metiers, inst);
-    CATS.tab = 'cat:' + cree.id;
-    CATS.q = '';
-    REVUE = null;
-    return cree;
-  }, { touche: AFFECTATION, redessiner: dessinerCatalogues });
+  const metiers = $$<HTMLInputElement>('[data-ncmet]', f)
+    .filter((c) => c.checked)
+    .map((c) => c.dataset.ncmet!);
+  const c = modifier(
+    () => {
+      const cree = creerCatalogue(nom, groupe, metiers, inst);
+      CATS.tab = 'cat:' + cree.id;
+      CATS.q = '';
+      REVUE = null;
+      return cree;
+    },
+    { touche: AFFECTATION, redessiner: dessinerCatalogues },
+  );
   toast(`Catalogue « ${c.nom} » créé`);
 }
 
 // ---- editor of a material catalogue ----
 
 const NOMBRE = attrsNombre({ min: 0 });
-const colonnes = (ws: number[]): string => `<colgroup>${ws.map((w) => `<col style="width:${w}px">`).join('')}</colgroup>`;
+const colonnes = (ws: number[]): string =>
+  `<colgroup>${ws.map((w) => `<col style="width:${w}px">`).join('')}</colgroup>`;
 
 function choixUnite(id: string, unit: string): string {
   // Made with its current option only; the others come when it is first reached.
@@ -201,7 +271,11 @@ function ligneArticle(a: ArticleCatalogue, usages: Map<string, number>): string 
 
 /** Projects using each article through a hand-added line, in one pass over the projects. */
 function usagesParArticle(c: Catalogue): Map<string, number> {
-  const ids = new Set(articlesDe(c).filter(isRecord).map((a) => texte(a.id)));
+  const ids = new Set(
+    articlesDe(c)
+      .filter(isRecord)
+      .map((a) => texte(a.id)),
+  );
   const m = new Map<string, number>();
   for (const p of Array.isArray(DATA.projects) ? DATA.projects : []) {
     if (!isRecord(p) || !Array.isArray(p.bpuLines)) continue;
@@ -220,13 +294,17 @@ function usagesParArticle(c: Catalogue): Map<string, number> {
 function lignesTableau(c: Catalogue): (() => string)[] {
   const visibles = articlesVisibles(c, CATS.q);
   if (!visibles.length) {
-    const t = articlesDe(c).length ? 'Aucun article ne correspond au filtre.' : 'Catalogue vide : ajoutez des articles ou importez une liste de prix (Excel, CSV).';
+    const t = articlesDe(c).length
+      ? 'Aucun article ne correspond au filtre.'
+      : 'Catalogue vide : ajoutez des articles ou importez une liste de prix (Excel, CSV).';
     return [() => `<tr><td colspan="9" class="hint">${t}</td></tr>`];
   }
   const usages = usagesParArticle(c);
   const out: (() => string)[] = [];
   for (const [fam, arts] of parFamille(visibles)) {
-    out.push(() => `<tr class="cat-fam"><td colspan="9"><span>${esc(fam || 'Sans famille')} (${arts.length})</span></td></tr>`);
+    out.push(
+      () => `<tr class="cat-fam"><td colspan="9"><span>${esc(fam || 'Sans famille')} (${arts.length})</span></td></tr>`,
+    );
     for (const a of arts) out.push(() => ligneArticle(a, usages));
   }
   return out;
@@ -249,8 +327,14 @@ function revueHtml(r: Revue): string {
 }
 
 function piedHtml(c: Catalogue): string {
-  const ids = new Set(articlesDe(c).filter(isRecord).map((a) => texte(a.id)));
-  const defauts = Object.keys(EQ).filter((k) => ids.has(EQ[k].defaut)).map((k) => EQ[k].lib);
+  const ids = new Set(
+    articlesDe(c)
+      .filter(isRecord)
+      .map((a) => texte(a.id)),
+  );
+  const defauts = Object.keys(EQ)
+    .filter((k) => ids.has(EQ[k].defaut))
+    .map((k) => EQ[k].lib);
   return `<p class="hint">Montants en coûts HT : la marge s'applique dans le chiffrage. Dans le calcul automatique des métiers télécom, SSI, vidéo et contrôle d'accès, un produit fournit la ligne « Fourniture » et la pose vient du bordereau ; le coût de pose saisi ici sert quand l'article est ajouté à la main (« Ajouter un article du BPU »).${defauts.length ? ' Produits par défaut de ce catalogue : ' + esc(defauts.join(', ')) + '.' : ''}</p>`;
 }
 
@@ -261,7 +345,9 @@ export function catDessinerPerso(area: HTMLElement, c: Catalogue): void {
   const fams = familles(c);
   area.innerHTML = `<div class="cat-onglet"><div class="panel cat-edit-tete"><div class="row">
 <label class="fld cat-nom"><span class="lbl">Nom</span><input type="text" id="catNom" value="${esc(c.nom)}"></label>
-<label class="fld" title="Rubrique de l'onglet Catalogues"><span class="lbl">Rangé dans</span><select id="catGroupe">${CAT_GROUPES().map(([g, l]) => `<option value="${esc(g)}"${g === catGroupe('cat:' + c.id) ? ' selected' : ''}>${esc(l)}</option>`).join('')}</select></label>
+<label class="fld" title="Rubrique de l'onglet Catalogues"><span class="lbl">Rangé dans</span><select id="catGroupe">${CAT_GROUPES()
+    .map(([g, l]) => `<option value="${esc(g)}"${g === catGroupe('cat:' + c.id) ? ' selected' : ''}>${esc(l)}</option>`)
+    .join('')}</select></label>
 <span class="hint" id="catCompte">${n} article(s)${c.origine ? " · catalogue d'origine (prix indicatifs à ajuster)" : ''}</span></div>
 <div class="row cat-btns"><input type="search" id="catFiltre" placeholder="Filtrer…" aria-label="Filtrer les articles" value="${esc(CATS.q)}">
 <button type="button" class="btn primary" data-act="ajouter">Ajouter un article</button>
@@ -277,7 +363,14 @@ ${piedHtml(c)}</div>`;
   const root = area.firstElementChild as HTMLElement;
   fenetre($('#catBoite', root)!, $('#catCorps', root)!, lignesTableau(c), 44, 9);
   const r = REVUE && REVUE.catId === c.id ? REVUE : null;
-  if (r) fenetre($('#rvBoite', root)!, $('#rvCorps', root)!, r.lignes.map((_, i) => () => ligneRevue(r, i)), 36, 8);
+  if (r)
+    fenetre(
+      $('#rvBoite', root)!,
+      $('#rvCorps', root)!,
+      r.lignes.map((_, i) => () => ligneRevue(r, i)),
+      36,
+      8,
+    );
   cablerEditeur(root, area, c);
   rendreFocus(area, focus);
 }
@@ -290,14 +383,21 @@ function cablerEditeur(root: HTMLElement, area: HTMLElement, c: Catalogue): void
   });
   $('#catGroupe', root)?.addEventListener('change', (ev) => {
     const groupe = (ev.target as HTMLSelectElement).value;
-    modifier(() => { c.groupe = groupe; }, { redessiner: dessinerCatalogues });
+    modifier(
+      () => {
+        c.groupe = groupe;
+      },
+      { redessiner: dessinerCatalogues },
+    );
   });
   $('#catFiltre', root)?.addEventListener('input', (ev) => {
     CATS.q = (ev.target as HTMLInputElement).value;
     // The editor keeps the focus and caret of the filter itself.
     redessiner();
   });
-  const completer = (ev: Event) => { if (ev.target instanceof HTMLSelectElement) completerUnite(ev.target); };
+  const completer = (ev: Event) => {
+    if (ev.target instanceof HTMLSelectElement) completerUnite(ev.target);
+  };
   root.addEventListener('focusin', completer);
   root.addEventListener('pointerdown', completer);
   root.addEventListener('change', (ev) => {
@@ -309,7 +409,10 @@ function cablerEditeur(root: HTMLElement, area: HTMLElement, c: Catalogue): void
     if (!a) return;
     let v: string | number | null = t.value;
     if (t instanceof HTMLInputElement && t.dataset.nombre) {
-      if (f !== 'prix' && t.value.trim() === '') { t.classList.remove('invalide'); v = null; } else {
+      if (f !== 'prix' && t.value.trim() === '') {
+        t.classList.remove('invalide');
+        v = null;
+      } else {
         v = lireChampNombre(t);
         if (v === null) return;
       }
@@ -320,17 +423,31 @@ function cablerEditeur(root: HTMLElement, area: HTMLElement, c: Catalogue): void
   root.addEventListener('click', (ev) => {
     const b = (ev.target as HTMLElement).closest<HTMLButtonElement>('button');
     if (!b) return;
-    if (b.dataset.suppr) { void supprimerArticle(c, b.dataset.suppr, redessiner); return; }
+    if (b.dataset.suppr) {
+      void supprimerArticle(c, b.dataset.suppr, redessiner);
+      return;
+    }
     switch (b.dataset.act ?? b.id) {
       case 'ajouter':
         CATS.q = '';
         modifier(() => ajouterArticleCat(c), { touche: ARTICLES, redessiner });
         return;
-      case 'importer': void importer(c, redessiner); return;
-      case 'vider': void vider(c, redessiner); return;
-      case 'supprimer': void supprimerCat(c); return;
-      case 'rvImporter': confirmerImport(c, redessiner); return;
-      case 'rvAnnuler': REVUE = null; redessiner(); return;
+      case 'importer':
+        void importer(c, redessiner);
+        return;
+      case 'vider':
+        void vider(c, redessiner);
+        return;
+      case 'supprimer':
+        void supprimerCat(c);
+        return;
+      case 'rvImporter':
+        confirmerImport(c, redessiner);
+        return;
+      case 'rvAnnuler':
+        REVUE = null;
+        redessiner();
+        return;
       default:
     }
   });
@@ -349,18 +466,34 @@ async function supprimerArticle(c: Catalogue, id: string, redessiner: () => void
   const a = articlesDe(c).find((x) => isRecord(x) && x.id === id);
   if (!a) return;
   const n = usageArticles([id]);
-  if (n > 0 && !(await confirmBox(`« ${texte(a.des)} » est utilisé dans ${n} chiffrage(s) : ces lignes seront retirées. Supprimer ?`))) return;
+  if (
+    n > 0 &&
+    !(await confirmBox(
+      `« ${texte(a.des)} » est utilisé dans ${n} chiffrage(s) : ces lignes seront retirées. Supprimer ?`,
+    ))
+  )
+    return;
   modifier(() => supprimerArticleCat(c, id), { touche: ARTICLES, redessiner });
 }
 
 async function vider(c: Catalogue, redessiner: () => void): Promise<void> {
-  if (!(await confirmEffacer(`Effacer les ${articlesDe(c).length} article(s) du catalogue « ${texte(c.nom)} » ? Les lignes correspondantes des chiffrages seront retirées.`))) return;
+  if (
+    !(await confirmEffacer(
+      `Effacer les ${articlesDe(c).length} article(s) du catalogue « ${texte(c.nom)} » ? Les lignes correspondantes des chiffrages seront retirées.`,
+    ))
+  )
+    return;
   modifier(() => viderCatalogue(c), { touche: ARTICLES, redessiner });
   toast('Catalogue vidé');
 }
 
 async function supprimerCat(c: Catalogue): Promise<void> {
-  if (!(await confirmEffacer(`Supprimer le catalogue « ${texte(c.nom)} » et ses ${articlesDe(c).length} article(s) ? Les lignes correspondantes des chiffrages seront retirées.`))) return;
+  if (
+    !(await confirmEffacer(
+      `Supprimer le catalogue « ${texte(c.nom)} » et ses ${articlesDe(c).length} article(s) ? Les lignes correspondantes des chiffrages seront retirées.`,
+    ))
+  )
+    return;
   modifier(() => supprimerCatalogue(c), {
     touche: AFFECTATION,
     redessiner: () => {
@@ -382,11 +515,24 @@ async function importer(c: Catalogue, redessiner: () => void): Promise<void> {
     return;
   }
   const lu = lireListe(r.feuilles);
-  if (!lu) { toast('Fichier vide.'); return; }
-  if (!lu.lignes.length) { toast("Aucune ligne avec une désignation et un prix n'a été trouvée."); return; }
+  if (!lu) {
+    toast('Fichier vide.');
+    return;
+  }
+  if (!lu.lignes.length) {
+    toast("Aucune ligne avec une désignation et un prix n'a été trouvée.");
+    return;
+  }
   // The catalogue may have been removed while the file was being picked.
   if (!catalogueDe('cat:' + c.id)) return;
-  REVUE = { catId: c.id, fichier: r.nom, feuille: lu.feuille, lignes: lu.lignes, ignorees: lu.ignorees, garder: lu.lignes.map(() => true) };
+  REVUE = {
+    catId: c.id,
+    fichier: r.nom,
+    feuille: lu.feuille,
+    lignes: lu.lignes,
+    ignorees: lu.ignorees,
+    garder: lu.lignes.map(() => true),
+  };
   redessiner();
   $('#catRevue')?.scrollIntoView({ block: 'nearest' });
 }

@@ -15,9 +15,27 @@ import { fenetre } from '../core/fenetre';
 import { equipement } from '../engine/equipements';
 import { artCout, artDes, artUnit } from './pur/catalogues';
 import {
-  bpuNb, clAjouterArticle, clAjuster, clCatalogue, clCopier, clFixer, clInitialiser, clItems, clModifierArticle,
-  clSupprimerArticle, clVider, clients, codesParLot, entreeCompte, projetsAvecCode, projetsDe,
-  type ArticleClient, type ChampArticle, type ChampPrix, type Client, type PrixClient,
+  bpuNb,
+  clAjouterArticle,
+  clAjuster,
+  clCatalogue,
+  clCopier,
+  clFixer,
+  clInitialiser,
+  clItems,
+  clModifierArticle,
+  clSupprimerArticle,
+  clVider,
+  clients,
+  codesParLot,
+  entreeCompte,
+  projetsAvecCode,
+  projetsDe,
+  type ArticleClient,
+  type ChampArticle,
+  type ChampPrix,
+  type Client,
+  type PrixClient,
 } from './pur/clients-regles';
 import { CL, celluleMarge, margeDefaut, vue } from './clients-etat';
 import { clColler, clDessinerImport, clImporterFichier } from './clients-import';
@@ -56,7 +74,9 @@ function lignesBpu(c: Client): (() => string)[] {
   const q = normNom(CL.bq);
   const out: (() => string)[] = [];
   for (const { lot, codes } of codesParLot(CL.met ?? '')) {
-    const gardes = codes.filter((code) => (!CL.seulsRemplis || entreeCompte(entree(c, code))) && (!q || texteFiltre(c, code).includes(q)));
+    const gardes = codes.filter(
+      (code) => (!CL.seulsRemplis || entreeCompte(entree(c, code))) && (!q || texteFiltre(c, code).includes(q)),
+    );
     if (!gardes.length) continue;
     out.push(() => `<tr class="cl-lot"><td colspan="6">${esc(lot)} – ${esc(LOTS[lot] ?? '')}</td></tr>`);
     for (const code of gardes) out.push(() => ligneBpu(c, code));
@@ -104,7 +124,7 @@ export function dessinerBpu(area: HTMLElement, c: Client): void {
   const autres = clients().length > 1;
   area.innerHTML = `<div class="panel cl-bpu" id="clBpu">
 <div class="cl-titre"><h2>BPU de ${esc(c.nom)}</h2><button type="button" class="btn" id="clbFermer">Fermer</button></div>
-<p class="hint">Prix de vente HT imposés par ce client. Vides = prix standard (coût + marge du chiffrage). ${nbp ? `Appliqué à ${nbp} chiffrage(s).` : 'Choisissez ce client dans un chiffrage pour l\'appliquer.'} La marge affichée compare le prix client à votre coût du bordereau.</p>
+<p class="hint">Prix de vente HT imposés par ce client. Vides = prix standard (coût + marge du chiffrage). ${nbp ? `Appliqué à ${nbp} chiffrage(s).` : "Choisissez ce client dans un chiffrage pour l'appliquer."} La marge affichée compare le prix client à votre coût du bordereau.</p>
 <div class="row cl-ctl">${metierSelect('clbMet', CL.met ?? '', true)}
 <input type="search" id="clbQ" placeholder="Filtrer…" aria-label="Filtrer les articles" value="${esc(CL.bq)}">
 <label class="fld chk"><input type="checkbox" id="clbSeuls"${CL.seulsRemplis ? ' checked' : ''}> Seulement les articles du BPU (<span id="clbSeulsN">${n}</span>)</label>
@@ -121,13 +141,19 @@ export function dessinerBpu(area: HTMLElement, c: Client): void {
 <div class="panel" id="clCat"></div>`;
 
   fenetre($('#clbBoite', area)!, $('#clbCorps', area)!, lignesBpu(c), 52, 6);
-  $('#clbFermer', area)?.addEventListener('click', () => { CL.sel = null; vue.redessiner(); });
+  $('#clbFermer', area)?.addEventListener('click', () => {
+    CL.sel = null;
+    vue.redessiner();
+  });
   $<HTMLSelectElement>('#clbMet', area)?.addEventListener('change', (e) => {
     CL.met = (e.target as HTMLSelectElement).value;
     dessinerBpu(area, c);
   });
   const qi = $<HTMLInputElement>('#clbQ', area)!;
-  qi.addEventListener('input', () => { CL.bq = qi.value; dessinerBpu(area, c); });
+  qi.addEventListener('input', () => {
+    CL.bq = qi.value;
+    dessinerBpu(area, c);
+  });
   rendreFocus(area, focus);
   $<HTMLInputElement>('#clbSeuls', area)?.addEventListener('change', (e) => {
     CL.seulsRemplis = (e.target as HTMLInputElement).checked;
@@ -150,9 +176,21 @@ export function dessinerBpu(area: HTMLElement, c: Client): void {
       // A refused number says why and stores nothing; 0, a negative or nothing removes the price.
       const v = lireChampNombre(inp);
       if (v === null) return;
-      modifier(() => clFixer(c, code, 'pv', v), { touche: CLIENTS, redessiner: () => { majLigne(tr, c, code); majCompteurs(c); } });
+      modifier(() => clFixer(c, code, 'pv', v), {
+        touche: CLIENTS,
+        redessiner: () => {
+          majLigne(tr, c, code);
+          majCompteurs(c);
+        },
+      });
     } else {
-      modifier(() => clFixer(c, code, f, inp.value), { touche: CLIENTS, redessiner: () => { majLigne(tr, c, code); majCompteurs(c); } });
+      modifier(() => clFixer(c, code, f, inp.value), {
+        touche: CLIENTS,
+        redessiner: () => {
+          majLigne(tr, c, code);
+          majCompteurs(c);
+        },
+      });
     }
   });
 
@@ -165,36 +203,60 @@ export function dessinerBpu(area: HTMLElement, c: Client): void {
 const lireVariation = (t: string) => lireSaisie(t.replace(/\u2212/g, '-'));
 
 async function initialiser(c: Client): Promise<void> {
-  const f = await formBox(`Initialiser le BPU de ${c.nom}`, `
+  const f = await formBox(
+    `Initialiser le BPU de ${c.nom}`,
+    `
 <label class="fld"><span class="lbl">Marge appliquée au coût du bordereau <span class="u">(%)</span></span><input ${attrsNombre({ min: 0, max: 95 })} id="clbMarge" value="${esc(enSaisie(margeDefaut()))}"></label>
 <label class="fld chk"><input type="checkbox" id="clbRemplacer"> Remplacer aussi les prix déjà saisis</label>
-<p class="hint full">Prix = coût ÷ (1 − marge), arrondi au centime. Ensuite, corrigez les prix négociés.</p>`, 'Initialiser');
+<p class="hint full">Prix = coût ÷ (1 − marge), arrondi au centime. Ensuite, corrigez les prix négociés.</p>`,
+    'Initialiser',
+  );
   if (!f) return;
   const r = lireSaisie($<HTMLInputElement>('#clbMarge', f)?.value ?? '');
   const marge = Math.min(95, r.ok ? r.v : 0);
   const remplacer = !!$<HTMLInputElement>('#clbRemplacer', f)?.checked;
-  const n = modifier(() => clInitialiser(c, CL.met ?? '', marge, remplacer), { touche: CLIENTS, redessiner: vue.redessiner });
+  const n = modifier(() => clInitialiser(c, CL.met ?? '', marge, remplacer), {
+    touche: CLIENTS,
+    redessiner: vue.redessiner,
+  });
   toast(`${n} prix initialisé(s) à ${fmtN(marge, 1)} % de marge`);
 }
 
 async function ajuster(c: Client): Promise<void> {
-  const f = await formBox(`Ajuster les prix du BPU de ${c.nom}`, `
+  const f = await formBox(
+    `Ajuster les prix du BPU de ${c.nom}`,
+    `
 <label class="fld"><span class="lbl">Variation (%)</span><input ${attrsNombre({})} id="clbVar" value="3"></label>
-<p class="hint full">Ex. 3 pour une révision de +3 %, −5 pour une remise. S'applique à tous les prix saisis.</p>`, 'Appliquer');
+<p class="hint full">Ex. 3 pour une révision de +3 %, −5 pour une remise. S'applique à tous les prix saisis.</p>`,
+    'Appliquer',
+  );
   if (!f) return;
   const r = lireVariation($<HTMLInputElement>('#clbVar', f)?.value ?? '');
-  if (!r.ok) { toast('Variation illisible : saisissez un pourcentage, par exemple 3 ou -5.'); return; }
+  if (!r.ok) {
+    toast('Variation illisible : saisissez un pourcentage, par exemple 3 ou -5.');
+    return;
+  }
   const res = modifier(() => clAjuster(c, r.v), { touche: CLIENTS, fait: (x) => x.ok, redessiner: vue.redessiner });
-  if (!res.ok) { toast(res.message); return; }
+  if (!res.ok) {
+    toast(res.message);
+    return;
+  }
   toast(`${res.n} prix ajusté(s)`);
 }
 
 async function copier(c: Client): Promise<void> {
   const sources = clients().filter((x) => x !== c && bpuNb(x) > 0);
-  if (!sources.length) { toast('Aucun autre client n\'a de BPU.'); return; }
-  const f = await formBox(`Copier un BPU dans celui de ${c.nom}`, `
+  if (!sources.length) {
+    toast("Aucun autre client n'a de BPU.");
+    return;
+  }
+  const f = await formBox(
+    `Copier un BPU dans celui de ${c.nom}`,
+    `
 <label class="fld full"><span class="lbl">Client</span><select id="clbSource">${sources.map((x) => `<option value="${esc(x.id)}">${esc(x.nom)} (${bpuNb(x)} article(s))</option>`).join('')}</select></label>
-<p class="hint full">Les articles copiés remplacent ceux de même code.</p>`, 'Copier');
+<p class="hint full">Les articles copiés remplacent ceux de même code.</p>`,
+    'Copier',
+  );
   if (!f) return;
   const id = $<HTMLSelectElement>('#clbSource', f)?.value;
   const src = sources.find((x) => x.id === id);
@@ -204,7 +266,12 @@ async function copier(c: Client): Promise<void> {
 }
 
 async function vider(c: Client): Promise<void> {
-  if (!(await confirmBox(`Vider le BPU de ${c.nom} (${bpuNb(c)} article(s)) ? Ses chiffrages reviennent aux prix standard.`))) return;
+  if (
+    !(await confirmBox(
+      `Vider le BPU de ${c.nom} (${bpuNb(c)} article(s)) ? Ses chiffrages reviennent aux prix standard.`,
+    ))
+  )
+    return;
   modifier(() => clVider(c), { touche: CLIENTS, redessiner: vue.redessiner });
 }
 
@@ -213,10 +280,12 @@ async function vider(c: Client): Promise<void> {
 function optionsLot(met: string, courant: number): string {
   const lots = met ? lotsDuMetier(met) : LOT_ORDER.slice();
   if (!lots.includes(courant)) lots.push(courant);
-  return lots.map((n) => {
-    const nom = String(LOTS[n] ?? '');
-    return `<option value="${n}" title="${esc(nom)}"${n === courant ? ' selected' : ''}>${n} – ${esc(nom.slice(0, 26))}</option>`;
-  }).join('');
+  return lots
+    .map((n) => {
+      const nom = String(LOTS[n] ?? '');
+      return `<option value="${n}" title="${esc(nom)}"${n === courant ? ' selected' : ''}>${n} – ${esc(nom.slice(0, 26))}</option>`;
+    })
+    .join('');
 }
 
 function ligneArticle(a: ArticleClient, met: string): string {
@@ -242,15 +311,25 @@ export function dessinerCatalogue(area: HTMLElement, c: Client): void {
 <tbody id="clCatCorps"></tbody></table></div>
 <div class="row"><button type="button" class="btn" id="clCatAjout">+ Article propre au client</button></div>`;
 
-  const lignes = vus.length ? vus.map((a) => () => ligneArticle(a, met))
-    : [() => `<tr><td colspan="9" class="hint">Aucun article propre à ce client${met ? ' pour ce métier' : ''}.</td></tr>`];
+  const lignes = vus.length
+    ? vus.map((a) => () => ligneArticle(a, met))
+    : [
+        () =>
+          `<tr><td colspan="9" class="hint">Aucun article propre à ce client${met ? ' pour ce métier' : ''}.</td></tr>`,
+      ];
   fenetre($('#clCatBoite', area)!, $('#clCatCorps', area)!, lignes, 46, 9);
   const article = (el: HTMLElement) => {
     const code = el.closest<HTMLElement>('tr[data-code]')?.dataset.code;
     return cat.find((a) => a.code === code);
   };
   $('#clCatAjout', area)?.addEventListener('click', () => {
-    modifier(() => clAjouterArticle(c, met), { touche: CLIENTS, redessiner: () => { dessinerCatalogue(area, c); majCompteurs(c); } });
+    modifier(() => clAjouterArticle(c, met), {
+      touche: CLIENTS,
+      redessiner: () => {
+        dessinerCatalogue(area, c);
+        majCompteurs(c);
+      },
+    });
   });
   const corps = $('#clCatCorps', area)!;
   corps.addEventListener('change', (e) => {
@@ -269,7 +348,8 @@ export function dessinerCatalogue(area: HTMLElement, c: Client): void {
       if (f === 'unit' && t.value === '__autre') return;
       modifier(() => clModifierArticle(a, f, t.value), { touche: CLIENTS });
     }
-    if (f === 'cout' || f === 'pv' || f === 'lot') setTimeout(() => garderFocus(area, () => dessinerCatalogue(area, c)), 0);
+    if (f === 'cout' || f === 'pv' || f === 'lot')
+      setTimeout(() => garderFocus(area, () => dessinerCatalogue(area, c)), 0);
   });
   corps.addEventListener('click', (e) => {
     const b = (e.target as HTMLElement).closest<HTMLButtonElement>('button[data-act="suppr"]');
@@ -280,8 +360,16 @@ export function dessinerCatalogue(area: HTMLElement, c: Client): void {
 
 async function supprimerArticle(area: HTMLElement, c: Client, a: ArticleClient): Promise<void> {
   const n = projetsAvecCode(a.code);
-  const ok = await confirmBox(`Supprimer l'article « ${a.des} » du catalogue de ${c.nom} ?` +
-    (n ? ` Il est utilisé dans ${n} chiffrage(s) : ces lignes seront retirées.` : ''));
+  const ok = await confirmBox(
+    `Supprimer l'article « ${a.des} » du catalogue de ${c.nom} ?` +
+      (n ? ` Il est utilisé dans ${n} chiffrage(s) : ces lignes seront retirées.` : ''),
+  );
   if (!ok) return;
-  modifier(() => clSupprimerArticle(c, a), { touche: CLIENTS, redessiner: () => { dessinerCatalogue(area, c); majCompteurs(c); } });
+  modifier(() => clSupprimerArticle(c, a), {
+    touche: CLIENTS,
+    redessiner: () => {
+      dessinerCatalogue(area, c);
+      majCompteurs(c);
+    },
+  });
 }

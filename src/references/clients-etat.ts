@@ -17,7 +17,9 @@ export const CL: {
 
 /** The running import, one at a time. */
 export let CL_IMP: ImportBpu | null = null;
-export function setImport(imp: ImportBpu | null): void { CL_IMP = imp; }
+export function setImport(imp: ImportBpu | null): void {
+  CL_IMP = imp;
+}
 
 /** Redraws the whole clients view (set by the view). */
 export const vue = { redessiner: (): void => {} };

@@ -16,8 +16,19 @@ import { metierOpts } from '../engine/metiers';
 import { artCout, artDes, artUnit } from './pur/catalogues';
 import { clientById, type Client } from './pur/clients-regles';
 import {
-  CIBLE_IGNORER, CIBLE_PROPRE, LIGNES_AFFICHEES, SEUIL_JAMAIS, clAppliquerImport, clChangerFeuille, clChangerMetier,
-  clExtraire, clOuvrirImport, clResume, type Feuille, type ImportBpu, type LigneImport,
+  CIBLE_IGNORER,
+  CIBLE_PROPRE,
+  LIGNES_AFFICHEES,
+  SEUIL_JAMAIS,
+  clAppliquerImport,
+  clChangerFeuille,
+  clChangerMetier,
+  clExtraire,
+  clOuvrirImport,
+  clResume,
+  type Feuille,
+  type ImportBpu,
+  type LigneImport,
 } from './pur/clients-import-regles';
 import { CL, CL_IMP, celluleMarge, margeDefaut, setImport, vue } from './clients-etat';
 
@@ -30,7 +41,10 @@ let remplacer = true;
 /** Opens the import of these sheets for the client, or says why it cannot. */
 export function clOuvrirImportPage(c: Client, feuilles: unknown, nom: string): void {
   const imp = clOuvrirImport(c.id, feuilles, nom, CL.met || 'irve', margeDefaut());
-  if (typeof imp === 'string') { toast(imp); return; }
+  if (typeof imp === 'string') {
+    toast(imp);
+    return;
+  }
   setImport(imp);
   remplacer = true;
   CL.sel = c.id;
@@ -48,13 +62,23 @@ export async function clImporterFichier(c: Client): Promise<void> {
 }
 
 export async function clColler(c: Client): Promise<void> {
-  const f = await formBox(`Coller le BPU de ${c.nom}`, `
+  const f = await formBox(
+    `Coller le BPU de ${c.nom}`,
+    `
 <p class="hint full">Dans Excel (ou un PDF), sélectionnez le tableau du BPU, copiez-le (Ctrl+C) puis collez-le ici (Ctrl+V). Colonnes attendues : référence, désignation, unité, prix unitaire HT.</p>
-<textarea id="cliColle" class="cl-colle full" rows="10" spellcheck="false" aria-label="Tableau collé"></textarea>`, 'Analyser');
+<textarea id="cliColle" class="cl-colle full" rows="10" spellcheck="false" aria-label="Tableau collé"></textarea>`,
+    'Analyser',
+  );
   if (!f) return;
   const texte = $<HTMLTextAreaElement>('#cliColle', f)?.value ?? '';
-  if (!texte.trim()) { toast('Rien n\'a été collé.'); return; }
-  if (!P.lireCollage) { toast('La lecture des tableaux collés n\'est pas disponible.'); return; }
+  if (!texte.trim()) {
+    toast("Rien n'a été collé.");
+    return;
+  }
+  if (!P.lireCollage) {
+    toast("La lecture des tableaux collés n'est pas disponible.");
+    return;
+  }
   clOuvrirImportPage(c, [P.lireCollage(texte)], 'copier-coller');
 }
 
@@ -77,14 +101,18 @@ function choixColonne(imp: ImportBpu, role: keyof ImportBpu['cols'], lib: string
 function choixEntete(imp: ImportBpu, rows: Feuille['rows']): string {
   let o = `<option value="-1"${imp.entete < 0 ? ' selected' : ''}>aucune</option>`;
   for (let i = 0; i < Math.min(30, rows.length); i++) {
-    const cells = (Array.isArray(rows[i]) ? rows[i] : []).map(texte).filter((t) => t.trim()).join(' | ');
+    const cells = (Array.isArray(rows[i]) ? rows[i] : [])
+      .map(texte)
+      .filter((t) => t.trim())
+      .join(' | ');
     o += `<option value="${i}"${imp.entete === i ? ' selected' : ''}>Ligne ${i + 1} : ${esc(cells.slice(0, 40))}</option>`;
   }
   return `<label class="fld"><span class="lbl">Ligne d'en-tête</span><select id="cliEntete">${o}</select></label>`;
 }
 
 function choixCible(l: LigneImport, i: number): string {
-  const opt = (v: string, lib: string) => `<option value="${esc(v)}"${l.cible === v ? ' selected' : ''}>${esc(lib)}</option>`;
+  const opt = (v: string, lib: string) =>
+    `<option value="${esc(v)}"${l.cible === v ? ' selected' : ''}>${esc(lib)}</option>`;
   let h = opt(CIBLE_PROPRE, '◆ Article propre au client (catalogue)') + opt(CIBLE_IGNORER, 'Ignorer cette ligne');
   let g = '';
   for (const s of l.sug) g += opt(s.k, `${Math.round(s.s * 100)} % · ${artDes(s.k).slice(0, 70)} (${artUnit(s.k)})`);
@@ -104,12 +132,21 @@ function ligneRevue(imp: ImportBpu, l: LigneImport, i: number): string {
 <td>${choixCible(l, i)}</td><td class="num">${celluleMarge(cout, l.pv)}</td></tr>`;
 }
 
-const SEUILS: [string, string][] = [['0.35', '35 %'], ['0.45', '45 %'], ['0.55', '55 %'], ['0.7', '70 %'], ['jamais', 'jamais']];
+const SEUILS: [string, string][] = [
+  ['0.35', '35 %'],
+  ['0.45', '45 %'],
+  ['0.55', '55 %'],
+  ['0.7', '70 %'],
+  ['jamais', 'jamais'],
+];
 
 /** Draws the running import's review panel into the area, or nothing. */
 export function clDessinerImport(area: HTMLElement): void {
   const imp = CL_IMP;
-  if (!imp || imp.cid !== CL.sel) { area.innerHTML = ''; return; }
+  if (!imp || imp.cid !== CL.sel) {
+    area.innerHTML = '';
+    return;
+  }
   const nomClient = clientById(imp.cid)?.nom ?? '';
   const rows = imp.feuilles[imp.f]?.rows ?? [];
   const { a, b, c } = clResume(imp);
@@ -124,7 +161,11 @@ export function clDessinerImport(area: HTMLElement): void {
     }
     lignes.push(() => ligneRevue(imp, l, i));
   });
-  if (!imp.lignes.length) lignes.push(() => '<tr><td colspan="7" class="hint">Aucune ligne avec une désignation et un prix : vérifiez les colonnes choisies.</td></tr>');
+  if (!imp.lignes.length)
+    lignes.push(
+      () =>
+        '<tr><td colspan="7" class="hint">Aucune ligne avec une désignation et un prix : vérifiez les colonnes choisies.</td></tr>',
+    );
 
   area.innerHTML = `<div class="panel cl-imp">
 <div class="cl-titre"><h2>Import du BPU de ${esc(nomClient)}</h2><button type="button" class="btn" id="cliAnnuler">Annuler</button></div>
@@ -133,7 +174,9 @@ export function clDessinerImport(area: HTMLElement): void {
 ${imp.feuilles.length > 1 ? `<label class="fld"><span class="lbl">Feuille</span><select id="cliFeuille">${imp.feuilles.map((f, i) => `<option value="${i}"${i === imp.f ? ' selected' : ''}>${esc(f.nom)}</option>`).join('')}</select></label>` : ''}
 ${choixEntete(imp, rows)}
 ${choixColonne(imp, 'ref', 'Référence', rows)}${choixColonne(imp, 'des', 'Désignation', rows)}${choixColonne(imp, 'unit', 'Unité', rows)}${choixColonne(imp, 'pv', 'Prix unitaire HT', rows)}
-<label class="fld"><span class="lbl">Métier (articles proposés)</span><select id="cliMet">${metierOpts(imp.met).map(([v, l]) => `<option value="${esc(v)}"${v === imp.met ? ' selected' : ''}>${esc(l)}</option>`).join('')}</select></label>
+<label class="fld"><span class="lbl">Métier (articles proposés)</span><select id="cliMet">${metierOpts(imp.met)
+    .map(([v, l]) => `<option value="${esc(v)}"${v === imp.met ? ' selected' : ''}>${esc(l)}</option>`)
+    .join('')}</select></label>
 <label class="fld"><span class="lbl">Catégorie des articles propres</span><select id="cliLot">${lotOptions(lot, undefined, imp.met)}</select></label>
 <label class="fld"><span class="lbl">Coût estimé des articles propres</span><span class="hint">prix client moins une marge de</span><input ${attrsNombre({ min: 0, max: 95 })} id="cliMarge" value="${esc(enSaisie(imp.marge))}" aria-label="Marge déduite (%)"></label>
 </div>
@@ -151,35 +194,57 @@ ${imp.lignes.length > LIGNES_AFFICHEES ? `<p class="hint">Seules les ${LIGNES_AF
   if (haut) boite.scrollTop = haut;
   boite.addEventListener('scroll', () => CL_IMP_DEFIL.set(imp, boite.scrollTop), { passive: true });
   const redessiner = () => garderFocus(area, () => clDessinerImport(area));
-  $('#cliAnnuler', area)?.addEventListener('click', () => { setImport(null); area.innerHTML = ''; });
+  $('#cliAnnuler', area)?.addEventListener('click', () => {
+    setImport(null);
+    area.innerHTML = '';
+  });
   $('#cliImporter', area)?.addEventListener('click', () => {
     const r = modifier(() => clAppliquerImport(imp, remplacer), {
-      touche: ['clients'], fait: (x) => x.ok,
-      redessiner: () => { setImport(null); vue.redessiner(); },
+      touche: ['clients'],
+      fait: (x) => x.ok,
+      redessiner: () => {
+        setImport(null);
+        vue.redessiner();
+      },
     });
-    if (!r.ok) { toast(r.message); return; }
-    toast(`BPU de ${r.nom} : ${r.a} prix sur des articles du bordereau, ${r.b} article(s) propre(s) au client` +
-      (r.k > 0 ? `, ${r.k} prix existant(s) conservé(s)` : ''));
+    if (!r.ok) {
+      toast(r.message);
+      return;
+    }
+    toast(
+      `BPU de ${r.nom} : ${r.a} prix sur des articles du bordereau, ${r.b} article(s) propre(s) au client` +
+        (r.k > 0 ? `, ${r.k} prix existant(s) conservé(s)` : ''),
+    );
   });
   area.firstElementChild?.addEventListener('change', (e) => {
     const t = e.target as HTMLInputElement | HTMLSelectElement;
     const d = t.dataset;
     if (t.id === 'cliFeuille') clChangerFeuille(imp, Number(t.value));
-    else if (t.id === 'cliEntete') { imp.entete = Number(t.value); clExtraire(imp); }
-    else if (d.col) {
+    else if (t.id === 'cliEntete') {
+      imp.entete = Number(t.value);
+      clExtraire(imp);
+    } else if (d.col) {
       imp.cols[d.col as keyof ImportBpu['cols']] = t.value === '' ? null : Number(t.value);
       clExtraire(imp);
     } else if (t.id === 'cliMet') clChangerMetier(imp, t.value);
-    else if (t.id === 'cliLot') { imp.lot = Number(t.value); return; }
-    else if (t.id === 'cliMarge') {
+    else if (t.id === 'cliLot') {
+      imp.lot = Number(t.value);
+      return;
+    } else if (t.id === 'cliMarge') {
       const r = lireSaisie(t.value, { min: 0, max: 95 });
-      if (!r.ok) { toast('Marge entre 0 et 95 % attendue.'); t.value = enSaisie(imp.marge); return; }
+      if (!r.ok) {
+        toast('Marge entre 0 et 95 % attendue.');
+        t.value = enSaisie(imp.marge);
+        return;
+      }
       imp.marge = r.v;
     } else if (t.id === 'cliSeuil') {
       imp.seuil = t.value === 'jamais' ? SEUIL_JAMAIS : Number(t.value);
       clExtraire(imp);
-    } else if (t.id === 'cliRemplacer') { remplacer = (t as HTMLInputElement).checked; return; }
-    else if (d.garder !== undefined) imp.lignes[Number(d.garder)].garder = (t as HTMLInputElement).checked;
+    } else if (t.id === 'cliRemplacer') {
+      remplacer = (t as HTMLInputElement).checked;
+      return;
+    } else if (d.garder !== undefined) imp.lignes[Number(d.garder)].garder = (t as HTMLInputElement).checked;
     else if (d.cible !== undefined) imp.lignes[Number(d.cible)].cible = t.value;
     else return;
     redessiner();

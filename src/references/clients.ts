@@ -13,9 +13,23 @@ import { DATA, RENDER } from '../base/state';
 import { normNom } from '../base/texte';
 import { metierOpts } from '../engine/metiers';
 import {
-  CHAMPS_CLIENT, bpuNb, clDepuisBordereau, clDepuisClient, clDepuisGenerique, clEffacerTout,
-  clLierProjets, clModifier, clReprendre, clSupprimer, clientById, clients, nomsOrphelins, nouveauClient, projetsDe,
-  type ChampClient, type Client,
+  CHAMPS_CLIENT,
+  bpuNb,
+  clDepuisBordereau,
+  clDepuisClient,
+  clDepuisGenerique,
+  clEffacerTout,
+  clLierProjets,
+  clModifier,
+  clReprendre,
+  clSupprimer,
+  clientById,
+  clients,
+  nomsOrphelins,
+  nouveauClient,
+  projetsDe,
+  type ChampClient,
+  type Client,
 } from './pur/clients-regles';
 import { CL, CL_IMP, margeDefaut, setImport, vue } from './clients-etat';
 import { dessinerBpu } from './clients-bpu';
@@ -24,7 +38,8 @@ import { clColler, clImporterFichier } from './clients-import';
 // A client's record, schedule and own articles; its projects follow its name and link.
 const CLIENTS: CleDonnees[] = ['clients', 'projects'];
 
-const SOUS_TITRE = 'Votre fichier clients. Chaque client peut avoir son <b>BPU</b> : prix de vente imposés (et ses références) pour les articles du bordereau. Il s\'applique aux chiffrages de ce client ; les catalogues de bornes et de massifs restent communs.';
+const SOUS_TITRE =
+  "Votre fichier clients. Chaque client peut avoir son <b>BPU</b> : prix de vente imposés (et ses références) pour les articles du bordereau. Il s'applique aux chiffrages de ce client ; les catalogues de bornes et de massifs restent communs.";
 
 function correspond(c: Client, q: string): boolean {
   return !q || normNom([c.nom, c.contact, c.adresse, c.email].join(' ')).includes(q);
@@ -75,7 +90,10 @@ ${orph.length ? `<button type="button" class="btn" id="clReprendre" title="${esc
   });
   $('#clEffacer', el)?.addEventListener('click', () => void toutEffacer());
   const qi = $<HTMLInputElement>('#clQ', el)!;
-  qi.addEventListener('input', () => { CL.q = qi.value; dessinerClients(); });
+  qi.addEventListener('input', () => {
+    CL.q = qi.value;
+    dessinerClients();
+  });
   rendreFocus(el, focus);
 
   const corps = $('#clCorps', el)!;
@@ -85,7 +103,11 @@ ${orph.length ? `<button type="button" class="btn" id="clReprendre" title="${esc
     const c = clientById(t.closest('tr')?.dataset.id);
     if (!c || !f || !CHAMPS_CLIENT.includes(f)) return;
     const err = modifier(() => clModifier(c, f, t.value), { touche: CLIENTS, fait: (x) => x === null });
-    if (err) { toast(err); t.value = String(c[f] ?? ''); return; }
+    if (err) {
+      toast(err);
+      t.value = String(c[f] ?? '');
+      return;
+    }
     t.value = String(c[f] ?? '');
   });
   corps.addEventListener('click', (e) => {
@@ -107,8 +129,12 @@ vue.redessiner = dessinerClients;
 
 async function supprimer(c: Client): Promise<void> {
   const n = projetsDe(c).length;
-  const ok = await confirmBox(`Supprimer le client « ${c.nom} »` + (bpuNb(c) ? ' et son BPU' : '') + ' ?' +
-    (n ? ` Ses ${n} chiffrage(s) gardent le nom du client mais reviennent au bordereau standard.` : ''));
+  const ok = await confirmBox(
+    `Supprimer le client « ${c.nom} »` +
+      (bpuNb(c) ? ' et son BPU' : '') +
+      ' ?' +
+      (n ? ` Ses ${n} chiffrage(s) gardent le nom du client mais reviennent au bordereau standard.` : ''),
+  );
   if (!ok) return;
   modifier(() => clSupprimer(c), {
     touche: CLIENTS,
@@ -122,7 +148,9 @@ async function supprimer(c: Client): Promise<void> {
 
 async function toutEffacer(): Promise<void> {
   const n = clients().length;
-  const ok = await confirmEffacer(`Effacer tout le fichier clients (${n} client(s)) et leurs BPU ? Les chiffrages gardent le nom du client mais reviennent au bordereau standard.`);
+  const ok = await confirmEffacer(
+    `Effacer tout le fichier clients (${n} client(s)) et leurs BPU ? Les chiffrages gardent le nom du client mais reviennent au bordereau standard.`,
+  );
   if (!ok) return;
   modifier(clEffacerTout, {
     touche: CLIENTS,
@@ -138,21 +166,25 @@ async function toutEffacer(): Promise<void> {
 // ---------------------------------------------------------------- new client
 
 const DEPARTS: [string, string][] = [
-  ['aucun', 'Aucun pour l\'instant (prix standard : coût + marge du chiffrage)'],
+  ['aucun', "Aucun pour l'instant (prix standard : coût + marge du chiffrage)"],
   ['fichier', 'Importer le BPU du client depuis un fichier (Excel .xlsx, CSV)'],
   ['coller', 'Coller le BPU du client depuis Excel ou un PDF'],
-  ['generique', 'Partir du BPU générique d\'un métier (références numérotées par chapitre)'],
+  ['generique', "Partir du BPU générique d'un métier (références numérotées par chapitre)"],
   ['marge', 'Partir de mon bordereau avec une marge'],
-  ['copie', 'Copier le BPU d\'un autre client'],
+  ['copie', "Copier le BPU d'un autre client"],
 ];
 
-const valeur = (f: HTMLElement, id: string): string => ($<HTMLInputElement>('#' + id, f)?.value ?? '');
+const valeur = (f: HTMLElement, id: string): string => $<HTMLInputElement>('#' + id, f)?.value ?? '';
 
 export async function clNouveau(): Promise<void> {
   const sources = clients().filter((c) => bpuNb(c) > 0);
-  const departs = DEPARTS.filter(([k]) => (k !== 'generique' || !!P.bpuGenerique) && (k !== 'copie' || sources.length > 0));
+  const departs = DEPARTS.filter(
+    ([k]) => (k !== 'generique' || !!P.bpuGenerique) && (k !== 'copie' || sources.length > 0),
+  );
   const met = CL.met || 'irve';
-  const f = await formBox('Nouveau client', `
+  const f = await formBox(
+    'Nouveau client',
+    `
 <label class="fld full"><span class="lbl">Nom du client</span><input type="text" id="clnNom" autocomplete="off"></label>
 <label class="fld"><span class="lbl">Contact</span><input type="text" id="clnContact" placeholder="Nom, fonction"></label>
 <label class="fld"><span class="lbl">E-mail</span><input type="email" id="clnEmail"></label>
@@ -161,9 +193,12 @@ export async function clNouveau(): Promise<void> {
 <fieldset class="fld full cl-departs"><legend>BPU / catalogue du client</legend>
 ${departs.map(([k, l], i) => `<label class="fld chk"><input type="radio" name="clnDepart" value="${k}"${i === 0 ? ' checked' : ''}> ${esc(l)}</label>`).join('')}</fieldset>
 <label class="fld"><span class="lbl">Marge (BPU générique ou bordereau) <span class="u">(%)</span></span><input ${attrsNombre({ min: 0, max: 95 })} id="clnMarge" value="${esc(String(margeDefaut()).replace('.', ','))}"></label>
-<label class="fld"><span class="lbl">Métier du BPU générique</span><select id="clnMet">${metierOpts().map(([v, l]) => `<option value="${esc(v)}"${v === met ? ' selected' : ''}>${esc(l)}</option>`).join('')}</select></label>
+<label class="fld"><span class="lbl">Métier du BPU générique</span><select id="clnMet">${metierOpts()
+      .map(([v, l]) => `<option value="${esc(v)}"${v === met ? ' selected' : ''}>${esc(l)}</option>`)
+      .join('')}</select></label>
 ${sources.length ? `<label class="fld full"><span class="lbl">Client à copier</span><select id="clnSource">${sources.map((c) => `<option value="${esc(c.id)}">${esc(c.nom)}</option>`).join('')}</select></label>` : ''}`,
-  'Créer le client');
+    'Créer le client',
+  );
   if (!f) return;
   const nom = valeur(f, 'clnNom').trim() || 'Nouveau client';
   const r = lireSaisie(valeur(f, 'clnMarge'));
@@ -171,25 +206,37 @@ ${sources.length ? `<label class="fld full"><span class="lbl">Client à copier</
   const depart = $<HTMLInputElement>('input[name="clnDepart"]:checked', f)?.value ?? 'aucun';
   const metier = valeur(f, 'clnMet') || 'irve';
   const source = clientById(valeur(f, 'clnSource'));
-  const champs = { nom, contact: valeur(f, 'clnContact'), adresse: valeur(f, 'clnAdresse'), email: valeur(f, 'clnEmail'), tel: valeur(f, 'clnTel') };
+  const champs = {
+    nom,
+    contact: valeur(f, 'clnContact'),
+    adresse: valeur(f, 'clnAdresse'),
+    email: valeur(f, 'clnEmail'),
+    tel: valeur(f, 'clnTel'),
+  };
   if (clients().some((c) => normNom(c.nom) === normNom(nom))) {
-    if (!(await confirmBox(`Un client « ${nom} » existe déjà. Créer quand même un second client ?`, 'Créer', 'Annuler'))) return;
+    if (
+      !(await confirmBox(`Un client « ${nom} » existe déjà. Créer quand même un second client ?`, 'Créer', 'Annuler'))
+    )
+      return;
   }
-  const c = modifier(() => {
-    const c = nouveauClient(champs);
-    DATA.clients.unshift(c);
-    CL.sel = c.id;
-    clLierProjets();
-    if (depart === 'generique' && P.bpuGenerique) {
-      clDepuisGenerique(c, P.bpuGenerique(metier, marge, true));
-      CL.met = metier;
-    } else if (depart === 'marge') {
-      clDepuisBordereau(c, CL.met ?? '', marge);
-    } else if (depart === 'copie' && source) {
-      clDepuisClient(c, source);
-    }
-    return c;
-  }, { touche: CLIENTS, redessiner: dessinerClients });
+  const c = modifier(
+    () => {
+      const c = nouveauClient(champs);
+      DATA.clients.unshift(c);
+      CL.sel = c.id;
+      clLierProjets();
+      if (depart === 'generique' && P.bpuGenerique) {
+        clDepuisGenerique(c, P.bpuGenerique(metier, marge, true));
+        CL.met = metier;
+      } else if (depart === 'marge') {
+        clDepuisBordereau(c, CL.met ?? '', marge);
+      } else if (depart === 'copie' && source) {
+        clDepuisClient(c, source);
+      }
+      return c;
+    },
+    { touche: CLIENTS, redessiner: dessinerClients },
+  );
   toast(`Client « ${c.nom} » créé`);
   if (depart === 'fichier') void clImporterFichier(c);
   else if (depart === 'coller') void clColler(c);

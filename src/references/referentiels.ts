@@ -11,7 +11,12 @@ import { INFO, RENDER } from '../base/state';
 import { api } from '../core/webapi';
 import type { Rec } from '../base/types';
 import {
-  REF_PARTS, appliquerFusion, construireReferentiels, fusionnerReferentiels, lireReferentiels, nomFichierReferentiels,
+  REF_PARTS,
+  appliquerFusion,
+  construireReferentiels,
+  fusionnerReferentiels,
+  lireReferentiels,
+  nomFichierReferentiels,
   partiesOffertes,
 } from './pur/referentiels-fusion';
 
@@ -40,7 +45,10 @@ export async function importerReferentiels(): Promise<void> {
   const r = await api.openText();
   if (!r.ok) return;
   const f = lireReferentiels(r.text);
-  if (!f) { toast(MSG_PAS_REFERENTIELS); return; }
+  if (!f) {
+    toast(MSG_PAS_REFERENTIELS);
+    return;
+  }
   const box = $('#refBox');
   if (box) dessinerChoix(box, f, r.name);
 }
@@ -49,12 +57,18 @@ function dessinerChoix(box: HTMLElement, f: Rec, nom: string): void {
   const parties = partiesOffertes(f);
   const par = typeof f.exportePar === 'string' && f.exportePar ? ` par ${esc(f.exportePar)}` : '';
   box.innerHTML = `<div class="ref-choix"><p><b>${esc(nom)}</b><br>Exporté le ${esc(dFr(f.exporteLe))}${par}</p>
-${REF_PARTS.filter(([k]) => parties.includes(k)).map(([k, l]) => `<label class="fld chk"><input type="checkbox" data-part="${esc(k)}" checked> ${esc(l)}</label>`).join('')}
+${REF_PARTS.filter(([k]) => parties.includes(k))
+  .map(([k, l]) => `<label class="fld chk"><input type="checkbox" data-part="${esc(k)}" checked> ${esc(l)}</label>`)
+  .join('')}
 <p class="hint">Les éléments reçus remplacent ceux de même code ou de même identifiant ; vos autres éléments sont conservés. Vos chiffrages ne changent pas de structure, mais leurs prix se recalculent avec les nouveaux coûts (sauf coûts forcés).</p>
 <div class="row"><button type="button" class="btn" id="refAnnuler">Annuler</button><button type="button" class="btn primary" id="refImporter">Importer la sélection</button></div></div>`;
-  $('#refAnnuler', box)?.addEventListener('click', () => { box.innerHTML = ''; });
+  $('#refAnnuler', box)?.addEventListener('click', () => {
+    box.innerHTML = '';
+  });
   $('#refImporter', box)?.addEventListener('click', () => {
-    const cochees = [...box.querySelectorAll<HTMLInputElement>('input[data-part]')].filter((x) => x.checked).map((x) => x.dataset.part ?? '');
+    const cochees = [...box.querySelectorAll<HTMLInputElement>('input[data-part]')]
+      .filter((x) => x.checked)
+      .map((x) => x.dataset.part ?? '');
     importerSelection(box, f, cochees);
   });
 }

@@ -16,10 +16,18 @@ let chargement: Promise<unknown> | null = null;
 
 RENDER.chantier = (): void => {
   const dessin = DESSIN_CHANTIER.get();
-  if (dessin) { dessin(); return; }
-  chargement ??= import('./vue').catch((e: unknown) => { chargement = null; throw e; });
-  chargement.then(() => {
-    // drawn through RENDER, so that what wraps the view runs too, if the view is still open
-    if (VIEW === 'chantier' && DESSIN_CHANTIER.get()) RENDER.chantier();
-  }).catch((e: unknown) => console.error(e));
+  if (dessin) {
+    dessin();
+    return;
+  }
+  chargement ??= import('./vue').catch((e: unknown) => {
+    chargement = null;
+    throw e;
+  });
+  chargement
+    .then(() => {
+      // drawn through RENDER, so that what wraps the view runs too, if the view is still open
+      if (VIEW === 'chantier' && DESSIN_CHANTIER.get()) RENDER.chantier();
+    })
+    .catch((e: unknown) => console.error(e));
 };

@@ -14,7 +14,16 @@ import { CUR, DATA, INFO, RENDER, setCUR } from '../base/state';
 import { SIGNES } from '../base/roles';
 import type { Projet, Rec } from '../base/types';
 import { LOTS } from '../engine/registre';
-import { avGlobal, avLot, badgeLot, journalTrie, lireAvancement, lotWeights, nouvelleEntree, suiviOf } from './pur/suivi';
+import {
+  avGlobal,
+  avLot,
+  badgeLot,
+  journalTrie,
+  lireAvancement,
+  lotWeights,
+  nouvelleEntree,
+  suiviOf,
+} from './pur/suivi';
 import { nbOuvertes } from './pur/reserves';
 import type { Reserve } from '../base/types-chantier';
 import { DESSIN_CHANTIER } from './dessin';
@@ -40,8 +49,14 @@ export type DessinOnglet = (p: Projet, zone: HTMLElement) => void;
 /** The tabs' draw operations by key; the modules of the other tabs fill theirs. */
 export const CSV: { onglets: Record<OngletCs, Slot<DessinOnglet>> } = {
   onglets: {
-    avancement: slot(), journal: slot(), photos: slot(), reserves: slot(),
-    equipes: slot(), deplacements: slot(), ts: slot(), rapport: slot(),
+    avancement: slot(),
+    journal: slot(),
+    photos: slot(),
+    reserves: slot(),
+    equipes: slot(),
+    deplacements: slot(),
+    ts: slot(),
+    rapport: slot(),
   },
 };
 
@@ -55,7 +70,9 @@ export function photoUrl(p: Projet, fichier: string): string {
 
 /** Values of the ticked boxes of a group inside an area, in page order. */
 export function checkedIds(zone: ParentNode, groupe: string): string[] {
-  return $$<HTMLInputElement>('input[type=checkbox]', zone).filter((c) => c.name === groupe && c.checked).map((c) => c.value);
+  return $$<HTMLInputElement>('input[type=checkbox]', zone)
+    .filter((c) => c.name === groupe && c.checked)
+    .map((c) => c.value);
 }
 
 /** Saves, then draws the whole site view again. */
@@ -89,7 +106,12 @@ function focusAvant(zone: HTMLElement): { cle: string; debut: number | null; fin
   if (!a || !zone.contains(a) || !a.dataset?.focus) return null;
   let debut: number | null = null;
   let fin: number | null = null;
-  try { debut = a.selectionStart ?? null; fin = a.selectionEnd ?? null; } catch { /* no caret on this control */ }
+  try {
+    debut = a.selectionStart ?? null;
+    fin = a.selectionEnd ?? null;
+  } catch {
+    /* no caret on this control */
+  }
   return { cle: a.dataset.focus, debut, fin };
 }
 
@@ -99,7 +121,11 @@ function focusApres(zone: HTMLElement, f: ReturnType<typeof focusAvant>): void {
   if (!el) return;
   el.focus({ preventScroll: true });
   if (f.debut !== null) {
-    try { el.setSelectionRange(f.debut, f.fin ?? f.debut); } catch { /* not a text control */ }
+    try {
+      el.setSelectionRange(f.debut, f.fin ?? f.debut);
+    } catch {
+      /* not a text control */
+    }
   }
 }
 
@@ -160,16 +186,24 @@ ${liste.length ? '<button type="button" class="btn" data-act="autre">Choisir un 
     ['rapport', 'Rapport final'],
   ];
   zone.innerHTML = `${TITRE}<span class="sub">Photos, avancement, réserves et rapport de fin de chantier des projets signés.</span>
-<label class="cs-choix"><span class="cs-vh">Projet suivi</span><select id="csProjet" data-focus="cs:projet" aria-label="Projet suivi">${liste.map((x) =>
-    `<option value="${esc(x.id)}"${x.id === p.id ? ' selected' : ''}>${esc(`${x.nom ?? ''} – ${ST_LABEL[x.statut] ?? x.statut}`)}</option>`).join('')}</select></label></div>
+<label class="cs-choix"><span class="cs-vh">Projet suivi</span><select id="csProjet" data-focus="cs:projet" aria-label="Projet suivi">${liste
+    .map(
+      (x) =>
+        `<option value="${esc(x.id)}"${x.id === p.id ? ' selected' : ''}>${esc(`${x.nom ?? ''} – ${ST_LABEL[x.statut] ?? x.statut}`)}</option>`,
+    )
+    .join('')}</select></label></div>
 <div class="cs-kpis">
 ${kpi('Avancement global', esc(Math.round(av) + ' %'), 'pondéré par le montant des lots', av >= 100 ? 'good' : '')}
 ${kpi('Réserves ouvertes', esc(ouvertes), esc(`${total} relevée(s) au total`), ouvertes > 0 ? 'bad' : total > 0 ? 'good' : '')}
 ${kpi('Photos', esc(s.photos.length), esc(`${s.journal.length} entrée(s) au journal`))}
 ${kpi('Chantier', esc(`${dFr(p.dateDebut)} → ${dFr(p.dateFin)}`), pill(p.statut), 'dates')}
 </div>
-<div class="cs-tabs" role="tablist" aria-label="Onglets du suivi">${onglets.map(([k, l]) =>
-    `<button type="button" role="tab" class="cs-tab${k === CS.tab ? ' active' : ''}" aria-selected="${k === CS.tab}" data-tab="${k}" data-focus="cs:tab:${k}">${esc(l)}</button>`).join('')}</div>
+<div class="cs-tabs" role="tablist" aria-label="Onglets du suivi">${onglets
+    .map(
+      ([k, l]) =>
+        `<button type="button" role="tab" class="cs-tab${k === CS.tab ? ' active' : ''}" aria-selected="${k === CS.tab}" data-tab="${k}" data-focus="cs:tab:${k}">${esc(l)}</button>`,
+    )
+    .join('')}</div>
 <div id="csBody" class="cs-body" role="tabpanel"></div>`;
   const ouvert = p;
   $<HTMLSelectElement>('#csProjet', zone)?.addEventListener('change', (e) => {
@@ -189,11 +223,14 @@ ${kpi('Chantier', esc(`${dFr(p.dateDebut)} → ${dFr(p.dateFin)}`), pill(p.statu
   // a tab bar that scrolls in its own box (phones) shows the current tab
   const barre = $('.cs-tabs', zone);
   const actif = $<HTMLElement>('.cs-tab.active', zone);
-  if (barre && actif && CS.tab !== 'avancement' && barre.scrollWidth > barre.clientWidth) barre.scrollLeft = actif.offsetLeft - barre.offsetLeft - 12;
+  if (barre && actif && CS.tab !== 'avancement' && barre.scrollWidth > barre.clientWidth)
+    barre.scrollLeft = actif.offsetLeft - barre.offsetLeft - 12;
   const corps = $('#csBody', zone)!;
   const dessin = CSV.onglets[CS.tab].get();
   if (dessin) dessin(ouvert, corps);
-  else corps.innerHTML = '<div class="panel"><p class="hint">Cet onglet n\'est pas disponible dans cette version.</p></div>';
+  else
+    corps.innerHTML =
+      '<div class="panel"><p class="hint">Cet onglet n\'est pas disponible dans cette version.</p></div>';
   focusApres(zone, focus);
 }
 
@@ -210,11 +247,15 @@ function ecrireAvancement(p: Projet, lot: string, valeur: unknown): void {
 export function csAvancement(p: Projet, zone: HTMLElement): void {
   const s = suiviOf(p);
   const poids = lotWeights(p);
-  const lots = Object.keys(poids).map(Number).sort((a, b) => a - b);
+  const lots = Object.keys(poids)
+    .map(Number)
+    .sort((a, b) => a - b);
   let somme = 0;
   for (const l of lots) somme += poids[l];
   const dates = peut('projets');
-  const ro = dates ? '' : ' readonly aria-readonly="true" title="Dates du projet : réservé aux chefs de projet et administrateurs"';
+  const ro = dates
+    ? ''
+    : ' readonly aria-readonly="true" title="Dates du projet : réservé aux chefs de projet et administrateurs"';
   const ligne = (lot: number) => {
     const a = avLot(s, lot);
     const [lib, st] = badgeLot(a);
@@ -232,7 +273,9 @@ ${lots.length ? `<div class="cs-lots">${lots.map(ligne).join('')}</div>` : '<p>L
 <p class="hint">Astuce : notez chaque étape importante dans le Journal. L'avancement global y est enregistré automatiquement.</p></div>`;
   for (const r of $$<HTMLInputElement>('input[type=range]', zone)) {
     const champ = $<HTMLInputElement>(`.cs-av-n[data-lot="${r.dataset.lot}"]`, zone);
-    r.addEventListener('input', () => { if (champ) champ.value = r.value; });
+    r.addEventListener('input', () => {
+      if (champ) champ.value = r.value;
+    });
     r.addEventListener('change', () => ecrireAvancement(p, r.dataset.lot!, r.value));
   }
   for (const c of $$<HTMLInputElement>('.cs-av-n', zone)) {
@@ -243,7 +286,10 @@ ${lots.length ? `<div class="cs-lots">${lots.map(ligne).join('')}</div>` : '<p>L
     csRefresh();
   });
   if (dates) {
-    for (const [id, k] of [['#csDebut', 'dateDebut'], ['#csFin', 'dateFin']] as const) {
+    for (const [id, k] of [
+      ['#csDebut', 'dateDebut'],
+      ['#csFin', 'dateFin'],
+    ] as const) {
       $<HTMLInputElement>(id, zone)?.addEventListener('change', (e) => {
         p[k] = (e.target as HTMLInputElement).value || '';
         csRefresh();
@@ -263,17 +309,35 @@ export function csJournal(p: Projet, zone: HTMLElement): void {
 <label class="fld full">Ce qui a été fait / observations<textarea id="jTexte" rows="3" data-focus="j:texte" placeholder="ex. Tirage des câbles T1→T2 terminé, massifs 1 et 2 coulés."></textarea></label>
 </div>${listeAuteurs('jAuteurs')}
 <div class="row"><button type="button" class="btn primary" id="jAjouter" data-focus="j:ajouter">Ajouter au journal</button></div></div>
-<div class="panel">${lignes.length ? `<div class="table-wrap"><table class="cs-journal"><thead><tr><th scope="col">Date</th><th scope="col">Auteur</th><th scope="col">Entrée</th><th scope="col" class="num">Avancement</th><th scope="col"><span class="cs-vh">Supprimer</span></th></tr></thead><tbody>${
-    lignes.map((e) => `<tr data-id="${esc(e.id)}"><td class="nowrap">${esc(dFr(e.date))}</td><td>${esc(e.auteur ?? '')}</td><td class="cs-texte">${esc(e.texte ?? '')}</td><td class="num">${
-      typeof e.avancement === 'number' || (typeof e.avancement === 'string' && e.avancement !== '') ? esc(Math.round(n0(e.avancement)) + ' %') : '–'}</td><td><button type="button" class="btn small" data-del="${esc(e.id)}" title="Supprimer l'entrée" aria-label="Supprimer l'entrée">✕</button></td></tr>`).join('')
-  }</tbody></table></div>` : '<p>Journal vide.</p>'}</div>`;
+<div class="panel">${
+    lignes.length
+      ? `<div class="table-wrap"><table class="cs-journal"><thead><tr><th scope="col">Date</th><th scope="col">Auteur</th><th scope="col">Entrée</th><th scope="col" class="num">Avancement</th><th scope="col"><span class="cs-vh">Supprimer</span></th></tr></thead><tbody>${lignes
+          .map(
+            (e) =>
+              `<tr data-id="${esc(e.id)}"><td class="nowrap">${esc(dFr(e.date))}</td><td>${esc(e.auteur ?? '')}</td><td class="cs-texte">${esc(e.texte ?? '')}</td><td class="num">${
+                typeof e.avancement === 'number' || (typeof e.avancement === 'string' && e.avancement !== '')
+                  ? esc(Math.round(n0(e.avancement)) + ' %')
+                  : '–'
+              }</td><td><button type="button" class="btn small" data-del="${esc(e.id)}" title="Supprimer l'entrée" aria-label="Supprimer l'entrée">✕</button></td></tr>`,
+          )
+          .join('')}</tbody></table></div>`
+      : '<p>Journal vide.</p>'
+  }</div>`;
   $('#jAjouter', zone)?.addEventListener('click', () => {
-    const e = nouvelleEntree({
-      date: $<HTMLInputElement>('#jDate', zone)!.value,
-      auteur: $<HTMLInputElement>('#jAuteur', zone)!.value,
-      texte: $<HTMLTextAreaElement>('#jTexte', zone)!.value,
-    }, uid(), todayISO(), avGlobal(p));
-    if (!e) { toast("Écrivez le contenu de l'entrée."); return; }
+    const e = nouvelleEntree(
+      {
+        date: $<HTMLInputElement>('#jDate', zone)!.value,
+        auteur: $<HTMLInputElement>('#jAuteur', zone)!.value,
+        texte: $<HTMLTextAreaElement>('#jTexte', zone)!.value,
+      },
+      uid(),
+      todayISO(),
+      avGlobal(p),
+    );
+    if (!e) {
+      toast("Écrivez le contenu de l'entrée.");
+      return;
+    }
     s.journal.push(e);
     csRefresh();
     toast('Entrée ajoutée');
@@ -300,7 +364,10 @@ export function csEquipes(p: Projet, zone: HTMLElement): void {
   if (isRecord(parc)) {
     for (const v of listeDe(parc.vehicules)) {
       const eq = listeDe(v.equipage);
-      if (v.projetId === p.id && eq.length) { vehicules++; personnes += eq.length; }
+      if (v.projetId === p.id && eq.length) {
+        vehicules++;
+        personnes += eq.length;
+      }
     }
   }
   const inv = P.INV?.();

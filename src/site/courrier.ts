@@ -15,23 +15,52 @@ import { confirmBox } from '../core/dialogs';
 import { fenetre } from '../core/fenetre';
 import { modifier } from '../core/edition';
 import {
-  TYPES_EL, courExtraire, courNettoyer, courProjets, elementVide, numeroReserve, type ElementMail, type Mail,
+  TYPES_EL,
+  courExtraire,
+  courNettoyer,
+  courProjets,
+  elementVide,
+  numeroReserve,
+  type ElementMail,
+  type Mail,
 } from './pur/courrier-analyse';
 import {
-  INTERVALLES, ajouterMails, classerMail, cocherPj, courData, elementsIa, mailsFiltres,
-  nouvelleBoite, pjCochee, resumeBilan, retenu, toastBilan, type AccesSuivi, type BoiteMail,
+  INTERVALLES,
+  ajouterMails,
+  classerMail,
+  cocherPj,
+  courData,
+  elementsIa,
+  mailsFiltres,
+  nouvelleBoite,
+  pjCochee,
+  resumeBilan,
+  retenu,
+  toastBilan,
+  type AccesSuivi,
+  type BoiteMail,
 } from './pur/courrier-regles';
 
 /** Filing goes through the site record's accessor and its global progress. */
 const ACCES: AccesSuivi = { suiviOf: (p) => suiviOf(p) as unknown as Rec, avGlobal: (p) => avGlobal(p) };
 
-export const COUR = { sel: null as string | null, filtre: 'nouveau', q: '', cfg: false, minuterie: 0 as unknown as ReturnType<typeof setTimeout> | 0 };
+export const COUR = {
+  sel: null as string | null,
+  filtre: 'nouveau',
+  q: '',
+  cfg: false,
+  minuterie: 0 as unknown as ReturnType<typeof setTimeout> | 0,
+};
 let COUR_EN_COURS = false;
 let COUR_TIMER: ReturnType<typeof setInterval> | null = null;
 
 const HAUTEUR_MAIL = 80;
 
-const GRAVITES: readonly (readonly [string, string])[] = [['mineure', 'Mineure'], ['majeure', 'Majeure'], ['bloquante', 'Bloquante']];
+const GRAVITES: readonly (readonly [string, string])[] = [
+  ['mineure', 'Mineure'],
+  ['majeure', 'Majeure'],
+  ['bloquante', 'Bloquante'],
+];
 
 /** Every change of the mail store goes through here: saved, then what changed redrawn. */
 function enregistrer(redessin?: () => void): void {
@@ -40,7 +69,8 @@ function enregistrer(redessin?: () => void): void {
 }
 
 const mailDe = (id: string | null): Mail | undefined => (id ? courData().messages.find((m) => m.id === id) : undefined);
-const projetDe = (id: unknown): Projet | undefined => (typeof id === 'string' && id ? DATA.projects.find((p) => p.id === id) : undefined);
+const projetDe = (id: unknown): Projet | undefined =>
+  typeof id === 'string' && id ? DATA.projects.find((p) => p.id === id) : undefined;
 const redessinerSiVue = (): void => {
   if (VIEW === 'courrier') RENDER.courrier?.();
 };
@@ -84,7 +114,11 @@ export async function courImporterFichiers(chemins?: string[]): Promise<void> {
   const n = courAjouter(recus);
   const deja = recus.length - n;
   const illisibles = Array.isArray(r.erreurs) ? r.erreurs.length : 0;
-  toast(`${n} mail(s) ajouté(s)` + (deja > 0 ? `, ${deja} déjà présent(s)` : '') + (illisibles > 0 ? ` · ${illisibles} illisible(s)` : ''));
+  toast(
+    `${n} mail(s) ajouté(s)` +
+      (deja > 0 ? `, ${deja} déjà présent(s)` : '') +
+      (illisibles > 0 ? ` · ${illisibles} illisible(s)` : ''),
+  );
   if (n > 0 && !COUR.sel) COUR.sel = courData().messages[0]?.id ?? null;
   redessinerSiVue();
 }
@@ -117,7 +151,8 @@ export async function courRelever(silencieux = false): Promise<void> {
   } finally {
     COUR_EN_COURS = false;
   }
-  if (!silencieux || nouveaux > 0) toast('Relève : ' + (erreurs.length ? erreurs.join(' ; ') : `${nouveaux} nouveau(x) mail(s)`));
+  if (!silencieux || nouveaux > 0)
+    toast('Relève : ' + (erreurs.length ? erreurs.join(' ; ') : `${nouveaux} nouveau(x) mail(s)`));
   redessinerSiVue();
 }
 
@@ -221,7 +256,11 @@ function lierBoite(bloc: HTMLElement, b: BoiteMail, comptes: BoiteMail[]): void 
     if (!m) return;
     toast('Connexion…');
     const r = await m.releve(b, { test: true });
-    toast(r.ok ? `Connexion réussie : ${Number(r.total) || 0} mail(s) dans « ${b.dossier || 'INBOX'} »` : 'Échec : ' + (r.message ?? ''));
+    toast(
+      r.ok
+        ? `Connexion réussie : ${Number(r.total) || 0} mail(s) dans « ${b.dossier || 'INBOX'} »`
+        : 'Échec : ' + (r.message ?? ''),
+    );
   });
   $('[data-act="suppr"]', bloc)?.addEventListener('click', async () => {
     if (!(await confirmBox(`Retirer la boîte « ${b.nom} » ? Les mails déjà importés restent dans l'outil.`))) return;
@@ -239,7 +278,11 @@ function lierBoite(bloc: HTMLElement, b: BoiteMail, comptes: BoiteMail[]): void 
 function ligneListe(m: Mail): string {
   const p = projetDe(m.projetId);
   const k = (m.elements ?? []).filter(retenu).length;
-  const info = (p ? '→ ' + esc(p.nom) : 'Projet à choisir') + (k ? ` · ${k} élément(s)` : '') + (m.pj.length ? ` · ${m.pj.length} PJ` : '') + (m.statut === 'traite' ? ' · traité' : '');
+  const info =
+    (p ? '→ ' + esc(p.nom) : 'Projet à choisir') +
+    (k ? ` · ${k} élément(s)` : '') +
+    (m.pj.length ? ` · ${m.pj.length} PJ` : '') +
+    (m.statut === 'traite' ? ' · traité' : '');
   return `<button type="button" class="co-mail${m.id === COUR.sel ? ' sel' : ''}" data-id="${esc(m.id)}">
     <span class="co-de"><b>${esc(m.deNom || m.de)}</b> <span class="co-date">${esc(dFr(m.date))}</span></span>
     <span class="co-objet">${esc(m.objet)}</span><span class="co-info">${info}</span></button>`;
@@ -258,7 +301,10 @@ export function dessinerCourrier(): void {
   const liste = mailsFiltres(c, COUR.filtre, COUR.q);
   if (!COUR.sel || !mailDe(COUR.sel)) COUR.sel = liste[0]?.id ?? null;
   const filtres: [string, string][] = [
-    ['nouveau', `À traiter (${nb('nouveau')})`], ['traite', `Traités (${nb('traite')})`], ['ignore', `Ignorés (${nb('ignore')})`], ['tous', 'Tous'],
+    ['nouveau', `À traiter (${nb('nouveau')})`],
+    ['traite', `Traités (${nb('traite')})`],
+    ['ignore', `Ignorés (${nb('ignore')})`],
+    ['tous', 'Tous'],
   ];
   const vide = 'Aucun mail' + (COUR.filtre === 'nouveau' ? ' à traiter' : '') + '.';
   vue.innerHTML = `<h2>Courrier</h2>
@@ -303,7 +349,15 @@ export function dessinerCourrier(): void {
   const corps = $('#coCorps', vue);
   if (boite && corps) {
     const i = liste.findIndex((m) => m.id === COUR.sel);
-    fenetre(boite, corps, liste.map((m) => () => `<tr><td>${ligneListe(m)}</td></tr>`), HAUTEUR_MAIL, 1, i > 5 ? (i - 2) * HAUTEUR_MAIL : 0, { classe: 'co-espace' });
+    fenetre(
+      boite,
+      corps,
+      liste.map((m) => () => `<tr><td>${ligneListe(m)}</td></tr>`),
+      HAUTEUR_MAIL,
+      1,
+      i > 5 ? (i - 2) * HAUTEUR_MAIL : 0,
+      { classe: 'co-espace' },
+    );
     if (i > 5) boite.scrollTop = (i - 2) * HAUTEUR_MAIL;
     corps.addEventListener('click', (e) => {
       const b = (e.target as HTMLElement).closest<HTMLButtonElement>('.co-mail');
@@ -385,7 +439,9 @@ export function courDetail(): void {
   const cand = courProjets(m).slice(0, 5);
   if ((m.statut ?? 'nouveau') === 'nouveau' && !m.edite && !m.ia) m.elements = courExtraire(m, p ?? null);
   const els = m.elements ?? [];
-  const projets = DATA.projects.filter((x) => (x.statut !== 'perdu' && x.statut !== 'abandonne') || x.id === m.projetId);
+  const projets = DATA.projects.filter(
+    (x) => (x.statut !== 'perdu' && x.statut !== 'abandonne') || x.id === m.projetId,
+  );
   const traite = isRecord(m.traite) ? m.traite : null;
   const pTraite = traite ? projetDe(traite.projetId) : undefined;
   const icone = (t: string): string => (t === 'image' ? '🖼' : t === 'pdf' ? '📄' : '📎');
@@ -398,7 +454,7 @@ export function courDetail(): void {
     <p class="hint">Suggestions : ${cand.length ? cand.map((c) => `<a href="#" data-sugg="${esc(c.projet.id)}" title="${esc(c.raisons.join(', '))}">${esc(c.projet.nom)} (${c.score})</a>`).join(' · ') : 'Aucun projet reconnu'}</p>
     ${traite ? `<div class="co-traite"><b>TRAITÉ</b> Ajouté le ${esc(dFr(traite.date))} à « ${pTraite ? esc(pTraite.nom) : 'projet supprimé'} » : ${esc(resumeBilan(traite.bilan))}.</div>` : ''}
     <h4>Éléments relevés <span class="hint">(cochez ce qui doit aller dans le suivi du projet)</span></h4>
-    ${els.length ? `<div class="co-table"><table class="co-els"><thead><tr><th></th><th>Type</th><th>Description</th><th>Réserve</th><th>Localisation</th><th>Gravité</th><th>Échéance</th></tr></thead><tbody>${els.map((e, i) => ligneElement(e, p, i)).join('')}</tbody></table></div>` : "<p class=\"hint\">Aucun élément relevé : ajoutez-en un ou lancez l'analyse IA.</p>"}
+    ${els.length ? `<div class="co-table"><table class="co-els"><thead><tr><th></th><th>Type</th><th>Description</th><th>Réserve</th><th>Localisation</th><th>Gravité</th><th>Échéance</th></tr></thead><tbody>${els.map((e, i) => ligneElement(e, p, i)).join('')}</tbody></table></div>` : '<p class="hint">Aucun élément relevé : ajoutez-en un ou lancez l\'analyse IA.</p>'}
     <div class="co-ligne"><button type="button" class="btn sm" id="coAjEl">+ Ajouter un élément</button>
     <button type="button" class="btn sm" id="coRelancer" title="Refaire l'analyse locale (par exemple après avoir choisi le projet)">Relancer l'analyse</button>
     <button type="button" class="btn sm" id="coIa">Analyse IA</button></div>
@@ -489,7 +545,12 @@ function lierDetail(zone: HTMLElement, m: Mail, p: Projet | undefined): void {
     dessinerCourrier();
   });
   $('#coSuppr', zone)?.addEventListener('click', async () => {
-    if (!(await confirmBox("Retirer ce mail de l'outil ? Ce qui a déjà été ajouté aux projets est conservé ; le mail reste dans votre messagerie."))) return;
+    if (
+      !(await confirmBox(
+        "Retirer ce mail de l'outil ? Ce qui a déjà été ajouté aux projets est conservé ; le mail reste dans votre messagerie.",
+      ))
+    )
+      return;
     api.mail?.remove(m.id);
     const c = courData();
     const i = c.messages.indexOf(m);
@@ -513,10 +574,15 @@ async function analyseIa(m: Mail): Promise<void> {
   try {
     const st = await api.ia.status();
     if (!st.configured) {
-      toast('Analyse IA : saisissez d\'abord une clé API dans Paramètres.');
+      toast("Analyse IA : saisissez d'abord une clé API dans Paramètres.");
       return;
     }
-    if (!(await confirmBox("Envoyer le texte de ce mail au service d'IA (Claude, Anthropic) pour l'analyser ? Les pièces jointes ne sont pas envoyées."))) return;
+    if (
+      !(await confirmBox(
+        "Envoyer le texte de ce mail au service d'IA (Claude, Anthropic) pour l'analyser ? Les pièces jointes ne sont pas envoyées.",
+      ))
+    )
+      return;
     toast('Analyse IA en cours…');
     const r = await hote.analyseIa(
       { date: m.date, de: m.de, deNom: m.deNom, objet: m.objet, texte: courNettoyer(m.texte) },
@@ -545,7 +611,7 @@ async function analyseIa(m: Mail): Promise<void> {
 export async function courAppliquer(m: Mail): Promise<Rec | undefined> {
   const p = projetDe(m.projetId);
   if (!p) {
-    toast('Choisissez d\'abord le projet.');
+    toast("Choisissez d'abord le projet.");
     return undefined;
   }
   const pieces = { photos: [] as Rec[], docs: [] as Rec[] };

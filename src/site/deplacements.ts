@@ -10,7 +10,16 @@ import { DATA } from '../base/state';
 import type { Projet, Rec } from '../base/types';
 import { CSV, csRefresh } from './chantier';
 import { suiviOf } from './pur/suivi';
-import { DEP_TYPES, depChiffres, depTypeLib, depTypeUnite, ecart, fraisTries, nouveauFrais, resteACharge } from './pur/deplacements';
+import {
+  DEP_TYPES,
+  depChiffres,
+  depTypeLib,
+  depTypeUnite,
+  ecart,
+  fraisTries,
+  nouveauFrais,
+  resteACharge,
+} from './pur/deplacements';
 
 export { DEP_TYPES, depTypeLib } from './pur/deplacements';
 
@@ -36,13 +45,16 @@ export function csDeplacements(p: Projet, zone: HTMLElement): void {
   const c = depChiffres(p, s.deplacements);
   const mode = String(p.dep?.facturation ?? '');
   const reste = resteACharge(c);
-  const kpi = (t: string, v: string, sous: string, st = '') => `<div class="cs-kpi${st ? ' ' + st : ''}"><div class="cs-kpi-l">${esc(t)}</div><div class="cs-kpi-v">${v}</div><div class="cs-kpi-s">${esc(sous)}</div></div>`;
+  const kpi = (t: string, v: string, sous: string, st = '') =>
+    `<div class="cs-kpi${st ? ' ' + st : ''}"><div class="cs-kpi-l">${esc(t)}</div><div class="cs-kpi-v">${v}</div><div class="cs-kpi-s">${esc(sous)}</div></div>`;
   const cc = c.calc;
-  const rows = c.postes.map((po) => {
-    const u = depTypeUnite(po.type);
-    return `<tr><td>${esc(depTypeLib(po.type))}</td><td class="num">${po.qPrevue ? esc(`${fmtN(po.qPrevue)} ${u}`) : '–'}</td><td class="num">${po.cPrevu ? esc(fmtE2(po.cPrevu)) : '–'}</td>
+  const rows = c.postes
+    .map((po) => {
+      const u = depTypeUnite(po.type);
+      return `<tr><td>${esc(depTypeLib(po.type))}</td><td class="num">${po.qPrevue ? esc(`${fmtN(po.qPrevue)} ${u}`) : '–'}</td><td class="num">${po.cPrevu ? esc(fmtE2(po.cPrevu)) : '–'}</td>
 <td class="num">${po.qReelle ? esc(`${fmtN(po.qReelle, 1)} ${u}`) : '–'}</td><td class="num">${po.cReel ? esc(fmtE2(po.cReel)) : '–'}</td><td class="num">${ecartCellule(ecart(po.cPrevu, po.cReel))}</td></tr>`;
-  }).join('');
+    })
+    .join('');
   const personnes = P.resHumaines ? P.resHumaines() : [];
   const tries = fraisTries(s.deplacements);
   zone.innerHTML = `<div class="cs-kpis">
@@ -65,24 +77,44 @@ ${c.prevu ? '' : '<p class="hint">Pour un prévu, renseignez la section « Dépl
 <label class="fld">Lieu / fournisseur<input type="text" id="depLieu" placeholder="ex. Hôtel du Centre, Rennes"></label>
 <label class="fld full">Remarque<input type="text" id="depNote" placeholder="ex. facture n°…, note de frais"></label>
 </div><div class="row"><button type="button" class="btn primary" id="depAjouter">Ajouter</button></div>
-${tries.length ? `<div class="table-wrap"><table class="dep-table"><thead><tr><th scope="col">Date</th><th scope="col">Poste</th><th scope="col">Pour</th><th scope="col" class="num">Qté</th><th scope="col" class="num">Montant HT</th><th scope="col">Lieu / fournisseur</th><th scope="col">Remarque</th><th scope="col"><span class="cs-vh">Supprimer</span></th></tr></thead><tbody>${
-    tries.map((f) => {
-      const r = parId(f.resId);
-      const pour = r ? String(r.nom ?? '') : String(f.pour || 'Équipe');
-      return `<tr><td class="nowrap">${esc(dFr(f.date))}</td><td>${esc(depTypeLib(f.type))}</td><td>${esc(pour)}</td><td class="num">${esc(`${fmtN(f.qte, 1)} ${depTypeUnite(f.type)}`)}</td><td class="num">${esc(fmtE2(f.montant))}</td><td>${esc(f.lieu ?? '')}</td><td>${esc(f.note ?? '')}</td><td><button type="button" class="btn small" data-del="${esc(f.id)}" title="Supprimer ce frais" aria-label="Supprimer ce frais">✕</button></td></tr>`;
-    }).join('')}</tbody></table></div>` : '<p>Aucun frais saisi.</p>'}
+${
+  tries.length
+    ? `<div class="table-wrap"><table class="dep-table"><thead><tr><th scope="col">Date</th><th scope="col">Poste</th><th scope="col">Pour</th><th scope="col" class="num">Qté</th><th scope="col" class="num">Montant HT</th><th scope="col">Lieu / fournisseur</th><th scope="col">Remarque</th><th scope="col"><span class="cs-vh">Supprimer</span></th></tr></thead><tbody>${tries
+        .map((f) => {
+          const r = parId(f.resId);
+          const pour = r ? String(r.nom ?? '') : String(f.pour || 'Équipe');
+          return `<tr><td class="nowrap">${esc(dFr(f.date))}</td><td>${esc(depTypeLib(f.type))}</td><td>${esc(pour)}</td><td class="num">${esc(`${fmtN(f.qte, 1)} ${depTypeUnite(f.type)}`)}</td><td class="num">${esc(fmtE2(f.montant))}</td><td>${esc(f.lieu ?? '')}</td><td>${esc(f.note ?? '')}</td><td><button type="button" class="btn small" data-del="${esc(f.id)}" title="Supprimer ce frais" aria-label="Supprimer ce frais">✕</button></td></tr>`;
+        })
+        .join('')}</tbody></table></div>`
+    : '<p>Aucun frais saisi.</p>'
+}
 <p class="hint">Les frais réels sont repris dans « Ressources du projet » (coût engagé et marge réelle).</p></div>`;
   const type = $<HTMLSelectElement>('#depType', zone)!;
-  type.addEventListener('change', () => { $('#depQteLib', zone)!.textContent = `Quantité (${depTypeUnite(type.value)})`; });
+  type.addEventListener('change', () => {
+    $('#depQteLib', zone)!.textContent = `Quantité (${depTypeUnite(type.value)})`;
+  });
   $('#depAjouter', zone)?.addEventListener('click', () => {
     const v = (id: string) => $<HTMLInputElement>(id, zone)?.value ?? '';
     const resId = v('#depPour');
     const r = parId(resId);
-    const f = nouveauFrais({
-      date: v('#depDate'), type: type.value, resId: r ? resId : '', pour: r ? String(r.nom ?? '') : 'Équipe',
-      qte: v('#depQte'), montant: v('#depMontant'), lieu: v('#depLieu'), note: v('#depNote'),
-    }, uid(), todayISO());
-    if (!f) { toast('Saisissez le montant HT.'); return; }
+    const f = nouveauFrais(
+      {
+        date: v('#depDate'),
+        type: type.value,
+        resId: r ? resId : '',
+        pour: r ? String(r.nom ?? '') : 'Équipe',
+        qte: v('#depQte'),
+        montant: v('#depMontant'),
+        lieu: v('#depLieu'),
+        note: v('#depNote'),
+      },
+      uid(),
+      todayISO(),
+    );
+    if (!f) {
+      toast('Saisissez le montant HT.');
+      return;
+    }
     s.deplacements.push(f);
     csRefresh();
     toast('Frais ajouté');

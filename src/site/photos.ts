@@ -14,7 +14,15 @@ import { CSV, csRefresh, photoUrl } from './chantier';
 import { lotWeights, suiviOf } from './pur/suivi';
 import { ajouterCopieAnnotee, photosImportees, photosRecentes, reserveDePhoto, retirerPhoto } from './pur/reserves';
 import {
-  COULEURS, OUTILS, dessinerMarque, dessinerMarques, largeurMarque, versImage, type Marque, type Outil, type Point,
+  COULEURS,
+  OUTILS,
+  dessinerMarque,
+  dessinerMarques,
+  largeurMarque,
+  versImage,
+  type Marque,
+  type Outil,
+  type Point,
 } from './pur/annotation';
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
@@ -48,7 +56,8 @@ const vignette = (p: Projet, ph: PhotoChantier): string => photoUrl(p, ph.thumb 
 /** Tick boxes over the photos, newest first; the hint when there is none. */
 export function photoPicker(p: Projet, coches: readonly string[], groupe: string): string {
   const photos = photosRecentes(suiviOf(p));
-  if (!photos.length) return '<p class="hint">Aucune photo pour l\'instant. Utilisez « Ajouter des photos » ci-dessous.</p>';
+  if (!photos.length)
+    return '<p class="hint">Aucune photo pour l\'instant. Utilisez « Ajouter des photos » ci-dessous.</p>';
   return `<div class="cs-picker">${photos.map((ph) => `<label class="cs-pick" title="${esc(ph.legende ?? '')}"><input type="checkbox" name="${esc(groupe)}" value="${esc(ph.id)}"${coches.includes(ph.id) ? ' checked' : ''} aria-label="${esc(ph.legende || 'Photo de chantier')}"><img src="${esc(vignette(p, ph))}" alt="" loading="lazy" decoding="async"></label>`).join('')}</div>`;
 }
 
@@ -62,7 +71,8 @@ export function vignettes(p: Projet, ids: readonly string[]): string {
 
 /** Wires every [data-voir] button in the area to the viewer. */
 export function lierVignettes(p: Projet, zone: ParentNode): void {
-  for (const b of $$<HTMLButtonElement>('[data-voir]', zone)) b.addEventListener('click', () => lightbox(p, b.dataset.voir!));
+  for (const b of $$<HTMLButtonElement>('[data-voir]', zone))
+    b.addEventListener('click', () => lightbox(p, b.dataset.voir!));
 }
 
 // ---- Overlay ----
@@ -99,7 +109,10 @@ export function overlay(contenu: string | HTMLElement): { layer: HTMLElement; cl
 
 export function lightbox(p: Projet, photoId: string): void {
   const photos = suiviOf(p).photos;
-  let i = Math.max(0, photos.findIndex((x) => x.id === photoId));
+  let i = Math.max(
+    0,
+    photos.findIndex((x) => x.id === photoId),
+  );
   if (!photos.length) return;
   const { layer, close } = overlay(`<div class="cs-ov-box cs-lb"><img alt=""><div class="cs-lb-leg"></div>
 <div class="row"><button type="button" class="btn" data-lb="prec" aria-label="Photo précédente">◀</button><button type="button" class="btn" data-lb="suiv" aria-label="Photo suivante">▶</button>
@@ -114,11 +127,23 @@ export function lightbox(p: Projet, photoId: string): void {
   };
   montrer();
   const n = () => photos.length;
-  $('[data-lb="prec"]', layer)!.addEventListener('click', () => { i = (i - 1 + n()) % n(); montrer(); });
-  $('[data-lb="suiv"]', layer)!.addEventListener('click', () => { i = (i + 1) % n(); montrer(); });
-  $('[data-lb="annoter"]', layer)!.addEventListener('click', () => { const id = photos[i].id; close(); void annotate(p, id); });
+  $('[data-lb="prec"]', layer)!.addEventListener('click', () => {
+    i = (i - 1 + n()) % n();
+    montrer();
+  });
+  $('[data-lb="suiv"]', layer)!.addEventListener('click', () => {
+    i = (i + 1) % n();
+    montrer();
+  });
+  $('[data-lb="annoter"]', layer)!.addEventListener('click', () => {
+    const id = photos[i].id;
+    close();
+    void annotate(p, id);
+  });
   $('[data-lb="fermer"]', layer)!.addEventListener('click', close);
-  layer.addEventListener('click', (e) => { if (e.target === layer) close(); });
+  layer.addEventListener('click', (e) => {
+    if (e.target === layer) close();
+  });
   $<HTMLButtonElement>('[data-lb="fermer"]', layer)!.focus();
 }
 
@@ -126,7 +151,9 @@ export function lightbox(p: Projet, photoId: string): void {
 
 export function csPhotos(p: Projet, zone: HTMLElement): void {
   const s = suiviOf(p);
-  const lots = Object.keys(lotWeights(p)).map(Number).sort((a, b) => a - b);
+  const lots = Object.keys(lotWeights(p))
+    .map(Number)
+    .sort((a, b) => a - b);
   const carte = (ph: PhotoChantier) => {
     const r = reserveDePhoto(s, ph.id);
     const lot = String(ph.lot ?? '');
@@ -142,8 +169,11 @@ ${r ? `<span class="hint">Liée à la réserve n°${esc(r.num)}</span>` : ''}${p
   const photos = photosRecentes(s);
   zone.innerHTML = `<div class="panel"><div class="row"><p class="hint" style="flex:1;margin:0">Cliquez sur une photo pour l'agrandir. « Annoter » permet de dessiner ou d'écrire dessus (une copie annotée est créée).</p>
 <button type="button" class="btn primary" id="phAjouter">Ajouter des photos</button></div></div>
-${photos.length ? `<div class="cs-photos">${photos.map(carte).join('')}</div>`
-    : '<div class="panel"><p>Aucune photo. Ajoutez les photos prises sur le chantier (JPG, PNG). Elles sont copiées dans l\'application et réduites pour ne pas encombrer le disque.</p></div>'}`;
+${
+  photos.length
+    ? `<div class="cs-photos">${photos.map(carte).join('')}</div>`
+    : '<div class="panel"><p>Aucune photo. Ajoutez les photos prises sur le chantier (JPG, PNG). Elles sont copiées dans l\'application et réduites pour ne pas encombrer le disque.</p></div>'
+}`;
   $('#phAjouter', zone)?.addEventListener('click', async () => {
     await addPhotos(p);
     RENDER.chantier();
@@ -161,7 +191,12 @@ ${photos.length ? `<div class="cs-photos">${photos.map(carte).join('')}</div>`
     $('[data-act="annoter"]', c)?.addEventListener('click', () => void annotate(p, ph.id));
     $('[data-act="suppr"]', c)?.addEventListener('click', async () => {
       const liee = !!reserveDePhoto(s, ph.id);
-      if (!(await confirmBox(liee ? 'Supprimer cette photo ? Elle sera aussi retirée de la réserve liée ?' : 'Supprimer cette photo ?'))) return;
+      if (
+        !(await confirmBox(
+          liee ? 'Supprimer cette photo ? Elle sera aussi retirée de la réserve liée ?' : 'Supprimer cette photo ?',
+        ))
+      )
+        return;
       const retiree = retirerPhoto(s, ph.id);
       // the record and its links go first, whatever the bridge answers
       if (retiree) void api.photos.remove(p.id, retiree).catch(() => {});
@@ -192,7 +227,12 @@ export interface Editeur {
  * The drawing of an editor: the image and the marks kept are drawn once into a back surface;
  * a pointer move only copies that surface and draws the mark being made.
  */
-export function editeurSur(toile: HTMLCanvasElement, img: CanvasImageSource, largeur: number, hauteur: number): Editeur {
+export function editeurSur(
+  toile: HTMLCanvasElement,
+  img: CanvasImageSource,
+  largeur: number,
+  hauteur: number,
+): Editeur {
   toile.width = largeur;
   toile.height = hauteur;
   const g = toile.getContext('2d')!;
@@ -236,16 +276,26 @@ export async function annotate(p: Projet, photoId: string): Promise<void> {
   $<HTMLButtonElement>('[data-ed="fermer"]', layer)!.focus();
   const zoneDessin = $('.cs-ed-zone', layer)!;
   let src: string;
-  try { src = await api.photos.read(p.id, ph.file); } catch { src = ''; }
+  try {
+    src = await api.photos.read(p.id, ph.file);
+  } catch {
+    src = '';
+  }
   let img: HTMLImageElement | null = null;
   if (src) {
-    try { img = await chargerImage(src); } catch { img = null; }
+    try {
+      img = await chargerImage(src);
+    } catch {
+      img = null;
+    }
   }
   if (!layer.isConnected) return;
   if (!img || !img.naturalWidth) {
     // nothing to draw on: only closing is offered, nothing is stored
-    zoneDessin.innerHTML = '<p class="cs-ed-hint" role="alert">Impossible de lire cette photo : son fichier est introuvable ou illisible. Fermez l\'éditeur.</p>';
-    for (const b of $$<HTMLButtonElement>('.cs-ed-bar button, .cs-ed-bar input', layer)) if (b.dataset.ed !== 'fermer') b.disabled = true;
+    zoneDessin.innerHTML =
+      '<p class="cs-ed-hint" role="alert">Impossible de lire cette photo : son fichier est introuvable ou illisible. Fermez l\'éditeur.</p>';
+    for (const b of $$<HTMLButtonElement>('.cs-ed-bar button, .cs-ed-bar input', layer))
+      if (b.dataset.ed !== 'fermer') b.disabled = true;
     return;
   }
   const L = img.naturalWidth;
@@ -271,13 +321,19 @@ export async function annotate(p: Projet, photoId: string): Promise<void> {
   for (const b of $$<HTMLButtonElement>('[data-outil]', layer)) {
     b.addEventListener('click', () => {
       outil = b.dataset.outil as Outil;
-      for (const x of $$<HTMLButtonElement>('[data-outil]', layer)) { x.classList.toggle('sel', x === b); x.setAttribute('aria-pressed', String(x === b)); }
+      for (const x of $$<HTMLButtonElement>('[data-outil]', layer)) {
+        x.classList.toggle('sel', x === b);
+        x.setAttribute('aria-pressed', String(x === b));
+      }
     });
   }
   for (const b of $$<HTMLButtonElement>('[data-coul]', layer)) {
     b.addEventListener('click', () => {
       couleur = b.dataset.coul!;
-      for (const x of $$<HTMLButtonElement>('[data-coul]', layer)) { x.classList.toggle('sel', x === b); x.setAttribute('aria-pressed', String(x === b)); }
+      for (const x of $$<HTMLButtonElement>('[data-coul]', layer)) {
+        x.classList.toggle('sel', x === b);
+        x.setAttribute('aria-pressed', String(x === b));
+      }
     });
   }
   const point = (e: PointerEvent): Point => {
@@ -289,15 +345,25 @@ export async function annotate(p: Projet, photoId: string): Promise<void> {
   const redessiner = () => {
     if (prevu) return;
     prevu = true;
-    requestAnimationFrame(() => { prevu = false; ed.dessiner(enCours); });
+    requestAnimationFrame(() => {
+      prevu = false;
+      ed.dessiner(enCours);
+    });
   };
   toile.addEventListener('pointerdown', (e) => {
     e.preventDefault();
     const pt = point(e);
     const largeur = largeurMarque(Number(ep.value) || 6, L);
-    if (outil === 'texte') { barreTexte(pt, largeur, couleur); return; }
+    if (outil === 'texte') {
+      barreTexte(pt, largeur, couleur);
+      return;
+    }
     enCours = { outil, couleur, largeur, points: [pt, pt] };
-    try { toile.setPointerCapture(e.pointerId); } catch { /* a synthetic pointer */ }
+    try {
+      toile.setPointerCapture(e.pointerId);
+    } catch {
+      /* a synthetic pointer */
+    }
     redessiner();
   });
   toile.addEventListener('pointermove', (e) => {
@@ -318,21 +384,36 @@ export async function annotate(p: Projet, photoId: string): Promise<void> {
   function barreTexte(pt: Point, largeur: number, c: string): void {
     const barre = document.createElement('div');
     barre.className = 'cs-texte-bar';
-    barre.innerHTML = '<input type="text" placeholder="Texte à ajouter" aria-label="Texte à ajouter"><button type="button" class="btn primary">Ajouter</button>';
+    barre.innerHTML =
+      '<input type="text" placeholder="Texte à ajouter" aria-label="Texte à ajouter"><button type="button" class="btn primary">Ajouter</button>';
     layer.append(barre);
     const champ = $<HTMLInputElement>('input', barre)!;
     const valider = () => {
       const t = champ.value.trim();
-      if (t) { ed.marques.push({ outil: 'texte', couleur: c, largeur, points: [pt], texte: t }); ed.dessiner(); }
+      if (t) {
+        ed.marques.push({ outil: 'texte', couleur: c, largeur, points: [pt], texte: t });
+        ed.dessiner();
+      }
       barre.remove();
     };
-    champ.addEventListener('keydown', (e) => { if (e.key === 'Enter') { e.preventDefault(); valider(); } });
+    champ.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        valider();
+      }
+    });
     $('button', barre)!.addEventListener('click', valider);
     champ.focus();
   }
-  $('[data-ed="undo"]', layer)!.addEventListener('click', () => { ed.marques.pop(); ed.dessiner(); });
+  $('[data-ed="undo"]', layer)!.addEventListener('click', () => {
+    ed.marques.pop();
+    ed.dessiner();
+  });
   $('[data-ed="save"]', layer)!.addEventListener('click', async () => {
-    if (!ed.marques.length) { toast('Aucune annotation à enregistrer.'); return; }
+    if (!ed.marques.length) {
+      toast('Aucune annotation à enregistrer.');
+      return;
+    }
     ed.dessiner();
     const dataUrl = toile.toDataURL('image/jpeg', 0.9);
     let r;
@@ -342,7 +423,10 @@ export async function annotate(p: Projet, photoId: string): Promise<void> {
       toast('Enregistrement impossible : ' + message(e));
       return;
     }
-    if (!r.ok) { toast('Enregistrement impossible : ' + (r.message ?? '')); return; }
+    if (!r.ok) {
+      toast('Enregistrement impossible : ' + (r.message ?? ''));
+      return;
+    }
     ajouterCopieAnnotee(s, ph, r.photo, todayISO());
     modifier(() => undefined, { touche: ['projects'] });
     close();

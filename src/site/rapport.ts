@@ -29,10 +29,13 @@ export function csRapport(p: Projet, zone: HTMLElement): void {
     const parts = [
       acceptes.length ? esc(`${acceptes.length} TS accepté(s) non facturé(s) (${fmtE2(montant)} HT)`) : '',
       attente.length ? esc(`${attente.length} TS en attente de réponse`) : '',
-    ].filter(Boolean).join(' · ');
+    ]
+      .filter(Boolean)
+      .join(' · ');
     bandeau = `<div class="panel rp-bandeau"><b>Travaux supplémentaires</b> : ${parts}. <a href="#" id="rpVoirTs">Voir les TS</a> avant de rédiger le rapport.</div>`;
   }
-  const alerte = (ok: boolean, texte: string) => `<li class="${ok ? 'rp-ok' : 'rp-att'}"><b>${ok ? 'OK' : 'ATTENTION'}</b> ${esc(texte)}</li>`;
+  const alerte = (ok: boolean, texte: string) =>
+    `<li class="${ok ? 'rp-ok' : 'rp-att'}"><b>${ok ? 'OK' : 'ATTENTION'}</b> ${esc(texte)}</li>`;
   const droits = peut('projets');
   const termine = p.statut === 'termine';
   zone.innerHTML = `${bandeau}<div class="rp-grille">
@@ -54,11 +57,39 @@ ${av < 100 ? alerte(false, `Avancement global à ${Math.round(av)} % : vérifiez
 ${ouvertes ? alerte(false, `${ouvertes} réserve(s) encore ouverte(s) : le rapport indiquera une réception avec réserves.`) : alerte(true, 'Aucune réserve ouverte.')}
 ${logoSur(DATA.settings?.societe?.logo) ? '' : alerte(false, 'Aucun logo défini dans Paramètres.')}
 </ul></div></div>`;
-  $('#rpVoirTs', zone)?.addEventListener('click', (e) => { e.preventDefault(); CS.tab = 'ts'; RENDER.chantier(); });
-  $<HTMLInputElement>('#rpDate', zone)?.addEventListener('change', (e) => { modifier(() => { s.reception.date = (e.target as HTMLInputElement).value; }, { touche: ['projects'] }); });
-  $<HTMLTextAreaElement>('#rpObs', zone)?.addEventListener('input', (e) => { modifier(() => { s.reception.observations = (e.target as HTMLTextAreaElement).value; }, { touche: ['projects'] }); });
-  $<HTMLInputElement>('#rpToutes', zone)?.addEventListener('change', (e) => { modifier(() => { s.toutesPhotos = (e.target as HTMLInputElement).checked; }, { touche: ['projects'] }); });
-  $('#rpGenerer', zone)?.addEventListener('click', () => void generer(p, $<HTMLInputElement>('#rpTermine', zone)?.checked === true));
+  $('#rpVoirTs', zone)?.addEventListener('click', (e) => {
+    e.preventDefault();
+    CS.tab = 'ts';
+    RENDER.chantier();
+  });
+  $<HTMLInputElement>('#rpDate', zone)?.addEventListener('change', (e) => {
+    modifier(
+      () => {
+        s.reception.date = (e.target as HTMLInputElement).value;
+      },
+      { touche: ['projects'] },
+    );
+  });
+  $<HTMLTextAreaElement>('#rpObs', zone)?.addEventListener('input', (e) => {
+    modifier(
+      () => {
+        s.reception.observations = (e.target as HTMLTextAreaElement).value;
+      },
+      { touche: ['projects'] },
+    );
+  });
+  $<HTMLInputElement>('#rpToutes', zone)?.addEventListener('change', (e) => {
+    modifier(
+      () => {
+        s.toutesPhotos = (e.target as HTMLInputElement).checked;
+      },
+      { touche: ['projects'] },
+    );
+  });
+  $('#rpGenerer', zone)?.addEventListener(
+    'click',
+    () => void generer(p, $<HTMLInputElement>('#rpTermine', zone)?.checked === true),
+  );
 }
 
 async function generer(p: Projet, fini: boolean): Promise<void> {

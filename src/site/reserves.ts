@@ -13,11 +13,25 @@ import { CS, CSV, auteurDefaut, checkedIds, csRefresh, listeAuteurs } from './ch
 import { addPhotos, lierVignettes, photoPicker, vignettes } from './photos';
 import { GRAVITES, suiviOf } from './pur/suivi';
 import {
-  annoter, brouillon, creerReserve, enRetard, filtreApres, leverReserve, lireChamps, reservesFiltrees, rouvrirReserve, supprimerReserve,
-  type ChampsReserve, type FiltreReserves,
+  annoter,
+  brouillon,
+  creerReserve,
+  enRetard,
+  filtreApres,
+  leverReserve,
+  lireChamps,
+  reservesFiltrees,
+  rouvrirReserve,
+  supprimerReserve,
+  type ChampsReserve,
+  type FiltreReserves,
 } from './pur/reserves';
 
-const FILTRES: [FiltreReserves, string][] = [['ouvertes', 'Ouvertes'], ['levees', 'Levées'], ['toutes', 'Toutes']];
+const FILTRES: [FiltreReserves, string][] = [
+  ['ouvertes', 'Ouvertes'],
+  ['levees', 'Levées'],
+  ['toutes', 'Toutes'],
+];
 const GRAV_LIB: Record<string, string> = Object.fromEntries(GRAVITES);
 
 function formulaire(r: Partial<Reserve>, nouveau: boolean): string {
@@ -39,26 +53,37 @@ function formulaire(r: Partial<Reserve>, nouveau: boolean): string {
 function lireFormulaire(zone: HTMLElement, r: Partial<Reserve>): void {
   const f = $('#resForm', zone);
   if (!f) return;
-  const val = (k: string) => ($<HTMLInputElement>(`[data-r="${k}"]`, f)?.value ?? '');
+  const val = (k: string) => $<HTMLInputElement>(`[data-r="${k}"]`, f)?.value ?? '';
   lireChamps(r, {
-    localisation: val('localisation'), gravite: val('gravite'), date: val('date'), description: val('description'),
-    responsable: val('responsable'), echeance: val('echeance'), photoIds: checkedIds(f, 'resPhotos'),
+    localisation: val('localisation'),
+    gravite: val('gravite'),
+    date: val('date'),
+    description: val('description'),
+    responsable: val('responsable'),
+    echeance: val('echeance'),
+    photoIds: checkedIds(f, 'resPhotos'),
   });
 }
 
 function carte(p: Projet, r: Reserve, today: string): string {
   const levee = r.statut === 'levee';
   const retard = enRetard(r, today);
-  const ech = retard ? `<span class="cs-retard">${esc(`Échéance dépassée (${dFr(r.echeance)})`)}</span>`
-    : r.echeance ? `<span class="hint">${esc(`Échéance ${dFr(r.echeance)}`)}</span>` : '';
+  const ech = retard
+    ? `<span class="cs-retard">${esc(`Échéance dépassée (${dFr(r.echeance)})`)}</span>`
+    : r.echeance
+      ? `<span class="hint">${esc(`Échéance ${dFr(r.echeance)}`)}</span>`
+      : '';
   const annots = Array.isArray(r.annotations) ? r.annotations : [];
-  const lev = CS.levRes === r.id ? `<div class="cs-levee-form" data-levee>
+  const lev =
+    CS.levRes === r.id
+      ? `<div class="cs-levee-form" data-levee>
 <h3>${esc(`Levée de la réserve n°${r.num}`)}</h3>
 <div class="cs-form"><label class="fld">Date de levée<input type="date" data-l="date" value="${esc(todayISO())}"></label>
 <label class="fld">Commentaire<input type="text" data-l="commentaire" placeholder="ex. Arceau scellé, contrôle visuel OK"></label></div>
 <div class="fld full"><span>Photos de la levée (après intervention)</span></div>${photoPicker(p, [], 'levPhotos')}
 <div class="row"><button type="button" class="btn" data-lf="photos">Ajouter des photos</button><button type="button" class="btn" data-lf="annuler">Annuler</button>
-<button type="button" class="btn primary" data-lf="confirmer">Confirmer la levée</button></div></div>` : '';
+<button type="button" class="btn primary" data-lf="confirmer">Confirmer la levée</button></div></div>`
+      : '';
   return `<div class="panel cs-res${levee ? ' levee' : ''}" data-res="${esc(r.id)}">
 <div class="cs-res-head"><b>${esc(`Réserve n°${r.num}`)}</b><span>${esc(r.localisation ?? '')}</span>
 <span class="pill grav-${esc(r.gravite)}">${esc(GRAV_LIB[String(r.gravite)] ?? '')}</span>
@@ -84,8 +109,10 @@ export function csReserves(p: Projet, zone: HTMLElement): void {
   if (CS.editRes && !edite) CS.editRes = null;
   if (CS.newRes && !CS.draft) CS.draft = brouillon(today);
   const enForm: Partial<Reserve> | undefined = CS.newRes ? CS.draft! : edite;
-  zone.innerHTML = `<div class="cs-res-bar" role="group" aria-label="Filtre des réserves">${FILTRES.map(([k, l]) =>
-    `<button type="button" class="btn${CS.rFilter === k ? ' sel' : ''}" data-filtre="${k}" aria-pressed="${CS.rFilter === k}" data-focus="res:f:${k}">${esc(l)}</button>`).join('')}
+  zone.innerHTML = `<div class="cs-res-bar" role="group" aria-label="Filtre des réserves">${FILTRES.map(
+    ([k, l]) =>
+      `<button type="button" class="btn${CS.rFilter === k ? ' sel' : ''}" data-filtre="${k}" aria-pressed="${CS.rFilter === k}" data-focus="res:f:${k}">${esc(l)}</button>`,
+  ).join('')}
 <button type="button" class="btn primary" id="resNouvelle" data-focus="res:nouvelle">Nouvelle réserve</button></div>
 ${enForm ? formulaire(enForm, CS.newRes) : ''}
 ${liste.length ? liste.map((r) => carte(p, r, today)).join('') : `<div class="panel"><p>${CS.rFilter === 'ouvertes' ? 'Aucune réserve ouverte.' : 'Aucune réserve.'}</p></div>`}
@@ -94,7 +121,10 @@ ${listeAuteurs('resAuteurs')}`;
   if (picker && enForm) picker.innerHTML = photoPicker(p, enForm.photoIds ?? [], 'resPhotos');
   lierVignettes(p, zone);
   for (const b of $$<HTMLButtonElement>('[data-filtre]', zone)) {
-    b.addEventListener('click', () => { CS.rFilter = b.dataset.filtre as FiltreReserves; RENDER.chantier(); });
+    b.addEventListener('click', () => {
+      CS.rFilter = b.dataset.filtre as FiltreReserves;
+      RENDER.chantier();
+    });
   }
   $('#resNouvelle', zone)?.addEventListener('click', () => {
     CS.newRes = true;
@@ -126,7 +156,10 @@ function lierFormulaire(p: Projet, zone: HTMLElement, r: Partial<Reserve>): void
   });
   $('[data-rf="enregistrer"]', f)?.addEventListener('click', () => {
     lireFormulaire(zone, r);
-    if (!r.description) { toast('Décrivez la réserve.'); return; }
+    if (!r.description) {
+      toast('Décrivez la réserve.');
+      return;
+    }
     const neuve = !r.id;
     const gardee = neuve ? creerReserve(s, r, uid()) : (r as Reserve);
     CS.newRes = false;
@@ -141,9 +174,20 @@ function lierFormulaire(p: Projet, zone: HTMLElement, r: Partial<Reserve>): void
 function lierCarte(p: Projet, c: HTMLElement, r: Reserve): void {
   const s = suiviOf(p);
   const act = (a: string, fn: () => void) => $(`[data-a="${a}"]`, c)?.addEventListener('click', fn);
-  act('modifier', () => { CS.editRes = r.id; CS.newRes = false; CS.draft = null; RENDER.chantier(); });
-  act('lever', () => { CS.levRes = r.id; RENDER.chantier(); });
-  act('rouvrir', () => { rouvrirReserve(r, uid(), todayISO()); csRefresh(); });
+  act('modifier', () => {
+    CS.editRes = r.id;
+    CS.newRes = false;
+    CS.draft = null;
+    RENDER.chantier();
+  });
+  act('lever', () => {
+    CS.levRes = r.id;
+    RENDER.chantier();
+  });
+  act('rouvrir', () => {
+    rouvrirReserve(r, uid(), todayISO());
+    csRefresh();
+  });
   act('suppr', async () => {
     if (!(await confirmBox(`Supprimer la réserve n°${r.num} ? Les photos restent dans l'onglet Photos.`))) return;
     supprimerReserve(s, r.id);
@@ -154,11 +198,19 @@ function lierCarte(p: Projet, c: HTMLElement, r: Reserve): void {
   const texte = $<HTMLInputElement>('[data-an="texte"]', c)!;
   const auteur = $<HTMLInputElement>('[data-an="auteur"]', c)!;
   const ajouter = () => {
-    if (!annoter(r, texte.value, auteur.value, uid(), todayISO())) { toast("Écrivez l'annotation."); return; }
+    if (!annoter(r, texte.value, auteur.value, uid(), todayISO())) {
+      toast("Écrivez l'annotation.");
+      return;
+    }
     csRefresh();
   };
   act('annoter', ajouter);
-  texte.addEventListener('keydown', (e) => { if (e.key === 'Enter') { e.preventDefault(); ajouter(); } });
+  texte.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      ajouter();
+    }
+  });
   for (const b of $$<HTMLButtonElement>('[data-annot]', c)) {
     b.addEventListener('click', () => {
       const i = r.annotations.findIndex((a) => a.id === b.dataset.annot);
@@ -168,7 +220,10 @@ function lierCarte(p: Projet, c: HTMLElement, r: Reserve): void {
   }
   const lev = $('[data-levee]', c);
   if (!lev) return;
-  $('[data-lf="annuler"]', lev)?.addEventListener('click', () => { CS.levRes = null; RENDER.chantier(); });
+  $('[data-lf="annuler"]', lev)?.addEventListener('click', () => {
+    CS.levRes = null;
+    RENDER.chantier();
+  });
   $('[data-lf="photos"]', lev)?.addEventListener('click', async () => {
     const avant = checkedIds(lev, 'levPhotos');
     const champs = $$<HTMLInputElement>('[data-l]', lev).map((x) => [x.dataset.l, x.value] as const);
@@ -179,7 +234,10 @@ function lierCarte(p: Projet, c: HTMLElement, r: Reserve): void {
     const apres = document.querySelector<HTMLElement>(`[data-res="${CSS.escape(r.id)}"] [data-levee]`);
     if (!apres) return;
     for (const b of $$<HTMLInputElement>('input[name="levPhotos"]', apres)) b.checked = coches.includes(b.value);
-    for (const [k, v] of champs) { const x = $<HTMLInputElement>(`[data-l="${k}"]`, apres); if (x) x.value = v; }
+    for (const [k, v] of champs) {
+      const x = $<HTMLInputElement>(`[data-l="${k}"]`, apres);
+      if (x) x.value = v;
+    }
   });
   $('[data-lf="confirmer"]', lev)?.addEventListener('click', () => {
     const date = $<HTMLInputElement>('[data-l="date"]', lev)?.value ?? '';

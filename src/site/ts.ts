@@ -14,16 +14,34 @@ import type { Projet } from '../base/types';
 import { CS, CSV, csRefresh } from './chantier';
 import { suiviOf } from './pur/suivi';
 import {
-  TS_MOTIFS, TS_STATUTS, ecrireChampLigne, ecrireChampTs, ligneLibre, nouveauTs, tsAffiches, tsAjouter, tsCandidats, tsChercher,
-  tsChiffres, tsFacturer, tsGroupes, tsImprimerDevis, tsLigne, tsStatut, tsTotaux,
-  type Candidat, type References, type TravailSupplementaire,
+  TS_MOTIFS,
+  TS_STATUTS,
+  ecrireChampLigne,
+  ecrireChampTs,
+  ligneLibre,
+  nouveauTs,
+  tsAffiches,
+  tsAjouter,
+  tsCandidats,
+  tsChercher,
+  tsChiffres,
+  tsFacturer,
+  tsGroupes,
+  tsImprimerDevis,
+  tsLigne,
+  tsStatut,
+  tsTotaux,
+  type Candidat,
+  type References,
+  type TravailSupplementaire,
 } from './pur/ts';
 
 const refs = (): References => ({ catInfo: P.catInfo, catNom: P.catNom });
 
 /** Saves and redraws once the event that changed a field has been handled. */
-const apres = (): void => { setTimeout(csRefresh, 0); };
-
+const apres = (): void => {
+  setTimeout(csRefresh, 0);
+};
 
 /**
  * A unit selector holding only its unit until it is first reached: sixty cards of ten lines would
@@ -52,11 +70,13 @@ function carte(p: Projet, ts: TravailSupplementaire, caches: boolean): string {
   const { ht, cout } = tsTotaux(p, ts);
   const lignes = Array.isArray(ts.lignes) ? ts.lignes : [];
   const motif = TS_MOTIFS.includes(String(ts.motif)) ? String(ts.motif) : TS_MOTIFS[0];
-  const cachee = (k: string, i: number) => `<input type="text" value="•••" readonly aria-readonly="true" aria-label="${k}" data-focus="ts:${id}:${i}:${k}" class="ts-num">`;
-  const rows = lignes.map((l, i) => {
-    const r = tsLigne(p, l);
-    const f = (k: string) => `data-lf="${k}" data-i="${i}" data-focus="ts:${id}:${i}:${k}"`;
-    return `<tr>
+  const cachee = (k: string, i: number) =>
+    `<input type="text" value="•••" readonly aria-readonly="true" aria-label="${k}" data-focus="ts:${id}:${i}:${k}" class="ts-num">`;
+  const rows = lignes
+    .map((l, i) => {
+      const r = tsLigne(p, l);
+      const f = (k: string) => `data-lf="${k}" data-i="${i}" data-focus="ts:${id}:${i}:${k}"`;
+      return `<tr>
 <td><input type="text" ${f('des')} value="${esc(l.des ?? '')}" aria-label="Désignation" class="ts-des"></td>
 <td>${uniteCourte(`data-lf="unit" data-i="${i}" data-focus="ts:${id}:${i}:unit" aria-label="Unité"`, l.unit || 'u')}</td>
 <td><input type="text" inputmode="decimal" ${f('qty')} value="${esc(enSaisie(l.qty))}" aria-label="Quantité" class="ts-num"></td>
@@ -64,10 +84,14 @@ function carte(p: Projet, ts: TravailSupplementaire, caches: boolean): string {
 <td>${caches ? cachee('Marge', i) : `<input type="text" inputmode="decimal" ${f('marge')} value="${esc(l.marge === '' || l.marge === undefined || l.marge === null ? '' : enSaisie(l.marge))}" placeholder="${esc(fmtN(r.m, 1))}" aria-label="Marge %" class="ts-num">`}</td>
 <td class="num">${esc(fmtE2(r.pu))}</td><td class="num">${esc(fmtE2(r.total))}</td>
 <td><button type="button" class="btn small" data-del-l="${i}" title="Supprimer la ligne" aria-label="Supprimer la ligne">✕</button></td></tr>`;
-  }).join('');
-  const etat = ts.statut === 'facture' && ts.dateFacture
-    ? `facturé le ${dFr(ts.dateFacture)}${ts.numFacture ? ` – facture ${ts.numFacture}` : ''}`
-    : ts.dateAccord ? `accepté le ${dFr(ts.dateAccord)}` : '';
+    })
+    .join('');
+  const etat =
+    ts.statut === 'facture' && ts.dateFacture
+      ? `facturé le ${dFr(ts.dateFacture)}${ts.numFacture ? ` – facture ${ts.numFacture}` : ''}`
+      : ts.dateAccord
+        ? `accepté le ${dFr(ts.dateAccord)}`
+        : '';
   return `<div class="panel ts-carte" data-ts="${id}">
 <div class="ts-head"><b>${esc(ts.num)}</b>
 <input type="text" data-tf="objet" data-focus="ts:${id}:objet" value="${esc(ts.objet ?? '')}" placeholder="Objet du TS (ex. déplacement d'un massif, borne supplémentaire)" aria-label="Objet du TS" class="ts-objet">
@@ -78,7 +102,7 @@ function carte(p: Projet, ts: TravailSupplementaire, caches: boolean): string {
 ${etat ? `<span class="hint">${esc(etat)}</span>` : ''}<span class="ts-badge pill st-${style}">${esc(tsStatut(ts.statut)[1])}</span></div>
 <div class="table-wrap ts-table"><table><thead><tr><th scope="col">Désignation</th><th scope="col">U</th><th scope="col" class="num">Qté</th><th scope="col" class="num">Coût U</th><th scope="col" class="num">Marge %</th><th scope="col" class="num">PU HT</th><th scope="col" class="num">Total HT</th><th scope="col"><span class="cs-vh">Supprimer</span></th></tr></thead>
 <tbody>${rows || '<tr><td colspan="8" class="hint">Ajoutez des lignes ci-dessous.</td></tr>'}
-<tr class="ts-total"><td colspan="6"><b>Total HT du TS</b>${esc(` · coût ${fmtE2(cout)} · marge ${fmtE2(ht - cout)}`)}${ht !== 0 && !caches ? esc(` (${fmtN((ht - cout) / ht * 100, 1)} %)`) : ''}</td><td class="num"><b>${esc(fmtE2(ht))}</b></td><td></td></tr></tbody></table></div>
+<tr class="ts-total"><td colspan="6"><b>Total HT du TS</b>${esc(` · coût ${fmtE2(cout)} · marge ${fmtE2(ht - cout)}`)}${ht !== 0 && !caches ? esc(` (${fmtN(((ht - cout) / ht) * 100, 1)} %)`) : ''}</td><td class="num"><b>${esc(fmtE2(ht))}</b></td><td></td></tr></tbody></table></div>
 <div class="ts-recherche"><input type="search" data-q autocomplete="off" placeholder="🔍 Rechercher un article à ajouter (désignation, code, marque, référence)…" aria-label="Rechercher un article à ajouter" data-focus="ts:${id}:q"><div class="ts-hits hidden" role="listbox"></div></div>
 <div class="row ts-actions"><select data-add aria-label="Ajouter un article du bordereau"><option value="">Ajouter un article du bordereau…</option></select>
 <button type="button" class="btn" data-a="libre">Ligne libre</button><span class="ts-droite">
@@ -92,14 +116,22 @@ export function csTs(p: Projet, zone: HTMLElement): void {
   const caches = prixSontCaches();
   const c = tsChiffres(p);
   const reste = c.resteCentimes > 50;
-  const kpi = (t: string, v: string, sous: string, st = '') => `<div class="cs-kpi${st ? ' ' + st : ''}"><div class="cs-kpi-l">${esc(t)}</div><div class="cs-kpi-v">${v}</div><div class="cs-kpi-s">${sous}</div></div>`;
+  const kpi = (t: string, v: string, sous: string, st = '') =>
+    `<div class="cs-kpi${st ? ' ' + st : ''}"><div class="cs-kpi-l">${esc(t)}</div><div class="cs-kpi-v">${v}</div><div class="cs-kpi-s">${sous}</div></div>`;
   const marge = c.vente - c.cout;
   const liste = tsAffiches(p, CS.tsQ);
   // choices and candidates at most once per draw, shared by every card, made when first needed
   let choixFaits: string | null = null;
-  const choix = (): string => (choixFaits ??= `<option value="">Ajouter un article du bordereau…</option>${
-    [...tsGroupes(p), ...(P.catGroupes?.(p.metier || 'irve') ?? [])].map(([g, os]) =>
-      `<optgroup label="${esc(g)}">${os.map(([v, l]) => `<option value="${esc(v)}">${esc(l)}</option>`).join('')}</optgroup>`).join('')}`);
+  const choix = (): string =>
+    (choixFaits ??= `<option value="">Ajouter un article du bordereau…</option>${[
+      ...tsGroupes(p),
+      ...(P.catGroupes?.(p.metier || 'irve') ?? []),
+    ]
+      .map(
+        ([g, os]) =>
+          `<optgroup label="${esc(g)}">${os.map(([v, l]) => `<option value="${esc(v)}">${esc(l)}</option>`).join('')}</optgroup>`,
+      )
+      .join('')}`);
   let candsFaits: Candidat[] | null = null;
   const cands = (): Candidat[] => (candsFaits ??= tsCandidats(p, refs()));
   const q = CS.tsQ ?? '';
@@ -113,18 +145,34 @@ ${kpi('Marge sur TS acceptés', esc(fmtE(marge)), c.vente !== 0 ? esc(`${caches 
 ${s.ts.length > 1 || q.trim() !== '' ? `<input type="search" id="tsQ" data-focus="ts:q" value="${esc(q)}" placeholder="🔍 Rechercher un TS (n°, objet, article)…" aria-label="Rechercher un TS" autocomplete="off" class="ts-q">` : ''}</div>
 <p class="hint">Chiffrez les travaux supplémentaires avant le rapport final : lignes du bordereau ou libres, marge, devis PDF, puis acceptation et facturation.</p></div>
 ${liste.length ? liste.map((ts) => carte(p, ts, caches)).join('') : '<div class="panel"><p>Aucun travail supplémentaire. Cliquez sur « Nouveau TS ».</p></div>'}`;
-  $('#tsNouveau', zone)?.addEventListener('click', () => { nouveauTs(s, uid(), todayISO()); csRefresh(); });
-  $<HTMLInputElement>('#tsQ', zone)?.addEventListener('input', (e) => { CS.tsQ = (e.target as HTMLInputElement).value; RENDER.chantier(); });
+  $('#tsNouveau', zone)?.addEventListener('click', () => {
+    nouveauTs(s, uid(), todayISO());
+    csRefresh();
+  });
+  $<HTMLInputElement>('#tsQ', zone)?.addEventListener('input', (e) => {
+    CS.tsQ = (e.target as HTMLInputElement).value;
+    RENDER.chantier();
+  });
   for (const el of $$<HTMLElement>('[data-ts]', zone)) {
     const ts = s.ts.find((x) => x.id === el.dataset.ts);
     if (ts) lierCarte(p, ts, el, cands, caches, choix);
   }
 }
 
-function lierCarte(p: Projet, ts: TravailSupplementaire, el: HTMLElement, cands: () => readonly Candidat[], caches: boolean, choix: () => string): void {
+function lierCarte(
+  p: Projet,
+  ts: TravailSupplementaire,
+  el: HTMLElement,
+  cands: () => readonly Candidat[],
+  caches: boolean,
+  choix: () => string,
+): void {
   const s = suiviOf(p);
   for (const f of $$<HTMLInputElement | HTMLSelectElement>('[data-tf]', el)) {
-    f.addEventListener('change', () => { ecrireChampTs(ts, f.dataset.tf!, f.value, todayISO()); apres(); });
+    f.addEventListener('change', () => {
+      ecrireChampTs(ts, f.dataset.tf!, f.value, todayISO());
+      apres();
+    });
   }
   for (const f of $$<HTMLInputElement | HTMLSelectElement>('[data-lf]', el)) {
     f.addEventListener('change', () => {
@@ -140,7 +188,10 @@ function lierCarte(p: Projet, ts: TravailSupplementaire, el: HTMLElement, cands:
     for (const ev of ['pointerdown', 'focus', 'keydown']) u.addEventListener(ev, () => remplirUnites(u));
   }
   for (const b of $$<HTMLButtonElement>('[data-del-l]', el)) {
-    b.addEventListener('click', () => { ts.lignes.splice(Number(b.dataset.delL), 1); csRefresh(); });
+    b.addEventListener('click', () => {
+      ts.lignes.splice(Number(b.dataset.delL), 1);
+      csRefresh();
+    });
   }
   const ajouter = (code: string) => {
     if (!tsAjouter(p, ts, code, uid(), refs())) return;
@@ -149,7 +200,9 @@ function lierCarte(p: Projet, ts: TravailSupplementaire, el: HTMLElement, cands:
   };
   const selecteur = $<HTMLSelectElement>('[data-add]', el)!;
   // the schedule's choices (thousands) are put in when the selector is first reached, not per card drawn
-  const remplir = () => { if (selecteur.options.length <= 1) selecteur.innerHTML = choix(); };
+  const remplir = () => {
+    if (selecteur.options.length <= 1) selecteur.innerHTML = choix();
+  };
   selecteur.addEventListener('pointerdown', remplir);
   selecteur.addEventListener('focus', remplir);
   selecteur.addEventListener('keydown', remplir);
@@ -157,7 +210,10 @@ function lierCarte(p: Projet, ts: TravailSupplementaire, el: HTMLElement, cands:
     const v = (e.target as HTMLSelectElement).value;
     if (v) ajouter(v);
   });
-  $('[data-a="libre"]', el)?.addEventListener('click', () => { ts.lignes.push(ligneLibre(uid())); csRefresh(); });
+  $('[data-a="libre"]', el)?.addEventListener('click', () => {
+    ts.lignes.push(ligneLibre(uid()));
+    csRefresh();
+  });
   $('[data-a="suppr"]', el)?.addEventListener('click', async () => {
     const objet = String(ts.objet ?? '').trim();
     if (!(await confirmBox(objet ? `Supprimer ${ts.num} – ${objet} ?` : `Supprimer ${ts.num} ?`))) return;
@@ -177,19 +233,42 @@ function lierRecherche(el: HTMLElement, cands: () => readonly Candidat[], ajoute
   let hits: Candidat[] = [];
   let cacher: ReturnType<typeof setTimeout> | null = null;
   const montrer = () => {
-    if (!champ.value.trim()) { boite.classList.add('hidden'); boite.innerHTML = ''; hits = []; return; }
+    if (!champ.value.trim()) {
+      boite.classList.add('hidden');
+      boite.innerHTML = '';
+      hits = [];
+      return;
+    }
     hits = tsChercher(cands(), champ.value);
-    boite.innerHTML = hits.length ? hits.map((h, i) => `<div class="ts-hit${i === 0 ? ' premier' : ''}" role="option" data-code="${esc(h.code)}"${i === 0 ? ' aria-selected="true"' : ''}><span>${esc(h.des)}</span><span class="hint">${esc(`${h.unit} · coût ${fmtE2(h.cout)}${h.cat ? ' · ' + h.cat : ''}`)}</span></div>`).join('')
+    boite.innerHTML = hits.length
+      ? hits
+          .map(
+            (h, i) =>
+              `<div class="ts-hit${i === 0 ? ' premier' : ''}" role="option" data-code="${esc(h.code)}"${i === 0 ? ' aria-selected="true"' : ''}><span>${esc(h.des)}</span><span class="hint">${esc(`${h.unit} · coût ${fmtE2(h.cout)}${h.cat ? ' · ' + h.cat : ''}`)}</span></div>`,
+          )
+          .join('')
       : '<div class="ts-hit vide">Aucun article ne correspond.</div>';
     boite.classList.remove('hidden');
   };
   champ.addEventListener('input', montrer);
   champ.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') { e.preventDefault(); if (hits[0]) ajouter(hits[0].code); }
-    else if (e.key === 'Escape') { e.preventDefault(); e.stopPropagation(); champ.value = ''; montrer(); }
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      if (hits[0]) ajouter(hits[0].code);
+    } else if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      champ.value = '';
+      montrer();
+    }
   });
-  champ.addEventListener('blur', () => { cacher = setTimeout(() => boite.classList.add('hidden'), 150); });
-  champ.addEventListener('focus', () => { if (cacher) clearTimeout(cacher); if (champ.value.trim()) montrer(); });
+  champ.addEventListener('blur', () => {
+    cacher = setTimeout(() => boite.classList.add('hidden'), 150);
+  });
+  champ.addEventListener('focus', () => {
+    if (cacher) clearTimeout(cacher);
+    if (champ.value.trim()) montrer();
+  });
   // a press, mouse or finger, adds at once and keeps the focus in the field
   boite.addEventListener('pointerdown', (e) => {
     const h = (e.target as HTMLElement).closest<HTMLElement>('[data-code]');
@@ -201,11 +280,19 @@ function lierRecherche(el: HTMLElement, cands: () => readonly Candidat[], ajoute
 
 async function facturer(p: Projet, ts: TravailSupplementaire): Promise<void> {
   const { ht } = tsTotaux(p, ts);
-  const f = await formBox(`Facturer ${ts.num} (${fmtE2(ht)} HT)`,
+  const f = await formBox(
+    `Facturer ${ts.num} (${fmtE2(ht)} HT)`,
     `<label class="fld">Date de facturation<input type="date" id="tsfDate" value="${esc(todayISO())}"></label>
-<label class="fld">N° de facture (facultatif)<input type="text" id="tsfNum"></label>`, 'Marquer facturé');
+<label class="fld">N° de facture (facultatif)<input type="text" id="tsfNum"></label>`,
+    'Marquer facturé',
+  );
   if (!f) return;
-  tsFacturer(ts, $<HTMLInputElement>('#tsfDate', f)?.value ?? '', $<HTMLInputElement>('#tsfNum', f)?.value ?? '', todayISO());
+  tsFacturer(
+    ts,
+    $<HTMLInputElement>('#tsfDate', f)?.value ?? '',
+    $<HTMLInputElement>('#tsfNum', f)?.value ?? '',
+    todayISO(),
+  );
   csRefresh();
   toast(`${ts.num} facturé`);
 }
@@ -213,7 +300,10 @@ async function facturer(p: Projet, ts: TravailSupplementaire): Promise<void> {
 async function devis(p: Projet, ts: TravailSupplementaire): Promise<void> {
   if (prixSontCaches()) return;
   const totaux = P.devisTotals;
-  if (!totaux) { toast('Devis impossible : le module des devis est absent.'); return; }
+  if (!totaux) {
+    toast('Devis impossible : le module des devis est absent.');
+    return;
+  }
   const r = await tsImprimerDevis(p, ts, DATA.settings, todayISO(), totaux, (d) => api.devisPdf(d));
   // the quote's VAT defaults are kept in every case
   if (!r.ok) {

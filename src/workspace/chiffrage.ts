@@ -4,9 +4,7 @@
 import './styles-chiffrage.css';
 import { $, $$ } from '../core/dom';
 import { enSaisie, esc, fmtE, setPath } from '../base/formats';
-import {
-  go, needProject, proj, refuse, rememberResp, respNames, updateSide,
-} from '../core/app';
+import { go, needProject, proj, refuse, rememberResp, respNames, updateSide } from '../core/app';
 import { attrsNombre, bind, field, formBox, lireChampNombre } from '../core/dialogs';
 import { modifier } from '../core/edition';
 import { memoFocus, rendreFocus } from '../core/focus';
@@ -26,8 +24,21 @@ import { adopterListe, patchListe } from '../core/patch';
 import { ICONE_DUP, ICONE_X } from './icones';
 import { projCalc, type LigneDpgf, type Resultat } from '../engine/lignes';
 import {
-  SECTIONS, blocDe, borneOpts, changerMetier, choisirClient, codesModelesObjet, codesModelesProjet, docsLisibles, estIrve,
-  massifOpts, metierRec, nomNouvelEmplacement, resumeModeles, sansMassif, titreSection,
+  SECTIONS,
+  blocDe,
+  borneOpts,
+  changerMetier,
+  choisirClient,
+  codesModelesObjet,
+  codesModelesProjet,
+  docsLisibles,
+  estIrve,
+  massifOpts,
+  metierRec,
+  nomNouvelEmplacement,
+  resumeModeles,
+  sansMassif,
+  titreSection,
   type Section,
 } from './formulaire';
 
@@ -114,9 +125,9 @@ export async function nouveauChiffrage(): Promise<void> {
   const opts = metierOpts();
   const der = DATA.settings?.dernierMetier;
   const choisi = typeof der === 'string' && metiersActifs().includes(der) ? der : (opts[0]?.[0] ?? 'irve');
-  const html = `<label class="fld full"><span class="lbl">Métier</span><select id="fxMet">${
-    opts.map(([v, l]) => `<option value="${esc(v)}"${v === choisi ? ' selected' : ''}>${esc(l)}</option>`).join('')
-  }</select></label>
+  const html = `<label class="fld full"><span class="lbl">Métier</span><select id="fxMet">${opts
+    .map(([v, l]) => `<option value="${esc(v)}"${v === choisi ? ' selected' : ''}>${esc(l)}</option>`)
+    .join('')}</select></label>
 <p class="hint ch-pleine">Le métier détermine les catégories, les articles du bordereau et les paramètres du chiffrage. Il reste modifiable dans « Projet et client ».</p>
 <label class="fld full chk" id="fxDocL"><input type="checkbox" id="fxDoc"> Partir de documents (APS, APD, synoptique, note de calcul) : lecture automatique des paramètres</label>`;
   const attente = formBox('Nouveau chiffrage', html, 'Créer');
@@ -226,7 +237,9 @@ export function dessinerChiffrage(): void {
 <details class="panel" id="docsPanel" open><summary>Documents du projet (${docs})</summary><div id="docsBox"></div>
 <div class="row"><button type="button" class="btn" id="btnImport2"${cache(importOk)}>Importer des documents…</button></div></details>
 <form id="chSheet" class="ch-sheet" autocomplete="off">${secs.map((s, i) => sectionHtml(s, i, p, M)).join('')}</form>
-<datalist id="respAll">${respNames().map((n) => `<option value="${esc(n)}"></option>`).join('')}</datalist>
+<datalist id="respAll">${respNames()
+    .map((n) => `<option value="${esc(n)}"></option>`)
+    .join('')}</datalist>
 </div>
 <div class="ch-right">
 <div id="chResultats" class="ch-resultats" aria-live="polite"><div id="chKpis" class="ch-kpis"></div><div id="chAlerts" class="ch-alerts"></div></div>
@@ -236,23 +249,33 @@ export function dessinerChiffrage(): void {
 <div id="devisPanel" class="panel"></div>`;
   const form = $<HTMLFormElement>('#chSheet', el)!;
   form.addEventListener('submit', (e) => e.preventDefault());
-  form.addEventListener('toggle', (e) => {
-    const d = e.target as HTMLDetailsElement;
-    if (d instanceof HTMLDetailsElement && d.dataset.titre !== undefined) OUVERTES.set(d.dataset.titre, d.open);
-  }, true);
+  form.addEventListener(
+    'toggle',
+    (e) => {
+      const d = e.target as HTMLDetailsElement;
+      if (d instanceof HTMLDetailsElement && d.dataset.titre !== undefined) OUVERTES.set(d.dataset.titre, d.open);
+    },
+    true,
+  );
   bind(form, p, (k) => champChange(p, k));
   $('#f_responsable', el)?.addEventListener('change', (e) => rememberResp((e.target as HTMLInputElement).value));
 
   $('#btnPartager', el)?.addEventListener('click', () => P.exporterProjet?.(p.id));
-  const imp = () => { const q = proj(); if (q && P.startImport) P.startImport(q); };
+  const imp = () => {
+    const q = proj();
+    if (q && P.startImport) P.startImport(q);
+  };
   $('#btnImport', el)?.addEventListener('click', imp);
   $('#btnImport2', el)?.addEventListener('click', imp);
   $('#btnResFin', el)?.addEventListener('click', () => go('ressources-projet'));
   $('#btnXlsx', el)?.addEventListener('click', () => extensions().exportXlsx?.());
-  $('#btnDevis', el)?.addEventListener('click', () => $('#devisPanel')?.scrollIntoView({ behavior: 'smooth', block: 'start' }));
+  $('#btnDevis', el)?.addEventListener('click', () =>
+    $('#devisPanel')?.scrollIntoView({ behavior: 'smooth', block: 'start' }),
+  );
   $('#lnkCatBornes', el)?.addEventListener('click', (e) => {
     e.preventDefault();
-    if (P.catOuvrirBornes) P.catOuvrirBornes(); else go('catalogues');
+    if (P.catOuvrirBornes) P.catOuvrirBornes();
+    else go('catalogues');
   });
   cablerEmpl(el);
   cablerObjets(el);
@@ -262,11 +285,17 @@ export function dessinerChiffrage(): void {
   renderObjets();
   CH.vue.run(p);
   chResults();
-  try { P.renderDocs?.(p, $<HTMLElement>('#docsBox', el)); } catch (e) { console.error(e); }
+  try {
+    P.renderDocs?.(p, $<HTMLElement>('#docsBox', el));
+  } catch (e) {
+    console.error(e);
+  }
   try {
     if (!irve && P.renderImportMetier) P.renderImportMetier($<HTMLElement>('#importPanel', el));
     else P.renderImport?.($<HTMLElement>('#importPanel', el));
-  } catch (e) { console.error(e); }
+  } catch (e) {
+    console.error(e);
+  }
   rendreFocus(el, focus);
   CH.avantDpgf.run($('#dpgfPanel', el)!, p);
 }
@@ -281,14 +310,23 @@ function champChange(p: Projet, k: string): void {
       chRecalculer();
       return;
     case 'metier':
-      chModifier(() => changerMetier(p, String(p.metier || 'irve'), metierAffiche), () => RENDER.chiffrage());
+      chModifier(
+        () => changerMetier(p, String(p.metier || 'irve'), metierAffiche),
+        () => RENDER.chiffrage(),
+      );
       return;
     case 'clientId':
-      chModifier(() => choisirClient(p), () => RENDER.chiffrage());
+      chModifier(
+        () => choisirClient(p),
+        () => RENDER.chiffrage(),
+      );
       return;
     case 'borneId': {
       const id = String(p.borneId ?? '');
-      if (own(BORNES, id)) chModifier(() => { p.puissance = String(BORNES[id].kw); });
+      if (own(BORNES, id))
+        chModifier(() => {
+          p.puissance = String(BORNES[id].kw);
+        });
       else chRecalculer();
       return;
     }
@@ -321,7 +359,13 @@ function chRecalculer(): void {
  * false: the change refused itself, nothing follows.
  */
 export function chModifier<R>(changer: () => R, puis?: () => void, fait?: (r: R) => boolean): R {
-  return modifier(changer, { fait, redessiner: () => { chRecalculer(); puis?.(); } });
+  return modifier(changer, {
+    fait,
+    redessiner: () => {
+      chRecalculer();
+      puis?.();
+    },
+  });
 }
 
 /** Recomputes the open project and redraws what depends on the computation. */
@@ -357,7 +401,11 @@ export function chResults(): void {
 
 // ---- Charging locations ----
 
-const POSES: [string, string][] = [['pied_double', 'Pied double'], ['pied_simple', 'Pied simple'], ['mural', 'Murale']];
+const POSES: [string, string][] = [
+  ['pied_double', 'Pied double'],
+  ['pied_simple', 'Pied simple'],
+  ['mural', 'Murale'],
+];
 
 function optHtml(opts: [string, string][], cur: string): string {
   return opts.map(([v, l]) => `<option value="${esc(v)}"${v === cur ? ' selected' : ''}>${esc(l)}</option>`).join('');
@@ -388,7 +436,14 @@ function listesBase(): Listes {
 function choixListe(k: Liste, e: Rec, base: Listes): { opts: [string, string][]; cur: string } {
   if (k === 'borneId') {
     const cur = String(e.borneId ?? '');
-    return { cur, opts: avecStocke(base.borneId, cur, (v) => (own(BORNES, v) ? borneLabel(BORNES[v]) : v) + ' (hors catalogue actif)') };
+    return {
+      cur,
+      opts: avecStocke(
+        base.borneId,
+        cur,
+        (v) => (own(BORNES, v) ? borneLabel(BORNES[v]) : v) + ' (hors catalogue actif)',
+      ),
+    };
   }
   if (k === 'massifId') {
     const cur = String(e.massifId ?? '');
@@ -425,9 +480,15 @@ function ligneEmpl(e: Rec, i: number, base: Listes): string {
   return `<tr data-row="${i}">
 <td><input type="text" ${f('nom')} value="${esc(e.nom ?? '')}" aria-label="Nom de l'emplacement ${n}"></td>
 <td><select ${f('borneId')} data-liste aria-label="Modèle de l'emplacement ${n}">${choisie('borneId', e, base)}</select></td>
-<td><select ${f('pose')} aria-label="Pose de l'emplacement ${n}">${optHtml(avecStocke(POSES, pose, (v) => v), pose)}</select></td>
-<td>${sansMassif(e) ? '<span class="ch-sans">sans</span>'
-    : `<select ${f('massifId')} data-liste aria-label="Massif de l'emplacement ${n}">${choisie('massifId', e, base)}</select>`}</td>
+<td><select ${f('pose')} aria-label="Pose de l'emplacement ${n}">${optHtml(
+    avecStocke(POSES, pose, (v) => v),
+    pose,
+  )}</select></td>
+<td>${
+    sansMassif(e)
+      ? '<span class="ch-sans">sans</span>'
+      : `<select ${f('massifId')} data-liste aria-label="Massif de l'emplacement ${n}">${choisie('massifId', e, base)}</select>`
+  }</td>
 <td><select ${f('section')} data-liste class="${sec > 0 ? 'force' : ''}" title="${esc(titreSection(e))}" aria-label="Section des circuits de l'emplacement ${n}">${choisie('section', e, base)}</select></td>
 <td><input ${attrsNombre({ entier: true, min: 0 })} ${f('nb')} value="${esc(enSaisie(n0(e.nb)))}" class="ch-num" aria-label="Points de charge de l'emplacement ${n}"></td>
 <td><input ${attrsNombre({ min: 0 })} ${f('distance')} value="${esc(enSaisie(n0(e.distance)))}" class="ch-num" aria-label="Distance depuis le TD de l'emplacement ${n} (m)"></td>
@@ -474,7 +535,12 @@ export function renderEmpl(): void {
   const base = listesBase();
   const rangs = list.length
     ? list.map((e, i): [string, string] => [String(i), ligneEmpl(isRecord(e) ? e : {}, i, base).replace(/\n/g, '')])
-    : [['vide', '<tr data-row="vide"><td colspan="8" class="hint">Aucun emplacement : ajoutez-en un.</td></tr>'] as [string, string]];
+    : [
+        ['vide', '<tr data-row="vide"><td colspan="8" class="hint">Aucun emplacement : ajoutez-en un.</td></tr>'] as [
+          string,
+          string,
+        ],
+      ];
   const i = AFFICHES && AFFICHES.body === body && list.length ? retrait(AFFICHES.list, list) : -1;
   if (i >= 0 && body.children.length === list.length + 1) {
     const rows = Array.from(body.children);
@@ -502,7 +568,10 @@ function cablerEmpl(root: HTMLElement): void {
   editerLignes<Rec>({
     boite: table,
     ajout: $<HTMLElement>('#btnAddEmpl', root),
-    liste: () => { const p = proj(); return p ? emplacements(p) : null; },
+    liste: () => {
+      const p = proj();
+      return p ? emplacements(p) : null;
+    },
     ecrire: (t, e) => {
       const k = t.dataset.f;
       if (!k || !isRecord(e)) return;
@@ -510,11 +579,14 @@ function cablerEmpl(root: HTMLElement): void {
         // A refused text stores nothing: the field says why.
         const v = lireChampNombre(t as HTMLInputElement);
         if (v === null) return;
-        chModifier(() => { e[k] = v; });
+        chModifier(() => {
+          e[k] = v;
+        });
         return;
       }
       chModifier(() => {
-        if (k === 'section') e.section = n0(t.value); else e[k] = t.value;
+        if (k === 'section') e.section = n0(t.value);
+        else e[k] = t.value;
         // The row's own choices depend on these two: redrawn before the results.
         if (k === 'pose' || k === 'section') renderEmpl();
       });
@@ -549,7 +621,10 @@ function controleObjet(o: Rec, c: ChampMetier, i: number, enTete: boolean): stri
   if (c.type === 'sel') {
     const cur = v === undefined || v === null ? '' : String(v);
     const opts = (c.opts || []).map(([ov, ol]): [string, string] => [String(ov), String(ol)]);
-    ctl = `<select ${attrs}${enTete ? ` aria-label="${lab}"` : ''}>${optHtml(avecStocke(opts, cur, (x) => x), cur)}</select>`;
+    ctl = `<select ${attrs}${enTete ? ` aria-label="${lab}"` : ''}>${optHtml(
+      avecStocke(opts, cur, (x) => x),
+      cur,
+    )}</select>`;
   } else if (c.type === 'num') {
     ctl = `<input ${attrsNombre({ min: 0 })} ${attrs} value="${esc(enSaisie(n0(v)))}"${enTete ? ` aria-label="${lab}"` : ''}>`;
   } else {
@@ -565,12 +640,12 @@ function blocModelesObjet(p: Projet, M: Metier, o: Rec, i: number): string {
   if (!codes.length) return '';
   const choix = isRecord(o.modeles) ? o.modeles : {};
   const n = codes.filter((c) => own(choix, c) && choix[c]).length;
-  return `<details class="ch-omod" data-omod="${i}"${n ? ' open' : ''}><summary>${esc(resumeModeles(n))}</summary><div class="grid2">${
-    codes.map((c) => {
+  return `<details class="ch-omod" data-omod="${i}"${n ? ' open' : ''}><summary>${esc(resumeModeles(n))}</summary><div class="grid2">${codes
+    .map((c) => {
       const sel = own(choix, c) ? String(choix[c] ?? '') : '';
       return `<label class="fld"><span class="lbl">${esc(equipement(c)?.lib ?? c)}</span><select data-i="${i}" data-omod-code="${esc(c)}" data-focus="omod:${i}:${esc(c)}">${eqOptions(c, sel, 'Modèle du projet')}</select></label>`;
-    }).join('')
-  }</div></details>`;
+    })
+    .join('')}</div></details>`;
 }
 
 function carteObjet(p: Projet, M: Metier, o: Rec, i: number): string {
@@ -581,7 +656,10 @@ function carteObjet(p: Projet, M: Metier, o: Rec, i: number): string {
 <div class="ch-obj-head"><span class="ch-obj-n">${n}</span>${nom ? controleObjet(o, nom, i, true) : ''}
 <button type="button" class="btn small btn-ico" data-act="dup" data-i="${i}" data-focus="obj:${i}:dup" title="Dupliquer" aria-label="Dupliquer l'élément ${n}">${ICONE_DUP}</button>
 <button type="button" class="btn small btn-ico" data-act="del" data-i="${i}" data-focus="obj:${i}:del" title="Supprimer" aria-label="Supprimer l'élément ${n}">${ICONE_X}</button></div>
-<div class="grid2 ch-obj-f">${champs.filter((c) => c.k !== 'nom').map((c) => controleObjet(o, c, i, false)).join('')}</div>
+<div class="grid2 ch-obj-f">${champs
+    .filter((c) => c.k !== 'nom')
+    .map((c) => controleObjet(o, c, i, false))
+    .join('')}</div>
 <div class="ch-omod-zone" data-omodz="${i}">${blocModelesObjet(p, M, o, i)}</div>
 </div>`;
 }
@@ -594,7 +672,8 @@ export function renderObjets(): void {
   const M = metierRec(p.metier);
   // A trade not installed here: its elements stay stored as they are, with no fields to show.
   if (!M || M.absent || !M.objets) {
-    box.innerHTML = '<p class="hint">Métier non installé sur cet appareil : ses éléments sont conservés tels quels.</p>';
+    box.innerHTML =
+      '<p class="hint">Métier non installé sur cet appareil : ses éléments sont conservés tels quels.</p>';
     return;
   }
   const focus = memoFocus(box);
@@ -625,7 +704,10 @@ function cablerObjets(root: HTMLElement): void {
   editerLignes<ObjetMetier>({
     boite: box,
     ajout: $<HTMLElement>('#btnAddObjet', root),
-    liste: () => { const p = proj(); return p ? objets(p) : null; },
+    liste: () => {
+      const p = proj();
+      return p ? objets(p) : null;
+    },
     ecrire: (t, o, i) => {
       const p = proj();
       if (!p || !isRecord(o)) return;
@@ -633,7 +715,8 @@ function cablerObjets(root: HTMLElement): void {
         const code = t.dataset.omodCode;
         chModifier(() => {
           if (!isRecord(o.modeles)) o.modeles = {};
-          if (t.value) setOwn(o.modeles, code, t.value); else delete o.modeles[code];
+          if (t.value) setOwn(o.modeles, code, t.value);
+          else delete o.modeles[code];
         }, renderObjets);
         return;
       }
@@ -646,7 +729,10 @@ function cablerObjets(root: HTMLElement): void {
         if (v === null) return;
       }
       // Only the element's model block follows (a count above 0 may offer a product choice).
-      chModifier(() => setOwn(o, k, v), () => majModelesObjet(p, i));
+      chModifier(
+        () => setOwn(o, k, v),
+        () => majModelesObjet(p, i),
+      );
     },
     nouvelle: (list) => objetDefaut(String(proj()?.metier), list.length),
     copie: (o) => {
@@ -683,16 +769,16 @@ export function renderModeles(): void {
     return;
   }
   const qty = isRecord(CALC?.eqQty) ? CALC!.eqQty : {};
-  box.innerHTML = `<p class="hint">Produit du catalogue chiffré pour chaque équipement (la pose vient du bordereau). Un modèle choisi dans la fiche d'un élément est prioritaire.</p><div class="grid2">${
-    codes.map((c) => {
+  box.innerHTML = `<p class="hint">Produit du catalogue chiffré pour chaque équipement (la pose vient du bordereau). Un modèle choisi dans la fiche d'un élément est prioritaire.</p><div class="grid2">${codes
+    .map((c) => {
       const e = equipement(c);
       const q = Math.round(n0(own(qty, c) ? qty[c] : 0));
       const prod = e?.defaut && eqProduit ? eqProduit(e.defaut) : undefined;
       const defLib = 'Par défaut : ' + (prod && catLib ? catLib(prod) : '–');
       const sel = own(choix, c) ? String(choix[c] ?? '') : '';
       return `<label class="fld"><span class="lbl">${esc(`${e?.lib ?? c} · ${q} ${e?.unit ?? ''}`)}</span><select data-pmod="${esc(c)}" data-focus="pmod:${esc(c)}">${eqOptions!(c, sel, defLib)}</select></label>`;
-    }).join('')
-  }</div>`;
+    })
+    .join('')}</div>`;
   rendreFocus(box, focus);
 }
 
@@ -706,7 +792,8 @@ function cablerModeles(root: HTMLElement): void {
     const code = t.dataset.pmod;
     chModifier(() => {
       if (!isRecord(p.modeles)) p.modeles = {};
-      if (t.value) setOwn(p.modeles, code, t.value); else delete p.modeles[code];
+      if (t.value) setOwn(p.modeles, code, t.value);
+      else delete p.modeles[code];
     });
   });
 }
@@ -714,7 +801,9 @@ function cablerModeles(root: HTMLElement): void {
 // ---- Registration ----
 
 RENDER.chiffrage = dessinerChiffrage;
-provide('nouveauChiffrage', () => { void nouveauChiffrage(); });
+provide('nouveauChiffrage', () => {
+  void nouveauChiffrage();
+});
 provide('libelleChamp', (cle) => {
   for (const s of SECTIONS()) for (const f of s.f) if (f.k === cle) return f.l.replace(/<[^>]*>/g, '').trim();
   return undefined;

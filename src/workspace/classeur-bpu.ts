@@ -7,13 +7,32 @@ import type { DonneesExportBpu as DonneesPont } from '../core/bridge/contract';
 import { ARGB_ACCENT, BORDURE, FOND_CLAIR, FORMAT_EUROS, ligneEntete, nouveauClasseur } from './classeurs';
 import { CREATEUR_DEFAUT } from './classeur-dpgf';
 
-export interface LigneBpuExport { code?: string; ref: string; des: string; unit: string; pv: number }
-export interface ChapitreBpu { num: string; lot?: number; nom: string; lignes: LigneBpuExport[] }
-export interface LigneMateriel {
-  marque: string; produit: string; des: string; unit: string;
-  fourn: number | ''; pose: number | ''; total: number | '';
+export interface LigneBpuExport {
+  code?: string;
+  ref: string;
+  des: string;
+  unit: string;
+  pv: number;
 }
-export interface GroupeMateriels { nom: string; lignes: LigneMateriel[] }
+export interface ChapitreBpu {
+  num: string;
+  lot?: number;
+  nom: string;
+  lignes: LigneBpuExport[];
+}
+export interface LigneMateriel {
+  marque: string;
+  produit: string;
+  des: string;
+  unit: string;
+  fourn: number | '';
+  pose: number | '';
+  total: number | '';
+}
+export interface GroupeMateriels {
+  nom: string;
+  lignes: LigneMateriel[];
+}
 
 /** What the generic unit-price export hands to `exportBpu`. */
 export interface DonneesExportBpu extends DonneesPont {
@@ -63,12 +82,18 @@ function feuilleBpu(ws: Worksheet, d: Rec, aujourdhui: string): void {
   const titre = txt(d.titre);
   ws.views = [{ state: 'frozen', ySplit: 6 }];
   ws.pageSetup = {
-    paperSize: 9, orientation: 'portrait', fitToPage: true, fitToWidth: 1, fitToHeight: 0,
+    paperSize: 9,
+    orientation: 'portrait',
+    fitToPage: true,
+    fitToWidth: 1,
+    fitToHeight: 0,
     margins: { left: 0.4, right: 0.4, top: 0.5, bottom: 0.5, header: 0.2, footer: 0.2 },
     printTitlesRow: '6:6',
   };
   ws.headerFooter = { oddFooter: `&L${texteEnPied(titre || 'BPU')}&RPage &P / &N` };
-  [10, 78, 8, 15].forEach((w, i) => { ws.getColumn(i + 1).width = w; });
+  [10, 78, 8, 15].forEach((w, i) => {
+    ws.getColumn(i + 1).width = w;
+  });
   const a1 = ws.getCell('A1');
   a1.value = txt(rec(d.societe).nom);
   a1.font = { name: 'Arial', size: 12, bold: true };
@@ -119,18 +144,32 @@ function feuilleBpu(ws: Worksheet, d: Rec, aujourdhui: string): void {
 function feuilleMateriels(ws: Worksheet, d: Rec, groupes: Rec[]): void {
   ws.views = [{ state: 'frozen', ySplit: 4 }];
   ws.pageSetup = {
-    paperSize: 9, orientation: 'landscape', fitToPage: true, fitToWidth: 1, fitToHeight: 0,
+    paperSize: 9,
+    orientation: 'landscape',
+    fitToPage: true,
+    fitToWidth: 1,
+    fitToHeight: 0,
     printTitlesRow: '4:4',
   };
   ws.headerFooter = { oddFooter: `&L${texteEnPied(`Matériels de référence – ${txt(d.titre)}`)}&RPage &P / &N` };
-  [22, 26, 52, 7, 14, 14, 16].forEach((w, i) => { ws.getColumn(i + 1).width = w; });
+  [22, 26, 52, 7, 14, 14, 16].forEach((w, i) => {
+    ws.getColumn(i + 1).width = w;
+  });
   const a1 = ws.getCell('A1');
   a1.value = 'Matériels de référence – marques et produits';
   a1.font = { name: 'Arial', size: 14, bold: true, color: { argb: ARGB_ACCENT } };
   const a2 = ws.getCell('A2');
   a2.value = 'Prix unitaires HT indicatifs, fourniture et pose ; équivalents techniques acceptés sur validation.';
   a2.font = { name: 'Arial', size: 9, italic: true };
-  ligneEntete(ws, 4, ['Marque', 'Gamme / produit', 'Désignation', 'Unité', 'Fourniture HT', 'Pose HT', 'Fourniture et pose HT']);
+  ligneEntete(ws, 4, [
+    'Marque',
+    'Gamme / produit',
+    'Désignation',
+    'Unité',
+    'Fourniture HT',
+    'Pose HT',
+    'Fourniture et pose HT',
+  ]);
   let r = 5;
   for (const g of groupes) {
     ws.getCell(r, 1).value = txt(g.nom);

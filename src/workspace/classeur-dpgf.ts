@@ -6,12 +6,31 @@ import type { Rec } from '../base/types';
 import { own } from '../base/objets';
 import type { DonneesExportDpgf as DonneesPont } from '../core/bridge/contract';
 import {
-  ARGB_LIEN, ARGB_SAISIE, ARGB_SECONDAIRE, FOND_CLAIR, FOND_GRIS, FORMAT_EUROS, FORMAT_POURCENT, FORMAT_QTE,
-  BORDURE, bande, formule, ligneEntete, nouveauClasseur, policeArial,
+  ARGB_LIEN,
+  ARGB_SAISIE,
+  ARGB_SECONDAIRE,
+  FOND_CLAIR,
+  FOND_GRIS,
+  FORMAT_EUROS,
+  FORMAT_POURCENT,
+  FORMAT_QTE,
+  BORDURE,
+  bande,
+  formule,
+  ligneEntete,
+  nouveauClasseur,
+  policeArial,
 } from './classeurs';
 
 /** One DPGF line as the export hands it. */
-export interface LigneExport { lot: number | string; des: string; unit: string; qty: number; pu: number; note: string }
+export interface LigneExport {
+  lot: number | string;
+  des: string;
+  unit: string;
+  qty: number;
+  pu: number;
+  note: string;
+}
 
 /** What the costing view hands to `exportDpgf`. */
 export interface DonneesExportDpgf extends DonneesPont {
@@ -33,7 +52,12 @@ const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v
 const txt = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const liste = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
-interface LotEcrit { lot: string; nom: string; sousTotal: number; ligneSousTotal: number }
+interface LotEcrit {
+  lot: string;
+  nom: string;
+  sousTotal: number;
+  ligneSousTotal: number;
+}
 
 function titre(ws: Worksheet, texte: string): void {
   const c = ws.getCell('A1');
@@ -41,13 +65,22 @@ function titre(ws: Worksheet, texte: string): void {
   c.font = { bold: true, size: 13 };
 }
 
-function feuilleDpgf(ws: Worksheet, d: Rec, aujourdhui: string): { lots: LotEcrit[]; ligneTotal: number; ligneRemise: number; total: number; remise: number } {
-  [7, 70, 7, 10, 13, 15, 48].forEach((w, i) => { ws.getColumn(i + 1).width = w; });
+function feuilleDpgf(
+  ws: Worksheet,
+  d: Rec,
+  aujourdhui: string,
+): { lots: LotEcrit[]; ligneTotal: number; ligneRemise: number; total: number; remise: number } {
+  [7, 70, 7, 10, 13, 15, 48].forEach((w, i) => {
+    ws.getColumn(i + 1).width = w;
+  });
   ws.views = [{ state: 'frozen', ySplit: 5 }];
   const pr = rec(d.project);
   const soc = rec(d.societe);
   titre(ws, `DPGF – ${txt(pr.nom)}`);
-  ws.getCell('A2').value = [pr.client, pr.adresse].map(txt).filter((x) => x).join(' – ');
+  ws.getCell('A2').value = [pr.client, pr.adresse]
+    .map(txt)
+    .filter((x) => x)
+    .join(' – ');
   const a3 = ws.getCell('A3');
   a3.value = soc.nom
     ? `Établi par ${txt(soc.nom)}${soc.siret ? ` – SIRET ${txt(soc.siret)}` : ''} – le ${aujourdhui}`
@@ -60,7 +93,8 @@ function feuilleDpgf(ws: Worksheet, d: Rec, aujourdhui: string): { lots: LotEcri
   for (const l of liste<Rec>(d.lines).map(rec)) {
     const k = txt(l.lot);
     const g = parLot.get(k);
-    if (g) g.push(l); else parLot.set(k, [l]);
+    if (g) g.push(l);
+    else parLot.set(k, [l]);
   }
   const lots: LotEcrit[] = [];
   let r = 6;
@@ -136,7 +170,9 @@ function feuilleDpgf(ws: Worksheet, d: Rec, aujourdhui: string): { lots: LotEcri
 }
 
 function feuilleSynthese(ws: Worksheet, d: Rec, dp: ReturnType<typeof feuilleDpgf>): void {
-  [7, 55, 18, 10].forEach((w, i) => { ws.getColumn(i + 1).width = w; });
+  [7, 55, 18, 10].forEach((w, i) => {
+    ws.getColumn(i + 1).width = w;
+  });
   const pr = rec(d.project);
   const calc = rec(d.calc);
   titre(ws, `SYNTHÈSE – ${txt(pr.nom)}`);
@@ -173,17 +209,23 @@ function feuilleSynthese(ws: Worksheet, d: Rec, dp: ReturnType<typeof feuilleDpg
     ws.getCell(r, 3).numFmt = FORMAT_EUROS;
     ws.getCell(r, 2).font = { bold: true };
   }
-  const excl = liste<unknown>(d.exclusions).map(txt).filter((x) => x);
+  const excl = liste<unknown>(d.exclusions)
+    .map(txt)
+    .filter((x) => x);
   if (excl.length) {
     const h = ws.getCell(t + 6, 2);
     h.value = "Hors périmètre de l'offre :";
     h.font = { bold: true };
-    excl.forEach((x, i) => { ws.getCell(t + 7 + i, 2).value = '• ' + x; });
+    excl.forEach((x, i) => {
+      ws.getCell(t + 7 + i, 2).value = '• ' + x;
+    });
   }
 }
 
 function feuilleHypotheses(ws: Worksheet, d: Rec): void {
-  [42, 16, 10, 20, 12, 14].forEach((w, i) => { ws.getColumn(i + 1).width = w; });
+  [42, 16, 10, 20, 12, 14].forEach((w, i) => {
+    ws.getColumn(i + 1).width = w;
+  });
   titre(ws, 'HYPOTHÈSES ET VÉRIFICATIONS');
   ligneEntete(ws, 3, ['Paramètre', 'Valeur', 'Unité']);
   let r = 4;
@@ -209,14 +251,19 @@ function feuilleHypotheses(ws: Worksheet, d: Rec): void {
     }
     r++;
   }
-  const alertes = liste<unknown>(d.alerts).map(txt).filter((x) => x);
+  const alertes = liste<unknown>(d.alerts)
+    .map(txt)
+    .filter((x) => x);
   if (alertes.length) {
     r++;
     const h = ws.getCell(r, 1);
     h.value = 'Points de vigilance';
     h.font = { bold: true };
     r++;
-    for (const a of alertes) { ws.getCell(r, 1).value = '• ' + a; r++; }
+    for (const a of alertes) {
+      ws.getCell(r, 1).value = '• ' + a;
+      r++;
+    }
   }
   const notes = txt(rec(d.project).notes);
   if (notes) {

@@ -4,14 +4,41 @@ import type { Workbook } from 'exceljs';
 import { dFr, n0, todayISO } from '../base/formats';
 import type { Rec } from '../base/types';
 import type { DonneesExportFinances as DonneesPont } from '../core/bridge/contract';
-import { BORDURE, FOND_CLAIR, FORMAT_EUROS, FORMAT_POURCENT, bande, formule, ligneEntete, nouveauClasseur, policeArial } from './classeurs';
+import {
+  BORDURE,
+  FOND_CLAIR,
+  FORMAT_EUROS,
+  FORMAT_POURCENT,
+  bande,
+  formule,
+  ligneEntete,
+  nouveauClasseur,
+  policeArial,
+} from './classeurs';
 
-export interface LigneFinances { nom: string; client: string; statut: string; vente: number; coutPrevu: number; coutReel: number }
-export interface LigneDetail {
-  projet: string; libelle: string; type: string; unite: string; cout: number; prevu: number; reel: number;
-  debut?: string; fin?: string;
+export interface LigneFinances {
+  nom: string;
+  client: string;
+  statut: string;
+  vente: number;
+  coutPrevu: number;
+  coutReel: number;
 }
-export interface PlanCharge { months: string[]; rows: { nom: string; unite: string; values: number[] }[] }
+export interface LigneDetail {
+  projet: string;
+  libelle: string;
+  type: string;
+  unite: string;
+  cout: number;
+  prevu: number;
+  reel: number;
+  debut?: string;
+  fin?: string;
+}
+export interface PlanCharge {
+  months: string[];
+  rows: { nom: string; unite: string; values: number[] }[];
+}
 
 /** What the finances overview hands to `exportFinances`. */
 export interface DonneesExportFinances extends DonneesPont {
@@ -26,16 +53,32 @@ const liste = (v: unknown): Rec[] => (Array.isArray(v) ? v.map(rec) : []);
 const COLS = 'ABCDEFGHIJ';
 
 /** The finances workbook of a payload. `aujourdhui` is the French date of the title. */
-export async function financesWorkbook(donnees: DonneesExportFinances | Rec, aujourdhui = dFr(todayISO())): Promise<Workbook> {
+export async function financesWorkbook(
+  donnees: DonneesExportFinances | Rec,
+  aujourdhui = dFr(todayISO()),
+): Promise<Workbook> {
   const d = rec(donnees);
   const wb = await nouveauClasseur();
   const ws = wb.addWorksheet('Suivi financier');
   ws.views = [{ state: 'frozen', ySplit: 3 }];
-  [40, 22, 13, 15, 15, 15, 15, 15, 11, 11].forEach((w, i) => { ws.getColumn(i + 1).width = w; });
+  [40, 22, 13, 15, 15, 15, 15, 15, 11, 11].forEach((w, i) => {
+    ws.getColumn(i + 1).width = w;
+  });
   const a1 = ws.getCell('A1');
   a1.value = `Suivi financier des projets – ${aujourdhui}`;
   a1.font = { bold: true, size: 13 };
-  ligneEntete(ws, 3, ['Projet', 'Client', 'Statut', 'Prix de vente HT', 'Coût prévu', 'Coût réel', 'Marge prévue', 'Marge réelle', 'Marge prév. %', 'Marge réelle %']);
+  ligneEntete(ws, 3, [
+    'Projet',
+    'Client',
+    'Statut',
+    'Prix de vente HT',
+    'Coût prévu',
+    'Coût réel',
+    'Marge prévue',
+    'Marge réelle',
+    'Marge prév. %',
+    'Marge réelle %',
+  ]);
 
   const rows = liste(d.rows);
   const sommes = { D: 0, E: 0, F: 0, G: 0, H: 0 };
@@ -61,7 +104,11 @@ export async function financesWorkbook(donnees: DonneesExportFinances | Rec, auj
     row.getCell(9).numFmt = FORMAT_POURCENT;
     row.getCell(10).numFmt = FORMAT_POURCENT;
     for (let c = 1; c <= 10; c++) row.getCell(c).border = BORDURE;
-    sommes.D += vente; sommes.E += prevu; sommes.F += reel; sommes.G += mP; sommes.H += mR;
+    sommes.D += vente;
+    sommes.E += prevu;
+    sommes.F += reel;
+    sommes.G += mP;
+    sommes.H += mR;
   });
   const t = 4 + rows.length;
   const dernier = t - 1;
@@ -82,8 +129,22 @@ export async function financesWorkbook(donnees: DonneesExportFinances | Rec, auj
   const detail = liste(d.detail);
   if (detail.length) {
     const wd = wb.addWorksheet('Détail affectations');
-    [36, 32, 14, 8, 12, 10, 10, 14, 14, 12, 12].forEach((w, i) => { wd.getColumn(i + 1).width = w; });
-    ligneEntete(wd, 1, ['Projet', 'Ressource / achat', 'Type', 'Unité', 'Coût unitaire', 'Qté prévue', 'Qté réelle', 'Coût prévu', 'Coût réel', 'Début', 'Fin']);
+    [36, 32, 14, 8, 12, 10, 10, 14, 14, 12, 12].forEach((w, i) => {
+      wd.getColumn(i + 1).width = w;
+    });
+    ligneEntete(wd, 1, [
+      'Projet',
+      'Ressource / achat',
+      'Type',
+      'Unité',
+      'Coût unitaire',
+      'Qté prévue',
+      'Qté réelle',
+      'Coût prévu',
+      'Coût réel',
+      'Début',
+      'Fin',
+    ]);
     detail.forEach((x, i) => {
       const r = 2 + i;
       const row = wd.getRow(r);
@@ -110,14 +171,18 @@ export async function financesWorkbook(donnees: DonneesExportFinances | Rec, auj
   const mois = Array.isArray(charge.months) ? charge.months.map(txt) : [];
   if (mois.length) {
     const wc = wb.addWorksheet('Plan de charge');
-    [34, 8, ...mois.map(() => 12)].forEach((w, i) => { wc.getColumn(i + 1).width = w; });
+    [34, 8, ...mois.map(() => 12)].forEach((w, i) => {
+      wc.getColumn(i + 1).width = w;
+    });
     ligneEntete(wc, 1, ['Ressource', 'Unité', ...mois]);
     liste(charge.rows).forEach((x, i) => {
       const row = wc.getRow(2 + i);
       row.getCell(1).value = txt(x.nom);
       row.getCell(2).value = txt(x.unite);
       const v = Array.isArray(x.values) ? x.values : [];
-      mois.forEach((_, m) => { row.getCell(3 + m).value = Math.round(n0(v[m]) * 10) / 10; });
+      mois.forEach((_, m) => {
+        row.getCell(3 + m).value = Math.round(n0(v[m]) * 10) / 10;
+      });
     });
     policeArial(wc);
   }

@@ -44,7 +44,15 @@ export function ligneEntete(ws: Worksheet, ligne: number, libelles: string[]): v
 }
 
 /** Fills (and borders, unless told not to) a band of cells of one row, columns `de` to `a`. */
-export function bande(ws: Worksheet, ligne: number, de: number, a: number, fill?: Fill, gras = false, bordure = true): void {
+export function bande(
+  ws: Worksheet,
+  ligne: number,
+  de: number,
+  a: number,
+  fill?: Fill,
+  gras = false,
+  bordure = true,
+): void {
   const r = ws.getRow(ligne);
   for (let i = de; i <= a; i++) {
     const c = r.getCell(i);

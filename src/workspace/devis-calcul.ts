@@ -17,7 +17,13 @@ export interface LigneDevis {
   pu: number;
 }
 
-export interface TotauxDevis { sub: number; rem: number; ht: number; tva: number; ttc: number }
+export interface TotauxDevis {
+  sub: number;
+  rem: number;
+  ht: number;
+  tva: number;
+  ttc: number;
+}
 
 /** The quote of one project, as issued to the bridge's `devisPdf`. */
 export interface DonneesDevis extends DonneesDevisPdf {
@@ -41,7 +47,11 @@ export interface DonneesDevis extends DonneesDevisPdf {
 }
 
 /** A quote issued: its number, its date, its total excl. VAT rounded to the euro. */
-export interface DevisEmis extends Rec { numero: string; date: string; ht: number }
+export interface DevisEmis extends Rec {
+  numero: string;
+  date: string;
+  ht: number;
+}
 
 export const OBJET_IRVE = "Fourniture et installation d'une infrastructure de recharge pour véhicules électriques";
 
@@ -115,7 +125,10 @@ export function compteurSuivant(compteur: unknown): number {
   return (c > 0 ? c : 0) + 1;
 }
 
-interface LigneTravail extends LigneDevis { code: string; fp: string }
+interface LigneTravail extends LigneDevis {
+  code: string;
+  fp: string;
+}
 
 /**
  * The quote's lines from the DPGF lines, in DPGF order. Supply and installation may be grouped
@@ -124,9 +137,17 @@ interface LigneTravail extends LigneDevis { code: string; fp: string }
  */
 export function devisLignes(p: Projet | Rec, lines: readonly LigneDpgf[] | readonly Rec[]): LigneDevis[] {
   const d: Rec = p && isObj(p.devis) ? p.devis : {};
-  let ls: LigneTravail[] = (lines as Rec[]).filter((l) => l && !l.off).map((l) => ({
-    code: texte(l.code), fp: texte(l.fp), lot: lotDe(l.lot), des: texte(l.des), unit: texte(l.unit), qty: n0(l.qty), pu: n0(l.pu),
-  }));
+  let ls: LigneTravail[] = (lines as Rec[])
+    .filter((l) => l && !l.off)
+    .map((l) => ({
+      code: texte(l.code),
+      fp: texte(l.fp),
+      lot: lotDe(l.lot),
+      des: texte(l.des),
+      unit: texte(l.unit),
+      qty: n0(l.qty),
+      pu: n0(l.pu),
+    }));
 
   if (d.fp) {
     const codes: string[] = [];
@@ -160,7 +181,17 @@ export function devisLignes(p: Projet | Rec, lines: readonly LigneDpgf[] | reado
       const premier = dep[0];
       ls = ls.flatMap((l) => {
         if (l === premier) {
-          return [{ code: '', fp: '', lot: premier.lot, des: "Frais de déplacement et d'installation des équipes", unit: 'ft', qty: 1, pu: D }];
+          return [
+            {
+              code: '',
+              fp: '',
+              lot: premier.lot,
+              des: "Frais de déplacement et d'installation des équipes",
+              unit: 'ft',
+              qty: 1,
+              pu: D,
+            },
+          ];
         }
         return dep.includes(l) ? [] : [l];
       });
@@ -172,7 +203,7 @@ export function devisLignes(p: Projet | Rec, lines: readonly LigneDpgf[] | reado
 /** VAT and the total incl. VAT; `sub`, `rem` and `ht` pass through. */
 export function devisTotals(p: Projet | Rec, ht: number, sub: number, rem: number): TotauxDevis {
   const d: Rec = p && isObj(p.devis) ? p.devis : {};
-  const tva = d.tvaMode === 'taux' ? ht * n0(d.tvaTaux) / 100 : 0;
+  const tva = d.tvaMode === 'taux' ? (ht * n0(d.tvaTaux)) / 100 : 0;
   return { sub, rem, ht, tva, ttc: ht + tva };
 }
 
@@ -238,4 +269,3 @@ export function donneesDevis(
     exclusions: exclusions(p),
   };
 }
-

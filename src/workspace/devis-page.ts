@@ -13,7 +13,6 @@ export function couleurSure(v: unknown): string {
   return estCouleur(t) ? t : COULEUR_DEFAUT;
 }
 
-
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 const txt = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 /** Escaped, with each line break kept as a break of the page. */
@@ -89,7 +88,8 @@ function corpsLignes(d: Rec): string {
   for (const l of ls) {
     const k = txt(l.lot);
     const g = parLot.get(k);
-    if (g) g.push(l); else parLot.set(k, [l]);
+    if (g) g.push(l);
+    else parLot.set(k, [l]);
   }
   let html = '';
   for (const [k, g] of parLot) {
@@ -100,8 +100,9 @@ function corpsLignes(d: Rec): string {
       const montant = n0(l.qty) * n0(l.pu);
       somme += montant;
       if (!detail) return;
-      html += `<tr><td class="c-n">${esc(k)}.${i + 1}</td><td>${esc(l.des)}</td><td class="c-u">${esc(l.unit)}</td>`
-        + `<td class="c-q">${nombre(l.qty)}</td><td class="c-p">${euros(l.pu)}</td><td class="c-t">${euros(montant)}</td></tr>`;
+      html +=
+        `<tr><td class="c-n">${esc(k)}.${i + 1}</td><td>${esc(l.des)}</td><td class="c-u">${esc(l.unit)}</td>` +
+        `<td class="c-q">${nombre(l.qty)}</td><td class="c-p">${euros(l.pu)}</td><td class="c-t">${euros(montant)}</td></tr>`;
     });
     html += `<tr class="st"><td></td><td colspan="4">${detail ? 'Sous-total lot ' : 'Montant forfaitaire lot '}${esc(k)}</td><td class="c-t">${euros(somme)}</td></tr>`;
   }
@@ -119,9 +120,10 @@ function totaux(d: Rec): string {
   }
   if (mode === 'autoliquidation') html += '<tr><td>TVA</td><td>Autoliquidation</td></tr>';
   else if (mode !== 'aucune') html += `<tr><td>TVA ${nombre(rec(d.tva).taux)} %</td><td>${euros(t.tva)}</td></tr>`;
-  html += mode === 'taux'
-    ? `<tr class="final"><td>Total TTC</td><td>${euros(t.ttc)}</td></tr>`
-    : `<tr class="final"><td>${remise ? 'Total HT net' : 'Total HT'}</td><td>${euros(t.ht)}</td></tr>`;
+  html +=
+    mode === 'taux'
+      ? `<tr class="final"><td>Total TTC</td><td>${euros(t.ttc)}</td></tr>`
+      : `<tr class="final"><td>${remise ? 'Total HT net' : 'Total HT'}</td><td>${euros(t.ht)}</td></tr>`;
   return html;
 }
 
@@ -143,19 +145,25 @@ export function buildHtml(d: Rec): string {
     s.tel ? `<div>Tél. ${esc(s.tel)}</div>` : '',
     s.email ? `<div>${esc(s.email)}</div>` : '',
   ].join('');
-  const refs = `<tr><td>N°</td><td class="fort">${esc(d.numero)}</td></tr>`
-    + `<tr><td>Date</td><td>${date(d.date)}</td></tr>`
-    + `<tr><td>Valable jusqu'au</td><td>${date(d.validite)}</td></tr>`
-    + (txt(d.refClient) ? `<tr><td>Votre réf.</td><td>${esc(d.refClient)}</td></tr>` : '');
-  const client = `<div class="fort">${esc(c.nom)}</div>`
-    + (c.contact ? `<div>${esc(c.contact)}</div>` : '')
-    + (c.adresse ? `<div>${lignes(c.adresse)}</div>` : '');
-  const chantier = `<div class="fort">${esc(pr.nom)}</div>`
-    + (pr.adresse ? `<div>${lignes(pr.adresse)}</div>` : '')
-    + (pr.resume ? `<div>${esc(pr.resume)}</div>` : '');
-  const cond = (excl.length ? `<div class="tete">Exclusions</div><p>${esc(excl.join(' · '))}</p>` : '')
-    + (txt(d.conditions) ? `<div class="tete">Conditions</div><p>${lignes(d.conditions)}</p>` : '')
-    + (mode === 'autoliquidation' ? '<p class="note">Autoliquidation de la TVA – article 283-2 nonies du CGI. TVA due par le preneur.</p>' : '');
+  const refs =
+    `<tr><td>N°</td><td class="fort">${esc(d.numero)}</td></tr>` +
+    `<tr><td>Date</td><td>${date(d.date)}</td></tr>` +
+    `<tr><td>Valable jusqu'au</td><td>${date(d.validite)}</td></tr>` +
+    (txt(d.refClient) ? `<tr><td>Votre réf.</td><td>${esc(d.refClient)}</td></tr>` : '');
+  const client =
+    `<div class="fort">${esc(c.nom)}</div>` +
+    (c.contact ? `<div>${esc(c.contact)}</div>` : '') +
+    (c.adresse ? `<div>${lignes(c.adresse)}</div>` : '');
+  const chantier =
+    `<div class="fort">${esc(pr.nom)}</div>` +
+    (pr.adresse ? `<div>${lignes(pr.adresse)}</div>` : '') +
+    (pr.resume ? `<div>${esc(pr.resume)}</div>` : '');
+  const cond =
+    (excl.length ? `<div class="tete">Exclusions</div><p>${esc(excl.join(' · '))}</p>` : '') +
+    (txt(d.conditions) ? `<div class="tete">Conditions</div><p>${lignes(d.conditions)}</p>` : '') +
+    (mode === 'autoliquidation'
+      ? '<p class="note">Autoliquidation de la TVA – article 283-2 nonies du CGI. TVA due par le preneur.</p>'
+      : '');
   const legales = lignesLegales(s);
   return `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><style>${styles(accent, piedNatif ? 24 : 14)}</style></head><body>

@@ -15,9 +15,7 @@ import { isRecord } from '../base/objets';
 import { LOTS } from '../engine/registre';
 import { CALC, CH, LINES, chResults } from './chiffrage';
 import { chTotals, type Totaux } from './pur/resultats';
-import {
-  compteurSuivant, devisDefaults, devisTotals, donneesDevis, numeroDevis, type DevisEmis,
-} from './devis-calcul';
+import { compteurSuivant, devisDefaults, devisTotals, donneesDevis, numeroDevis, type DevisEmis } from './devis-calcul';
 
 export { devisDefaults, devisLignes, devisTotals, exclusions, EXCL } from './devis-calcul';
 
@@ -34,7 +32,11 @@ const TVA_MODES: [string, string][] = [
   ['autoliquidation', 'Autoliquidation (sous-traitance)'],
   ['aucune', 'Montants HT uniquement'],
 ];
-const TVA_TAUX: [number, string][] = [[20, '20 %'], [10, '10 %'], [5.5, '5,5 %']];
+const TVA_TAUX: [number, string][] = [
+  [20, '20 %'],
+  [10, '10 %'],
+  [5.5, '5,5 %'],
+];
 const DEPLACEMENTS: [string, string][] = [
   ['global', 'Une seule ligne « Frais de déplacement » (sans détail repas, hébergement, carburant…)'],
   ['reparti', 'Inclus dans les prix des autres lignes (aucune mention)'],
@@ -54,13 +56,30 @@ function champs(p: Projet): Champ[] {
     { k: 'devis.detail', l: 'Détailler toutes les lignes (sinon un montant par lot)', type: 'check' },
   ];
   if (LINES.some((l) => !!l.fp)) {
-    f.push({ k: 'devis.fp', l: 'Regrouper fourniture et pose (une ligne « Fourniture et pose » par équipement)', type: 'check', full: true });
+    f.push({
+      k: 'devis.fp',
+      l: 'Regrouper fourniture et pose (une ligne « Fourniture et pose » par équipement)',
+      type: 'check',
+      full: true,
+    });
   }
   if (p.dep && typeof p.dep === 'object' && p.dep.facturation === 'facture') {
-    f.push({ k: 'devis.deplacements', l: 'Frais de déplacement sur le devis', type: 'select', opts: DEPLACEMENTS, full: true });
+    f.push({
+      k: 'devis.deplacements',
+      l: 'Frais de déplacement sur le devis',
+      type: 'select',
+      opts: DEPLACEMENTS,
+      full: true,
+    });
   }
   f.push({ k: 'devis.objet', l: 'Objet', full: true });
-  f.push({ k: 'devis.conditions', l: 'Conditions (paiement, délais, validité…)', type: 'textarea', rows: 4, full: true });
+  f.push({
+    k: 'devis.conditions',
+    l: 'Conditions (paiement, délais, validité…)',
+    type: 'textarea',
+    rows: 4,
+    full: true,
+  });
   return f;
 }
 
@@ -90,7 +109,8 @@ export function renderDevisPanel(): void {
   const fs = champs(p);
   champsDessines = fs.map((f) => f.k).join();
   el.innerHTML = `<div class="dv-head"><h2>Devis PDF</h2><span class="sub" id="dvNumero">${
-    d.numero ? esc('N° ' + d.numero) : 'Le numéro sera attribué à la première génération'}</span></div>
+    d.numero ? esc('N° ' + d.numero) : 'Le numéro sera attribué à la première génération'
+  }</span></div>
 ${avertissement()}
 <form class="grid2" id="dvForm" autocomplete="off">${fs.map((f) => field(f, p)).join('')}</form>
 <div class="row dv-actions"><span class="dv-tot" id="dvTotaux" aria-live="polite"></span>
@@ -100,9 +120,16 @@ ${historique(d)}`;
   const form = $<HTMLFormElement>('#dvForm', el)!;
   form.addEventListener('submit', (e) => e.preventDefault());
   bind(form, p, () => updateDevisTotals());
-  $('#dvParam', el)?.addEventListener('click', (e) => { e.preventDefault(); go('parametres'); });
-  $('#dvGenerer', el)?.addEventListener('click', () => { void generateDevis(false); });
-  $('#dvRevision', el)?.addEventListener('click', () => { void generateDevis(true); });
+  $('#dvParam', el)?.addEventListener('click', (e) => {
+    e.preventDefault();
+    go('parametres');
+  });
+  $('#dvGenerer', el)?.addEventListener('click', () => {
+    void generateDevis(false);
+  });
+  $('#dvRevision', el)?.addEventListener('click', () => {
+    void generateDevis(true);
+  });
   updateDevisTotals();
 }
 
@@ -114,9 +141,10 @@ export function updateDevisTotals(): void {
   const t0 = totaux(p);
   const t = devisTotals(p, t0.ht, t0.sub, t0.rem);
   const mode = p.devis?.tvaMode;
-  el.textContent = mode === 'taux'
-    ? `${fmtE2(t.ht)} HT · TVA ${fmtE2(t.tva)} · ${fmtE2(t.ttc)} TTC`
-    : `${fmtE2(t.ht)} HT` + (mode === 'autoliquidation' ? ' · TVA autoliquidée' : '');
+  el.textContent =
+    mode === 'taux'
+      ? `${fmtE2(t.ht)} HT · TVA ${fmtE2(t.tva)} · ${fmtE2(t.ttc)} TTC`
+      : `${fmtE2(t.ht)} HT` + (mode === 'autoliquidation' ? ' · TVA autoliquidée' : '');
 }
 
 const messageDe = (e: unknown): string => (e as Error)?.message || String(e);
@@ -158,32 +186,41 @@ export async function generateDevis(newNumber: boolean, maintenant: () => Date =
     if (!r.canceled) toast('Devis impossible : ' + (r.message || 'erreur inconnue'));
     return;
   }
-  modifier(() => {
-    if (compteur !== null) {
-      if (DATA.settings?.devis) DATA.settings.devis.compteur = compteur;
-      d.numero = numero;
-    }
-    const emis: DevisEmis = { numero, date: String(d.date), ht: Math.round(t.ht) };
-    d.historique.push(emis);
-    if (p.statut === 'a_chiffrer' || p.statut === 'en_cours') p.statut = 'envoye';
-  }, {
-    redessiner: () => {
-      // The sheet's status control must show the stored status, or a later edit would write it back.
-      const st = $<HTMLSelectElement>('#f_statut');
-      if (st && proj() === p && p.statut === 'envoye') st.value = 'envoye';
-      if (proj() === p) {
-        renderDevisPanel();
-        chResults();
+  modifier(
+    () => {
+      if (compteur !== null) {
+        if (DATA.settings?.devis) DATA.settings.devis.compteur = compteur;
+        d.numero = numero;
       }
+      const emis: DevisEmis = { numero, date: String(d.date), ht: Math.round(t.ht) };
+      d.historique.push(emis);
+      if (p.statut === 'a_chiffrer' || p.statut === 'en_cours') p.statut = 'envoye';
     },
-  });
+    {
+      redessiner: () => {
+        // The sheet's status control must show the stored status, or a later edit would write it back.
+        const st = $<HTMLSelectElement>('#f_statut');
+        if (st && proj() === p && p.statut === 'envoye') st.value = 'envoye';
+        if (proj() === p) {
+          renderDevisPanel();
+          chResults();
+        }
+      },
+    },
+  );
   toast('Devis enregistré');
   void api.openPath(r.path).catch(() => '');
 }
 
 CH.vue.add(() => renderDevisPanel());
 CH.resultats.add((p) => {
-  if ($('#devisPanel') && champs(p).map((f) => f.k).join() !== champsDessines) renderDevisPanel();
+  if (
+    $('#devisPanel') &&
+    champs(p)
+      .map((f) => f.k)
+      .join() !== champsDessines
+  )
+    renderDevisPanel();
   else updateDevisTotals();
 });
 // The page builder is loaded when a quote is first printed.

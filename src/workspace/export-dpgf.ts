@@ -30,9 +30,10 @@ export function hypothesesIrve(p: Projet | Rec, calc: Resultat | Rec): (string |
   const ouQuestion = (v: unknown): string => (n0(v) > 0 ? String(n0(v)) : '?');
   let arret = 'non';
   if (p.au) {
-    arret = au.position === 'deporte'
-      ? `déporté – ${txt(au.lieu).trim() || 'lieu à préciser'} – ${ouQuestion(au.distTd)} m du TD – ${ouQuestion(au.distBornes)} m des bornes`
-      : 'sur le TD';
+    arret =
+      au.position === 'deporte'
+        ? `déporté – ${txt(au.lieu).trim() || 'lieu à préciser'} – ${ouQuestion(au.distTd)} m du TD – ${ouQuestion(au.distBornes)} m des bornes`
+        : 'sur le TD';
   }
   const feedS = n0(c.feedS);
   return [
@@ -44,7 +45,11 @@ export function hypothesesIrve(p: Projet | Rec, calc: Resultat | Rec): (string |
     ['Calibre départ / TD' + (forced.calibre ? ' (imposé)' : ''), n0(c.cal), 'A'],
     ['Conducteur liaison TGBT → TD', alu ? 'Aluminium AR2V' : 'Cuivre U1000 R2V', ''],
     ["Arrêt d'urgence", arret, ''],
-    ['Section liaison TGBT→TD' + (forced.sectionLiaison ? ' (imposée)' : ''), !td ? 'sans TD' : alu ? `4 × ${feedS} alu` : `5G${feedS}`, 'mm²'],
+    [
+      'Section liaison TGBT→TD' + (forced.sectionLiaison ? ' (imposée)' : ''),
+      !td ? 'sans TD' : alu ? `4 × ${feedS} alu` : `5G${feedS}`,
+      'mm²',
+    ],
     ['Longueur TGBT→TD', n0(p.lTgbtTd), 'ml'],
     ['Puissance souscrite', n0(p.pSouscrite), 'kW'],
     ['Puissance existante max', n0(p.pExistante), 'kW'],
@@ -58,7 +63,10 @@ export function hypothesesMetier(p: Projet | Rec, calc: Resultat | Rec): (string
   const c = rec(calc);
   const M = METIERS[String(c.metier ?? p.metier)];
   const champs = M?.objets?.champs ?? [];
-  const rows: (string | number)[][] = [['Métier', txt(M?.nom ?? c.metier), ''], ['Résumé', txt(c.resume), '']];
+  const rows: (string | number)[][] = [
+    ['Métier', txt(M?.nom ?? c.metier), ''],
+    ['Résumé', txt(c.resume), ''],
+  ];
   for (const o of (Array.isArray(p.objets) ? p.objets : []).map(rec)) {
     const parts: string[] = [];
     for (const f of champs) {
@@ -78,8 +86,12 @@ export function hypothesesMetier(p: Projet | Rec, calc: Resultat | Rec): (string
 
 /** The payload of `exportDpgf` for a project and its last computation. */
 export function donneesExport(
-  p: Projet | Rec, c: Resultat | Rec | null, lines: readonly LigneDpgf[] | readonly Rec[],
-  alertes: [string, string][], societe: Rec, lots: Record<string, string>,
+  p: Projet | Rec,
+  c: Resultat | Rec | null,
+  lines: readonly LigneDpgf[] | readonly Rec[],
+  alertes: [string, string][],
+  societe: Rec,
+  lots: Record<string, string>,
 ): DonneesExportDpgf {
   const cr = rec(c);
   const trade = !!cr.metier;
@@ -88,9 +100,16 @@ export function donneesExport(
     project: { nom: txt(p.nom), client: txt(p.client), adresse: txt(p.adresse), notes: txt(p.notes) },
     societe,
     lots: { ...lots },
-    lines: (lines as Rec[]).filter((l) => l && !l.off).map((l) => ({
-      lot: lotDe(l.lot), des: txt(l.des), unit: txt(l.unit), qty: n0(l.qty), pu: n0(l.pu), note: txt(l.note),
-    })),
+    lines: (lines as Rec[])
+      .filter((l) => l && !l.off)
+      .map((l) => ({
+        lot: lotDe(l.lot),
+        des: txt(l.des),
+        unit: txt(l.unit),
+        qty: n0(l.qty),
+        pu: n0(l.pu),
+        note: txt(l.note),
+      })),
     remise: n0(p.remise),
     calc: {
       N: n0(cr.N),
@@ -100,9 +119,16 @@ export function donneesExport(
       nUnite: trade ? n0(kpi.n) : n0(cr.N),
     },
     hypotheses: c ? (trade ? hypothesesMetier(p, cr) : hypothesesIrve(p, cr)) : [],
-    circuits: trade ? [] : (Array.isArray(cr.circ) ? cr.circ : []).map((ci: Rec) => [
-      txt(ci.nom), txt(ci.pose).replace('_', ' '), n0(ci.nb), n0(ci.L), txt(ci.cab), deux(ci.du),
-    ]),
+    circuits: trade
+      ? []
+      : (Array.isArray(cr.circ) ? cr.circ : []).map((ci: Rec) => [
+          txt(ci.nom),
+          txt(ci.pose).replace('_', ' '),
+          n0(ci.nb),
+          n0(ci.L),
+          txt(ci.cab),
+          deux(ci.du),
+        ]),
     alerts: alertes.filter((a) => Array.isArray(a) && a[0] !== 'ok').map((a) => txt(a[1])),
     exclusions: exclusions(p),
   };
@@ -128,6 +154,8 @@ export async function exportXlsx(): Promise<void> {
   }
 }
 
-CH.ext.exportXlsx.set(() => { void exportXlsx(); });
+CH.ext.exportXlsx.set(() => {
+  void exportXlsx();
+});
 // The workbook module and its library stay out of the page until an export is asked for.
 BUILDERS.dpgfWorkbook.set(async (d) => (await import('./classeur-dpgf')).dpgfWorkbook(d));

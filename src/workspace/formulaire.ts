@@ -39,7 +39,6 @@ export function blocDe(s: Section): Bloc | undefined {
   return BLOCS.find((b) => s[b]);
 }
 
-
 /** The record of a trade, own keys only (a trade id is data). */
 export function metierRec(id: unknown): Metier | undefined {
   return metierDe(id);
@@ -125,9 +124,21 @@ const mm2 = (s: number): Option => [s, s + ' mm²'];
 function communes(p: Partial<Projet> | undefined): Section[] {
   return [
     {
-      t: 'Suivi et planning', open: true, f: [
+      t: 'Suivi et planning',
+      open: true,
+      f: [
         { k: 'statut', l: 'Statut', type: 'select', opts: STATUTS },
-        { k: 'priorite', l: 'Priorité', type: 'select', num: true, opts: [[1, 'Haute'], [2, 'Normale'], [3, 'Basse']] },
+        {
+          k: 'priorite',
+          l: 'Priorité',
+          type: 'select',
+          num: true,
+          opts: [
+            [1, 'Haute'],
+            [2, 'Normale'],
+            [3, 'Basse'],
+          ],
+        },
         { k: 'responsable', l: 'Responsable', list: 'respAll', ph: 'Saisir un nom ou choisir' },
         { k: 'dateRemise', l: "Date de remise de l'offre", type: 'date' },
         { k: 'dateDebut', l: 'Début de chantier', type: 'date' },
@@ -135,7 +146,9 @@ function communes(p: Partial<Projet> | undefined): Section[] {
       ],
     },
     {
-      t: 'Projet et client', open: true, f: [
+      t: 'Projet et client',
+      open: true,
+      f: [
         { k: 'nom', l: 'Nom du projet', full: true, ph: 'Donnez un nom au projet' },
         { k: 'metier', l: 'Métier', type: 'select', opts: optionsMetier(p) },
         { k: 'clientId', l: 'Client (fichier clients)', type: 'select', opts: optionsClients(DATA.clients) },
@@ -156,22 +169,43 @@ function sectionsIrve(): Section[] {
   const refections = paires(REFECTIONS);
   return [
     {
-      t: 'Bornes', open: true, emplacements: true, f: [
-        { k: 'borneId', l: 'Modèle de borne par défaut', type: 'select', full: true, opts: borneOpts() },
+      t: 'Bornes',
+      open: true,
+      emplacements: true,
+      f: [{ k: 'borneId', l: 'Modèle de borne par défaut', type: 'select', full: true, opts: borneOpts() }],
+    },
+    {
+      t: 'Dimensionnement : calcul automatique ou valeur imposée',
+      open: false,
+      dim: true,
+      f: [
+        {
+          k: 'force.calibre',
+          l: 'Calibre départ TGBT / TD',
+          type: 'select',
+          num: true,
+          opts: [[0, 'Automatique'], ...CALIBRES.map((c): Option => [c, c + ' A'])],
+        },
+        {
+          k: 'force.sectionLiaison',
+          l: 'Section liaison TGBT → TD',
+          type: 'select',
+          num: true,
+          opts: [[0, 'Automatique'], ...sectionsLiaison().map(mm2)],
+        },
+        {
+          k: 'force.sectionCircuit',
+          l: 'Section des circuits bornes',
+          type: 'select',
+          num: true,
+          opts: [[0, 'Automatique (par emplacement)'], ...CIRC_SECTIONS.map(mm2)],
+        },
       ],
     },
     {
-      t: 'Dimensionnement : calcul automatique ou valeur imposée', open: false, dim: true, f: [
-        { k: 'force.calibre', l: 'Calibre départ TGBT / TD', type: 'select', num: true,
-          opts: [[0, 'Automatique'], ...CALIBRES.map((c): Option => [c, c + ' A'])] },
-        { k: 'force.sectionLiaison', l: 'Section liaison TGBT → TD', type: 'select', num: true,
-          opts: [[0, 'Automatique'], ...sectionsLiaison().map(mm2)] },
-        { k: 'force.sectionCircuit', l: 'Section des circuits bornes', type: 'select', num: true,
-          opts: [[0, 'Automatique (par emplacement)'], ...CIRC_SECTIONS.map(mm2)] },
-      ],
-    },
-    {
-      t: 'Alimentation électrique', open: false, f: [
+      t: 'Alimentation électrique',
+      open: false,
+      f: [
         { k: 'pSouscrite', l: 'Puissance souscrite', type: 'number', u: 'kW' },
         { k: 'pExistante', l: 'Puissance max atteinte', type: 'number', u: 'kW' },
         { k: 'tdNeeded', l: 'Créer un TD IRVE', type: 'check' },
@@ -179,53 +213,122 @@ function sectionsIrve(): Section[] {
         { k: 'lTgbtTd', l: 'Câble TGBT → TD', type: 'number', u: 'ml' },
         { k: 'ccMl', l: 'Chemin de câbles à créer', type: 'number', u: 'ml' },
         { k: 'percementsMur', l: 'Percements mur / dalle', type: 'number', u: 'u' },
-        { k: 'liaisonMetal', l: 'Conducteur liaison TGBT → TD', type: 'select',
-          opts: [['cu', 'Cuivre (U1000 R2V)'], ['alu', 'Aluminium (AR2V)']] },
+        {
+          k: 'liaisonMetal',
+          l: 'Conducteur liaison TGBT → TD',
+          type: 'select',
+          opts: [
+            ['cu', 'Cuivre (U1000 R2V)'],
+            ['alu', 'Aluminium (AR2V)'],
+          ],
+        },
         { k: 'pilotage', l: 'Pilotage de charge', type: 'check' },
         { k: 'limiteA', l: 'Limite pilotage par phase', type: 'number', u: 'A' },
-        { k: 'foisonnement', l: 'Foisonnement (simultanéité)', type: 'select', opts: [
-          ['aucun', 'Aucun (toutes les bornes à pleine puissance)'],
-          ['auto', 'Automatique selon le nombre de points'],
-          ['coef', 'Coefficient saisi']] },
+        {
+          k: 'foisonnement',
+          l: 'Foisonnement (simultanéité)',
+          type: 'select',
+          opts: [
+            ['aucun', 'Aucun (toutes les bornes à pleine puissance)'],
+            ['auto', 'Automatique selon le nombre de points'],
+            ['coef', 'Coefficient saisi'],
+          ],
+        },
         { k: 'foisCoef', l: 'Coefficient de foisonnement', type: 'number', u: '0,1 à 1' },
         { k: 'surlongueur', l: 'Surlongueur par circuit', type: 'number', u: 'ml' },
         { k: 'duMax', l: 'Chute de tension max', type: 'number', u: '%' },
       ],
     },
     {
-      t: "Arrêt d'urgence", open: false, f: [
+      t: "Arrêt d'urgence",
+      open: false,
+      f: [
         { k: 'au', l: "Prévoir un arrêt d'urgence", type: 'check', full: true },
-        { k: 'auCfg.position', l: 'Emplacement', type: 'select', opts: [['td', 'Sur le TD IRVE'], ['deporte', 'Déporté']] },
+        {
+          k: 'auCfg.position',
+          l: 'Emplacement',
+          type: 'select',
+          opts: [
+            ['td', 'Sur le TD IRVE'],
+            ['deporte', 'Déporté'],
+          ],
+        },
         { k: 'auCfg.lieu', l: 'Lieu (si déporté)', ph: 'ex. entrée du parking, loge' },
         { k: 'auCfg.distTd', l: "Distance TD → arrêt d'urgence", type: 'number', u: 'm de câble' },
         { k: 'auCfg.distBornes', l: "Distance arrêt d'urgence → bornes", type: 'number', u: 'm' },
-        { k: 'auCfg.cable', l: 'Type de câblage', type: 'select', full: true, opts: [
-          ['ro2v', 'Câble de commande U1000 R2V 3G1,5'],
-          ['5g', 'Câble U1000 R2V 5G1,5 (avec voyant de signalisation)'],
-          ['cr1', 'Câble résistant au feu CR1-C1 3G1,5']] },
-        { k: 'auCfg.bobine', l: 'Déclenchement', type: 'select', opts: [
-          ['mx', 'Bobine à émission (MX)'],
-          ['mn', 'Bobine à manque de tension (MN, sécurité positive)']] },
+        {
+          k: 'auCfg.cable',
+          l: 'Type de câblage',
+          type: 'select',
+          full: true,
+          opts: [
+            ['ro2v', 'Câble de commande U1000 R2V 3G1,5'],
+            ['5g', 'Câble U1000 R2V 5G1,5 (avec voyant de signalisation)'],
+            ['cr1', 'Câble résistant au feu CR1-C1 3G1,5'],
+          ],
+        },
+        {
+          k: 'auCfg.bobine',
+          l: 'Déclenchement',
+          type: 'select',
+          opts: [
+            ['mx', 'Bobine à émission (MX)'],
+            ['mn', 'Bobine à manque de tension (MN, sécurité positive)'],
+          ],
+        },
         { k: 'auCfg.fourreau', l: 'Fourreau / conduit pour la liaison', type: 'check' },
       ],
     },
     {
-      t: 'VRD / génie civil', open: false, f: [
-        { k: 'massifId', l: 'Massif par défaut', type: 'select', full: true,
-          opts: [['auto', 'Automatique : coulé en place selon le pied'], ...massifOpts()] },
-        { k: 'scellementMassif', l: 'Calage / scellement des massifs préfabriqués', type: 'select', full: true, opts: [
-          ['sable', 'Sable compacté'],
-          ['gravier', 'Gravier / GNT 0/31,5 compacté'],
-          ['beton_maigre', 'Béton maigre'],
-          ['beton', 'Béton dosé à 350 kg/m³'],
-          ['mortier', 'Mortier sans retrait'],
-          ['aucun', 'Aucun (inclus dans la mise en œuvre)']] },
-        { k: 'refectionMassif', l: 'Réfection autour des massifs (préfa, fondations)', type: 'select', full: true, opts: refections },
+      t: 'VRD / génie civil',
+      open: false,
+      f: [
+        {
+          k: 'massifId',
+          l: 'Massif par défaut',
+          type: 'select',
+          full: true,
+          opts: [['auto', 'Automatique : coulé en place selon le pied'], ...massifOpts()],
+        },
+        {
+          k: 'scellementMassif',
+          l: 'Calage / scellement des massifs préfabriqués',
+          type: 'select',
+          full: true,
+          opts: [
+            ['sable', 'Sable compacté'],
+            ['gravier', 'Gravier / GNT 0/31,5 compacté'],
+            ['beton_maigre', 'Béton maigre'],
+            ['beton', 'Béton dosé à 350 kg/m³'],
+            ['mortier', 'Mortier sans retrait'],
+            ['aucun', 'Aucun (inclus dans la mise en œuvre)'],
+          ],
+        },
+        {
+          k: 'refectionMassif',
+          l: 'Réfection autour des massifs (préfa, fondations)',
+          type: 'select',
+          full: true,
+          opts: refections,
+        },
         { k: 'trancheeMl', l: 'Tranchée à créer', type: 'number', u: 'ml' },
-        { k: 'revetement', l: 'Revêtement', type: 'select',
-          opts: [['enrobe', 'Enrobé'], ['terre', 'Terre / espace vert'], ['beton', 'Béton / dallage']] },
-        { k: 'refectionTranchee', l: 'Réfection de la tranchée', type: 'select', full: true,
-          opts: [['auto', 'Selon le revêtement (enrobé à chaud, béton, espace vert)'], ...refections] },
+        {
+          k: 'revetement',
+          l: 'Revêtement',
+          type: 'select',
+          opts: [
+            ['enrobe', 'Enrobé'],
+            ['terre', 'Terre / espace vert'],
+            ['beton', 'Béton / dallage'],
+          ],
+        },
+        {
+          k: 'refectionTranchee',
+          l: 'Réfection de la tranchée',
+          type: 'select',
+          full: true,
+          opts: [['auto', 'Selon le revêtement (enrobé à chaud, béton, espace vert)'], ...refections],
+        },
         { k: 'nbFourreaux', l: 'Fourreaux Ø90 par tranchée', type: 'number', u: 'u' },
         { k: 'chambres', l: 'Chambres de tirage à créer', type: 'number', u: 'u' },
         { k: 'percCh', l: 'Percements chambres existantes', type: 'number', u: 'u' },
@@ -236,15 +339,39 @@ function sectionsIrve(): Section[] {
       ],
     },
     {
-      t: 'Mise à la terre', open: false, malt: true, f: [
+      t: 'Mise à la terre',
+      open: false,
+      malt: true,
+      f: [
         { k: 'malt.mode', l: 'Solution', type: 'select', full: true, opts: paires(MALT_MODES) },
-        { k: 'malt.portee', l: 'Prises de terre', type: 'select',
-          opts: [['emplacement', 'Une par emplacement'], ['commune', 'Une commune au TD']] },
+        {
+          k: 'malt.portee',
+          l: 'Prises de terre',
+          type: 'select',
+          opts: [
+            ['emplacement', 'Une par emplacement'],
+            ['commune', 'Une commune au TD'],
+          ],
+        },
         { k: 'malt.rCible', l: 'Valeur recherchée', type: 'number', u: 'Ω' },
-        { k: 'malt.sol', l: 'Nature du sol', type: 'select', full: true,
-          opts: [['', 'Choisir pour préremplir la résistivité…'], ...paires(SOLS)] },
+        {
+          k: 'malt.sol',
+          l: 'Nature du sol',
+          type: 'select',
+          full: true,
+          opts: [['', 'Choisir pour préremplir la résistivité…'], ...paires(SOLS)],
+        },
         { k: 'malt.rho', l: 'Résistivité du sol', type: 'number', u: 'Ω·m' },
-        { k: 'malt.lPiquet', l: 'Longueur des piquets', type: 'select', num: true, opts: [[1.5, '1,5 m'], [2, '2 m']] },
+        {
+          k: 'malt.lPiquet',
+          l: 'Longueur des piquets',
+          type: 'select',
+          num: true,
+          opts: [
+            [1.5, '1,5 m'],
+            [2, '2 m'],
+          ],
+        },
         { k: 'malt.grille', l: 'Taille des grilles', type: 'select', opts: paires(GRILLES) },
         { k: 'malt.liaison', l: 'Liaison prise de terre → borne', type: 'number', u: 'ml' },
         { k: 'malt.mesure', l: 'Mesure de terre avec PV', type: 'check' },
@@ -252,7 +379,9 @@ function sectionsIrve(): Section[] {
     },
     SECTIONS_DEP(),
     {
-      t: "Périmètre de l'offre", open: true, f: [
+      t: "Périmètre de l'offre",
+      open: true,
+      f: [
         { k: 'per.prep', l: 'Installation de chantier / DICT', type: 'check' },
         { k: 'per.etudes', l: "Études d'exécution", type: 'check' },
         { k: 'per.tgbt', l: 'Raccordement au TGBT (lot 2)', type: 'check' },
@@ -275,17 +404,35 @@ function sectionsIrve(): Section[] {
 
 export function SECTIONS_DEP(): Section {
   return {
-    t: 'Déplacements et hébergement', open: false, dep: true, f: [
-      { k: 'dep.facturation', l: 'Frais de déplacement', type: 'select', full: true, opts: [
-        ['aucun', 'Aucun (chantier local, pas de frais)'],
-        ['facture', 'Facturés au client (lignes au DPGF)'],
-        ['interne', 'Non facturés : à notre charge (pris sur la marge)']] },
+    t: 'Déplacements et hébergement',
+    open: false,
+    dep: true,
+    f: [
+      {
+        k: 'dep.facturation',
+        l: 'Frais de déplacement',
+        type: 'select',
+        full: true,
+        opts: [
+          ['aucun', 'Aucun (chantier local, pas de frais)'],
+          ['facture', 'Facturés au client (lignes au DPGF)'],
+          ['interne', 'Non facturés : à notre charge (pris sur la marge)'],
+        ],
+      },
       { k: 'dep.distance', l: 'Distance dépôt → chantier (aller)', type: 'number', u: 'km' },
       { k: 'dep.personnes', l: 'Personnes sur le chantier', type: 'number', u: 'pers.' },
       { k: 'dep.vehicules', l: 'Véhicules', type: 'number', u: 'u' },
       { k: 'dep.jours', l: 'Jours de chantier (0 = selon les dates)', type: 'number', u: 'j' },
-      { k: 'dep.hotel', l: "Hébergement à l'hôtel", type: 'select',
-        opts: [['auto', 'Automatique selon la distance'], ['oui', 'Oui'], ['non', 'Non (retour chaque soir)']] },
+      {
+        k: 'dep.hotel',
+        l: "Hébergement à l'hôtel",
+        type: 'select',
+        opts: [
+          ['auto', 'Automatique selon la distance'],
+          ['oui', 'Oui'],
+          ['non', 'Non (retour chaque soir)'],
+        ],
+      },
       { k: 'dep.seuil', l: 'Hôtel au-delà de (aller)', type: 'number', u: 'km' },
       { k: 'dep.repas', l: 'Indemnités de repas / paniers', type: 'check' },
       { k: 'dep.peage', l: 'Péages et stationnement par aller-retour', type: 'number', u: '€ HT' },
@@ -316,7 +463,11 @@ export function sectionsMetier(p: Partial<Projet> | undefined): Section[] {
     }
   }
   out.push(SECTIONS_DEP());
-  out.push({ t: 'Remise', open: false, f: [{ k: 'remise', l: 'Remise accordée', type: 'number', u: '%', min: 0, max: 100 }] });
+  out.push({
+    t: 'Remise',
+    open: false,
+    f: [{ k: 'remise', l: 'Remise accordée', type: 'number', u: '%', min: 0, max: 100 }],
+  });
   return out;
 }
 
@@ -341,8 +492,12 @@ export function declencheurTient(trigger: string, o: Rec | undefined): boolean {
  * Equipment codes offered as per-element product choices, each once, in list order.
  * `existe` tells whether a code is in the equipment table.
  */
-export function codesModelesObjet(M: Metier | undefined, o: Rec | undefined, mopt: Rec | undefined,
-  existe: (code: string) => boolean): string[] {
+export function codesModelesObjet(
+  M: Metier | undefined,
+  o: Rec | undefined,
+  mopt: Rec | undefined,
+  existe: (code: string) => boolean,
+): string[] {
   const out: string[] = [];
   const clavier = !!mopt?.clavier;
   for (const pair of Array.isArray(M?.modeles) ? M!.modeles! : []) {
@@ -366,8 +521,7 @@ export function resumeModeles(nChoisis: number): string {
 
 /** Project-level equipment codes listed: computed above 0, or chosen for the project. */
 export function codesModelesProjet(codes: string[], eqQty: Rec | undefined, choix: Rec | undefined): string[] {
-  return codes.filter((c) => n0(eqQty && own(eqQty, c) ? eqQty[c] : 0) > 0
-    || !!(choix && own(choix, c) && choix[c]));
+  return codes.filter((c) => n0(eqQty && own(eqQty, c) ? eqQty[c] : 0) > 0 || !!(choix && own(choix, c) && choix[c]));
 }
 
 /** A wall-mounted location has no foundation. */

@@ -93,7 +93,10 @@ function separateur(texte: string): string {
   let pieces = 0;
   for (const s of ['\t', ';', ',']) {
     const n = ligne.split(s).length;
-    if (n > pieces) { pieces = n; meilleur = s; }
+    if (n > pieces) {
+      pieces = n;
+      meilleur = s;
+    }
   }
   return meilleur;
 }
@@ -112,7 +115,10 @@ export function lireCsv(texte: string): string[][] {
     const c = t[i];
     if (guillemets) {
       if (c === '"') {
-        if (t[i + 1] === '"') { champ += '"'; i++; } else guillemets = false;
+        if (t[i + 1] === '"') {
+          champ += '"';
+          i++;
+        } else guillemets = false;
       } else champ += c;
     } else if (c === '"' && champ === '') {
       guillemets = true;
@@ -139,10 +145,12 @@ export function lireCsv(texte: string): string[][] {
  * at tabs (empty cells kept), any other line at runs of three or more blanks and at ";".
  */
 export function lireCollage(texte: string): FeuilleLue {
-  const rows = String(texte ?? '').split('\n').map((l) => {
-    const ligne = l.endsWith('\r') ? l.slice(0, -1) : l;
-    return ligne.includes('\t') ? ligne.split('\t') : ligne.split(/\s{3,}|;/);
-  });
+  const rows = String(texte ?? '')
+    .split('\n')
+    .map((l) => {
+      const ligne = l.endsWith('\r') ? l.slice(0, -1) : l;
+      return ligne.includes('\t') ? ligne.split('\t') : ligne.split(/\s{3,}|;/);
+    });
   return { nom: 'Copier-coller', rows };
 }
 
@@ -155,11 +163,12 @@ let excel: Promise<ExcelJS> | null = null;
 export function chargerExcel(): Promise<ExcelJS> {
   if (!excel) {
     excel = import('exceljs').then((m) => ((m as { default?: ExcelJS }).default ?? m) as ExcelJS);
-    excel.catch(() => { excel = null; });
+    excel.catch(() => {
+      excel = null;
+    });
   }
   return excel;
 }
-
 
 /** Whether the bytes hold the text (ASCII, or UTF-16 little-endian when `large`). */
 function contient(b: Uint8Array, texte: string, large = false): boolean {
@@ -227,9 +236,8 @@ async function lireClasseur(octets: Uint8Array): Promise<FeuilleLue[]> {
   const wb = new Workbook();
   try {
     // exceljs reads an ArrayBuffer in both its browser and Node builds.
-    const tampon = octets.byteOffset === 0 && octets.byteLength === octets.buffer.byteLength
-      ? octets.buffer
-      : octets.slice().buffer;
+    const tampon =
+      octets.byteOffset === 0 && octets.byteLength === octets.buffer.byteLength ? octets.buffer : octets.slice().buffer;
     await wb.xlsx.load(tampon as ArrayBuffer);
   } catch {
     throw new Error(MSG_ENDOMMAGE);

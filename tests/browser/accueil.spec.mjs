@@ -12,7 +12,10 @@ async function saisir(page, sel, texte) {
 /** Opens a project from the planner's list by its name. */
 async function ouvrirDepuisPlanning(page, nom) {
   await page.click('#nav .nav-btn[data-view="planning"]');
-  const ligne = page.locator('#plBody table.pl-list tbody tr').filter({ has: page.getByText(nom, { exact: true }) }).first();
+  const ligne = page
+    .locator('#plBody table.pl-list tbody tr')
+    .filter({ has: page.getByText(nom, { exact: true }) })
+    .first();
   await ligne.click();
   await page.waitForSelector('#view-chiffrage:not(.hidden) #chSheet');
 }
@@ -38,12 +41,16 @@ async function changer(page, sel, v) {
 }
 
 /** The field's shown value, whether it is marked invalid, and its hint. */
-const etatChamp = (page, sel) => page.$eval(sel, (c) => [c.value, c.getAttribute('aria-invalid') === 'true',
-  c.nextElementSibling?.classList.contains('saisie-hint') ? c.nextElementSibling.textContent : '']);
+const etatChamp = (page, sel) =>
+  page.$eval(sel, (c) => [
+    c.value,
+    c.getAttribute('aria-invalid') === 'true',
+    c.nextElementSibling?.classList.contains('saisie-hint') ? c.nextElementSibling.textContent : '',
+  ]);
 
 export const tests = [
   {
-    name: 'deux onglets : les saisies de l\'un ne sont jamais écrasées par l\'autre',
+    name: "deux onglets : les saisies de l'un ne sont jamais écrasées par l'autre",
     async run(a, ctx) {
       const { assert, texte } = ctx;
       await ctx.open(a);
@@ -79,9 +86,16 @@ export const tests = [
       // The same field typed in both before either saved: the later edit stays, the other tab is told
       await saisir(a, '#f_clientContact', 'Mme Martin');
       await saisir(b, '#f_clientContact', 'M. Petit');
-      await texte('#toast', "Données mises à jour depuis un autre onglet : la modification de l'autre onglet remplacée par la vôtre, plus récente (projet « Parking 40 » › Contact client).", { p: b });
+      await texte(
+        '#toast',
+        "Données mises à jour depuis un autre onglet : la modification de l'autre onglet remplacée par la vôtre, plus récente (projet « Parking 40 » › Contact client).",
+        { p: b },
+      );
       await attendreSauvegarde(b);
-      await ctx.bientot(async () => (await lireDocument(a)).projects.find((x) => x.nom === 'Parking 40').clientContact, 'M. Petit');
+      await ctx.bientot(
+        async () => (await lireDocument(a)).projects.find((x) => x.nom === 'Parking 40').clientContact,
+        'M. Petit',
+      );
       await texte('#toast', /^Données mises à jour depuis un autre onglet/, { p: a });
       assert.equal(await a.inputValue('#f_clientContact'), 'M. Petit');
 
@@ -100,7 +114,7 @@ export const tests = [
     },
   },
   {
-    name: 'deux onglets : une écriture que le canal n\'a pas annoncée est trouvée au moment d\'enregistrer',
+    name: "deux onglets : une écriture que le canal n'a pas annoncée est trouvée au moment d'enregistrer",
     async run(page, ctx) {
       const { texte } = ctx;
       await ctx.open();
@@ -108,23 +122,29 @@ export const tests = [
       await saisir(page, '#f_nom', 'Parking 12');
       await attendreSauvegarde(page);
       // Another tab's save, straight into the store, its announcement lost.
-      await page.evaluate(() => new Promise((ok, ko) => {
-        const q = indexedDB.open('kortavel');
-        q.onsuccess = () => {
-          const tx = q.result.transaction('kv', 'readwrite');
-          const kv = tx.objectStore('kv');
-          const a = kv.get('data');
-          const b = kv.get('rev');
-          b.onsuccess = () => {
-            const d = a.result;
-            d.projects.find((x) => x.nom === 'Parking 12').clientContact = 'Mme Roux';
-            kv.put(d, 'data');
-            kv.put({ n: b.result.n + 1, t: Date.now(), onglet: 'autre' }, 'rev');
-          };
-          tx.oncomplete = () => { q.result.close(); ok(); };
-          tx.onerror = () => ko(tx.error);
-        };
-      }));
+      await page.evaluate(
+        () =>
+          new Promise((ok, ko) => {
+            const q = indexedDB.open('kortavel');
+            q.onsuccess = () => {
+              const tx = q.result.transaction('kv', 'readwrite');
+              const kv = tx.objectStore('kv');
+              const a = kv.get('data');
+              const b = kv.get('rev');
+              b.onsuccess = () => {
+                const d = a.result;
+                d.projects.find((x) => x.nom === 'Parking 12').clientContact = 'Mme Roux';
+                kv.put(d, 'data');
+                kv.put({ n: b.result.n + 1, t: Date.now(), onglet: 'autre' }, 'rev');
+              };
+              tx.oncomplete = () => {
+                q.result.close();
+                ok();
+              };
+              tx.onerror = () => ko(tx.error);
+            };
+          }),
+      );
       await saisir(page, '#f_notes', 'Portail à badge');
       await texte('#toast', 'Données mises à jour depuis un autre onglet');
       await attendreSauvegarde(page);
@@ -158,7 +178,12 @@ export const tests = [
       await texte('#chTotalHt', `1${NB}200${E}`);
 
       // "deux", −3 and −450 price nothing: the field keeps the text with its hint, the total stays.
-      for (const [sel, v] of [[q, 'deux'], [q, '-3'], [c, '-450'], [c, 'dix']]) {
+      for (const [sel, v] of [
+        [q, 'deux'],
+        [q, '-3'],
+        [c, '-450'],
+        [c, 'dix'],
+      ]) {
         await changer(page, sel, v);
         assert.deepEqual(await etatChamp(page, sel), [v, true, 'Nombre positif attendu (ex. 12,5)']);
         assert.equal(await page.textContent('#dpgfTotal'), `1${NB}200,00${E}`);
@@ -194,12 +219,23 @@ export const tests = [
         await page.fill(`[data-focus="empl:${i}:nb"]`, '10');
         await page.fill(`[data-focus="empl:${i}:nom"]`, `P${i + 1}`);
       }
-      const alertes = () => page.$$eval('#chAlerts li', (li) => li.map((l) => [l.querySelector('.ch-badge').textContent, l.lastElementChild.textContent]));
-      await ctx.bientot(async () => (await alertes()).find((a) => a[1].startsWith('1280 A')) ?? null,
-        ['BLOQUANT', '1280 A par phase sur un calibre 400 A : calibre insuffisant.']);
+      const alertes = () =>
+        page.$$eval('#chAlerts li', (li) =>
+          li.map((l) => [l.querySelector('.ch-badge').textContent, l.lastElementChild.textContent]),
+        );
+      await ctx.bientot(
+        async () => (await alertes()).find((a) => a[1].startsWith('1280 A')) ?? null,
+        ['BLOQUANT', '1280 A par phase sur un calibre 400 A : calibre insuffisant.'],
+      );
       const pose = (await alertes()).find((a) => a[1].startsWith('Pose à vérifier'));
-      assert.deepEqual(pose, ['ATTENTION', 'Pose à vérifier : « P1 » : 10 points sur un pied double (2 au plus), « P2 » : 10 points sur un pied double (2 au plus), « P3 » : 10 points sur un pied double (2 au plus), « P4 » : 10 points sur un pied double (2 au plus). Un seul pied et un seul massif sont chiffrés par emplacement : répartissez les points sur plusieurs emplacements.']);
-      assert.equal((await alertes()).some((a) => a[1].includes('moins de 10 % de réserve')), false);
+      assert.deepEqual(pose, [
+        'ATTENTION',
+        'Pose à vérifier : « P1 » : 10 points sur un pied double (2 au plus), « P2 » : 10 points sur un pied double (2 au plus), « P3 » : 10 points sur un pied double (2 au plus), « P4 » : 10 points sur un pied double (2 au plus). Un seul pied et un seul massif sont chiffrés par emplacement : répartissez les points sur plusieurs emplacements.',
+      ]);
+      assert.equal(
+        (await alertes()).some((a) => a[1].includes('moins de 10 % de réserve')),
+        false,
+      );
       // The check changes no priced quantity: still one double foot per location.
       assert.equal(await page.inputValue('[data-focus="d:brn_pied_double:qty"]'), '4');
     },
@@ -218,16 +254,23 @@ export const tests = [
       assert.equal(await page.$eval('#f_nom', (c) => c.matches(':placeholder-shown')), true);
       // A quote at 10 431 €, then the costing grows to 2 points.
       await page.click('#dvGenerer');
-      await page.waitForFunction(() => document.querySelector('#dvNumero')?.textContent.startsWith('N° '), null, { timeout: 8000 });
+      await page.waitForFunction(() => document.querySelector('#dvNumero')?.textContent.startsWith('N° '), null, {
+        timeout: 8000,
+      });
       await page.fill('[data-focus="empl:0:nb"]', '2');
       await page.waitForFunction((t) => document.querySelector('#chTotalHt')?.textContent !== t, `10${NB}431${E}`);
       // The open project is the only one sent: the costing says it does not count for itself.
-      await texte('#reperesBox .hint', "Aucun autre projet IRVE envoyé, gagné ou terminé que celui-ci, qui ne sert pas de repère à lui-même : les repères apparaîtront à partir de 2 projets validés.");
+      await texte(
+        '#reperesBox .hint',
+        'Aucun autre projet IRVE envoyé, gagné ou terminé que celui-ci, qui ne sert pas de repère à lui-même : les repères apparaîtront à partir de 2 projets validés.',
+      );
       await attendreSauvegarde(page);
 
       await page.click('#nav .nav-btn[data-view="planning"]');
       await texte('#plBody table.pl-list tbody tr td:first-child', 'Sans nom');
-      const kpi = await page.$$eval('.pl-kpi', (ks) => ks.map((k) => [k.querySelector('.pl-kpi-l').textContent, k.querySelector('.pl-kpi-v').textContent]));
+      const kpi = await page.$$eval('.pl-kpi', (ks) =>
+        ks.map((k) => [k.querySelector('.pl-kpi-l').textContent, k.querySelector('.pl-kpi-v').textContent]),
+      );
       assert.deepEqual(kpi[2], ['Offres envoyées', `10${NB}431${E}`]);
       assert.equal(await page.textContent('#currentProject'), 'Projet ouvert : Sans nom');
       // The schedule's panel counts that same project.
@@ -249,7 +292,10 @@ export const tests = [
       await page.selectOption('#panComptes tr[data-i="1"] select[data-f="role"]', 'admin');
       await page.waitForFunction(() => !document.querySelector('#panComptes tr[data-i="1"] [data-f="voirPrix"]'));
       // The help panel is there: the support settings say where its contact shows.
-      assert.equal((await page.textContent('#panMetiers')).includes('« Aide et support » (bouton « ? » en bas à droite)'), true);
+      assert.equal(
+        (await page.textContent('#panMetiers')).includes('« Aide et support » (bouton « ? » en bas à droite)'),
+        true,
+      );
       // No password anywhere: no notice.
       assert.equal(await page.locator('#panComptes .cpt-ouvert').count(), 0);
       await page.click('#panComptes tr[data-i="0"] button[data-act="mdp"]');
@@ -258,7 +304,10 @@ export const tests = [
       await page.click('#modalYes');
       await toastEst(page, 'Mot de passe enregistré');
       // The other administrator, without one, is an open door, and the panel says so on its row.
-      await texte('#panComptes tr[data-i="1"] .cpt-ouvert', "Porte ouverte : ce compte administrateur n'a pas de mot de passe, n'importe qui peut l'utiliser et retirer ceux des autres comptes.");
+      await texte(
+        '#panComptes tr[data-i="1"] .cpt-ouvert',
+        "Porte ouverte : ce compte administrateur n'a pas de mot de passe, n'importe qui peut l'utiliser et retirer ceux des autres comptes.",
+      );
       assert.equal(await page.locator('#panComptes tr[data-i="0"] .cpt-ouvert').count(), 0);
 
       await page.click('#panComptes tr[data-i="1"] button[data-act="utiliser"]');

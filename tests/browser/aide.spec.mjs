@@ -57,7 +57,10 @@ export const tests = [
       await page.click('#aideCopier');
       await toastEst(page, 'Message copié : collez-le dans votre messagerie.');
       const copie = await page.evaluate(() => navigator.clipboard.readText());
-      assert.match(copie, /^\[Quarvane\] Signaler un problème – BLOQUANT : Devis vide\n\nLe devis sort sans lignes\.\n\n---\nInformations techniques : Écran : parametres · version 1\.23\.2 · navigateur · Mozilla\//);
+      assert.match(
+        copie,
+        /^\[Quarvane\] Signaler un problème – BLOQUANT : Devis vide\n\nLe devis sort sans lignes\.\n\n---\nInformations techniques : Écran : parametres · version 1\.23\.2 · navigateur · Mozilla\//,
+      );
 
       await page.keyboard.press('Escape');
       await page.waitForSelector('#aidePanel.hidden', { state: 'attached' });
@@ -76,10 +79,12 @@ export const tests = [
       await page.waitForSelector('#aideMsg');
       const r = await page.$eval('#aidePanel', (p) => {
         const b = p.getBoundingClientRect();
-        const enfants = [...p.querySelectorAll('button, select, input, textarea')].map((e) => e.getBoundingClientRect())
+        const enfants = [...p.querySelectorAll('button, select, input, textarea')]
+          .map((e) => e.getBoundingClientRect())
           .filter((x) => x.width > 0);
         return {
-          gauche: b.left, largeur: b.width,
+          gauche: b.left,
+          largeur: b.width,
           deborde: enfants.some((x) => x.left < 0 || x.right > window.innerWidth + 0.5),
           defilement: document.documentElement.scrollWidth > window.innerWidth,
         };

@@ -3,9 +3,8 @@
 // projects, beside the costing (applied in one click) and in the price schedule view.
 import { lireDocument as stocke, toastEst, texteEst as texte } from './outils.mjs';
 
-const valeur = (page, sel, attendu) => page.waitForFunction(
-  ([s, t]) => document.querySelector(s)?.value === t, [sel, attendu], { timeout: 5000 });
-
+const valeur = (page, sel, attendu) =>
+  page.waitForFunction(([s, t]) => document.querySelector(s)?.value === t, [sel, attendu], { timeout: 5000 });
 
 async function bordereau(page) {
   await page.click('#nav .nav-btn[data-view="bordereau"]');
@@ -27,8 +26,12 @@ async function semerProjets(page, ctx) {
     const api = window.__essai.api;
     const d = await api.load();
     const passe = (id, q, statut) => ({
-      id, nom: 'Passé ' + id, statut, metier: 'irve',
-      emplacements: [{ nom: 'A', pose: 'pied_double', nb: 4, distance: 30 }], ovr: { cab_3g10: { qty: q } },
+      id,
+      nom: 'Passé ' + id,
+      statut,
+      metier: 'irve',
+      emplacements: [{ nom: 'A', pose: 'pied_double', nb: 4, distance: 30 }],
+      ovr: { cab_3g10: { qty: q } },
     });
     d.projects = [passe('pa', 163.2, 'gagne'), passe('pb', 176.8, 'termine'), passe('pc', 400, 'perdu')];
     await api.save(d);
@@ -70,7 +73,7 @@ export const tests = [
       await page.click('#apprPanel [data-ap="enregistrer"]');
       await toastEst(page, 'Devis appris : 1 prix mis à jour, 1 article(s) ajouté(s)');
       await valeur(page, '[data-focus="malt_piquet_2:cout"]', '66');
-      await page.fill('#bpFiltre', 'raccordement d\'une borne');
+      await page.fill('#bpFiltre', "raccordement d'une borne");
       await valeur(page, '[data-focus="brn_pose:cout"]', '135');
       await page.fill('#bpFiltre', 'nacelle');
       await page.waitForSelector('#bpBody tr[data-code="PERSO-001"]');
@@ -81,7 +84,10 @@ export const tests = [
       await page.waitForFunction(() => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''));
       const d = await stocke(page);
       assert.equal(d.prices.malt_piquet_2, 66);
-      assert.deepEqual(d.bpuCustom.map((a) => [a.code, a.des, a.unit, a.cout]), [['PERSO-001', 'Location nacelle <b>12 m</b>', 'j', 250]]);
+      assert.deepEqual(
+        d.bpuCustom.map((a) => [a.code, a.des, a.unit, a.cout]),
+        [['PERSO-001', 'Location nacelle <b>12 m</b>', 'j', 250]],
+      );
       assert.equal(d.apprentissage.irve.devis[0].lignes.length, 3);
     },
   },
@@ -96,27 +102,45 @@ export const tests = [
       await page.click('#view-chiffrage button:has-text("Nouveau chiffrage")');
       await page.click('#modalYes');
       await page.waitForSelector('#reperesBox');
-      await texte(page, '#reperesBox p.hint', 'Appris sur 2 projet(s) IRVE envoyé(s), gagné(s) ou terminé(s) : vos corrections habituelles, à appliquer si elles valent pour ce chantier.');
+      await texte(
+        page,
+        '#reperesBox p.hint',
+        'Appris sur 2 projet(s) IRVE envoyé(s), gagné(s) ou terminé(s) : vos corrections habituelles, à appliquer si elles valent pour ce chantier.',
+      );
       // The box sits just before the DPGF panel.
-      assert.equal(await page.evaluate(() => document.querySelector('#reperesBox').nextElementSibling?.id), 'dpgfPanel');
+      assert.equal(
+        await page.evaluate(() => document.querySelector('#reperesBox').nextElementSibling?.id),
+        'dpgfPanel',
+      );
       await page.click('#btnAddEmpl');
       await page.fill('[data-focus="empl:0:nb"]', '4');
       await page.fill('[data-focus="empl:0:distance"]', '30');
       await page.waitForSelector('#reperesBox tbody tr');
-      const cellules = await page.$$eval('#reperesBox tbody tr:first-child td', (tds) => tds.slice(0, 4).map((t) => t.textContent));
+      const cellules = await page.$$eval('#reperesBox tbody tr:first-child td', (tds) =>
+        tds.slice(0, 4).map((t) => t.textContent),
+      );
       assert.deepEqual(cellules, [
-        'F&P câble U1000 R2V 3G10 Cu (circuit borne mono)', '136,00 ml', '170,00 ml',
+        'F&P câble U1000 R2V 3G10 Cu (circuit borne mono)',
+        '136,00 ml',
+        '170,00 ml',
         'Vous corrigez habituellement cette quantité ×1,25 (2 projet(s) sur 2)',
       ]);
       await page.screenshot({ path: '/tmp/reperes-1366.png', fullPage: false });
       await page.click('#reperesBox tbody tr:first-child [data-rep]');
       await toastEst(page, 'Repère appliqué');
       await valeur(page, 'tr[data-row="l:cab_3g10"] [data-a="qty"]', '170');
-      await texte(page, '#reperesBox p.hint:last-child', 'Ce chiffrage est conforme à vos habitudes : aucune correction à proposer.');
+      await texte(
+        page,
+        '#reperesBox p.hint:last-child',
+        'Ce chiffrage est conforme à vos habitudes : aucune correction à proposer.',
+      );
 
       await bordereau(page);
       await texte(page, '#ratiosPanel h2', 'Ratios appris – IRVE – bornes de recharge');
-      assert.equal(await page.evaluate(() => document.querySelector('#ratiosPanel').previousElementSibling?.id), 'apprPanel');
+      assert.equal(
+        await page.evaluate(() => document.querySelector('#ratiosPanel').previousElementSibling?.id),
+        'apprPanel',
+      );
       const r = await page.$$eval('#ratiosPanel tbody tr td', (tds) => tds.map((t) => t.textContent));
       assert.deepEqual(r, ['F&P câble U1000 R2V 3G10 Cu (circuit borne mono)', '×1,25', '×1,20 à ×1,30', '2/2']);
       assert.equal(await page.textContent('#ratiosPanel p.hint'), '2 projet(s) validé(s)');

@@ -6,13 +6,14 @@ import { chiffrageMural, lireDocument as stocke, texteEst as texte } from './out
 const NNBSP = '\u202f';
 const NBSP = '\u00a0';
 const euros = (n) => `${n.toLocaleString('fr-FR').replace(/\s/g, NNBSP)}${NBSP}€`;
-const euros2 = (n) => `${n.toLocaleString('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).replace(/\s/g, NNBSP)}${NBSP}€`;
+const euros2 = (n) =>
+  `${n.toLocaleString('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).replace(/\s/g, NNBSP)}${NBSP}€`;
 const XSS = '<img src=x onerror=alert(1)>';
 
-
-
-const enregistre = (page) => page.waitForFunction(
-  () => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''), null, { timeout: 5000 });
+const enregistre = (page) =>
+  page.waitForFunction(() => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''), null, {
+    timeout: 5000,
+  });
 
 async function bordereau(page) {
   await page.click('#nav .nav-btn[data-view="bordereau"]');
@@ -27,7 +28,8 @@ async function saisir(page, sel, t) {
   await page.keyboard.press('Tab');
 }
 
-const lotsAffiches = (page) => page.$$eval('#bpBody tr.bp-lotrow:not(.bp-delrow) b', (bs) => bs.map((b) => b.textContent));
+const lotsAffiches = (page) =>
+  page.$$eval('#bpBody tr.bp-lotrow:not(.bp-delrow) b', (bs) => bs.map((b) => b.textContent));
 
 export const tests = [
   {
@@ -88,13 +90,25 @@ export const tests = [
       await page.click('#bpCategories');
       await saisir(page, '[data-lotnom="9"]', 'AUTRES TRAVAUX');
       await texte(page, '#toast', 'Catégorie renommée');
-      await page.waitForFunction(() => document.querySelector('[data-lotnom="9"]')?.value === 'AUTRES TRAVAUX' && document.activeElement?.dataset.focus === 'lot:9:up');
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-lotnom="9"]')?.value === 'AUTRES TRAVAUX' &&
+          document.activeElement?.dataset.focus === 'lot:9:up',
+      );
       await page.click('[data-monter="9"]');
-      await page.waitForFunction(() => document.querySelector('#bpCatPanel tbody tr:nth-last-child(2)')?.dataset.lot === '9');
+      await page.waitForFunction(
+        () => document.querySelector('#bpCatPanel tbody tr:nth-last-child(2)')?.dataset.lot === '9',
+      );
       // the end of the table, scrolled to in its box, shows the new order and name
-      await page.$eval('.bp-wrap', (w) => { w.scrollTop = w.scrollHeight; });
+      await page.$eval('.bp-wrap', (w) => {
+        w.scrollTop = w.scrollHeight;
+      });
       await page.waitForSelector('#bpBody tr[data-code="ess_consuel"]');
-      assert.deepEqual((await lotsAffiches(page)).slice(-3), ['7 – BORNES DE RECHARGE', '9 – AUTRES TRAVAUX', '8 – ESSAIS, RÉCEPTION, DOCUMENTATION']);
+      assert.deepEqual((await lotsAffiches(page)).slice(-3), [
+        '7 – BORNES DE RECHARGE',
+        '9 – AUTRES TRAVAUX',
+        '8 – ESSAIS, RÉCEPTION, DOCUMENTATION',
+      ]);
       // the first category cannot go up, the last cannot go down
       assert.equal(await page.isDisabled('[data-monter="1"]'), true);
       assert.equal(await page.isDisabled('[data-descendre="8"]'), true);
@@ -103,7 +117,9 @@ export const tests = [
       await page.click('#bpEffacer');
       await page.waitForSelector('#modal:not(.hidden) #effacerMot');
       const message = await page.textContent('#modalText');
-      const m = /^Effacer tout le bordereau : (\d+) article\(s\) d'origine et 1 article\(s\) personnel\(s\) \?/.exec(message);
+      const m = /^Effacer tout le bordereau : (\d+) article\(s\) d'origine et 1 article\(s\) personnel\(s\) \?/.exec(
+        message,
+      );
       assert.ok(m, message);
       await page.fill('#effacerMot', 'effacé');
       await page.click('#modalYes');
@@ -115,11 +131,16 @@ export const tests = [
       await page.click('#modalYes');
       await texte(page, '#toast', 'Bordereau effacé');
       assert.equal(await page.locator(ligne).count(), 0);
-      assert.match(await page.textContent('#bpBody tr.bp-delrow'), new RegExp(`ARTICLES D'ORIGINE SUPPRIMÉS \\(${m[1]}\\)`));
+      assert.match(
+        await page.textContent('#bpBody tr.bp-delrow'),
+        new RegExp(`ARTICLES D'ORIGINE SUPPRIMÉS \\(${m[1]}\\)`),
+      );
       // deleted originals of every trade are listed while IRVE is shown, through the same filter
       await page.fill('#bpFiltre', 'tel_');
       await page.waitForFunction(() => document.querySelectorAll('#bpBody tr.bp-supprime').length > 0);
-      assert.ok(await page.$$eval('#bpBody tr.bp-supprime', (trs) => trs.every((tr) => tr.dataset.code.startsWith('tel_'))));
+      assert.ok(
+        await page.$$eval('#bpBody tr.bp-supprime', (trs) => trs.every((tr) => tr.dataset.code.startsWith('tel_'))),
+      );
       await page.fill('#bpFiltre', '');
       // only the station's own supply line is left to the costing: 1 087,50 sold 1 450 at 25 %
       await page.click('#nav .nav-btn[data-view="chiffrage"]');
@@ -132,8 +153,11 @@ export const tests = [
       assert.deepEqual(d.bpuCustom, []);
       assert.equal(d.prices.prep_etudes, 1200.5, 'user costs stay');
       const noms = d.lots.map((l) => `${l.n} – ${l.nom}`);
-      assert.deepEqual(noms.slice(noms.indexOf('7 – BORNES DE RECHARGE'), noms.indexOf('7 – BORNES DE RECHARGE') + 3),
-        ['7 – BORNES DE RECHARGE', '9 – AUTRES TRAVAUX', '8 – ESSAIS, RÉCEPTION, DOCUMENTATION']);
+      assert.deepEqual(noms.slice(noms.indexOf('7 – BORNES DE RECHARGE'), noms.indexOf('7 – BORNES DE RECHARGE') + 3), [
+        '7 – BORNES DE RECHARGE',
+        '9 – AUTRES TRAVAUX',
+        '8 – ESSAIS, RÉCEPTION, DOCUMENTATION',
+      ]);
       // restoring all brings the user cost back into the costing
       await bordereau(page);
       await page.click('[data-act="toutRestaurer"]');

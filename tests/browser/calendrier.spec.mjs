@@ -5,15 +5,26 @@ import { attendreSauvegarde, lireDocument, toastEst } from './outils.mjs';
 
 const MAINTENANT = new Date(2026, 2, 10, 10, 0);
 const projet = {
-  id: 'cn', nom: 'Chantier Nord', metier: 'irve', statut: 'gagne', dateDebut: '2026-03-09', dateFin: '2026-03-13',
-  createdAt: '2026-02-01T08:00:00.000Z', emplacements: [], finance: { affectations: [], achats: [] },
+  id: 'cn',
+  nom: 'Chantier Nord',
+  metier: 'irve',
+  statut: 'gagne',
+  dateDebut: '2026-03-09',
+  dateFin: '2026-03-13',
+  createdAt: '2026-02-01T08:00:00.000Z',
+  emplacements: [],
+  finance: { affectations: [], achats: [] },
 };
 
 async function preparer(page, ctx) {
   await page.clock.setFixedTime(MAINTENANT);
   await page.goto(ctx.essaiUrl);
   await page.waitForFunction(() => window.__essai);
-  await page.evaluate((d) => window.__essai.api.save(d), { schema: 1, settings: { fraisGeneraux: 12 }, projects: [projet] });
+  await page.evaluate((d) => window.__essai.api.save(d), {
+    schema: 1,
+    settings: { fraisGeneraux: 12 },
+    projects: [projet],
+  });
   await ouvrirCalendrier(page, ctx);
 }
 
@@ -30,7 +41,8 @@ async function sansDefilementLateral(page, ctx) {
 }
 
 const occupees = (page) => page.$$eval('.cal-occ summary', (s) => s.map((x) => x.textContent));
-const affectations = async (page) => (await lireDocument(page)).projects[0].finance.affectations.map((a) => [a.resId, a.prevu, a.debut, a.fin, a.note]);
+const affectations = async (page) =>
+  (await lireDocument(page)).projects[0].finance.affectations.map((a) => [a.resId, a.prevu, a.debut, a.fin, a.note]);
 
 export const tests = [
   {
@@ -51,13 +63,18 @@ export const tests = [
 
       await page.dragAndDrop('[data-drag="res:r_elec"]', '.pl-day[data-date="2026-03-11"] .pl-dnum');
       await ctx.texte('#modalText', 'Affecter Électricien qualifié IRVE – Chantier Nord');
-      assert.deepEqual([await page.inputValue('#calDu'), await page.inputValue('#calAu')], ['2026-03-11', '2026-03-13']);
+      assert.deepEqual(
+        [await page.inputValue('#calDu'), await page.inputValue('#calAu')],
+        ['2026-03-11', '2026-03-13'],
+      );
       await page.click('#modalYes');
       await toastEst(page, 'Électricien qualifié IRVE affecté(e) à Chantier Nord');
       // occupied on the chosen day now: 3 working days at 7 h
       await ctx.bientot(() => occupees(page), ['Occupées ou indisponibles (1)']);
       await attendreSauvegarde(page);
-      assert.deepEqual(await affectations(page), [['r_elec', 21, '2026-03-11', '2026-03-13', 'Affectation depuis le calendrier']]);
+      assert.deepEqual(await affectations(page), [
+        ['r_elec', 21, '2026-03-11', '2026-03-13', 'Affectation depuis le calendrier'],
+      ]);
 
       // on a day without site nothing changes
       await page.dragAndDrop('[data-drag="res:r_aide"]', '.pl-day[data-date="2026-03-20"] .pl-dnum');
@@ -94,7 +111,9 @@ export const tests = [
       await page.click('#modalYes');
       await toastEst(page, 'Aide électricien affecté(e) à Chantier Nord');
       await attendreSauvegarde(page);
-      assert.deepEqual(await affectations(page), [['r_aide', 14, '2026-03-12', '2026-03-13', 'Affectation depuis le calendrier']]);
+      assert.deepEqual(await affectations(page), [
+        ['r_aide', 14, '2026-03-12', '2026-03-13', 'Affectation depuis le calendrier'],
+      ]);
       await page.screenshot({ path: 'test-results/calendrier-390.png', fullPage: true });
     },
   },

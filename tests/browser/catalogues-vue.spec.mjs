@@ -10,12 +10,19 @@ const E = '\u00a0€';
 const XSS = '<img src=x onerror=alert(1)>';
 
 /** "12 345,60 €" → 12345.6 */
-const euros = (t) => Number(String(t).replace(/[\s\u202f\u00a0€]/g, '').replace(',', '.'));
+const euros = (t) =>
+  Number(
+    String(t)
+      .replace(/[\s\u202f\u00a0€]/g, '')
+      .replace(',', '.'),
+  );
 
-const attendre = (page, sel, t) => page.waitForFunction(([s, v]) => document.querySelector(s)?.textContent === v, [sel, t], { timeout: 5000 })
-  .catch(async () => { throw new Error(`${sel}: « ${await page.textContent(sel).catch(() => '?')} » au lieu de « ${t} »`); });
-
-
+const attendre = (page, sel, t) =>
+  page
+    .waitForFunction(([s, v]) => document.querySelector(s)?.textContent === v, [sel, t], { timeout: 5000 })
+    .catch(async () => {
+      throw new Error(`${sel}: « ${await page.textContent(sel).catch(() => '?')} » au lieu de « ${t} »`);
+    });
 
 async function saisir(page, sel, v) {
   await page.fill(sel, v);
@@ -37,7 +44,8 @@ async function irveMural(page) {
   await page.click('#btnAddEmpl');
   await page.focus('[data-focus="empl:0:pose"]');
   await page.selectOption('[data-focus="empl:0:pose"]', 'mural');
-  for (const k of ['prep', 'etudes', 'tgbt', 'td', 'gc', 'malt', 'cablage', 'fournPieds', 'doe']) await page.uncheck(`#f_per_${k}`);
+  for (const k of ['prep', 'etudes', 'tgbt', 'td', 'gc', 'malt', 'cablage', 'fournPieds', 'doe'])
+    await page.uncheck(`#f_per_${k}`);
 }
 
 /** The costing's link to the station catalogue, as a person follows it. */
@@ -46,7 +54,8 @@ async function lienCatalogue(page) {
   await page.waitForSelector('#view-catalogues:not(.hidden) .cat-bornes');
 }
 
-const retourChiffrage = (page) => page.evaluate(() => document.querySelector('#nav .nav-btn[data-view="chiffrage"]').click());
+const retourChiffrage = (page) =>
+  page.evaluate(() => document.querySelector('#nav .nav-btn[data-view="chiffrage"]').click());
 
 async function classeurFournisseur() {
   const wb = new ExcelJS.Workbook();
@@ -89,9 +98,13 @@ export const tests = [
       await page.locator('.cat-bornes tr[data-id^="b_"]').waitFor();
       assert.equal(await page.inputValue('.cat-bornes tr[data-id^="b_"] [data-f="nom"]'), 'Nouveau modèle');
       await page.selectOption('.cat-bornes tr[data-id^="b_"] [data-f="phases"]', 'tri');
-      await page.waitForFunction(() => document.querySelector('.cat-bornes tr[data-id^="b_"] [data-f="courant"]')?.value === '11');
+      await page.waitForFunction(
+        () => document.querySelector('.cat-bornes tr[data-id^="b_"] [data-f="courant"]')?.value === '11',
+      );
       await saisir(page, '.cat-bornes tr[data-id^="b_"] [data-f="kw"]', '22');
-      await page.waitForFunction(() => document.querySelector('.cat-bornes tr[data-id^="b_"] [data-f="courant"]')?.value === '32');
+      await page.waitForFunction(
+        () => document.querySelector('.cat-bornes tr[data-id^="b_"] [data-f="courant"]')?.value === '32',
+      );
 
       await retourChiffrage(page);
       await attendre(page, '#chTotalHt', `4${NB}400${E}`);
@@ -112,10 +125,17 @@ export const tests = [
       assert.equal(await page.textContent('.cat-bornes tr[data-id="gen_22"] .cat-act .hint'), '1 chiffrage(s)');
       await page.click('.cat-bornes tr[data-id="gen_22"] button[data-suppr]');
       await page.waitForSelector('#modal:not(.hidden) #catRemplacant');
-      assert.equal(await page.textContent('#modalText'), 'Le modèle « AC 22 kW tri » est utilisé dans 1 chiffrage(s). Par quel modèle le remplacer ?');
+      assert.equal(
+        await page.textContent('#modalText'),
+        'Le modèle « AC 22 kW tri » est utilisé dans 1 chiffrage(s). Par quel modèle le remplacer ?',
+      );
       assert.equal(await page.textContent('#modalYes'), 'Supprimer et remplacer');
       const choix = await page.$$eval('#catRemplacant option', (os) => os.map((o) => [o.value, o.textContent]));
-      assert.deepEqual(choix.slice(0, 3), [['gen_3_7', 'AC 3,7 kW mono – 3,7 kW AC mono'], ['gen_7_4', 'AC 7,4 kW mono – 7,4 kW AC mono'], ['gen_11', 'AC 11 kW tri – 11 kW AC tri']]);
+      assert.deepEqual(choix.slice(0, 3), [
+        ['gen_3_7', 'AC 3,7 kW mono – 3,7 kW AC mono'],
+        ['gen_7_4', 'AC 7,4 kW mono – 7,4 kW AC mono'],
+        ['gen_11', 'AC 11 kW tri – 11 kW AC tri'],
+      ]);
       assert.deepEqual(choix.at(-1), ['', 'Aucun (modèle à définir)']);
       // Closing the dialog cancels.
       await page.click('#modalNo');
@@ -138,7 +158,10 @@ export const tests = [
       await attendreSauvegarde(page);
       const d = await donneesStockees(page);
       assert.equal(d.projects.at(-1).borneId, 'gen_11');
-      assert.equal(d.bornes.some((b) => b.id === 'gen_22'), false);
+      assert.equal(
+        d.bornes.some((b) => b.id === 'gen_22'),
+        false,
+      );
     },
   },
   {
@@ -161,17 +184,32 @@ export const tests = [
       // A file that is no workbook is refused and changes nothing.
       let chooser = page.waitForEvent('filechooser');
       await page.click('#catBody button:has-text("Importer (Excel, CSV)")');
-      await (await chooser).setFiles({ name: 'tarif.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from('pas un classeur') });
-      await page.waitForFunction(() => document.querySelector('#toast')?.textContent.startsWith('Lecture impossible : '));
+      await (
+        await chooser
+      ).setFiles({ name: 'tarif.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from('pas un classeur') });
+      await page.waitForFunction(() =>
+        document.querySelector('#toast')?.textContent.startsWith('Lecture impossible : '),
+      );
       assert.equal(await page.$('#catRevue'), null);
 
       chooser = page.waitForEvent('filechooser');
       await page.click('#catBody button:has-text("Importer (Excel, CSV)")');
-      await (await chooser).setFiles({ name: 'tarif-distrivolt.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: await classeurFournisseur() });
+      await (
+        await chooser
+      ).setFiles({
+        name: 'tarif-distrivolt.xlsx',
+        mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        buffer: await classeurFournisseur(),
+      });
       await page.waitForSelector('#catRevue');
       assert.equal(await page.textContent('#catRevue h2'), 'Import de tarif-distrivolt.xlsx');
-      assert.match(await page.textContent('#catRevue .hint'), /^3 ligne\(s\) lue\(s\) dans la feuille « Tarif 2025 » ; 1 ligne\(s\) sans désignation ou sans prix ignorée\(s\)/);
-      const revue = await page.$$eval('#catRevue tbody tr', (trs) => trs.map((tr) => [...tr.querySelectorAll('td')].slice(1).map((td) => td.textContent)));
+      assert.match(
+        await page.textContent('#catRevue .hint'),
+        /^3 ligne\(s\) lue\(s\) dans la feuille « Tarif 2025 » ; 1 ligne\(s\) sans désignation ou sans prix ignorée\(s\)/,
+      );
+      const revue = await page.$$eval('#catRevue tbody tr', (trs) =>
+        trs.map((tr) => [...tr.querySelectorAll('td')].slice(1).map((td) => td.textContent)),
+      );
       assert.deepEqual(revue, [
         ['Caméras', 'CX-4', 'Optiva', 'Caméra dôme 4 MP', 'u', `200,00${E}`, `50,00${E}`],
         ['Caméras', 'CX-8', 'Optiva', XSS, 'u', `315,50${E}`, '—'],
@@ -184,7 +222,10 @@ export const tests = [
       await page.click('#rvImporter');
       await attendre(page, '#toast', '2 article(s) importé(s) depuis tarif-distrivolt.xlsx');
       assert.equal(await page.textContent('#catCompte'), '2 article(s)');
-      assert.deepEqual(await page.$$eval('.cat-articles [data-f="des"]', (is) => is.map((i) => i.value)), ['Caméra dôme 4 MP', XSS]);
+      assert.deepEqual(await page.$$eval('.cat-articles [data-f="des"]', (is) => is.map((i) => i.value)), [
+        'Caméra dôme 4 MP',
+        XSS,
+      ]);
       assert.equal(await page.$('.cat-articles img'), null);
 
       // Assigned to vidéo instead of IRVE; the only trade cannot be unticked.
@@ -200,7 +241,10 @@ export const tests = [
       const cat = (await donneesStockees(page)).catalogues.find((c) => c.nom === 'Distrivolt');
       assert.deepEqual(cat.metiers, ['video']);
       const [a1, a2] = cat.articles;
-      assert.deepEqual([a1.famille, a1.ref, a1.fabricant, a1.unit, a1.prix, a1.prixPose, a1.tps], ['Caméras', 'CX-4', 'Optiva', 'u', 200, 50, '']);
+      assert.deepEqual(
+        [a1.famille, a1.ref, a1.fabricant, a1.unit, a1.prix, a1.prixPose, a1.tps],
+        ['Caméras', 'CX-4', 'Optiva', 'u', 200, 50, ''],
+      );
       assert.equal(a2.prixPose, '');
 
       // A vidéo costing: the DPGF picker offers the catalogue's products; supply and install lines.
@@ -209,11 +253,14 @@ export const tests = [
       await page.click('#btnPicker');
       const grp = '#pkArt optgroup[label="Catalogue Distrivolt · Caméras"]';
       await page.waitForSelector(grp, { state: 'attached' });
-      assert.deepEqual(await page.$$eval(`${grp} option`, (os) => os.map((o) => [o.value.replace(/-.*/, '-'), o.textContent])), [
-        ['CAT-', `Fourniture Optiva Caméra dôme 4 MP (réf. CX-4) (u · coût 200,00${E})`],
-        ['CATP-', `Pose et raccordement Optiva Caméra dôme 4 MP (réf. CX-4) (u · coût 50,00${E})`],
-        ['CAT-', `Fourniture Optiva ${XSS} (réf. CX-8) (u · coût 315,50${E})`],
-      ]);
+      assert.deepEqual(
+        await page.$$eval(`${grp} option`, (os) => os.map((o) => [o.value.replace(/-.*/, '-'), o.textContent])),
+        [
+          ['CAT-', `Fourniture Optiva Caméra dôme 4 MP (réf. CX-4) (u · coût 200,00${E})`],
+          ['CATP-', `Pose et raccordement Optiva Caméra dôme 4 MP (réf. CX-4) (u · coût 50,00${E})`],
+          ['CAT-', `Fourniture Optiva ${XSS} (réf. CX-8) (u · coût 315,50${E})`],
+        ],
+      );
       await page.selectOption('#pkArt', 'CAT-' + a1.id);
       await page.fill('#pkQty', '2');
       await page.click('#pkAdd');
@@ -222,13 +269,23 @@ export const tests = [
       await page.fill('#pkQty', '2');
       await page.click('#pkAdd');
       // At 25 %: supply 200 → 266,67 and install 50 → 66,67, twice each: + 666,68.
-      await page.waitForFunction((v) => {
-        const t = document.querySelector('#dpgfTotal')?.textContent || '';
-        return Math.round(Number(t.replace(/[\s\u202f\u00a0€]/g, '').replace(',', '.')) * 100) === v;
-      }, Math.round((avant + 666.68) * 100), { timeout: 5000 });
+      await page.waitForFunction(
+        (v) => {
+          const t = document.querySelector('#dpgfTotal')?.textContent || '';
+          return Math.round(Number(t.replace(/[\s\u202f\u00a0€]/g, '').replace(',', '.')) * 100) === v;
+        },
+        Math.round((avant + 666.68) * 100),
+        { timeout: 5000 },
+      );
       const lignes = await page.$$eval('#dpgf tr.dpgf-l', (trs) => trs.map((tr) => tr.textContent));
-      assert.ok(lignes.some((t) => t.includes('Fourniture Optiva Caméra dôme 4 MP (réf. CX-4)') && t.includes(`533,34${E}`)));
-      assert.ok(lignes.some((t) => t.includes('Pose et raccordement Optiva Caméra dôme 4 MP (réf. CX-4)') && t.includes(`133,34${E}`)));
+      assert.ok(
+        lignes.some((t) => t.includes('Fourniture Optiva Caméra dôme 4 MP (réf. CX-4)') && t.includes(`533,34${E}`)),
+      );
+      assert.ok(
+        lignes.some(
+          (t) => t.includes('Pose et raccordement Optiva Caméra dôme 4 MP (réf. CX-4)') && t.includes(`133,34${E}`),
+        ),
+      );
     },
   },
 ];

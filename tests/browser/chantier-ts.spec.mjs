@@ -5,7 +5,10 @@
 import { attendreSauvegarde, lireDocument, toastEst } from './outils.mjs';
 
 const pad = (n) => String(n).padStart(2, '0');
-const jour = (n = 0) => { const d = new Date(Date.now() + n * 86400000); return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`; };
+const jour = (n = 0) => {
+  const d = new Date(Date.now() + n * 86400000);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
 const fr = (iso) => iso.split('-').reverse().join('/');
 const E = (s) => s.replace(/(\d) (?=\d{3})/g, '$1\u202f').replace(/ €/g, '\u00a0€');
 
@@ -14,15 +17,16 @@ function capturer(page) {
   return page.addInitScript(() => {
     window.__imprime = [];
     new MutationObserver((muts) => {
-      for (const m of muts) for (const n of m.addedNodes) {
-        if (n.tagName !== 'IFRAME') continue;
-        const lire = () => {
-          const d = n.contentDocument;
-          if (d && d.body && d.body.childElementCount) window.__imprime.push(d.documentElement.outerHTML);
-          else if (n.isConnected) setTimeout(lire, 20);
-        };
-        lire();
-      }
+      for (const m of muts)
+        for (const n of m.addedNodes) {
+          if (n.tagName !== 'IFRAME') continue;
+          const lire = () => {
+            const d = n.contentDocument;
+            if (d && d.body && d.body.childElementCount) window.__imprime.push(d.documentElement.outerHTML);
+            else if (n.isConnected) setTimeout(lire, 20);
+          };
+          lire();
+        }
     }).observe(document, { childList: true, subtree: true });
   });
 }
@@ -30,14 +34,34 @@ function capturer(page) {
 // Travel planned: 2 people, 5 days, 200 km, lodged, 1 vehicle, meals, toll 20 €: 8 nights at 90,
 // 18 meals at 15, 400 km at 0,5, 1 return trip → hotel 720, meals 270, km 200, toll 20.
 const doc = (extra = {}) => ({
-  schema: 1, migrations: { tranchee109: true, marge110: true },
+  schema: 1,
+  migrations: { tranchee109: true, marge110: true },
   prices: { dep_hotel: 90, dep_repas: 15, dep_km: 0.5, prep_etudes: 900, prep_chantier: 450 },
-  projects: [{
-    id: 'p1', nom: 'Parking Nord', statut: 'gagne', metier: 'irve', marge: 30, client: 'Ville de Brest', createdAt: '2026-01-10T08:00:00.000Z',
-    dateDebut: '2026-03-02', dateFin: '', emplacements: [],
-    libres: [{ id: 'a', des: 'Études', unit: 'ft', qty: 1, cout: 7000, lot: 1 }],
-    dep: { facturation: 'interne', personnes: 2, jours: 5, distance: 200, hotel: 'oui', vehicules: 1, repas: true, peage: 20 },
-  }],
+  projects: [
+    {
+      id: 'p1',
+      nom: 'Parking Nord',
+      statut: 'gagne',
+      metier: 'irve',
+      marge: 30,
+      client: 'Ville de Brest',
+      createdAt: '2026-01-10T08:00:00.000Z',
+      dateDebut: '2026-03-02',
+      dateFin: '',
+      emplacements: [],
+      libres: [{ id: 'a', des: 'Études', unit: 'ft', qty: 1, cout: 7000, lot: 1 }],
+      dep: {
+        facturation: 'interne',
+        personnes: 2,
+        jours: 5,
+        distance: 200,
+        hotel: 'oui',
+        vehicules: 1,
+        repas: true,
+        peage: 20,
+      },
+    },
+  ],
   ...extra,
 });
 
@@ -48,7 +72,10 @@ async function stocker(page, ctx, d) {
 }
 
 const onglet = (page, cle) => page.click(`.cs-tab[data-tab="${cle}"]`);
-const kpis = (page) => page.$$eval('#csBody .cs-kpi', (ks) => ks.map((k) => [k.querySelector('.cs-kpi-v').textContent, k.querySelector('.cs-kpi-s').textContent]));
+const kpis = (page) =>
+  page.$$eval('#csBody .cs-kpi', (ks) =>
+    ks.map((k) => [k.querySelector('.cs-kpi-v').textContent, k.querySelector('.cs-kpi-s').textContent]),
+  );
 
 export const tests = [
   {
@@ -72,7 +99,10 @@ export const tests = [
       await page.fill('[data-tf="objet"]', 'Borne supplémentaire');
       await page.keyboard.press('Tab');
       // the focus went on to the status selector and stays there after the redraw
-      await bientot(() => page.evaluate(() => document.activeElement?.dataset.focus), 'ts:' + (await page.getAttribute('.ts-carte', 'data-ts')) + ':statut');
+      await bientot(
+        () => page.evaluate(() => document.activeElement?.dataset.focus),
+        'ts:' + (await page.getAttribute('.ts-carte', 'data-ts')) + ':statut',
+      );
       await page.fill('.ts-carte [data-q]', "études d'exécution");
       await page.waitForSelector('.ts-hit.premier');
       await page.click('.ts-hit.premier');
@@ -101,7 +131,13 @@ export const tests = [
       await page.press('.ts-carte [data-q]', 'Escape');
       assert.equal(await page.inputValue('.ts-carte [data-q]'), '');
       await page.screenshot({ path: 'test-results/chantier-1366-ts.png' });
-      assert.ok(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth && document.getElementById('main').scrollWidth <= document.getElementById('main').clientWidth));
+      assert.ok(
+        await page.evaluate(
+          () =>
+            document.documentElement.scrollWidth <= innerWidth &&
+            document.getElementById('main').scrollWidth <= document.getElementById('main').clientWidth,
+        ),
+      );
 
       // its quote
       await page.click('.ts-carte [data-a="devis"]');
@@ -117,8 +153,14 @@ export const tests = [
       assert.ok(txt.includes(fr(jour(30))), 'validity date');
       assert.ok(txt.includes('TS-01 – Borne supplémentaire'));
       const tot = await imp.$$eval('table.tot tr', (trs) => trs.map((tr) => [...tr.cells].map((c) => c.textContent)));
-      assert.deepEqual(tot.map((r) => r[0]), ['Total HT', 'TVA 20 %', 'Total TTC']);
-      assert.deepEqual(tot.map((r) => r[1]), [E('1 685,71 €'), E('337,14 €'), E('2 022,85 €')]);
+      assert.deepEqual(
+        tot.map((r) => r[0]),
+        ['Total HT', 'TVA 20 %', 'Total TTC'],
+      );
+      assert.deepEqual(
+        tot.map((r) => r[1]),
+        [E('1 685,71 €'), E('337,14 €'), E('2 022,85 €')],
+      );
       await imp.close();
 
       // accepted, then invoiced
@@ -132,8 +174,10 @@ export const tests = [
       await toastEst(page, 'TS-01 facturé');
       await texte('.ts-head .hint', `facturé le ${fr(today)} – facture F-12`);
       assert.deepEqual(await kpis(page), [
-        [E('1 686 €'), "HT · ajoutés au chiffre d'affaires du projet"], [E('0 €'), 'à chiffrer ou devis envoyé'],
-        [E('1 686 €'), 'tout est facturé'], [E('586 €'), E('34,7 % · coût 1 100 €')],
+        [E('1 686 €'), "HT · ajoutés au chiffre d'affaires du projet"],
+        [E('0 €'), 'à chiffrer ou devis envoyé'],
+        [E('1 686 €'), 'tout est facturé'],
+        [E('586 €'), E('34,7 % · coût 1 100 €')],
       ]);
 
       // the works' search: offered from two works, and kept while its text is not empty
@@ -142,7 +186,10 @@ export const tests = [
       await page.fill('#tsQ', 'zz');
       await texte('#csBody > .panel:last-child p', 'Aucun travail supplémentaire. Cliquez sur « Nouveau TS ».');
       await page.keyboard.type('z');
-      assert.deepEqual(await page.evaluate(() => [document.activeElement?.id, document.activeElement?.selectionStart]), ['tsQ', 3]);
+      assert.deepEqual(
+        await page.evaluate(() => [document.activeElement?.id, document.activeElement?.selectionStart]),
+        ['tsQ', 3],
+      );
       await page.fill('#tsQ', 'borne');
       await texte('.ts-carte .ts-head b', 'TS-01');
       await page.fill('#tsQ', 'TS-02');
@@ -174,7 +221,9 @@ export const tests = [
       await page.click('#depAjouter');
       await toastEst(page, 'Frais ajouté');
       await page.waitForSelector('.dep-table tbody tr:nth-child(2)');
-      const prevu = await page.$eval('.dep-table', (t) => [...t.tBodies[0].rows].map((x) => [...x.cells].map((c) => c.textContent)));
+      const prevu = await page.$eval('.dep-table', (t) =>
+        [...t.tBodies[0].rows].map((x) => [...x.cells].map((c) => c.textContent)),
+      );
       assert.deepEqual(prevu, [
         ['Hôtel / hébergement', '8 nuit', E('720,00 €'), '9 nuit', E('810,00 €'), E('+90,00 €')],
         ['Repas / panier', '18 repas', E('270,00 €'), '18 repas', E('250,50 €'), E('-19,50 €')],
@@ -182,10 +231,15 @@ export const tests = [
         ['Péage / stationnement', '1 u', E('20,00 €'), '–', '–', E('-20,00 €')],
         ['Total', '', E('1 210,00 €'), '', E('1 060,50 €'), E('-149,50 €')],
       ]);
-      assert.equal(await page.getAttribute('.dep-table tbody tr:first-child td:last-child span', 'class'), 'due-late cs-retard');
+      assert.equal(
+        await page.getAttribute('.dep-table tbody tr:first-child td:last-child span', 'class'),
+        'due-late cs-retard',
+      );
       assert.deepEqual(await kpis(page), [
-        [E('1 210 €'), '2 pers. · 5 j · 200 km aller · hôtel'], [E('1 061 €'), '2 frais saisi(s)'],
-        [E('0 €'), 'non facturés : à notre charge'], [E('1 061 €'), 'réduit la marge réelle'],
+        [E('1 210 €'), '2 pers. · 5 j · 200 km aller · hôtel'],
+        [E('1 061 €'), '2 frais saisi(s)'],
+        [E('0 €'), 'non facturés : à notre charge'],
+        [E('1 061 €'), 'réduit la marge réelle'],
       ]);
       assert.ok((await page.textContent('#csBody')).includes('Hôtel <du> Port'));
 
@@ -203,10 +257,21 @@ export const tests = [
       const r = await ctx.context.newPage();
       await r.setContent(rapport);
       assert.equal(await r.title(), 'Rapport fin de chantier - Parking Nord');
-      assert.deepEqual(await r.$$eval('h2', (h) => h.map((x) => x.textContent)), ['Synthèse', 'Travaux réalisés', 'Réserves', 'Réception']);
-      assert.deepEqual(await r.$$eval('tr.lot', (t) => t.map((x) => x.textContent)), ['1. PRÉPARATION, ÉTUDES, INSTALLATION DE CHANTIER0 %', 'TS. TRAVAUX SUPPLÉMENTAIRES100 %']);
+      assert.deepEqual(await r.$$eval('h2', (h) => h.map((x) => x.textContent)), [
+        'Synthèse',
+        'Travaux réalisés',
+        'Réserves',
+        'Réception',
+      ]);
+      assert.deepEqual(await r.$$eval('tr.lot', (t) => t.map((x) => x.textContent)), [
+        '1. PRÉPARATION, ÉTUDES, INSTALLATION DE CHANTIER0 %',
+        'TS. TRAVAUX SUPPLÉMENTAIRES100 %',
+      ]);
       const lignes = await r.$$eval('table tbody tr:not(.lot) td:first-child', (t) => t.map((x) => x.textContent));
-      assert.ok(lignes.includes('TS-01 – Travaux supplémentaires') && lignes.some((l) => l.startsWith('TS-01 – ')), lignes.join(' | '));
+      assert.ok(
+        lignes.includes('TS-01 – Travaux supplémentaires') && lignes.some((l) => l.startsWith('TS-01 – ')),
+        lignes.join(' | '),
+      );
       assert.ok(!/€/.test(await r.evaluate(() => document.body.textContent)), 'no price in the report');
       await r.close();
       await attendreSauvegarde(page);
@@ -219,7 +284,10 @@ export const tests = [
       assert.equal(d.projects[0].dateFin, today);
       assert.equal(d.projects[0].suivi.ts[0].devis, 'DEV-TS-01');
       assert.equal(d.projects[0].suivi.compteurTs, 2);
-      assert.deepEqual(d.projects[0].suivi.ts.map((t) => t.num), ['TS-01']);
+      assert.deepEqual(
+        d.projects[0].suivi.ts.map((t) => t.num),
+        ['TS-01'],
+      );
     },
   },
   {
@@ -227,15 +295,37 @@ export const tests = [
     viewport: { width: 390, height: 844 },
     async run(page, ctx) {
       const { assert } = ctx;
-      const d = doc({ settings: { comptes: [{ id: 'cpt_admin', nom: 'Admin', role: 'admin', voirPrix: true, resId: '' }, { id: 'cpt_ch', nom: 'Marc', role: 'chantier', voirPrix: false, resId: '' }] } });
-      d.projects[0].suivi = { compteurTs: 1, ts: [{ id: 't1', num: 'TS-01', objet: 'Massif', statut: 'accepte', date: '2026-05-01', lignes: [{ id: 'l', des: 'Massif béton', unit: 'u', qty: 1, cout: 700, marge: '' }] }] };
+      const d = doc({
+        settings: {
+          comptes: [
+            { id: 'cpt_admin', nom: 'Admin', role: 'admin', voirPrix: true, resId: '' },
+            { id: 'cpt_ch', nom: 'Marc', role: 'chantier', voirPrix: false, resId: '' },
+          ],
+        },
+      });
+      d.projects[0].suivi = {
+        compteurTs: 1,
+        ts: [
+          {
+            id: 't1',
+            num: 'TS-01',
+            objet: 'Massif',
+            statut: 'accepte',
+            date: '2026-05-01',
+            lignes: [{ id: 'l', des: 'Massif béton', unit: 'u', qty: 1, cout: 700, marge: '' }],
+          },
+        ],
+      };
       await stocker(page, ctx, d);
       await page.evaluate(() => localStorage.setItem('qv.compte', 'cpt_ch'));
       await ctx.open();
       await page.waitForSelector('#view-chantier:not(.hidden) .cs-kpis');
       await onglet(page, 'ts');
       await page.waitForSelector('.ts-carte');
-      assert.deepEqual((await kpis(page)).map((k) => k[0]), ['•••', '•••', '•••', '•••']);
+      assert.deepEqual(
+        (await kpis(page)).map((k) => k[0]),
+        ['•••', '•••', '•••', '•••'],
+      );
       assert.equal((await kpis(page))[3][1], '••• · coût •••');
       assert.equal(await page.inputValue('.ts-carte input[aria-label="Coût unitaire"]'), '•••');
       assert.equal(await page.getAttribute('.ts-carte input[aria-label="Coût unitaire"]', 'readonly'), '');
@@ -246,12 +336,21 @@ export const tests = [
       await page.fill('[data-lf="qty"][data-i="0"]', '2,5');
       await page.keyboard.press('Tab');
       await ctx.bientot(() => page.inputValue('[data-lf="qty"][data-i="0"]'), '2,5');
-      const mesure = () => page.evaluate(() => {
-        const m = document.getElementById('main');
-        const boite = document.querySelector('.ts-table');
-        return { page: document.documentElement.scrollWidth <= innerWidth && m.scrollWidth <= m.clientWidth, boite: boite ? boite.scrollWidth > boite.clientWidth : null };
-      });
-      const large = await page.evaluate(() => [...document.querySelectorAll('#view-chantier *')].filter((e) => !e.closest('.cs-tabs, .table-wrap') && e.getBoundingClientRect().right > innerWidth + 1).slice(0, 5).map((e) => e.tagName + '.' + e.className + ' ' + Math.round(e.getBoundingClientRect().right)));
+      const mesure = () =>
+        page.evaluate(() => {
+          const m = document.getElementById('main');
+          const boite = document.querySelector('.ts-table');
+          return {
+            page: document.documentElement.scrollWidth <= innerWidth && m.scrollWidth <= m.clientWidth,
+            boite: boite ? boite.scrollWidth > boite.clientWidth : null,
+          };
+        });
+      const large = await page.evaluate(() =>
+        [...document.querySelectorAll('#view-chantier *')]
+          .filter((e) => !e.closest('.cs-tabs, .table-wrap') && e.getBoundingClientRect().right > innerWidth + 1)
+          .slice(0, 5)
+          .map((e) => e.tagName + '.' + e.className + ' ' + Math.round(e.getBoundingClientRect().right)),
+      );
       // On a phone the table either scrolls in its own box or shows its rows as cards: never the page.
       assert.equal((await mesure()).page, true, large.join(' | '));
       await page.screenshot({ path: 'test-results/chantier-390-ts.png', fullPage: true });

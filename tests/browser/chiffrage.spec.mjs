@@ -26,18 +26,20 @@ async function taper(page, sel, texte) {
   await page.keyboard.type(texte);
 }
 
-const focusSur = (page) => page.evaluate(() => {
-  const a = document.activeElement;
-  return a ? (a.dataset.focus || a.id || a.tagName) : null;
-});
+const focusSur = (page) =>
+  page.evaluate(() => {
+    const a = document.activeElement;
+    return a ? a.dataset.focus || a.id || a.tagName : null;
+  });
 
 const total = (page) => page.textContent('#chTotalHt');
 
-
-
 /** After a reload: reopens the project from the planner's list, as a person does. */
 async function rouvrir(page, nom) {
-  const ligne = page.locator('#view-planning table.pl-list tbody tr').filter({ has: page.getByText(nom, { exact: true }) }).first();
+  const ligne = page
+    .locator('#view-planning table.pl-list tbody tr')
+    .filter({ has: page.getByText(nom, { exact: true }) })
+    .first();
   await ligne.waitFor({ timeout: 5000 });
   await ligne.click();
   await page.waitForSelector('#view-chiffrage:not(.hidden) #chSheet', { timeout: 5000 });
@@ -45,7 +47,8 @@ async function rouvrir(page, nom) {
 
 /** Unfolds the section holding a control, from its title as a person does. */
 async function ouvrirSection(page, sel) {
-  if (!(await page.$eval(sel, (el) => el.closest('details').open))) await page.click(`details.ch-sect:has(${sel}) > summary`);
+  if (!(await page.$eval(sel, (el) => el.closest('details').open)))
+    await page.click(`details.ch-sect:has(${sel}) > summary`);
 }
 
 /** Chooses in a select the way a person does: the control has the focus. */
@@ -54,8 +57,10 @@ async function choisir(page, sel, v) {
   await page.selectOption(sel, v);
 }
 
-const rangs = (page) => page.$$eval('#emplBody tr', (trs) => trs.filter((tr) => tr.querySelector('[data-f="nom"]'))
-  .map((tr) => tr.querySelector('[data-f="nom"]').value));
+const rangs = (page) =>
+  page.$$eval('#emplBody tr', (trs) =>
+    trs.filter((tr) => tr.querySelector('[data-f="nom"]')).map((tr) => tr.querySelector('[data-f="nom"]').value),
+  );
 
 export const tests = [
   {
@@ -186,8 +191,14 @@ export const tests = [
       await ctx.open();
       const d = await donneesStockees(page);
       const p = d.projects.find((x) => x.metier === 'ssi');
-      assert.deepEqual(p.objets.map((o) => o.nom), ['RDC', 'R+1']);
-      assert.deepEqual(p.objets.map((o) => o.detOpt), [12, 12]);
+      assert.deepEqual(
+        p.objets.map((o) => o.nom),
+        ['RDC', 'R+1'],
+      );
+      assert.deepEqual(
+        p.objets.map((o) => o.detOpt),
+        [12, 12],
+      );
       assert.equal(p.mopt.depose, true);
       await rouvrir(page, 'Nouveau projet SSI');
       assert.deepEqual(await noms(), ['RDC', 'R+1']);
@@ -225,7 +236,10 @@ export const tests = [
       const p = d.projects[0];
       assert.equal(p.metier, 'ssi');
       assert.equal(p.objetsMetier, 'ssi');
-      assert.deepEqual(p.objets.map((o) => o.nom), ['Zone A', 'Niveau 1']);
+      assert.deepEqual(
+        p.objets.map((o) => o.nom),
+        ['Zone A', 'Niveau 1'],
+      );
       assert.deepEqual(p.objetsPar.irve, []);
       assert.equal(p.emplacements[0].nom, 'Borne accueil');
     },
@@ -235,7 +249,10 @@ export const tests = [
     async run(page, ctx) {
       const { assert } = ctx;
       let alerte = false;
-      page.on('dialog', async (dl) => { alerte = true; await dl.dismiss(); });
+      page.on('dialog', async (dl) => {
+        alerte = true;
+        await dl.dismiss();
+      });
       await nouveauChiffrage(page, ctx, 'irve');
       await taper(page, '#f_nom', XSS);
       await taper(page, '#f_client', XSS);
@@ -288,7 +305,10 @@ tests.push({
 
     // duplicate from the keyboard: the copy comes right after, its name has the focus
     await page.focus('#objetsBox button[data-act="dup"][data-i="0"]');
-    assert.equal(await page.getAttribute('#objetsBox button[data-act="dup"][data-i="0"]', 'aria-label'), "Dupliquer l'élément 1");
+    assert.equal(
+      await page.getAttribute('#objetsBox button[data-act="dup"][data-i="0"]', 'aria-label'),
+      "Dupliquer l'élément 1",
+    );
     await page.keyboard.press('Enter');
     const noms = () => page.$$eval('#objetsBox [data-f="nom"]', (x) => x.map((i) => i.value));
     assert.deepEqual(await noms(), ['RDC', 'RDC (copie)']);
@@ -320,8 +340,10 @@ tests.push({
     await page.keyboard.press('Tab');
     assert.equal(await focusSur(page), 'empl:0:borneId');
     // every control of the row carries a French name
-    const sansNom = await page.$$eval('#emplBody input, #emplBody select, #emplBody button, #objetsBox input, #objetsBox select',
-      (els) => els.filter((e) => !e.getAttribute('aria-label') && !e.closest('label')).length);
+    const sansNom = await page.$$eval(
+      '#emplBody input, #emplBody select, #emplBody button, #objetsBox input, #objetsBox select',
+      (els) => els.filter((e) => !e.getAttribute('aria-label') && !e.closest('label')).length,
+    );
     assert.equal(sansNom, 0);
   },
 });

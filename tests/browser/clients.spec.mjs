@@ -7,11 +7,12 @@ import { nouveauChiffrageVue, texteEst as texte } from './outils.mjs';
 const NBSP = '\u00a0';
 const NNBSP = '\u202f';
 const euros = (n) => `${n.toLocaleString('fr-FR').replace(/\s/g, NNBSP)}${NBSP}€`;
-const euros2 = (n) => `${n.toLocaleString('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).replace(/\s/g, NNBSP)}${NBSP}€`;
+const euros2 = (n) =>
+  `${n.toLocaleString('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).replace(/\s/g, NNBSP)}${NBSP}€`;
 const XSS = '<img src=x onerror=alert(1)>';
 
-const valeur = (page, sel, attendu) => page.waitForFunction(
-  ([s, t]) => document.querySelector(s)?.value === t, [sel, attendu], { timeout: 5000 });
+const valeur = (page, sel, attendu) =>
+  page.waitForFunction(([s, t]) => document.querySelector(s)?.value === t, [sel, attendu], { timeout: 5000 });
 
 async function nouveauClient(page, nom) {
   await page.click('#nav .nav-btn[data-view="clients"]');
@@ -39,7 +40,7 @@ const puLigne = '#dpgf tr[data-row^="l:bpu_"] input[data-a="pu"]';
 
 export const tests = [
   {
-    name: 'a client\'s unit price sells the DPGF line at exactly that price; deleted, the costing is back on the standard schedule',
+    name: "a client's unit price sells the DPGF line at exactly that price; deleted, the costing is back on the standard schedule",
     async run(page, ctx) {
       const { assert } = ctx;
       await ctx.open();
@@ -56,7 +57,10 @@ export const tests = [
       await valeur(page, prix('prep_etudes'), '1050,5');
       // 1 − 900 ÷ 1 050,50 = 14,3 %, under the 15 % minimum
       await texte(page, '#clbCorps tr[data-code="prep_etudes"] [data-marge]', '14,3 %');
-      assert.equal(await page.getAttribute('#clbCorps tr[data-code="prep_etudes"] [data-marge] span', 'class'), 'cl-bas');
+      assert.equal(
+        await page.getAttribute('#clbCorps tr[data-code="prep_etudes"] [data-marge] span', 'class'),
+        'cl-bas',
+      );
       await texte(page, '#clbSeulsN', '1');
       await texte(page, '#clCorps [data-nb]', '1 article(s)');
 
@@ -81,10 +85,18 @@ export const tests = [
       await page.click('#nav .nav-btn[data-view="clients"]');
       await texte(page, '#clCorps td.num', '1');
       await page.click('#clCorps button[data-act="suppr"]');
-      await texte(page, '#modalText', 'Supprimer le client « Ville de Brest » et son BPU ? Ses 1 chiffrage(s) gardent le nom du client mais reviennent au bordereau standard.');
+      await texte(
+        page,
+        '#modalText',
+        'Supprimer le client « Ville de Brest » et son BPU ? Ses 1 chiffrage(s) gardent le nom du client mais reviennent au bordereau standard.',
+      );
       await page.click('#modalYes');
       await texte(page, '#toast', 'Client supprimé');
-      await texte(page, '#clCorps td', 'Aucun client. Cliquez sur « Nouveau client » ou reprenez les clients de vos projets.');
+      await texte(
+        page,
+        '#clCorps td',
+        'Aucun client. Cliquez sur « Nouveau client » ou reprenez les clients de vos projets.',
+      );
       await page.click('#nav .nav-btn[data-view="chiffrage"]');
       await texte(page, '#dpgfTotal', euros2(2400));
       await texte(page, '#chTotalHt', euros(2400));
@@ -92,7 +104,7 @@ export const tests = [
     },
   },
   {
-    name: 'a client\'s workbook is imported after its review; a refused file changes nothing',
+    name: "a client's workbook is imported after its review; a refused file changes nothing",
     async run(page, ctx) {
       const { assert } = ctx;
       await ctx.open();
@@ -101,8 +113,16 @@ export const tests = [
       // an Excel 97 workbook is refused with a French message, no import starts
       let chooser = page.waitForEvent('filechooser');
       await page.click('#clbFichier');
-      await (await chooser).setFiles({ name: 'bpu.xls', mimeType: 'application/vnd.ms-excel', buffer: Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]) });
-      await page.waitForFunction(() => /^Lecture impossible : Format \.xls/.test(document.querySelector('#toast')?.textContent || ''));
+      await (
+        await chooser
+      ).setFiles({
+        name: 'bpu.xls',
+        mimeType: 'application/vnd.ms-excel',
+        buffer: Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]),
+      });
+      await page.waitForFunction(() =>
+        /^Lecture impossible : Format \.xls/.test(document.querySelector('#toast')?.textContent || ''),
+      );
       assert.equal(await page.$('.cl-imp'), null);
 
       const wb = new ExcelJS.Workbook();
@@ -111,27 +131,57 @@ export const tests = [
       ws.addRow([]);
       ws.addRow(['N° prix', 'Désignation', 'Unité', 'Quantité', 'PU HT']);
       ws.addRow(['', '1 - TRAVAUX PRÉPARATOIRES']);
-      ws.addRow(['1.01', 'Études d\'exécution : note de calcul (sections, chutes de tension, sélectivité), schémas et plans', 'ft', 1, 1100]);
+      ws.addRow([
+        '1.01',
+        "Études d'exécution : note de calcul (sections, chutes de tension, sélectivité), schémas et plans",
+        'ft',
+        1,
+        1100,
+      ]);
       ws.addRow(['1.02', 'Gardiennage nocturne ' + XSS, 'nuit', 3, { formula: '280+20', result: 300 }]);
       const buffer = Buffer.from(await wb.xlsx.writeBuffer());
       chooser = page.waitForEvent('filechooser');
       await page.click('#clbFichier');
-      await (await chooser).setFiles({ name: 'BPU Brest.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer });
+      await (
+        await chooser
+      ).setFiles({
+        name: 'BPU Brest.xlsx',
+        mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        buffer,
+      });
       await page.waitForSelector('.cl-imp');
       await texte(page, '.cl-imp h2', 'Import du BPU de Brest Métropole');
-      await texte(page, '#cliResume', '1 prix sur des articles du bordereau · 1 article(s) propre(s) au client · 0 ignorée(s)');
-      const lignes = await page.$$eval('.cl-imp-t tbody tr', (trs) => trs.map((tr) => [...tr.cells].map((td) => td.textContent.trim()).slice(tr.cells.length > 1 ? 1 : 0, 5).join(' | ')));
-      assert.deepEqual(lignes.map((l) => l.replace(/\s/g, ' ')), [
-        '1 - TRAVAUX PRÉPARATOIRES',
-        '1.01 | Études d\'exécution : note de calcul (sections, chutes de tension, sélectivité), schémas et plans | ft | 1 100,00 €',
-        '1.02 | Gardiennage nocturne <img src=x onerror=alert(1)> | nuit | 300,00 €',
-      ]);
+      await texte(
+        page,
+        '#cliResume',
+        '1 prix sur des articles du bordereau · 1 article(s) propre(s) au client · 0 ignorée(s)',
+      );
+      const lignes = await page.$$eval('.cl-imp-t tbody tr', (trs) =>
+        trs.map((tr) =>
+          [...tr.cells]
+            .map((td) => td.textContent.trim())
+            .slice(tr.cells.length > 1 ? 1 : 0, 5)
+            .join(' | '),
+        ),
+      );
+      assert.deepEqual(
+        lignes.map((l) => l.replace(/\s/g, ' ')),
+        [
+          '1 - TRAVAUX PRÉPARATOIRES',
+          "1.01 | Études d'exécution : note de calcul (sections, chutes de tension, sélectivité), schémas et plans | ft | 1 100,00 €",
+          '1.02 | Gardiennage nocturne <img src=x onerror=alert(1)> | nuit | 300,00 €',
+        ],
+      );
       assert.equal(await page.$('.cl-imp img'), null, 'cells are text');
       assert.equal(await page.$eval('.cl-imp-t select[data-cible="0"]', (s) => s.value), 'prep_etudes');
       // nothing is written before the review is confirmed
       assert.equal(await page.inputValue(prix('prep_etudes')), '');
       await page.click('#cliImporter');
-      await texte(page, '#toast', 'BPU de Brest Métropole : 1 prix sur des articles du bordereau, 1 article(s) propre(s) au client');
+      await texte(
+        page,
+        '#toast',
+        'BPU de Brest Métropole : 1 prix sur des articles du bordereau, 1 article(s) propre(s) au client',
+      );
       assert.equal(await page.$('.cl-imp'), null);
       await valeur(page, prix('prep_etudes'), '1100');
       assert.equal(await page.inputValue('#clbCorps tr[data-code="prep_etudes"] input[data-c="ref"]'), '1.01');
@@ -151,27 +201,38 @@ export const tests = [
       await page.click('#clbColler');
       await page.waitForSelector('#modal:not(.hidden) #cliColle');
       await page.click('#modalYes');
-      await texte(page, '#toast', 'Rien n\'a été collé.');
+      await texte(page, '#toast', "Rien n'a été collé.");
 
       await page.click('#clbColler');
       await page.waitForSelector('#modal:not(.hidden) #cliColle');
-      await page.fill('#cliColle', [
-        'Réf.\tDésignation\tU\tPU HT',
-        'A1\tInstallation de chantier, balisage et sécurisation de la zone de travaux\tft\t550,00',
-        'A2\tÉtudes d\'exécution : note de calcul, schémas et plans\t\t1 234,50 €',
-        'A3\tPanneau d\'information riverains\tu\t85',
-        '',
-      ].join('\r\n'));
+      await page.fill(
+        '#cliColle',
+        [
+          'Réf.\tDésignation\tU\tPU HT',
+          'A1\tInstallation de chantier, balisage et sécurisation de la zone de travaux\tft\t550,00',
+          "A2\tÉtudes d'exécution : note de calcul, schémas et plans\t\t1 234,50 €",
+          "A3\tPanneau d'information riverains\tu\t85",
+          '',
+        ].join('\r\n'),
+      );
       await page.click('#modalYes');
       await page.waitForSelector('.cl-imp');
       assert.match(await page.textContent('.cl-imp .hint'), /^copier-coller · 3 ligne\(s\) avec un prix/);
       // the second line is ignored, the third unticked: only the first is written
       await page.selectOption('.cl-imp-t select[data-cible="1"]', '__ignorer');
-      await texte(page, '#cliResume', '1 prix sur des articles du bordereau · 1 article(s) propre(s) au client · 1 ignorée(s)');
+      await texte(
+        page,
+        '#cliResume',
+        '1 prix sur des articles du bordereau · 1 article(s) propre(s) au client · 1 ignorée(s)',
+      );
       await page.uncheck('.cl-imp-t input[data-garder="2"]');
       await texte(page, '#cliImporter', 'Importer 1 ligne(s)');
       await page.click('#cliImporter');
-      await texte(page, '#toast', 'BPU de SDEF : 1 prix sur des articles du bordereau, 0 article(s) propre(s) au client');
+      await texte(
+        page,
+        '#toast',
+        'BPU de SDEF : 1 prix sur des articles du bordereau, 0 article(s) propre(s) au client',
+      );
       await valeur(page, prix('prep_chantier'), '550');
       assert.equal(await page.inputValue(prix('prep_etudes')), '');
       await texte(page, '#clCatCorps td', 'Aucun article propre à ce client pour ce métier.');
@@ -180,7 +241,9 @@ export const tests = [
       await page.click('#clbAjuster');
       await page.fill('#clbVar', '-100');
       await page.click('#modalYes');
-      await page.waitForFunction(() => /^Une variation de −100 % ou moins/.test(document.querySelector('#toast')?.textContent || ''));
+      await page.waitForFunction(() =>
+        /^Une variation de −100 % ou moins/.test(document.querySelector('#toast')?.textContent || ''),
+      );
       assert.equal(await page.inputValue(prix('prep_chantier')), '550');
       await page.click('#clbAjuster');
       await page.fill('#clbVar', '−10');

@@ -3,14 +3,26 @@
 import { attendreSauvegarde, lireDocument, toastEst } from './outils.mjs';
 
 const MAIL = {
-  id: 'msg-1', date: '2026-12-02T09:30:00', de: 'moe@bureau-etudes.fr', deNom: 'Claire <b>Moe</b>',
+  id: 'msg-1',
+  date: '2026-12-02T09:30:00',
+  de: 'moe@bureau-etudes.fr',
+  deNom: 'Claire <b>Moe</b>',
   objet: 'Parking Tilleuls Nord - OPR liste des réserves',
   texte: [
-    'Bonjour,', '', 'Suite à la visite, merci de lever ces réserves avant le 15/12.',
-    '- Borne 3 hors service', '- Capot manquant sur le coffret TD', '- La réserve n°4 a été corrigée.', '',
-    'Bien cordialement,', 'Claire',
+    'Bonjour,',
+    '',
+    'Suite à la visite, merci de lever ces réserves avant le 15/12.',
+    '- Borne 3 hors service',
+    '- Capot manquant sur le coffret TD',
+    '- La réserve n°4 a été corrigée.',
+    '',
+    'Bien cordialement,',
+    'Claire',
   ].join('\n'),
-  pj: [{ nom: 'photo1.jpg', type: 'image', taille: 204800 }, { nom: '__proto__', type: 'pdf', taille: 1000 }],
+  pj: [
+    { nom: 'photo1.jpg', type: 'image', taille: 204800 },
+    { nom: '__proto__', type: 'pdf', taille: 1000 },
+  ],
   origine: 'fichier',
 };
 
@@ -23,9 +35,15 @@ export const tests = [
       await page.evaluate(async () => {
         const api = window.__essai.api;
         const d = await api.load();
-        d.courrier = { comptes: [], intervalle: 15, messages: [
-          { id: 'a', statut: 'nouveau', objet: '<img src=x onerror=alert(1)>' }, { id: 'b', statut: 'traite' }, { statut: 'nouveau' },
-        ] };
+        d.courrier = {
+          comptes: [],
+          intervalle: 15,
+          messages: [
+            { id: 'a', statut: 'nouveau', objet: '<img src=x onerror=alert(1)>' },
+            { id: 'b', statut: 'traite' },
+            { statut: 'nouveau' },
+          ],
+        };
         await api.save(d);
       });
       await ctx.open();
@@ -47,15 +65,27 @@ export const tests = [
       await page.evaluate(async () => {
         const api = window.__essai.api;
         const d = await api.load();
-        d.projects = [{
-          id: 'pt', nom: 'Parking Tilleuls Nord', statut: 'gagne', metier: 'irve', client: 'Foncière Ouest',
-          suivi: { compteurReserve: 4, reserves: [{ id: 'r4', num: 4, statut: 'ouverte', description: 'Étiquette absente' }] },
-        }, { id: 'px', nom: 'Autre chantier', statut: 'envoye', metier: 'irve' }];
+        d.projects = [
+          {
+            id: 'pt',
+            nom: 'Parking Tilleuls Nord',
+            statut: 'gagne',
+            metier: 'irve',
+            client: 'Foncière Ouest',
+            suivi: {
+              compteurReserve: 4,
+              reserves: [{ id: 'r4', num: 4, statut: 'ouverte', description: 'Étiquette absente' }],
+            },
+          },
+          { id: 'px', nom: 'Autre chantier', statut: 'envoye', metier: 'irve' },
+        ];
         await api.save(d);
       });
       await page.goto(ctx.essaiUrl + 'appli.html');
       await page.waitForFunction(() => window.__hote && performance.getEntriesByName('qv-premiere-vue').length > 0);
-      await page.evaluate((m) => { window.__hote.mails = [m]; }, MAIL);
+      await page.evaluate((m) => {
+        window.__hote.mails = [m];
+      }, MAIL);
       await page.click('#nav .nav-btn[data-view="courrier"]');
       await page.click('button:has-text("Importer des mails (.msg, .eml)")');
       await toastEst(page, '1 mail(s) ajouté(s)');
@@ -74,12 +104,22 @@ export const tests = [
       await attendreSauvegarde(page);
       const d = await lireDocument(page);
       const s = d.projects[0].suivi;
-      assert.deepEqual(s.reserves.map((r) => [r.num, r.statut]), [[4, 'levee'], [5, 'ouverte'], [6, 'ouverte']]);
+      assert.deepEqual(
+        s.reserves.map((r) => [r.num, r.statut]),
+        [
+          [4, 'levee'],
+          [5, 'ouverte'],
+          [6, 'ouverte'],
+        ],
+      );
       assert.equal(s.reserves[1].localisation, 'Borne 3');
       assert.equal(s.reserves[1].gravite, 'bloquante');
       assert.equal(s.photos[0].legende, 'Mail de Claire <b>Moe</b> du 02/12/2026');
       assert.deepEqual(s.reserves[0].levee.photoIds, [s.photos[0].id]);
-      assert.equal(s.journal[0].texte, 'Mail « Parking Tilleuls Nord - OPR liste des réserves » : Suite à la visite, merci de lever ces réserves avant le 15/12.');
+      assert.equal(
+        s.journal[0].texte,
+        'Mail « Parking Tilleuls Nord - OPR liste des réserves » : Suite à la visite, merci de lever ces réserves avant le 15/12.',
+      );
       const attach = await page.evaluate(() => window.__hote.appels.find((a) => a[0] === 'attach'));
       assert.deepEqual(attach[3], ['photo1.jpg']);
       assert.equal(d.courrier.messages[0].statut, 'traite');
@@ -93,7 +133,10 @@ export const tests = [
       await page.click('#nav .nav-btn[data-view="courrier"]');
       await page.click('[data-filtre="traite"]');
       await ctx.texte('[data-filtre="traite"]', 'Traités (1)');
-      await ctx.texte('#coDet .co-traite', /Ajouté le \d\d\/\d\d\/\d{4} à « Parking Tilleuls Nord » : 2 réserve\(s\), 1 levée\(s\), 1 note\(s\), 1 photo\(s\)\./);
+      await ctx.texte(
+        '#coDet .co-traite',
+        /Ajouté le \d\d\/\d\d\/\d{4} à « Parking Tilleuls Nord » : 2 réserve\(s\), 1 levée\(s\), 1 note\(s\), 1 photo\(s\)\./,
+      );
     },
   },
   {
@@ -122,7 +165,12 @@ export const tests = [
       assert.equal(d.courrier.comptes[0].pw, true);
       // A mailbox that answers brings its mails in.
       const id = d.courrier.comptes[0].id;
-      await page.evaluate(([id, m]) => { window.__hote.releves[id] = { ok: true, dernierUid: 12, uidValidity: 'v1', messages: [m] }; }, [id, MAIL]);
+      await page.evaluate(
+        ([id, m]) => {
+          window.__hote.releves[id] = { ok: true, dernierUid: 12, uidValidity: 'v1', messages: [m] };
+        },
+        [id, MAIL],
+      );
       await page.click('#coRelever');
       await toastEst(page, 'Relève : 1 nouveau(x) mail(s)');
       await ctx.texte('#coListe .co-objet', MAIL.objet);
@@ -134,7 +182,9 @@ export const tests = [
     async run(page, ctx) {
       await page.goto(ctx.essaiUrl + 'appli.html');
       await page.waitForFunction(() => window.__hote && performance.getEntriesByName('qv-premiere-vue').length > 0);
-      await page.evaluate((m) => { window.__hote.mails = [m]; }, MAIL);
+      await page.evaluate((m) => {
+        window.__hote.mails = [m];
+      }, MAIL);
       await page.evaluate(() => document.querySelector('#nav .nav-btn[data-view="courrier"]').click());
       await page.click('button:has-text("Importer des mails (.msg, .eml)")');
       await toastEst(page, '1 mail(s) ajouté(s)');

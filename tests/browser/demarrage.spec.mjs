@@ -16,7 +16,13 @@ async function lireStocke(page, ctx) {
   await page.waitForFunction(() => window.__essai);
   return page.evaluate(async () => {
     const d = await window.__essai.api.load();
-    return { migrations: d.migrations, bornes: d.bornes?.length, massifs: d.massifs?.length, prix0: d.bornes?.[0]?.prix, margeDefaut: d.settings.margeDefaut };
+    return {
+      migrations: d.migrations,
+      bornes: d.bornes?.length,
+      massifs: d.massifs?.length,
+      prix0: d.bornes?.[0]?.prix,
+      margeDefaut: d.settings.margeDefaut,
+    };
   });
 }
 
@@ -29,7 +35,10 @@ export const tests = [
       await ctx.open();
       const w1 = await page.evaluate(() => window.__ecritures);
       // the document, and its revision beside it (other tabs read that one)
-      assert.deepEqual(w1, [{ k: 'data', avantVue: true }, { k: 'rev', avantVue: true }]);
+      assert.deepEqual(w1, [
+        { k: 'data', avantVue: true },
+        { k: 'rev', avantVue: true },
+      ]);
       assert.equal(await page.textContent('#saveState'), '–');
       const first = await lireStocke(page, ctx);
       assert.deepEqual(first.migrations, { tranchee109: true, marge110: true });
@@ -52,7 +61,10 @@ export const tests = [
         indexedDB.open = (name) => open(name, 0);
         window.__ecritures = 0;
         const put = IDBObjectStore.prototype.put;
-        IDBObjectStore.prototype.put = function (...a) { window.__ecritures++; return put.apply(this, a); };
+        IDBObjectStore.prototype.put = function (...a) {
+          window.__ecritures++;
+          return put.apply(this, a);
+        };
       });
       await page.goto(ctx.url);
       await page.waitForSelector('[role="alert"]');

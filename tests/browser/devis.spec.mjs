@@ -52,7 +52,13 @@ async function chiffrage(page, ctx) {
 }
 
 /** "12 345,67 €" → 12345.67 */
-const euros = (t) => Number(String(t).replace(/[\s\u202f\u00a0€]/g, '').replace('−', '-').replace(',', '.'));
+const euros = (t) =>
+  Number(
+    String(t)
+      .replace(/[\s\u202f\u00a0€]/g, '')
+      .replace('−', '-')
+      .replace(',', '.'),
+  );
 
 export const tests = [
   {
@@ -62,7 +68,10 @@ export const tests = [
       await capturerImpressions(page);
       await chiffrage(page, ctx);
       assert.equal(await page.textContent('#dvNumero'), 'Le numéro sera attribué à la première génération');
-      assert.match(await page.textContent('#devisPanel .dv-warn'), /Renseignez le nom de votre société dans Paramètres/);
+      assert.match(
+        await page.textContent('#devisPanel .dv-warn'),
+        /Renseignez le nom de votre société dans Paramètres/,
+      );
       const ligne = await page.textContent('#dvTotaux');
       const [, ht, tva, ttc] = /^(.+) HT · TVA (.+) · (.+) TTC$/.exec(ligne).map(euros);
       assert.ok(ht > 0);
@@ -70,12 +79,17 @@ export const tests = [
       assert.equal(ttc, Math.round((ht + tva) * 100) / 100);
 
       await page.click('#dvGenerer');
-      await page.waitForFunction(() => document.querySelector('#dvNumero')?.textContent.startsWith('N° '), null, { timeout: 8000 });
+      await page.waitForFunction(() => document.querySelector('#dvNumero')?.textContent.startsWith('N° '), null, {
+        timeout: 8000,
+      });
       assert.equal(await page.textContent('#dvNumero'), `N° DEV-${ANNEE}-0001`);
       await page.waitForFunction(() => /Devis enregistré/.test(document.querySelector('#toast')?.textContent || ''));
       // the project moved to "Offre envoyée", and the sheet shows it
       assert.equal(await page.$eval('#f_statut', (s) => s.selectedOptions[0].textContent), 'Offre envoyée');
-      assert.match(await page.textContent('.dv-hist'), new RegExp(`^Historique : DEV-${ANNEE}-0001 du \\d\\d/\\d\\d/${ANNEE} \\(`));
+      assert.match(
+        await page.textContent('.dv-hist'),
+        new RegExp(`^Historique : DEV-${ANNEE}-0001 du \\d\\d/\\d\\d/${ANNEE} \\(`),
+      );
 
       const html = (await page.evaluate(() => window.__imprime))[0];
       assert.ok(html, 'the page was handed to printing');
@@ -85,9 +99,15 @@ export const tests = [
       assert.equal(await imp.title(), `DEV-${ANNEE}-0001 - ${NOM}`);
       assert.equal(await txt('.ref .fort'), `DEV-${ANNEE}-0001`);
       assert.equal(await txt('.parties .bloc:nth-child(2) .fort'), NOM, 'the name is shown as text');
-      assert.ok(html.includes('Parking &lt;Nord&gt; &amp; "Sud"') || html.includes('Parking &lt;Nord&gt; &amp; &quot;Sud&quot;'));
+      assert.ok(
+        html.includes('Parking &lt;Nord&gt; &amp; "Sud"') ||
+          html.includes('Parking &lt;Nord&gt; &amp; &quot;Sud&quot;'),
+      );
       const rows = await imp.$$eval('table.tot tr', (trs) => trs.map((tr) => [...tr.cells].map((c) => c.textContent)));
-      assert.deepEqual(rows.map((r) => r[0]), ['Total HT', 'Remise 10 %', 'Total HT net', 'TVA 20 %', 'Total TTC']);
+      assert.deepEqual(
+        rows.map((r) => r[0]),
+        ['Total HT', 'Remise 10 %', 'Total HT net', 'TVA 20 %', 'Total TTC'],
+      );
       const [sub, rem, net, tvaP, ttcP] = rows.map((r) => euros(r[1]));
       assert.equal(net, ht);
       assert.equal(Math.round((sub + rem) * 100) / 100, net);
@@ -101,9 +121,17 @@ export const tests = [
 
       // a second generation keeps the number; a revision takes the next one
       await page.click('#dvRevision');
-      await page.waitForFunction((a) => document.querySelector('#dvNumero')?.textContent === `N° DEV-${a}-0002`, ANNEE, { timeout: 8000 });
+      await page.waitForFunction(
+        (a) => document.querySelector('#dvNumero')?.textContent === `N° DEV-${a}-0002`,
+        ANNEE,
+        { timeout: 8000 },
+      );
       assert.match(await page.textContent('.dv-hist'), new RegExp(`DEV-${ANNEE}-0001 .* · DEV-${ANNEE}-0002 du `));
-      await page.waitForFunction(() => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''), null, { timeout: 5000 });
+      await page.waitForFunction(
+        () => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''),
+        null,
+        { timeout: 5000 },
+      );
     },
   },
   {
@@ -118,21 +146,34 @@ export const tests = [
       assert.equal(dl.suggestedFilename(), 'Chiffrage - Parking -Nord- & -Sud-.xlsx');
       const chemin = join(mkdtempSync(join(tmpdir(), 'qv-xlsx-')), 'c.xlsx');
       await dl.saveAs(chemin);
-      await page.waitForFunction(() => /Fichier Excel enregistré/.test(document.querySelector('#toast')?.textContent || ''));
+      await page.waitForFunction(() =>
+        /Fichier Excel enregistré/.test(document.querySelector('#toast')?.textContent || ''),
+      );
       const wb = new ExcelJS.Workbook();
       await wb.xlsx.readFile(chemin);
-      assert.deepEqual(wb.worksheets.map((w) => w.name), ['Synthèse', 'DPGF', 'Hypothèses']);
+      assert.deepEqual(
+        wb.worksheets.map((w) => w.name),
+        ['Synthèse', 'DPGF', 'Hypothèses'],
+      );
       const dpgf = wb.getWorksheet('DPGF');
       assert.equal(dpgf.getCell('A1').value, `DPGF – ${NOM}`);
       // the net total of the workbook is the quote's total excl. VAT
       let net = null;
-      dpgf.eachRow((r) => { if (r.getCell(2).value === 'TOTAL HT') net = r.getCell(6).value; });
+      dpgf.eachRow((r) => {
+        if (r.getCell(2).value === 'TOTAL HT') net = r.getCell(6).value;
+      });
       assert.equal(Math.round(net.result * 100) / 100, euros(ht.split(' HT')[0]));
       assert.equal(wb.getWorksheet('Hypothèses').getCell('A4').value, 'Points de charge');
 
       // Where LibreOffice is installed, it opens the file too (its first sheet as CSV).
       let soffice = '';
-      try { soffice = execFileSync('sh', ['-c', 'command -v soffice || command -v libreoffice'], { encoding: 'utf8' }).trim(); } catch { /* absent */ }
+      try {
+        soffice = execFileSync('sh', ['-c', 'command -v soffice || command -v libreoffice'], {
+          encoding: 'utf8',
+        }).trim();
+      } catch {
+        /* absent */
+      }
       if (!soffice) {
         console.log('     pending: LibreOffice absent, the workbook was not opened in it');
         return;

@@ -20,7 +20,9 @@ export const tests = [
       p = page.evaluate(() => window.__essai.confirmBox('<b>texte</b>', 'Supprimer'));
       await page.waitForSelector('#modal:not(.hidden)');
       assert.equal(await page.textContent('#modalText'), '<b>texte</b>');
-      assert.ok(await page.$eval('#modalYes', (b) => b.classList.contains('primary') && !b.classList.contains('danger')));
+      assert.ok(
+        await page.$eval('#modalYes', (b) => b.classList.contains('primary') && !b.classList.contains('danger')),
+      );
       await page.click('#modalNo');
       assert.equal(await p, false);
     },
@@ -49,7 +51,7 @@ export const tests = [
     },
   },
   {
-    name: 'formBox: two in a row keep the second one\'s fields',
+    name: "formBox: two in a row keep the second one's fields",
     async run(page, ctx) {
       const { assert } = ctx;
       await ouvrir(page, ctx);
@@ -87,7 +89,9 @@ export const tests = [
       await page.click('#modalYes');
       assert.equal(await p, false);
       await ctx.texte('#toast', 'Suppression annulée : confirmation non saisie.');
-      await page.evaluate(() => { document.getElementById('toast').textContent = ''; });
+      await page.evaluate(() => {
+        document.getElementById('toast').textContent = '';
+      });
       p = page.evaluate(() => window.__essai.confirmEffacer('Effacer ?'));
       await page.waitForSelector('#effacerMot');
       await page.click('#modalNo');
@@ -96,7 +100,7 @@ export const tests = [
     },
   },
   {
-    name: 'unit selector: custom unit added once through the control\'s own listener',
+    name: "unit selector: custom unit added once through the control's own listener",
     async run(page, ctx) {
       const { assert } = ctx;
       await ouvrir(page, ctx);
@@ -104,7 +108,10 @@ export const tests = [
         const z = document.getElementById('zone');
         z.innerHTML = window.__essai.unitSelect('id="u1" class="x"', 'jour') + window.__essai.unitSelect('id="u2"', '');
         window.__changes = [];
-        for (const id of ['u1', 'u2']) document.getElementById(id).addEventListener('change', (e) => window.__changes.push(id + ':' + e.target.value));
+        for (const id of ['u1', 'u2'])
+          document
+            .getElementById(id)
+            .addEventListener('change', (e) => window.__changes.push(id + ':' + e.target.value));
       });
       assert.equal(await page.$eval('#u1 optgroup', (g) => g.label + '|' + g.textContent), 'Unité personnalisée|jour');
       assert.ok(await page.$eval('#u1', (s) => s.classList.contains('usel') && s.classList.contains('x')));
@@ -141,7 +148,19 @@ export const tests = [
         window.__log = [];
         const z = document.getElementById('zone');
         z.innerHTML = [
-          e.field({ k: 'v', l: 'Taux', type: 'select', num: true, opts: [[5.5, '5,5 %'], [10, '10 %']] }, window.__obj),
+          e.field(
+            {
+              k: 'v',
+              l: 'Taux',
+              type: 'select',
+              num: true,
+              opts: [
+                [5.5, '5,5 %'],
+                [10, '10 %'],
+              ],
+            },
+            window.__obj,
+          ),
           e.field({ k: 'n', l: 'Nombre', type: 'number', u: 'm' }, window.__obj),
           e.field({ k: 'd', l: 'Date', type: 'date' }, window.__obj),
           e.field({ k: 'x.t', l: 'Texte' }, window.__obj),
@@ -157,7 +176,10 @@ export const tests = [
       await page.check('[name="f_c"]');
       await page.fill('[name="f_d"]', '2027-02-03');
       const o = await page.evaluate(() => window.__obj);
-      assert.deepEqual({ v: o.v, n: o.n, t: o.x.t, c: o.c, d: o.d }, { v: 10, n: 0, t: 'ab', c: true, d: '2027-02-03' });
+      assert.deepEqual(
+        { v: o.v, n: o.n, t: o.x.t, c: o.c, d: o.d },
+        { v: 10, n: 0, t: 'ab', c: true, d: '2027-02-03' },
+      );
       const log = await page.evaluate(() => window.__log);
       assert.deepEqual(log.filter((k) => k === 'x.t').length, 2);
     },
@@ -173,13 +195,18 @@ export const tests = [
         z.innerHTML = `<p class="hint" id="h169">  ${t(169)}  </p><p class="hint" id="h170">${t(170)} <button id="hb">ok</button></p><p class="hint" id="hVide"></p>`;
         document.getElementById('modalForm').innerHTML = `<p class="hint" id="hModal">${t(300)}</p>`;
         document.getElementById('hSide').textContent = t(300);
-        document.getElementById('view-x').innerHTML = `<div class="panel-head"><h1>Titre</h1><span class="sub" id="s69">${t(69)}</span><span class="sub" id="s70">${t(70)}</span></div>`;
+        document.getElementById('view-x').innerHTML =
+          `<div class="panel-head"><h1>Titre</h1><span class="sub" id="s69">${t(69)}</span><span class="sub" id="s70">${t(70)}</span></div>`;
         await new Promise((ok) => setTimeout(ok, 0));
         document.getElementById('hVide').textContent = t(400);
         await new Promise((ok) => setTimeout(ok, 0));
         const pli = (id) => document.getElementById(id).classList.contains('pli');
         return {
-          h169: pli('h169'), h170: pli('h170'), vide: pli('hVide'), modal: pli('hModal'), side: pli('hSide'),
+          h169: pli('h169'),
+          h170: pli('h170'),
+          vide: pli('hVide'),
+          modal: pli('hModal'),
+          side: pli('hSide'),
           tip: document.getElementById('h170').title,
           s69: document.getElementById('s69').classList.contains('cache'),
           s70: document.getElementById('s70').classList.contains('cache'),
@@ -187,8 +214,15 @@ export const tests = [
         };
       });
       assert.deepEqual(r, {
-        h169: false, h170: true, vide: false, modal: false, side: false, tip: "Cliquer pour lire l'explication",
-        s69: false, s70: true, h1: 'x'.repeat(70),
+        h169: false,
+        h170: true,
+        vide: false,
+        modal: false,
+        side: false,
+        tip: "Cliquer pour lire l'explication",
+        s69: false,
+        s70: true,
+        h1: 'x'.repeat(70),
       });
       // a click on its button leaves the hint folded; a click on the text unfolds it
       await page.click('#hb');

@@ -9,9 +9,6 @@ const NNBSP = '\u202f';
 const NBSP = '\u00a0';
 const euros = (n) => `${n.toLocaleString('fr-FR').replace(/\s/g, NNBSP)}${NBSP}€`;
 
-
-
-
 /*
  * `chiffrageMural` makes a new IRVE costing with one wall location of one point. With the built-in
  * schedule at the 25 % margin each line sells at its reference price: preparation 600 + studies
@@ -34,7 +31,10 @@ export const tests = [
 
       const sauvegarde = {
         ...ABIME,
-        projects: [3, { id: 'p2', nom: 'Parking restauré', libres: [null, { id: 'l2', des: 'Gardée', qty: 1, cout: 7 }] }],
+        projects: [
+          3,
+          { id: 'p2', nom: 'Parking restauré', libres: [null, { id: 'l2', des: 'Gardée', qty: 1, cout: 7 }] },
+        ],
         bornes: [[], { ...ABIME.bornes[1], prix: 600 }],
       };
       await page.click('#nav .nav-btn[data-view="parametres"]');
@@ -44,9 +44,17 @@ export const tests = [
       const copie = page.waitForEvent('download');
       await page.click('#modalYes');
       await copie;
-      await (await chooser).setFiles({ name: 'sauvegarde.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(sauvegarde)) });
+      await (
+        await chooser
+      ).setFiles({
+        name: 'sauvegarde.json',
+        mimeType: 'application/json',
+        buffer: Buffer.from(JSON.stringify(sauvegarde)),
+      });
       await texte(page, '#toast', 'Données restaurées');
-      assert.deepEqual(await page.$$eval('#main > section.view:not(.hidden)', (s) => s.map((x) => x.id)), ['view-planning']);
+      assert.deepEqual(await page.$$eval('#main > section.view:not(.hidden)', (s) => s.map((x) => x.id)), [
+        'view-planning',
+      ]);
       // the restored station price (600, sold 800) prices a new costing at once
       await chiffrageMural(page);
       await texte(page, '#chTotalHt', euros(10431 - 1450 + 800));
@@ -58,9 +66,15 @@ export const tests = [
       assert.equal(p.nom, 'Parking restauré');
       assert.deepEqual(p.libres, [{ id: 'l2', des: 'Gardée', qty: 1, cout: 7 }]);
       // The sound model is kept; the brand models are offered to a data set that never had them.
-      assert.deepEqual(d.bornes.map((b) => [b.id, b.prix]).slice(0, 2), [['gen_7_4', 600], ['mq_evlink_7', 1350]]);
+      assert.deepEqual(d.bornes.map((b) => [b.id, b.prix]).slice(0, 2), [
+        ['gen_7_4', 600],
+        ['mq_evlink_7', 1350],
+      ]);
       assert.equal(d.bornes.length, 1 + 8);
-      assert.deepEqual(d.bpuCustom.map((a) => a.code), ['PERSO-001']);
+      assert.deepEqual(
+        d.bpuCustom.map((a) => a.code),
+        ['PERSO-001'],
+      );
       assert.equal(d.futur.garde, true);
       assert.equal(d.projects.length, 2, 'the restored project and the costing made after the restore');
       await chiffrageMural(page);
@@ -89,7 +103,8 @@ export const tests = [
         await page.fill('[data-focus="empl:0:nb"]', '1');
         await page.waitForFunction(() => !document.querySelector('#emplBody .saisie-hint'));
         // discount: above 100 refused with its hint, 10 % taken: 10 438 × 0,9 = 9 394,2
-        if (!(await page.$eval('#f_remise', (el) => el.closest('details').open))) await page.click('details.ch-sect:has(#f_remise) > summary');
+        if (!(await page.$eval('#f_remise', (el) => el.closest('details').open)))
+          await page.click('details.ch-sect:has(#f_remise) > summary');
         await page.fill('#f_remise', '150');
         await texte(page, '#f_remise + .saisie-hint', 'Nombre entre 0 et 100 attendu');
         assert.equal(await page.textContent('#chTotalHt'), euros(10438));
@@ -104,7 +119,9 @@ export const tests = [
     name: 'a first start whose save fails shows the failure panel and the save-state failure',
     async run(page, ctx) {
       await page.addInitScript(() => {
-        IDBObjectStore.prototype.put = function () { throw new Error('écriture refusée'); };
+        IDBObjectStore.prototype.put = function () {
+          throw new Error('écriture refusée');
+        };
       });
       await page.goto(ctx.url);
       await ctx.texte('[role="alert"]', /Impossible d'ouvrir les données[^]*écriture refusée/);
@@ -119,10 +136,16 @@ export const tests = [
         window.__ecritures = 0;
         const put = IDBObjectStore.prototype.put;
         // the document's writes (its revision goes with each)
-        IDBObjectStore.prototype.put = function (...a) { if (a[1] === 'data') window.__ecritures++; return put.apply(this, a); };
+        IDBObjectStore.prototype.put = function (...a) {
+          if (a[1] === 'data') window.__ecritures++;
+          return put.apply(this, a);
+        };
         let etat = 'visible';
         Object.defineProperty(document, 'visibilityState', { get: () => etat, configurable: true });
-        window.__cacher = (v) => { etat = v ? 'hidden' : 'visible'; document.dispatchEvent(new Event('visibilitychange')); };
+        window.__cacher = (v) => {
+          etat = v ? 'hidden' : 'visible';
+          document.dispatchEvent(new Event('visibilitychange'));
+        };
       });
       await ctx.open();
       await page.click('#nav .nav-btn[data-view="chiffrage"]');
@@ -133,11 +156,17 @@ export const tests = [
       const avant = await page.evaluate(() => window.__ecritures);
       await page.fill('#f_nom', 'Onglet');
       await page.evaluate(() => window.__cacher(true));
-      await page.waitForFunction(() => /^Enregistré à \d\d:\d\d$/.test(document.getElementById('saveState').textContent));
+      await page.waitForFunction(() =>
+        /^Enregistré à \d\d:\d\d$/.test(document.getElementById('saveState').textContent),
+      );
       assert.equal(await page.evaluate(() => window.__ecritures), avant + 1);
       const p = (await stocke(page)).projects.find((x) => x.nom === 'Onglet');
       assert.match(p.updatedAt, /^\d{4}-\d\d-\d\dT/);
-      for (let i = 0; i < 3; i++) await page.evaluate(() => { window.__cacher(false); window.__cacher(true); });
+      for (let i = 0; i < 3; i++)
+        await page.evaluate(() => {
+          window.__cacher(false);
+          window.__cacher(true);
+        });
       await page.evaluate(() => new Promise((r) => setTimeout(r, 700)));
       assert.equal(await page.evaluate(() => window.__ecritures), avant + 1);
     },
@@ -147,7 +176,11 @@ export const tests = [
     async run(page, ctx) {
       await ctx.open();
       await page.click('#nav .nav-btn[data-view="parametres"]');
-      await page.evaluate(() => { IDBObjectStore.prototype.get = function () { throw new Error('lecture refusée'); }; });
+      await page.evaluate(() => {
+        IDBObjectStore.prototype.get = function () {
+          throw new Error('lecture refusée');
+        };
+      });
       await page.click('#btnExporter');
       await texte(page, '#toast', 'lecture refusée');
     },

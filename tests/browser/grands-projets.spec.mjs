@@ -8,10 +8,15 @@ const NB = '\u202f';
 const E = '\u00a0€';
 
 /** Data-focus key of the focused control, and the number of its line. */
-const focus = (page) => page.evaluate(() => {
-  const a = document.activeElement;
-  return { cle: a?.dataset?.focus ?? null, ligne: a?.closest('tr')?.querySelector('.dpgf-n')?.textContent ?? null, dansDpgf: !!a?.closest('#dpgf') };
-});
+const focus = (page) =>
+  page.evaluate(() => {
+    const a = document.activeElement;
+    return {
+      cle: a?.dataset?.focus ?? null,
+      ligne: a?.closest('tr')?.querySelector('.dpgf-n')?.textContent ?? null,
+      dansDpgf: !!a?.closest('#dpgf'),
+    };
+  });
 const rangs = (page) => page.$$eval('#dpgf tbody tr', (rs) => rs.length);
 
 export const tests = [
@@ -63,14 +68,24 @@ export const tests = [
       assert.equal((await focus(page)).cle, cle);
 
       // Category 1: 250 lines of quantities summing to 500, now 508: sale 5 080, cost 3 810.
-      await page.$eval('#dpgf', (t) => { t.parentElement.scrollTop = 40 + 250 * 46 - 100; });
-      await ctx.texte('#dpgf tr[data-row="s:1"] td', `Sous-total lot 1 · coût 3${NB}810,00${E} · marge 1${NB}270,00${E} (25 %)`);
+      await page.$eval('#dpgf', (t) => {
+        t.parentElement.scrollTop = 40 + 250 * 46 - 100;
+      });
+      await ctx.texte(
+        '#dpgf tr[data-row="s:1"] td',
+        `Sous-total lot 1 · coût 3${NB}810,00${E} · marge 1${NB}270,00${E} (25 %)`,
+      );
       await ctx.texte('#dpgf tr[data-row="s:1"] td.num', `5${NB}080,00${E}`);
       // the end of the table: the total, one window of rows still
-      await page.$eval('#dpgf', (t) => { t.parentElement.scrollTop = t.parentElement.scrollHeight; });
+      await page.$eval('#dpgf', (t) => {
+        t.parentElement.scrollTop = t.parentElement.scrollHeight;
+      });
       await ctx.texte('#dpgfTotal', `40${NB}070,00${E}`);
       assert.ok((await rangs(page)) < 80);
-      await ctx.texte('#dpgfResume', `Coût total 30${NB}052,50${E} · marge 10${NB}017,50${E} soit 25 % du prix de vente. Les coûts et marges ne figurent ni sur le devis PDF ni dans l'export Excel.`);
+      await ctx.texte(
+        '#dpgfResume',
+        `Coût total 30${NB}052,50${E} · marge 10${NB}017,50${E} soit 25 % du prix de vente. Les coûts et marges ne figurent ni sur le devis PDF ni dans l'export Excel.`,
+      );
     },
   },
   {
@@ -85,7 +100,11 @@ export const tests = [
         { nom: 'C', pose: 'mural', nb: 2, distance: 20 },
       ];
       await page.evaluate(async (e) => {
-        await window.__essai.api.save({ schema: 1, migrations: { tranchee109: true, marge110: true }, projects: [{ id: 'pe', nom: 'Parking', metier: 'irve', statut: 'en_cours', emplacements: e }] });
+        await window.__essai.api.save({
+          schema: 1,
+          migrations: { tranchee109: true, marge110: true },
+          projects: [{ id: 'pe', nom: 'Parking', metier: 'irve', statut: 'en_cours', emplacements: e }],
+        });
       }, emplacements);
       await ctx.open();
       await page.focus('#plBody tr[data-id="pe"]');
@@ -101,9 +120,20 @@ export const tests = [
       assert.equal(sections[0], 'Auto');
       assert.ok(sections.length > 5, sections.join(', '));
       await page.keyboard.press('ArrowDown');
-      await ctx.bientot(() => page.$eval('[data-focus="empl:0:section"]', (s) => [s.value, s.className, document.activeElement === s, s.options.length]),
-        [sections[1].replace(' mm²', ''), 'force', true, sections.length]);
-      await ctx.bientot(async () => (await lireDocument(page)).projects[0].emplacements[0].section, Number(sections[1].replace(' mm²', '')));
+      await ctx.bientot(
+        () =>
+          page.$eval('[data-focus="empl:0:section"]', (s) => [
+            s.value,
+            s.className,
+            document.activeElement === s,
+            s.options.length,
+          ]),
+        [sections[1].replace(' mm²', ''), 'force', true, sections.length],
+      );
+      await ctx.bientot(
+        async () => (await lireDocument(page)).projects[0].emplacements[0].section,
+        Number(sections[1].replace(' mm²', '')),
+      );
       // the unknown foundation stays offered and chosen when its list opens
       await page.focus('[data-focus="empl:1:massifId"]');
       const massifs = await options('[data-focus="empl:1:massifId"]');
@@ -115,23 +145,39 @@ export const tests = [
       const modeles = await options('[data-focus="empl:0:borneId"]');
       assert.ok(modeles.length > 2, modeles.join(', '));
       await page.keyboard.press('ArrowDown');
-      await ctx.bientot(async () => (await lireDocument(page)).projects[0].emplacements[0].borneId
-        === await page.inputValue('[data-focus="empl:0:borneId"]'), true);
-      assert.equal(await page.$eval('[data-focus="empl:0:borneId"]', (s) => s.selectedOptions[0].textContent), modeles[1]);
+      await ctx.bientot(
+        async () =>
+          (await lireDocument(page)).projects[0].emplacements[0].borneId ===
+          (await page.inputValue('[data-focus="empl:0:borneId"]')),
+        true,
+      );
+      assert.equal(
+        await page.$eval('[data-focus="empl:0:borneId"]', (s) => s.selectedOptions[0].textContent),
+        modeles[1],
+      );
 
       // the first location removed with the keyboard: the others renumbered in place, as a fresh drawing makes them
-      const lignes = () => page.$$eval('#emplBody tr', (rs) => rs.map((r) => {
-        const c = r.cloneNode(true);
-        for (const s of c.querySelectorAll('select')) { s.removeAttribute('data-plein'); s.replaceChildren(...[...s.options].filter((o) => o.selected)); }
-        return c.outerHTML;
-      }));
+      const lignes = () =>
+        page.$$eval('#emplBody tr', (rs) =>
+          rs.map((r) => {
+            const c = r.cloneNode(true);
+            for (const s of c.querySelectorAll('select')) {
+              s.removeAttribute('data-plein');
+              s.replaceChildren(...[...s.options].filter((o) => o.selected));
+            }
+            return c.outerHTML;
+          }),
+        );
       await page.focus('[data-focus="empl:0:del"]');
       await page.keyboard.press('Enter');
       await ctx.bientot(async () => (await lireDocument(page)).projects[0].emplacements.map((e) => e.nom), ['B', 'C']);
       assert.equal(await page.evaluate(() => document.activeElement?.dataset.focus), 'empl:0:del');
       const apres = await lignes();
       assert.equal(apres.length, 2);
-      assert.match(apres[1], /aria-label="Nom de l'emplacement 2"[^>]*value="C"|value="C"[^>]*aria-label="Nom de l'emplacement 2"/);
+      assert.match(
+        apres[1],
+        /aria-label="Nom de l'emplacement 2"[^>]*value="C"|value="C"[^>]*aria-label="Nom de l'emplacement 2"/,
+      );
       await page.click('#nav .nav-btn[data-view="planning"]');
       await page.click('#nav .nav-btn[data-view="chiffrage"]');
       await page.waitForSelector('[data-focus="empl:1:del"]');

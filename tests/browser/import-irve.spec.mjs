@@ -4,16 +4,28 @@ import { lireDocument, toastEst } from './outils.mjs';
 
 async function pdfDe(context, pages) {
   const p = await context.newPage();
-  await p.setContent(`<!doctype html><html><body style="font:14px sans-serif">${pages
-    .map((lignes, i) => `<div style="${i < pages.length - 1 ? 'break-after:page' : ''}">${lignes.map((l) => `<div>${l}</div>`).join('')}</div>`).join('')}</body></html>`);
+  await p.setContent(
+    `<!doctype html><html><body style="font:14px sans-serif">${pages
+      .map(
+        (lignes, i) =>
+          `<div style="${i < pages.length - 1 ? 'break-after:page' : ''}">${lignes.map((l) => `<div>${l}</div>`).join('')}</div>`,
+      )
+      .join('')}</body></html>`,
+  );
   const pdf = await p.pdf({ format: 'A4' });
   await p.close();
   return pdf;
 }
 
 const APD = [
-  ['APD – Parking Nord', 'Site : Parking Nord', 'Installation de 4 points de charge 22 kW sur 2 massifs en pied double.',
-    'Bornes 22 kW, tranchée de 25 m sous enrobé.', 'Borne 1 | 3G6 | 30 m | 1,2 %', 'Borne 2 | 3G10 | 42 m | 2,1 %'],
+  [
+    'APD – Parking Nord',
+    'Site : Parking Nord',
+    'Installation de 4 points de charge 22 kW sur 2 massifs en pied double.',
+    'Bornes 22 kW, tranchée de 25 m sous enrobé.',
+    'Borne 1 | 3G6 | 30 m | 1,2 %',
+    'Borne 2 | 3G10 | 42 m | 2,1 %',
+  ],
   ['Légende', 'Point de charge 22 kW', 'Borne murale', 'Coffret CFA', 'Tranchée avec réfection'],
 ];
 
@@ -38,15 +50,39 @@ export const tests = [
     async run(page, ctx) {
       const { assert } = ctx;
       await ouvrirRevue(page, ctx);
-      assert.deepEqual(await texte(page, '#importPanel .imp-docs tbody tr'), ['APD Parking.pdf APD 2 page(s) de légende ignorée(s) : 2']);
+      assert.deepEqual(await texte(page, '#importPanel .imp-docs tbody tr'), [
+        'APD Parking.pdf APD 2 page(s) de légende ignorée(s) : 2',
+      ]);
       const cases = await page.$$eval('#importPanel [data-on]', (els) => els.map((e) => [e.dataset.on, e.checked]));
-      assert.deepEqual(cases, [['nom', true], ['borneId', true], ['trancheeMl', true], ['revetement', false]]);
-      assert.deepEqual(await texte(page, '#importPanel .imp-params td[data-th="Fiabilité"]'), ['Moyenne', 'Forte', 'Moyenne', 'Moyenne']);
+      assert.deepEqual(cases, [
+        ['nom', true],
+        ['borneId', true],
+        ['trancheeMl', true],
+        ['revetement', false],
+      ]);
+      assert.deepEqual(await texte(page, '#importPanel .imp-params td[data-th="Fiabilité"]'), [
+        'Moyenne',
+        'Forte',
+        'Moyenne',
+        'Moyenne',
+      ]);
       assert.match((await texte(page, '#importPanel .imp-params tbody tr'))[3], /identique/);
-      await page.waitForFunction(() => document.querySelector('#importPanel')?.textContent.includes('Points de charge détectés : 4'));
-      assert.deepEqual(await page.$$eval('#importPanel .imp-empl tbody tr', (trs) => trs.map((tr) => [...tr.querySelectorAll('input,select')].map((e) => e.value))),
-        [['Massif 1', 'pied_double', '2', '42'], ['Massif 2', 'pied_double', '2', '']]);
-      assert.deepEqual(await texte(page, '#importPanel .imp-ndc tbody tr'), ['Borne 1 3G6 30 m – 1,2 %', 'Borne 2 3G10 42 m – 2,1 %']);
+      await page.waitForFunction(() =>
+        document.querySelector('#importPanel')?.textContent.includes('Points de charge détectés : 4'),
+      );
+      assert.deepEqual(
+        await page.$$eval('#importPanel .imp-empl tbody tr', (trs) =>
+          trs.map((tr) => [...tr.querySelectorAll('input,select')].map((e) => e.value)),
+        ),
+        [
+          ['Massif 1', 'pied_double', '2', '42'],
+          ['Massif 2', 'pied_double', '2', ''],
+        ],
+      );
+      assert.deepEqual(await texte(page, '#importPanel .imp-ndc tbody tr'), [
+        'Borne 1 3G6 30 m – 1,2 %',
+        'Borne 2 3G10 42 m – 2,1 %',
+      ]);
       // the head stays in view while the rows scroll
       await page.mouse.wheel(0, 600);
       const tete = await page.$eval('#importPanel .imp-tete', (e) => e.getBoundingClientRect().top);
@@ -68,12 +104,23 @@ export const tests = [
       const verifier = async () => {
         assert.equal(await page.inputValue('#f_nom'), 'Parking Nord');
         assert.equal(await page.inputValue('#f_trancheeMl'), '27,5');
-        await page.waitForFunction(() => /Note de calcul \(2 circuit\(s\)\)/.test(document.querySelector('#ndcPanel summary')?.textContent || ''));
-        assert.match((await texte(page, '#docsBox tr'))[0], /^APD Parking\.pdf APD · \d\d\/\d\d\/\d{4} · \d+ Ko Ouvrir ?✕$/);
+        await page.waitForFunction(() =>
+          /Note de calcul \(2 circuit\(s\)\)/.test(document.querySelector('#ndcPanel summary')?.textContent || ''),
+        );
+        assert.match(
+          (await texte(page, '#docsBox tr'))[0],
+          /^APD Parking\.pdf APD · \d\d\/\d\d\/\d{4} · \d+ Ko Ouvrir ?✕$/,
+        );
         const d = await lireDocument(page);
         const p = d.projects.find((x) => x.nom === 'Parking Nord');
         assert.equal(p.borneId, 'gen_7_4');
-        assert.deepEqual(p.emplacements.map((e) => [e.nom, e.pose, e.nb, e.distance, e.ndcSection ?? null]), [['Massif 1', 'pied_double', 2, 42, 10], ['Massif 2', 'pied_double', 2, 33.5, null]]);
+        assert.deepEqual(
+          p.emplacements.map((e) => [e.nom, e.pose, e.nb, e.distance, e.ndcSection ?? null]),
+          [
+            ['Massif 1', 'pied_double', 2, 42, 10],
+            ['Massif 2', 'pied_double', 2, 33.5, null],
+          ],
+        );
         assert.equal(p.imports.length, 1);
         assert.deepEqual(p.ndc.fichiers, ['APD Parking.pdf']);
       };
@@ -95,7 +142,9 @@ export const tests = [
       await ouvrirRevue(page, ctx);
       assert.equal(await page.$eval('#importPanel .imp-params thead', (e) => getComputedStyle(e).display), 'none');
       await page.screenshot({ path: '/tmp/lect/revue-390.png', fullPage: false });
-      const large = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+      const large = await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
       assert.ok(large <= 0, `défilement horizontal de ${large} px`);
       await page.click('#importPanel [data-act="annuler"]');
       await page.waitForSelector('#importPanel.hidden', { state: 'attached' });

@@ -3,7 +3,8 @@
 import { connecter, lancerServeur } from './serveur-essai.mjs';
 import { toastEst } from './outils.mjs';
 
-const CR = 'Compte rendu de visite technique\nSite : Parking Nord\nTranchée de 30 m\nParafoudre\nTransformateur de 630 kVA';
+const CR =
+  'Compte rendu de visite technique\nSite : Parking Nord\nTranchée de 30 m\nParafoudre\nTransformateur de 630 kVA';
 
 async function revue(page) {
   await page.click('#nav .nav-btn[data-view="planning"]');
@@ -25,7 +26,11 @@ export const tests = [
       try {
         await connecter(page, srv, 'alice@essai.test');
         await revue(page);
-        await page.waitForFunction(() => document.querySelector('#importPanel .imp-actions')?.textContent.includes('Analyse IA : disponible sur la version PC'));
+        await page.waitForFunction(() =>
+          document
+            .querySelector('#importPanel .imp-actions')
+            ?.textContent.includes('Analyse IA : disponible sur la version PC'),
+        );
         assert.equal(await page.$('#importPanel [data-act="ia"]'), null);
         await page.click('#importPanel [data-act="appliquer"]');
         await toastEst(page, '2 élément(s) appliqué(s) au chiffrage');
@@ -33,7 +38,9 @@ export const tests = [
         const telechargement = page.waitForEvent('download');
         await page.click('#docsBox [data-ouvrir="0"]');
         assert.equal((await telechargement).suggestedFilename().endsWith('.txt'), true);
-      } finally { srv.arreter(); }
+      } finally {
+        srv.arreter();
+      }
     },
   },
   {
@@ -43,33 +50,65 @@ export const tests = [
       const srv = await lancerServeur();
       try {
         const envoyes = [];
-        await page.route(/[?&]a=ia_etat/, (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ ok: true, disponible: true, config: null }) }));
+        await page.route(/[?&]a=ia_etat/, (r) =>
+          r.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({ ok: true, disponible: true, config: null }),
+          }),
+        );
         await page.route(/[?&]a=ia_analyse/, (r) => {
           envoyes.push(r.request().postData() ?? '');
-          r.fulfill({ contentType: 'application/json', body: JSON.stringify({
-            ok: true, model: 'modele-essai', usage: { input: 1200, output: 34 },
-            data: { type_document: 'compte rendu de visite', nom_site: 'Parking Nord', tranchee_m: 32, parafoudre: true, puissance_souscrite_kw: 36,
-              emplacements: [], remarques: ['Accès PMR à prévoir'], sources: [{ champ: 'tranchee_m', extrait: 'tranchée de 32 m' }] },
-          }) });
+          r.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({
+              ok: true,
+              model: 'modele-essai',
+              usage: { input: 1200, output: 34 },
+              data: {
+                type_document: 'compte rendu de visite',
+                nom_site: 'Parking Nord',
+                tranchee_m: 32,
+                parafoudre: true,
+                puissance_souscrite_kw: 36,
+                emplacements: [],
+                remarques: ['Accès PMR à prévoir'],
+                sources: [{ champ: 'tranchee_m', extrait: 'tranchée de 32 m' }],
+              },
+            }),
+          });
         });
         await connecter(page, srv, 'alice@essai.test');
         await revue(page);
         await page.click('#importPanel [data-act="ia"]');
-        await page.waitForFunction(() => document.querySelector('#importPanel .imp-notice')?.textContent
-          === 'IA Analyse IA terminée (modele-essai) : 1 valeur(s) ajoutée(s), 2 confirmée(s), 1 différente(s) à arbitrer. 1\u202f234 jetons utilisés.');
+        await page.waitForFunction(
+          () =>
+            document.querySelector('#importPanel .imp-notice')?.textContent ===
+            'IA Analyse IA terminée (modele-essai) : 1 valeur(s) ajoutée(s), 2 confirmée(s), 1 différente(s) à arbitrer. 1\u202f234 jetons utilisés.',
+        );
         assert.equal(envoyes.length, 1);
         assert.match(envoyes[0], /Extrais les données de chiffrage IRVE de ces documents\./);
         assert.equal(await page.$eval('#importPanel [data-act="ia"]', (b) => b.textContent), "Relancer l'analyse IA");
-        assert.equal(await page.$$eval('#importPanel td[data-th="Fiabilité"]', (tds) => tds.filter((t) => t.textContent.includes('confirmé IA')).length), 2);
+        assert.equal(
+          await page.$$eval(
+            '#importPanel td[data-th="Fiabilité"]',
+            (tds) => tds.filter((t) => t.textContent.includes('confirmé IA')).length,
+          ),
+          2,
+        );
         // the AI's document type, for the one document picked
-        assert.match(await page.$eval('#importPanel .imp-docs tbody tr', (tr) => tr.innerText), /compte rendu de visite/);
+        assert.match(
+          await page.$eval('#importPanel .imp-docs tbody tr', (tr) => tr.innerText),
+          /compte rendu de visite/,
+        );
         await page.click('#importPanel [data-utiliser="trancheeMl"]');
         await page.waitForFunction(() => document.querySelector('#importPanel [data-ed="trancheeMl"]')?.value === '32');
         await page.click('#importPanel [data-act="appliquer"]');
         await toastEst(page, '3 élément(s) appliqué(s) au chiffrage');
         assert.equal(await page.inputValue('#f_trancheeMl'), '32');
         assert.equal(await page.inputValue('#f_pSouscrite'), '36');
-      } finally { srv.arreter(); }
+      } finally {
+        srv.arreter();
+      }
     },
   },
   {

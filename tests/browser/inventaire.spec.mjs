@@ -22,7 +22,9 @@ export const tests = [
       await page.press(`${ligne} [data-k="nom"]`, 'Tab');
       await page.fill(`${ligne} [data-k="valeur"]`, '1 250,5');
       await page.press(`${ligne} [data-k="valeur"]`, 'Tab');
-      await page.waitForFunction(() => document.querySelector('#invCorps tr[data-id] [data-k="valeur"]')?.value === '1250,5');
+      await page.waitForFunction(
+        () => document.querySelector('#invCorps tr[data-id] [data-k="valeur"]')?.value === '1250,5',
+      );
       await page.fill(`${ligne} [data-k="stock"]`, '4');
       await page.press(`${ligne} [data-k="stock"]`, 'Tab');
       await ctx.texte('.inv-kpi:nth-child(1) .inv-kpi-s', '4 disponible(s) au dépôt');
@@ -64,9 +66,16 @@ export const tests = [
       await page.selectOption('#invCatF', { label: 'Outillage IRVE' });
       await page.click('#invAjout');
       await page.waitForSelector('#invCorps tr[data-id]');
-      assert.equal(await page.$eval('#invCorps tr[data-id] [data-k="cat"]', (s) => s.selectedOptions[0].textContent), 'Outillage IRVE');
+      assert.equal(
+        await page.$eval('#invCorps tr[data-id] [data-k="cat"]', (s) => s.selectedOptions[0].textContent),
+        'Outillage IRVE',
+      );
       await page.locator('#invCat input[value="Outillage IRVE"]').waitFor();
-      await page.locator('#invCat tr').filter({ has: page.locator('input[value="Outillage IRVE"]') }).locator('[data-cs]').click();
+      await page
+        .locator('#invCat tr')
+        .filter({ has: page.locator('input[value="Outillage IRVE"]') })
+        .locator('[data-cs]')
+        .click();
       await page.click('#modalYes');
       await toastEst(page, 'Catégorie supprimée');
       assert.equal(await page.inputValue('#invCatF'), '');
@@ -91,10 +100,33 @@ export const tests = [
       await page.evaluate(async () => {
         const api = window.__essai.api;
         const d = await api.load();
-        d.resources = [{ id: 'r1', nom: 'Léo <i>Martin</i>', type: 'personnel', unite: 'mois', cout: 3000, capaciteJour: 7 }];
+        d.resources = [
+          { id: 'r1', nom: 'Léo <i>Martin</i>', type: 'personnel', unite: 'mois', cout: 3000, capaciteJour: 7 },
+        ];
         d.projects = [{ id: 'pg', nom: 'Parking Gare', statut: 'gagne', metier: 'irve' }];
-        d.inventaire = { categories: null, caisses: [], sorties: [], mouvements: [], usages: [],
-          articles: [{ id: 'i1', ref: 'P1', nom: 'Pince à dénuder', cat: 'outillage', marque: '', serie: 'SN-9', unite: 'u', stock: 5, valeur: 40, etat: 'bon', verif: '', notes: '' }] };
+        d.inventaire = {
+          categories: null,
+          caisses: [],
+          sorties: [],
+          mouvements: [],
+          usages: [],
+          articles: [
+            {
+              id: 'i1',
+              ref: 'P1',
+              nom: 'Pince à dénuder',
+              cat: 'outillage',
+              marque: '',
+              serie: 'SN-9',
+              unite: 'u',
+              stock: 5,
+              valeur: 40,
+              etat: 'bon',
+              verif: '',
+              notes: '',
+            },
+          ],
+        };
         await api.save(d);
       });
       await ctx.open();
@@ -139,7 +171,14 @@ export const tests = [
       await attendreSauvegarde(page);
       const d = await lireDocument(page);
       assert.equal(d.inventaire.articles[0].stock, 4);
-      assert.deepEqual(d.inventaire.mouvements.map((m) => m.type).reverse(), ['sortie', 'retour', 'caisse_ajout', 'caisse_affect', 'caisse_rest', 'caisse_retrait']);
+      assert.deepEqual(d.inventaire.mouvements.map((m) => m.type).reverse(), [
+        'sortie',
+        'retour',
+        'caisse_ajout',
+        'caisse_affect',
+        'caisse_rest',
+        'caisse_retrait',
+      ]);
       assert.ok(d.inventaire.usages.length >= 2 && d.inventaire.usages.filter((u) => !u.fin).length === 1);
     },
   },
@@ -152,13 +191,36 @@ export const tests = [
       await page.evaluate(async () => {
         const api = window.__essai.api;
         const d = await api.load();
-        d.inventaire = { categories: null, caisses: [], sorties: [], mouvements: [], usages: [],
-          articles: [{ id: 'i1', ref: 'DHP-1234', nom: 'Perceuse visseuse', cat: 'electro', marque: '', serie: '', unite: 'u', stock: 2, valeur: 100, etat: 'bon', verif: '', notes: '' }] };
+        d.inventaire = {
+          categories: null,
+          caisses: [],
+          sorties: [],
+          mouvements: [],
+          usages: [],
+          articles: [
+            {
+              id: 'i1',
+              ref: 'DHP-1234',
+              nom: 'Perceuse visseuse',
+              cat: 'electro',
+              marque: '',
+              serie: '',
+              unite: 'u',
+              stock: 2,
+              valeur: 100,
+              etat: 'bon',
+              verif: '',
+              notes: '',
+            },
+          ],
+        };
         await api.save(d);
       });
       // A PDF made here from an HTML page: its text is read by the page's PDF reader.
       const p = await context.newPage();
-      await p.setContent('<pre style="font:14px monospace">REXEL France\nFacture n° F-102 du 12/03/2024\nGaine ICTA 20 mm x 100 m 3 45,00 135,00\nPose de la gaine 1 200,00 200,00\nTotal HT 335,00</pre>');
+      await p.setContent(
+        '<pre style="font:14px monospace">REXEL France\nFacture n° F-102 du 12/03/2024\nGaine ICTA 20 mm x 100 m 3 45,00 135,00\nPose de la gaine 1 200,00 200,00\nTotal HT 335,00</pre>',
+      );
       const pdf = await p.pdf({ format: 'A4' });
       await p.close();
       const txt = 'Yesss\nFacture FA-9\nDHP-1234 | Perceuse visseuse | 2 | 50,00 | 100,00\n';
@@ -166,13 +228,23 @@ export const tests = [
       await ouvrir(page);
       const chooser = page.waitForEvent('filechooser');
       await page.click('#invFacture');
-      await (await chooser).setFiles([
+      await (
+        await chooser
+      ).setFiles([
         { name: 'facture.txt', mimeType: 'text/plain', buffer: Buffer.from(txt) },
         { name: 'rexel.pdf', mimeType: 'application/pdf', buffer: pdf },
       ]);
       await page.waitForSelector('.inv-fac tbody tr');
-      assert.deepEqual(await page.$$eval('.inv-fac [data-k="des"]', (x) => x.map((i) => i.value)), ['Perceuse visseuse', 'Gaine ICTA 20 mm x 100 m', 'Pose de la gaine']);
-      assert.deepEqual(await page.$$eval('.inv-fac [data-k="on"]', (x) => x.map((i) => i.checked)), [true, true, false]);
+      assert.deepEqual(await page.$$eval('.inv-fac [data-k="des"]', (x) => x.map((i) => i.value)), [
+        'Perceuse visseuse',
+        'Gaine ICTA 20 mm x 100 m',
+        'Pose de la gaine',
+      ]);
+      assert.deepEqual(await page.$$eval('.inv-fac [data-k="on"]', (x) => x.map((i) => i.checked)), [
+        true,
+        true,
+        false,
+      ]);
       assert.equal(await page.inputValue('.inv-fac tr[data-i="0"] [data-k="article"]'), 'i1');
       await ctx.texte('#invFacOk', 'Ajouter au stock (2 ligne(s) · 235,00\u00a0€ HT)');
       assert.equal((await lireDocument(page)).inventaire.articles.length, 1);
@@ -182,8 +254,17 @@ export const tests = [
       const d = await lireDocument(page);
       const perceuse = d.inventaire.articles.find((a) => a.id === 'i1');
       assert.deepEqual([perceuse.stock, perceuse.valeur], [4, 75]);
-      assert.deepEqual([d.inventaire.articles[0].nom, d.inventaire.articles[0].stock, d.inventaire.articles[0].valeur], ['Gaine ICTA 20 mm x 100 m', 3, 45]);
-      assert.equal(d.inventaire.mouvements[1].note, 'Facture n° FA-9 – Yesss du 25/03/2026 – 50,00\u00a0€ HT l\'unité'.replace('25/03/2026', d.inventaire.mouvements[1].note.match(/du (\d\d\/\d\d\/\d{4})/)[1]));
+      assert.deepEqual(
+        [d.inventaire.articles[0].nom, d.inventaire.articles[0].stock, d.inventaire.articles[0].valeur],
+        ['Gaine ICTA 20 mm x 100 m', 3, 45],
+      );
+      assert.equal(
+        d.inventaire.mouvements[1].note,
+        "Facture n° FA-9 – Yesss du 25/03/2026 – 50,00\u00a0€ HT l'unité".replace(
+          '25/03/2026',
+          d.inventaire.mouvements[1].note.match(/du (\d\d\/\d\d\/\d{4})/)[1],
+        ),
+      );
     },
   },
   {

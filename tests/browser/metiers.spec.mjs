@@ -8,10 +8,11 @@ function moduleSigne() {
   const dir = '.tmp/cle-essai/module';
   mkdirSync(dir, { recursive: true });
   for (const f of ['module.json', 'regles.js']) copyFileSync(`exemples/metier-alarme/${f}`, `${dir}/${f}`);
-  execFileSync('npx', ['tsx', 'scripts/signer-module.ts', `${dir}/module.json`, '.tmp/cle-essai/privee.pem'], { stdio: 'ignore' });
+  execFileSync('npx', ['tsx', 'scripts/signer-module.ts', `${dir}/module.json`, '.tmp/cle-essai/privee.pem'], {
+    stdio: 'ignore',
+  });
   return readFileSync(`${dir}/module.qvmetier`, 'utf8');
 }
-
 
 async function ouvrir(page, ctx) {
   await page.goto(ctx.cleUrl);
@@ -34,13 +35,20 @@ export const tests = [
       await ouvrir(page, ctx);
       // one byte of the name changed after signing
       await installer(page, signe.replace('"nom": "Alarme intrusion"', '"nom": "Alarme intrusiom"'));
-      await toastEst(page, "Installation impossible : signature invalide : fichier modifié ou ne provenant pas de l'éditeur");
+      await toastEst(
+        page,
+        "Installation impossible : signature invalide : fichier modifié ou ne provenant pas de l'éditeur",
+      );
       assert.equal(await page.$$eval('#panPacks .pack-ligne', (l) => l.length), 0);
 
       await installer(page, signe);
       await toastEst(page, 'Métier « Alarme intrusion » (version 1.0.0) installé');
       await page.waitForSelector('#panPacks .pack-ligne');
-      assert.ok((await page.textContent('#panPacks .pack-ligne')).includes('version 1.0.0 · VELDORA Infra · catégories 501…599'));
+      assert.ok(
+        (await page.textContent('#panPacks .pack-ligne')).includes(
+          'version 1.0.0 · VELDORA Infra · catégories 501…599',
+        ),
+      );
       assert.ok(await page.$('#panMetiers input.met-chk[value="alarme"]'));
 
       await page.click('#nav .nav-btn[data-view="chiffrage"]');
@@ -58,8 +66,14 @@ export const tests = [
       // after a reload the module loads again before the projects: the stored project still prices
       await ouvrir(page, ctx);
       const ht = await page.evaluate(async () => {
-        const q = await new Promise((r) => { const o = indexedDB.open('kortavel'); o.onsuccess = () => r(o.result); });
-        const doc = await new Promise((r) => { const g = q.transaction('kv').objectStore('kv').get('data'); g.onsuccess = () => r(g.result); });
+        const q = await new Promise((r) => {
+          const o = indexedDB.open('kortavel');
+          o.onsuccess = () => r(o.result);
+        });
+        const doc = await new Promise((r) => {
+          const g = q.transaction('kv').objectStore('kv').get('data');
+          g.onsuccess = () => r(g.result);
+        });
         const d = typeof doc === 'string' ? JSON.parse(doc) : doc;
         return d.projects.map((p) => p.metier);
       });
@@ -89,21 +103,39 @@ export const tests = [
       await page.waitForFunction(() => /^Enregistré/.test(document.getElementById('saveState').textContent));
       // the stored copy changed behind the page's back
       await page.evaluate(async () => {
-        const db = await new Promise((r) => { const q = indexedDB.open('kortavel'); q.onsuccess = () => r(q.result); });
-        const doc = await new Promise((r) => { const q = db.transaction('kv').objectStore('kv').get('data'); q.onsuccess = () => r(q.result); });
+        const db = await new Promise((r) => {
+          const q = indexedDB.open('kortavel');
+          q.onsuccess = () => r(q.result);
+        });
+        const doc = await new Promise((r) => {
+          const q = db.transaction('kv').objectStore('kv').get('data');
+          q.onsuccess = () => r(q.result);
+        });
         const d = typeof doc === 'string' ? JSON.parse(doc) : doc;
         d.metiersPacks[0].code += '\n// changé';
-        await new Promise((r) => { const t = db.transaction('kv', 'readwrite'); t.objectStore('kv').put(typeof doc === 'string' ? JSON.stringify(d) : d, 'data'); t.oncomplete = r; });
+        await new Promise((r) => {
+          const t = db.transaction('kv', 'readwrite');
+          t.objectStore('kv').put(typeof doc === 'string' ? JSON.stringify(d) : d, 'data');
+          t.oncomplete = r;
+        });
         db.close();
       });
       await ouvrir(page, ctx);
       await page.click('#nav .nav-btn[data-view="parametres"]');
       await page.waitForSelector('#panPacks .pack-ligne');
-      assert.ok((await page.textContent('#panPacks .pack-ligne')).includes("Non chargé : signature invalide : fichier modifié ou ne provenant pas de l'éditeur"));
+      assert.ok(
+        (await page.textContent('#panPacks .pack-ligne')).includes(
+          "Non chargé : signature invalide : fichier modifié ou ne provenant pas de l'éditeur",
+        ),
+      );
       // its project opens on the placeholder trade: the warning, no DPGF line, its data kept
       await page.click('#nav .nav-btn[data-view="planning"]');
       await page.click('#plBody tr[data-id] td:first-child');
-      await page.waitForFunction(() => document.getElementById('chAlerts')?.textContent.includes("Ce projet utilise le métier « alarme », qui n'est pas installé sur cet appareil"));
+      await page.waitForFunction(() =>
+        document
+          .getElementById('chAlerts')
+          ?.textContent.includes("Ce projet utilise le métier « alarme », qui n'est pas installé sur cet appareil"),
+      );
       await page.waitForFunction(() => document.getElementById('chTotalHt')?.textContent === '0\u00a0€');
     },
   },

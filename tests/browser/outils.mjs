@@ -2,15 +2,24 @@
 
 /** The data document as the local store holds it (read in the page, on its origin). */
 export function lireDocument(page) {
-  return page.evaluate(() => new Promise((resolve, reject) => {
-    const req = indexedDB.open('kortavel');
-    req.onerror = () => reject(req.error);
-    req.onsuccess = () => {
-      const g = req.result.transaction('kv', 'readonly').objectStore('kv').get('data');
-      g.onerror = () => { req.result.close(); reject(g.error); };
-      g.onsuccess = () => { req.result.close(); resolve(typeof g.result === 'string' ? JSON.parse(g.result) : g.result); };
-    };
-  }));
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('kortavel');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const g = req.result.transaction('kv', 'readonly').objectStore('kv').get('data');
+          g.onerror = () => {
+            req.result.close();
+            reject(g.error);
+          };
+          g.onsuccess = () => {
+            req.result.close();
+            resolve(typeof g.result === 'string' ? JSON.parse(g.result) : g.result);
+          };
+        };
+      }),
+  );
 }
 
 /** Writes a raw document under "data" through the test page (same origin). */
@@ -24,7 +33,10 @@ export async function stockerDocument(page, ctx, doc) {
       req.onsuccess = () => {
         const tx = req.result.transaction('kv', 'readwrite');
         tx.objectStore('kv').put(d, 'data');
-        tx.oncomplete = () => { req.result.close(); resolve(); };
+        tx.oncomplete = () => {
+          req.result.close();
+          resolve();
+        };
         tx.onerror = () => reject(tx.error);
       };
     });
@@ -52,12 +64,15 @@ export async function chiffrageMural(page) {
 }
 
 /** Waits until the message line reads exactly `t`. */
-export const toastEst = (page, t) => page.waitForFunction((x) => document.getElementById('toast')?.textContent === x, t);
+export const toastEst = (page, t) =>
+  page.waitForFunction((x) => document.getElementById('toast')?.textContent === x, t);
 
 /** Waits until the save state says the document is stored. */
 export const attendreSauvegarde = (page) =>
-  page.waitForFunction(() => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''), null, { timeout: 5000 });
+  page.waitForFunction(() => /^Enregistré/.test(document.querySelector('#saveState')?.textContent || ''), null, {
+    timeout: 5000,
+  });
 
 /** Waits until the element's text is exactly `attendu`. */
-export const texteEst = (page, sel, attendu) => page.waitForFunction(
-  ([s, t]) => document.querySelector(s)?.textContent === t, [sel, attendu], { timeout: 5000 });
+export const texteEst = (page, sel, attendu) =>
+  page.waitForFunction(([s, t]) => document.querySelector(s)?.textContent === t, [sel, attendu], { timeout: 5000 });

@@ -2,7 +2,8 @@
 import { readFile } from 'node:fs/promises';
 import { toastEst } from './outils.mjs';
 
-const navVisibles = (page) => page.$$eval('#nav .nav-btn', (b) => b.filter((x) => !x.classList.contains('hidden')).map((x) => x.dataset.view));
+const navVisibles = (page) =>
+  page.$$eval('#nav .nav-btn', (b) => b.filter((x) => !x.classList.contains('hidden')).map((x) => x.dataset.view));
 
 async function ouvrirParametres(page, ctx) {
   await ctx.open();
@@ -35,7 +36,9 @@ export const tests = [
       assert.equal(await page.inputValue('#f_devis_prefixe'), 'OFF');
       assert.equal(await page.inputValue('#f_devis_tvaTaux'), '5.5');
       assert.equal(await page.inputValue('#f_responsables'), 'Jeanne Roux\nPaul Lenoir');
-      const coches = await page.$$eval('#panMetiers input.met-chk', (b) => b.filter((x) => x.checked).map((x) => x.value));
+      const coches = await page.$$eval('#panMetiers input.met-chk', (b) =>
+        b.filter((x) => x.checked).map((x) => x.value),
+      );
       assert.deepEqual(coches, ['irve']);
       // web build: the AI key section gives way to its hint
       assert.equal(await page.isVisible('#iaKey'), false);
@@ -60,7 +63,9 @@ export const tests = [
       const secours = page.waitForEvent('download');
       await page.click('#modalYes');
       await secours;
-      await (await chooser).setFiles({ name: 'sauvegarde.json', mimeType: 'application/json', buffer: Buffer.from(copie) });
+      await (
+        await chooser
+      ).setFiles({ name: 'sauvegarde.json', mimeType: 'application/json', buffer: Buffer.from(copie) });
       await toastEst(page, 'Données restaurées');
       await page.click('#nav .nav-btn[data-view="parametres"]');
       assert.equal(await page.inputValue('#f_societe_nom'), 'Avant sauvegarde');
@@ -93,7 +98,12 @@ export const tests = [
       assert.equal(await page.isVisible('#nav .nav-group:has-text("Pilotage")'), false);
       assert.equal(await page.isVisible('#nav .nav-group:has-text("Référentiels")'), true);
       assert.ok((await page.textContent('#btnCompte')).includes('Chef de chantier · sans prix'));
-      assert.equal(await page.evaluate(() => [...document.querySelectorAll('#main section.view')].find((s) => !s.classList.contains('hidden')).id), 'view-chantier');
+      assert.equal(
+        await page.evaluate(
+          () => [...document.querySelectorAll('#main section.view')].find((s) => !s.classList.contains('hidden')).id,
+        ),
+        'view-chantier',
+      );
       // amounts are masked wherever they show: the planner's key figures
       await page.click('#nav .nav-btn[data-view="planning"]');
       await page.waitForFunction(() => document.querySelector('#view-planning')?.textContent.includes('•••'));
@@ -119,8 +129,14 @@ export const tests = [
       assert.equal((await navVisibles(page)).length, 13);
 
       const doc = await page.evaluate(async () => {
-        const db = await new Promise((r) => { const q = indexedDB.open('kortavel'); q.onsuccess = () => r(q.result); });
-        return new Promise((r) => { const q = db.transaction('kv').objectStore('kv').get('data'); q.onsuccess = () => r(JSON.stringify(q.result)); });
+        const db = await new Promise((r) => {
+          const q = indexedDB.open('kortavel');
+          q.onsuccess = () => r(q.result);
+        });
+        return new Promise((r) => {
+          const q = db.transaction('kv').objectStore('kv').get('data');
+          q.onsuccess = () => r(JSON.stringify(q.result));
+        });
       });
       assert.ok(!doc.includes('Bureau-2027'));
       assert.ok(doc.includes('PBKDF2-SHA-256'));

@@ -4,8 +4,10 @@ import { readFile } from 'node:fs/promises';
 import { Zip, ZipDeflate, zipSync, strToU8 } from 'fflate';
 import { toastEst } from './outils.mjs';
 
-const toastCommence = (page, t) => page.waitForFunction((x) => document.getElementById('toast').textContent.startsWith(x), t);
-const nomsListe = (page) => page.$$eval('#plBody table.pl-list tbody tr[data-id]', (trs) => trs.map((tr) => tr.cells[0].textContent.trim()));
+const toastCommence = (page, t) =>
+  page.waitForFunction((x) => document.getElementById('toast').textContent.startsWith(x), t);
+const nomsListe = (page) =>
+  page.$$eval('#plBody table.pl-list tbody tr[data-id]', (trs) => trs.map((tr) => tr.cells[0].textContent.trim()));
 
 /** A stored project with two photos, written through the test page's bridge (same origin). */
 async function preparer(page, ctx) {
@@ -14,7 +16,12 @@ async function preparer(page, ctx) {
   await page.evaluate(async () => {
     const api = window.__essai.api;
     const d = await api.load();
-    d.projects.push({ id: 'pgare', nom: 'Parking Gare', statut: 'en_cours', emplacements: [{ nom: 'Nord', nb: 2, distance: 15, pose: 'mural' }] });
+    d.projects.push({
+      id: 'pgare',
+      nom: 'Parking Gare',
+      statut: 'en_cours',
+      emplacements: [{ nom: 'Nord', nb: 2, distance: 15, pose: 'mural' }],
+    });
     await api.save(d);
     for (const n of ['a', 'b']) {
       const c = new OffscreenCanvas(40, 30);
@@ -28,8 +35,17 @@ async function preparer(page, ctx) {
 
 async function cles(page, prefixe) {
   return page.evaluate(async (p) => {
-    const db = await new Promise((r) => { const q = indexedDB.open('kortavel'); q.onsuccess = () => r(q.result); });
-    return new Promise((r) => { const q = db.transaction('kv').objectStore('kv').getAllKeys(IDBKeyRange.bound(p, p + '\uffff')); q.onsuccess = () => r(q.result.map(String)); });
+    const db = await new Promise((r) => {
+      const q = indexedDB.open('kortavel');
+      q.onsuccess = () => r(q.result);
+    });
+    return new Promise((r) => {
+      const q = db
+        .transaction('kv')
+        .objectStore('kv')
+        .getAllKeys(IDBKeyRange.bound(p, p + '\uffff'));
+      q.onsuccess = () => r(q.result.map(String));
+    });
   }, prefixe);
 }
 
@@ -42,7 +58,10 @@ async function importer(page, buffer) {
 /** An archive whose one entry inflates past 500 MB (zeros, written in slices). */
 function bombe() {
   const morceaux = [];
-  const zip = new Zip((err, data) => { if (err) throw err; morceaux.push(data); });
+  const zip = new Zip((err, data) => {
+    if (err) throw err;
+    morceaux.push(data);
+  });
   const j = new ZipDeflate('projet.json');
   zip.add(j);
   j.push(strToU8(JSON.stringify({ format: 'pelmanor-irve-projet', projet: { nom: 'Bombe' } })), true);
@@ -63,21 +82,31 @@ export const tests = [
       await ctx.open();
       await page.waitForSelector('#plBody tr[data-id="pgare"]');
       const total = (await page.$eval('#plBody tr[data-id="pgare"]', (tr) => tr.cells[9].textContent)).trim();
-      const [dl] = await Promise.all([page.waitForEvent('download'), page.click('#plBody tr[data-id="pgare"] button[data-act="partager"]')]);
+      const [dl] = await Promise.all([
+        page.waitForEvent('download'),
+        page.click('#plBody tr[data-id="pgare"] button[data-act="partager"]'),
+      ]);
       assert.equal(dl.suggestedFilename(), 'Projet IRVE - Parking Gare.zip');
       await toastCommence(page, 'Projet exporté (4 document(s) et photo(s), 0,0 Mo)');
       const zip = await readFile(await dl.path());
 
       await importer(page, zip);
       await page.waitForSelector('#modal:not(.hidden)');
-      assert.ok((await page.textContent('#modalText')).startsWith('Projet « Parking Gare (importé) » reçu (4 document(s) et photo(s)). Conserver les coûts'));
+      assert.ok(
+        (await page.textContent('#modalText')).startsWith(
+          'Projet « Parking Gare (importé) » reçu (4 document(s) et photo(s)). Conserver les coûts',
+        ),
+      );
       assert.equal(await page.textContent('#modalYes'), 'Conserver ses coûts');
       await page.click('#modalYes');
       await toastEst(page, `Projet importé : ${total} HT`);
       await page.click('#nav .nav-btn[data-view="planning"]');
       await page.waitForFunction(() => document.querySelectorAll('#plBody tr[data-id]').length === 2);
       assert.deepEqual((await nomsListe(page)).sort(), ['Parking Gare', 'Parking Gare (importé)']);
-      const copie = await page.$eval('#plBody tr[data-id]:not([data-id="pgare"])', (tr) => [tr.dataset.id, tr.cells[9].textContent.trim()]);
+      const copie = await page.$eval('#plBody tr[data-id]:not([data-id="pgare"])', (tr) => [
+        tr.dataset.id,
+        tr.cells[9].textContent.trim(),
+      ]);
       assert.equal(copie[1], total);
       assert.equal((await cles(page, `photos/${copie[0]}/`)).length, 4);
       // reload: all of it is stored
@@ -96,7 +125,10 @@ export const tests = [
         'photos/../../evil.jpg': strToU8('y'),
       });
       await importer(page, Buffer.from(evil));
-      await toastEst(page, 'Import impossible : Archive refusée : le fichier « photos/../../evil.jpg » sort de son dossier.');
+      await toastEst(
+        page,
+        'Import impossible : Archive refusée : le fichier « photos/../../evil.jpg » sort de son dossier.',
+      );
       await importer(page, bombe());
       await toastEst(page, 'Import impossible : Archive refusée : son contenu décompressé dépasse 500 Mo.');
       assert.deepEqual(await nomsListe(page), []);

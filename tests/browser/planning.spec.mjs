@@ -20,23 +20,36 @@ async function taper(page, sel, texte) {
 
 /** Waits until the element's text is exactly the one given, then checks it. */
 async function voir(page, sel, texte) {
-  await page.waitForFunction(([s, t]) => document.querySelector(s)?.textContent?.trim() === t, [sel, texte], { timeout: 5000 })
+  await page
+    .waitForFunction(([s, t]) => document.querySelector(s)?.textContent?.trim() === t, [sel, texte], { timeout: 5000 })
     .catch(() => {});
   const vu = (await page.textContent(sel))?.trim();
   if (vu !== texte) throw new Error(`${sel} : attendu « ${texte} », vu « ${vu} »`);
 }
 
-
 /** Rows of the list: each cell's text. */
-const lignes = (page) => page.$$eval('#plBody table.pl-list tbody tr', (trs) => trs.map((tr) => [...tr.cells].map((c) => c.textContent.trim())));
+const lignes = (page) =>
+  page.$$eval('#plBody table.pl-list tbody tr', (trs) =>
+    trs.map((tr) => [...tr.cells].map((c) => c.textContent.trim())),
+  );
 const noms = async (page) => (await lignes(page)).map((r) => r[0]);
 const ligneDe = async (page, nom) => (await lignes(page)).find((r) => r[0] === nom);
 
 async function attendreNoms(page, attendus) {
-  await page.waitForFunction((a) => JSON.stringify([...document.querySelectorAll('#plBody table.pl-list tbody tr')].map((tr) => tr.cells[0].textContent.trim())) === JSON.stringify(a)
-    || (a.length === 0 && !!document.querySelector('#plBody .pl-vide')), attendus, { timeout: 5000 }).catch(() => {});
+  await page
+    .waitForFunction(
+      (a) =>
+        JSON.stringify(
+          [...document.querySelectorAll('#plBody table.pl-list tbody tr')].map((tr) => tr.cells[0].textContent.trim()),
+        ) === JSON.stringify(a) ||
+        (a.length === 0 && !!document.querySelector('#plBody .pl-vide')),
+      attendus,
+      { timeout: 5000 },
+    )
+    .catch(() => {});
   const vus = await noms(page);
-  if (JSON.stringify(vus) !== JSON.stringify(attendus)) throw new Error(`lignes : attendu ${JSON.stringify(attendus)}, vu ${JSON.stringify(vus)}`);
+  if (JSON.stringify(vus) !== JSON.stringify(attendus))
+    throw new Error(`lignes : attendu ${JSON.stringify(attendus)}, vu ${JSON.stringify(vus)}`);
 }
 
 async function nouveau(page, metier) {
@@ -47,7 +60,6 @@ async function nouveau(page, metier) {
   await page.waitForSelector('#view-chiffrage:not(.hidden) #chSheet');
 }
 
-
 async function stocker(page, ctx, doc) {
   await page.goto(ctx.essaiUrl);
   await page.waitForFunction(() => window.__essai);
@@ -56,14 +68,18 @@ async function stocker(page, ctx, doc) {
 
 export const tests = [
   {
-    name: 'a person\'s path: create, find, reopen, filter, sort, board, calendar, duplicate, delete, reload',
+    name: "a person's path: create, find, reopen, filter, sort, board, calendar, duplicate, delete, reload",
     async run(page, ctx) {
       const { assert } = ctx;
       await ctx.open();
       // the home view
       assert.deepEqual(await page.$$eval('#nav .nav-btn.active', (b) => b.map((x) => x.dataset.view)), ['planning']);
       assert.ok(await page.isVisible('#view-planning h1:has-text("Planificateur")'));
-      await voir(page, '#plBody', "Aucun chiffrage pour l'instant. Cliquez sur « Nouveau chiffrage » et choisissez le métier (pour l'IRVE, vous pouvez partir d'un APS, d'un APD, d'un synoptique ou d'une note de calcul).");
+      await voir(
+        page,
+        '#plBody',
+        "Aucun chiffrage pour l'instant. Cliquez sur « Nouveau chiffrage » et choisissez le métier (pour l'IRVE, vous pouvez partir d'un APS, d'un APD, d'un synoptique ou d'une note de calcul).",
+      );
 
       // first costing, from the planner
       const remise = jour(3);
@@ -83,7 +99,19 @@ export const tests = [
       await page.click('#nav .nav-btn[data-view="planning"]');
       await attendreNoms(page, ['Parking Nord']);
       const l1 = await ligneDe(page, 'Parking Nord');
-      assert.deepEqual(l1.slice(0, 11), ['Parking Nord', 'Ville de Brest', 'Chiffrage en cours', 'Normale', 'Marie Dupont', fr(remise), '–', 'IRVE', '4', total, '–']);
+      assert.deepEqual(l1.slice(0, 11), [
+        'Parking Nord',
+        'Ville de Brest',
+        'Chiffrage en cours',
+        'Normale',
+        'Marie Dupont',
+        fr(remise),
+        '–',
+        'IRVE',
+        '4',
+        total,
+        '–',
+      ]);
       assert.equal(await page.getAttribute('#plBody tbody tr td:nth-child(6)', 'class'), 'due-soon');
       assert.match(await page.getAttribute('#plBody tbody tr td:nth-child(9)', 'title'), /^4 point\(s\) de charge – /);
       await voir(page, '.pl-kpi:nth-child(2) .pl-kpi-v', '1');
@@ -157,7 +185,10 @@ export const tests = [
       assert.equal(copie[9], total);
       await page.click('#plBody tr:has-text("Parking Nord (copie)") button[data-act="supprimer"]');
       await page.waitForSelector('#modal:not(.hidden)');
-      assert.equal(await page.textContent('#modalText'), "Supprimer définitivement « Parking Nord (copie) » ? Cet appareil ne garde aucune sauvegarde automatique : pour pouvoir le retrouver, exportez d'abord une sauvegarde (Paramètres, « Exporter… »).");
+      assert.equal(
+        await page.textContent('#modalText'),
+        "Supprimer définitivement « Parking Nord (copie) » ? Cet appareil ne garde aucune sauvegarde automatique : pour pouvoir le retrouver, exportez d'abord une sauvegarde (Paramètres, « Exporter… »).",
+      );
       assert.equal(await page.textContent('#modalYes'), 'Confirmer');
       await page.click('#modalNo');
       await attendreNoms(page, ['Parking Nord (copie)', 'Parking Nord', 'Lycée Sud']);
@@ -175,7 +206,13 @@ export const tests = [
       assert.equal(lycee[2], 'Offre envoyée');
       assert.equal(lycee[6], fr(debut));
       const d = await donneesStockees(page);
-      assert.deepEqual(d.projects.map((p) => [p.nom, p.statut, p.dateDebut]), [['Parking Nord', 'en_cours', ''], ['Lycée Sud', 'envoye', debut]]);
+      assert.deepEqual(
+        d.projects.map((p) => [p.nom, p.statut, p.dateDebut]),
+        [
+          ['Parking Nord', 'en_cours', ''],
+          ['Lycée Sud', 'envoye', debut],
+        ],
+      );
     },
   },
   {
@@ -184,21 +221,60 @@ export const tests = [
       const { assert } = ctx;
       const XSS = '<img src=x onerror=alert(1)>';
       let alerte = false;
-      page.on('dialog', async (dl) => { alerte = true; await dl.dismiss(); });
+      page.on('dialog', async (dl) => {
+        alerte = true;
+        await dl.dismiss();
+      });
       const annee = jour().slice(0, 4);
       // One free line of 2 at a cost of 750 € and a margin of 25 %: sold 1 000 € each, 2 000 € HT.
       // Planned purchases 1 100 €, overheads 12 %: cost price 1 232 €, net margin 768 € = 38,4 %.
       const libre = (id) => ({ id, des: 'Forfait', unit: 'ft', qty: 2, cout: 750 });
       const base = { metier: 'ssi', objets: [], marge: 25, createdAt: '2026-01-01T00:00:00.000Z' };
       const projects = [
-        { ...base, id: 'a', nom: 'avec marge', client: XSS, statut: 'en_cours', responsable: ' Paul Martin ', dateRemise: jour(-1), libres: [libre('l1')], finance: { affectations: [], achats: [{ id: 'b1', prevu: 1100, reel: 0 }] } },
+        {
+          ...base,
+          id: 'a',
+          nom: 'avec marge',
+          client: XSS,
+          statut: 'en_cours',
+          responsable: ' Paul Martin ',
+          dateRemise: jour(-1),
+          libres: [libre('l1')],
+          finance: { affectations: [], achats: [{ id: 'b1', prevu: 1100, reel: 0 }] },
+        },
         { ...base, id: 'b', nom: XSS, statut: 'envoye', dateRemise: jour(-1), libres: [libre('l2')] },
-        { ...base, id: 'c', nom: 'Gagné cette année', statut: 'gagne', updatedAt: annee + '-01-01T10:00:00.000Z', libres: [libre('l3'), libre('l4')] },
-        { ...base, id: 'd', nom: 'Gagné avant', statut: 'termine', updatedAt: (Number(annee) - 1) + '-12-31T10:00:00.000Z', libres: [libre('l5')] },
-        { ...base, id: 'e', nom: 'Zéro', statut: 'a_chiffrer', dateRemise: jour(7), finance: { affectations: [], achats: [{ id: 'b2', prevu: 500, reel: 0 }] } },
+        {
+          ...base,
+          id: 'c',
+          nom: 'Gagné cette année',
+          statut: 'gagne',
+          updatedAt: annee + '-01-01T10:00:00.000Z',
+          libres: [libre('l3'), libre('l4')],
+        },
+        {
+          ...base,
+          id: 'd',
+          nom: 'Gagné avant',
+          statut: 'termine',
+          updatedAt: Number(annee) - 1 + '-12-31T10:00:00.000Z',
+          libres: [libre('l5')],
+        },
+        {
+          ...base,
+          id: 'e',
+          nom: 'Zéro',
+          statut: 'a_chiffrer',
+          dateRemise: jour(7),
+          finance: { affectations: [], achats: [{ id: 'b2', prevu: 500, reel: 0 }] },
+        },
         { ...base, id: 'f', nom: 'Dans huit jours', statut: 'a_chiffrer', dateRemise: jour(8) },
       ];
-      await stocker(page, ctx, { schema: 1, settings: { fraisGeneraux: 12 }, migrations: { tranchee109: true, marge110: true }, projects });
+      await stocker(page, ctx, {
+        schema: 1,
+        settings: { fraisGeneraux: 12 },
+        migrations: { tranchee109: true, marge110: true },
+        projects,
+      });
       await ctx.open();
       await page.waitForSelector('#plBody table.pl-list');
       // due dates ascending by default, active statuses only
@@ -210,7 +286,14 @@ export const tests = [
       const marques = await page.$$eval('#plBody tbody tr td:nth-child(6)', (tds) => tds.map((t) => t.className));
       assert.deepEqual(marques, ['due-late', '', 'due-soon', '']);
       // the four key figures
-      const kpis = await page.$$eval('.pl-kpi', (ks) => ks.map((k) => [k.querySelector('.pl-kpi-l').textContent, k.querySelector('.pl-kpi-v').textContent, k.querySelector('.pl-kpi-s').textContent, k.className]));
+      const kpis = await page.$$eval('.pl-kpi', (ks) =>
+        ks.map((k) => [
+          k.querySelector('.pl-kpi-l').textContent,
+          k.querySelector('.pl-kpi-v').textContent,
+          k.querySelector('.pl-kpi-s').textContent,
+          k.className,
+        ]),
+      );
       assert.deepEqual(kpis, [
         ['Remises en retard', '1', 'offres non envoyées', 'pl-kpi alarm'],
         ['À remettre sous 7 jours', '1', '4 chiffrage(s) actif(s)', 'pl-kpi warn'],
@@ -233,21 +316,30 @@ export const tests = [
     async run(page, ctx) {
       const { assert } = ctx;
       const projects = Array.from({ length: 400 }, (_, i) => ({
-        id: 'p' + i, nom: 'Projet ' + String(i).padStart(3, '0'), metier: 'ssi', objets: [], statut: 'en_cours', createdAt: '2026-01-01T00:00:00.000Z',
+        id: 'p' + i,
+        nom: 'Projet ' + String(i).padStart(3, '0'),
+        metier: 'ssi',
+        objets: [],
+        statut: 'en_cours',
+        createdAt: '2026-01-01T00:00:00.000Z',
       }));
       await stocker(page, ctx, { schema: 1, migrations: { tranchee109: true, marge110: true }, projects });
       await ctx.open();
       await page.waitForSelector('#plBody table.pl-list tbody tr[data-id="p0"]');
       const dessinees = () => page.$$eval('#plBody tbody tr[data-id]', (t) => t.length);
-      assert.ok(await dessinees() < 400, 'only the rows around the view are drawn');
-      await page.$eval('#main', (m) => { m.scrollTop = m.scrollHeight; });
+      assert.ok((await dessinees()) < 400, 'only the rows around the view are drawn');
+      await page.$eval('#main', (m) => {
+        m.scrollTop = m.scrollHeight;
+      });
       await page.waitForSelector('#plBody tbody tr[data-id="p399"]');
       assert.ok(await page.isVisible('#plBody tbody tr[data-id="p399"]'));
       await page.$eval('#plBody tbody tr[data-id="p399"]', (tr) => tr.click());
       await page.waitForSelector('#view-chiffrage:not(.hidden) #chSheet');
       assert.equal(await page.inputValue('#f_nom'), 'Projet 399');
       await page.click('#nav .nav-btn[data-view="planning"]');
-      await page.$eval('#main', (m) => { m.scrollTop = m.scrollHeight / 2; });
+      await page.$eval('#main', (m) => {
+        m.scrollTop = m.scrollHeight / 2;
+      });
       await page.waitForSelector('#plBody tbody tr[data-id="p200"]');
       assert.ok(await page.isVisible('#plBody tbody tr[data-id="p200"]'));
     },

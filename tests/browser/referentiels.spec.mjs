@@ -74,13 +74,19 @@ export const tests = [
         await choisirFichier(p2, Buffer.from(texte), 'Référentiels équipe.json');
         await p2.waitForSelector('#refBox input[data-part]');
         assert.equal(await p2.textContent('#refBox b'), 'Référentiels équipe.json');
-        assert.match(await p2.textContent('#refBox p'), new RegExp(`Exporté le \\d\\d/\\d\\d/\\d{4} par ${SOCIETE.replace(/[<>]/g, '.')}`));
+        assert.match(
+          await p2.textContent('#refBox p'),
+          new RegExp(`Exporté le \\d\\d/\\d\\d/\\d{4} par ${SOCIETE.replace(/[<>]/g, '.')}`),
+        );
         assert.equal(await p2.$$eval('#refBox b', (b) => b.length), 1);
         assert.equal(await p2.$$eval('#refBox input[data-part]:checked', (b) => b.length), 10);
         // projects are not among the parts: the settings keep their own counter
         await p2.uncheck('#refBox input[data-part="vehicules"]');
         await p2.click('#refImporter');
-        await toastEst(p2, 'Référentiels importés : bordereau, clients, inventaire, bornes, massifs, catalogues, ressources, société, paramètres');
+        await toastEst(
+          p2,
+          'Référentiels importés : bordereau, clients, inventaire, bornes, massifs, catalogues, ressources, société, paramètres',
+        );
         assert.equal(await p2.inputValue('#f_societe_nom'), SOCIETE);
         assert.equal(await p2.inputValue('#f_margeDefaut'), '30');
         assert.equal(await p2.textContent('#refBox'), '');
@@ -88,7 +94,10 @@ export const tests = [
         const d = await lireDonnees(p2, ctx);
         assert.equal(d.settings.devis.compteur, 0);
         assert.equal(d.prices.brn_pose, 9.26);
-        assert.deepEqual(d.clients.map((c) => c.nom), ['Ville <img src=x onerror=alert(1)>']);
+        assert.deepEqual(
+          d.clients.map((c) => c.nom),
+          ['Ville <img src=x onerror=alert(1)>'],
+        );
         assert.deepEqual(d.projects, []);
         // reloaded, it is all there
         await ouvrirParametres(p2, ctx);
@@ -108,16 +117,31 @@ export const tests = [
       await choisirFichier(page, Buffer.from('{"format":"autre"}'));
       await toastEst(page, "Ce fichier n'est pas un fichier de référentiels Quarvane.");
       assert.equal(await page.textContent('#refBox'), '');
-      const abime = { format: 'kortavel-referentiels', exporteLe: '2025-03-14T10:00:00Z', exportePar: '', societe: { nom: 'Intrus' }, clients: { pas: 'une liste' } };
+      const abime = {
+        format: 'kortavel-referentiels',
+        exporteLe: '2025-03-14T10:00:00Z',
+        exportePar: '',
+        societe: { nom: 'Intrus' },
+        clients: { pas: 'une liste' },
+      };
       await choisirFichier(page, Buffer.from(JSON.stringify(abime)));
       await page.waitForSelector('#refBox input[data-part]');
-      assert.deepEqual(await page.$$eval('#refBox input[data-part]', (b) => b.map((x) => x.dataset.part)), ['clients', 'societe']);
+      assert.deepEqual(await page.$$eval('#refBox input[data-part]', (b) => b.map((x) => x.dataset.part)), [
+        'clients',
+        'societe',
+      ]);
       await page.screenshot({ path: '/tmp/referentiels-390.png', fullPage: true });
       await page.click('#refImporter');
-      await toastEst(page, "Import refusé : la partie « Clients et leurs BPU » du fichier est illisible. Rien n'a été importé.");
+      await toastEst(
+        page,
+        "Import refusé : la partie « Clients et leurs BPU » du fichier est illisible. Rien n'a été importé.",
+      );
       assert.equal(await page.inputValue('#f_societe_nom'), '');
       // the box fits the phone: the page never scrolls sideways
-      assert.equal(await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth), 0);
+      assert.equal(
+        await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth),
+        0,
+      );
       const d = await lireDonnees(page, ctx);
       assert.equal(d.settings.societe.nom, '');
       assert.deepEqual(d.clients, []);
@@ -148,7 +172,10 @@ export const tests = [
       assert.equal(ws.getCell('A2').value, 'Bordereau des prix unitaires – IRVE – bornes de recharge');
       // a cost of 9.26 at 25 %: 12.35, then 12.40 to the ten cents
       let pose = null;
-      ws.eachRow((r) => { if (r.getCell(2).value === "Pose et raccordement d'une borne (pose standard)") pose = [r.getCell(1).value, r.getCell(4).value]; });
+      ws.eachRow((r) => {
+        if (r.getCell(2).value === "Pose et raccordement d'une borne (pose standard)")
+          pose = [r.getCell(1).value, r.getCell(4).value];
+      });
       assert.ok(pose, 'la pose de borne est au bordereau');
       assert.match(pose[0], /^\d+\.\d\d$/);
       assert.equal(pose[1], 12.4);

@@ -11,21 +11,61 @@ export const tests = [
     async run(page, ctx) {
       const { assert } = ctx;
       let alerte = false;
-      page.on('dialog', async (dl) => { alerte = true; await dl.dismiss(); });
+      page.on('dialog', async (dl) => {
+        alerte = true;
+        await dl.dismiss();
+      });
       await page.clock.setFixedTime(new Date(2026, 2, 10, 10, 0));
       await page.goto(ctx.essaiUrl);
       await page.waitForFunction(() => window.__essai);
       await page.evaluate((d) => window.__essai.api.save(d), {
-        schema: 1, settings: { fraisGeneraux: '12', calendrier: { equipes: 'x', ressources: 1, dispoDate: 'hier' } },
+        schema: 1,
+        settings: { fraisGeneraux: '12', calendrier: { equipes: 'x', ressources: 1, dispoDate: 'hier' } },
         resTypes: [['t_x', XSS, 'humaine'], 'pas une catégorie', ['engin', 'Engins']],
         resources: [
-          { id: 'r1', nom: XSS, qualif: XSS, type: 't_x', unite: 'mois', cout: '3000', capaciteJour: '7', actif: true, indispos: [{ debut: '2026-03-10', fin: '2026-03-11', motif: XSS }], dispoAu: '2026-12-31' },
-          { id: 'r2', nom: 'Pelle ' + XSS, type: 'inconnu_groupe', unite: XSS, cout: 'abc', capaciteJour: 1, actif: true, indispos: 'cassé' },
+          {
+            id: 'r1',
+            nom: XSS,
+            qualif: XSS,
+            type: 't_x',
+            unite: 'mois',
+            cout: '3000',
+            capaciteJour: '7',
+            actif: true,
+            indispos: [{ debut: '2026-03-10', fin: '2026-03-11', motif: XSS }],
+            dispoAu: '2026-12-31',
+          },
+          {
+            id: 'r2',
+            nom: 'Pelle ' + XSS,
+            type: 'inconnu_groupe',
+            unite: XSS,
+            cout: 'abc',
+            capaciteJour: 1,
+            actif: true,
+            indispos: 'cassé',
+          },
         ],
-        projects: [{
-          id: 'p1', nom: XSS, client: XSS, metier: 'irve', statut: 'gagne', dateDebut: '2026-03-09', dateFin: '2026-03-13', emplacements: [],
-          finance: { affectations: [{ id: 'a1', resId: 'r1', prevu: '2,5', reel: 'x', coutUnit: null }, { id: 'a2', resId: 'parti', prevu: 1, reel: 0, coutUnit: '50', note: 'Ressource supprimée : ' + XSS }], achats: [{ id: 'b1', des: XSS, fournisseur: XSS, prevu: '100', reel: null }] },
-        }, { id: 'p2', nom: 'Sans finance', statut: 'gagne' }],
+        projects: [
+          {
+            id: 'p1',
+            nom: XSS,
+            client: XSS,
+            metier: 'irve',
+            statut: 'gagne',
+            dateDebut: '2026-03-09',
+            dateFin: '2026-03-13',
+            emplacements: [],
+            finance: {
+              affectations: [
+                { id: 'a1', resId: 'r1', prevu: '2,5', reel: 'x', coutUnit: null },
+                { id: 'a2', resId: 'parti', prevu: 1, reel: 0, coutUnit: '50', note: 'Ressource supprimée : ' + XSS },
+              ],
+              achats: [{ id: 'b1', des: XSS, fournisseur: XSS, prevu: '100', reel: null }],
+            },
+          },
+          { id: 'p2', nom: 'Sans finance', statut: 'gagne' },
+        ],
       });
       await page.goto(ctx.url);
       await page.waitForSelector('#view-planning h1');

@@ -18,7 +18,10 @@ async function taper(page, sel, texte) {
 async function sansDefilementLateral(page, ctx, vue) {
   const { doc, main } = await page.evaluate(() => ({
     doc: document.documentElement.scrollWidth - document.documentElement.clientWidth,
-    main: (() => { const m = document.querySelector('#main'); return m ? m.scrollWidth - m.clientWidth : 0; })(),
+    main: (() => {
+      const m = document.querySelector('#main');
+      return m ? m.scrollWidth - m.clientWidth : 0;
+    })(),
   }));
   ctx.assert.ok(doc <= 0 && main <= 0, `${vue} : la page défile de côté (${doc}, ${main})`);
 }
@@ -26,13 +29,20 @@ async function sansDefilementLateral(page, ctx, vue) {
 /** Opens the page under the fixed clock (which also stands in for the performance marks ctx.open waits for). */
 async function ouvrir(page, ctx) {
   await page.goto(ctx.url);
-  await page.waitForFunction(() => document.querySelector('#version')?.textContent?.startsWith('Version')
-    && !!document.querySelector('#main > section.view:not(.hidden) h1'));
+  await page.waitForFunction(
+    () =>
+      document.querySelector('#version')?.textContent?.startsWith('Version') &&
+      !!document.querySelector('#main > section.view:not(.hidden) h1'),
+  );
 }
 
 // null until the view (loaded on first use) is drawn
-const tuile = (page, i) => page.$$eval(`#rpKpis .pl-kpi:nth-child(${i})`, (t) => (t[0] ? [...t[0].children].map((c) => c.textContent) : null));
-const tuileFn = (page, i) => page.$$eval(`#view-finances .pl-kpi:nth-child(${i})`, (t) => (t[0] ? [...t[0].children].map((c) => c.textContent) : null));
+const tuile = (page, i) =>
+  page.$$eval(`#rpKpis .pl-kpi:nth-child(${i})`, (t) => (t[0] ? [...t[0].children].map((c) => c.textContent) : null));
+const tuileFn = (page, i) =>
+  page.$$eval(`#view-finances .pl-kpi:nth-child(${i})`, (t) =>
+    t[0] ? [...t[0].children].map((c) => c.textContent) : null,
+  );
 
 export const tests = [
   {
@@ -97,13 +107,26 @@ export const tests = [
       await ctx.texte('#rpAchFoot', E('Total achats500,00 €449,50 €'));
       // direct 2 151,40 → cost 2 409,57; actual 1 275,20 → 1 428,22
       await ctx.bientot(() => tuile(page, 1), ['Prix de vente HT', E('10 431 €'), 'issu du DPGF']);
-      assert.deepEqual(await tuile(page, 2), ['Coût de revient prévu', E('2 410 €'), E('ressources 1 651 € · achats 500 € · FG 258 €')]);
+      assert.deepEqual(await tuile(page, 2), [
+        'Coût de revient prévu',
+        E('2 410 €'),
+        E('ressources 1 651 € · achats 500 € · FG 258 €'),
+      ]);
       assert.deepEqual(await tuile(page, 3), ['Marge brute prévue', E('8 280 €'), '79,4 % · vente − coûts directs']);
-      assert.deepEqual(await tuile(page, 4), ['Marge nette prévue', E('8 021 €'), '76,9 % · après frais généraux 12 %']);
-      assert.deepEqual(await tuile(page, 5), ['Marge nette réelle à date', E('9 003 €'), E('86,3 % · brute 9 156 € (87,8 %) · coût engagé 1 428 € (59,3 % du prévu)')]);
+      assert.deepEqual(await tuile(page, 4), [
+        'Marge nette prévue',
+        E('8 021 €'),
+        '76,9 % · après frais généraux 12 %',
+      ]);
+      assert.deepEqual(await tuile(page, 5), [
+        'Marge nette réelle à date',
+        E('9 003 €'),
+        E('86,3 % · brute 9 156 € (87,8 %) · coût engagé 1 428 € (59,3 % du prévu)'),
+      ]);
       assert.match(await page.getAttribute('#rpKpis .pl-kpi:nth-child(4)', 'class'), /\bgood\b/);
       await sansDefilementLateral(page, ctx, 'Ressources du projet 1366');
-      const deborde = (vue) => page.$$eval(`${vue} .rs-scroll`, (bs) => bs.filter((b) => b.scrollWidth > b.clientWidth + 1).length);
+      const deborde = (vue) =>
+        page.$$eval(`${vue} .rs-scroll`, (bs) => bs.filter((b) => b.scrollWidth > b.clientWidth + 1).length);
       assert.equal(await deborde('#view-ressources-projet'), 0, 'the 11-column table fits');
       await page.screenshot({ path: 'test-results/ressources-projet-1366.png' });
       await attendreSauvegarde(page);
@@ -116,16 +139,44 @@ export const tests = [
       // twelve months fit without scrolling, and both tables show every column
       await page.selectOption('#chMois', '12');
       await ctx.bientot(() => page.$$eval('#resCharge thead th', (t) => t.length), 14);
-      assert.deepEqual(await page.$$eval('#resCharge, #view-ressources .rs-scroll', (bs) => bs.filter((b) => b.scrollWidth > b.clientWidth + 1).length), 0);
+      assert.deepEqual(
+        await page.$$eval(
+          '#resCharge, #view-ressources .rs-scroll',
+          (bs) => bs.filter((b) => b.scrollWidth > b.clientWidth + 1).length,
+        ),
+        0,
+      );
 
       // the finances overview
       await page.click('#nav .nav-btn[data-view="finances"]');
       await ctx.bientot(() => tuileFn(page, 1), ["Chiffre d'affaires HT", E('10 431 €'), '1 projet(s)']);
-      assert.deepEqual(await tuileFn(page, 2), ['Coût de revient prévu', E('2 410 €'), E('engagé à ce jour : 1 428 €')]);
-      assert.deepEqual(await tuileFn(page, 3), ['Marge nette prévue', E('8 021 €'), E('76,9 % · brute 8 280 € (79,4 %)')]);
+      assert.deepEqual(await tuileFn(page, 2), [
+        'Coût de revient prévu',
+        E('2 410 €'),
+        E('engagé à ce jour : 1 428 €'),
+      ]);
+      assert.deepEqual(await tuileFn(page, 3), [
+        'Marge nette prévue',
+        E('8 021 €'),
+        E('76,9 % · brute 8 280 € (79,4 %)'),
+      ]);
       assert.deepEqual(await tuileFn(page, 4), ['Marge nette réelle à date', E('9 003 €'), '86,3 %']);
-      const ligne = () => page.$$eval('#fnBody tr', (trs) => trs.map((tr) => [...tr.cells].map((c) => c.textContent.trim())));
-      assert.deepEqual((await ligne())[0].slice(0, 12), ['Parking Sud', '', 'Gagné', E('10 431 €'), E('2 410 €'), E('1 428 €'), E('8 280 €'), '79,4 %', E('8 021 €'), '76,9 %', E('9 003 €'), '86,3 %']);
+      const ligne = () =>
+        page.$$eval('#fnBody tr', (trs) => trs.map((tr) => [...tr.cells].map((c) => c.textContent.trim())));
+      assert.deepEqual((await ligne())[0].slice(0, 12), [
+        'Parking Sud',
+        '',
+        'Gagné',
+        E('10 431 €'),
+        E('2 410 €'),
+        E('1 428 €'),
+        E('8 280 €'),
+        '79,4 %',
+        E('8 021 €'),
+        '76,9 %',
+        E('9 003 €'),
+        '86,3 %',
+      ]);
       await sansDefilementLateral(page, ctx, 'Finances 1366');
       assert.equal(await deborde('#view-finances'), 0, 'the overview table fits');
       await page.selectOption('#fnStatut', 'perdu');
@@ -140,23 +191,38 @@ export const tests = [
       const wb = new ExcelJS.Workbook();
       await wb.xlsx.load(await readFile(await dl.path()));
       const suivi = wb.getWorksheet('Suivi financier');
-      const v = (ws, c) => { const x = ws.getCell(c).value; return x && typeof x === 'object' && 'result' in x ? x.result : x; };
-      assert.deepEqual(['A4', 'C4', 'D4'].map((c) => v(suivi, c)), ['Parking Sud', 'Gagné', 10431]);
+      const v = (ws, c) => {
+        const x = ws.getCell(c).value;
+        return x && typeof x === 'object' && 'result' in x ? x.result : x;
+      };
+      assert.deepEqual(
+        ['A4', 'C4', 'D4'].map((c) => v(suivi, c)),
+        ['Parking Sud', 'Gagné', 10431],
+      );
       assert.ok(Math.abs(v(suivi, 'E4') - 2409.568) < 1e-6 && Math.abs(v(suivi, 'F4') - 1428.224) < 1e-6);
       const det = wb.getWorksheet('Détail affectations');
-      assert.deepEqual([2, 3].map((r) => ['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((c) => v(det, c + r))), [
-        ['Parking Sud', 'Marc Durand', 'Personnel', 'j', 165.14, 10, 5],
-        ['Parking Sud', 'Câble – Dépôt Ouest', 'achat', '€', 1, 500, 449.5],
-      ]);
+      assert.deepEqual(
+        [2, 3].map((r) => ['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((c) => v(det, c + r))),
+        [
+          ['Parking Sud', 'Marc Durand', 'Personnel', 'j', 165.14, 10, 5],
+          ['Parking Sud', 'Câble – Dépôt Ouest', 'achat', '€', 1, 500, 449.5],
+        ],
+      );
       const plan = wb.getWorksheet('Plan de charge');
-      assert.deepEqual(['C1', 'D1', 'H1'].map((c) => v(plan, c)), ['2026-03', '2026-04', '2026-08']);
+      assert.deepEqual(
+        ['C1', 'D1', 'H1'].map((c) => v(plan, c)),
+        ['2026-03', '2026-04', '2026-08'],
+      );
       const rangMarc = plan.getColumn(1).values.indexOf('Marc Durand');
       assert.deepEqual([v(plan, 'B' + rangMarc), v(plan, 'C' + rangMarc), v(plan, 'D' + rangMarc)], ['j', 10, 0]);
 
       // deleted without replacement: the line stays under its former name at the same cost
       await page.click('#nav .nav-btn[data-view="ressources"]');
       await page.click(`tr[data-id="${id}"] [data-act="del"]`);
-      await ctx.texte('#modalText', 'La ressource « Marc Durand » est affectée à des chiffrages. Par quoi la remplacer ?');
+      await ctx.texte(
+        '#modalText',
+        'La ressource « Marc Durand » est affectée à des chiffrages. Par quoi la remplacer ?',
+      );
       await page.click('#modalYes');
       await toastEst(page, 'Ressource supprimée');
       await page.click('#nav .nav-btn[data-view="ressources-projet"]');
@@ -179,7 +245,10 @@ export const tests = [
       const doc = await lireDocument(page);
       assert.deepEqual(doc.resources, []);
       const p = doc.projects.find((x) => x.nom === 'Parking Sud');
-      assert.deepEqual(p.finance.affectations.map((a) => [a.resId, a.coutUnit, a.prevu, a.reel, a.note]), [['', 165.14, 10, 5, 'Ressource supprimée : Marc Durand (mois)']]);
+      assert.deepEqual(
+        p.finance.affectations.map((a) => [a.resId, a.coutUnit, a.prevu, a.reel, a.note]),
+        [['', 165.14, 10, 5, 'Ressource supprimée : Marc Durand (mois)']],
+      );
       // a row of the overview opens the project's view by keyboard
       await page.click('#nav .nav-btn[data-view="finances"]');
       await page.focus('#fnBody tr[data-i="0"]');
@@ -196,7 +265,9 @@ export const tests = [
       await ouvrir(page, ctx);
       await page.evaluate(() => document.querySelector('#nav .nav-btn[data-view="ressources"]').click());
       await page.waitForSelector('#resBody-humaine tr[data-id="r_chef"]');
-      await page.evaluate(() => document.querySelector('#resWipe')?.closest('section')?.querySelector('#resCatBtn')?.click());
+      await page.evaluate(() =>
+        document.querySelector('#resWipe')?.closest('section')?.querySelector('#resCatBtn')?.click(),
+      );
       await page.waitForSelector('.rs-cat');
       await sansDefilementLateral(page, ctx, 'Ressources 390');
       await page.screenshot({ path: 'test-results/ressources-390.png', fullPage: true });

@@ -15,8 +15,12 @@ async function nouveau(page, ctx) {
 
 const texte = (page, sel) => page.textContent(sel);
 /** Waits until the control shows the text. */
-const attendre = (page, sel, t) => page.waitForFunction(([s, v]) => document.querySelector(s)?.textContent === v, [sel, t], { timeout: 4000 })
-  .catch(async () => { throw new Error(`${sel}: « ${await page.textContent(sel).catch(() => '?')} » au lieu de « ${t} »`); });
+const attendre = (page, sel, t) =>
+  page
+    .waitForFunction(([s, v]) => document.querySelector(s)?.textContent === v, [sel, t], { timeout: 4000 })
+    .catch(async () => {
+      throw new Error(`${sel}: « ${await page.textContent(sel).catch(() => '?')} » au lieu de « ${t} »`);
+    });
 const kpi = (page) => page.$$eval('#chKpis .ch-kpi', (cs) => cs.map((c) => [...c.children].map((x) => x.textContent)));
 
 async function saisir(page, sel, v) {
@@ -33,7 +37,6 @@ async function petitIrve(page) {
     await page.uncheck(`#f_per_${k}`);
   }
 }
-
 
 export const tests = [
   {
@@ -54,7 +57,10 @@ export const tests = [
         ['Marge prévisionnelle', '–', 'affectez des ressources'],
       ]);
       assert.equal(await texte(page, '#dpgfTotal'), `1${NB}200,00${E}`);
-      assert.equal(await texte(page, '#dpgfResume'), `Coût total 900,00${E} · marge 300,00${E} soit 25 % du prix de vente. Les coûts et marges ne figurent ni sur le devis PDF ni dans l'export Excel.`);
+      assert.equal(
+        await texte(page, '#dpgfResume'),
+        `Coût total 900,00${E} · marge 300,00${E} soit 25 % du prix de vente. Les coûts et marges ne figurent ni sur le devis PDF ni dans l'export Excel.`,
+      );
 
       // Quantity of the tests forced to 2: +600 of sale, +450 of cost.
       await saisir(page, '[data-focus="d:ess_essais:qty"]', '2');
@@ -96,7 +102,10 @@ export const tests = [
       assert.equal(await page.locator('#dpgf tr.dpgf-l:has-text("Saisie manuelle")').count(), 3);
       await page.click('[data-mode="auto"][data-lot="7"]');
       await page.waitForSelector('#modal:not(.hidden)');
-      assert.equal(await texte(page, '#modalText'), 'Revenir au calcul automatique pour le lot 7 ? Les 3 ligne(s) d\'articles saisies dans ce lot seront supprimées (les lignes libres sont conservées).');
+      assert.equal(
+        await texte(page, '#modalText'),
+        "Revenir au calcul automatique pour le lot 7 ? Les 3 ligne(s) d'articles saisies dans ce lot seront supprimées (les lignes libres sont conservées).",
+      );
       await page.click('#modalYes');
       await page.waitForSelector('[data-mode="auto"][data-lot="7"][aria-pressed="true"]');
       await attendre(page, '#dpgfTotal', `2${NB}071,44${E}`);
@@ -106,7 +115,10 @@ export const tests = [
       const p = (await donneesStockees(page)).projects.at(-1);
       assert.equal(p.marge, 30);
       assert.deepEqual(p.ovr, { ess_essais: { qty: 2 } });
-      assert.deepEqual(p.libres.map((l) => [l.des, l.qty, l.cout, l.lot]), [['Nouvelle ligne', 1, 100, 9]]);
+      assert.deepEqual(
+        p.libres.map((l) => [l.des, l.qty, l.cout, l.lot]),
+        [['Nouvelle ligne', 1, 100, 9]],
+      );
       assert.deepEqual([p.bpuLines, p.modes, p.margesLot], [[], {}, {}]);
       const ligne = page.locator('#view-planning').getByText(p.nom, { exact: true }).first();
       if (await ligne.count()) {
@@ -117,7 +129,10 @@ export const tests = [
   },
 ];
 
-for (const [w, h] of [[1366, 768], [390, 844]]) {
+for (const [w, h] of [
+  [1366, 768],
+  [390, 844],
+]) {
   tests.push({
     name: `sheet at ${w} × ${h}: total in view while scrolling, no sideways page scroll, sections stay open`,
     viewport: { width: w, height: h },
@@ -137,20 +152,34 @@ for (const [w, h] of [[1366, 768], [390, 844]]) {
       await page.waitForSelector('#emplTable');
       assert.equal(await page.$eval('#f_pSouscrite', (el) => el.closest('details').open), true);
 
-      const enVue = (sel) => page.$eval(sel, (el) => {
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && r.top >= 0 && r.bottom <= innerHeight && getComputedStyle(el).visibility !== 'hidden';
-      });
+      const enVue = (sel) =>
+        page.$eval(sel, (el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.top >= 0 && r.bottom <= innerHeight && getComputedStyle(el).visibility !== 'hidden';
+        });
       for (const sel of ['#f_per_consuel', '#f_dep_peage', '#btnAddEmpl']) {
-        await page.$eval(sel, (el) => { el.closest('details').open = true; el.scrollIntoView({ block: 'center' }); });
+        await page.$eval(sel, (el) => {
+          el.closest('details').open = true;
+          el.scrollIntoView({ block: 'center' });
+        });
         if (w > 1100) {
           assert.equal(await enVue('#chTotalHt'), true, `results column in view beside ${sel}`);
         } else {
           // the cards themselves, or the slim bar once they have scrolled away
-          await page.waitForFunction(() => {
-            const vu = (el) => { const r = el?.getBoundingClientRect(); return !!r && r.width > 0 && r.top >= 0 && r.bottom <= innerHeight; };
-            return vu(document.querySelector('#chTotalHt')) || (document.querySelector('#chBarre.visible') && vu(document.querySelector('#chBarreHt')));
-          }, null, { timeout: 3000 });
+          await page.waitForFunction(
+            () => {
+              const vu = (el) => {
+                const r = el?.getBoundingClientRect();
+                return !!r && r.width > 0 && r.top >= 0 && r.bottom <= innerHeight;
+              };
+              return (
+                vu(document.querySelector('#chTotalHt')) ||
+                (document.querySelector('#chBarre.visible') && vu(document.querySelector('#chBarreHt')))
+              );
+            },
+            null,
+            { timeout: 3000 },
+          );
           if (await page.isVisible('#chBarre.visible')) assert.equal(await texte(page, '#chBarreHt'), `4${NB}800${E}`);
         }
       }
@@ -168,13 +197,22 @@ for (const [w, h] of [[1366, 768], [390, 844]]) {
       // the wheel over the side bar does not move the page sideways either
       await page.mouse.move(5, 300);
       await page.mouse.wheel(400, 0);
-      assert.equal(await page.evaluate(() => document.scrollingElement.scrollLeft + document.querySelector('#main').scrollLeft), 0);
-      const dehors = await page.$$eval('#view-chiffrage .panel input, #view-chiffrage .panel select, #view-chiffrage .panel button', (els) => els.filter((e) => {
-        if (e.closest('.ch-scroll') || !e.offsetParent) return false;
-        const r = e.getBoundingClientRect();
-        const p = e.closest('.panel').getBoundingClientRect();
-        return r.right > p.right + 0.5 || r.left < p.left - 0.5;
-      }).map((e) => e.id || e.dataset.focus || e.textContent));
+      assert.equal(
+        await page.evaluate(() => document.scrollingElement.scrollLeft + document.querySelector('#main').scrollLeft),
+        0,
+      );
+      const dehors = await page.$$eval(
+        '#view-chiffrage .panel input, #view-chiffrage .panel select, #view-chiffrage .panel button',
+        (els) =>
+          els
+            .filter((e) => {
+              if (e.closest('.ch-scroll') || !e.offsetParent) return false;
+              const r = e.getBoundingClientRect();
+              const p = e.closest('.panel').getBoundingClientRect();
+              return r.right > p.right + 0.5 || r.left < p.left - 0.5;
+            })
+            .map((e) => e.id || e.dataset.focus || e.textContent),
+      );
       assert.deepEqual(dehors, [], 'no control past its panel');
       if (w >= 1280) {
         const t = await page.$eval('#emplTable', (el) => [el.scrollWidth, el.closest('.ch-scroll').clientWidth]);

@@ -16,14 +16,18 @@ function trouverChromium() {
     try {
       const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
       if (p) return p;
-    } catch { /* next */ }
+    } catch {
+      /* next */
+    }
   }
   return null;
 }
 
 const exe = trouverChromium();
 if (!exe || !existsSync(exe)) {
-  console.error('Chromium introuvable : installez-le (Debian : apt-get install chromium) ou donnez son chemin dans la variable CHROMIUM_PATH.');
+  console.error(
+    'Chromium introuvable : installez-le (Debian : apt-get install chromium) ou donnez son chemin dans la variable CHROMIUM_PATH.',
+  );
   process.exit(1);
 }
 if (!existsSync('dist/index.html')) {
@@ -32,7 +36,9 @@ if (!existsSync('dist/index.html')) {
 }
 
 const filtre = process.argv[2] || '';
-const fichiers = readdirSync(here).filter((f) => f.endsWith('.spec.mjs')).sort();
+const fichiers = readdirSync(here)
+  .filter((f) => f.endsWith('.spec.mjs'))
+  .sort();
 // The test page shares the application's origin (and so its IndexedDB).
 const server = await serve({ root: 'dist', mounts: { '/_essai/': 'dist-essai', '/_cle/': 'dist-cle' } });
 const url = `http://127.0.0.1:${server.address().port}/`;
@@ -42,10 +48,18 @@ const cleUrl = url + '_cle/';
 const browser = await chromium.launch({
   executablePath: exe,
   headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 
-let passed = 0, failed = 0;
+let passed = 0,
+  failed = 0;
 const concurrency = Number(process.env.BROWSER_JOBS || 4);
 const jobs = [];
 for (const f of fichiers) {
@@ -58,7 +72,10 @@ for (const f of fichiers) {
 }
 
 async function runOne({ full, t }) {
-  const context = await browser.newContext({ acceptDownloads: true, viewport: t.viewport || { width: 1280, height: 900 } });
+  const context = await browser.newContext({
+    acceptDownloads: true,
+    viewport: t.viewport || { width: 1280, height: 900 },
+  });
   const page = await context.newPage();
   const problems = [];
   page.on('pageerror', (e) => problems.push('erreur de page : ' + e.message));
@@ -67,12 +84,20 @@ async function runOne({ full, t }) {
     if (/Content[- ]Security[- ]Policy|Refused to/i.test(txt)) problems.push('politique de contenu : ' + txt);
   });
   const ctx = {
-    url, essaiUrl, cleUrl, assert, context, browser,
+    url,
+    essaiUrl,
+    cleUrl,
+    assert,
+    context,
+    browser,
     /** Opens the page and waits for the first view to be drawn (start-up marks it). */
     async open(p = page) {
       await p.goto(url);
-      await p.waitForFunction(() => document.querySelector('#version')?.textContent?.startsWith('Version')
-        && performance.getEntriesByName('qv-premiere-vue').length > 0);
+      await p.waitForFunction(
+        () =>
+          document.querySelector('#version')?.textContent?.startsWith('Version') &&
+          performance.getEntriesByName('qv-premiere-vue').length > 0,
+      );
     },
     /**
      * Web-first text check: waits until the element's text is `attendu` (or matches it, a RegExp),
@@ -81,13 +106,19 @@ async function runOne({ full, t }) {
     async texte(sel, attendu, { p = page, timeout = 5000 } = {}) {
       const re = attendu instanceof RegExp ? { source: attendu.source, flags: attendu.flags } : null;
       try {
-        await p.waitForFunction(({ sel, attendu, re }) => {
-          const t = document.querySelector(sel)?.textContent ?? null;
-          return t !== null && (re ? new RegExp(re.source, re.flags).test(t) : t === attendu);
-        }, { sel, attendu: re ? null : attendu, re }, { timeout });
+        await p.waitForFunction(
+          ({ sel, attendu, re }) => {
+            const t = document.querySelector(sel)?.textContent ?? null;
+            return t !== null && (re ? new RegExp(re.source, re.flags).test(t) : t === attendu);
+          },
+          { sel, attendu: re ? null : attendu, re },
+          { timeout },
+        );
       } catch {
         const vu = await p.evaluate((s) => document.querySelector(s)?.textContent ?? null, sel);
-        assert.fail(`${sel} : attendu ${attendu instanceof RegExp ? attendu : JSON.stringify(attendu)}, vu ${JSON.stringify(vu)}`);
+        assert.fail(
+          `${sel} : attendu ${attendu instanceof RegExp ? attendu : JSON.stringify(attendu)}, vu ${JSON.stringify(vu)}`,
+        );
       }
     },
     /** Web-first check of any read: retries `lire` until its answer deep-equals `attendu`. */
@@ -95,7 +126,12 @@ async function runOne({ full, t }) {
       const fin = Date.now() + timeout;
       for (;;) {
         const vu = await lire();
-        try { assert.deepEqual(vu, attendu, message); return; } catch (e) { if (Date.now() > fin) throw e; }
+        try {
+          assert.deepEqual(vu, attendu, message);
+          return;
+        } catch (e) {
+          if (Date.now() > fin) throw e;
+        }
         await new Promise((r) => setTimeout(r, 50));
       }
     },
@@ -103,7 +139,9 @@ async function runOne({ full, t }) {
   const t0 = Date.now();
   try {
     await page.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (e) => console.error('Refused to load (CSP) ' + e.violatedDirective + ' ' + e.blockedURI));
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error('Refused to load (CSP) ' + e.violatedDirective + ' ' + e.blockedURI),
+      );
     });
     await t.run(page, ctx);
     if (problems.length) throw new Error(problems.join('\n'));
@@ -111,17 +149,28 @@ async function runOne({ full, t }) {
     console.log(`ok   ${full} (${Date.now() - t0} ms)`);
   } catch (e) {
     failed++;
-    console.log(`FAIL ${full}\n     ${String(e?.stack || e).split('\n').slice(0, 6).join('\n     ')}`);
-    try { await page.screenshot({ path: `test-results/${full.replace(/[^\w-]+/g, '_')}.png` }); } catch { /* none */ }
+    console.log(
+      `FAIL ${full}\n     ${String(e?.stack || e)
+        .split('\n')
+        .slice(0, 6)
+        .join('\n     ')}`,
+    );
+    try {
+      await page.screenshot({ path: `test-results/${full.replace(/[^\w-]+/g, '_')}.png` });
+    } catch {
+      /* none */
+    }
   } finally {
     await context.close();
   }
 }
 
 const queue = [...jobs];
-await Promise.all(Array.from({ length: Math.min(concurrency, queue.length) }, async () => {
-  while (queue.length) await runOne(queue.shift());
-}));
+await Promise.all(
+  Array.from({ length: Math.min(concurrency, queue.length) }, async () => {
+    while (queue.length) await runOne(queue.shift());
+  }),
+);
 
 await browser.close();
 server.close();

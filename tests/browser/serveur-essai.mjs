@@ -13,24 +13,54 @@ export const MDP = 'essai2025ok';
 function portLibre() {
   return new Promise((ok, ko) => {
     const s = createServer();
-    s.listen(0, '127.0.0.1', () => { const p = s.address().port; s.close(() => ok(p)); });
+    s.listen(0, '127.0.0.1', () => {
+      const p = s.address().port;
+      s.close(() => ok(p));
+    });
     s.on('error', ko);
   });
 }
 
-export async function lancerServeur({ delais = 'suivi=700,reessai=800,premierePasse=300,annonce=0', env: envEnPlus = {} } = {}) {
+export async function lancerServeur({
+  delais = 'suivi=700,reessai=800,premierePasse=300,annonce=0',
+  env: envEnPlus = {},
+} = {}) {
   const dossier = mkdtempSync(join(tmpdir(), 'qv-essai-'));
   const port = await portLibre();
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', QV_BASE: join(dossier, 'base.sqlite'), QV_SAUVEGARDES: join(dossier, 'sauvegardes'), QV_DIST: 'dist', QV_DELAIS: delais, ...envEnPlus };
-  const cree = spawnSync(TSX, ['server/main.ts', '--creer-societe', 'Élec Essai', '--admin', 'alice@essai.test', '--mdp', MDP], { env, encoding: 'utf8' });
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    QV_BASE: join(dossier, 'base.sqlite'),
+    QV_SAUVEGARDES: join(dossier, 'sauvegardes'),
+    QV_DIST: 'dist',
+    QV_DELAIS: delais,
+    ...envEnPlus,
+  };
+  const cree = spawnSync(
+    TSX,
+    ['server/main.ts', '--creer-societe', 'Élec Essai', '--admin', 'alice@essai.test', '--mdp', MDP],
+    { env, encoding: 'utf8' },
+  );
   if (cree.status !== 0) throw new Error('création de la société : ' + cree.stderr);
   const proc = spawn(TSX, ['server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let sortie = '';
   await new Promise((ok, ko) => {
     const t = setTimeout(() => ko(new Error('serveur muet : ' + sortie)), 20_000);
-    proc.stdout.on('data', (d) => { sortie += d; if (sortie.includes('Serveur Quarvane')) { clearTimeout(t); ok(); } });
-    proc.stderr.on('data', (d) => { sortie += d; });
-    proc.on('exit', (c) => { clearTimeout(t); ko(new Error('serveur arrêté (' + c + ') : ' + sortie)); });
+    proc.stdout.on('data', (d) => {
+      sortie += d;
+      if (sortie.includes('Serveur Quarvane')) {
+        clearTimeout(t);
+        ok();
+      }
+    });
+    proc.stderr.on('data', (d) => {
+      sortie += d;
+    });
+    proc.on('exit', (c) => {
+      clearTimeout(t);
+      ko(new Error('serveur arrêté (' + c + ') : ' + sortie));
+    });
   });
   const direct = `http://127.0.0.1:${port}`;
 
@@ -39,7 +69,10 @@ export async function lancerServeur({ delais = 'suivi=700,reessai=800,premierePa
   // does not see a request sent from pagehide).
   let coupe = false;
   const relais = serveurHttp((req, res) => {
-    if (coupe && req.url.startsWith('/api')) { req.socket.destroy(); return; }
+    if (coupe && req.url.startsWith('/api')) {
+      req.socket.destroy();
+      return;
+    }
     const amont = requeteHttp(direct + req.url, { method: req.method, headers: req.headers }, (r) => {
       res.writeHead(r.statusCode, r.headers);
       r.pipe(res);
@@ -53,13 +86,26 @@ export async function lancerServeur({ delais = 'suivi=700,reessai=800,premierePa
 
   /** A session of the given account, by HTTP (cookie and token). */
   async function session(identifiant, mdp = MDP) {
-    const r = await fetch(direct + '/connexion', { method: 'POST', body: new URLSearchParams({ identifiant, mdp }), redirect: 'manual' });
+    const r = await fetch(direct + '/connexion', {
+      method: 'POST',
+      body: new URLSearchParams({ identifiant, mdp }),
+      redirect: 'manual',
+    });
     const cookie = (r.headers.get('set-cookie') || '').split(';')[0];
     const page = await (await fetch(direct + '/app/', { headers: { cookie } })).text();
     const jeton = /name="qv-jeton" content="([^"]+)"/.exec(page)?.[1];
     if (!jeton) throw new Error('connexion refusée pour ' + identifiant);
     const action = async (a, corps) => {
-      const rep = await fetch(`${direct}/api?a=${a}`, corps === undefined ? { headers: { cookie } } : { method: 'POST', headers: { cookie, 'X-QV-Jeton': jeton, 'Content-Type': 'application/json' }, body: JSON.stringify(corps) });
+      const rep = await fetch(
+        `${direct}/api?a=${a}`,
+        corps === undefined
+          ? { headers: { cookie } }
+          : {
+              method: 'POST',
+              headers: { cookie, 'X-QV-Jeton': jeton, 'Content-Type': 'application/json' },
+              body: JSON.stringify(corps),
+            },
+      );
       return rep.json();
     };
     return { cookie, jeton, action };
@@ -68,9 +114,13 @@ export async function lancerServeur({ delais = 'suivi=700,reessai=800,premierePa
   await admin.action('compte_maj', { id: (await admin.action('charger')).moi.id, nom: 'Alice' });
 
   return {
-    url, admin, session,
+    url,
+    admin,
+    session,
     /** Puts the server out of reach of the page's actions (true) or back (false). */
-    couper(oui = true) { coupe = oui; },
+    couper(oui = true) {
+      coupe = oui;
+    },
     /** The server's address stops answering at all (connections refused), pages included. */
     async eteindre() {
       relais.closeAllConnections();
@@ -78,10 +128,21 @@ export async function lancerServeur({ delais = 'suivi=700,reessai=800,premierePa
     },
     /** The same address answers again. */
     async rallumer() {
-      await new Promise((ok, ko) => { relais.once('error', ko); relais.listen(portRelais, '127.0.0.1', ok); });
+      await new Promise((ok, ko) => {
+        relais.once('error', ko);
+        relais.listen(portRelais, '127.0.0.1', ok);
+      });
     },
     async compte(nom, identifiant, role) {
-      const r = await admin.action('compte_maj', { nom, identifiant, email: identifiant, role, mdp: MDP, voirPrix: false, actif: true });
+      const r = await admin.action('compte_maj', {
+        nom,
+        identifiant,
+        email: identifiant,
+        role,
+        mdp: MDP,
+        voirPrix: false,
+        actif: true,
+      });
       if (!r.ok) throw new Error(r.message);
       return r.comptes.find((c) => c.identifiant === identifiant);
     },
@@ -94,7 +155,11 @@ export async function lancerServeur({ delais = 'suivi=700,reessai=800,premierePa
       relais.closeAllConnections();
       relais.close();
       proc.kill('SIGTERM');
-      try { rmSync(dossier, { recursive: true, force: true }); } catch { /* left in tmp */ }
+      try {
+        rmSync(dossier, { recursive: true, force: true });
+      } catch {
+        /* left in tmp */
+      }
     },
   };
 }

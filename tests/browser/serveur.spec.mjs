@@ -6,24 +6,39 @@ import { lireDocument } from './outils.mjs';
 
 const HHMM = /\d\d:\d\d$/;
 const texte = (page, sel) => page.textContent(sel).then((t) => (t ?? '').trim());
-const attendreTexte = (page, sel, attendu) => page.waitForFunction(([s, a]) => {
-  const t = document.querySelector(s)?.textContent ?? '';
-  return a.startsWith('/') ? new RegExp(a.slice(1, -1)).test(t) : t.includes(a);
-}, [sel, attendu instanceof RegExp ? String(attendu) : attendu], { timeout: 15_000 });
+const attendreTexte = (page, sel, attendu) =>
+  page.waitForFunction(
+    ([s, a]) => {
+      const t = document.querySelector(s)?.textContent ?? '';
+      return a.startsWith('/') ? new RegExp(a.slice(1, -1)).test(t) : t.includes(a);
+    },
+    [sel, attendu instanceof RegExp ? String(attendu) : attendu],
+    { timeout: 15_000 },
+  );
 const synchronise = (page) => attendreTexte(page, '#saveState', 'Enregistré sur le serveur à');
 
 async function deuxPages(ctx) {
   const a = await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } });
   const b = await ctx.browser.newContext({ viewport: { width: 1280, height: 900 } });
-  return { a, b, pa: await a.newPage(), pb: await b.newPage(), fermer: async () => { await a.close(); await b.close(); } };
+  return {
+    a,
+    b,
+    pa: await a.newPage(),
+    pb: await b.newPage(),
+    fermer: async () => {
+      await a.close();
+      await b.close();
+    },
+  };
 }
 
 /** Every address held in the page's caches. */
-const caches_api = (page) => page.evaluate(async () => {
-  const out = [];
-  for (const n of await caches.keys()) for (const r of await (await caches.open(n)).keys()) out.push(r.url);
-  return out;
-});
+const caches_api = (page) =>
+  page.evaluate(async () => {
+    const out = [];
+    for (const n of await caches.keys()) for (const r of await (await caches.open(n)).keys()) out.push(r.url);
+    return out;
+  });
 
 async function parametres(page) {
   await page.click('#nav .nav-btn[data-view="parametres"]');
@@ -50,7 +65,10 @@ export const tests = [
         await attendreTexte(pb, '#saveState', 'Mis à jour par Alice à');
         assert.match(await texte(pb, '#saveState'), HHMM);
         assert.equal((await srv.lire('r:settings')).societe.nom, 'Élec Essai SARL');
-      } finally { await fermer(); srv.arreter(); }
+      } finally {
+        await fermer();
+        srv.arreter();
+      }
     },
   },
   {
@@ -71,13 +89,20 @@ export const tests = [
         await pa.fill('#f_societe_nom', 'Version Alice');
         await synchronise(pa);
         await pb.fill('#f_societe_tel', '01 02 03 04 05');
-        await attendreTexte(pb, '#toast', "Modifié entre-temps par Alice : la version la plus récente a été rechargée.");
+        await attendreTexte(
+          pb,
+          '#toast',
+          'Modifié entre-temps par Alice : la version la plus récente a été rechargée.',
+        );
         assert.equal((await srv.lire('r:settings')).societe.nom, 'Version Alice');
         await pb.click('#nav .nav-btn[data-view="planning"]');
         await parametres(pb);
         assert.equal(await pb.inputValue('#f_societe_nom'), 'Version Alice');
         assert.equal(await pb.inputValue('#f_societe_tel'), '');
-      } finally { await fermer(); srv.arreter(); }
+      } finally {
+        await fermer();
+        srv.arreter();
+      }
     },
   },
   {
@@ -94,20 +119,32 @@ export const tests = [
           if (t !== undefined && t !== lignes[lignes.length - 1]) lignes.push(t);
         }).observe(document, { subtree: true, childList: true, characterData: true });
       });
-      const lignesApres = (page, ...attendues) => page.waitForFunction((a) => {
-        let i = 0;
-        for (const l of window.__lignes) if (i < a.length && l.startsWith(a[i])) i++;
-        return i === a.length;
-      }, attendues, { timeout: 15_000 });
+      const lignesApres = (page, ...attendues) =>
+        page.waitForFunction(
+          (a) => {
+            let i = 0;
+            for (const l of window.__lignes) if (i < a.length && l.startsWith(a[i])) i++;
+            return i === a.length;
+          },
+          attendues,
+          { timeout: 15_000 },
+        );
       try {
         await connecter(page, srv, 'alice@essai.test');
         await synchronise(page);
         await parametres(page);
         srv.couper();
-        await page.evaluate(() => { window.__lignes.length = 0; });
+        await page.evaluate(() => {
+          window.__lignes.length = 0;
+        });
         await page.fill('#f_societe_nom', 'Saisi hors ligne');
         // The edit's own save (the device copy, then a pass), not an earlier pass that failed.
-        await lignesApres(page, 'Modifications en cours…', 'Enregistré à ', 'Hors connexion : modifications gardées sur cet appareil, nouvel essai dans 15 s');
+        await lignesApres(
+          page,
+          'Modifications en cours…',
+          'Enregistré à ',
+          'Hors connexion : modifications gardées sur cet appareil, nouvel essai dans 15 s',
+        );
         await page.reload();
         await page.waitForFunction(() => document.querySelector('#version')?.textContent?.startsWith('Version'));
         await lignesApres(page, 'Serveur injoignable : copie de cet appareil, lecture seule conseillée');
@@ -115,7 +152,9 @@ export const tests = [
         srv.couper(false);
         await synchronise(page);
         assert.equal((await srv.lire('r:settings')).societe.nom, 'Saisi hors ligne');
-      } finally { srv.arreter(); }
+      } finally {
+        srv.arreter();
+      }
     },
   },
   {
@@ -127,16 +166,35 @@ export const tests = [
         await connecter(page, srv, 'alice@essai.test');
         await synchronise(page);
         // the page's own files are on the device: the worker controls the page and holds the page itself
-        await ctx.bientot(() => page.evaluate(async () => !!navigator.serviceWorker?.controller
-          && !!(await (await caches.open('qv-page')).match(new URL('./', location.href).href))), true, 'page kept on the device', 15_000);
+        await ctx.bientot(
+          () =>
+            page.evaluate(
+              async () =>
+                !!navigator.serviceWorker?.controller &&
+                !!(await (await caches.open('qv-page')).match(new URL('./', location.href).href)),
+            ),
+          true,
+          'page kept on the device',
+          15_000,
+        );
         assert.ok(!(await caches_api(page)).some((u) => u.includes('/api')), 'no data request is cached');
         await parametres(page);
         await srv.eteindre();
         await page.fill('#f_societe_nom', 'Saisi sans serveur');
-        await attendreTexte(page, '#saveState', 'Hors connexion : modifications gardées sur cet appareil, nouvel essai dans 15 s');
+        await attendreTexte(
+          page,
+          '#saveState',
+          'Hors connexion : modifications gardées sur cet appareil, nouvel essai dans 15 s',
+        );
         await page.reload();
-        await page.waitForFunction(() => document.querySelector('#version')?.textContent?.startsWith('Version'), null, { timeout: 15_000 });
-        await attendreTexte(page, '#saveState', 'Serveur injoignable : copie de cet appareil, lecture seule conseillée');
+        await page.waitForFunction(() => document.querySelector('#version')?.textContent?.startsWith('Version'), null, {
+          timeout: 15_000,
+        });
+        await attendreTexte(
+          page,
+          '#saveState',
+          'Serveur injoignable : copie de cet appareil, lecture seule conseillée',
+        );
         // no account is known without the server: the stand-by site manager, on the device copy holding the edit
         assert.match(await texte(page, '#btnCompte'), /Chef de chantier/);
         assert.equal((await lireDocument(page)).settings.societe.nom, 'Saisi sans serveur');
@@ -144,7 +202,9 @@ export const tests = [
         await srv.rallumer();
         await synchronise(page);
         assert.equal((await srv.lire('r:settings')).societe.nom, 'Saisi sans serveur');
-      } finally { srv.arreter(); }
+      } finally {
+        srv.arreter();
+      }
     },
   },
   {
@@ -166,10 +226,19 @@ export const tests = [
         // the administrator makes her a site manager; her page still holds the old role
         await srv.admin.action('compte_maj', { id: chantal.id, role: 'chantier' });
         await page.fill('#f_nom', 'Parking Gare modifié');
-        await attendreTexte(page, '#toast', 'Modification non autorisée pour votre compte : la version du serveur a été rechargée.');
+        await attendreTexte(
+          page,
+          '#toast',
+          'Modification non autorisée pour votre compte : la version du serveur a été rechargée.',
+        );
         const projets = (await srv.admin.action('charger')).projets.map((t) => JSON.parse(t));
-        assert.deepEqual(projets.map((p) => p.nom), ['Parking Gare']);
-      } finally { srv.arreter(); }
+        assert.deepEqual(
+          projets.map((p) => p.nom),
+          ['Parking Gare'],
+        );
+      } finally {
+        srv.arreter();
+      }
     },
   },
   {
@@ -179,11 +248,13 @@ export const tests = [
       const srv = await lancerServeur();
       try {
         const items = (l) => l.map(([k, v]) => ({ k, base: 0, d: JSON.stringify(v) }));
-        const r = await srv.admin.action('enregistrer', { items: items([
-          ['r:prices', { 'IRVE-ETU-01': 4321 }],
-          ['p:ouvert', { id: 'ouvert', nom: 'Offre en cours', statut: 'en_cours' }],
-          ['p:signe', { id: 'signe', nom: 'Chantier signé', statut: 'gagne', marge: 31, remise: 7 }],
-        ]) });
+        const r = await srv.admin.action('enregistrer', {
+          items: items([
+            ['r:prices', { 'IRVE-ETU-01': 4321 }],
+            ['p:ouvert', { id: 'ouvert', nom: 'Offre en cours', statut: 'en_cours' }],
+            ['p:signe', { id: 'signe', nom: 'Chantier signé', statut: 'gagne', marge: 31, remise: 7 }],
+          ]),
+        });
         assert.deepEqual(Object.keys(r.revs).sort(), ['p:ouvert', 'p:signe', 'r:prices']);
         await srv.compte('Denis', 'denis@essai.test', 'chantier');
         await connecter(page, srv, 'denis@essai.test');
@@ -192,7 +263,10 @@ export const tests = [
         await ctx.texte('#view-planning', /Chantier signé/);
         assert.doesNotMatch(await texte(page, '#view-planning'), /Offre en cours/);
         const doc = await lireDocument(page);
-        assert.deepEqual(doc.projects.map((p) => p.id), ['signe']);
+        assert.deepEqual(
+          doc.projects.map((p) => p.id),
+          ['signe'],
+        );
         assert.equal(doc.prices['IRVE-ETU-01'], undefined);
         assert.equal(JSON.stringify(doc).includes('4321'), false);
         // its passes sent no price record and left the stored amounts as they were
@@ -200,7 +274,9 @@ export const tests = [
         const signe = await srv.lire('p:signe');
         assert.equal(signe.marge, 31);
         assert.equal(signe.remise, 7);
-      } finally { srv.arreter(); }
+      } finally {
+        srv.arreter();
+      }
     },
   },
   {
@@ -229,7 +305,10 @@ export const tests = [
         await page.click('#modalYes');
         await attendreTexte(page, '#toast', 'Compte enregistré');
         await page.waitForSelector('#panComptes tr:has-text("denis@essai.test")');
-        assert.equal(await page.inputValue('#panComptes tr:has-text("denis@essai.test") input[data-f="nom"]'), 'Denis <b>Terrain</b>');
+        assert.equal(
+          await page.inputValue('#panComptes tr:has-text("denis@essai.test") input[data-f="nom"]'),
+          'Denis <b>Terrain</b>',
+        );
         assert.equal(await page.$$eval('#panComptes b', (l) => l.length), 0);
         await page.screenshot({ path: '/tmp/qv-comptes-serveur.png' });
         const p2 = await autre.newPage();
@@ -242,12 +321,25 @@ export const tests = [
         await p2.check('input[value="sortie"]');
         await p2.click('#modalYes');
         await p2.waitForSelector('#identifiant');
-        assert.equal(await p2.evaluate(() => new Promise((ok) => {
-          const r = indexedDB.open('kortavel');
-          r.onsuccess = () => { const tx = r.result.transaction('kv'); const g = tx.objectStore('kv').get('data'); g.onsuccess = () => ok(g.result === undefined); };
-          r.onerror = () => ok(true);
-        })), true);
-      } finally { await autre.close(); srv.arreter(); }
+        assert.equal(
+          await p2.evaluate(
+            () =>
+              new Promise((ok) => {
+                const r = indexedDB.open('kortavel');
+                r.onsuccess = () => {
+                  const tx = r.result.transaction('kv');
+                  const g = tx.objectStore('kv').get('data');
+                  g.onsuccess = () => ok(g.result === undefined);
+                };
+                r.onerror = () => ok(true);
+              }),
+          ),
+          true,
+        );
+      } finally {
+        await autre.close();
+        srv.arreter();
+      }
     },
   },
 ];

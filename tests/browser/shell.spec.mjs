@@ -2,14 +2,25 @@
 import { readFile } from 'node:fs/promises';
 
 const NAV = [
-  ['planning', 'Planificateur'], ['chiffrage', 'Chiffrage'], ['ressources-projet', 'Ressources du projet'],
-  ['chantier', 'Suivi de chantier'], ['courrier', 'Courrier'], ['GROUP', 'Référentiels'], ['clients', 'Clients et BPU'],
-  ['bordereau', 'Bordereau de prix'], ['catalogues', 'Catalogues'], ['ressources', 'Ressources'],
-  ['inventaire', 'Inventaire matériel'], ['vehicules', 'Véhicules'], ['GROUP', 'Pilotage'], ['finances', 'Finances'],
+  ['planning', 'Planificateur'],
+  ['chiffrage', 'Chiffrage'],
+  ['ressources-projet', 'Ressources du projet'],
+  ['chantier', 'Suivi de chantier'],
+  ['courrier', 'Courrier'],
+  ['GROUP', 'Référentiels'],
+  ['clients', 'Clients et BPU'],
+  ['bordereau', 'Bordereau de prix'],
+  ['catalogues', 'Catalogues'],
+  ['ressources', 'Ressources'],
+  ['inventaire', 'Inventaire matériel'],
+  ['vehicules', 'Véhicules'],
+  ['GROUP', 'Pilotage'],
+  ['finances', 'Finances'],
   ['parametres', 'Paramètres'],
 ];
 
-const sectionsVisibles = (page) => page.$$eval('#main > section.view', (s) => s.filter((x) => !x.classList.contains('hidden')).map((x) => x.id));
+const sectionsVisibles = (page) =>
+  page.$$eval('#main > section.view', (s) => s.filter((x) => !x.classList.contains('hidden')).map((x) => x.id));
 
 export const tests = [
   {
@@ -20,14 +31,18 @@ export const tests = [
       assert.equal(await page.textContent('.brand-name'), 'Quarvane');
       assert.equal(await page.textContent('.brand-sub'), 'VELDORA Infra');
       assert.equal(await page.title(), 'Quarvane - VELDORA Infra');
-      const items = await page.$$eval('#nav > *', (els) => els.map((e) => [e.classList.contains('nav-group') ? 'GROUP' : e.dataset.view, e.textContent]));
+      const items = await page.$$eval('#nav > *', (els) =>
+        els.map((e) => [e.classList.contains('nav-group') ? 'GROUP' : e.dataset.view, e.textContent]),
+      );
       assert.deepEqual(items, NAV);
       assert.equal(await page.textContent('#version'), 'Version 1.23.2');
       assert.equal(await page.textContent('#saveState'), '–');
       assert.deepEqual(await page.$$eval('#nav .nav-btn.active', (b) => b.map((x) => x.dataset.view)), ['planning']);
       assert.deepEqual(await sectionsVisibles(page), ['view-planning']);
       assert.ok(await page.$eval('body', (b) => b.classList.contains('web')));
-      const manifest = await page.evaluate(async () => (await fetch(document.querySelector('link[rel=manifest]').href)).json());
+      const manifest = await page.evaluate(async () =>
+        (await fetch(document.querySelector('link[rel=manifest]').href)).json(),
+      );
       assert.equal(manifest.short_name, 'Quarvane');
       assert.equal(manifest.icons.length, 3);
     },
@@ -90,7 +105,9 @@ export const tests = [
       await backup;
       const fc = await chooser;
       await fc.setFiles({ name: 'faux.json', mimeType: 'application/json', buffer: Buffer.from('[1,2,3]') });
-      await page.waitForFunction(() => document.getElementById('toast').textContent === "Ce fichier n'est pas une sauvegarde Quarvane.");
+      await page.waitForFunction(
+        () => document.getElementById('toast').textContent === "Ce fichier n'est pas une sauvegarde Quarvane.",
+      );
       // the stored document is unchanged: a reload finds the same projects list and flags
       await ctx.open();
       assert.equal(await page.textContent('#saveState'), '–');
@@ -126,7 +143,9 @@ export const tests = [
       await nouveauChiffrage(page, ctx);
       await page.fill('#f_nom', 'Parking Gare');
       assert.equal(await page.textContent('#saveState'), 'Modifications en cours…');
-      await page.waitForFunction(() => /^Enregistré à \d\d:\d\d$/.test(document.getElementById('saveState').textContent));
+      await page.waitForFunction(() =>
+        /^Enregistré à \d\d:\d\d$/.test(document.getElementById('saveState').textContent),
+      );
       await ctx.open();
       const stored = await lireProjets(page, ctx);
       assert.deepEqual(stored, ['Parking Gare']);

@@ -45,13 +45,16 @@ export const tests = [
         nom: 'Tarif Élec Sud.xlsx',
         feuilles: [
           { nom: 'Notes', rows: [['Conditions générales de vente']] },
-          { nom: 'Tarif', rows: [
-            ['TARIF NET 2024'],
-            [],
-            ['Référence', 'Désignation', 'Unité', 'Prix unitaire HT'],
-            ['NX-5G6', 'Câble U1000 R2V 5G6 cuivre', 'ml', 6.12],
-            ['PQ-15', 'Piquet de terre cuivré 1,5 m', 'u', 38.9],
-          ] },
+          {
+            nom: 'Tarif',
+            rows: [
+              ['TARIF NET 2024'],
+              [],
+              ['Référence', 'Désignation', 'Unité', 'Prix unitaire HT'],
+              ['NX-5G6', 'Câble U1000 R2V 5G6 cuivre', 'ml', 6.12],
+              ['PQ-15', 'Piquet de terre cuivré 1,5 m', 'u', 38.9],
+            ],
+          },
         ],
       });
       const cols = await page.evaluate((rows) => window.__essai.correspondance.clColonnes(rows), r.feuilles[1].rows);
@@ -65,7 +68,19 @@ export const tests = [
       await ouvrir(page, ctx);
       const csv = Buffer.from([...'Désignation;Prix\r\nGaine Ø 63;2,35 \x80\r\n'].map((c) => c.charCodeAt(0)));
       const r = await choisir(page, { name: 'tarif.csv', mimeType: 'text/csv', buffer: csv });
-      assert.deepEqual(r, { ok: true, nom: 'tarif.csv', feuilles: [{ nom: 'CSV', rows: [['Désignation', 'Prix'], ['Gaine Ø 63', '2,35 €']] }] });
+      assert.deepEqual(r, {
+        ok: true,
+        nom: 'tarif.csv',
+        feuilles: [
+          {
+            nom: 'CSV',
+            rows: [
+              ['Désignation', 'Prix'],
+              ['Gaine Ø 63', '2,35 €'],
+            ],
+          },
+        ],
+      });
       const abime = (await tarif()).subarray(0, 400);
       const e = await choisir(page, { name: 'abime.xlsx', mimeType: 'application/octet-stream', buffer: abime });
       assert.deepEqual(e, { ok: false, message: await page.evaluate(() => window.__essai.tableaux.MSG_ENDOMMAGE) });

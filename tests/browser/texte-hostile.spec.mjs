@@ -16,7 +16,10 @@ export const tests = [
     async run(page, ctx) {
       const { assert } = ctx;
       let alerte = false;
-      page.on('dialog', async (dl) => { alerte = true; await dl.dismiss(); });
+      page.on('dialog', async (dl) => {
+        alerte = true;
+        await dl.dismiss();
+      });
       const auj = new Date().toISOString().slice(0, 10);
       await stocker(page, ctx, {
         schema: 1,
@@ -32,15 +35,42 @@ export const tests = [
         resources: [{ id: 'r1', type: 'personnel', nom: 'Res ' + XSS, actif: true }],
         lots: [{ n: 1, nom: XSS }],
         clients: [{ id: 'c1', nom: XSS, bpu: {} }],
-        catalogues: [{
-          id: 'cx', nom: XSS, groupe: 'commun', metiers: ['irve'],
-          articles: [{ id: 'a1', famille: XSS, ref: 'R1', fabricant: XSS, des: XSS, unit: 'u', prix: 10, prixPose: '', tps: '' }],
-        }],
-        projects: [{
-          id: 'p1', nom: XSS, client: XSS, clientId: 'c1', metier: 'irve', statut: 'en_cours', responsable: XSS,
-          dateRemise: auj, dateDebut: auj, createdAt: '2026-01-01T00:00:00.000Z',
-          libres: [{ id: 'l1', des: 'Libre ' + XSS, unit: 'u', qty: 1, cout: 100, lot: 1 }],
-        }],
+        catalogues: [
+          {
+            id: 'cx',
+            nom: XSS,
+            groupe: 'commun',
+            metiers: ['irve'],
+            articles: [
+              {
+                id: 'a1',
+                famille: XSS,
+                ref: 'R1',
+                fabricant: XSS,
+                des: XSS,
+                unit: 'u',
+                prix: 10,
+                prixPose: '',
+                tps: '',
+              },
+            ],
+          },
+        ],
+        projects: [
+          {
+            id: 'p1',
+            nom: XSS,
+            client: XSS,
+            clientId: 'c1',
+            metier: 'irve',
+            statut: 'en_cours',
+            responsable: XSS,
+            dateRemise: auj,
+            dateDebut: auj,
+            createdAt: '2026-01-01T00:00:00.000Z',
+            libres: [{ id: 'l1', des: 'Libre ' + XSS, unit: 'u', qty: 1, cout: 100, lot: 1 }],
+          },
+        ],
       });
       await ctx.open();
 
@@ -50,7 +80,11 @@ export const tests = [
       await ctx.texte('.pl-card b', XSS);
       await page.click('[data-mode="calendrier"]');
       await ctx.texte('.pl-ev.due[data-id="p1"]', '◆ ' + XSS);
-      assert.ok((await page.$$eval('#plResp option', (os) => os.map((o) => [o.value, o.textContent]))).some(([v, t]) => v === XSS && t === XSS));
+      assert.ok(
+        (await page.$$eval('#plResp option', (os) => os.map((o) => [o.value, o.textContent]))).some(
+          ([v, t]) => v === XSS && t === XSS,
+        ),
+      );
       assert.equal(await injectees(page), 0);
 
       // costing view: title, client in the sub-title, the category heading and the free line of the DPGF
@@ -89,7 +123,10 @@ export const tests = [
       await page.waitForSelector('#panComptes');
       assert.equal(await page.inputValue('#f_societe_nom'), XSS);
       assert.equal(await page.inputValue('#f_responsables'), XSS);
-      assert.deepEqual(await page.$$eval('#panComptes [data-f="nom"]', (is) => is.map((i) => i.value)), [XSS, 'Chef ' + XSS]);
+      assert.deepEqual(await page.$$eval('#panComptes [data-f="nom"]', (is) => is.map((i) => i.value)), [
+        XSS,
+        'Chef ' + XSS,
+      ]);
       assert.equal(await page.$eval('#panComptes [data-f="resId"] option:checked', (o) => o.textContent), 'Res ' + XSS);
       await ctx.texte('#btnCompte b', XSS);
       assert.equal(await injectees(page), 0);

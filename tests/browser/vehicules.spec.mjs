@@ -13,9 +13,30 @@ async function semer(page, ctx) {
       { id: 'h1', nom: 'Léo <b>Martin</b>', type: 'personnel', unite: 'h', cout: 40, capaciteJour: 7 },
       { id: 'e1', nom: 'Mini-pelle', type: 'engin', unite: 'j', cout: 200, capaciteJour: 1 },
     ];
-    d.projects = [{ id: 'P', nom: 'Parking Gare', statut: 'gagne', metier: 'irve', finance: { affectations: [], achats: [] } }];
-    d.vehicules = { types: null, liste: [{ id: 'v1', immat: 'AB-123-CD', marque: 'Renault', modele: 'Master', type: 'fourgon', energie: 'diesel', places: 3, km: 1500,
-      acquisition: 'achat', prixAchat: 30000, amortAns: 5, equipage: [], materiel: [], historique: [] }] };
+    d.projects = [
+      { id: 'P', nom: 'Parking Gare', statut: 'gagne', metier: 'irve', finance: { affectations: [], achats: [] } },
+    ];
+    d.vehicules = {
+      types: null,
+      liste: [
+        {
+          id: 'v1',
+          immat: 'AB-123-CD',
+          marque: 'Renault',
+          modele: 'Master',
+          type: 'fourgon',
+          energie: 'diesel',
+          places: 3,
+          km: 1500,
+          acquisition: 'achat',
+          prixAchat: 30000,
+          amortAns: 5,
+          equipage: [],
+          materiel: [],
+          historique: [],
+        },
+      ],
+    };
     await api.save(d);
   });
   await ctx.open();
@@ -69,11 +90,21 @@ export const tests = [
       await page.fill('#vaAu', '2026-03-27');
       await page.check('#vaCouts');
       await page.click('#modalYes');
-      await toastEst(page, 'AB-123-CD : 1 équipier(s), 1 matériel(s) · 3 ressource(s) ajoutée(s) au projet sur 5 jour(s)');
+      await toastEst(
+        page,
+        'AB-123-CD : 1 équipier(s), 1 matériel(s) · 3 ressource(s) ajoutée(s) au projet sur 5 jour(s)',
+      );
       await ctx.texte('.veh-carte .pill.st-gagne', 'Affecté');
       await attendreSauvegarde(page);
       let d = await lireDocument(page);
-      assert.deepEqual(d.projects[0].finance.affectations.map((a) => [a.prevu, a.note]), [[5, 'Véhicule AB-123-CD'], [35, 'Véhicule AB-123-CD'], [10, 'Véhicule AB-123-CD']]);
+      assert.deepEqual(
+        d.projects[0].finance.affectations.map((a) => [a.prevu, a.note]),
+        [
+          [5, 'Véhicule AB-123-CD'],
+          [35, 'Véhicule AB-123-CD'],
+          [10, 'Véhicule AB-123-CD'],
+        ],
+      );
       assert.equal(d.resources.find((r) => r.vehiculeId === 'v1').cout, 23.81);
       // The project's resources view shows the vehicle, its crew and material.
       await page.click('#nav .nav-btn[data-view="planning"]');
@@ -81,7 +112,10 @@ export const tests = [
       await page.click('#plBody tbody tr >> text=Parking Gare');
       await page.click('#btnResFin');
       await ctx.texte('#view-ressources-projet .veh-panneau tbody tr td:first-child .veh-plaque', 'AB-123-CD');
-      await ctx.texte('#view-ressources-projet .veh-panneau tbody tr td:nth-child(2)', /Léo <b>Martin<\/b> Conducteur.*Matériel : Mini-pelle × 2/s);
+      await ctx.texte(
+        '#view-ressources-projet .veh-panneau tbody tr td:nth-child(2)',
+        /Léo <b>Martin<\/b> Conducteur.*Matériel : Mini-pelle × 2/s,
+      );
       await page.click('#nav .nav-btn[data-view="vehicules"]');
       await page.waitForSelector('.veh-carte');
       await page.click('.veh-carte [data-act="liberer"]');

@@ -18,7 +18,13 @@ declare const M: Metier;
 
 // Known fields keep their types.
 export const ok: [string, number, Emplacement[], string, number, number, string] = [
-  p.nom, d.settings.fraisGeneraux, p.emplacements, l.des, r.N, c.ht, M.court,
+  p.nom,
+  d.settings.fraisGeneraux,
+  p.emplacements,
+  l.des,
+  r.N,
+  c.ht,
+  M.court,
 ];
 
 // A field the record does not declare reads as unknown, never as a usable value.

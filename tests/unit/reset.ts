@@ -13,7 +13,10 @@ type Remise = () => void;
 function garder(t: unknown): Remise | null {
   if (Array.isArray(t)) {
     const copie = t.slice();
-    return () => { t.length = 0; t.push(...copie); };
+    return () => {
+      t.length = 0;
+      t.push(...copie);
+    };
   }
   if (t === null || typeof t !== 'object') return null;
   const r = t as Record<PropertyKey, unknown>;
@@ -27,7 +30,9 @@ function garder(t: unknown): Remise | null {
 function garderSlot(s: unknown): Remise | null {
   if (!s || typeof (s as Slot<unknown>).get !== 'function') return null;
   const v = (s as Slot<unknown>).get();
-  return () => { (s as Slot<unknown>).set(v); };
+  return () => {
+    (s as Slot<unknown>).set(v);
+  };
 }
 
 /**
@@ -41,9 +46,18 @@ async function module(chemin: string): Promise<Record<string, unknown>> {
   } catch {
     return {};
   }
-  return new Proxy({}, {
-    get: (_c, n) => { try { return m[n as string]; } catch { return undefined; } },
-  });
+  return new Proxy(
+    {},
+    {
+      get: (_c, n) => {
+        try {
+          return m[n as string];
+        } catch {
+          return undefined;
+        }
+      },
+    },
+  );
 }
 
 // What each module owns that a test may change: its tables and its slots.
@@ -68,10 +82,13 @@ let fraiche: Remise = () => {};
 
 beforeAll(async () => {
   remises = [];
-  const prendre = (r: Remise | null) => { if (r) remises.push(r); };
+  const prendre = (r: Remise | null) => {
+    if (r) remises.push(r);
+  };
   for (const [chemin, noms] of TABLES) {
     const m = await module(chemin);
-    for (const n of noms) prendre(garder(n.split('.').reduce<unknown>((o, k) => (o as Record<string, unknown> | undefined)?.[k], m)));
+    for (const n of noms)
+      prendre(garder(n.split('.').reduce<unknown>((o, k) => (o as Record<string, unknown> | undefined)?.[k], m)));
   }
   for (const [chemin, noms] of SLOTS) {
     const m = await module(chemin);
@@ -85,7 +102,10 @@ beforeAll(async () => {
     for (const s of Object.values((w.PONTS ?? {}) as Record<string, unknown>)) prendre(garderSlot(s));
     // the page's bridge, when the file chose one
     const api = w.api;
-    if (api && typeof w.choisirApi === 'function') prendre(() => { (w.choisirApi as (a: unknown) => unknown)(api); });
+    if (api && typeof w.choisirApi === 'function')
+      prendre(() => {
+        (w.choisirApi as (a: unknown) => unknown)(api);
+      });
     const p = await module('../../src/core/persist');
     if (typeof p.remettreSauvegarde === 'function') prendre(p.remettreSauvegarde as Remise);
   }

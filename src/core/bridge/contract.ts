@@ -41,10 +41,17 @@ export interface FeuilleLue {
   rows: (string | number | boolean)[][];
 }
 
-export interface DonneesExportDpgf extends Rec { project?: Rec & { nom?: string } }
+export interface DonneesExportDpgf extends Rec {
+  project?: Rec & { nom?: string };
+}
 export type DonneesExportFinances = Rec;
-export interface DonneesExportBpu extends Rec { fichier?: string }
-export interface DonneesDevisPdf extends Rec { numero?: string; projet?: Rec & { nom?: string } }
+export interface DonneesExportBpu extends Rec {
+  fichier?: string;
+}
+export interface DonneesDevisPdf extends Rec {
+  numero?: string;
+  projet?: Rec & { nom?: string };
+}
 export interface DonneesRapportPdf extends Rec {
   projectId?: string;
   photos?: { file?: string }[];
@@ -52,7 +59,11 @@ export interface DonneesRapportPdf extends Rec {
 }
 
 /** A file handed to the AI reading: a picked document's path, name and read text. */
-export interface FichierIa { path: string; name: string; text: string }
+export interface FichierIa {
+  path: string;
+  name: string;
+  text: string;
+}
 
 export type ProjetPartage = Rec;
 
@@ -84,11 +95,18 @@ export interface ApiIa {
   /** server mode */
   analyseDevis?(modele: string, metier: string): Promise<Reponse<{ data: Rec } & Rec>>;
   /** desktop host */
-  chat?(messages: { role: string; content: string }[], contexte: string, guide: string): Promise<Reponse<{ texte: string }>>;
+  chat?(
+    messages: { role: string; content: string }[],
+    contexte: string,
+    guide: string,
+  ): Promise<Reponse<{ texte: string }>>;
 }
 
 export interface ApiProjet {
-  exporter(projetId: string, partage: ProjetPartage): Promise<Reponse<{ path: string; fichiers: number; taille: number }>>;
+  exporter(
+    projetId: string,
+    partage: ProjetPartage,
+  ): Promise<Reponse<{ path: string; fichiers: number; taille: number }>>;
   importer(nouvelId: string): Promise<Reponse<{ data: ProjetPartage; fichiers: number }>>;
 }
 
@@ -148,8 +166,7 @@ export interface ApiMail {
 
 /** What a save on a revision answers: written (with the copy stored), or the newer stored document. */
 export type EnregistrementSi =
-  | { ok: true; rev: number; copie: Donnees }
-  | { ok: false; rev: number; t: number; parMoi: boolean; donnees: Donnees };
+  { ok: true; rev: number; copie: Donnees } | { ok: false; rev: number; t: number; parMoi: boolean; donnees: Donnees };
 
 /** Every operation of the host bridge; members marked optional come from server mode or the desktop host. */
 export interface Api {
@@ -201,7 +218,8 @@ export interface Api {
 // ---- Builders (workbooks, pages, images) filled by later modules ----
 
 /** A workbook as a builder hands it: its bytes, or a workbook object that writes them. */
-export type Classeur = Blob | ArrayBuffer | ArrayBufferView | { xlsx: { writeBuffer(): Promise<ArrayBuffer | ArrayBufferView> } };
+export type Classeur =
+  Blob | ArrayBuffer | ArrayBufferView | { xlsx: { writeBuffer(): Promise<ArrayBuffer | ArrayBufferView> } };
 
 export interface Builders {
   dpgfWorkbook(donnees: DonneesExportDpgf): Classeur | Promise<Classeur>;

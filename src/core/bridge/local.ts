@@ -6,17 +6,41 @@ import { todayISO } from '../../base/formats';
 import { jsonCopy, isRecord, uid } from '../../base/objets';
 import type { InfoHote } from '../../base/types';
 import {
-  cleFichier, effacerCle, ecrireCle, ecrireDocumentRevise, lireCle, lireDocumentRevise, lireFichier, listerCles, nettoyerNomFichier, prefixeProjet,
+  cleFichier,
+  effacerCle,
+  ecrireCle,
+  ecrireDocumentRevise,
+  lireCle,
+  lireDocumentRevise,
+  lireFichier,
+  listerCles,
+  nettoyerNomFichier,
+  prefixeProjet,
 } from '../store';
 import {
-  blobEnDataUrl, choisirFichiers, imprimerHtml, natifPresent, telechargerFichier, typeMime, versBlob,
-  type Contenu, type ProjetNatif,
+  blobEnDataUrl,
+  choisirFichiers,
+  imprimerHtml,
+  natifPresent,
+  telechargerFichier,
+  typeMime,
+  versBlob,
+  type Contenu,
+  type ProjetNatif,
 } from '../fichiers';
 import { verifier } from '../signature';
 import type { Api, Classeur, Echec, Reponse } from './contract';
 import { BUILDERS } from './builders';
 import { echecDe } from '../../base/protocole';
-import { ajouterPhotoDataUrl, ajouterPhotos, libererUrlPhoto, reduireJpeg, remplirUrlsPhotos, retenirUrl, urlsPhotos } from '../photos';
+import {
+  ajouterPhotoDataUrl,
+  ajouterPhotos,
+  libererUrlPhoto,
+  reduireJpeg,
+  remplirUrlsPhotos,
+  retenirUrl,
+  urlsPhotos,
+} from '../photos';
 import { deposerArchive, ecrireArchive, nomArchive, type EntreeAEcrire } from '../archive';
 import { attacherDocuments, lireDocumentsChoisis } from '../documents';
 
@@ -24,9 +48,10 @@ export { urlsPhotos, libererUrlPhoto } from '../photos';
 
 export const MSG_INDISPONIBLE = "Cette fonction n'est pas encore disponible dans cette version.";
 export const MSG_PAS_SAUVEGARDE = "Ce fichier n'est pas une sauvegarde Quarvane.";
-export const MSG_LOGO_LOURD = 'Logo trop lourd (1,5 Mo maximum). Réduisez l\'image et réessayez.';
+export const MSG_LOGO_LOURD = "Logo trop lourd (1,5 Mo maximum). Réduisez l'image et réessayez.";
 export const MSG_IA_PC = "L'analyse IA est disponible sur la version PC.";
-export const MSG_MAJ_MOBILE = "Version mobile : les mises à jour s'installent automatiquement à la prochaine ouverture.";
+export const MSG_MAJ_MOBILE =
+  "Version mobile : les mises à jour s'installent automatiquement à la prochaine ouverture.";
 
 /** Largest logo accepted, in bytes (1.5 MiB; a file of exactly this size passes). */
 export const LOGO_MAX = 1_572_864;
@@ -174,7 +199,10 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
     async saveSi(donnees, base, t, forcer) {
       const copie = jsonCopy(donnees);
       const r = await ecrireDocumentRevise(copie, base, t, onglet, !!forcer);
-      if (r.ok) { revLue = r.rev.n; return { ok: true, rev: r.rev.n, copie }; }
+      if (r.ok) {
+        revLue = r.rev.n;
+        return { ok: true, rev: r.rev.n, copie };
+      }
       return { ok: false, rev: r.rev.n, t: r.rev.t, parMoi: r.rev.onglet === onglet, donnees: migrate(r.doc) };
     },
 
@@ -208,7 +236,11 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
       try {
         let lu: unknown;
         // A file that is not JSON at all is no backup either: the parser's own text is not French.
-        try { lu = JSON.parse(await f.text()); } catch { return echec(MSG_PAS_SAUVEGARDE); }
+        try {
+          lu = JSON.parse(await f.text());
+        } catch {
+          return echec(MSG_PAS_SAUVEGARDE);
+        }
         if (!isRecord(lu) || !Array.isArray(lu.projects)) return echec(MSG_PAS_SAUVEGARDE);
         const data = migrate(lu);
         const r = await ecrireDocumentRevise(jsonCopy(data), revLue, Date.now(), onglet, true);
@@ -253,7 +285,11 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
     },
 
     exportDpgf(donnees) {
-      return exporterClasseur(BUILDERS.dpgfWorkbook.get(), donnees, `Chiffrage - ${donnees?.project?.nom || 'projet'}.xlsx`);
+      return exporterClasseur(
+        BUILDERS.dpgfWorkbook.get(),
+        donnees,
+        `Chiffrage - ${donnees?.project?.nom || 'projet'}.xlsx`,
+      );
     },
 
     exportFinances(donnees) {
@@ -438,16 +474,20 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
         const f = await unFichier('.zip,application/zip');
         if (!f) return annule();
         try {
-          const r = await deposerArchive(new Uint8Array(await f.arrayBuffer()), async (x, blob) => {
-            const cle = cleFichier(x.genre, nouvelId, x.nom);
-            const type = blob.type || typeMime(x.nom);
-            await ecrireCle(cle, x.genre === 'photos' ? blob : { blob, name: x.nom, type });
-            if (x.genre === 'photos') retenirUrl(cle, blob);
-          }, async (x) => {
-            const cle = cleFichier(x.genre, nouvelId, x.nom);
-            await effacerCle(cle);
-            libererUrlPhoto(cle);
-          });
+          const r = await deposerArchive(
+            new Uint8Array(await f.arrayBuffer()),
+            async (x, blob) => {
+              const cle = cleFichier(x.genre, nouvelId, x.nom);
+              const type = blob.type || typeMime(x.nom);
+              await ecrireCle(cle, x.genre === 'photos' ? blob : { blob, name: x.nom, type });
+              if (x.genre === 'photos') retenirUrl(cle, blob);
+            },
+            async (x) => {
+              const cle = cleFichier(x.genre, nouvelId, x.nom);
+              await effacerCle(cle);
+              libererUrlPhoto(cle);
+            },
+          );
           return { ok: true, data: r.partage, fichiers: r.fichiers };
         } catch (e) {
           return echecDe(e);
@@ -478,7 +518,9 @@ export function creerApi(options: Partial<HoteWeb> = {}): Api {
     // Ask the host not to clear the store under storage pressure; a refusal changes nothing.
     const persister = typeof navigator !== 'undefined' ? navigator.storage?.persist : undefined;
     if (persister) void persister.call(navigator.storage).catch(() => {});
-  } catch { /* ignored */ }
+  } catch {
+    /* ignored */
+  }
 
   return api;
 }

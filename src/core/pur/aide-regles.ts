@@ -17,7 +17,9 @@ export interface MessageAide {
 }
 
 export const AIDE_VIDES = new Set(
-  'le la les un une des de du d l et ou a au aux en dans sur pour par avec comment quoi quel quelle quels quelles est ce cette ces je j on il elle peut peux faire fait mon ma mes son sa ses que qui ne pas plus y'.split(' '),
+  'le la les un une des de du d l et ou a au aux en dans sur pour par avec comment quoi quel quelle quels quelles est ce cette ces je j on il elle peut peux faire fait mon ma mes son sa ses que qui ne pas plus y'.split(
+    ' ',
+  ),
 );
 
 /** The one name reduction of the system (lower case, no accents, words of a-z 0-9). */
@@ -106,7 +108,10 @@ export function aideMd(t: unknown): string {
     .split(/\n{2,}/)
     .map((b) => {
       if (/^\s*[-•]/.test(b)) {
-        const items = b.split('\n').filter((l) => l.trim()).map((l) => '<li>' + l.replace(/^\s*[-•]\s*/, '') + '</li>');
+        const items = b
+          .split('\n')
+          .filter((l) => l.trim())
+          .map((l) => '<li>' + l.replace(/^\s*[-•]\s*/, '') + '</li>');
         return '<ul>' + items.join('') + '</ul>';
       }
       return '<p>' + b.replace(/\n/g, '<br>') + '</p>';
@@ -136,8 +141,14 @@ export interface DemandeSupport {
 }
 
 /** Subject and body of a support request; the technical line only when asked for. */
-export function messageSupport(d: DemandeSupport, contexte: string, systeme: string, agent: string): { sujet: string; corps: string } {
-  const sujet = '[Quarvane] ' + d.type + (d.urgence === 'Bloquante' ? ' – BLOQUANT' : '') + ' : ' + (d.objet.trim() || 'demande');
+export function messageSupport(
+  d: DemandeSupport,
+  contexte: string,
+  systeme: string,
+  agent: string,
+): { sujet: string; corps: string } {
+  const sujet =
+    '[Quarvane] ' + d.type + (d.urgence === 'Bloquante' ? ' – BLOQUANT' : '') + ' : ' + (d.objet.trim() || 'demande');
   let corps = d.message.trim() + '\n\n';
   if (d.technique) corps += '---\nInformations techniques : ' + contexte + ' · ' + systeme + ' · ' + agent;
   return { sujet, corps };
@@ -145,5 +156,12 @@ export function messageSupport(d: DemandeSupport, contexte: string, systeme: str
 
 /** The mail link of a support request, each part percent-encoded (the at-sign too). */
 export function lienMail(email: string, sujet: string, corps: string): string {
-  return 'mailto:' + encodeURIComponent(email) + '?subject=' + encodeURIComponent(sujet) + '&body=' + encodeURIComponent(corps);
+  return (
+    'mailto:' +
+    encodeURIComponent(email) +
+    '?subject=' +
+    encodeURIComponent(sujet) +
+    '&body=' +
+    encodeURIComponent(corps)
+  );
 }

@@ -38,8 +38,16 @@ function lignes(X: ContexteRegle, add: AddFn): void {
 
   if (o.etudes) emet('acc_etudes', 1);
   emet('acc_install', 1);
-  emet(r.par === 4 ? 'acc_ctrl4' : 'acc_ctrl2', r.ctrl, `${nb(r.ctrlPortes)} accès contrôlé(s), ${nb(r.par)} par contrôleur`);
-  emet('acc_alim', compte(portes, (x) => x.verrou !== 'aucun'), 'Une par organe de verrouillage');
+  emet(
+    r.par === 4 ? 'acc_ctrl4' : 'acc_ctrl2',
+    r.ctrl,
+    `${nb(r.ctrlPortes)} accès contrôlé(s), ${nb(r.par)} par contrôleur`,
+  );
+  emet(
+    'acc_alim',
+    compte(portes, (x) => x.verrou !== 'aucun'),
+    'Une par organe de verrouillage',
+  );
   if (o.logiciel === 'serveur') {
     emet('acc_logiciel', 1);
     emet('acc_licence', r.lect);
@@ -47,9 +55,18 @@ function lignes(X: ContexteRegle, add: AddFn): void {
   if (r.secours > 0) emet('acc_ssi', 1, `${nb(r.secours)} issue(s) asservie(s)`);
 
   if (eq) eq(o.clavier ? 'acc_lect_cl' : 'acc_lect', lecteurs);
-  emet('acc_bp', compte(portes, (x) => x.sortie === 'bp'));
-  emet('acc_bg', compte(portes, (x) => !!x.bg || !!x.secours));
-  emet('acc_contact', compte(portes, (x) => !!x.contact));
+  emet(
+    'acc_bp',
+    compte(portes, (x) => x.sortie === 'bp'),
+  );
+  emet(
+    'acc_bg',
+    compte(portes, (x) => !!x.bg || !!x.secours),
+  );
+  emet(
+    'acc_contact',
+    compte(portes, (x) => !!x.contact),
+  );
   if (eq) {
     eq('acc_ventouse', (x) => (x.type === 'simple' && x.verrou === 'ventouse' ? 1 : 0));
     eq('acc_ventouse2', (x) => (x.type === 'double' && x.verrou === 'ventouse' ? 1 : 0));
@@ -57,10 +74,22 @@ function lignes(X: ContexteRegle, add: AddFn): void {
     eq('acc_serrure', (x) => (estPorte(x) && x.verrou === 'serrure' ? 1 : 0));
   }
   emet('acc_pose_porte', r.portes);
-  emet('acc_portail', compte(objs, (x) => x.type === 'portail'));
-  emet('acc_barriere', compte(objs, (x) => x.type === 'barriere'));
-  emet('acc_tourniquet', compte(objs, (x) => x.type === 'tourniquet'));
-  emet('acc_visio', compte(objs, (x) => !!x.visio));
+  emet(
+    'acc_portail',
+    compte(objs, (x) => x.type === 'portail'),
+  );
+  emet(
+    'acc_barriere',
+    compte(objs, (x) => x.type === 'barriere'),
+  );
+  emet(
+    'acc_tourniquet',
+    compte(objs, (x) => x.type === 'tourniquet'),
+  );
+  emet(
+    'acc_visio',
+    compte(objs, (x) => !!x.visio),
+  );
 
   // A door adds 10 m of wiring on the door itself, any other access 5 m.
   const lc = haut(sumOf(objs, (x) => n0(x.dist) + (estPorte(x) ? 10 : 5)));
@@ -112,37 +141,59 @@ export const ACCES: Metier = {
   // [code, lot, designation, unit, reference price, labour h/u, labour family]
   // Equipment rows keep their place in the order; their prices come from a catalogue product.
   art: [
-    ["acc_etudes", 401, "Études d'exécution : synoptique, plan d'implantation, scénarios et profils d'accès", "ft", 650, 8, "etudes"],
-    ["acc_install", 401, "Installation de chantier, protection des menuiseries", "ft", 200, 2],
-    ["acc_ctrl2", 402, "F&P contrôleur / UTL 2 portes en coffret avec alimentation secourue", "u", 1050, 4], // équipement
-    ["acc_ctrl4", 402, "F&P contrôleur / UTL 4 portes en coffret avec alimentation secourue", "u", 1550, 5], // équipement
-    ["acc_alim", 402, "F&P alimentation secourue 12 / 24 V 3 A avec batterie (organes de verrouillage)", "u", 190, 1], // équipement
-    ["acc_logiciel_emb", 402, "Mise en service du logiciel embarqué (serveur web intégré)", "ft", 400, 3],
-    ["acc_logiciel", 402, "F&P logiciel de gestion des accès sur serveur, installation", "ft", 1400, 6], // équipement
-    ["acc_licence", 402, "Licence logiciel par lecteur", "u", 45, 0], // équipement
-    ["acc_ssi", 402, "Interface avec le SSI : déverrouillage des issues sur alarme, report", "ft", 480, 4],
-    ["acc_lect", 403, "F&P lecteur de badges sécurisé (MIFARE DESFire EV3, 13,56 MHz)", "u", 210, 1], // équipement
-    ["acc_lect_cl", 403, "F&P lecteur de badges avec clavier (code et badge)", "u", 320, 1.2], // équipement
-    ["acc_bp", 403, "F&P bouton poussoir de sortie", "u", 48, 0.5], // équipement
-    ["acc_bg", 403, "F&P boîtier bris de glace vert (déverrouillage d'urgence)", "u", 60, 0.6], // équipement
-    ["acc_contact", 403, "F&P contact de position de porte (encastré ou en applique)", "u", 32, 0.5], // équipement
-    ["acc_ventouse", 403, "F&P ventouse électromagnétique 300 kg avec équerre / patte de fixation", "u", 165, 1.5], // équipement
-    ["acc_ventouse2", 403, "F&P ventouse double 2 × 300 kg (porte double vantail)", "u", 290, 2], // équipement
-    ["acc_gache", 403, "F&P gâche électrique (à émission ou à rupture), adaptation de la menuiserie", "u", 130, 1.5], // équipement
-    ["acc_serrure", 403, "F&P serrure électromécanique / motorisée avec passe-câble", "u", 520, 3], // équipement
-    ["acc_pose_porte", 403, "Pose et raccordement des équipements d'une porte, adaptation de la menuiserie", "u", 280, 3],
-    ["acc_portail", 404, "Interface de commande d'un portail motorisé (relais, lecteur longue portée)", "u", 450, 3],
-    ["acc_barriere", 404, "F&P barrière levante (lisse 4 m) avec boucle de détection", "u", 3200, 8], // équipement
-    ["acc_tourniquet", 404, "F&P tourniquet tripode / couloir motorisé", "u", 4200, 10], // équipement
-    ["acc_visio", 405, "F&P platine de rue visiophone IP et poste intérieur, raccordement", "u", 950, 4], // équipement
-    ["acc_cable", 406, "F&P câblage de porte : bus lecteur blindé, alimentation des verrous, contacts", "ml", 4.2, 0.07],
-    ["acc_chemin", 406, "F&P cheminement : conduit, goulotte ou moulure", "ml", 8, 0.12],
-    ["acc_badge", 407, "Fourniture badge / porte-clés MIFARE DESFire", "u", 7, 0], // équipement
-    ["acc_enroleur", 407, "F&P lecteur enrôleur USB", "u", 160, 0.3], // équipement
-    ["acc_param", 407, "Paramétrage : portes, plages horaires, profils, encodage des badges", "ft", 550, 5],
-    ["acc_essai", 407, "Essais de fonctionnement par accès (lecteur, verrou, sortie, bris de glace)", "u", 35, 0.5],
-    ["acc_formation", 407, "Formation des exploitants", "ft", 300, 3],
-    ["acc_doe", 407, "DOE : synoptique, plans, paramétrage, notices", "ft", 400, 4, "etudes"],
+    [
+      'acc_etudes',
+      401,
+      "Études d'exécution : synoptique, plan d'implantation, scénarios et profils d'accès",
+      'ft',
+      650,
+      8,
+      'etudes',
+    ],
+    ['acc_install', 401, 'Installation de chantier, protection des menuiseries', 'ft', 200, 2],
+    ['acc_ctrl2', 402, 'F&P contrôleur / UTL 2 portes en coffret avec alimentation secourue', 'u', 1050, 4], // équipement
+    ['acc_ctrl4', 402, 'F&P contrôleur / UTL 4 portes en coffret avec alimentation secourue', 'u', 1550, 5], // équipement
+    ['acc_alim', 402, 'F&P alimentation secourue 12 / 24 V 3 A avec batterie (organes de verrouillage)', 'u', 190, 1], // équipement
+    ['acc_logiciel_emb', 402, 'Mise en service du logiciel embarqué (serveur web intégré)', 'ft', 400, 3],
+    ['acc_logiciel', 402, 'F&P logiciel de gestion des accès sur serveur, installation', 'ft', 1400, 6], // équipement
+    ['acc_licence', 402, 'Licence logiciel par lecteur', 'u', 45, 0], // équipement
+    ['acc_ssi', 402, 'Interface avec le SSI : déverrouillage des issues sur alarme, report', 'ft', 480, 4],
+    ['acc_lect', 403, 'F&P lecteur de badges sécurisé (MIFARE DESFire EV3, 13,56 MHz)', 'u', 210, 1], // équipement
+    ['acc_lect_cl', 403, 'F&P lecteur de badges avec clavier (code et badge)', 'u', 320, 1.2], // équipement
+    ['acc_bp', 403, 'F&P bouton poussoir de sortie', 'u', 48, 0.5], // équipement
+    ['acc_bg', 403, "F&P boîtier bris de glace vert (déverrouillage d'urgence)", 'u', 60, 0.6], // équipement
+    ['acc_contact', 403, 'F&P contact de position de porte (encastré ou en applique)', 'u', 32, 0.5], // équipement
+    ['acc_ventouse', 403, 'F&P ventouse électromagnétique 300 kg avec équerre / patte de fixation', 'u', 165, 1.5], // équipement
+    ['acc_ventouse2', 403, 'F&P ventouse double 2 × 300 kg (porte double vantail)', 'u', 290, 2], // équipement
+    ['acc_gache', 403, 'F&P gâche électrique (à émission ou à rupture), adaptation de la menuiserie', 'u', 130, 1.5], // équipement
+    ['acc_serrure', 403, 'F&P serrure électromécanique / motorisée avec passe-câble', 'u', 520, 3], // équipement
+    [
+      'acc_pose_porte',
+      403,
+      "Pose et raccordement des équipements d'une porte, adaptation de la menuiserie",
+      'u',
+      280,
+      3,
+    ],
+    ['acc_portail', 404, "Interface de commande d'un portail motorisé (relais, lecteur longue portée)", 'u', 450, 3],
+    ['acc_barriere', 404, 'F&P barrière levante (lisse 4 m) avec boucle de détection', 'u', 3200, 8], // équipement
+    ['acc_tourniquet', 404, 'F&P tourniquet tripode / couloir motorisé', 'u', 4200, 10], // équipement
+    ['acc_visio', 405, 'F&P platine de rue visiophone IP et poste intérieur, raccordement', 'u', 950, 4], // équipement
+    [
+      'acc_cable',
+      406,
+      'F&P câblage de porte : bus lecteur blindé, alimentation des verrous, contacts',
+      'ml',
+      4.2,
+      0.07,
+    ],
+    ['acc_chemin', 406, 'F&P cheminement : conduit, goulotte ou moulure', 'ml', 8, 0.12],
+    ['acc_badge', 407, 'Fourniture badge / porte-clés MIFARE DESFire', 'u', 7, 0], // équipement
+    ['acc_enroleur', 407, 'F&P lecteur enrôleur USB', 'u', 160, 0.3], // équipement
+    ['acc_param', 407, 'Paramétrage : portes, plages horaires, profils, encodage des badges', 'ft', 550, 5],
+    ['acc_essai', 407, 'Essais de fonctionnement par accès (lecteur, verrou, sortie, bris de glace)', 'u', 35, 0.5],
+    ['acc_formation', 407, 'Formation des exploitants', 'ft', 300, 3],
+    ['acc_doe', 407, 'DOE : synoptique, plans, paramétrage, notices', 'ft', 400, 4, 'etudes'],
   ],
   objets: {
     titre: 'Accès contrôlés',

@@ -86,17 +86,18 @@ function lignes(X: ContexteRegle, add: AddFn): void {
     eq('ssi_baas', (x) => n0(x.baas));
     eq('ssi_ventouse', (x) => n0(x.ventouses));
   }
-  emet('ssi_das', sumOf(objs, (x) => x.das));
-  emet('ssi_module', sumOf(objs, (x) => x.modules));
+  emet(
+    'ssi_das',
+    sumOf(objs, (x) => x.das),
+  );
+  emet(
+    'ssi_module',
+    sumOf(objs, (x) => x.modules),
+  );
 
   // Loop cable: every zone also counts its two-way run to the panel, even without loop device.
   const lDet = catA
-    ? haut(
-        sumOf(
-          objs,
-          (x) => (detecteurs(x) + n0(x.ia) + n0(x.dm) + n0(x.modules)) * n0(x.pas) + 2 * n0(x.dist),
-        ),
-      )
+    ? haut(sumOf(objs, (x) => (detecteurs(x) + n0(x.ia) + n0(x.dm) + n0(x.modules)) * n0(x.pas) + 2 * n0(x.dist)))
     : 0;
   // Without an ECS the call points sit on the alarm line.
   const lAl = haut(
@@ -184,43 +185,93 @@ export const SSI: Metier = {
   // [code, lot, designation, unit, reference price, labour h/u, labour family]
   // Equipment rows keep their place in the order; their prices come from a catalogue product.
   art: [
-    ["ssi_etudes", 201, "Études d'exécution SSI : zonage, synoptique, carnet de câbles (NF S 61-932)", "ft", 950, 12, "etudes"],
-    ["ssi_install", 201, "Installation de chantier, protection des détecteurs, coordination avec le coordinateur SSI", "ft", 300, 3],
-    ["ssi_plans", 201, "Plan d'intervention / plan de zone affiché", "u", 160, 1, "etudes"],
-    ["ssi_ecs", 202, "F&P ECS adressable 2 boucles avec tableau de signalisation", "u", 3600, 8], // équipement
-    ["ssi_boucle", 202, "F&P carte d'extension de boucle adressable", "u", 650, 2], // équipement
-    ["ssi_cmsi", 202, "F&P CMSI (centralisateur de mise en sécurité incendie) avec UGA", "u", 3000, 8], // équipement
-    ["ssi_uga", 202, "F&P équipement d'alarme type 2a (UGA)", "u", 1600, 5], // équipement
-    ["ssi_t2b", 202, "F&P équipement d'alarme type 2b (tableau et batteries)", "u", 950, 4], // équipement
-    ["ssi_t3", 202, "F&P équipement d'alarme type 3", "u", 650, 3], // équipement
-    ["ssi_t4", 202, "F&P alarme type 4 (bloc autonome à déclenchement manuel)", "u", 260, 1.5], // équipement
-    ["ssi_aes", 202, "F&P alimentation électrique de sécurité (AES) 24 V NF S 61-940 avec batteries", "u", 700, 3], // équipement
-    ["ssi_tr", 202, "F&P tableau répétiteur d'exploitation", "u", 900, 3], // équipement
-    ["ssi_alim", 202, "Raccordement de l'alimentation secteur dédiée (départ protégé et cadenassable au TGBT)", "ft", 380, 3],
-    ["ssi_alim_cable", 202, "F&P câble d'alimentation U1000 R2V 3G2,5", "ml", 6, 0.08],
-    ["ssi_det_opt", 203, "F&P détecteur optique de fumée adressable avec socle", "u", 115, 0.8], // équipement
-    ["ssi_det_th", 203, "F&P détecteur thermovélocimétrique adressable avec socle", "u", 105, 0.8], // équipement
-    ["ssi_det_multi", 203, "F&P détecteur multicapteur (optique et thermique) adressable", "u", 150, 0.8], // équipement
-    ["ssi_ia", 203, "F&P indicateur d'action", "u", 38, 0.5], // équipement
-    ["ssi_dm", 204, "F&P déclencheur manuel adressable (rouge)", "u", 90, 0.8], // équipement
-    ["ssi_ds", 204, "F&P diffuseur sonore NF EN 54-3", "u", 80, 0.8], // équipement
-    ["ssi_dl", 204, "F&P diffuseur lumineux / flash NF EN 54-23", "u", 105, 0.8], // équipement
-    ["ssi_dsl", 204, "F&P diffuseur sonore et lumineux combiné", "u", 135, 0.9], // équipement
-    ["ssi_baas", 204, "F&P BAAS Sa / Ma (bloc autonome d'alarme sonore)", "u", 150, 1], // équipement
-    ["ssi_ventouse", 205, "F&P ventouse électromagnétique pour porte coupe-feu avec contact de position", "u", 170, 1.5], // équipement
-    ["ssi_das", 205, "Raccordement d'un DAS existant (volet, clapet, exutoire, porte) avec contrôle de position", "u", 95, 1.2],
-    ["ssi_module", 205, "F&P module adressable d'entrée / sortie (commande DAS, arrêt ventilation, report)", "u", 125, 1], // équipement
-    ["ssi_cable_det", 206, "F&P câble C2 SYT1 1 paire 9/10 blindé (boucle de détection)", "ml", 4.5, 0.07],
-    ["ssi_cable_cr1", 206, "F&P câble CR1-C1 2 × 1,5 mm² (lignes de diffuseurs d'alarme)", "ml", 6.5, 0.08],
-    ["ssi_cable_cmd", 206, "F&P câble CR1-C1 2 × 1,5 mm² (lignes de télécommande des DAS)", "ml", 6.5, 0.08],
-    ["ssi_chemin", 206, "F&P cheminement : conduit IRL, goulotte ou chemin de câbles, colliers", "ml", 8, 0.12],
-    ["ssi_d_app", 207, "Dépose d'un appareil existant (détecteur, déclencheur, diffuseur)", "u", 22, 0.3],
-    ["ssi_d_centrale", 207, "Dépose de la centrale / du tableau existant et évacuation", "u", 350, 3],
-    ["ssi_prog", 208, "Programmation et paramétrage : zones, libellés, scénario de mise en sécurité", "ft", 850, 8],
-    ["ssi_essais", 208, "Essais fonctionnels point par point, PV d'essais", "u", 9, 0.15],
-    ["ssi_reception", 208, "Assistance à la réception (coordinateur SSI, bureau de contrôle, commission de sécurité)", "ft", 650, 6],
-    ["ssi_formation", 208, "Formation des exploitants", "ft", 380, 3],
-    ["ssi_doe", 208, "DOE et dossier d'identité SSI, plans de recollement", "ft", 750, 8, "etudes"],
+    [
+      'ssi_etudes',
+      201,
+      "Études d'exécution SSI : zonage, synoptique, carnet de câbles (NF S 61-932)",
+      'ft',
+      950,
+      12,
+      'etudes',
+    ],
+    [
+      'ssi_install',
+      201,
+      'Installation de chantier, protection des détecteurs, coordination avec le coordinateur SSI',
+      'ft',
+      300,
+      3,
+    ],
+    ['ssi_plans', 201, "Plan d'intervention / plan de zone affiché", 'u', 160, 1, 'etudes'],
+    ['ssi_ecs', 202, 'F&P ECS adressable 2 boucles avec tableau de signalisation', 'u', 3600, 8], // équipement
+    ['ssi_boucle', 202, "F&P carte d'extension de boucle adressable", 'u', 650, 2], // équipement
+    ['ssi_cmsi', 202, 'F&P CMSI (centralisateur de mise en sécurité incendie) avec UGA', 'u', 3000, 8], // équipement
+    ['ssi_uga', 202, "F&P équipement d'alarme type 2a (UGA)", 'u', 1600, 5], // équipement
+    ['ssi_t2b', 202, "F&P équipement d'alarme type 2b (tableau et batteries)", 'u', 950, 4], // équipement
+    ['ssi_t3', 202, "F&P équipement d'alarme type 3", 'u', 650, 3], // équipement
+    ['ssi_t4', 202, 'F&P alarme type 4 (bloc autonome à déclenchement manuel)', 'u', 260, 1.5], // équipement
+    ['ssi_aes', 202, 'F&P alimentation électrique de sécurité (AES) 24 V NF S 61-940 avec batteries', 'u', 700, 3], // équipement
+    ['ssi_tr', 202, "F&P tableau répétiteur d'exploitation", 'u', 900, 3], // équipement
+    [
+      'ssi_alim',
+      202,
+      "Raccordement de l'alimentation secteur dédiée (départ protégé et cadenassable au TGBT)",
+      'ft',
+      380,
+      3,
+    ],
+    ['ssi_alim_cable', 202, "F&P câble d'alimentation U1000 R2V 3G2,5", 'ml', 6, 0.08],
+    ['ssi_det_opt', 203, 'F&P détecteur optique de fumée adressable avec socle', 'u', 115, 0.8], // équipement
+    ['ssi_det_th', 203, 'F&P détecteur thermovélocimétrique adressable avec socle', 'u', 105, 0.8], // équipement
+    ['ssi_det_multi', 203, 'F&P détecteur multicapteur (optique et thermique) adressable', 'u', 150, 0.8], // équipement
+    ['ssi_ia', 203, "F&P indicateur d'action", 'u', 38, 0.5], // équipement
+    ['ssi_dm', 204, 'F&P déclencheur manuel adressable (rouge)', 'u', 90, 0.8], // équipement
+    ['ssi_ds', 204, 'F&P diffuseur sonore NF EN 54-3', 'u', 80, 0.8], // équipement
+    ['ssi_dl', 204, 'F&P diffuseur lumineux / flash NF EN 54-23', 'u', 105, 0.8], // équipement
+    ['ssi_dsl', 204, 'F&P diffuseur sonore et lumineux combiné', 'u', 135, 0.9], // équipement
+    ['ssi_baas', 204, "F&P BAAS Sa / Ma (bloc autonome d'alarme sonore)", 'u', 150, 1], // équipement
+    [
+      'ssi_ventouse',
+      205,
+      'F&P ventouse électromagnétique pour porte coupe-feu avec contact de position',
+      'u',
+      170,
+      1.5,
+    ], // équipement
+    [
+      'ssi_das',
+      205,
+      "Raccordement d'un DAS existant (volet, clapet, exutoire, porte) avec contrôle de position",
+      'u',
+      95,
+      1.2,
+    ],
+    [
+      'ssi_module',
+      205,
+      "F&P module adressable d'entrée / sortie (commande DAS, arrêt ventilation, report)",
+      'u',
+      125,
+      1,
+    ], // équipement
+    ['ssi_cable_det', 206, 'F&P câble C2 SYT1 1 paire 9/10 blindé (boucle de détection)', 'ml', 4.5, 0.07],
+    ['ssi_cable_cr1', 206, "F&P câble CR1-C1 2 × 1,5 mm² (lignes de diffuseurs d'alarme)", 'ml', 6.5, 0.08],
+    ['ssi_cable_cmd', 206, 'F&P câble CR1-C1 2 × 1,5 mm² (lignes de télécommande des DAS)', 'ml', 6.5, 0.08],
+    ['ssi_chemin', 206, 'F&P cheminement : conduit IRL, goulotte ou chemin de câbles, colliers', 'ml', 8, 0.12],
+    ['ssi_d_app', 207, "Dépose d'un appareil existant (détecteur, déclencheur, diffuseur)", 'u', 22, 0.3],
+    ['ssi_d_centrale', 207, 'Dépose de la centrale / du tableau existant et évacuation', 'u', 350, 3],
+    ['ssi_prog', 208, 'Programmation et paramétrage : zones, libellés, scénario de mise en sécurité', 'ft', 850, 8],
+    ['ssi_essais', 208, "Essais fonctionnels point par point, PV d'essais", 'u', 9, 0.15],
+    [
+      'ssi_reception',
+      208,
+      'Assistance à la réception (coordinateur SSI, bureau de contrôle, commission de sécurité)',
+      'ft',
+      650,
+      6,
+    ],
+    ['ssi_formation', 208, 'Formation des exploitants', 'ft', 380, 3],
+    ['ssi_doe', 208, "DOE et dossier d'identité SSI, plans de recollement", 'ft', 750, 8, 'etudes'],
   ],
   objets: {
     titre: 'Zones et niveaux',
@@ -288,7 +339,13 @@ export const SSI: Metier = {
           excl: 'Assistance à la réception (commission de sécurité)',
         },
         { k: 'formation', l: 'Formation des exploitants', type: 'check', def: true },
-        { k: 'doe', l: "DOE et dossier d'identité SSI", type: 'check', def: true, excl: "DOE / dossier d'identité SSI" },
+        {
+          k: 'doe',
+          l: "DOE et dossier d'identité SSI",
+          type: 'check',
+          def: true,
+          excl: "DOE / dossier d'identité SSI",
+        },
       ],
     },
   ],

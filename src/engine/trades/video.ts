@@ -23,14 +23,14 @@ function calc(X: ContexteRegle) {
   // 8 TB disks with a 10 % margin.
   const disques = cams > 0 ? Math.max(1, haut((to * 1.1) / 8)) : 0;
   const nvr: number[] = [];
-  for (let rest = cams; rest > 0; ) {
+  for (let rest = cams; rest > 0;) {
     const v = NVR.find((c) => c >= rest) ?? 64;
     nvr.push(v);
     rest -= v;
   }
   // A switch keeps ports for its uplinks: 8 ports serve 7 cameras, 16 serve 14, 24 serve 22.
   const sw: number[] = [];
-  for (let rest = cams; rest > 0; ) {
+  for (let rest = cams; rest > 0;) {
     if (rest <= 7) {
       sw.push(8);
       rest -= 7;
@@ -73,10 +73,18 @@ function lignes(X: ContexteRegle, add: AddFn): void {
   emet('vid_pose_int', r.camInt);
   emet('vid_pose_ext', r.camExt);
   emet('vid_support', r.camExt);
-  emet('vid_mat', sumOf(objs, (x) => x.mats));
+  emet(
+    'vid_mat',
+    sumOf(objs, (x) => x.mats),
+  );
 
   const longueur = (x: ObjetMetier) => cameras(x) * (n0(x.dist) + 5);
-  const lInt = haut(sumOf(objs.filter((x) => !exterieure(x)), longueur));
+  const lInt = haut(
+    sumOf(
+      objs.filter((x) => !exterieure(x)),
+      longueur,
+    ),
+  );
   const lExt = haut(sumOf(objs.filter(exterieure), longueur));
   emet('vid_cable', lInt, 'Caméras × (longueur moyenne + 5 m)');
   emet('vid_cable_ext', lExt, 'Caméras × (longueur moyenne + 5 m)');
@@ -127,7 +135,10 @@ function alertes(X: ContexteRegle): [string, string][] {
         `${(r.nvr as number[]).map((c) => `${c} voies`).join(' + ')}.`,
     ]);
   // Only interior runs are on copper to a nearby switch; an all-exterior project is left alone.
-  const distInt = sumOf(objs.filter((x) => !exterieure(x)), (x) => x.dist);
+  const distInt = sumOf(
+    objs.filter((x) => !exterieure(x)),
+    (x) => x.dist,
+  );
   if (distInt > 0 && objs.some((x) => n0(x.dist) > 90))
     out.push([
       'warn',
@@ -155,41 +166,86 @@ export const VIDEO: Metier = {
   // [code, lot, designation, unit, reference price, labour h/u, labour family]
   // Equipment rows keep their place in the order; their prices come from a catalogue product.
   art: [
-    ["vid_etudes", 301, "Étude d'implantation : plan de couverture, cadrages et champs de vision", "ft", 650, 8, "etudes"],
-    ["vid_dossier", 301, "Dossier de demande d'autorisation préfectorale de vidéoprotection (CERFA 13806)", "ft", 450, 4, "etudes"],
-    ["vid_install", 301, "Installation de chantier et balisage", "ft", 250, 2],
-    ["vid_f_dome", 302, "Fourniture caméra dôme IP 4 MP, IR 30 m, IK10, PoE", "u", 340, 0], // équipement
-    ["vid_f_bullet", 302, "Fourniture caméra bullet IP 4 MP extérieure, IR 50 m, IP67, PoE", "u", 380, 0], // équipement
-    ["vid_f_ptz", 302, "Fourniture caméra PTZ IP, zoom optique × 25, IR 150 m", "u", 1650, 0], // équipement
-    ["vid_f_pano", 302, "Fourniture caméra panoramique 360° / multicapteur", "u", 1300, 0], // équipement
-    ["vid_f_lapi", 302, "Fourniture caméra de lecture de plaques (LAPI)", "u", 1900, 0], // équipement
-    ["vid_pose_int", 302, "Pose et raccordement d'une caméra intérieure, réglage du cadrage", "u", 120, 1.2],
-    ["vid_pose_ext", 302, "Pose et raccordement d'une caméra extérieure, boîtier de jonction étanche, réglage", "u", 170, 1.8],
-    ["vid_support", 303, "F&P support mural, adaptateur de poteau ou d'angle", "u", 55, 0.3], // équipement
-    ["vid_mat", 303, "F&P mât de 4 à 6 m avec massif béton et réservations (génie civil compris)", "u", 1500, 8, "gc"],
-    ["vid_cable", 304, "F&P câble catégorie 6 F/UTP LSOH, connecteurs RJ45 blindés", "ml", 3.6, 0.06],
-    ["vid_cable_ext", 304, "F&P câble catégorie 6 extérieur (gel) sous fourreau", "ml", 4.8, 0.07],
-    ["vid_chemin", 304, "F&P cheminement : conduit, goulotte ou chemin de câbles", "ml", 8, 0.12],
-    ["vid_fibre", 304, "F&P liaison fibre optique multimode OM3 entre baies, tiroirs et jarretières", "ml", 9, 0.08],
-    ["vid_conv", 304, "F&P module SFP / convertisseur fibre", "u", 180, 0.5], // équipement
-    ["vid_sw8", 304, "F&P switch PoE+ administrable 8 ports", "u", 380, 1.5], // équipement
-    ["vid_sw16", 304, "F&P switch PoE+ administrable 16 ports", "u", 690, 2], // équipement
-    ["vid_sw24", 304, "F&P switch PoE+ administrable 24 ports", "u", 1150, 2.5], // équipement
-    ["vid_baie", 304, "F&P baie 19\" 12 U : panneau de brassage, PDU, brassage", "u", 600, 4], // équipement
-    ["vid_onduleur", 304, "F&P onduleur 1 500 VA en baie", "u", 480, 1], // équipement
-    ["vid_nvr8", 305, "F&P enregistreur NVR 8 voies", "u", 650, 2], // équipement
-    ["vid_nvr16", 305, "F&P enregistreur NVR 16 voies", "u", 950, 2.5], // équipement
-    ["vid_nvr32", 305, "F&P enregistreur NVR 32 voies", "u", 1700, 3], // équipement
-    ["vid_nvr64", 305, "F&P enregistreur NVR 64 voies", "u", 3300, 4], // équipement
-    ["vid_disque", 305, "F&P disque dur vidéosurveillance 8 To", "u", 290, 0.3], // équipement
-    ["vid_licence", 305, "Licence logiciel de supervision (VMS) par caméra", "u", 65, 0], // équipement
-    ["vid_poste", 305, "F&P poste d'exploitation (PC et écran 27\"), logiciel client", "u", 1450, 3], // équipement
-    ["vid_ecran", 305, "F&P écran de visualisation 43\" avec support mural", "u", 650, 1.5], // équipement
-    ["vid_panneau", 305, "F&P panneau d'information « site sous vidéoprotection »", "u", 35, 0.3], // équipement
-    ["vid_param", 306, "Paramétrage d'une caméra : cadrage, masques de confidentialité, détection, enregistrement", "u", 45, 0.5],
-    ["vid_mes", 306, "Mise en service du système : réseau, enregistrement, accès distant, utilisateurs, durée de conservation", "ft", 650, 6],
-    ["vid_formation", 306, "Formation des utilisateurs", "ft", 350, 3],
-    ["vid_doe", 306, "DOE : synoptique, plan d'implantation, adresses IP, identifiants, notices", "ft", 450, 4, "etudes"],
+    [
+      'vid_etudes',
+      301,
+      "Étude d'implantation : plan de couverture, cadrages et champs de vision",
+      'ft',
+      650,
+      8,
+      'etudes',
+    ],
+    [
+      'vid_dossier',
+      301,
+      "Dossier de demande d'autorisation préfectorale de vidéoprotection (CERFA 13806)",
+      'ft',
+      450,
+      4,
+      'etudes',
+    ],
+    ['vid_install', 301, 'Installation de chantier et balisage', 'ft', 250, 2],
+    ['vid_f_dome', 302, 'Fourniture caméra dôme IP 4 MP, IR 30 m, IK10, PoE', 'u', 340, 0], // équipement
+    ['vid_f_bullet', 302, 'Fourniture caméra bullet IP 4 MP extérieure, IR 50 m, IP67, PoE', 'u', 380, 0], // équipement
+    ['vid_f_ptz', 302, 'Fourniture caméra PTZ IP, zoom optique × 25, IR 150 m', 'u', 1650, 0], // équipement
+    ['vid_f_pano', 302, 'Fourniture caméra panoramique 360° / multicapteur', 'u', 1300, 0], // équipement
+    ['vid_f_lapi', 302, 'Fourniture caméra de lecture de plaques (LAPI)', 'u', 1900, 0], // équipement
+    ['vid_pose_int', 302, "Pose et raccordement d'une caméra intérieure, réglage du cadrage", 'u', 120, 1.2],
+    [
+      'vid_pose_ext',
+      302,
+      "Pose et raccordement d'une caméra extérieure, boîtier de jonction étanche, réglage",
+      'u',
+      170,
+      1.8,
+    ],
+    ['vid_support', 303, "F&P support mural, adaptateur de poteau ou d'angle", 'u', 55, 0.3], // équipement
+    ['vid_mat', 303, 'F&P mât de 4 à 6 m avec massif béton et réservations (génie civil compris)', 'u', 1500, 8, 'gc'],
+    ['vid_cable', 304, 'F&P câble catégorie 6 F/UTP LSOH, connecteurs RJ45 blindés', 'ml', 3.6, 0.06],
+    ['vid_cable_ext', 304, 'F&P câble catégorie 6 extérieur (gel) sous fourreau', 'ml', 4.8, 0.07],
+    ['vid_chemin', 304, 'F&P cheminement : conduit, goulotte ou chemin de câbles', 'ml', 8, 0.12],
+    ['vid_fibre', 304, 'F&P liaison fibre optique multimode OM3 entre baies, tiroirs et jarretières', 'ml', 9, 0.08],
+    ['vid_conv', 304, 'F&P module SFP / convertisseur fibre', 'u', 180, 0.5], // équipement
+    ['vid_sw8', 304, 'F&P switch PoE+ administrable 8 ports', 'u', 380, 1.5], // équipement
+    ['vid_sw16', 304, 'F&P switch PoE+ administrable 16 ports', 'u', 690, 2], // équipement
+    ['vid_sw24', 304, 'F&P switch PoE+ administrable 24 ports', 'u', 1150, 2.5], // équipement
+    ['vid_baie', 304, 'F&P baie 19" 12 U : panneau de brassage, PDU, brassage', 'u', 600, 4], // équipement
+    ['vid_onduleur', 304, 'F&P onduleur 1 500 VA en baie', 'u', 480, 1], // équipement
+    ['vid_nvr8', 305, 'F&P enregistreur NVR 8 voies', 'u', 650, 2], // équipement
+    ['vid_nvr16', 305, 'F&P enregistreur NVR 16 voies', 'u', 950, 2.5], // équipement
+    ['vid_nvr32', 305, 'F&P enregistreur NVR 32 voies', 'u', 1700, 3], // équipement
+    ['vid_nvr64', 305, 'F&P enregistreur NVR 64 voies', 'u', 3300, 4], // équipement
+    ['vid_disque', 305, 'F&P disque dur vidéosurveillance 8 To', 'u', 290, 0.3], // équipement
+    ['vid_licence', 305, 'Licence logiciel de supervision (VMS) par caméra', 'u', 65, 0], // équipement
+    ['vid_poste', 305, 'F&P poste d\'exploitation (PC et écran 27"), logiciel client', 'u', 1450, 3], // équipement
+    ['vid_ecran', 305, 'F&P écran de visualisation 43" avec support mural', 'u', 650, 1.5], // équipement
+    ['vid_panneau', 305, "F&P panneau d'information « site sous vidéoprotection »", 'u', 35, 0.3], // équipement
+    [
+      'vid_param',
+      306,
+      "Paramétrage d'une caméra : cadrage, masques de confidentialité, détection, enregistrement",
+      'u',
+      45,
+      0.5,
+    ],
+    [
+      'vid_mes',
+      306,
+      'Mise en service du système : réseau, enregistrement, accès distant, utilisateurs, durée de conservation',
+      'ft',
+      650,
+      6,
+    ],
+    ['vid_formation', 306, 'Formation des utilisateurs', 'ft', 350, 3],
+    [
+      'vid_doe',
+      306,
+      "DOE : synoptique, plan d'implantation, adresses IP, identifiants, notices",
+      'ft',
+      450,
+      4,
+      'etudes',
+    ],
   ],
   objets: {
     titre: 'Zones et caméras',

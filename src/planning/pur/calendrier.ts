@@ -11,11 +11,25 @@ import { resById, resNature } from './finance';
 import { estIso, registre, vehicules } from './ressources';
 import { vehHist, vehMembreNom, vehQuantite, vehSyncCaisses, type Vehicule } from './vehicules';
 import {
-  EQ_LIBRES, EQ_SIGNES, SUFFIXE_POSITION, estWeekend, indispos, resOccupe, resOccupePeriode, resPositions, toutesPeriodes,
+  EQ_LIBRES,
+  EQ_SIGNES,
+  SUFFIXE_POSITION,
+  estWeekend,
+  indispos,
+  resOccupe,
+  resOccupePeriode,
+  resPositions,
+  toutesPeriodes,
   type PeriodeOccupation,
 } from './dispo';
 
-export interface OptionsCalendrier { equipes: boolean; ressources: boolean; dispoDate: string; dispoNature: 'humaine' | 'materiel'; [k: string]: unknown }
+export interface OptionsCalendrier {
+  equipes: boolean;
+  ressources: boolean;
+  dispoDate: string;
+  dispoNature: 'humaine' | 'materiel';
+  [k: string]: unknown;
+}
 
 const txt = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const liste = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
@@ -38,7 +52,12 @@ export { vehQuantite };
 
 // ---- Events of a day ----
 
-export interface EvenementCal { texte: string; titre: string; pid: string; cls: 'equipe' | 'ressource' | 'indispo' | 'plus' }
+export interface EvenementCal {
+  texte: string;
+  titre: string;
+  pid: string;
+  cls: 'equipe' | 'ressource' | 'indispo' | 'plus';
+}
 
 const nomMembre = (m: Rec): string => vehMembreNom(m);
 
@@ -63,12 +82,24 @@ export function indexCal(): IndexCal {
       const debut = jour(a.debut) || jour(p.dateDebut);
       if (!debut) continue;
       const fin = jour(a.fin) || jour(p.dateFin) || debut;
-      affs.push({ debut, fin, texte: (resNature(r) === 'humaine' ? '👷 ' : '🛠 ') + txt(r.nom), titre: `${txt(r.nom)} – ${txt(p.nom)}`, pid: txt(p.id) });
+      affs.push({
+        debut,
+        fin,
+        texte: (resNature(r) === 'humaine' ? '👷 ' : '🛠 ') + txt(r.nom),
+        titre: `${txt(r.nom)} – ${txt(p.nom)}`,
+        pid: txt(p.id),
+      });
     }
   }
   const ind: IndexCal['indispos'] = [];
   for (const r of registre()) {
-    for (const x of indispos(r)) ind.push({ debut: x.debut, fin: x.fin, texte: '⛔ ' + txt(r.nom), titre: `${txt(r.nom)} : ${x.motif.trim() || 'indisponible'}` });
+    for (const x of indispos(r))
+      ind.push({
+        debut: x.debut,
+        fin: x.fin,
+        texte: '⛔ ' + txt(r.nom),
+        titre: `${txt(r.nom)} : ${x.motif.trim() || 'indisponible'}`,
+      });
   }
   return { affs, indispos: ind };
 }
@@ -88,14 +119,21 @@ export function evenementsJour(d: string, o: OptionsCalendrier = calUi(), idx: I
       const noms = presents.map(nomMembre).join(', ');
       const pid = txt(v.projetId);
       const pnom = pid ? nomProjet(pid) : '';
-      out.push({ texte: `🚐 ${txt(v.immat)} · ${noms}`, titre: `🚐 ${txt(v.immat)} – ${noms}${pnom ? ' – ' + pnom : ''}`, pid, cls: 'equipe' });
+      out.push({
+        texte: `🚐 ${txt(v.immat)} · ${noms}`,
+        titre: `🚐 ${txt(v.immat)} – ${noms}${pnom ? ' – ' + pnom : ''}`,
+        pid,
+        cls: 'equipe',
+      });
     }
   }
   if (o.ressources) {
     const x = idx ?? indexCal();
     const res: EvenementCal[] = [];
-    for (const a of x.affs) if (a.debut <= d && d <= a.fin) res.push({ texte: a.texte, titre: a.titre, pid: a.pid, cls: 'ressource' });
-    for (const u of x.indispos) if (u.debut <= d && d <= u.fin) res.push({ texte: u.texte, titre: u.titre, pid: '', cls: 'indispo' });
+    for (const a of x.affs)
+      if (a.debut <= d && d <= a.fin) res.push({ texte: a.texte, titre: a.titre, pid: a.pid, cls: 'ressource' });
+    for (const u of x.indispos)
+      if (u.debut <= d && d <= u.fin) res.push({ texte: u.texte, titre: u.titre, pid: '', cls: 'indispo' });
     if (res.length > 4) {
       const n = res.length - 3;
       out.push(...res.slice(0, 3), { texte: `+${n} ressource(s)`, titre: `${n} autre(s)`, pid: '', cls: 'plus' });
@@ -135,7 +173,8 @@ export function listesDispo(d: string, nature: 'humaine' | 'materiel'): ListesDi
     const p = parId.get(txt(v.projetId));
     const st = txt(p?.statut);
     const positionne = pris && !!p && !EQ_SIGNES.includes(st) && !EQ_LIBRES.includes(st);
-    if (!pris || positionne || (txt(v.projetId) && !p) || EQ_LIBRES.includes(st)) vs.push({ v, positionne, projet: txt(p?.nom) });
+    if (!pris || positionne || (txt(v.projetId) && !p) || EQ_LIBRES.includes(st))
+      vs.push({ v, positionne, projet: txt(p?.nom) });
   }
   return { d, libres, occupees, vehicules: vs, flotte: flotte.length };
 }
@@ -151,7 +190,12 @@ export function periodeProposee(p: Rec, d: string): { debut: string; fin: string
 }
 
 /** The occupations that ask for confirmation, those of this very project left out. */
-export function conflits(r: Rec, debut: string, fin: string, pid: string): { occ: PeriodeOccupation[]; pos: PeriodeOccupation[] } {
+export function conflits(
+  r: Rec,
+  debut: string,
+  fin: string,
+  pid: string,
+): { occ: PeriodeOccupation[]; pos: PeriodeOccupation[] } {
   const autres = resOccupePeriode(r, debut, fin, true).filter((x) => !(pid && x.pid === pid));
   return { occ: autres.filter((x) => !x.positionne), pos: autres.filter((x) => x.positionne) };
 }
@@ -161,17 +205,27 @@ export function messageConflits(nom: string, occ: PeriodeOccupation[], pos: Peri
   const parts: string[] = [];
   if (occ.length) parts.push(`${nom} n'est pas libre sur toute la période : ${occ.map((x) => x.label).join(' · ')}.`);
   if (pos.length) {
-    const labels = pos.map((x) => (x.label.endsWith(SUFFIXE_POSITION) ? x.label.slice(0, -SUFFIXE_POSITION.length) : x.label)).join(' · ');
-    parts.push(`${occ.length ? 'Elle est aussi' : `Attention : ${nom} est`} positionnée sur ${labels} (projet non gagné, elle reste disponible).`);
+    const labels = pos
+      .map((x) => (x.label.endsWith(SUFFIXE_POSITION) ? x.label.slice(0, -SUFFIXE_POSITION.length) : x.label))
+      .join(' · ');
+    parts.push(
+      `${occ.length ? 'Elle est aussi' : `Attention : ${nom} est`} positionnée sur ${labels} (projet non gagné, elle reste disponible).`,
+    );
   }
   return parts.join(' ');
 }
 
-export interface ChoixAffectation { debut: string; fin: string; vehiculeId: string; role: string; cout: boolean }
+export interface ChoixAffectation {
+  debut: string;
+  fin: string;
+  vehiculeId: string;
+  role: string;
+  cout: boolean;
+}
 
 /** Writes an assignment of a resource to a project: the vehicle's crew or material, and the cost line. */
 export function appliquerAffectation(r: Rec, p: Rec, c: ChoixAffectation): { vehicule: Rec | null } {
-  const v = c.vehiculeId ? vehicules().find((x) => x.id === c.vehiculeId) ?? null : null;
+  const v = c.vehiculeId ? (vehicules().find((x) => x.id === c.vehiculeId) ?? null) : null;
   if (v) {
     const vd = jour(v.debut);
     const vf = jour(v.fin);
@@ -179,7 +233,8 @@ export function appliquerAffectation(r: Rec, p: Rec, c: ChoixAffectation): { veh
     if (resNature(r) === 'humaine') {
       if (!Array.isArray(v.equipage)) v.equipage = [];
       const eq = v.equipage as unknown[];
-      if (!eq.some((m) => isRecord(m) && m.resId === r.id)) eq.push({ resId: r.id, role: c.role, conducteur: false, ...propre });
+      if (!eq.some((m) => isRecord(m) && m.resId === r.id))
+        eq.push({ resId: r.id, role: c.role, conducteur: false, ...propre });
       vehSyncCaisses(v as Vehicule);
     } else {
       if (!Array.isArray(v.materiel)) v.materiel = [];
@@ -195,8 +250,15 @@ export function appliquerAffectation(r: Rec, p: Rec, c: ChoixAffectation): { veh
     if (!Array.isArray(f.affectations)) f.affectations = [];
     const jours = joursOuvres(c.debut, c.fin) || 1;
     (f.affectations as Rec[]).push({
-      id: uid(), resId: r.id, prevu: roundCents(vehQuantite(r, jours)), reel: 0, coutUnit: null, debut: c.debut, fin: c.fin,
-      note: 'Affectation depuis le calendrier', ...(v ? { vehAff: txt(v.id) } : {}),
+      id: uid(),
+      resId: r.id,
+      prevu: roundCents(vehQuantite(r, jours)),
+      reel: 0,
+      coutUnit: null,
+      debut: c.debut,
+      fin: c.fin,
+      note: 'Affectation depuis le calendrier',
+      ...(v ? { vehAff: txt(v.id) } : {}),
     });
   }
   return { vehicule: v };

@@ -20,7 +20,12 @@ export interface PeriodeOccupation {
   positionne?: boolean;
 }
 
-export interface Indisponibilite { id: string; debut: string; fin: string; motif: string }
+export interface Indisponibilite {
+  id: string;
+  debut: string;
+  fin: string;
+  motif: string;
+}
 
 const txt = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const liste = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
@@ -70,8 +75,12 @@ export function resPeriodes(id: string, vehiculesSeuls = false, projetsParId?: M
     const vd = jour(v.debut);
     const vf = jour(v.fin);
     out.push({
-      type: 'vehicule', debut: jour(e.debut) || vd || '0000-01-01', fin: jour(e.fin) || vf || vd || '9999-12-31',
-      label: '🚐 ' + txt(v.immat) + (p ? ' – ' + txt(p.nom) : ''), pid, positionne: !!p && !EQ_SIGNES.includes(txt(p.statut)),
+      type: 'vehicule',
+      debut: jour(e.debut) || vd || '0000-01-01',
+      fin: jour(e.fin) || vf || vd || '9999-12-31',
+      label: '🚐 ' + txt(v.immat) + (p ? ' – ' + txt(p.nom) : ''),
+      pid,
+      positionne: !!p && !EQ_SIGNES.includes(txt(p.statut)),
     });
   }
   if (vehiculesSeuls) return out;
@@ -82,8 +91,12 @@ export function resPeriodes(id: string, vehiculesSeuls = false, projetsParId?: M
       const debut = jour(a.debut) || jour(p.dateDebut);
       if (!debut) continue;
       out.push({
-        type: 'projet', debut, fin: jour(a.fin) || jour(p.dateFin) || debut, label: '🏗 ' + txt(p.nom),
-        pid: txt(p.id), positionne: !EQ_SIGNES.includes(txt(p.statut)),
+        type: 'projet',
+        debut,
+        fin: jour(a.fin) || jour(p.dateFin) || debut,
+        label: '🏗 ' + txt(p.nom),
+        pid: txt(p.id),
+        positionne: !EQ_SIGNES.includes(txt(p.statut)),
       });
     }
   }
@@ -111,13 +124,31 @@ export function toutesPeriodes(): Map<string, PeriodeOccupation[]> {
       if (!debut) continue;
       const k = txt(a.resId);
       if (!parRes.has(k)) parRes.set(k, []);
-      parRes.get(k)!.push({ type: 'projet', debut, fin: jour(a.fin) || jour(p.dateFin) || debut, label: '🏗 ' + txt(p.nom), pid: txt(p.id), positionne: !EQ_SIGNES.includes(txt(p.statut)) });
+      parRes
+        .get(k)!
+        .push({
+          type: 'projet',
+          debut,
+          fin: jour(a.fin) || jour(p.dateFin) || debut,
+          label: '🏗 ' + txt(p.nom),
+          pid: txt(p.id),
+          positionne: !EQ_SIGNES.includes(txt(p.statut)),
+        });
     }
   }
   const parId = new Map(projets().map((p) => [txt(p.id), p]));
   for (const id of ids) {
     const veh = resPeriodes(id, true, parId);
-    out.set(id, [...veh, ...(parRes.get(id) ?? []), ...indispos(resById(id)).map((x) => ({ type: 'indispo' as const, debut: x.debut, fin: x.fin, label: '⛔ ' + (x.motif.trim() || 'Indisponible') }))]);
+    out.set(id, [
+      ...veh,
+      ...(parRes.get(id) ?? []),
+      ...indispos(resById(id)).map((x) => ({
+        type: 'indispo' as const,
+        debut: x.debut,
+        fin: x.fin,
+        label: '⛔ ' + (x.motif.trim() || 'Indisponible'),
+      })),
+    ]);
   }
   return out;
 }
@@ -149,13 +180,23 @@ export function resOccupePeriode(r: Rec, a: string, b: string, positions: boolea
   const pers = estActive(r) ? resPeriodes(txt(r.id)) : [];
   const du = jour(r.dispoDu);
   const au = jour(r.dispoAu);
-  const ajouter = (p: PeriodeOccupation) => { if (!vus.has(p.label)) { vus.add(p.label); out.push(p); } };
+  const ajouter = (p: PeriodeOccupation) => {
+    if (!vus.has(p.label)) {
+      vus.add(p.label);
+      out.push(p);
+    }
+  };
   for (let d = a; d <= b; d = isoAdd(d, 1)) {
     if (estWeekend(d)) continue;
-    if (!estActive(r)) { ajouter({ type: 'inactif', label: 'Inactive' }); continue; }
-    if ((du && d < du) || (au && d > au)) ajouter({ type: 'contrat', label: 'Disponible' + (du ? ' du ' + dFr(du) : '') + (au ? ' au ' + dFr(au) : '') });
+    if (!estActive(r)) {
+      ajouter({ type: 'inactif', label: 'Inactive' });
+      continue;
+    }
+    if ((du && d < du) || (au && d > au))
+      ajouter({ type: 'contrat', label: 'Disponible' + (du ? ' du ' + dFr(du) : '') + (au ? ' au ' + dFr(au) : '') });
     for (const p of pers) if (!p.positionne && dedans(p, d)) ajouter(p);
-    if (positions) for (const p of pers) if (p.positionne && dedans(p, d)) ajouter({ ...p, label: p.label + SUFFIXE_POSITION });
+    if (positions)
+      for (const p of pers) if (p.positionne && dedans(p, d)) ajouter({ ...p, label: p.label + SUFFIXE_POSITION });
   }
   return out;
 }
@@ -179,16 +220,22 @@ export function calChantiers(d: string): Rec[] {
 
 // ---- The editor's records ----
 
-export interface LigneDispo { debut: string; fin: string; motif: string }
+export interface LigneDispo {
+  debut: string;
+  fin: string;
+  motif: string;
+}
 
 /** What the availability editor saves: the window, and each line with a start as an unavailability. */
 export function enregistrerDispos(r: Rec, du: string, au: string, lignes: LigneDispo[]): void {
   r.dispoDu = jour(du);
   r.dispoAu = jour(au);
-  r.indispos = lignes.flatMap((l) => {
-    const debut = jour(l.debut);
-    if (!debut) return [];
-    const fin = jour(l.fin);
-    return [{ id: uid(), debut, fin: fin && fin >= debut ? fin : debut, motif: l.motif.trim() }];
-  }).sort((x, y) => (x.debut < y.debut ? -1 : x.debut > y.debut ? 1 : 0));
+  r.indispos = lignes
+    .flatMap((l) => {
+      const debut = jour(l.debut);
+      if (!debut) return [];
+      const fin = jour(l.fin);
+      return [{ id: uid(), debut, fin: fin && fin >= debut ? fin : debut, motif: l.motif.trim() }];
+    })
+    .sort((x, y) => (x.debut < y.debut ? -1 : x.debut > y.debut ? 1 : 0));
 }

@@ -33,10 +33,24 @@ export function moMetier(code: string, lot: unknown): MetierMo {
   return n0(lot) === 5 ? 'gc' : 'elec';
 }
 
-export interface LigneEstimation { des: string; qty: number; unit: string; t: number; h: number; m: MetierMo }
+export interface LigneEstimation {
+  des: string;
+  qty: number;
+  unit: string;
+  t: number;
+  h: number;
+  m: MetierMo;
+}
 export interface EstimationMainOeuvre {
-  H: Record<MetierMo, number>; j: number; detail: LigneEstimation[]; total: number;
-  effElec: number; effGc: number; qual: number; aides: number; chef: number;
+  H: Record<MetierMo, number>;
+  j: number;
+  detail: LigneEstimation[];
+  total: number;
+  effElec: number;
+  effGc: number;
+  qual: number;
+  aides: number;
+  chef: number;
 }
 
 /** People covering these hours at 7 h a day over j days; an exact multiple is not raised, 0 h is 0. */
@@ -62,7 +76,11 @@ export function moEstimer(p: Projet, jours: unknown): EstimationMainOeuvre {
     detail.push({ des, qty: q, unit: txt(unit), t, h, m });
   };
   let lignes: Rec[] = [];
-  try { lignes = projCalc(p).lines as unknown as Rec[]; } catch { /* a project that cannot be priced has no lines */ }
+  try {
+    lignes = projCalc(p).lines as unknown as Rec[];
+  } catch {
+    /* a project that cannot be priced has no lines */
+  }
   for (const l of lignes) if (!l.off && txt(l.code)) ajouter(txt(l.code), l.lot, txt(l.des), l.qty, l.unit);
   // supplementary works of the site record, when it holds any
   const suivi = isRecord(p.suivi) ? p.suivi : null;
@@ -81,7 +99,14 @@ export function moEstimer(p: Projet, jours: unknown): EstimationMainOeuvre {
   const effGc = effectif(H.gc, j);
   const qual = Math.ceil(effElec / 2);
   return {
-    H, j, detail, total: H.elec + H.gc + H.etudes, effElec, effGc, qual, aides: effElec - qual,
+    H,
+    j,
+    detail,
+    total: H.elec + H.gc + H.etudes,
+    effElec,
+    effGc,
+    qual,
+    aides: effElec - qual,
     chef: effElec + effGc >= 4 ? 1 : 0,
   };
 }
@@ -109,7 +134,11 @@ export function heuresDejaAffectees(p: Projet): number {
   return s;
 }
 
-export interface ProfilEstime { nom: string; resId: string; heures: number }
+export interface ProfilEstime {
+  nom: string;
+  resId: string;
+  heures: number;
+}
 
 const UNITES_CANDIDATES = new Set(['h', 'hh', 'heure', 'j', 'jh', 'jour']);
 
@@ -124,11 +153,27 @@ export function profilsEstimes(e: EstimationMainOeuvre, cands: Rec[] = candidats
     return txt((p ?? cands.find((r) => test(txt(r.nom).toLowerCase())))?.id);
   };
   const profils: ProfilEstime[] = [
-    { nom: 'Électriciens qualifiés', resId: choisir('r_elec', (n) => n.includes('électricien qualifié') || n.includes('electricien')), heures: e.qual ? e.H.elec * e.qual / e.effElec : 0 },
-    { nom: 'Aides électriciens', resId: choisir('r_aide', (n) => n.includes('aide')), heures: e.aides ? e.H.elec * e.aides / e.effElec : 0 },
-    { nom: 'Génie civil', resId: choisir(null, (n) => ['terrass', 'génie', 'gc', 'vrd'].some((x) => n.includes(x))), heures: e.H.gc },
+    {
+      nom: 'Électriciens qualifiés',
+      resId: choisir('r_elec', (n) => n.includes('électricien qualifié') || n.includes('electricien')),
+      heures: e.qual ? (e.H.elec * e.qual) / e.effElec : 0,
+    },
+    {
+      nom: 'Aides électriciens',
+      resId: choisir('r_aide', (n) => n.includes('aide')),
+      heures: e.aides ? (e.H.elec * e.aides) / e.effElec : 0,
+    },
+    {
+      nom: 'Génie civil',
+      resId: choisir(null, (n) => ['terrass', 'génie', 'gc', 'vrd'].some((x) => n.includes(x))),
+      heures: e.H.gc,
+    },
     { nom: "Chef d'équipe", resId: choisir('r_chef', (n) => n.includes('chef')), heures: e.chef ? e.j * 7 : 0 },
-    { nom: 'Études / DOE', resId: choisir('r_be', (n) => n.includes('étude') || n.includes('affaires') || /be\b/.test(n)), heures: e.H.etudes },
+    {
+      nom: 'Études / DOE',
+      resId: choisir('r_be', (n) => n.includes('étude') || n.includes('affaires') || /be\b/.test(n)),
+      heures: e.H.etudes,
+    },
   ];
   return profils.filter((x) => x.heures > 0);
 }
@@ -146,11 +191,16 @@ export function creerAffectationsEstimees(p: Projet, choix: { nom: string; resId
     const u = txt(r.unite).toLowerCase();
     const q = u.startsWith('h') ? h : u.startsWith('j') ? h / 7 : h;
     p.finance.affectations.push({
-      id: uid(), resId: r.id, prevu: roundCents(q), reel: 0, coutUnit: null,
-      debut: txt(p.dateDebut), fin: txt(p.dateFin), note: 'Estimation : ' + c.nom,
+      id: uid(),
+      resId: r.id,
+      prevu: roundCents(q),
+      reel: 0,
+      coutUnit: null,
+      debut: txt(p.dateDebut),
+      fin: txt(p.dateFin),
+      note: 'Estimation : ' + c.nom,
     });
     n++;
   }
   return n;
 }
-

@@ -4,10 +4,25 @@
 import { todayISO } from '../../base/formats';
 import { INV, type ArticleInventaire } from './inventaire';
 
-export interface LigneLue { ref: string; des: string; qte: number; pu: number; total: number }
-export interface AnalyseFacture { lignes: LigneLue[]; fournisseur: string; numero: string; date: string }
+export interface LigneLue {
+  ref: string;
+  des: string;
+  qte: number;
+  pu: number;
+  total: number;
+}
+export interface AnalyseFacture {
+  lignes: LigneLue[];
+  fournisseur: string;
+  numero: string;
+  date: string;
+}
 /** The part of a read document the reader needs. */
-export interface DocumentFacture { name?: string; pages?: unknown; warning?: unknown }
+export interface DocumentFacture {
+  name?: string;
+  pages?: unknown;
+  warning?: unknown;
+}
 
 // ---- amounts ----
 
@@ -61,7 +76,15 @@ function ligneTableau(l: string): LigneLue | null {
   });
   if (di < 0 || !(qte > 0) || !(pu > 0)) return null;
   // A cell read as quantity, unit price or total is never the reference.
-  const ref = cells.find((c, i) => i !== di && !utilisees.includes(i) && /^[A-Za-z0-9][A-Za-z0-9\-./ ]{3,}/.test(c) && /\d/.test(c) && !REF_INTERDITE.test(c)) ?? '';
+  const ref =
+    cells.find(
+      (c, i) =>
+        i !== di &&
+        !utilisees.includes(i) &&
+        /^[A-Za-z0-9][A-Za-z0-9\-./ ]{3,}/.test(c) &&
+        /\d/.test(c) &&
+        !REF_INTERDITE.test(c),
+    ) ?? '';
   return { ref, des: cells[di], qte, pu, total };
 }
 
@@ -104,7 +127,9 @@ function ligneTexte(l: string): LigneLue | null {
     const debutRun = mq.index;
     const coupes: { q: string; debut: number }[] = [];
     if (/[.,]/.test(run)) coupes.push({ q: run, debut: debutRun });
-    else for (let n = 1; n <= Math.min(5, run.length); n++) coupes.push({ q: run.slice(run.length - n), debut: debutRun + run.length - n });
+    else
+      for (let n = 1; n <= Math.min(5, run.length); n++)
+        coupes.push({ q: run.slice(run.length - n), debut: debutRun + run.length - n });
     for (const c of coupes) {
       const q = facNum(c.q);
       if (!(q > 0) || /^0\d/.test(c.q)) continue;
@@ -131,7 +156,9 @@ function ligneTexte(l: string): LigneLue | null {
 
 /** One line of an invoice's text: a table row (cells joined by " | ") or a text line; null when it holds no priced line. */
 export function facLigne(ligne: unknown): LigneLue | null {
-  const l = String(ligne ?? '').replace(/\s+/g, ' ').trim();
+  const l = String(ligne ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
   if (l.length < 6 || FAC_EXCLUS.test(l)) return null;
   return l.includes(' | ') ? ligneTableau(l) : ligneTexte(l);
 }
@@ -140,9 +167,11 @@ export function facLigne(ligne: unknown): LigneLue | null {
 
 const FOURNISSEURS =
   /(?<![\p{L}\p{N}])(?:rexel|sonepar|cged|yesss|w[üu]rth|leroy\s*merlin|castorama|kiloutou|loxam|manutan|hilti|bosch|makita|dewalt|milwaukee|prolians|point\s*p|cedeo|brico\s*d[ée]p[ôo]t|amazon|legrand|schneider|hager|elec\s*distribution|comptoir\s*[a-z]+)(?![\p{L}\p{N}])/iu;
-const FORME_SOCIETE = /(?<![\p{L}\p{N}])([A-Z][A-Z0-9&'. -]{1,30}?)\s*,?\s+(?:SASU|SARL|EURL|SAS|SNC|SA)(?![\p{L}\p{N}])/u;
+const FORME_SOCIETE =
+  /(?<![\p{L}\p{N}])([A-Z][A-Z0-9&'. -]{1,30}?)\s*,?\s+(?:SASU|SARL|EURL|SAS|SNC|SA)(?![\p{L}\p{N}])/u;
 const LIGNE_CAPITALES = /^[A-Z][A-Z0-9&' .-]{2,30}$/;
-const RE_NUMERO = /^\s*(?:[nN]um[ée]ro|[nN]°|[nN][oO]\.|[nN]\.|[nN][oO])?[\s:|]*([A-Za-z0-9][A-Za-z0-9\-/_.]{2,}?)(?=[\s|]|$|[A-Z][a-z])/;
+const RE_NUMERO =
+  /^\s*(?:[nN]um[ée]ro|[nN]°|[nN][oO]\.|[nN]\.|[nN][oO])?[\s:|]*([A-Za-z0-9][A-Za-z0-9\-/_.]{2,}?)(?=[\s|]|$|[A-Z][a-z])/;
 const RE_DATE = /(?<![\p{L}\p{N}])(\d{2})[/.](\d{2})[/.](\d{4})(?![\p{L}\p{N}])/gu;
 
 function fournisseurDe(t: string, lignes: string[]): string {
@@ -198,11 +227,36 @@ export function facAnalyser(doc: DocumentFacture): AnalyseFacture {
 
 const A = (s: string): RegExp => new RegExp(s, 'u');
 const REGLES_CAT: readonly [string, RegExp][] = [
-  ['electro', A('perceu|visseu|perfor|meuleu|scie|rainureu|d[ée]coupeu|ponceu|aspirat|batterie|chargeur\\s*\\d|sds|18 ?v|12 ?v|makita|dewalt|milwaukee|bosch|hilti|metabo|festool')],
-  ['mesure', A('multim|testeu|contr[ôo]leu|pince\\s*amp|v[ée]rificat|telluro|m[ée]gohm|d[ée]tecteu|vat(?![\\p{L}\\p{N}])|fluke|chauvin|cat\\s*iii')],
-  ['epi', A('gant|casque|lunette|chaussure|gilet|harnais|bouchon|masque|v[êe]tement|tenue|epi(?![\\p{L}\\p{N}])|visi[èe]re|tapis\\s*isolant')],
-  ['fourn', A('disjonct|interrupteur|diff[ée]rentiel|sectionneur|coffret|tableau|r[ée]partiteur|parafoudre|contacteur|borne\\s*de\\s*recharge|wallbox|(?<![\\p{L}\\p{N}])borne(?![\\p{L}\\p{N}])|(?<![\\p{L}\\p{N}])t2s?(?![\\p{L}\\p{N}])|(?<![\\p{L}\\p{N}])(?:7[,.]4|11|22)\\s*kw|pi[ée]destal|pied\\s*de\\s*borne|c[âa]ble|r2v|ar2v|h07|u1000|acti9|nf\\s*c')],
-  ['conso', A('gaine|cosse|vis(?![\\p{L}\\p{N}])|cheville|collier|ruban|scotch|bornier|wago|serre[- ]?c[âa]ble|ir[lo](?![\\p{L}\\p{N}])|tube|fourreau|manchon|mousse|colle|silicone|r[ée]sine|fusible|embout|foret|disque|lame')],
+  [
+    'electro',
+    A(
+      'perceu|visseu|perfor|meuleu|scie|rainureu|d[ée]coupeu|ponceu|aspirat|batterie|chargeur\\s*\\d|sds|18 ?v|12 ?v|makita|dewalt|milwaukee|bosch|hilti|metabo|festool',
+    ),
+  ],
+  [
+    'mesure',
+    A(
+      'multim|testeu|contr[ôo]leu|pince\\s*amp|v[ée]rificat|telluro|m[ée]gohm|d[ée]tecteu|vat(?![\\p{L}\\p{N}])|fluke|chauvin|cat\\s*iii',
+    ),
+  ],
+  [
+    'epi',
+    A(
+      'gant|casque|lunette|chaussure|gilet|harnais|bouchon|masque|v[êe]tement|tenue|epi(?![\\p{L}\\p{N}])|visi[èe]re|tapis\\s*isolant',
+    ),
+  ],
+  [
+    'fourn',
+    A(
+      'disjonct|interrupteur|diff[ée]rentiel|sectionneur|coffret|tableau|r[ée]partiteur|parafoudre|contacteur|borne\\s*de\\s*recharge|wallbox|(?<![\\p{L}\\p{N}])borne(?![\\p{L}\\p{N}])|(?<![\\p{L}\\p{N}])t2s?(?![\\p{L}\\p{N}])|(?<![\\p{L}\\p{N}])(?:7[,.]4|11|22)\\s*kw|pi[ée]destal|pied\\s*de\\s*borne|c[âa]ble|r2v|ar2v|h07|u1000|acti9|nf\\s*c',
+    ),
+  ],
+  [
+    'conso',
+    A(
+      'gaine|cosse|vis(?![\\p{L}\\p{N}])|cheville|collier|ruban|scotch|bornier|wago|serre[- ]?c[âa]ble|ir[lo](?![\\p{L}\\p{N}])|tube|fourreau|manchon|mousse|colle|silicone|r[ée]sine|fusible|embout|foret|disque|lame',
+    ),
+  ],
   ['levage', A('[ée]chelle|escabeau|palan|sangle|diable|transpalette|tr[ée]teau|[ée]chafaud')],
   ['signal', A('c[ôo]ne|barri[èe]re|panneau\\s*de\\s*chantier|rubalise|balise|signal')],
 ];
@@ -219,20 +273,34 @@ export function facCategorie(des: unknown, cats: readonly (readonly [string, str
 }
 
 const reduire = (s: unknown): string =>
-  String(s ?? '').toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[^a-z0-9]+/g, ' ').trim();
+  String(s ?? '')
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
 
 /** The stock article a read line restocks: same reference once reduced, else the best name at 0.6 or more. */
-export function facCorrespondance(l: { ref?: string; des?: string }, articles: ArticleInventaire[] = INV().articles): string {
+export function facCorrespondance(
+  l: { ref?: string; des?: string },
+  articles: ArticleInventaire[] = INV().articles,
+): string {
   const ref = reduire(l.ref);
   if (ref) {
     const a = articles.find((x) => reduire(x.ref) === ref);
     if (a) return a.id;
   }
-  const S = new Set(reduire(l.des).split(' ').filter((w) => w.length > 2));
+  const S = new Set(
+    reduire(l.des)
+      .split(' ')
+      .filter((w) => w.length > 2),
+  );
   let best = '';
   let score = -1;
   for (const a of articles) {
-    const N = reduire(a.nom).split(' ').filter((w) => w.length > 2);
+    const N = reduire(a.nom)
+      .split(' ')
+      .filter((w) => w.length > 2);
     if (!N.length) continue;
     const s = N.filter((w) => S.has(w)).length / Math.max(N.length, S.size);
     if (s > score) {
@@ -245,18 +313,46 @@ export function facCorrespondance(l: { ref?: string; des?: string }, articles: A
 
 // ---- the invoice under review and its intake ----
 
-export interface LigneFacture { id: string; ref: string; des: string; qte: number; pu: number; cat: string; article: string; on: boolean; [k: string]: unknown }
-export interface FactureLue { fichiers: string[]; fournisseur: string; numero: string; date: string; avert: string[]; lignes: LigneFacture[]; [k: string]: unknown }
+export interface LigneFacture {
+  id: string;
+  ref: string;
+  des: string;
+  qte: number;
+  pu: number;
+  cat: string;
+  article: string;
+  on: boolean;
+  [k: string]: unknown;
+}
+export interface FactureLue {
+  fichiers: string[];
+  fournisseur: string;
+  numero: string;
+  date: string;
+  avert: string[];
+  lignes: LigneFacture[];
+  [k: string]: unknown;
+}
 
 /** The review of one or more read documents: lines in document order, services unticked. */
-export function facLire(docs: DocumentFacture[], cats: readonly (readonly [string, string])[], nouvelId: () => string): FactureLue {
+export function facLire(
+  docs: DocumentFacture[],
+  cats: readonly (readonly [string, string])[],
+  nouvelId: () => string,
+): FactureLue {
   const analyses = docs.map((d) => facAnalyser(d));
   const lignes: LigneFacture[] = [];
   for (const a of analyses) {
     for (const l of a.lignes) {
       lignes.push({
-        id: nouvelId(), ref: l.ref, des: l.des, qte: l.qte, pu: Math.round(l.pu * 100) / 100, cat: facCategorie(l.des, cats),
-        article: facCorrespondance(l), on: !FAC_SERVICE.test(l.des),
+        id: nouvelId(),
+        ref: l.ref,
+        des: l.des,
+        qte: l.qte,
+        pu: Math.round(l.pu * 100) / 100,
+        cat: facCategorie(l.des, cats),
+        article: facCorrespondance(l),
+        on: !FAC_SERVICE.test(l.des),
       });
     }
   }

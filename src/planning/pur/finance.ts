@@ -31,7 +31,11 @@ export const PERIODES: Readonly<Record<string, number>> = Object.freeze({ mois: 
 
 /** Day bases of a monthly cost. */
 export const BASES_CJ: ReadonlyArray<readonly [string, string]> = [
-  ['218', '218 j/an'], ['19', '19 j'], ['20', '20 j'], ['21', '21 j'], ['22', '22 j'],
+  ['218', '218 j/an'],
+  ['19', '19 j'],
+  ['20', '20 j'],
+  ['21', '21 j'],
+  ['22', '22 j'],
 ];
 
 export type Nature = 'humaine' | 'materiel';
@@ -53,9 +57,17 @@ export const RES_NATURES: ReadonlyArray<readonly [Nature, string, string]> = [
 // ---- Records read here ----
 
 export interface Ressource extends Rec {
-  id: string; nom: string; type: string; unite: string; cout: number; capaciteJour: number;
+  id: string;
+  nom: string;
+  type: string;
+  unite: string;
+  cout: number;
+  capaciteJour: number;
 }
-export interface Affectation extends Rec { id: string; resId: string }
+export interface Affectation extends Rec {
+  id: string;
+  resId: string;
+}
 
 export interface ImputationCapital {
   /** assignment id → cost charged to it (owned resources only) */
@@ -67,18 +79,43 @@ export interface ImputationCapital {
 }
 
 export interface EtatFinancement {
-  capital: number; amorti: number; reste: number; pct: number; finance: boolean;
+  capital: number;
+  amorti: number;
+  reste: number;
+  pct: number;
+  finance: boolean;
 }
 
 export interface ResultatFinance {
-  vente: number; venteDpgf: number; tsVente: number; tsCout: number; tsFacture: number;
-  rp: number; rr: number; ap: number; ar: number; dp: number; dr: number; mp: number; mr: number;
-  effP: Map<string, number>; depFacture: boolean;
-  deboursP: number; deboursR: number; fgP: number; fgR: number; coutP: number; coutR: number;
-  margeBruteP: number | null; margeBruteR: number | null;
-  tauxBruteP: number | null; tauxBruteR: number | null;
-  margeP: number | null; margeR: number | null;
-  tauxP: number | null; tauxR: number | null;
+  vente: number;
+  venteDpgf: number;
+  tsVente: number;
+  tsCout: number;
+  tsFacture: number;
+  rp: number;
+  rr: number;
+  ap: number;
+  ar: number;
+  dp: number;
+  dr: number;
+  mp: number;
+  mr: number;
+  effP: Map<string, number>;
+  depFacture: boolean;
+  deboursP: number;
+  deboursR: number;
+  fgP: number;
+  fgR: number;
+  coutP: number;
+  coutR: number;
+  margeBruteP: number | null;
+  margeBruteR: number | null;
+  tauxBruteP: number | null;
+  tauxBruteR: number | null;
+  margeP: number | null;
+  margeR: number | null;
+  tauxP: number | null;
+  tauxR: number | null;
   avancement: number | null;
 }
 
@@ -93,7 +130,8 @@ export function resById(id: unknown): Ressource | undefined {
     // within one drawing the register cannot change: look it up by id
     if (!lot.index) {
       lot.index = new Map();
-      for (const r of DATA.resources || []) if (isRecord(r) && !lot.index.has(r.id)) lot.index.set(r.id, r as Ressource);
+      for (const r of DATA.resources || [])
+        if (isRecord(r) && !lot.index.has(r.id)) lot.index.set(r.id, r as Ressource);
     }
     return lot.index.get(id as string);
   }
@@ -217,12 +255,21 @@ export function resCapital(r: Rec | null | undefined): number {
 
 // One drawing that prices every project asks for the same charging again and again; within
 // `enLot` each run is made once. The scope is synchronous, so no data can change inside it.
-let lot: { prevu?: ImputationCapital; reel?: ImputationCapital; index?: Map<unknown, Ressource>; autres?: Map<string, unknown> } | null = null;
+let lot: {
+  prevu?: ImputationCapital;
+  reel?: ImputationCapital;
+  index?: Map<unknown, Ressource>;
+  autres?: Map<string, unknown>;
+} | null = null;
 
 export function enLot<T>(fn: () => T): T {
   const avant = lot;
   lot = lot ?? {};
-  try { return fn(); } finally { lot = avant; }
+  try {
+    return fn();
+  } finally {
+    lot = avant;
+  }
 }
 
 /** Work shared by every project of one drawing (the inventory's charging): made once inside `enLot`. */
@@ -244,7 +291,11 @@ export function finDessin(): (p: Projet, ht?: number | null) => ResultatFinance 
   return (p, ht) => {
     const avant = lot;
     lot = tenu;
-    try { return finCalc(p, ht); } finally { lot = avant; }
+    try {
+      return finCalc(p, ht);
+    } finally {
+      lot = avant;
+    }
   };
 }
 
@@ -287,12 +338,19 @@ export function resFinancement(r: Rec | null | undefined): EtatFinancement | nul
   const acc = resAmortEff('prevu').caps.get(String(r.id));
   if (!acc) return null;
   const amorti = acc.capital - Math.max(0, acc.reste);
-  return { capital: acc.capital, amorti, reste: Math.max(0, acc.reste), pct: amorti / acc.capital, finance: acc.reste <= 0.005 };
+  return {
+    capital: acc.capital,
+    amorti,
+    reste: Math.max(0, acc.reste),
+    pct: amorti / acc.capital,
+    finance: acc.reste <= 0.005,
+  };
 }
 
 export function financeBadge(s: EtatFinancement | null | undefined): string {
   if (!s) return '';
-  if (s.finance) return '<span class="pill st-gagne" title="Valeur d\'achat couverte : n\'est plus imputé aux chantiers">✓ Financé</span>';
+  if (s.finance)
+    return '<span class="pill st-gagne" title="Valeur d\'achat couverte : n\'est plus imputé aux chantiers">✓ Financé</span>';
   return `<span class="hint" title="${esc('Reste à financer ' + fmtE2(s.reste))}">${esc(fmtN(s.pct * 100) + ' % financé')}</span>`;
 }
 
@@ -329,7 +387,10 @@ export function finCalc(p: Projet, ht?: number | null): ResultatFinance {
   const mr = SOURCES.invCoutProjet ? n0(SOURCES.invCoutProjet(p.id, 'reel')) : 0;
   let ap = 0;
   let ar = 0;
-  for (const x of liste(p.finance?.achats)) { ap += n0(x.prevu); ar += n0(x.reel); }
+  for (const x of liste(p.finance?.achats)) {
+    ap += n0(x.prevu);
+    ar += n0(x.reel);
+  }
 
   let dp = 0;
   let depFacture = false;
@@ -348,15 +409,35 @@ export function finCalc(p: Projet, ht?: number | null): ResultatFinance {
   const marge = (debours: number, cout: number) => (debours === 0 ? null : vente - cout);
   const taux = (debours: number, cout: number) => (debours === 0 || vente === 0 ? null : (vente - cout) / vente);
   return {
-    vente, venteDpgf, tsVente, tsCout, tsFacture,
-    rp, rr, ap, ar, dp, dr, mp, mr,
-    effP: prevu.out, depFacture,
-    deboursP, deboursR, fgP: deboursP * fg, fgR: deboursR * fg, coutP, coutR,
-    margeBruteP: marge(deboursP, deboursP), margeBruteR: marge(deboursR, deboursR),
-    tauxBruteP: taux(deboursP, deboursP), tauxBruteR: taux(deboursR, deboursR),
-    margeP: marge(deboursP, coutP), margeR: marge(deboursR, coutR),
-    tauxP: taux(deboursP, coutP), tauxR: taux(deboursR, coutR),
+    vente,
+    venteDpgf,
+    tsVente,
+    tsCout,
+    tsFacture,
+    rp,
+    rr,
+    ap,
+    ar,
+    dp,
+    dr,
+    mp,
+    mr,
+    effP: prevu.out,
+    depFacture,
+    deboursP,
+    deboursR,
+    fgP: deboursP * fg,
+    fgR: deboursR * fg,
+    coutP,
+    coutR,
+    margeBruteP: marge(deboursP, deboursP),
+    margeBruteR: marge(deboursR, deboursR),
+    tauxBruteP: taux(deboursP, deboursP),
+    tauxBruteR: taux(deboursR, deboursR),
+    margeP: marge(deboursP, coutP),
+    margeR: marge(deboursR, coutR),
+    tauxP: taux(deboursP, coutP),
+    tauxR: taux(deboursR, coutR),
     avancement: deboursP === 0 ? null : deboursR / deboursP,
   };
 }
-

@@ -10,16 +10,43 @@ import { affUnite, enLot, finCalc, resById, resPeriodique, unitCost, type Result
 import { chargeData, net, resTypeLib, sous } from './ressources';
 
 // The finances workbook's payload (its builder lives with the workbooks; subsystems share only shapes).
-export interface LigneFinances { nom: string; client: string; statut: string; vente: number; coutPrevu: number; coutReel: number }
-export interface LigneDetail {
-  projet: string; libelle: string; type: string; unite: string; cout: number; prevu: number; reel: number;
-  debut?: string; fin?: string;
+export interface LigneFinances {
+  nom: string;
+  client: string;
+  statut: string;
+  vente: number;
+  coutPrevu: number;
+  coutReel: number;
 }
-export interface PlanCharge { months: string[]; rows: { nom: string; unite: string; values: number[] }[] }
-export interface DonneesExportFinances { rows: LigneFinances[]; detail: LigneDetail[]; charge: PlanCharge; [k: string]: unknown }
+export interface LigneDetail {
+  projet: string;
+  libelle: string;
+  type: string;
+  unite: string;
+  cout: number;
+  prevu: number;
+  reel: number;
+  debut?: string;
+  fin?: string;
+}
+export interface PlanCharge {
+  months: string[];
+  rows: { nom: string; unite: string; values: number[] }[];
+}
+export interface DonneesExportFinances {
+  rows: LigneFinances[];
+  detail: LigneDetail[];
+  charge: PlanCharge;
+  [k: string]: unknown;
+}
 
 export type Etat = '' | 'good' | 'warn' | 'bad';
-export interface Tuile { label: string; value: string; sous: string; etat: Etat }
+export interface Tuile {
+  label: string;
+  value: string;
+  sous: string;
+  etat: Etat;
+}
 
 const txt = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const liste = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
@@ -58,22 +85,32 @@ export function tuilesProjet(f: ResultatFinance): Tuile[] {
   if (net(f.dp) !== 0) cout += ` · déplacements ${fmtE(f.dp)}${f.depFacture ? '' : ' (non facturés)'}`;
   cout += ` · FG ${fmtE(f.fgP)}`;
   return [
-    { label: 'Prix de vente HT', value: euros(f.vente), sous: net(f.tsVente) !== 0 ? `DPGF ${fmtE(f.venteDpgf)} + TS ${fmtE(f.tsVente)}` : 'issu du DPGF', etat: '' },
+    {
+      label: 'Prix de vente HT',
+      value: euros(f.vente),
+      sous: net(f.tsVente) !== 0 ? `DPGF ${fmtE(f.venteDpgf)} + TS ${fmtE(f.tsVente)}` : 'issu du DPGF',
+      etat: '',
+    },
     { label: 'Coût de revient prévu', value: euros(f.coutP), sous: cout, etat: '' },
     {
-      label: 'Marge brute prévue', value: euros(f.margeBruteP),
+      label: 'Marge brute prévue',
+      value: euros(f.margeBruteP),
       sous: f.margeBruteP === null ? 'vente − coûts directs' : `${taux(f.tauxBruteP)} · vente − coûts directs`,
       etat: etatBrute(f.tauxBruteP),
     },
     {
-      label: 'Marge nette prévue', value: euros(f.margeP),
+      label: 'Marge nette prévue',
+      value: euros(f.margeP),
       sous: f.margeP === null ? 'après frais généraux' : `${taux(f.tauxP)} · après frais généraux ${fg} %`,
       etat: etatNetteP(f.tauxP),
     },
     {
-      label: 'Marge nette réelle à date', value: euros(f.margeR),
-      sous: f.margeR === null ? 'aucun réel saisi'
-        : `${taux(f.tauxR)} · brute ${euros(f.margeBruteR)} (${taux(f.tauxBruteR)}) · coût engagé ${fmtE(f.coutR)} (${taux(f.avancement)} du prévu)`,
+      label: 'Marge nette réelle à date',
+      value: euros(f.margeR),
+      sous:
+        f.margeR === null
+          ? 'aucun réel saisi'
+          : `${taux(f.tauxR)} · brute ${euros(f.margeBruteR)} (${taux(f.tauxBruteR)}) · coût engagé ${fmtE(f.coutR)} (${taux(f.avancement)} du prévu)`,
       etat: etatNetteR(f.tauxR, f.tauxP),
     },
   ];
@@ -81,7 +118,12 @@ export function tuilesProjet(f: ResultatFinance): Tuile[] {
 
 /** One assignment as its row shows it. */
 export interface LigneAffectation {
-  cu: number; nominal: number; prevu: number; reel: number; conso: number; plafonne: boolean;
+  cu: number;
+  nominal: number;
+  prevu: number;
+  reel: number;
+  conso: number;
+  plafonne: boolean;
 }
 
 export function ligneAffectation(a: Rec, f: ResultatFinance): LigneAffectation {
@@ -114,7 +156,10 @@ export function saisirNombre(texte: string): number {
 /** The overview's filter, for the run. */
 export const FN = { statut: 'engages' };
 
-export interface LigneFin { p: Projet; f: ResultatFinance }
+export interface LigneFin {
+  p: Projet;
+  f: ResultatFinance;
+}
 
 export function correspond(p: Projet, statut: string): boolean {
   if (statut === 'engages') return p.statut === 'gagne' || p.statut === 'termine';
@@ -123,11 +168,17 @@ export function correspond(p: Projet, statut: string): boolean {
 
 /** Every project's figures, the charging of owned resources made once for them all. */
 export function figuresProjets(projets: Projet[] = DATA.projects || []): LigneFin[] {
-  return enLot(() => projets.filter(isRecord).map((p) => {
-    let ht = 0;
-    try { ht = projCalc(p).ht; } catch { /* a project that cannot be priced sells 0 */ }
-    return { p, f: finCalc(p, Number.isFinite(ht) ? ht : 0) };
-  }));
+  return enLot(() =>
+    projets.filter(isRecord).map((p) => {
+      let ht = 0;
+      try {
+        ht = projCalc(p).ht;
+      } catch {
+        /* a project that cannot be priced sells 0 */
+      }
+      return { p, f: finCalc(p, Number.isFinite(ht) ? ht : 0) };
+    }),
+  );
 }
 
 export function selection(lignes: LigneFin[], statut = FN.statut): LigneFin[] {
@@ -142,11 +193,28 @@ export function enDerive(f: ResultatFinance): boolean {
 }
 
 export function tuilesFinances(sel: LigneFin[]): Tuile[] {
-  let ca = 0, cP = 0, cR = 0, mP = 0, vP = 0, bP = 0, mR = 0, vR = 0, derive = 0;
+  let ca = 0,
+    cP = 0,
+    cR = 0,
+    mP = 0,
+    vP = 0,
+    bP = 0,
+    mR = 0,
+    vR = 0,
+    derive = 0;
   for (const { f } of sel) {
-    ca += f.vente; cP += f.coutP; cR += f.coutR;
-    if (f.margeP !== null) { mP += f.margeP; vP += f.vente; bP += f.margeBruteP ?? 0; }
-    if (f.margeR !== null) { mR += f.margeR; vR += f.vente; }
+    ca += f.vente;
+    cP += f.coutP;
+    cR += f.coutR;
+    if (f.margeP !== null) {
+      mP += f.margeP;
+      vP += f.vente;
+      bP += f.margeBruteP ?? 0;
+    }
+    if (f.margeR !== null) {
+      mR += f.margeR;
+      vR += f.vente;
+    }
     if (enDerive(f)) derive++;
   }
   const vPn = net(vP) !== 0;
@@ -156,20 +224,30 @@ export function tuilesFinances(sel: LigneFin[]): Tuile[] {
     { label: "Chiffre d'affaires HT", value: fmtE(net(ca)), sous: `${sel.length} projet(s)`, etat: '' },
     { label: 'Coût de revient prévu', value: fmtE(net(cP)), sous: 'engagé à ce jour : ' + fmtE(net(cR)), etat: '' },
     {
-      label: 'Marge nette prévue', value: fmtE(net(mP)),
+      label: 'Marge nette prévue',
+      value: fmtE(net(mP)),
       sous: vPn ? `${fmtP(rP)} · brute ${fmtE(net(bP))} (${fmtP(net(bP / vP))})` : 'aucune ressource affectée',
       etat: vPn ? (sous(rP, 0.15) ? 'warn' : 'good') : '',
     },
     {
-      label: 'Marge nette réelle à date', value: vRn ? fmtE(net(mR)) : '–',
-      sous: derive ? `${derive} projet(s) en dérive de plus de 5 points` : vRn ? fmtP(net(mR / vR)) : 'aucun réel saisi',
+      label: 'Marge nette réelle à date',
+      value: vRn ? fmtE(net(mR)) : '–',
+      sous: derive
+        ? `${derive} projet(s) en dérive de plus de 5 points`
+        : vRn
+          ? fmtP(net(mR / vR))
+          : 'aucun réel saisi',
       etat: derive ? 'bad' : vRn ? 'good' : '',
     },
   ];
 }
 
 /** The workbook's payload for the shown projects; `libelles` gives each status its label. */
-export function donneesExport(sel: LigneFin[], libelles: Record<string, string>, maintenant: Date = new Date()): DonneesExportFinances {
+export function donneesExport(
+  sel: LigneFin[],
+  libelles: Record<string, string>,
+  maintenant: Date = new Date(),
+): DonneesExportFinances {
   return enLot(() => exportLot(sel, libelles, maintenant));
 }
 
@@ -179,21 +257,37 @@ function exportLot(sel: LigneFin[], libelles: Record<string, string>, maintenant
   for (const { p, f } of sel) {
     const st = txt(p.statut);
     rows.push({
-      nom: txt(p.nom), client: txt(p.client), statut: own(libelles, st) ? libelles[st] : '',
-      vente: f.vente, coutPrevu: f.coutP, coutReel: f.coutR,
+      nom: txt(p.nom),
+      client: txt(p.client),
+      statut: own(libelles, st) ? libelles[st] : '',
+      vente: f.vente,
+      coutPrevu: f.coutP,
+      coutReel: f.coutR,
     });
     for (const a of liste(p.finance?.affectations)) {
       const r = resById(a.resId);
       detail.push({
-        projet: txt(p.nom), libelle: r ? txt(r.nom) : '?', type: r ? resTypeLib(r.type) : '', unite: affUnite(a),
-        cout: unitCost(a), prevu: n0(a.prevu), reel: n0(a.reel), debut: txt(a.debut), fin: txt(a.fin),
+        projet: txt(p.nom),
+        libelle: r ? txt(r.nom) : '?',
+        type: r ? resTypeLib(r.type) : '',
+        unite: affUnite(a),
+        cout: unitCost(a),
+        prevu: n0(a.prevu),
+        reel: n0(a.reel),
+        debut: txt(a.debut),
+        fin: txt(a.fin),
       });
     }
     for (const x of liste(p.finance?.achats)) {
       const four = txt(x.fournisseur).trim();
       detail.push({
-        projet: txt(p.nom), libelle: txt(x.des) + (four ? ' – ' + four : ''), type: 'achat', unite: '€',
-        cout: 1, prevu: n0(x.prevu), reel: n0(x.reel),
+        projet: txt(p.nom),
+        libelle: txt(x.des) + (four ? ' – ' + four : ''),
+        type: 'achat',
+        unite: '€',
+        cout: 1,
+        prevu: n0(x.prevu),
+        reel: n0(x.reel),
       });
     }
   }
@@ -204,7 +298,11 @@ export function planExport(maintenant: Date = new Date()): PlanCharge {
   const d = chargeData(maintenant);
   return {
     months: d.months,
-    rows: d.rows.map(({ r, values }) => ({ nom: txt(r.nom), unite: resPeriodique(r) ? 'j' : txt(r.unite), values: [...values] })),
+    rows: d.rows.map(({ r, values }) => ({
+      nom: txt(r.nom),
+      unite: resPeriodique(r) ? 'j' : txt(r.unite),
+      values: [...values],
+    })),
   };
 }
 

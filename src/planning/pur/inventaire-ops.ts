@@ -9,8 +9,19 @@ import type { Rec } from '../../base/types';
 import type { FactureLue } from './facture';
 import { resById, resNature, type Ressource } from './finance';
 import {
-  INV, invArt, invEnCaisses as invEnCaissesDe, invLog, invPorteur, invSortis as invSortisDe, invUsageCaisse, invUsageFermer, invUsageOuvrir, invUsagePerte,
-  type ArticleInventaire, type Caisse, type SortieMateriel,
+  INV,
+  invArt,
+  invEnCaisses as invEnCaissesDe,
+  invLog,
+  invPorteur,
+  invSortis as invSortisDe,
+  invUsageCaisse,
+  invUsageFermer,
+  invUsageOuvrir,
+  invUsagePerte,
+  type ArticleInventaire,
+  type Caisse,
+  type SortieMateriel,
 } from './inventaire';
 
 export type Refus = { ok: false; message: string };
@@ -20,16 +31,33 @@ const refus = (message: string): Refus => ({ ok: false, message });
 
 /** The people resources that may carry a box (the inactive ones left out). */
 export function invPorteursPossibles(): Ressource[] {
-  return (DATA.resources || []).filter((r): r is Ressource => isRecord(r) && resNature(r) === 'humaine' && r.actif !== false);
+  return (DATA.resources || []).filter(
+    (r): r is Ressource => isRecord(r) && resNature(r) === 'humaine' && r.actif !== false,
+  );
 }
 
 /** The people resource of a typed name: found regardless of case, else created. */
 export function ressourceHumaine(nom: string): Rec {
   if (P.vehRessourceHumaine) return P.vehRessourceHumaine(nom);
   const t = nom.trim().toLowerCase();
-  const deja = (DATA.resources || []).find((r) => isRecord(r) && resNature(r) === 'humaine' && String(r.nom ?? '').trim().toLowerCase() === t);
+  const deja = (DATA.resources || []).find(
+    (r) =>
+      isRecord(r) &&
+      resNature(r) === 'humaine' &&
+      String(r.nom ?? '')
+        .trim()
+        .toLowerCase() === t,
+  );
   if (deja) return deja;
-  const r: Rec = { id: 'r_' + uid(), nom: nom.trim(), type: 'personnel', unite: 'h', cout: 0, capaciteJour: 7, actif: true };
+  const r: Rec = {
+    id: 'r_' + uid(),
+    nom: nom.trim(),
+    type: 'personnel',
+    unite: 'h',
+    cout: 0,
+    capaciteJour: 7,
+    actif: true,
+  };
   (DATA.resources ??= []).push(r as never);
   return r;
 }
@@ -37,7 +65,8 @@ export function ressourceHumaine(nom: string): Rec {
 // ---- checkouts ----
 
 export function invSortie(
-  a: ArticleInventaire, saisie: { q: number; intervenant: string; projetId: string; retourPrevu: string; note: string },
+  a: ArticleInventaire,
+  saisie: { q: number; intervenant: string; projetId: string; retourPrevu: string; note: string },
 ): Fait<{ sortie: SortieMateriel }> {
   const dispo = n0(a.stock);
   if (!(saisie.q > 0) || saisie.q > dispo) return refus(`Quantité invalide (disponible : ${dispo}).`);
@@ -45,8 +74,14 @@ export function invSortie(
   if (!intervenant && !saisie.projetId) return refus('Indiquez un intervenant ou un projet.');
   a.stock = dispo - saisie.q;
   const s: SortieMateriel = {
-    id: 's_' + uid(), a: a.id, q: saisie.q, intervenant, projetId: saisie.projetId, date: todayISO(),
-    retourPrevu: saisie.retourPrevu, note: saisie.note.trim(),
+    id: 's_' + uid(),
+    a: a.id,
+    q: saisie.q,
+    intervenant,
+    projetId: saisie.projetId,
+    date: todayISO(),
+    retourPrevu: saisie.retourPrevu,
+    note: saisie.note.trim(),
   };
   INV().sorties.push(s);
   if (s.projetId) invUsageOuvrir(a.id, s.q, s.projetId, s.id);
@@ -80,7 +115,14 @@ export function invRetourSortie(s: SortieMateriel, rendu: number, etat: string, 
 
 export function invNouvelleCaisse(nom: string): Caisse {
   const I = INV();
-  const c: Caisse = { id: 'c_' + uid(), nom: nom.trim() || `Caisse ${I.caisses.length + 1}`, contenu: [], intervenant: '', projetId: '', dateSortie: '' };
+  const c: Caisse = {
+    id: 'c_' + uid(),
+    nom: nom.trim() || `Caisse ${I.caisses.length + 1}`,
+    contenu: [],
+    intervenant: '',
+    projetId: '',
+    dateSortie: '',
+  };
   I.caisses.push(c);
   return c;
 }
@@ -140,7 +182,10 @@ export function invSupprimerCaisse(c: Caisse): void {
 const vehPlaque = (v: Rec | undefined): string => (v ? String(v.immat ?? v.plaque ?? v.nom ?? '') : '');
 
 /** Gives a box to a carrier (and a project); boards the carrier's vehicle when there is one. */
-export function invAffecter(c: Caisse, saisie: { resId: string; nouveau: string; projetId: string; date: string }): Fait<{ porteur: string; plaque: string }> {
+export function invAffecter(
+  c: Caisse,
+  saisie: { resId: string; nouveau: string; projetId: string; date: string },
+): Fait<{ porteur: string; plaque: string }> {
   let r: Rec | undefined = saisie.resId ? resById(saisie.resId) : undefined;
   if (!r && saisie.nouveau.trim()) r = ressourceHumaine(saisie.nouveau);
   if (!r) return refus('Choisissez la ressource qui porte la caisse.');
@@ -157,13 +202,25 @@ export function invAffecter(c: Caisse, saisie: { resId: string; nouveau: string;
   if (c.projetId !== avantProjet || !ouvert) invUsageCaisse(c);
   const v = P.vehDuMembre?.(c.resId);
   if (v) P.vehSyncCaisses?.(v);
-  invLog('caisse_affect', { c: c.id, nomCaisse: c.nom, intervenant: c.intervenant, projetId: c.projetId, q: (c.contenu || []).length });
+  invLog('caisse_affect', {
+    c: c.id,
+    nomCaisse: c.nom,
+    intervenant: c.intervenant,
+    projetId: c.projetId,
+    q: (c.contenu || []).length,
+  });
   return { ok: true, porteur: c.intervenant, plaque: vehPlaque(v) };
 }
 
 /** Gives a box back to the depot, composed or emptied. */
 export function invRendreCaisse(c: Caisse, vider: boolean, note: string): void {
-  invLog('caisse_rest', { c: c.id, nomCaisse: c.nom, intervenant: invPorteur(c), projetId: c.projetId, note: note.trim() });
+  invLog('caisse_rest', {
+    c: c.id,
+    nomCaisse: c.nom,
+    intervenant: invPorteur(c),
+    projetId: c.projetId,
+    note: note.trim(),
+  });
   if (vider) invVider(c);
   c.intervenant = '';
   c.resId = '';
@@ -186,7 +243,9 @@ export { vehPlaque };
  * the unit price unmasked, whoever takes the invoice in.
  */
 export function invIntegrerFacture(
-  f: FactureLue, note: string, prix: (v: number) => string,
+  f: FactureLue,
+  note: string,
+  prix: (v: number) => string,
 ): { nouveaux: number; reappro: number } {
   const I = INV();
   let nouveaux = 0;
@@ -204,8 +263,18 @@ export function invIntegrerFacture(
       reappro++;
     } else {
       a = {
-        id: 'i_' + uid(), ref: l.ref, nom: l.des, cat: l.cat, marque: f.fournisseur, serie: '', unite: 'u', stock: q,
-        valeur: pu, etat: 'bon', verif: '', notes: note,
+        id: 'i_' + uid(),
+        ref: l.ref,
+        nom: l.des,
+        cat: l.cat,
+        marque: f.fournisseur,
+        serie: '',
+        unite: 'u',
+        stock: q,
+        valeur: pu,
+        etat: 'bon',
+        verif: '',
+        notes: note,
       };
       I.articles.unshift(a);
       nouveaux++;

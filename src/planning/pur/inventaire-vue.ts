@@ -3,7 +3,17 @@
 import { n0 } from '../../base/formats';
 import type { Rec } from '../../base/types';
 import {
-  INV, INV_MVT, fermerUsage, invArt, invCaisse, invEnCaisses, invLog, invProjNom, invQ, invSortis, invUsageFermer,
+  INV,
+  INV_MVT,
+  fermerUsage,
+  invArt,
+  invCaisse,
+  invEnCaisses,
+  invLog,
+  invProjNom,
+  invQ,
+  invSortis,
+  invUsageFermer,
   type ArticleInventaire,
 } from './inventaire';
 
@@ -13,7 +23,11 @@ export function invFiltreStock(q: string, cat: string): ArticleInventaire[] {
   return INV().articles.filter((a) => {
     if (cat && a.cat !== cat) return false;
     if (!t) return true;
-    return [a.ref, a.nom, a.marque, a.serie, a.notes].map((x) => String(x ?? '')).join(' ').toLowerCase().includes(t);
+    return [a.ref, a.nom, a.marque, a.serie, a.notes]
+      .map((x) => String(x ?? ''))
+      .join(' ')
+      .toLowerCase()
+      .includes(t);
   });
 }
 
@@ -24,14 +38,29 @@ export function invFiltreHistorique(hq: string): Rec[] {
   if (!t) return I.mouvements;
   return I.mouvements.filter((m) => {
     const txt = [
-      INV_MVT[String(m.type)] ?? m.type, invArt(m.a)?.nom, m.nom, invCaisse(m.c)?.nom, m.nomCaisse, m.intervenant,
-      invProjNom(m.projetId), m.note,
-    ].map((x) => String(x ?? '')).join(' ').toLowerCase();
+      INV_MVT[String(m.type)] ?? m.type,
+      invArt(m.a)?.nom,
+      m.nom,
+      invCaisse(m.c)?.nom,
+      m.nomCaisse,
+      m.intervenant,
+      invProjNom(m.projetId),
+      m.note,
+    ]
+      .map((x) => String(x ?? ''))
+      .join(' ')
+      .toLowerCase();
     return txt.includes(t);
   });
 }
 
-export interface FiguresInventaire { disponible: number; affectees: number; sorties: number; verifs: number; valeurParc: number }
+export interface FiguresInventaire {
+  disponible: number;
+  affectees: number;
+  sorties: number;
+  verifs: number;
+  valeurParc: number;
+}
 
 /** The four key figures; `limite` is the day 30 days from now. */
 export function invFigures(limite: string): FiguresInventaire {
@@ -40,7 +69,9 @@ export function invFigures(limite: string): FiguresInventaire {
   let verifs = 0;
   let valeurParc = 0;
   const enC = new Map<string, number>();
-  for (const c of I.caisses) for (const l of Array.isArray(c.contenu) ? c.contenu : []) enC.set(String(l?.a), (enC.get(String(l?.a)) ?? 0) + n0(l?.q));
+  for (const c of I.caisses)
+    for (const l of Array.isArray(c.contenu) ? c.contenu : [])
+      enC.set(String(l?.a), (enC.get(String(l?.a)) ?? 0) + n0(l?.q));
   const sortis = new Map<string, number>();
   for (const s of I.sorties) sortis.set(String(s.a), (sortis.get(String(s.a)) ?? 0) + n0(s.q));
   for (const a of I.articles) {

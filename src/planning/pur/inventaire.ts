@@ -23,28 +23,73 @@ declare module '../../base/registry' {
 }
 
 export interface ArticleInventaire {
-  id: string; ref: string; nom: string; cat: string; marque: string; serie: string; unite: string;
-  stock: number; valeur: number; etat?: string; verif: string; notes: string;
-  imput?: 'amorti' | 'consomme' | 'aucune'; amortJours?: number;
+  id: string;
+  ref: string;
+  nom: string;
+  cat: string;
+  marque: string;
+  serie: string;
+  unite: string;
+  stock: number;
+  valeur: number;
+  etat?: string;
+  verif: string;
+  notes: string;
+  imput?: 'amorti' | 'consomme' | 'aucune';
+  amortJours?: number;
   [k: string]: unknown;
 }
-export interface LigneCaisse { a: string; q: number; [k: string]: unknown }
+export interface LigneCaisse {
+  a: string;
+  q: number;
+  [k: string]: unknown;
+}
 export interface Caisse {
-  id: string; nom: string; contenu: LigneCaisse[]; intervenant: string; resId?: string; projetId: string;
-  dateSortie: string; vehiculeId?: string; parPorteur?: boolean;
+  id: string;
+  nom: string;
+  contenu: LigneCaisse[];
+  intervenant: string;
+  resId?: string;
+  projetId: string;
+  dateSortie: string;
+  vehiculeId?: string;
+  parPorteur?: boolean;
   [k: string]: unknown;
 }
 export interface SortieMateriel {
-  id: string; a: string; q: number; intervenant: string; projetId: string; date: string; retourPrevu: string; note: string;
+  id: string;
+  a: string;
+  q: number;
+  intervenant: string;
+  projetId: string;
+  date: string;
+  retourPrevu: string;
+  note: string;
   [k: string]: unknown;
 }
 export interface UsageMateriel {
-  id: string; a: string; q: number; projetId: string; src: string; debut: string; fin?: string; perte?: boolean;
+  id: string;
+  a: string;
+  q: number;
+  projetId: string;
+  src: string;
+  debut: string;
+  fin?: string;
+  perte?: boolean;
   [k: string]: unknown;
 }
 export interface MouvementStock {
-  id: string; date: string; type: string; a?: string; c?: string; q?: number; intervenant?: string; projetId?: string;
-  note?: string; nom?: string; nomCaisse?: string;
+  id: string;
+  date: string;
+  type: string;
+  a?: string;
+  c?: string;
+  q?: number;
+  intervenant?: string;
+  projetId?: string;
+  note?: string;
+  nom?: string;
+  nomCaisse?: string;
   [k: string]: unknown;
 }
 export interface Inventaire {
@@ -58,20 +103,36 @@ export interface Inventaire {
 }
 
 export const INV_CATS_BASE: readonly (readonly [string, string])[] = Object.freeze([
-  ['electro', 'Électroportatif'], ['outillage', 'Outillage à main'], ['mesure', 'Mesure et contrôle'],
-  ['epi', 'EPI / sécurité'], ['levage', 'Levage et manutention'], ['signal', 'Signalisation de chantier'],
-  ['fourn', 'Fournitures électriques (stock)'], ['conso', 'Consommables'],
+  ['electro', 'Électroportatif'],
+  ['outillage', 'Outillage à main'],
+  ['mesure', 'Mesure et contrôle'],
+  ['epi', 'EPI / sécurité'],
+  ['levage', 'Levage et manutention'],
+  ['signal', 'Signalisation de chantier'],
+  ['fourn', 'Fournitures électriques (stock)'],
+  ['conso', 'Consommables'],
 ] as const);
 export const INV_ETATS: readonly (readonly [string, string])[] = Object.freeze([
-  ['bon', 'Bon état'], ['reparer', 'À réparer'], ['hs', 'Hors service'],
+  ['bon', 'Bon état'],
+  ['reparer', 'À réparer'],
+  ['hs', 'Hors service'],
 ] as const);
 export const INV_IMPUT: readonly (readonly [string, string])[] = Object.freeze([
-  ['amorti', "Amorti à l'usage"], ['consomme', 'Consommé à la sortie'], ['aucune', 'Non imputé'],
+  ['amorti', "Amorti à l'usage"],
+  ['consomme', 'Consommé à la sortie'],
+  ['aucune', 'Non imputé'],
 ] as const);
 export const INV_MVT: Readonly<Record<string, string>> = Object.freeze({
-  entree: 'Entrée en stock', ajustement: 'Ajustement du stock', sortie: 'Sortie', retour: 'Retour au stock',
-  perte: 'Perte / casse', caisse_ajout: 'Mis en caisse', caisse_retrait: 'Retiré de la caisse',
-  caisse_affect: 'Caisse affectée', caisse_rest: 'Caisse restituée', suppression: 'Suppression',
+  entree: 'Entrée en stock',
+  ajustement: 'Ajustement du stock',
+  sortie: 'Sortie',
+  retour: 'Retour au stock',
+  perte: 'Perte / casse',
+  caisse_ajout: 'Mis en caisse',
+  caisse_retrait: 'Retiré de la caisse',
+  caisse_affect: 'Caisse affectée',
+  caisse_rest: 'Caisse restituée',
+  suppression: 'Suppression',
 });
 export const INV_MVT_MAX = 3000;
 
@@ -99,7 +160,9 @@ export function INV(): Inventaire {
 export function invCats(): [string, string][] {
   const c = INV().categories;
   if (!c) return INV_CATS_BASE.map(([a, b]) => [a, b]);
-  return c.filter((x): x is [string, string] => Array.isArray(x) && x.length >= 2).map(([a, b]) => [String(a), String(b)]);
+  return c
+    .filter((x): x is [string, string] => Array.isArray(x) && x.length >= 2)
+    .map(([a, b]) => [String(a), String(b)]);
 }
 
 export const invArt = (id: unknown): ArticleInventaire | undefined => INV().articles.find((a) => a.id === id);
@@ -214,7 +277,12 @@ export function invUsageJours(u: UsageMateriel, mode: string, p: Projet | undefi
 }
 
 export interface ChargeArticle {
-  capital: number; amorti: number; reste: number; parProjet: Record<string, number>; finance: boolean; pct: number;
+  capital: number;
+  amorti: number;
+  reste: number;
+  parProjet: Record<string, number>;
+  finance: boolean;
+  pct: number;
 }
 
 /** The usages by article, made once for a drawing. */
@@ -235,20 +303,25 @@ export function usagesParArticle(): Map<string, UsageMateriel[]> {
  * same box or checkout and project charges only what exceeds it, and its losses add nothing.
  */
 export function invAmort(
-  a: ArticleInventaire, mode: string, usages?: UsageMateriel[], projets?: Map<unknown, Projet>, quantites?: { enCaisses: Map<string, number>; sortis: Map<string, number> },
+  a: ArticleInventaire,
+  mode: string,
+  usages?: UsageMateriel[],
+  projets?: Map<unknown, Projet>,
+  quantites?: { enCaisses: Map<string, number>; sortis: Map<string, number> },
 ): ChargeArticle {
   const U = (usages ?? INV().usages.filter((u) => u.a === a.id))
     .map((u, i) => ({ u, i }))
     .sort((x, y) => {
-      const dx = String(x.u.debut ?? ''), dy = String(y.u.debut ?? '');
+      const dx = String(x.u.debut ?? ''),
+        dy = String(y.u.debut ?? '');
       return dx < dy ? -1 : dx > dy ? 1 : x.i - y.i;
     })
     .map((x) => x.u);
   const valeur = n0(a.valeur);
   let perdu = 0;
   for (const u of U) if (u.perte) perdu += n0(u.q);
-  const enC = quantites ? quantites.enCaisses.get(a.id) ?? 0 : invEnCaisses(a.id);
-  const out = quantites ? quantites.sortis.get(a.id) ?? 0 : invSortis(a.id);
+  const enC = quantites ? (quantites.enCaisses.get(a.id) ?? 0) : invEnCaisses(a.id);
+  const out = quantites ? (quantites.sortis.get(a.id) ?? 0) : invSortis(a.id);
   const capital = valeur * (n0(a.stock) + enC + out + perdu);
   let reste = capital;
   const parProjet: Record<string, number> = Object.create(null);
@@ -267,14 +340,23 @@ export function invAmort(
         precedent.set(cle, u);
       }
     } else if (u.perte) charge = valeur * q;
-    else if (regle === 'amorti') charge = (valeur / invAmortJ(a)) * q * invUsageJours(u, mode, projets ? projets.get(u.projetId) : projetDe(u.projetId));
+    else if (regle === 'amorti')
+      charge =
+        (valeur / invAmortJ(a)) * q * invUsageJours(u, mode, projets ? projets.get(u.projetId) : projetDe(u.projetId));
     charge = Math.min(charge, Math.max(0, reste));
     reste -= charge;
     const pid = String(u.projetId ?? '');
     parProjet[pid] = (parProjet[pid] ?? 0) + charge;
   }
   const r = Math.max(0, reste);
-  return { capital, amorti: capital - r, reste: r, parProjet, finance: capital > 0 && reste <= 0.005, pct: capital ? (capital - r) / capital : 0 };
+  return {
+    capital,
+    amorti: capital - r,
+    reste: r,
+    parProjet,
+    finance: capital > 0 && reste <= 0.005,
+    pct: capital ? (capital - r) / capital : 0,
+  };
 }
 
 /** Every project's equipment cost for a mode, computed once per drawing. */
@@ -285,13 +367,16 @@ function coutsParProjet(mode: string): Map<string, number> {
     for (const p of DATA.projects || []) if (isRecord(p) && !projets.has(p.id)) projets.set(p.id, p);
     const I = INV();
     const quantites = { enCaisses: new Map<string, number>(), sortis: new Map<string, number>() };
-    for (const c of I.caisses) for (const l of liste<LigneCaisse>(c.contenu)) quantites.enCaisses.set(l.a, (quantites.enCaisses.get(l.a) ?? 0) + n0(l.q));
+    for (const c of I.caisses)
+      for (const l of liste<LigneCaisse>(c.contenu))
+        quantites.enCaisses.set(l.a, (quantites.enCaisses.get(l.a) ?? 0) + n0(l.q));
     for (const x of I.sorties) quantites.sortis.set(x.a, (quantites.sortis.get(x.a) ?? 0) + n0(x.q));
     const out = new Map<string, number>();
     for (const a of I.articles) {
       const U = parArt.get(a.id);
       if (!U) continue;
-      for (const [pid, v] of Object.entries(invAmort(a, mode, U, projets, quantites).parProjet)) out.set(pid, (out.get(pid) ?? 0) + v);
+      for (const [pid, v] of Object.entries(invAmort(a, mode, U, projets, quantites).parProjet))
+        out.set(pid, (out.get(pid) ?? 0) + v);
     }
     return out;
   });

@@ -7,17 +7,56 @@ import type { Rec } from '../../base/types';
 import { DEF, MASSIFS } from '../../engine/registre';
 
 const FIXES: Readonly<Record<string, number>> = {
-  prep_dict: 4, prep_chantier: 4, prep_etudes: 8,
-  tgbt_adapt: 3, tgbt_consign: 2, tgbt_prot_mono: 1.5, tgbt_prot_tri: 1.5,
-  feed_cc: 0.5, feed_percement: 1.5, feed_ext: 2, feed_bimetal: 1,
-  td_dep_mono: 1, td_dep_tri: 1, td_dep_dc: 2, td_parafoudre: 1, td_au: 2, td_pilotage: 4, td_pose: 4,
-  au_coffret_dep: 2, au_bobine: 1, au_panneau: 0.2, au_pose: 2,
-  vrd_tr_enrobe: 1.2, vrd_tr_terre: 0.6, vrd_tr_beton: 2, vrd_rt_chaud: 0.5, vrd_rt_froid: 0.3, vrd_rt_beton: 0.6,
-  vrd_rt_vert: 0.2, vrd_tpc90: 0.05, vrd_chambre: 4, vrd_perc_ch: 1.5, vrd_curage: 3, vrd_ref_froid: 1,
-  vrd_ref_chaud: 1.5, vrd_ref_beton: 1.2, vrd_ref_vert: 0.5, vrd_arceau: 1.5, vrd_marquage: 1, vrd_panneau: 1.5,
+  prep_dict: 4,
+  prep_chantier: 4,
+  prep_etudes: 8,
+  tgbt_adapt: 3,
+  tgbt_consign: 2,
+  tgbt_prot_mono: 1.5,
+  tgbt_prot_tri: 1.5,
+  feed_cc: 0.5,
+  feed_percement: 1.5,
+  feed_ext: 2,
+  feed_bimetal: 1,
+  td_dep_mono: 1,
+  td_dep_tri: 1,
+  td_dep_dc: 2,
+  td_parafoudre: 1,
+  td_au: 2,
+  td_pilotage: 4,
+  td_pose: 4,
+  au_coffret_dep: 2,
+  au_bobine: 1,
+  au_panneau: 0.2,
+  au_pose: 2,
+  vrd_tr_enrobe: 1.2,
+  vrd_tr_terre: 0.6,
+  vrd_tr_beton: 2,
+  vrd_rt_chaud: 0.5,
+  vrd_rt_froid: 0.3,
+  vrd_rt_beton: 0.6,
+  vrd_rt_vert: 0.2,
+  vrd_tpc90: 0.05,
+  vrd_chambre: 4,
+  vrd_perc_ch: 1.5,
+  vrd_curage: 3,
+  vrd_ref_froid: 1,
+  vrd_ref_chaud: 1.5,
+  vrd_ref_beton: 1.2,
+  vrd_ref_vert: 0.5,
+  vrd_arceau: 1.5,
+  vrd_marquage: 1,
+  vrd_panneau: 1.5,
   cab_ext: 0.5,
-  ess_essais: 4, ess_doe: 6, ess_consuel: 3,
-  malt_piquet_1: 1.5, malt_piquet_2: 1.5, malt_collier: 0.2, malt_barrette: 0.5, malt_regard: 0.5, malt_mesure: 1,
+  ess_essais: 4,
+  ess_doe: 6,
+  ess_consuel: 3,
+  malt_piquet_1: 1.5,
+  malt_piquet_2: 1.5,
+  malt_collier: 0.2,
+  malt_barrette: 0.5,
+  malt_regard: 0.5,
+  malt_mesure: 1,
 };
 const MASSIF_H: Readonly<Record<string, number>> = { coule: 6, prefa: 3, platine: 2, carottage: 3, vis: 2 };
 const GRILLE_H: Readonly<Record<string, number>> = { '1x1': 4, '2x1': 6, '2x2': 8 };
@@ -51,8 +90,14 @@ export function moTempsDefaut(code: string): number {
   if (commence(code, 'malt_cablette_')) return 0.1;
   if (commence(code, 'malt_cosse_')) return 0.2;
   if (commence(code, 'au_cable_', 'au_fourreau')) return 0.1;
-  if (commence(code, 'feed_alu_')) { const n = fin(code); return n >= 95 ? 0.45 : n >= 35 ? 0.3 : 0.2; }
-  if (commence(code, 'feed_5g')) { const n = fin(code); return n >= 70 ? 0.4 : n >= 25 ? 0.25 : 0.15; }
+  if (commence(code, 'feed_alu_')) {
+    const n = fin(code);
+    return n >= 95 ? 0.45 : n >= 35 ? 0.3 : 0.2;
+  }
+  if (commence(code, 'feed_5g')) {
+    const n = fin(code);
+    return n >= 70 ? 0.4 : n >= 25 ? 0.25 : 0.15;
+  }
   if (commence(code, 'cab_')) {
     const n = Number(/g(\d+)$/.exec(code)?.[1] ?? 0);
     return n >= 50 ? 0.3 : n >= 16 ? 0.2 : 0.12;
@@ -70,4 +115,3 @@ export function moTemps(code: string): number {
   }
   return moTempsDefaut(code);
 }
-

@@ -9,8 +9,18 @@ import { isRecord, uid } from '../../base/objets';
 import { n0 } from '../../base/formats';
 import type { Rec } from '../../base/types';
 import {
-  affJours, enLot, natureDevinee, resById, resNature, resPeriodique, resTypes, unitCost, RES_NATURES,
-  type CategorieRessource, type Nature, type Ressource,
+  affJours,
+  enLot,
+  natureDevinee,
+  resById,
+  resNature,
+  resPeriodique,
+  resTypes,
+  unitCost,
+  RES_NATURES,
+  type CategorieRessource,
+  type Nature,
+  type Ressource,
 } from './finance';
 
 declare module '../../base/registry' {
@@ -29,11 +39,25 @@ export const dessus = (x: number, seuil: number): boolean => x > seuil + EPS;
 export const net = (x: number): number => (Math.abs(x) < EPS ? 0 : x);
 
 export const RES_QUALIFS: readonly string[] = [
-  'Chef de chantier', "Chef d'équipe électricien", 'Électricien qualifié IRVE', 'Électricien', 'Aide électricien',
-  'Monteur réseaux', 'Technicien télécom', 'Pylôniste / travaux en hauteur', 'Technicien SSI',
-  'Technicien courants faibles', 'Technicien vidéosurveillance', 'Technicien contrôle d\'accès',
-  'Terrassier / ouvrier VRD', "Conducteur d'engins", 'Conducteur de travaux', "Chargé d'affaires",
-  'Dessinateur / projeteur', 'Intérimaire', 'Sous-traitant',
+  'Chef de chantier',
+  "Chef d'équipe électricien",
+  'Électricien qualifié IRVE',
+  'Électricien',
+  'Aide électricien',
+  'Monteur réseaux',
+  'Technicien télécom',
+  'Pylôniste / travaux en hauteur',
+  'Technicien SSI',
+  'Technicien courants faibles',
+  'Technicien vidéosurveillance',
+  "Technicien contrôle d'accès",
+  'Terrassier / ouvrier VRD',
+  "Conducteur d'engins",
+  'Conducteur de travaux',
+  "Chargé d'affaires",
+  'Dessinateur / projeteur',
+  'Intérimaire',
+  'Sous-traitant',
 ];
 
 /** Load plan options, for the run. */
@@ -78,7 +102,9 @@ export function vehicules(): Rec[] {
 export function resVehicules(id: unknown): Rec[] {
   const k = txt(id);
   if (!k) return [];
-  return vehicules().filter((v) => liste(v.equipage).some((m) => m.resId === k) || liste(v.materiel).some((m) => m.resId === k));
+  return vehicules().filter(
+    (v) => liste(v.equipage).some((m) => m.resId === k) || liste(v.materiel).some((m) => m.resId === k),
+  );
 }
 
 /** The tool boxes (none without the inventory module). */
@@ -104,7 +130,8 @@ const cleMois = (y: number, m0: number) => `${y}-${pad2(m0 + 1)}`;
 // Calendar days by arithmetic: a weekday or a month length does not depend on the zone, and a
 // Date per day would cost more than the plan itself.
 const bissextile = (y: number): boolean => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-export const joursDuMois = (y: number, m: number): number => (m === 2 ? (bissextile(y) ? 29 : 28) : [4, 6, 9, 11].includes(m) ? 30 : 31);
+export const joursDuMois = (y: number, m: number): number =>
+  m === 2 ? (bissextile(y) ? 29 : 28) : [4, 6, 9, 11].includes(m) ? 30 : 31;
 /** Day of the week of a calendar date (0 Sunday), month 1 to 12. */
 export function jourSemaine(y: number, m: number, d: number): number {
   // days from civil (1970-01-01 was a Thursday)
@@ -150,8 +177,12 @@ function parJour(a: string, b: string, f: (cle: string) => void): void {
     j++;
     wd = (wd + 1) % 7;
     if (j > dm) {
-      j = 1; m++;
-      if (m > 11) { m = 0; y++; }
+      j = 1;
+      m++;
+      if (m > 11) {
+        m = 0;
+        y++;
+      }
       cle = cleMois(y, m);
       dm = new Date(y, m + 1, 0, 12).getDate();
     }
@@ -170,11 +201,20 @@ export function joursParMois(a: string, b: string, f: (cle: string, n: number) =
     const w = jourSemaine(y, m, d);
     const len = fin - d + 1;
     let n = Math.floor(len / 7) * 5;
-    for (let k = 0; k < len % 7; k++) { const x = (w + k) % 7; if (x !== 0 && x !== 6) n++; }
-    if (n) { f(cleMois(y, m - 1), n); total += n; }
+    for (let k = 0; k < len % 7; k++) {
+      const x = (w + k) % 7;
+      if (x !== 0 && x !== 6) n++;
+    }
+    if (n) {
+      f(cleMois(y, m - 1), n);
+      total += n;
+    }
     if (dernier) return total;
     d = 1;
-    if (++m > 12) { m = 1; y++; }
+    if (++m > 12) {
+      m = 1;
+      y++;
+    }
   }
 }
 
@@ -184,7 +224,10 @@ export function joursOuvresMois(cle: string): number {
   const dm = new Date(y, m, 0, 12).getDate();
   let n = 0;
   let wd = new Date(y, m - 1, 1, 12).getDay();
-  for (let j = 1; j <= dm; j++) { if (wd !== 0 && wd !== 6) n++; wd = (wd + 1) % 7; }
+  for (let j = 1; j <= dm; j++) {
+    if (wd !== 0 && wd !== 6) n++;
+    wd = (wd + 1) % 7;
+  }
   return n;
 }
 
@@ -211,7 +254,10 @@ export function moisAffiches(n: number, maintenant: Date = new Date()): string[]
   let m = maintenant.getMonth();
   for (let i = 0; i < n; i++) {
     out.push(cleMois(y, m));
-    if (++m > 11) { m = 0; y++; }
+    if (++m > 11) {
+      m = 0;
+      y++;
+    }
   }
   return out;
 }
@@ -244,7 +290,9 @@ function plan(maintenant: Date): DonneesPlanCharge {
       let fin = estIso(a.fin) ? a.fin : estIso(p.dateFin) ? p.dateFin : debut;
       if (fin < debut) fin = debut;
       parMois.length = 0;
-      const n = joursParMois(debut, fin, (k, c) => { parMois.push(k, c); });
+      const n = joursParMois(debut, fin, (k, c) => {
+        parMois.push(k, c);
+      });
       if (!n) continue;
       const parJourQte = affJours(a) / n;
       for (let x = 0; x < parMois.length; x += 2) {
@@ -288,10 +336,18 @@ export function nomSupprime(a: Rec): string {
   const note = txt(a.note);
   const pre = 'Ressource supprimée : ';
   if (!note.startsWith('Ressource supprimée')) return '– aucune –';
-  return (note.startsWith(pre) ? note.slice(pre.length) : note.slice('Ressource supprimée'.length).replace(/^\s*:?\s*/, '')) + ' (supprimée)';
+  return (
+    (note.startsWith(pre)
+      ? note.slice(pre.length)
+      : note.slice('Ressource supprimée'.length).replace(/^\s*:?\s*/, '')) + ' (supprimée)'
+  );
 }
 
-export interface UsagesRessource { affectee: boolean; vehicules: Rec[]; caisses: Rec[] }
+export interface UsagesRessource {
+  affectee: boolean;
+  vehicules: Rec[];
+  caisses: Rec[];
+}
 
 export function usagesRessource(id: string): UsagesRessource {
   return { affectee: resUtilisee(id), vehicules: resVehicules(id), caisses: caisses().filter((c) => c.resId === id) };
@@ -322,7 +378,10 @@ export function supprimerRessource(id: string, remplacant = ''): void {
       if (!isRecord(p)) continue;
       for (const a of liste(p.finance?.affectations)) if (a.resId === id) a.resId = rep.id;
     }
-    for (const c of boites) { c.resId = rep.id; c.intervenant = txt(rep.nom); }
+    for (const c of boites) {
+      c.resId = rep.id;
+      c.intervenant = txt(rep.nom);
+    }
   } else {
     figerAffectations((a) => a.resId === id);
     for (const c of boites) c.resId = '';
@@ -337,7 +396,8 @@ export function effacerRegistre(): void {
   figerAffectations(() => true);
   DATA.resources = [];
   for (const v of vehicules()) {
-    if ((Array.isArray(v.equipage) ? v.equipage : []).length) vehFin(v as Vehicule, "Fin d'affectation (équipage vide)");
+    if ((Array.isArray(v.equipage) ? v.equipage : []).length)
+      vehFin(v as Vehicule, "Fin d'affectation (équipage vide)");
     v.equipage = [];
     v.materiel = [];
     vehSyncCaisses(v as Vehicule);
@@ -352,8 +412,13 @@ export function nouvelleRessource(fam: Nature): Ressource | null {
   if (!t) return null;
   const h = fam === 'humaine';
   return {
-    id: uid(), nom: h ? 'Nouvelle ressource humaine' : 'Nouvelle ressource matérielle', type: t[0],
-    unite: h ? 'h' : 'j', cout: h ? 40 : 100, capaciteJour: h ? 7 : 1, actif: true,
+    id: uid(),
+    nom: h ? 'Nouvelle ressource humaine' : 'Nouvelle ressource matérielle',
+    type: t[0],
+    unite: h ? 'h' : 'j',
+    cout: h ? 40 : 100,
+    capaciteJour: h ? 7 : 1,
+    actif: true,
   };
 }
 
@@ -368,14 +433,21 @@ export function nomPersonne(r: Rec): string {
 /** Suggestions of the qualification fields: the fixed list, then every one already entered. */
 export function qualifsProposees(): string[] {
   const vus = new Set(RES_QUALIFS);
-  for (const r of registre()) { const q = txt(r.qualif).trim(); if (q) vus.add(q); }
+  for (const r of registre()) {
+    const q = txt(r.qualif).trim();
+    if (q) vus.add(q);
+  }
   return [...vus];
 }
 
 // ---- Categories ----
 
 export function enregistrerCategories(l: CategorieRessource[]): void {
-  DATA.resTypes = l.map((c) => [c[0], c[1], c[2] === 'humaine' || c[2] === 'materiel' ? c[2] : natureDevinee(c[0])]) as unknown as Rec[];
+  DATA.resTypes = l.map((c) => [
+    c[0],
+    c[1],
+    c[2] === 'humaine' || c[2] === 'materiel' ? c[2] : natureDevinee(c[0]),
+  ]) as unknown as Rec[];
 }
 
 export function nbRessourcesCategorie(id: string): number {

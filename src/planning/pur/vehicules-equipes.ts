@@ -8,8 +8,24 @@ import type { Projet, Rec } from '../../base/types';
 import { resById, resTypes, type Ressource } from './finance';
 import { INV } from './inventaire';
 import {
-  VEH, VEH_ROLES, invProjNomV, vehCarbLib, vehCoutJour, vehCoutMois, vehEch, vehFin, vehHist, vehJoursOuvres, vehMembreNom,
-  vehNom, vehQuantite, vehStatut, vehSyncCaisses, type MaterielEmbarque, type MembreEquipage, type Vehicule,
+  VEH,
+  VEH_ROLES,
+  invProjNomV,
+  vehCarbLib,
+  vehCoutJour,
+  vehCoutMois,
+  vehEch,
+  vehFin,
+  vehHist,
+  vehJoursOuvres,
+  vehMembreNom,
+  vehNom,
+  vehQuantite,
+  vehStatut,
+  vehSyncCaisses,
+  type MaterielEmbarque,
+  type MembreEquipage,
+  type Vehicule,
 } from './vehicules';
 
 const texte = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
@@ -20,7 +36,8 @@ export function vehConflits(ids: string[], sauf: string): string[] {
   const out: string[] = [];
   for (const v of VEH().liste) {
     if (v.id === sauf) continue;
-    for (const e of [...(v.equipage ?? []), ...v.materiel]) if (cherche.has(e.resId)) out.push(`${vehMembreNom(e)} (déjà dans ${texte(v.immat) || 'sans immat.'})`);
+    for (const e of [...(v.equipage ?? []), ...v.materiel])
+      if (cherche.has(e.resId)) out.push(`${vehMembreNom(e)} (déjà dans ${texte(v.immat) || 'sans immat.'})`);
   }
   return out;
 }
@@ -28,7 +45,11 @@ export function vehConflits(ids: string[], sauf: string): string[] {
 export interface SaisieEquipage {
   lignes: { resId: string; role: string; conducteur: boolean }[];
   materiel: { resId: string; qte: number | null }[];
-  projetId: string; debut: string; fin: string; km: number | null; couts: boolean;
+  projetId: string;
+  debut: string;
+  fin: string;
+  km: number | null;
+  couts: boolean;
 }
 
 /** The crew and material a dialog's lines give: a person once (first line wins), a material once (quantities added). */
@@ -36,9 +57,14 @@ export function vehLignesEquipage(s: SaisieEquipage): { membres: MembreEquipage[
   const membres: MembreEquipage[] = [];
   for (const l of s.lignes) {
     if (!l.resId || membres.some((m) => m.resId === l.resId)) continue;
-    membres.push({ resId: l.resId, role: VEH_ROLES.includes(l.role) ? l.role : VEH_ROLES[0], conducteur: !!l.conducteur });
+    membres.push({
+      resId: l.resId,
+      role: VEH_ROLES.includes(l.role) ? l.role : VEH_ROLES[0],
+      conducteur: !!l.conducteur,
+    });
   }
-  if (membres.length && !membres.some((m) => m.conducteur)) (membres.find((m) => m.role === 'Conducteur') ?? membres[0]).conducteur = true;
+  if (membres.length && !membres.some((m) => m.conducteur))
+    (membres.find((m) => m.role === 'Conducteur') ?? membres[0]).conducteur = true;
   let vu = false;
   for (const m of membres) {
     if (m.conducteur && vu) m.conducteur = false;
@@ -56,7 +82,12 @@ export function vehLignesEquipage(s: SaisieEquipage): { membres: MembreEquipage[
 }
 
 /** Applies a confirmed crew dialog; returns the message of its toast. */
-export function vehAppliquerEquipage(v: Vehicule, s: SaisieEquipage, membres: MembreEquipage[], materiel: MaterielEmbarque[]): string {
+export function vehAppliquerEquipage(
+  v: Vehicule,
+  s: SaisieEquipage,
+  membres: MembreEquipage[],
+  materiel: MaterielEmbarque[],
+): string {
   const avant = (v.equipage ?? []).length;
   v.equipage = membres;
   v.materiel = materiel;
@@ -64,8 +95,12 @@ export function vehAppliquerEquipage(v: Vehicule, s: SaisieEquipage, membres: Me
   v.debut = s.debut;
   v.fin = s.fin;
   if (s.km !== null) v.km = s.km;
-  let t = (avant ? 'Équipage modifié' : 'Affecté') + ' : ' + membres.map((m) => vehMembreNom(m) + (m.conducteur ? ' (conducteur)' : '')).join(', ');
-  if (materiel.length) t += ' ; matériel : ' + materiel.map((m) => vehMembreNom(m) + (m.qte > 1 ? ` × ${m.qte}` : '')).join(', ');
+  let t =
+    (avant ? 'Équipage modifié' : 'Affecté') +
+    ' : ' +
+    membres.map((m) => vehMembreNom(m) + (m.conducteur ? ' (conducteur)' : '')).join(', ');
+  if (materiel.length)
+    t += ' ; matériel : ' + materiel.map((m) => vehMembreNom(m) + (m.qte > 1 ? ` × ${m.qte}` : '')).join(', ');
   if (s.projetId) t += ` – projet ${invProjNomV(s.projetId)}`;
   if (s.debut) t += ` – du ${dFr(s.debut)}`;
   if (s.fin) t += ` au ${dFr(s.fin)}`;
@@ -84,8 +119,19 @@ export function vehRessourceCout(v: Vehicule, creer: boolean): Ressource | undef
   const r = (DATA.resources || []).find((x) => isRecord(x) && x.vehiculeId === v.id) as Ressource | undefined;
   if (r || !creer) return r;
   const cats = resTypes();
-  const type = cats.some((c) => c[0] === 'vehicule') ? 'vehicule' : cats.find((c) => c[2] === 'materiel')?.[0] ?? 'vehicule';
-  const n = { id: uid(), nom: 'Véhicule ' + vehNom(v), type, unite: 'j', cout: vehCoutJour(v), capaciteJour: 1, actif: true, vehiculeId: v.id } as Ressource;
+  const type = cats.some((c) => c[0] === 'vehicule')
+    ? 'vehicule'
+    : (cats.find((c) => c[2] === 'materiel')?.[0] ?? 'vehicule');
+  const n = {
+    id: uid(),
+    nom: 'Véhicule ' + vehNom(v),
+    type,
+    unite: 'j',
+    cout: vehCoutJour(v),
+    capaciteJour: 1,
+    actif: true,
+    vehiculeId: v.id,
+  } as Ressource;
   (DATA.resources ??= []).push(n);
   return n;
 }
@@ -117,22 +163,50 @@ export function vehAjoutCoutProjet(v: Vehicule, projetId: string, debut: string,
     const q = roundCents(l.q);
     const deja = affs.find((a) => isRecord(a) && a.resId === l.resId && a.vehAff === v.id);
     if (deja) Object.assign(deja, { prevu: q, debut, fin });
-    else affs.push({ id: uid(), resId: l.resId, prevu: q, reel: 0, coutUnit: null, debut, fin, note: `Véhicule ${texte(v.immat)}`, vehAff: v.id });
+    else
+      affs.push({
+        id: uid(),
+        resId: l.resId,
+        prevu: q,
+        reel: 0,
+        coutUnit: null,
+        debut,
+        fin,
+        note: `Véhicule ${texte(v.immat)}`,
+        vehAff: v.id,
+      });
   }
   return ` · ${lignes.length} ressource(s) ajoutée(s) au projet sur ${jours} jour(s)`;
 }
 
 // ---- fleet figures, search, wipe ----
 
-export function vehFigures(): { n: number; affectes: number; atelier: number; dispo: number; achats: number; locations: number; personnes: number; materiels: number; coutMois: number; echeances: number } {
+export function vehFigures(): {
+  n: number;
+  affectes: number;
+  atelier: number;
+  dispo: number;
+  achats: number;
+  locations: number;
+  personnes: number;
+  materiels: number;
+  coutMois: number;
+  echeances: number;
+} {
   const L = VEH().liste;
   const affectes = L.filter((v) => vehStatut(v) === 'affecte').length;
   const atelier = L.filter((v) => vehStatut(v) === 'atelier').length;
   return {
-    n: L.length, affectes, atelier, dispo: L.length - affectes - atelier,
-    achats: L.filter((v) => v.acquisition === 'achat').length, locations: L.filter((v) => v.acquisition === 'location').length,
-    personnes: L.reduce((s, v) => s + (v.equipage ?? []).length, 0), materiels: L.reduce((s, v) => s + v.materiel.length, 0),
-    coutMois: L.reduce((s, v) => s + vehCoutMois(v), 0), echeances: L.reduce((s, v) => s + vehEch(v).length, 0),
+    n: L.length,
+    affectes,
+    atelier,
+    dispo: L.length - affectes - atelier,
+    achats: L.filter((v) => v.acquisition === 'achat').length,
+    locations: L.filter((v) => v.acquisition === 'location').length,
+    personnes: L.reduce((s, v) => s + (v.equipage ?? []).length, 0),
+    materiels: L.reduce((s, v) => s + v.materiel.length, 0),
+    coutMois: L.reduce((s, v) => s + vehCoutMois(v), 0),
+    echeances: L.reduce((s, v) => s + vehEch(v).length, 0),
   };
 }
 
@@ -143,8 +217,23 @@ export function vehFiltrer(q: string, type: string, carb: string): Vehicule[] {
     if (carb && v.energie !== carb) return false;
     if (!t) return true;
     const im = texte(v.immat);
-    return [im, im.replace(/-/g, ''), v.marque, v.modele, v.notes, v.loueur, v.acquisition, vehCarbLib(v.energie), invProjNomV(v.projetId),
-      ...(v.equipage ?? []).map(vehMembreNom), ...v.materiel.map(vehMembreNom)].map(texte).join(' ').toLowerCase().includes(t);
+    return [
+      im,
+      im.replace(/-/g, ''),
+      v.marque,
+      v.modele,
+      v.notes,
+      v.loueur,
+      v.acquisition,
+      vehCarbLib(v.energie),
+      invProjNomV(v.projetId),
+      ...(v.equipage ?? []).map(vehMembreNom),
+      ...v.materiel.map(vehMembreNom),
+    ]
+      .map(texte)
+      .join(' ')
+      .toLowerCase()
+      .includes(t);
   });
 }
 
@@ -156,7 +245,7 @@ export function vehRetirerMembre(v: Vehicule, i: number): void {
   vehHist(v, 'equipage', { texte: `${vehMembreNom(m)} retiré de l'équipage` });
   vehSyncCaisses(v);
   if (!v.equipage.length) {
-    vehHist(v, 'fin', { texte: 'Fin d\'affectation (équipage vide)' });
+    vehHist(v, 'fin', { texte: "Fin d'affectation (équipage vide)" });
     v.materiel = [];
     v.projetId = '';
     v.debut = '';
@@ -170,8 +259,12 @@ export function vehRessourceSupprimee(resId: string, remplacant?: string): void 
     const avait = (v.equipage ?? []).length > 0;
     if (v.equipage) {
       const dejaLa = remplacant ? v.equipage.some((m) => m.resId === remplacant) : false;
-      v.equipage = v.equipage.flatMap((m) => (m.resId !== resId ? [m] : remplacant && !dejaLa ? [{ ...m, resId: remplacant }] : []));
-      if (remplacant && !dejaLa) { /* replaced in place */ }
+      v.equipage = v.equipage.flatMap((m) =>
+        m.resId !== resId ? [m] : remplacant && !dejaLa ? [{ ...m, resId: remplacant }] : [],
+      );
+      if (remplacant && !dejaLa) {
+        /* replaced in place */
+      }
     }
     const mat: MaterielEmbarque[] = [];
     for (const m of v.materiel) {
@@ -183,7 +276,7 @@ export function vehRessourceSupprimee(resId: string, remplacant?: string): void 
     }
     v.materiel = mat;
     if (v.equipage && !v.equipage.some((m) => m.conducteur) && v.equipage.length) v.equipage[0].conducteur = true;
-    if (avait && !(v.equipage ?? []).length) vehFin(v, 'Fin d\'affectation (équipage vide)');
+    if (avait && !(v.equipage ?? []).length) vehFin(v, "Fin d'affectation (équipage vide)");
     else vehSyncCaisses(v);
   }
 }

@@ -25,34 +25,110 @@ declare module '../../base/registry' {
   }
 }
 
-export interface MembreEquipage { resId: string; role: string; conducteur: boolean; debut?: string; fin?: string; nom?: string; [k: string]: unknown }
-export interface MaterielEmbarque { resId: string; qte: number; debut?: string; fin?: string; [k: string]: unknown }
-export interface EvenementVehicule { date: string; type: string; texte: string; [k: string]: unknown }
-export interface Vehicule {
-  id: string; immat: string; marque: string; modele: string; type: string; energie: string; places: number;
-  ptac: number | ''; km: number; mec: string; ct: string; entretien: string; assurance: string; coutJour: number | '';
-  carteCarburant: string; notes: string; acquisition?: 'achat' | 'location'; prixAchat: number | ''; dateAchat: string;
-  amortAns: number; loueur: string; locMontant: number | ''; locPeriode: 'mois' | 'semaine'; locDebut: string; locFin: string;
-  equipage?: MembreEquipage[]; materiel: MaterielEmbarque[]; historique: EvenementVehicule[];
-  projetId?: string; debut?: string; fin?: string; atelier?: boolean; atelierMotif?: string;
+export interface MembreEquipage {
+  resId: string;
+  role: string;
+  conducteur: boolean;
+  debut?: string;
+  fin?: string;
+  nom?: string;
   [k: string]: unknown;
 }
-export interface ParcVehicules { types: [string, string][] | null; liste: Vehicule[]; [k: string]: unknown }
+export interface MaterielEmbarque {
+  resId: string;
+  qte: number;
+  debut?: string;
+  fin?: string;
+  [k: string]: unknown;
+}
+export interface EvenementVehicule {
+  date: string;
+  type: string;
+  texte: string;
+  [k: string]: unknown;
+}
+export interface Vehicule {
+  id: string;
+  immat: string;
+  marque: string;
+  modele: string;
+  type: string;
+  energie: string;
+  places: number;
+  ptac: number | '';
+  km: number;
+  mec: string;
+  ct: string;
+  entretien: string;
+  assurance: string;
+  coutJour: number | '';
+  carteCarburant: string;
+  notes: string;
+  acquisition?: 'achat' | 'location';
+  prixAchat: number | '';
+  dateAchat: string;
+  amortAns: number;
+  loueur: string;
+  locMontant: number | '';
+  locPeriode: 'mois' | 'semaine';
+  locDebut: string;
+  locFin: string;
+  equipage?: MembreEquipage[];
+  materiel: MaterielEmbarque[];
+  historique: EvenementVehicule[];
+  projetId?: string;
+  debut?: string;
+  fin?: string;
+  atelier?: boolean;
+  atelierMotif?: string;
+  [k: string]: unknown;
+}
+export interface ParcVehicules {
+  types: [string, string][] | null;
+  liste: Vehicule[];
+  [k: string]: unknown;
+}
 
 export const VEH_TYPES_BASE: readonly (readonly [string, string])[] = Object.freeze([
-  ['fourgon', 'Fourgon / utilitaire'], ['vl', 'Véhicule léger'], ['benne', 'Camion benne'],
-  ['plateau', 'Camion plateau / grue'], ['nacelle', 'Nacelle / PEMP'], ['remorque', 'Remorque'],
+  ['fourgon', 'Fourgon / utilitaire'],
+  ['vl', 'Véhicule léger'],
+  ['benne', 'Camion benne'],
+  ['plateau', 'Camion plateau / grue'],
+  ['nacelle', 'Nacelle / PEMP'],
+  ['remorque', 'Remorque'],
 ] as const);
 export const VEH_ENERGIES: readonly (readonly [string, string])[] = Object.freeze([
-  ['diesel', 'Diesel (gazole)'], ['essence', 'Essence'], ['electrique', 'Électrique'], ['hybride', 'Hybride essence'],
-  ['hybride_diesel', 'Hybride diesel'], ['hybride_rech', 'Hybride rechargeable'], ['hvo', 'HVO / B100 (biodiesel)'],
-  ['gnv', 'GNV / bioGNV'], ['gpl', 'GPL'], ['e85', 'Superéthanol E85'], ['hydrogene', 'Hydrogène'], ['autre', 'Autre'],
+  ['diesel', 'Diesel (gazole)'],
+  ['essence', 'Essence'],
+  ['electrique', 'Électrique'],
+  ['hybride', 'Hybride essence'],
+  ['hybride_diesel', 'Hybride diesel'],
+  ['hybride_rech', 'Hybride rechargeable'],
+  ['hvo', 'HVO / B100 (biodiesel)'],
+  ['gnv', 'GNV / bioGNV'],
+  ['gpl', 'GPL'],
+  ['e85', 'Superéthanol E85'],
+  ['hydrogene', 'Hydrogène'],
+  ['autre', 'Autre'],
 ] as const);
-export const VEH_PERIODES: readonly (readonly [string, string])[] = Object.freeze([['mois', 'par mois'], ['semaine', 'par semaine']] as const);
+export const VEH_PERIODES: readonly (readonly [string, string])[] = Object.freeze([
+  ['mois', 'par mois'],
+  ['semaine', 'par semaine'],
+] as const);
 export const VEH_STATUTS: readonly (readonly [string, string, string])[] = Object.freeze([
-  ['dispo', 'Disponible', 'a_chiffrer'], ['affecte', 'Affecté', 'gagne'], ['atelier', 'Immobilisé', 'perdu'],
+  ['dispo', 'Disponible', 'a_chiffrer'],
+  ['affecte', 'Affecté', 'gagne'],
+  ['atelier', 'Immobilisé', 'perdu'],
 ] as const);
-export const VEH_ROLES: readonly string[] = Object.freeze(['Conducteur', "Chef d'équipe", 'Électricien', 'Aide électricien', 'Terrassier', 'Intérimaire', 'Sous-traitant']);
+export const VEH_ROLES: readonly string[] = Object.freeze([
+  'Conducteur',
+  "Chef d'équipe",
+  'Électricien',
+  'Aide électricien',
+  'Terrassier',
+  'Intérimaire',
+  'Sous-traitant',
+]);
 export const VEH_JOURS_AN = 252;
 
 const liste = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : []);
@@ -82,7 +158,9 @@ export const vehById = (id: unknown): Vehicule | undefined => (id ? VEH().liste.
 
 export function vehTypes(): [string, string][] {
   const t = VEH().types;
-  return t ? t.filter((x): x is [string, string] => Array.isArray(x) && x.length >= 2).map(([a, b]) => [String(a), String(b)]) : VEH_TYPES_BASE.map(([a, b]) => [a, b]);
+  return t
+    ? t.filter((x): x is [string, string] => Array.isArray(x) && x.length >= 2).map(([a, b]) => [String(a), String(b)])
+    : VEH_TYPES_BASE.map(([a, b]) => [a, b]);
 }
 export function vehTypeLib(id: unknown): string {
   const s = texte(id);
@@ -124,7 +202,9 @@ export function invProjNomV(id: unknown): string {
 /** The people resource of that name: found regardless of case and blanks, else created (not saved here). */
 export function vehRessourceHumaine(nom: string): Ressource {
   const t = nom.trim().toLowerCase();
-  const deja = (DATA.resources || []).find((r) => isRecord(r) && resNature(r) === 'humaine' && texte(r.nom).trim().toLowerCase() === t);
+  const deja = (DATA.resources || []).find(
+    (r) => isRecord(r) && resNature(r) === 'humaine' && texte(r.nom).trim().toLowerCase() === t,
+  );
   if (deja) return deja as Ressource;
   const cat = resTypes().find((c) => c[2] === 'humaine')?.[0] ?? 'personnel';
   const r = { id: uid(), nom: nom.trim(), type: cat, unite: 'h', cout: 0, capaciteJour: 7, actif: true } as Ressource;
@@ -139,7 +219,10 @@ export function vehHist(v: Vehicule, type: string, champs: { texte: string; [k: 
 
 // ---- plates ----
 
-export const reduitImmat = (s: unknown): string => texte(s).toUpperCase().replace(/[^A-Z0-9]/g, '');
+export const reduitImmat = (s: unknown): string =>
+  texte(s)
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '');
 
 /** A typed plate: the SIV form stored as AB-123-CD, another of 4 characters or more kept as typed. */
 export function vehImmat(s: unknown): { ok: boolean; v: string; siv: boolean } {
@@ -200,9 +283,14 @@ export function vehAcqTexte(v: Partial<Vehicule>, prix: (x: unknown) => string =
 export function vehEch(v: Vehicule, maintenant: Date = new Date()): { l: string; d: string; late: boolean }[] {
   const auj = todayISO(maintenant);
   const limite = todayISO(new Date(maintenant.getTime() + 30 * 86400000));
-  const c: [string, unknown][] = [['Contrôle technique', v.ct], ['Entretien', v.entretien], ['Assurance', v.assurance]];
+  const c: [string, unknown][] = [
+    ['Contrôle technique', v.ct],
+    ['Entretien', v.entretien],
+    ['Assurance', v.assurance],
+  ];
   if (v.acquisition === 'location') c.push(['Fin de location', v.locFin]);
-  return c.filter(([, d]) => typeof d === 'string' && /^\d{4}-\d{2}-\d{2}/.test(d) && d.slice(0, 10) <= limite)
+  return c
+    .filter(([, d]) => typeof d === 'string' && /^\d{4}-\d{2}-\d{2}/.test(d) && d.slice(0, 10) <= limite)
     .map(([l, d]) => ({ l, d: String(d).slice(0, 10), late: String(d).slice(0, 10) < auj }));
 }
 
@@ -222,7 +310,9 @@ export function vehSyncCaisses(v: Vehicule): string[] {
         invUsageCaisse(c);
       }
       montees.push(c.nom);
-      vehHist(v, 'caisse', { texte: `Caisse « ${c.nom} » intégrée avec ${vehMembreNom({ resId: c.resId, nom: c.intervenant })}` });
+      vehHist(v, 'caisse', {
+        texte: `Caisse « ${c.nom} » intégrée avec ${vehMembreNom({ resId: c.resId, nom: c.intervenant })}`,
+      });
     } else if (c.vehiculeId === v.id && c.parPorteur && !(c.resId && equipe.has(c.resId))) {
       delete c.vehiculeId;
       delete c.parPorteur;
@@ -236,9 +326,11 @@ export function vehSyncCaisses(v: Vehicule): string[] {
 
 /** Working days of an assignment: 1 without both dates or with the end before the start. */
 export function vehJoursOuvres(debut: unknown, fin: unknown): number {
-  const d = texte(debut), f = texte(fin);
+  const d = texte(debut),
+    f = texte(fin);
   if (!/^\d{4}-\d{2}-\d{2}$/.test(d) || !/^\d{4}-\d{2}-\d{2}$/.test(f) || f < d) return 1;
-  const a = new Date(d + 'T12:00:00'), b = new Date(f + 'T12:00:00');
+  const a = new Date(d + 'T12:00:00'),
+    b = new Date(f + 'T12:00:00');
   let n = 0;
   for (const x = new Date(a); x.getTime() <= b.getTime() + 3600000; x.setDate(x.getDate() + 1)) {
     const j = x.getDay();
@@ -270,4 +362,3 @@ export function vehFin(v: Vehicule, t: string, km?: number | null): void {
   v.fin = '';
   vehSyncCaisses(v);
 }
-

@@ -7,7 +7,14 @@ import { DATA } from '../../base/state';
 import { CALIBRES, CIRC_SECTIONS, FEED_LIST, MALT_MODES } from '../../engine/sizing';
 import { optionsBornes } from '../../engine/irve-base';
 import {
-  borneFromDetection, fromIA, type Detections, type EmplacementPropose, type Fiabilite, type RemarqueImport, type ResultatIaIrve, type Valeur,
+  borneFromDetection,
+  fromIA,
+  type Detections,
+  type EmplacementPropose,
+  type Fiabilite,
+  type RemarqueImport,
+  type ResultatIaIrve,
+  type Valeur,
 } from './irve-aides';
 import type { DocumentAnalyse, ResultatAnalyseLocale } from './irve-regles';
 
@@ -75,13 +82,35 @@ export const IMP_FIELDS: Record<string, ChampImport> = {
   ccMl: { l: 'Chemin de câbles à créer (ml)', t: 'num' },
   percementsMur: { l: 'Percements mur / dalle', t: 'num' },
   trancheeMl: { l: 'Tranchée à créer (ml)', t: 'num' },
-  revetement: { l: 'Revêtement', t: 'select', opts: [['enrobe', 'Enrobé'], ['terre', 'Terre / espace vert'], ['beton', 'Béton / dallage']] },
+  revetement: {
+    l: 'Revêtement',
+    t: 'select',
+    opts: [
+      ['enrobe', 'Enrobé'],
+      ['terre', 'Terre / espace vert'],
+      ['beton', 'Béton / dallage'],
+    ],
+  },
   nbFourreaux: { l: 'Fourreaux Ø90 par tranchée', t: 'num' },
   chambres: { l: 'Chambres de tirage à créer', t: 'num' },
   percCh: { l: 'Percements chambres existantes', t: 'num' },
   curage: { l: 'Curage fourreaux existants', t: 'bool' },
-  liaisonMetal: { l: 'Conducteur liaison TGBT → TD', t: 'select', opts: [['cu', 'Cuivre'], ['alu', 'Aluminium']] },
-  'auCfg.position': { l: "Arrêt d'urgence", t: 'select', opts: [['td', 'Sur le TD'], ['deporte', 'Déporté']] },
+  liaisonMetal: {
+    l: 'Conducteur liaison TGBT → TD',
+    t: 'select',
+    opts: [
+      ['cu', 'Cuivre'],
+      ['alu', 'Aluminium'],
+    ],
+  },
+  'auCfg.position': {
+    l: "Arrêt d'urgence",
+    t: 'select',
+    opts: [
+      ['td', 'Sur le TD'],
+      ['deporte', 'Déporté'],
+    ],
+  },
   foisCoef: { l: 'Coefficient de foisonnement', t: 'num' },
   'malt.rCible': { l: 'Valeur de terre recherchée (Ω)', t: 'num' },
   'malt.mode': { l: 'Solution de mise à la terre', t: 'select', opts: [] },
@@ -100,7 +129,10 @@ export function remplirOptions(bornes: unknown = DATA.bornes): void {
   IMP_FIELDS.borneId.opts = optionsBornes(bornes);
   IMP_FIELDS['force.calibre'].opts = [AUTO, ...CALIBRES.map((r): [string, string] => [String(r), `${r} A`])];
   IMP_FIELDS['force.sectionLiaison'].opts = [AUTO, ...FEED_LIST.map((s): [string, string] => [String(s), `5G${s}`])];
-  IMP_FIELDS['force.sectionCircuit'].opts = [AUTO, ...CIRC_SECTIONS.map((s): [string, string] => [String(s), `${s} mm²`])];
+  IMP_FIELDS['force.sectionCircuit'].opts = [
+    AUTO,
+    ...CIRC_SECTIONS.map((s): [string, string] => [String(s), `${s} mm²`]),
+  ];
   IMP_FIELDS['malt.mode'].opts = MALT_MODES.map(([v, l]) => [String(v), String(l)]);
 }
 
@@ -110,7 +142,14 @@ export const memeTexte = (a: unknown, b: unknown): boolean => texteDe(a) === tex
 
 /** Empty for pre-ticking: no value, an empty text, 0, false, or a name a new costing starts with. */
 export function isEmptyVal(v: unknown): boolean {
-  return v === undefined || v === null || v === '' || v === 0 || v === false || (typeof v === 'string' && v.startsWith('Nouveau projet'));
+  return (
+    v === undefined ||
+    v === null ||
+    v === '' ||
+    v === 0 ||
+    v === false ||
+    (typeof v === 'string' && v.startsWith('Nouveau projet'))
+  );
 }
 
 /** Empty where a row is ticked or applied: no value or the empty text only ("Non", 0, false are values). */
@@ -141,12 +180,31 @@ export function nouvelleRevue(p: Projet, docs: DocumentRevue[], a: ResultatAnaly
   for (const k of CLES_IMPORT) {
     if (!Object.hasOwn(a.S, k)) continue;
     const d = a.S[k];
-    rows[k] = { value: d.value, conf: d.conf, src: d.src, file: d.file, alts: [...d.alts], ia: null, on: preCoche(d.conf, d.value, getPath(p, k), p) };
+    rows[k] = {
+      value: d.value,
+      conf: d.conf,
+      src: d.src,
+      file: d.file,
+      alts: [...d.alts],
+      ia: null,
+      on: preCoche(d.conf, d.value, getPath(p, k), p),
+    };
   }
   const copie = (l: EmplacementPropose[] | null) => (l ? l.map((e) => ({ ...e })) : null);
   return {
-    pid: String(p.id), docs, a, ia: null, attach: true, notes: true, useEmpl: !!a.empl?.length, emplSrc: 'local',
-    empl: copie(a.empl), rows, iaBusy: false, iaMsg: '', iaErr: false,
+    pid: String(p.id),
+    docs,
+    a,
+    ia: null,
+    attach: true,
+    notes: true,
+    useEmpl: !!a.empl?.length,
+    emplSrc: 'local',
+    empl: copie(a.empl),
+    rows,
+    iaBusy: false,
+    iaMsg: '',
+    iaErr: false,
   };
 }
 
@@ -187,7 +245,11 @@ export function utiliserIa(st: ImportEnCours, k: string): void {
 }
 
 /** The AI answer's counts once merged. */
-export interface BilanIa { ajoutees: number; confirmees: number; differentes: number }
+export interface BilanIa {
+  ajoutees: number;
+  confirmees: number;
+  differentes: number;
+}
 
 /** Merges an AI answer into the review without overriding what the person chose. */
 export function fusionnerIa(st: ImportEnCours, data: unknown, p: Projet, bornes: unknown = DATA.bornes): BilanIa {
@@ -195,8 +257,10 @@ export function fusionnerIa(st: ImportEnCours, data: unknown, p: Projet, bornes:
   const f = ia.fields;
   if (Object.hasOwn(f, 'modele') || Object.hasOwn(f, 'puissance')) {
     const S: Detections = {};
-    if (Object.hasOwn(f, 'modele')) S.modele = { value: f.modele.value, conf: 'IA', src: f.modele.src, file: '', alts: [] };
-    if (Object.hasOwn(f, 'puissance')) S.puissance = { value: f.puissance.value, conf: 'moyenne', src: f.puissance.src, file: '', alts: [] };
+    if (Object.hasOwn(f, 'modele'))
+      S.modele = { value: f.modele.value, conf: 'IA', src: f.modele.src, file: '', alts: [] };
+    if (Object.hasOwn(f, 'puissance'))
+      S.puissance = { value: f.puissance.value, conf: 'moyenne', src: f.puissance.src, file: '', alts: [] };
     const R: RemarqueImport[] = [];
     borneFromDetection(S, R, 'IA', Array.isArray(bornes) ? bornes : []);
     if (S.borneId) f.borneId = { value: S.borneId.value, src: S.borneId.src };
@@ -210,7 +274,15 @@ export function fusionnerIa(st: ImportEnCours, data: unknown, p: Projet, bornes:
     const r = Object.hasOwn(st.rows, k) ? st.rows[k] : undefined;
     if (!r) {
       const actuel = getPath(p, k);
-      st.rows[k] = { value, conf: 'IA', src, file: '', alts: [], ia: { value, src }, on: !memeTexte(value, actuel) && isEmptyVal(actuel) };
+      st.rows[k] = {
+        value,
+        conf: 'IA',
+        src,
+        file: '',
+        alts: [],
+        ia: { value, src },
+        on: !memeTexte(value, actuel) && isEmptyVal(actuel),
+      };
       b.ajoutees++;
     } else {
       r.ia = { value, src };
@@ -257,13 +329,21 @@ const distanceUtile = (v: unknown): number | null => {
 };
 
 /** What applying a review did. */
-export interface BilanApplication { valeurs: number; defaut: number }
+export interface BilanApplication {
+  valeurs: number;
+  defaut: number;
+}
 
 /**
  * Applies the ticked selection to its project (attachments aside: `docsJoints` are the records the
  * bridge stored, or null when none were attached).
  */
-export function appliquerRevue(st: ImportEnCours, p: Projet, docsJoints: Rec[] | null, quand: Date = new Date()): BilanApplication {
+export function appliquerRevue(
+  st: ImportEnCours,
+  p: Projet,
+  docsJoints: Rec[] | null,
+  quand: Date = new Date(),
+): BilanApplication {
   const jour = todayISO(quand);
   let valeurs = 0;
   let defaut = 0;
@@ -283,19 +363,23 @@ export function appliquerRevue(st: ImportEnCours, p: Projet, docsJoints: Rec[] |
       let distance = distanceUtile(e.distance);
       if (distance === null) {
         distance = isRecord(actuels[i]) ? distanceUtile(actuels[i].distance) : null;
-        if (distance === null) { distance = 20; defaut++; }
+        if (distance === null) {
+          distance = 20;
+          defaut++;
+        }
       }
       const l: Rec = { nom: texteDe(e.nom), pose: e.pose, nb: nb ?? 0, distance };
-      if (noteLue && e.section) { l.section = e.section; l.ndcSection = e.section; l.ndcDu = e.ndcDu ?? null; }
+      if (noteLue && e.section) {
+        l.section = e.section;
+        l.ndcSection = e.section;
+        l.ndcDu = e.ndcDu ?? null;
+      }
       return l as never;
     });
     valeurs++;
   }
   if (st.notes) {
-    const lignes = [
-      ...st.a.remarques.map((r) => `- ${r.text}`),
-      ...(st.ia?.remarques ?? []).map((t) => `- ${t} (IA)`),
-    ];
+    const lignes = [...st.a.remarques.map((r) => `- ${r.text}`), ...(st.ia?.remarques ?? []).map((t) => `- ${t} (IA)`)];
     if (lignes.length) {
       const avant = typeof p.notes === 'string' ? p.notes.replace(/\s+$/, '') : '';
       const noms = st.docs.map((d) => texteDe(d.name)).join(', ');
@@ -313,12 +397,19 @@ export function appliquerRevue(st: ImportEnCours, p: Projet, docsJoints: Rec[] |
     for (const l of st.a.ndc) if (l.file !== undefined && !fichiers.includes(l.file)) fichiers.push(l.file);
     p.ndc = { date: jour, fichiers, lignes: st.a.ndc.map(({ file: _f, ...l }) => l) };
   }
-  liste<Rec>(p, 'imports').push({ date: quand.toISOString(), fichiers: st.docs.map((d) => texteDe(d.name)), valeurs, ia: !!st.ia });
+  liste<Rec>(p, 'imports').push({
+    date: quand.toISOString(),
+    fichiers: st.docs.map((d) => texteDe(d.name)),
+    valeurs,
+    ia: !!st.ia,
+  });
   return { valeurs, defaut };
 }
 
-
 /** The toast after an application. */
 export function toastApplication(b: BilanApplication): string {
-  return `${b.valeurs} élément(s) appliqué(s) au chiffrage` + (b.defaut ? ` – distances non trouvées : 20 m par défaut sur ${b.defaut} emplacement(s), à vérifier` : '');
+  return (
+    `${b.valeurs} élément(s) appliqué(s) au chiffrage` +
+    (b.defaut ? ` – distances non trouvées : 20 m par défaut sur ${b.defaut} emplacement(s), à vérifier` : '')
+  );
 }

@@ -90,9 +90,17 @@ export const isRecordDoc = (v: unknown): DocumentSource => (isRecord(v) ? v : {}
 // ---- Tables ----
 
 export const LEGEND: readonly string[] = Object.freeze([
-  'point de charge 3,7', 'point de charge 22', 'point de charge dc', 'borne murale', 'coffret cfa',
-  'chambre de tirage à créer', 'cheminement de câbles existant', 'nouveau pdl', 'coffret modem',
-  'percement / pénétration', 'tranchée avec réfection',
+  'point de charge 3,7',
+  'point de charge 22',
+  'point de charge dc',
+  'borne murale',
+  'coffret cfa',
+  'chambre de tirage à créer',
+  'cheminement de câbles existant',
+  'nouveau pdl',
+  'coffret modem',
+  'percement / pénétration',
+  'tranchée avec réfection',
 ]);
 
 export const POWERS: readonly string[] = Object.freeze(['3.7', '7.4', '11', '22']);
@@ -106,7 +114,11 @@ export function puissanceConnue(t: unknown): string | null {
 }
 
 /** A text cut to one readable line of at most 160 characters. */
-export const ligneCourte = (t: unknown): string => String(t ?? '').replace(/\s+/g, ' ').trim().slice(0, 160);
+export const ligneCourte = (t: unknown): string =>
+  String(t ?? '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 160);
 
 // ---- Document kind ----
 
@@ -148,14 +160,23 @@ export function cleanText(doc: DocumentSource | unknown): { t: string; skipped: 
   const gardees: string[] = [];
   const skipped: number[] = [];
   pagesDe(doc).forEach((page, i) => {
-    const bas = page.toLowerCase().replace(APOS, "'").replace(INSECABLES, ' ').replace(/[ \t]+/g, ' ');
+    const bas = page
+      .toLowerCase()
+      .replace(APOS, "'")
+      .replace(INSECABLES, ' ')
+      .replace(/[ \t]+/g, ' ');
     let n = 0;
     for (const ph of LEGEND) if (bas.includes(ph)) n++;
     const legende = bas.includes('légende') || bas.includes('legende');
     if ((legende && n >= 2) || n >= 4) skipped.push(i + 1);
     else gardees.push(page);
   });
-  const t = gardees.join('\n').replace(/\r\n?/g, '\n').replace(APOS, "'").replace(INSECABLES, ' ').replace(/[ \t]+/g, ' ');
+  const t = gardees
+    .join('\n')
+    .replace(/\r\n?/g, '\n')
+    .replace(APOS, "'")
+    .replace(INSECABLES, ' ')
+    .replace(/[ \t]+/g, ' ');
   return { t, skipped };
 }
 
@@ -175,13 +196,18 @@ const KW_NDC = /\d{1,2}(?:[.,]\d)? ?kw/gi;
 
 /** A calculation-note row, or null when the row names no cable or no length. */
 export function ndcLigne(row: unknown): LigneNoteDeCalcul | null {
-  const r = String(row ?? '').replace(/\s+/g, ' ').trim();
+  const r = String(row ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
   const c = premiere(CABLE, r);
   if (!c) return null;
   const sansKw = r.replace(KW_NDC, ' ');
   const lg = premiere(NDC_LONGUEUR, sansKw);
   if (!lg) return null;
-  const cols = r.split('|').map((x) => x.trim()).filter((x) => x !== '');
+  const cols = r
+    .split('|')
+    .map((x) => x.trim())
+    .filter((x) => x !== '');
   let nom = cols[0] ?? '';
   const d = DEBUT_CABLE_G.exec(nom);
   if (d) nom = nom.slice(0, d.index);
@@ -217,7 +243,13 @@ export function put(S: Detections, k: string, v: unknown, conf: Fiabilite, src: 
   if (typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') return;
   const e = Object.hasOwn(S, k) ? S[k] : undefined;
   if (!e || (e.conf !== 'forte' && conf === 'forte')) {
-    S[k] = { value: v, conf, src: ligneCourte(src), file: typeof file === 'string' ? file : '', alts: e && e.value !== '' ? [e.value] : [] };
+    S[k] = {
+      value: v,
+      conf,
+      src: ligneCourte(src),
+      file: typeof file === 'string' ? file : '',
+      alts: e && e.value !== '' ? [e.value] : [],
+    };
     return;
   }
   if (String(v) !== String(e.value) && !e.alts.includes(v)) e.alts.push(v);
@@ -225,13 +257,24 @@ export function put(S: Detections, k: string, v: unknown, conf: Fiabilite, src: 
 
 // ---- Station models ----
 
-const reduit = (v: unknown): string => String(v ?? '').toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[^a-z0-9]/g, '');
+const reduit = (v: unknown): string =>
+  String(v ?? '')
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^a-z0-9]/g, '');
 const GENERIQUE = 'Générique';
 const virgule = (x: number): string => texteNombre(x).replace('.', ',');
 
 /** The station model for a model text and a power: by score in the catalogue, else by power alone. */
-export function matchBorne(texte: unknown, kw?: number | null, bornes: readonly unknown[] | undefined = DATA.bornes): CorrespondanceBorne | null {
-  const cands = (Array.isArray(bornes) ? bornes : []).filter((b): b is Rec => isRecord(b) && b.actif !== false && typeof b.id === 'string' && b.id !== '');
+export function matchBorne(
+  texte: unknown,
+  kw?: number | null,
+  bornes: readonly unknown[] | undefined = DATA.bornes,
+): CorrespondanceBorne | null {
+  const cands = (Array.isArray(bornes) ? bornes : []).filter(
+    (b): b is Rec => isRecord(b) && b.actif !== false && typeof b.id === 'string' && b.id !== '',
+  );
   const p = typeof kw === 'number' && Number.isFinite(kw) ? kw : null;
   const t = reduit(texte);
   if (t) {
@@ -247,7 +290,10 @@ export function matchBorne(texte: unknown, kw?: number | null, bornes: readonly 
         if (m.length >= 2 && t.includes(m)) s++;
       }
       if (p !== null && Number(b.kw) === p) s++;
-      if (s > score) { score = s; meilleur = b; }
+      if (s > score) {
+        score = s;
+        meilleur = b;
+      }
     }
     if (meilleur && score >= 3) return { id: String(meilleur.id), how: 'reconnu dans votre catalogue', exact: true };
   }
@@ -263,7 +309,12 @@ export function ajouterRemarque(R: RemarqueImport[], text: string, file: string)
 }
 
 /** Adds the station model proposal `borneId` for the detected model text and power. */
-export function borneFromDetection(S: Detections, remarques: RemarqueImport[], source = '', bornes: readonly unknown[] | undefined = DATA.bornes): void {
+export function borneFromDetection(
+  S: Detections,
+  remarques: RemarqueImport[],
+  source = '',
+  bornes: readonly unknown[] | undefined = DATA.bornes,
+): void {
   const mod = Object.hasOwn(S, 'modele') ? S.modele : undefined;
   const pui = Object.hasOwn(S, 'puissance') ? S.puissance : undefined;
   const texte = mod && typeof mod.value === 'string' ? mod.value.trim() : '';
@@ -274,11 +325,26 @@ export function borneFromDetection(S: Detections, remarques: RemarqueImport[], s
   const origine = mod ?? pui;
   const doc = origine?.file || source;
   if (m) {
-    const src = (texte ? `« ${texte} »` : '') + (texte && p !== null ? ', ' : '') + (p !== null ? `${virgule(p)} kW` : '') + ' → ' + m.how;
-    S.borneId = { value: m.id, conf: pui?.conf === 'forte' ? 'forte' : 'moyenne', src: ligneCourte(src), file: doc || '', alts: [] };
+    const src =
+      (texte ? `« ${texte} »` : '') +
+      (texte && p !== null ? ', ' : '') +
+      (p !== null ? `${virgule(p)} kW` : '') +
+      ' → ' +
+      m.how;
+    S.borneId = {
+      value: m.id,
+      conf: pui?.conf === 'forte' ? 'forte' : 'moyenne',
+      src: ligneCourte(src),
+      file: doc || '',
+      alts: [],
+    };
   }
   if (texte && !m?.exact) {
-    ajouterRemarque(remarques, `Modèle « ${texte} » absent du catalogue : ajoutez-le dans « Catalogue bornes » pour un prix exact`, doc || 'IA');
+    ajouterRemarque(
+      remarques,
+      `Modèle « ${texte} » absent du catalogue : ajoutez-le dans « Catalogue bornes » pour un prix exact`,
+      doc || 'IA',
+    );
   }
 }
 
@@ -287,15 +353,29 @@ export function borneFromDetection(S: Detections, remarques: RemarqueImport[], s
 type Genre = 'texte' | 'nombre' | 'ouiNon' | 'puissance' | 'revetement';
 /** AI field → parameter key and the kind of value it must hold. */
 const DEPUIS_IA: readonly (readonly [string, string, Genre])[] = [
-  ['nom_site', 'nom', 'texte'], ['client', 'client', 'texte'], ['adresse_chantier', 'adresse', 'texte'],
-  ['puissance_kw_par_point', 'puissance', 'puissance'], ['modele_borne', 'modele', 'texte'],
-  ['puissance_souscrite_kw', 'pSouscrite', 'nombre'], ['puissance_existante_max_kw', 'pExistante', 'nombre'],
-  ['td_irve', 'tdNeeded', 'ouiNon'], ['longueur_tgbt_td_m', 'lTgbtTd', 'nombre'], ['chemin_cables_m', 'ccMl', 'nombre'],
-  ['percements_mur', 'percementsMur', 'nombre'], ['tranchee_m', 'trancheeMl', 'nombre'], ['revetement', 'revetement', 'revetement'],
-  ['fourreaux_par_tranchee', 'nbFourreaux', 'nombre'], ['chambres_a_creer', 'chambres', 'nombre'],
-  ['percements_chambres', 'percCh', 'nombre'], ['curage_fourreaux', 'curage', 'ouiNon'],
-  ['arceaux_par_massif', 'arceauxParMassif', 'nombre'], ['marquage_sol', 'marquage', 'ouiNon'], ['panneaux', 'panneaux', 'nombre'],
-  ['arret_urgence', 'au', 'ouiNon'], ['parafoudre', 'parafoudre', 'ouiNon'], ['pilotage_charge', 'pilotage', 'ouiNon'],
+  ['nom_site', 'nom', 'texte'],
+  ['client', 'client', 'texte'],
+  ['adresse_chantier', 'adresse', 'texte'],
+  ['puissance_kw_par_point', 'puissance', 'puissance'],
+  ['modele_borne', 'modele', 'texte'],
+  ['puissance_souscrite_kw', 'pSouscrite', 'nombre'],
+  ['puissance_existante_max_kw', 'pExistante', 'nombre'],
+  ['td_irve', 'tdNeeded', 'ouiNon'],
+  ['longueur_tgbt_td_m', 'lTgbtTd', 'nombre'],
+  ['chemin_cables_m', 'ccMl', 'nombre'],
+  ['percements_mur', 'percementsMur', 'nombre'],
+  ['tranchee_m', 'trancheeMl', 'nombre'],
+  ['revetement', 'revetement', 'revetement'],
+  ['fourreaux_par_tranchee', 'nbFourreaux', 'nombre'],
+  ['chambres_a_creer', 'chambres', 'nombre'],
+  ['percements_chambres', 'percCh', 'nombre'],
+  ['curage_fourreaux', 'curage', 'ouiNon'],
+  ['arceaux_par_massif', 'arceauxParMassif', 'nombre'],
+  ['marquage_sol', 'marquage', 'ouiNon'],
+  ['panneaux', 'panneaux', 'nombre'],
+  ['arret_urgence', 'au', 'ouiNon'],
+  ['parafoudre', 'parafoudre', 'ouiNon'],
+  ['pilotage_charge', 'pilotage', 'ouiNon'],
   ['limite_pilotage_a', 'limiteA', 'nombre'],
 ];
 const REVETEMENTS = ['enrobe', 'terre', 'beton'];
@@ -303,11 +383,18 @@ const REVETEMENTS = ['enrobe', 'terre', 'beton'];
 /** The value of an AI field when it is of its parameter's kind, else undefined. */
 function valeurIa(v: unknown, g: Genre): Valeur | undefined {
   switch (g) {
-    case 'texte': return typeof v === 'string' && v.trim() !== '' ? v : undefined;
-    case 'nombre': return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-    case 'ouiNon': return typeof v === 'boolean' ? v : undefined;
-    case 'puissance': return (typeof v === 'string' && v !== '') || typeof v === 'number' ? puissanceConnue(String(v).replace(',', '.')) ?? undefined : undefined;
-    case 'revetement': return typeof v === 'string' && REVETEMENTS.includes(v) ? v : undefined;
+    case 'texte':
+      return typeof v === 'string' && v.trim() !== '' ? v : undefined;
+    case 'nombre':
+      return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+    case 'ouiNon':
+      return typeof v === 'boolean' ? v : undefined;
+    case 'puissance':
+      return (typeof v === 'string' && v !== '') || typeof v === 'number'
+        ? (puissanceConnue(String(v).replace(',', '.')) ?? undefined)
+        : undefined;
+    case 'revetement':
+      return typeof v === 'string' && REVETEMENTS.includes(v) ? v : undefined;
   }
 }
 
@@ -326,7 +413,8 @@ export function fromIA(reponse: unknown): ResultatIaIrve {
   const prendre = (champ: string, cle: string, v: Valeur | undefined) => {
     if (v !== undefined) fields[cle] = { value: v, src: ligneCourte(extraits.get(champ) ?? '') };
   };
-  for (const [champ, cle, g] of DEPUIS_IA) prendre(champ, cle, Object.hasOwn(a, champ) ? valeurIa(a[champ], g) : undefined);
+  for (const [champ, cle, g] of DEPUIS_IA)
+    prendre(champ, cle, Object.hasOwn(a, champ) ? valeurIa(a[champ], g) : undefined);
   const cal = a.calibre_td_a;
   if (typeof cal === 'number' && CALIBRES.includes(cal)) prendre('calibre_td_a', 'force.calibre', cal);
   let empl: EmplacementPropose[] | null = null;
@@ -336,7 +424,7 @@ export function fromIA(reponse: unknown): ResultatIaIrve {
       const dist = nombreOuNull(e.distance_m);
       return {
         nom: typeof e.nom === 'string' && e.nom.trim() !== '' ? e.nom : `Emplacement ${i + 1}`,
-        pose: POSES.includes(e.pose as Pose) ? e.pose as Pose : 'pied_simple',
+        pose: POSES.includes(e.pose as Pose) ? (e.pose as Pose) : 'pied_simple',
         nb: nb !== null && nb >= 0 ? Math.round(nb) : 1,
         distance: dist !== null && dist >= 0 ? dist : null,
         section: null,
@@ -350,7 +438,9 @@ export function fromIA(reponse: unknown): ResultatIaIrve {
     fields,
     empl,
     nb: nb !== null && nb >= 0 ? Math.round(nb) : null,
-    remarques: Array.isArray(a.remarques) ? a.remarques.filter((r): r is string => typeof r === 'string' && r.trim() !== '') : [],
+    remarques: Array.isArray(a.remarques)
+      ? a.remarques.filter((r): r is string => typeof r === 'string' && r.trim() !== '')
+      : [],
     type: typeof a.type_document === 'string' ? a.type_document : '',
   };
 }

@@ -5,12 +5,40 @@
 import { fmtN } from '../../base/formats';
 import { CIRC_SECTIONS, FEED_LIST, CALIBRES } from '../../engine/sizing';
 import {
-  DEBUT, FIN, LONGUEUR, PUISSANCE_KW, _, arrondi, contient, dans, extraitDe, jusqua, motif, nombre,
-  numFr, premiere, sansAccents, toutes, valeur,
+  DEBUT,
+  FIN,
+  LONGUEUR,
+  PUISSANCE_KW,
+  _,
+  arrondi,
+  contient,
+  dans,
+  extraitDe,
+  jusqua,
+  motif,
+  nombre,
+  numFr,
+  premiere,
+  sansAccents,
+  toutes,
+  valeur,
 } from './motifs';
 import {
-  ajouterRemarque, cleanText, docType, isRecordDoc, ligneCourte, ndcLigne, pagesDe, puissanceConnue, put,
-  type Detections, type DocumentSource, type EmplacementPropose, type LigneNoteDeCalcul, type Pose, type RemarqueImport,
+  ajouterRemarque,
+  cleanText,
+  docType,
+  isRecordDoc,
+  ligneCourte,
+  ndcLigne,
+  pagesDe,
+  puissanceConnue,
+  put,
+  type Detections,
+  type DocumentSource,
+  type EmplacementPropose,
+  type LigneNoteDeCalcul,
+  type Pose,
+  type RemarqueImport,
 } from './irve-aides';
 
 export type { EmplacementPropose, RemarqueImport };
@@ -69,10 +97,12 @@ interface Doc {
 }
 
 const remarque = (d: Doc, text: string): void => ajouterRemarque(d.lot.R, text, d.file);
-const mettre = (d: Doc, k: string, v: unknown, conf: 'forte' | 'moyenne', src: string): void => put(d.lot.S, k, v, conf, src, d.file);
+const mettre = (d: Doc, k: string, v: unknown, conf: 'forte' | 'moyenne', src: string): void =>
+  put(d.lot.S, k, v, conf, src, d.file);
 /** An entry set directly for a parameter mentioned without a value. */
 function aSaisir(d: Doc, k: string, m: RegExpExecArray): void {
-  if (!Object.hasOwn(d.lot.S, k)) d.lot.S[k] = { value: '', conf: 'saisir', src: extraitDe(d.t, m), file: d.file, alts: [] };
+  if (!Object.hasOwn(d.lot.S, k))
+    d.lot.S[k] = { value: '', conf: 'saisir', src: extraitDe(d.t, m), file: d.file, alts: [] };
 }
 
 // ---- Patterns (constants only) ----
@@ -88,7 +118,9 @@ const CONTEXTE_PUISSANCE = motif(`borne|point|pdc|recharge|ac${FIN}`, 'i');
 
 const RE_BORNE_NUM = motif(`borne${NUMERO}(\\d{1,3})${FIN}${PAS_UNITE}`);
 const RE_COMPTE = motif(`(${nombre(3, '')})${_}x?${_}(?:bornes?|points?${_}de${_}charge|pdc)${FIN}`);
-const RE_LABEL = motif(`(?:nombre|nb|${sansAccents('quantité')})${_}(?:de|d')?${_}(?:bornes?|points?${_}de${_}charge|pdc|prises?)${FIN}`);
+const RE_LABEL = motif(
+  `(?:nombre|nb|${sansAccents('quantité')})${_}(?:de|d')?${_}(?:bornes?|points?${_}de${_}charge|pdc|prises?)${FIN}`,
+);
 const RE_APRES_LABEL = motif(`\\s{0,15}:?\\s{0,15}(\\d{1,3})${FIN}(?!${_}(?:kw|a${FIN}|m${FIN}|%))`, 'iy');
 const RE_SEUL = motif(`(?<!\\S)(\\d{1,3})(?!\\S)${PAS_UNITE}`, 'i');
 
@@ -103,7 +135,10 @@ const RE_LONGUEUR_POSE = motif(`${LONGUEUR}(?!${_}[²³])`, 'i');
 const RE_PSOUSCRITE = motif('puissance\\s{0,12}souscrite');
 const RE_KW_PARENS = /\(\s{0,12}kw\s{0,12}\)/i;
 const RE_NOMBRE_KW = motif(`(${nombre()})${_}kw${FIN}`, 'i');
-const RE_PEXISTANTE = motif(`puissance${_}(?:max(?:imale)?\\.?${_})?(?:atteinte|${sansAccents('appelée')}|existante|${sansAccents('mesurée')})${jusqua(80)}`, 'i');
+const RE_PEXISTANTE = motif(
+  `puissance${_}(?:max(?:imale)?\\.?${_})?(?:atteinte|${sansAccents('appelée')}|existante|${sansAccents('mesurée')})${jusqua(80)}`,
+  'i',
+);
 const RE_TRANSFO = motif(`transformateur${_}(?:de${_})?(\\d{1,6})${_}kva`, 'i');
 
 const TD_IRVE = `${DEBUT}td${_}irve${FIN}`;
@@ -120,7 +155,9 @@ const CHEMIN = `chemins?${_}de${_}c[âa]bles?`;
 const RE_CC_LONGUEUR = motif(`${CHEMIN}${dans(40)}(${nombre(4)})${_}(?:ml|m)${FIN}`, 'i');
 const RE_CC = motif(`${CHEMIN}(?!s|${_}existant)`, 'i');
 const RE_PERC_CH = motif(`(?:(${nombre(2, '')})${_})?percements?${_}(?:(?:dans|de|sur)${_})?(?:la${_})?chambres?`);
-const RE_PERC_MUR = motif(`(?:(${nombre(2, '')})${_})?percements?${_}(?:(?:dans|de|du|en|sur)${_})?(?:(?:le|la|un)${_})?(?:local|mur|voile|dalle|façade|cloison)`);
+const RE_PERC_MUR = motif(
+  `(?:(${nombre(2, '')})${_})?percements?${_}(?:(?:dans|de|du|en|sur)${_})?(?:(?:le|la|un)${_})?(?:local|mur|voile|dalle|façade|cloison)`,
+);
 
 const TRANCHEE = sansAccents('tranchée');
 const RE_TRANCHEE_LONGUEUR = motif(`${TRANCHEE}s?${dans(60)}${LONGUEUR}`, 'i');
@@ -129,9 +166,14 @@ const RE_REV_CONTEXTE = motif(`tranch|massif|${sansAccents('réfection')}`, 'i')
 const RE_ENROBE = motif(sansAccents('enrobé'), 'i');
 const RE_TERRE_VEGETALE = motif(`espace${_}vert|pelouse|terre${_}${sansAccents('végétale')}`, 'i');
 const RE_DALLAGE = motif(`dallage|${sansAccents('béton')}${_}${sansAccents('désactiv')}`, 'i');
-const RE_FOURREAUX = motif(`(${nombre(2, '')})(?!\\d)${_}(?:x${_})?(?:(?:tpc|fourreaux?)${_})?(?:rouges?${_})?(?:Ø${_})?90(?!\\d)`);
+const RE_FOURREAUX = motif(
+  `(${nombre(2, '')})(?!\\d)${_}(?:x${_})?(?:(?:tpc|fourreaux?)${_})?(?:rouges?${_})?(?:Ø${_})?90(?!\\d)`,
+);
 const RE_FOURREAU_LIBRE = /existant|libre|occup/i;
-const RE_CHAMBRES = motif(`(?:(${nombre(2, '')})${_})?chambres?${_}de${_}tirage${_}(?:[àa]${_}${sansAccents('créer')}|neuves?|[àa]${_}poser)`, 'i');
+const RE_CHAMBRES = motif(
+  `(?:(${nombre(2, '')})${_})?chambres?${_}de${_}tirage${_}(?:[àa]${_}${sansAccents('créer')}|neuves?|[àa]${_}poser)`,
+  'i',
+);
 const RE_CURAGE = motif(`fourreaux?${dans(50)}(?:existants?|libres?)`, 'i');
 const RE_ARCEAUX_N = motif(`(${nombre(2, '')})${_}arceaux`, 'i');
 const RE_ARCEAU = /arceau/i;
@@ -141,7 +183,10 @@ const RE_PANNEAUX = motif(`(${nombre(2, '')})${_}panneaux`, 'i');
 
 const ARRET_URGENCE = `arr[êe]t${_}d'?${_}urgence`;
 const RE_AU_DEPORTE = motif(`${ARRET_URGENCE}${_}${sansAccents('déporté')}`, 'i');
-const RE_FOISONNEMENT = motif(`(?:foisonnement|${sansAccents('simultanéité')})${dans(30)}(?<![\\d.,])(0[.,]\\d{1,2})`, 'i');
+const RE_FOISONNEMENT = motif(
+  `(?:foisonnement|${sansAccents('simultanéité')})${dans(30)}(?<![\\d.,])(0[.,]\\d{1,2})`,
+  'i',
+);
 const RE_ALU = /alu|ar2v/i;
 
 const OHM = `(${nombre(3)})${_}(?:Ω|Ω|ohms?)${FIN}`;
@@ -152,12 +197,33 @@ const RE_PIQUETS = motif(`piquets?${_}de${_}terre`, 'i');
 
 const RE_AU = motif(ARRET_URGENCE, 'i');
 const RE_PARAFOUDRE = /parafoudre/i;
-const RE_PILOTAGE = motif(`${sansAccents('délestage')}|pilotage${_}de${_}(?:la${_})?charge|pilotage${_}dynamique|gestion${_}dynamique|gestion${_}d'${_}${sansAccents('énergie')}|load${_}management`, 'i');
+const RE_PILOTAGE = motif(
+  `${sansAccents('délestage')}|pilotage${_}de${_}(?:la${_})?charge|pilotage${_}dynamique|gestion${_}dynamique|gestion${_}d'${_}${sansAccents('énergie')}|load${_}management`,
+  'i',
+);
 const RE_LIMITE = motif(`limit[ée]e?${_}[àa]${_}(\\d{2,3})${_}a${FIN}`, 'i');
 const RE_CHUTE = motif(`${DEBUT}(?:chute${_}de${_}tension|Δ ?U|du)${dans(30)}(${nombre(2, '(?:[.,]\\d{1,2})?')})${_}%`);
 
-const FABRICANTS = ['schneider', 'hager', 'legrand', 'wallbox', 'abb', 'alfen', 'easee', 'zaptec', 'kempower', 'ekoenergetyka',
-  'mennekes', 'keba', 'evbox', 'circontrol', 'etrel', 'ensto', 'delta', 'phoenix'];
+const FABRICANTS = [
+  'schneider',
+  'hager',
+  'legrand',
+  'wallbox',
+  'abb',
+  'alfen',
+  'easee',
+  'zaptec',
+  'kempower',
+  'ekoenergetyka',
+  'mennekes',
+  'keba',
+  'evbox',
+  'circontrol',
+  'etrel',
+  'ensto',
+  'delta',
+  'phoenix',
+];
 const RE_MODELE = motif(`(?:${FABRICANTS.join('|')})${FIN}${jusqua(40)}`, 'i');
 const RE_COUPE_KW = /\d+(?:[.,]\d)?\s{0,12}kw/i;
 const RE_COUPE_AVEC = motif(`${DEBUT}avec${FIN}`, 'i');
@@ -208,7 +274,13 @@ function pointsDeCharge(d: Doc): void {
     let best = comptes[0];
     for (const m of comptes) if (Number(m[1]) > Number(best[1])) best = m;
     const n = Number(best[1]);
-    if (plus(n)) lot.nb = { n, conf: comptes.length > 1 ? 'moyenne' : 'forte', src: ligneCourte(extraitDe(d.t, best)), file: d.file };
+    if (plus(n))
+      lot.nb = {
+        n,
+        conf: comptes.length > 1 ? 'moyenne' : 'forte',
+        src: ligneCourte(extraitDe(d.t, best)),
+        file: d.file,
+      };
   }
   for (const m of toutes(RE_LABEL, d.t)) {
     const fin = m.index + m[0].length;
@@ -217,7 +289,11 @@ function pointsDeCharge(d: Doc): void {
     let n = a && a.index + a[0].length - fin <= 15 ? Number(a[1]) : 0;
     let src = n ? ligneCourte(extraitDe(d.t, m)) : '';
     if (!n) {
-      const lignes = d.t.slice(Math.max(0, m.index - 60), m.index).split('\n').map((l) => l.trim()).filter((l) => l !== '');
+      const lignes = d.t
+        .slice(Math.max(0, m.index - 60), m.index)
+        .split('\n')
+        .map((l) => l.trim())
+        .filter((l) => l !== '');
       for (const l of lignes.slice(-2).reverse()) {
         const s = RE_SEUL.exec(l);
         if (s) {
@@ -227,7 +303,8 @@ function pointsDeCharge(d: Doc): void {
         }
       }
     }
-    if (n >= 1 && n <= 500 && lot.nb?.conf !== 'forte') lot.nb = { n, conf: 'moyenne', src: ligneCourte(src), file: d.file };
+    if (n >= 1 && n <= 500 && lot.nb?.conf !== 'forte')
+      lot.nb = { n, conf: 'moyenne', src: ligneCourte(src), file: d.file };
   }
 }
 
@@ -237,8 +314,13 @@ function emplacements(d: Doc): void {
   for (const m of toutes(RE_MASSIF_NUM, d.t)) numeros.add(Number(m[1]));
   const c = premiere(RE_MASSIFS, d.t);
   const massifs = Math.max(numeros.size, c ? Number(c[1]) : 0);
-  const pose: Pose | null = contient(RE_PIED_DOUBLE, d.t) ? 'pied_double'
-    : contient(RE_PIED_SIMPLE, d.t) ? 'pied_simple' : contient(RE_MURAL, d.t) ? 'mural' : null;
+  const pose: Pose | null = contient(RE_PIED_DOUBLE, d.t)
+    ? 'pied_double'
+    : contient(RE_PIED_SIMPLE, d.t)
+      ? 'pied_simple'
+      : contient(RE_MURAL, d.t)
+        ? 'mural'
+        : null;
   const dist = new Map<number, number>();
   const sec = new Map<number, number>();
   const du = new Map<number, number>();
@@ -261,7 +343,10 @@ function emplacements(d: Doc): void {
   }
   const enLettres = (p: Pose) => p.replace('_', ' ');
   if (massifs > 0 || dist.size) {
-    const texte = massifs > 0 ? `${massifs} massif(s)` + (pose ? `, pose ${enLettres(pose)}` : '') : 'Longueurs par borne (note de calcul)';
+    const texte =
+      massifs > 0
+        ? `${massifs} massif(s)` + (pose ? `, pose ${enLettres(pose)}` : '')
+        : 'Longueurs par borne (note de calcul)';
     lot.source = { massifs, pose, dist, sec, du, texte };
   } else if (pose && !lot.source) {
     lot.source = { massifs: 0, pose, dist, sec, du, texte: `Mode de pose : ${enLettres(pose)}` };
@@ -297,13 +382,19 @@ function tdIrve(d: Doc): void {
   const lignes = d.t.split('\n').filter((l) => TGBT.test(l) && contient(MOT_TD, l));
   for (const l of lignes) {
     const lg = premiere(RE_LONGUEUR, l);
-    if (lg) { mettre(d, 'lTgbtTd', valeur(lg[1]), 'moyenne', l); break; }
+    if (lg) {
+      mettre(d, 'lTgbtTd', valeur(lg[1]), 'moyenne', l);
+      break;
+    }
   }
   const c = toutes(RE_CALIBRE, d.t).find((m) => CALIBRES.includes(Number(m[1])));
   if (c) mettre(d, 'force.calibre', Number(c[1]), 'moyenne', extraitDe(d.t, c));
   trouverLigne: for (const l of lignes) {
     for (const m of toutes(RE_DESIGNATION_LIAISON, l)) {
-      if (FEED_LIST.includes(Number(m[1]))) { mettre(d, 'force.sectionLiaison', Number(m[1]), 'moyenne', l); break trouverLigne; }
+      if (FEED_LIST.includes(Number(m[1]))) {
+        mettre(d, 'force.sectionLiaison', Number(m[1]), 'moyenne', l);
+        break trouverLigne;
+      }
     }
   }
   const sections = new Set<number>();
@@ -334,9 +425,17 @@ function cheminsEtPercements(d: Doc): void {
     }
   }
   const ch = toutes(RE_PERC_CH, d.t);
-  if (ch.length) mettre(d, 'percCh', Math.max(...ch.map(compte)), ch[0][1] ? 'forte' : 'moyenne', extraitDe(d.t, ch[0]));
+  if (ch.length)
+    mettre(d, 'percCh', Math.max(...ch.map(compte)), ch[0][1] ? 'forte' : 'moyenne', extraitDe(d.t, ch[0]));
   const mur = toutes(RE_PERC_MUR, d.t);
-  if (mur.length) mettre(d, 'percementsMur', mur.reduce((s, m) => s + compte(m), 0), 'moyenne', extraitDe(d.t, mur[0]));
+  if (mur.length)
+    mettre(
+      d,
+      'percementsMur',
+      mur.reduce((s, m) => s + compte(m), 0),
+      'moyenne',
+      extraitDe(d.t, mur[0]),
+    );
 }
 
 function genieCivil(d: Doc): void {
@@ -355,7 +454,8 @@ function genieCivil(d: Doc): void {
     else if (contient(RE_DALLAGE, d.t)) mettre(d, 'revetement', 'beton', 'moyenne', 'Dallage béton mentionné');
   }
   const four = toutes(RE_FOURREAUX, d.t).filter((m) => !RE_FOURREAU_LIBRE.test(d.t.slice(m.index, m.index + 45)));
-  if (four.length) mettre(d, 'nbFourreaux', Math.max(...four.map((m) => Number(m[1]))), 'moyenne', extraitDe(d.t, four[0]));
+  if (four.length)
+    mettre(d, 'nbFourreaux', Math.max(...four.map((m) => Number(m[1]))), 'moyenne', extraitDe(d.t, four[0]));
   const cb = premiere(RE_CHAMBRES, d.t);
   if (cb) mettre(d, 'chambres', compte(cb), cb[1] ? 'forte' : 'moyenne', extraitDe(d.t, cb));
   const cu = premiere(RE_CURAGE, d.t);
@@ -476,15 +576,26 @@ function proposer(lot: Lot): { empl: EmplacementPropose[] | null; emplSrc: strin
       for (let i = 1; i <= s.massifs; i++) {
         const run = bornes.slice((i - 1) * per, i * per);
         empl.push({
-          nom: `Massif ${i}`, pose: s.pose ?? (per === 2 ? 'pied_double' : 'pied_simple'), nb: per,
-          distance: maxDe(s.dist, run), section: maxDe(s.sec, run), ndcDu: maxDe(s.du, run),
+          nom: `Massif ${i}`,
+          pose: s.pose ?? (per === 2 ? 'pied_double' : 'pied_simple'),
+          nb: per,
+          distance: maxDe(s.dist, run),
+          section: maxDe(s.sec, run),
+          ndcDu: maxDe(s.du, run),
         });
       }
       return { empl, emplSrc: s.texte };
     }
     if (bornes.length) {
       return {
-        empl: bornes.map((n) => ({ nom: `Borne ${n}`, pose: s.pose ?? 'mural', nb: 1, distance: s.dist.get(n) ?? null, section: s.sec.get(n) ?? null, ndcDu: s.du.get(n) ?? null })),
+        empl: bornes.map((n) => ({
+          nom: `Borne ${n}`,
+          pose: s.pose ?? 'mural',
+          nb: 1,
+          distance: s.dist.get(n) ?? null,
+          section: s.sec.get(n) ?? null,
+          ndcDu: s.du.get(n) ?? null,
+        })),
         emplSrc: s.texte,
       };
     }
@@ -493,7 +604,10 @@ function proposer(lot: Lot): { empl: EmplacementPropose[] | null; emplSrc: strin
   }
   if (N) {
     const per = N >= 2 ? 2 : 1;
-    return { empl: parPas(N, per, per === 2 ? 'pied_double' : 'pied_simple'), emplSrc: `${N} point(s) de charge – pose et distances à vérifier` };
+    return {
+      empl: parPas(N, per, per === 2 ? 'pied_double' : 'pied_simple'),
+      emplSrc: `${N} point(s) de charge – pose et distances à vérifier`,
+    };
   }
   return { empl: null, emplSrc: '' };
 }
@@ -533,13 +647,20 @@ export function analyseLocal(docs: readonly (DocumentSource | unknown)[]): Resul
     remarquesUtiles(d);
     let notice = '';
     if (lourd) {
-      const trouves = Object.values(lot.S).filter((v) => v.file === name && v.conf !== 'saisir').length + (lot.nb?.file === name ? 1 : 0);
+      const trouves =
+        Object.values(lot.S).filter((v) => v.file === name && v.conf !== 'saisir').length +
+        (lot.nb?.file === name ? 1 : 0);
       if (trouves < 4) {
         notice = `Document surtout composé d'images (${mots} mots sur ${pages.length} pages) : photos et plans ne sont pas lus par la détection automatique`;
-        remarque(d, `${notice}. Utilisez « Compléter avec l'analyse IA » (lecture des photos et plans) ou saisissez les distances, le TD, la tranchée et les percements à la main.`);
+        remarque(
+          d,
+          `${notice}. Utilisez « Compléter avec l'analyse IA » (lecture des photos et plans) ou saisissez les distances, le TD, la tranchée et les percements à la main.`,
+        );
       }
     }
-    m.warning = [lu, skipped.length ? `page(s) de légende ignorée(s) : ${skipped.join(', ')}` : '', notice].filter((x) => x !== '').join(' · ');
+    m.warning = [lu, skipped.length ? `page(s) de légende ignorée(s) : ${skipped.join(', ')}` : '', notice]
+      .filter((x) => x !== '')
+      .join(' · ');
   }
   const { empl, emplSrc } = proposer(lot);
   const ar = Object.hasOwn(lot.S, 'arceauxParMassif') ? lot.S.arceauxParMassif : undefined;

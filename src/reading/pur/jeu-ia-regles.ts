@@ -9,13 +9,31 @@ export const PAGE_MAX = 60_000;
 export type SourceExemple = 'locale' | 'ia' | 'locale+ia';
 
 /** One field of an example: first proposal, reliability, the AI's value, the value applied (null: not ticked). */
-export interface ValeurExemple { propose: unknown; conf: string; ia: unknown; retenu: unknown }
+export interface ValeurExemple {
+  propose: unknown;
+  conf: string;
+  ia: unknown;
+  retenu: unknown;
+}
 
-export interface DocumentExemple { nom: string; type: string; pages: string[] }
+export interface DocumentExemple {
+  nom: string;
+  type: string;
+  pages: string[];
+}
 
-export interface ObjetExemple { cible: string; nom: string; champs: Record<string, ValeurExemple> }
+export interface ObjetExemple {
+  cible: string;
+  nom: string;
+  champs: Record<string, ValeurExemple>;
+}
 
-export interface EmplacementExemple { nom: unknown; pose: unknown; nb: unknown; distance: unknown }
+export interface EmplacementExemple {
+  nom: unknown;
+  pose: unknown;
+  nb: unknown;
+  distance: unknown;
+}
 
 export interface ExempleIa {
   format: 1;
@@ -32,16 +50,34 @@ export interface ExempleIa {
 
 export type StatsJeu = Record<string, { n: number; taille: number }>;
 
-export interface CompteChamp { juste: number; faux: number; absent: number }
-export interface MesureLecture { n: number; total: number; stats: Record<string, CompteChamp> }
+export interface CompteChamp {
+  juste: number;
+  faux: number;
+  absent: number;
+}
+export interface MesureLecture {
+  n: number;
+  total: number;
+  stats: Record<string, CompteChamp>;
+}
 
 // ---- Shapes read from the readings (only the members used here; interfaces of the readings fit them) ----
 
 /** A read document as the host gives it. */
-export interface DocumentSource { name?: unknown; kind?: unknown; pages?: unknown }
+export interface DocumentSource {
+  name?: unknown;
+  kind?: unknown;
+  pages?: unknown;
+}
 
 /** A value of a trade reading's row. */
-export interface RangLu { value?: unknown; conf?: unknown; on?: unknown; propose?: unknown; ia?: unknown }
+export interface RangLu {
+  value?: unknown;
+  conf?: unknown;
+  on?: unknown;
+  propose?: unknown;
+  ia?: unknown;
+}
 
 /** The open trade reading. */
 export interface LectureSource {
@@ -71,15 +107,18 @@ export const estVide = (v: unknown): boolean => v === null || v === undefined ||
 
 /** The documents of an example: name, kind as the host read it, each page cut to its first 60 000 characters. */
 export function jeuDocs(docs: unknown): DocumentExemple[] {
-  return liste(docs).filter(isRecord).map((d) => ({
-    nom: texte(d.name),
-    type: texte(d.kind),
-    pages: liste(d.pages).map((p) => texte(p).slice(0, PAGE_MAX)),
-  }));
+  return liste(docs)
+    .filter(isRecord)
+    .map((d) => ({
+      nom: texte(d.name),
+      type: texte(d.kind),
+      pages: liste(d.pages).map((p) => texte(p).slice(0, PAGE_MAX)),
+    }));
 }
 
 /** The AI's value of a row, or null. */
-const valeurIa = (ia: unknown): unknown => (isRecord(ia) && own(ia, 'value') && ia.value !== undefined ? ia.value : null);
+const valeurIa = (ia: unknown): unknown =>
+  isRecord(ia) && own(ia, 'value') && ia.value !== undefined ? ia.value : null;
 
 function valeurMetier(r: RangLu): ValeurExemple {
   return {
@@ -109,7 +148,9 @@ export function jeuExempleMetier(l: LectureSource, aLecteur: boolean = AVEC_LECT
     format: 1,
     source: !iaRepondu ? 'locale' : aLecteur ? 'locale+ia' : 'ia',
     documents: jeuDocs(l.docs),
-    objets: liste(l.objets).filter(isRecord).map((o) => ({ cible: texte(o.cible), nom: texte(o.nom), champs: valeurs(o.rows, valeurMetier) })),
+    objets: liste(l.objets)
+      .filter(isRecord)
+      .map((o) => ({ cible: texte(o.cible), nom: texte(o.nom), champs: valeurs(o.rows, valeurMetier) })),
     options: valeurs(l.opts, valeurMetier),
     remarques: liste(l.remarques).map((r) => (isRecord(r) ? texte(r.t) : texte(r))),
   };
@@ -126,18 +167,27 @@ export function jeuExempleIrve(st: RevueSource): ExempleIa {
       const ia = valeurIa(r.ia);
       const valeur = r.value === undefined ? null : r.value;
       // The IRVE review keeps no first proposal: the AI's value when the row is the AI's, else the row as applied.
-      return { propose: r.conf === 'IA' && ia !== null ? ia : valeur, conf: texte(r.conf), ia, retenu: r.on === true ? valeur : null };
+      return {
+        propose: r.conf === 'IA' && ia !== null ? ia : valeur,
+        conf: texte(r.conf),
+        ia,
+        retenu: r.on === true ? valeur : null,
+      };
     }),
-    emplacements: st.useEmpl === true && empl.length
-      ? empl.map((e) => ({ nom: e.nom ?? '', pose: e.pose ?? '', nb: e.nb ?? 0, distance: e.distance ?? null }))
-      : null,
+    emplacements:
+      st.useEmpl === true && empl.length
+        ? empl.map((e) => ({ nom: e.nom ?? '', pose: e.pose ?? '', nb: e.nb ?? 0, distance: e.distance ?? null }))
+        : null,
   };
 }
 
 // ---- Measure ----
 
 /** What a reader found again in an example's documents: the first element's values and the options. */
-export interface Relu { objet?: Record<string, unknown>; options: Record<string, unknown> }
+export interface Relu {
+  objet?: Record<string, unknown>;
+  options: Record<string, unknown>;
+}
 
 /** Re-reads an example's documents; null when this trade is not re-read. */
 export type Relecteur = (docs: { name: string; kind: string; pages: string[] }[]) => Relu | null;
@@ -148,7 +198,9 @@ function documentsDe(ex: unknown): { name: string; kind: string; pages: string[]
   return ex.documents.filter(isRecord).map((d) => ({
     name: texte(d.nom),
     kind: texte(d.type),
-    pages: liste(d.pages).filter((p): p is string => typeof p === 'string').map((p) => p.slice(0, PAGE_MAX)),
+    pages: liste(d.pages)
+      .filter((p): p is string => typeof p === 'string')
+      .map((p) => p.slice(0, PAGE_MAX)),
   }));
 }
 
@@ -173,7 +225,11 @@ export function jeuComparer(exemples: unknown[], relire: Relecteur): MesureLectu
     const docs = documentsDe(ex);
     if (!docs || !docs.some((d) => d.pages.some((p) => p.trim() !== ''))) continue;
     let relu: Relu | null;
-    try { relu = relire(docs); } catch { continue; }
+    try {
+      relu = relire(docs);
+    } catch {
+      continue;
+    }
     if (!relu) continue;
     m.n++;
     const e = ex as Record<string, unknown>;
@@ -228,7 +284,8 @@ export function statsPropres(v: unknown): StatsJeu {
   const out: StatsJeu = {};
   for (const [k, s] of Object.entries(fiche(v))) {
     if (!isRecord(s)) continue;
-    const n = s.n, t = s.taille;
+    const n = s.n,
+      t = s.taille;
     if (typeof n !== 'number' || !Number.isFinite(n) || typeof t !== 'number' || !Number.isFinite(t)) continue;
     out[k] = { n, taille: t };
   }

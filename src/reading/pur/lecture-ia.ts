@@ -13,7 +13,10 @@ export type Schema =
   | { genre: 'liste'; item: Schema; nul?: boolean; description?: string }
   | { genre: 'objet'; props: readonly (readonly [string, Schema])[]; nul?: boolean; description?: string };
 
-interface Options { nul?: boolean; description?: string }
+interface Options {
+  nul?: boolean;
+  description?: string;
+}
 
 /** The builder of response schemas (plain frozen records). */
 export const sch = {
@@ -24,13 +27,24 @@ export const sch = {
     Object.freeze({ genre: 'choix', valeurs: Object.freeze([...new Set(valeurs)]), ...o }),
   liste: (item: Schema, o: Options = {}): Schema => Object.freeze({ genre: 'liste', item, ...o }),
   objet: (props: readonly (readonly [string, Schema])[], o: Options = {}): Schema =>
-    Object.freeze({ genre: 'objet', props: Object.freeze(props.map((p) => Object.freeze([p[0], p[1]] as const))), ...o }),
+    Object.freeze({
+      genre: 'objet',
+      props: Object.freeze(props.map((p) => Object.freeze([p[0], p[1]] as const))),
+      ...o,
+    }),
 };
 
 const GENRES = new Set(['texte', 'nombre', 'ouiNon', 'choix', 'liste', 'objet']);
 const estSchema = (v: unknown): v is Schema => isRecord(v) && typeof v.genre === 'string' && GENRES.has(v.genre);
 
-const TYPES_JSON: Record<string, string> = { texte: 'string', nombre: 'number', ouiNon: 'boolean', choix: 'string', liste: 'array', objet: 'object' };
+const TYPES_JSON: Record<string, string> = {
+  texte: 'string',
+  nombre: 'number',
+  ouiNon: 'boolean',
+  choix: 'string',
+  liste: 'array',
+  objet: 'object',
+};
 
 /**
  * The JSON Schema 2020-12 form of a node. A nullable node is an "anyOf" of its own type and
@@ -116,16 +130,27 @@ export interface DemandeLectureIa {
   memoire: string[];
 }
 
-const texte = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const texte = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const TYPES_CHAMP = new Set<string>(['num', 'sel', 'check', 'txt']);
 
 /** A field record from anything: unknown kinds are free text, options kept as text pairs. */
 export function champLecture(v: unknown): ChampLecture {
   const o = isRecord(v) ? v : {};
-  const c: ChampLecture = { k: texte(o.k), l: texte(o.l), t: texte(o.t), type: TYPES_CHAMP.has(o.type as string) ? o.type as TypeChampLecture : 'txt' };
+  const c: ChampLecture = {
+    k: texte(o.k),
+    l: texte(o.l),
+    t: texte(o.t),
+    type: TYPES_CHAMP.has(o.type as string) ? (o.type as TypeChampLecture) : 'txt',
+  };
   if (Array.isArray(o.opts)) {
-    c.opts = o.opts.filter((p) => Array.isArray(p) || isRecord(p)).map((p): [string, string] =>
-      Array.isArray(p) ? [texte(p[0]), texte(p[1] ?? p[0])] : [texte((p as Rec).v ?? (p as Rec).value), texte((p as Rec).l ?? (p as Rec).label)]);
+    c.opts = o.opts
+      .filter((p) => Array.isArray(p) || isRecord(p))
+      .map((p): [string, string] =>
+        Array.isArray(p)
+          ? [texte(p[0]), texte(p[1] ?? p[0])]
+          : [texte((p as Rec).v ?? (p as Rec).value), texte((p as Rec).l ?? (p as Rec).label)],
+      );
   }
   return c;
 }
@@ -135,8 +160,13 @@ export function demandeLectureIa(v: unknown): DemandeLectureIa {
   const o = isRecord(v) ? v : {};
   const liste = (x: unknown) => (Array.isArray(x) ? x.filter(isRecord).map(champLecture) : []);
   return {
-    id: texte(o.id), metier: texte(o.metier), unite: texte(o.unite), titre: texte(o.titre),
-    champs: liste(o.champs), options: liste(o.options), consignes: texte(o.consignes),
+    id: texte(o.id),
+    metier: texte(o.metier),
+    unite: texte(o.unite),
+    titre: texte(o.titre),
+    champs: liste(o.champs),
+    options: liste(o.options),
+    consignes: texte(o.consignes),
     memoire: Array.isArray(o.memoire) ? o.memoire.filter((x): x is string => typeof x === 'string') : [],
   };
 }
@@ -147,11 +177,16 @@ export function demandeLectureIa(v: unknown): DemandeLectureIa {
 export function champSchema(v: ChampLecture | Rec): Schema {
   const c = champLecture(v);
   let description = [c.l, c.t].filter((x) => x !== '').join(' – ');
-  if (c.type === 'sel' && c.opts) description += ' (valeurs : ' + c.opts.map(([val, lib]) => `${val} = ${lib}`).join(' ; ') + ')';
+  if (c.type === 'sel' && c.opts)
+    description += ' (valeurs : ' + c.opts.map(([val, lib]) => `${val} = ${lib}`).join(' ; ') + ')';
   const o = { nul: true, description };
   if (c.type === 'num') return sch.nombre(o);
   if (c.type === 'check') return sch.ouiNon(o);
-  if (c.type === 'sel' && c.opts?.length) return sch.choix(c.opts.map((p) => p[0]), o);
+  if (c.type === 'sel' && c.opts?.length)
+    return sch.choix(
+      c.opts.map((p) => p[0]),
+      o,
+    );
   return sch.texte(o);
 }
 
@@ -167,12 +202,23 @@ export const SchemaIrve: Schema = sch.objet([
   ['puissance_kw_par_point', sch.choix(['3.7', '7.4', '11', '22'], { nul: true })],
   ['nb_points', nbN],
   ['modele_borne', txtN],
-  ['emplacements', sch.liste(sch.objet([
-    ['nom', sch.texte()],
-    ['pose', sch.choix(['pied_double', 'pied_simple', 'mural'])],
-    ['nb_points', sch.nombre()],
-    ['distance_m', sch.nombre({ nul: true, description: "longueur de câble depuis le TD (ou TGBT) jusqu'à l'emplacement, si indiquée" })],
-  ]))],
+  [
+    'emplacements',
+    sch.liste(
+      sch.objet([
+        ['nom', sch.texte()],
+        ['pose', sch.choix(['pied_double', 'pied_simple', 'mural'])],
+        ['nb_points', sch.nombre()],
+        [
+          'distance_m',
+          sch.nombre({
+            nul: true,
+            description: "longueur de câble depuis le TD (ou TGBT) jusqu'à l'emplacement, si indiquée",
+          }),
+        ],
+      ]),
+    ),
+  ],
   ['puissance_souscrite_kw', nbN],
   ['puissance_existante_max_kw', nbN],
   ['td_irve', ouiN],
@@ -193,24 +239,47 @@ export const SchemaIrve: Schema = sch.objet([
   ['parafoudre', ouiN],
   ['pilotage_charge', ouiN],
   ['limite_pilotage_a', nbN],
-  ['remarques', sch.liste(sch.texte(), { description: 'contraintes, points de vigilance, hypothèses utiles au chiffrage' })],
-  ['sources', sch.liste(sch.objet([['champ', sch.texte()], ['extrait', sch.texte()]]),
-    { description: 'pour chaque valeur trouvée, la phrase du document qui la justifie' })],
+  [
+    'remarques',
+    sch.liste(sch.texte(), { description: 'contraintes, points de vigilance, hypothèses utiles au chiffrage' }),
+  ],
+  [
+    'sources',
+    sch.liste(
+      sch.objet([
+        ['champ', sch.texte()],
+        ['extrait', sch.texte()],
+      ]),
+      { description: 'pour chaque valeur trouvée, la phrase du document qui la justifie' },
+    ),
+  ],
 ]);
 
 export const SchemaDevis: Schema = sch.objet([
   ['type_document', sch.choix(['devis', 'facture', 'bon_de_commande', 'autre'])],
-  ['emetteur', sch.texte({ nul: true, description: 'entreprise qui émet le document (fournisseur, sous-traitant ou nous-mêmes)' })],
+  [
+    'emetteur',
+    sch.texte({ nul: true, description: 'entreprise qui émet le document (fournisseur, sous-traitant ou nous-mêmes)' }),
+  ],
   ['numero', txtN],
   ['date', sch.texte({ nul: true, description: 'date du document au format AAAA-MM-JJ' })],
-  ['lignes', sch.liste(sch.objet([
-    ['reference', sch.texte({ nul: true, description: 'référence article ou n° de prix, si indiqué' })],
-    ['designation', sch.texte()],
-    ['unite', sch.texte({ nul: true, description: 'u, ml, m2, m3, ft, h, j…' })],
-    ['quantite', nbN],
-    ['prix_unitaire_ht', nbN],
-    ['total_ht', nbN],
-  ]), { description: 'toutes les lignes chiffrées, dans l\'ordre du document ; pas les titres de chapitres ni les sous-totaux' })],
+  [
+    'lignes',
+    sch.liste(
+      sch.objet([
+        ['reference', sch.texte({ nul: true, description: 'référence article ou n° de prix, si indiqué' })],
+        ['designation', sch.texte()],
+        ['unite', sch.texte({ nul: true, description: 'u, ml, m2, m3, ft, h, j…' })],
+        ['quantite', nbN],
+        ['prix_unitaire_ht', nbN],
+        ['total_ht', nbN],
+      ]),
+      {
+        description:
+          "toutes les lignes chiffrées, dans l'ordre du document ; pas les titres de chapitres ni les sous-totaux",
+      },
+    ),
+  ],
   ['total_ht', nbN],
 ]);
 
@@ -220,25 +289,45 @@ export function schemaMetier(v: DemandeLectureIa | Rec): Schema {
   const props = (champs: ChampLecture[]) => {
     const vus = new Set<string>();
     const r: [string, Schema][] = [];
-    for (const c of champs) if (!vus.has(c.k)) { vus.add(c.k); r.push([c.k, champSchema(c)]); }
+    for (const c of champs)
+      if (!vus.has(c.k)) {
+        vus.add(c.k);
+        r.push([c.k, champSchema(c)]);
+      }
     return r;
   };
   return sch.objet([
     ['type_document', sch.texte({ description: 'DT, CCTP, DPGF, plan, synoptique, compte rendu de visite, autre' })],
-    ['objets', sch.liste(sch.objet(props(d.champs)),
-      { description: `un élément par ${d.unite || 'élément'} (${d.titre}) décrit dans les documents` })],
+    [
+      'objets',
+      sch.liste(sch.objet(props(d.champs)), {
+        description: `un élément par ${d.unite || 'élément'} (${d.titre}) décrit dans les documents`,
+      }),
+    ],
     ['options', sch.objet(props(d.options), { description: 'options du chiffrage valables pour tout le projet' })],
-    ['remarques', sch.liste(sch.texte(), { description: 'contraintes, points de vigilance, quantités à vérifier, hypothèses utiles au chiffrage' })],
-    ['sources', sch.liste(sch.objet([
-      ['champ', sch.texte({ description: 'clé du champ ; pour un élément : « index.clé », ex. 0.rru' })],
-      ['extrait', sch.texte()],
-    ]), { description: "pour chaque valeur trouvée, l'extrait du document qui la justifie" })],
+    [
+      'remarques',
+      sch.liste(sch.texte(), {
+        description: 'contraintes, points de vigilance, quantités à vérifier, hypothèses utiles au chiffrage',
+      }),
+    ],
+    [
+      'sources',
+      sch.liste(
+        sch.objet([
+          ['champ', sch.texte({ description: 'clé du champ ; pour un élément : « index.clé », ex. 0.rru' })],
+          ['extrait', sch.texte()],
+        ]),
+        { description: "pour chaque valeur trouvée, l'extrait du document qui la justifie" },
+      ),
+    ],
   ]);
 }
 
 // ---- Prompts ----
 
-const REGLE_NULL = "Extrais uniquement ce qui est écrit ou dessiné dans les documents fournis ; mets null pour toute valeur absente ; n'invente rien et ne déduis aucune valeur par défaut.";
+const REGLE_NULL =
+  "Extrais uniquement ce qui est écrit ou dessiné dans les documents fournis ; mets null pour toute valeur absente ; n'invente rien et ne déduis aucune valeur par défaut.";
 const REGLE_LEGENDES = 'Ignore les légendes et les cartouches qui listent des symboles sans les placer dans le projet';
 
 export const SYSTEM_IRVE = [
@@ -250,7 +339,7 @@ export const SYSTEM_IRVE = [
 ].join('\n');
 
 export const SYSTEM_DEVIS = [
-  'Tu lis des devis et des factures de travaux (électricité, IRVE, télécom, sécurité incendie, vidéosurveillance, contrôle d\'accès, génie civil) en France.',
+  "Tu lis des devis et des factures de travaux (électricité, IRVE, télécom, sécurité incendie, vidéosurveillance, contrôle d'accès, génie civil) en France.",
   "Recopie chaque ligne chiffrée exactement comme elle est écrite (désignation, unité, quantité, prix unitaire HT, total HT) ; n'invente rien ; mets null pour une valeur absente.",
   'Ignore les titres de chapitres, les sous-totaux, les remises globales, la TVA et les mentions légales ; les montants sont en euros HT, sans symbole monétaire, avec un point décimal.',
 ].join('\n');
@@ -275,9 +364,14 @@ export function systemeMetier(v: DemandeLectureIa | Rec, memoire: readonly unkno
     'Les longueurs sont en mètres ; pour chaque valeur non nulle, ajoute dans "sources" l\'extrait du document qui la justifie.',
   ];
   if (d.consignes.trim() !== '') l.push('', 'Consignes propres au métier :', d.consignes);
-  const mem = (Array.isArray(memoire) ? memoire : []).filter((x): x is string => typeof x === 'string' && x.trim() !== '');
+  const mem = (Array.isArray(memoire) ? memoire : []).filter(
+    (x): x is string => typeof x === 'string' && x.trim() !== '',
+  );
   if (mem.length) {
-    l.push('', "Mémoire de l'entreprise (corrections faites lors d'analyses précédentes et devis de référence ; à prendre en compte) :");
+    l.push(
+      '',
+      "Mémoire de l'entreprise (corrections faites lors d'analyses précédentes et devis de référence ; à prendre en compte) :",
+    );
     for (const m of mem) l.push('- ' + m);
   }
   return l.join('\n');

@@ -7,7 +7,11 @@ import { isRecord } from '../../base/objets';
 import { LETTRES, _, motif, premiere, sansAccents, toutes } from './motifs';
 
 /** One page of a read document. */
-export interface PageLue { t: string; file: string; p: number }
+export interface PageLue {
+  t: string;
+  file: string;
+  p: number;
+}
 
 export type FiabiliteLue = 'forte' | 'moyenne' | 'IA';
 export type ValeurChamp = number | string | boolean;
@@ -31,7 +35,11 @@ export interface ResultatLecture {
   remarques: string[];
 }
 
-export interface PagesUniques { pages: PageLue[]; doubles: number; toutes: PageLue[] }
+export interface PagesUniques {
+  pages: PageLue[];
+  doubles: number;
+  toutes: PageLue[];
+}
 
 export type Lecteur = (pages: PageLue[], toutes?: PageLue[]) => ResultatLecture;
 
@@ -86,7 +94,10 @@ export function lPagesUniques(docs: readonly unknown[]): PagesUniques {
       r.toutes.push(page);
       const mots = motsDe(page.t);
       if (mots.size >= MIN_MOTS) {
-        if (gardes.some((g) => semblables(g, mots))) { r.doubles++; return; }
+        if (gardes.some((g) => semblables(g, mots))) {
+          r.doubles++;
+          return;
+        }
         gardes.push(mots);
       }
       r.pages.push(page);
@@ -103,7 +114,10 @@ const F = '(?![A-Za-z0-9_])';
 /** One to twelve blanks: gaps stay bounded, so a crafted text cannot make a pattern backtrack without end. */
 const __ = '\\s{1,12}';
 
-interface Trouve { m: RegExpExecArray; page: PageLue }
+interface Trouve {
+  m: RegExpExecArray;
+  page: PageLue;
+}
 
 /** The first match in the first page, in order, that holds one. */
 function premier(re: RegExp, pages: PageLue[]): Trouve | null {
@@ -136,18 +150,23 @@ const RE = {
   secteur: motif(`${D}Secteur${_}(\\d{1,2})${F}`),
   couverture: new RegExp(
     `(?:Les|Le|La|L')${_}([A-ZÉÈ][A-Za-z0-9_\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u00FF' -]{1,40}?)${__}(?:seront|sera)${__}(?:couverts|couvert)${__}par${__}(\\d{1,2})${__}secteurs?`,
-    'g'),
+    'g',
+  ),
   antenne: new RegExp(
     `(?<![${LETTRES}])A[nN][tT](?:[eE][nN][nN][eE])?\\.?${__}(?:([A-Z]{1,3}) ?(\\d{1,2})(?!\\d)|[Gg][Rr][Aa][Nn][Dd](?:${_}[Tt][Hh][ÉéEe][ÂâAa][Tt][Rr][Ee])?)`,
-    'g'),
+    'g',
+  ),
   prevues: motif(`Antennes?${__}${sansAccents('prévue')}s?${_}:?[ \\t]{0,12}\\n?[ \\t]{0,12}([^\\n]{4,80})`),
   glrn: motif('gLRN'),
-  frequences: motif(`${sansAccents('Fréquence')}s?${__}${sansAccents('prévue')}s?${_}:?[ \\t]{0,12}\\n?[ \\t]{0,12}([\\d \\t/]{1,60},?[^\\n]{0,30})`),
+  frequences: motif(
+    `${sansAccents('Fréquence')}s?${__}${sansAccents('prévue')}s?${_}:?[ \\t]{0,12}\\n?[ \\t]{0,12}([\\d \\t/]{1,60},?[^\\n]{0,30})`,
+  ),
   ae: motif(`${D}AE${_}[-–]?${_}48${_}V[^\\n]*`),
   redresseur: motif('redresseur[^\\n]*'),
   gps: motif(`${D}(?:antenne|kit|c[âa]ble)${__}GPS${F}`),
   lt: motif(
-    `cl[ôo] ?t ?ure${__}[àa]${__}i ?nstaller|portillon|local${__}technique[^\\n]{0,40}?(?:indoor|[àa]${__}cr[ée]er|installation)|TD${_}G ?[ée] ?n ?[ée] ?r ?a ?l`),
+    `cl[ôo] ?t ?ure${__}[àa]${__}i ?nstaller|portillon|local${__}technique[^\\n]{0,40}?(?:indoor|[àa]${__}cr[ée]er|installation)|TD${_}G ?[ée] ?n ?[ée] ?r ?a ?l`,
+  ),
   rocades: motif(`(?<!\\d)(\\d{1,2})${__}Rocades?${__}(?:FO|fibre)[^\\n]*`),
   cdc: motif(`${D}CDC${__}CF ?A${_}/${_}CF ?O`),
 };
@@ -171,7 +190,12 @@ export function lireTelecom(pagesLues: PageLue[], toutesPages?: PageLue[]): Resu
   const rru = chaque(RE.rru, zone);
   if (rru.length) {
     const distincts = [...new Set(rru.map((x) => blancs(x.m[0])))];
-    vals.rru = lVal(rru.length, `${rru.length} × « ${blancs(rru[0].m[0])} »… (${distincts.join(', ')})`, rru[0].page.file, confZone);
+    vals.rru = lVal(
+      rru.length,
+      `${rru.length} × « ${blancs(rru[0].m[0])} »… (${distincts.join(', ')})`,
+      rru[0].page.file,
+      confZone,
+    );
   }
 
   const bb = chaque(RE.bbu, zone).filter((x) => !(RE.bbColle.test(x.m[0]) && !RE.bbNom.test(x.m[0])));
@@ -198,7 +222,11 @@ export function lireTelecom(pagesLues: PageLue[], toutesPages?: PageLue[]): Resu
     const n = Number(x.m[2]);
     const z = parCle.get(cle);
     if (z) z.n = n;
-    else { const nz = { nom, n }; parCle.set(cle, nz); zones.push(nz); }
+    else {
+      const nz = { nom, n };
+      parCle.set(cle, nz);
+      zones.push(nz);
+    }
   }
   const somme = zones.reduce((s, z) => s + z.n, 0);
   if (nums.length) {
@@ -214,7 +242,9 @@ export function lireTelecom(pagesLues: PageLue[], toutesPages?: PageLue[]): Resu
   if (nums.length && zones.length) {
     const haut = Math.max(...nums);
     if (somme !== haut) {
-      rem6.push(`À vérifier : le synoptique compte ${haut} secteur(s), les plans en décrivent ${somme} (${zones.map((z) => `${z.nom} ${z.n}`).join(', ')}).`);
+      rem6.push(
+        `À vérifier : le synoptique compte ${haut} secteur(s), les plans en décrivent ${somme} (${zones.map((z) => `${z.nom} ${z.n}`).join(', ')}).`,
+      );
     }
   }
 
@@ -226,13 +256,20 @@ export function lireTelecom(pagesLues: PageLue[], toutesPages?: PageLue[]): Resu
       const k = x.m[1] !== undefined ? x.m[1] + x.m[2] : 'Grand Théâtre';
       if (!cles.includes(k)) cles.push(k);
     }
-    vals[ind ? 'antDas' : 'ant'] = lVal(cles.length, `${cles.length} antenne(s) repérée(s) sur les plans : ${cles.join(', ')}`, marques[0].page.file);
+    vals[ind ? 'antDas' : 'ant'] = lVal(
+      cles.length,
+      `${cles.length} antenne(s) repérée(s) sur les plans : ${cles.join(', ')}`,
+      marques[0].page.file,
+    );
   }
 
   const pv = premier(RE.prevues, pages);
   if (pv) {
     const glrn = pages.some((p) => premiere(RE.glrn, p.t) !== null);
-    rem.push(`Antennes prévues : ${blancs(pv.m[1])}` + (glrn ? ' ; unités gLRN : symboles sur les plans, à compter (non repérées dans le texte).' : ''));
+    rem.push(
+      `Antennes prévues : ${blancs(pv.m[1])}` +
+        (glrn ? ' ; unités gLRN : symboles sur les plans, à compter (non repérées dans le texte).' : ''),
+    );
   }
   const fq = premier(RE.frequences, pages);
   if (fq) rem.push(`Fréquences : ${blancs(fq.m[1])}`);
@@ -245,7 +282,10 @@ export function lireTelecom(pagesLues: PageLue[], toutesPages?: PageLue[]): Resu
   if (lt) options.lt = lVal(true, extraitDe(lt), lt.page.file, 'forte');
 
   const ro = premier(RE.rocades, pages);
-  if (ro) rem.push(`${Number(ro.m[1])} rocade(s) fibre entre niveaux (${extraitDe(ro)}) : longueur à saisir (« Rocades fibre entre niveaux »).`);
+  if (ro)
+    rem.push(
+      `${Number(ro.m[1])} rocade(s) fibre entre niveaux (${extraitDe(ro)}) : longueur à saisir (« Rocades fibre entre niveaux »).`,
+    );
   const cdc = premier(RE.cdc, pages);
   if (cdc) rem.push(`Chemins de câbles CFA / CFO (${extraitDe(cdc)}) : longueur à saisir.`);
 

@@ -8,7 +8,14 @@ import { assignOwn, isRecord, setOwn } from '../../base/objets';
 import { metierDefauts, objetDefaut } from '../../engine/metiers';
 import { appr } from '../../document/apprentissage';
 import type { ChampLecture, DemandeLectureIa } from './lecture-ia';
-import { LECTEURS, lPagesUniques, lVal, type PagesUniques, type ValeurChamp, type ValeurLue } from './lecture-metier-lecteurs';
+import {
+  LECTEURS,
+  lPagesUniques,
+  lVal,
+  type PagesUniques,
+  type ValeurChamp,
+  type ValeurLue,
+} from './lecture-metier-lecteurs';
 import { memeTexte, sansValeur, texteDe, type BilanIa } from './import-regles';
 import type { DocumentProjet, ImportApplique } from './projet-documents';
 
@@ -20,10 +27,19 @@ export interface ObjetLu {
   rows: Record<string, ValeurLue>;
 }
 
-export interface RemarqueLue { t: string; src: 'lecture locale' | 'IA' }
+export interface RemarqueLue {
+  t: string;
+  src: 'lecture locale' | 'IA';
+}
 
 /** A picked document as the reading keeps it. */
-export interface DocumentLuMetier { path?: unknown; name?: unknown; kind?: unknown; pages?: unknown; [k: string]: unknown }
+export interface DocumentLuMetier {
+  path?: unknown;
+  name?: unknown;
+  kind?: unknown;
+  pages?: unknown;
+  [k: string]: unknown;
+}
 
 /** The open reading (memory only). */
 export interface LectureEnCours {
@@ -44,13 +60,27 @@ export interface LectureEnCours {
   iaMsg: string;
 }
 
-export interface Correction { k: string; l: string; propose: string; retenu: string }
+export interface Correction {
+  k: string;
+  l: string;
+  propose: string;
+  retenu: string;
+}
 
 /** One applied reading, as the trade's memory keeps it. */
-export interface AnalyseCorrigee { date: string; docs: string[]; corrections: Correction[]; [k: string]: unknown }
+export interface AnalyseCorrigee {
+  date: string;
+  docs: string[];
+  corrections: Correction[];
+  [k: string]: unknown;
+}
 
 /** The learning memory of one trade. */
-export interface Apprentissage { exemples: AnalyseCorrigee[]; devis: Rec[]; [k: string]: unknown }
+export interface Apprentissage {
+  exemples: AnalyseCorrigee[];
+  devis: Rec[];
+  [k: string]: unknown;
+}
 
 /** The element field that names the element: it has the element's name box, never a row. */
 export const CHAMP_NOM = 'nom';
@@ -60,19 +90,23 @@ export const EXEMPLES_GARDES = 20;
 export const LECTURE_CONSIGNES: Readonly<Record<string, string>> = Object.freeze({
   telecom: [
     "Documents typiques : dossier technique de l'opérateur ou de la TowerCo (plans par niveau, synoptique radio et transmission, plans du local technique), APS, APD, comptes rendus de visite.",
-    "Un même dossier technique contient souvent les mêmes plans en plusieurs versions (TowerCo puis opérateur) : compte chaque équipement une seule fois.",
+    'Un même dossier technique contient souvent les mêmes plans en plusieurs versions (TowerCo puis opérateur) : compte chaque équipement une seule fois.',
     'Le synoptique radio et transmission fait foi pour les RRU et micro RRU, les bandes de base (BBU, RP6655…) et les baies ; les antennes repérées par un nom (Ant Z1, Ant E3…) comptent une fois chacune.',
     'Un site indoor ou DAS a le type "indoor" : ses unités distantes (gLRN, MRN, gMRN, HCU, RU) vont dans "das" et ses antennes indoor dans "antDas" ; des symboles dessinés sans légende numérotée donnent une estimation, signalée dans les remarques.',
     'Un local technique à créer (clôture, portillon, TD général) est l\'option "lt", une nouvelle alimentation -48 V l\'option energie "ae", une antenne GPS l\'option "gps".',
   ].join('\n'),
   ssi: "Documents typiques : CCTP et DPGF du système de sécurité incendie, plans de détection par niveau, synoptique, dossier d'identité ; catégorie A dès qu'il y a une détection automatique avec un ECS ; compte les équipements par zone ou par niveau.",
-  video: 'Documents typiques : CCTP et DPGF de vidéoprotection, plans d\'implantation des caméras, synoptique ; distingue dômes, bullets, PTZ, caméras panoramiques et LAPI ; zones extérieures ("ext = oui") et intérieures.',
-  acces: "Documents typiques : CCTP et DPGF du contrôle d'accès, plans des portes contrôlées, liste des accès ; un élément par porte ou type d'accès ; lecteurs, verrouillage, bouton de sortie, bris de glace, contact.",
+  video:
+    'Documents typiques : CCTP et DPGF de vidéoprotection, plans d\'implantation des caméras, synoptique ; distingue dômes, bullets, PTZ, caméras panoramiques et LAPI ; zones extérieures ("ext = oui") et intérieures.',
+  acces:
+    "Documents typiques : CCTP et DPGF du contrôle d'accès, plans des portes contrôlées, liste des accès ; un élément par porte ou type d'accès ; lecteurs, verrouillage, bouton de sortie, bris de glace, contact.",
 });
 
 const txt = (v: unknown): string => (typeof v === 'string' ? v : '');
 const copieOpts = (o: unknown): [string, string][] | undefined =>
-  Array.isArray(o) ? o.filter(Array.isArray).map((p): [string, string] => [texteDe(p[0]), texteDe(p[1] ?? p[0])]) : undefined;
+  Array.isArray(o)
+    ? o.filter(Array.isArray).map((p): [string, string] => [texteDe(p[0]), texteDe(p[1] ?? p[0])])
+    : undefined;
 
 /** The trade's element fields and option fields, as the AI and the review describe them. */
 export function lChamps(M: Metier | null | undefined): { champs: ChampLecture[]; options: ChampLecture[] } {
@@ -81,7 +115,8 @@ export function lChamps(M: Metier | null | undefined): { champs: ChampLecture[];
   const ch = M && isRecord(M.objets) && Array.isArray(M.objets.champs) ? M.objets.champs : [];
   for (const f of ch) {
     if (!isRecord(f) || typeof f.k !== 'string') continue;
-    const type = f.type === 'num' ? 'num' : f.type === 'sel' ? 'sel' : f.type === 'chk' || f.type === 'check' ? 'check' : 'txt';
+    const type =
+      f.type === 'num' ? 'num' : f.type === 'sel' ? 'sel' : f.type === 'chk' || f.type === 'check' ? 'check' : 'txt';
     const c: ChampLecture = { k: f.k, l: txt(f.l), t: txt(f.t), type };
     const o = copieOpts(f.opts);
     if (o) c.opts = o;
@@ -136,20 +171,25 @@ export function lMemoire(metier: string): string[] {
     const cor = e.corrections.filter(isRecord);
     if (!cor.length) continue;
     const docs = Array.isArray(e.docs) ? e.docs.map(texteDe).join(', ') : '';
-    l.push(`Analyse du ${jourFr(e.date)} (${docs}) – corrections de l'utilisateur : `
-      + cor.map((c) => `${texteDe(c.l)} : proposé ${texteDe(c.propose)}, retenu ${texteDe(c.retenu)}`).join(' ; '));
+    l.push(
+      `Analyse du ${jourFr(e.date)} (${docs}) – corrections de l'utilisateur : ` +
+        cor.map((c) => `${texteDe(c.l)} : proposé ${texteDe(c.propose)}, retenu ${texteDe(c.retenu)}`).join(' ; '),
+    );
   }
   for (const d of m.devis.slice(-4)) {
     if (!isRecord(d)) continue;
     const lignes = Array.isArray(d.lignes) ? d.lignes.filter(isRecord) : [];
     const utiles = lignes.filter((x) => n0(x.qty) !== 0).slice(0, 30);
-    l.push(`Devis de référence « ${texteDe(d.nom)} » (${lignes.length} lignes) : `
-      + utiles.map((x) => `${texteDe(x.des)} = ${fmtN(x.qty, 2)} ${texteDe(x.unit)}`.trimEnd()).join(' ; '));
+    l.push(
+      `Devis de référence « ${texteDe(d.nom)} » (${lignes.length} lignes) : ` +
+        utiles.map((x) => `${texteDe(x.des)} = ${fmtN(x.qty, 2)} ${texteDe(x.unit)}`.trimEnd()).join(' ; '),
+    );
   }
   return l;
 }
 
-const motElement = (M: Metier | null | undefined): string => (M && isRecord(M.objets) && txt(M.objets.unite)) || 'élément';
+const motElement = (M: Metier | null | undefined): string =>
+  (M && isRecord(M.objets) && txt(M.objets.unite)) || 'élément';
 const objetsDe = (p: Projet): ObjetMetier[] => (Array.isArray(p.objets) ? p.objets : []);
 const ligneDe = (v: ValeurLue): ValeurLue => {
   const r: ValeurLue = { value: v.value, src: v.src, file: v.file, conf: v.conf, on: true, propose: v.value };
@@ -180,9 +220,21 @@ export function nouvelleLecture(p: Projet, M: Metier, docs: DocumentLuMetier[]):
     objets.push({ cible: actuels.length ? '0' : 'nouveau', nom: isRecord(premier) ? txt(premier.nom) : '', rows: {} });
   }
   return {
-    pid: String(p.id), met: M.id, docs, U, champs, options, attach: true, notes: true, ia: null,
-    remarques: res.remarques.map((t) => ({ t, src: 'lecture locale' })), objets, opts,
-    iaBusy: false, iaErr: false, iaMsg: '',
+    pid: String(p.id),
+    met: M.id,
+    docs,
+    U,
+    champs,
+    options,
+    attach: true,
+    notes: true,
+    ia: null,
+    remarques: res.remarques.map((t) => ({ t, src: 'lecture locale' })),
+    objets,
+    opts,
+    iaBusy: false,
+    iaErr: false,
+    iaMsg: '',
   };
 }
 
@@ -197,8 +249,12 @@ export function cibleDe(o: ObjetLu, p: Projet): ObjetMetier | null {
 export function demandeLecture(st: LectureEnCours, M: Metier): DemandeLectureIa {
   const propres = isRecord(M.lecture) ? txt(M.lecture.consignes) : '';
   return {
-    id: st.met, metier: txt(M.nom), unite: isRecord(M.objets) ? txt(M.objets.unite) : '',
-    titre: isRecord(M.objets) ? txt(M.objets.titre) : '', champs: st.champs, options: st.options,
+    id: st.met,
+    metier: txt(M.nom),
+    unite: isRecord(M.objets) ? txt(M.objets.unite) : '',
+    titre: isRecord(M.objets) ? txt(M.objets.titre) : '',
+    champs: st.champs,
+    options: st.options,
     consignes: propres || (Object.hasOwn(LECTURE_CONSIGNES, st.met) ? LECTURE_CONSIGNES[st.met] : ''),
     memoire: lMemoire(st.met),
   };
@@ -247,7 +303,8 @@ export function fusionnerIaMetier(st: LectureEnCours, data: unknown, M: Metier, 
   const b: BilanIa = { ajoutees: 0, confirmees: 0, differentes: 0 };
   const sources = new Map<string, string>();
   for (const s of Array.isArray(d.sources) ? d.sources : []) {
-    if (isRecord(s) && typeof s.champ === 'string' && typeof s.extrait === 'string' && !sources.has(s.champ)) sources.set(s.champ, s.extrait);
+    if (isRecord(s) && typeof s.champ === 'string' && typeof s.extrait === 'string' && !sources.has(s.champ))
+      sources.set(s.champ, s.extrait);
   }
   const just = (k: string, i?: number): string => (i !== undefined && sources.get(`${i}.${k}`)) || sources.get(k) || '';
   const champs = st.champs.filter((c) => c.k !== CHAMP_NOM);
@@ -278,18 +335,25 @@ export function utiliserIaMetier(r: ValeurLue | undefined): void {
   if (!r?.ia) return;
   r.value = r.ia.value;
   // The AI's excerpt names no document: the local one no longer backs the row.
-  if (r.ia.src) { r.src = r.ia.src; r.file = ''; }
+  if (r.ia.src) {
+    r.src = r.ia.src;
+    r.file = '';
+  }
   r.conf = 'IA';
   r.on = true;
 }
 
 // ---- Application ----
 
-export interface BilanLecture { valeurs: number; corrections: number }
+export interface BilanLecture {
+  valeurs: number;
+  corrections: number;
+}
 
 function correction(c: ChampLecture, r: ValeurLue, out: Correction[]): void {
   if (r.on) {
-    if (!memeTexte(r.value, r.propose)) out.push({ k: c.k, l: c.l, propose: lAff(c, r.propose), retenu: lAff(c, r.value) });
+    if (!memeTexte(r.value, r.propose))
+      out.push({ k: c.k, l: c.l, propose: lAff(c, r.propose), retenu: lAff(c, r.value) });
   } else if (!sansValeur(r.propose)) {
     out.push({ k: c.k, l: c.l, propose: lAff(c, r.propose), retenu: 'non retenu' });
   }
@@ -304,7 +368,13 @@ function liste<T>(p: Rec, k: string): T[] {
  * Applies the ticked rows of a reading to its project, the notes, the attached documents
  * (`joints`: the bridge's records, or null), the import history and the trade's memory.
  */
-export function appliquerLecture(st: LectureEnCours, p: Projet, M: Metier, joints: Rec[] | null, quand: Date = new Date()): BilanLecture {
+export function appliquerLecture(
+  st: LectureEnCours,
+  p: Projet,
+  M: Metier,
+  joints: Rec[] | null,
+  quand: Date = new Date(),
+): BilanLecture {
   const cor: Correction[] = [];
   let valeurs = 0;
   const champs = st.champs.filter((c) => c.k !== CHAMP_NOM);
@@ -339,13 +409,17 @@ export function appliquerLecture(st: LectureEnCours, p: Projet, M: Metier, joint
     const r = Object.hasOwn(st.opts, c.k) ? st.opts[c.k] : undefined;
     if (!r) continue;
     correction(c, r, cor);
-    if (r.on && !sansValeur(r.value)) { setOwn(p.mopt, c.k, r.value); valeurs++; }
+    if (r.on && !sansValeur(r.value)) {
+      setOwn(p.mopt, c.k, r.value);
+      valeurs++;
+    }
   }
   const noms = st.docs.map((d) => texteDe(d.name));
   if (st.notes && st.remarques.length) {
     const avant = typeof p.notes === 'string' ? p.notes.replace(/\s+$/, '') : '';
     const lignes = st.remarques.map((r) => `- ${r.t}${r.src === 'IA' ? ' (IA)' : ''}`);
-    p.notes = (avant ? avant + '\n\n' : '') + `Import du ${dFr(todayISO(quand))} (${noms.join(', ')}) :\n` + lignes.join('\n');
+    p.notes =
+      (avant ? avant + '\n\n' : '') + `Import du ${dFr(todayISO(quand))} (${noms.join(', ')}) :\n` + lignes.join('\n');
   }
   if (joints?.length) {
     const docs = liste<DocumentProjet>(p, 'documents');
@@ -363,7 +437,9 @@ export function appliquerLecture(st: LectureEnCours, p: Projet, M: Metier, joint
 
 /** The toast after an application; an attachment failure stays in the one message. */
 export function toastLecture(b: BilanLecture, echecJoints = ''): string {
-  return `${b.valeurs} valeur(s) appliquée(s) au chiffrage`
-    + (b.corrections ? ` – ${b.corrections} correction(s) mémorisée(s) pour les prochaines analyses` : '')
-    + (echecJoints ? ` · Fichiers non joints : ${echecJoints}` : '');
+  return (
+    `${b.valeurs} valeur(s) appliquée(s) au chiffrage` +
+    (b.corrections ? ` – ${b.corrections} correction(s) mémorisée(s) pour les prochaines analyses` : '') +
+    (echecJoints ? ` · Fichiers non joints : ${echecJoints}` : '')
+  );
 }

@@ -21,8 +21,22 @@ export const dans = (n: number): string => `[^\\n]{0,${n}}?`;
 export const jusqua = (n: number): string => `[^\\n]{0,${n}}`;
 
 const ACCENTS: Readonly<Record<string, string>> = {
-  à: '[àa]', â: '[âa]', ä: '[äa]', ç: '[çc]', é: '[ée]', è: '[èe]', ê: '[êe]', ë: '[ëe]',
-  î: '[îi]', ï: '[ïi]', ô: '[ôo]', ö: '[öo]', ù: '[ùu]', û: '[ûu]', ü: '[üu]', ÿ: '[ÿy]',
+  à: '[àa]',
+  â: '[âa]',
+  ä: '[äa]',
+  ç: '[çc]',
+  é: '[ée]',
+  è: '[èe]',
+  ê: '[êe]',
+  ë: '[ëe]',
+  î: '[îi]',
+  ï: '[ïi]',
+  ô: '[ôo]',
+  ö: '[öo]',
+  ù: '[ùu]',
+  û: '[ûu]',
+  ü: '[üu]',
+  ÿ: '[ÿy]',
 };
 /** A pattern piece whose accented letters may also stand without their accent. */
 export function sansAccents(p: string): string {

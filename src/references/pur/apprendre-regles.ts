@@ -13,13 +13,24 @@ import { equipement } from '../../engine/equipements';
 import { artCout, catInfo, catsPerso, eqProduit } from './catalogues';
 export { artCout, artDes } from './catalogues';
 import {
-  CL_IDX, clColonnes, clIndexArticles, clMots, clNombre, clSuggestions, clUnite, type Cellule, type ColonnesTrouvees,
+  CL_IDX,
+  clColonnes,
+  clIndexArticles,
+  clMots,
+  clNombre,
+  clSuggestions,
+  clUnite,
+  type Cellule,
+  type ColonnesTrouvees,
   type Suggestion,
 } from './correspondance';
 import { nextCustomCode, persos } from './bordereau-ops';
 
 /** A sheet read from a table (the bridge's `FeuilleLue`). */
-export interface FeuilleLue { nom: string; rows: (string | number | boolean)[][] }
+export interface FeuilleLue {
+  nom: string;
+  rows: (string | number | boolean)[][];
+}
 
 export type ActionLigne = 'ignorer' | 'rien' | 'prix' | 'catalogue' | 'bordereau';
 export type TypeDevis = 'vente' | 'fournisseur';
@@ -78,8 +89,9 @@ const texte = (v: unknown): string => (v === null || v === undefined ? '' : Stri
 
 /** The catalogues assigned to a trade. */
 export function catsDuMetier(met: string): Rec[] {
-  return catsPerso().filter((c) => isRecord(c) && typeof c.id === 'string' && c.id !== ''
-    && catInfo('cat:' + c.id).metiers.includes(met));
+  return catsPerso().filter(
+    (c) => isRecord(c) && typeof c.id === 'string' && c.id !== '' && catInfo('cat:' + c.id).metiers.includes(met),
+  );
 }
 
 function catParId(id: string): Rec | undefined {
@@ -126,13 +138,17 @@ export function apColonnes(rows: readonly (readonly Cellule[])[]): { entete: num
   if (Array.isArray(tete)) {
     for (let j = 0; j < tete.length; j++) {
       const n = normNom(tete[j]);
-      if (QTE.some((w) => motInitial(n, w))) { qty = j; break; }
+      if (QTE.some((w) => motInitial(n, w))) {
+        qty = j;
+        break;
+      }
     }
   }
   return { entete: r.entete, cols: { ...r.cols, qty } };
 }
 
-const cellule = (row: readonly Cellule[], j: number | null): Cellule => (j === null || !Array.isArray(row) ? '' : row[j]);
+const cellule = (row: readonly Cellule[], j: number | null): Cellule =>
+  j === null || !Array.isArray(row) ? '' : row[j];
 
 /** The article index of the trade, then the supply articles of its catalogues. */
 function indexer(met: string): void {
@@ -165,8 +181,13 @@ export function apLignes(st: EtatApprentissage): LigneDevis[] {
     const q = clNombre(cellule(row, cols.qty));
     const sug = clSuggestions(des, unit, 5);
     const l: LigneDevis = {
-      des, unit: unit || 'u', qty: Number.isFinite(q) ? q : 0, pu: roundCents(pu), sug,
-      code: sug.length && sug[0].s >= SEUIL ? sug[0].k : '', action: 'ignorer',
+      des,
+      unit: unit || 'u',
+      qty: Number.isFinite(q) ? q : 0,
+      pu: roundCents(pu),
+      sug,
+      code: sug.length && sug[0].s >= SEUIL ? sug[0].k : '',
+      action: 'ignorer',
     };
     l.action = apActionDefaut(st, l);
     out.push(l);
@@ -178,13 +199,23 @@ export function apLignes(st: EtatApprentissage): LigneDevis[] {
 export function apEtat(met: string, src: SourceDevis): EtatApprentissage | string {
   const feuilles = Array.isArray(src.feuilles) ? src.feuilles.filter((f) => f && Array.isArray(f.rows)) : [];
   if (!feuilles.length) return 'Aucun tableau lisible.';
-  const f = Math.max(0, feuilles.findIndex((x) => x.rows.length > 3));
+  const f = Math.max(
+    0,
+    feuilles.findIndex((x) => x.rows.length > 3),
+  );
   const m = n0(DATA.settings?.margeDefaut);
   const st: EtatApprentissage = {
-    met, nom: texte(src.nom).replace(/\.[A-Za-z0-9]+$/, ''), feuilles, f, entete: -1,
+    met,
+    nom: texte(src.nom).replace(/\.[A-Za-z0-9]+$/, ''),
+    feuilles,
+    f,
+    entete: -1,
     cols: { des: null, unit: null, pv: null, ref: null, qty: null },
-    type: src.type === 'fournisseur' ? 'fournisseur' : 'vente', client: '', marge: m || 25,
-    catCible: catCibleDefaut(met), lignes: [],
+    type: src.type === 'fournisseur' ? 'fournisseur' : 'vente',
+    client: '',
+    marge: m || 25,
+    catCible: catCibleDefaut(met),
+    lignes: [],
   };
   apFeuille(st, f);
   return st;
@@ -257,7 +288,8 @@ export function apEcart(st: EtatApprentissage, l: LigneDevis): number | null {
 }
 
 export function apCompte(st: EtatApprentissage): { p: number; a: number } {
-  let p = 0, a = 0;
+  let p = 0,
+    a = 0;
   for (const l of st.lignes) {
     if (l.action === 'prix') p++;
     else if (l.action === 'catalogue' || l.action === 'bordereau') a++;
@@ -270,18 +302,28 @@ export function apCompte(st: EtatApprentissage): { p: number; a: number } {
 /** The reading of the AI service as one sheet; a text when it holds no priced line. */
 export function apDepuisLecture(data: unknown, fichier: string): SourceDevis | string {
   const d = isRecord(data) ? data : {};
-  const lignes = (Array.isArray(d.lignes) ? d.lignes : []).filter((l: unknown) => isRecord(l)
-    && texte(l.designation).trim() !== '' && l.prix_unitaire_ht !== null && l.prix_unitaire_ht !== undefined
-    && texte(l.prix_unitaire_ht).trim() !== '') as Rec[];
+  const lignes = (Array.isArray(d.lignes) ? d.lignes : []).filter(
+    (l: unknown) =>
+      isRecord(l) &&
+      texte(l.designation).trim() !== '' &&
+      l.prix_unitaire_ht !== null &&
+      l.prix_unitaire_ht !== undefined &&
+      texte(l.prix_unitaire_ht).trim() !== '',
+  ) as Rec[];
   if (!lignes.length) return 'Aucune ligne chiffrée trouvée dans ce document.';
   const rows: (string | number)[][] = [ENTETE_SIMPLE.slice()];
   for (const l of lignes) {
-    const des = [l.reference, l.designation].map((x) => texte(x).trim()).filter((x) => x).join(' ');
+    const des = [l.reference, l.designation]
+      .map((x) => texte(x).trim())
+      .filter((x) => x)
+      .join(' ');
     const q = l.quantite === null || l.quantite === undefined ? '' : (l.quantite as string | number);
     rows.push([des, texte(l.unite).trim() || 'u', q, l.prix_unitaire_ht as string | number]);
   }
   const t = texte(d.type_document);
-  const nom = [t === 'facture' ? 'Facture' : 'Devis', texte(d.numero).trim(), texte(d.emetteur).trim()].filter((x) => x).join(' ');
+  const nom = [t === 'facture' ? 'Facture' : 'Devis', texte(d.numero).trim(), texte(d.emetteur).trim()]
+    .filter((x) => x)
+    .join(' ');
   return {
     feuilles: [{ nom: fichier || 'Document', rows }],
     nom,
@@ -292,8 +334,9 @@ export function apDepuisLecture(data: unknown, fichier: string): SourceDevis | s
 /** A supplier invoice just taken into stock: its ticked lines priced above 0, or null. */
 export function apDepuisFactureLue(f: unknown): SourceDevis | null {
   const fa = isRecord(f) ? f : {};
-  const lignes = (Array.isArray(fa.lignes) ? fa.lignes : [])
-    .filter((l: unknown) => isRecord(l) && l.on === true && n0(l.pu) > 0) as Rec[];
+  const lignes = (Array.isArray(fa.lignes) ? fa.lignes : []).filter(
+    (l: unknown) => isRecord(l) && l.on === true && n0(l.pu) > 0,
+  ) as Rec[];
   if (!lignes.length) return null;
   const rows: (string | number)[][] = [ENTETE_SIMPLE.slice()];
   for (const l of lignes) {
@@ -309,7 +352,9 @@ export function apDepuisFactureLue(f: unknown): SourceDevis | null {
 /** Ticked lines of an invoice worth proposing. */
 export function apLignesFacture(f: unknown): number {
   const fa = isRecord(f) ? f : {};
-  return (Array.isArray(fa.lignes) ? fa.lignes : []).filter((l: unknown) => isRecord(l) && l.on === true && n0(l.pu) > 0).length;
+  return (Array.isArray(fa.lignes) ? fa.lignes : []).filter(
+    (l: unknown) => isRecord(l) && l.on === true && n0(l.pu) > 0,
+  ).length;
 }
 
 // ---------------------------------------------------------------- saving
@@ -320,7 +365,8 @@ export function apLignesFacture(f: unknown): number {
  */
 export function apEnregistrer(st: EtatApprentissage): { p: number; a: number } {
   const couts = prixUtilisateur();
-  let p = 0, a = 0;
+  let p = 0,
+    a = 0;
   const client = clientDe(st.client);
   for (const l of st.lignes) {
     const cout = apCoutDevis(st, l.pu);
@@ -334,7 +380,10 @@ export function apEnregistrer(st: EtatApprentissage): { p: number; a: number } {
         p++;
       } else if (l.code.startsWith('CAT-')) {
         const art = eqProduit(l.code.slice(4));
-        if (art) { art.prix = cout; p++; }
+        if (art) {
+          art.prix = cout;
+          p++;
+        }
       } else if (e) {
         const art = eqProduit(e.defaut);
         if (art) {
@@ -359,15 +408,29 @@ export function apEnregistrer(st: EtatApprentissage): { p: number; a: number } {
       if (cat) {
         const arts: Rec[] = Array.isArray(cat.articles) ? cat.articles : (cat.articles = []);
         arts.push({
-          id: `${cat.id}_ap${uid().slice(-5)}`, famille: 'Appris des devis', ref: '', fabricant: '',
-          des: l.des, unit: l.unit, prix: cout, prixPose: '', tps: '',
+          id: `${cat.id}_ap${uid().slice(-5)}`,
+          famille: 'Appris des devis',
+          ref: '',
+          fabricant: '',
+          des: l.des,
+          unit: l.unit,
+          prix: cout,
+          prixPose: '',
+          tps: '',
         });
         a++;
       }
     } else if (l.action === 'bordereau') {
       const code = nextCustomCode();
       (persos() as Rec[]).push({
-        code, lot: lotDivers(st.met), des: l.des, unit: l.unit, cout, actif: true, qtyMode: 'manuelle', qtyVal: 0,
+        code,
+        lot: lotDivers(st.met),
+        des: l.des,
+        unit: l.unit,
+        cout,
+        actif: true,
+        qtyMode: 'manuelle',
+        qtyVal: 0,
       });
       if (client) setOwn(itemsClient(client), code, { pv: l.pu });
       a++;
@@ -375,7 +438,10 @@ export function apEnregistrer(st: EtatApprentissage): { p: number; a: number } {
   }
   const memoire = appr(st.met);
   const appris: DevisAppris = {
-    date: new Date().toISOString(), nom: st.nom, type: st.type, client: client ? st.client : '',
+    date: new Date().toISOString(),
+    nom: st.nom,
+    type: st.type,
+    client: client ? st.client : '',
     lignes: st.lignes.map((l) => ({ des: l.des, unit: l.unit, qty: l.qty, pu: l.pu, code: l.code })),
   };
   memoire.devis.push(appris);

@@ -5,8 +5,18 @@
 import { DATA } from '../../base/state';
 import type { Rec } from '../../base/types';
 import {
-  DEF, DEF_BASE, QTY_MODES, codePersoLibre, coutOf, isRecord, lotExiste, lotValide, own, prixUtilisateur,
-  round2, setOwn,
+  DEF,
+  DEF_BASE,
+  QTY_MODES,
+  codePersoLibre,
+  coutOf,
+  isRecord,
+  lotExiste,
+  lotValide,
+  own,
+  prixUtilisateur,
+  round2,
+  setOwn,
 } from '../../engine/calc';
 import { n0 } from '../../engine/metier-base';
 import { lireSaisie, type BornesSaisie } from '../../base/formats';
@@ -110,7 +120,10 @@ export function aCoutUtilisateur(code: string): boolean {
 export function bpCout(code: string, texte: unknown): boolean {
   if (!estBase(code)) return false;
   const p = prix();
-  if (vide(texte)) { delete p[code]; return true; }
+  if (vide(texte)) {
+    delete p[code];
+    return true;
+  }
   const v = lu(texte, BORNES.cout);
   if (v === null) return false;
   // Kept to the cent: the field shows two decimals and never prices another value.
@@ -200,7 +213,14 @@ function oublierCodes(codes: Set<string>): void {
   }
 }
 
-export interface NouvelArticle { des?: unknown; lot?: unknown; unit?: unknown; cout?: unknown; qtyMode?: unknown; qtyVal?: unknown }
+export interface NouvelArticle {
+  des?: unknown;
+  lot?: unknown;
+  unit?: unknown;
+  cout?: unknown;
+  qtyMode?: unknown;
+  qtyVal?: unknown;
+}
 
 /** Creates a personal article; answers its code, or the French message that refuses it. */
 export function persoCreer(f: NouvelArticle): { code: string } | { erreur: string } {
@@ -238,11 +258,16 @@ export function persoChamp(code: string, champ: ChampPerso, valeur: unknown): st
   const a = persoDe(code);
   if (!a) return null;
   switch (champ) {
-    case 'actif': a.actif = valeur === true; break;
+    case 'actif':
+      a.actif = valeur === true;
+      break;
     case 'temps':
     case 'cout':
     case 'qtyVal': {
-      if (champ === 'temps' && vide(valeur)) { a.temps = ''; break; }
+      if (champ === 'temps' && vide(valeur)) {
+        a.temps = '';
+        break;
+      }
       const v = lu(valeur, BORNES[champ]);
       if (v === null) return champ === 'cout' ? 'Nombre attendu (ex. 12,5)' : 'Nombre positif attendu (ex. 12,5)';
       if (champ === 'cout') {
@@ -252,7 +277,9 @@ export function persoChamp(code: string, champ: ChampPerso, valeur: unknown): st
       } else a[champ] = v;
       break;
     }
-    case 'lot': a.lot = n0(valeur); break;
+    case 'lot':
+      a.lot = n0(valeur);
+      break;
     case 'des': {
       const t = String(valeur ?? '').trim();
       if (!t) return 'La désignation ne peut pas être vide.';
@@ -295,7 +322,11 @@ export function toutEffacer(): void {
   const del = supprimes();
   const deja = new Set(del);
   for (const c of Object.keys(DEF_BASE)) if (!deja.has(c)) del.push(c);
-  const codes = new Set(persos().filter(isRecord).map((c) => String(c.code)));
+  const codes = new Set(
+    persos()
+      .filter(isRecord)
+      .map((c) => String(c.code)),
+  );
   DATA.bpuCustom = [];
   oublierCodes(codes);
 }

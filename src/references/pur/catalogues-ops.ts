@@ -8,9 +8,7 @@ import type { Rec } from '../../base/types';
 import { normNom } from '../../base/texte';
 import { DEFAULT_BORNES, DEFAULT_MASSIFS, type Massif, type ModeleBorne } from '../../engine/irve-base';
 import { isRecord, own, uid } from '../../engine/registre';
-import {
-  catInfo, catsPerso, type ArticleCatalogue, type Catalogue,
-} from './catalogues';
+import { catInfo, catsPerso, type ArticleCatalogue, type Catalogue } from './catalogues';
 import { clColonnes, clNombre, type Cellule } from './correspondance';
 
 const texte = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -43,15 +41,35 @@ export const usedMassif = (id: string): number => usage('massifId', id);
 
 export function nouvelleBorne(): ModeleBorne {
   return {
-    id: 'b_' + uid(), fabricant: '', nom: 'Nouveau modèle', type: 'AC', kw: 7.4, phases: 'mono', courant: 32,
-    prix: 1500, prixPose: null, terre: 'piquet', rMax: null, actif: true,
+    id: 'b_' + uid(),
+    fabricant: '',
+    nom: 'Nouveau modèle',
+    type: 'AC',
+    kw: 7.4,
+    phases: 'mono',
+    courant: 32,
+    prix: 1500,
+    prixPose: null,
+    terre: 'piquet',
+    rMax: null,
+    actif: true,
   };
 }
 
 export function nouveauMassif(): Massif {
   return {
-    id: 'm_' + uid(), nom: 'Nouveau massif préfabriqué', type: 'prefa', dims: '', compat: 'simple_double',
-    scellement: '', boulonnage: '', prix: 0, prixBoulonnage: 0, prixPose: 0, refection: true, actif: true,
+    id: 'm_' + uid(),
+    nom: 'Nouveau massif préfabriqué',
+    type: 'prefa',
+    dims: '',
+    compat: 'simple_double',
+    scellement: '',
+    boulonnage: '',
+    prix: 0,
+    prixBoulonnage: 0,
+    prixPose: 0,
+    refection: true,
+    actif: true,
   };
 }
 
@@ -60,7 +78,8 @@ export function courantPropose(kw: number, phases: unknown): number {
   return Math.round(phases === 'tri' ? (kw * 1000) / (Math.sqrt(3) * 400) : (kw * 1000) / 230);
 }
 
-export type ChampBorne = 'fabricant' | 'nom' | 'type' | 'kw' | 'phases' | 'courant' | 'prix' | 'prixPose' | 'terre' | 'rMax' | 'actif';
+export type ChampBorne =
+  'fabricant' | 'nom' | 'type' | 'kw' | 'phases' | 'courant' | 'prix' | 'prixPose' | 'terre' | 'rMax' | 'actif';
 const BORNE_NUM: readonly string[] = ['kw', 'courant', 'prix'];
 const BORNE_VIDE_NULL: readonly string[] = ['prixPose', 'rMax'];
 
@@ -77,8 +96,18 @@ export function champBorne(m: Rec, f: ChampBorne, v: string | number | boolean |
   if (f === 'kw' || f === 'phases') m.courant = courantPropose(Number(m.kw) || 0, m.phases);
 }
 
-export type ChampMassif = 'nom' | 'type' | 'dims' | 'compat' | 'scellement' | 'boulonnage' | 'prix' | 'prixBoulonnage'
-  | 'prixPose' | 'refection' | 'actif';
+export type ChampMassif =
+  | 'nom'
+  | 'type'
+  | 'dims'
+  | 'compat'
+  | 'scellement'
+  | 'boulonnage'
+  | 'prix'
+  | 'prixBoulonnage'
+  | 'prixPose'
+  | 'refection'
+  | 'actif';
 const MASSIF_NUM: readonly string[] = ['prix', 'prixBoulonnage', 'prixPose'];
 
 export function champMassif(m: Rec, f: ChampMassif, v: string | number | boolean | null): void {
@@ -177,11 +206,27 @@ export const articlesDe = (c: Catalogue): ArticleCatalogue[] => {
  * A new catalogue: the trades ticked, or without any, every installed trade for "commun", the
  * group itself when it is a trade, else IRVE.
  */
-export function creerCatalogue(nom: string, groupe: string, metiers: string[], installes: readonly string[]): Catalogue {
-  const ms = metiers.length ? [...new Set(metiers)]
-    : groupe === 'commun' ? installes.slice()
-      : installes.includes(groupe) ? [groupe] : ['irve'];
-  const c: Catalogue = { id: uid(), nom: nom.trim() || 'Nouveau catalogue', groupe, metiers: ms, lots: {}, articles: [] };
+export function creerCatalogue(
+  nom: string,
+  groupe: string,
+  metiers: string[],
+  installes: readonly string[],
+): Catalogue {
+  const ms = metiers.length
+    ? [...new Set(metiers)]
+    : groupe === 'commun'
+      ? installes.slice()
+      : installes.includes(groupe)
+        ? [groupe]
+        : ['irve'];
+  const c: Catalogue = {
+    id: uid(),
+    nom: nom.trim() || 'Nouveau catalogue',
+    groupe,
+    metiers: ms,
+    lots: {},
+    articles: [],
+  };
   catsPerso().push(c);
   return c;
 }
@@ -207,21 +252,36 @@ export function parFamille(arts: readonly ArticleCatalogue[]): [string, ArticleC
   for (const a of arts) {
     const f = texte(a.famille);
     const g = m.get(f);
-    if (g) g.push(a); else m.set(f, [a]);
+    if (g) g.push(a);
+    else m.set(f, [a]);
   }
   return [...m];
 }
 
 export function familles(c: Catalogue): string[] {
-  return [...new Set(articlesDe(c).filter(isRecord).map((a) => texte(a.famille).trim()).filter(Boolean))];
+  return [
+    ...new Set(
+      articlesDe(c)
+        .filter(isRecord)
+        .map((a) => texte(a.famille).trim())
+        .filter(Boolean),
+    ),
+  ];
 }
 
 export function ajouterArticleCat(c: Catalogue): ArticleCatalogue {
   const arts = articlesDe(c);
   const dernier = arts.length ? arts[arts.length - 1] : null;
   const a: ArticleCatalogue = {
-    id: uid(), famille: isRecord(dernier) ? texte(dernier.famille) : '', ref: '', fabricant: '', des: 'Nouvel article', unit: 'u',
-    prix: 0, prixPose: '', tps: '',
+    id: uid(),
+    famille: isRecord(dernier) ? texte(dernier.famille) : '',
+    ref: '',
+    fabricant: '',
+    des: 'Nouvel article',
+    unit: 'u',
+    prix: 0,
+    prixPose: '',
+    tps: '',
   };
   arts.push(a);
   return a;
@@ -238,7 +298,10 @@ export function champArticle(a: Rec, f: ChampArticle, v: string | number | null)
 
 const codesDe = (ids: Iterable<string>): Set<string> => {
   const s = new Set<string>();
-  for (const id of ids) { s.add('CAT-' + id); s.add('CATP-' + id); }
+  for (const id of ids) {
+    s.add('CAT-' + id);
+    s.add('CATP-' + id);
+  }
   return s;
 };
 
@@ -267,7 +330,11 @@ export function retirerLignes(ids: Iterable<string>): void {
   }
 }
 
-const idsDe = (c: Catalogue): string[] => articlesDe(c).filter(isRecord).map((a) => texte(a.id)).filter(Boolean);
+const idsDe = (c: Catalogue): string[] =>
+  articlesDe(c)
+    .filter(isRecord)
+    .map((a) => texte(a.id))
+    .filter(Boolean);
 
 export function supprimerArticleCat(c: Catalogue, id: string): void {
   retirerLignes([id]);
@@ -289,7 +356,10 @@ export function supprimerCatalogue(c: Catalogue): void {
 // ---------------------------------------------------------------- supplier price list
 
 /** One line read from a supplier's list, shown for review before it becomes an article. */
-export type LigneImport = Pick<ArticleCatalogue, 'famille' | 'ref' | 'fabricant' | 'des' | 'unit' | 'prix' | 'prixPose'>;
+export type LigneImport = Pick<
+  ArticleCatalogue,
+  'famille' | 'ref' | 'fabricant' | 'des' | 'unit' | 'prix' | 'prixPose'
+>;
 
 export interface ListeLue {
   /** sheet read (the first with more than one row) */
@@ -299,7 +369,10 @@ export interface ListeLue {
   ignorees: number;
 }
 
-interface FeuilleEntree { nom?: unknown; rows: readonly (readonly Cellule[])[] }
+interface FeuilleEntree {
+  nom?: unknown;
+  rows: readonly (readonly Cellule[])[];
+}
 
 const cellule = (row: readonly Cellule[], i: number | null | undefined): string =>
   i === undefined || i === null || i < 0 ? '' : texte(row[i]).trim();
@@ -344,8 +417,13 @@ export function lireListe(feuilles: readonly FeuilleEntree[]): ListeLue | null {
     }
     const pp = pose === undefined ? NaN : clNombre(row[pose]);
     lignes.push({
-      famille: cellule(row, fam), ref: cellule(row, cols.ref), fabricant: cellule(row, fab), des,
-      unit: cellule(row, cols.unit) || 'u', prix: roundCents(prix), prixPose: Number.isFinite(pp) && pp >= 0 ? roundCents(pp) : '',
+      famille: cellule(row, fam),
+      ref: cellule(row, cols.ref),
+      fabricant: cellule(row, fab),
+      des,
+      unit: cellule(row, cols.unit) || 'u',
+      prix: roundCents(prix),
+      prixPose: Number.isFinite(pp) && pp >= 0 ? roundCents(pp) : '',
     });
   }
   return { feuille: texte(f.nom), lignes, ignorees };

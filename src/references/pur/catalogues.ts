@@ -10,7 +10,18 @@ import { provide } from '../../base/registry';
 import type { Donnees, Rec } from '../../base/types';
 import { APPLIQUER_CATALOGUES } from '../../engine/calc';
 import {
-  DEF, coutOf, isRecord, lotDivers, lotExiste, lotValide, lotsDuMetier, margeDe, own, pvDe, setOwn, uid,
+  DEF,
+  coutOf,
+  isRecord,
+  lotDivers,
+  lotExiste,
+  lotValide,
+  lotsDuMetier,
+  margeDe,
+  own,
+  pvDe,
+  setOwn,
+  uid,
 } from '../../engine/registre';
 import { applyCatalog, type ModeleBorne } from '../../engine/irve-base';
 import { METIERS, METIER_IDS, lotMetier, metierDe, metierOf, metiersActifs } from '../../engine/metiers';
@@ -54,7 +65,9 @@ export const CATS: { tab: string; q: string } = { tab: 'bornes', q: '' };
 
 /** Set by the seeding when it added station models that are not registered yet. */
 export let CAT_BORNES_AJOUT = false;
-export function setCatBornesAjout(v: boolean): void { CAT_BORNES_AJOUT = v; }
+export function setCatBornesAjout(v: boolean): void {
+  CAT_BORNES_AJOUT = v;
+}
 
 export const BPU_NOTES: readonly string[] = [
   "Prix établis pour des conditions normales d'accès et d'exécution, en jours ouvrés, hors sujétions particulières non décrites.",
@@ -108,7 +121,13 @@ export function catNom(key: string): string {
 }
 
 export function catCles(): string[] {
-  return ['bornes', 'massifs', ...catsPerso().filter((c) => isRecord(c) && typeof c.id === 'string').map((c) => 'cat:' + c.id)];
+  return [
+    'bornes',
+    'massifs',
+    ...catsPerso()
+      .filter((c) => isRecord(c) && typeof c.id === 'string')
+      .map((c) => 'cat:' + c.id),
+  ];
 }
 
 /** The category of an assignment's articles in a trade's costings. */
@@ -163,7 +182,8 @@ function lotsParMetier(info: InfoCatalogue): Record<string, number> {
   for (const t of info.metiers) {
     if (typeof t !== 'string') continue;
     if (installe(t)) setOwn(out, t, catLotDe(info, t));
-    else if (own(info.lots, t) && !estVide(info.lots[t]) && lotExiste(n0(info.lots[t]))) setOwn(out, t, n0(info.lots[t]));
+    else if (own(info.lots, t) && !estVide(info.lots[t]) && lotExiste(n0(info.lots[t])))
+      setOwn(out, t, n0(info.lots[t]));
   }
   return out;
 }
@@ -189,25 +209,47 @@ export function applyCatalogues(): void {
       const unit = texte(a.unit) || 'u';
       const famille = texte(a.famille);
       const prix = n0(a.prix);
-      DEF['CAT-' + a.id] = { lot, des: 'Fourniture ' + lib, unit, pu: prix, cout: prix, catalog: true, catKey: key, famille, tps: 0 };
+      DEF['CAT-' + a.id] = {
+        lot,
+        des: 'Fourniture ' + lib,
+        unit,
+        pu: prix,
+        cout: prix,
+        catalog: true,
+        catKey: key,
+        famille,
+        tps: 0,
+      };
       if (!estVide(a.prixPose)) {
         const pose = n0(a.prixPose);
         DEF['CATP-' + a.id] = {
-          lot, des: 'Pose et raccordement ' + lib, unit, pu: pose, cout: pose, catalog: true, catKey: key, famille, tps: n0(a.tps),
+          lot,
+          des: 'Pose et raccordement ' + lib,
+          unit,
+          pu: pose,
+          cout: pose,
+          catalog: true,
+          catKey: key,
+          famille,
+          tps: n0(a.tps),
         };
       }
     }
   }
   for (const code of Object.keys(DEF)) {
     if (code.startsWith('brn_m_') || code.startsWith('brn_pm_')) DEF[code].catKey = 'bornes';
-    else if (code.startsWith('vrd_mf_') || code.startsWith('vrd_mb_') || code.startsWith('vrd_mp_')) DEF[code].catKey = 'massifs';
+    else if (code.startsWith('vrd_mf_') || code.startsWith('vrd_mb_') || code.startsWith('vrd_mp_'))
+      DEF[code].catKey = 'massifs';
   }
   const parCle = new Map<string, Record<string, number>>();
   for (const code of Object.keys(DEF)) {
     const k = DEF[code].catKey;
     if (typeof k !== 'string') continue;
     let lots = parCle.get(k);
-    if (!lots) { lots = lotsParMetier(catInfo(k)); parCle.set(k, lots); }
+    if (!lots) {
+      lots = lotsParMetier(catInfo(k));
+      parCle.set(k, lots);
+    }
     DEF[code].lots = { ...lots };
   }
 }
@@ -216,14 +258,18 @@ APPLIQUER_CATALOGUES.set(applyCatalogues);
 
 // ---------------------------------------------------------------- pickers
 
-export interface GroupeOptions { label: string; options: [string, string][] }
+export interface GroupeOptions {
+  label: string;
+  options: [string, string][];
+}
 
 function parFamille<T>(list: T[], fam: (x: T) => string): Map<string, T[]> {
   const m = new Map<string, T[]>();
   for (const x of list) {
     const f = fam(x);
     const g = m.get(f);
-    if (g) g.push(x); else m.set(f, [x]);
+    if (g) g.push(x);
+    else m.set(f, [x]);
   }
   return m;
 }
@@ -237,7 +283,10 @@ export function catGroupes(metier: string): GroupeOptions[] {
     for (const [fam, liste] of parFamille(codes, (c) => texte(DEF[c].famille))) {
       out.push({
         label: 'Catalogue ' + catNom(key) + (fam ? ' · ' + fam : ''),
-        options: liste.map((c): [string, string] => [c, `${texte(DEF[c].des)} (${texte(DEF[c].unit)} · coût ${fmtE2(coutOf(c))})`]),
+        options: liste.map((c): [string, string] => [
+          c,
+          `${texte(DEF[c].des)} (${texte(DEF[c].unit)} · coût ${fmtE2(coutOf(c))})`,
+        ]),
       });
     }
   }
@@ -253,10 +302,12 @@ export function eqOptions(code: string, selected: string, defLabel?: string): st
     if (!isRecord(c) || !e.cats.includes(c.id) || !Array.isArray(c.articles)) continue;
     const arts = c.articles.filter((a) => isRecord(a) && !estVide(a.id));
     for (const [fam, liste] of parFamille(arts, (a) => texte(a.famille))) {
-      html += `<optgroup label="${esc(texte(c.nom) + (fam ? ' · ' + fam : ''))}">${liste.map((a) => {
-        const id = texte(a.id);
-        return `<option value="${esc(id)}"${id === selected ? ' selected' : ''}>${esc(catLib(a) + ' – ' + fmtE2(n0(a.prix)))}</option>`;
-      }).join('')}</optgroup>`;
+      html += `<optgroup label="${esc(texte(c.nom) + (fam ? ' · ' + fam : ''))}">${liste
+        .map((a) => {
+          const id = texte(a.id);
+          return `<option value="${esc(id)}"${id === selected ? ' selected' : ''}>${esc(catLib(a) + ' – ' + fmtE2(n0(a.prix)))}</option>`;
+        })
+        .join('')}</optgroup>`;
     }
   }
   return html;
@@ -306,9 +357,28 @@ export const TOUS_METIERS: readonly string[] = ['irve', 'telecom', 'ssi', 'video
 
 /** Ids of the shipped catalogues, known without loading their data (to tell whether it is needed). */
 export const CAT_IDS_DEFAUT: readonly string[] = [
-  'def_cables', 'def_gc', 'def_chemins', 'def_energie', 'def_terre', 'def_irve_acc', 'def_tel_ant', 'def_tel_radio',
-  'def_tel_das', 'def_ssi_det', 'def_ssi_alarme', 'def_ssi_cent', 'def_vid_cam', 'def_vid_enr', 'def_acc_lect',
-  'def_acc_verr', 'def_acc_mot', 'mq_energie', 'mq_telecom', 'mq_ssi', 'mq_video', 'mq_acces',
+  'def_cables',
+  'def_gc',
+  'def_chemins',
+  'def_energie',
+  'def_terre',
+  'def_irve_acc',
+  'def_tel_ant',
+  'def_tel_radio',
+  'def_tel_das',
+  'def_ssi_det',
+  'def_ssi_alarme',
+  'def_ssi_cent',
+  'def_vid_cam',
+  'def_vid_enr',
+  'def_acc_lect',
+  'def_acc_verr',
+  'def_acc_mot',
+  'mq_energie',
+  'mq_telecom',
+  'mq_ssi',
+  'mq_video',
+  'mq_acces',
 ];
 const MARQUEURS = ['equip112', 'bornes_marques'];
 
@@ -324,28 +394,56 @@ let DEFAUT: Defaut | null = null;
 function ligneVersArticle(catId: string, r: LigneCatalogue, id: string): ArticleCatalogue {
   const [famille, , des, unit, prix, prixPose, tps, ref] = r;
   return {
-    id, famille: texte(famille), ref: texte(ref), fabricant: '', des: texte(des), unit: texte(unit),
-    prix: n0(prix), prixPose: estVide(prixPose) ? '' : n0(prixPose), tps: estVide(tps) || n0(tps) === 0 ? '' : n0(tps),
+    id,
+    famille: texte(famille),
+    ref: texte(ref),
+    fabricant: '',
+    des: texte(des),
+    unit: texte(unit),
+    prix: n0(prix),
+    prixPose: estVide(prixPose) ? '' : n0(prixPose),
+    tps: estVide(tps) || n0(tps) === 0 ? '' : n0(tps),
   };
 }
 
 /** A shipped catalogue from its compact rows. */
-export function catDef(id: string, nom: string, groupe: string, metiers: readonly string[], lots: Record<string, number>,
-  rows: LigneCatalogue[]): Catalogue {
+export function catDef(
+  id: string,
+  nom: string,
+  groupe: string,
+  metiers: readonly string[],
+  lots: Record<string, number>,
+  rows: LigneCatalogue[],
+): Catalogue {
   return {
-    id, nom, groupe, metiers: metiers.slice(), lots: { ...lots }, origine: true,
+    id,
+    nom,
+    groupe,
+    metiers: metiers.slice(),
+    lots: { ...lots },
+    origine: true,
     articles: rows.map((r) => ligneVersArticle(id, r, id + '_' + r[1])),
   };
 }
 
 /** Maker name as it appears in product ids: no accents, lower case, letters and digits only. */
 export function slugMarque(m: string): string {
-  return m.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[^a-z0-9]/g, '');
+  return m
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '');
 }
 
 /** A brand catalogue: rows whose family is the maker and whose reference is the product range. */
-export function catMarques(id: string, nom: string, groupe: string, metiers: readonly string[], lots: Record<string, number>,
-  rows: LigneCatalogue[]): Catalogue {
+export function catMarques(
+  id: string,
+  nom: string,
+  groupe: string,
+  metiers: readonly string[],
+  lots: Record<string, number>,
+  rows: LigneCatalogue[],
+): Catalogue {
   const c = catDef(id, nom, groupe, metiers, lots, rows);
   c.marques = true;
   c.articles.forEach((a, i) => {
@@ -370,7 +468,17 @@ export function installerDefaut(mod: { CATALOGUES_BRUTS: CatalogueBrut[]; BORNES
   });
   for (const [catId, row, famille, des, unit] of GENERIQUES) {
     const c = catalogues.find((x) => x.id === catId);
-    c?.articles.push({ id: catId + '_' + row, famille, ref: '', fabricant: '', des, unit, prix: 0, prixPose: '', tps: '' });
+    c?.articles.push({
+      id: catId + '_' + row,
+      famille,
+      ref: '',
+      fabricant: '',
+      des,
+      unit,
+      prix: 0,
+      prixPose: '',
+      tps: '',
+    });
   }
   const prixAvant: Record<string, PrixProduit> = Object.create(null);
   for (const c of catalogues) {
@@ -388,7 +496,9 @@ export function installerDefaut(mod: { CATALOGUES_BRUTS: CatalogueBrut[]; BORNES
 }
 
 /** Forgets the loaded data (tests: a data set without the optional module). */
-export function oublierDefaut(): void { DEFAUT = null; }
+export function oublierDefaut(): void {
+  DEFAUT = null;
+}
 
 /** A trade module's catalogue (already priced by its module) in the shape the seeding copies. */
 function catModule(c: Rec): Catalogue | null {
@@ -400,7 +510,7 @@ function catModule(c: Rec): Catalogue | null {
     groupe: texte(c.groupe) || 'perso',
     metiers: Array.isArray(c.metiers) ? c.metiers.filter((t): t is string => typeof t === 'string') : [],
     lots: isRecord(c.lots) ? (c.lots as Record<string, number>) : {},
-    articles: Array.isArray(c.articles) ? c.articles.filter(isRecord) as ArticleCatalogue[] : [],
+    articles: Array.isArray(c.articles) ? (c.articles.filter(isRecord) as ArticleCatalogue[]) : [],
   };
 }
 
@@ -414,7 +524,8 @@ export function DEFAULT_CATALOGUES(): Catalogue[] {
   const out = DEFAUT ? DEFAUT.catalogues.slice() : [];
   for (const c of catalogueModules()) {
     const i = out.findIndex((x) => x.id === c.id);
-    if (i >= 0) out[i] = c; else out.push(c);
+    if (i >= 0) out[i] = c;
+    else out.push(c);
   }
   return out;
 }
@@ -470,7 +581,10 @@ export function catInitDefaut(force: boolean): number {
     } else if (ex && force) {
       if (!Array.isArray(ex.articles)) ex.articles = [];
       for (const a of d.articles) {
-        if (!ex.articles.some((b) => isRecord(b) && b.id === a.id)) { ex.articles.push(jsonCopy(a)); n++; }
+        if (!ex.articles.some((b) => isRecord(b) && b.id === a.id)) {
+          ex.articles.push(jsonCopy(a));
+          n++;
+        }
       }
     }
     if (!vus.includes(d.id)) vus.push(d.id);
@@ -507,7 +621,9 @@ function lotLigneMain(lot: number, lots: Rec | undefined, metier: string): numbe
 }
 
 function catalogueDe(articleId: string): Catalogue | undefined {
-  return catsPerso().find((c) => isRecord(c) && Array.isArray(c.articles) && c.articles.some((a) => isRecord(a) && a.id === articleId));
+  return catsPerso().find(
+    (c) => isRecord(c) && Array.isArray(c.articles) && c.articles.some((a) => isRecord(a) && a.id === articleId),
+  );
 }
 
 /**
@@ -529,7 +645,8 @@ function reporterForcage(p: Rec, supply: Rec, poseLine: Rec | null, e: Equipemen
   if (coutForce || margeForcee) {
     const metier = metierOf(p);
     const prices: Rec = isRecord(DATA.prices) ? DATA.prices : {};
-    const cout = (code: string, base: number): number => (own(prices, code) && estFixe(prices[code]) ? n0(prices[code]) : base);
+    const cout = (code: string, base: number): number =>
+      own(prices, code) && estFixe(prices[code]) ? n0(prices[code]) : base;
     const cS = cout('CAT-' + prod.id, n0(prod.prix));
     const cP = poseLine && e.pose ? cout(e.pose, n0(own(DEF, e.pose) ? DEF[e.pose].cout : 0)) : 0;
     const c0 = coutForce ? n0(o.cout) : roundCents(cS + cP);
@@ -542,7 +659,8 @@ function reporterForcage(p: Rec, supply: Rec, poseLine: Rec | null, e: Equipemen
     const cat = catalogueDe(prod.id);
     const info = cat ? catInfo('cat:' + cat.id) : null;
     const lotS = info ? lotLigneMain(catLotPrincipal(info), lotsParMetier(info), metier) : lotValide(e.lot);
-    const puP = poseLine && e.pose ? pvDe(cPose, margeDe(p, lotLigneMain(n0(DEF[e.pose]?.lot), undefined, metier), oP)) : 0;
+    const puP =
+      poseLine && e.pose ? pvDe(cPose, margeDe(p, lotLigneMain(n0(DEF[e.pose]?.lot), undefined, metier), oP)) : 0;
     const puS = pvDe(cFourn, margeDe(p, lotS, o));
     if (Math.round((puS + puP) * 100) !== Math.round(pu0 * 100)) {
       const cible = roundCents(pu0 - puP);
@@ -573,7 +691,11 @@ function migrerEquipements(D: Rec, defauts: Catalogue[], avant: Record<string, P
       const b = ex.articles.find((x) => isRecord(x) && x.id === a.id);
       if (!b) {
         if (own(EQ_PRIX, a.id)) ex.articles.push(jsonCopy(a));
-      } else if (own(avant, a.id) && Number(b.prix) === avant[a.id][0] && String(b.prixPose) === String(avant[a.id][1])) {
+      } else if (
+        own(avant, a.id) &&
+        Number(b.prix) === avant[a.id][0] &&
+        String(b.prixPose) === String(avant[a.id][1])
+      ) {
         b.prix = a.prix;
         b.prixPose = a.prixPose;
       }
@@ -595,7 +717,10 @@ function migrerEquipements(D: Rec, defauts: Catalogue[], avant: Record<string, P
       const lignes: Rec[] = [];
       for (const b of p.bpuLines) {
         const e = isRecord(b) ? equipement(b.code) : undefined;
-        if (!isRecord(b) || !e) { lignes.push(b); continue; }
+        if (!isRecord(b) || !e) {
+          lignes.push(b);
+          continue;
+        }
         const supply = { ...b, code: 'CAT-' + e.defaut };
         lignes.push(supply);
         const poseLine = e.pose ? { id: uid(), code: e.pose, qty: b.qty } : null;
@@ -627,4 +752,6 @@ declare module '../../base/registry' {
 }
 provide('catPreparer', catPreparer);
 provide('catRetablir', catRetablir);
-provide('catInitDefaut', () => { catInitDefaut(false); });
+provide('catInitDefaut', () => {
+  catInitDefaut(false);
+});

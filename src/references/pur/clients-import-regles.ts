@@ -6,14 +6,30 @@ import { jsonCopy, setOwn } from '../../base/objets';
 import type { Rec } from '../../base/types';
 import { isRecord, lotDivers, own, round2 } from '../../engine/registre';
 import {
-  clColonnes, clIndexArticles, clNombre, clSuggestions, type Cellule, type ColonnesTrouvees, type Suggestion,
+  clColonnes,
+  clIndexArticles,
+  clNombre,
+  clSuggestions,
+  type Cellule,
+  type ColonnesTrouvees,
+  type Suggestion,
 } from './correspondance';
 import {
-  clCatalogue, clCodeNouveau, clItems, clientById, codesPris, type ArticleClient, type Client, type PrixClient,
+  clCatalogue,
+  clCodeNouveau,
+  clItems,
+  clientById,
+  codesPris,
+  type ArticleClient,
+  type Client,
+  type PrixClient,
 } from './clients-regles';
 
 /** A sheet read from a file or a paste: its name and its rows of cells. */
-export interface Feuille { nom: string; rows: Cellule[][] }
+export interface Feuille {
+  nom: string;
+  rows: Cellule[][];
+}
 
 /** The line becomes an article proper to the client. */
 export const CIBLE_PROPRE = '__propre';
@@ -57,14 +73,34 @@ const blancs = (v: unknown): string => (v === null || v === undefined ? '' : Str
 const lignesDe = (f: Feuille | undefined): Cellule[][] => (f && Array.isArray(f.rows) ? f.rows : []);
 
 /** Starts an import: the first sheet of more than 3 rows, its header and columns, its lines. */
-export function clOuvrirImport(cid: string, feuilles: unknown, nom: string, met: string, marge: number): ImportBpu | string {
-  const fs = (Array.isArray(feuilles) ? feuilles : []).filter((f): f is Feuille => isRecord(f) && Array.isArray(f.rows));
+export function clOuvrirImport(
+  cid: string,
+  feuilles: unknown,
+  nom: string,
+  met: string,
+  marge: number,
+): ImportBpu | string {
+  const fs = (Array.isArray(feuilles) ? feuilles : []).filter(
+    (f): f is Feuille => isRecord(f) && Array.isArray(f.rows),
+  );
   if (!fs.length) return MSG_AUCUN_TABLEAU;
-  const f = Math.max(0, fs.findIndex((x) => x.rows.length > 3));
+  const f = Math.max(
+    0,
+    fs.findIndex((x) => x.rows.length > 3),
+  );
   const { entete, cols } = clColonnes(fs[f].rows);
   const imp: ImportBpu = {
-    cid, nom, feuilles: fs, f, entete, cols, met: met || 'irve',
-    marge: Math.min(95, Math.max(0, Number.isFinite(marge) ? marge : 25)), lot: null, seuil: null, lignes: [],
+    cid,
+    nom,
+    feuilles: fs,
+    f,
+    entete,
+    cols,
+    met: met || 'irve',
+    marge: Math.min(95, Math.max(0, Number.isFinite(marge) ? marge : 25)),
+    lot: null,
+    seuil: null,
+    lignes: [],
   };
   clIndexArticles(imp.met);
   clExtraire(imp);
@@ -111,8 +147,14 @@ export function clLignes(imp: ImportBpu): LigneImport[] {
     }
     const unit = blancs(cellule(r, cols.unit)) || 'u';
     out.push({
-      ref: blancs(cellule(r, cols.ref)), des, unit, pv: round2(pv), chap,
-      sug: clSuggestions(des, unit, 5), cible: CIBLE_PROPRE, garder: true,
+      ref: blancs(cellule(r, cols.ref)),
+      des,
+      unit,
+      pv: round2(pv),
+      chap,
+      sug: clSuggestions(des, unit, 5),
+      cible: CIBLE_PROPRE,
+      garder: true,
     });
   }
   return out;
@@ -126,7 +168,9 @@ export function clExtraire(imp: ImportBpu): void {
 }
 
 export function clResume(imp: ImportBpu): { a: number; b: number; c: number } {
-  let a = 0, b = 0, c = 0;
+  let a = 0,
+    b = 0,
+    c = 0;
   for (const l of imp.lignes) {
     if (!l.garder || l.cible === CIBLE_IGNORER) c++;
     else if (l.cible === CIBLE_PROPRE) b++;
@@ -135,7 +179,8 @@ export function clResume(imp: ImportBpu): { a: number; b: number; c: number } {
   return { a, b, c };
 }
 
-export type ResultatImport = { ok: true; nom: string; a: number; b: number; k: number } | { ok: false; message: string };
+export type ResultatImport =
+  { ok: true; nom: string; a: number; b: number; k: number } | { ok: false; message: string };
 
 /**
  * Writes the reviewed lines into the client's schedule, all at once: a line on an article sets
@@ -151,7 +196,9 @@ export function clAppliquerImport(imp: ImportBpu, remplacer: boolean): ResultatI
   const cat: ArticleClient[] = jsonCopy(clCatalogue(c));
   const lot = imp.lot ?? lotDivers(imp.met);
   const pris = codesPris();
-  let a = 0, b = 0, k = 0;
+  let a = 0,
+    b = 0,
+    k = 0;
   for (const l of imp.lignes) {
     if (!l.garder || l.cible === CIBLE_IGNORER) continue;
     if (l.cible === CIBLE_PROPRE) {
@@ -168,10 +215,14 @@ export function clAppliquerImport(imp: ImportBpu, remplacer: boolean): ResultatI
       continue;
     }
     const e: PrixClient = own(items, l.cible) && isRecord(items[l.cible]) ? items[l.cible] : {};
-    if (Number(e.pv) > 0 && !remplacer) { k++; continue; }
+    if (Number(e.pv) > 0 && !remplacer) {
+      k++;
+      continue;
+    }
     const ref = l.ref || (e.ref ? String(e.ref) : '');
     const neuf: Rec = { ...e, pv: l.pv, des: l.des };
-    if (ref) neuf.ref = ref; else delete neuf.ref;
+    if (ref) neuf.ref = ref;
+    else delete neuf.ref;
     setOwn(items, l.cible, neuf);
     a++;
   }

@@ -10,7 +10,8 @@ const rempli = (v: unknown): boolean => v !== undefined && v !== null && String(
 /** The client's schedule of a linked project, or null (no client, schedule off or empty). */
 export function bpuClientDe(p: Rec | null | undefined): BpuClient | null {
   if (!p || !p.clientId || p.bpuClient === false) return null;
-  const c = (Array.isArray(DATA.clients) ? DATA.clients : []).find((x) => isRecord(x) && x.id === p.clientId) as Rec | undefined;
+  const c = (Array.isArray(DATA.clients) ? DATA.clients : []).find((x) => isRecord(x) && x.id === p.clientId) as
+    Rec | undefined;
   if (!c || bpuNb(c as never) === 0) return null;
   const src = isRecord(c.bpu) && isRecord(c.bpu.items) ? c.bpu.items : {};
   const items: BpuClient['items'] = Object.create(null);

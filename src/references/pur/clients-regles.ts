@@ -5,9 +5,7 @@ import { DATA } from '../../base/state';
 import { normNom } from '../../base/texte';
 import { jsonCopy, setOwn } from '../../base/objets';
 import type { Projet } from '../../base/types';
-import {
-  DEF, LOT_ORDER, coutOf, isRecord, lotDivers, own, pvDe, round2, uid,
-} from '../../engine/registre';
+import { DEF, LOT_ORDER, coutOf, isRecord, lotDivers, own, pvDe, round2, uid } from '../../engine/registre';
 import { lotMetier } from '../../engine/metiers';
 import { EQUIPEMENTS } from '../../engine/equipements';
 import { articleProposable } from './correspondance';
@@ -72,7 +70,6 @@ export function clCatalogue(c: Client): ArticleClient[] {
   return c.catalogue;
 }
 
-
 // The schedule's size is the costing view's too: it lives with the client prices in the engine.
 export { bpuNb, entreeCompte } from '../../engine/registre';
 
@@ -98,7 +95,10 @@ export function clLierProjets(): number {
   for (const p of Array.isArray(DATA.projects) ? DATA.projects : []) {
     if (!isRecord(p) || p.clientId) continue;
     const id = parNom.get(normNom(p.client));
-    if (id) { p.clientId = id; k++; }
+    if (id) {
+      p.clientId = id;
+      k++;
+    }
   }
   return k;
 }
@@ -116,7 +116,13 @@ export function nomsOrphelins(): string[] {
   return out;
 }
 
-export interface ChampsClient { nom?: string; contact?: string; adresse?: string; email?: string; tel?: string }
+export interface ChampsClient {
+  nom?: string;
+  contact?: string;
+  adresse?: string;
+  email?: string;
+  tel?: string;
+}
 
 export function nouveauClient(ch: ChampsClient): Client {
   return {
@@ -144,7 +150,7 @@ export function clReprendre(): number {
 }
 
 export const CHAMPS_CLIENT = ['nom', 'contact', 'adresse', 'email', 'tel'] as const;
-export type ChampClient = typeof CHAMPS_CLIENT[number];
+export type ChampClient = (typeof CHAMPS_CLIENT)[number];
 
 /**
  * A field edited in the list; an empty name is refused (the French message comes back). A new
@@ -207,7 +213,8 @@ function equipementsParLot(): Map<number, string[]> {
   for (const code of Object.keys(EQUIPEMENTS)) {
     const l = Number(EQUIPEMENTS[code].lot);
     const liste = m.get(l);
-    if (liste) liste.push(code); else m.set(l, [code]);
+    if (liste) liste.push(code);
+    else m.set(l, [code]);
   }
   return m;
 }
@@ -222,7 +229,8 @@ export function codesParLot(metier: string): { lot: number; codes: string[] }[] 
     if (!articleProposable(code)) continue;
     const l = Number(DEF[code].lot);
     const liste = articles.get(l);
-    if (liste) liste.push(code); else articles.set(l, [code]);
+    if (liste) liste.push(code);
+    else articles.set(l, [code]);
   }
   const eq = equipementsParLot();
   const out: { lot: number; codes: string[] }[] = [];
@@ -247,10 +255,12 @@ export function clFixer(c: Client, code: string, champ: ChampPrix, valeur: numbe
   const e: PrixClient = own(items, code) && isRecord(items[code]) ? items[code] : {};
   if (champ === 'pv') {
     const v = typeof valeur === 'number' ? valeur : Number.NaN;
-    if (v > 0) e.pv = round2(v); else delete e.pv;
+    if (v > 0) e.pv = round2(v);
+    else delete e.pv;
   } else {
     const t = String(valeur ?? '').trim();
-    if (t) e[champ] = t; else delete e[champ];
+    if (t) e[champ] = t;
+    else delete e[champ];
   }
   if (Object.keys(e).length) setOwn(items, code, e);
   else delete items[code];
@@ -278,7 +288,8 @@ export function clInitialiser(c: Client, metier: string, marge: number, remplace
   return n;
 }
 
-export const MSG_VARIATION = 'Une variation de −100 % ou moins rendrait les prix nuls ou négatifs : saisissez une variation supérieure à −100 %.';
+export const MSG_VARIATION =
+  'Une variation de −100 % ou moins rendrait les prix nuls ou négatifs : saisissez une variation supérieure à −100 %.';
 
 /**
  * Every typed price of the schedule, whatever the trade, raised or lowered by a percentage.
@@ -294,7 +305,8 @@ export function clAjuster(c: Client, variation: number): { ok: true; n: number }
     if (!isRecord(e) || !(Number(e.pv) > 0)) continue;
     const pv = round2(Number(e.pv) * (1 + v / 100));
     // A price of a few cents can round to nothing: it is then no price at all.
-    if (pv > 0) e.pv = pv; else delete e.pv;
+    if (pv > 0) e.pv = pv;
+    else delete e.pv;
     if (!Object.keys(e).length) delete items[k];
     n++;
   }
@@ -330,7 +342,11 @@ export function projetsAvecCode(code: string): number {
 
 /** Empties the schedule and the own articles; their hand-added lines leave every project. */
 export function clVider(c: Client): void {
-  const codes = new Set(clCatalogue(c).map((a) => String(a.code ?? '')).filter((k) => k.startsWith('CLI-')));
+  const codes = new Set(
+    clCatalogue(c)
+      .map((a) => String(a.code ?? ''))
+      .filter((k) => k.startsWith('CLI-')),
+  );
   c.bpu = { ...(isRecord(c.bpu) ? c.bpu : {}), items: {} };
   c.catalogue = [];
   retirerLignes(codes);
@@ -340,8 +356,13 @@ export function clVider(c: Client): void {
 
 export function clAjouterArticle(c: Client, metier: string): ArticleClient {
   const a: ArticleClient = {
-    code: clCodeNouveau(), ref: '', des: 'Nouvel article', unit: 'u',
-    lot: lotDivers(metier || 'irve'), cout: 0, pv: 0,
+    code: clCodeNouveau(),
+    ref: '',
+    des: 'Nouvel article',
+    unit: 'u',
+    lot: lotDivers(metier || 'irve'),
+    cout: 0,
+    pv: 0,
   };
   clCatalogue(c).push(a);
   return a;
@@ -382,7 +403,12 @@ export function clDepuisBordereau(c: Client, metier: string, marge: number): num
 }
 
 /** A line of a generic schedule chapter: its code, chapter reference and price. */
-export interface LigneGenerique { code: string; ref: string; pv: number; [k: string]: unknown }
+export interface LigneGenerique {
+  code: string;
+  ref: string;
+  pv: number;
+  [k: string]: unknown;
+}
 
 export function clDepuisGenerique(c: Client, chapitres: readonly { lignes: readonly LigneGenerique[] }[]): number {
   const items = clItems(c);

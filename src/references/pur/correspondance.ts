@@ -31,9 +31,40 @@ export function clNombre(v: unknown): number {
 
 /** Words that say nothing about what an article is. */
 export const CL_VIDES: ReadonlySet<string> = new Set([
-  'de', 'la', 'le', 'les', 'du', 'des', 'd', 'l', 'et', 'en', 'a', 'au', 'aux', 'pour', 'sur', 'avec',
-  'sans', 'y', 'compris', 'type', 'selon', 'un', 'une', 'par', 'dans', 'ou', 'fp', 'f', 'p',
-  'fourniture', 'pose', 'mise', 'oeuvre', 'ensemble',
+  'de',
+  'la',
+  'le',
+  'les',
+  'du',
+  'des',
+  'd',
+  'l',
+  'et',
+  'en',
+  'a',
+  'au',
+  'aux',
+  'pour',
+  'sur',
+  'avec',
+  'sans',
+  'y',
+  'compris',
+  'type',
+  'selon',
+  'un',
+  'une',
+  'par',
+  'dans',
+  'ou',
+  'fp',
+  'f',
+  'p',
+  'fourniture',
+  'pose',
+  'mise',
+  'oeuvre',
+  'ensemble',
 ]);
 
 // "16 mm2" and "16mm2" must be the same word; the alternatives are tried in this order.
@@ -51,12 +82,31 @@ export function clMots(texte: unknown): string[] {
 }
 
 const UNITES: Readonly<Record<string, string>> = Object.assign(Object.create(null) as Record<string, string>, {
-  ml: 'ml', m: 'ml', metre: 'ml', metres: 'ml', 'ml lineaire': 'ml',
-  u: 'u', un: 'u', unite: 'u', pce: 'u', piece: 'u', pc: 'u', nb: 'u',
-  ft: 'ft', forfait: 'ft', ens: 'ft', ensemble: 'ft', f: 'ft',
-  m2: 'm2', m3: 'm3',
-  j: 'j', jour: 'j', jours: 'j',
-  h: 'h', heure: 'h', heures: 'h',
+  ml: 'ml',
+  m: 'ml',
+  metre: 'ml',
+  metres: 'ml',
+  'ml lineaire': 'ml',
+  u: 'u',
+  un: 'u',
+  unite: 'u',
+  pce: 'u',
+  piece: 'u',
+  pc: 'u',
+  nb: 'u',
+  ft: 'ft',
+  forfait: 'ft',
+  ens: 'ft',
+  ensemble: 'ft',
+  f: 'ft',
+  m2: 'm2',
+  m3: 'm3',
+  j: 'j',
+  jour: 'j',
+  jours: 'j',
+  h: 'h',
+  heure: 'h',
+  heures: 'h',
 });
 
 /** A unit as written ("Mètres", "pièce", "Ens.", "m²") → its canonical form ("ml", "u", "ft", "m2"). */
@@ -244,7 +294,11 @@ export function clColonnes(rows: readonly (readonly Cellule[])[]): ColonnesTrouv
   for (let i = 0; i < Math.min(30, lignes.length); i++) {
     const r = rolesEntete(lignes[i]);
     const k = Object.keys(r).length;
-    if (k > nb) { nb = k; meilleur = i; roles = r; }
+    if (k > nb) {
+      nb = k;
+      meilleur = i;
+      roles = r;
+    }
   }
   if (nb >= 2 && roles.des !== undefined) {
     return {
@@ -258,7 +312,9 @@ export function clColonnes(rows: readonly (readonly Cellule[])[]): ColonnesTrouv
   const moyenne: number[] = [];
   const partNum: number[] = [];
   for (let j = 0; j < largeur; j++) {
-    let n = 0, long = 0, num = 0;
+    let n = 0,
+      long = 0,
+      num = 0;
     for (const r of echantillon) {
       const c = Array.isArray(r) ? r[j] : undefined;
       const t = texteDe(c).trim();
@@ -274,7 +330,10 @@ export function clColonnes(rows: readonly (readonly Cellule[])[]): ColonnesTrouv
   for (let j = 0; j < largeur; j++) if (des === null || moyenne[j] > moyenne[des]) des = j;
   let pv: number | null = null;
   for (let j = largeur - 1; j >= 0; j--) {
-    if (j !== des && partNum[j] > 0.6) { pv = j; break; }
+    if (j !== des && partNum[j] > 0.6) {
+      pv = j;
+      break;
+    }
   }
   const ref = des !== null && des !== 0 && moyenne[0] < 15 ? 0 : null;
   return { entete: -1, cols: { des, unit: null, pv, ref } };

@@ -6,8 +6,19 @@ import { DATA } from '../../base/state';
 import { esc } from '../../base/formats';
 import type { Rec } from '../../base/types';
 import {
-  DEF, DEF_BASE, LOTS, LOTS_BASE, LOT_ORDER, LOT_REDIRECT, isRecord, lotExiste, lotValide, lotsListe,
-  own, setOwn, type Lot,
+  DEF,
+  DEF_BASE,
+  LOTS,
+  LOTS_BASE,
+  LOT_ORDER,
+  LOT_REDIRECT,
+  isRecord,
+  lotExiste,
+  lotValide,
+  lotsListe,
+  own,
+  setOwn,
+  type Lot,
 } from '../../engine/calc';
 import { lotMetier, metierDe, metierOpts } from '../../engine/metiers';
 import { n0 } from '../../engine/metier-base';
@@ -192,7 +203,10 @@ export function lotsOrigine(): void {
     const n = Number(k);
     if (!Number.isFinite(n) || own(LOTS_BASE, k) || lotExiste(n)) continue;
     const ici = lotValide(n);
-    deplacements.push([n, own(LOTS_BASE, String(ici)) && lotMetier(ici) === lotMetier(n) ? ici : diversOrigine(lotMetier(n))]);
+    deplacements.push([
+      n,
+      own(LOTS_BASE, String(ici)) && lotMetier(ici) === lotMetier(n) ? ici : diversOrigine(lotMetier(n)),
+    ]);
   }
   for (const [n, t] of deplacements) deplacerLot(n, t);
   DATA.lots = null;

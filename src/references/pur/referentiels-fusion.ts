@@ -16,7 +16,17 @@ import { clLierProjets } from './clients-regles';
 
 export const FORMAT_REFERENTIELS = 'kortavel-referentiels';
 
-export type ClePartie = 'clients' | 'vehicules' | 'inventaire' | 'bordereau' | 'bornes' | 'massifs' | 'catalogues' | 'ressources' | 'societe' | 'parametres';
+export type ClePartie =
+  | 'clients'
+  | 'vehicules'
+  | 'inventaire'
+  | 'bordereau'
+  | 'bornes'
+  | 'massifs'
+  | 'catalogues'
+  | 'ressources'
+  | 'societe'
+  | 'parametres';
 
 /** The parts of the file, in the order they are offered. */
 export const REF_PARTS: readonly (readonly [ClePartie, string])[] = [
@@ -34,9 +44,16 @@ export const REF_PARTS: readonly (readonly [ClePartie, string])[] = [
 
 /** Merge order and the name each merged part adds to the closing message. */
 const ORDRE: readonly (readonly [ClePartie, string])[] = [
-  ['bordereau', 'bordereau'], ['clients', 'clients'], ['vehicules', 'véhicules'], ['inventaire', 'inventaire'],
-  ['bornes', 'bornes'], ['massifs', 'massifs'], ['catalogues', 'catalogues'], ['ressources', 'ressources'],
-  ['societe', 'société'], ['parametres', 'paramètres'],
+  ['bordereau', 'bordereau'],
+  ['clients', 'clients'],
+  ['vehicules', 'véhicules'],
+  ['inventaire', 'inventaire'],
+  ['bornes', 'bornes'],
+  ['massifs', 'massifs'],
+  ['catalogues', 'catalogues'],
+  ['ressources', 'ressources'],
+  ['societe', 'société'],
+  ['parametres', 'paramètres'],
 ];
 
 export const libellePartie = (k: string): string => REF_PARTS.find(([c]) => c === k)?.[1] ?? k;
@@ -69,7 +86,8 @@ export function copiePropre<T>(v: T): T {
 
 /** Every received field laid over the target, key by key. */
 function poser(cible: Rec, recu: unknown, sauf: readonly string[] = []): Rec {
-  if (isRecord(recu)) for (const k of Object.keys(recu)) if (!INTERDITES.has(k) && !sauf.includes(k)) cible[k] = copiePropre(recu[k]);
+  if (isRecord(recu))
+    for (const k of Object.keys(recu)) if (!INTERDITES.has(k) && !sauf.includes(k)) cible[k] = copiePropre(recu[k]);
   return cible;
 }
 
@@ -128,11 +146,15 @@ export function construireReferentiels(version: string, maintenant = new Date(),
     catInfo: isRecord(D.catInfo) ? D.catInfo : {},
     vehicules: {
       types: Array.isArray(veh.types) ? veh.types : null,
-      liste: liste(veh.liste).filter(isRecord).map((v) => ({ ...v, equipage: [], historique: [], projetId: '', debut: '', fin: '' })),
+      liste: liste(veh.liste)
+        .filter(isRecord)
+        .map((v) => ({ ...v, equipage: [], historique: [], projetId: '', debut: '', fin: '' })),
     },
     inventaire: {
       categories: Array.isArray(inv.categories) ? inv.categories : null,
-      articles: liste(inv.articles).filter(isRecord).map((a) => ({ ...a, stock: quantiteTotale(a) })),
+      articles: liste(inv.articles)
+        .filter(isRecord)
+        .map((a) => ({ ...a, stock: quantiteTotale(a) })),
     },
     parametres: {
       devis,
@@ -154,7 +176,11 @@ export function nomFichierReferentiels(maintenant = new Date()): string {
 /** The parsed file, or null when the text is not one. */
 export function lireReferentiels(t: string): Rec | null {
   let v: unknown;
-  try { v = JSON.parse(t); } catch { return null; }
+  try {
+    v = JSON.parse(t);
+  } catch {
+    return null;
+  }
   return isRecord(v) && v.format === FORMAT_REFERENTIELS ? v : null;
 }
 
@@ -167,7 +193,8 @@ export function partiesOffertes(f: Rec): ClePartie[] {
 const listeDe = (v: unknown, ok: (x: unknown) => boolean): boolean => Array.isArray(v) && v.every(ok);
 const recOuRien = (v: unknown): boolean => absent(v) || isRecord(v);
 const listeOuRien = (v: unknown, ok: (x: unknown) => boolean): boolean => absent(v) || listeDe(v, ok);
-const paire = (x: unknown): boolean => (Array.isArray(x) && x.length >= 1 && !absent(x[0])) || (isRecord(x) && !absent(x.id));
+const paire = (x: unknown): boolean =>
+  (Array.isArray(x) && x.length >= 1 && !absent(x[0])) || (isRecord(x) && !absent(x.id));
 const nombreOuRien = (v: unknown): boolean => absent(v) || (typeof v === 'number' && Number.isFinite(v));
 const lot = (x: unknown): boolean => isRecord(x) && Number.isFinite(Number(x.n)) && x.n !== '' && !absent(x.n);
 
@@ -180,16 +207,26 @@ const FORMES: Record<ClePartie, (f: Rec) => boolean> = {
   societe: (f) => isRecord(f.societe),
   parametres: (f) => {
     const p = f.parametres;
-    return isRecord(p) && recOuRien(p.devis) && listeOuRien(p.responsables, (x) => typeof x === 'string')
-      && nombreOuRien(p.fraisGeneraux) && nombreOuRien(p.margeDefaut) && nombreOuRien(p.margeMin);
+    return (
+      isRecord(p) &&
+      recOuRien(p.devis) &&
+      listeOuRien(p.responsables, (x) => typeof x === 'string') &&
+      nombreOuRien(p.fraisGeneraux) &&
+      nombreOuRien(p.margeDefaut) &&
+      nombreOuRien(p.margeMin)
+    );
   },
   bordereau: (f) => {
     const b = f.bordereau;
-    return isRecord(b) && recOuRien(b.prices) && recOuRien(b.lotRedirect)
-      && (absent(b.bpuEdits) || (isRecord(b.bpuEdits) && Object.values(b.bpuEdits).every(isRecord)))
-      && listeOuRien(b.bpuCustom, (x) => isRecord(x) && typeof x.code === 'string' && x.code !== '')
-      && listeOuRien(b.bpuDeleted, (x) => typeof x === 'string')
-      && listeOuRien(b.lots, lot);
+    return (
+      isRecord(b) &&
+      recOuRien(b.prices) &&
+      recOuRien(b.lotRedirect) &&
+      (absent(b.bpuEdits) || (isRecord(b.bpuEdits) && Object.values(b.bpuEdits).every(isRecord))) &&
+      listeOuRien(b.bpuCustom, (x) => isRecord(x) && typeof x.code === 'string' && x.code !== '') &&
+      listeOuRien(b.bpuDeleted, (x) => typeof x === 'string') &&
+      listeOuRien(b.lots, lot)
+    );
   },
   vehicules: (f) => {
     const v = f.vehicules;
@@ -213,7 +250,10 @@ export interface Fusion {
 }
 export type ResultatFusion = Fusion | { ok: false; partie: ClePartie; libelle: string };
 
-const immat = (v: unknown): string => texte(v).replace(/[^a-z0-9]/gi, '').toUpperCase();
+const immat = (v: unknown): string =>
+  texte(v)
+    .replace(/[^a-z0-9]/gi, '')
+    .toUpperCase();
 
 /**
  * Merges the ticked parts of a file into copies of these data, in the fixed order. Nothing of
@@ -242,17 +282,23 @@ export function fusionnerReferentiels(f: Rec, parties: readonly string[], D: Don
           const n = Number(l.n);
           const e = { n, nom: texte(l.nom) };
           const i = lots.findIndex((x) => Number(x.n) === n);
-          if (i >= 0) lots[i] = e; else lots.push(e);
+          if (i >= 0) lots[i] = e;
+          else lots.push(e);
         }
       }
-      W.lotRedirect = poser(jsonCopy(isRecord(D.lotRedirect) ? D.lotRedirect : {}), B.lotRedirect) as Record<string, number>;
+      W.lotRedirect = poser(jsonCopy(isRecord(D.lotRedirect) ? D.lotRedirect : {}), B.lotRedirect) as Record<
+        string,
+        number
+      >;
       W.prices = poser(jsonCopy(isRecord(D.prices) ? D.prices : {}), recPrix) as Record<string, number>;
       W.bpuEdits = poser(jsonCopy(isRecord(D.bpuEdits) ? D.bpuEdits : {}), recEdits) as Record<string, Rec>;
       const persos = liste(B.bpuCustom) as Rec[];
       W.bpuCustom = fusionParCle(jsonCopy(liste(D.bpuCustom).filter(isRecord)), persos, (a) => a.code);
       const leursSuppr = liste(B.bpuDeleted) as string[];
-      const garde = liste(D.bpuDeleted).filter((c): c is string => typeof c === 'string'
-        && ((!own(recPrix, c) && !own(recEdits, c)) || leursSuppr.includes(c)));
+      const garde = liste(D.bpuDeleted).filter(
+        (c): c is string =>
+          typeof c === 'string' && ((!own(recPrix, c) && !own(recEdits, c)) || leursSuppr.includes(c)),
+      );
       W.bpuDeleted = [...new Set([...garde, ...leursSuppr])];
       // The merged categories count before any is made for a received personal article.
       const base = lots ?? lotsListe().map((l) => ({ n: l.n, nom: l.nom }) as Rec);
@@ -284,9 +330,13 @@ export function fusionnerReferentiels(f: Rec, parties: readonly string[], D: Don
       for (const r of liste(V.liste) as Rec[]) {
         const im = immat(r.immat);
         const ici = vehs.find((v) => (!absent(r.id) && v.id === r.id) || (im !== '' && immat(v.immat) === im));
-        if (!ici) { vehs.push(copiePropre(r)); continue; }
+        if (!ici) {
+          vehs.push(copiePropre(r));
+          continue;
+        }
         const gardes: Rec = {};
-        for (const c of ['id', 'equipage', 'projetId', 'debut', 'fin', 'historique']) if (own(ici, c)) gardes[c] = ici[c];
+        for (const c of ['id', 'equipage', 'projetId', 'debut', 'fin', 'historique'])
+          if (own(ici, c)) gardes[c] = ici[c];
         const km = Math.max(n0(ici.km), n0(r.km));
         poser(ici, r, ['id', 'equipage', 'projetId', 'debut', 'fin', 'historique']);
         Object.assign(ici, gardes);
@@ -304,14 +354,17 @@ export function fusionnerReferentiels(f: Rec, parties: readonly string[], D: Don
       }
       for (const r of liste(I.articles) as Rec[]) {
         const ici = absent(r.id) ? undefined : arts.find((a) => a.id === r.id);
-        if (ici) { poser(ici, r, ['stock']); continue; }
+        if (ici) {
+          poser(ici, r, ['stock']);
+          continue;
+        }
         arts.push(copiePropre(r));
         entrees.push({ a: texte(r.id), q: n0(r.stock) });
       }
       inv.articles = arts;
       W.inventaire = inv;
     } else if (k === 'bornes' || k === 'massifs') {
-      const ici = Array.isArray(D[k]) ? (D[k] as Rec[]) : (k === 'bornes' ? DEFAULT_BORNES : DEFAULT_MASSIFS);
+      const ici = Array.isArray(D[k]) ? (D[k] as Rec[]) : k === 'bornes' ? DEFAULT_BORNES : DEFAULT_MASSIFS;
       W[k] = fusionParCle(jsonCopy(ici as Rec[]), f[k] as Rec[], idRec);
     } else if (k === 'catalogues') {
       W.catalogues = fusionParCle(jsonCopy(liste(D.catalogues).filter(isRecord)), f.catalogues as Rec[], idRec);
@@ -333,7 +386,7 @@ export function fusionnerReferentiels(f: Rec, parties: readonly string[], D: Don
       if (compteur !== undefined) s.devis.compteur = compteur;
       for (const c of ['fraisGeneraux', 'margeDefaut', 'margeMin'] as const) if (!absent(p[c])) s[c] = p[c] as number;
       const noms = liste(s.responsables).filter((x): x is string => typeof x === 'string');
-      s.responsables = [...new Set([...noms, ...liste(p.responsables) as string[]])];
+      s.responsables = [...new Set([...noms, ...(liste(p.responsables) as string[])])];
     }
   }
   return { ok: true, cles: W, entrees, clients: cochees.some(([k]) => k === 'clients'), noms };
@@ -346,7 +399,14 @@ export function appliquerFusion(m: Fusion, D: Donnees = DATA, maintenant = new D
     // Without the inventory module the movements go straight to the history, newest first.
     const mv = Array.isArray(inv.mouvements) ? inv.mouvements : (inv.mouvements = []);
     for (const e of m.entrees) {
-      mv.unshift({ id: uid(), date: maintenant.toISOString(), type: 'entree', a: e.a, q: e.q, note: 'Import des référentiels' });
+      mv.unshift({
+        id: uid(),
+        date: maintenant.toISOString(),
+        type: 'entree',
+        a: e.a,
+        q: e.q,
+        note: 'Import des référentiels',
+      });
     }
     if (mv.length > 3000) mv.length = 3000;
   }

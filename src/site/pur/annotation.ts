@@ -13,7 +13,10 @@ export interface Marque {
 }
 
 export const OUTILS: readonly (readonly [Outil, string])[] = [
-  ['crayon', 'Crayon'], ['cadre', 'Cadre'], ['fleche', 'Flèche'], ['texte', 'Texte'],
+  ['crayon', 'Crayon'],
+  ['cadre', 'Cadre'],
+  ['fleche', 'Flèche'],
+  ['texte', 'Texte'],
 ];
 export const COULEURS = ['#E53935', '#FFD600', '#FFFFFF', '#1E88E5'] as const;
 
@@ -23,7 +26,12 @@ export function largeurMarque(curseur: number, largeurImage: number): number {
 }
 
 /** A pointer offset from the surface's top left corner, in image pixels (each axis on its own). */
-export function versImage(dx: number, dy: number, montre: { l: number; h: number }, image: { l: number; h: number }): Point {
+export function versImage(
+  dx: number,
+  dy: number,
+  montre: { l: number; h: number },
+  image: { l: number; h: number },
+): Point {
   return [(dx * image.l) / (montre.l || 1), (dy * image.h) / (montre.h || 1)];
 }
 
@@ -41,7 +49,10 @@ export function pointeFleche(a: Point, b: Point, largeur: number): [Point, Point
 }
 
 /** Text marks: size 6 × width, outline max(2, size / 8), dark around light colours. */
-export function styleTexte(largeur: number, couleur: string): { taille: number; contour: number; couleurContour: string } {
+export function styleTexte(
+  largeur: number,
+  couleur: string,
+): { taille: number; contour: number; couleurContour: string } {
   const taille = 6 * largeur;
   const claire = /^#(?:FFFFFF|FFD600)$/i.test(couleur);
   return { taille, contour: Math.max(2, taille / 8), couleurContour: claire ? '#000000' : '#FFFFFF' };

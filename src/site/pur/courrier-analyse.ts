@@ -48,11 +48,17 @@ export interface Mail {
   [k: string]: unknown;
 }
 
-export interface Candidat { projet: Projet; score: number; raisons: string[] }
+export interface Candidat {
+  projet: Projet;
+  score: number;
+  raisons: string[];
+}
 
 export const MOTS_VIDES: ReadonlySet<string> = new Set(
-  ('projet site nouveau nouvelle borne bornes irve installation chantier travaux lot sous les des une pour avec sans ' +
-    'dans sur rue avenue boulevard chemin route allee place zone batiment parking telecom video acces ssi').split(' '),
+  (
+    'projet site nouveau nouvelle borne bornes irve installation chantier travaux lot sous les des une pour avec sans ' +
+    'dans sur rue avenue boulevard chemin route allee place zone batiment parking telecom video acces ssi'
+  ).split(' '),
 );
 
 export const GENERIQUES: readonly string[] = Object.freeze(
@@ -153,7 +159,9 @@ function debutAvecBlancs(t: string, i: number): number {
 
 /** The useful text of a mail body: no quoted replies, signature or disclaimer. */
 export function courNettoyer(corps: unknown): string {
-  let t = texteDe(corps).replace(/\r\n?/g, '\n').replace(/\u00a0/g, ' ');
+  let t = texteDe(corps)
+    .replace(/\r\n?/g, '\n')
+    .replace(/\u00a0/g, ' ');
   for (const re of MARQUEURS) {
     const m = re.exec(t);
     if (!m) continue;
@@ -187,9 +195,15 @@ function estGenerique(domaine: string): boolean {
 }
 
 interface Recherche {
-  cherche: string; sujet: string; chercheR: string; sujetR: string; de: string; domaine: string;
+  cherche: string;
+  sujet: string;
+  chercheR: string;
+  sujetR: string;
+  de: string;
+  domaine: string;
   /** whole words of each text: a word of letters and digits stands there as a whole word when it is one of them */
-  motsCherche: Set<string>; motsSujet: Set<string>;
+  motsCherche: Set<string>;
+  motsSujet: Set<string>;
 }
 
 function scorer(p: Projet, r: Recherche): Candidat {
@@ -230,7 +244,8 @@ function scorer(p: Projet, r: Recherche): Candidat {
   const cl = clientDe(p);
   const mailCl = cl && typeof cl.email === 'string' ? cl.email.trim().toLowerCase() : '';
   if (mailCl && de && mailCl === de) ajoute(30, 'expéditeur = contact client');
-  else if (mailCl && domaine && !estGenerique(domaine) && mailCl.endsWith('@' + domaine)) ajoute(15, 'domaine du client');
+  else if (mailCl && domaine && !estGenerique(domaine) && mailCl.endsWith('@' + domaine))
+    ajoute(15, 'domaine du client');
   if (parait(cherche, p.client, 3)) ajoute(8, 'client cité');
   if ((p.statut === 'gagne' || p.statut === 'termine') && score > 0) ajoute(5);
   return { projet: p, score, raisons };
@@ -246,8 +261,14 @@ export function courProjets(m: Mail, projets: Projet[] = DATA.projects): Candida
   // The reduced forms are made once per mail, not once per project.
   const mots = (t: string): Set<string> => new Set(t.split(/[^A-Za-z0-9_]+/));
   const r: Recherche = {
-    cherche, sujet, chercheR: ' ' + reduit(cherche) + ' ', sujetR: ' ' + reduit(sujet) + ' ', de, domaine,
-    motsCherche: mots(cherche), motsSujet: mots(sujet),
+    cherche,
+    sujet,
+    chercheR: ' ' + reduit(cherche) + ' ',
+    sujetR: ' ' + reduit(sujet) + ' ',
+    de,
+    domaine,
+    motsCherche: mots(cherche),
+    motsSujet: mots(sujet),
   };
   const out: Candidat[] = [];
   for (const p of projets) {
@@ -282,7 +303,8 @@ function baseDate(dateMail: unknown): Date {
   return new Date(y, mo - 1, d, 12, 0, 0);
 }
 
-const RE_DATEE = /(?:avant|pour|d'ici|au plus tard|sous|delai|jusqu'au|le)[ \t]*(?:le[ \t]*)?(\d{1,2})[/.](\d{1,2})(?:[/.](\d{2,4}))?/;
+const RE_DATEE =
+  /(?:avant|pour|d'ici|au plus tard|sous|delai|jusqu'au|le)[ \t]*(?:le[ \t]*)?(\d{1,2})[/.](\d{1,2})(?:[/.](\d{2,4}))?/;
 const RE_DELAI = /sous[ \t]*(\d+)[ \t]*(jours|jour|j\b|semaines|semaine|sem\b)/;
 
 /** Due date a text gives, from the mail's date; empty when it gives none. */
@@ -332,10 +354,14 @@ export function courNumReserve(t: string): number | null {
 
 // ---- extraction ----
 
-interface Segment { texte: string; brut: string; puce: boolean; ctx: string }
+interface Segment {
+  texte: string;
+  brut: string;
+  puce: boolean;
+  ctx: string;
+}
 
-const RE_PUCE =
-  /^\s*(?:[-•*·▪►–—]|\d{1,3}\s*[.)°-]|[A-Za-zÀ-ÿ]\s*\)|(?:n°|no)\s*\d+\s*[:.)-]?)\s+/i;
+const RE_PUCE = /^\s*(?:[-•*·▪►–—]|\d{1,3}\s*[.)°-]|[A-Za-zÀ-ÿ]\s*\)|(?:n°|no)\s*\d+\s*[:.)-]?)\s+/i;
 const RE_SALUT = /^(?:bonjour|bonsoir|hello|madame|monsieur|cher|chère|salut)\b[^.!?]{0,60}[,!]?$/i;
 const RE_CTX_LIGNE = /:\s*$/;
 const RE_PHRASES = /(?<=[.!?])\s+(?=[A-ZÀ-ÖØ-Ý0-9])/;
@@ -377,7 +403,11 @@ function segments(m: Mail): Segment[] {
   return out;
 }
 
-const propre = (s: string): string => s.replace(/\s+/g, ' ').replace(/^[\s:\-–]+/, '').trim();
+const propre = (s: string): string =>
+  s
+    .replace(/\s+/g, ' ')
+    .replace(/^[\s:\-–]+/, '')
+    .trim();
 
 /** Elements of a mail, for the project it is analysed for (or none). */
 export function courExtraire(m: Mail, p?: Projet | null): ElementMail[] {
@@ -424,5 +454,15 @@ export function courExtraire(m: Mail, p?: Projet | null): ElementMail[] {
 
 /** An element typed by hand in the review. */
 export function elementVide(): ElementMail {
-  return { id: uid(), type: 'journal', garder: true, description: '', localisation: '', gravite: 'mineure', echeance: '', num: '', extrait: '' };
+  return {
+    id: uid(),
+    type: 'journal',
+    garder: true,
+    description: '',
+    localisation: '',
+    gravite: 'mineure',
+    echeance: '',
+    num: '',
+    extrait: '',
+  };
 }

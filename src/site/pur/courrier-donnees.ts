@@ -23,7 +23,12 @@ export interface BoiteMail {
   [k: string]: unknown;
 }
 
-export interface Courrier { comptes: BoiteMail[]; messages: Mail[]; intervalle: number; [k: string]: unknown }
+export interface Courrier {
+  comptes: BoiteMail[];
+  messages: Mail[];
+  intervalle: number;
+  [k: string]: unknown;
+}
 
 export const texte = (v: unknown): string => (typeof v === 'string' ? v : '');
 const ISO_JOUR = /^\d{4}-\d{2}-\d{2}$/;
@@ -40,7 +45,9 @@ export function jourReel(s: unknown): boolean {
 export function completerMail(m: Rec): Mail {
   for (const k of ['date', 'de', 'deNom', 'objet', 'texte', 'origine']) if (typeof m[k] !== 'string') m[k] = '';
   m.pj = Array.isArray(m.pj)
-    ? m.pj.filter(isRecord).map((x) => ({ ...x, nom: texte(x.nom), type: texte(x.type), taille: Number(x.taille) || 0 }))
+    ? m.pj
+        .filter(isRecord)
+        .map((x) => ({ ...x, nom: texte(x.nom), type: texte(x.type), taille: Number(x.taille) || 0 }))
     : [];
   if (!isRecord(m.pjChoix)) m.pjChoix = Object.create(null);
   if (m.elements !== undefined && !Array.isArray(m.elements)) m.elements = [];
@@ -54,7 +61,9 @@ export function courData(doc: { courrier?: unknown } = DATA as never): Courrier 
   const c = doc.courrier as Rec;
   c.comptes = Array.isArray(c.comptes) ? c.comptes.filter(isRecord) : [];
   c.messages = Array.isArray(c.messages)
-    ? c.messages.filter((m) => isRecord(m) && typeof m.id === 'string' && m.id !== '').map((m) => completerMail(m as Rec))
+    ? c.messages
+        .filter((m) => isRecord(m) && typeof m.id === 'string' && m.id !== '')
+        .map((m) => completerMail(m as Rec))
     : [];
   return c as Courrier;
 }
@@ -62,4 +71,3 @@ export function courData(doc: { courrier?: unknown } = DATA as never): Courrier 
 export function courNb(c: Courrier = courData()): number {
   return c.messages.filter((m) => (m.statut ?? 'nouveau') === 'nouveau').length;
 }
-

@@ -7,16 +7,32 @@ import type { Projet, Rec } from '../../base/types';
 import { completerMail, courData, jourReel, texte, type BoiteMail, type Courrier } from './courrier-donnees';
 export { completerMail, courData, courNb, jourReel, type BoiteMail, type Courrier } from './courrier-donnees';
 import {
-  TYPES_EL, courExtraire, courSuggestion, numeroReserve, sansAcc, type ElementMail, type Mail, type TypeElement,
+  TYPES_EL,
+  courExtraire,
+  courSuggestion,
+  numeroReserve,
+  sansAcc,
+  type ElementMail,
+  type Mail,
+  type TypeElement,
 } from './courrier-analyse';
 
-export interface OrigineMail { mailId: string; de: string; objet: string; date: string }
+export interface OrigineMail {
+  mailId: string;
+  de: string;
+  objet: string;
+  date: string;
+}
 
 export const BILAN_CLES = ['reserve', 'annotation', 'levee', 'journal', 'ts', 'photos', 'docs'] as const;
 export type Bilan = Record<(typeof BILAN_CLES)[number], number>;
 
 export const INTERVALLES: readonly (readonly [number, string])[] = [
-  [0, 'jamais'], [5, '5 min'], [15, '15 min'], [30, '30 min'], [60, '1 h'],
+  [0, 'jamais'],
+  [5, '5 min'],
+  [15, '15 min'],
+  [30, '30 min'],
+  [60, '1 h'],
 ];
 
 /** Intake: new mails analysed and appended, duplicates (same id) skipped, newest first. */
@@ -44,8 +60,15 @@ export function ajouterMails(liste: unknown, c: Courrier = courData(), projets: 
 export function nouvelleBoite(c: Courrier, maintenant: Date = new Date()): BoiteMail {
   const depuis = new Date(maintenant.getTime() - 14 * 86400000).toISOString().slice(0, 10);
   return {
-    id: uid(), nom: 'Boîte ' + (c.comptes.length + 1), hote: '', port: 993, securite: 'ssl', utilisateur: '',
-    dossier: 'INBOX', depuis, actif: true,
+    id: uid(),
+    nom: 'Boîte ' + (c.comptes.length + 1),
+    hote: '',
+    port: 993,
+    securite: 'ssl',
+    utilisateur: '',
+    dossier: 'INBOX',
+    depuis,
+    actif: true,
   };
 }
 
@@ -112,7 +135,11 @@ function liste(s: Rec, k: string): Rec[] {
  * Returns the counts. Reserve and works numbers come from the record's counters.
  */
 export function classerMail(
-  m: Mail, p: Projet, pieces: { photos: Rec[]; docs: Rec[] }, acces: AccesSuivi, aujourdhui = todayISO(),
+  m: Mail,
+  p: Projet,
+  pieces: { photos: Rec[]; docs: Rec[] },
+  acces: AccesSuivi,
+  aujourdhui = todayISO(),
 ): Bilan {
   const s = acces.suiviOf(p);
   const date = m.date.slice(0, 10);
@@ -143,11 +170,19 @@ export function classerMail(
       const num = (Number(s.compteurReserve) || 0) + 1;
       s.compteurReserve = num;
       reserves.push({
-        id: uid(), num, statut: 'ouverte', localisation: e.localisation, gravite: e.gravite, date,
-        description: e.description, responsable: '', echeance: e.echeance,
+        id: uid(),
+        num,
+        statut: 'ouverte',
+        localisation: e.localisation,
+        gravite: e.gravite,
+        date,
+        description: e.description,
+        responsable: '',
+        echeance: e.echeance,
         photoIds: nbReserves === 1 ? [...photoIds] : [],
         annotations: [{ id: uid(), date, auteur, texte: `Relevée dans le mail « ${m.objet} »` }],
-        levee: null, source: { ...origine },
+        levee: null,
+        source: { ...origine },
       });
       bilan.reserve++;
     } else if (e.type === 'annotation' && r) {
@@ -162,14 +197,26 @@ export function classerMail(
       const n = (Number(s.compteurTs) || 0) + 1;
       s.compteurTs = n;
       liste(s, 'ts').push({
-        id: uid(), num: 'TS-' + String(n).padStart(2, '0'), objet: e.description.slice(0, 140), statut: 'a_chiffrer',
-        date, refCommande: '', lignes: [], demandeur: auteur, notes: e.extrait, source: { ...origine },
+        id: uid(),
+        num: 'TS-' + String(n).padStart(2, '0'),
+        objet: e.description.slice(0, 140),
+        statut: 'a_chiffrer',
+        date,
+        refCommande: '',
+        lignes: [],
+        demandeur: auteur,
+        notes: e.extrait,
+        source: { ...origine },
       });
       bilan.ts++;
     } else {
       liste(s, 'journal').push({
-        id: uid(), date, auteur, texte: `Mail « ${m.objet} » : ${e.description}`,
-        avancement: Math.round(acces.avGlobal(p)), source: { ...origine },
+        id: uid(),
+        date,
+        auteur,
+        texte: `Mail « ${m.objet} » : ${e.description}`,
+        avancement: Math.round(acces.avGlobal(p)),
+        source: { ...origine },
       });
       bilan.journal++;
     }
@@ -180,8 +227,13 @@ export function classerMail(
 }
 
 const LIB_BILAN: Record<string, string> = {
-  reserve: 'réserve(s)', annotation: 'annotation(s)', levee: 'levée(s)', journal: 'note(s)', ts: 'TS',
-  photos: 'photo(s)', docs: 'document(s)',
+  reserve: 'réserve(s)',
+  annotation: 'annotation(s)',
+  levee: 'levée(s)',
+  journal: 'note(s)',
+  ts: 'TS',
+  photos: 'photo(s)',
+  docs: 'document(s)',
 };
 
 /** The banner's summary of a filed mail: non-zero counts in key order, or "rien". */

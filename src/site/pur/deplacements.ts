@@ -29,7 +29,14 @@ export function depTypeUnite(k: unknown): string {
   return DEP_TYPES.find((t) => t[0] === k)?.[2] ?? 'u';
 }
 
-export interface PosteDep { type: TypeDep; qPrevue: number; cPrevu: number; qReelle: number; cReel: number; n: number }
+export interface PosteDep {
+  type: TypeDep;
+  qPrevue: number;
+  cPrevu: number;
+  qReelle: number;
+  cReel: number;
+  n: number;
+}
 
 export interface ChiffresDep {
   calc: CalculDeplacement;
@@ -46,16 +53,22 @@ export interface ChiffresDep {
  * Planned against actual per item; planned only while the billing mode is not "aucun" and the
  * calculation is active. Billed: the DPGF's "dep_" lines that are not switched off.
  */
-export function depChiffres(p: Projet, frais: readonly FraisDeplacement[], chiffrer: (p: Projet) => Pick<CalculProjet, 'lines'> = projCalc): ChiffresDep {
+export function depChiffres(
+  p: Projet,
+  frais: readonly FraisDeplacement[],
+  chiffrer: (p: Projet) => Pick<CalculProjet, 'lines'> = projCalc,
+): ChiffresDep {
   const calc = depCalc(p);
   const mode = String(p.dep?.facturation ?? '');
   const prevu = mode !== 'aucun' && calc.actif;
-  const plan: Partial<Record<TypeDep, [number, number]>> = prevu ? {
-    hotel: [calc.nuits, calc.nuits * coutDep('dep_hotel')],
-    repas: [calc.repas, calc.repas * coutDep('dep_repas')],
-    km: [calc.km, calc.km * coutDep('dep_km')],
-    peage: [calc.ar, calc.peage],
-  } : {};
+  const plan: Partial<Record<TypeDep, [number, number]>> = prevu
+    ? {
+        hotel: [calc.nuits, calc.nuits * coutDep('dep_hotel')],
+        repas: [calc.repas, calc.repas * coutDep('dep_repas')],
+        km: [calc.km, calc.km * coutDep('dep_km')],
+        peage: [calc.ar, calc.peage],
+      }
+    : {};
   const postes: PosteDep[] = DEP_TYPES.map(([type]) => {
     const [qPrevue, cPrevu] = own(plan, type) ? plan[type]! : [0, 0];
     return { type, qPrevue, cPrevu, qReelle: 0, cReel: 0, n: 0 };
@@ -73,8 +86,13 @@ export function depChiffres(p: Projet, frais: readonly FraisDeplacement[], chiff
   let facture = 0;
   for (const l of chiffrer(p).lines) if (!l.off && String(l.code ?? '').startsWith('dep_')) facture += n0(l.total);
   return {
-    calc, prevu, postes: postes.filter((x) => (prevu && x.cPrevu !== 0) || x.n > 0),
-    totalPrevu: prevu ? calc.cout : 0, totalReel, facture, nb: frais.length,
+    calc,
+    prevu,
+    postes: postes.filter((x) => (prevu && x.cPrevu !== 0) || x.n > 0),
+    totalPrevu: prevu ? calc.cout : 0,
+    totalReel,
+    facture,
+    nb: frais.length,
   };
 }
 
@@ -84,7 +102,16 @@ export const ecart = (prevu: number, reel: number): number | null => (prevu === 
 /** What is left to the company: actual minus billed, never below 0. */
 export const resteACharge = (c: ChiffresDep): number => Math.max(0, c.totalReel - c.facture);
 
-export interface ChampsFrais { date: string; type: string; resId: string; pour: string; qte: string; montant: string; lieu: string; note: string }
+export interface ChampsFrais {
+  date: string;
+  type: string;
+  resId: string;
+  pour: string;
+  qte: string;
+  montant: string;
+  lieu: string;
+  note: string;
+}
 
 /**
  * A new expense from the form, or null when the amount is empty, not a number or negative
@@ -96,14 +123,22 @@ export function nouveauFrais(c: ChampsFrais, id: string, today: string): FraisDe
   if (!m.ok || m.v < 0) return null;
   const q = lireSaisie(c.qte);
   return {
-    id, date: c.date || today, type: c.type, resId: c.resId, pour: c.resId ? c.pour : 'Équipe',
-    qte: q.ok ? q.v : 0, montant: m.v, lieu: c.lieu.trim(), note: c.note.trim(),
+    id,
+    date: c.date || today,
+    type: c.type,
+    resId: c.resId,
+    pour: c.resId ? c.pour : 'Équipe',
+    qte: q.ok ? q.v : 0,
+    montant: m.v,
+    lieu: c.lieu.trim(),
+    note: c.note.trim(),
   };
 }
 
 /** Entries by date, latest first; undated ones last; one day's in the order they were added. */
 export function fraisTries(l: readonly FraisDeplacement[]): FraisDeplacement[] {
-  return l.map((f, i) => ({ f, i, d: typeof f.date === 'string' ? f.date : '' }))
+  return l
+    .map((f, i) => ({ f, i, d: typeof f.date === 'string' ? f.date : '' }))
     .sort((a, b) => {
       if (a.d === b.d) return a.i - b.i;
       if (!a.d) return 1;

@@ -8,7 +8,9 @@ import type { Rec } from '../../base/types';
 
 const ACCENT = '#0B6E5F';
 const GRAVITE: Record<string, [string, string]> = {
-  mineure: ['Mineure', 'g-min'], majeure: ['Majeure', 'g-maj'], bloquante: ['Bloquante', 'g-blo'],
+  mineure: ['Mineure', 'g-min'],
+  majeure: ['Majeure', 'g-maj'],
+  bloquante: ['Bloquante', 'g-blo'],
 };
 
 const r = (v: unknown): Rec => (isRecord(v) ? v : {});
@@ -50,40 +52,62 @@ export function buildHtml(d: Rec, photo: (fichier: string) => string): string {
   const parLot = new Map<string, Rec[]>();
   for (const l of liste(d.lines)) {
     const k = txt(l.lot);
-    if (!parLot.has(k)) { parLot.set(k, []); ordre.push(k); }
+    if (!parLot.has(k)) {
+      parLot.set(k, []);
+      ordre.push(k);
+    }
     parLot.get(k)!.push(l);
   }
-  const travaux = ordre.map((k) => `<tr class="lot"><td colspan="3">${esc(`${k}. ${own(lots, k) ? txt(lots[k]) : ''}`)}</td><td class="n">${esc(nb(own(av, k) ? av[k] : 0))} %</td></tr>${
-    parLot.get(k)!.map((l) => `<tr><td>${esc(txt(l.des))}</td><td class="c">${esc(txt(l.unit))}</td><td class="n">${esc(nb(l.qty))}</td><td></td></tr>`).join('')}`).join('');
+  const travaux = ordre
+    .map(
+      (k) =>
+        `<tr class="lot"><td colspan="3">${esc(`${k}. ${own(lots, k) ? txt(lots[k]) : ''}`)}</td><td class="n">${esc(nb(own(av, k) ? av[k] : 0))} %</td></tr>${parLot
+          .get(k)!
+          .map(
+            (l) =>
+              `<tr><td>${esc(txt(l.des))}</td><td class="c">${esc(txt(l.unit))}</td><td class="n">${esc(nb(l.qty))}</td><td></td></tr>`,
+          )
+          .join('')}`,
+    )
+    .join('');
 
-  const journal = liste(d.journal).map((e) => {
-    const a = e.avancement;
-    const avTxt = a === undefined || a === null || a === '' ? '' : ` <i>(avancement ${esc(nb(a))} %)</i>`;
-    return `<tr><td class="d">${esc(dFr(e.date))}</td><td>${e.auteur ? `<b>${esc(txt(e.auteur))}</b> – ` : ''}${multi(e.texte)}${avTxt}</td></tr>`;
-  }).join('');
+  const journal = liste(d.journal)
+    .map((e) => {
+      const a = e.avancement;
+      const avTxt = a === undefined || a === null || a === '' ? '' : ` <i>(avancement ${esc(nb(a))} %)</i>`;
+      return `<tr><td class="d">${esc(dFr(e.date))}</td><td>${e.auteur ? `<b>${esc(txt(e.auteur))}</b> – ` : ''}${multi(e.texte)}${avTxt}</td></tr>`;
+    })
+    .join('');
 
-  const blocs = reserves.map((x) => {
-    const levee = x.statut === 'levee';
-    const lev = isRecord(x.levee) ? x.levee : null;
-    const g = GRAVITE[txt(x.gravite)] ?? ['', 'g-vide'];
-    const annots = liste(x.annotations);
-    return `<div class="res ${levee ? 'levee' : 'ouverte'}">
+  const blocs = reserves
+    .map((x) => {
+      const levee = x.statut === 'levee';
+      const lev = isRecord(x.levee) ? x.levee : null;
+      const g = GRAVITE[txt(x.gravite)] ?? ['', 'g-vide'];
+      const annots = liste(x.annotations);
+      return `<div class="res ${levee ? 'levee' : 'ouverte'}">
 <div><b>${esc(`Réserve n°${txt(x.num)}`)}</b> – ${esc(txt(x.localisation))} <span class="badge ${g[1]}">${esc(g[0])}</span> ${
-      levee ? `<span class="badge s-lev">${esc(`Levée le ${dFr(lev?.date)}`)}</span>` : '<span class="badge s-ouv">Ouverte</span>'}</div>
+        levee
+          ? `<span class="badge s-lev">${esc(`Levée le ${dFr(lev?.date)}`)}</span>`
+          : '<span class="badge s-ouv">Ouverte</span>'
+      }</div>
 <div>${multi(x.description)}</div>
 <div class="gris">${esc(`Constatée le ${dFr(x.date)}`)}${x.responsable ? esc(` · à lever par ${txt(x.responsable)}`) : ''}${x.echeance ? esc(` · échéance ${dFr(x.echeance)}`) : ''}</div>
 ${annots.length ? `<ul>${annots.map((a) => `<li><b>${esc(dFr(a.date))}</b> ${a.auteur ? esc(`${txt(a.auteur)} : `) : ''}${multi(a.texte)}</li>`).join('')}</ul>` : ''}
 ${galerie(ids(x.photoIds), '31%')}
 ${levee && lev ? `<div class="lev"><b>Levée :</b> ${multi(lev.commentaire)}${galerie(ids(lev.photoIds), '31%')}</div>` : ''}
 </div>`;
-  }).join('');
+    })
+    .join('');
 
   const dansReserves = new Set<string>();
   for (const x of reserves) {
     for (const id of ids(x.photoIds)) dansReserves.add(id);
     if (isRecord(x.levee)) for (const id of ids(x.levee.photoIds)) dansReserves.add(id);
   }
-  const choisies = photos.filter((ph) => d.toutesPhotos === true || !dansReserves.has(txt(ph.id))).map((ph) => txt(ph.id));
+  const choisies = photos
+    .filter((ph) => d.toutesPhotos === true || !dansReserves.has(txt(ph.id)))
+    .map((ph) => txt(ph.id));
   const reportage = galerie(choisies, '48%');
   const fin = rec.date ? rec.date : pj.dateFin;
   const obs = txt(rec.observations);
@@ -127,7 +151,10 @@ figcaption { font-size: 8pt; color: #555; }
 .pied { text-align: center; font-size: 7.5pt; color: #888; margin-top: 16px; }
 </style></head><body>
 <div class="tete"><div>${logo ? `<img src="${esc(logo)}" alt="">` : ''}<b>${esc(txt(soc.nom))}</b><br>${multi(soc.adresse)}${
-    soc.tel || soc.email ? `<br>${soc.tel ? esc(`Tél. ${txt(soc.tel)}`) : ''}${soc.email ? esc(` · ${txt(soc.email)}`) : ''}` : ''}</div>
+    soc.tel || soc.email
+      ? `<br>${soc.tel ? esc(`Tél. ${txt(soc.tel)}`) : ''}${soc.email ? esc(` · ${txt(soc.email)}`) : ''}`
+      : ''
+  }</div>
 <div class="droite"><h1>RAPPORT DE FIN DE CHANTIER</h1><div>${esc(`Établi le ${dFr(d.dateRapport)}`)}</div>${d.devisNumero ? `<div>${esc(`Réf. devis ${txt(d.devisNumero)}`)}</div>` : ''}</div></div>
 <div class="grille">
 <div><div class="cap">Chantier</div><b>${esc(txt(pj.nom))}</b><br>${multi(pj.adresse)}</div>
@@ -145,7 +172,7 @@ ${obs ? `<h2>Synthèse</h2><p>${multi(obs)}</p>` : ''}
 <table><thead><tr><th>Désignation</th><th class="c">U</th><th class="n">Qté</th><th class="n">Avancement</th></tr></thead><tbody>${travaux}</tbody></table>
 ${journal ? `<h2>Journal de chantier</h2><table><tbody>${journal}</tbody></table>` : ''}
 <h2>Réserves</h2>
-${blocs || '<p>Aucune réserve n\'a été relevée.</p>'}
+${blocs || "<p>Aucune réserve n'a été relevée.</p>"}
 ${reportage ? `<h2>Reportage photo</h2>${reportage}` : ''}
 <h2>Réception</h2>
 <p>${ouvertes ? esc(`Réception prononcée avec ${ouvertes} réserve(s) restant à lever.`) : 'Toutes les réserves sont levées.'}${rec.date ? esc(` Date de réception : ${dFr(rec.date)}.`) : ''}</p>

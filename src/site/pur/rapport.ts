@@ -10,7 +10,8 @@ import { tsListe } from './ts';
 
 /** The journal oldest first; an undated entry counts as the empty text; one day's in recorded order. */
 export function journalChrono(j: readonly EntreeJournal[]): EntreeJournal[] {
-  return j.map((e, i) => ({ e, i, d: typeof e.date === 'string' ? e.date : '' }))
+  return j
+    .map((e, i) => ({ e, i, d: typeof e.date === 'string' ? e.date : '' }))
     .sort((a, b) => (a.d === b.d ? a.i - b.i : a.d < b.d ? -1 : 1))
     .map((x) => ({ ...x.e }));
 }
@@ -30,7 +31,12 @@ export function terminer(p: Projet): boolean {
 }
 
 /** The report payload, from one pricing of the project. */
-export function rapportDonnees(p: Projet, calc: CalculProjet, settings: Partial<Parametres>, today: string): Rec & { projectId: string; photos: { file?: string }[] } {
+export function rapportDonnees(
+  p: Projet,
+  calc: CalculProjet,
+  settings: Partial<Parametres>,
+  today: string,
+): Rec & { projectId: string; photos: { file?: string }[] } {
   const s = suiviOf(p);
   const chiffrer = () => calc;
   const poids = lotWeights(p, chiffrer);
@@ -38,7 +44,8 @@ export function rapportDonnees(p: Projet, calc: CalculProjet, settings: Partial<
   for (const k of Object.keys(LOTS)) lots[k] = LOTS[k];
   lots.TS = 'TRAVAUX SUPPLÉMENTAIRES';
   const lines: { lot: number | string; des: string; unit: string; qty: number }[] = calc.lines
-    .filter((l) => !l.off).map((l) => ({ lot: l.lot, des: l.des, unit: l.unit, qty: n0(l.qty) }));
+    .filter((l) => !l.off)
+    .map((l) => ({ lot: l.lot, des: l.des, unit: l.unit, qty: n0(l.qty) }));
   for (const ts of tsListe(p)) {
     if (ts.statut !== 'accepte' && ts.statut !== 'facture') continue;
     for (const l of Array.isArray(ts.lignes) ? ts.lignes : []) {
@@ -54,8 +61,12 @@ export function rapportDonnees(p: Projet, calc: CalculProjet, settings: Partial<
     devisNumero: String(p.devis?.numero ?? ''),
     societe: settings.societe ?? {},
     projet: {
-      nom: p.nom ?? '', adresse: p.adresse ?? '', client: p.client ?? '', clientContact: p.clientContact ?? '',
-      dateDebut: p.dateDebut ?? '', dateFin: p.dateFin ?? '',
+      nom: p.nom ?? '',
+      adresse: p.adresse ?? '',
+      client: p.client ?? '',
+      clientContact: p.clientContact ?? '',
+      dateDebut: p.dateDebut ?? '',
+      dateFin: p.dateFin ?? '',
     },
     resume: resumeProjet(calc.c),
     lots,

@@ -42,7 +42,15 @@ export function lireChamps(r: Partial<Reserve>, c: ChampsReserve): void {
 
 /** A new reserve being entered: severity "mineure", today, no photo. */
 export function brouillon(today: string): Partial<Reserve> {
-  return { localisation: '', gravite: 'mineure', date: today, description: '', responsable: '', echeance: '', photoIds: [] };
+  return {
+    localisation: '',
+    gravite: 'mineure',
+    date: today,
+    description: '',
+    responsable: '',
+    echeance: '',
+    photoIds: [],
+  };
 }
 
 /**
@@ -53,8 +61,18 @@ export function creerReserve(s: SuiviChantier, d: Partial<Reserve>, id: string):
   const num = Math.floor(n0(s.compteurReserve)) + 1;
   s.compteurReserve = num;
   const r: Reserve = {
-    localisation: '', gravite: 'mineure', date: '', description: '', responsable: '', echeance: '', photoIds: [],
-    ...d, id, num, statut: 'ouverte', annotations: [],
+    localisation: '',
+    gravite: 'mineure',
+    date: '',
+    description: '',
+    responsable: '',
+    echeance: '',
+    photoIds: [],
+    ...d,
+    id,
+    num,
+    statut: 'ouverte',
+    annotations: [],
   };
   delete r.levee;
   s.reserves.push(r);
@@ -72,7 +90,13 @@ export function supprimerReserve(s: SuiviChantier, id: string): void {
   if (i >= 0) s.reserves.splice(i, 1);
 }
 
-export function leverReserve(r: Reserve, date: string, commentaire: string, photoIds: string[], today: string): LeveeReserve {
+export function leverReserve(
+  r: Reserve,
+  date: string,
+  commentaire: string,
+  photoIds: string[],
+  today: string,
+): LeveeReserve {
   r.statut = 'levee';
   r.levee = { date: date || today, commentaire: commentaire.trim(), photoIds: photoIds.slice() };
   return r.levee;
@@ -128,11 +152,22 @@ export function retirerPhoto(s: SuiviChantier, photoId: string): PhotoChantier |
  * the source's, today, the same lot; appended, and added to the reserves that hold the source
  * among their own photos (a lifting's photos are not extended).
  */
-export function ajouterCopieAnnotee(s: SuiviChantier, source: PhotoChantier, stocke: { id: string; file: string; thumb?: string }, today: string): PhotoChantier {
+export function ajouterCopieAnnotee(
+  s: SuiviChantier,
+  source: PhotoChantier,
+  stocke: { id: string; file: string; thumb?: string },
+  today: string,
+): PhotoChantier {
   const leg = String(source.legende ?? '').trim() ? `${source.legende} (annotée)` : '(annotée)';
   const copie: PhotoChantier = {
-    id: stocke.id, file: stocke.file, ...(stocke.thumb ? { thumb: stocke.thumb } : {}),
-    date: today, legende: leg, lot: String(source.lot ?? ''), annotee: true, source: source.id,
+    id: stocke.id,
+    file: stocke.file,
+    ...(stocke.thumb ? { thumb: stocke.thumb } : {}),
+    date: today,
+    legende: leg,
+    lot: String(source.lot ?? ''),
+    annotee: true,
+    source: source.id,
   };
   s.photos.push(copie);
   for (const r of s.reserves) if (r.photoIds.includes(source.id)) r.photoIds.push(copie.id);
@@ -140,6 +175,9 @@ export function ajouterCopieAnnotee(s: SuiviChantier, source: PhotoChantier, sto
 }
 
 /** The new records of an import: empty caption and lot, then the caller's fields, which win. */
-export function photosImportees<T extends { id: string; file: string }>(recus: T[], extra: Partial<PhotoChantier> = {}): PhotoChantier[] {
+export function photosImportees<T extends { id: string; file: string }>(
+  recus: T[],
+  extra: Partial<PhotoChantier> = {},
+): PhotoChantier[] {
   return recus.map((r) => ({ ...r, legende: '', lot: '', ...extra }));
 }

@@ -8,7 +8,14 @@ import type { EntreeJournal, Gravite, SuiviChantier } from '../../base/types-cha
 import { projCalc, type CalculProjet } from '../../engine/lignes';
 
 export type {
-  SuiviChantier, EntreeJournal, PhotoChantier, Reserve, AnnotationReserve, LeveeReserve, ReceptionChantier, Gravite,
+  SuiviChantier,
+  EntreeJournal,
+  PhotoChantier,
+  Reserve,
+  AnnotationReserve,
+  LeveeReserve,
+  ReceptionChantier,
+  Gravite,
 } from '../../base/types-chantier';
 
 /** Severities of a reserve, in the order every screen offers them. */
@@ -44,7 +51,8 @@ function garderRecords(l: unknown[]): void {
 /** A stored counter read as a whole number at least 0 (a text counts as the number it holds). */
 const compteur = (v: unknown): number => Math.max(0, Math.floor(n0(v)));
 
-const liste = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x) => typeof x === 'string' || typeof x === 'number').map(String) : []);
+const liste = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((x) => typeof x === 'string' || typeof x === 'number').map(String) : [];
 
 /**
  * The project's site record, completed in place: missing fields get fresh defaults, fields of
@@ -64,12 +72,14 @@ export function suiviOf(p: Projet): SuiviChantier {
   if (!isRecord(s.avancement)) s.avancement = d.avancement;
   if (!isRecord(s.reception)) s.reception = d.reception;
   const rec = s.reception as Rec;
-  for (const k of ['date', 'observations']) if (typeof rec[k] !== 'string') rec[k] = rec[k] === undefined || rec[k] === null ? '' : String(rec[k]);
+  for (const k of ['date', 'observations'])
+    if (typeof rec[k] !== 'string') rec[k] = rec[k] === undefined || rec[k] === null ? '' : String(rec[k]);
   if (typeof s.toutesPhotos !== 'boolean') s.toutesPhotos = s.toutesPhotos === 'true';
   s.compteurTs = compteur(s.compteurTs);
   // a photo is shown and linked by its id and file: both texts
   for (const ph of s.photos as Rec[]) {
-    for (const k of ['id', 'file']) if (typeof ph[k] !== 'string') ph[k] = ph[k] === undefined || ph[k] === null ? '' : String(ph[k]);
+    for (const k of ['id', 'file'])
+      if (typeof ph[k] !== 'string') ph[k] = ph[k] === undefined || ph[k] === null ? '' : String(ph[k]);
   }
   let haut = 0;
   for (const r of s.reserves as Rec[]) {
@@ -112,7 +122,11 @@ export function avLot(s: SuiviChantier, lot: number | string): number {
  * Global progress, 0 to 100: the lots' progress weighted by their amounts; when every lot
  * weighs 0 €, the plain mean over the lots. Progress of a lot no longer in the DPGF never counts.
  */
-export function avGlobal(p: Projet, chiffrer: Chiffreur = projCalc, poids: Record<number, number> = lotWeights(p, chiffrer)): number {
+export function avGlobal(
+  p: Projet,
+  chiffrer: Chiffreur = projCalc,
+  poids: Record<number, number> = lotWeights(p, chiffrer),
+): number {
   const s = suiviOf(p);
   const lots = Object.keys(poids);
   if (!lots.length) return 0;
@@ -145,7 +159,12 @@ export function journalTrie(journal: readonly EntreeJournal[]): EntreeJournal[] 
 }
 
 /** A new journal entry: the text trimmed (null when empty), today for an empty date, the rounded progress. */
-export function nouvelleEntree(champs: { date: string; auteur: string; texte: string }, id: string, today: string, avancement: number): EntreeJournal | null {
+export function nouvelleEntree(
+  champs: { date: string; auteur: string; texte: string },
+  id: string,
+  today: string,
+  avancement: number,
+): EntreeJournal | null {
   const texte = champs.texte.trim();
   if (!texte) return null;
   return { id, date: champs.date || today, auteur: champs.auteur.trim(), texte, avancement: Math.round(avancement) };

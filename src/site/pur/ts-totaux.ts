@@ -26,11 +26,16 @@ export const TS_STATUTS: readonly (readonly [string, string, string])[] = [
 ];
 
 export const TS_MOTIFS: readonly string[] = [
-  'Demande du client', 'Aléa de chantier', 'Modification du projet', 'Prescription du bureau de contrôle', 'Autre',
+  'Demande du client',
+  'Aléa de chantier',
+  'Modification du projet',
+  'Prescription du bureau de contrôle',
+  'Autre',
 ];
 
 /** The status row of a key; a key not in the table reads as the first row. */
-export const tsStatut = (k: unknown): readonly [string, string, string] => TS_STATUTS.find((s) => s[0] === k) ?? TS_STATUTS[0];
+export const tsStatut = (k: unknown): readonly [string, string, string] =>
+  TS_STATUTS.find((s) => s[0] === k) ?? TS_STATUTS[0];
 
 export const COMPTES = ['accepte', 'facture'];
 export const EN_ATTENTE = ['a_chiffrer', 'envoye'];
@@ -38,10 +43,11 @@ export const EN_ATTENTE = ['a_chiffrer', 'envoye'];
 /** The works of a project without creating its site record. */
 export function tsListe(p: Projet): TravailSupplementaire[] {
   const s: unknown = p.suivi;
-  return isRecord(s) && Array.isArray(s.ts) ? (s.ts as unknown[]).filter(isRecord) as TravailSupplementaire[] : [];
+  return isRecord(s) && Array.isArray(s.ts) ? ((s.ts as unknown[]).filter(isRecord) as TravailSupplementaire[]) : [];
 }
 
-export const lignesDe = (ts: TravailSupplementaire | Rec): LigneTs[] => (Array.isArray(ts.lignes) ? ts.lignes.filter(isRecord) as LigneTs[] : []);
+export const lignesDe = (ts: TravailSupplementaire | Rec): LigneTs[] =>
+  Array.isArray(ts.lignes) ? (ts.lignes.filter(isRecord) as LigneTs[]) : [];
 
 /**
  * A line's margin, unit price, sale total and cost total. Its own margin holds when set (0
@@ -78,4 +84,3 @@ export function tsFinance(p: Projet): { vente: number; cout: number; facture: nu
   }
   return r;
 }
-

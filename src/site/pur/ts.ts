@@ -10,11 +10,28 @@ import { lotMetier } from '../../engine/metiers';
 
 export type { LigneTs, TravailSupplementaire } from '../../base/types-chantier';
 
-export { COMPTES, EN_ATTENTE, TS_MOTIFS, TS_STATUTS, tsFinance, tsLigne, tsListe, tsStatut, tsTotaux } from './ts-totaux';
+export {
+  COMPTES,
+  EN_ATTENTE,
+  TS_MOTIFS,
+  TS_STATUTS,
+  tsFinance,
+  tsLigne,
+  tsListe,
+  tsStatut,
+  tsTotaux,
+} from './ts-totaux';
 import { COMPTES, EN_ATTENTE, TS_MOTIFS, lignesDe, tsFinance, tsLigne, tsListe, tsTotaux } from './ts-totaux';
 
 /** The tab's four figures, compared in whole cents. */
-export function tsChiffres(p: Projet): { acceptes: number; attente: number; factures: number; resteCentimes: number; vente: number; cout: number } {
+export function tsChiffres(p: Projet): {
+  acceptes: number;
+  attente: number;
+  factures: number;
+  resteCentimes: number;
+  vente: number;
+  cout: number;
+} {
   let acceptes = 0;
   let attente = 0;
   for (const ts of tsListe(p)) {
@@ -23,13 +40,25 @@ export function tsChiffres(p: Projet): { acceptes: number; attente: number; fact
     else if (EN_ATTENTE.includes(String(ts.statut))) attente += ht;
   }
   const f = tsFinance(p);
-  return { acceptes, attente, factures: f.facture, resteCentimes: Math.round(acceptes * 100) - Math.round(f.facture * 100), vente: f.vente, cout: f.cout };
+  return {
+    acceptes,
+    attente,
+    factures: f.facture,
+    resteCentimes: Math.round(acceptes * 100) - Math.round(f.facture * 100),
+    vente: f.vente,
+    cout: f.cout,
+  };
 }
 
 /** Lower case, accents dropped, every run of other characters one blank, trimmed. */
 export function tsNorm(v: unknown): string {
   if (v === null || v === undefined) return '';
-  return String(v).toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[^a-z0-9]+/g, ' ').trim();
+  return String(v)
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
 }
 
 const mots = (q: unknown): string[] => tsNorm(q).split(' ').filter(Boolean);
@@ -38,10 +67,23 @@ const mots = (q: unknown): string[] => tsNorm(q).split(' ').filter(Boolean);
 export const numTs = (n: number): string => 'TS-' + String(n).padStart(2, '0');
 
 /** A new work from the counter, which only grows. */
-export function nouveauTs(s: { ts: TravailSupplementaire[]; compteurTs: number }, id: string, today: string): TravailSupplementaire {
+export function nouveauTs(
+  s: { ts: TravailSupplementaire[]; compteurTs: number },
+  id: string,
+  today: string,
+): TravailSupplementaire {
   const n = Math.floor(n0(s.compteurTs)) + 1;
   s.compteurTs = n;
-  const ts: TravailSupplementaire = { id, num: numTs(n), objet: '', motif: TS_MOTIFS[0], statut: 'a_chiffrer', date: today, refCommande: '', lignes: [] };
+  const ts: TravailSupplementaire = {
+    id,
+    num: numTs(n),
+    objet: '',
+    motif: TS_MOTIFS[0],
+    statut: 'a_chiffrer',
+    date: today,
+    refCommande: '',
+    lignes: [],
+  };
   s.ts.push(ts);
   return ts;
 }
@@ -50,20 +92,30 @@ export function nouveauTs(s: { ts: TravailSupplementaire[]; compteurTs: number }
 export function tsCorrespond(ts: TravailSupplementaire, q: unknown): boolean {
   const ws = mots(q);
   if (!ws.length) return true;
-  const t = tsNorm([ts.num, ts.objet, ts.motif, ts.refCommande, ...lignesDe(ts).map((l) => l.des)].map((x) => String(x ?? '')).join(' '));
+  const t = tsNorm(
+    [ts.num, ts.objet, ts.motif, ts.refCommande, ...lignesDe(ts).map((l) => l.des)]
+      .map((x) => String(x ?? ''))
+      .join(' '),
+  );
   return ws.every((w) => t.includes(w));
 }
 
 /** The works as cards list them: newest first, those matching the search text. */
 export function tsAffiches(p: Projet, q: unknown): TravailSupplementaire[] {
-  return tsListe(p).slice().reverse().filter((ts) => tsCorrespond(ts, q));
+  return tsListe(p)
+    .slice()
+    .reverse()
+    .filter((ts) => tsCorrespond(ts, q));
 }
 
 // ---- Lines ----
 
 /** A field of a line as it is stored: quantities and costs as numbers, the margin "" or at most 95. */
 export function ecrireChampLigne(l: LigneTs, champ: string, valeur: string): void {
-  const nombre = (t: string) => { const r = lireSaisie(t); return r.ok ? r.v : 0; };
+  const nombre = (t: string) => {
+    const r = lireSaisie(t);
+    return r.ok ? r.v : 0;
+  };
   if (champ === 'qty' || champ === 'cout') l[champ] = nombre(valeur);
   else if (champ === 'marge') l.marge = valeur.trim() === '' ? '' : Math.min(95, nombre(valeur));
   else if (champ === 'des' || champ === 'unit') l[champ] = valeur;
@@ -118,7 +170,14 @@ export function tsGroupes(p: Projet): [string, [string, string][]][] {
   return out;
 }
 
-export interface Candidat { code: string; des: string; unit: string; cout: number; cat: string; texte: string }
+export interface Candidat {
+  code: string;
+  des: string;
+  unit: string;
+  cout: number;
+  cat: string;
+  texte: string;
+}
 
 /** The article search's candidates and their search texts, built once per draw. */
 export function tsCandidats(p: Projet, refs: References = {}): Candidat[] {
@@ -137,8 +196,12 @@ export function tsCandidats(p: Projet, refs: References = {}): Candidat[] {
     } else if (lotMetier(a.lot) !== met) continue;
     const famille = typeof a.famille === 'string' ? a.famille : '';
     out.push({
-      code, des: String(a.des ?? ''), unit: String(a.unit ?? ''), cout: coutOf(code), cat,
-      texte: tsNorm([a.des, code, famille, cle || a.catalog ? cat : LOTS[a.lot] ?? ''].join(' ')),
+      code,
+      des: String(a.des ?? ''),
+      unit: String(a.unit ?? ''),
+      cout: coutOf(code),
+      cat,
+      texte: tsNorm([a.des, code, famille, cle || a.catalog ? cat : (LOTS[a.lot] ?? '')].join(' ')),
     });
   }
   return out;
@@ -163,7 +226,13 @@ export function tsChercher(cands: readonly Candidat[], q: unknown, max = 15): Ca
  * schedule, the client's reference and designation and the margin that gives the client's price
  * (to four decimals, uncapped). Null for an unknown code.
  */
-export function tsAjouter(p: Projet, ts: TravailSupplementaire | null | undefined, code: string, id: string, refs: References = {}): LigneTs | null {
+export function tsAjouter(
+  p: Projet,
+  ts: TravailSupplementaire | null | undefined,
+  code: string,
+  id: string,
+  refs: References = {},
+): LigneTs | null {
   if (!ts || !code || !own(DEF, code)) return null;
   const a = DEF[code];
   const bpu = refs.clientDe ? refs.clientDe(p) : BPU_CLIENT_DE(p);
@@ -205,12 +274,18 @@ export function tvaParDefaut(p: Projet, settings: Partial<Parametres>): void {
 }
 
 export const numeroDevisTs = (p: Projet, ts: TravailSupplementaire): string =>
-  `${(isRecord(p.devis) && estRenseigne(p.devis.numero) ? String(p.devis.numero) : 'DEV')}-${ts.num}`;
+  `${isRecord(p.devis) && estRenseigne(p.devis.numero) ? String(p.devis.numero) : 'DEV'}-${ts.num}`;
 
 export type Totaux = (p: Projet, ht: number, sub: number, rem: number) => object;
 
 /** The printable quote of one work (the project's quote VAT defaults already written). */
-export function tsDevisDonnees(p: Projet, ts: TravailSupplementaire, settings: Partial<Parametres>, today: string, totaux: Totaux): Rec {
+export function tsDevisDonnees(
+  p: Projet,
+  ts: TravailSupplementaire,
+  settings: Partial<Parametres>,
+  today: string,
+  totaux: Totaux,
+): Rec {
   const { ht } = tsTotaux(p, ts);
   const d: Rec = isRecord(p.devis) ? p.devis : {};
   const sd: Rec = isRecord(settings.devis) ? settings.devis : {};
@@ -222,13 +297,30 @@ export function tsDevisDonnees(p: Projet, ts: TravailSupplementaire, settings: P
     numero: numeroDevisTs(p, ts),
     date: today,
     validite: addJours(today, jours),
-    refClient: [p.refClient, ts.refCommande].map((x) => String(x ?? '').trim()).filter(Boolean).join(' – '),
+    refClient: [p.refClient, ts.refCommande]
+      .map((x) => String(x ?? '').trim())
+      .filter(Boolean)
+      .join(' – '),
     societe: settings.societe ?? {},
-    client: { nom: String(p.client ?? ''), contact: String(p.clientContact ?? ''), adresse: String(p.clientAdresse ?? '') },
-    projet: { nom: String(p.nom ?? ''), adresse: String(p.adresse ?? ''), resume: `Travaux supplémentaires ${ts.num}${motif ? ' – ' + motif : ''}` },
+    client: {
+      nom: String(p.client ?? ''),
+      contact: String(p.clientContact ?? ''),
+      adresse: String(p.clientAdresse ?? ''),
+    },
+    projet: {
+      nom: String(p.nom ?? ''),
+      adresse: String(p.adresse ?? ''),
+      resume: `Travaux supplémentaires ${ts.num}${motif ? ' – ' + motif : ''}`,
+    },
     objet: `${ts.num} – ${objet || 'Travaux supplémentaires'}${qn ? ` (avenant au devis ${qn})` : ''}`,
     lots: { TS: 'TRAVAUX SUPPLÉMENTAIRES' + (objet ? ' – ' + objet.toUpperCase() : '') },
-    lines: lignesDe(ts).map((l) => ({ lot: 'TS', des: String(l.des ?? ''), unit: String(l.unit || 'u'), qty: n0(l.qty), pu: tsLigne(p, l).pu })),
+    lines: lignesDe(ts).map((l) => ({
+      lot: 'TS',
+      des: String(l.des ?? ''),
+      unit: String(l.unit || 'u'),
+      qty: n0(l.qty),
+      pu: tsLigne(p, l).pu,
+    })),
     detail: true,
     remise: 0,
     totals: totaux(p, ht, ht, 0),
@@ -254,7 +346,14 @@ type Impression = (d: Rec) => Promise<{ ok: boolean; canceled?: boolean; message
  * stay, whatever the print gives); on success the work moves from "a_chiffrer" to "envoye" and
  * keeps the number; a refusal, a cancel or a host that rejects changes nothing else.
  */
-export async function tsImprimerDevis(p: Projet, ts: TravailSupplementaire, settings: Partial<Parametres>, today: string, totaux: Totaux, imprimer: Impression): Promise<IssueDevis> {
+export async function tsImprimerDevis(
+  p: Projet,
+  ts: TravailSupplementaire,
+  settings: Partial<Parametres>,
+  today: string,
+  totaux: Totaux,
+  imprimer: Impression,
+): Promise<IssueDevis> {
   tvaParDefaut(p, settings);
   const donnees = tsDevisDonnees(p, ts, settings, today, totaux);
   let r;

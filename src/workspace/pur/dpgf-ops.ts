@@ -9,7 +9,6 @@ import { n0 } from '../../engine/metier-base';
 import type { LigneDpgf } from '../../engine/lignes';
 import { DEF, coutOf, lotDivers, uid } from '../../engine/registre';
 
-
 // The adjustment records are edited member by member, read leniently as stored.
 type Rec = Record<string, unknown>;
 
@@ -48,25 +47,37 @@ const bpuLines = (p: Rec): Rec[] => (Array.isArray(p.bpuLines) ? p.bpuLines : (p
 
 export function setQuantite(p: Rec, l: LigneDpgf, v: unknown): void {
   const x = lireNombre(v);
-  if (l.libre) { l.libre.qty = x ?? 0; return; }
-  if (l.bpuLine) { l.bpuLine.qty = x ?? 0; return; }
+  if (l.libre) {
+    l.libre.qty = x ?? 0;
+    return;
+  }
+  if (l.bpuLine) {
+    l.bpuLine.qty = x ?? 0;
+    return;
+  }
   const o = ovrDe(p, l.key);
-  if (x === null || x === l.qtyCalc) delete o.qty; else o.qty = x;
+  if (x === null || x === l.qtyCalc) delete o.qty;
+  else o.qty = x;
   ranger(p, l.key);
 }
 
 export function setCout(p: Rec, l: LigneDpgf, v: unknown): void {
   const x = lireNombre(v);
-  if (l.libre) { l.libre.cout = x ?? 0; return; }
+  if (l.libre) {
+    l.libre.cout = x ?? 0;
+    return;
+  }
   const o = ovrDe(p, l.key);
-  if (x === null || memeCout(x, l.coutCalc)) delete o.cout; else o.cout = x;
+  if (x === null || memeCout(x, l.coutCalc)) delete o.cout;
+  else o.cout = x;
   ranger(p, l.key);
 }
 
 export function setMargeLigne(p: Rec, l: LigneDpgf, v: unknown): void {
   const x = lireNombre(v);
   const o = ovrDe(p, l.key);
-  if (x === null) delete o.marge; else o.marge = plafond(x);
+  if (x === null) delete o.marge;
+  else o.marge = plafond(x);
   ranger(p, l.key);
 }
 
@@ -74,7 +85,7 @@ export function setMargeLigne(p: Rec, l: LigneDpgf, v: unknown): void {
 export function setPrix(p: Rec, l: LigneDpgf, v: unknown): boolean {
   const x = lireNombre(v);
   if (x === null || !(x > 0)) return false;
-  ovrDe(p, l.key).marge = round4(plafond((x - l.cout) / x * 100));
+  ovrDe(p, l.key).marge = round4(plafond(((x - l.cout) / x) * 100));
   return true;
 }
 
@@ -86,7 +97,8 @@ export function setMargeLot(p: Rec, lot: number, v: unknown): void {
   const x = lireNombre(v);
   if (!isRecord(p.margesLot)) p.margesLot = {};
   const ml = p.margesLot as Rec;
-  if (x === null) delete ml[String(lot)]; else setOwn(ml, String(lot), plafond(x));
+  if (x === null) delete ml[String(lot)];
+  else setOwn(ml, String(lot), plafond(x));
 }
 
 export function setMargeProjet(p: Rec, v: unknown): void {
@@ -99,7 +111,10 @@ export function uniformiser(p: Rec): void {
   p.margesLot = {};
   const m = ovrs(p);
   for (const k of Object.keys(m)) {
-    if (isRecord(m[k])) { delete m[k].marge; ranger(p, k); }
+    if (isRecord(m[k])) {
+      delete m[k].marge;
+      ranger(p, k);
+    }
   }
 }
 
@@ -111,7 +126,14 @@ export function annulerForces(p: Rec): void {
 // ---- free lines and hand-added articles ----
 
 export function ajouterLibre(p: Rec): Rec {
-  const l = { id: uid(), lot: lotDivers(String(p.metier || 'irve')), des: 'Nouvelle ligne', unit: 'u', qty: 1, cout: 0 };
+  const l = {
+    id: uid(),
+    lot: lotDivers(String(p.metier || 'irve')),
+    des: 'Nouvelle ligne',
+    unit: 'u',
+    qty: 1,
+    cout: 0,
+  };
   libres(p).push(l);
   return l;
 }
@@ -206,7 +228,7 @@ export function tauxPourCible(C: number, remisePct: unknown, mode: 'pct' | 'eur'
     return (1 - (1 - r) * (1 - m)) * 100;
   }
   if (!(C + v > 0)) return null;
-  return (1 - C * (1 - r) / (C + v)) * 100;
+  return (1 - (C * (1 - r)) / (C + v)) * 100;
 }
 
 /** The rate on every line: the project margin takes it, category and line margins go. */
@@ -219,5 +241,5 @@ export function repartir(p: Rec, taux: number): boolean {
 
 /** Sale after discount at one margin on every line, to the cent. */
 export function htPourTaux(C: number, taux: number, remisePct: unknown): number {
-  return roundCents(C / (1 - taux / 100) * (1 - n0(remisePct) / 100));
+  return roundCents((C / (1 - taux / 100)) * (1 - n0(remisePct) / 100));
 }

@@ -14,7 +14,12 @@ import { projCalc, type LigneDpgf, type Resultat } from '../../engine/lignes';
 export const RAT_STATUTS: readonly string[] = ['envoye', 'gagne', 'termine'];
 export const RAT_MIN = 2;
 
-export interface Facteur { f: number; n: number; corriges: number; q: [number, number] }
+export interface Facteur {
+  f: number;
+  n: number;
+  corriges: number;
+  q: [number, number];
+}
 export interface StatsRatios {
   n: number;
   facteurs: Record<string, Facteur>;
@@ -63,15 +68,18 @@ export function ratN(c: Resultat): number {
 
 /** The validated projects of a trade, the one left out aside. */
 export function projetsReference(metier: string, sauf?: string | null): Projet[] {
-  return (Array.isArray(DATA.projects) ? DATA.projects : []).filter((p) => isRecord(p)
-    && metierDuProjet(p) === metier && RAT_STATUTS.includes(String(p.statut)) && (!sauf || p.id !== sauf));
+  return (Array.isArray(DATA.projects) ? DATA.projects : []).filter(
+    (p) =>
+      isRecord(p) && metierDuProjet(p) === metier && RAT_STATUTS.includes(String(p.statut)) && (!sauf || p.id !== sauf),
+  );
 }
 
 const somme = (xs: Rec[], k: string): number => xs.reduce((s, x) => s + n0(isRecord(x) ? x[k] : 0), 0);
 
 function ajouterA(m: Map<string, number[]>, k: string, v: number): void {
   const l = m.get(k);
-  if (l) l.push(v); else m.set(k, [v]);
+  if (l) l.push(v);
+  else m.set(k, [v]);
 }
 
 /** The learned statistics of a trade over its reference projects, each priced afresh. */
@@ -85,7 +93,11 @@ export function ratiosAppris(metier: string, sauf?: string | null): StatsRatios 
   const ts: number[] = [];
   refs.forEach((p, i) => {
     let r;
-    try { r = projCalc(p); } catch { return; }
+    try {
+      r = projCalc(p);
+    } catch {
+      return;
+    }
     const taille = ratN(r.c);
     for (const l of r.lines) {
       if (!l.code || l.libre) continue;
@@ -93,7 +105,10 @@ export function ratiosAppris(metier: string, sauf?: string | null): StatsRatios 
         if (!l.off && l.qty > 0) {
           ajouterA(ajoutsQ, l.code, l.qty / taille);
           let s = ajoutsP.get(l.code);
-          if (!s) { s = new Set(); ajoutsP.set(l.code, s); }
+          if (!s) {
+            s = new Set();
+            ajoutsP.set(l.code, s);
+          }
           s.add(i);
         }
       } else if (l.qtyCalc > 0) {
@@ -121,7 +136,10 @@ export function ratiosAppris(metier: string, sauf?: string | null): StatsRatios 
   for (const [code, xs] of ratios) {
     if (xs.length < RAT_MIN) continue;
     setOwn(out.facteurs, code, {
-      f: mediane(xs)!, n: xs.length, corriges: xs.filter((x) => Math.abs(x - 1) > 0.02).length, q: quartiles(xs)!,
+      f: mediane(xs)!,
+      n: xs.length,
+      corriges: xs.filter((x) => Math.abs(x - 1) > 0.02).length,
+      q: quartiles(xs)!,
     });
   }
   for (const [code, n] of retraits) {
@@ -145,7 +163,9 @@ const r2 = (x: number): number => Math.round(x * 100) / 100;
 /** "point de charge" for IRVE; else the trade's KPI label without its leading "Par ", in lower case. */
 export function uniteTaille(c: Resultat): string {
   if (!c || !c.metier) return 'point de charge';
-  const l = String(c.kpi?.l ?? '').trim().replace(/^par\s+/i, '');
+  const l = String(c.kpi?.l ?? '')
+    .trim()
+    .replace(/^par\s+/i, '');
   return (l || 'élément').toLowerCase();
 }
 
@@ -154,7 +174,9 @@ export function uniteTaille(c: Resultat): string {
  * `calcul` is the project's computation when the caller already has it.
  */
 export function reperesProjet(
-  p: Projet, stats?: StatsRatios, calcul?: { c: Resultat; lines: LigneDpgf[] },
+  p: Projet,
+  stats?: StatsRatios,
+  calcul?: { c: Resultat; lines: LigneDpgf[] },
 ): { stats: StatsRatios; reperes: Repere[] } {
   const s = stats ?? ratiosAppris(metierDuProjet(p), p.id);
   const reperes: Repere[] = [];
@@ -167,14 +189,25 @@ export function reperesProjet(
     const o = own(ovr, l.key) && isRecord(ovr[l.key]) ? ovr[l.key] : {};
     if (f && !estFixe(o.qty) && l.qtyCalc > 0 && Math.abs(f.f - 1) > 0.05 && f.corriges / f.n >= 0.5) {
       reperes.push({
-        type: 'facteur', key: l.key, code: l.code, des: l.des, unit: l.unit, actuel: l.qty, propose: r2(l.qtyCalc * f.f),
+        type: 'facteur',
+        key: l.key,
+        code: l.code,
+        des: l.des,
+        unit: l.unit,
+        actuel: l.qty,
+        propose: r2(l.qtyCalc * f.f),
         txt: `Vous corrigez habituellement cette quantité ×${fmtNFixe(f.f, 2)} (${f.corriges} projet(s) sur ${f.n})`,
       });
     }
     if (own(s.retires, l.code)) {
       const x = s.retires[l.code];
       reperes.push({
-        type: 'retire', key: l.key, code: l.code, des: l.des, unit: l.unit, actuel: l.qty,
+        type: 'retire',
+        key: l.key,
+        code: l.code,
+        des: l.des,
+        unit: l.unit,
+        actuel: l.qty,
         txt: `Retirée du chiffrage dans ${x.n} projet(s) sur ${x.t}`,
       });
     }
@@ -187,7 +220,11 @@ export function reperesProjet(
     const a = s.ajouts[code];
     const unit = String(DEF[code].unit ?? '');
     reperes.push({
-      type: 'ajout', code, des: String(DEF[code].des ?? code), unit, propose: Math.max(1, r2(a.parN * taille)),
+      type: 'ajout',
+      code,
+      des: String(DEF[code].des ?? code),
+      unit,
+      propose: Math.max(1, r2(a.parN * taille)),
       txt: `Ajoutée dans ${a.n} projet(s) sur ${a.t} (en moyenne ${fmtNFixe(a.parN, 2)} ${unit} par ${u})`,
     });
   }

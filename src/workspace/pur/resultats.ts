@@ -17,7 +17,10 @@ export type Alerte = [Niveau, string];
 export const BADGES: Record<Niveau, string> = { ok: 'OK', warn: 'ATTENTION', bad: 'BLOQUANT' };
 
 // Points a mounting carries: one foot (and one foundation) is priced per location.
-const PORTEE_POSE: Record<string, [number, string]> = { pied_double: [2, 'un pied double'], pied_simple: [1, 'un pied simple'] };
+const PORTEE_POSE: Record<string, [number, string]> = {
+  pied_double: [2, 'un pied double'],
+  pied_simple: [1, 'un pied simple'],
+};
 
 /** Locations with more points than their mounting carries; a check only, the quantities stay. */
 export function alertePose(p: Rec): Alerte | null {
@@ -29,7 +32,10 @@ export function alertePose(p: Rec): Alerte | null {
     if (nb > max) trop.push(`« ${txt(e.nom).trim() || 'sans nom'} » : ${nb} points sur ${lib} (${max} au plus)`);
   }
   return trop.length
-    ? ['warn', `Pose à vérifier : ${trop.join(', ')}. Un seul pied et un seul massif sont chiffrés par emplacement : répartissez les points sur plusieurs emplacements.`]
+    ? [
+        'warn',
+        `Pose à vérifier : ${trop.join(', ')}. Un seul pied et un seul massif sont chiffrés par emplacement : répartissez les points sur plusieurs emplacements.`,
+      ]
     : null;
 }
 
@@ -42,7 +48,7 @@ export function chTotals(lines: readonly LigneDpgf[], p: Rec | null | undefined)
 
 /** Margin as a percentage of the sale after discount; 0 without sale. */
 export function tauxMarge(t: Totaux): number {
-  return t.ht ? (t.ht - t.cout) / t.ht * 100 : 0;
+  return t.ht ? ((t.ht - t.cout) / t.ht) * 100 : 0;
 }
 
 const estMetier = (c: Resultat | null | undefined): c is ResultatMetier => !!c && 'metier' in c && !!c.metier;
@@ -52,7 +58,12 @@ function alerteMarge(p: Rec, t: Totaux, margeMin: number): Alerte[] {
   if (!(t.ht > 0)) return [];
   const r = tauxMarge(t);
   if (!(r < margeMin)) return [];
-  return [['warn', `Marge de ${fmtN(r, 1)} %${aRemise(p) ? ' après remise' : ''}, sous le seuil de ${fmtN(margeMin, 1)} % fixé dans Paramètres.`]];
+  return [
+    [
+      'warn',
+      `Marge de ${fmtN(r, 1)} %${aRemise(p) ? ' après remise' : ''}, sous le seuil de ${fmtN(margeMin, 1)} % fixé dans Paramètres.`,
+    ],
+  ];
 }
 
 /** A name of the project or a catalogue, as stored. */
@@ -65,31 +76,47 @@ export function chAlerts(p: Rec, c: Resultat | null | undefined, t: Totaux, marg
   if (estMetier(c)) {
     const M = c.M;
     if (!(c.N > 0)) {
-      out.push(['warn', `Aucun élément saisi : ajoutez une ligne dans « ${txt(M?.objets?.titre || 'Éléments')} » pour générer le DPGF.`]);
+      out.push([
+        'warn',
+        `Aucun élément saisi : ajoutez une ligne dans « ${txt(M?.objets?.titre || 'Éléments')} » pour générer le DPGF.`,
+      ]);
     }
     if (M && typeof M.alertes === 'function') {
       try {
         for (const a of M.alertes(c.X) || []) {
           if (Array.isArray(a) && (a[0] === 'ok' || a[0] === 'warn' || a[0] === 'bad')) out.push([a[0], txt(a[1])]);
         }
-      } catch { /* a trade module's rule that fails gives no check */ }
+      } catch {
+        /* a trade module's rule that fails gives no check */
+      }
     }
     out.push(...alerteMarge(p, t, margeMin));
     return out;
   }
   const r = c as ResultatCalcul;
   if (!(r.N > 0)) {
-    out.push(['warn', 'Aucun point de charge saisi : ajoutez un emplacement (section Bornes) ou importez un document pour générer le DPGF.']);
+    out.push([
+      'warn',
+      'Aucun point de charge saisi : ajoutez un emplacement (section Bornes) ou importez un document pour générer le DPGF.',
+    ]);
   }
   const pS = n0(p.pSouscrite);
   if (pS > 0) {
     const pE = n0(p.pExistante);
     const m = pS - pE - n0(r.pAppel);
-    if (m < 0) out.push(['bad', `Puissance insuffisante : ${fmtN(pE + n0(r.pAppel), 1)} kW appelés pour ${fmtN(pS, 1)} kW souscrits. Pilotage ou augmentation de puissance à prévoir.`]);
-    else if (m < 0.1 * pS) out.push(['warn', `Marge faible : ${fmtN(m, 1)} kW restants sur ${fmtN(pS, 1)} kW souscrits. Pilotage de charge recommandé.`]);
+    if (m < 0)
+      out.push([
+        'bad',
+        `Puissance insuffisante : ${fmtN(pE + n0(r.pAppel), 1)} kW appelés pour ${fmtN(pS, 1)} kW souscrits. Pilotage ou augmentation de puissance à prévoir.`,
+      ]);
+    else if (m < 0.1 * pS)
+      out.push([
+        'warn',
+        `Marge faible : ${fmtN(m, 1)} kW restants sur ${fmtN(pS, 1)} kW souscrits. Pilotage de charge recommandé.`,
+      ]);
     else out.push(['ok', `Puissance : ${fmtN(m, 1)} kW de marge sur la puissance souscrite.`]);
   } else {
-    out.push(['warn', 'Puissance souscrite non renseignée : la vérification de puissance n\'est pas faite.']);
+    out.push(['warn', "Puissance souscrite non renseignée : la vérification de puissance n'est pas faite."]);
   }
   // Only a real rating can be short of reserve: a rating of 0 says nothing.
   // A current above the rating is no thin reserve: the rating cannot carry it.
@@ -102,35 +129,57 @@ export function chAlerts(p: Rec, c: Resultat | null | undefined, t: Totaux, marg
   for (const ci of r.circ || []) if (ci.du > 0 && (!pire || ci.du > pire.du)) pire = ci;
   if (pire) {
     const td = p.tdNeeded === undefined || p.tdNeeded === null ? true : !!p.tdNeeded;
-    out.push([pire.du > n0(p.duMax) ? 'bad' : 'ok',
-      `Chute de tension max : ${fmtN(pire.du, 2)} % (${txt(pire.nom)}, ${pire.L} m en ${pire.cab}${td ? `, dont ${fmtN(r.duFeed, 2)} % sur la liaison TGBT→TD` : ''}).`]);
+    out.push([
+      pire.du > n0(p.duMax) ? 'bad' : 'ok',
+      `Chute de tension max : ${fmtN(pire.du, 2)} % (${txt(pire.nom)}, ${pire.L} m en ${pire.cab}${td ? `, dont ${fmtN(r.duFeed, 2)} % sur la liaison TGBT→TD` : ''}).`,
+    ]);
   }
   if (r.forced?.calibre && r.cal < r.Idesign) {
     out.push(['bad', `Calibre imposé ${r.cal} A inférieur au courant calculé (${r.Idesign} A par phase).`]);
   }
   const courts = (r.circ || []).filter((ci) => own(AMPACITE, ci.s) && AMPACITE[ci.s] * AMPACITE_K < ci.I);
   if (courts.length) {
-    out.push(['bad', `Section imposée insuffisante pour l'intensité : ${courts.map((ci) => `${ci.nom} (${ci.cab} pour ${ci.I} A)`).join(', ')}.`]);
+    out.push([
+      'bad',
+      `Section imposée insuffisante pour l'intensité : ${courts.map((ci) => `${ci.nom} (${ci.cab} pour ${ci.I} A)`).join(', ')}.`,
+    ]);
   }
   if (r.forced?.sectionLiaison && r.feedS < r.feedAuto) {
-    out.push(['warn', `Section de liaison imposée 5G${r.feedS}, inférieure au calcul (5G${r.feedAuto}) : à justifier par la note de calcul.`]);
+    out.push([
+      'warn',
+      `Section de liaison imposée 5G${r.feedS}, inférieure au calcul (5G${r.feedAuto}) : à justifier par la note de calcul.`,
+    ]);
   }
   const rates = (r.malt || []).filter((g) => !g.ok);
   if (rates.length) {
-    out.push(['bad', `Valeur de terre non atteinte : ${rates.map((g) => `${g.nom} ${fmtN(g.Rest, 1)} Ω pour ${fmtN(g.R, 1)} Ω`).join(', ')}. Prévoir des grilles plus grandes, plus d'électrodes ou un traitement du sol.`]);
+    out.push([
+      'bad',
+      `Valeur de terre non atteinte : ${rates.map((g) => `${g.nom} ${fmtN(g.Rest, 1)} Ω pour ${fmtN(g.R, 1)} Ω`).join(', ')}. Prévoir des grilles plus grandes, plus d'électrodes ou un traitement du sol.`,
+    ]);
   }
   if ((r.malt || []).some((g) => g.exigeGrille) && r.maltCfg?.mode === 'piquets') {
-    out.push(['warn', 'Un modèle de borne exige une grille de mise à la terre, mais la solution choisie est « Piquets ».']);
+    out.push([
+      'warn',
+      'Un modèle de borne exige une grille de mise à la terre, mais la solution choisie est « Piquets ».',
+    ]);
   }
   out.push(...alerteMarge(p, t, margeMin));
   if (r.Ks < 1 && !p.pilotage) {
-    out.push(['warn', `Foisonnement ${fmtN(r.Ks, 2)} sans pilotage de charge : si toutes les bornes chargent en même temps (${r.Imax} A par phase), la protection de ${r.cal} A peut déclencher. Un pilotage dynamique est recommandé.`]);
+    out.push([
+      'warn',
+      `Foisonnement ${fmtN(r.Ks, 2)} sans pilotage de charge : si toutes les bornes chargent en même temps (${r.Imax} A par phase), la protection de ${r.cal} A peut déclencher. Un pilotage dynamique est recommandé.`,
+    ]);
   }
-  const au: Rec = p.auCfg && typeof p.auCfg === 'object' ? p.auCfg as Rec : {};
+  const au: Rec = p.auCfg && typeof p.auCfg === 'object' ? (p.auCfg as Rec) : {};
   if (p.au && au.position === 'deporte') {
-    if (!(n0(au.distTd) > 0)) out.push(['warn', 'Arrêt d\'urgence déporté : saisissez la distance de câble entre le TD et l\'arrêt d\'urgence.']);
-    if (n0(au.distBornes) > 50) out.push(['warn', `Arrêt d'urgence à ${n0(au.distBornes)} m des bornes : vérifiez qu'il reste visible et accessible depuis la zone de recharge (exigences du maître d'ouvrage, du SDIS ou de l'assureur).`]);
-    if (!txt(au.lieu).trim()) out.push(['warn', 'Arrêt d\'urgence déporté : précisez son emplacement.']);
+    if (!(n0(au.distTd) > 0))
+      out.push(['warn', "Arrêt d'urgence déporté : saisissez la distance de câble entre le TD et l'arrêt d'urgence."]);
+    if (n0(au.distBornes) > 50)
+      out.push([
+        'warn',
+        `Arrêt d'urgence à ${n0(au.distBornes)} m des bornes : vérifiez qu'il reste visible et accessible depuis la zone de recharge (exigences du maître d'ouvrage, du SDIS ou de l'assureur).`,
+      ]);
+    if (!txt(au.lieu).trim()) out.push(['warn', "Arrêt d'urgence déporté : précisez son emplacement."]);
   }
   if (Array.isArray(r.massifWarn) && r.massifWarn.length) {
     out.push(['warn', `Massif à vérifier : ${r.massifWarn.join(' ; ')}.`]);
@@ -145,16 +194,35 @@ export function chAlerts(p: Rec, c: Resultat | null | undefined, t: Totaux, marg
 // ---- KPI cards ----
 
 export type EtatKpi = 'good' | 'warn' | 'bad' | '';
-export interface CarteKpi { l: string; v: string; s: string; etat: EtatKpi }
+export interface CarteKpi {
+  l: string;
+  v: string;
+  s: string;
+  etat: EtatKpi;
+}
 
 /** Planned figures of the project finance; absent when that module is not loaded. */
-export interface FiguresFinance { margeP?: number | null; tauxP?: number | null }
+export interface FiguresFinance {
+  margeP?: number | null;
+  tauxP?: number | null;
+}
 
 const nombreOk = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-export function kpis(p: Rec, c: Resultat | null | undefined, t: Totaux, fin: FiguresFinance | null | undefined, margeMin = 0): CarteKpi[] {
+export function kpis(
+  p: Rec,
+  c: Resultat | null | undefined,
+  t: Totaux,
+  fin: FiguresFinance | null | undefined,
+  margeMin = 0,
+): CarteKpi[] {
   const out: CarteKpi[] = [];
-  out.push({ l: 'Total HT', v: fmtE(t.ht), s: aRemise(p) && t.rem ? `dont remise −${fmtE(t.rem)}` : 'hors TVA', etat: '' });
+  out.push({
+    l: 'Total HT',
+    v: fmtE(t.ht),
+    s: aRemise(p) && t.rem ? `dont remise −${fmtE(t.rem)}` : 'hors TVA',
+    etat: '',
+  });
   if (estMetier(c)) {
     const n = n0(c.kpi?.n);
     out.push({ l: txt(c.kpi?.l), v: n ? fmtE(t.ht / n) : '–', s: txt(c.resume), etat: '' });
@@ -162,16 +230,33 @@ export function kpis(p: Rec, c: Resultat | null | undefined, t: Totaux, fin: Fig
     out.push({ l: 'Métier', v: txt(M?.court || c.metier), s: txt(M?.nom || c.metier), etat: '' });
   } else if (c) {
     const r = c as ResultatCalcul;
-    out.push({ l: 'Par point de charge', v: r.N > 0 ? fmtE(t.ht / r.N) : '–', s: `${r.N} point(s) · ${txt(r.kwLabel)}`, etat: '' });
+    out.push({
+      l: 'Par point de charge',
+      v: r.N > 0 ? fmtE(t.ht / r.N) : '–',
+      s: `${r.N} point(s) · ${txt(r.kwLabel)}`,
+      etat: '',
+    });
     let s = `${fmtN(r.Idesign, 1)} A par phase`;
     if (p.pilotage) s += ' (piloté)';
     if (r.Ks < 1) s += ` · foisonnement ${fmtN(r.Ks, 2)}`;
     out.push({ l: 'Calibre départ / TD', v: `${r.cal} A${r.forced?.calibre ? ' (imposé)' : ''}`, s, etat: '' });
   }
   const taux = tauxMarge(t);
-  out.push(t.ht
-    ? { l: 'Marge commerciale', v: fmtE(t.ht - t.cout), s: `${fmtN(taux, 1)} % du prix de vente${aRemise(p) ? ' après remise' : ''}`, etat: taux < margeMin ? 'bad' : 'good' }
-    : { l: 'Marge commerciale', v: '–', s: `${fmtN(0, 1)} % du prix de vente${aRemise(p) ? ' après remise' : ''}`, etat: '' });
+  out.push(
+    t.ht
+      ? {
+          l: 'Marge commerciale',
+          v: fmtE(t.ht - t.cout),
+          s: `${fmtN(taux, 1)} % du prix de vente${aRemise(p) ? ' après remise' : ''}`,
+          etat: taux < margeMin ? 'bad' : 'good',
+        }
+      : {
+          l: 'Marge commerciale',
+          v: '–',
+          s: `${fmtN(0, 1)} % du prix de vente${aRemise(p) ? ' après remise' : ''}`,
+          etat: '',
+        },
+  );
   const mP = fin?.margeP;
   const tP = fin?.tauxP;
   out.push({
@@ -198,14 +283,23 @@ export function texteDim(c: ResultatCalcul): Morceau[] {
     if (!cables.includes(k)) cables.push(k);
   }
   return [
-    { t: 'Valeurs calculées : départ ' }, { t: `${c.calAuto} A`, b: true },
-    { t: ` (${fmtN(c.Idesign, 1)} A par phase${fois}), liaison ` }, { t: liaison, b: true },
-    { t: ', circuits ' }, { t: cables.join(', '), b: true },
-    { t: '. Choisissez une valeur pour l\'imposer (par exemple celle de la note de calcul).' },
+    { t: 'Valeurs calculées : départ ' },
+    { t: `${c.calAuto} A`, b: true },
+    { t: ` (${fmtN(c.Idesign, 1)} A par phase${fois}), liaison ` },
+    { t: liaison, b: true },
+    { t: ', circuits ' },
+    { t: cables.join(', '), b: true },
+    { t: ". Choisissez une valeur pour l'imposer (par exemple celle de la note de calcul)." },
   ];
 }
 
-export interface LigneTerre { nom: string; solution: string; r: string; ok: boolean; cablette: string }
+export interface LigneTerre {
+  nom: string;
+  solution: string;
+  r: string;
+  ok: boolean;
+  cablette: string;
+}
 export type BlocTerre = { hint: string } | { lignes: LigneTerre[] };
 
 export function blocTerre(p: Rec, c: ResultatCalcul): BlocTerre {
@@ -216,16 +310,23 @@ export function blocTerre(p: Rec, c: ResultatCalcul): BlocTerre {
   return {
     lignes: c.malt.map((t) => ({
       nom: t.nom,
-      solution: (t.type === 'piquets' ? `${t.n} piquet(s)` : `${t.n} grille(s) ${g.l}`) + (t.note ? ` – ${t.note}` : ''),
+      solution:
+        (t.type === 'piquets' ? `${t.n} piquet(s)` : `${t.n} grille(s) ${g.l}`) + (t.note ? ` – ${t.note}` : ''),
       r: `${fmtN(t.Rest, 1)} Ω ${t.ok ? '≤' : '>'} ${fmtN(t.R, 1)} Ω`,
       ok: t.ok,
       cablette: `${t.cablette} m · ${t.section} mm²`,
     })),
   };
 }
-export const HINT_TERRE = 'Estimation : piquet R = ρ / L, grille R = 0,8 ρ / périmètre, électrodes en parallèle espacées d\'au moins deux fois leur longueur (coefficient d\'utilisation 0,85 à 0,7). La mesure au telluromètre fait foi.';
+export const HINT_TERRE =
+  "Estimation : piquet R = ρ / L, grille R = 0,8 ρ / périmètre, électrodes en parallèle espacées d'au moins deux fois leur longueur (coefficient d'utilisation 0,85 à 0,7). La mesure au telluromètre fait foi.";
 
-export interface LigneDep { poste: string; qte: string; cout: string; total?: boolean }
+export interface LigneDep {
+  poste: string;
+  qte: string;
+  cout: string;
+  total?: boolean;
+}
 export type BlocDep = { hint: string } | { lignes: LigneDep[]; pied: string };
 
 /** Category that receives a project's travel lines. */
@@ -238,41 +339,69 @@ export function blocDeplacement(p: Rec, c: Resultat | null | undefined): BlocDep
   const d = depCalc(p);
   if (d.D.facturation === 'aucun') return { hint: 'Aucun frais de déplacement prévu.' };
   if (!d.actif) return { hint: 'Saisissez la distance du dépôt au chantier.' };
-  const lignes: LigneDep[] = [{
-    poste: `Allers-retours (${d.veh} véhicule(s), ${d.hotel ? 'retour en fin de semaine' : 'retour chaque soir'})`,
-    qte: `${d.ar} A/R · ${fmtN(d.km)} km`,
-    cout: fmtE2(d.km * coutDep('dep_km')),
-  }];
-  if (d.hotel) lignes.push({ poste: `Hôtel (${d.pers} pers., ${d.jours} jour(s), ${d.semaines} semaine(s))`, qte: `${d.nuits} nuitée(s)`, cout: fmtE2(d.nuits * coutDep('dep_hotel')) });
-  if (d.repas > 0) lignes.push({ poste: 'Repas / paniers', qte: String(d.repas), cout: fmtE2(d.repas * coutDep('dep_repas')) });
+  const lignes: LigneDep[] = [
+    {
+      poste: `Allers-retours (${d.veh} véhicule(s), ${d.hotel ? 'retour en fin de semaine' : 'retour chaque soir'})`,
+      qte: `${d.ar} A/R · ${fmtN(d.km)} km`,
+      cout: fmtE2(d.km * coutDep('dep_km')),
+    },
+  ];
+  if (d.hotel)
+    lignes.push({
+      poste: `Hôtel (${d.pers} pers., ${d.jours} jour(s), ${d.semaines} semaine(s))`,
+      qte: `${d.nuits} nuitée(s)`,
+      cout: fmtE2(d.nuits * coutDep('dep_hotel')),
+    });
+  if (d.repas > 0)
+    lignes.push({ poste: 'Repas / paniers', qte: String(d.repas), cout: fmtE2(d.repas * coutDep('dep_repas')) });
   if (d.peage > 0) lignes.push({ poste: 'Péages et stationnement', qte: `${d.ar} A/R`, cout: fmtE2(d.peage) });
   lignes.push({ poste: 'Coût total des déplacements', qte: '', cout: fmtE2(d.cout), total: true });
-  const pied = (d.facture
-    ? `Facturés : les lignes « Frais de route », « Hébergement », « Repas » et « Péages » sont ajoutées au DPGF (lot ${lotDeplacement(p, c)}) avec la marge.`
-    : 'Non facturés : aucun montant au DPGF ; le coût est déduit de la marge prévue (Ressources du projet).')
-    + ' Coûts unitaires modifiables dans le bordereau (articles « Frais de route », « Hébergement », « Repas »).';
+  const pied =
+    (d.facture
+      ? `Facturés : les lignes « Frais de route », « Hébergement », « Repas » et « Péages » sont ajoutées au DPGF (lot ${lotDeplacement(p, c)}) avec la marge.`
+      : 'Non facturés : aucun montant au DPGF ; le coût est déduit de la marge prévue (Ressources du projet).') +
+    ' Coûts unitaires modifiables dans le bordereau (articles « Frais de route », « Hébergement », « Repas »).';
   return { lignes, pied };
 }
 
 // ---- Calculation note ----
 
-export interface LigneNote { circuit: string; cable: string; longueur: string; protection: string; chute: string }
-export interface LigneComparaison { nom: string; ndc: string; calc: string; plusFaible: boolean; retenue: string; duNdc: string; duCalc: string }
+export interface LigneNote {
+  circuit: string;
+  cable: string;
+  longueur: string;
+  protection: string;
+  chute: string;
+}
+export interface LigneComparaison {
+  nom: string;
+  ndc: string;
+  calc: string;
+  plusFaible: boolean;
+  retenue: string;
+  duNdc: string;
+  duCalc: string;
+}
 
 const vide = (v: unknown): boolean => v === undefined || v === null || v === '';
 
-export function noteDeCalcul(p: Rec, c: Resultat | null | undefined): { hint: string; lignes: LigneNote[]; comparaison: LigneComparaison[] } | null {
-  const ndc = p.ndc && typeof p.ndc === 'object' ? p.ndc as Rec : null;
+export function noteDeCalcul(
+  p: Rec,
+  c: Resultat | null | undefined,
+): { hint: string; lignes: LigneNote[]; comparaison: LigneComparaison[] } | null {
+  const ndc = p.ndc && typeof p.ndc === 'object' ? (p.ndc as Rec) : null;
   if (!ndc) return null;
   const fichiers = Array.isArray(ndc.fichiers) ? ndc.fichiers.map(txt) : [];
   const hint = `Importée le ${dFr(ndc.date)} depuis ${fichiers.join(', ')}.`;
-  const lignes: LigneNote[] = (Array.isArray(ndc.lignes) ? ndc.lignes : []).filter((l: unknown): l is Rec => !!l && typeof l === 'object').map((l: Rec) => ({
-    circuit: txt(l.nom),
-    cable: txt(l.cable),
-    longueur: `${fmtN(n0(l.longueur), 1)} m`,
-    protection: vide(l.protection) ? '–' : `${txt(l.protection)} A`,
-    chute: vide(l.du) || !Number.isFinite(Number(l.du)) ? '–' : `${fmtN(Number(l.du), 2)} %`,
-  }));
+  const lignes: LigneNote[] = (Array.isArray(ndc.lignes) ? ndc.lignes : [])
+    .filter((l: unknown): l is Rec => !!l && typeof l === 'object')
+    .map((l: Rec) => ({
+      circuit: txt(l.nom),
+      cable: txt(l.cable),
+      longueur: `${fmtN(n0(l.longueur), 1)} m`,
+      protection: vide(l.protection) ? '–' : `${txt(l.protection)} A`,
+      chute: vide(l.du) || !Number.isFinite(Number(l.du)) ? '–' : `${fmtN(Number(l.du), 2)} %`,
+    }));
   const comparaison: LigneComparaison[] = [];
   if (c && !estMetier(c)) {
     for (const ci of (c as ResultatCalcul).circ || []) {

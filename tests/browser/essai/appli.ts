@@ -36,17 +36,27 @@ PONTS.hote.set(() => {
     },
     async attach(mailId, projetId, pieces) {
       H.appels.push(['attach', mailId, projetId, pieces.map((p) => p.nom)]);
-      const photos = [], docs = [];
+      const photos = [],
+        docs = [];
       for (const p of pieces) {
         // Stored under a fresh id and a plain extension, never under the attachment's name.
         const id = fraisId();
         if (p.type === 'image') photos.push({ id, file: id + '.jpg', thumb: id + '_m.jpg', date: '2026-12-01' });
-        else docs.push({ id, nom: String(p.nom), fichier: id + '.' + (String(p.nom).split('.').pop() ?? '').replace(/[^a-z0-9]/gi, '').slice(0, 8) });
+        else
+          docs.push({
+            id,
+            nom: String(p.nom),
+            fichier: id + '.' + (String(p.nom).split('.').pop() ?? '').replace(/[^a-z0-9]/gi, '').slice(0, 8),
+          });
       }
       return { ok: true, photos, docs };
     },
-    openPj(mailId, piece) { H.appels.push(['openPj', mailId, piece]); },
-    remove(mailId) { H.appels.push(['remove', mailId]); },
+    openPj(mailId, piece) {
+      H.appels.push(['openPj', mailId, piece]);
+    },
+    remove(mailId) {
+      H.appels.push(['remove', mailId]);
+    },
     async setPassword(id, mdp) {
       H.mdp.set(id, mdp);
       H.appels.push(['setPassword', id]);

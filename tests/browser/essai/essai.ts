@@ -17,4 +17,17 @@ import { analyseLocal } from '../../../src/reading/pur/irve-regles';
 const api = choisirApi();
 dialogs.installerUnites();
 installerPasses();
-(window as unknown as { __essai: unknown }).__essai = { ...dialogs, api, ajouterPhoto, chargerPdfjs, lireDocument, tableaux, correspondance, setDATA, bpuRefresh, buildHtml, dpgfWorkbook, analyseLocal };
+(window as unknown as { __essai: unknown }).__essai = {
+  ...dialogs,
+  api,
+  ajouterPhoto,
+  chargerPdfjs,
+  lireDocument,
+  tableaux,
+  correspondance,
+  setDATA,
+  bpuRefresh,
+  buildHtml,
+  dpgfWorkbook,
+  analyseLocal,
+};

@@ -14,13 +14,19 @@ const chapitres = sections.filter((s) => s.niveau === 2);
 describe('the guide text', () => {
   it('has one title line, then nine chapters numbered 1 to 8 with 5 bis, and 44 sections', () => {
     expect(GUIDE_MD.split('\n')[0]).toBe("# Quarvane – VELDORA Infra : guide d'utilisation");
-    expect(chapitres.map((c) => c.titre.split(' ')[0] === '5' && c.titre.startsWith('5 bis') ? '5 bis' : c.titre.split('.')[0]))
-      .toEqual(['1', '2', '3', '4', '5', '5 bis', '6', '7', '8']);
+    expect(
+      chapitres.map((c) =>
+        c.titre.split(' ')[0] === '5' && c.titre.startsWith('5 bis') ? '5 bis' : c.titre.split('.')[0],
+      ),
+    ).toEqual(['1', '2', '3', '4', '5', '5 bis', '6', '7', '8']);
     expect(sections.filter((s) => s.niveau === 3)).toHaveLength(44);
     const parChapitre = new Map<string, number>();
     let cur = '';
     for (const s of sections) {
-      if (s.niveau === 2) { cur = s.titre; parChapitre.set(cur, 0); } else parChapitre.set(cur, parChapitre.get(cur)! + 1);
+      if (s.niveau === 2) {
+        cur = s.titre;
+        parChapitre.set(cur, 0);
+      } else parChapitre.set(cur, parChapitre.get(cur)! + 1);
     }
     expect([...parChapitre.values()]).toEqual([1, 0, 33, 1, 0, 4, 3, 2, 0]);
     // The help panel documents itself as the last section of the screens chapter.

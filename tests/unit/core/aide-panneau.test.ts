@@ -14,7 +14,9 @@ const api = choisirApi();
 const panneau = () => document.getElementById('aidePanel')!;
 const bulles = () => [...panneau().querySelectorAll('.aide-bulle')].map((b) => b.textContent!.trim());
 /** Lets the chunk loads and the bridge's answers run. */
-const attendre = async () => { for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0)); };
+const attendre = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+};
 
 beforeEach(async () => {
   document.body.innerHTML = '<div id="toast" class="hidden"></div><div id="modal" class="hidden"></div>';
@@ -39,7 +41,11 @@ describe('the panel', () => {
     await attendre();
     expect(panneau().classList.contains('hidden')).toBe(false);
     expect(panneau().querySelector('b')!.textContent).toBe('Aide et support');
-    expect([...panneau().querySelectorAll('[role=tab]')].map((t) => t.textContent)).toEqual(['Assistant', 'Guide', 'Contacter le support']);
+    expect([...panneau().querySelectorAll('[role=tab]')].map((t) => t.textContent)).toEqual([
+      'Assistant',
+      'Guide',
+      'Contacter le support',
+    ]);
     expect(bulles()[0]).toMatch(/^Bonjour ! Posez votre question sur Quarvane/);
     expect(bulles()[0]).toContain("Réponses tirées du guide de l'application.");
     AIDE.q = 'brouillon';
@@ -75,7 +81,11 @@ describe('the panel', () => {
     AIDE.q = '**le la les**';
     await aideEnvoyer(false);
     await attendre();
-    expect(AIDE.fil[1]).toEqual({ role: 'assistant', content: "Je n'ai rien trouvé dans le guide sur ce sujet. Reformulez avec d'autres mots, consultez l'onglet Guide, ou écrivez au support (onglet « Contacter le support »)." });
+    expect(AIDE.fil[1]).toEqual({
+      role: 'assistant',
+      content:
+        "Je n'ai rien trouvé dans le guide sur ce sujet. Reformulez avec d'autres mots, consultez l'onglet Guide, ou écrivez au support (onglet « Contacter le support »).",
+    });
     expect(panneau().querySelector('.aide-bulle.user')!.textContent).toBe('**le la les**');
     expect(panneau().querySelector('.aide-voir')).toBeNull();
   });
@@ -84,13 +94,20 @@ describe('the panel', () => {
 describe('the AI chat of the desktop host', () => {
   it('hands the conversation, the context line and the guide, and keeps an answer that lands while closed', async () => {
     let repondre: (r: { ok: true; texte: string }) => void = () => {};
-    const chat = vi.fn(() => new Promise<{ ok: true; texte: string }>((r) => { repondre = r; }));
+    const chat = vi.fn(
+      () =>
+        new Promise<{ ok: true; texte: string }>((r) => {
+          repondre = r;
+        }),
+    );
     Object.assign(api.ia, { chat });
     vi.spyOn(api.ia, 'status').mockResolvedValue({ configured: true });
     AIDE.ouvert = true;
     aideDessiner();
     await attendre();
-    expect(panneau().textContent).toContain("Votre question et le guide sont envoyés au service Claude d'Anthropic ; aucune donnée de vos projets.");
+    expect(panneau().textContent).toContain(
+      "Votre question et le guide sont envoyés au service Claude d'Anthropic ; aucune donnée de vos projets.",
+    );
     AIDE.q = 'devis';
     const envoi = aideEnvoyer(true);
     await attendre();
@@ -118,15 +135,24 @@ describe('the AI chat of the desktop host', () => {
   });
 
   it('falls back to the guide on a refusal and on a rejection, never staying in wait', async () => {
-    const chat = vi.fn().mockResolvedValueOnce({ ok: false, message: 'quota atteint' }).mockRejectedValueOnce(new Error('hôte muet'));
+    const chat = vi
+      .fn()
+      .mockResolvedValueOnce({ ok: false, message: 'quota atteint' })
+      .mockRejectedValueOnce(new Error('hôte muet'));
     Object.assign(api.ia, { chat });
     AIDE.q = 'Comment créer un devis ?';
     await aideEnvoyer(true);
-    expect(AIDE.fil[1].content.startsWith("L'assistant IA ne répond pas (quota atteint). Voici ce que dit le guide :\n\n**Devis PDF imprimable**\n\n")).toBe(true);
+    expect(
+      AIDE.fil[1].content.startsWith(
+        "L'assistant IA ne répond pas (quota atteint). Voici ce que dit le guide :\n\n**Devis PDF imprimable**\n\n",
+      ),
+    ).toBe(true);
     expect(AIDE.fil[1].sources).toBeUndefined();
     AIDE.q = 'le la';
     await aideEnvoyer(true);
-    expect(AIDE.fil[3].content).toBe("L'assistant IA ne répond pas (hôte muet). Voici ce que dit le guide :\n\nrien trouvé");
+    expect(AIDE.fil[3].content).toBe(
+      "L'assistant IA ne répond pas (hôte muet). Voici ce que dit le guide :\n\nrien trouvé",
+    );
     expect(AIDE.attente).toBe(false);
     // The failed turn goes back with the next question.
     expect((chat.mock.calls[1] as unknown[])[0]).toHaveLength(3);
@@ -153,11 +179,15 @@ describe('the support tab', () => {
     const ecrire = vi.fn().mockResolvedValue(undefined);
     Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: ecrire } });
     await ouvrirSupport();
-    expect(panneau().querySelector('.hint')!.textContent).toBe('Adresse du support à renseigner dans Paramètres (rubrique « Métiers et support »).');
+    expect(panneau().querySelector('.hint')!.textContent).toBe(
+      'Adresse du support à renseigner dans Paramètres (rubrique « Métiers et support »).',
+    );
     expect((panneau().querySelector('#aideMail') as HTMLButtonElement).disabled).toBe(true);
     (panneau().querySelector('#aideCopier') as HTMLButtonElement).click();
     await attendre();
-    expect(ecrire.mock.calls[0][0]).toMatch(/^\[Quarvane\] Question d'utilisation : demande\n\n\n\n---\nInformations techniques : Écran : planning · version 1\.23\.2 · navigateur · /);
+    expect(ecrire.mock.calls[0][0]).toMatch(
+      /^\[Quarvane\] Question d'utilisation : demande\n\n\n\n---\nInformations techniques : Écran : planning · version 1\.23\.2 · navigateur · /,
+    );
     expect(document.getElementById('toast')!.textContent).toBe('Message copié : collez-le dans votre messagerie.');
     ecrire.mockRejectedValueOnce(new Error('refus'));
     (panneau().querySelector('#aideCopier') as HTMLButtonElement).click();
@@ -166,7 +196,10 @@ describe('the support tab', () => {
   });
 
   it('refuses an empty message, then opens the mail link through the host', async () => {
-    setDATA({ ...defaults(), settings: { ...defaults().settings, support: { email: 'sav@exemple.fr', tel: '01 02' } } });
+    setDATA({
+      ...defaults(),
+      settings: { ...defaults().settings, support: { email: 'sav@exemple.fr', tel: '01 02' } },
+    });
     const ouvrir = vi.fn();
     Object.assign(api, { openExternal: ouvrir });
     await ouvrirSupport();
@@ -176,8 +209,12 @@ describe('the support tab', () => {
     (panneau().querySelector('#aideMsg') as HTMLTextAreaElement).value = 'Écran blanc';
     (panneau().querySelector('#aideTech') as HTMLInputElement).checked = false;
     (panneau().querySelector('#aideMail') as HTMLButtonElement).click();
-    expect(ouvrir).toHaveBeenCalledWith("mailto:sav%40exemple.fr?subject=%5BQuarvane%5D%20Question%20d'utilisation%20%3A%20demande&body=%C3%89cran%20blanc%0A%0A");
-    expect(document.getElementById('toast')!.textContent).toBe("Votre messagerie s'ouvre avec le message prêt à envoyer.");
+    expect(ouvrir).toHaveBeenCalledWith(
+      "mailto:sav%40exemple.fr?subject=%5BQuarvane%5D%20Question%20d'utilisation%20%3A%20demande&body=%C3%89cran%20blanc%0A%0A",
+    );
+    expect(document.getElementById('toast')!.textContent).toBe(
+      "Votre messagerie s'ouvre avec le message prêt à envoyer.",
+    );
     delete (api as { openExternal?: unknown }).openExternal;
   });
 });

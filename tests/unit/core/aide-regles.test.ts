@@ -1,7 +1,15 @@
 // The help panel's rules: question words, ranking, extracts, the text format, the support message.
 import { describe, expect, it } from 'vitest';
 import {
-  chercher, decouperGuide, aideExtrait, lienMail, ligneContexte, messageSupport, motsQuestion, aideMd, type SectionGuide,
+  chercher,
+  decouperGuide,
+  aideExtrait,
+  lienMail,
+  ligneContexte,
+  messageSupport,
+  motsQuestion,
+  aideMd,
+  type SectionGuide,
 } from '../../../src/core/pur/aide-regles';
 
 const GUIDE = `# Titre
@@ -34,7 +42,12 @@ const titres = (l: SectionGuide[]) => l.map((s) => s.titre);
 describe('splitting the guide', () => {
   it('opens a section at two or three "#" only, and leaves what precedes the first heading out', () => {
     expect(secs.map((s) => [s.niveau, s.titre])).toEqual([
-      [2, '1. Chapitre'], [3, 'Marges'], [3, 'Bornes'], [3, 'Autres bornes'], [3, 'Égal A'], [3, 'Égal B'],
+      [2, '1. Chapitre'],
+      [3, 'Marges'],
+      [3, 'Bornes'],
+      [3, 'Autres bornes'],
+      [3, 'Égal A'],
+      [3, 'Égal B'],
     ]);
     expect(secs[1].texte).toBe('La marge du projet.\n#### pas un titre\n# pas un titre non plus\n\n');
     expect(secs[0].texte).toBe('Texte du chapitre.\n\n');
@@ -98,7 +111,9 @@ Une ligne d'introduction
 `)[0];
 
   it('cuts at blank lines and bullets, and orders by score then position', () => {
-    expect(aideExtrait(s, 'marge devis')).toBe('- une puce sur la marge du devis\n  suite de la puce\n\nUn paragraphe sur la marge.\n\n- puce collée au devis');
+    expect(aideExtrait(s, 'marge devis')).toBe(
+      '- une puce sur la marge du devis\n  suite de la puce\n\nUn paragraphe sur la marge.\n\n- puce collée au devis',
+    );
   });
 
   it('keeps an introducing line as a block of its own', () => {
@@ -117,36 +132,51 @@ Une ligne d'introduction
 
 describe('the text format', () => {
   it('renders bold, italic, code, lists and paragraphs, escaping first', () => {
-    expect(aideMd('**gras** et *ital* et `code` <b>"x"</b>')).toBe('<p><strong>gras</strong> et <em>ital</em> et <code>code</code> &lt;b&gt;&quot;x&quot;&lt;/b&gt;</p>');
-    expect(aideMd('Intro\nligne 2\n\n- un\n  - deux\nsans marque')).toBe('<p>Intro<br>ligne 2</p><ul><li>un</li><li>deux</li><li>sans marque</li></ul>');
+    expect(aideMd('**gras** et *ital* et `code` <b>"x"</b>')).toBe(
+      '<p><strong>gras</strong> et <em>ital</em> et <code>code</code> &lt;b&gt;&quot;x&quot;&lt;/b&gt;</p>',
+    );
+    expect(aideMd('Intro\nligne 2\n\n- un\n  - deux\nsans marque')).toBe(
+      '<p>Intro<br>ligne 2</p><ul><li>un</li><li>deux</li><li>sans marque</li></ul>',
+    );
     expect(aideMd('### Titre\n1. un\n| a | b |')).toBe('<p>### Titre<br>1. un<br>| a | b |</p>');
     expect(aideMd(undefined)).toBe('<p></p>');
   });
 });
 
 describe('the support message', () => {
-  const base = { type: "Question d'utilisation", urgence: 'Normale', objet: '', message: '  Bonjour  ', technique: true };
+  const base = {
+    type: "Question d'utilisation",
+    urgence: 'Normale',
+    objet: '',
+    message: '  Bonjour  ',
+    technique: true,
+  };
 
   it('builds the subject from type, urgency and object', () => {
     expect(messageSupport(base, 'ctx', 'navigateur', 'UA').sujet).toBe("[Quarvane] Question d'utilisation : demande");
-    expect(messageSupport({ ...base, urgence: 'Bloquante', objet: ' Plantage ', type: 'Signaler un problème' }, '', '', '').sujet)
-      .toBe('[Quarvane] Signaler un problème – BLOQUANT : Plantage');
+    expect(
+      messageSupport({ ...base, urgence: 'Bloquante', objet: ' Plantage ', type: 'Signaler un problème' }, '', '', '')
+        .sujet,
+    ).toBe('[Quarvane] Signaler un problème – BLOQUANT : Plantage');
   });
 
   it('joins the technical line only when ticked', () => {
-    expect(messageSupport(base, 'Écran : planning · version 1.23.2', 'navigateur', 'UA/1').corps)
-      .toBe('Bonjour\n\n---\nInformations techniques : Écran : planning · version 1.23.2 · navigateur · UA/1');
+    expect(messageSupport(base, 'Écran : planning · version 1.23.2', 'navigateur', 'UA/1').corps).toBe(
+      'Bonjour\n\n---\nInformations techniques : Écran : planning · version 1.23.2 · navigateur · UA/1',
+    );
     expect(messageSupport({ ...base, technique: false }, 'ctx', 'navigateur', 'UA').corps).toBe('Bonjour\n\n');
   });
 
   it('percent-encodes the three parts of the mail link, the at-sign too', () => {
-    expect(lienMail('support@exemple.fr', '[Quarvane] Q : é', 'a&b=c\n'))
-      .toBe('mailto:support%40exemple.fr?subject=%5BQuarvane%5D%20Q%20%3A%20%C3%A9&body=a%26b%3Dc%0A');
+    expect(lienMail('support@exemple.fr', '[Quarvane] Q : é', 'a&b=c\n')).toBe(
+      'mailto:support%40exemple.fr?subject=%5BQuarvane%5D%20Q%20%3A%20%C3%A9&body=a%26b%3Dc%0A',
+    );
   });
 
   it('names the view, the open project with its trade, and the version', () => {
-    expect(ligneContexte({ vue: 'chiffrage', projet: { nom: 'Parking', metier: 'IRVE' }, version: '1.23.2' }))
-      .toBe('Écran : chiffrage · projet « Parking » (IRVE) · version 1.23.2');
+    expect(ligneContexte({ vue: 'chiffrage', projet: { nom: 'Parking', metier: 'IRVE' }, version: '1.23.2' })).toBe(
+      'Écran : chiffrage · projet « Parking » (IRVE) · version 1.23.2',
+    );
     expect(ligneContexte({ vue: 'planning' })).toBe('Écran : planning · version ');
   });
 });

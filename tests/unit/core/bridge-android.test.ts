@@ -70,7 +70,9 @@ describe('Android back key', () => {
   it('then an open help panel closes through its button, before going home', () => {
     let ouvert = true;
     P.aideOuvert = () => ouvert;
-    document.getElementById('aideBtn')!.addEventListener('click', () => { ouvert = !ouvert; });
+    document.getElementById('aideBtn')!.addEventListener('click', () => {
+      ouvert = !ouvert;
+    });
     setVIEW('finances');
     expect(__retourAndroid()).toBe(true);
     expect(ouvert).toBe(false);
@@ -81,7 +83,7 @@ describe('Android back key', () => {
     expect(__retourAndroid()).toBe(false);
   });
 
-  it('goes to the account\'s home view, and stays there', () => {
+  it("goes to the account's home view, and stays there", () => {
     P.cptAccueil = () => 'chantier';
     setVIEW('planning');
     expect(__retourAndroid()).toBe(true);
@@ -90,7 +92,9 @@ describe('Android back key', () => {
   });
 
   it('any failure on the way answers false', () => {
-    P.cptAccueil = () => { throw new Error('comptes'); };
+    P.cptAccueil = () => {
+      throw new Error('comptes');
+    };
     setVIEW('finances');
     expect(__retourAndroid()).toBe(false);
   });

@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  avecTitre, imprimerHtml, nomPourAndroid, nomPourNavigateur, telechargerFichier, typeMime, TYPES_MIME,
+  avecTitre,
+  imprimerHtml,
+  nomPourAndroid,
+  nomPourNavigateur,
+  telechargerFichier,
+  typeMime,
+  TYPES_MIME,
   type ProjetNatif,
 } from '../../../src/core/fichiers';
 
@@ -43,7 +49,19 @@ describe('media types', () => {
   });
 
   it('holds the eleven extensions', () => {
-    expect(Object.keys(TYPES_MIME).sort()).toEqual(['csv', 'docx', 'eml', 'jpeg', 'jpg', 'json', 'pdf', 'png', 'txt', 'xlsx', 'zip']);
+    expect(Object.keys(TYPES_MIME).sort()).toEqual([
+      'csv',
+      'docx',
+      'eml',
+      'jpeg',
+      'jpg',
+      'json',
+      'pdf',
+      'png',
+      'txt',
+      'xlsx',
+      'zip',
+    ]);
   });
 });
 
@@ -93,7 +111,7 @@ describe('download names', () => {
     expect(toast.classList.contains('hidden')).toBe(true);
   });
 
-  it('Android: the content\'s own type wins; a refusal shows the host\'s answer', async () => {
+  it("Android: the content's own type wins; a refusal shows the host's answer", async () => {
     const n = natif('Espace insuffisant');
     await telechargerFichier(new Blob(['x'], { type: 'text/csv' }), 'a.bin', n);
     expect(n.enregistrer.mock.calls[0][2]).toBe('text/csv');
@@ -126,10 +144,15 @@ describe('printing', () => {
     const doc = document.implementation.createHTMLDocument('');
     const print = vi.fn();
     vi.spyOn(HTMLIFrameElement.prototype, 'contentDocument', 'get').mockReturnValue(doc);
-    vi.spyOn(HTMLIFrameElement.prototype, 'contentWindow', 'get').mockReturnValue({ focus() {}, print } as unknown as Window);
+    vi.spyOn(HTMLIFrameElement.prototype, 'contentWindow', 'get').mockReturnValue({
+      focus() {},
+      print,
+    } as unknown as Window);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     let fini = false;
-    const p = imprimerHtml('<html><head></head><body><p>Devis</p></body></html>', 'T', null).then(() => { fini = true; });
+    const p = imprimerHtml('<html><head></head><body><p>Devis</p></body></html>', 'T', null).then(() => {
+      fini = true;
+    });
     const cadre = document.querySelector('iframe')!;
     expect(cadre.style.width).toBe('0px');
     expect(cadre.style.position).toBe('fixed');
@@ -150,7 +173,12 @@ describe('printing', () => {
     vi.useFakeTimers();
     const doc = document.implementation.createHTMLDocument('');
     vi.spyOn(HTMLIFrameElement.prototype, 'contentDocument', 'get').mockReturnValue(doc);
-    vi.spyOn(HTMLIFrameElement.prototype, 'contentWindow', 'get').mockReturnValue({ focus() {}, print() { throw new Error('bloqué'); } } as unknown as Window);
+    vi.spyOn(HTMLIFrameElement.prototype, 'contentWindow', 'get').mockReturnValue({
+      focus() {},
+      print() {
+        throw new Error('bloqué');
+      },
+    } as unknown as Window);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const p = imprimerHtml('<html><head></head><body></body></html>', 'T', null);
     await vi.advanceTimersByTimeAsync(1800);

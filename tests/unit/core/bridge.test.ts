@@ -4,7 +4,12 @@ process.env.TZ = 'Europe/Paris';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  creerApi, dateFichier, LOGO_MAX, MSG_INDISPONIBLE, MSG_LOGO_LOURD, MSG_PAS_SAUVEGARDE,
+  creerApi,
+  dateFichier,
+  LOGO_MAX,
+  MSG_INDISPONIBLE,
+  MSG_LOGO_LOURD,
+  MSG_PAS_SAUVEGARDE,
 } from '../../../src/core/bridge/local';
 import { BUILDERS } from '../../../src/core/bridge/builders';
 import type { Api, Builders } from '../../../src/core/bridge/contract';
@@ -29,7 +34,9 @@ let retraits: (() => void)[];
 const builder = <K extends keyof Builders>(k: K, fn: Builders[K]) => {
   retraits.push((BUILDERS[k] as Slot<Builders[K]>).set(fn));
 };
-afterEach(() => { for (const r of retraits) r(); });
+afterEach(() => {
+  for (const r of retraits) r();
+});
 
 beforeEach(async () => {
   await viderStockage();
@@ -41,8 +48,12 @@ beforeEach(async () => {
   api = creerApi({
     natif: null,
     choisirFichiers: choisir as unknown as (a: string, p?: boolean) => Promise<File[]>,
-    telechargerFichier: async (contenu: Contenu, nom: string) => { telecharges.push({ contenu: contenu as Blob, nom }); },
-    imprimerHtml: async (page: string, titre: string) => { imprimes.push({ page, titre }); },
+    telechargerFichier: async (contenu: Contenu, nom: string) => {
+      telecharges.push({ contenu: contenu as Blob, nom });
+    },
+    imprimerHtml: async (page: string, titre: string) => {
+      imprimes.push({ page, titre });
+    },
   });
 });
 afterEach(() => {
@@ -54,8 +65,13 @@ const fichier = (texte: BlobPart, nom: string, type = '') => new File([texte], n
 
 describe('a full device store', () => {
   it('save rejects with the stable code of a full store and its French sentence; nothing is stored', async () => {
-    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => { throw new DOMException('quota', 'QuotaExceededError'); });
-    await expect(api.save(defaults() as Donnees)).rejects.toMatchObject({ code: ERREURS.stockagePlein.code, message: ERREURS.stockagePlein.message });
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    await expect(api.save(defaults() as Donnees)).rejects.toMatchObject({
+      code: ERREURS.stockagePlein.code,
+      message: ERREURS.stockagePlein.message,
+    });
     vi.restoreAllMocks();
     expect(await lireCle('data')).toBeUndefined();
   });
@@ -69,13 +85,26 @@ describe('the whole document', () => {
 
   it('save stores a JSON copy; load repairs it', async () => {
     const d = defaults() as Donnees;
-    d.projects.push({ id: 'p1', nom: 'Parking', metier: 'irve', statut: 'en_cours', quand: new Date('2024-05-01T10:00:00Z'), rien: undefined } as unknown as Projet);
+    d.projects.push({
+      id: 'p1',
+      nom: 'Parking',
+      metier: 'irve',
+      statut: 'en_cours',
+      quand: new Date('2024-05-01T10:00:00Z'),
+      rien: undefined,
+    } as unknown as Projet);
     const r = await api.save(d);
     expect(r.ok).toBe(true);
     expect(new Date(r.savedAt).toISOString()).toBe(r.savedAt);
     d.projects[0].nom = 'changé après coup';
     const stocke = await lireCle<Donnees>('data');
-    expect(stocke!.projects[0]).toEqual({ id: 'p1', nom: 'Parking', metier: 'irve', statut: 'en_cours', quand: '2024-05-01T10:00:00.000Z' });
+    expect(stocke!.projects[0]).toEqual({
+      id: 'p1',
+      nom: 'Parking',
+      metier: 'irve',
+      statut: 'en_cours',
+      quand: '2024-05-01T10:00:00.000Z',
+    });
     await ecrireCle('data', { ...stocke, schema: 7, resources: {} });
     const lu = await api.load();
     expect(lu.schema).toBe(1);
@@ -85,11 +114,19 @@ describe('the whole document', () => {
 
   it('info describes the web build, in a browser and in the Android host', async () => {
     expect(await api.info()).toEqual({
-      version: '1.23.2', packaged: true, web: true, android: false,
-      dataFile: 'Stockage de cet appareil (navigateur)', backupDir: '', photosUrl: '',
+      version: '1.23.2',
+      packaged: true,
+      web: true,
+      android: false,
+      dataFile: 'Stockage de cet appareil (navigateur)',
+      backupDir: '',
+      photosUrl: '',
     });
     const android = creerApi({ natif: { enregistrer: () => 'ok', imprimer: () => {} } });
-    expect(await android.info()).toMatchObject({ android: true, dataFile: "Stockage de l'application sur ce téléphone" });
+    expect(await android.info()).toMatchObject({
+      android: true,
+      dataFile: "Stockage de l'application sur ce téléphone",
+    });
   });
 });
 
@@ -183,8 +220,12 @@ describe('text files and the logo', () => {
 describe('operations handed to builders', () => {
   it('answer a clear message while their builder is missing', async () => {
     const rs = await Promise.all([
-      api.exportDpgf({}), api.exportFinances({}), api.exportBpu({}), api.readTable(),
-      api.devisPdf({}), api.rapportPdf({}),
+      api.exportDpgf({}),
+      api.exportFinances({}),
+      api.exportBpu({}),
+      api.readTable(),
+      api.devisPdf({}),
+      api.rapportPdf({}),
     ]);
     for (const r of rs) expect(r).toEqual({ ok: false, message: MSG_INDISPONIBLE });
     expect(choisir).not.toHaveBeenCalled();
@@ -201,15 +242,20 @@ describe('operations handed to builders', () => {
     await api.exportBpu({ fichier: 'BPU Client A' });
     await api.exportBpu({});
     expect(telecharges.map((t) => t.nom)).toEqual([
-      'Chiffrage - Gare / Nord.xlsx', 'Chiffrage - projet.xlsx', `Suivi financier IRVE - ${dateFichier()}.xlsx`,
-      'BPU Client A.xlsx', 'BPU.xlsx',
+      'Chiffrage - Gare / Nord.xlsx',
+      'Chiffrage - projet.xlsx',
+      `Suivi financier IRVE - ${dateFichier()}.xlsx`,
+      'BPU Client A.xlsx',
+      'BPU.xlsx',
     ]);
     expect(telecharges.every((t) => t.contenu.type === XLSX)).toBe(true);
     expect([...new Uint8Array(await telecharges[0].contenu.arrayBuffer())]).toEqual([80, 75]);
   });
 
   it('a failing workbook builder answers its message and downloads nothing', async () => {
-    builder('bpuWorkbook', () => { throw new Error('Colonne inconnue'); });
+    builder('bpuWorkbook', () => {
+      throw new Error('Colonne inconnue');
+    });
     expect(await api.exportBpu({})).toEqual({ ok: false, message: 'Colonne inconnue' });
     expect(telecharges).toHaveLength(0);
   });
@@ -218,44 +264,63 @@ describe('operations handed to builders', () => {
     const lire = vi.fn(async (contenu: string | ArrayBuffer, nom: string) => [{ nom, rows: [[typeof contenu]] }]);
     builder('lireTableur', lire);
     choix.push([fichier('a;b', 'Prix.CSV')], [fichier('PK', 'prix.xlsx')]);
-    expect(await api.readTable()).toEqual({ ok: true, nom: 'Prix.CSV', feuilles: [{ nom: 'Prix.CSV', rows: [['object']] }] });
+    expect(await api.readTable()).toEqual({
+      ok: true,
+      nom: 'Prix.CSV',
+      feuilles: [{ nom: 'Prix.CSV', rows: [['object']] }],
+    });
     const r = await api.readTable();
     expect(r.ok && r.feuilles[0].rows).toEqual([['object']]);
     expect(lire.mock.calls[0][0]).toBeInstanceOf(ArrayBuffer);
     expect(lire.mock.calls[1][0]).toBeInstanceOf(ArrayBuffer);
     expect(choisir).toHaveBeenCalledWith('.xlsx,.xlsm,.csv,.txt', false);
     expect(await api.readTable()).toEqual({ ok: false, canceled: true });
-    builder('lireTableur', () => { throw new Error('Format .xls (Excel 97-2003) non pris en charge'); });
+    builder('lireTableur', () => {
+      throw new Error('Format .xls (Excel 97-2003) non pris en charge');
+    });
     choix.push([fichier('x', 'a.xls')]);
     expect(await api.readTable()).toEqual({ ok: false, message: 'Format .xls (Excel 97-2003) non pris en charge' });
   });
 
   it('devisPdf prints the page under "<numero> - <nom>", "devis" without a name', async () => {
     builder('buildHtml', (d) => `<html><head></head><body>${d.numero}</body></html>`);
-    expect(await api.devisPdf({ numero: 'DEV-2024-0007', projet: { nom: 'Parking <Sud>' } })).toEqual({ ok: true, path: '' });
+    expect(await api.devisPdf({ numero: 'DEV-2024-0007', projet: { nom: 'Parking <Sud>' } })).toEqual({
+      ok: true,
+      path: '',
+    });
     await api.devisPdf({ numero: 'DEV-2024-0008', projet: { nom: '' } });
     expect(imprimes.map((i) => i.titre)).toEqual(['DEV-2024-0007 - Parking <Sud>', 'DEV-2024-0008 - devis']);
     expect(imprimes[0].page).toContain('DEV-2024-0007');
   });
 
   it('a failing page builder answers its message and prints nothing', async () => {
-    builder('buildHtml', () => { throw new Error('page'); });
+    builder('buildHtml', () => {
+      throw new Error('page');
+    });
     expect(await api.devisPdf({})).toEqual({ ok: false, message: 'page' });
-    builder('rapportHtml', () => { throw new Error('rapport'); });
+    builder('rapportHtml', () => {
+      throw new Error('rapport');
+    });
     expect(await api.rapportPdf({ projectId: 'p1', photos: [] })).toEqual({ ok: false, message: 'rapport' });
     expect(imprimes).toHaveLength(0);
   });
 
   it('rapportPdf hands the report builder each stored photo, scaled, as a data URL; "" for a missing one', async () => {
     await ecrireCle('photos/p1/a.jpg', new Uint8Array([1, 2, 3]));
-    const reduire = vi.fn(async (b: Blob) => new Blob([await b.arrayBuffer(), new Uint8Array([4])], { type: 'image/jpeg' }));
+    const reduire = vi.fn(
+      async (b: Blob) => new Blob([await b.arrayBuffer(), new Uint8Array([4])], { type: 'image/jpeg' }),
+    );
     builder('reduireJpeg', reduire);
     let vus: Record<string, string> = {};
     builder('rapportHtml', (_d, photo) => {
       vus = { a: photo('a.jpg'), b: photo('b.jpg'), autre: photo('jamais.jpg') };
       return '<html><head></head></html>';
     });
-    const r = await api.rapportPdf({ projectId: 'p1', photos: [{ file: 'a.jpg' }, { file: 'b.jpg' }], projet: { nom: 'Dépôt' } });
+    const r = await api.rapportPdf({
+      projectId: 'p1',
+      photos: [{ file: 'a.jpg' }, { file: 'b.jpg' }],
+      projet: { nom: 'Dépôt' },
+    });
     expect(r).toEqual({ ok: true, path: '' });
     expect(reduire).toHaveBeenCalledTimes(1);
     expect(reduire.mock.calls[0].slice(1)).toEqual([1100, 0.78]);
@@ -269,7 +334,13 @@ describe('operations handed to builders', () => {
 
 describe('project files in the store', () => {
   beforeEach(async () => {
-    for (const k of ['photos/p1/a.jpg', 'photos/p1/a_m.jpg', 'photos/p10/b.jpg', 'documents/p1/d.pdf', 'documents/p10/e.pdf']) {
+    for (const k of [
+      'photos/p1/a.jpg',
+      'photos/p1/a_m.jpg',
+      'photos/p10/b.jpg',
+      'documents/p1/d.pdf',
+      'documents/p10/e.pdf',
+    ]) {
       await ecrireCle(k, new Uint8Array([7]));
     }
   });
@@ -293,7 +364,11 @@ describe('project files in the store', () => {
   });
 
   it('opens a stored document under the name it had when picked', async () => {
-    await ecrireCle('documents/p1/x1.pdf', { blob: new Uint8Array([1]), name: 'Plan RDC.pdf', type: 'application/pdf' });
+    await ecrireCle('documents/p1/x1.pdf', {
+      blob: new Uint8Array([1]),
+      name: 'Plan RDC.pdf',
+      type: 'application/pdf',
+    });
     expect(await api.docs.open('p1', 'x1.pdf')).toBe('');
     expect(await api.docs.open('p1', 'd.pdf')).toBe('');
     expect(await api.docs.open('p1', 'absent.pdf')).toBe('');
@@ -312,9 +387,24 @@ describe('fixed answers of the web build', () => {
     ['ia.status', (a) => a.ia.status(), { configured: false, indisponible: true }],
     ['ia.setKey', (a) => a.ia.setKey('k'), { ok: false, message: "L'analyse IA est disponible sur la version PC." }],
     ['ia.clearKey', (a) => a.ia.clearKey(), { ok: true }],
-    ['ia.analyse', (a) => a.ia.analyse([], 'm'), { ok: false, message: "L'analyse IA est disponible sur la version PC." }],
-    ['ia.analyseMetier', (a) => a.ia.analyseMetier([], {}, 'm'), { ok: false, message: "L'analyse IA est disponible sur la version PC." }],
-    ['update.check', (a) => a.update.check(), { ok: false, message: "Version mobile : les mises à jour s'installent automatiquement à la prochaine ouverture." }],
+    [
+      'ia.analyse',
+      (a) => a.ia.analyse([], 'm'),
+      { ok: false, message: "L'analyse IA est disponible sur la version PC." },
+    ],
+    [
+      'ia.analyseMetier',
+      (a) => a.ia.analyseMetier([], {}, 'm'),
+      { ok: false, message: "L'analyse IA est disponible sur la version PC." },
+    ],
+    [
+      'update.check',
+      (a) => a.update.check(),
+      {
+        ok: false,
+        message: "Version mobile : les mises à jour s'installent automatiquement à la prochaine ouverture.",
+      },
+    ],
     ['update.download', (a) => a.update.download(), { ok: false }],
     ['update.install', (a) => a.update.install(), { ok: false }],
     ['update.fromFile', (a) => a.update.fromFile(), { ok: false }],

@@ -3,7 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import { etiqueterTable, installerCartes } from '../../../src/core/cartes';
 
-const libs = (t: HTMLTableElement) => [...t.querySelectorAll('tbody > tr')].map((r) => [...r.children].map((c) => c.getAttribute('data-lib') ?? (c.classList.contains('qv-large') ? '*' : '')));
+const libs = (t: HTMLTableElement) =>
+  [...t.querySelectorAll('tbody > tr')].map((r) =>
+    [...r.children].map((c) => c.getAttribute('data-lib') ?? (c.classList.contains('qv-large') ? '*' : '')),
+  );
 
 describe('cards of a table', () => {
   it('labels each cell by its column, spans aside, sort marks dropped', () => {
@@ -12,11 +15,15 @@ describe('cards of a table', () => {
     const t = document.querySelector('table')!;
     etiqueterTable(t);
     expect(t.classList.contains('qv-cartes')).toBe(true);
-    expect(libs(t)).toEqual([['N°', 'Désignation', 'Prix', 'Prix', 'Actions'], ['*', 'Actions']]);
+    expect(libs(t)).toEqual([
+      ['N°', 'Désignation', 'Prix', 'Prix', 'Actions'],
+      ['*', 'Actions'],
+    ]);
   });
 
   it('rows added later get their labels; a table may opt out', async () => {
-    document.body.innerHTML = '<main id="main"><table><thead><tr><th>Nom</th><th>Total</th></tr></thead><tbody></tbody></table><table data-cartes="non"><thead><tr><th>A</th></tr></thead><tbody><tr><td>x</td></tr></tbody></table></main>';
+    document.body.innerHTML =
+      '<main id="main"><table><thead><tr><th>Nom</th><th>Total</th></tr></thead><tbody></tbody></table><table data-cartes="non"><thead><tr><th>A</th></tr></thead><tbody><tr><td>x</td></tr></tbody></table></main>';
     installerCartes(document.getElementById('main'));
     const [t, non] = [...document.querySelectorAll('table')];
     const tr = document.createElement('tr');

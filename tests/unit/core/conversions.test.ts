@@ -42,21 +42,33 @@ describe('first start on an empty store', () => {
 describe('tranchee109 then marge110 on an old document', () => {
   const old = () => ({
     prices: { vrd_tr_enrobe: 180, vrd_tr_terre: 10, autre: 100 },
-    bpuCustom: [{ code: 'PERSO-001', pu: 40 }, { code: 'PERSO-002', pu: 40, cout: 12 }],
+    bpuCustom: [
+      { code: 'PERSO-001', pu: 40 },
+      { code: 'PERSO-002', pu: 40, cout: 12 },
+    ],
     bornes: [
       { id: 'a', type: 'AC', phases: 'tri', prix: 1000, prixPose: '' },
       { id: 'b', type: 'AC', phases: 'mono', prix: 800, prixPose: 100, terre: 'piquet' },
       { id: 'c', type: 'DC', phases: 'tri', prix: 20000 },
     ],
     massifs: [{ id: 'coule_simple', prix: 100 }],
-    resources: [{ id: 'r', unite: 'heure' }, { id: 's', unite: 'jour' }],
+    resources: [
+      { id: 'r', unite: 'heure' },
+      { id: 's', unite: 'jour' },
+    ],
     settings: { margeDefaut: 0 },
-    projects: [{
-      id: 'p1', marge: null,
-      ovr: { vrd_tr_beton: { pu: 100 }, x: { pu: 8 }, y: { cout: 5 } },
-      bpuLines: [{ id: 'L1', code: 'vrd_tr_beton', qty: 12 }],
-      libres: [{ des: 'libre', pu: 20 }, { des: 'avec coût', pu: 20, cout: 3 }],
-    }],
+    projects: [
+      {
+        id: 'p1',
+        marge: null,
+        ovr: { vrd_tr_beton: { pu: 100 }, x: { pu: 8 }, y: { cout: 5 } },
+        bpuLines: [{ id: 'L1', code: 'vrd_tr_beton', qty: 12 }],
+        libres: [
+          { des: 'libre', pu: 20 },
+          { des: 'avec coût', pu: 20, cout: 3 },
+        ],
+      },
+    ],
   });
 
   it('converts prices, articles, models and projects as worked out by hand', () => {
@@ -67,9 +79,17 @@ describe('tranchee109 then marge110 on an old document', () => {
     const perso = { unit: 'u', qtyMode: 'manuelle', qtyVal: 0, actif: true };
     expect(d.bpuCustom[0]).toEqual({ ...perso, code: 'PERSO-001', cout: 30 });
     expect(d.bpuCustom[1]).toEqual({ ...perso, code: 'PERSO-002', pu: 40, cout: 12 });
-    expect(d.bornes!.map((b) => [b.prix, b.prixPose])).toEqual([[750, ''], [600, 75], [15000, undefined]]);
+    expect(d.bornes!.map((b) => [b.prix, b.prixPose])).toEqual([
+      [750, ''],
+      [600, 75],
+      [15000, undefined],
+    ]);
     // earthing given to models without one; a model that had it keeps its missing rMax
-    expect(d.bornes!.map((b) => [b.terre, b.rMax])).toEqual([['piquet', null], ['piquet', undefined], ['grille', 10]]);
+    expect(d.bornes!.map((b) => [b.terre, b.rMax])).toEqual([
+      ['piquet', null],
+      ['piquet', undefined],
+      ['grille', 10],
+    ]);
     expect(d.massifs![0]).toMatchObject({ prix: 75, prixBoulonnage: 0, prixPose: 0 });
     expect(d.resources.map((r) => r.unite)).toEqual(['h', 'j']);
     expect(d.settings.margeDefaut).toBe(0);
@@ -83,7 +103,10 @@ describe('tranchee109 then marge110 on an old document', () => {
     expect(p.ovr.vrd_tr_beton).toEqual({ cout: 15 });
     expect(p.ovr.x).toEqual({ cout: 6 });
     expect(p.ovr.y).toEqual({ cout: 5 });
-    expect(p.libres).toEqual([{ des: 'libre', cout: 15 }, { des: 'avec coût', pu: 20, cout: 3 }]);
+    expect(p.libres).toEqual([
+      { des: 'libre', cout: 15 },
+      { des: 'avec coût', pu: 20, cout: 3 },
+    ]);
   });
 
   it('an override of the hand-added trench line goes through both conversions', () => {
@@ -137,29 +160,40 @@ describe('a stored flags value that is there but damaged', () => {
     bpuCustom: [{ code: 'PERSO-001', cout: 30 }],
     bornes: [{ id: 'a', type: 'AC', phases: 'tri', prix: 750, prixPose: 75, terre: 'piquet', rMax: null }],
     massifs: [{ id: 'coule_simple', prix: 75, prixBoulonnage: 0, prixPose: 0 }],
-    projects: [{
-      id: 'p1', marge: 25, ovr: { vrd_tr_beton: { cout: 15 } }, libres: [{ des: 'libre', cout: 15 }],
-      bpuLines: [{ id: 'L1', code: 'vrd_tr_beton', qty: 12 }, { id: 'L2', code: 'vrd_rt_beton', qty: 12 }],
-    }],
+    projects: [
+      {
+        id: 'p1',
+        marge: 25,
+        ovr: { vrd_tr_beton: { cout: 15 } },
+        libres: [{ des: 'libre', cout: 15 }],
+        bpuLines: [
+          { id: 'L1', code: 'vrd_tr_beton', qty: 12 },
+          { id: 'L2', code: 'vrd_rt_beton', qty: 12 },
+        ],
+      },
+    ],
   });
 
-  it.each([[null], ['x'], [[true]]])('%j: both conversions count as done; nothing changes, nothing is saved', async (m) => {
-    await ecrireCle('data', converti(m));
-    const api = creerApi();
-    const d = await api.load();
-    // start-up saves only when the opening says a conversion ran
-    expect(await ouvrirDonnees(d)).toBe(false);
-    expect(d.migrations).toEqual({ tranchee109: true, marge110: true });
-    expect(d.prices).toEqual({ vrd_tr_enrobe: 90, autre: 75 });
-    expect(d.bpuCustom[0].cout).toBe(30);
-    expect(d.bornes!.map((b) => [b.prix, b.prixPose])).toEqual([[750, 75]]);
-    expect(d.massifs![0]).toMatchObject({ prix: 75, prixPose: 0 });
-    const p = d.projects[0];
-    expect(p.bpuLines.map((l) => l.code)).toEqual(['vrd_tr_beton', 'vrd_rt_beton']);
-    expect(p.ovr.vrd_tr_beton).toEqual({ cout: 15 });
-    expect(p.libres[0].cout).toBe(15);
-    expect(await lireCle('data')).toEqual(converti(m));
-  });
+  it.each([[null], ['x'], [[true]]])(
+    '%j: both conversions count as done; nothing changes, nothing is saved',
+    async (m) => {
+      await ecrireCle('data', converti(m));
+      const api = creerApi();
+      const d = await api.load();
+      // start-up saves only when the opening says a conversion ran
+      expect(await ouvrirDonnees(d)).toBe(false);
+      expect(d.migrations).toEqual({ tranchee109: true, marge110: true });
+      expect(d.prices).toEqual({ vrd_tr_enrobe: 90, autre: 75 });
+      expect(d.bpuCustom[0].cout).toBe(30);
+      expect(d.bornes!.map((b) => [b.prix, b.prixPose])).toEqual([[750, 75]]);
+      expect(d.massifs![0]).toMatchObject({ prix: 75, prixPose: 0 });
+      const p = d.projects[0];
+      expect(p.bpuLines.map((l) => l.code)).toEqual(['vrd_tr_beton', 'vrd_rt_beton']);
+      expect(p.ovr.vrd_tr_beton).toEqual({ cout: 15 });
+      expect(p.libres[0].cout).toBe(15);
+      expect(await lireCle('data')).toEqual(converti(m));
+    },
+  );
 
   it('a document without the flags is old and is converted once', async () => {
     const d = migrate(converti(undefined));

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
-  dFr, enSaisie, esc, fmtE, fmtE2, fmtN, fmtP, getPath, lireSaisie, n0, setPath, setPrixCaches, todayISO,
+  dFr,
+  enSaisie,
+  esc,
+  fmtE,
+  fmtE2,
+  fmtN,
+  fmtP,
+  getPath,
+  lireSaisie,
+  n0,
+  setPath,
+  setPrixCaches,
+  todayISO,
 } from '../../../src/base/formats';
 import { roundCents } from '../../../src/base/money';
 
@@ -30,7 +42,7 @@ describe('French formats', () => {
   });
 
   it('esc keeps the apostrophe and escapes the double quote', () => {
-    expect(esc(`<a href="x">l'été & co</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;l\'été &amp; co&lt;/a&gt;');
+    expect(esc(`<a href="x">l'été & co</a>`)).toBe("&lt;a href=&quot;x&quot;&gt;l'été &amp; co&lt;/a&gt;");
     expect(esc(null)).toBe('');
     expect(esc(undefined)).toBe('');
     expect(esc(0)).toBe('0');
@@ -85,9 +97,24 @@ describe('dotted paths', () => {
 
 describe('the one reader of stored numbers', () => {
   it.each([
-    [12.5, 12.5], ['12,5', 12.5], ['12.5', 12.5], [' 7 ', 7], [`1${NBSP}234,56`, 1234.56], [`1${NNBSP}234,56`, 1234.56],
-    ['1 234,56', 1234.56], [true, 1], [false, 0], [null, 0], [undefined, 0], ['', 0], ['abc', 0], [NaN, 0],
-    [Infinity, 0], [{}, 0], [[], 0], ['-3', -3],
+    [12.5, 12.5],
+    ['12,5', 12.5],
+    ['12.5', 12.5],
+    [' 7 ', 7],
+    [`1${NBSP}234,56`, 1234.56],
+    [`1${NNBSP}234,56`, 1234.56],
+    ['1 234,56', 1234.56],
+    [true, 1],
+    [false, 0],
+    [null, 0],
+    [undefined, 0],
+    ['', 0],
+    ['abc', 0],
+    [NaN, 0],
+    [Infinity, 0],
+    [{}, 0],
+    [[], 0],
+    ['-3', -3],
   ])('n0(%j) = %j', (v, want) => expect(n0(v)).toBe(want));
 });
 
@@ -124,7 +151,13 @@ describe('typed numbers', () => {
     ['-1', { min: 0, max: 100 }, 'Nombre entre 0 et 100 attendu'],
   ])('%j with %j is refused: %s', (t, b, hint) => expect(lireSaisie(t, b)).toEqual({ ok: false, hint }));
 
-  it.each([[12.5, '12,5'], [0.1 + 0.2, '0,3'], [1234, '1234'], [null, ''], ['7', '7']])('a stored %j shows as %j', (v, t) => {
+  it.each([
+    [12.5, '12,5'],
+    [0.1 + 0.2, '0,3'],
+    [1234, '1234'],
+    [null, ''],
+    ['7', '7'],
+  ])('a stored %j shows as %j', (v, t) => {
     expect(enSaisie(v)).toBe(t);
   });
 
@@ -144,12 +177,37 @@ describe('roundCents without its slow path away from half a cent', () => {
   };
   it('gives the very same cents on amounts, products, halves and noise', () => {
     let graine = 7;
-    const hasard = () => { graine = (graine * 16807) % 2147483647; return graine / 2147483647; };
-    const xs: number[] = [1.005, -1.005, 2.675, 0.285, 1.015, -0.005, 0.005, 1e7 + 0.005, 123456.785, 0, -0, 1e12 + 0.5, NaN, Infinity];
+    const hasard = () => {
+      graine = (graine * 16807) % 2147483647;
+      return graine / 2147483647;
+    };
+    const xs: number[] = [
+      1.005,
+      -1.005,
+      2.675,
+      0.285,
+      1.015,
+      -0.005,
+      0.005,
+      1e7 + 0.005,
+      123456.785,
+      0,
+      -0,
+      1e12 + 0.5,
+      NaN,
+      Infinity,
+    ];
     for (let i = 0; i < 200000; i++) {
       const cents = Math.round(hasard() * 1e7) / 1000; // three decimals: halves of a cent
-      xs.push(cents, -cents, cents * (1 + hasard()), (hasard() * 1000) / (1 - hasard() * 0.95), Math.round(hasard() * 1e5) / 100 * 3);
+      xs.push(
+        cents,
+        -cents,
+        cents * (1 + hasard()),
+        (hasard() * 1000) / (1 - hasard() * 0.95),
+        (Math.round(hasard() * 1e5) / 100) * 3,
+      );
     }
-    for (const x of xs) if (roundCents(x) !== avant(x)) throw new Error(`roundCents(${x}) = ${roundCents(x)}, was ${avant(x)}`);
+    for (const x of xs)
+      if (roundCents(x) !== avant(x)) throw new Error(`roundCents(${x}) = ${roundCents(x)}, was ${avant(x)}`);
   });
 });

@@ -4,7 +4,13 @@ import { fusionner, libelleConflit } from '../../../src/document/fusion';
 import { ecrireDocumentRevise, lireDocumentRevise } from '../../../src/core/store';
 import { messageReprise } from '../../../src/core/onglets';
 
-const projet = (id: string, extra: Record<string, unknown> = {}) => ({ id, nom: 'Parking ' + id, notes: '', emplacements: [{ id: 'e1', nb: 10 }], ...extra });
+const projet = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  nom: 'Parking ' + id,
+  notes: '',
+  emplacements: [{ id: 'e1', nb: 10 }],
+  ...extra,
+});
 const doc = (...projects: unknown[]) => ({ settings: { margeDefaut: 25 }, prices: { a: 90 }, projects });
 
 describe('three-way merge of documents', () => {
@@ -29,7 +35,9 @@ describe('three-way merge of documents', () => {
     const base = doc(projet('p1'), projet('p2'), projet('p3'));
     const leur = doc(projet('p1'), projet('p3', { notes: 'modifié là-bas' }), projet('p4'));
     const mien = doc(projet('p0'), projet('p1'), projet('p2'), projet('p5'));
-    const ids = (fusionner(base, mien, leur, false).doc as ReturnType<typeof doc>).projects.map((p) => (p as { id: string }).id);
+    const ids = (fusionner(base, mien, leur, false).doc as ReturnType<typeof doc>).projects.map(
+      (p) => (p as { id: string }).id,
+    );
     // p2 deleted there and untouched here: gone; p3 deleted here but edited there: kept; p5 after its predecessor here
     expect(ids).toEqual(['p0', 'p1', 'p5', 'p3', 'p4']);
   });
@@ -39,8 +47,12 @@ describe('three-way merge of documents', () => {
     [false, 'là-bas', 'projet « Parking p1 » › notes'],
   ])('a value both changed goes to the later edit (mine later: %s)', (mienPlusRecent, attendu, lieu) => {
     const base = doc(projet('p1'));
-    const r = fusionner(base, doc(projet('p1', { notes: 'ici', updatedAt: '2027-01-01T10:00' })),
-      doc(projet('p1', { notes: 'là-bas', updatedAt: '2027-01-01T10:01' })), mienPlusRecent);
+    const r = fusionner(
+      base,
+      doc(projet('p1', { notes: 'ici', updatedAt: '2027-01-01T10:00' })),
+      doc(projet('p1', { notes: 'là-bas', updatedAt: '2027-01-01T10:01' })),
+      mienPlusRecent,
+    );
     const p = (r.doc as ReturnType<typeof doc>).projects[0] as Record<string, unknown>;
     expect(p.notes).toBe(attendu);
     // the save time stamps never count as a conflict: the later one stays
@@ -76,7 +88,11 @@ describe('revision of the stored document', () => {
 
 describe('names and amounts the planner shows', async () => {
   const { nomProjet, montantOffre } = await import('../../../src/document/projet');
-  it.each([[{ nom: '  ' }, 'Sans nom'], [{}, 'Sans nom'], [{ nom: ' P1 ' }, 'P1']])('nomProjet(%j) → %j', (p, n) => {
+  it.each([
+    [{ nom: '  ' }, 'Sans nom'],
+    [{}, 'Sans nom'],
+    [{ nom: ' P1 ' }, 'P1'],
+  ])('nomProjet(%j) → %j', (p, n) => {
     expect(nomProjet(p)).toBe(n);
   });
   it('an offer sent counts at its last quote issued, else at its current total', () => {

@@ -7,7 +7,8 @@ const api = (await import('../../../src/core/webapi')).choisirApi();
 
 beforeEach(() => {
   vi.restoreAllMocks();
-  document.body.innerHTML = '<div id="updateBanner" class="hidden"></div><p id="upState"></p><div id="saveState">–</div><div id="toast"></div>';
+  document.body.innerHTML =
+    '<div id="updateBanner" class="hidden"></div><p id="upState"></p><div id="saveState">–</div><div id="toast"></div>';
 });
 
 describe('update banner', () => {
@@ -31,8 +32,14 @@ describe('update banner', () => {
 
   it('"Installer maintenant" saves before the host installs; the version is text', async () => {
     const order: string[] = [];
-    vi.spyOn(api, 'save').mockImplementation(async () => { order.push('save'); return { ok: true, savedAt: '' }; });
-    vi.spyOn(api.update, 'install').mockImplementation(async () => { order.push('install'); return { ok: false }; });
+    vi.spyOn(api, 'save').mockImplementation(async () => {
+      order.push('save');
+      return { ok: true, savedAt: '' };
+    });
+    vi.spyOn(api.update, 'install').mockImplementation(async () => {
+      order.push('install');
+      return { ok: false };
+    });
     surMiseAJour({ state: 'downloaded', version: '<b>2</b>' });
     const b = document.getElementById('updateBanner')!;
     expect(b.classList.contains('hidden')).toBe(false);

@@ -2,9 +2,22 @@
 // that changes nothing.
 import { describe, expect, it } from 'vitest';
 import {
-  reparerBpuCustom, reparerBpuDeleted, reparerCatalogues, reparerCourrier, reparerInventaire, reparerLots,
-  reparerMigrations, reparerModeles, reparerPrices, reparerProjets, reparerSettings, reparerVehicules, listeRecords, listeTextes,
-  record, reparerCategoriesRessources,
+  reparerBpuCustom,
+  reparerBpuDeleted,
+  reparerCatalogues,
+  reparerCourrier,
+  reparerInventaire,
+  reparerLots,
+  reparerMigrations,
+  reparerModeles,
+  reparerPrices,
+  reparerProjets,
+  reparerSettings,
+  reparerVehicules,
+  listeRecords,
+  listeTextes,
+  record,
+  reparerCategoriesRessources,
 } from '../../../src/document/normalisers';
 import { defaults, migrate } from '../../../src/document/donnees';
 import { normalize } from '../../../src/document/normaliser-projet';
@@ -15,58 +28,160 @@ import DOCUMENT_ABIME from '../../fixtures/document-abime.json';
 
 const copie = <T>(v: T): T => JSON.parse(JSON.stringify(v));
 const gele = <T>(v: T): T => {
-  if (v && typeof v === 'object') { for (const k of Object.keys(v)) gele((v as Rec)[k]); Object.freeze(v); }
+  if (v && typeof v === 'object') {
+    for (const k of Object.keys(v)) gele((v as Rec)[k]);
+    Object.freeze(v);
+  }
   return v;
 };
 
 type Cas = [string, (v: unknown) => unknown, unknown, unknown];
 
 const CAS: Cas[] = [
-  ['settings', (v) => reparerSettings(v as Rec),
-    { responsables: ['Anne', null, 3, 'Paul'], metiersActifs: 'irve', comptes: [null, { id: 'cpt_1' }], support: 'x', calendrier: 4, autre: 1 },
-    { responsables: ['Anne', 'Paul'], comptes: [{ id: 'cpt_1' }], support: { email: '', tel: '' }, autre: 1 }],
-  ['projects', reparerProjets,
-    [null, 3, [], {
-      id: 'p', libres: [null, { id: 'l', des: 'x' }], bpuLines: 'x', emplacements: [[], { nom: 'E' }, 0], objets: [null],
-      ovr: { a: null, b: { cout: 3 } }, margesLot: [], finance: { achats: [null, { id: 'a' }] }, devis: { historique: [1, { n: 'DEV' }] }, futur: 'gardé',
-    }],
-    [{
-      id: 'p', libres: [{ id: 'l', des: 'x' }], bpuLines: [], emplacements: [{ nom: 'E' }], objets: [],
-      ovr: { b: { cout: 3 } }, margesLot: {}, finance: { achats: [{ id: 'a' }] }, devis: { historique: [{ n: 'DEV' }] }, futur: 'gardé',
-    }]],
+  [
+    'settings',
+    (v) => reparerSettings(v as Rec),
+    {
+      responsables: ['Anne', null, 3, 'Paul'],
+      metiersActifs: 'irve',
+      comptes: [null, { id: 'cpt_1' }],
+      support: 'x',
+      calendrier: 4,
+      autre: 1,
+    },
+    { responsables: ['Anne', 'Paul'], comptes: [{ id: 'cpt_1' }], support: { email: '', tel: '' }, autre: 1 },
+  ],
+  [
+    'projects',
+    reparerProjets,
+    [
+      null,
+      3,
+      [],
+      {
+        id: 'p',
+        libres: [null, { id: 'l', des: 'x' }],
+        bpuLines: 'x',
+        emplacements: [[], { nom: 'E' }, 0],
+        objets: [null],
+        ovr: { a: null, b: { cout: 3 } },
+        margesLot: [],
+        finance: { achats: [null, { id: 'a' }] },
+        devis: { historique: [1, { n: 'DEV' }] },
+        futur: 'gardé',
+      },
+    ],
+    [
+      {
+        id: 'p',
+        libres: [{ id: 'l', des: 'x' }],
+        bpuLines: [],
+        emplacements: [{ nom: 'E' }],
+        objets: [],
+        ovr: { b: { cout: 3 } },
+        margesLot: {},
+        finance: { achats: [{ id: 'a' }] },
+        devis: { historique: [{ n: 'DEV' }] },
+        futur: 'gardé',
+      },
+    ],
+  ],
   // present but damaged: written after the conversions ran, so both count as done
   ['migrations', reparerMigrations, 'x', { tranchee109: true, marge110: true }],
-  ['migrations (a record keeps its flags)', reparerMigrations, { tranchee109: true, futur: true }, { tranchee109: true, futur: true }],
-  ['prices', reparerPrices,
+  [
+    'migrations (a record keeps its flags)',
+    reparerMigrations,
+    { tranchee109: true, futur: true },
+    { tranchee109: true, futur: true },
+  ],
+  [
+    'prices',
+    reparerPrices,
     { a: 12, b: null, c: '12,5', d: '1 234,5', e: 'abc', f: {}, g: [], h: true, i: '' },
-    { a: 12, b: null, c: 12.5, d: 1234.5 }],
+    { a: 12, b: null, c: 12.5, d: 1234.5 },
+  ],
   ['prices (not a record)', reparerPrices, 'x', {}],
-  ['bpuCustom', reparerBpuCustom,
+  [
+    'bpuCustom',
+    reparerBpuCustom,
     [null, { code: 'PERSO-001', pu: 40 }, 'x', { code: 'PERSO-002', cout: 5, unit: 'ml', actif: false, futur: 1 }],
-    [{ code: 'PERSO-001', pu: 40, unit: 'u', qtyMode: 'manuelle', qtyVal: 0, actif: true },
-      { code: 'PERSO-002', cout: 5, unit: 'ml', qtyMode: 'manuelle', qtyVal: 0, actif: false, futur: 1 }]],
+    [
+      { code: 'PERSO-001', pu: 40, unit: 'u', qtyMode: 'manuelle', qtyVal: 0, actif: true },
+      { code: 'PERSO-002', cout: 5, unit: 'ml', qtyMode: 'manuelle', qtyVal: 0, actif: false, futur: 1 },
+    ],
+  ],
   ['bpuDeleted', reparerBpuDeleted, ['a', null, 3, 'b'], ['a', 'b']],
-  ['lots', reparerLots, [null, { n: 1, nom: 'A' }, { nom: 'sans numéro' }, { n: 'x' }, { n: '12', nom: 'B' }], [{ n: 1, nom: 'A' }, { n: '12', nom: 'B' }]],
+  [
+    'lots',
+    reparerLots,
+    [null, { n: 1, nom: 'A' }, { nom: 'sans numéro' }, { n: 'x' }, { n: '12', nom: 'B' }],
+    [
+      { n: 1, nom: 'A' },
+      { n: '12', nom: 'B' },
+    ],
+  ],
   ['lots (not a list)', reparerLots, { n: 1 }, null],
-  ['bornes', (v) => reparerModeles(v, 'b_'),
+  [
+    'bornes',
+    (v) => reparerModeles(v, 'b_'),
     [null, { id: 'gen_22', prix: 100 }, [], { id: 7, nom: 'numéro' }],
-    [{ id: 'gen_22', prix: 100 }, { id: 7, nom: 'numéro' }]],
+    [
+      { id: 'gen_22', prix: 100 },
+      { id: 7, nom: 'numéro' },
+    ],
+  ],
   ['massifs', (v) => reparerModeles(v, 'm_'), [null, 'x', { id: 'coule_simple' }], [{ id: 'coule_simple' }]],
-  ['resTypes (category triples; anything else skipped)', reparerCategoriesRessources,
-    [['t_a', 'A', 'humaine'], null, 'x', { id: 'b' }, [], ['engin', 'Engins']], [['t_a', 'A', 'humaine'], ['engin', 'Engins']]],
+  [
+    'resTypes (category triples; anything else skipped)',
+    reparerCategoriesRessources,
+    [['t_a', 'A', 'humaine'], null, 'x', { id: 'b' }, [], ['engin', 'Engins']],
+    [
+      ['t_a', 'A', 'humaine'],
+      ['engin', 'Engins'],
+    ],
+  ],
   ['resTypes (not a list)', reparerCategoriesRessources, { a: 1 }, null],
-  ['metiersPacks, clients, resources (lists of records)', (v) => listeRecords(v),
-    [null, { id: 'c_1', items: { a: { pv: 3 } } }, 'x', []], [{ id: 'c_1', items: { a: { pv: 3 } } }]],
-  ['catalogues', reparerCatalogues, [null, { id: 'k', articles: [null, { id: 'a' }] }, { id: 'l', articles: 'x' }],
-    [{ id: 'k', articles: [{ id: 'a' }] }, { id: 'l', articles: [] }]],
+  [
+    'metiersPacks, clients, resources (lists of records)',
+    (v) => listeRecords(v),
+    [null, { id: 'c_1', items: { a: { pv: 3 } } }, 'x', []],
+    [{ id: 'c_1', items: { a: { pv: 3 } } }],
+  ],
+  [
+    'catalogues',
+    reparerCatalogues,
+    [null, { id: 'k', articles: [null, { id: 'a' }] }, { id: 'l', articles: 'x' }],
+    [
+      { id: 'k', articles: [{ id: 'a' }] },
+      { id: 'l', articles: [] },
+    ],
+  ],
   ['catInfo, apprentissage, lotRedirect, bpuEdits (records)', record, [1, 2], {}],
-  ['catDefautVus (a list of texts: the catalogues already offered)', listeTextes, ['def_gc', null, 3, 'equip112'], ['def_gc', 'equip112']],
+  [
+    'catDefautVus (a list of texts: the catalogues already offered)',
+    listeTextes,
+    ['def_gc', null, 3, 'equip112'],
+    ['def_gc', 'equip112'],
+  ],
   ['catDefautVus (not a list)', listeTextes, { def_gc: true }, []],
-  ['vehicules', reparerVehicules, { types: 'x', liste: [null, { id: 'v_1' }], futur: 1 }, { types: null, liste: [{ id: 'v_1' }], futur: 1 }],
-  ['inventaire', reparerInventaire,
+  [
+    'vehicules',
+    reparerVehicules,
+    { types: 'x', liste: [null, { id: 'v_1' }], futur: 1 },
+    { types: null, liste: [{ id: 'v_1' }], futur: 1 },
+  ],
+  [
+    'inventaire',
+    reparerInventaire,
     { categories: [null, { id: 'ic_1' }], articles: null, caisses: [0], sorties: 'x', usages: [null] },
-    { categories: [{ id: 'ic_1' }], articles: [], caisses: [], sorties: [], mouvements: [], usages: [] }],
-  ['courrier', reparerCourrier, { comptes: [null], messages: 'x', intervalle: '15' }, { comptes: [], messages: [], intervalle: 15 }],
+    { categories: [{ id: 'ic_1' }], articles: [], caisses: [], sorties: [], mouvements: [], usages: [] },
+  ],
+  [
+    'courrier',
+    reparerCourrier,
+    { comptes: [null], messages: 'x', intervalle: '15' },
+    { comptes: [], messages: [], intervalle: 15 },
+  ],
 ];
 
 describe('collection repairs', () => {
@@ -121,7 +236,16 @@ describe('the whole document', () => {
 
 describe('project normaliser', () => {
   it('drops damaged list entries and gives the same record on a second pass', () => {
-    const p = normalize(copie({ id: 'p', libres: [null], bpuLines: [3, { id: 'b', code: 'x' }], objets: 'x', modes: 'x', emplacements: [[]] }));
+    const p = normalize(
+      copie({
+        id: 'p',
+        libres: [null],
+        bpuLines: [3, { id: 'b', code: 'x' }],
+        objets: 'x',
+        modes: 'x',
+        emplacements: [[]],
+      }),
+    );
     expect(p.libres).toEqual([]);
     expect(p.bpuLines).toEqual([{ id: 'b', code: 'x' }]);
     expect(p.objets).toEqual([]);

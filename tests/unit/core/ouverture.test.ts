@@ -28,7 +28,12 @@ describe('ouvrirDonnees', () => {
   });
 
   it('repairs a document handed over without the bridge repair, and runs the conversions', async () => {
-    const d = { ...migrate({}), resources: [null, { id: 'r', unite: 'heure' }], bpuCustom: [null], prices: 'x' } as never;
+    const d = {
+      ...migrate({}),
+      resources: [null, { id: 'r', unite: 'heure' }],
+      bpuCustom: [null],
+      prices: 'x',
+    } as never;
     expect(await ouvrirDonnees(d)).toBe(true);
     expect((d as Rec).resources).toEqual([{ id: 'r', unite: 'h' }]);
     expect((d as Rec).migrations).toEqual({ tranchee109: true, marge110: true });

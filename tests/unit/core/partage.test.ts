@@ -8,8 +8,26 @@ import { creerApi } from '../../../src/core/bridge/local';
 import type { Api } from '../../../src/core/bridge/contract';
 import { ecrireCle, listerCles } from '../../../src/core/store';
 import { crc32 as zlibCrc32 } from 'node:zlib';
-import { crc32, deposerArchive, ecrireArchive, nomArchive, lireArchive, MSG_FORMAT, MSG_SANS_PROJET, MSG_TROP_GROS, MSG_TROP_ENTREES, msgChemin, msgDoublon } from '../../../src/core/archive';
-import { construirePartage, fusionnerPartage, garderCouts, planPersos, FORMAT_PROJET } from '../../../src/document/partage-donnees';
+import {
+  crc32,
+  deposerArchive,
+  ecrireArchive,
+  nomArchive,
+  lireArchive,
+  MSG_FORMAT,
+  MSG_SANS_PROJET,
+  MSG_TROP_GROS,
+  MSG_TROP_ENTREES,
+  msgChemin,
+  msgDoublon,
+} from '../../../src/core/archive';
+import {
+  construirePartage,
+  fusionnerPartage,
+  garderCouts,
+  planPersos,
+  FORMAT_PROJET,
+} from '../../../src/document/partage-donnees';
 import { DATA, setDATA } from '../../../src/base/state';
 import { defaults } from '../../../src/document/donnees';
 import { normalize } from '../../../src/document/normaliser-projet';
@@ -30,7 +48,9 @@ beforeEach(async () => {
   api = creerApi({
     natif: null,
     choisirFichiers: async () => choix,
-    telechargerFichier: async (contenu, nom) => { telecharges.push({ nom, blob: contenu as Blob }); },
+    telechargerFichier: async (contenu, nom) => {
+      telecharges.push({ nom, blob: contenu as Blob });
+    },
     imprimerHtml: async () => {},
   });
   setDATA(defaults());
@@ -38,7 +58,12 @@ beforeEach(async () => {
 });
 
 function projet(o: Record<string, unknown> = {}): Projet {
-  return normalize({ id: 'p1', nom: 'Parking Gare', emplacements: [{ nom: 'A', nb: 2, distance: 15, pose: 'mural' }], ...o });
+  return normalize({
+    id: 'p1',
+    nom: 'Parking Gare',
+    emplacements: [{ nom: 'A', nb: 2, distance: 15, pose: 'mural' }],
+    ...o,
+  });
 }
 
 describe('export then import', () => {
@@ -77,31 +102,54 @@ describe('export then import', () => {
 });
 
 describe('personal articles received', () => {
-  it('builds the whole map first: a renamed article never takes another received one\'s code', () => {
+  it("builds the whole map first: a renamed article never takes another received one's code", () => {
     const recus = [
       { code: 'PERSO-001', des: 'A reçu' },
       { code: 'PERSO-002', des: 'B reçu' },
       { code: 'PERSO-003', des: 'Pareil' },
     ];
-    const ici = [{ code: 'PERSO-001', des: 'Le mien' }, { code: 'PERSO-003', des: 'Pareil' }];
+    const ici = [
+      { code: 'PERSO-001', des: 'Le mien' },
+      { code: 'PERSO-003', des: 'Pareil' },
+    ];
     const { carte, ajouts } = planPersos(recus, ici);
-    expect(Object.fromEntries(carte)).toEqual({ 'PERSO-001': 'PERSO-004', 'PERSO-002': 'PERSO-002', 'PERSO-003': 'PERSO-003' });
-    expect(ajouts.map((a) => [a.code, a.des])).toEqual([['PERSO-002', 'B reçu'], ['PERSO-004', 'A reçu']]);
+    expect(Object.fromEntries(carte)).toEqual({
+      'PERSO-001': 'PERSO-004',
+      'PERSO-002': 'PERSO-002',
+      'PERSO-003': 'PERSO-003',
+    });
+    expect(ajouts.map((a) => [a.code, a.des])).toEqual([
+      ['PERSO-002', 'B reçu'],
+      ['PERSO-004', 'A reçu'],
+    ]);
   });
 
-  it('the project\'s lines, override and sender cost follow each article, from the original codes', () => {
+  it("the project's lines, override and sender cost follow each article, from the original codes", () => {
     DATA.bpuCustom.push({ code: 'PERSO-001', des: 'Le mien', unit: 'u', cout: 10, lot: 9 } as never);
     const partage = {
       format: FORMAT_PROJET,
-      projet: projet({ bpuLines: [{ id: 'x', code: 'PERSO-001', qty: 1 }, { id: 'y', code: 'PERSO-002', qty: 1 }], ovr: { 'PERSO-001': { marge: 30 }, 'PERSO-002': { marge: 40 } } }),
-      bpuCustom: [{ code: 'PERSO-001', des: 'A reçu', cout: 1 }, { code: 'PERSO-002', des: 'B reçu', cout: 2 }],
+      projet: projet({
+        bpuLines: [
+          { id: 'x', code: 'PERSO-001', qty: 1 },
+          { id: 'y', code: 'PERSO-002', qty: 1 },
+        ],
+        ovr: { 'PERSO-001': { marge: 30 }, 'PERSO-002': { marge: 40 } },
+      }),
+      bpuCustom: [
+        { code: 'PERSO-001', des: 'A reçu', cout: 1 },
+        { code: 'PERSO-002', des: 'B reçu', cout: 2 },
+      ],
       couts: { 'PERSO-001': 1, 'PERSO-002': 2 },
     };
     const { projet: q, couts } = fusionnerPartage(partage, 'n', normalize);
     expect((q.bpuLines as { code: string }[]).map((b) => b.code)).toEqual(['PERSO-003', 'PERSO-002']);
     expect(q.ovr).toEqual({ 'PERSO-003': { marge: 30 }, 'PERSO-002': { marge: 40 } });
     expect(couts).toEqual({ 'PERSO-003': 1, 'PERSO-002': 2 });
-    expect(DATA.bpuCustom.map((a) => [a.code, a.des])).toEqual([['PERSO-001', 'Le mien'], ['PERSO-002', 'B reçu'], ['PERSO-003', 'A reçu']]);
+    expect(DATA.bpuCustom.map((a) => [a.code, a.des])).toEqual([
+      ['PERSO-001', 'Le mien'],
+      ['PERSO-002', 'B reçu'],
+      ['PERSO-003', 'A reçu'],
+    ]);
   });
 
   it('a second import of the same archive adds nothing and names the copy "(importé)"', () => {
@@ -133,9 +181,17 @@ describe('archives refused whole', () => {
     ['another format', { 'projet.json': json({ format: 'autre', projet: {} }) }, MSG_FORMAT],
     ['no project', { 'projet.json': json({ format: FORMAT_PROJET }) }, MSG_FORMAT],
     ['not JSON', { 'projet.json': strToU8('{') }, MSG_FORMAT],
-    ['an entry climbing out', { 'projet.json': json(bon), 'photos/../../evil.jpg': strToU8('x') }, msgChemin('photos/../../evil.jpg')],
+    [
+      'an entry climbing out',
+      { 'projet.json': json(bon), 'photos/../../evil.jpg': strToU8('x') },
+      msgChemin('photos/../../evil.jpg'),
+    ],
     ['an absolute entry', { 'projet.json': json(bon), '/etc/passwd': strToU8('x') }, msgChemin('/etc/passwd')],
-    ['two files of one name', { 'projet.json': json(bon), 'photos/a/x.jpg': strToU8('1'), 'photos/b/x.jpg': strToU8('2') }, msgDoublon('x.jpg')],
+    [
+      'two files of one name',
+      { 'projet.json': json(bon), 'photos/a/x.jpg': strToU8('1'), 'photos/b/x.jpg': strToU8('2') },
+      msgDoublon('x.jpg'),
+    ],
   ])('%s', async (_nom, entrees, message) => {
     await expect(lireArchive(zipSync(entrees as never))).rejects.toThrow(message);
   });
@@ -151,7 +207,12 @@ describe('archives refused whole', () => {
   it('deeper folders keep their last segment; the bridge stores nothing of a refused archive', async () => {
     const lue = await lireArchive(zipSync({ 'projet.json': json(bon), 'photos/x/y/p.jpg': strToU8('1') }));
     expect(lue.fichiers.map((f) => f.nom)).toEqual(['p.jpg']);
-    choix = [new File([zipSync({ 'projet.json': json(bon), 'photos/p.jpg': strToU8('1'), 'photos/../q.jpg': strToU8('2') })], 'x.zip')];
+    choix = [
+      new File(
+        [zipSync({ 'projet.json': json(bon), 'photos/p.jpg': strToU8('1'), 'photos/../q.jpg': strToU8('2') })],
+        'x.zip',
+      ),
+    ];
     const r = await api.projet.importer('n');
     expect(r.ok).toBe(false);
     expect(await listerCles('')).toEqual([]);
@@ -161,12 +222,24 @@ describe('archives refused whole', () => {
 describe('keeping the files of an archive (local store or server)', () => {
   const bon = { format: FORMAT_PROJET, projet: { id: 'a', nom: 'A' } };
   it('a file that cannot be kept takes back the ones already kept', async () => {
-    const zip = zipSync({ 'projet.json': strToU8(JSON.stringify(bon)), 'photos/1.jpg': strToU8('1'), 'photos/2.jpg': strToU8('2') });
+    const zip = zipSync({
+      'projet.json': strToU8(JSON.stringify(bon)),
+      'photos/1.jpg': strToU8('1'),
+      'photos/2.jpg': strToU8('2'),
+    });
     const gardes: string[] = [];
-    await expect(deposerArchive(zip, async (x) => {
-      if (x.nom === '2.jpg') throw new Error('Fichier trop lourd (25 Mo maximum).');
-      gardes.push(x.nom);
-    }, async (x) => { gardes.splice(gardes.indexOf(x.nom), 1); })).rejects.toThrow('Fichier trop lourd');
+    await expect(
+      deposerArchive(
+        zip,
+        async (x) => {
+          if (x.nom === '2.jpg') throw new Error('Fichier trop lourd (25 Mo maximum).');
+          gardes.push(x.nom);
+        },
+        async (x) => {
+          gardes.splice(gardes.indexOf(x.nom), 1);
+        },
+      ),
+    ).rejects.toThrow('Fichier trop lourd');
     expect(gardes).toEqual([]);
   });
 
@@ -191,21 +264,39 @@ describe('archive entries of compressed media', () => {
   it('the checksum of a stored entry is the CRC-32 (every length around the eight-byte steps)', () => {
     expect(crc32(strToU8('123456789'))).toBe(0xcbf43926);
     const octets = new Uint8Array(4099).map((_, i) => (i * 7919 + (i >> 3)) & 255);
-    for (const n of [0, 1, 7, 8, 9, 15, 16, 17, 1000, 4099]) expect(crc32(octets.subarray(0, n))).toBe(zlibCrc32(octets.subarray(0, n)));
+    for (const n of [0, 1, 7, 8, 9, 15, 16, 17, 1000, 4099])
+      expect(crc32(octets.subarray(0, n))).toBe(zlibCrc32(octets.subarray(0, n)));
   });
 
   it('stores JPEG, PNG and PDF as they are, deflates the rest, and reads both back equal', async () => {
     const octets = strToU8('x'.repeat(5000));
-    const entrees = ['photos/a.JPG', 'photos/b.jpeg', 'photos/c.png', 'documents/d.pdf', 'documents/e.txt']
-      .map((chemin) => ({ chemin, lire: async () => octets }));
-    const z = new Uint8Array(await (await ecrireArchive({ format: FORMAT_PROJET, projet: { id: 'p', nom: 'P' } }, entrees)).arrayBuffer());
-    expect(methodes(z)).toEqual({ 'projet.json': 8, 'photos/a.JPG': 0, 'photos/b.jpeg': 0, 'photos/c.png': 0, 'documents/d.pdf': 0, 'documents/e.txt': 8 });
+    const entrees = ['photos/a.JPG', 'photos/b.jpeg', 'photos/c.png', 'documents/d.pdf', 'documents/e.txt'].map(
+      (chemin) => ({ chemin, lire: async () => octets }),
+    );
+    const z = new Uint8Array(
+      await (await ecrireArchive({ format: FORMAT_PROJET, projet: { id: 'p', nom: 'P' } }, entrees)).arrayBuffer(),
+    );
+    expect(methodes(z)).toEqual({
+      'projet.json': 8,
+      'photos/a.JPG': 0,
+      'photos/b.jpeg': 0,
+      'photos/c.png': 0,
+      'documents/d.pdf': 0,
+      'documents/e.txt': 8,
+    });
     // the stored entries' checksums, as any unzip tool checks them
     const v = new DataView(z.buffer, z.byteOffset, z.byteLength);
     for (let i = 0; i + 46 <= z.length; i++) {
-      if (v.getUint32(i, true) === 0x02014b50 && v.getUint16(i + 10, true) === 0) expect(v.getUint32(i + 16, true)).toBe(zlibCrc32(octets));
+      if (v.getUint32(i, true) === 0x02014b50 && v.getUint16(i + 10, true) === 0)
+        expect(v.getUint32(i + 16, true)).toBe(zlibCrc32(octets));
     }
     const lue = await lireArchive(z);
-    expect(lue.fichiers.map((f) => [f.nom, f.octets.length]).sort()).toEqual([['a.JPG', 5000], ['b.jpeg', 5000], ['c.png', 5000], ['d.pdf', 5000], ['e.txt', 5000]]);
+    expect(lue.fichiers.map((f) => [f.nom, f.octets.length]).sort()).toEqual([
+      ['a.JPG', 5000],
+      ['b.jpeg', 5000],
+      ['c.png', 5000],
+      ['d.pdf', 5000],
+      ['e.txt', 5000],
+    ]);
   });
 });

@@ -3,7 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const save = vi.fn();
 vi.mock('../../../src/core/webapi', () => ({ api: { save: (d: unknown) => save(d) } }));
-vi.mock('../../../src/core/app', () => ({ toast: (t: string) => { document.getElementById('toast')!.textContent = t; } }));
+vi.mock('../../../src/core/app', () => ({
+  toast: (t: string) => {
+    document.getElementById('toast')!.textContent = t;
+  },
+}));
 
 const { persist, flushSave, sauverMaintenant, bloquerSauvegardes } = await import('../../../src/core/persist');
 const state = await import('../../../src/base/state');
@@ -23,7 +27,10 @@ describe('persist', () => {
   afterEach(() => vi.useRealTimers());
 
   it('ten edits 100 ms apart give one save, 500 ms after the last', async () => {
-    for (let i = 0; i < 10; i++) { persist(); await vi.advanceTimersByTimeAsync(100); }
+    for (let i = 0; i < 10; i++) {
+      persist();
+      await vi.advanceTimersByTimeAsync(100);
+    }
     expect(save).not.toHaveBeenCalled();
     expect(etat()).toBe('Modifications en cours…');
     await vi.advanceTimersByTimeAsync(399);
@@ -41,7 +48,8 @@ describe('persist', () => {
 
   it('each edit counts one change of the open project, found again after the list changed', () => {
     const { DATA } = state;
-    persist(); persist();
+    persist();
+    persist();
     expect([revision(DATA.projects[0]), revision(DATA.projects[1])]).toEqual([2, 0]);
     DATA.projects.unshift({ id: 'z' } as never);
     setCUR('b');
@@ -51,7 +59,12 @@ describe('persist', () => {
 
   it('an edit made while a save is on its way keeps "Modifications en cours…" until its own save', async () => {
     let finir: (v: unknown) => void = () => {};
-    save.mockImplementationOnce(() => new Promise((r) => { finir = r; }));
+    save.mockImplementationOnce(
+      () =>
+        new Promise((r) => {
+          finir = r;
+        }),
+    );
     persist();
     await vi.advanceTimersByTimeAsync(500);
     expect(save).toHaveBeenCalledTimes(1);

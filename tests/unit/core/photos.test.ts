@@ -5,14 +5,23 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { creerApi } from '../../../src/core/bridge/local';
 import type { Api } from '../../../src/core/bridge/contract';
-import { dataUrlEnBlob, remplirUrlsPhotos, tailleReduite, urlsPhotos, MSG_IMAGE_ILLISIBLE } from '../../../src/core/photos';
+import {
+  dataUrlEnBlob,
+  remplirUrlsPhotos,
+  tailleReduite,
+  urlsPhotos,
+  MSG_IMAGE_ILLISIBLE,
+} from '../../../src/core/photos';
 import { effacerCle, ecrireCle, lireCle, listerCles } from '../../../src/core/store';
 import { blobsDeNode, viderStockage } from '../../fixtures/stockage';
 
 // The browser's decoder and canvas, stood in for: an "image" is a Blob whose text is "img:<w>x<h>";
 // an encoded JPEG is a Blob whose text tells its size and quality.
 class FausseToile {
-  constructor(public width: number, public height: number) {}
+  constructor(
+    public width: number,
+    public height: number,
+  ) {}
   getContext() {
     return { fillStyle: '', fillRect() {}, drawImage() {}, imageSmoothingEnabled: false, imageSmoothingQuality: 'low' };
   }
@@ -39,7 +48,9 @@ beforeEach(async () => {
     return { width: Number(m[1]), height: Number(m[2]), close() {} };
   });
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:essai/${++n}`);
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u: string) => { revoques.push(u); });
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u: string) => {
+    revoques.push(u);
+  });
   api = creerApi({
     natif: null,
     choisirFichiers: async () => choix.shift() ?? [],
@@ -96,7 +107,10 @@ describe('adding photos', () => {
     choix.push([image(10, 10)]);
     const r = await api.photos.add('chantier/2 é');
     if (!r.ok) throw new Error('échec');
-    expect(await listerCles('')).toEqual([`photos/chantier2/${r.photos[0].file}`, `photos/chantier2/${r.photos[0].thumb}`]);
+    expect(await listerCles('')).toEqual([
+      `photos/chantier2/${r.photos[0].file}`,
+      `photos/chantier2/${r.photos[0].thumb}`,
+    ]);
     expect(api.photoUrl('chantier/2 é', r.photos[0].file)).toMatch(/^blob:/);
     await ecrireCle('photos/p1/x.jpg', new Blob(['img:1x1']));
     expect(await api.photos.read('p1', '../p1/x.jpg')).toBe('');
@@ -109,7 +123,10 @@ describe('adding photos', () => {
     if (!r.ok) throw new Error(r.message);
     expect(Object.keys(r.photo)).toEqual(['id', 'file', 'thumb']);
     expect(await texteStocke(`photos/p1/${r.photo.thumb}`)).toBe('420x315@0.75');
-    expect(await api.photos.saveDataUrl('p1', 'data:image/png;base64,' + btoa('rien'))).toEqual({ ok: false, message: MSG_IMAGE_ILLISIBLE });
+    expect(await api.photos.saveDataUrl('p1', 'data:image/png;base64,' + btoa('rien'))).toEqual({
+      ok: false,
+      message: MSG_IMAGE_ILLISIBLE,
+    });
     expect((await api.photos.saveDataUrl('p1', 'pas une adresse')).ok).toBe(false);
   });
 
@@ -134,7 +151,7 @@ describe('display addresses and removal', () => {
     expect([...urlsPhotos.keys()]).toEqual(['photos/p1/a.jpg']);
   });
 
-  it('removing a project\'s photos leaves those of a project whose id it prefixes, and releases only its own addresses', async () => {
+  it("removing a project's photos leaves those of a project whose id it prefixes, and releases only its own addresses", async () => {
     choix.push([image(50, 40)], [image(60, 40)]);
     const r1 = await api.photos.add('p1');
     const r10 = await api.photos.add('p10');

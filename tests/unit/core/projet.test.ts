@@ -22,14 +22,36 @@ describe('normalize', () => {
     const p = normalize({});
     expect(p.id).toMatch(/^[0-9a-z]+[0-9a-z]{5}$/);
     expect(p).toMatchObject({
-      statut: 'a_chiffrer', priorite: 2, metier: 'irve', scellementMassif: 'aucun', bpuClient: true,
-      responsable: '', dateRemise: '', clientId: '', objets: [], objetsMetier: 'irve', emplacements: [],
-      ovr: {}, libres: [], bpuLines: [], modes: {},
+      statut: 'a_chiffrer',
+      priorite: 2,
+      metier: 'irve',
+      scellementMassif: 'aucun',
+      bpuClient: true,
+      responsable: '',
+      dateRemise: '',
+      clientId: '',
+      objets: [],
+      objetsMetier: 'irve',
+      emplacements: [],
+      ovr: {},
+      libres: [],
+      bpuLines: [],
+      modes: {},
       finance: { affectations: [], achats: [] },
       force: { calibre: 0, sectionLiaison: 0, sectionCircuit: 0 },
     });
     expect(p.malt.mode).toBe('existante');
-    expect(p.devis).toEqual({ numero: '', date: '', objet: '', detail: true, deplacements: 'global', tvaMode: '', tvaTaux: null, conditions: null, historique: [] });
+    expect(p.devis).toEqual({
+      numero: '',
+      date: '',
+      objet: '',
+      detail: true,
+      deplacements: 'global',
+      tvaMode: '',
+      tvaTaux: null,
+      conditions: null,
+      historique: [],
+    });
     expect(p.dep.facturation).toBe('aucun');
     expect(Date.parse(p.createdAt)).not.toBeNaN();
     expect(normalize({}).id).not.toBe(p.id);
@@ -47,9 +69,18 @@ describe('normalize', () => {
 
   it('repairs old shapes and keeps what it does not know', () => {
     const old = {
-      id: 'x1', priorite: 0, bpuClient: false, statut: 'gagne', puissance: '22',
-      per: { consuel: true }, malt: { rho: 300 }, devis: { numero: 'DEV-2026-0004', historique: [{ n: 1 }] },
-      finance: { affectations: [{ resId: 'r' }] }, inconnu: { garde: 1 }, suivi: { ts: [] }, documents: [{ id: 'd' }],
+      id: 'x1',
+      priorite: 0,
+      bpuClient: false,
+      statut: 'gagne',
+      puissance: '22',
+      per: { consuel: true },
+      malt: { rho: 300 },
+      devis: { numero: 'DEV-2026-0004', historique: [{ n: 1 }] },
+      finance: { affectations: [{ resId: 'r' }] },
+      inconnu: { garde: 1 },
+      suivi: { ts: [] },
+      documents: [{ id: 'd' }],
     };
     const p = normalize(old);
     expect(p.id).toBe('x1');
@@ -60,7 +91,12 @@ describe('normalize', () => {
     expect(p.per).toMatchObject({ prep: true, etudes: true, doe: true, consuel: true });
     // a stored earthing record keeps the default mode "auto" under its own values
     expect(p.malt).toMatchObject({ mode: 'auto', rho: 300, rCible: 10 });
-    expect(p.devis).toMatchObject({ numero: 'DEV-2026-0004', historique: [{ n: 1 }], detail: true, deplacements: 'global' });
+    expect(p.devis).toMatchObject({
+      numero: 'DEV-2026-0004',
+      historique: [{ n: 1 }],
+      detail: true,
+      deplacements: 'global',
+    });
     expect(p.finance).toEqual({ affectations: [{ resId: 'r' }], achats: [] });
     expect(p.inconnu).toEqual({ garde: 1 });
     expect(p.suivi).toEqual({ ts: [] });
@@ -84,7 +120,9 @@ describe('normalize', () => {
 
   it('a trade whose module is missing keeps its id and options when the modules module is loaded', () => {
     expect(normalize({ metier: 'solaire', mopt: { a: 1 } }).metier).toBe('irve');
-    P.metierAbsent = (id: string) => { METIERS[id] = { id, nom: id, court: id, base: -1, absent: true }; };
+    P.metierAbsent = (id: string) => {
+      METIERS[id] = { id, nom: id, court: id, base: -1, absent: true };
+    };
     try {
       const p = normalize({ metier: 'solaire', mopt: { a: 1 } });
       expect(p.metier).toBe('solaire');
@@ -109,7 +147,7 @@ describe('newProject', () => {
     expect(persist).toHaveBeenCalledTimes(1);
   });
 
-  it('IRVE keeps the fresh project\'s bedding and earthing mode; margin 0 stays 0', () => {
+  it("IRVE keeps the fresh project's bedding and earthing mode; margin 0 stays 0", () => {
     state.DATA.settings.margeDefaut = 0;
     const p = newProject('irve');
     expect(p.scellementMassif).toBe('sable');

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
-  ACTIONS, ERREURS, ErreurProtocole, codeDe, echecDe, erreurDeCode, profondeur, profondeurTexte, requeteDepuis,
+  ACTIONS,
+  ERREURS,
+  ErreurProtocole,
+  codeDe,
+  echecDe,
+  erreurDeCode,
+  profondeur,
+  profondeurTexte,
+  requeteDepuis,
 } from '../../../src/base/protocole';
 import { creerRequete } from '../../../src/core/webapi-serveur';
 
@@ -23,13 +31,21 @@ describe('the numbered errors', () => {
   });
 
   it('only protocol codes count as codes', () => {
-    expect([codeDe(new ErreurProtocole('jeton')), codeDe({ code: 'ENOENT' }), codeDe({ code: 7777 })]).toEqual([2, undefined, undefined]);
+    expect([codeDe(new ErreurProtocole('jeton')), codeDe({ code: 'ENOENT' }), codeDe({ code: 7777 })]).toEqual([
+      2,
+      undefined,
+      undefined,
+    ]);
   });
 });
 
 describe('nesting', () => {
   it.each([
-    ['1', 0], ['[]', 1], ['{"a":[1,{"b":2}]}', 3], ['["[[[[", "}}"]', 1], ['["\\\\", [2]]', 2],
+    ['1', 0],
+    ['[]', 1],
+    ['{"a":[1,{"b":2}]}', 3],
+    ['["[[[[", "}}"]', 1],
+    ['["\\\\", [2]]', 2],
   ])('%s nests %i deep, read on the text and on the value', (t, n) => {
     expect(profondeurTexte(t)).toBe(n);
     expect(profondeur(JSON.parse(t))).toBe(n);
@@ -42,7 +58,10 @@ describe('nesting', () => {
 
 describe('requests checked against the protocol', () => {
   it('a read carries no body, a POST always one; an unknown action is refused', async () => {
-    const r = requeteDepuis({ etat: () => ({ items: {}, qui: {} }), lire: ({ cles }) => ({ items: Object.fromEntries(cles.map((k) => [k, { rev: 0, d: null, par: '' }])) }) });
+    const r = requeteDepuis({
+      etat: () => ({ items: {}, qui: {} }),
+      lire: ({ cles }) => ({ items: Object.fromEntries(cles.map((k) => [k, { rev: 0, d: null, par: '' }])) }),
+    });
     expect(await r('etat')).toEqual({ ok: true, items: {}, qui: {} });
     expect((await r('lire', { cles: ['r:a'] })).items['r:a'].rev).toBe(0);
     await expect(r('lire')).rejects.toMatchObject({ code: ERREURS.methode.code });
@@ -61,16 +80,31 @@ describe('requests checked against the protocol', () => {
       if (def.fichier) continue; // downloads go straight to the address
       await req(a as 'etat', (def.methode === 'POST' ? {} : undefined) as never);
     }
-    for (const x of appels) expect(x.methode).toBe(ACTIONS[new URL(x.url, 'http://x').searchParams.get('a') as keyof typeof ACTIONS].methode);
+    for (const x of appels)
+      expect(x.methode).toBe(ACTIONS[new URL(x.url, 'http://x').searchParams.get('a') as keyof typeof ACTIONS].methode);
   });
 
   it("a server failure keeps its code; an unreachable server and an unreadable answer get the page's codes", async () => {
-    const rep = (status: number, corps: string) => (async () => new Response(corps, { status })) as unknown as typeof fetch;
+    const rep = (status: number, corps: string) =>
+      (async () => new Response(corps, { status })) as unknown as typeof fetch;
     const v = { adresse: '/api', jeton: 'J', deconnexion: '/d' };
-    await expect(creerRequete(v, rep(403, '{"ok":false,"code":22,"message":"Action réservée aux administrateurs."}'), () => {})('etat'))
-      .rejects.toMatchObject({ code: 22, message: 'Action réservée aux administrateurs.' });
-    await expect(creerRequete(v, rep(200, 'pas du json'), () => {})('etat')).rejects.toMatchObject({ code: 61, message: 'Réponse du serveur illisible (200)' });
-    await expect(creerRequete(v, (async () => { throw new TypeError('réseau'); }) as unknown as typeof fetch, () => {})('etat'))
-      .rejects.toMatchObject({ code: 60, message: ERREURS.injoignable.message });
+    await expect(
+      creerRequete(v, rep(403, '{"ok":false,"code":22,"message":"Action réservée aux administrateurs."}'), () => {})(
+        'etat',
+      ),
+    ).rejects.toMatchObject({ code: 22, message: 'Action réservée aux administrateurs.' });
+    await expect(creerRequete(v, rep(200, 'pas du json'), () => {})('etat')).rejects.toMatchObject({
+      code: 61,
+      message: 'Réponse du serveur illisible (200)',
+    });
+    await expect(
+      creerRequete(
+        v,
+        (async () => {
+          throw new TypeError('réseau');
+        }) as unknown as typeof fetch,
+        () => {},
+      )('etat'),
+    ).rejects.toMatchObject({ code: 60, message: ERREURS.injoignable.message });
   });
 });

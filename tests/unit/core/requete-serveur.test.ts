@@ -38,7 +38,11 @@ describe('the request form', () => {
   it('401 sends the page to the sign-out address cut before "?"', async () => {
     const { f } = repondre(401, '');
     let vers = '';
-    await expect(creerRequete(v, f, (u) => { vers = u; })('etat')).rejects.toThrow(MSG_SESSION);
+    await expect(
+      creerRequete(v, f, (u) => {
+        vers = u;
+      })('etat'),
+    ).rejects.toThrow(MSG_SESSION);
     expect(vers).toBe('https://x.test/deconnexion');
   });
 

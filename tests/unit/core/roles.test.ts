@@ -1,8 +1,21 @@
 import { hacherMdp, verifierMdp } from '../../../src/core/mots-de-passe';
 import { describe, expect, it } from 'vitest';
 import {
-  champsProjetsChanges, compteCourant, normCompte, peutLire, peutPour, prixCachesPour, projetLisible, projetRecompose,
-  retireDernierAdmin, roleDe, supprimeDernierAdmin, voitPour, vuePour, vuesPermises, type Compte,
+  champsProjetsChanges,
+  compteCourant,
+  normCompte,
+  peutLire,
+  peutPour,
+  prixCachesPour,
+  projetLisible,
+  projetRecompose,
+  retireDernierAdmin,
+  roleDe,
+  supprimeDernierAdmin,
+  voitPour,
+  vuePour,
+  vuesPermises,
+  type Compte,
 } from '../../../src/base/roles';
 
 const cpt = (o: Partial<Compte>): Compte => ({ id: 'x', nom: '', role: 'admin', voirPrix: false, resId: '', ...o });
@@ -30,9 +43,13 @@ describe('views of each role', () => {
 
 describe('rights and masking', () => {
   it.each([
-    ['admin', 'comptes', true], ['admin', 'projets', true],
-    ['projet', 'projets', true], ['projet', 'parametres', false], ['projet', 'comptes', false],
-    ['chantier', 'projets', false], ['chantier', 'suivi', true],
+    ['admin', 'comptes', true],
+    ['admin', 'projets', true],
+    ['projet', 'projets', true],
+    ['projet', 'parametres', false],
+    ['projet', 'comptes', false],
+    ['chantier', 'projets', false],
+    ['chantier', 'suivi', true],
   ] as const)('%s may %s: %s', (role, action, ok) => {
     expect(peutPour(role, action)).toBe(ok);
   });
@@ -74,11 +91,22 @@ describe('projects a site manager sees', () => {
 describe('records an account may read and write (shared with the server)', () => {
   const sansPrix = cpt({ role: 'chantier' });
   const avecPrix = cpt({ role: 'chantier', voirPrix: true });
-  const projet = { id: 'p', statut: 'gagne', marge: 30, devis: { numero: 'D1' }, finance: { affectations: [{ resId: 'r' }], achats: [{ cout: 9 }] }, suivi: { a: 1 } };
+  const projet = {
+    id: 'p',
+    statut: 'gagne',
+    marge: 30,
+    devis: { numero: 'D1' },
+    finance: { affectations: [{ resId: 'r' }], achats: [{ cout: 9 }] },
+    suivi: { a: 1 },
+  };
 
   it.each([
-    [sansPrix, 'r:prices', false], [sansPrix, 'r:clients', false], [sansPrix, 'r:settings', true],
-    [avecPrix, 'r:prices', true], [cpt({ role: 'projet' }), 'r:catalogues', true], [cpt({ role: '??' }), 'r:prices', false],
+    [sansPrix, 'r:prices', false],
+    [sansPrix, 'r:clients', false],
+    [sansPrix, 'r:settings', true],
+    [avecPrix, 'r:prices', true],
+    [cpt({ role: 'projet' }), 'r:catalogues', true],
+    [cpt({ role: '??' }), 'r:prices', false],
   ])('%o reads %s: %s', (c, k, oui) => expect(peutLire(c, k, null)).toBe(oui));
 
   it('a project without its amounts for an account whose amounts are hidden; written back, the stored amounts return', () => {
@@ -92,7 +120,9 @@ describe('records an account may read and write (shared with the server)', () =>
 
   it('the fields of the right "projets": status, dates and amounts, whatever the key order', () => {
     expect(champsProjetsChanges(projet, { ...projet, suivi: {} })).toEqual([]);
-    expect(champsProjetsChanges(projet, { ...projet, devis: { numero: 'D1' }, statut: 'termine', dateFin: '2027-01-02' })).toEqual(['statut', 'dateFin']);
+    expect(
+      champsProjetsChanges(projet, { ...projet, devis: { numero: 'D1' }, statut: 'termine', dateFin: '2027-01-02' }),
+    ).toEqual(['statut', 'dateFin']);
     expect(champsProjetsChanges({ ovr: { a: 1, b: 2 } }, { ovr: { b: 2, a: 1 } })).toEqual([]);
   });
 });
@@ -125,8 +155,14 @@ describe('current account and administrators', () => {
 
   it('stored accounts are repaired field by field and keep unknown fields', () => {
     expect(normCompte(null)).toBeNull();
-    expect(normCompte({ id: 'a', role: 'projet', voirPrix: 'oui', extra: 1, mdp: 'clair' }))
-      .toEqual({ id: 'a', nom: '', role: 'projet', voirPrix: false, resId: '', extra: 1 });
+    expect(normCompte({ id: 'a', role: 'projet', voirPrix: 'oui', extra: 1, mdp: 'clair' })).toEqual({
+      id: 'a',
+      nom: '',
+      role: 'projet',
+      voirPrix: false,
+      resId: '',
+      extra: 1,
+    });
   });
 });
 

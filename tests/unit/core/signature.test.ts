@@ -21,11 +21,14 @@ const TEXTE = 'module:électricité-ßéè\n{"id":"cvc","version":"1.0"}';
 // (WebCrypto made to refuse Ed25519, as in a host without it).
 describe.each([
   ['WebCrypto', () => {}],
-  ['bundled verifier', () => {
-    const refus = new DOMException('Unrecognized name', 'NotSupportedError');
-    vi.spyOn(crypto.subtle, 'importKey').mockRejectedValue(refus);
-    vi.spyOn(crypto.subtle, 'verify').mockRejectedValue(refus);
-  }],
+  [
+    'bundled verifier',
+    () => {
+      const refus = new DOMException('Unrecognized name', 'NotSupportedError');
+      vi.spyOn(crypto.subtle, 'importKey').mockRejectedValue(refus);
+      vi.spyOn(crypto.subtle, 'verify').mockRejectedValue(refus);
+    },
+  ],
 ])('verifier through %s', (_nom, preparer) => {
   it('accepts the signature of the UTF-8 text', async () => {
     preparer();

@@ -2,8 +2,17 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { uid } from '../../../src/base/objets';
 import {
-  cleFichier, ecrireCle, effacerCle, fermerBase, lireCle, lireFichier, listerCles, nettoyerId, nettoyerNomFichier,
-  ouvrirBase, MSG_STOCKAGE_REFUSE,
+  cleFichier,
+  ecrireCle,
+  effacerCle,
+  fermerBase,
+  lireCle,
+  lireFichier,
+  listerCles,
+  nettoyerId,
+  nettoyerNomFichier,
+  ouvrirBase,
+  MSG_STOCKAGE_REFUSE,
 } from '../../../src/core/store';
 import { ERREURS } from '../../../src/base/protocole';
 
@@ -67,11 +76,24 @@ describe('local store over IndexedDB', () => {
   });
 
   it('lists the keys of a prefix in key order; p1/ never lists p10/', async () => {
-    for (const k of ['photos/p10/a.jpg', 'photos/p1/b.jpg', 'photos/p1/a.jpg', 'photos/p2/a.jpg', 'documents/p1/x.pdf', 'photos/p1']) {
+    for (const k of [
+      'photos/p10/a.jpg',
+      'photos/p1/b.jpg',
+      'photos/p1/a.jpg',
+      'photos/p2/a.jpg',
+      'documents/p1/x.pdf',
+      'photos/p1',
+    ]) {
       await ecrireCle(k, 1);
     }
     expect(await listerCles('photos/p1/')).toEqual(['photos/p1/a.jpg', 'photos/p1/b.jpg']);
-    expect(await listerCles('photos/')).toEqual(['photos/p1', 'photos/p1/a.jpg', 'photos/p1/b.jpg', 'photos/p10/a.jpg', 'photos/p2/a.jpg']);
+    expect(await listerCles('photos/')).toEqual([
+      'photos/p1',
+      'photos/p1/a.jpg',
+      'photos/p1/b.jpg',
+      'photos/p10/a.jpg',
+      'photos/p2/a.jpg',
+    ]);
   });
 
   it('an aborted write without an error of its own fails with the storage message', async () => {
@@ -81,17 +103,25 @@ describe('local store over IndexedDB', () => {
       this.transaction.abort();
       return r;
     });
-    await expect(ecrireCle('data', { a: 1 })).rejects.toMatchObject({ message: MSG_STOCKAGE_REFUSE, code: ERREURS.stockagePlein.code });
+    await expect(ecrireCle('data', { a: 1 })).rejects.toMatchObject({
+      message: MSG_STOCKAGE_REFUSE,
+      code: ERREURS.stockagePlein.code,
+    });
     expect(await lireCle('data')).toBeUndefined();
   });
 
   it("a full store (QuotaExceededError) fails with the protocol's stable code and a French sentence", async () => {
-    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => { throw new DOMException('quota', 'QuotaExceededError'); });
-    await expect(ecrireCle('data', { a: 1 })).rejects.toMatchObject({ code: 62, message: ERREURS.stockagePlein.message });
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    await expect(ecrireCle('data', { a: 1 })).rejects.toMatchObject({
+      code: 62,
+      message: ERREURS.stockagePlein.message,
+    });
     expect(await lireCle('data')).toBeUndefined();
   });
 
-  it('a request error fails the operation with the store\'s error', async () => {
+  it("a request error fails the operation with the store's error", async () => {
     // a key that IndexedDB refuses (an object is not a valid key)
     await expect(ecrireCle({} as unknown as string, 1)).rejects.toMatchObject({ name: 'DataError' });
   });

@@ -1,10 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  MSG_HORS_CONNEXION, MSG_INJOIGNABLE, Synchro, assemblerDonnees, decouperDonnees, empreinte, lots,
-  type DepsSynchro, type EtatCopie, type EvenementDistant,
+  MSG_HORS_CONNEXION,
+  MSG_INJOIGNABLE,
+  Synchro,
+  assemblerDonnees,
+  decouperDonnees,
+  empreinte,
+  lots,
+  type DepsSynchro,
+  type EtatCopie,
+  type EvenementDistant,
 } from '../../../src/core/synchro';
 import type { Donnees, Rec } from '../../../src/base/types';
-import { requeteDepuis, type Gestionnaires, type ItemEnvoye, type Requete, type VersionServeur } from '../../../src/base/protocole';
+import {
+  requeteDepuis,
+  type Gestionnaires,
+  type ItemEnvoye,
+  type Requete,
+  type VersionServeur,
+} from '../../../src/base/protocole';
 
 describe('empreinte', () => {
   it.each([
@@ -15,12 +29,28 @@ describe('empreinte', () => {
 });
 
 describe('cutting the document into records', () => {
-  const doc = { schema: 1, settings: { a: 1 }, lots: null, vide: undefined, projects: [{ id: 'p1', nom: 'A' }, { nom: 'sans id' }, { id: 'p2', nom: 'B' }], prices: { x: 2 } };
+  const doc = {
+    schema: 1,
+    settings: { a: 1 },
+    lots: null,
+    vide: undefined,
+    projects: [{ id: 'p1', nom: 'A' }, { nom: 'sans id' }, { id: 'p2', nom: 'B' }],
+    prices: { x: 2 },
+  };
   it('gives top-level keys in order, then projects with an id, and assembles back', () => {
     const recs = decouperDonnees(doc);
     expect(recs.map((r) => r.k)).toEqual(['r:schema', 'r:settings', 'r:lots', 'r:prices', 'p:p1', 'p:p2']);
     expect(recs[2].d).toBe('null');
-    expect(assemblerDonnees(recs)).toEqual({ schema: 1, settings: { a: 1 }, lots: null, prices: { x: 2 }, projects: [{ id: 'p1', nom: 'A' }, { id: 'p2', nom: 'B' }] });
+    expect(assemblerDonnees(recs)).toEqual({
+      schema: 1,
+      settings: { a: 1 },
+      lots: null,
+      prices: { x: 2 },
+      projects: [
+        { id: 'p1', nom: 'A' },
+        { id: 'p2', nom: 'B' },
+      ],
+    });
   });
 });
 
@@ -38,32 +68,70 @@ function serveur() {
   let motif: string | undefined;
   const gestionnaires: Partial<Gestionnaires> = {
     charger: () => {
-      const refs: Record<string, string> = {}; const projets: string[] = []; const items: Record<string, number> = {};
-      for (const [k, r] of recs) { items[k] = r.rev; if (k.startsWith('r:')) refs[k.slice(2)] = r.d; else projets.push(r.d); }
-      return { moi: { id: 'u1', nom: 'Moi', role: 'admin' }, comptes: [], items, refs, projets, ...(masques ? { masques } : {}) };
+      const refs: Record<string, string> = {};
+      const projets: string[] = [];
+      const items: Record<string, number> = {};
+      for (const [k, r] of recs) {
+        items[k] = r.rev;
+        if (k.startsWith('r:')) refs[k.slice(2)] = r.d;
+        else projets.push(r.d);
+      }
+      return {
+        moi: { id: 'u1', nom: 'Moi', role: 'admin' },
+        comptes: [],
+        items,
+        refs,
+        projets,
+        ...(masques ? { masques } : {}),
+      };
     },
     etat: () => {
-      const items: Record<string, number> = {}; const qui: Record<string, string> = {};
-      for (const [k, r] of recs) { items[k] = r.rev; qui[k] = r.par; }
+      const items: Record<string, number> = {};
+      const qui: Record<string, string> = {};
+      for (const [k, r] of recs) {
+        items[k] = r.rev;
+        qui[k] = r.par;
+      }
       return { items, qui };
     },
     lire: ({ cles }) => {
       const items: Record<string, VersionServeur> = {};
-      for (const k of cles) { const r = recs.get(k); items[k] = r ? { rev: r.rev, d: r.d, par: '' } : { rev: 0, d: null, par: '' }; }
+      for (const k of cles) {
+        const r = recs.get(k);
+        items[k] = r ? { rev: r.rev, d: r.d, par: '' } : { rev: 0, d: null, par: '' };
+      }
       return { items };
     },
     enregistrer: ({ items }) => {
-      const revs: Record<string, number> = {}; const conflits: Record<string, VersionServeur> = {}; const refuses: string[] = [];
+      const revs: Record<string, number> = {};
+      const conflits: Record<string, VersionServeur> = {};
+      const refuses: string[] = [];
       for (const it of items) {
         const r = recs.get(it.k);
-        if (refuser.includes(it.k)) { refuses.push(it.k); conflits[it.k] = r ? { rev: r.rev, d: r.d, par: r.par } : { rev: 0, d: null, par: '' }; continue; }
-        if ((r?.rev ?? 0) !== it.base) { conflits[it.k] = { rev: r!.rev, d: r!.d, par: r!.par }; continue; }
-        if (it.d === null) { recs.delete(it.k); revs[it.k] = (r?.rev ?? 0) + 1; continue; }
+        if (refuser.includes(it.k)) {
+          refuses.push(it.k);
+          conflits[it.k] = r ? { rev: r.rev, d: r.d, par: r.par } : { rev: 0, d: null, par: '' };
+          continue;
+        }
+        if ((r?.rev ?? 0) !== it.base) {
+          conflits[it.k] = { rev: r!.rev, d: r!.d, par: r!.par };
+          continue;
+        }
+        if (it.d === null) {
+          recs.delete(it.k);
+          revs[it.k] = (r?.rev ?? 0) + 1;
+          continue;
+        }
         const rev = (r?.rev ?? 0) + 1;
         revs[it.k] = rev;
         recs.set(it.k, { rev, d: it.d, par: 'Moi' });
       }
-      return { revs, conflits, refuses, ...(motif && refuses.length ? { motifs: Object.fromEntries(refuses.map((k) => [k, motif!])) } : {}) };
+      return {
+        revs,
+        conflits,
+        refuses,
+        ...(motif && refuses.length ? { motifs: Object.fromEntries(refuses.map((k) => [k, motif!])) } : {}),
+      };
     },
   };
   const protocole = requeteDepuis(gestionnaires);
@@ -74,11 +142,21 @@ function serveur() {
     return protocole(action, corps, extra);
   };
   return {
-    recs, log, requete,
-    set panne(v: boolean) { panne = v; },
-    set refuser(v: string[]) { refuser = v; },
-    set masques(v: string[]) { masques = v; },
-    set motif(v: string) { motif = v; },
+    recs,
+    log,
+    requete,
+    set panne(v: boolean) {
+      panne = v;
+    },
+    set refuser(v: string[]) {
+      refuser = v;
+    },
+    set masques(v: string[]) {
+      masques = v;
+    },
+    set motif(v: string) {
+      motif = v;
+    },
     poser(k: string, v: unknown, par = 'Léa') {
       const rev = (recs.get(k)?.rev ?? 0) + 1;
       recs.set(k, { rev, d: JSON.stringify(v), par });
@@ -86,7 +164,11 @@ function serveur() {
   };
 }
 
-function monter(srv: ReturnType<typeof serveur>, copie: { data?: unknown; synchro?: unknown } = {}, editionEnAttente?: () => boolean) {
+function monter(
+  srv: ReturnType<typeof serveur>,
+  copie: { data?: unknown; synchro?: unknown } = {},
+  editionEnAttente?: () => boolean,
+) {
   const evenements: EvenementDistant[] = [];
   const lignes: string[] = [];
   const stock = { ...copie } as { data?: unknown; synchro?: EtatCopie };
@@ -94,8 +176,14 @@ function monter(srv: ReturnType<typeof serveur>, copie: { data?: unknown; synchr
     requete: srv.requete,
     migrate: (d) => ({ schema: 1, ...(d as Rec) }) as Donnees,
     lireCopie: async () => ({ ...stock }),
-    ecrireCopie: async (data, synchro) => { stock.data = JSON.parse(JSON.stringify(data)); stock.synchro = synchro; },
-    effacerCopie: async () => { delete stock.data; delete stock.synchro; },
+    ecrireCopie: async (data, synchro) => {
+      stock.data = JSON.parse(JSON.stringify(data));
+      stock.synchro = synchro;
+    },
+    effacerCopie: async () => {
+      delete stock.data;
+      delete stock.synchro;
+    },
     signaler: (e) => evenements.push(e),
     ligne: (t) => lignes.push(t),
     editionEnAttente,
@@ -118,8 +206,12 @@ describe('cutting a pass into requests', () => {
 });
 
 describe('synchronisation', () => {
-  beforeEach(() => { vi.useFakeTimers(); });
-  afterEach(() => { vi.useRealTimers(); });
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it('sends only changed records with their base, and deletions after changes', async () => {
     const srv = serveur();
@@ -135,7 +227,10 @@ describe('synchronisation', () => {
     d.projects.splice(1, 1);
     await sync.synchroniser();
     const items = envoyes(srv)[1].corps!.items;
-    expect(items).toEqual([{ k: 'p:a', base: 1, d: JSON.stringify({ id: 'a', nom: 'A2' }) }, { k: 'p:b', base: 1, d: null }]);
+    expect(items).toEqual([
+      { k: 'p:a', base: 1, d: JSON.stringify({ id: 'a', nom: 'A2' }) },
+      { k: 'p:b', base: 1, d: null },
+    ]);
     expect(sync.rev['p:a']).toBe(2);
     expect('p:b' in sync.rev || 'p:b' in sync.hash).toBe(false);
     await sync.synchroniser();
@@ -172,9 +267,12 @@ describe('synchronisation', () => {
     const avant = envoyes(srv).length;
     d.settings = { n: 1 } as never;
     const pass = sync.synchroniser();
-    d.settings = { n: 2 } as never; sync.save(d);
-    d.settings = { n: 3 } as never; sync.save(d);
-    d.settings = { n: 4 } as never; sync.save(d);
+    d.settings = { n: 2 } as never;
+    sync.save(d);
+    d.settings = { n: 3 } as never;
+    sync.save(d);
+    d.settings = { n: 4 } as never;
+    sync.save(d);
     await pass;
     await vi.advanceTimersByTimeAsync(0);
     expect(envoyes(srv).length - avant).toBe(2);
@@ -314,7 +412,14 @@ describe('synchronisation', () => {
     d.projects = Array.from({ length: 6 }, (_, i) => ({ id: 'g' + i, nom: 'x'.repeat(1024 * 1024) }) as never);
     await sync.synchroniser();
     const lotsEnvoyes = envoyes(srv).map((l) => (l.corps!.items as { k: string }[]).map((i) => i.k));
-    expect(lotsEnvoyes.flat().filter((k) => k.startsWith('p:'))).toEqual(['p:g0', 'p:g1', 'p:g2', 'p:g3', 'p:g4', 'p:g5']);
+    expect(lotsEnvoyes.flat().filter((k) => k.startsWith('p:'))).toEqual([
+      'p:g0',
+      'p:g1',
+      'p:g2',
+      'p:g3',
+      'p:g4',
+      'p:g5',
+    ]);
     expect(lotsEnvoyes.length).toBeGreaterThan(1);
     expect(sync.aEnvoyer()).toEqual([]);
     expect(srv.recs.get('p:g5')!.rev).toBe(1);
@@ -347,7 +452,11 @@ describe('synchronisation', () => {
     srv.motif = 'Action réservée aux chefs de projet et administrateurs.';
     d.projects[0].statut = 'termine';
     await sync.synchroniser();
-    expect(evenements.at(-1)).toMatchObject({ cles: ['p:a'], motif: 'refus', message: 'Action réservée aux chefs de projet et administrateurs.' });
+    expect(evenements.at(-1)).toMatchObject({
+      cles: ['p:a'],
+      motif: 'refus',
+      message: 'Action réservée aux chefs de projet et administrateurs.',
+    });
     expect(d.projects[0].statut).toBe('gagne');
   });
 

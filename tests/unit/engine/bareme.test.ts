@@ -11,11 +11,24 @@ import { docMinimal } from '../../fixtures/documents';
 const doc = (extra: Rec = {}): Rec => docMinimal(extra) as unknown as Rec;
 
 // One wall-mounted point, no trench, existing earth: a short DPGF.
-const projet = (borneId: string): ProjetChiffrage => ({
-  ...blankProject(), metier: 'irve', borneId, puissance: '7.4', marge: 25, margesLot: {}, remise: 0,
-  emplacements: [{ nom: 'E1', nb: 1, distance: 10, pose: 'mural' }], malt: { mode: 'existante' },
-  trancheeMl: 0, lTgbtTd: 0, dep: { facturation: 'aucun' }, libres: [], bpuLines: [], ovr: {},
-} as unknown as ProjetChiffrage);
+const projet = (borneId: string): ProjetChiffrage =>
+  ({
+    ...blankProject(),
+    metier: 'irve',
+    borneId,
+    puissance: '7.4',
+    marge: 25,
+    margesLot: {},
+    remise: 0,
+    emplacements: [{ nom: 'E1', nb: 1, distance: 10, pose: 'mural' }],
+    malt: { mode: 'existante' },
+    trancheeMl: 0,
+    lTgbtTd: 0,
+    dep: { facturation: 'aucun' },
+    libres: [],
+    bpuLines: [],
+    ovr: {},
+  }) as unknown as ProjetChiffrage;
 
 const parCle = (lines: LigneDpgf[]) => new Map(lines.map((l) => [l.key, l]));
 
@@ -31,12 +44,27 @@ describe('a schedule built apart', () => {
     const defAvant = Object.keys(DEF);
     const ordreAvant = [...LOT_ORDER];
 
-    const b = baremeDe(doc({
-      prices: { td_pose: 1000 },
-      bornes: [{ id: '7', fabricant: 'Acme', nom: 'W7', type: 'AC', kw: 7.4, phases: 'mono', courant: 32, prix: 2000, prixPose: '' }],
-      lots: [{ n: 8, nom: 'ESSAIS' }],
-      bpuCustom: [{ code: 'PERSO-1', lot: 8, des: 'Contrôle', unit: 'u', cout: 30, qtyMode: 'fixe', qtyVal: 2 }],
-    }), () => ({ nom: 'Acme', items: { ess_essais: { pv: 999 } } }));
+    const b = baremeDe(
+      doc({
+        prices: { td_pose: 1000 },
+        bornes: [
+          {
+            id: '7',
+            fabricant: 'Acme',
+            nom: 'W7',
+            type: 'AC',
+            kw: 7.4,
+            phases: 'mono',
+            courant: 32,
+            prix: 2000,
+            prixPose: '',
+          },
+        ],
+        lots: [{ n: 8, nom: 'ESSAIS' }],
+        bpuCustom: [{ code: 'PERSO-1', lot: 8, des: 'Contrôle', unit: 'u', cout: 30, qtyMode: 'fixe', qtyVal: 2 }],
+      }),
+      () => ({ nom: 'Acme', items: { ess_essais: { pv: 999 } } }),
+    );
     const apart = projCalc(p, b);
     const a = parCle(apart.lines);
     const l = parCle(live.lines);
@@ -58,7 +86,10 @@ describe('a schedule built apart', () => {
     const pareil = apart.lines.filter((x) => l.has(x.key) && !['td_pose', 'ess_essais'].includes(x.key));
     expect(pareil.length).toBeGreaterThan(10);
     for (const x of pareil) expect([x.key, x.pu, x.qty]).toEqual([x.key, l.get(x.key)!.pu, l.get(x.key)!.qty]);
-    expect(apart.ht).toBeCloseTo(live.ht - l.get('brn_m_gen_7_4')!.total + 2666.67 + (1333.33 - 600) + 80 + (999 - 600), 6);
+    expect(apart.ht).toBeCloseTo(
+      live.ht - l.get('brn_m_gen_7_4')!.total + 2666.67 + (1333.33 - 600) + 80 + (999 - 600),
+      6,
+    );
 
     // The live schedule is untouched: no reset needed.
     expect(Object.keys(DEF)).toEqual(defAvant);

@@ -1,6 +1,13 @@
 import { describe, it, expect } from 'vitest';
 import {
-  EQUIPEMENTS, EQ_POSES, EQ_PRIX, designationPose, eqDepuisArticle, eqFusionner, eqProduitPour, eqRetirer,
+  EQUIPEMENTS,
+  EQ_POSES,
+  EQ_PRIX,
+  designationPose,
+  eqDepuisArticle,
+  eqFusionner,
+  eqProduitPour,
+  eqRetirer,
   estEquipement,
 } from '../../../src/engine/equipements';
 import { TELECOM } from '../../../src/engine/trades/telecom';
@@ -18,7 +25,12 @@ describe('equipment tables built from the trades’ articles', () => {
     expect(codes[21]).toBe('ssi_ecs');
     expect(codes[41]).toBe('acc_ctrl2');
     expect(codes.slice(60)).toEqual([
-      'tel_f_ant', 'tel_mat_terrasse', 'tel_deport', 'tel_support_pyl', 'tel_support_indoor', 'tel_gps',
+      'tel_f_ant',
+      'tel_mat_terrasse',
+      'tel_deport',
+      'tel_support_pyl',
+      'tel_support_indoor',
+      'tel_gps',
     ]);
     expect(EQ_POSES.length).toBe(57);
     expect(Object.keys(EQ_PRIX).length).toBe(66);
@@ -27,8 +39,15 @@ describe('equipment tables built from the trades’ articles', () => {
   it('makes no install article for the nine supply-only codes', () => {
     const sans = Object.keys(EQUIPEMENTS).filter((c) => !EQUIPEMENTS[c].pose);
     expect(sans).toEqual([
-      'vid_f_dome', 'vid_f_bullet', 'vid_f_ptz', 'vid_f_pano', 'vid_f_lapi', 'vid_licence',
-      'acc_licence', 'acc_badge', 'tel_f_ant',
+      'vid_f_dome',
+      'vid_f_bullet',
+      'vid_f_ptz',
+      'vid_f_pano',
+      'vid_f_lapi',
+      'vid_licence',
+      'acc_licence',
+      'acc_badge',
+      'tel_f_ant',
     ]);
     for (const c of sans) expect(EQ_PRIX[EQUIPEMENTS[c].defaut][1]).toBe('');
   });

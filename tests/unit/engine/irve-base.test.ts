@@ -1,7 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  BORNES, DEFAULT_BORNES, DEFAULT_MASSIFS, DEF_BASE, LOTS_IRVE, MASSIFS, REFECTION_AUTO, TR_ANCIEN,
-  applyCatalog, applyMassifs, borneLabel, genIdFor, massifOf, modelOf,
+  BORNES,
+  DEFAULT_BORNES,
+  DEFAULT_MASSIFS,
+  DEF_BASE,
+  LOTS_IRVE,
+  MASSIFS,
+  REFECTION_AUTO,
+  TR_ANCIEN,
+  applyCatalog,
+  applyMassifs,
+  borneLabel,
+  genIdFor,
+  massifOf,
+  modelOf,
 } from '../../../src/engine/irve-base';
 import { DEF, LOTS_BASE, LOT_ORDER_BASE } from '../../../src/engine/calc';
 import { METIERS, METIER_IDS } from '../../../src/engine/metiers';
@@ -39,7 +51,14 @@ describe('built-in IRVE schedule', () => {
     ['tgbt_dep_63', 2, 'u', 900, 675, 'F&P départ 63 A 4P sur jeu de barres TGBT'],
     ['feed_5g240', 3, 'ml', 260, 195, 'F&P câble U1000 R2V 5G240 Cu'],
     ['feed_alu_300', 3, 'ml', 80, 60, 'F&P câble aluminium AR2V 4 × 300 mm² + conducteur de protection'],
-    ['td_coffret_400', 4, 'u', 7000, 5250, 'F&P coffret TD IRVE 400 A IP55/IK10 avec interrupteur-sectionneur général 4P'],
+    [
+      'td_coffret_400',
+      4,
+      'u',
+      7000,
+      5250,
+      'F&P coffret TD IRVE 400 A IP55/IK10 avec interrupteur-sectionneur général 4P',
+    ],
     ['cab_3g10', 6, 'ml', 10, 7.5, 'F&P câble U1000 R2V 3G10 Cu (circuit borne mono)'],
     ['malt_cosse_95', 10, 'u', 10, 7.5, 'F&P cosse cuivre étamé à sertir 95 mm² + gaine thermorétractable'],
     ['dep_km', 1, 'km', 0.8, 0.6, 'Frais de route : déplacements dépôt ↔ chantier (véhicule, carburant, usure)'],
@@ -54,15 +73,46 @@ describe('built-in IRVE schedule', () => {
   });
 
   it('lists each category in its fixed order', () => {
-    expect(duLot(1)).toEqual(['prep_dict', 'prep_chantier', 'prep_etudes', 'dep_km', 'dep_hotel', 'dep_repas', 'dep_peage']);
+    expect(duLot(1)).toEqual([
+      'prep_dict',
+      'prep_chantier',
+      'prep_etudes',
+      'dep_km',
+      'dep_hotel',
+      'dep_repas',
+      'dep_peage',
+    ]);
     expect(duLot(6).slice(0, 4)).toEqual(['cab_3g4', 'cab_5g4', 'cab_3g6', 'cab_5g6']);
     expect(duLot(6).at(-1)).toBe('cab_ext');
-    expect(duLot(3).slice(10, 16)).toEqual(['feed_5g240', 'feed_cc', 'feed_percement', 'feed_ext', 'feed_alu_16', 'feed_alu_25']);
+    expect(duLot(3).slice(10, 16)).toEqual([
+      'feed_5g240',
+      'feed_cc',
+      'feed_percement',
+      'feed_ext',
+      'feed_alu_16',
+      'feed_alu_25',
+    ]);
     expect(duLot(4).at(-1)).toBe('td_dep_dc');
     expect(duLot(10)).toEqual([
-      'malt_piquet_1.5', 'malt_piquet_2', 'malt_collier', 'malt_grille_1x1', 'malt_grille_2x1', 'malt_grille_2x2',
-      'malt_cablette_25', 'malt_cosse_25', 'malt_cablette_35', 'malt_cosse_35', 'malt_cablette_50', 'malt_cosse_50',
-      'malt_cablette_70', 'malt_cosse_70', 'malt_cablette_95', 'malt_cosse_95', 'malt_barrette', 'malt_regard', 'malt_mesure',
+      'malt_piquet_1.5',
+      'malt_piquet_2',
+      'malt_collier',
+      'malt_grille_1x1',
+      'malt_grille_2x1',
+      'malt_grille_2x2',
+      'malt_cablette_25',
+      'malt_cosse_25',
+      'malt_cablette_35',
+      'malt_cosse_35',
+      'malt_cablette_50',
+      'malt_cosse_50',
+      'malt_cablette_70',
+      'malt_cosse_70',
+      'malt_cablette_95',
+      'malt_cosse_95',
+      'malt_barrette',
+      'malt_regard',
+      'malt_mesure',
     ]);
   });
 
@@ -76,7 +126,7 @@ describe('built-in IRVE schedule', () => {
 });
 
 describe('trades at load', () => {
-  it('registers the trades\' categories after IRVE, in table order', () => {
+  it("registers the trades' categories after IRVE, in table order", () => {
     const attendu = METIER_IDS.flatMap((id) => (METIERS[id].lots || []).map(([n]) => n));
     expect(LOT_ORDER_BASE.slice(10)).toEqual(attendu);
     for (const id of METIER_IDS) for (const [n, nom] of METIERS[id].lots || []) expect(LOTS_BASE[n]).toBe(nom);
@@ -102,17 +152,42 @@ describe('trades at load', () => {
 
 describe('station models', () => {
   it('the six generic models and their articles', () => {
-    expect(DEFAULT_BORNES.map((b) => b.id)).toEqual(['gen_3_7', 'gen_7_4', 'gen_11', 'gen_22', 'gen_dc50', 'gen_dc150']);
-    expect(DEFAULT_BORNES[4]).toMatchObject({ type: 'DC', kw: 50, phases: 'tri', courant: 80, prix: 25000, prixPose: 1500, terre: 'grille', rMax: 10 });
+    expect(DEFAULT_BORNES.map((b) => b.id)).toEqual([
+      'gen_3_7',
+      'gen_7_4',
+      'gen_11',
+      'gen_22',
+      'gen_dc50',
+      'gen_dc150',
+    ]);
+    expect(DEFAULT_BORNES[4]).toMatchObject({
+      type: 'DC',
+      kw: 50,
+      phases: 'tri',
+      courant: 80,
+      prix: 25000,
+      prixPose: 1500,
+      terre: 'grille',
+      rMax: 10,
+    });
     expect(Object.isFrozen(DEFAULT_BORNES[0])).toBe(true);
-    expect(DEF.brn_m_gen_3_7).toMatchObject({ lot: 7, unit: 'u', pu: 1100, cout: 1100, catalog: true, des: 'Fourniture borne AC 3,7 kW mono (3,7 kW AC mono)' });
+    expect(DEF.brn_m_gen_3_7).toMatchObject({
+      lot: 7,
+      unit: 'u',
+      pu: 1100,
+      cout: 1100,
+      catalog: true,
+      des: 'Fourniture borne AC 3,7 kW mono (3,7 kW AC mono)',
+    });
     expect(DEF.brn_pm_gen_dc50).toMatchObject({ cout: 1500, des: 'Pose et raccordement borne DC 50 kW' });
     for (const id of ['gen_3_7', 'gen_7_4', 'gen_11', 'gen_22']) expect(DEF['brn_pm_' + id]).toBeUndefined();
     expect(DEF_BASE.brn_m_gen_3_7).toBeUndefined(); // catalogue articles are not built-in
   });
 
   it('holds the stored records themselves; an empty list gives the placeholder; no list the generics', () => {
-    const list = [{ id: 'b_1', fabricant: 'Acme', nom: 'X', type: 'AC', kw: '11', phases: 'tri', prix: 'abc', prixPose: '' }];
+    const list = [
+      { id: 'b_1', fabricant: 'Acme', nom: 'X', type: 'AC', kw: '11', phases: 'tri', prix: 'abc', prixPose: '' },
+    ];
     applyCatalog(list);
     expect(BORNES.b_1).toBe(list[0]);
     expect(Object.keys(BORNES)).toEqual(['b_1']);
@@ -122,7 +197,14 @@ describe('station models', () => {
 
     applyCatalog([]);
     expect(Object.keys(BORNES)).toEqual(['_vide']);
-    expect(BORNES._vide).toMatchObject({ fabricant: '', nom: 'Borne à définir (catalogue vide)', prix: 0, prixPose: null, kw: 7.4, courant: 32 });
+    expect(BORNES._vide).toMatchObject({
+      fabricant: '',
+      nom: 'Borne à définir (catalogue vide)',
+      prix: 0,
+      prixPose: null,
+      kw: 7.4,
+      courant: 32,
+    });
     expect(DEF.brn_m__vide.cout).toBe(0);
 
     applyCatalog('pas une liste');
@@ -140,13 +222,19 @@ describe('station models', () => {
   });
 
   it.each([
-    ['3.7', 'gen_3_7'], [7.4, 'gen_7_4'], ['7.40', 'gen_7_4'], ['11', 'gen_11'], [22, 'gen_22'],
-    [50, 'gen_7_4'], ['', 'gen_7_4'], [undefined, 'gen_7_4'],
+    ['3.7', 'gen_3_7'],
+    [7.4, 'gen_7_4'],
+    ['7.40', 'gen_7_4'],
+    ['11', 'gen_11'],
+    [22, 'gen_22'],
+    [50, 'gen_7_4'],
+    ['', 'gen_7_4'],
+    [undefined, 'gen_7_4'],
   ])('genIdFor(%s) = %s', (kw, id) => {
     expect(genIdFor(kw)).toBe(id);
   });
 
-  it('modelOf: location, then project, then the power\'s generic model, then the first live model', () => {
+  it("modelOf: location, then project, then the power's generic model, then the first live model", () => {
     const p = { borneId: 'gen_22', puissance: '11' };
     expect(modelOf(p, { borneId: 'gen_11' }).id).toBe('gen_11');
     expect(modelOf(p, { borneId: '' }).id).toBe('gen_22');
@@ -154,38 +242,76 @@ describe('station models', () => {
     expect(modelOf({ borneId: 'supprime', puissance: '7.40' }, {}).id).toBe('gen_7_4');
     expect(modelOf({ puissance: 3.7 }).id).toBe('gen_3_7');
     expect(modelOf({ borneId: 'constructor' }).id).toBe('gen_7_4');
-    applyCatalog([{ id: 'b_2', nom: 'Seul' }, { id: 'b_3', nom: 'Autre' }]);
+    applyCatalog([
+      { id: 'b_2', nom: 'Seul' },
+      { id: 'b_3', nom: 'Autre' },
+    ]);
     expect(modelOf({ puissance: 22 }, {}).id).toBe('b_2');
   });
 });
 
 describe('foundations', () => {
   it('the nine default foundations and their articles', () => {
-    expect(DEFAULT_MASSIFS.map((m) => m.id)).toEqual(['coule_simple', 'coule_double', 'prefa_40', 'prefa_50', 'prefa_60', 'prefa_dc', 'platine', 'carottage', 'vis']);
+    expect(DEFAULT_MASSIFS.map((m) => m.id)).toEqual([
+      'coule_simple',
+      'coule_double',
+      'prefa_40',
+      'prefa_50',
+      'prefa_60',
+      'prefa_dc',
+      'platine',
+      'carottage',
+      'vis',
+    ]);
     const codes = Object.keys(DEF).filter((c) => /^vrd_m[fbp]_/.test(c));
     // 2 cast in place (works only) + 5 × 3 + carottage without kit (2)
     expect(codes).toHaveLength(22);
     expect(DEF.vrd_mf_coule_simple).toBeUndefined();
     expect(DEF.vrd_mb_coule_simple).toBeUndefined();
     expect(DEF.vrd_mp_coule_simple).toMatchObject({
-      lot: 5, unit: 'u', pu: 650, cout: 650, catalog: true,
+      lot: 5,
+      unit: 'u',
+      pu: 650,
+      cout: 650,
+      catalog: true,
       des: 'Réalisation Massif coulé en place 50×50×60 (découpe, fouille, coffrage, béton, réfection incluse) – Tiges filetées noyées au coulage avec gabarit',
     });
-    expect(DEF.vrd_mf_prefa_40).toMatchObject({ cout: 110, des: 'Fourniture Massif préfabriqué type candélabre 40×40×60' });
-    expect(DEF.vrd_mb_prefa_40).toMatchObject({
-      cout: 35, des: 'Kit de boulonnage Massif préfabriqué type candélabre 40×40×60 : 4 tiges M12 × 300, entraxe 200 × 200, écrous, rondelles, gabarit',
+    expect(DEF.vrd_mf_prefa_40).toMatchObject({
+      cout: 110,
+      des: 'Fourniture Massif préfabriqué type candélabre 40×40×60',
     });
-    expect(DEF.vrd_mp_platine.des).toBe('Mise en œuvre Platine sur dalle ou enrobé existant (implantation, perçage, scellement chimique) – Scellement chimique (résine vinylester)');
+    expect(DEF.vrd_mb_prefa_40).toMatchObject({
+      cout: 35,
+      des: 'Kit de boulonnage Massif préfabriqué type candélabre 40×40×60 : 4 tiges M12 × 300, entraxe 200 × 200, écrous, rondelles, gabarit',
+    });
+    expect(DEF.vrd_mp_platine.des).toBe(
+      'Mise en œuvre Platine sur dalle ou enrobé existant (implantation, perçage, scellement chimique) – Scellement chimique (résine vinylester)',
+    );
     expect(DEF.vrd_mb_carottage).toBeUndefined();
-    expect(DEFAULT_MASSIFS[5]).toMatchObject({ compat: 'dc', prix: 600, prixBoulonnage: 140, prixPose: 650, refection: true });
+    expect(DEFAULT_MASSIFS[5]).toMatchObject({
+      compat: 'dc',
+      prix: 600,
+      prixBoulonnage: 140,
+      prixPose: 650,
+      refection: true,
+    });
   });
 
   it('an empty list gives the placeholder; an unknown type the generic works text', () => {
     applyMassifs([]);
     expect(Object.keys(MASSIFS)).toEqual(['_vide']);
-    expect(MASSIFS._vide).toMatchObject({ nom: 'Massif à définir (catalogue vide)', compat: 'tous', prix: 0, prixBoulonnage: 0, prixPose: 0, type: 'coule' });
+    expect(MASSIFS._vide).toMatchObject({
+      nom: 'Massif à définir (catalogue vide)',
+      compat: 'tous',
+      prix: 0,
+      prixBoulonnage: 0,
+      prixPose: 0,
+      type: 'coule',
+    });
     expect(DEF.vrd_mp__vide.cout).toBe(0);
-    applyMassifs([{ id: 'm_1', nom: 'Bloc', type: '__proto__', scellement: 'Colle', prix: 0, prixBoulonnage: 0, prixPose: 90 }]);
+    applyMassifs([
+      { id: 'm_1', nom: 'Bloc', type: '__proto__', scellement: 'Colle', prix: 0, prixBoulonnage: 0, prixPose: 90 },
+    ]);
     expect(DEF.vrd_mp_m_1.des).toBe('Mise en œuvre Bloc (mise en œuvre) – Colle');
   });
 
@@ -199,7 +325,10 @@ describe('foundations', () => {
     expect(massifOf({ massifId: 'constructor' }, { pose: 'pied_simple' })!.id).toBe('coule_simple');
     expect(massifOf(p, { pose: 'mural', massifId: 'vis' })).toBeNull();
     expect(massifOf(p, null)).toBeNull();
-    applyMassifs([{ id: 'm_a', nom: 'A' }, { id: 'm_b', nom: 'B' }]);
+    applyMassifs([
+      { id: 'm_a', nom: 'A' },
+      { id: 'm_b', nom: 'B' },
+    ]);
     expect(massifOf({ massifId: 'auto' }, { pose: 'pied_double' })!.id).toBe('m_a');
   });
 });

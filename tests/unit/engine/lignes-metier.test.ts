@@ -9,21 +9,45 @@ import { inscrireArticles, inscrireLotsBase } from '../../../src/engine/irve-bas
 import { metierEnregistrer, metierEnregistrerAbsent, objetDefaut } from '../../../src/engine/metiers';
 import { EQUIPEMENTS, EQ_PRIX, eqFusionner } from '../../../src/engine/equipements';
 import {
-  buildLines, compute, computeMetier, projCalc, resumeProjet, type LigneDpgf, type ResultatMetier,
+  buildLines,
+  compute,
+  computeMetier,
+  projCalc,
+  resumeProjet,
+  type LigneDpgf,
+  type ResultatMetier,
 } from '../../../src/engine/lignes';
 import { docMinimal, ouvrir } from '../../fixtures/documents';
 
 let retirerBpu = () => {};
-const poserBpu = (f: BpuClientResolver) => { retirerBpu(); retirerBpu = RESOLVEUR_BPU.set(f); };
+const poserBpu = (f: BpuClientResolver) => {
+  retirerBpu();
+  retirerBpu = RESOLVEUR_BPU.set(f);
+};
 
 // A trade of our own (base 900) whose rule each test sets, with two equipment codes:
 // tst_cam (install article tst_cam_pose, reference 40 → cost 30) and tst_lic (supply only).
 let regle: (X: ContexteRegle, add: AddFn) => void = () => {};
 const TST: Metier = {
-  id: 'tst', nom: 'Métier de test', court: 'Test', base: 900,
-  lots: [[901, 'PRÉPARATION'], [902, 'ÉQUIPEMENTS'], [999, 'DIVERS']],
+  id: 'tst',
+  nom: 'Métier de test',
+  court: 'Test',
+  base: 900,
+  lots: [
+    [901, 'PRÉPARATION'],
+    [902, 'ÉQUIPEMENTS'],
+    [999, 'DIVERS'],
+  ],
   objets: { titre: 'Zones', ajout: '+', unite: 'zone', champs: [{ k: 'nom', l: 'Zone', type: 'txt', def: '' }] },
-  sections: [{ t: 'Options', f: [{ k: 'opt', l: 'Option', type: 'check', def: true }, { k: 'nb', l: 'N', type: 'number', def: 4 }] }],
+  sections: [
+    {
+      t: 'Options',
+      f: [
+        { k: 'opt', l: 'Option', type: 'check', def: true },
+        { k: 'nb', l: 'N', type: 'number', def: 4 },
+      ],
+    },
+  ],
   calc: (X) => ({ double: X.objs.length * 2 }),
   lignes: (X, add) => regle(X, add),
   resume: (X) => `${X.objs.length} zone(s)`,
@@ -32,7 +56,15 @@ const TST: Metier = {
 metierEnregistrer(TST);
 inscrireLotsBase(TST.lots);
 eqFusionner({
-  tst_cam: { lot: 902, lib: 'Caméra test', des: 'F&P caméra test', unit: 'u', defaut: 'tst_p', cats: [], pose: 'tst_cam_pose' },
+  tst_cam: {
+    lot: 902,
+    lib: 'Caméra test',
+    des: 'F&P caméra test',
+    unit: 'u',
+    defaut: 'tst_p',
+    cats: [],
+    pose: 'tst_cam_pose',
+  },
   tst_lic: { lot: 902, lib: 'Licence test', des: 'Licence test', unit: 'u', defaut: 'tst_lic_p', cats: [] },
 });
 inscrireArticles([['tst_cam_pose', 902, 'Pose et raccordement : caméra test', 'u', 40, 1]], true);
@@ -40,7 +72,9 @@ inscrireArticles([['tst_art', 901, 'Article de test', 'u', 100, 1]]);
 
 /** Catalogue articles, as the catalogues module would register them after each rebuild. */
 function catalogue(): void {
-  const cat = (id: string, lot: number, cout: number) => { def('CAT-' + id, lot, 'Fourniture ' + id, 'u', cout).cout = cout; };
+  const cat = (id: string, lot: number, cout: number) => {
+    def('CAT-' + id, lot, 'Fourniture ' + id, 'u', cout).cout = cout;
+  };
   cat('tst_p', 902, 90); // sells at 120 at 25 %
   cat('tst_p2', 902, 60); // sells at 80
   cat('tst_lic_p', 902, 0);
@@ -60,10 +94,21 @@ function reset(extra: Rec = {}): void {
 }
 beforeEach(() => reset());
 
-const projet = (metier: string, over: Rec = {}): ProjetChiffrage => ({
-  metier, marge: 25, margesLot: {}, remise: 0, objets: [{ nom: 'Z1' }], mopt: {}, ovr: {}, libres: [], bpuLines: [],
-  modes: {}, dep: { facturation: 'aucun' }, ...over,
-}) as unknown as ProjetChiffrage;
+const projet = (metier: string, over: Rec = {}): ProjetChiffrage =>
+  ({
+    metier,
+    marge: 25,
+    margesLot: {},
+    remise: 0,
+    objets: [{ nom: 'Z1' }],
+    mopt: {},
+    ovr: {},
+    libres: [],
+    bpuLines: [],
+    modes: {},
+    dep: { facturation: 'aucun' },
+    ...over,
+  }) as unknown as ProjetChiffrage;
 const lignes = (p: ProjetChiffrage) => buildLines(p, compute(p));
 const byKey = (l: LigneDpgf[], k: string) => l.find((x) => x.key === k);
 
@@ -117,30 +162,56 @@ describe('equipment lines', () => {
     expect(byKey(l, 'vid_baie_pose')!.cout + byKey(l, 'CAT-def_vid_enr_baie12')!.cout).toBe(450);
     expect(byKey(l, 'CAT-def_vid_enr_sw8')!.note).toBe('2 caméra(s) PoE');
     expect(c.eqQty).toEqual({
-      vid_f_dome: 2, vid_sw8: 1, vid_baie: 1, vid_onduleur: 1, vid_nvr8: 1, vid_disque: 1, vid_poste: 1, vid_panneau: 2,
+      vid_f_dome: 2,
+      vid_sw8: 1,
+      vid_baie: 1,
+      vid_onduleur: 1,
+      vid_nvr8: 1,
+      vid_disque: 1,
+      vid_poste: 1,
+      vid_panneau: 2,
     });
     expect(c.X.eq).toBeTypeOf('function');
   });
 
   it('spreads detectors over the products chosen per zone, with one install line', () => {
     def('CAT-autre_det', 203, 'Fourniture autre détecteur', 'u', 50).cout = 50;
-    const z = (i: number, detOpt: number, modeles?: Rec) => ({ ...objetDefaut('ssi', i), detOpt, ...(modeles ? { modeles } : {}) });
+    const z = (i: number, detOpt: number, modeles?: Rec) => ({
+      ...objetDefaut('ssi', i),
+      detOpt,
+      ...(modeles ? { modeles } : {}),
+    });
     const supply = (l: LigneDpgf[]) => l.filter((x) => x.fp === 'ssi_det_opt').map((x) => [x.key, x.qty]);
 
     const sans = lignes(projet('ssi', { objets: [z(0, 4), z(1, 0), z(2, 6)] }));
-    expect(supply(sans)).toEqual([['ssi_det_opt_pose', 10], ['CAT-def_ssi_det_optique', 10]]);
+    expect(supply(sans)).toEqual([
+      ['ssi_det_opt_pose', 10],
+      ['CAT-def_ssi_det_optique', 10],
+    ]);
 
-    const choix = lignes(projet('ssi', {
-      objets: [z(0, 4, { ssi_det_opt: 'autre_det' }), z(1, 0, { ssi_det_opt: 'autre_det' }), z(2, 6)],
-    }));
-    expect(supply(choix)).toEqual([['ssi_det_opt_pose', 10], ['CAT-autre_det', 4], ['CAT-def_ssi_det_optique', 6]]);
+    const choix = lignes(
+      projet('ssi', {
+        objets: [z(0, 4, { ssi_det_opt: 'autre_det' }), z(1, 0, { ssi_det_opt: 'autre_det' }), z(2, 6)],
+      }),
+    );
+    expect(supply(choix)).toEqual([
+      ['ssi_det_opt_pose', 10],
+      ['CAT-autre_det', 4],
+      ['CAT-def_ssi_det_optique', 6],
+    ]);
 
     // The project's choice applies where the zone has none; a vanished product falls back to the default.
-    const projetChoix = lignes(projet('ssi', {
-      modeles: { ssi_det_opt: 'autre_det' },
-      objets: [z(0, 4, { ssi_det_opt: 'disparu' }), z(1, 0), z(2, 6)],
-    }));
-    expect(supply(projetChoix)).toEqual([['ssi_det_opt_pose', 10], ['CAT-def_ssi_det_optique', 4], ['CAT-autre_det', 6]]);
+    const projetChoix = lignes(
+      projet('ssi', {
+        modeles: { ssi_det_opt: 'autre_det' },
+        objets: [z(0, 4, { ssi_det_opt: 'disparu' }), z(1, 0), z(2, 6)],
+      }),
+    );
+    expect(supply(projetChoix)).toEqual([
+      ['ssi_det_opt_pose', 10],
+      ['CAT-def_ssi_det_optique', 4],
+      ['CAT-autre_det', 6],
+    ]);
   });
 
   it('rounds both lines to 0.01, shares a product between codes, and keeps the install line without a product', () => {
@@ -198,7 +269,10 @@ describe('equipment lines', () => {
   });
 
   it('emits nothing from the rules while the project has no element', () => {
-    regle = (_X, add) => { add('tst_art', 1); add('tst_cam', 1); };
+    regle = (_X, add) => {
+      add('tst_art', 1);
+      add('tst_cam', 1);
+    };
     const p = projet('tst', { objets: [], libres: [{ id: 'f', lot: 0, des: 'Libre', unit: 'u', qty: 1, cout: 3 }] });
     const c = compute(p) as ResultatMetier;
     // a free line of category 0 goes to the trade's last built-in category
@@ -211,20 +285,56 @@ describe('client supply-and-install price of an equipment', () => {
   const client = (items: Rec) => poserBpu(() => ({ nom: 'Acme', items: items as BpuClient['items'] }));
   const groupe = (over: Rec = {}) => {
     const l = lignes(projet('tst', over));
-    return l.filter((x) => x.fp === 'tst_cam' || x.fp === 'tst_lic').map((x) => [x.key, x.qty, x.pu, Number(x.marge.toFixed(4)), x.total]);
+    return l
+      .filter((x) => x.fp === 'tst_cam' || x.fp === 'tst_lic')
+      .map((x) => [x.key, x.qty, x.pu, Number(x.marge.toFixed(4)), x.total]);
   };
 
   it.each([
     // target 200 × 4 = 800 ≥ supply 4 × 120 = 480 → install (800 − 480) / 4 = 80, margin (1 − 30/80) = 62.5 %
-    ['install carries the rest', 200, 4, {}, [['tst_cam_pose', 4, 80, 62.5, 320], ['CAT-tst_p', 4, 120, 25, 480]]],
+    [
+      'install carries the rest',
+      200,
+      4,
+      {},
+      [
+        ['tst_cam_pose', 4, 80, 62.5, 320],
+        ['CAT-tst_p', 4, 120, 25, 480],
+      ],
+    ],
     // target 400 < 480 → supply × 400/480 = 100 (margin 10 %), install 0
-    ['supply scaled down', 100, 4, {}, [['tst_cam_pose', 4, 0, 0, 0], ['CAT-tst_p', 4, 100, 10, 400]]],
+    [
+      'supply scaled down',
+      100,
+      4,
+      {},
+      [
+        ['tst_cam_pose', 4, 0, 0, 0],
+        ['CAT-tst_p', 4, 100, 10, 400],
+      ],
+    ],
     // install forced margin: out of the group; supply alone scaled to 800: 120 × 800/480 = 200
-    ['forced install margin stays out', 200, 4, { ovr: { tst_cam_pose: { marge: 25 } } },
-      [['tst_cam_pose', 4, 40, 25, 160], ['CAT-tst_p', 4, 200, 55, 800]]],
+    [
+      'forced install margin stays out',
+      200,
+      4,
+      { ovr: { tst_cam_pose: { marge: 25 } } },
+      [
+        ['tst_cam_pose', 4, 40, 25, 160],
+        ['CAT-tst_p', 4, 200, 55, 800],
+      ],
+    ],
     // supply off: Q = the install quantity, 800 / 4 = 200; the off line keeps its own price and totals 0
-    ['supply off: install carries it all', 200, 4, { ovr: { 'CAT-tst_p': { off: true } } },
-      [['tst_cam_pose', 4, 200, 85, 800], ['CAT-tst_p', 4, 120, 25, 0]]],
+    [
+      'supply off: install carries it all',
+      200,
+      4,
+      { ovr: { 'CAT-tst_p': { off: true } } },
+      [
+        ['tst_cam_pose', 4, 200, 85, 800],
+        ['CAT-tst_p', 4, 120, 25, 0],
+      ],
+    ],
   ] as [string, number, number, Rec, unknown[]][])('%s', (_t, pv, n, over, attendu) => {
     regle = (_X, add) => add('tst_cam', n);
     client({ tst_cam: { pv, ref: 'F12' } });
@@ -239,7 +349,9 @@ describe('client supply-and-install price of an equipment', () => {
     const l = lignes(projet('tst', { objets: [{ n: 1, modeles: { tst_cam: 'tst_p2' } }, { n: 3 }] }));
     const g = l.filter((x) => x.fp === 'tst_cam');
     expect(g.map((x) => [x.key, x.qty, x.pu, x.pvClient])).toEqual([
-      ['tst_cam_pose', 4, 0, 0], ['CAT-tst_p2', 1, 72.73, 72.73], ['CAT-tst_p', 3, 109.09, 109.09],
+      ['tst_cam_pose', 4, 0, 0],
+      ['CAT-tst_p2', 1, 72.73, 72.73],
+      ['CAT-tst_p', 3, 109.09, 109.09],
     ]);
     expect(g.reduce((s, x) => s + x.total, 0)).toBeCloseTo(400, 9);
     expect(g[1].note).toBe('Prix F&P BPU Acme : 100 €/u');
@@ -260,7 +372,10 @@ describe('client supply-and-install price of an equipment', () => {
     regle = (_X, add) => add('tst_cam', 2);
     client({ tst_cam: { pv: 70 } });
     const l = lignes(projet('tst', { ovr: { 'CAT-tst_p': { cout: 0 }, tst_cam_pose: { qty: 0 } } }));
-    expect(l.map((x) => [x.key, x.qty, x.pu, x.total])).toEqual([['tst_cam_pose', 0, 0, 0], ['CAT-tst_p', 2, 70, 140]]);
+    expect(l.map((x) => [x.key, x.qty, x.pu, x.total])).toEqual([
+      ['tst_cam_pose', 0, 0, 0],
+      ['CAT-tst_p', 2, 70, 140],
+    ]);
   });
 });
 
@@ -282,8 +397,16 @@ describe('where a trade files its other lines', () => {
     def('CAT-cat_multi', 9, 'Fourniture multi', 'u', 10).lots = { telecom: 105 };
     const p = projet('telecom', {
       objets: [],
-      bpuLines: [{ id: 'a', code: 'tgbt_adapt', qty: 1 }, { id: 'b', code: 'CAT-cat_multi', qty: 1 }, { id: 'c', code: 'tel_vt', qty: 1 }],
+      bpuLines: [
+        { id: 'a', code: 'tgbt_adapt', qty: 1 },
+        { id: 'b', code: 'CAT-cat_multi', qty: 1 },
+        { id: 'c', code: 'tel_vt', qty: 1 },
+      ],
     });
-    expect(lignes(p).map((x) => [x.key, x.lot])).toEqual([['bpu_c', 101], ['bpu_b', 105], ['bpu_a', 113]]);
+    expect(lignes(p).map((x) => [x.key, x.lot])).toEqual([
+      ['bpu_c', 101],
+      ['bpu_b', 105],
+      ['bpu_a', 113],
+    ]);
   });
 });

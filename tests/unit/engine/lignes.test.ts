@@ -11,7 +11,10 @@ import { buildLines, compute, projCalc, resumeProjet, horsPerimetre, type LigneD
 import { docMinimal, ouvrir } from '../../fixtures/documents';
 
 let retirerBpu = () => {};
-const poserBpu = (f: BpuClientResolver) => { retirerBpu(); retirerBpu = RESOLVEUR_BPU.set(f); };
+const poserBpu = (f: BpuClientResolver) => {
+  retirerBpu();
+  retirerBpu = RESOLVEUR_BPU.set(f);
+};
 
 function reset(extra: Rec = {}): void {
   ouvrir(docMinimal(extra));
@@ -21,21 +24,67 @@ function reset(extra: Rec = {}): void {
 beforeEach(() => reset());
 
 const PER_TOUT = {
-  prep: true, etudes: true, tgbt: true, td: true, gc: true, malt: true, cablage: true, fournBornes: true,
-  fournPieds: true, pose: true, mes: true, essais: true, doe: true, consuel: false,
+  prep: true,
+  etudes: true,
+  tgbt: true,
+  td: true,
+  gc: true,
+  malt: true,
+  cablage: true,
+  fournBornes: true,
+  fournPieds: true,
+  pose: true,
+  mes: true,
+  essais: true,
+  doe: true,
+  consuel: false,
 };
 
 /** A project with every input stated, laid over the defaults. */
 function irve(over: Rec = {}): ProjetChiffrage {
   return {
-    ...blankProject(), metier: 'irve', borneId: 'gen_7_4', puissance: '7.4', marge: 25, margesLot: {}, remise: 0,
-    emplacements: [], malt: { mode: 'existante' }, massifId: 'auto', refectionMassif: 'froid',
-    refectionTranchee: 'auto', scellementMassif: 'sable', liaisonMetal: 'cu', foisonnement: 'aucun',
-    force: { calibre: 0, sectionLiaison: 0, sectionCircuit: 0 }, modes: {}, tdNeeded: true, lTgbtTd: 0, ccMl: 0,
-    percementsMur: 0, au: false, pilotage: false, limiteA: 63, parafoudre: true, surlongueur: 4, duMax: 3,
-    trancheeMl: 0, revetement: 'enrobe', nbFourreaux: 1, chambres: 0, percCh: 0, curage: false,
-    arceauxParMassif: 0, marquage: false, panneaux: 0, per: { ...PER_TOUT }, libres: [], bpuLines: [], ovr: {},
-    dep: { facturation: 'aucun' }, ...over,
+    ...blankProject(),
+    metier: 'irve',
+    borneId: 'gen_7_4',
+    puissance: '7.4',
+    marge: 25,
+    margesLot: {},
+    remise: 0,
+    emplacements: [],
+    malt: { mode: 'existante' },
+    massifId: 'auto',
+    refectionMassif: 'froid',
+    refectionTranchee: 'auto',
+    scellementMassif: 'sable',
+    liaisonMetal: 'cu',
+    foisonnement: 'aucun',
+    force: { calibre: 0, sectionLiaison: 0, sectionCircuit: 0 },
+    modes: {},
+    tdNeeded: true,
+    lTgbtTd: 0,
+    ccMl: 0,
+    percementsMur: 0,
+    au: false,
+    pilotage: false,
+    limiteA: 63,
+    parafoudre: true,
+    surlongueur: 4,
+    duMax: 3,
+    trancheeMl: 0,
+    revetement: 'enrobe',
+    nbFourreaux: 1,
+    chambres: 0,
+    percCh: 0,
+    curage: false,
+    arceauxParMassif: 0,
+    marquage: false,
+    panneaux: 0,
+    per: { ...PER_TOUT },
+    libres: [],
+    bpuLines: [],
+    ovr: {},
+    dep: { facturation: 'aucun' },
+    ...over,
   } as unknown as ProjetChiffrage;
 }
 
@@ -51,14 +100,27 @@ describe('IRVE project A: copper TD, two locations on feet, rods, trench', () =>
   // Earth per location, 100 Ω·m, 2 m rods, 10 Ω: R1 = 50; 7 rods 50/4.9 = 10.2, 8 rods 50/5.6 = 8.93 → 8;
   // conductor (8 − 1)·2·2 + 3 = 31 m, section max(25, 6 or 10) → 25; 8 clamps, 2 lugs; two electrodes.
   // Foundations "auto": cast in place double (850) and simple (650), no supply or kit article.
-  const A = () => irve({
-    margesLot: { 7: 20 }, remise: 5, lTgbtTd: 15, trancheeMl: 10,
-    emplacements: [
-      { nom: 'E1', pose: 'pied_double', nb: 2, distance: 20 },
-      { nom: 'E2', pose: 'pied_simple', nb: 1, distance: 30 },
-    ],
-    malt: { mode: 'auto', portee: 'emplacement', rCible: 10, rho: 100, lPiquet: 2, grille: '1x1', liaison: 3, mesure: true },
-  });
+  const A = () =>
+    irve({
+      margesLot: { 7: 20 },
+      remise: 5,
+      lTgbtTd: 15,
+      trancheeMl: 10,
+      emplacements: [
+        { nom: 'E1', pose: 'pied_double', nb: 2, distance: 20 },
+        { nom: 'E2', pose: 'pied_simple', nb: 1, distance: 30 },
+      ],
+      malt: {
+        mode: 'auto',
+        portee: 'emplacement',
+        rCible: 10,
+        rho: 100,
+        lPiquet: 2,
+        grille: '1x1',
+        liaison: 3,
+        mesure: true,
+      },
+    });
 
   it('prices every line, in category display order (1, 2, 3, 4, 5, 10, 6, 7, 8)', () => {
     const { lines } = projCalc(A());
@@ -109,7 +171,9 @@ describe('IRVE project A: copper TD, two locations on feet, rods, trench', () =>
     expect(byKey(r.lines, 'feed_5g10')!.note).toBe('Section indicative pour 40 A, à valider par note de calcul');
     expect(byKey(r.lines, 'vrd_rt_chaud')!.note).toBe('Réfection de la tranchée');
     expect(byKey(r.lines, 'cab_3g6')!.note).toBe('Somme des circuits individuels');
-    expect(byKey(r.lines, 'malt_cablette_25')!.note).toBe('Liaison prise de terre → borne et interconnexion des électrodes');
+    expect(byKey(r.lines, 'malt_cablette_25')!.note).toBe(
+      'Liaison prise de terre → borne et interconnexion des électrodes',
+    );
     // Σ qty × pu: 400 + 600 + 1200 + 650 + 350 + 500 + 330 + 150 + 1400 + 780 + 450 + 600 + 1200 + 600
     // + 80 + 1133.33 + 866.67 + 1280 + 192 + 90 + 558 + 16 + 70 + 180 + 340 + 336 + 180 + 5437.5 + 375
     // + 515.63 + 225 + 506.25 + 337.5 + 600 + 500 = 23028.88; discount 5 %: 1151.444; total 21877.436.
@@ -131,19 +195,36 @@ describe('IRVE project B: aluminium feeder, imposed rating, remote stop, precast
   // conductor (2 − 1)·3 + 3 = 6 m, lugs 2 + 2 = 4, section max(25, pe(35) = 16) → 25.
   // Travel: 8 days, 2 persons, 1 vehicle, 200 km ≥ 150 → hotel; 2 weeks, 2 return trips,
   // nights 2 × (8 − 2) = 12, meals 2 × 8 + 12 = 28, km 2 × 2 × 200 = 800, tolls 2 × 12.5.
-  const B = () => irve({
-    marge: 30, lTgbtTd: 30, liaisonMetal: 'alu', massifId: 'prefa_50',
-    force: { calibre: 250, sectionLiaison: 0, sectionCircuit: 0 }, pilotage: true, limiteA: 100, parafoudre: false,
-    au: true, auCfg: { position: 'deporte', lieu: 'Local gardien', distTd: 25.5, cable: 'cr1', fourreau: true, bobine: 'mn' },
-    emplacements: [
-      { nom: 'Parking A', pose: 'pied_simple', nb: 2, distance: 40, borneId: 'gen_22' },
-      { nom: 'Parking B', pose: 'pied_simple', nb: 1, distance: 10, borneId: 'gen_dc50', massifId: 'prefa_dc' },
-    ],
-    malt: { mode: 'auto', portee: 'commune', rCible: 10, rho: 100, lPiquet: 2, grille: '2x1', liaison: 3, mesure: false },
-    per: { ...PER_TOUT, fournBornes: false, doe: false, consuel: true },
-    ovr: { td_pose: { cout: 500 }, td_pilotage: { marge: 10 }, ess_essais: { off: true }, cab_ext: { qty: 4 } },
-    dep: { facturation: 'facture', distance: 200, personnes: 2, vehicules: 1, jours: 8, hotel: 'auto', peage: 12.5 },
-  });
+  const B = () =>
+    irve({
+      marge: 30,
+      lTgbtTd: 30,
+      liaisonMetal: 'alu',
+      massifId: 'prefa_50',
+      force: { calibre: 250, sectionLiaison: 0, sectionCircuit: 0 },
+      pilotage: true,
+      limiteA: 100,
+      parafoudre: false,
+      au: true,
+      auCfg: { position: 'deporte', lieu: 'Local gardien', distTd: 25.5, cable: 'cr1', fourreau: true, bobine: 'mn' },
+      emplacements: [
+        { nom: 'Parking A', pose: 'pied_simple', nb: 2, distance: 40, borneId: 'gen_22' },
+        { nom: 'Parking B', pose: 'pied_simple', nb: 1, distance: 10, borneId: 'gen_dc50', massifId: 'prefa_dc' },
+      ],
+      malt: {
+        mode: 'auto',
+        portee: 'commune',
+        rCible: 10,
+        rho: 100,
+        lPiquet: 2,
+        grille: '2x1',
+        liaison: 3,
+        mesure: false,
+      },
+      per: { ...PER_TOUT, fournBornes: false, doe: false, consuel: true },
+      ovr: { td_pose: { cout: 500 }, td_pilotage: { marge: 10 }, ess_essais: { off: true }, cab_ext: { qty: 4 } },
+      dep: { facturation: 'facture', distance: 200, personnes: 2, vehicules: 1, jours: 8, hotel: 'auto', peage: 12.5 },
+    });
 
   it('prices every line at 30 % with the overrides, in display order', () => {
     const { lines } = projCalc(B());
@@ -259,11 +340,23 @@ describe('pricing cascade: override → category margin → project margin → 2
     ['category margin 30 wins', { margesLot: { 2: 30 } }, undefined, 375, 30], // 262.5 / 0.7
     ['empty category margin falls to the project', { marge: 20, margesLot: { 2: '' } }, undefined, 328.13, 20],
     ['line margin 20 wins over 30', { margesLot: { 2: 30 }, ...ovr({ marge: 20 }) }, undefined, 328.13, 20], // 328.125
-    ['empty line margin falls to the category', { marge: 20, margesLot: { 2: 30 }, ...ovr({ marge: '' }) }, undefined, 375, 30],
+    [
+      'empty line margin falls to the category',
+      { marge: 20, margesLot: { 2: 30 }, ...ovr({ marge: '' }) },
+      undefined,
+      375,
+      30,
+    ],
     ['line margin 0', ovr({ marge: 0 }), undefined, 262.5, 0],
     ['margin 99 prices at 95', ovr({ marge: 99 }), undefined, 5250, 99], // 262.5 / 0.05
     ['negative margin', ovr({ marge: -10 }), undefined, 238.64, -10], // 262.5 / 1.1 = 238.636
-    ['forced cost 100 at category 30', { marge: 20, margesLot: { 2: 30 }, ...ovr({ cout: 100 }) }, undefined, 142.86, 30],
+    [
+      'forced cost 100 at category 30',
+      { marge: 20, margesLot: { 2: 30 }, ...ovr({ cout: 100 }) },
+      undefined,
+      142.86,
+      30,
+    ],
     ['client price 150 on cost 100', ovr({ cout: 100 }), { pv: 150 }, 150, (1 - 100 / 150) * 100],
     ['client price below the cost', {}, { pv: 150 }, 150, (1 - 262.5 / 150) * 100],
     ['forced margin beats the client price', ovr({ cout: 100, marge: 20 }), { pv: 150 }, 125, 20],
@@ -299,7 +392,7 @@ describe('pricing cascade: override → category margin → project margin → 2
   it('takes the discount on the subtotal: sub × remise / 100', () => {
     const p = irve({ emplacements: [{ nom: 'M', pose: 'mural', nb: 1, distance: 5 }], remise: 12.5 });
     const r = projCalc(p);
-    expect(r.rem).toBe(r.sub * 12.5 / 100);
+    expect(r.rem).toBe((r.sub * 12.5) / 100);
     expect(r.ht).toBe(r.sub - r.rem);
   });
 });
@@ -316,7 +409,10 @@ describe('IRVE lines: edge cases', () => {
       ],
     });
     const lines = projCalc(p).lines;
-    expect(lines.filter((l) => l.lot === 6).map((l) => [l.key, l.qty])).toEqual([['cab_3g6', 77], ['cab_ext', 3]]);
+    expect(lines.filter((l) => l.lot === 6).map((l) => [l.key, l.qty])).toEqual([
+      ['cab_3g6', 77],
+      ['cab_ext', 3],
+    ]);
     expect(byKey(lines, 'cab_3g6')!.note).toBe('Sections imposées ou issues de la note de calcul – somme des circuits');
     // Without TD: the station outgoing circuits sit in the main board.
     expect(byKey(lines, 'tgbt_prot_mono')).toMatchObject({ qty: 3, note: 'Départs bornes directement en TGBT' });
@@ -340,7 +436,8 @@ describe('IRVE lines: edge cases', () => {
 
   it('applies the offer scope to generated and hand-added lines, never to free lines', () => {
     const p = irve({
-      emplacements: [{ nom: 'E', pose: 'pied_simple', nb: 1, distance: 10 }], trancheeMl: 5,
+      emplacements: [{ nom: 'E', pose: 'pied_simple', nb: 1, distance: 10 }],
+      trancheeMl: 5,
       per: { ...PER_TOUT, tgbt: false, gc: false },
       bpuLines: [{ id: 'b', code: 'tgbt_consign', qty: 1 }],
       libres: [{ id: 'l', lot: 2, des: 'Tableau', unit: 'u', qty: 1, cout: 50 }],
@@ -356,15 +453,23 @@ describe('IRVE lines: edge cases', () => {
 
   it('generates nothing in a category in manual entry; its hand-added articles say so', () => {
     const p = irve({
-      emplacements: [{ nom: 'E', pose: 'pied_simple', nb: 1, distance: 10 }], trancheeMl: 5,
+      emplacements: [{ nom: 'E', pose: 'pied_simple', nb: 1, distance: 10 }],
+      trancheeMl: 5,
       modes: { 5: 'manuel' },
-      bpuLines: [{ id: 'x', code: 'vrd_tpc90', qty: '4' }, { id: 'y', code: 'tgbt_adapt', qty: 'abc' }],
+      bpuLines: [
+        { id: 'x', code: 'vrd_tpc90', qty: '4' },
+        { id: 'y', code: 'tgbt_adapt', qty: 'abc' },
+      ],
     });
     const lines = projCalc(p).lines;
     expect(lines.filter((l) => l.lot === 5).map((l) => [l.key, l.qty, l.note])).toEqual([
       ['bpu_x', 4, 'Saisie manuelle'],
     ]);
-    expect(byKey(lines, 'bpu_y')).toMatchObject({ qty: 0, note: 'Article du BPU ajouté manuellement', code: 'tgbt_adapt' });
+    expect(byKey(lines, 'bpu_y')).toMatchObject({
+      qty: 0,
+      note: 'Article du BPU ajouté manuellement',
+      code: 'tgbt_adapt',
+    });
   });
 
   it('applies a forced cost to a hand-added article but never a forced quantity', () => {
@@ -392,10 +497,16 @@ describe('IRVE lines: edge cases', () => {
       lots: [1, 2, 3, 4, 5, 10, 6, 7, 9].map((n) => ({ n, nom: 'Lot ' + n })),
       lotRedirect: { 8: 9 },
     });
-    const p = irve({ emplacements: [{ nom: 'M', pose: 'mural', nb: 1, distance: 5 }], bpuLines: [{ id: 'd', code: 'tgbt_consign', qty: 1 }] });
+    const p = irve({
+      emplacements: [{ nom: 'M', pose: 'mural', nb: 1, distance: 5 }],
+      bpuLines: [{ id: 'd', code: 'tgbt_consign', qty: 1 }],
+    });
     const lines = projCalc(p).lines;
     expect(lines.some((l) => l.code === 'tgbt_consign')).toBe(false);
-    expect(lines.slice(-2).map((l) => [l.key, l.lot])).toEqual([['ess_essais', 9], ['ess_doe', 9]]);
+    expect(lines.slice(-2).map((l) => [l.key, l.lot])).toEqual([
+      ['ess_essais', 9],
+      ['ess_doe', 9],
+    ]);
   });
 
   it('adds personal articles with an automatic quantity of the project’s trade, in schedule order', () => {
@@ -404,7 +515,15 @@ describe('IRVE lines: edge cases', () => {
         { code: 'PERSO-001', lot: 8, des: 'Fixe', unit: 'u', cout: 10, qtyMode: 'fixe', qtyVal: 2 },
         { code: 'PERSO-002', lot: 7, des: 'Par point', unit: 'u', cout: 10, qtyMode: 'par_point', qtyVal: 0.5 },
         { code: 'PERSO-003', lot: 5, des: 'Par massif', unit: 'u', cout: 10, qtyMode: 'par_massif', qtyVal: 3 },
-        { code: 'PERSO-004', lot: 9, des: 'Par emplacement', unit: 'u', cout: 10, qtyMode: 'par_emplacement', qtyVal: 1 },
+        {
+          code: 'PERSO-004',
+          lot: 9,
+          des: 'Par emplacement',
+          unit: 'u',
+          cout: 10,
+          qtyMode: 'par_emplacement',
+          qtyVal: 1,
+        },
         { code: 'PERSO-005', lot: 9, des: 'Manuel', unit: 'u', cout: 10, qtyMode: 'manuelle', qtyVal: 1 },
         { code: 'PERSO-006', lot: 9, des: 'Inactif', unit: 'u', cout: 10, qtyMode: 'fixe', qtyVal: 1, actif: false },
         { code: 'PERSO-007', lot: 305, des: 'Vidéo', unit: 'u', cout: 10, qtyMode: 'fixe', qtyVal: 1 },
@@ -412,7 +531,10 @@ describe('IRVE lines: edge cases', () => {
     });
     // 3 points over 2 locations, one on a foot, one wall-mounted.
     const p = irve({
-      emplacements: [{ nom: 'A', pose: 'pied_double', nb: 2, distance: 5 }, { nom: 'B', pose: 'mural', nb: 1, distance: 5 }],
+      emplacements: [
+        { nom: 'A', pose: 'pied_double', nb: 2, distance: 5 },
+        { nom: 'B', pose: 'mural', nb: 1, distance: 5 },
+      ],
     });
     const perso = projCalc(p).lines.filter((l) => l.code?.startsWith('PERSO-'));
     expect(perso.map((l) => [l.key, l.lot, l.qty, l.note])).toEqual([
@@ -426,7 +548,9 @@ describe('IRVE lines: edge cases', () => {
   it('personal articles follow the schedule rebuilt and an article edited in place', () => {
     const p = irve({ emplacements: [{ nom: 'A', pose: 'mural', nb: 2, distance: 5 }] });
     expect(projCalc(p).lines.some((l) => l.code?.startsWith('PERSO-'))).toBe(false);
-    DATA.bpuCustom = [{ code: 'PERSO-001', lot: 9, des: 'Par point', unit: 'u', cout: 10, qtyMode: 'par_point', qtyVal: 1 }];
+    DATA.bpuCustom = [
+      { code: 'PERSO-001', lot: 9, des: 'Par point', unit: 'u', cout: 10, qtyMode: 'par_point', qtyVal: 1 },
+    ];
     bpuRefresh();
     expect(byKey(projCalc(p).lines, 'PERSO-001')!.qty).toBe(2);
     DEF['PERSO-001'].qtyVal = 3;
@@ -438,7 +562,17 @@ describe('IRVE lines: edge cases', () => {
 
   it('counts per location only the entries the sizing takes as locations', () => {
     reset({
-      bpuCustom: [{ code: 'PERSO-001', lot: 9, des: 'Par emplacement', unit: 'u', cout: 10, qtyMode: 'par_emplacement', qtyVal: 2 }],
+      bpuCustom: [
+        {
+          code: 'PERSO-001',
+          lot: 9,
+          des: 'Par emplacement',
+          unit: 'u',
+          cout: 10,
+          qtyMode: 'par_emplacement',
+          qtyVal: 2,
+        },
+      ],
     });
     // A damaged entry (null) is no location: 2 × 1 location = 2, not 2 × 2.
     const p = irve({ emplacements: [null, { nom: 'A', pose: 'mural', nb: 1, distance: 5 }] });
@@ -452,7 +586,12 @@ describe('IRVE lines: edge cases', () => {
     });
     const lines = projCalc(p).lines;
     expect(lines.filter((l) => l.lot === 10).map((l) => l.key)).toEqual([
-      'malt_piquet_1.5', 'malt_collier', 'malt_regard', 'malt_cablette_25', 'malt_cosse_25', 'malt_barrette',
+      'malt_piquet_1.5',
+      'malt_collier',
+      'malt_regard',
+      'malt_cablette_25',
+      'malt_cosse_25',
+      'malt_barrette',
     ]);
     const vide = projCalc(irve());
     expect([vide.lines, vide.sub, vide.rem, vide.ht]).toEqual([[], 0, 0, 0]);
@@ -463,9 +602,14 @@ describe('IRVE lines: edge cases', () => {
 describe('faults mended', () => {
   const M = (over: Rec = {}) => ({ nom: 'M', pose: 'mural', nb: 1, distance: 5, ...over });
 
-  it.each([[150, 100], [-20, 0], ['abc', 0], [12.5, 12.5]])('a discount of %j is taken as %j per cent', (remise, taux) => {
+  it.each([
+    [150, 100],
+    [-20, 0],
+    ['abc', 0],
+    [12.5, 12.5],
+  ])('a discount of %j is taken as %j per cent', (remise, taux) => {
     const r = projCalc(irve({ emplacements: [M()], remise }));
-    expect(r.rem).toBe(r.sub * (taux as number) / 100);
+    expect(r.rem).toBe((r.sub * (taux as number)) / 100);
     expect(r.ht).toBeGreaterThanOrEqual(0);
   });
 
@@ -493,7 +637,10 @@ describe('faults mended', () => {
   });
 
   it('an entry that is not a record is no location: an empty list adds no electrode nor foundation', () => {
-    const base = irve({ emplacements: [{ nom: 'E', pose: 'pied_simple', nb: 1, distance: 5 }], malt: { mode: 'auto' } });
+    const base = irve({
+      emplacements: [{ nom: 'E', pose: 'pied_simple', nb: 1, distance: 5 }],
+      malt: { mode: 'auto' },
+    });
     const avec = { ...base, emplacements: [...base.emplacements, [], null, 3] } as unknown as ProjetChiffrage;
     expect(compute(avec).circ).toHaveLength(1);
     expect(projCalc(avec).ht).toBe(projCalc(base).ht);

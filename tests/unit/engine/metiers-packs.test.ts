@@ -12,29 +12,63 @@ import { compute, buildLines } from '../../../src/engine/lignes';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { changerDonnees } from '../../../src/document/edition';
 import {
-  PACKS, metierAbsent, packControler, packForme, packInstaller, packMessage, packRetirer, packsCharger, packsHote,
-  versionPlusRecente, type PackMetier,
+  PACKS,
+  metierAbsent,
+  packControler,
+  packForme,
+  packInstaller,
+  packMessage,
+  packRetirer,
+  packsCharger,
+  packsHote,
+  versionPlusRecente,
+  type PackMetier,
 } from '../../../src/engine/metiers-packs';
 
 const { publicKey, privateKey } = generateKeyPairSync('ed25519');
-const clePublique = Buffer.from(publicKey.export({ format: 'der', type: 'spki' })).subarray(-32).toString('base64');
-const signer = (m: Record<string, unknown>) => ({ ...m, signature: sign(null, Buffer.from(packMessage(m), 'utf8'), privateKey).toString('base64') });
+const clePublique = Buffer.from(publicKey.export({ format: 'der', type: 'spki' }))
+  .subarray(-32)
+  .toString('base64');
+const signer = (m: Record<string, unknown>) => ({
+  ...m,
+  signature: sign(null, Buffer.from(packMessage(m), 'utf8'), privateKey).toString('base64'),
+});
 
 const REGLES = readFileSync(new URL('../../../exemples/metier-alarme/regles.js', import.meta.url), 'utf8');
 const enveloppe = (o: Record<string, unknown> = {}) => ({
-  format: 1, id: 'alarme', nom: 'Alarme intrusion', court: 'Alarme', version: '1.0.0', base: 500,
-  editeur: 'VELDORA Infra', date: '2027-01-01', code: REGLES, ...o,
+  format: 1,
+  id: 'alarme',
+  nom: 'Alarme intrusion',
+  court: 'Alarme',
+  version: '1.0.0',
+  base: 500,
+  editeur: 'VELDORA Infra',
+  date: '2027-01-01',
+  code: REGLES,
+  ...o,
 });
 
 let sauvegardes = 0;
 packsHote({
   verifier: (m, s) => verifier(m, s, clePublique),
-  modifier: (changer, touche) => { changerDonnees(changer, touche); sauvegardes++; },
+  modifier: (changer, touche) => {
+    changerDonnees(changer, touche);
+    sauvegardes++;
+  },
 });
 
 describe('the signed message', () => {
   it('writes accents as is, escapes control characters, and an absent field as null', () => {
-    const m = packMessage({ format: 1, id: 'x_1', nom: 'Éclairage "sûr"', court: 'É\t', version: '2', base: 600, editeur: 'a\\b', code: 'l1\nl2\u0001' });
+    const m = packMessage({
+      format: 1,
+      id: 'x_1',
+      nom: 'Éclairage "sûr"',
+      court: 'É\t',
+      version: '2',
+      base: 600,
+      editeur: 'a\\b',
+      code: 'l1\nl2\u0001',
+    });
     expect(m).toBe('[1,"x_1","Éclairage \\"sûr\\"","É\\t","2",600,"a\\\\b",null,"l1\\nl2\\u0001"]');
   });
 
@@ -42,7 +76,9 @@ describe('the signed message', () => {
     const f = signer(enveloppe());
     expect(await verifier(packMessage(f), f.signature, clePublique)).toBe(true);
     expect(await verifier(packMessage({ ...f, nom: 'Alarme intrusiOn' }), f.signature, clePublique)).toBe(false);
-    const autre = Buffer.from(generateKeyPairSync('ed25519').publicKey.export({ format: 'der', type: 'spki' })).subarray(-32).toString('base64');
+    const autre = Buffer.from(generateKeyPairSync('ed25519').publicKey.export({ format: 'der', type: 'spki' }))
+      .subarray(-32)
+      .toString('base64');
     expect(await verifier(packMessage(f), f.signature, autre)).toBe(false);
   });
 });
@@ -66,7 +102,8 @@ describe('envelope checks', () => {
   });
 
   it('accepts the id rule at its limits', () => {
-    for (const id of ['alarme_2', 'a'.repeat(24)]) expect(packForme({ ...enveloppe({ id }), signature: 'x' })).toBeNull();
+    for (const id of ['alarme_2', 'a'.repeat(24)])
+      expect(packForme({ ...enveloppe({ id }), signature: 'x' })).toBeNull();
   });
 });
 
@@ -74,8 +111,17 @@ describe('consistency checks', () => {
   const f = enveloppe() as unknown as PackMetier;
   const calc = () => ({});
   const M = (o: Record<string, unknown> = {}) => ({
-    id: 'alarme', base: 500, calc, lignes: () => {}, resume: () => '', kpi: () => ({ l: '', n: 0 }),
-    lots: [[501, 'A']], art: [['alarme_x', 501, 'X', 'u', 1, 0]], objets: { champs: [] }, sections: [], ...o,
+    id: 'alarme',
+    base: 500,
+    calc,
+    lignes: () => {},
+    resume: () => '',
+    kpi: () => ({ l: '', n: 0 }),
+    lots: [[501, 'A']],
+    art: [['alarme_x', 501, 'X', 'u', 1, 0]],
+    objets: { champs: [] },
+    sections: [],
+    ...o,
   });
   it.each([
     [{}, 'définition du métier absente'],
@@ -86,7 +132,10 @@ describe('consistency checks', () => {
     [{ metier: M({ art: [['alarme_x', 502.5, 'X', 'u', 1, 0]] }) }, 'articles rangés hors des catégories du métier'],
     [{ metier: M({ sections: undefined }) }, 'éléments à saisir ou options absents'],
     [{ metier: M(), poses: [['alarme_p', 700, 'P', 'u', 1, 1]] }, 'équipements rangés hors des catégories du métier'],
-    [{ metier: M({ art: [['cam_x', 501, 'X', 'u', 1, 0]] }) }, 'article « cam_x » : les codes doivent commencer par « alarme_ »'],
+    [
+      { metier: M({ art: [['cam_x', 501, 'X', 'u', 1, 0]] }) },
+      'article « cam_x » : les codes doivent commencer par « alarme_ »',
+    ],
   ])('%#: %s', (d, msg) => {
     expect(packControler(d, f)).toBe(msg);
   });
@@ -94,11 +143,15 @@ describe('consistency checks', () => {
   it('a definition without alertes is sound; built-in and equipment codes cannot be shadowed', () => {
     expect(packControler({ metier: M({ alertes: undefined }) }, f)).toBeNull();
     DEF_BASE.alarme_deja = { code: 'alarme_deja', lot: 1, des: '', unit: 'u', pu: 1 } as never;
-    expect(packControler({ metier: M({ art: [['alarme_deja', 501, 'X', 'u', 1, 0]] }) }, f)).toBe('article « alarme_deja » déjà utilisé par un autre métier');
+    expect(packControler({ metier: M({ art: [['alarme_deja', 501, 'X', 'u', 1, 0]] }) }, f)).toBe(
+      'article « alarme_deja » déjà utilisé par un autre métier',
+    );
     delete DEF_BASE.alarme_deja;
     // an equipment code of a built-in trade, under a module whose id makes it match the prefix rule
     const acc = { ...f, id: 'acc' } as PackMetier;
-    expect(packControler({ metier: M({ id: 'acc', art: [['acc_lect', 501, 'Lecteur', 'u', 1, 0]] }) }, acc)).toBe('article « acc_lect » déjà utilisé par un autre métier');
+    expect(packControler({ metier: M({ id: 'acc', art: [['acc_lect', 501, 'Lecteur', 'u', 1, 0]] }) }, acc)).toBe(
+      'article « acc_lect » déjà utilisé par un autre métier',
+    );
   });
 });
 
@@ -114,21 +167,41 @@ describe('install, update, removal', () => {
     expect(METIER_IDS).toContain('alarme');
     expect(METIERS.alarme.pack).toEqual({ version: '1.0.0', editeur: 'VELDORA Infra', date: '2027-01-01' });
     expect(coutOf('alarme_centrale')).toBe(465);
-    const p = { ...blankProject(), id: 'p1', nom: 'Agence', metier: 'alarme', objets: [{ nom: 'RDC', type: 'ir', detecteurs: 3, dist: 10 }], mopt: { claviers: 1, sirene: true } };
+    const p = {
+      ...blankProject(),
+      id: 'p1',
+      nom: 'Agence',
+      metier: 'alarme',
+      objets: [{ nom: 'RDC', type: 'ir', detecteurs: 3, dist: 10 }],
+      mopt: { claviers: 1, sirene: true },
+    };
     DATA.projects.push(p as never);
     const lignes = buildLines(p, compute(p));
     const codes = Object.fromEntries(lignes.map((l) => [l.code, l.qty]));
-    expect(codes).toMatchObject({ alarme_centrale: 1, alarme_clavier: 1, alarme_ir: 3, alarme_sirene: 1, alarme_cable: 30, alarme_mes: 1 });
-    await expect(packInstaller(signer(enveloppe()))).rejects.toThrow('le métier « Alarme intrusion » version 1.0.0 est déjà installé');
+    expect(codes).toMatchObject({
+      alarme_centrale: 1,
+      alarme_clavier: 1,
+      alarme_ir: 3,
+      alarme_sirene: 1,
+      alarme_cable: 30,
+      alarme_mes: 1,
+    });
+    await expect(packInstaller(signer(enveloppe()))).rejects.toThrow(
+      'le métier « Alarme intrusion » version 1.0.0 est déjà installé',
+    );
     await expect(packInstaller(signer(enveloppe()), true)).resolves.toBeTruthy();
-    await expect(packRetirer('alarme')).rejects.toThrow('1 projet(s) utilisent ce métier : supprimez-les ou gardez le métier installé');
+    await expect(packRetirer('alarme')).rejects.toThrow(
+      '1 projet(s) utilisent ce métier : supprimez-les ou gardez le métier installé',
+    );
   });
 
   it('a failed update leaves the installed version working; a removal takes it out of the data', async () => {
     await packInstaller(signer(enveloppe()));
     const n = sauvegardes;
     const falsifie = { ...signer(enveloppe({ version: '1.1.0' })), nom: 'Alarme modifiée' };
-    await expect(packInstaller(falsifie)).rejects.toThrow("signature invalide : fichier modifié ou ne provenant pas de l'éditeur");
+    await expect(packInstaller(falsifie)).rejects.toThrow(
+      "signature invalide : fichier modifié ou ne provenant pas de l'éditeur",
+    );
     expect(DATA.metiersPacks?.[0]).toMatchObject({ version: '1.0.0' });
     expect(coutOf('alarme_centrale')).toBe(465);
     expect(sauvegardes).toBe(n);
@@ -143,7 +216,10 @@ describe('install, update, removal', () => {
 
   it('a removal takes its catalogues out and forgets they were offered, so a reinstall offers them again', async () => {
     await packInstaller(signer(enveloppe()));
-    DATA.catalogues.push({ id: 'alarme_det', groupe: 'alarme', articles: [] }, { id: 'def_gc', groupe: 'commun', metiers: ['irve', 'alarme'], articles: [] });
+    DATA.catalogues.push(
+      { id: 'alarme_det', groupe: 'alarme', articles: [] },
+      { id: 'def_gc', groupe: 'commun', metiers: ['irve', 'alarme'], articles: [] },
+    );
     DATA.catDefautVus = ['def_gc', 'alarme_det', 'equip112'];
     await packRetirer('alarme');
     expect(DATA.catalogues.map((c) => c.id)).toEqual(['def_gc']);
@@ -156,7 +232,13 @@ describe('install, update, removal', () => {
     const bon = signer(enveloppe({ id: 'alarmeb', base: 700, code }));
     DATA.metiersPacks = [{ ...bon, nom: 'Changé' }] as never;
     await packsCharger();
-    expect(PACKS.erreurs).toEqual([{ id: 'alarmeb', nom: 'Changé', message: "signature invalide : fichier modifié ou ne provenant pas de l'éditeur" }]);
+    expect(PACKS.erreurs).toEqual([
+      {
+        id: 'alarmeb',
+        nom: 'Changé',
+        message: "signature invalide : fichier modifié ou ne provenant pas de l'éditeur",
+      },
+    ]);
     await packInstaller(bon);
     expect(PACKS.erreurs).toEqual([]);
     expect(DATA.metiersPacks).toHaveLength(1);
@@ -173,7 +255,11 @@ describe('placeholder and versions', () => {
     expect(buildLines(p, compute(p))).toEqual([]);
   });
 
-  it.each([['1.10', '1.9', true], ['2.0', '2.0', false], ['1.2', '1.10', false]])('%s newer than %s: %s', (a, b, r) => {
+  it.each([
+    ['1.10', '1.9', true],
+    ['2.0', '2.0', false],
+    ['1.2', '1.10', false],
+  ])('%s newer than %s: %s', (a, b, r) => {
     expect(versionPlusRecente(a, b)).toBe(r);
   });
 });

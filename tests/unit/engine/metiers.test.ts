@@ -3,8 +3,17 @@ import { DATA, setDATA } from '../../../src/base/state';
 import { defaults } from '../../../src/document/donnees';
 import type { Metier } from '../../../src/engine/metier-base';
 import {
-  IRVE, METIERS, METIER_IDS, lotMetier, metierDefauts, metierEnregistrer, metierEnregistrerAbsent, metierOf,
-  metierOpts, metiersActifs, objetDefaut,
+  IRVE,
+  METIERS,
+  METIER_IDS,
+  lotMetier,
+  metierDefauts,
+  metierEnregistrer,
+  metierEnregistrerAbsent,
+  metierOf,
+  metierOpts,
+  metiersActifs,
+  objetDefaut,
 } from '../../../src/engine/metiers';
 
 const BUILT_IN = ['irve', 'telecom', 'ssi', 'video', 'acces'];
@@ -15,9 +24,14 @@ const actifs = (liste: unknown) => {
 beforeEach(() => setDATA(defaults()));
 
 const FICTIF: Metier = {
-  id: 'fictif', nom: 'Fictif', court: 'F', base: 600,
+  id: 'fictif',
+  nom: 'Fictif',
+  court: 'F',
+  base: 600,
   objets: {
-    titre: 'Éléments', ajout: '+', unite: 'élément',
+    titre: 'Éléments',
+    ajout: '+',
+    unite: 'élément',
     champs: [
       { k: 'nom', l: 'Nom', type: 'txt', def: '' },
       { k: 'n', l: 'N', type: 'num', def: 3 },
@@ -27,8 +41,29 @@ const FICTIF: Metier = {
     nouveau: (i) => ({ nom: `E${i + 1}`, n: i }),
   },
   sections: [
-    { t: 'A', f: [{ k: 'x', l: 'X', type: 'number', def: 0 }, { k: 'y', l: 'Y', type: 'check' }] },
-    { t: 'B', f: [{ k: 'z', l: 'Z', type: 'select', def: '2', opts: [['1', 'un'], ['2', 'deux']] }, { k: 'w', l: 'W', type: 'check', def: false }] },
+    {
+      t: 'A',
+      f: [
+        { k: 'x', l: 'X', type: 'number', def: 0 },
+        { k: 'y', l: 'Y', type: 'check' },
+      ],
+    },
+    {
+      t: 'B',
+      f: [
+        {
+          k: 'z',
+          l: 'Z',
+          type: 'select',
+          def: '2',
+          opts: [
+            ['1', 'un'],
+            ['2', 'deux'],
+          ],
+        },
+        { k: 'w', l: 'W', type: 'check', def: false },
+      ],
+    },
   ],
 };
 
@@ -45,8 +80,17 @@ describe('built-in table', () => {
 
 describe('lotMetier', () => {
   it.each([
-    [105, 'telecom'], [399, 'video'], [7, 'irve'], [0, 'irve'], ['abc', 'irve'], [undefined, 'irve'],
-    [950, 'irve'], [100, 'telecom'], ['205', 'ssi'], [401.5, 'acces'], [-50, 'irve'],
+    [105, 'telecom'],
+    [399, 'video'],
+    [7, 'irve'],
+    [0, 'irve'],
+    ['abc', 'irve'],
+    [undefined, 'irve'],
+    [950, 'irve'],
+    [100, 'telecom'],
+    ['205', 'ssi'],
+    [401.5, 'acces'],
+    [-50, 'irve'],
   ])('lotMetier(%s) = %s', (n, id) => {
     expect(lotMetier(n)).toBe(id);
   });
@@ -55,7 +99,10 @@ describe('lotMetier', () => {
 describe('offered trades', () => {
   it.each([
     [['ssi', 'inconnu'], ['ssi']],
-    [['video', 'ssi', 'video'], ['video', 'ssi']], // its own order, each once
+    [
+      ['video', 'ssi', 'video'],
+      ['video', 'ssi'],
+    ], // its own order, each once
     [['inconnu'], BUILT_IN],
     [['constructor', '__proto__'], BUILT_IN],
     [[], BUILT_IN],
@@ -66,9 +113,12 @@ describe('offered trades', () => {
     expect(metiersActifs()).toEqual(attendu);
   });
 
-  it('metierOpts keeps the open project\'s trade, in table order', () => {
+  it("metierOpts keeps the open project's trade, in table order", () => {
     actifs(['ssi']);
-    expect(metierOpts('video')).toEqual([['ssi', 'SSI – sécurité incendie'], ['video', 'Vidéosurveillance']]);
+    expect(metierOpts('video')).toEqual([
+      ['ssi', 'SSI – sécurité incendie'],
+      ['video', 'Vidéosurveillance'],
+    ]);
     expect(metierOpts(undefined)).toEqual([['ssi', 'SSI – sécurité incendie']]);
     expect(metierOpts('inconnu')).toEqual([['ssi', 'SSI – sécurité incendie']]);
     actifs([]);
@@ -77,10 +127,14 @@ describe('offered trades', () => {
 });
 
 describe('new elements and options', () => {
-  it('objetDefaut: field defaults, then the trade\'s own values for the position', () => {
+  it("objetDefaut: field defaults, then the trade's own values for the position", () => {
     expect(objetDefaut(FICTIF, 0)).toEqual({ nom: 'E1', n: 0, ok: false });
     expect(objetDefaut(FICTIF, 4)).toEqual({ nom: 'E5', n: 4, ok: false });
-    expect(objetDefaut({ ...FICTIF, objets: { ...FICTIF.objets!, nouveau: undefined } }, 2)).toEqual({ nom: '', n: 3, ok: false });
+    expect(objetDefaut({ ...FICTIF, objets: { ...FICTIF.objets!, nouveau: undefined } }, 2)).toEqual({
+      nom: '',
+      n: 3,
+      ok: false,
+    });
     expect(objetDefaut('irve', 0)).toEqual({});
     expect(objetDefaut('inconnu', 0)).toEqual({});
   });
@@ -88,7 +142,8 @@ describe('new elements and options', () => {
   it('objetDefaut of the built-in trades', () => {
     const ssi = objetDefaut('ssi', 0);
     expect(ssi).toMatchObject({ nom: 'RDC', dm: 2, ds: 2, pas: 8, dist: 30 });
-    for (const [k, v] of Object.entries(ssi)) if (!['nom', 'dm', 'ds', 'pas', 'dist'].includes(k) && typeof v === 'number') expect(v).toBe(0);
+    for (const [k, v] of Object.entries(ssi))
+      if (!['nom', 'dm', 'ds', 'pas', 'dist'].includes(k) && typeof v === 'number') expect(v).toBe(0);
     expect(objetDefaut(METIERS.ssi, 3).nom).toBe('Niveau 3');
     expect(objetDefaut('video', 0)).toMatchObject({ nom: 'Zone 1', dome: 2, dist: 40 });
     expect(objetDefaut('telecom', 1).nom).toBe('Site 2');
@@ -116,7 +171,10 @@ describe('trade modules and placeholders', () => {
     actifs(['alarme']);
     expect(metiersActifs()).toEqual(BUILT_IN);
     actifs(['ssi']);
-    expect(metierOpts('alarme')).toEqual([['ssi', 'SSI – sécurité incendie'], ['alarme', 'Métier non installé (alarme)']]);
+    expect(metierOpts('alarme')).toEqual([
+      ['ssi', 'SSI – sécurité incendie'],
+      ['alarme', 'Métier non installé (alarme)'],
+    ]);
   });
 
   it('a module replaces its placeholder and is listed once, also when updated', () => {
@@ -132,7 +190,7 @@ describe('trade modules and placeholders', () => {
     expect(metierOpts('alarme').map(([id]) => id)).toEqual(['ssi', 'alarme', 'neuf']);
   });
 
-  it('metierOf: the project\'s trade when it has a record, else irve', () => {
+  it("metierOf: the project's trade when it has a record, else irve", () => {
     expect(metierOf({ metier: 'video' })).toBe('video');
     expect(metierOf({ metier: 'constructor' })).toBe('irve');
     expect(metierOf({})).toBe('irve');

@@ -5,31 +5,109 @@ import { docNeuf, ouvrir } from '../../fixtures/documents';
 
 // Travel article costs (0.75 × reference price): dep_km 0.8 → 0.6, dep_hotel 120 → 90, dep_repas 24 → 18.
 
-const doc = (extra: Record<string, unknown> = {}) => { ouvrir(docNeuf(extra)); };
+const doc = (extra: Record<string, unknown> = {}) => {
+  ouvrir(docNeuf(extra));
+};
 beforeEach(() => doc());
 afterEach(() => vi.useRealTimers());
 
-const trajet = (dep: Record<string, unknown>, extra: Record<string, unknown> = {}) => depCalc({ dep: dep as ParametresDeplacement, ...extra });
+const trajet = (dep: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
+  depCalc({ dep: dep as ParametresDeplacement, ...extra });
 
 describe('blankProject', () => {
   it('gives every costing default', () => {
     const p = blankProject();
     expect(p).toMatchObject({
-      nom: 'Nouveau projet', client: '', adresse: '', notes: '', puissance: '7.4', modele: '', borneId: 'gen_7_4',
-      marge: 25, margesLot: {}, emplacements: [], massifId: 'auto', refectionMassif: 'froid', refectionTranchee: 'auto',
-      scellementMassif: 'sable', liaisonMetal: 'cu', foisonnement: 'aucun', foisCoef: 0.8, modes: {}, pSouscrite: 0,
-      pExistante: 0, tdNeeded: true, lTgbtTd: 0, ccMl: 0, percementsMur: 0, au: false, pilotage: false, limiteA: 63,
-      parafoudre: true, surlongueur: 4, duMax: 3, trancheeMl: 0, revetement: 'enrobe', nbFourreaux: 1, chambres: 0,
-      percCh: 0, curage: false, arceauxParMassif: 0, marquage: false, panneaux: 0, remise: 0, libres: [], ovr: {},
+      nom: 'Nouveau projet',
+      client: '',
+      adresse: '',
+      notes: '',
+      puissance: '7.4',
+      modele: '',
+      borneId: 'gen_7_4',
+      marge: 25,
+      margesLot: {},
+      emplacements: [],
+      massifId: 'auto',
+      refectionMassif: 'froid',
+      refectionTranchee: 'auto',
+      scellementMassif: 'sable',
+      liaisonMetal: 'cu',
+      foisonnement: 'aucun',
+      foisCoef: 0.8,
+      modes: {},
+      pSouscrite: 0,
+      pExistante: 0,
+      tdNeeded: true,
+      lTgbtTd: 0,
+      ccMl: 0,
+      percementsMur: 0,
+      au: false,
+      pilotage: false,
+      limiteA: 63,
+      parafoudre: true,
+      surlongueur: 4,
+      duMax: 3,
+      trancheeMl: 0,
+      revetement: 'enrobe',
+      nbFourreaux: 1,
+      chambres: 0,
+      percCh: 0,
+      curage: false,
+      arceauxParMassif: 0,
+      marquage: false,
+      panneaux: 0,
+      remise: 0,
+      libres: [],
+      ovr: {},
     });
-    expect(p.malt).toEqual({ mode: 'auto', portee: 'emplacement', rCible: 10, rho: 100, lPiquet: 2, grille: '1x1', liaison: 3, mesure: true });
-    expect(p.auCfg).toEqual({ position: 'td', lieu: '', distTd: 0, distBornes: 0, cable: 'ro2v', fourreau: true, bobine: 'mx' });
+    expect(p.malt).toEqual({
+      mode: 'auto',
+      portee: 'emplacement',
+      rCible: 10,
+      rho: 100,
+      lPiquet: 2,
+      grille: '1x1',
+      liaison: 3,
+      mesure: true,
+    });
+    expect(p.auCfg).toEqual({
+      position: 'td',
+      lieu: '',
+      distTd: 0,
+      distBornes: 0,
+      cable: 'ro2v',
+      fourreau: true,
+      bobine: 'mx',
+    });
     expect(p.force).toEqual({ calibre: 0, sectionLiaison: 0, sectionCircuit: 0 });
     expect(p.per).toEqual({
-      prep: true, etudes: true, tgbt: true, td: true, gc: true, malt: true, cablage: true, fournBornes: true,
-      fournPieds: true, pose: true, mes: true, essais: true, doe: true, consuel: false,
+      prep: true,
+      etudes: true,
+      tgbt: true,
+      td: true,
+      gc: true,
+      malt: true,
+      cablage: true,
+      fournBornes: true,
+      fournPieds: true,
+      pose: true,
+      mes: true,
+      essais: true,
+      doe: true,
+      consuel: false,
     });
-    expect(p.dep).toEqual({ facturation: 'aucun', distance: 0, personnes: 2, vehicules: 1, jours: 0, hotel: 'auto', seuil: 150, repas: true, peage: 0 });
+    expect(p.dep).toEqual({
+      facturation: 'aucun',
+      distance: 0,
+      personnes: 2,
+      vehicules: 1,
+      jours: 0,
+      hotel: 'auto',
+      seuil: 150,
+      repas: true,
+      peage: 0,
+    });
   });
 
   it('dates the visit on the local calendar day, not the UTC one', () => {
@@ -78,7 +156,21 @@ describe('depCalc', () => {
     // jours 0 and no dates → 1; 2 persons, 1 vehicle, 0 km, no hotel (0 < 150)
     // semaines 1, ar 1 × 1 = 1, nuits 0, repas 2 × 1 = 2, km 0; cout 2 × 18 = 36
     const c = depCalc({});
-    expect(c).toMatchObject({ jours: 1, pers: 2, veh: 1, dist: 0, hotel: false, semaines: 1, ar: 1, nuits: 0, repas: 2, km: 0, peage: 0, actif: false, facture: false });
+    expect(c).toMatchObject({
+      jours: 1,
+      pers: 2,
+      veh: 1,
+      dist: 0,
+      hotel: false,
+      semaines: 1,
+      ar: 1,
+      nuits: 0,
+      repas: 2,
+      km: 0,
+      peage: 0,
+      actif: false,
+      facture: false,
+    });
     expect(c.cout).toBeCloseTo(36, 9);
     expect(c.D.seuil).toBe(150);
   });
@@ -88,7 +180,17 @@ describe('depCalc', () => {
     // repas 2 × 8 + 12 = 28; km 2 × 2 × 200 = 800
     // cout 800 × 0.6 + 12 × 90 + 28 × 18 = 480 + 1080 + 504 = 2064
     const c = trajet({ facturation: 'facture', distance: 200, jours: 8 });
-    expect(c).toMatchObject({ hotel: true, semaines: 2, ar: 2, nuits: 12, repas: 28, km: 800, q: { dep_km: 800, dep_hotel: 12, dep_repas: 28 }, actif: true, facture: true });
+    expect(c).toMatchObject({
+      hotel: true,
+      semaines: 2,
+      ar: 2,
+      nuits: 12,
+      repas: 28,
+      km: 800,
+      q: { dep_km: 800, dep_hotel: 12, dep_repas: 28 },
+      actif: true,
+      facture: true,
+    });
     expect(c.cout).toBeCloseTo(2064, 9);
   });
 
@@ -130,7 +232,11 @@ describe('depCalc', () => {
 
   it('days from the site dates; an end before the start counts one day', () => {
     // 2024-03-04 … 2024-03-15: 10 working days → semaines 2, ar 1 × 10 without hotel
-    expect(trajet({ distance: 10 }, { dateDebut: '2024-03-04', dateFin: '2024-03-15' })).toMatchObject({ jours: 10, semaines: 2, ar: 10 });
+    expect(trajet({ distance: 10 }, { dateDebut: '2024-03-04', dateFin: '2024-03-15' })).toMatchObject({
+      jours: 10,
+      semaines: 2,
+      ar: 10,
+    });
     expect(trajet({ distance: 10 }, { dateDebut: '2024-03-15', dateFin: '2024-03-04' }).jours).toBe(1);
     // typed days win over the dates
     expect(trajet({ distance: 10, jours: 3 }, { dateDebut: '2024-03-04', dateFin: '2024-03-15' }).jours).toBe(3);

@@ -4,13 +4,26 @@ import { describe, expect, it } from 'vitest';
 import { setDATA } from '../../../src/base/state';
 import { defaults } from '../../../src/document/donnees';
 import {
-  DEF, DEF_BASE, LOT_ORDER, bpuRefresh, coutOf, inscrireArticles, inscrireLotsBase, lotDivers, lotsDefaut, lotsDuMetier,
+  DEF,
+  DEF_BASE,
+  LOT_ORDER,
+  bpuRefresh,
+  coutOf,
+  inscrireArticles,
+  inscrireLotsBase,
+  lotDivers,
+  lotsDefaut,
+  lotsDuMetier,
 } from '../../../src/engine/calc';
 import { metierEnregistrer } from '../../../src/engine/metiers';
 
 describe('a module installed after the categories were saved', () => {
   const avant = lotsDefaut();
-  const lots: [number, string][] = [[501, 'DÉTECTION'], [502, 'TRANSMISSION'], [509, 'DIVERS']];
+  const lots: [number, string][] = [
+    [501, 'DÉTECTION'],
+    [502, 'TRANSMISSION'],
+    [509, 'DIVERS'],
+  ];
   metierEnregistrer({ id: 'alarme', nom: 'Alarme intrusion', court: 'Alarme', base: 500, lots });
   inscrireLotsBase(lots);
   inscrireLotsBase([[501, 'doublon']]);
@@ -29,7 +42,7 @@ describe('a module installed after the categories were saved', () => {
     expect(Object.keys(DEF).indexOf('alarme_cable')).toBe(Object.keys(DEF_BASE).length - 1);
   });
 
-  it('its categories come after the saved ones, in the module\'s order', () => {
+  it("its categories come after the saved ones, in the module's order", () => {
     setDATA(Object.assign(defaults(), { lots: avant }));
     bpuRefresh();
     expect(LOT_ORDER.slice(-4)).toEqual([408, 501, 502, 509]);

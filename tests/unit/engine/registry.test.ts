@@ -2,18 +2,59 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setDATA, DATA } from '../../../src/base/state';
 import { defaults } from '../../../src/document/donnees';
 import {
-  BAREME, DEF, DEF_BASE, LOTS, LOT_ORDER, LOT_REDIRECT, METIERS, METIER_IDS,
-  applyBpu, applyLots, bpuRefresh, coutOf, fmtNum, lotDivers, lotRank, lotValide, lotsDefaut, lotsDuMetier, lotsListe,
-  margeDe, prixUtilisateur, pvDe, round2, APPLIQUER_CATALOGUES, RESOLVEUR_BPU, BPU_CLIENT_DE, uid,
+  BAREME,
+  DEF,
+  DEF_BASE,
+  LOTS,
+  LOT_ORDER,
+  LOT_REDIRECT,
+  METIERS,
+  METIER_IDS,
+  applyBpu,
+  applyLots,
+  bpuRefresh,
+  coutOf,
+  fmtNum,
+  lotDivers,
+  lotRank,
+  lotValide,
+  lotsDefaut,
+  lotsDuMetier,
+  lotsListe,
+  margeDe,
+  prixUtilisateur,
+  pvDe,
+  round2,
+  APPLIQUER_CATALOGUES,
+  RESOLVEUR_BPU,
+  BPU_CLIENT_DE,
+  uid,
 } from '../../../src/engine/calc';
 import { EQ_POSES } from '../../../src/engine/equipements';
 import { docNeuf, ouvrir } from '../../fixtures/documents';
 
 const range = (a: number, b: number): number[] => Array.from({ length: b - a + 1 }, (_, i) => a + i);
-const BUILT_IN_ORDER = [1, 2, 3, 4, 5, 10, 6, 7, 8, 9, ...range(101, 113), ...range(201, 209), ...range(301, 307), ...range(401, 408)];
+const BUILT_IN_ORDER = [
+  1,
+  2,
+  3,
+  4,
+  5,
+  10,
+  6,
+  7,
+  8,
+  9,
+  ...range(101, 113),
+  ...range(201, 209),
+  ...range(301, 307),
+  ...range(401, 408),
+];
 const sansLots = (...ns: number[]) => lotsDefaut().filter((l) => !ns.includes(l.n));
 
-const doc = (extra: Record<string, unknown> = {}) => { ouvrir(docNeuf(extra)); };
+const doc = (extra: Record<string, unknown> = {}) => {
+  ouvrir(docNeuf(extra));
+};
 
 let retirerCat = () => {};
 beforeEach(() => {
@@ -103,7 +144,9 @@ describe('unit cost (coutOf)', () => {
   });
 
   it('trade and install articles cost 75 % of their reference price', () => {
-    const tradeCode = METIER_IDS.flatMap((id) => METIERS[id].art || []).map((r) => r[0]).find((c) => DEF_BASE[c] && !DEF_BASE[c].eqPose);
+    const tradeCode = METIER_IDS.flatMap((id) => METIERS[id].art || [])
+      .map((r) => r[0])
+      .find((c) => DEF_BASE[c] && !DEF_BASE[c].eqPose);
     expect(tradeCode).toBeTruthy();
     expect(coutOf(tradeCode!)).toBeCloseTo(DEF_BASE[tradeCode!].pu * 0.75, 9);
     if (EQ_POSES.length) {
@@ -185,7 +228,13 @@ describe('categories', () => {
 
   it('a stored list gives the order and names; missing built-ins come last unless redirected', () => {
     doc({
-      lots: [{ n: 9, nom: 'AUTRES' }, { n: 1, nom: 'Prépa' }, { n: '12', nom: 'Nouvelle' }, { n: 1, nom: 'doublon' }, 'x'],
+      lots: [
+        { n: 9, nom: 'AUTRES' },
+        { n: 1, nom: 'Prépa' },
+        { n: '12', nom: 'Nouvelle' },
+        { n: 1, nom: 'doublon' },
+        'x',
+      ],
       lotRedirect: { 2: 9 },
     });
     expect(LOT_ORDER.slice(0, 3)).toEqual([9, 1, 12]);
@@ -241,10 +290,16 @@ describe('categories', () => {
     applyLots(avec114, {});
     expect(lotDivers('telecom')).toBe(113);
     expect(lotsDuMetier('telecom')).toEqual([...range(101, 113), 114]);
-    applyLots(avec114.filter((l) => l.n !== 113), { 113: 114 });
+    applyLots(
+      avec114.filter((l) => l.n !== 113),
+      { 113: 114 },
+    );
     expect(lotDivers('telecom')).toBe(114);
     // every category of the trade deleted: the built-in last one
-    applyLots(base.filter((l) => l.n < 100 || l.n > 199), Object.fromEntries(range(101, 113).map((n) => [n, 9])));
+    applyLots(
+      base.filter((l) => l.n < 100 || l.n > 199),
+      Object.fromEntries(range(101, 113).map((n) => [n, 9])),
+    );
     expect(lotsDuMetier('telecom')).toEqual([]);
     expect(lotDivers('telecom')).toBe(113);
     expect(lotDivers('ssi')).toBe(209);
@@ -255,19 +310,71 @@ describe('categories', () => {
 
 describe('rebuilding the schedule', () => {
   const stored = () => ({
-    bpuEdits: JSON.parse('{"prep_dict": {"des": "Déclarations revues", "lot": "2", "temps": "1,5"}, "__proto__": {"des": "x"}, "feed_cc": {"lot": "abc"}}'),
+    bpuEdits: JSON.parse(
+      '{"prep_dict": {"des": "Déclarations revues", "lot": "2", "temps": "1,5"}, "__proto__": {"des": "x"}, "feed_cc": {"lot": "abc"}}',
+    ),
     bpuCustom: [
       { code: 'PERSO-001', lot: 0, des: 'Sans catégorie', pu: 80 },
-      { code: 'PERSO-002', lot: 5, des: 'Auto', cout: 10, pu: 99, qtyMode: 'fixe', qtyVal: '3', actif: false, temps: '2' },
+      {
+        code: 'PERSO-002',
+        lot: 5,
+        des: 'Auto',
+        cout: 10,
+        pu: 99,
+        qtyMode: 'fixe',
+        qtyVal: '3',
+        actif: false,
+        temps: '2',
+      },
       { code: 'prep_etudes', lot: 5, des: 'Usurpe un article', cout: 1 },
       { des: 'sans code' },
     ],
     bpuDeleted: ['prep_chantier', 'nexiste_pas', 12],
-    bornes: [{ id: 'b_x', fabricant: 'Acme', nom: 'Wall 7', type: 'AC', kw: 7.4, phases: 'mono', courant: 32, prix: 900, prixPose: 250, terre: 'piquet', rMax: null, actif: false }],
-    massifs: [{ id: 'm_y', nom: 'Socle', type: 'prefa', compat: 'tous', scellement: 'Sable', boulonnage: 'Kit', prix: 0, prixBoulonnage: 20, prixPose: 'x', refection: true }],
+    bornes: [
+      {
+        id: 'b_x',
+        fabricant: 'Acme',
+        nom: 'Wall 7',
+        type: 'AC',
+        kw: 7.4,
+        phases: 'mono',
+        courant: 32,
+        prix: 900,
+        prixPose: 250,
+        terre: 'piquet',
+        rMax: null,
+        actif: false,
+      },
+    ],
+    massifs: [
+      {
+        id: 'm_y',
+        nom: 'Socle',
+        type: 'prefa',
+        compat: 'tous',
+        scellement: 'Sable',
+        boulonnage: 'Kit',
+        prix: 0,
+        prixBoulonnage: 20,
+        prixPose: 'x',
+        refection: true,
+      },
+    ],
     clients: [
-      { id: 'c_1', nom: 'Un', catalogue: [{ code: 'CLI-AAAAAA', lot: 0, cout: '45.5' }, { code: 'prep_dict', cout: 1 }, { code: 'PERSO-001', cout: 2 }] },
-      { id: 'c_2', nom: 'Deux', catalogue: [{ code: 'CLI-AAAAAA', lot: 205, des: 'Remplace', unit: 'ml', cout: 7, temps: 1 }] },
+      {
+        id: 'c_1',
+        nom: 'Un',
+        catalogue: [
+          { code: 'CLI-AAAAAA', lot: 0, cout: '45.5' },
+          { code: 'prep_dict', cout: 1 },
+          { code: 'PERSO-001', cout: 2 },
+        ],
+      },
+      {
+        id: 'c_2',
+        nom: 'Deux',
+        catalogue: [{ code: 'CLI-AAAAAA', lot: 205, des: 'Remplace', unit: 'ml', cout: 7, temps: 1 }],
+      },
     ],
   });
 
@@ -278,8 +385,25 @@ describe('rebuilding the schedule', () => {
     expect(DEF.feed_cc.lot).toBe(3); // a category that is not a number keeps the built-in one
     expect(DEF.prep_chantier.supprime).toBe(true); // deleted, still answering lookups
     expect(DEF.nexiste_pas).toBeUndefined();
-    expect(DEF['PERSO-001']).toMatchObject({ lot: 9, pu: 80, cout: 80, custom: true, qtyMode: 'manuelle', qtyVal: 0, actif: true, unit: 'u' });
-    expect(DEF['PERSO-002']).toMatchObject({ lot: 5, pu: 10, cout: 10, qtyMode: 'fixe', qtyVal: 3, actif: false, temps: '2' });
+    expect(DEF['PERSO-001']).toMatchObject({
+      lot: 9,
+      pu: 80,
+      cout: 80,
+      custom: true,
+      qtyMode: 'manuelle',
+      qtyVal: 0,
+      actif: true,
+      unit: 'u',
+    });
+    expect(DEF['PERSO-002']).toMatchObject({
+      lot: 5,
+      pu: 10,
+      cout: 10,
+      qtyMode: 'fixe',
+      qtyVal: 3,
+      actif: false,
+      temps: '2',
+    });
     // a personal article never replaces a built-in one
     expect(DEF.prep_etudes.custom).toBeUndefined();
     expect(DEF.prep_etudes.lot).toBe(1);
@@ -288,13 +412,32 @@ describe('rebuilding the schedule', () => {
   it('rebuilds stations, foundations and client articles from the stored lists', () => {
     doc(stored());
     expect(DEF.brn_m_gen_7_4).toBeUndefined(); // the stored list replaces the generic models
-    expect(DEF.brn_m_b_x).toMatchObject({ lot: 7, des: 'Fourniture borne Acme Wall 7 (7,4 kW AC mono)', pu: 900, cout: 900, catalog: true });
+    expect(DEF.brn_m_b_x).toMatchObject({
+      lot: 7,
+      des: 'Fourniture borne Acme Wall 7 (7,4 kW AC mono)',
+      pu: 900,
+      cout: 900,
+      catalog: true,
+    });
     expect(DEF.brn_pm_b_x).toMatchObject({ des: 'Pose et raccordement borne Acme Wall 7', cout: 250 });
     expect(DEF.vrd_mf_m_y).toBeUndefined(); // supply cost 0: no supply article
     expect(DEF.vrd_mb_m_y).toMatchObject({ des: 'Kit de boulonnage Socle : Kit', cout: 20 });
-    expect(DEF.vrd_mp_m_y).toMatchObject({ des: 'Mise en œuvre Socle (découpe, fouille, mise en place, mise à niveau, remblai) – Sable', cout: 0 });
+    expect(DEF.vrd_mp_m_y).toMatchObject({
+      des: 'Mise en œuvre Socle (découpe, fouille, mise en place, mise à niveau, remblai) – Sable',
+      cout: 0,
+    });
     // the later client's article replaces the earlier one
-    expect(DEF['CLI-AAAAAA']).toMatchObject({ lot: 205, des: 'Remplace', unit: 'ml', cout: 7, pu: 7, clientId: 'c_2', clientArt: true, actif: true, temps: 1 });
+    expect(DEF['CLI-AAAAAA']).toMatchObject({
+      lot: 205,
+      des: 'Remplace',
+      unit: 'ml',
+      cout: 7,
+      pu: 7,
+      clientId: 'c_2',
+      clientArt: true,
+      actif: true,
+      temps: 1,
+    });
     // a client article never takes the place of a schedule article of another family
     expect(DEF.prep_dict.clientId).toBeUndefined();
     expect(DEF['PERSO-001'].clientId).toBeUndefined();
@@ -305,7 +448,15 @@ describe('rebuilding the schedule', () => {
     const keys = Object.keys(DEF);
     const base = Object.keys(DEF_BASE);
     expect(keys.slice(0, base.length)).toEqual(base);
-    expect(keys.slice(base.length)).toEqual(['PERSO-001', 'PERSO-002', 'brn_m_b_x', 'brn_pm_b_x', 'vrd_mb_m_y', 'vrd_mp_m_y', 'CLI-AAAAAA']);
+    expect(keys.slice(base.length)).toEqual([
+      'PERSO-001',
+      'PERSO-002',
+      'brn_m_b_x',
+      'brn_pm_b_x',
+      'vrd_mb_m_y',
+      'vrd_mp_m_y',
+      'CLI-AAAAAA',
+    ]);
   });
 
   it('drops what the stored changes no longer hold', () => {

@@ -1,5 +1,12 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { computeIrve, KS_AUTO, etaPar, peSection, NOTE_12_PIQUETS, NOTE_GRILLE_EXIGEE } from '../../../src/engine/sizing';
+import {
+  computeIrve,
+  KS_AUTO,
+  etaPar,
+  peSection,
+  NOTE_12_PIQUETS,
+  NOTE_GRILLE_EXIGEE,
+} from '../../../src/engine/sizing';
 import type { Rec, ProjetChiffrage } from '../../../src/base/types';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { applyCatalog, applyMassifs, DEFAULT_MASSIFS } from '../../../src/engine/irve-base';
@@ -13,12 +20,32 @@ import { applyCatalog, applyMassifs, DEFAULT_MASSIFS } from '../../../src/engine
 /** A project with the default IRVE inputs; earthing on rods by default so electrodes are sized. */
 function projet(over: Rec = {}): ProjetChiffrage {
   return {
-    id: 'p1', nom: 'Essai', metier: 'irve',
-    puissance: '7.4', borneId: 'gen_7_4', emplacements: [],
+    id: 'p1',
+    nom: 'Essai',
+    metier: 'irve',
+    puissance: '7.4',
+    borneId: 'gen_7_4',
+    emplacements: [],
     force: { calibre: 0, sectionLiaison: 0, sectionCircuit: 0 },
-    foisonnement: 'aucun', foisCoef: 0.8, pilotage: false, limiteA: 63,
-    liaisonMetal: 'cu', tdNeeded: true, lTgbtTd: 0, surlongueur: 4, duMax: 3,
-    malt: { mode: 'auto', portee: 'emplacement', rCible: 10, rho: 100, lPiquet: 2, grille: '1x1', liaison: 3, mesure: true },
+    foisonnement: 'aucun',
+    foisCoef: 0.8,
+    pilotage: false,
+    limiteA: 63,
+    liaisonMetal: 'cu',
+    tdNeeded: true,
+    lTgbtTd: 0,
+    surlongueur: 4,
+    duMax: 3,
+    malt: {
+      mode: 'auto',
+      portee: 'emplacement',
+      rCible: 10,
+      rho: 100,
+      lPiquet: 2,
+      grille: '1x1',
+      liaison: 3,
+      mesure: true,
+    },
     massifId: 'auto',
     ...over,
   } as unknown as ProjetChiffrage;
@@ -49,13 +76,15 @@ describe('points, phases and simultaneity', () => {
   it('puts three-phase points on every phase and a later single-phase point on the first phase', () => {
     // 2 × 16 A tri: [32,32,32]; then 1 × 32 A mono on phase 1 (tie): [64,32,32].
     // Then 1 × 16 A mono (gen_3_7): least loaded is phase 2 (32, tie with 3): [64,48,32].
-    const c = computeIrve(projet({
-      emplacements: [
-        emp('Tri', 2, 10, { borneId: 'gen_11' }),
-        emp('Mono', 1, 10, { borneId: 'gen_7_4' }),
-        emp('Petit', 1, 10, { borneId: 'gen_3_7' }),
-      ],
-    }));
+    const c = computeIrve(
+      projet({
+        emplacements: [
+          emp('Tri', 2, 10, { borneId: 'gen_11' }),
+          emp('Mono', 1, 10, { borneId: 'gen_7_4' }),
+          emp('Petit', 1, 10, { borneId: 'gen_3_7' }),
+        ],
+      }),
+    );
     expect(c.phases).toEqual([64, 48, 32]);
     expect(c).toMatchObject({ N: 4, nTri: 2, nMono: 2, tri: false, I: 16, kw: 0, kwLabel: 'puissances mixtes' });
     expect(c.modelsLabel).toBe('2 × AC 11 kW tri, 1 × AC 7,4 kW mono, 1 × AC 3,7 kW mono');
@@ -65,9 +94,11 @@ describe('points, phases and simultaneity', () => {
 
   it('is three-phase only when every point is, and counts high-power points', () => {
     // 2 DC 50 (80 A) + 1 × 22 kW (32 A): phases 2 × 80 + 32 = 192 each.
-    const c = computeIrve(projet({
-      emplacements: [emp('DC', 2, 10, { borneId: 'gen_dc50' }), emp('AC', 1, 10, { borneId: 'gen_22' })],
-    }));
+    const c = computeIrve(
+      projet({
+        emplacements: [emp('DC', 2, 10, { borneId: 'gen_dc50' }), emp('AC', 1, 10, { borneId: 'gen_22' })],
+      }),
+    );
     expect(c).toMatchObject({ tri: true, nTri: 3, nMono: 0, nDC: 2, Imax: 192, phases: [192, 192, 192] });
     expect(c.modelsLabel).toBe('2 × DC 50 kW, 1 × AC 22 kW tri');
   });
@@ -79,7 +110,20 @@ describe('points, phases and simultaneity', () => {
   });
 
   it('KS_AUTO follows the number of points', () => {
-    const table: [number, number][] = [[0, 1], [2, 1], [3, 0.9], [5, 0.9], [6, 0.8], [9, 0.8], [10, 0.7], [19, 0.7], [20, 0.6], [39, 0.6], [40, 0.5], [200, 0.5]];
+    const table: [number, number][] = [
+      [0, 1],
+      [2, 1],
+      [3, 0.9],
+      [5, 0.9],
+      [6, 0.8],
+      [9, 0.8],
+      [10, 0.7],
+      [19, 0.7],
+      [20, 0.6],
+      [39, 0.6],
+      [40, 0.5],
+      [200, 0.5],
+    ];
     for (const [n, k] of table) expect(KS_AUTO(n), `n=${n}`).toBe(k);
   });
 
@@ -145,7 +189,11 @@ describe('rating and feeder', () => {
     // imposed feeder sections round up within the metal's list, else its last
     ['imposed feeder 20, copper', { force: { sectionLiaison: 20 } }, { feedAuto: 16, feedS: 25 }],
     ['imposed feeder 500, copper', { force: { sectionLiaison: 500 } }, { feedS: 240 }],
-    ['imposed feeder 20, aluminium', { liaisonMetal: 'alu', force: { sectionLiaison: 20 } }, { feedAuto: 25, feedS: 25 }],
+    [
+      'imposed feeder 20, aluminium',
+      { liaisonMetal: 'alu', force: { sectionLiaison: 20 } },
+      { feedAuto: 25, feedS: 25 },
+    ],
     ['imposed feeder 500, aluminium', { liaisonMetal: 'alu', force: { sectionLiaison: 500 } }, { feedS: 300 }],
     ['any other metal is copper', { liaisonMetal: 'fer' }, { metal: 'cu', feedS: 16 }],
   ];
@@ -155,8 +203,9 @@ describe('rating and feeder', () => {
 
   it('flags only the imposed values', () => {
     expect(computeIrve(projet(four)).forced).toEqual({ calibre: false, sectionLiaison: false, sectionCircuit: false });
-    expect(computeIrve(projet({ ...four, force: { calibre: 80, sectionLiaison: 0, sectionCircuit: 10 } })).forced)
-      .toEqual({ calibre: true, sectionLiaison: false, sectionCircuit: true });
+    expect(
+      computeIrve(projet({ ...four, force: { calibre: 80, sectionLiaison: 0, sectionCircuit: 10 } })).forced,
+    ).toEqual({ calibre: true, sectionLiaison: false, sectionCircuit: true });
   });
 
   it('takes the largest rating beyond the table', () => {
@@ -201,11 +250,19 @@ describe('circuits', () => {
     ['location section 4', emp('A', 1, 20, { section: 4 }), {}, 4, 6, '3G4', 3.7565],
     // project circuit section 10: 2 × 24 × 32 × 0.0225 / 10 / 230 × 100 = 1.503 %
     ['project section 10', emp('A', 1, 20), { force: { sectionCircuit: 10 } }, 10, 6, '3G10', 1.5026],
-    ['location beats project', emp('A', 1, 20, { section: 16 }), { force: { sectionCircuit: 10 } }, 16, 6, '3G16', 0.9391],
+    [
+      'location beats project',
+      emp('A', 1, 20, { section: 16 }),
+      { force: { sectionCircuit: 10 } },
+      16,
+      6,
+      '3G16',
+      0.9391,
+    ],
     // a calculation-note section outside the list is kept: 2 × 24 × 32 × 0.0225 / 2.5 / 230 × 100 = 6.01 %
     ['location section 2.5', emp('A', 1, 20, { section: 2.5 }), {}, 2.5, 6, '3G2.5', 6.0104],
     // extra length 0: L 20, 2 × 20 × 32 × 0.0225 / 6 / 230 × 100 = 2.087 %
-    ['no extra length', emp('A', 1, 20), { surlongueur: 0 }, 6, 6, '3G6', 2.0870],
+    ['no extra length', emp('A', 1, 20), { surlongueur: 0 }, 6, 6, '3G6', 2.087],
   ];
   it.each(cases)('%s', (_l, e, over, s, sAuto, cab, du) => {
     const c = computeIrve(projet({ emplacements: [e], ...over })).circ[0];
@@ -216,26 +273,52 @@ describe('circuits', () => {
   });
 
   it('lists one circuit per location with its fields, also without points', () => {
-    const r = computeIrve(projet({
-      emplacements: [
-        emp('Parking', 2, 20, { pose: 'pied_simple', section: 10, ndcSection: 10, ndcDu: 2.1 }),
-        emp('Vide', 0, 30, { borneId: 'gen_22' }),
-      ],
-    }));
+    const r = computeIrve(
+      projet({
+        emplacements: [
+          emp('Parking', 2, 20, { pose: 'pied_simple', section: 10, ndcSection: 10, ndcDu: 2.1 }),
+          emp('Vide', 0, 30, { borneId: 'gen_22' }),
+        ],
+      }),
+    );
     expect(r.circ).toHaveLength(2);
     expect(r.circ[0]).toMatchObject({
-      nom: 'Parking', L: 24, nb: 2, s: 10, sAuto: 6, sEmp: 10, ndcSection: 10, ndcDu: 2.1,
-      pose: 'pied_simple', tri: false, I: 32, cab: '3G10',
+      nom: 'Parking',
+      L: 24,
+      nb: 2,
+      s: 10,
+      sAuto: 6,
+      sEmp: 10,
+      ndcSection: 10,
+      ndcDu: 2.1,
+      pose: 'pied_simple',
+      tri: false,
+      I: 32,
+      cab: '3G10',
     });
     expect(r.circ[0].model?.id).toBe('gen_7_4');
     // L 34: √3 × 34 × 32 × 0.0225 / 6 / 400 × 100 = 1.767 %
-    expect(r.circ[1]).toMatchObject({ nom: 'Vide', nb: 0, L: 34, s: 6, sEmp: 0, ndcSection: 0, ndcDu: null, tri: true, cab: '5G6' });
+    expect(r.circ[1]).toMatchObject({
+      nom: 'Vide',
+      nb: 0,
+      L: 34,
+      s: 6,
+      sEmp: 0,
+      ndcSection: 0,
+      ndcDu: null,
+      tri: true,
+      cab: '5G6',
+    });
     expect(r.circ[1].du).toBeCloseTo(1.7667, 3);
     expect(r.N).toBe(2);
   });
 
   it('reads a missing or unreadable note drop as none', () => {
-    const r = computeIrve(projet({ emplacements: [emp('A', 1, 20, { ndcDu: 'x' }), emp('B', 1, 20, { ndcDu: '' }), emp('C', 1, 20, { ndcDu: 0 })] }));
+    const r = computeIrve(
+      projet({
+        emplacements: [emp('A', 1, 20, { ndcDu: 'x' }), emp('B', 1, 20, { ndcDu: '' }), emp('C', 1, 20, { ndcDu: 0 })],
+      }),
+    );
     expect(r.circ.map((c) => c.ndcDu)).toEqual([null, null, 0]);
   });
 });
@@ -250,8 +333,17 @@ describe('earthing', () => {
     // conductor (8 − 1) × 2 × 2 + 3 = 31 m; 8 clamps; 2 lugs; section max(25, pe(6) = 6) → 25
     const [t] = one({});
     expect(t).toMatchObject({
-      nom: 'A', type: 'piquets', n: 8, R: 10, ok: true, section: 25, cablette: 31, colliers: 8, cosses: 2,
-      note: '', exigeGrille: false,
+      nom: 'A',
+      type: 'piquets',
+      n: 8,
+      R: 10,
+      ok: true,
+      section: 25,
+      cablette: 31,
+      colliers: 8,
+      cosses: 2,
+      note: '',
+      exigeGrille: false,
     });
     expect(t.Rest).toBeCloseTo(8.9286, 3);
   });
@@ -260,7 +352,15 @@ describe('earthing', () => {
     // rods: 250 / (12 × 0.7) = 29.8 > 10 → grids 1 × 1: Rg = 0.8 × 500 / 4 = 100; 8 grids: 100 / 5.6 = 17.86
     // conductor (8 − 1) × 3 + 3 = 24; lugs 2 + 2 × 7 = 16
     const [t] = one({ rho: 500 });
-    expect(t).toMatchObject({ type: 'grille', n: 8, ok: false, cablette: 24, colliers: 0, cosses: 16, note: NOTE_12_PIQUETS });
+    expect(t).toMatchObject({
+      type: 'grille',
+      n: 8,
+      ok: false,
+      cablette: 24,
+      colliers: 0,
+      cosses: 16,
+      note: NOTE_12_PIQUETS,
+    });
     expect(t.Rest).toBeCloseTo(17.857, 2);
   });
 
@@ -325,24 +425,34 @@ describe('earthing', () => {
 
   it('one common electrode for every location', () => {
     // sections 6 (A), 10 (B), imposed 70 (C): largest 70, pe(70) = 35 → 35
-    const r = computeIrve(projet({
-      malt: { ...projet().malt, portee: 'commune' },
-      emplacements: [emp('A', 1, 20), emp('B', 1, 40), emp('C', 1, 100, { borneId: 'gen_22', section: 70 })],
-    }));
+    const r = computeIrve(
+      projet({
+        malt: { ...projet().malt, portee: 'commune' },
+        emplacements: [emp('A', 1, 20), emp('B', 1, 40), emp('C', 1, 100, { borneId: 'gen_22', section: 70 })],
+      }),
+    );
     expect(r.malt).toHaveLength(1);
     expect(r.malt[0]).toMatchObject({ nom: 'Prise de terre commune (TD)', section: 35, n: 8 });
     // per location: 25, 25, 35
-    const s = computeIrve(projet({
-      emplacements: [emp('A', 1, 20), emp('B', 1, 40), emp('C', 1, 100, { borneId: 'gen_22', section: 70 })],
-    }));
-    expect(s.malt.map((t) => [t.nom, t.section])).toEqual([['A', 25], ['B', 25], ['C', 35]]);
+    const s = computeIrve(
+      projet({
+        emplacements: [emp('A', 1, 20), emp('B', 1, 40), emp('C', 1, 100, { borneId: 'gen_22', section: 70 })],
+      }),
+    );
+    expect(s.malt.map((t) => [t.nom, t.section])).toEqual([
+      ['A', 25],
+      ['B', 25],
+      ['C', 35],
+    ]);
   });
 
   it('a common electrode with one grid model requires the grid for all', () => {
-    const r = computeIrve(projet({
-      malt: { ...projet().malt, portee: 'commune' },
-      emplacements: [emp('AC', 2, 20), emp('DC', 1, 10, { borneId: 'gen_dc50' })],
-    }));
+    const r = computeIrve(
+      projet({
+        malt: { ...projet().malt, portee: 'commune' },
+        emplacements: [emp('AC', 2, 20), emp('DC', 1, 10, { borneId: 'gen_dc50' })],
+      }),
+    );
     expect(r.malt[0]).toMatchObject({ type: 'grille', exigeGrille: true, R: 10 });
   });
 
@@ -350,7 +460,16 @@ describe('earthing', () => {
     expect(one({ mode: 'existante' })).toEqual([]);
     const r = computeIrve(projet({ malt: undefined, emplacements: [emp('A', 1, 20)] }));
     expect(r.malt).toEqual([]);
-    expect(r.maltCfg).toMatchObject({ mode: 'existante', portee: 'emplacement', rCible: 10, rho: 100, lPiquet: 2, grille: '1x1', liaison: 3, mesure: true });
+    expect(r.maltCfg).toMatchObject({
+      mode: 'existante',
+      portee: 'emplacement',
+      rCible: 10,
+      rho: 100,
+      lPiquet: 2,
+      grille: '1x1',
+      liaison: 3,
+      mesure: true,
+    });
     expect(computeIrve(projet()).malt).toEqual([]);
   });
 
@@ -366,14 +485,16 @@ describe('earthing', () => {
 
 describe('feet and foundations', () => {
   it('counts feet and the default cast-in-place foundations by foot', () => {
-    const r = computeIrve(projet({
-      emplacements: [
-        emp('A', 2, 20),
-        emp('B', 1, 20, { pose: 'pied_simple' }),
-        emp('C', 2, 20),
-        emp('Mur', 1, 20, { pose: 'mural', massifId: 'prefa_40' }),
-      ],
-    }));
+    const r = computeIrve(
+      projet({
+        emplacements: [
+          emp('A', 2, 20),
+          emp('B', 1, 20, { pose: 'pied_simple' }),
+          emp('C', 2, 20),
+          emp('Mur', 1, 20, { pose: 'mural', massifId: 'prefa_40' }),
+        ],
+      }),
+    );
     expect(r).toMatchObject({ nbSimple: 1, nbDouble: 2, massifs: 3, refectionCount: 0, massifWarn: [] });
     expect(r.massifUse).toEqual({ coule_double: 2, coule_simple: 1 });
     // order of first use
@@ -381,14 +502,16 @@ describe('feet and foundations', () => {
   });
 
   it('takes the project foundation, counts repairs, and "auto" on a location overrides the project', () => {
-    const r = computeIrve(projet({
-      massifId: 'prefa_50',
-      emplacements: [
-        emp('A', 1, 20, { pose: 'pied_simple' }),
-        emp('B', 2, 20),
-        emp('C', 1, 20, { pose: 'pied_simple', massifId: 'auto' }),
-      ],
-    }));
+    const r = computeIrve(
+      projet({
+        massifId: 'prefa_50',
+        emplacements: [
+          emp('A', 1, 20, { pose: 'pied_simple' }),
+          emp('B', 2, 20),
+          emp('C', 1, 20, { pose: 'pied_simple', massifId: 'auto' }),
+        ],
+      }),
+    );
     expect(r.massifUse).toEqual({ prefa_50: 2, coule_simple: 1 });
     expect(r.refectionCount).toBe(2);
     // prefa_50 suits either foot under an AC model
@@ -396,17 +519,33 @@ describe('feet and foundations', () => {
   });
 
   const warn: [string, Rec, string[]][] = [
-    ['DC on a foot foundation', emp('Rapide', 1, 10, { borneId: 'gen_dc50', massifId: 'prefa_50' }),
-      ['Rapide : Massif préfabriqué type candélabre 50×50×70 prévu pour « Pied simple ou double »']],
+    [
+      'DC on a foot foundation',
+      emp('Rapide', 1, 10, { borneId: 'gen_dc50', massifId: 'prefa_50' }),
+      ['Rapide : Massif préfabriqué type candélabre 50×50×70 prévu pour « Pied simple ou double »'],
+    ],
     ['DC on a DC foundation', emp('Rapide', 1, 10, { borneId: 'gen_dc50', massifId: 'prefa_dc' }), []],
-    ['AC on a DC foundation', emp('A', 1, 10, { massifId: 'prefa_dc' }),
-      ['A : Massif préfabriqué borne DC 120×60×60 prévu pour « Borne DC »']],
-    ['single-foot foundation under a double foot', emp('A', 1, 10, { massifId: 'coule_simple' }),
-      ['A : Massif coulé en place 50×50×60 prévu pour « Pied simple »']],
-    ['double-foot foundation under a single foot', emp('A', 1, 10, { pose: 'pied_simple', massifId: 'prefa_60' }),
-      ['A : Massif préfabriqué type candélabre 60×60×80 prévu pour « Pied double »']],
+    [
+      'AC on a DC foundation',
+      emp('A', 1, 10, { massifId: 'prefa_dc' }),
+      ['A : Massif préfabriqué borne DC 120×60×60 prévu pour « Borne DC »'],
+    ],
+    [
+      'single-foot foundation under a double foot',
+      emp('A', 1, 10, { massifId: 'coule_simple' }),
+      ['A : Massif coulé en place 50×50×60 prévu pour « Pied simple »'],
+    ],
+    [
+      'double-foot foundation under a single foot',
+      emp('A', 1, 10, { pose: 'pied_simple', massifId: 'prefa_60' }),
+      ['A : Massif préfabriqué type candélabre 60×60×80 prévu pour « Pied double »'],
+    ],
     ['either foot', emp('A', 1, 10, { pose: 'pied_simple', massifId: 'platine' }), []],
-    ['wall mounting has no foundation', emp('A', 1, 10, { pose: 'mural', borneId: 'gen_dc50', massifId: 'prefa_50' }), []],
+    [
+      'wall mounting has no foundation',
+      emp('A', 1, 10, { pose: 'mural', borneId: 'gen_dc50', massifId: 'prefa_50' }),
+      [],
+    ],
   ];
   it.each(warn)('compatibility: %s', (_l, e, want) => {
     expect(computeIrve(projet({ emplacements: [e] })).massifWarn).toEqual(want);
@@ -415,8 +554,19 @@ describe('feet and foundations', () => {
 
 describe('models of the catalogue', () => {
   const modele = (id: string, extra: Rec): Rec => ({
-    id, fabricant: 'Marque', nom: id, type: 'AC', kw: 7.4, phases: 'mono', courant: 32,
-    prix: 1000, prixPose: null, terre: 'piquet', rMax: null, actif: true, ...extra,
+    id,
+    fabricant: 'Marque',
+    nom: id,
+    type: 'AC',
+    kw: 7.4,
+    phases: 'mono',
+    courant: 32,
+    prix: 1000,
+    prixPose: null,
+    terre: 'piquet',
+    rMax: null,
+    actif: true,
+    ...extra,
   });
 
   it('rounds the phases, not the highest phase current', () => {
@@ -432,7 +582,9 @@ describe('models of the catalogue', () => {
   it('a single-phase point above 32 A stays a single-phase outgoing circuit', () => {
     // 40 A mono: counted single-phase, not high-power, so the three-phase count minus high-power never goes negative
     applyCatalog([modele('m40', { courant: 40, kw: 9.2 }), modele('t40', { phases: 'tri', courant: 40, kw: 27 })]);
-    const r = computeIrve(projet({ emplacements: [emp('A', 2, 20, { borneId: 'm40' }), emp('B', 1, 20, { borneId: 't40' })] }));
+    const r = computeIrve(
+      projet({ emplacements: [emp('A', 2, 20, { borneId: 'm40' }), emp('B', 1, 20, { borneId: 't40' })] }),
+    );
     expect(r).toMatchObject({ nMono: 2, nTri: 1, nDC: 1 });
   });
 
@@ -448,13 +600,18 @@ describe('models of the catalogue', () => {
 
   it('ids such as "__proto__" and "constructor" are ordinary keys', () => {
     applyCatalog([modele('__proto__', {}), modele('constructor', { phases: 'tri', courant: 16, kw: 11 })]);
-    applyMassifs([...DEFAULT_MASSIFS.map((m) => ({ ...m })), { ...DEFAULT_MASSIFS[0], id: '__proto__', nom: 'Spécial', compat: 'tous' }]);
-    const r = computeIrve(projet({
-      emplacements: [
-        emp('A', 2, 20, { borneId: '__proto__', massifId: '__proto__' }),
-        emp('B', 1, 20, { borneId: 'constructor', massifId: '__proto__' }),
-      ],
-    }));
+    applyMassifs([
+      ...DEFAULT_MASSIFS.map((m) => ({ ...m })),
+      { ...DEFAULT_MASSIFS[0], id: '__proto__', nom: 'Spécial', compat: 'tous' },
+    ]);
+    const r = computeIrve(
+      projet({
+        emplacements: [
+          emp('A', 2, 20, { borneId: '__proto__', massifId: '__proto__' }),
+          emp('B', 1, 20, { borneId: 'constructor', massifId: '__proto__' }),
+        ],
+      }),
+    );
     expect(Object.keys(r.used)).toEqual(['__proto__', 'constructor']);
     expect(r.used['__proto__']).toBe(2);
     expect(Object.keys(r.massifUse)).toEqual(['__proto__']);
@@ -478,9 +635,31 @@ describe('empty and edge projects', () => {
   it('no location', () => {
     const r = computeIrve(projet());
     expect(r).toMatchObject({
-      N: 0, kw: 0, kwLabel: '–', modelsLabel: '', tri: false, I: 0, phases: [0, 0, 0], Imax: 0, Ks: 1, Ifois: 0,
-      Idesign: 0, cal: 40, calAuto: 40, feedAuto: 10, feedS: 10, duFeed: 0, pIrve: 0, pAppel: 0,
-      circ: [], nbSimple: 0, nbDouble: 0, massifs: 0, refectionCount: 0, massifWarn: [], malt: [],
+      N: 0,
+      kw: 0,
+      kwLabel: '–',
+      modelsLabel: '',
+      tri: false,
+      I: 0,
+      phases: [0, 0, 0],
+      Imax: 0,
+      Ks: 1,
+      Ifois: 0,
+      Idesign: 0,
+      cal: 40,
+      calAuto: 40,
+      feedAuto: 10,
+      feedS: 10,
+      duFeed: 0,
+      pIrve: 0,
+      pAppel: 0,
+      circ: [],
+      nbSimple: 0,
+      nbDouble: 0,
+      massifs: 0,
+      refectionCount: 0,
+      massifWarn: [],
+      malt: [],
     });
     expect(r.used).toEqual({});
     expect(r.massifUse).toEqual({});
@@ -516,7 +695,9 @@ describe('empty and edge projects', () => {
 
   it('changes nothing in the project', () => {
     const p = projet({
-      foisonnement: 'auto', pilotage: true, lTgbtTd: 15,
+      foisonnement: 'auto',
+      pilotage: true,
+      lTgbtTd: 15,
       malt: { ...projet().malt, portee: 'commune' },
       emplacements: [emp('A', 4, 20), emp('B', 1, 100, { borneId: 'gen_dc50', massifId: 'prefa_dc' })],
     });
@@ -534,8 +715,19 @@ describe('a new project', () => {
     p.emplacements = [{ nom: 'Emplacement 1', pose: 'pied_double', nb: 2, distance: 20 }];
     const r = computeIrve(p);
     expect(r).toMatchObject({
-      N: 2, phases: [32, 32, 0], Ks: 1, Ifois: 32, Idesign: 32, cal: 40, calAuto: 40, feedS: 10, duFeed: 0,
-      nbDouble: 1, massifs: 1, modelsLabel: '2 × AC 7,4 kW mono', kwLabel: '7,4 kW',
+      N: 2,
+      phases: [32, 32, 0],
+      Ks: 1,
+      Ifois: 32,
+      Idesign: 32,
+      cal: 40,
+      calAuto: 40,
+      feedS: 10,
+      duFeed: 0,
+      nbDouble: 1,
+      massifs: 1,
+      modelsLabel: '2 × AC 7,4 kW mono',
+      kwLabel: '7,4 kW',
     });
     expect(r.circ[0]).toMatchObject({ s: 6, cab: '3G6', L: 24 });
     expect(r.circ[0].du).toBeCloseTo(2.5043, 3);
@@ -555,16 +747,25 @@ describe('a mixed project end to end', () => {
     // Quai, L 64 tri: √3 × 64 × 32 × 0.0225 / s / 400 × 100 = 19.953 / s:
     //   6 → 3.326 %; 10 → 1.995 % + 0.499 = 2.494 % → 10
     // pIrve 6 × 7.4 + 2 × 22 = 88.4; pAppel 88.4 × 0.8 = 70.72
-    const r = computeIrve(projet({
-      foisonnement: 'auto', lTgbtTd: 25,
-      emplacements: [
-        emp('Parking', 6, 30),
-        emp('Quai', 2, 60, { pose: 'pied_simple', borneId: 'gen_22' }),
-      ],
-    }));
+    const r = computeIrve(
+      projet({
+        foisonnement: 'auto',
+        lTgbtTd: 25,
+        emplacements: [emp('Parking', 6, 30), emp('Quai', 2, 60, { pose: 'pied_simple', borneId: 'gen_22' })],
+      }),
+    );
     expect(r).toMatchObject({
-      N: 8, nMono: 6, nTri: 2, phases: [128, 128, 128], Ks: 0.8, calAuto: 125, cal: 125, feedS: 50,
-      nbSimple: 1, nbDouble: 1, massifs: 2,
+      N: 8,
+      nMono: 6,
+      nTri: 2,
+      phases: [128, 128, 128],
+      Ks: 0.8,
+      calAuto: 125,
+      cal: 125,
+      feedS: 50,
+      nbSimple: 1,
+      nbDouble: 1,
+      massifs: 2,
     });
     expect(r.Ifois).toBeCloseTo(102.4, 9);
     expect(r.duFeed).toBeCloseTo(0.4988, 3);
@@ -574,6 +775,9 @@ describe('a mixed project end to end', () => {
     expect(r.pIrve).toBeCloseTo(88.4, 9);
     expect(r.pAppel).toBeCloseTo(70.72, 9);
     // two electrodes of 8 rods (100 Ω·m), 25 mm²
-    expect(r.malt.map((t) => [t.nom, t.n, t.section])).toEqual([['Parking', 8, 25], ['Quai', 8, 25]]);
+    expect(r.malt.map((t) => [t.nom, t.n, t.section])).toEqual([
+      ['Parking', 8, 25],
+      ['Quai', 8, 25],
+    ]);
   });
 });

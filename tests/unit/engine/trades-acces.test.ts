@@ -19,20 +19,37 @@ describe('accès record', () => {
     expect(new Set(M.art!.map((a) => a[0])).size).toBe(31);
     for (const a of M.art!) expect(M.lots!.some(([n]) => n === a[1])).toBe(true);
     expect(M.art!.find((a) => a[0] === 'acc_logiciel')).toEqual([
-      'acc_logiciel', 402, 'F&P logiciel de gestion des accès sur serveur, installation', 'ft', 1400, 6,
+      'acc_logiciel',
+      402,
+      'F&P logiciel de gestion des accès sur serveur, installation',
+      'ft',
+      1400,
+      6,
     ]);
     expect(M.art!.find((a) => a[0] === 'acc_doe')?.slice(3)).toEqual(['ft', 400, 4, 'etudes']);
     expect(M.modeles).toEqual([
-      ['lect', 'acc_lect'], ['lect', 'acc_lect_cl'], ['verrou=ventouse', 'acc_ventouse'],
-      ['verrou=ventouse', 'acc_ventouse2'], ['verrou=gache', 'acc_gache'], ['verrou=serrure', 'acc_serrure'],
+      ['lect', 'acc_lect'],
+      ['lect', 'acc_lect_cl'],
+      ['verrou=ventouse', 'acc_ventouse'],
+      ['verrou=ventouse', 'acc_ventouse2'],
+      ['verrou=gache', 'acc_gache'],
+      ['verrou=serrure', 'acc_serrure'],
     ]);
     expect(M.couleurs).toEqual(['#fdf0dc', '#9a5b0b']);
   });
 
   it('starts an access as a single-leaf door with a magnetic lock', () => {
     expect(acces(0)).toEqual({
-      nom: 'Porte 1', type: 'simple', verrou: 'ventouse', lect: 1, sortie: 'bp', bg: true, contact: true,
-      secours: false, visio: false, dist: 25,
+      nom: 'Porte 1',
+      type: 'simple',
+      verrou: 'ventouse',
+      lect: 1,
+      sortie: 'bp',
+      bg: true,
+      contact: true,
+      secours: false,
+      visio: false,
+      dist: 25,
     });
     expect(acces(1).nom).toBe('Porte 2');
   });
@@ -45,14 +62,46 @@ describe('accès rules', () => {
     const { positifs, notes, calls } = emettre(X);
     // cable = 25 + 10 = 35; chemin = ceil(35 × 50 / 100 = 17.5) = 18
     expect(positifs).toEqual({
-      acc_etudes: 1, acc_install: 1, acc_ctrl2: 1, acc_alim: 1, acc_logiciel_emb: 1, acc_lect: 1, acc_bp: 1,
-      acc_bg: 1, acc_contact: 1, acc_ventouse: 1, acc_pose_porte: 1, acc_cable: 35, acc_chemin: 18, acc_badge: 50,
-      acc_enroleur: 1, acc_param: 1, acc_essai: 1, acc_formation: 1, acc_doe: 1,
+      acc_etudes: 1,
+      acc_install: 1,
+      acc_ctrl2: 1,
+      acc_alim: 1,
+      acc_logiciel_emb: 1,
+      acc_lect: 1,
+      acc_bp: 1,
+      acc_bg: 1,
+      acc_contact: 1,
+      acc_ventouse: 1,
+      acc_pose_porte: 1,
+      acc_cable: 35,
+      acc_chemin: 18,
+      acc_badge: 50,
+      acc_enroleur: 1,
+      acc_param: 1,
+      acc_essai: 1,
+      acc_formation: 1,
+      acc_doe: 1,
     });
     expect(Object.keys(positifs)).toEqual([
-      'acc_etudes', 'acc_install', 'acc_ctrl2', 'acc_alim', 'acc_logiciel_emb', 'acc_lect', 'acc_bp', 'acc_bg',
-      'acc_contact', 'acc_ventouse', 'acc_pose_porte', 'acc_cable', 'acc_chemin', 'acc_badge', 'acc_enroleur',
-      'acc_param', 'acc_essai', 'acc_formation', 'acc_doe',
+      'acc_etudes',
+      'acc_install',
+      'acc_ctrl2',
+      'acc_alim',
+      'acc_logiciel_emb',
+      'acc_lect',
+      'acc_bp',
+      'acc_bg',
+      'acc_contact',
+      'acc_ventouse',
+      'acc_pose_porte',
+      'acc_cable',
+      'acc_chemin',
+      'acc_badge',
+      'acc_enroleur',
+      'acc_param',
+      'acc_essai',
+      'acc_formation',
+      'acc_doe',
     ]);
     expect(notes).toMatchObject({
       acc_ctrl2: '1 accès contrôlé(s), 2 par contrôleur',
@@ -82,10 +131,29 @@ describe('accès rules', () => {
     // alim: three doors with a lock; bp: only the first door; bg: three doors (bg on, or secours);
     // strike on the double door counts 2; cable = 35 + 35 + (60 + 5) + 35 = 170; chemin 85
     expect(positifs).toEqual({
-      acc_etudes: 1, acc_install: 1, acc_ctrl4: 1, acc_alim: 3, acc_logiciel: 1, acc_licence: 4, acc_ssi: 1,
-      acc_lect_cl: 4, acc_bp: 1, acc_bg: 3, acc_contact: 3, acc_ventouse: 2, acc_gache: 2, acc_pose_porte: 3,
-      acc_portail: 1, acc_cable: 170, acc_chemin: 85, acc_badge: 50, acc_enroleur: 1, acc_param: 1, acc_essai: 4,
-      acc_formation: 1, acc_doe: 1,
+      acc_etudes: 1,
+      acc_install: 1,
+      acc_ctrl4: 1,
+      acc_alim: 3,
+      acc_logiciel: 1,
+      acc_licence: 4,
+      acc_ssi: 1,
+      acc_lect_cl: 4,
+      acc_bp: 1,
+      acc_bg: 3,
+      acc_contact: 3,
+      acc_ventouse: 2,
+      acc_gache: 2,
+      acc_pose_porte: 3,
+      acc_portail: 1,
+      acc_cable: 170,
+      acc_chemin: 85,
+      acc_badge: 50,
+      acc_enroleur: 1,
+      acc_param: 1,
+      acc_essai: 4,
+      acc_formation: 1,
+      acc_doe: 1,
     });
     expect(calls.find((c) => c.code === 'acc_lect_cl')?.q).toEqual([1, 2, 0, 1]);
     expect(calls.find((c) => c.code === 'acc_gache')?.q).toEqual([0, 2, 0, 0]);
@@ -94,17 +162,21 @@ describe('accès rules', () => {
     expect(notes.acc_ssi).toBe('1 issue(s) asservie(s)');
     expect(M.resume!(X)).toBe('4 accès dont 3 porte(s), 4 lecteur(s), 1 contrôleur(s)');
     expect(M.kpi!(X)).toEqual({ l: 'Par accès', n: 4 });
-    expect(M.alertes!(X)).toEqual([
-      ['ok', "1 issue(s) de secours asservie(s) au SSI : l'interface SSI est chiffrée."],
-    ]);
+    expect(M.alertes!(X)).toEqual([['ok', "1 issue(s) de secours asservie(s) au SSI : l'interface SSI est chiffrée."]]);
   });
 
   it('warns on a magnetic lock without break-glass unless the exit is slaved to the fire system', () => {
     const sans = acces(0, { nom: 'Hall', bg: false, secours: false });
     const X = contexte(M, [sans, acces(1, { nom: ' ', bg: false })]);
     expect(M.alertes!(X)).toEqual([
-      ['warn', "Hall : ventouse sans bris de glace. Sur une issue de secours, un déverrouillage d'urgence est obligatoire."],
-      ['warn', "Porte : ventouse sans bris de glace. Sur une issue de secours, un déverrouillage d'urgence est obligatoire."],
+      [
+        'warn',
+        "Hall : ventouse sans bris de glace. Sur une issue de secours, un déverrouillage d'urgence est obligatoire.",
+      ],
+      [
+        'warn',
+        "Porte : ventouse sans bris de glace. Sur une issue de secours, un déverrouillage d'urgence est obligatoire.",
+      ],
     ]);
     expect(emettre(contexte(M, [sans])).qty.acc_bg).toBeUndefined();
 
@@ -114,7 +186,10 @@ describe('accès rules', () => {
   });
 
   it('needs three 2-door controllers for five doors', () => {
-    const X = contexte(M, [0, 1, 2, 3, 4].map((i) => acces(i)));
+    const X = contexte(
+      M,
+      [0, 1, 2, 3, 4].map((i) => acces(i)),
+    );
     expect(X.r.ctrl).toBe(3);
     const { qty, notes } = emettre(X);
     expect(qty.acc_ctrl2).toBe(3);
@@ -132,8 +207,19 @@ describe('accès rules', () => {
     const { qty, positifs, calls } = emettre(X);
     // cable = (10 + 5) + (20 + 5) + (25 + 10) = 75; chemin = ceil(37.5) = 38
     expect(qty).toMatchObject({
-      acc_ctrl2: 2, acc_alim: 1, acc_barriere: 1, acc_tourniquet: 1, acc_visio: 1, acc_ventouse2: 1,
-      acc_pose_porte: 1, acc_bp: 1, acc_bg: 1, acc_contact: 1, acc_cable: 75, acc_chemin: 38, acc_essai: 3,
+      acc_ctrl2: 2,
+      acc_alim: 1,
+      acc_barriere: 1,
+      acc_tourniquet: 1,
+      acc_visio: 1,
+      acc_ventouse2: 1,
+      acc_pose_porte: 1,
+      acc_bp: 1,
+      acc_bg: 1,
+      acc_contact: 1,
+      acc_cable: 75,
+      acc_chemin: 38,
+      acc_essai: 3,
     });
     expect(positifs.acc_ventouse).toBeUndefined();
     expect(qty.acc_portail).toBeUndefined();

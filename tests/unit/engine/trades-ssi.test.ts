@@ -20,21 +20,46 @@ describe('SSI record', () => {
     expect(new Set(M.art!.map((a) => a[0])).size).toBe(37);
     for (const a of M.art!) expect(M.lots!.some(([n]) => n === a[1])).toBe(true);
     expect(M.art!.find((a) => a[0] === 'ssi_ecs')).toEqual([
-      'ssi_ecs', 202, 'F&P ECS adressable 2 boucles avec tableau de signalisation', 'u', 3600, 8,
+      'ssi_ecs',
+      202,
+      'F&P ECS adressable 2 boucles avec tableau de signalisation',
+      'u',
+      3600,
+      8,
     ]);
     expect(M.art!.find((a) => a[0] === 'ssi_cable_det')?.slice(3)).toEqual(['ml', 4.5, 0.07]);
     expect(M.art!.find((a) => a[0] === 'ssi_doe')?.slice(3)).toEqual(['ft', 750, 8, 'etudes']);
     expect(M.modeles!.map((m) => m.join('→'))).toEqual([
-      'detOpt→ssi_det_opt', 'detTh→ssi_det_th', 'detMulti→ssi_det_multi', 'dm→ssi_dm', 'ds→ssi_ds', 'dl→ssi_dl',
-      'dsl→ssi_dsl', 'baas→ssi_baas', 'ventouses→ssi_ventouse',
+      'detOpt→ssi_det_opt',
+      'detTh→ssi_det_th',
+      'detMulti→ssi_det_multi',
+      'dm→ssi_dm',
+      'ds→ssi_ds',
+      'dl→ssi_dl',
+      'dsl→ssi_dsl',
+      'baas→ssi_baas',
+      'ventouses→ssi_ventouse',
     ]);
     expect(M.couleurs).toEqual(['#fbe6e4', '#a5322a']);
   });
 
   it('names the first zone RDC and the next ones by level', () => {
     expect(zone(0)).toEqual({
-      nom: 'RDC', detOpt: 0, detTh: 0, detMulti: 0, ia: 0, dm: 2, ds: 2, dl: 0, dsl: 0, baas: 0, ventouses: 0,
-      das: 0, modules: 0, pas: 8, dist: 30,
+      nom: 'RDC',
+      detOpt: 0,
+      detTh: 0,
+      detMulti: 0,
+      ia: 0,
+      dm: 2,
+      ds: 2,
+      dl: 0,
+      dsl: 0,
+      baas: 0,
+      ventouses: 0,
+      das: 0,
+      modules: 0,
+      pas: 8,
+      dist: 30,
     });
     expect(zone(3).nom).toBe('Niveau 3');
   });
@@ -49,13 +74,41 @@ describe('SSI rules', () => {
     const { positifs, notes, calls } = emettre(X);
     // loop cable = 2 × 8 + 2 × 30 = 76; alarm line = 2 × 8 + 30 = 46; chemin = ceil((76 + 46) × 50 / 100) = 61
     expect(positifs).toEqual({
-      ssi_etudes: 1, ssi_install: 1, ssi_ecs: 1, ssi_cmsi: 1, ssi_aes: 1, ssi_alim: 1, ssi_alim_cable: 20,
-      ssi_dm: 2, ssi_ds: 2, ssi_cable_det: 76, ssi_cable_cr1: 46, ssi_chemin: 61, ssi_prog: 1, ssi_essais: 4,
-      ssi_reception: 1, ssi_formation: 1, ssi_doe: 1,
+      ssi_etudes: 1,
+      ssi_install: 1,
+      ssi_ecs: 1,
+      ssi_cmsi: 1,
+      ssi_aes: 1,
+      ssi_alim: 1,
+      ssi_alim_cable: 20,
+      ssi_dm: 2,
+      ssi_ds: 2,
+      ssi_cable_det: 76,
+      ssi_cable_cr1: 46,
+      ssi_chemin: 61,
+      ssi_prog: 1,
+      ssi_essais: 4,
+      ssi_reception: 1,
+      ssi_formation: 1,
+      ssi_doe: 1,
     });
     expect(Object.keys(positifs)).toEqual([
-      'ssi_etudes', 'ssi_install', 'ssi_ecs', 'ssi_cmsi', 'ssi_aes', 'ssi_alim', 'ssi_alim_cable', 'ssi_dm', 'ssi_ds',
-      'ssi_cable_det', 'ssi_cable_cr1', 'ssi_chemin', 'ssi_prog', 'ssi_essais', 'ssi_reception', 'ssi_formation',
+      'ssi_etudes',
+      'ssi_install',
+      'ssi_ecs',
+      'ssi_cmsi',
+      'ssi_aes',
+      'ssi_alim',
+      'ssi_alim_cable',
+      'ssi_dm',
+      'ssi_ds',
+      'ssi_cable_det',
+      'ssi_cable_cr1',
+      'ssi_chemin',
+      'ssi_prog',
+      'ssi_essais',
+      'ssi_reception',
+      'ssi_formation',
       'ssi_doe',
     ]);
     expect(notes).toMatchObject({
@@ -86,7 +139,14 @@ describe('SSI rules', () => {
     }
     const X = contexte(M, objs);
     const { qty, notes, calls } = emettre(X);
-    expect(qty).toMatchObject({ ssi_boucle: 1, ssi_det_opt: 300, ssi_cable_det: 2552, ssi_cable_cr1: 92, ssi_chemin: 1322, ssi_essais: 308 });
+    expect(qty).toMatchObject({
+      ssi_boucle: 1,
+      ssi_det_opt: 300,
+      ssi_cable_det: 2552,
+      ssi_cable_cr1: 92,
+      ssi_chemin: 1322,
+      ssi_essais: 308,
+    });
     expect(calls.find((c) => c.code === 'ssi_det_opt')?.q).toEqual([150, 150]);
     expect(notes.ssi_boucle).toBe('304 points adressables, 3 boucle(s)');
     expect(M.resume!(X)).toBe('2 zone(s) : 300 détecteur(s), 4 déclencheur(s) manuel(s), 4 diffuseur(s)');
@@ -94,10 +154,7 @@ describe('SSI rules', () => {
   });
 
   it('costs a category B system with door holders and DAS', () => {
-    const objs = [
-      zone(0, { ds: 30, dl: 10, ventouses: 5, das: 3, modules: 2, ia: 1, baas: 1 }),
-      zone(1),
-    ];
+    const objs = [zone(0, { ds: 30, dl: 10, ventouses: 5, das: 3, modules: 2, ia: 1, baas: 1 }), zone(1)];
     const X = contexte(M, objs, { systeme: 'catB' });
     // no loop under category B: det 0, adr 0, boucles 0; diff = zone 0 (30 + 10) + zone 1 (2) = 42;
     // each zone keeps its default 2 call points → dm 4
@@ -110,10 +167,28 @@ describe('SSI rules', () => {
     // alarm line, call points included (no ECS): zone 0 (30 + 10 + 2) × 8 + 30 = 366; zone 1 (2 + 2) × 8 + 30 = 62
     // control line: zone 0 (5 + 3) × 8 + 30 = 94; chemin = ceil((428 + 94) × 50 / 100) = 261
     expect(positifs).toEqual({
-      ssi_etudes: 1, ssi_install: 1, ssi_cmsi: 1, ssi_uga: 1, ssi_aes: 2, ssi_alim: 1, ssi_alim_cable: 20,
-      ssi_dm: 4, ssi_ds: 32, ssi_dl: 10, ssi_baas: 1, ssi_ventouse: 5, ssi_das: 3, ssi_module: 2,
-      ssi_cable_cr1: 428, ssi_cable_cmd: 94, ssi_chemin: 261, ssi_prog: 1, ssi_essais: 58, ssi_reception: 1,
-      ssi_formation: 1, ssi_doe: 1,
+      ssi_etudes: 1,
+      ssi_install: 1,
+      ssi_cmsi: 1,
+      ssi_uga: 1,
+      ssi_aes: 2,
+      ssi_alim: 1,
+      ssi_alim_cable: 20,
+      ssi_dm: 4,
+      ssi_ds: 32,
+      ssi_dl: 10,
+      ssi_baas: 1,
+      ssi_ventouse: 5,
+      ssi_das: 3,
+      ssi_module: 2,
+      ssi_cable_cr1: 428,
+      ssi_cable_cmd: 94,
+      ssi_chemin: 261,
+      ssi_prog: 1,
+      ssi_essais: 58,
+      ssi_reception: 1,
+      ssi_formation: 1,
+      ssi_doe: 1,
     });
     // action indicators are costed only under category A
     expect(calls.some((c) => c.code === 'ssi_ia')).toBe(false);
@@ -131,9 +206,22 @@ describe('SSI rules', () => {
     // alarm line: first zone only, (2 sounders + 2 call points) × 8 + 30 = 62; chemin = ceil(62 × 0.5) = 31
     // points = 2 + 2 = 4
     expect(positifs).toEqual({
-      ssi_etudes: 1, ssi_install: 1, ssi_plans: 2, ssi_t4: 2, ssi_alim: 1, ssi_alim_cable: 20, ssi_dm: 2,
-      ssi_ds: 2, ssi_cable_cr1: 62, ssi_chemin: 31, ssi_d_app: 4, ssi_d_centrale: 1, ssi_prog: 1, ssi_essais: 4,
-      ssi_formation: 1, ssi_doe: 1,
+      ssi_etudes: 1,
+      ssi_install: 1,
+      ssi_plans: 2,
+      ssi_t4: 2,
+      ssi_alim: 1,
+      ssi_alim_cable: 20,
+      ssi_dm: 2,
+      ssi_ds: 2,
+      ssi_cable_cr1: 62,
+      ssi_chemin: 31,
+      ssi_d_app: 4,
+      ssi_d_centrale: 1,
+      ssi_prog: 1,
+      ssi_essais: 4,
+      ssi_formation: 1,
+      ssi_doe: 1,
     });
     expect(notes.ssi_t4).toBe('Une par zone');
     expect(M.alertes!(X)).toEqual([]);
@@ -150,7 +238,10 @@ describe('SSI rules', () => {
     // points = 0 det + 2 dm + 2 diff + 3 sec + 2 ia
     expect(M.kpi!(X).n).toBe(9);
     expect(M.alertes!(X)).toEqual([
-      ['warn', "Des détecteurs sont saisis mais le système choisi n'est pas de catégorie A : ils ne sont pas chiffrés."],
+      [
+        'warn',
+        "Des détecteurs sont saisis mais le système choisi n'est pas de catégorie A : ils ne sont pas chiffrés.",
+      ],
       ['warn', 'Des DAS ou ventouses sont saisis sans CMSI : choisissez un SSI de catégorie A ou B.'],
     ]);
   });

@@ -24,10 +24,21 @@ describe('télécom record', () => {
     }
     // a few rows read back in full, including a designation holding a double quote
     expect(M.art!.find((a) => a[0] === 'tel_jarretiere')).toEqual([
-      'tel_jarretiere', 107, 'F&P jarretière coaxiale 1/2" RRU ↔ antenne, connecteurs 4.3-10, étanchéité', 'u', 85, 0.5,
+      'tel_jarretiere',
+      107,
+      'F&P jarretière coaxiale 1/2" RRU ↔ antenne, connecteurs 4.3-10, étanchéité',
+      'u',
+      85,
+      0.5,
     ]);
     expect(M.art!.find((a) => a[0] === 'tel_voirie')).toEqual([
-      'tel_voirie', 101, "Demande d'arrêté de voirie / autorisation d'occupation du domaine public", 'ft', 350, 2, 'etudes',
+      'tel_voirie',
+      101,
+      "Demande d'arrêté de voirie / autorisation d'occupation du domaine public",
+      'ft',
+      350,
+      2,
+      'etudes',
     ]);
     expect(M.art!.find((a) => a[0] === 'tel_nacelle')?.slice(3)).toEqual(['j', 450, 0]);
     expect(M.modeles).toEqual([]);
@@ -37,8 +48,22 @@ describe('télécom record', () => {
 
   it('gives a new element its name and the field defaults', () => {
     expect(site()).toMatchObject({
-      nom: 'Site 1', type: 'macro_terrasse', travaux: 'creation', secteurs: 3, ant: 3, aau: 0, rru: 3, bbu: 1,
-      baies: 0, antDep: 0, hauteur: 25, lFo: 40, das: 0, antDas: 0, lDas: 30, fh: 0,
+      nom: 'Site 1',
+      type: 'macro_terrasse',
+      travaux: 'creation',
+      secteurs: 3,
+      ant: 3,
+      aau: 0,
+      rru: 3,
+      bbu: 1,
+      baies: 0,
+      antDep: 0,
+      hauteur: 25,
+      lFo: 40,
+      das: 0,
+      antDas: 0,
+      lDas: 30,
+      fh: 0,
     });
     expect(site({}, 4).nom).toBe('Site 5');
   });
@@ -53,16 +78,62 @@ describe('télécom rules', () => {
     // gps cable = 1 × 30; fo = dc = 3 RRU × 40 = 120; jarretière = 2 × 3; vswr = 2 × 3 RRU;
     // fo_test = 3 RRU; no coupure (a site in creation is not in service).
     expect(positifs).toEqual({
-      tel_vt: 1, tel_de: 1, tel_ppsps: 1, tel_install: 1, tel_mat_terrasse: 3, tel_cc_terrasse: 20, tel_passage: 1,
-      tel_ovp: 3, tel_terre: 1, tel_kit_terre: 6, tel_bbu: 1, tel_rru: 3, tel_csg: 1, tel_tiroir: 1, tel_ant: 3,
-      tel_reglage: 3, tel_gps: 1, tel_gps_cable: 30, tel_fo: 120, tel_dc: 120, tel_jarretiere: 6,
-      tel_etiquetage: 1, tel_vswr: 6, tel_fo_test: 3, tel_mes: 1, tel_photos: 1, tel_doe: 1,
+      tel_vt: 1,
+      tel_de: 1,
+      tel_ppsps: 1,
+      tel_install: 1,
+      tel_mat_terrasse: 3,
+      tel_cc_terrasse: 20,
+      tel_passage: 1,
+      tel_ovp: 3,
+      tel_terre: 1,
+      tel_kit_terre: 6,
+      tel_bbu: 1,
+      tel_rru: 3,
+      tel_csg: 1,
+      tel_tiroir: 1,
+      tel_ant: 3,
+      tel_reglage: 3,
+      tel_gps: 1,
+      tel_gps_cable: 30,
+      tel_fo: 120,
+      tel_dc: 120,
+      tel_jarretiere: 6,
+      tel_etiquetage: 1,
+      tel_vswr: 6,
+      tel_fo_test: 3,
+      tel_mes: 1,
+      tel_photos: 1,
+      tel_doe: 1,
     });
     expect(Object.keys(positifs)).toEqual([
-      'tel_vt', 'tel_de', 'tel_ppsps', 'tel_install', 'tel_mat_terrasse', 'tel_cc_terrasse', 'tel_passage', 'tel_ovp',
-      'tel_terre', 'tel_kit_terre', 'tel_bbu', 'tel_rru', 'tel_csg', 'tel_tiroir', 'tel_ant', 'tel_reglage', 'tel_gps',
-      'tel_gps_cable', 'tel_fo', 'tel_dc', 'tel_jarretiere', 'tel_etiquetage', 'tel_vswr', 'tel_fo_test', 'tel_mes',
-      'tel_photos', 'tel_doe',
+      'tel_vt',
+      'tel_de',
+      'tel_ppsps',
+      'tel_install',
+      'tel_mat_terrasse',
+      'tel_cc_terrasse',
+      'tel_passage',
+      'tel_ovp',
+      'tel_terre',
+      'tel_kit_terre',
+      'tel_bbu',
+      'tel_rru',
+      'tel_csg',
+      'tel_tiroir',
+      'tel_ant',
+      'tel_reglage',
+      'tel_gps',
+      'tel_gps_cable',
+      'tel_fo',
+      'tel_dc',
+      'tel_jarretiere',
+      'tel_etiquetage',
+      'tel_vswr',
+      'tel_fo_test',
+      'tel_mes',
+      'tel_photos',
+      'tel_doe',
     ]);
     expect(notes).toMatchObject({
       tel_mat_terrasse: 'Un mât par secteur',
@@ -89,10 +160,32 @@ describe('télécom rules', () => {
     // das fo/eth = 8 × 30 = 240; coax = 20 × 10 = 200; nacelle ind = ceil((8 + 20) / 12) = 3;
     // vswr = 20 indoor antennas; fo_test = 2 RRU + 8 DAS = 10; gps: a zone in creation.
     expect(positifs).toEqual({
-      tel_vt: 1, tel_de: 1, tel_ppsps: 1, tel_install: 1, tel_support_indoor: 20, tel_terre: 1, tel_bbu: 1,
-      tel_rru: 2, tel_csg: 1, tel_tiroir: 1, tel_gps: 1, tel_gps_cable: 30, tel_rf_das: 2, tel_etiquetage: 1,
-      tel_das_head: 1, tel_das_ru: 8, tel_das_ant: 20, tel_das_fo: 240, tel_das_eth: 240, tel_das_coax: 200,
-      tel_nacelle_ind: 3, tel_vswr: 20, tel_fo_test: 10, tel_mes: 1, tel_photos: 1, tel_doe: 1,
+      tel_vt: 1,
+      tel_de: 1,
+      tel_ppsps: 1,
+      tel_install: 1,
+      tel_support_indoor: 20,
+      tel_terre: 1,
+      tel_bbu: 1,
+      tel_rru: 2,
+      tel_csg: 1,
+      tel_tiroir: 1,
+      tel_gps: 1,
+      tel_gps_cable: 30,
+      tel_rf_das: 2,
+      tel_etiquetage: 1,
+      tel_das_head: 1,
+      tel_das_ru: 8,
+      tel_das_ant: 20,
+      tel_das_fo: 240,
+      tel_das_eth: 240,
+      tel_das_coax: 200,
+      tel_nacelle_ind: 3,
+      tel_vswr: 20,
+      tel_fo_test: 10,
+      tel_mes: 1,
+      tel_photos: 1,
+      tel_doe: 1,
     });
     expect(notes.tel_das_coax).toBe('10 ml par antenne indoor');
     expect(notes.tel_das_fo).toBe('Unités distantes × longueur moyenne');
@@ -112,11 +205,41 @@ describe('télécom rules', () => {
   });
 
   it('costs dismantling, swap and addition works with automatic lifting', () => {
-    const A = site({ nom: 'P1', type: 'macro_pylone', travaux: 'depose', ant: 4, aau: 1, rru: 2, baies: 1, fh: 1, hauteur: 30 });
+    const A = site({
+      nom: 'P1',
+      type: 'macro_pylone',
+      travaux: 'depose',
+      ant: 4,
+      aau: 1,
+      rru: 2,
+      baies: 1,
+      fh: 1,
+      hauteur: 30,
+    });
     const B = site({ nom: 'P2', type: 'macro_pylone', travaux: 'swap', ant: 6, antDep: 0, rru: 3, fh: 1, lFo: 50 }, 1);
-    const C = site({ nom: '', type: 'macro_facade', travaux: 'ajout', ant: 2, antDep: 4, rru: 2, bbu: 0, secteurs: 2, lFo: 0, fh: 2 }, 2);
+    const C = site(
+      {
+        nom: '',
+        type: 'macro_facade',
+        travaux: 'ajout',
+        ant: 2,
+        antDep: 4,
+        rru: 2,
+        bbu: 0,
+        secteurs: 2,
+        lFo: 0,
+        fh: 2,
+      },
+      2,
+    );
     const X = contexte(M, [A, B, C], {
-      energie: 'ae', pim: true, terreMesure: true, fournAnt: true, lt: true, clotureMl: 40, lAlim: 25,
+      energie: 'ae',
+      pim: true,
+      terreMesure: true,
+      fournAnt: true,
+      lt: true,
+      clotureMl: 40,
+      lAlim: 25,
     });
     const { positifs, notes } = emettre(X);
     // n = 3, nPose = 2 (B and C). A (dismantling) installs nothing.
@@ -127,14 +250,48 @@ describe('télécom rules', () => {
     // cables A and B; DEEE all three; pylon lifting A and B; nacelle C;
     // voies = 2 × 3 + 2 × 2 = 10; fo_test = (3 + 1) + (2 + 2) = 8.
     expect(positifs).toEqual({
-      tel_vt: 3, tel_de: 3, tel_ppsps: 3, tel_install: 3, tel_coupure: 3,
-      tel_cloture: 40, tel_portillon: 1, tel_td: 1, tel_alim: 25,
-      tel_deport: 2, tel_support_pyl: 6, tel_ae: 2, tel_batteries: 2, tel_ovp: 5, tel_terre: 2, tel_kit_terre: 10,
-      tel_terre_mesure: 2, tel_bbu: 1, tel_rru: 5, tel_ant: 8, tel_reglage: 5, tel_f_ant: 8, tel_fo: 150, tel_dc: 150,
-      tel_jarretiere: 10, tel_etiquetage: 2, tel_fh: 3, tel_fh_align: 3, tel_fh_cable: 50,
-      tel_d_ant: 15, tel_d_rru: 5, tel_d_baie: 1, tel_d_cable: 2, tel_deee: 3,
-      tel_levage_pyl: 2, tel_nacelle: 1, tel_vswr: 10, tel_pim: 10, tel_fo_test: 8, tel_mes: 2,
-      tel_photos: 3, tel_doe: 3,
+      tel_vt: 3,
+      tel_de: 3,
+      tel_ppsps: 3,
+      tel_install: 3,
+      tel_coupure: 3,
+      tel_cloture: 40,
+      tel_portillon: 1,
+      tel_td: 1,
+      tel_alim: 25,
+      tel_deport: 2,
+      tel_support_pyl: 6,
+      tel_ae: 2,
+      tel_batteries: 2,
+      tel_ovp: 5,
+      tel_terre: 2,
+      tel_kit_terre: 10,
+      tel_terre_mesure: 2,
+      tel_bbu: 1,
+      tel_rru: 5,
+      tel_ant: 8,
+      tel_reglage: 5,
+      tel_f_ant: 8,
+      tel_fo: 150,
+      tel_dc: 150,
+      tel_jarretiere: 10,
+      tel_etiquetage: 2,
+      tel_fh: 3,
+      tel_fh_align: 3,
+      tel_fh_cable: 50,
+      tel_d_ant: 15,
+      tel_d_rru: 5,
+      tel_d_baie: 1,
+      tel_d_cable: 2,
+      tel_deee: 3,
+      tel_levage_pyl: 2,
+      tel_nacelle: 1,
+      tel_vswr: 10,
+      tel_pim: 10,
+      tel_fo_test: 8,
+      tel_mes: 2,
+      tel_photos: 3,
+      tel_doe: 3,
     });
     expect(notes.tel_coupure).toBe('Sites en service');
     expect(notes.tel_nacelle).toBe('Une journée par site');
@@ -142,9 +299,7 @@ describe('télécom rules', () => {
     // entered counts, dismantling included: antennas 4 + 1 + 6 + 2, RRU 2 + 3 + 2, FH 1 + 1 + 2
     expect(M.resume!(X)).toBe('3 site(s), 13 antenne(s), 7 RRU, 4 FH');
     expect(M.kpi!(X)).toEqual({ l: 'Par site', n: 3 });
-    expect(M.alertes!(X)).toEqual([
-      ['warn', 'Site : longueur baie → aérien non renseignée (câbles fibre et DC à 0).'],
-    ]);
+    expect(M.alertes!(X)).toEqual([['warn', 'Site : longueur baie → aérien non renseignée (câbles fibre et DC à 0).']]);
 
     // without lifting: no lifting line, and the pylons raise a warning before the cable one
     const Y = contexte(M, [A, B, C], { levage: 'aucun' });
@@ -182,7 +337,13 @@ describe('télécom rules', () => {
     const P = site({ nom: 'Pylône', type: 'macro_pylone', ant: 3, aau: 2, rru: 3, hauteur: 30, lFo: 40 });
     const I = site({ nom: 'Hall', type: 'indoor', travaux: 'ajout', ant: 0, rru: 1, das: 4, antDas: 6 }, 1);
     const X = contexte(M, [P, I], {
-      energie: 'redresseur', couverture: true, dalles: 2, trancheeMl: 15, percements: 3, cdcMl: 12, rocadesMl: 25,
+      energie: 'redresseur',
+      couverture: true,
+      dalles: 2,
+      trancheeMl: 15,
+      percements: 3,
+      cdcMl: 12,
+      rocadesMl: 25,
     });
     const { qty, notes } = emettre(X);
     // options pass through: dalles 2, tranchée 15, percements 3, cdc 12, rocade 25
@@ -192,10 +353,30 @@ describe('télécom rules', () => {
     // kit terre = 2 × (3 + 2); fo = (3 + 2) × 40 = 200; vswr = 2 × 3 RRU + 6 indoor antennas = 12
     // nacelle ind = max(1, ceil((4 + 6) / 12)) = 1; tiroir: creation or indoor → 2; csg: creation → 1
     expect(qty).toMatchObject({
-      tel_dalle: 2, tel_tranchee: 15, tel_percement: 3, tel_cdc: 12, tel_rocade: 25,
-      tel_echelle: 30, tel_support_pyl: 5, tel_redresseur: 2, tel_aau: 2, tel_couverture: 1, tel_coupure: 1,
-      tel_gps: 2, tel_gps_cable: 60, tel_ovp: 3, tel_reglage: 3, tel_kit_terre: 10, tel_fo: 200, tel_vswr: 12,
-      tel_levage_pyl: 1, tel_nacelle_ind: 1, tel_tiroir: 2, tel_csg: 1, tel_das_ru: 4, tel_das_ant: 6,
+      tel_dalle: 2,
+      tel_tranchee: 15,
+      tel_percement: 3,
+      tel_cdc: 12,
+      tel_rocade: 25,
+      tel_echelle: 30,
+      tel_support_pyl: 5,
+      tel_redresseur: 2,
+      tel_aau: 2,
+      tel_couverture: 1,
+      tel_coupure: 1,
+      tel_gps: 2,
+      tel_gps_cable: 60,
+      tel_ovp: 3,
+      tel_reglage: 3,
+      tel_kit_terre: 10,
+      tel_fo: 200,
+      tel_vswr: 12,
+      tel_levage_pyl: 1,
+      tel_nacelle_ind: 1,
+      tel_tiroir: 2,
+      tel_csg: 1,
+      tel_das_ru: 4,
+      tel_das_ant: 6,
     });
     // the DAS head is installed only on an indoor zone in creation
     expect(qty.tel_das_head).toBeUndefined();

@@ -19,17 +19,36 @@ describe('vidéo record', () => {
     expect(new Set(M.art!.map((a) => a[0])).size).toBe(35);
     for (const a of M.art!) expect(M.lots!.some(([n]) => n === a[1])).toBe(true);
     expect(M.art!.find((a) => a[0] === 'vid_baie')).toEqual([
-      'vid_baie', 304, 'F&P baie 19" 12 U : panneau de brassage, PDU, brassage', 'u', 600, 4,
+      'vid_baie',
+      304,
+      'F&P baie 19" 12 U : panneau de brassage, PDU, brassage',
+      'u',
+      600,
+      4,
     ]);
     expect(M.art!.find((a) => a[0] === 'vid_mat')?.slice(3)).toEqual(['u', 1500, 8, 'gc']);
     expect(M.modeles).toEqual([
-      ['dome', 'vid_f_dome'], ['bullet', 'vid_f_bullet'], ['ptz', 'vid_f_ptz'], ['pano', 'vid_f_pano'], ['lapi', 'vid_f_lapi'],
+      ['dome', 'vid_f_dome'],
+      ['bullet', 'vid_f_bullet'],
+      ['ptz', 'vid_f_ptz'],
+      ['pano', 'vid_f_pano'],
+      ['lapi', 'vid_f_lapi'],
     ]);
     expect(M.couleurs).toEqual(['#efe7f8', '#6a3d9a']);
   });
 
   it('starts a zone with two domes at 40 m', () => {
-    expect(zone(0)).toEqual({ nom: 'Zone 1', ext: false, dome: 2, bullet: 0, ptz: 0, pano: 0, lapi: 0, mats: 0, dist: 40 });
+    expect(zone(0)).toEqual({
+      nom: 'Zone 1',
+      ext: false,
+      dome: 2,
+      bullet: 0,
+      ptz: 0,
+      pano: 0,
+      lapi: 0,
+      mats: 0,
+      dist: 40,
+    });
     expect(zone(2).nom).toBe('Zone 3');
   });
 });
@@ -42,14 +61,44 @@ describe('vidéo rules', () => {
     const { positifs, notes, calls } = emettre(X);
     // cable = 2 × (40 + 5) = 90; chemin = 90 × 50 / 100 = 45
     expect(positifs).toEqual({
-      vid_etudes: 1, vid_dossier: 1, vid_install: 1, vid_f_dome: 2, vid_pose_int: 2, vid_cable: 90, vid_chemin: 45,
-      vid_sw8: 1, vid_baie: 1, vid_onduleur: 1, vid_nvr8: 1, vid_disque: 1, vid_poste: 1, vid_panneau: 2,
-      vid_param: 2, vid_mes: 1, vid_formation: 1, vid_doe: 1,
+      vid_etudes: 1,
+      vid_dossier: 1,
+      vid_install: 1,
+      vid_f_dome: 2,
+      vid_pose_int: 2,
+      vid_cable: 90,
+      vid_chemin: 45,
+      vid_sw8: 1,
+      vid_baie: 1,
+      vid_onduleur: 1,
+      vid_nvr8: 1,
+      vid_disque: 1,
+      vid_poste: 1,
+      vid_panneau: 2,
+      vid_param: 2,
+      vid_mes: 1,
+      vid_formation: 1,
+      vid_doe: 1,
     });
     expect(Object.keys(positifs)).toEqual([
-      'vid_etudes', 'vid_dossier', 'vid_install', 'vid_f_dome', 'vid_pose_int', 'vid_cable', 'vid_chemin', 'vid_sw8',
-      'vid_baie', 'vid_onduleur', 'vid_nvr8', 'vid_disque', 'vid_poste', 'vid_panneau', 'vid_param', 'vid_mes',
-      'vid_formation', 'vid_doe',
+      'vid_etudes',
+      'vid_dossier',
+      'vid_install',
+      'vid_f_dome',
+      'vid_pose_int',
+      'vid_cable',
+      'vid_chemin',
+      'vid_sw8',
+      'vid_baie',
+      'vid_onduleur',
+      'vid_nvr8',
+      'vid_disque',
+      'vid_poste',
+      'vid_panneau',
+      'vid_param',
+      'vid_mes',
+      'vid_formation',
+      'vid_doe',
     ]);
     expect(calls.find((c) => c.code === 'vid_f_dome')).toMatchObject({ via: 'eq', q: [2] });
     expect(notes).toMatchObject({
@@ -60,7 +109,9 @@ describe('vidéo rules', () => {
     });
     expect(M.resume!(X)).toBe('2 caméra(s) dont 0 extérieure(s), 1 zone(s)');
     expect(M.kpi!(X)).toEqual({ l: 'Par caméra', n: 2 });
-    expect(M.alertes!(X)).toEqual([['ok', 'Stockage estimé : 2,6 To → 1 disque(s) de 8 To ; enregistreur(s) 8 voies.']]);
+    expect(M.alertes!(X)).toEqual([
+      ['ok', 'Stockage estimé : 2,6 To → 1 disque(s) de 8 To ; enregistreur(s) 8 voies.'],
+    ]);
   });
 
   // storage at 4 Mbit/s over 30 days: 1.296 TB per camera; disks = ceil(to × 1.1 / 8)
@@ -108,11 +159,36 @@ describe('vidéo rules', () => {
     const { positifs, notes, calls } = emettre(X);
     // cable in = 4 × 35 = 140; out = 6 × 65 = 390; chemin = 530 × 30 / 100 = 159
     expect(positifs).toEqual({
-      vid_etudes: 1, vid_dossier: 1, vid_install: 1, vid_f_dome: 3, vid_f_bullet: 4, vid_f_ptz: 1, vid_f_pano: 1,
-      vid_f_lapi: 1, vid_pose_int: 4, vid_pose_ext: 6, vid_support: 6, vid_mat: 2, vid_cable: 140,
-      vid_cable_ext: 390, vid_chemin: 159, vid_fibre: 80, vid_conv: 2, vid_sw16: 1, vid_baie: 2, vid_onduleur: 2,
-      vid_nvr16: 1, vid_disque: 2, vid_licence: 10, vid_poste: 1, vid_ecran: 2, vid_panneau: 2, vid_param: 10,
-      vid_mes: 1, vid_formation: 1, vid_doe: 1,
+      vid_etudes: 1,
+      vid_dossier: 1,
+      vid_install: 1,
+      vid_f_dome: 3,
+      vid_f_bullet: 4,
+      vid_f_ptz: 1,
+      vid_f_pano: 1,
+      vid_f_lapi: 1,
+      vid_pose_int: 4,
+      vid_pose_ext: 6,
+      vid_support: 6,
+      vid_mat: 2,
+      vid_cable: 140,
+      vid_cable_ext: 390,
+      vid_chemin: 159,
+      vid_fibre: 80,
+      vid_conv: 2,
+      vid_sw16: 1,
+      vid_baie: 2,
+      vid_onduleur: 2,
+      vid_nvr16: 1,
+      vid_disque: 2,
+      vid_licence: 10,
+      vid_poste: 1,
+      vid_ecran: 2,
+      vid_panneau: 2,
+      vid_param: 10,
+      vid_mes: 1,
+      vid_formation: 1,
+      vid_doe: 1,
     });
     expect(calls.find((c) => c.code === 'vid_f_bullet')?.q).toEqual([0, 4]);
     expect(notes.vid_chemin).toBe('30 % des câbles');
@@ -134,8 +210,16 @@ describe('vidéo rules', () => {
     expect(X.r).toMatchObject({ cams: 0, disques: 0, nvr: [], sw: [] });
     const { positifs } = emettre(X);
     expect(positifs).toEqual({
-      vid_etudes: 1, vid_dossier: 1, vid_install: 1, vid_baie: 1, vid_onduleur: 1, vid_poste: 1, vid_panneau: 2,
-      vid_mes: 1, vid_formation: 1, vid_doe: 1,
+      vid_etudes: 1,
+      vid_dossier: 1,
+      vid_install: 1,
+      vid_baie: 1,
+      vid_onduleur: 1,
+      vid_poste: 1,
+      vid_panneau: 2,
+      vid_mes: 1,
+      vid_formation: 1,
+      vid_doe: 1,
     });
     expect(M.alertes!(X)).toEqual([]);
   });
@@ -151,7 +235,8 @@ describe('vidéo rules', () => {
   });
 
   it('warns about runs over 90 m only when some interior zone has a cable length', () => {
-    const texte = 'Une liaison caméra dépasse 90 m : la limite du câble Ethernet est de 100 m (switch intermédiaire ou fibre à prévoir).';
+    const texte =
+      'Une liaison caméra dépasse 90 m : la limite du câble Ethernet est de 100 m (switch intermédiaire ou fibre à prévoir).';
     const ext = zone(0, { ext: true, dome: 0, bullet: 3, dist: 120 });
     const avertit = (objs: Record<string, unknown>[]) => M.alertes!(contexte(M, objs)).some((a) => a[1] === texte);
     expect(avertit([ext])).toBe(false);

@@ -18,7 +18,10 @@ function formulaire(champs: Rec): HTMLElement {
   for (const [id, v] of Object.entries(champs)) {
     const i = document.createElement('input');
     i.id = id;
-    if (typeof v === 'boolean') { i.type = 'checkbox'; i.checked = v; } else i.value = String(v);
+    if (typeof v === 'boolean') {
+      i.type = 'checkbox';
+      i.checked = v;
+    } else i.value = String(v);
     f.append(i);
   }
   return f;
@@ -27,20 +30,39 @@ function formulaire(champs: Rec): HTMLElement {
 beforeEach(() => {
   vi.useFakeTimers();
   setDATA({
-    settings: {}, resTypes: null,
+    settings: {},
+    resTypes: null,
     resources: [{ id: 'a', nom: 'Anne', type: 'personnel', unite: 'h', cout: 40, capaciteJour: 7, actif: true }],
     projects: [
-      { id: 'vu', nom: 'Visible', statut: 'gagne', dateDebut: '2026-03-09', dateFin: '2026-03-13', finance: { affectations: [{ id: 'x', resId: 'a', debut: '2026-03-02', fin: '2026-03-03' }], achats: [] } },
-      { id: 'cache', nom: 'Caché', statut: 'gagne', dateDebut: '2026-03-09', dateFin: '2026-03-13', finance: { affectations: [{ id: 'y', resId: 'a', debut: '2026-03-12', fin: '2026-03-12' }], achats: [] } },
+      {
+        id: 'vu',
+        nom: 'Visible',
+        statut: 'gagne',
+        dateDebut: '2026-03-09',
+        dateFin: '2026-03-13',
+        finance: { affectations: [{ id: 'x', resId: 'a', debut: '2026-03-02', fin: '2026-03-03' }], achats: [] },
+      },
+      {
+        id: 'cache',
+        nom: 'Caché',
+        statut: 'gagne',
+        dateDebut: '2026-03-09',
+        dateFin: '2026-03-13',
+        finance: { affectations: [{ id: 'y', resId: 'a', debut: '2026-03-12', fin: '2026-03-12' }], achats: [] },
+      },
     ],
   } as never);
   (P as Rec).cptVoit = (p: Rec) => p.id !== 'cache';
   dialogues.formBox.mockReset();
   dialogues.confirmBox.mockReset();
 });
-afterEach(() => { vi.useRealTimers(); delete (P as Rec).cptVoit; });
+afterEach(() => {
+  vi.useRealTimers();
+  delete (P as Rec).cptVoit;
+});
 
-const lignes = (i: number) => (DATA.projects[i].finance.affectations as Rec[]).map((a) => [a.resId, a.prevu, a.debut, a.fin, a.note]);
+const lignes = (i: number) =>
+  (DATA.projects[i].finance.affectations as Rec[]).map((a) => [a.resId, a.prevu, a.debut, a.fin, a.note]);
 
 describe('calAffecter', () => {
   it('after 30 ms asks the period; a hidden project still occupies the person, and the confirmation says so', async () => {
@@ -53,7 +75,11 @@ describe('calAffecter', () => {
     await fini;
     expect(dialogues.formBox.mock.calls[0][0]).toBe('Affecter Anne – Visible');
     // busy on the 12th on the hidden site: asked, never shown free
-    expect(dialogues.confirmBox.mock.calls[0]).toEqual(["Anne n'est pas libre sur toute la période : 🏗 Caché. Affecter quand même ?", 'Affecter quand même', 'Annuler']);
+    expect(dialogues.confirmBox.mock.calls[0]).toEqual([
+      "Anne n'est pas libre sur toute la période : 🏗 Caché. Affecter quand même ?",
+      'Affecter quand même',
+      'Annuler',
+    ]);
     // 3 working days at 7 h
     expect(lignes(0).slice(1)).toEqual([['a', 21, '2026-03-11', '2026-03-13', 'Affectation depuis le calendrier']]);
   });

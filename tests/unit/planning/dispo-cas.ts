@@ -4,12 +4,35 @@ import { DATA, setDATA } from '../../../src/base/state';
 import { P } from '../../../src/base/registry';
 import type { Rec } from '../../../src/base/types';
 import {
-  calChantiers, enregistrerDispos, estWeekend, isoAdd, resOccupe, resOccupePeriode, resPositions, resProchaineIndispo,
+  calChantiers,
+  enregistrerDispos,
+  estWeekend,
+  isoAdd,
+  resOccupe,
+  resOccupePeriode,
+  resPositions,
+  resProchaineIndispo,
 } from '../../../src/planning/pur/dispo';
 
-const res = (id: string, over: Rec = {}): Rec => ({ id, nom: 'R ' + id, type: 'personnel', unite: 'h', cout: 40, capaciteJour: 7, actif: true, ...over });
-const proj = (id: string, statut: string, affectations: Rec[], over: Rec = {}): Rec =>
-  ({ id, nom: 'P ' + id, statut, dateDebut: '', dateFin: '', finance: { affectations, achats: [] }, ...over });
+const res = (id: string, over: Rec = {}): Rec => ({
+  id,
+  nom: 'R ' + id,
+  type: 'personnel',
+  unite: 'h',
+  cout: 40,
+  capaciteJour: 7,
+  actif: true,
+  ...over,
+});
+const proj = (id: string, statut: string, affectations: Rec[], over: Rec = {}): Rec => ({
+  id,
+  nom: 'P ' + id,
+  statut,
+  dateDebut: '',
+  dateFin: '',
+  finance: { affectations, achats: [] },
+  ...over,
+});
 function reset(extra: Rec = {}): void {
   setDATA({ settings: {}, resTypes: null, resources: [], projects: [], ...extra } as never);
   delete P.VEH;
@@ -22,25 +45,40 @@ export function casDispo(): void {
   describe('date helpers', () => {
     it.each([
       // date, n → date
-      ['2026-03-31', 1, '2026-04-01'], ['2026-12-31', 1, '2027-01-01'], ['2027-01-01', -1, '2026-12-31'],
-      ['2028-02-28', 1, '2028-02-29'], ['2028-02-29', 1, '2028-03-01'], ['2026-03-28', 1, '2026-03-29'],
-      ['2026-03-29', 1, '2026-03-30'], ['2026-10-25', 1, '2026-10-26'], ['2026-03-01', 30, '2026-03-31'],
+      ['2026-03-31', 1, '2026-04-01'],
+      ['2026-12-31', 1, '2027-01-01'],
+      ['2027-01-01', -1, '2026-12-31'],
+      ['2028-02-28', 1, '2028-02-29'],
+      ['2028-02-29', 1, '2028-03-01'],
+      ['2026-03-28', 1, '2026-03-29'],
+      ['2026-03-29', 1, '2026-03-30'],
+      ['2026-10-25', 1, '2026-10-26'],
+      ['2026-03-01', 30, '2026-03-31'],
     ])('isoAdd(%s, %d) = %s', (d, n, attendu) => expect(isoAdd(d, n)).toBe(attendu));
 
     it('weekends', () => {
       // Saturday 28 March, Sunday 29 (clock change), Monday 30; Saturday 1 January 2028; 29 February 2028 a Tuesday
-      expect(['2026-03-28', '2026-03-29', '2026-03-30', '2028-01-01', '2028-02-29', '2026-10-25'].map(estWeekend))
-        .toEqual([true, true, false, true, false, true]);
+      expect(
+        ['2026-03-28', '2026-03-29', '2026-03-30', '2028-01-01', '2028-02-29', '2026-10-25'].map(estWeekend),
+      ).toEqual([true, true, false, true, false, true]);
     });
   });
 
   describe('occupation', () => {
     it.each([
       // status → occupied on the 4th, positioned on the 4th
-      ['gagne', ['🏗 P x'], []], ['termine', ['🏗 P x'], []], ['envoye', [], ['🏗 P x']], ['en_cours', [], ['🏗 P x']],
-      ['a_chiffrer', [], ['🏗 P x']], ['perdu', [], []], ['abandonne', [], []],
+      ['gagne', ['🏗 P x'], []],
+      ['termine', ['🏗 P x'], []],
+      ['envoye', [], ['🏗 P x']],
+      ['en_cours', [], ['🏗 P x']],
+      ['a_chiffrer', [], ['🏗 P x']],
+      ['perdu', [], []],
+      ['abandonne', [], []],
     ])('a project %s from the 3rd to the 5th', (statut, occ, pos) => {
-      reset({ resources: [res('a')], projects: [proj('x', statut, [{ id: '1', resId: 'a', debut: '2026-03-03', fin: '2026-03-05' }])] });
+      reset({
+        resources: [res('a')],
+        projects: [proj('x', statut, [{ id: '1', resId: 'a', debut: '2026-03-03', fin: '2026-03-05' }])],
+      });
       const r = DATA.resources[0];
       expect(labels(resOccupe(r, '2026-03-04'))).toEqual(occ);
       expect(labels(resPositions(r, '2026-03-04'))).toEqual(pos);
@@ -50,7 +88,7 @@ export function casDispo(): void {
       expect(resOccupe(r, '2026-03-06')).toEqual([]);
     });
 
-    it('dates of an assignment: its own, the project\'s, the start alone, none', () => {
+    it("dates of an assignment: its own, the project's, the start alone, none", () => {
       reset({
         resources: [res('a')],
         projects: [
@@ -70,7 +108,14 @@ export function casDispo(): void {
         resources: [
           res('off', { actif: false, indispos: [{ debut: '2026-03-04', fin: '2026-03-04', motif: 'Congés' }] }),
           res('w', { dispoDu: '2026-03-10', dispoAu: '2026-03-20', indispos: 'cassé' }),
-          res('i', { indispos: [{ fin: '2026-03-05' }, { debut: '2026-03-04', fin: '2026-03-02', motif: '' }, 'x', { debut: '2026-03-06', fin: '2026-03-09', motif: 'Formation' }] }),
+          res('i', {
+            indispos: [
+              { fin: '2026-03-05' },
+              { debut: '2026-03-04', fin: '2026-03-02', motif: '' },
+              'x',
+              { debut: '2026-03-06', fin: '2026-03-09', motif: 'Formation' },
+            ],
+          }),
         ],
       });
       const [off, w, i] = DATA.resources;
@@ -92,7 +137,14 @@ export function casDispo(): void {
     it('an in-test fleet: own periods, vehicles without dates or with a start only, a lost project', () => {
       const liste = [
         { id: 'v1', immat: 'AA-1', projetId: '', equipage: [{ resId: 'a' }] },
-        { id: 'v2', immat: 'BB-2', projetId: 'c', debut: '2026-03-03', fin: '2026-03-05', equipage: [{ resId: 'b', debut: '2026-03-04', fin: '2026-03-04' }] },
+        {
+          id: 'v2',
+          immat: 'BB-2',
+          projetId: 'c',
+          debut: '2026-03-03',
+          fin: '2026-03-05',
+          equipage: [{ resId: 'b', debut: '2026-03-04', fin: '2026-03-04' }],
+        },
         { id: 'v3', immat: 'CC-3', projetId: '', debut: '2026-03-10', materiel: [{ resId: 'm' }] },
         { id: 'v4', immat: 'DD-4', projetId: 'l', equipage: [{ resId: 'a' }] },
         { id: 'v5', immat: 'EE-5', projetId: 'parti', equipage: [{ resId: 'a' }] },
@@ -123,7 +175,10 @@ export function casDispo(): void {
       reset({
         resources: [res('a', { indispos: [{ debut: '2026-03-28', fin: '2026-03-29', motif: 'WE' }] })],
         projects: [
-          proj('g', 'gagne', [{ id: '1', resId: 'a', debut: '2026-03-27', fin: '2026-03-27' }, { id: '2', resId: 'a', debut: '2026-03-30', fin: '2026-03-31' }]),
+          proj('g', 'gagne', [
+            { id: '1', resId: 'a', debut: '2026-03-27', fin: '2026-03-27' },
+            { id: '2', resId: 'a', debut: '2026-03-30', fin: '2026-03-31' },
+          ]),
           proj('e', 'envoye', [{ id: '3', resId: 'a', debut: '2026-10-26', fin: '2026-10-26' }]),
         ],
       });
@@ -158,10 +213,15 @@ export function casDispo(): void {
   it('the editor saves the window and sorted lines with new ids', () => {
     const r: Rec = { id: 'a', indispos: [{ id: 'old', debut: '2026-01-01', fin: '2026-01-02' }] };
     enregistrerDispos(r, '2026-03-01', '', [
-      { debut: '2026-03-12', fin: '2026-03-10', motif: ' Congés ' }, { debut: '', fin: '', motif: 'seul' }, { debut: '2026-03-02', fin: '', motif: '' },
+      { debut: '2026-03-12', fin: '2026-03-10', motif: ' Congés ' },
+      { debut: '', fin: '', motif: 'seul' },
+      { debut: '2026-03-02', fin: '', motif: '' },
     ]);
     expect(r).toMatchObject({ dispoDu: '2026-03-01', dispoAu: '' });
-    expect((r.indispos as Rec[]).map((x) => [x.debut, x.fin, x.motif])).toEqual([['2026-03-02', '2026-03-02', ''], ['2026-03-12', '2026-03-12', 'Congés']]);
+    expect((r.indispos as Rec[]).map((x) => [x.debut, x.fin, x.motif])).toEqual([
+      ['2026-03-02', '2026-03-02', ''],
+      ['2026-03-12', '2026-03-12', 'Congés'],
+    ]);
     expect((r.indispos as Rec[]).every((x) => typeof x.id === 'string' && x.id !== 'old')).toBe(true);
   });
 }

@@ -7,8 +7,25 @@ import type { Projet, Rec } from '../../../src/base/types';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { projCalc } from '../../../src/engine/lignes';
 import {
-  affJours, affUnite, cjFormule, enLot, financeBadge, finCalc, finDessin, heuresJour, joursPeriode, resAmortEff, resBase,
-  resCapital, resCH, resCJ, resFinancement, resNature, resPeriodique, unitCost, SOURCES as P,
+  affJours,
+  affUnite,
+  cjFormule,
+  enLot,
+  financeBadge,
+  finCalc,
+  finDessin,
+  heuresJour,
+  joursPeriode,
+  resAmortEff,
+  resBase,
+  resCapital,
+  resCH,
+  resCJ,
+  resFinancement,
+  resNature,
+  resPeriodique,
+  unitCost,
+  SOURCES as P,
 } from '../../../src/planning/pur/finance';
 import { docMinimal, ouvrir } from '../../fixtures/documents';
 
@@ -21,12 +38,31 @@ function reset(extra: Rec = {}): void {
 let n = 0;
 function projet(over: Rec = {}): Projet {
   n++;
-  return { id: 'p' + n, nom: 'P' + n, metier: 'irve', statut: 'en_cours', createdAt: '2026-01-15T08:00:00.000Z', finance: { affectations: [], achats: [] }, ...over } as unknown as Projet;
+  return {
+    id: 'p' + n,
+    nom: 'P' + n,
+    metier: 'irve',
+    statut: 'en_cours',
+    createdAt: '2026-01-15T08:00:00.000Z',
+    finance: { affectations: [], achats: [] },
+    ...over,
+  } as unknown as Projet;
 }
-const aff = (id: string, resId: string, over: Rec = {}): Rec => ({ id, resId, prevu: 0, reel: 0, coutUnit: null, ...over });
+const aff = (id: string, resId: string, over: Rec = {}): Rec => ({
+  id,
+  resId,
+  prevu: 0,
+  reel: 0,
+  coutUnit: null,
+  ...over,
+});
 
 beforeEach(() => reset());
-afterEach(() => { delete P.tsFinance; delete P.invCoutProjet; delete P.vehById; });
+afterEach(() => {
+  delete P.tsFinance;
+  delete P.invCoutProjet;
+  delete P.vehById;
+});
 
 describe('day and hour costs', () => {
   it.each([
@@ -49,11 +85,24 @@ describe('day and hour costs', () => {
   });
 
   it('day base, hours a day and working days of a period', () => {
-    expect([resBase({ baseCJ: '20' }), resBase({ baseCJ: '23' }), resBase({}), resBase({ baseCJ: 21 })]).toEqual(['20', '218', '218', '21']);
+    expect([resBase({ baseCJ: '20' }), resBase({ baseCJ: '23' }), resBase({}), resBase({ baseCJ: 21 })]).toEqual([
+      '20',
+      '218',
+      '218',
+      '21',
+    ]);
     expect([0, 1, 8, ''].map((c) => heuresJour({ capaciteJour: c }))).toEqual([7, 7, 8, 7]);
     expect(joursPeriode({ unite: 'mois', baseCJ: '218' })).toBeCloseTo(18.1667, 4);
-    expect([joursPeriode({ unite: 'sem' }), joursPeriode({ unite: 'an' }), joursPeriode({ unite: 'mois', baseCJ: '22' })]).toEqual([5, 218, 22]);
-    expect([resPeriodique({ unite: 'h' }), resPeriodique({ unite: 'forfait' }), resPeriodique(undefined)]).toEqual([false, false, false]);
+    expect([
+      joursPeriode({ unite: 'sem' }),
+      joursPeriode({ unite: 'an' }),
+      joursPeriode({ unite: 'mois', baseCJ: '22' }),
+    ]).toEqual([5, 218, 22]);
+    expect([resPeriodique({ unite: 'h' }), resPeriodique({ unite: 'forfait' }), resPeriodique(undefined)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it.each([
@@ -67,16 +116,18 @@ describe('day and hour costs', () => {
 });
 
 describe('assignments', () => {
-  beforeEach(() => reset({
-    resources: [
-      { id: 'mens', nom: 'Conducteur', type: 'personnel', unite: 'mois', cout: 3000, capaciteJour: 7 },
-      { id: 'heure', nom: 'Électricien', type: 'personnel', unite: 'h', cout: 40, capaciteJour: 7 },
-    ],
-  }));
+  beforeEach(() =>
+    reset({
+      resources: [
+        { id: 'mens', nom: 'Conducteur', type: 'personnel', unite: 'mois', cout: 3000, capaciteJour: 7 },
+        { id: 'heure', nom: 'Électricien', type: 'personnel', unite: 'h', cout: 40, capaciteJour: 7 },
+      ],
+    }),
+  );
 
   it.each([
     // assignment → unit, planned days, unit cost
-    [aff('a', 'mens', { unite: 'mois', prevu: 2 }), 'mois', 2 * 218 / 12, 3000],
+    [aff('a', 'mens', { unite: 'mois', prevu: 2 }), 'mois', (2 * 218) / 12, 3000],
     [aff('a', 'mens', { unite: 'j', prevu: 3 }), 'j', 3, 165.14],
     [aff('a', 'mens', { unite: '', prevu: 3 }), 'j', 3, 165.14],
     [aff('a', 'mens', { unite: 'h', prevu: 14 }), 'h', 2, 23.59],
@@ -98,9 +149,15 @@ describe('owned resources', () => {
   const pelle = { id: 'pelle', nom: 'Pelle', type: 'engin', unite: 'j', cout: 100, capaciteJour: 1, valeurAchat: 1000 };
 
   it('charged in date order over every project until the value is covered', () => {
-    const A = projet({ finance: { affectations: [aff('a1', 'pelle', { prevu: 6, debut: '2026-03-01' })], achats: [] } });
-    const B = projet({ finance: { affectations: [aff('a2', 'pelle', { prevu: 7, debut: '2026-02-01' })], achats: [] } });
-    const C = projet({ finance: { affectations: [aff('a3', 'pelle', { prevu: 2, debut: '2026-09-01' })], achats: [] } });
+    const A = projet({
+      finance: { affectations: [aff('a1', 'pelle', { prevu: 6, debut: '2026-03-01' })], achats: [] },
+    });
+    const B = projet({
+      finance: { affectations: [aff('a2', 'pelle', { prevu: 7, debut: '2026-02-01' })], achats: [] },
+    });
+    const C = projet({
+      finance: { affectations: [aff('a3', 'pelle', { prevu: 2, debut: '2026-09-01' })], achats: [] },
+    });
     reset({ resources: [pelle], projects: [A, B, C] });
     const { out, caps } = resAmortEff('prevu');
     expect(Object.fromEntries(out)).toEqual({ a2: 700, a1: 300, a3: 0 });
@@ -115,22 +172,44 @@ describe('owned resources', () => {
   });
 
   it('the charging date: assignment start, project start, creation day, none first', () => {
-    const sansDate = projet({ createdAt: '', finance: { affectations: [aff('nd', 'pelle', { prevu: 4 })], achats: [] } });
-    const creation = projet({ createdAt: '2026-01-10T22:00:00.000Z', finance: { affectations: [aff('cr', 'pelle', { prevu: 4 })], achats: [] } });
-    const debut = projet({ dateDebut: '2026-01-05', finance: { affectations: [aff('db', 'pelle', { prevu: 4 })], achats: [] } });
+    const sansDate = projet({
+      createdAt: '',
+      finance: { affectations: [aff('nd', 'pelle', { prevu: 4 })], achats: [] },
+    });
+    const creation = projet({
+      createdAt: '2026-01-10T22:00:00.000Z',
+      finance: { affectations: [aff('cr', 'pelle', { prevu: 4 })], achats: [] },
+    });
+    const debut = projet({
+      dateDebut: '2026-01-05',
+      finance: { affectations: [aff('db', 'pelle', { prevu: 4 })], achats: [] },
+    });
     reset({ resources: [pelle], projects: [creation, debut, sansDate] });
-    expect([...resAmortEff('prevu').out]).toEqual([['nd', 400], ['db', 400], ['cr', 200]]);
+    expect([...resAmortEff('prevu').out]).toEqual([
+      ['nd', 400],
+      ['db', 400],
+      ['cr', 200],
+    ]);
   });
 
   it.each([
-    [999.996, true], [999.994, false],
+    [999.996, true],
+    [999.994, false],
   ])('charged %d of 1 000 €: financed %s', (charge, finance) => {
-    reset({ resources: [pelle], projects: [projet({ finance: { affectations: [aff('x', 'pelle', { prevu: 1, coutUnit: charge })], achats: [] } })] });
+    reset({
+      resources: [pelle],
+      projects: [
+        projet({ finance: { affectations: [aff('x', 'pelle', { prevu: 1, coutUnit: charge })], achats: [] } }),
+      ],
+    });
     expect(resFinancement(pelle)!.finance).toBe(finance);
   });
 
   it('a badge of a resource not yet covered', () => {
-    reset({ resources: [pelle], projects: [projet({ finance: { affectations: [aff('x', 'pelle', { prevu: 4 })], achats: [] } })] });
+    reset({
+      resources: [pelle],
+      projects: [projet({ finance: { affectations: [aff('x', 'pelle', { prevu: 4 })], achats: [] } })],
+    });
     const s = resFinancement(pelle)!;
     expect(s).toMatchObject({ amorti: 400, reste: 600, pct: 0.4, finance: false });
     expect(financeBadge(s)).toBe(`<span class="hint" title="${E('Reste à financer 600,00 €')}">40 % financé</span>`);
@@ -142,7 +221,12 @@ describe('owned resources', () => {
     ['material without purchase value (rented)', { type: 'engin', valeurAchat: 0 }, undefined, 0],
     ['a category guessed from its id', { type: 't_groupe_elec', valeurAchat: 800 }, undefined, 800],
     ['a bought vehicle', { type: 'vehicule', vehiculeId: 'v1' }, { acquisition: 'achat', prixAchat: 25000 }, 25000],
-    ['a rented vehicle', { type: 'vehicule', vehiculeId: 'v1', valeurAchat: 900 }, { acquisition: 'location', prixAchat: 25000 }, 0],
+    [
+      'a rented vehicle',
+      { type: 'vehicule', vehiculeId: 'v1', valeurAchat: 900 },
+      { acquisition: 'location', prixAchat: 25000 },
+      0,
+    ],
     ['a vehicle that no longer exists', { type: 'vehicule', vehiculeId: 'v1', valeurAchat: 900 }, null, 0],
   ])('capital of %s', (_, r, veh, capital) => {
     if (veh !== undefined) P.vehById = () => veh ?? undefined;
@@ -156,8 +240,12 @@ describe('owned resources', () => {
   });
 
   it('a project and its copy with assignments under one id are each charged their own share', () => {
-    const A = projet({ finance: { affectations: [aff('meme', 'pelle', { prevu: 7, debut: '2026-02-01' })], achats: [] } });
-    const copie = projet({ finance: { affectations: [aff('meme', 'pelle', { prevu: 7, debut: '2026-02-01' })], achats: [] } });
+    const A = projet({
+      finance: { affectations: [aff('meme', 'pelle', { prevu: 7, debut: '2026-02-01' })], achats: [] },
+    });
+    const copie = projet({
+      finance: { affectations: [aff('meme', 'pelle', { prevu: 7, debut: '2026-02-01' })], achats: [] },
+    });
     reset({ resources: [pelle], projects: [A, copie] });
     expect([finCalc(A, 0).rp, finCalc(copie, 0).rp]).toEqual([700, 300]);
   });
@@ -178,8 +266,12 @@ describe('owned resources', () => {
   });
 
   it('one drawing charges the machine once: later calls reuse it, a new drawing sees the change', () => {
-    const A = projet({ finance: { affectations: [aff('a1', 'pelle', { prevu: 6, debut: '2026-03-01' })], achats: [] } });
-    const B = projet({ finance: { affectations: [aff('a2', 'pelle', { prevu: 7, debut: '2026-02-01' })], achats: [] } });
+    const A = projet({
+      finance: { affectations: [aff('a1', 'pelle', { prevu: 6, debut: '2026-03-01' })], achats: [] },
+    });
+    const B = projet({
+      finance: { affectations: [aff('a2', 'pelle', { prevu: 7, debut: '2026-02-01' })], achats: [] },
+    });
     reset({ resources: [pelle], projects: [A, B] });
     const vue = finDessin();
     expect(vue(A, 1000)).toEqual(finCalc(A, 1000));
@@ -194,7 +286,16 @@ describe('owned resources', () => {
 describe('project finance', () => {
   const travail = { id: 'elec', nom: 'Électricien', type: 'personnel', unite: 'h', cout: 40, capaciteJour: 7 };
   // 100 km one way, one return trip, no crew lodged nor fed: 200 km at 2 € = 400 €
-  const route = (facturation: string) => ({ facturation, distance: 100, personnes: 0, vehicules: 1, jours: 1, hotel: 'non', repas: false, peage: 0 });
+  const route = (facturation: string) => ({
+    facturation,
+    distance: 100,
+    personnes: 0,
+    vehicules: 1,
+    jours: 1,
+    hotel: 'non',
+    repas: false,
+    peage: 0,
+  });
 
   it('the worked example: supplementary work, resources, purchases, internal travel, equipment', () => {
     reset({ resources: [travail], prices: { dep_km: 2 } });
@@ -202,13 +303,30 @@ describe('project finance', () => {
     P.invCoutProjet = (_id, mode) => (mode === 'prevu' ? 100 : 0);
     const p = projet({
       dep: route('interne'),
-      finance: { affectations: [aff('a', 'elec', { prevu: 75, reel: 50 })], achats: [{ id: 'b', prevu: 1500, reel: 900 }] },
+      finance: {
+        affectations: [aff('a', 'elec', { prevu: 75, reel: 50 })],
+        achats: [{ id: 'b', prevu: 1500, reel: 900 }],
+      },
     });
     DATA.projects.push(p);
     const f = finCalc(p, 10000);
     expect(f).toMatchObject({
-      vente: 11000, venteDpgf: 10000, tsVente: 1000, tsCout: 600, rp: 3000, rr: 2000, ap: 1500, ar: 900,
-      dp: 400, dr: 0, mp: 100, mr: 0, depFacture: false, deboursP: 5600, deboursR: 3500, margeBruteP: 5400,
+      vente: 11000,
+      venteDpgf: 10000,
+      tsVente: 1000,
+      tsCout: 600,
+      rp: 3000,
+      rr: 2000,
+      ap: 1500,
+      ar: 900,
+      dp: 400,
+      dr: 0,
+      mp: 100,
+      mr: 0,
+      depFacture: false,
+      deboursP: 5600,
+      deboursR: 3500,
+      margeBruteP: 5400,
     });
     expect(f.fgP).toBeCloseTo(672, 9);
     expect(f.coutP).toBeCloseTo(6272, 9);
@@ -221,7 +339,9 @@ describe('project finance', () => {
   });
 
   it.each([
-    ['aucun', 0, false], ['interne', 400, false], ['facture', 400, true],
+    ['aucun', 0, false],
+    ['interne', 400, false],
+    ['facture', 400, true],
   ])('travel mode %s: planned %d, billed %s; actual expenses count in every mode', (mode, dp, billed) => {
     reset({ prices: { dep_km: 2 } });
     const p = projet({ dep: route(mode), suivi: { deplacements: [{ montant: 55 }, { montant: '' }] } });
@@ -230,9 +350,24 @@ describe('project finance', () => {
   });
 
   it.each([
-    ['no direct cost', {}, 1000, { margeP: null, tauxP: null, margeBruteP: null, tauxBruteP: null, avancement: null, margeR: null, tauxR: null }],
-    ['direct costs and no sale', { achats: [{ prevu: 200, reel: 0 }] }, 0, { margeBruteP: -200, tauxBruteP: null, tauxP: null, avancement: 0, margeR: null }],
-    ['a negative direct cost still gives figures', { achats: [{ prevu: -100, reel: 0 }] }, 1000, { margeBruteP: 1100, tauxBruteP: 1.1 }],
+    [
+      'no direct cost',
+      {},
+      1000,
+      { margeP: null, tauxP: null, margeBruteP: null, tauxBruteP: null, avancement: null, margeR: null, tauxR: null },
+    ],
+    [
+      'direct costs and no sale',
+      { achats: [{ prevu: 200, reel: 0 }] },
+      0,
+      { margeBruteP: -200, tauxBruteP: null, tauxP: null, avancement: 0, margeR: null },
+    ],
+    [
+      'a negative direct cost still gives figures',
+      { achats: [{ prevu: -100, reel: 0 }] },
+      1000,
+      { margeBruteP: 1100, tauxBruteP: 1.1 },
+    ],
   ])('%s', (_, finance, ht, attendu) => {
     reset();
     const f = finCalc(projet({ finance: { affectations: [], achats: [], ...finance } }), ht);
@@ -248,7 +383,12 @@ describe('project finance', () => {
   });
 
   it('without a total it prices the project; a given 0 is used as it is', () => {
-    const p = projet({ ...blankProject(), id: 'px', emplacements: [{ nom: 'A', pose: 'mural', nb: 2, distance: 10 }], finance: { affectations: [], achats: [] } });
+    const p = projet({
+      ...blankProject(),
+      id: 'px',
+      emplacements: [{ nom: 'A', pose: 'mural', nb: 2, distance: 10 }],
+      finance: { affectations: [], achats: [] },
+    });
     const ht = projCalc(p).ht;
     expect(ht).toBeGreaterThan(0);
     expect(finCalc(p).venteDpgf).toBe(ht);

@@ -6,17 +6,39 @@ import { DATA, setDATA } from '../../../src/base/state';
 import { defaults } from '../../../src/document/donnees';
 import { INV, invAmort, type ArticleInventaire } from '../../../src/planning/pur/inventaire';
 import {
-  invAffecter, invAjoutCaisse, invNouvelleCaisse, invRendreCaisse, invRetirerDeCaisse, invRetourSortie, invSortie,
+  invAffecter,
+  invAjoutCaisse,
+  invNouvelleCaisse,
+  invRendreCaisse,
+  invRetirerDeCaisse,
+  invRetourSortie,
+  invSortie,
   invSupprimerCaisse,
 } from '../../../src/planning/pur/inventaire-ops';
 import { invAjusterStock, invSupprimerArticle, invToutEffacer } from '../../../src/planning/pur/inventaire-vue';
 
 const art = (over: Partial<ArticleInventaire> = {}): ArticleInventaire => {
-  const a = { id: 'a1', ref: '', nom: 'Pince', cat: 'outillage', marque: '', serie: '', unite: 'u', stock: 10, valeur: 20, verif: '', notes: '', ...over };
+  const a = {
+    id: 'a1',
+    ref: '',
+    nom: 'Pince',
+    cat: 'outillage',
+    marque: '',
+    serie: '',
+    unite: 'u',
+    stock: 10,
+    valeur: 20,
+    verif: '',
+    notes: '',
+    ...over,
+  };
   INV().articles.push(a);
   return a;
 };
-const types = () => INV().mouvements.map((m) => m.type).reverse();
+const types = () =>
+  INV()
+    .mouvements.map((m) => m.type)
+    .reverse();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -32,7 +54,10 @@ describe('checkouts', () => {
     const base = { intervenant: '', projetId: 'A', retourPrevu: '', note: '' };
     expect(invSortie(a, { ...base, q: 3 })).toEqual({ ok: false, message: 'Quantité invalide (disponible : 2).' });
     expect(invSortie(a, { ...base, q: 0 })).toMatchObject({ ok: false });
-    expect(invSortie(a, { ...base, projetId: '', q: 1 })).toEqual({ ok: false, message: 'Indiquez un intervenant ou un projet.' });
+    expect(invSortie(a, { ...base, projetId: '', q: 1 })).toEqual({
+      ok: false,
+      message: 'Indiquez un intervenant ou un projet.',
+    });
     expect(a.stock).toBe(2);
     expect(INV().mouvements).toEqual([]);
   });
@@ -44,7 +69,10 @@ describe('checkouts', () => {
     expect([a.stock, r.sortie.intervenant]).toEqual([5, 'Léo']);
     invRetourSortie(r.sortie, 3, 'reparer', false);
     expect([a.stock, a.etat, r.sortie.q]).toEqual([8, 'reparer', 2]);
-    expect(INV().usages.map((u) => [u.q, u.debut, u.fin ?? null])).toEqual([[5, '2026-03-25', '2026-03-24'], [2, '2026-03-25', null]]);
+    expect(INV().usages.map((u) => [u.q, u.debut, u.fin ?? null])).toEqual([
+      [5, '2026-03-25', '2026-03-24'],
+      [2, '2026-03-25', null],
+    ]);
     invRetourSortie(r.sortie, 0, 'bon', true);
     expect(INV().sorties).toEqual([]);
     expect(types()).toEqual(['sortie', 'retour', 'perte']);
@@ -75,9 +103,18 @@ describe('tool boxes', () => {
 
   it('refuses a carrier neither chosen nor typed, and finds a typed one regardless of case', () => {
     const c = invNouvelleCaisse('C');
-    expect(invAffecter(c, { resId: '', nouveau: ' ', projetId: '', date: '' })).toEqual({ ok: false, message: 'Choisissez la ressource qui porte la caisse.' });
-    expect(invAffecter(c, { resId: '', nouveau: 'léo', projetId: '', date: '' })).toMatchObject({ ok: true, porteur: 'Léo' });
-    expect(invAffecter(c, { resId: '', nouveau: 'Nina', projetId: '', date: '' })).toMatchObject({ ok: true, porteur: 'Nina' });
+    expect(invAffecter(c, { resId: '', nouveau: ' ', projetId: '', date: '' })).toEqual({
+      ok: false,
+      message: 'Choisissez la ressource qui porte la caisse.',
+    });
+    expect(invAffecter(c, { resId: '', nouveau: 'léo', projetId: '', date: '' })).toMatchObject({
+      ok: true,
+      porteur: 'Léo',
+    });
+    expect(invAffecter(c, { resId: '', nouveau: 'Nina', projetId: '', date: '' })).toMatchObject({
+      ok: true,
+      porteur: 'Nina',
+    });
     expect((DATA.resources as { nom: string }[]).map((r) => r.nom)).toEqual(['Léo', 'Nina']);
   });
 
@@ -107,7 +144,11 @@ describe('tool boxes', () => {
     invAjoutCaisse(d, b, 1);
     invSupprimerArticle(b);
     expect(d.contenu).toEqual([{ a: 'a1', q: 2 }]);
-    expect(INV().usages.filter((u) => u.a === 'a2').every((u) => u.fin)).toBe(true);
+    expect(
+      INV()
+        .usages.filter((u) => u.a === 'a2')
+        .every((u) => u.fin),
+    ).toBe(true);
     expect(INV().usages.filter((u) => u.a === 'a1' && !u.fin)).toHaveLength(1);
     invToutEffacer();
     expect(INV().usages.every((u) => u.fin)).toBe(true);

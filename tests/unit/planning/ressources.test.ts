@@ -10,27 +10,90 @@ import type { Projet, Rec } from '../../../src/base/types';
 import { bpuRefresh } from '../../../src/engine/calc';
 import { finCalc, resNature, resTypes } from '../../../src/planning/pur/finance';
 import {
-  CH, cap, chargeData, effacerRegistre, etatCharge, figerAffectations, nomPersonne, nomSupprime, receveurParDefaut,
-  resHumaines, resLib, resMaterielles, resTypeLib, resVehicules, supprimerCategorie, supprimerRessource, texteUsages,
-  usagesRessource, workdays, joursParMois,
+  CH,
+  cap,
+  chargeData,
+  effacerRegistre,
+  etatCharge,
+  figerAffectations,
+  nomPersonne,
+  nomSupprime,
+  receveurParDefaut,
+  resHumaines,
+  resLib,
+  resMaterielles,
+  resTypeLib,
+  resVehicules,
+  supprimerCategorie,
+  supprimerRessource,
+  texteUsages,
+  usagesRessource,
+  workdays,
+  joursParMois,
 } from '../../../src/planning/pur/ressources';
 
 function reset(extra: Rec = {}): void {
   setDATA({
-    settings: { fraisGeneraux: 12 }, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {},
-    clients: [], catalogues: [], resTypes: null, resources: [], projects: [], ...extra,
+    settings: { fraisGeneraux: 12 },
+    prices: {},
+    bpuEdits: {},
+    bpuCustom: [],
+    bpuDeleted: [],
+    lots: null,
+    lotRedirect: {},
+    clients: [],
+    catalogues: [],
+    resTypes: null,
+    resources: [],
+    projects: [],
+    ...extra,
   } as never);
   bpuRefresh();
 }
-const res = (id: string, over: Rec = {}): Rec => ({ id, nom: 'R ' + id, type: 'personnel', unite: 'j', cout: 100, capaciteJour: 1, actif: true, ...over });
+const res = (id: string, over: Rec = {}): Rec => ({
+  id,
+  nom: 'R ' + id,
+  type: 'personnel',
+  unite: 'j',
+  cout: 100,
+  capaciteJour: 1,
+  actif: true,
+  ...over,
+});
 const proj = (id: string, affectations: Rec[], over: Rec = {}): Projet =>
-  ({ id, nom: 'P ' + id, statut: 'gagne', dateDebut: '', dateFin: '', createdAt: '2026-01-05T08:00:00Z', finance: { affectations, achats: [] }, ...over }) as unknown as Projet;
-const aff = (resId: string, over: Rec = {}): Rec => ({ id: 'a' + Math.random(), resId, prevu: 10, reel: 0, coutUnit: null, debut: '', fin: '', ...over });
+  ({
+    id,
+    nom: 'P ' + id,
+    statut: 'gagne',
+    dateDebut: '',
+    dateFin: '',
+    createdAt: '2026-01-05T08:00:00Z',
+    finance: { affectations, achats: [] },
+    ...over,
+  }) as unknown as Projet;
+const aff = (resId: string, over: Rec = {}): Rec => ({
+  id: 'a' + Math.random(),
+  resId,
+  prevu: 10,
+  reel: 0,
+  coutUnit: null,
+  debut: '',
+  fin: '',
+  ...over,
+});
 /** 15 March 2026, noon: the plan starts with March. */
 const MARS = new Date(2026, 2, 15, 12);
 
-beforeEach(() => { reset(); CH.months = 6; CH.envoyes = false; });
-afterEach(() => { delete P.VEH; delete P.INV; delete (P as Rec).vehSyncCaisses; });
+beforeEach(() => {
+  reset();
+  CH.months = 6;
+  CH.envoyes = false;
+});
+afterEach(() => {
+  delete P.VEH;
+  delete P.INV;
+  delete (P as Rec).vehSyncCaisses;
+});
 
 describe('working days', () => {
   it.each([
@@ -53,7 +116,9 @@ describe('working days', () => {
 
 it('month-by-month counts agree with the day-by-day list over two years', () => {
   const parMois: Record<string, number> = {};
-  const n = joursParMois('2026-01-01', '2027-12-31', (k, c) => { parMois[k] = c; });
+  const n = joursParMois('2026-01-01', '2027-12-31', (k, c) => {
+    parMois[k] = c;
+  });
   const jours = workdays('2026-01-01', '2027-12-31');
   expect(n).toBe(jours.length);
   for (const k of Object.keys(parMois)) expect(jours.filter((x) => x === k).length).toBe(parMois[k]);
@@ -63,11 +128,20 @@ it('month-by-month counts agree with the day-by-day list over two years', () => 
 describe('load plan', () => {
   it('spreads planned days over working days, by status and dates', () => {
     reset({
-      resources: [res('j'), res('h', { unite: 'h', capaciteJour: 7 }), res('off', { actif: false }), res('m', { unite: 'mois', cout: 3000 })],
+      resources: [
+        res('j'),
+        res('h', { unite: 'h', capaciteJour: 7 }),
+        res('off', { actif: false }),
+        res('m', { unite: 'mois', cout: 3000 }),
+      ],
       projects: [
         proj('won', [aff('j', { debut: '2026-03-30', fin: '2026-04-03' })]),
         // the project's dates; 22 days in March 2026, 4,4 h a day
-        proj('dates', [aff('h', { prevu: 96.8 })], { dateDebut: '2026-03-02', dateFin: '2026-03-31', statut: 'termine' }),
+        proj('dates', [aff('h', { prevu: 96.8 })], {
+          dateDebut: '2026-03-02',
+          dateFin: '2026-03-31',
+          statut: 'termine',
+        }),
         // an end before the start counts the start day only
         proj('inv', [aff('j', { prevu: 2, debut: '2026-05-04', fin: '2026-05-01' })]),
         // Saturday to Sunday: nothing
@@ -94,7 +168,7 @@ describe('load plan', () => {
     expect(j[2]).toBeCloseTo(2, 9);
     expect(j[3]).toBe(0);
     expect(h[0]).toBeCloseTo(96.8, 9);
-    expect(m[1]).toBeCloseTo(2 * 218 / 12, 9);
+    expect(m[1]).toBeCloseTo((2 * 218) / 12, 9);
     CH.envoyes = true;
     expect(chargeData(MARS).rows[0].values[3]).toBeCloseTo(3, 9);
   });
@@ -102,10 +176,12 @@ describe('load plan', () => {
   it('periodic quantities in hours and days', () => {
     reset({
       resources: [res('m', { unite: 'mois', cout: 3000, capaciteJour: 8 })],
-      projects: [proj('p', [
-        aff('m', { prevu: 16, unite: 'h', debut: '2026-03-02', fin: '2026-03-03' }),
-        aff('m', { prevu: 1.5, unite: 'j', debut: '2026-03-04', fin: '2026-03-04' }),
-      ])],
+      projects: [
+        proj('p', [
+          aff('m', { prevu: 16, unite: 'h', debut: '2026-03-02', fin: '2026-03-03' }),
+          aff('m', { prevu: 1.5, unite: 'j', debut: '2026-03-04', fin: '2026-03-04' }),
+        ]),
+      ],
     });
     // 16 h at 8 h a day = 2 days, plus 1,5 days
     expect(chargeData(MARS).rows[0].values[0]).toBeCloseTo(3.5, 9);
@@ -132,8 +208,13 @@ describe('load plan', () => {
   });
 
   it.each([
-    [22, 22, 'high'], [3 + 19, 22, 'high'], [0.1 * 3 * 22 / 0.3 + 1e-12, 22, 'high'],
-    [22.1, 22, 'over'], [0.85 * 20, 20, ''], [17.1, 20, 'high'], [5, 0, ''],
+    [22, 22, 'high'],
+    [3 + 19, 22, 'high'],
+    [(0.1 * 3 * 22) / 0.3 + 1e-12, 22, 'high'],
+    [22.1, 22, 'over'],
+    [0.85 * 20, 20, ''],
+    [17.1, 20, 'high'],
+    [5, 0, ''],
   ])('load %d on %d is %s', (v, c, etat) => {
     expect(etatCharge(v, c)).toBe(etat);
   });
@@ -142,7 +223,12 @@ describe('load plan', () => {
     // 22 days spread over 3 + 19 working days of March: the shares add to 22.000000000000004
     reset({
       resources: [res('j')],
-      projects: [proj('a', [aff('j', { prevu: 3, debut: '2026-03-02', fin: '2026-03-04' }), aff('j', { prevu: 19, debut: '2026-03-05', fin: '2026-03-31' })])],
+      projects: [
+        proj('a', [
+          aff('j', { prevu: 3, debut: '2026-03-02', fin: '2026-03-04' }),
+          aff('j', { prevu: 19, debut: '2026-03-05', fin: '2026-03-31' }),
+        ]),
+      ],
     });
     const d = chargeData(MARS);
     expect(etatCharge(d.rows[0].values[0], d.cap(d.rows[0].r, '2026-03'))).toBe('high');
@@ -152,14 +238,35 @@ describe('load plan', () => {
 describe('categories and lookups', () => {
   it('reads the stored list, skips what is not a category, guesses families', () => {
     reset({
-      resTypes: [['a', 'Équipe', 'humaine'], 'cassé', null, ['groupe_elec', 'Groupes'], ['nacelle1', 'Nacelles', 'inconnu'], ['x', 'Autre']],
-      resources: [res('1', { type: 'a', qualif: 'Chef' }), res('2', { type: 'groupe_elec' }), res('3', { type: 'location-xyz' }), res('4', { type: 'absente' })],
+      resTypes: [
+        ['a', 'Équipe', 'humaine'],
+        'cassé',
+        null,
+        ['groupe_elec', 'Groupes'],
+        ['nacelle1', 'Nacelles', 'inconnu'],
+        ['x', 'Autre'],
+      ],
+      resources: [
+        res('1', { type: 'a', qualif: 'Chef' }),
+        res('2', { type: 'groupe_elec' }),
+        res('3', { type: 'location-xyz' }),
+        res('4', { type: 'absente' }),
+      ],
     });
-    expect(resTypes()).toEqual([['a', 'Équipe', 'humaine'], ['groupe_elec', 'Groupes', 'materiel'], ['nacelle1', 'Nacelles', 'materiel'], ['x', 'Autre', 'humaine']]);
+    expect(resTypes()).toEqual([
+      ['a', 'Équipe', 'humaine'],
+      ['groupe_elec', 'Groupes', 'materiel'],
+      ['nacelle1', 'Nacelles', 'materiel'],
+      ['x', 'Autre', 'humaine'],
+    ]);
     expect([resTypeLib('a'), resTypeLib('absente'), resTypeLib('')]).toEqual(['Équipe', 'absente', '–']);
     expect(resHumaines().map((r) => r.id)).toEqual(['1', '4']);
     expect(resMaterielles().map((r) => r.id)).toEqual(['2', '3']);
-    expect([resLib(DATA.resources[0]), resLib(DATA.resources[1]), resLib(undefined)]).toEqual(['R 1 – Chef', 'R 2', '']);
+    expect([resLib(DATA.resources[0]), resLib(DATA.resources[1]), resLib(undefined)]).toEqual([
+      'R 1 – Chef',
+      'R 2',
+      '',
+    ]);
     expect(resNature(null)).toBe('humaine');
   });
 
@@ -169,7 +276,12 @@ describe('categories and lookups', () => {
     expect([receveurParDefaut('engin'), receveurParDefaut('personnel')]).toEqual(['vehicule', 'interim']);
     supprimerCategorie('engin', 'vehicule');
     expect(DATA.resources[0].type).toBe('vehicule');
-    expect((DATA.resTypes as unknown as unknown[][]).map((t) => t[0])).toEqual(['personnel', 'interim', 'sous-traitant', 'vehicule']);
+    expect((DATA.resTypes as unknown as unknown[][]).map((t) => t[0])).toEqual([
+      'personnel',
+      'interim',
+      'sous-traitant',
+      'vehicule',
+    ]);
   });
 
   it('a person named from first and family names', () => {
@@ -187,10 +299,14 @@ describe('unlinking, deletion and wipe', () => {
         res('o', { nom: 'Pelle', type: 'engin', cout: 500, valeurAchat: 1000 }),
       ],
       projects: [
-        proj('p1', [
-          { id: 'a1', resId: 'm', prevu: 10, reel: 2, coutUnit: null, unite: 'j', note: '' },
-          { id: 'a2', resId: 'h', prevu: 5, reel: 0, coutUnit: 28, note: '' },
-        ], { statut: 'en_cours' }),
+        proj(
+          'p1',
+          [
+            { id: 'a1', resId: 'm', prevu: 10, reel: 2, coutUnit: null, unite: 'j', note: '' },
+            { id: 'a2', resId: 'h', prevu: 5, reel: 0, coutUnit: 28, note: '' },
+          ],
+          { statut: 'en_cours' },
+        ),
         proj('p2', [{ id: 'a3', resId: 'o', prevu: 3, reel: 1, coutUnit: '', note: 'Mémo' }]),
       ],
     });
@@ -210,7 +326,12 @@ describe('unlinking, deletion and wipe', () => {
 
   it('with a replacement the assignments, crew and boxes move; forced costs stay', () => {
     fixture();
-    const veh = { id: 'v1', immat: 'AB-123-CD', equipage: [{ resId: 'h', role: 'chef' }], materiel: [{ resId: 'o', qte: 1 }] };
+    const veh = {
+      id: 'v1',
+      immat: 'AB-123-CD',
+      equipage: [{ resId: 'h', role: 'chef' }],
+      materiel: [{ resId: 'o', qte: 1 }],
+    };
     const boite = { id: 'c1', nom: 'Caisse 1', resId: 'h', intervenant: 'Aide' };
     (DATA as Rec).vehicules = { liste: [veh] };
     (DATA as Rec).inventaire = { caisses: [boite] };

@@ -21,28 +21,58 @@ const PAGE = `<div id="toast" class="hidden"></div><div id="currentProject"></di
 function attente<T>() {
   let ok!: (v: T) => void;
   let ko!: (e: unknown) => void;
-  const p = new Promise<T>((a, b) => { ok = a; ko = b; });
+  const p = new Promise<T>((a, b) => {
+    ok = a;
+    ko = b;
+  });
   return { p, ok, ko };
 }
 
-const CR = { path: 'mem:cr', name: 'CR.txt', kind: 'texte', size: 30, pages: ['Tranchée de 30 m\nParafoudre\nTransformateur de 630 kVA'], warning: '' };
+const CR = {
+  path: 'mem:cr',
+  name: 'CR.txt',
+  kind: 'texte',
+  size: 30,
+  pages: ['Tranchée de 30 m\nParafoudre\nTransformateur de 630 kVA'],
+  warning: '',
+};
 let ia = attente<Rec>();
 let joint = attente<Rec>();
 const appels: { ia: unknown[][]; attach: unknown[][]; remove: unknown[][] } = { ia: [], attach: [], remove: [] };
 const api = {
   docs: {
     pick: async () => ({ ok: true, docs: [CR] }),
-    attach: (...a: unknown[]) => { appels.attach.push(a); return joint.p; },
+    attach: (...a: unknown[]) => {
+      appels.attach.push(a);
+      return joint.p;
+    },
     open: async () => '',
-    remove: async (...a: unknown[]) => { appels.remove.push(a); throw new Error('disque'); },
+    remove: async (...a: unknown[]) => {
+      appels.remove.push(a);
+      throw new Error('disque');
+    },
   },
-  ia: { analyse: (...a: unknown[]) => { appels.ia.push(a); return ia.p; } },
+  ia: {
+    analyse: (...a: unknown[]) => {
+      appels.ia.push(a);
+      return ia.p;
+    },
+  },
 };
 choisirApi(api as never);
 
 function projet(x: Rec = {}): Projet {
   const d = defaults();
-  const p = { id: 'p1', nom: 'Parking', metier: 'irve', emplacements: [{ nom: 'A', pose: 'mural', nb: 1, distance: 12 }], parafoudre: false, trancheeMl: 0, notes: '', ...x } as unknown as Projet;
+  const p = {
+    id: 'p1',
+    nom: 'Parking',
+    metier: 'irve',
+    emplacements: [{ nom: 'A', pose: 'mural', nb: 1, distance: 12 }],
+    parafoudre: false,
+    trancheeMl: 0,
+    notes: '',
+    ...x,
+  } as unknown as Projet;
   d.projects = [p];
   d.settings = { ...d.settings, ia: { model: 'modele-x' } } as never;
   setDATA(d);
@@ -63,7 +93,9 @@ beforeEach(() => {
   document.body.innerHTML = PAGE;
   ia = attente();
   joint = attente();
-  appels.ia = []; appels.attach = []; appels.remove = [];
+  appels.ia = [];
+  appels.attach = [];
+  appels.remove = [];
   IMP.st = null;
   IMP.iaConfigured = true;
 });
@@ -74,11 +106,19 @@ describe('the review panel', () => {
     RENDER.chiffrage();
     await startImport(p);
     expect(panneau().classList.contains('hidden')).toBe(false);
-    const lignes = [...panneau().querySelectorAll('.imp-params tbody tr')].map((tr) => tr.textContent!.replace(/\s+/g, ' ').trim());
+    const lignes = [...panneau().querySelectorAll('.imp-params tbody tr')].map((tr) =>
+      tr.textContent!.replace(/\s+/g, ' ').trim(),
+    );
     expect(lignes.map((l) => l.slice(0, 40))).toEqual([
-      expect.stringContaining('Tranchée à créer (ml)'), expect.stringContaining('Parafoudre'),
+      expect.stringContaining('Tranchée à créer (ml)'),
+      expect.stringContaining('Parafoudre'),
     ]);
-    expect([...panneau().querySelectorAll<HTMLInputElement>('[data-on]')].map((c) => [c.dataset.on, c.checked])).toEqual([['trancheeMl', true], ['parafoudre', true]]);
+    expect(
+      [...panneau().querySelectorAll<HTMLInputElement>('[data-on]')].map((c) => [c.dataset.on, c.checked]),
+    ).toEqual([
+      ['trancheeMl', true],
+      ['parafoudre', true],
+    ]);
     expect(panneau().textContent).toContain('Joindre ce fichier aux documents du projet');
     expect(panneau().textContent).toContain('Transformateur 630 kVA (CR.txt)');
     panneau().querySelector<HTMLButtonElement>('[data-act="annuler"]')!.click();
@@ -96,17 +136,32 @@ describe('the AI completion', () => {
     expect(panneau().querySelector<HTMLButtonElement>('[data-act="ia"]')!.disabled).toBe(true);
     expect(panneau().querySelector('.imp-notice')!.textContent).toContain('Analyse en cours');
     expect(appels.ia).toEqual([[[{ path: 'mem:cr', name: 'CR.txt', text: CR.pages[0] }], 'modele-x']]);
-    ia.ok({ ok: true, data: { tranchee_m: 30, parafoudre: true, puissance_souscrite_kw: 36, remarques: [] }, model: 'm1', usage: { input: 1000, output: 234 } });
+    ia.ok({
+      ok: true,
+      data: { tranchee_m: 30, parafoudre: true, puissance_souscrite_kw: 36, remarques: [] },
+      model: 'm1',
+      usage: { input: 1000, output: 234 },
+    });
     await run;
-    expect(panneau().querySelector('.imp-notice')!.textContent).toBe('IA Analyse IA terminée (m1) : 1 valeur(s) ajoutée(s), 2 confirmée(s), 0 différente(s) à arbitrer. 1\u202f234 jetons utilisés.');
+    expect(panneau().querySelector('.imp-notice')!.textContent).toBe(
+      'IA Analyse IA terminée (m1) : 1 valeur(s) ajoutée(s), 2 confirmée(s), 0 différente(s) à arbitrer. 1\u202f234 jetons utilisés.',
+    );
     expect(panneau().querySelector<HTMLButtonElement>('[data-act="ia"]')!.textContent).toBe("Relancer l'analyse IA");
     expect(panneau().textContent).toContain('confirmé IA');
   });
 
   it.each([
-    ['a failure', (d: ReturnType<typeof attente<Rec>>) => d.ok({ ok: false, message: 'Quota dépassé' }), 'Quota dépassé'],
+    [
+      'a failure',
+      (d: ReturnType<typeof attente<Rec>>) => d.ok({ ok: false, message: 'Quota dépassé' }),
+      'Quota dépassé',
+    ],
     ['a rejection', (d: ReturnType<typeof attente<Rec>>) => d.ko(new Error('Réseau coupé')), 'Réseau coupé'],
-    ['an answer without data', (d: ReturnType<typeof attente<Rec>>) => d.ok({ ok: true }), 'Analyse IA impossible : réponse du service illisible.'],
+    [
+      'an answer without data',
+      (d: ReturnType<typeof attente<Rec>>) => d.ok({ ok: true }),
+      'Analyse IA impossible : réponse du service illisible.',
+    ],
   ])('%s: error notice, rows and ticks unchanged, button back', async (_n, repondre, msg) => {
     const p = projet();
     RENDER.chiffrage();
@@ -142,8 +197,17 @@ describe('outside texts', () => {
     await startImport(p);
     const run = runIA();
     const x = '<img src=x onerror="alert(1)">';
-    ia.ok({ ok: true, model: x, data: { nom_site: x, client: x, remarques: [x], sources: [{ champ: 'nom_site', extrait: x }],
-      emplacements: [{ nom: x, pose: 'mural', nb_points: 1, distance_m: null }] } });
+    ia.ok({
+      ok: true,
+      model: x,
+      data: {
+        nom_site: x,
+        client: x,
+        remarques: [x],
+        sources: [{ champ: 'nom_site', extrait: x }],
+        emplacements: [{ nom: x, pose: 'mural', nb_points: 1, distance_m: null }],
+      },
+    });
     await run;
     expect(panneau().querySelector('img')).toBeNull();
     expect(panneau().querySelector<HTMLInputElement>('[data-ed="nom"]')!.value).toBe(x);
@@ -176,11 +240,18 @@ describe('applying', () => {
     RENDER.chiffrage();
     await startImport(p);
     const un = applyImport();
-    joint.ok({ ok: true, docs: [{ id: 'd1', name: 'CR.txt', file: 'd1.txt', kind: 'texte', size: 1536, date: '2026-03-12' }] });
+    joint.ok({
+      ok: true,
+      docs: [{ id: 'd1', name: 'CR.txt', file: 'd1.txt', kind: 'texte', size: 1536, date: '2026-03-12' }],
+    });
     await un;
-    expect((DATA.projects[0] as Rec).documents).toEqual([{ id: 'd1', name: 'CR.txt', file: 'd1.txt', kind: 'texte', size: 1536, date: '2026-03-12', type: 'Document' }]);
+    expect((DATA.projects[0] as Rec).documents).toEqual([
+      { id: 'd1', name: 'CR.txt', file: 'd1.txt', kind: 'texte', size: 1536, date: '2026-03-12', type: 'Document' },
+    ]);
     // the documents list loads with its module on first use
-    await vi.waitFor(() => expect(document.querySelector('#docsBox')!.textContent).toContain('Document · 12/03/2026 · 2 Ko'));
+    await vi.waitFor(() =>
+      expect(document.querySelector('#docsBox')!.textContent).toContain('Document · 12/03/2026 · 2 Ko'),
+    );
   });
 });
 
@@ -188,18 +259,32 @@ describe('the documents list', () => {
   it('an empty hint, then a line per document; a removal stays when the bridge fails', async () => {
     projet();
     RENDER.chiffrage();
-    await vi.waitFor(() => expect(document.querySelector('#docsBox')!.textContent).toContain('Aucun document. Importez un APS'));
-    const q = projet({ documents: [{ id: 'd1', name: '<b>APD</b>.pdf', file: 'd1.pdf', kind: 'pdf', size: 1536, date: '2026-03-12', type: 'APD' }, 'abîmé', { name: 'sans taille' }] });
+    await vi.waitFor(() =>
+      expect(document.querySelector('#docsBox')!.textContent).toContain('Aucun document. Importez un APS'),
+    );
+    const q = projet({
+      documents: [
+        { id: 'd1', name: '<b>APD</b>.pdf', file: 'd1.pdf', kind: 'pdf', size: 1536, date: '2026-03-12', type: 'APD' },
+        'abîmé',
+        { name: 'sans taille' },
+      ],
+    });
     RENDER.chiffrage();
     const box = document.querySelector('#docsBox')!;
     await vi.waitFor(() => expect(box.querySelectorAll('tr').length).toBe(2));
-    expect([...box.querySelectorAll('tr')].map((tr) => tr.querySelector('.hint')!.textContent)).toEqual(['APD · 12/03/2026 · 2 Ko', ' · – · 0 Ko']);
+    expect([...box.querySelectorAll('tr')].map((tr) => tr.querySelector('.hint')!.textContent)).toEqual([
+      'APD · 12/03/2026 · 2 Ko',
+      ' · – · 0 Ko',
+    ]);
     expect(box.innerHTML).toContain('&lt;b&gt;APD&lt;/b&gt;.pdf');
     box.querySelector<HTMLButtonElement>('[data-retirer="0"]')!.click();
     await tick();
-    expect(document.querySelector('#modalText')!.textContent).toBe('Retirer « <b>APD</b>.pdf » des documents du projet ?');
+    expect(document.querySelector('#modalText')!.textContent).toBe(
+      'Retirer « <b>APD</b>.pdf » des documents du projet ?',
+    );
     document.querySelector<HTMLButtonElement>('#modalYes')!.click();
-    await tick(); await tick();
+    await tick();
+    await tick();
     expect(appels.remove).toEqual([['p1', 'd1.pdf']]);
     expect((q.documents as unknown[]).length).toBe(2);
     expect(P.renderDocs).toBeTypeOf('function');

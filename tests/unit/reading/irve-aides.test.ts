@@ -1,15 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import {
-  borneFromDetection, cleanText, docType, fromIA, matchBorne, ndcLigne, numFr, put,
-  type Detections, type RemarqueImport,
+  borneFromDetection,
+  cleanText,
+  docType,
+  fromIA,
+  matchBorne,
+  ndcLigne,
+  numFr,
+  put,
+  type Detections,
+  type RemarqueImport,
 } from '../../../src/reading/pur/irve-aides';
 import { DEFAULT_BORNES } from '../../../src/engine/irve-base';
 
 describe('numbers and document kinds', () => {
-  it.each([['7,4', 7.4], ['12 m', 12], ['1 000', 1], ['abc', NaN], ['0,8', 0.8]])('numFr(%j) = %s', (t, v) => expect(numFr(t)).toBe(v));
+  it.each([
+    ['7,4', 7.4],
+    ['12 m', 12],
+    ['1 000', 1],
+    ['abc', NaN],
+    ['0,8', 0.8],
+  ])('numFr(%j) = %s', (t, v) => expect(numFr(t)).toBe(v));
 
   it.each([
-    ['Note de calcul de l\'APD', 'Note de calcul'],
+    ["Note de calcul de l'APD", 'Note de calcul'],
     ['Export Caneco', 'Note de calcul'],
     ['Ik max 6 kA', 'Note de calcul'],
     ['Avant-projet détaillé', 'APD'],
@@ -37,7 +51,9 @@ describe('legend pages', () => {
   });
 
   it('joins the kept pages by a line feed and reduces blanks, keeping line feeds', () => {
-    const r = cleanText(doc('Page  un\u00a0:\tl’accès', 'Légende : borne murale, coffret CFA', 'Page\u202ftrois\r\nsuite'));
+    const r = cleanText(
+      doc('Page  un\u00a0:\tl’accès', 'Légende : borne murale, coffret CFA', 'Page\u202ftrois\r\nsuite'),
+    );
     expect(r).toEqual({ t: "Page un : l'accès\nPage trois\nsuite", skipped: [2] });
   });
 
@@ -51,8 +67,14 @@ describe('legend pages', () => {
 
 describe('calculation-note rows', () => {
   it.each([
-    ['Borne 1 | 3G6 | 25 m | 32 A | 1,2 %', { nom: 'Borne 1', cable: '3G6', section: 6, longueur: 25, protection: 32, du: 1.2 }],
-    ['C1 | Borne parking | 5G10 | 48 m', { nom: 'C1 – Borne parking', cable: '5G10', section: 10, longueur: 48, protection: null, du: null }],
+    [
+      'Borne 1 | 3G6 | 25 m | 32 A | 1,2 %',
+      { nom: 'Borne 1', cable: '3G6', section: 6, longueur: 25, protection: 32, du: 1.2 },
+    ],
+    [
+      'C1 | Borne parking | 5G10 | 48 m',
+      { nom: 'C1 – Borne parking', cable: '5G10', section: 10, longueur: 48, protection: null, du: null },
+    ],
     ['TGBT 22 kW 4x35 mm² 12 m', { nom: 'TGBT 22 kW 4x35 mm² 12 m', cable: '4×35MM²', section: 35, longueur: 12 }],
     ['3x2,5 15 m', { cable: '3×2', section: 2, longueur: 15 }],
     ['3G2,5 15 m', { cable: '3G2,5', section: 2.5, nom: '3G2,5 15 m' }],
@@ -87,14 +109,73 @@ describe('merging found values', () => {
     return S.k;
   };
   it.each([
-    ['A, B, A moyennes', [['A', 'moyenne'], ['B', 'moyenne'], ['A', 'moyenne']], { value: 'A', alts: ['B'], file: 'doc0', src: 'ex 0' }],
-    ['a forte over a moyenne', [['A', 'moyenne'], ['B', 'moyenne'], ['C', 'forte']], { value: 'C', conf: 'forte', alts: ['A'], file: 'doc2' }],
-    ['a later forte never replaces a forte', [['A', 'forte'], ['B', 'forte']], { value: 'A', alts: ['B'] }],
-    ['"saisir" counts as an earlier value', [['', 'saisir'], [25, 'moyenne']], { value: '', conf: 'saisir', alts: [25] }],
-    ['a forte replaces "saisir" with no empty alternative', [['', 'saisir'], [25, 'forte']], { value: 25, conf: 'forte', alts: [] }],
-    ['22 against "22": same text, no alternative', [['22', 'moyenne'], [22, 'moyenne']], { value: '22', alts: [] }],
-    ['"22" then 22 as alternatives differ', [['11', 'moyenne'], ['22', 'moyenne'], [22, 'moyenne']], { alts: ['22', 22] }],
-    ['0 and false are values', [[0, 'moyenne'], [false, 'moyenne']], { value: 0, alts: [false] }],
+    [
+      'A, B, A moyennes',
+      [
+        ['A', 'moyenne'],
+        ['B', 'moyenne'],
+        ['A', 'moyenne'],
+      ],
+      { value: 'A', alts: ['B'], file: 'doc0', src: 'ex 0' },
+    ],
+    [
+      'a forte over a moyenne',
+      [
+        ['A', 'moyenne'],
+        ['B', 'moyenne'],
+        ['C', 'forte'],
+      ],
+      { value: 'C', conf: 'forte', alts: ['A'], file: 'doc2' },
+    ],
+    [
+      'a later forte never replaces a forte',
+      [
+        ['A', 'forte'],
+        ['B', 'forte'],
+      ],
+      { value: 'A', alts: ['B'] },
+    ],
+    [
+      '"saisir" counts as an earlier value',
+      [
+        ['', 'saisir'],
+        [25, 'moyenne'],
+      ],
+      { value: '', conf: 'saisir', alts: [25] },
+    ],
+    [
+      'a forte replaces "saisir" with no empty alternative',
+      [
+        ['', 'saisir'],
+        [25, 'forte'],
+      ],
+      { value: 25, conf: 'forte', alts: [] },
+    ],
+    [
+      '22 against "22": same text, no alternative',
+      [
+        ['22', 'moyenne'],
+        [22, 'moyenne'],
+      ],
+      { value: '22', alts: [] },
+    ],
+    [
+      '"22" then 22 as alternatives differ',
+      [
+        ['11', 'moyenne'],
+        ['22', 'moyenne'],
+        [22, 'moyenne'],
+      ],
+      { alts: ['22', 22] },
+    ],
+    [
+      '0 and false are values',
+      [
+        [0, 'moyenne'],
+        [false, 'moyenne'],
+      ],
+      { value: 0, alts: [false] },
+    ],
   ])('%s', (_n, puts, attendu) => {
     expect(suite(...(puts as never[]))).toMatchObject(attendu);
   });
@@ -123,7 +204,12 @@ describe('station models', () => {
     ['maker and two words', 'Wallbox Copper SB', 22, { id: 'w22', how: 'reconnu dans votre catalogue', exact: true }],
     ['an equal later score keeps the first', 'wallbox copper', null, { id: 'w22', exact: true }],
     ['accents and case ignored', 'HAGER witty-start', null, { id: 'h7', exact: true }],
-    ['a generic model after a maker\'s of that power', 'Borne inconnue', 7.4, { id: 'gen_7_4', how: 'modèle 7,4 kW du catalogue', exact: false }],
+    [
+      "a generic model after a maker's of that power",
+      'Borne inconnue',
+      7.4,
+      { id: 'gen_7_4', how: 'modèle 7,4 kW du catalogue', exact: false },
+    ],
     ['no model text, a power', '', 22, { id: 'gen_22', exact: false }],
     ['a switched-off model is never proposed', 'Alfen Eve Single Pro', null, null],
     ['no power and no match', 'Autre', null, null],
@@ -134,7 +220,7 @@ describe('station models', () => {
     else expect(m).toMatchObject(attendu);
   });
 
-  it('a maker\'s model only when no generic one has the power', () => {
+  it("a maker's model only when no generic one has the power", () => {
     expect(matchBorne('', 7.4, B.slice(0, 3))).toMatchObject({ id: 'h7', exact: false });
   });
 
@@ -150,14 +236,33 @@ describe('station models', () => {
     };
     const R: RemarqueImport[] = [];
     borneFromDetection(S, R, '', B);
-    expect(S.borneId).toEqual({ value: 'w22', conf: 'forte', src: '« Wallbox Copper SB », 22 kW → reconnu dans votre catalogue', file: 'APD.pdf', alts: [] });
+    expect(S.borneId).toEqual({
+      value: 'w22',
+      conf: 'forte',
+      src: '« Wallbox Copper SB », 22 kW → reconnu dans votre catalogue',
+      file: 'APD.pdf',
+      alts: [],
+    });
     expect(R).toEqual([]);
 
-    const S2: Detections = { puissance: { value: '7.4', conf: 'moyenne', src: '', file: 'CR.docx', alts: [] }, modele: { value: 'Keba P30', conf: 'moyenne', src: '', file: 'CR.docx', alts: [] } };
+    const S2: Detections = {
+      puissance: { value: '7.4', conf: 'moyenne', src: '', file: 'CR.docx', alts: [] },
+      modele: { value: 'Keba P30', conf: 'moyenne', src: '', file: 'CR.docx', alts: [] },
+    };
     borneFromDetection(S2, R, '', B);
-    expect(S2.borneId).toMatchObject({ value: 'gen_7_4', conf: 'moyenne', src: '« Keba P30 », 7,4 kW → modèle 7,4 kW du catalogue', file: 'CR.docx' });
+    expect(S2.borneId).toMatchObject({
+      value: 'gen_7_4',
+      conf: 'moyenne',
+      src: '« Keba P30 », 7,4 kW → modèle 7,4 kW du catalogue',
+      file: 'CR.docx',
+    });
     borneFromDetection(S2, R, '', B);
-    expect(R).toEqual([{ text: 'Modèle « Keba P30 » absent du catalogue : ajoutez-le dans « Catalogue bornes » pour un prix exact', file: 'CR.docx' }]);
+    expect(R).toEqual([
+      {
+        text: 'Modèle « Keba P30 » absent du catalogue : ajoutez-le dans « Catalogue bornes » pour un prix exact',
+        file: 'CR.docx',
+      },
+    ]);
   });
 
   it('with neither model nor power nothing happens; the AI\'s proposal names "IA"', () => {
@@ -168,18 +273,41 @@ describe('station models', () => {
     const ia: Detections = { modele: { value: 'Zaptec Go', conf: 'IA', src: '', file: '', alts: [] } };
     borneFromDetection(ia, R, '', B);
     expect(ia.borneId).toBeUndefined();
-    expect(R).toEqual([{ text: 'Modèle « Zaptec Go » absent du catalogue : ajoutez-le dans « Catalogue bornes » pour un prix exact', file: 'IA' }]);
+    expect(R).toEqual([
+      {
+        text: 'Modèle « Zaptec Go » absent du catalogue : ajoutez-le dans « Catalogue bornes » pour un prix exact',
+        file: 'IA',
+      },
+    ]);
   });
 });
 
 describe('the AI answer', () => {
   it('maps present values, 0 and false included, with the last excerpt of each field', () => {
     const r = fromIA({
-      type_document: 'APD', nom_site: 'Parking Nord', client: '', adresse_chantier: null, puissance_kw_par_point: '7.4',
-      nb_points: 6, td_irve: false, tranchee_m: 0, calibre_td_a: 63, revetement: 'terre', parafoudre: true,
-      emplacements: [{ nom: 'Massif 1', pose: 'pied_double', nb_points: 2, distance_m: 35 }, 'x', { nom: 'Mur', pose: 'mural', nb_points: 1, distance_m: null }],
+      type_document: 'APD',
+      nom_site: 'Parking Nord',
+      client: '',
+      adresse_chantier: null,
+      puissance_kw_par_point: '7.4',
+      nb_points: 6,
+      td_irve: false,
+      tranchee_m: 0,
+      calibre_td_a: 63,
+      revetement: 'terre',
+      parafoudre: true,
+      emplacements: [
+        { nom: 'Massif 1', pose: 'pied_double', nb_points: 2, distance_m: 35 },
+        'x',
+        { nom: 'Mur', pose: 'mural', nb_points: 1, distance_m: null },
+      ],
       remarques: ['Accès par le portail nord', 3, ''],
-      sources: [{ champ: 'tranchee_m', extrait: 'premier' }, { champ: 'tranchee_m', extrait: 'dernier' }, 'x', { champ: 'td_irve' }],
+      sources: [
+        { champ: 'tranchee_m', extrait: 'premier' },
+        { champ: 'tranchee_m', extrait: 'dernier' },
+        'x',
+        { champ: 'td_irve' },
+      ],
     });
     expect(r).toEqual({
       fields: {
@@ -211,12 +339,16 @@ describe('the AI answer', () => {
     expect(fromIA(a).fields).toEqual({});
   });
 
-  it.each([[null], ['texte'], [[1, 2]], [{ emplacements: 'non', remarques: {}, sources: 5 }]])('an answer %j gives empty results', (a) => {
-    expect(fromIA(a)).toEqual({ fields: {}, empl: null, nb: null, remarques: [], type: '' });
-  });
+  it.each([[null], ['texte'], [[1, 2]], [{ emplacements: 'non', remarques: {}, sources: 5 }]])(
+    'an answer %j gives empty results',
+    (a) => {
+      expect(fromIA(a)).toEqual({ fields: {}, empl: null, nb: null, remarques: [], type: '' });
+    },
+  );
 
   it('repairs location entries of the wrong kinds', () => {
-    expect(fromIA({ emplacements: [{ nom: 3, pose: 'poteau', nb_points: 'deux', distance_m: '20' }] }).empl)
-      .toEqual([{ nom: 'Emplacement 1', pose: 'pied_simple', nb: 1, distance: null, section: null, ndcDu: null }]);
+    expect(fromIA({ emplacements: [{ nom: 3, pose: 'poteau', nb_points: 'deux', distance_m: '20' }] }).empl).toEqual([
+      { nom: 'Emplacement 1', pose: 'pied_simple', nb: 1, distance: null, section: null, ndcDu: null },
+    ]);
   });
 });

@@ -60,17 +60,54 @@ const ex = (t: string, mention: string, brut = false) => {
   const e = t.slice(Math.max(0, i - 50), i + mention.length + 40).replace(/\n/g, ' ');
   return brut ? e : e.trim();
 };
-const v = (value: unknown, conf: string, src: string, file: string, alts: unknown[] = []) => ({ value, conf, src, file, alts });
+const v = (value: unknown, conf: string, src: string, file: string, alts: unknown[] = []) => ({
+  value,
+  conf,
+  src,
+  file,
+  alts,
+});
 
 const LIGNE_TGBT = 'TGBT | TD IRVE | 4x35 mm² | 40 m | 125 A | 0,8 %';
 const rangsNote = [
-  ...[[1, 6, 32, 1.1], [2, 6, 38, 1.4], [3, 6, 44, 1.7], [4, 6, 50, 2], [5, 10, 57, 2.3], [6, 10, 61, 2.6]].map(([n, s, l, du]) => ({
-    nom: `Borne ${n}`, cable: `3G${s}`, section: s, longueur: l, protection: 40, du,
-    ligne: NOTE.split('\n').find((x) => x.startsWith(`Borne ${n} `)), file: 'Note.xlsx',
+  ...[
+    [1, 6, 32, 1.1],
+    [2, 6, 38, 1.4],
+    [3, 6, 44, 1.7],
+    [4, 6, 50, 2],
+    [5, 10, 57, 2.3],
+    [6, 10, 61, 2.6],
+  ].map(([n, s, l, du]) => ({
+    nom: `Borne ${n}`,
+    cable: `3G${s}`,
+    section: s,
+    longueur: l,
+    protection: 40,
+    du,
+    ligne: NOTE.split('\n').find((x) => x.startsWith(`Borne ${n} `)),
+    file: 'Note.xlsx',
   })),
-  { nom: 'TGBT', cable: '4×35MM²', section: 35, longueur: 40, protection: 125, du: 0.8, ligne: LIGNE_TGBT, file: 'Note.xlsx' },
+  {
+    nom: 'TGBT',
+    cable: '4×35MM²',
+    section: 35,
+    longueur: 40,
+    protection: 125,
+    du: 0.8,
+    ligne: LIGNE_TGBT,
+    file: 'Note.xlsx',
+  },
 ];
-const rangApd = { nom: 'Liaison TGBT → TD : câble', cable: '5G35', section: 35, longueur: 40, protection: null, du: null, ligne: 'Liaison TGBT → TD : câble 5G35 sur 40 m', file: 'APD.pdf' };
+const rangApd = {
+  nom: 'Liaison TGBT → TD : câble',
+  cable: '5G35',
+  section: 35,
+  longueur: 40,
+  protection: null,
+  du: null,
+  ligne: 'Liaison TGBT → TD : câble 5G35 sur 40 m',
+  file: 'APD.pdf',
+};
 
 /** What the APD alone gives, whatever comes after it. */
 const S_APD = {
@@ -93,12 +130,25 @@ const CALIBRE = { text: 'Calibre TD IRVE indiqué : 125 A', file: 'APD.pdf' };
 const CHUTE = { text: 'Chute de tension maximale relevée : 2,6 %', file: 'Note.xlsx' };
 const META_APD = { name: 'APD.pdf', type: 'APD', pages: 3, warning: 'page(s) de légende ignorée(s) : 2' };
 const META_NOTE = { name: 'Note.xlsx', type: 'Note de calcul', pages: 1, warning: '' };
-const massifs = [1, 2, 3].map((i) => ({ nom: `Massif ${i}`, pose: 'pied_double', nb: 2, distance: null, section: null, ndcDu: null }));
-const bornesNote = [[32, 6, 1.1], [38, 6, 1.4], [44, 6, 1.7], [50, 6, 2], [57, 10, 2.3], [61, 10, 2.6]]
-  .map(([d, s, du], i) => ({ nom: `Borne ${i + 1}`, pose: 'mural', nb: 1, distance: d, section: s, ndcDu: du }));
+const massifs = [1, 2, 3].map((i) => ({
+  nom: `Massif ${i}`,
+  pose: 'pied_double',
+  nb: 2,
+  distance: null,
+  section: null,
+  ndcDu: null,
+}));
+const bornesNote = [
+  [32, 6, 1.1],
+  [38, 6, 1.4],
+  [44, 6, 1.7],
+  [50, 6, 2],
+  [57, 10, 2.3],
+  [61, 10, 2.6],
+].map(([d, s, du], i) => ({ nom: `Borne ${i + 1}`, pose: 'mural', nb: 1, distance: d, section: s, ndcDu: du }));
 
 describe('an APD with a legend page and a calculation note', () => {
-  it('APD then note: the APD\'s values and count, the note\'s lengths by charger', () => {
+  it("APD then note: the APD's values and count, the note's lengths by charger", () => {
     expect(analyseLocal([apd, note])).toEqual({
       S: { ...S_APD, tdNeeded: v(true, 'forte', ex(tApd, 'TD IRVE'), 'APD.pdf') },
       nbPoints: { n: 6, conf: 'forte', src: ex(tApd, '6 points de charge'), file: 'APD.pdf' },
@@ -110,7 +160,7 @@ describe('an APD with a legend page and a calculation note', () => {
     });
   });
 
-  it('note then APD: the note\'s count and board values, the APD\'s foundations supply the whole layout', () => {
+  it("note then APD: the note's count and board values, the APD's foundations supply the whole layout", () => {
     expect(analyseLocal([note, apd])).toEqual({
       S: {
         ...S_APD,
@@ -141,17 +191,31 @@ describe('a visit report, a synoptic of few words and a mail', () => {
     pilotage: v(true, 'moyenne', ex(MAIL, 'pilotage de la charge'), 'Mail.txt'),
     marquage: v(true, 'moyenne', ex(MAIL, 'marquage au sol est à prévoir.'), 'Mail.txt'),
   };
-  const notice = "Document surtout composé d'images (11 mots sur 2 pages) : photos et plans ne sont pas lus par la détection automatique";
-  const IMAGES = { text: `${notice}. Utilisez « Compléter avec l'analyse IA » (lecture des photos et plans) ou saisissez les distances, le TD, la tranchée et les percements à la main.`, file: 'Synoptique.pdf' };
+  const notice =
+    "Document surtout composé d'images (11 mots sur 2 pages) : photos et plans ne sont pas lus par la détection automatique";
+  const IMAGES = {
+    text: `${notice}. Utilisez « Compléter avec l'analyse IA » (lecture des photos et plans) ou saisissez les distances, le TD, la tranchée et les percements à la main.`,
+    file: 'Synoptique.pdf',
+  };
   const VISITE_R = [
-    { text: 'Chemin de câbles à créer mentionné sans longueur : à mesurer ou estimer sur plan', file: 'CR visite.docx' },
+    {
+      text: 'Chemin de câbles à créer mentionné sans longueur : à mesurer ou estimer sur plan',
+      file: 'CR visite.docx',
+    },
     { text: 'Tranchée mentionnée sans longueur : à mesurer ou estimer sur plan', file: 'CR visite.docx' },
     { text: 'prévoir une borne PMR', file: 'CR visite.docx' },
   ];
   const commun = {
     S: { ...S_VISITE, ...S_MAIL, tdNeeded: v(true, 'forte', ex(tSyn, 'TD IRVE'), 'Synoptique.pdf') },
     nbPoints: { n: 8, conf: 'forte', src: ex(MAIL, '8 bornes'), file: 'Mail.txt' },
-    empl: [1, 2, 3, 4].map((i) => ({ nom: `Emplacement ${i}`, pose: 'pied_double', nb: 2, distance: null, section: null, ndcDu: null })),
+    empl: [1, 2, 3, 4].map((i) => ({
+      nom: `Emplacement ${i}`,
+      pose: 'pied_double',
+      nb: 2,
+      distance: null,
+      section: null,
+      ndcDu: null,
+    })),
     emplSrc: '8 point(s) de charge – pose et distances à vérifier',
     ndc: [],
   };
@@ -163,13 +227,17 @@ describe('a visit report, a synoptic of few words and a mail', () => {
 
   it('in pick order', () => {
     expect(analyseLocal([visite, synoptique, mail])).toEqual({
-      ...commun, remarques: [...VISITE_R, IMAGES], meta: [META.visite, META.syn, META.mail],
+      ...commun,
+      remarques: [...VISITE_R, IMAGES],
+      meta: [META.visite, META.syn, META.mail],
     });
   });
 
   it('in the reverse order', () => {
     expect(analyseLocal([mail, synoptique, visite])).toEqual({
-      ...commun, remarques: [IMAGES, ...VISITE_R], meta: [META.mail, META.syn, META.visite],
+      ...commun,
+      remarques: [IMAGES, ...VISITE_R],
+      meta: [META.mail, META.syn, META.visite],
     });
   });
 

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { analyseLocal } from '../../../src/reading/pur/irve-regles';
 
-const doc = (t: string | string[], name = 'doc.txt', kind = 'texte', warning = '') => ({ name, kind, pages: Array.isArray(t) ? t : [t], warning });
+const doc = (t: string | string[], name = 'doc.txt', kind = 'texte', warning = '') => ({
+  name,
+  kind,
+  pages: Array.isArray(t) ? t : [t],
+  warning,
+});
 /** Read twice: a pattern must give the same answer once the engine has compiled it. */
 function lire(t: string | string[], kind = 'texte') {
   const une = () => analyseLocal([doc(t, kind === 'pdf' ? 'doc.pdf' : 'doc.txt', kind)]);
@@ -64,27 +69,106 @@ describe('locations', () => {
     return { empl: r.empl?.map((e) => [e.nom, e.pose, e.nb, e.distance]), src: r.emplSrc };
   };
   it.each([
-    ['3 massifs, pied double, 6 points de charge', [['Massif 1', 'pied_double', 2, null], ['Massif 2', 'pied_double', 2, null], ['Massif 3', 'pied_double', 2, null]], '3 massif(s), pose pied double'],
-    ['3 massifs, pied double, 5 points de charge', [['Massif 1', 'pied_double', 2, null], ['Massif 2', 'pied_double', 2, null], ['Massif 3', 'pied_double', 2, null]], '3 massif(s), pose pied double'],
-    ['3 massifs, pied double, 7 points de charge', [['Massif 1', 'pied_double', 2, null], ['Massif 2', 'pied_double', 2, null], ['Massif 3', 'pied_double', 2, null]], '3 massif(s), pose pied double'],
-    ['3 massifs en pied double', [['Massif 1', 'pied_double', 2, null], ['Massif 2', 'pied_double', 2, null], ['Massif 3', 'pied_double', 2, null]], '3 massif(s), pose pied double'],
-    ['Massif 1 et massif 2, 2 points de charge', [['Massif 1', 'pied_simple', 1, null], ['Massif 2', 'pied_simple', 1, null]], '2 massif(s)'],
-    ['Borne 1 … 35 m\nBorne 2 … 48 m', [['Borne 1', 'mural', 1, 35], ['Borne 2', 'mural', 1, 48]], 'Longueurs par borne (note de calcul)'],
-    ['Borne 2 22 kW : 48 m\nBorne 1 : 35 m\nBorne 2 : 50 m', [['Borne 1', 'mural', 1, 35], ['Borne 2', 'mural', 1, 50]], 'Longueurs par borne (note de calcul)'],
-    ['5 points de charge', [['Emplacement 1', 'pied_double', 2, null], ['Emplacement 2', 'pied_double', 2, null], ['Emplacement 3', 'pied_double', 1, null]], '5 point(s) de charge – pose et distances à vérifier'],
-    ['1 point de charge', [['Emplacement 1', 'pied_simple', 1, null]], '1 point(s) de charge – pose et distances à vérifier'],
-    ['3 points de charge en fixation murale', [['Emplacement 1', 'mural', 1, null], ['Emplacement 2', 'mural', 1, null], ['Emplacement 3', 'mural', 1, null]], 'Mode de pose : mural'],
+    [
+      '3 massifs, pied double, 6 points de charge',
+      [
+        ['Massif 1', 'pied_double', 2, null],
+        ['Massif 2', 'pied_double', 2, null],
+        ['Massif 3', 'pied_double', 2, null],
+      ],
+      '3 massif(s), pose pied double',
+    ],
+    [
+      '3 massifs, pied double, 5 points de charge',
+      [
+        ['Massif 1', 'pied_double', 2, null],
+        ['Massif 2', 'pied_double', 2, null],
+        ['Massif 3', 'pied_double', 2, null],
+      ],
+      '3 massif(s), pose pied double',
+    ],
+    [
+      '3 massifs, pied double, 7 points de charge',
+      [
+        ['Massif 1', 'pied_double', 2, null],
+        ['Massif 2', 'pied_double', 2, null],
+        ['Massif 3', 'pied_double', 2, null],
+      ],
+      '3 massif(s), pose pied double',
+    ],
+    [
+      '3 massifs en pied double',
+      [
+        ['Massif 1', 'pied_double', 2, null],
+        ['Massif 2', 'pied_double', 2, null],
+        ['Massif 3', 'pied_double', 2, null],
+      ],
+      '3 massif(s), pose pied double',
+    ],
+    [
+      'Massif 1 et massif 2, 2 points de charge',
+      [
+        ['Massif 1', 'pied_simple', 1, null],
+        ['Massif 2', 'pied_simple', 1, null],
+      ],
+      '2 massif(s)',
+    ],
+    [
+      'Borne 1 … 35 m\nBorne 2 … 48 m',
+      [
+        ['Borne 1', 'mural', 1, 35],
+        ['Borne 2', 'mural', 1, 48],
+      ],
+      'Longueurs par borne (note de calcul)',
+    ],
+    [
+      'Borne 2 22 kW : 48 m\nBorne 1 : 35 m\nBorne 2 : 50 m',
+      [
+        ['Borne 1', 'mural', 1, 35],
+        ['Borne 2', 'mural', 1, 50],
+      ],
+      'Longueurs par borne (note de calcul)',
+    ],
+    [
+      '5 points de charge',
+      [
+        ['Emplacement 1', 'pied_double', 2, null],
+        ['Emplacement 2', 'pied_double', 2, null],
+        ['Emplacement 3', 'pied_double', 1, null],
+      ],
+      '5 point(s) de charge – pose et distances à vérifier',
+    ],
+    [
+      '1 point de charge',
+      [['Emplacement 1', 'pied_simple', 1, null]],
+      '1 point(s) de charge – pose et distances à vérifier',
+    ],
+    [
+      '3 points de charge en fixation murale',
+      [
+        ['Emplacement 1', 'mural', 1, null],
+        ['Emplacement 2', 'mural', 1, null],
+        ['Emplacement 3', 'mural', 1, null],
+      ],
+      'Mode de pose : mural',
+    ],
     ['Pose sur pied', undefined, ''],
     ['Rien à signaler', undefined, ''],
   ])('%j', (t, attendu, src) => expect(empl(t)).toEqual({ empl: attendu, src }));
 
-  it('deals the chargers with a distance over the foundations in runs, with the note\'s sections and drops', () => {
-    const r = lire('2 massifs, pied double\nBorne 1 | 3G6 | 30 m | 1,1 %\nBorne 2 | 3G10 | 42 m | 2,4 %\nBorne 3 | 3G6 | 55 m | 1,9 %\nBorne 4 : 20 m');
+  it("deals the chargers with a distance over the foundations in runs, with the note's sections and drops", () => {
+    const r = lire(
+      '2 massifs, pied double\nBorne 1 | 3G6 | 30 m | 1,1 %\nBorne 2 | 3G10 | 42 m | 2,4 %\nBorne 3 | 3G6 | 55 m | 1,9 %\nBorne 4 : 20 m',
+    );
     expect(r.empl).toEqual([
       { nom: 'Massif 1', pose: 'pied_double', nb: 2, distance: 42, section: 10, ndcDu: 2.4 },
       { nom: 'Massif 2', pose: 'pied_double', nb: 2, distance: 55, section: 6, ndcDu: 1.9 },
     ]);
-    expect(r.ndc.map((l) => [l.nom, l.section, l.longueur, l.file])).toEqual([['Borne 1', 6, 30, 'doc.txt'], ['Borne 2', 10, 42, 'doc.txt'], ['Borne 3', 6, 55, 'doc.txt']]);
+    expect(r.ndc.map((l) => [l.nom, l.section, l.longueur, l.file])).toEqual([
+      ['Borne 1', 6, 30, 'doc.txt'],
+      ['Borne 2', 10, 42, 'doc.txt'],
+      ['Borne 3', 6, 55, 'doc.txt'],
+    ]);
   });
 });
 
@@ -94,7 +178,7 @@ describe('parameters', () => {
     ['Puissance souscrite (kW) : 250 kW', 'pSouscrite', [250, 'forte']],
     ['Puissance souscrite : voir contrat.\nPuissance souscrite : 36 kW', 'pSouscrite', [36, 'forte']],
     ['Puissance max. atteinte : 88 kW', 'pExistante', [88, 'forte']],
-    ['Création d\'un TD IRVE dans le local', 'tdNeeded', [true, 'forte']],
+    ["Création d'un TD IRVE dans le local", 'tdNeeded', [true, 'forte']],
     ['Tableau divisionnaire dédié', 'tdNeeded', [true, 'forte']],
     ['Câble TGBT vers TD : 45 m', 'lTgbtTd', [45, 'moyenne']],
     ['Départ 50 A puis TD IRVE 63 A', 'force.calibre', [63, 'moyenne']],
@@ -148,7 +232,7 @@ describe('parameters', () => {
     ['12 rue des Lilas\nà côté de la gare', 'adresse', null],
   ])('%j gives %s', (t, k, attendu) => expect(val(t, k)).toEqual(attendu));
 
-  it('gives exactly the rule\'s keys', () => {
+  it("gives exactly the rule's keys", () => {
     expect(Object.keys(S('Tranchée de 12 m sous enrobé'))).toEqual(['trancheeMl', 'revetement']);
   });
 });
@@ -162,18 +246,31 @@ describe('remarks', () => {
     ['Chute de tension 1,5 % ; ΔU 2,75 % ; du 3 %', ['Chute de tension maximale relevée : 3 %']],
     ['Chute de tension : 2,75 %', ['Chute de tension maximale relevée : 2,75 %']],
     ['Signalisation : existante', ['Signalisation existante']],
-    ['L1 : bornes 1 et 2\nDemande client : prévoir une borne PMR\nfourreau Ø63 occupé par le télécom', ['Répartition : bornes 1 et 2', 'prévoir une borne PMR', 'fourreau Ø63 occupé par le télécom']],
-    ['Chemin de câbles à créer. Chemin de câbles à créer', ['Chemin de câbles à créer mentionné sans longueur : à mesurer ou estimer sur plan']],
+    [
+      'L1 : bornes 1 et 2\nDemande client : prévoir une borne PMR\nfourreau Ø63 occupé par le télécom',
+      ['Répartition : bornes 1 et 2', 'prévoir une borne PMR', 'fourreau Ø63 occupé par le télécom'],
+    ],
+    [
+      'Chemin de câbles à créer. Chemin de câbles à créer',
+      ['Chemin de câbles à créer mentionné sans longueur : à mesurer ou estimer sur plan'],
+    ],
   ])('%j', (t, attendu) => expect(rem(t)).toEqual(attendu));
 });
 
 describe('image-heavy documents', () => {
-  const pages = (n: number, mots: number, ajout = '') => Array.from({ length: n }, (_v, i) => (i === 0 ? ajout + ' ' : '') + 'plan '.repeat(mots));
+  const pages = (n: number, mots: number, ajout = '') =>
+    Array.from({ length: n }, (_v, i) => (i === 0 ? ajout + ' ' : '') + 'plan '.repeat(mots));
   it('a PDF of 3 pages, 61 words and 2 values gets the notice and the remark', () => {
     const r = analyseLocal([doc(pages(3, 19, 'Parafoudre. Tranchée de 20 m.'), 'Plan.pdf', 'pdf', 'lu')]);
-    const notice = "Document surtout composé d'images (61 mots sur 3 pages) : photos et plans ne sont pas lus par la détection automatique";
+    const notice =
+      "Document surtout composé d'images (61 mots sur 3 pages) : photos et plans ne sont pas lus par la détection automatique";
     expect(r.meta).toEqual([{ name: 'Plan.pdf', type: 'Document', pages: 3, warning: `lu · ${notice}` }]);
-    expect(r.remarques).toEqual([{ text: `${notice}. Utilisez « Compléter avec l'analyse IA » (lecture des photos et plans) ou saisissez les distances, le TD, la tranchée et les percements à la main.`, file: 'Plan.pdf' }]);
+    expect(r.remarques).toEqual([
+      {
+        text: `${notice}. Utilisez « Compléter avec l'analyse IA » (lecture des photos et plans) ou saisissez les distances, le TD, la tranchée et les percements à la main.`,
+        file: 'Plan.pdf',
+      },
+    ]);
   });
 
   it('with 4 values, or as a DOCX, neither', () => {
@@ -187,18 +284,48 @@ describe('image-heavy documents', () => {
 describe('bad input', () => {
   const vide = { S: {}, nbPoints: null, empl: null, ndc: [], emplSrc: '', remarques: [] };
   it.each([
-    ['no pages', [{ name: 'a.pdf', kind: 'pdf', pages: [], warning: 'PDF sans texte' }], [{ name: 'a.pdf', type: '–', pages: 0, warning: 'PDF sans texte' }]],
-    ['an image', [{ name: 'p.jpg', kind: 'image', pages: [], warning: 'Image' }], [{ name: 'p.jpg', type: 'Image', pages: 0, warning: 'Image' }]],
-    ['pages that are no list', [{ name: 'x', kind: 'pdf', pages: 'oui' }], [{ name: 'x', type: '–', pages: 0, warning: '' }]],
-    ['a page that is no text', [{ name: 'x.pdf', kind: 'pdf', pages: [null] }], [{ name: 'x.pdf', type: 'Document', pages: 1, warning: '' }]],
-    ['an empty text', [{ name: 't.txt', kind: 'texte', pages: [''] }], [{ name: 't.txt', type: 'Document', pages: 1, warning: '' }]],
-    ['a record that is not a document', [null, 3], [{ name: '', type: '–', pages: 0, warning: '' }, { name: '', type: '–', pages: 0, warning: '' }]],
+    [
+      'no pages',
+      [{ name: 'a.pdf', kind: 'pdf', pages: [], warning: 'PDF sans texte' }],
+      [{ name: 'a.pdf', type: '–', pages: 0, warning: 'PDF sans texte' }],
+    ],
+    [
+      'an image',
+      [{ name: 'p.jpg', kind: 'image', pages: [], warning: 'Image' }],
+      [{ name: 'p.jpg', type: 'Image', pages: 0, warning: 'Image' }],
+    ],
+    [
+      'pages that are no list',
+      [{ name: 'x', kind: 'pdf', pages: 'oui' }],
+      [{ name: 'x', type: '–', pages: 0, warning: '' }],
+    ],
+    [
+      'a page that is no text',
+      [{ name: 'x.pdf', kind: 'pdf', pages: [null] }],
+      [{ name: 'x.pdf', type: 'Document', pages: 1, warning: '' }],
+    ],
+    [
+      'an empty text',
+      [{ name: 't.txt', kind: 'texte', pages: [''] }],
+      [{ name: 't.txt', type: 'Document', pages: 1, warning: '' }],
+    ],
+    [
+      'a record that is not a document',
+      [null, 3],
+      [
+        { name: '', type: '–', pages: 0, warning: '' },
+        { name: '', type: '–', pages: 0, warning: '' },
+      ],
+    ],
   ])('%s gives its table line and nothing else', (_n, docs, meta) => {
     expect(analyseLocal(docs)).toEqual({ ...vide, meta });
   });
 
   it('a 1 MB text without findings gives nothing', () => {
-    expect(analyseLocal([doc('lorem ipsum '.repeat(90000))])).toEqual({ ...vide, meta: [{ name: 'doc.txt', type: 'Document', pages: 1, warning: '' }] });
+    expect(analyseLocal([doc('lorem ipsum '.repeat(90000))])).toEqual({
+      ...vide,
+      meta: [{ name: 'doc.txt', type: 'Document', pages: 1, warning: '' }],
+    });
   });
 
   it('no list at all', () => {

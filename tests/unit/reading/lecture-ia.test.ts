@@ -1,12 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import Ajv2020 from 'ajv/dist/2020';
 import {
-  CONSIGNE_DEVIS, CONSIGNE_IRVE, SYSTEM_DEVIS, SYSTEM_IRVE, SchemaDevis, SchemaIrve, champSchema, consigneMetier,
-  schemaMetier, systemeMetier, versJsonSchema, type DemandeLectureIa,
+  CONSIGNE_DEVIS,
+  CONSIGNE_IRVE,
+  SYSTEM_DEVIS,
+  SYSTEM_IRVE,
+  SchemaDevis,
+  SchemaIrve,
+  champSchema,
+  consigneMetier,
+  schemaMetier,
+  systemeMetier,
+  versJsonSchema,
+  type DemandeLectureIa,
 } from '../../../src/reading/pur/lecture-ia';
 
 const ajv = new Ajv2020({ strict: true, allErrors: true });
-const valide = (schema: unknown, data: unknown): boolean => ajv.validate(versJsonSchema(schema) as object, data) as boolean;
+const valide = (schema: unknown, data: unknown): boolean =>
+  ajv.validate(versJsonSchema(schema) as object, data) as boolean;
 
 /** An IRVE answer that found nothing. */
 function irveVide(): Record<string, unknown> {
@@ -16,10 +27,24 @@ function irveVide(): Record<string, unknown> {
 }
 
 const telecom: DemandeLectureIa = {
-  id: 'telecom', metier: 'Télécom', unite: 'site', titre: 'Sites et zones radio',
+  id: 'telecom',
+  metier: 'Télécom',
+  unite: 'site',
+  titre: 'Sites et zones radio',
   champs: [
     { k: 'nom', l: 'Nom', t: '', type: 'txt' },
-    { k: 'travaux', l: 'Travaux', t: '', type: 'sel', opts: [['creation', 'Création'], ['ajout', 'Ajout bande / techno'], ['swap', 'Swap'], ['depose', 'Démontage']] },
+    {
+      k: 'travaux',
+      l: 'Travaux',
+      t: '',
+      type: 'sel',
+      opts: [
+        ['creation', 'Création'],
+        ['ajout', 'Ajout bande / techno'],
+        ['swap', 'Swap'],
+        ['depose', 'Démontage'],
+      ],
+    },
     { k: 'rru', l: 'RRU', t: 'têtes radio déportées', type: 'num' },
   ],
   options: [{ k: 'nacelle', l: 'Nacelle', t: '', type: 'check' }],
@@ -33,10 +58,18 @@ describe('the strict documents', () => {
     expect(d.$schema).toBeUndefined();
     expect(d.additionalProperties).toBe(false);
     expect(d.required).toEqual(Object.keys(d.properties));
-    expect(d.required.slice(0, 5)).toEqual(['type_document', 'nom_site', 'client', 'adresse_chantier', 'puissance_kw_par_point']);
+    expect(d.required.slice(0, 5)).toEqual([
+      'type_document',
+      'nom_site',
+      'client',
+      'adresse_chantier',
+      'puissance_kw_par_point',
+    ]);
     const lieu = d.properties.emplacements.items;
     expect(lieu.required).toEqual(['nom', 'pose', 'nb_points', 'distance_m']);
-    expect(lieu.properties.distance_m.description).toBe("longueur de câble depuis le TD (ou TGBT) jusqu'à l'emplacement, si indiquée");
+    expect(lieu.properties.distance_m.description).toBe(
+      "longueur de câble depuis le TD (ou TGBT) jusqu'à l'emplacement, si indiquée",
+    );
   });
 
   it('an IRVE answer of nulls and empty lists is valid; its locations may only leave the distance null', () => {
@@ -49,7 +82,14 @@ describe('the strict documents', () => {
 
   it.each([
     ['an extra property', { ...irveVide(), couleur: 'rouge' }],
-    ['a missing property', (() => { const r = irveVide(); delete r.parafoudre; return r; })()],
+    [
+      'a missing property',
+      (() => {
+        const r = irveVide();
+        delete r.parafoudre;
+        return r;
+      })(),
+    ],
     ['a comma decimal in the power', { ...irveVide(), puissance_kw_par_point: '7,4' }],
     ['a power as a number', { ...irveVide(), puissance_kw_par_point: 7.4 }],
     ['an unknown surface', { ...irveVide(), revetement: 'gravier' }],
@@ -60,12 +100,17 @@ describe('the strict documents', () => {
   });
 
   it('a nullable enumeration takes null and its values only', () => {
-    for (const v of [null, '3.7', '7.4', '11', '22']) expect(valide(SchemaIrve, { ...irveVide(), puissance_kw_par_point: v })).toBe(true);
-    for (const v of [null, 'enrobe', 'terre', 'beton']) expect(valide(SchemaIrve, { ...irveVide(), revetement: v })).toBe(true);
+    for (const v of [null, '3.7', '7.4', '11', '22'])
+      expect(valide(SchemaIrve, { ...irveVide(), puissance_kw_par_point: v })).toBe(true);
+    for (const v of [null, 'enrobe', 'terre', 'beton'])
+      expect(valide(SchemaIrve, { ...irveVide(), revetement: v })).toBe(true);
   });
 
   it('a JSON Schema with a type list beside an enumeration still takes null once strict', () => {
-    const d = versJsonSchema({ type: 'object', properties: { p: { type: ['string', 'null'], enum: ['a', 'b', null] } } });
+    const d = versJsonSchema({
+      type: 'object',
+      properties: { p: { type: ['string', 'null'], enum: ['a', 'b', null] } },
+    });
     expect(ajv.validate(d, { p: null })).toBe(true);
     expect(ajv.validate(d, { p: 'a' })).toBe(true);
     expect(ajv.validate(d, { p: 'c' })).toBe(false);
@@ -75,7 +120,14 @@ describe('the strict documents', () => {
   it('a quote answer: empty valid, lines strict', () => {
     const vide = { type_document: 'devis', emetteur: null, numero: null, date: null, lignes: [], total_ht: null };
     expect(valide(SchemaDevis, vide)).toBe(true);
-    const ligne = { reference: null, designation: 'Borne 22 kW', unite: 'u', quantite: 2, prix_unitaire_ht: 1800, total_ht: 3600 };
+    const ligne = {
+      reference: null,
+      designation: 'Borne 22 kW',
+      unite: 'u',
+      quantite: 2,
+      prix_unitaire_ht: 1800,
+      total_ht: 3600,
+    };
     expect(valide(SchemaDevis, { ...vide, lignes: [ligne] })).toBe(true);
     expect(valide(SchemaDevis, { ...vide, lignes: [{ ...ligne, designation: null }] })).toBe(false);
     expect(valide(SchemaDevis, { ...vide, type_document: 'proforma' })).toBe(false);
@@ -105,14 +157,32 @@ describe('the strict documents', () => {
 describe('field fragments', () => {
   const frag = (c: unknown) => versJsonSchema(champSchema(c as never)) as any;
   it.each([
-    [{ k: 'travaux', l: 'Travaux', t: '', type: 'sel', opts: telecom.champs[1].opts },
-      'Travaux (valeurs : creation = Création ; ajout = Ajout bande / techno ; swap = Swap ; depose = Démontage)', 'string', ['creation', 'ajout', 'swap', 'depose']],
+    [
+      { k: 'travaux', l: 'Travaux', t: '', type: 'sel', opts: telecom.champs[1].opts },
+      'Travaux (valeurs : creation = Création ; ajout = Ajout bande / techno ; swap = Swap ; depose = Démontage)',
+      'string',
+      ['creation', 'ajout', 'swap', 'depose'],
+    ],
     [{ k: 'rru', l: 'RRU', t: 'têtes radio', type: 'num' }, 'RRU – têtes radio', 'number', undefined],
     [{ k: 'x', l: 'Hauteur', t: '', type: 'num' }, 'Hauteur', 'number', undefined],
     [{ k: 'x', l: '', t: '', type: 'check' }, '', 'boolean', undefined],
     [{ k: 'x', l: 'Mode', t: '', type: 'sel', opts: [] }, 'Mode (valeurs : )', 'string', undefined],
     [{ k: 'x', l: 'Code', t: 'aide', type: 'inconnu' }, 'Code – aide', 'string', undefined],
-    [{ k: 'x', l: 'N', t: '', type: 'sel', opts: [[1, 'Un'], [2, 'Deux']] }, 'N (valeurs : 1 = Un ; 2 = Deux)', 'string', ['1', '2']],
+    [
+      {
+        k: 'x',
+        l: 'N',
+        t: '',
+        type: 'sel',
+        opts: [
+          [1, 'Un'],
+          [2, 'Deux'],
+        ],
+      },
+      'N (valeurs : 1 = Un ; 2 = Deux)',
+      'string',
+      ['1', '2'],
+    ],
   ])('%j', (c, description, type, valeurs) => {
     const f = frag(c);
     expect(f.description).toBe(description);
@@ -127,10 +197,30 @@ describe('prompts', () => {
   it.each([
     ['neither instructions nor memory', { ...telecom, consignes: '' }, [], []],
     ['instructions only', telecom, [], ['', 'Consignes propres au métier :', 'Compter les RRU par secteur.']],
-    ['memory only', { ...telecom, consignes: '' }, ['a', 'b'],
-      ['', "Mémoire de l'entreprise (corrections faites lors d'analyses précédentes et devis de référence ; à prendre en compte) :", '- a', '- b']],
-    ['both, instructions first', telecom, ['a'],
-      ['', 'Consignes propres au métier :', 'Compter les RRU par secteur.', '', "Mémoire de l'entreprise (corrections faites lors d'analyses précédentes et devis de référence ; à prendre en compte) :", '- a']],
+    [
+      'memory only',
+      { ...telecom, consignes: '' },
+      ['a', 'b'],
+      [
+        '',
+        "Mémoire de l'entreprise (corrections faites lors d'analyses précédentes et devis de référence ; à prendre en compte) :",
+        '- a',
+        '- b',
+      ],
+    ],
+    [
+      'both, instructions first',
+      telecom,
+      ['a'],
+      [
+        '',
+        'Consignes propres au métier :',
+        'Compter les RRU par secteur.',
+        '',
+        "Mémoire de l'entreprise (corrections faites lors d'analyses précédentes et devis de référence ; à prendre en compte) :",
+        '- a',
+      ],
+    ],
   ])('a trade prompt with %s', (_n, m, memoire, fin) => {
     const l = systemeMetier(m, memoire).split('\n');
     expect(l[0]).toContain('Télécom');
@@ -153,7 +243,15 @@ describe('prompts', () => {
   });
 
   it('a damaged request still gives a schema and prompts', () => {
-    expect(valide(schemaMetier({ champs: 'non', options: [null, 3] } as never), { type_document: 'x', objets: [{}], options: {}, remarques: [], sources: [] })).toBe(true);
+    expect(
+      valide(schemaMetier({ champs: 'non', options: [null, 3] } as never), {
+        type_document: 'x',
+        objets: [{}],
+        options: {},
+        remarques: [],
+        sources: [],
+      }),
+    ).toBe(true);
     expect(systemeMetier(null as never, null as never)).toContain('sous-traitant de rang 2');
   });
 });

@@ -23,29 +23,63 @@ const PAGE = `<div id="toast" class="hidden"></div><div id="currentProject"></di
 function attente<T>() {
   let ok!: (v: T) => void;
   let ko!: (e: unknown) => void;
-  const p = new Promise<T>((a, b) => { ok = a; ko = b; });
+  const p = new Promise<T>((a, b) => {
+    ok = a;
+    ko = b;
+  });
   return { p, ok, ko };
 }
 
 const PLAN = 'Plan niveau R0 du site, version TowerCo : Ant Z1, Ant Z2, BAIE 1, pose du kit GPS en terrasse.';
-const doc = (name: string, ...pages: string[]) => ({ path: 'mem:' + name, name, kind: 'texte', size: 10, pages, warning: '' });
-let choix: () => Promise<Rec> = async () => ({ ok: true, docs: [doc('Synoptique.txt', 'Synoptique radio : RRU 3310, RRU 3310, RRU 3310'), doc('Plan v1.txt', PLAN), doc('Plan v2.txt', PLAN)] });
+const doc = (name: string, ...pages: string[]) => ({
+  path: 'mem:' + name,
+  name,
+  kind: 'texte',
+  size: 10,
+  pages,
+  warning: '',
+});
+let choix: () => Promise<Rec> = async () => ({
+  ok: true,
+  docs: [
+    doc('Synoptique.txt', 'Synoptique radio : RRU 3310, RRU 3310, RRU 3310'),
+    doc('Plan v1.txt', PLAN),
+    doc('Plan v2.txt', PLAN),
+  ],
+});
 let ia = attente<Rec>();
 let joint = attente<Rec>();
 const appels: { ia: unknown[][]; attach: unknown[][] } = { ia: [], attach: [] };
 choisirApi({
   docs: {
     pick: () => choix(),
-    attach: (...a: unknown[]) => { appels.attach.push(a); return joint.p; },
+    attach: (...a: unknown[]) => {
+      appels.attach.push(a);
+      return joint.p;
+    },
     open: async () => '',
     remove: async () => ({ ok: true }),
   },
-  ia: { analyseMetier: (...a: unknown[]) => { appels.ia.push(a); return ia.p; }, analyse: async () => ({ ok: false }) },
+  ia: {
+    analyseMetier: (...a: unknown[]) => {
+      appels.ia.push(a);
+      return ia.p;
+    },
+    analyse: async () => ({ ok: false }),
+  },
 } as never);
 
 function projet(x: Rec = {}): Projet {
   const d = defaults();
-  const p = { id: 'p1', nom: 'Gare', metier: 'telecom', objets: [{ nom: 'Gare Nord', type: 'macro_pylone', rru: 1, baies: 0 }], mopt: {}, notes: '', ...x } as unknown as Projet;
+  const p = {
+    id: 'p1',
+    nom: 'Gare',
+    metier: 'telecom',
+    objets: [{ nom: 'Gare Nord', type: 'macro_pylone', rru: 1, baies: 0 }],
+    mopt: {},
+    notes: '',
+    ...x,
+  } as unknown as Projet;
   d.projects = [p];
   d.settings = { ...d.settings, ia: { model: 'modele-x' } } as never;
   setDATA(d);
@@ -55,8 +89,10 @@ function projet(x: Rec = {}): Projet {
 const panneau = () => document.querySelector('#importPanel') as HTMLElement;
 const toastTexte = () => document.querySelector('#toast')!.textContent;
 const tick = () => new Promise((r) => setTimeout(r, 0));
-const lignes = () => [...panneau().querySelectorAll('[data-bloc="0"] tbody tr')].map((tr) => tr.textContent!.replace(/\s+/g, ' ').trim());
-const champ = (b: string, k: string, quoi = 'data-ed') => panneau().querySelector<HTMLInputElement>(`[data-b="${b}"][data-k="${k}"][${quoi}]`)!;
+const lignes = () =>
+  [...panneau().querySelectorAll('[data-bloc="0"] tbody tr')].map((tr) => tr.textContent!.replace(/\s+/g, ' ').trim());
+const champ = (b: string, k: string, quoi = 'data-ed') =>
+  panneau().querySelector<HTMLInputElement>(`[data-b="${b}"][data-k="${k}"][${quoi}]`)!;
 function saisir(e: HTMLInputElement | HTMLSelectElement, v: string): void {
   e.value = v;
   e.dispatchEvent(new Event('change', { bubbles: true }));
@@ -72,11 +108,19 @@ beforeEach(() => {
   document.body.innerHTML = PAGE;
   ia = attente();
   joint = attente();
-  appels.ia = []; appels.attach = [];
+  appels.ia = [];
+  appels.attach = [];
   LECT.st = null;
   IMP.iaConfigured = true;
   INFO.web = true;
-  choix = async () => ({ ok: true, docs: [doc('Synoptique.txt', 'Synoptique radio : RRU 3310, RRU 3310, RRU 3310'), doc('Plan v1.txt', PLAN), doc('Plan v2.txt', PLAN)] });
+  choix = async () => ({
+    ok: true,
+    docs: [
+      doc('Synoptique.txt', 'Synoptique radio : RRU 3310, RRU 3310, RRU 3310'),
+      doc('Plan v1.txt', PLAN),
+      doc('Plan v2.txt', PLAN),
+    ],
+  });
 });
 
 describe('starting', () => {
@@ -88,7 +132,10 @@ describe('starting', () => {
   });
   it.each([
     [true, "Lecture automatique des documents de ce métier : version PC avec l'analyse IA."],
-    [false, "Pas de lecture locale pour ce métier : activez l'analyse IA (Paramètres → Analyse IA) pour lire ses documents."],
+    [
+      false,
+      "Pas de lecture locale pour ce métier : activez l'analyse IA (Paramètres → Analyse IA) pour lire ses documents.",
+    ],
   ])('without reader nor AI (browser build %s) shows the start toast and opens nothing', async (web, msg) => {
     IMP.iaConfigured = false;
     INFO.web = web;
@@ -102,11 +149,17 @@ describe('starting', () => {
     const p = projet();
     await ouvrir(p);
     const st = LECT.st;
-    for (const [rep, msg] of [[{ ok: false, canceled: true }, ''], [{ ok: false, message: 'Disque illisible' }, 'Disque illisible'], [{ ok: false }, 'Import impossible']] as const) {
+    for (const [rep, msg] of [
+      [{ ok: false, canceled: true }, ''],
+      [{ ok: false, message: 'Disque illisible' }, 'Disque illisible'],
+      [{ ok: false }, 'Import impossible'],
+    ] as const) {
       document.querySelector('#toast')!.textContent = '';
       choix = async () => rep as Rec;
       P.startImport!(p);
-      await tick(); await tick(); await tick();
+      await tick();
+      await tick();
+      await tick();
       expect(toastTexte()).toBe(msg);
       expect(LECT.st).toBe(st);
     }
@@ -116,7 +169,10 @@ describe('starting', () => {
     expect(panneau().classList.contains('hidden')).toBe(false);
   });
   it('a scan or an unreadable file still opens the panel', async () => {
-    choix = async () => ({ ok: true, docs: [{ path: 'mem:s', name: 'Scan.pdf', kind: 'pdf', size: 5, pages: [], warning: 'PDF sans texte' }] });
+    choix = async () => ({
+      ok: true,
+      docs: [{ path: 'mem:s', name: 'Scan.pdf', kind: 'pdf', size: 5, pages: [], warning: 'PDF sans texte' }],
+    });
     await ouvrir(projet());
     expect(lignes()).toEqual(["Rien de détecté pour cet élément. Essayez l'analyse IA."]);
     expect(panneau().textContent).toContain('Joindre ce fichier aux documents du projet');
@@ -129,14 +185,28 @@ describe('the panel', () => {
     const el = panneau();
     expect(el.classList.contains('hidden')).toBe(false);
     expect(el.querySelector('h2')!.textContent).toBe('Import de documents – Télécom – réseaux mobiles');
-    expect(el.querySelector('.lm-doublons')!.textContent).toBe("Doublons 1 page(s) identique(s) à d'autres (plans fournis en plusieurs versions) : lues une seule fois.");
-    expect([...el.querySelectorAll('.imp-docs tbody tr')].map((tr) => tr.textContent)).toEqual(['Synoptique.txt1', 'Plan v1.txt1', 'Plan v2.txt1']);
+    expect(el.querySelector('.lm-doublons')!.textContent).toBe(
+      "Doublons 1 page(s) identique(s) à d'autres (plans fournis en plusieurs versions) : lues une seule fois.",
+    );
+    expect([...el.querySelectorAll('.imp-docs tbody tr')].map((tr) => tr.textContent)).toEqual([
+      'Synoptique.txt1',
+      'Plan v1.txt1',
+      'Plan v2.txt1',
+    ]);
     expect(lignes()).toEqual([
       'AntennesAntennes panneau à poser (à déposer en démontage) – Moyenne 2 antenne(s) repérée(s) sur les plans : Z1, Z2 (Plan v1.txt)',
       'RRUModules radio RRU / micro RRU 1 Forte 3 × « RRU 3310 »… (RRU 3310) (Synoptique.txt)',
     ]);
-    expect([...el.querySelectorAll<HTMLOptionElement>('[data-cible="0"] option')].map((o) => [o.value, o.textContent, o.selected])).toEqual([
-      ['nouveau', 'Nouveau site', false], ['0', 'Mettre à jour « Gare Nord »', true], ['ignorer', 'Ne pas appliquer', false],
+    expect(
+      [...el.querySelectorAll<HTMLOptionElement>('[data-cible="0"] option')].map((o) => [
+        o.value,
+        o.textContent,
+        o.selected,
+      ]),
+    ).toEqual([
+      ['nouveau', 'Nouveau site', false],
+      ['0', 'Mettre à jour « Gare Nord »', true],
+      ['ignorer', 'Ne pas appliquer', false],
     ]);
     expect(el.querySelector('[data-bloc="opt"]')!.textContent).toContain('Antenne GPS (sites créés, 5G et indoor)');
     expect(el.querySelector<HTMLButtonElement>('[data-act="ia"]')!.textContent).toBe("Compléter avec l'analyse IA");
@@ -162,7 +232,18 @@ describe('the panel', () => {
     choix = async () => ({ ok: true, docs: [doc(x, 'RRU 3310 ' + x)] });
     await ouvrir(projet({ objets: [{ nom: x }] }));
     const run = lancerIAMetier();
-    ia.ok({ ok: true, model: x, data: { objets: [{ rru: 4, nom: x }, { nom: x, type: x }], remarques: [x], sources: [{ champ: '0.rru', extrait: x }] } });
+    ia.ok({
+      ok: true,
+      model: x,
+      data: {
+        objets: [
+          { rru: 4, nom: x },
+          { nom: x, type: x },
+        ],
+        remarques: [x],
+        sources: [{ champ: '0.rru', extrait: x }],
+      },
+    });
     await run;
     expect(panneau().querySelector('img')).toBeNull();
     expect(panneau().querySelector<HTMLInputElement>('[data-nom="1"]')!.value).toBe(x);
@@ -179,11 +260,28 @@ describe('the AI reading', () => {
     expect(panneau().querySelector<HTMLButtonElement>('[data-act="appliquer"]')!.disabled).toBe(false);
     expect(panneau().querySelector('.imp-notice')!.textContent).toContain('Analyse en cours');
     const [fichiers, demande, modele] = appels.ia[0] as [Rec[], Rec, string];
-    expect(fichiers[0]).toEqual({ path: 'mem:Synoptique.txt', name: 'Synoptique.txt', text: 'Synoptique radio : RRU 3310, RRU 3310, RRU 3310' });
+    expect(fichiers[0]).toEqual({
+      path: 'mem:Synoptique.txt',
+      name: 'Synoptique.txt',
+      text: 'Synoptique radio : RRU 3310, RRU 3310, RRU 3310',
+    });
     expect([demande.id, demande.unite, modele]).toEqual(['telecom', 'site', 'modele-x']);
-    ia.ok({ ok: true, model: 'm1', usage: { input: 1000, output: 234 }, data: { objets: [{ rru: 3, ant: 4, secteurs: null }, { nom: 'Annexe', rru: 2 }], options: { gps: true } } });
+    ia.ok({
+      ok: true,
+      model: 'm1',
+      usage: { input: 1000, output: 234 },
+      data: {
+        objets: [
+          { rru: 3, ant: 4, secteurs: null },
+          { nom: 'Annexe', rru: 2 },
+        ],
+        options: { gps: true },
+      },
+    });
     await run;
-    expect(panneau().querySelector('.imp-notice')!.textContent).toBe('IA Analyse IA terminée (m1) : 1 valeur(s) ajoutée(s), 2 confirmée(s), 1 différente(s) à arbitrer. 1\u202f234 jetons utilisés.');
+    expect(panneau().querySelector('.imp-notice')!.textContent).toBe(
+      'IA Analyse IA terminée (m1) : 1 valeur(s) ajoutée(s), 2 confirmée(s), 1 différente(s) à arbitrer. 1\u202f234 jetons utilisés.',
+    );
     expect(panneau().querySelector<HTMLButtonElement>('[data-act="ia"]')!.textContent).toBe("Relancer l'analyse IA");
     expect(lignes()[0]).toContain('IA : 4 utiliser');
     expect(lignes()[1]).not.toContain('IA :');
@@ -238,7 +336,9 @@ describe('applying', () => {
     joint.ok({ ok: false, message: 'Espace plein' });
     await deux;
     await vi.waitFor(() => expect(LECT.st).toBeNull());
-    expect(toastTexte()).toBe('2 valeur(s) appliquée(s) au chiffrage – 2 correction(s) mémorisée(s) pour les prochaines analyses · Fichiers non joints : Espace plein');
+    expect(toastTexte()).toBe(
+      '2 valeur(s) appliquée(s) au chiffrage – 2 correction(s) mémorisée(s) pour les prochaines analyses · Fichiers non joints : Espace plein',
+    );
     const q = DATA.projects[0] as Rec;
     expect((q.objets as Rec[])[0]).toMatchObject({ nom: 'Gare Nord', rru: 4, ant: 2 });
     expect(q.mopt).toMatchObject({ gps: true, lt: false, energie: 'aucune' });
@@ -250,9 +350,22 @@ describe('applying', () => {
   it('appends the stored documents as "DT / étude"', async () => {
     await ouvrir(projet());
     const un = appliquerImportMetier();
-    joint.ok({ ok: true, docs: [{ id: 'd1', name: 'Synoptique.txt', file: 'd1.txt', kind: 'texte', size: 2048, date: '2026-03-12' }] });
+    joint.ok({
+      ok: true,
+      docs: [{ id: 'd1', name: 'Synoptique.txt', file: 'd1.txt', kind: 'texte', size: 2048, date: '2026-03-12' }],
+    });
     await un;
-    expect((DATA.projects[0] as Rec).documents).toEqual([{ id: 'd1', name: 'Synoptique.txt', file: 'd1.txt', kind: 'texte', size: 2048, date: '2026-03-12', type: 'DT / étude' }]);
+    expect((DATA.projects[0] as Rec).documents).toEqual([
+      {
+        id: 'd1',
+        name: 'Synoptique.txt',
+        file: 'd1.txt',
+        kind: 'texte',
+        size: 2048,
+        date: '2026-03-12',
+        type: 'DT / étude',
+      },
+    ]);
     expect(toastTexte()).toBe('3 valeur(s) appliquée(s) au chiffrage');
   });
 });

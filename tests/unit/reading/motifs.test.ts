@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { DEBUT, FIN, LONGUEUR, _, dans, extrait, motif, nombre, numFr, premiere, sansAccents, valeur } from '../../../src/reading/pur/motifs';
+import {
+  DEBUT,
+  FIN,
+  LONGUEUR,
+  _,
+  dans,
+  extrait,
+  motif,
+  nombre,
+  numFr,
+  premiere,
+  sansAccents,
+  valeur,
+} from '../../../src/reading/pur/motifs';
 
 const trouve = (src: string, t: string): string | null => premiere(motif(src, 'i'), t)?.[0] ?? null;
 
@@ -52,8 +65,15 @@ describe('the pattern toolkit', () => {
     expect(premiere(motif(`(${nombre(2, '')})${_}kw`, 'i'), '7,40 kW')).toBeNull();
   });
 
-  it.each([['7,4', 7.4], ['12 m', 12], ['1 000', 1], ['abc', NaN], ['  3.5x', 3.5], ['', NaN], [null, NaN]])(
-    'numFr(%j) is %s', (t, v) => expect(numFr(t)).toBe(v));
+  it.each([
+    ['7,4', 7.4],
+    ['12 m', 12],
+    ['1 000', 1],
+    ['abc', NaN],
+    ['  3.5x', 3.5],
+    ['', NaN],
+    [null, NaN],
+  ])('numFr(%j) is %s', (t, v) => expect(numFr(t)).toBe(v));
 
   it('an excerpt runs 50 characters before and 40 after, as one line', () => {
     const t = 'a'.repeat(60) + '\nMOT\n' + 'b'.repeat(60);

@@ -8,7 +8,10 @@ import { choisirApi } from '../../../src/core/webapi';
 import { analyseLocal } from '../../../src/reading/pur/irve-regles';
 
 // The measure re-reads with the IRVE rule engine: its answers are set by each test.
-vi.mock('../../../src/reading/pur/irve-regles', async (orig) => ({ ...(await orig<object>()), analyseLocal: vi.fn(() => ({ S: {} })) }));
+vi.mock('../../../src/reading/pur/irve-regles', async (orig) => ({
+  ...(await orig<object>()),
+  analyseLocal: vi.fn(() => ({ S: {} })),
+}));
 const analyse = vi.mocked(analyseLocal);
 import type { Api, ApiJeu, ApiServeur } from '../../../src/core/bridge/contract';
 import type { Rec } from '../../../src/base/types';
@@ -28,47 +31,92 @@ const vue = () => document.querySelector<HTMLElement>('#view-parametres')!;
 const $ = <T extends Element = HTMLElement>(s: string) => document.querySelector<T>(s);
 const toast = () => $('#toast')!.textContent;
 const attendre = () => new Promise((ok) => setTimeout(ok, 0));
-const oui = async () => { await attendre(); $<HTMLButtonElement>('#modalYes')!.click(); await attendre(); await attendre(); };
+const oui = async () => {
+  await attendre();
+  $<HTMLButtonElement>('#modalYes')!.click();
+  await attendre();
+  await attendre();
+};
 
-interface Monde { role?: string; etat?: Rec | null; analyses?: unknown; stats?: unknown; exemples?: unknown[] }
+interface Monde {
+  role?: string;
+  etat?: Rec | null;
+  analyses?: unknown;
+  stats?: unknown;
+  exemples?: unknown[];
+}
 
 function monde(o: Monde = {}) {
   const journal: string[] = [];
-  let config: Rec | null = o.etat === undefined ? { sdk: true, phpOk: true, php: 'Node 20', active: true, cleConfiguree: true, cleFin: 'WXYZ', editeur: true } : o.etat;
+  let config: Rec | null =
+    o.etat === undefined
+      ? { sdk: true, phpOk: true, php: 'Node 20', active: true, cleConfiguree: true, cleFin: 'WXYZ', editeur: true }
+      : o.etat;
   let analyses = o.analyses ?? { 'documents/telecom': 3, 'devis/irve': 1 };
   const serveur = {
     moi: () => ({ id: 'c1', nom: 'Alice', role: o.role ?? 'admin' }),
-    comptes: () => [], societe: () => undefined,
-    iaEtat: vi.fn(async () => { journal.push('iaEtat'); return { ok: true, disponible: !!config?.active, config }; }),
+    comptes: () => [],
+    societe: () => undefined,
+    iaEtat: vi.fn(async () => {
+      journal.push('iaEtat');
+      return { ok: true, disponible: !!config?.active, config };
+    }),
     iaHistorique: vi.fn(async (): Promise<Rec> => ({ ok: true, analyses })),
     iaConfig: vi.fn(async (c: Rec): Promise<Rec> => {
       journal.push('iaConfig ' + JSON.stringify(c));
-      if (config && 'cle' in c) config = { ...config, cleConfiguree: true, active: true, cleFin: String(c.cle).slice(-4) };
+      if (config && 'cle' in c)
+        config = { ...config, cleConfiguree: true, active: true, cleFin: String(c.cle).slice(-4) };
       if (config && 'supprimerCle' in c) config = { ...config, cleConfiguree: false, active: false, cleFin: '' };
       if (config && 'active' in c && !('cle' in c)) config = { ...config, active: c.active };
       return { ok: true };
     }),
-    iaHistoriqueSuppr: vi.fn(async (m: string) => { journal.push('suppr ' + m); analyses = {}; return { ok: true }; }),
+    iaHistoriqueSuppr: vi.fn(async (m: string) => {
+      journal.push('suppr ' + m);
+      analyses = {};
+      return { ok: true };
+    }),
   };
-  let stats = o.stats ?? { telecom: { n: 2, taille: 1_572_864 }, irve: { n: 1, taille: 2048 }, video: { n: 0, taille: 0 } };
+  let stats = o.stats ?? {
+    telecom: { n: 2, taille: 1_572_864 },
+    irve: { n: 1, taille: 2048 },
+    video: { n: 0, taille: 0 },
+  };
   const jeu = {
     ajouter: vi.fn(async (_m?: string, _e?: unknown): Promise<Rec> => ({ ok: true })),
     stats: vi.fn(async (): Promise<unknown> => stats),
     lire: vi.fn(async (_m?: string): Promise<unknown[]> => o.exemples ?? []),
     exporter: vi.fn(async (_m?: string): Promise<Rec> => ({ ok: true })),
-    suppr: vi.fn(async (_m?: string) => { stats = {}; return { ok: true }; }),
+    suppr: vi.fn(async (_m?: string) => {
+      stats = {};
+      return { ok: true };
+    }),
     ou: () => 'sur le serveur',
   };
   const api = choisirApi({
-    ...local, serveur: serveur as unknown as ApiServeur, jeu: jeu as unknown as ApiJeu,
-    ia: { ...local.ia, status: vi.fn(async () => { journal.push('status'); return { configured: config?.active === true }; }) },
+    ...local,
+    serveur: serveur as unknown as ApiServeur,
+    jeu: jeu as unknown as ApiJeu,
+    ia: {
+      ...local.ia,
+      status: vi.fn(async () => {
+        journal.push('status');
+        return { configured: config?.active === true };
+      }),
+    },
   } as Api);
   return { api, serveur, jeu, journal };
 }
 
 let retirer: (() => void) | undefined;
-beforeEach(() => { document.body.innerHTML = PAGE; });
-afterEach(() => { retirer?.(); retirer = undefined; vi.restoreAllMocks(); choisirApi(local); });
+beforeEach(() => {
+  document.body.innerHTML = PAGE;
+});
+afterEach(() => {
+  retirer?.();
+  retirer = undefined;
+  vi.restoreAllMocks();
+  choisirApi(local);
+});
 
 describe('server AI panel', () => {
   it('the pilot: state, key field masked without autocompletion, switch, history lines in order, after the accounts panel', async () => {
@@ -79,15 +127,27 @@ describe('server AI panel', () => {
     expect(pan.querySelector('.pill')!.textContent).toBe('Active');
     expect(pan.textContent).toContain('Clé API : configurée (…WXYZ)');
     const champ = pan.querySelector<HTMLInputElement>('input[data-f="cle"]')!;
-    expect([champ.type, champ.autocomplete, champ.placeholder]).toEqual(['password', 'off', "sk-ant-… (clé de l'entreprise)"]);
+    expect([champ.type, champ.autocomplete, champ.placeholder]).toEqual([
+      'password',
+      'off',
+      "sk-ant-… (clé de l'entreprise)",
+    ]);
     expect(pan.querySelector<HTMLInputElement>('input[data-f="active"]')!.disabled).toBe(false);
-    expect([...pan.querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')].slice(0, 3).map((td) => td.textContent))).toEqual([
-      ["Documents d'étude", 'Télécom – réseaux mobiles', '3'], ['Devis et factures', 'IRVE – bornes de recharge', '1'],
+    expect(
+      [...pan.querySelectorAll('tbody tr')].map((tr) =>
+        [...tr.querySelectorAll('td')].slice(0, 3).map((td) => td.textContent),
+      ),
+    ).toEqual([
+      ["Documents d'étude", 'Télécom – réseaux mobiles', '3'],
+      ['Devis et factures', 'IRVE – bornes de recharge', '1'],
     ]);
   });
 
   it('not the pilot: state, hint and history with its buttons, no key field, no notice, no switch', async () => {
-    monde({ role: 'projet', etat: { sdk: true, phpOk: false, php: '7.4', active: true, cleConfiguree: true, cleFin: 'WXYZ', editeur: false } });
+    monde({
+      role: 'projet',
+      etat: { sdk: true, phpOk: false, php: '7.4', active: true, cleConfiguree: true, cleFin: 'WXYZ', editeur: false },
+    });
     await iaServeurPanneau(vue());
     const pan = $('#iaSrvPanel')!;
     expect(pan.querySelector('input')).toBeNull();
@@ -97,15 +157,21 @@ describe('server AI panel', () => {
   });
 
   it('an old runtime: the pilot sees the notice, "Désactivée" and an unusable switch even with a key', async () => {
-    monde({ etat: { sdk: true, phpOk: false, php: '7.4', active: true, cleConfiguree: true, cleFin: 'WXYZ', editeur: true } });
+    monde({
+      etat: { sdk: true, phpOk: false, php: '7.4', active: true, cleConfiguree: true, cleFin: 'WXYZ', editeur: true },
+    });
     await iaServeurPanneau(vue());
-    expect($('.ia-notice')!.textContent).toBe("Serveur PHP 7.4 : la version 8.1 ou plus est nécessaire pour l'analyse IA.");
+    expect($('.ia-notice')!.textContent).toBe(
+      "Serveur PHP 7.4 : la version 8.1 ou plus est nécessaire pour l'analyse IA.",
+    );
     expect($('#iaSrvPanel .pill')!.textContent).toBe('Désactivée');
     expect($<HTMLInputElement>('input[data-f="active"]')!.disabled).toBe(true);
   });
 
   it('a key without the prefix never leaves the device; a good one is sent trimmed, then the toast, the AI state and the redraw', async () => {
-    const m = monde({ etat: { sdk: true, phpOk: true, php: 'Node 20', active: false, cleConfiguree: false, cleFin: '', editeur: true } });
+    const m = monde({
+      etat: { sdk: true, phpOk: true, php: 'Node 20', active: false, cleConfiguree: false, cleFin: '', editeur: true },
+    });
     const etats: boolean[] = [];
     retirer = SUR_ETAT_IA.add((ok) => etats.push(ok));
     await iaServeurPanneau(vue());
@@ -136,7 +202,9 @@ describe('server AI panel', () => {
     expect(toast()).toBe("Analyse IA désactivée pour toute l'entreprise");
     $<HTMLButtonElement>('button[data-act="suppr"]')!.click();
     await attendre();
-    expect($('#modalText')!.textContent).toBe("Supprimer la clé API du serveur ? L'analyse IA sera désactivée pour tous.");
+    expect($('#modalText')!.textContent).toBe(
+      "Supprimer la clé API du serveur ? L'analyse IA sera désactivée pour tous.",
+    );
     await oui();
     await vi.waitFor(() => expect(toast()).toBe('Clé supprimée'));
     expect(m.serveur.iaConfig).toHaveBeenLastCalledWith({ supprimerCle: true });
@@ -193,12 +261,20 @@ describe('example-set panel', () => {
     const pan = $('#jeuPanel')!;
     expect(pan.previousElementSibling!.id).toBe('iaSrvPanel');
     expect(pan.textContent).toContain('Ces exemples restent sur le serveur.');
-    expect([...pan.querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')].slice(0, 3).map((td) => td.textContent))).toEqual([
-      ['Télécom – réseaux mobiles', '2', '1,5 Mo'], ['IRVE – bornes de recharge', '1', '0,0 Mo'],
+    expect(
+      [...pan.querySelectorAll('tbody tr')].map((tr) =>
+        [...tr.querySelectorAll('td')].slice(0, 3).map((td) => td.textContent),
+      ),
+    ).toEqual([
+      ['Télécom – réseaux mobiles', '2', '1,5 Mo'],
+      ['IRVE – bornes de recharge', '1', '0,0 Mo'],
     ]);
     expect($('button[data-act="tout"]')!.textContent).toBe('Tout exporter (JSONL)');
     // the IRVE measure is offered; a trade without local reader has none
-    expect([...pan.querySelectorAll('button[data-act="mesurer"]')].map((b) => (b as HTMLElement).dataset.m)).toEqual(['telecom', 'irve']);
+    expect([...pan.querySelectorAll('button[data-act="mesurer"]')].map((b) => (b as HTMLElement).dataset.m)).toEqual([
+      'telecom',
+      'irve',
+    ]);
   });
 
   it('a role other than administrator sees no export button', async () => {
@@ -230,7 +306,12 @@ describe('example-set panel', () => {
     analyse.mockImplementation(() => ({ S: { pSouscrite: { value: 90 }, trancheeMl: { value: 35 } } }) as never);
     const retirers: (() => void)[] = [];
     let fini!: () => void;
-    m.jeu.lire.mockImplementationOnce(() => new Promise((ok) => { fini = () => ok(exemples); }));
+    m.jeu.lire.mockImplementationOnce(
+      () =>
+        new Promise((ok) => {
+          fini = () => ok(exemples);
+        }),
+    );
     try {
       await jeuPanneau(vue());
       const b = $<HTMLButtonElement>('button[data-act="mesurer"][data-m="irve"]')!;
@@ -241,28 +322,45 @@ describe('example-set panel', () => {
       fini();
       await vi.waitFor(() => expect($('[data-zone="mesure"] h3')).not.toBeNull());
       expect(m.jeu.lire).toHaveBeenCalledTimes(1);
-      expect($('[data-zone="mesure"] h3')!.textContent).toBe('Lecture locale – IRVE – bornes de recharge : 67 % de valeurs justes');
+      expect($('[data-zone="mesure"] h3')!.textContent).toBe(
+        'Lecture locale – IRVE – bornes de recharge : 67 % de valeurs justes',
+      );
       expect($('[data-zone="mesure"] .hint')!.textContent).toMatch(/^2 exemple\(s\) relu\(s\) sur 3\./);
       expect([...document.querySelectorAll('[data-zone="mesure"] tbody tr')].map((tr) => tr.textContent)).toEqual([
-        'Puissance souscrite (kW)200100 %', 'Tranchée à créer (ml)0100 %',
+        'Puissance souscrite (kW)200100 %',
+        'Tranchée à créer (ml)0100 %',
       ]);
       expect(b.disabled).toBe(false);
-    } finally { retirers.forEach((r) => r()); }
+    } finally {
+      retirers.forEach((r) => r());
+    }
   });
 
   it('measure: nothing kept gives the sentence and 0 %; a host failure gives "Mesure impossible"', async () => {
-    const m = monde({ exemples: [{ format: 1, documents: [{ nom: 'a', type: 'pdf', pages: ['x'] }], options: { nom: { retenu: null } } }] });
+    const m = monde({
+      exemples: [
+        { format: 1, documents: [{ nom: 'a', type: 'pdf', pages: ['x'] }], options: { nom: { retenu: null } } },
+      ],
+    });
     analyse.mockImplementation(() => ({ S: {} }) as never);
     const retirer2 = (): void => undefined;
     try {
       await jeuPanneau(vue());
       $<HTMLButtonElement>('button[data-act="mesurer"][data-m="irve"]')!.click();
-      await vi.waitFor(() => expect($('[data-zone="mesure"]')!.textContent).toContain('Aucune valeur retenue à comparer.'));
-      expect($('[data-zone="mesure"] h3')!.textContent).toBe('Lecture locale – IRVE – bornes de recharge : 0 % de valeurs justes');
+      await vi.waitFor(() =>
+        expect($('[data-zone="mesure"]')!.textContent).toContain('Aucune valeur retenue à comparer.'),
+      );
+      expect($('[data-zone="mesure"] h3')!.textContent).toBe(
+        'Lecture locale – IRVE – bornes de recharge : 0 % de valeurs justes',
+      );
       m.jeu.lire.mockRejectedValueOnce(new Error('Serveur injoignable'));
       $<HTMLButtonElement>('button[data-act="mesurer"][data-m="irve"]')!.click();
-      await vi.waitFor(() => expect($('[data-zone="mesure"]')!.textContent).toBe('Mesure impossible : Serveur injoignable'));
-    } finally { retirer2(); }
+      await vi.waitFor(() =>
+        expect($('[data-zone="mesure"]')!.textContent).toBe('Mesure impossible : Serveur injoignable'),
+      );
+    } finally {
+      retirer2();
+    }
   });
 
   it('export of one trade and of all; the count toasted when the host gives one; a failure toasted', async () => {
@@ -284,7 +382,9 @@ describe('example-set panel', () => {
     await jeuPanneau(vue());
     $<HTMLButtonElement>('button[data-act="effacer"][data-m="telecom"]')!.click();
     await attendre();
-    expect($('#modalText')!.textContent).toBe("Effacer les exemples d'apprentissage « Télécom – réseaux mobiles » ? Ils ne pourront plus servir à mesurer ni à entraîner la lecture.");
+    expect($('#modalText')!.textContent).toBe(
+      "Effacer les exemples d'apprentissage « Télécom – réseaux mobiles » ? Ils ne pourront plus servir à mesurer ni à entraîner la lecture.",
+    );
     await oui();
     await vi.waitFor(() => expect($('#jeuPanel')!.textContent).toContain("Aucun exemple pour l'instant"));
     expect(m.jeu.suppr).toHaveBeenCalledWith('telecom');

@@ -2,8 +2,19 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DATA } from '../../../src/base/state';
 import { DEF, bpuRefresh, coutOf } from '../../../src/engine/calc';
 import {
-  apActionDefaut, apColonnes, apCompte, apDepuisFactureLue, apDepuisLecture, apEcart, apEnregistrer, apEtat,
-  apPrixActuel, apChoisir, type EtatApprentissage, type LigneDevis, type TypeDevis,
+  apActionDefaut,
+  apColonnes,
+  apCompte,
+  apDepuisFactureLue,
+  apDepuisLecture,
+  apEcart,
+  apEnregistrer,
+  apEtat,
+  apPrixActuel,
+  apChoisir,
+  type EtatApprentissage,
+  type LigneDevis,
+  type TypeDevis,
 } from '../../../src/references/pur/apprendre-regles';
 import { docNeuf, ouvrir } from '../../fixtures/documents';
 
@@ -18,16 +29,31 @@ const etat = (rows: unknown[][], type: TypeDevis = 'vente', met = 'irve'): EtatA
   if (typeof st === 'string') throw new Error(st);
   return st;
 };
-const ligne = (code: string, pu: number): LigneDevis => ({ des: 'x', unit: 'u', qty: 1, pu, sug: [], code, action: 'ignorer' });
+const ligne = (code: string, pu: number): LigneDevis => ({
+  des: 'x',
+  unit: 'u',
+  qty: 1,
+  pu,
+  sug: [],
+  code,
+  action: 'ignorer',
+});
 
 beforeEach(() => {
-  doc({ clients: [{ id: 'c_a', nom: 'Ville', bpu: { items: { malt_piquet_2: { pv: 82, ref: 'P-12' } } } }, { id: 'c_b', nom: 'Port', bpu: { items: {} } }] });
+  doc({
+    clients: [
+      { id: 'c_a', nom: 'Ville', bpu: { items: { malt_piquet_2: { pv: 82, ref: 'P-12' } } } },
+      { id: 'c_b', nom: 'Port', bpu: { items: {} } },
+    ],
+  });
 });
 
 describe('quote lines: columns, matching, default action', () => {
   it('finds the quantity column beside the others, skips unpriced rows and matches designations', () => {
-    expect(apColonnes([['N°', 'Désignation', 'Unité', 'Quantité', 'PU HT', 'Montant HT']]))
-      .toEqual({ entete: 0, cols: { ref: 0, des: 1, unit: 2, pv: 4, qty: 3 } });
+    expect(apColonnes([['N°', 'Désignation', 'Unité', 'Quantité', 'PU HT', 'Montant HT']])).toEqual({
+      entete: 0,
+      cols: { ref: 0, des: 1, unit: 2, pv: 4, qty: 3 },
+    });
     const st = etat([
       ['Devis n° 42'],
       ENTETE,
@@ -65,7 +91,8 @@ describe('quote lines: columns, matching, default action', () => {
     const l = ligne('malt_piquet_2', pu);
     expect(apActionDefaut(st, l)).toBe(action);
     const e = apEcart(st, l);
-    if (ecart === null) expect(e).toBeNull(); else expect(e).toBeCloseTo(ecart, 4);
+    if (ecart === null) expect(e).toBeNull();
+    else expect(e).toBeCloseTo(ecart, 4);
   });
 
   it('shows the current value with its label', () => {
@@ -100,11 +127,23 @@ describe('quote lines: columns, matching, default action', () => {
 describe('saving what was reviewed', () => {
   it('writes costs, client prices and new articles, and keeps the quote in the memory', () => {
     DATA.catalogues = [{ id: 'k1', nom: 'Mon stock', metiers: ['irve'], articles: [] }];
-    DATA.bpuCustom = [{ code: 'PERSO-001', lot: 9, des: 'Borne de test', unit: 'u', cout: 10, qtyMode: 'manuelle', qtyVal: 0, actif: true }];
+    DATA.bpuCustom = [
+      {
+        code: 'PERSO-001',
+        lot: 9,
+        des: 'Borne de test',
+        unit: 'u',
+        cout: 10,
+        qtyMode: 'manuelle',
+        qtyVal: 0,
+        actif: true,
+      },
+    ];
     // An entry left by an older version: it must not go on hiding the personal article's own cost.
     DATA.prices = { 'PERSO-001': 10 };
     bpuRefresh();
-    const st = etat([ENTETE,
+    const st = etat([
+      ENTETE,
       ['Piquet de terre cuivré 2 m', 'u', 8, 100],
       ['Borne de test', 'u', 1, 40],
       ['Prestation de gardiennage', 'j', 2, 300],
@@ -121,10 +160,18 @@ describe('saving what was reviewed', () => {
     expect(DATA.prices).toEqual({ malt_piquet_2: 75 }); // 100 less 25 %
     const persos = DATA.bpuCustom as Rec[];
     expect(persos[0].cout).toBe(30);
-    expect(persos.slice(1).map((a) => [a.code, a.des, a.unit, a.cout, a.lot, a.qtyMode, a.actif]))
-      .toEqual([['PERSO-002', 'Prestation de gardiennage', 'j', 225, 9, 'manuelle', true], ['PERSO-003', 'Balisage de chantier', 'ft', 90, 9, 'manuelle', true]]);
+    expect(persos.slice(1).map((a) => [a.code, a.des, a.unit, a.cout, a.lot, a.qtyMode, a.actif])).toEqual([
+      ['PERSO-002', 'Prestation de gardiennage', 'j', 225, 9, 'manuelle', true],
+      ['PERSO-003', 'Balisage de chantier', 'ft', 90, 9, 'manuelle', true],
+    ]);
     const art = (DATA.catalogues as Rec[])[0].articles[0];
-    expect(art).toMatchObject({ famille: 'Appris des devis', des: 'Panneau de signalisation provisoire', unit: 'u', prix: 15, prixPose: '' });
+    expect(art).toMatchObject({
+      famille: 'Appris des devis',
+      des: 'Panneau de signalisation provisoire',
+      unit: 'u',
+      prix: 15,
+      prixPose: '',
+    });
     expect(art.id).toMatch(/^k1_ap[0-9a-z]{5}$/);
     bpuRefresh();
     expect([coutOf('PERSO-001'), coutOf('PERSO-002'), coutOf('malt_piquet_2')]).toEqual([30, 225, 75]);
@@ -147,7 +194,14 @@ describe('saving what was reviewed', () => {
   });
 
   it('an equipment code prices its default product: supply alone from an invoice, less installation from a sale', () => {
-    DATA.catalogues = [{ id: 'k2', nom: 'Vidéo', metiers: ['video'], articles: [{ id: 'def_vid_cam_support', des: 'Support', unit: 'u', prix: 20 }] }];
+    DATA.catalogues = [
+      {
+        id: 'k2',
+        nom: 'Vidéo',
+        metiers: ['video'],
+        articles: [{ id: 'def_vid_cam_support', des: 'Support', unit: 'u', prix: 20 }],
+      },
+    ];
     const prod = (DATA.catalogues as Rec[])[0].articles[0];
     const st = etat([ENTETE], 'fournisseur', 'video');
     st.lignes = [{ ...ligne('vid_support', 31), action: 'prix' }];
@@ -165,7 +219,10 @@ describe('saving what was reviewed', () => {
 
   it('keeps the 30 latest quotes of a trade', () => {
     const st = etat([ENTETE]);
-    for (let i = 1; i <= 31; i++) { st.nom = 'D' + i; apEnregistrer(st); }
+    for (let i = 1; i <= 31; i++) {
+      st.nom = 'D' + i;
+      apEnregistrer(st);
+    }
     const devis = (DATA.apprentissage as Rec).irve.devis as Rec[];
     expect(devis).toHaveLength(30);
     expect([devis[0].nom, devis[29].nom]).toEqual(['D2', 'D31']);
@@ -174,27 +231,65 @@ describe('saving what was reviewed', () => {
 
 describe('quotes read elsewhere', () => {
   it('the AI reading becomes one sheet, its name and its nature', () => {
-    expect(apDepuisLecture({ type_document: 'devis', lignes: [{ designation: 'Câble', prix_unitaire_ht: null }] }, 'a.pdf'))
-      .toBe('Aucune ligne chiffrée trouvée dans ce document.');
-    expect(apDepuisLecture({
-      type_document: 'facture', emetteur: 'Rexel', numero: 'F-9', lignes: [
-        { reference: 'PQ2', designation: 'Piquet de terre 2 m', unite: null, quantite: 8, prix_unitaire_ht: 61.5 },
-        { reference: null, designation: 'Câble 5G6', unite: 'm', quantite: null, prix_unitaire_ht: 8.9 },
-        { reference: 'X', designation: '', prix_unitaire_ht: 3 },
+    expect(
+      apDepuisLecture({ type_document: 'devis', lignes: [{ designation: 'Câble', prix_unitaire_ht: null }] }, 'a.pdf'),
+    ).toBe('Aucune ligne chiffrée trouvée dans ce document.');
+    expect(
+      apDepuisLecture(
+        {
+          type_document: 'facture',
+          emetteur: 'Rexel',
+          numero: 'F-9',
+          lignes: [
+            { reference: 'PQ2', designation: 'Piquet de terre 2 m', unite: null, quantite: 8, prix_unitaire_ht: 61.5 },
+            { reference: null, designation: 'Câble 5G6', unite: 'm', quantite: null, prix_unitaire_ht: 8.9 },
+            { reference: 'X', designation: '', prix_unitaire_ht: 3 },
+          ],
+        },
+        'facture.pdf',
+      ),
+    ).toEqual({
+      feuilles: [
+        {
+          nom: 'facture.pdf',
+          rows: [
+            ['Désignation', 'Unité', 'Quantité', 'Prix unitaire'],
+            ['PQ2 Piquet de terre 2 m', 'u', 8, 61.5],
+            ['Câble 5G6', 'm', '', 8.9],
+          ],
+        },
       ],
-    }, 'facture.pdf')).toEqual({
-      feuilles: [{ nom: 'facture.pdf', rows: [['Désignation', 'Unité', 'Quantité', 'Prix unitaire'], ['PQ2 Piquet de terre 2 m', 'u', 8, 61.5], ['Câble 5G6', 'm', '', 8.9]] }],
       nom: 'Facture F-9 Rexel',
       type: 'fournisseur',
     });
   });
 
   it('a stock invoice offers its ticked priced lines as a supplier quote', () => {
-    expect(apDepuisFactureLue({ lignes: [{ on: false, des: 'a', qte: 1, pu: 3 }, { on: true, des: 'b', qte: 1, pu: 0 }] })).toBeNull();
-    const src = apDepuisFactureLue({ fournisseur: 'Rexel', numero: '', lignes: [{ on: true, ref: 'PQ2', des: 'Piquet', qte: 8, pu: 61.5 }] });
+    expect(
+      apDepuisFactureLue({
+        lignes: [
+          { on: false, des: 'a', qte: 1, pu: 3 },
+          { on: true, des: 'b', qte: 1, pu: 0 },
+        ],
+      }),
+    ).toBeNull();
+    const src = apDepuisFactureLue({
+      fournisseur: 'Rexel',
+      numero: '',
+      lignes: [{ on: true, ref: 'PQ2', des: 'Piquet', qte: 8, pu: 61.5 }],
+    });
     expect(src).toEqual({
-      feuilles: [{ nom: 'Facture', rows: [['Désignation', 'Unité', 'Quantité', 'Prix unitaire'], ['PQ2 Piquet', 'u', 8, 61.5]] }],
-      nom: 'Facture Rexel', type: 'fournisseur',
+      feuilles: [
+        {
+          nom: 'Facture',
+          rows: [
+            ['Désignation', 'Unité', 'Quantité', 'Prix unitaire'],
+            ['PQ2 Piquet', 'u', 8, 61.5],
+          ],
+        },
+      ],
+      nom: 'Facture Rexel',
+      type: 'fournisseur',
     });
     const st = apEtat('irve', src!);
     expect(typeof st !== 'string' && st.type).toBe('fournisseur');

@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DATA } from '../../../src/base/state';
-import {
-  BAREME, DEF, DEF_BASE, applyLots, bpuRefresh, coutOf,
-} from '../../../src/engine/calc';
+import { BAREME, DEF, DEF_BASE, applyLots, bpuRefresh, coutOf } from '../../../src/engine/calc';
 import { projCalc } from '../../../src/engine/lignes';
 import {
-  bpCout, bpPrixParDefaut, compteEffacer, coutAffiche, nextCustomCode, usedInProjects,
+  bpCout,
+  bpPrixParDefaut,
+  compteEffacer,
+  coutAffiche,
+  nextCustomCode,
+  usedInProjects,
 } from '../../../src/references/pur/bordereau-ops';
 import { docNeuf, ouvrir } from '../../fixtures/documents';
 import * as ops from '../../../src/references/pur/bordereau-ops';
@@ -27,7 +30,15 @@ type Rec = Record<string, any>;
 const doc = (extra: Rec = {}): Rec => ouvrir(docNeuf(extra)) as unknown as Rec;
 
 const perso = (code: string, extra: Rec = {}): Rec => ({
-  code, lot: 9, des: 'Article ' + code, unit: 'u', cout: 10, qtyMode: 'manuelle', qtyVal: 0, actif: true, ...extra,
+  code,
+  lot: 9,
+  des: 'Article ' + code,
+  unit: 'u',
+  cout: 10,
+  qtyMode: 'manuelle',
+  qtyVal: 0,
+  actif: true,
+  ...extra,
 });
 
 const nbBuiltIn = Object.keys(DEF_BASE).length;
@@ -75,7 +86,10 @@ describe('cost of a built-in article', () => {
 
   it('"Revenir aux prix par défaut" empties the costs of every trade, and those the live schedule reads', () => {
     bpCout('tgbt_dep_63', '700');
-    bpCout(Object.keys(DEF_BASE).find((c) => c.startsWith('tel_'))!, '1');
+    bpCout(
+      Object.keys(DEF_BASE).find((c) => c.startsWith('tel_'))!,
+      '1',
+    );
     DATA.prices['PERSO-001'] = 4;
     bpPrixParDefaut();
     expect(DATA.prices).toEqual({});
@@ -124,7 +138,10 @@ describe('edits of a built-in article', () => {
     expect(DATA.bpuEdits.prep_dict).toBeUndefined();
     expect(DATA.prices.prep_dict).toBeUndefined();
     // category 1 deleted into 9
-    DATA.lots = [{ n: 2, nom: 'B' }, { n: 9, nom: 'DIVERS' }];
+    DATA.lots = [
+      { n: 2, nom: 'B' },
+      { n: 9, nom: 'DIVERS' },
+    ];
     DATA.lotRedirect = { 1: 9 };
     bpuRefresh();
     bpChamp('prep_dict', 'des', 'Y');
@@ -164,8 +181,12 @@ describe('personal articles', () => {
     expect(persoCreer({ des: '  ', cout: '5' })).toEqual({ erreur: 'Saisissez une désignation.' });
     expect(persoCreer({ des: 'X', cout: 'abc' })).toHaveProperty('erreur');
     expect(DATA.bpuCustom).toEqual([]);
-    expect(persoCreer({ des: ' Coffret ', lot: '105', unit: '__autre', cout: '12,5', qtyMode: 'fixe', qtyVal: '2' })).toEqual({ code: 'PERSO-001' });
-    expect(DATA.bpuCustom).toEqual([{ code: 'PERSO-001', lot: 105, des: 'Coffret', unit: 'u', cout: 12.5, qtyMode: 'fixe', qtyVal: 2, actif: true }]);
+    expect(
+      persoCreer({ des: ' Coffret ', lot: '105', unit: '__autre', cout: '12,5', qtyMode: 'fixe', qtyVal: '2' }),
+    ).toEqual({ code: 'PERSO-001' });
+    expect(DATA.bpuCustom).toEqual([
+      { code: 'PERSO-001', lot: 105, des: 'Coffret', unit: 'u', cout: 12.5, qtyMode: 'fixe', qtyVal: 2, actif: true },
+    ]);
     expect(DEF['PERSO-001']).toMatchObject({ lot: 105, cout: 12.5, custom: true, qtyMode: 'fixe', actif: true });
   });
 
@@ -216,10 +237,26 @@ describe('personal articles', () => {
     return doc({
       bpuCustom: [perso('PERSO-001'), perso('PERSO-002')],
       prices: { 'PERSO-001': 42, prep_dict: 1 },
-      clients: [{ id: 'c_1', nom: 'Ville', bpu: { items: { 'PERSO-001': { pv: 99 }, prep_dict: { pv: 5 } } }, catalogue: [] }],
+      clients: [
+        { id: 'c_1', nom: 'Ville', bpu: { items: { 'PERSO-001': { pv: 99 }, prep_dict: { pv: 5 } } }, catalogue: [] },
+      ],
       projects: [
-        { id: 'a', bpuLines: [{ id: 'l1', code: 'PERSO-001', qty: 2 }, { id: 'l2', code: 'prep_dict', qty: 1 }], ovr: { bpu_l1: { pu: 3 }, bpu_l2: { pu: 4 } } },
-        { id: 'b', bpuLines: [{ id: 'l3', code: 'PERSO-001', qty: 1 }, { id: 'l4', code: 'PERSO-002', qty: 1 }], ovr: {} },
+        {
+          id: 'a',
+          bpuLines: [
+            { id: 'l1', code: 'PERSO-001', qty: 2 },
+            { id: 'l2', code: 'prep_dict', qty: 1 },
+          ],
+          ovr: { bpu_l1: { pu: 3 }, bpu_l2: { pu: 4 } },
+        },
+        {
+          id: 'b',
+          bpuLines: [
+            { id: 'l3', code: 'PERSO-001', qty: 1 },
+            { id: 'l4', code: 'PERSO-002', qty: 1 },
+          ],
+          ovr: {},
+        },
         { id: 'c', bpuLines: [] },
       ],
     });
@@ -232,7 +269,7 @@ describe('personal articles', () => {
     expect(usedInProjects('prep_etudes')).toBe(0);
   });
 
-  it('deleting removes the article, its user cost, the clients\' prices and the hand-added lines of it', () => {
+  it("deleting removes the article, its user cost, the clients' prices and the hand-added lines of it", () => {
     const d = avecProjets();
     persoSupprimer('PERSO-001');
     expect(d.bpuCustom.map((c: Rec) => c.code)).toEqual(['PERSO-002']);
@@ -248,7 +285,10 @@ describe('personal articles', () => {
   });
 
   it('a code given again never inherits what an earlier article left under it', () => {
-    const d = doc({ prices: { 'PERSO-001': 42 }, clients: [{ id: 'c', nom: 'C', bpu: { items: { 'PERSO-001': { pv: 99 } } } }] });
+    const d = doc({
+      prices: { 'PERSO-001': 42 },
+      clients: [{ id: 'c', nom: 'C', bpu: { items: { 'PERSO-001': { pv: 99 } } } }],
+    });
     persoCreer({ des: 'Neuf', cout: '7' });
     expect(coutOf('PERSO-001')).toBe(7);
     expect(d.clients[0].bpu.items).toEqual({});
@@ -263,7 +303,15 @@ describe('the full wipe', () => {
       bpuEdits: { prep_etudes: { des: 'Études' } },
       prices: { prep_etudes: 1000, 'PERSO-001': 3 },
       lots: [{ n: 1, nom: 'UN' }],
-      projects: [{ id: 'a', bpuLines: [{ id: 'l1', code: 'PERSO-002', qty: 1 }, { id: 'l2', code: 'prep_etudes', qty: 1 }] }],
+      projects: [
+        {
+          id: 'a',
+          bpuLines: [
+            { id: 'l1', code: 'PERSO-002', qty: 1 },
+            { id: 'l2', code: 'prep_etudes', qty: 1 },
+          ],
+        },
+      ],
     });
     expect(compteEffacer()).toEqual({ nO: nbBuiltIn - 1, nP: 2 });
     toutEffacer();

@@ -9,9 +9,24 @@ import { blankProject } from '../../../src/engine/projet-defaut';
 import { projCalc } from '../../../src/engine/lignes';
 import { catInfo, oublierDefaut, type Catalogue } from '../../../src/references/pur/catalogues';
 import {
-  appliquerImport, articlesVisibles, basculerMetier, champBorne, courantPropose, creerCatalogue, effacerBornes,
-  effacerMassifs, lireListe, renommerCatalogue, supprimerArticleCat, supprimerBorne, supprimerCatalogue, supprimerMassif,
-  usageArticles, usedBorne, usedMassif, MSG_UN_METIER,
+  appliquerImport,
+  articlesVisibles,
+  basculerMetier,
+  champBorne,
+  courantPropose,
+  creerCatalogue,
+  effacerBornes,
+  effacerMassifs,
+  lireListe,
+  renommerCatalogue,
+  supprimerArticleCat,
+  supprimerBorne,
+  supprimerCatalogue,
+  supprimerMassif,
+  usageArticles,
+  usedBorne,
+  usedMassif,
+  MSG_UN_METIER,
 } from '../../../src/references/pur/catalogues-ops';
 import { docAvecModeles } from '../../fixtures/documents';
 
@@ -24,14 +39,32 @@ function projet(o: Rec = {}): Rec {
 }
 
 const art = (id: string, o: Rec = {}): Rec => ({
-  id, famille: '', ref: '', fabricant: '', des: 'Produit ' + id, unit: 'u', prix: 10, prixPose: '', tps: '', ...o,
+  id,
+  famille: '',
+  ref: '',
+  fabricant: '',
+  des: 'Produit ' + id,
+  unit: 'u',
+  prix: 10,
+  prixPose: '',
+  tps: '',
+  ...o,
 });
 
-beforeEach(() => { oublierDefaut(); setDATA(doc()); bpuRefresh(); });
+beforeEach(() => {
+  oublierDefaut();
+  setDATA(doc());
+  bpuRefresh();
+});
 
 describe('station models', () => {
   it.each([
-    [22, 'tri', 32], [11, 'tri', 16], [3.7, 'mono', 16], [22, 'mono', 96], [7.4, 'mono', 32], [50, 'tri', 72],
+    [22, 'tri', 32],
+    [11, 'tri', 16],
+    [3.7, 'mono', 16],
+    [22, 'mono', 96],
+    [7.4, 'mono', 32],
+    [50, 'tri', 72],
   ])('%s kW %s proposes %s A', (kw, ph, a) => {
     expect(courantPropose(kw, ph)).toBe(a);
   });
@@ -97,7 +130,10 @@ describe('station models', () => {
 
 describe('foundations', () => {
   it('"auto" as the replacement empties the locations and stays on the project', () => {
-    const p = projet({ massifId: 'prefa_50', emplacements: [{ massifId: 'prefa_50' }, { massifId: 'prefa_50' }, { massifId: 'vis' }] });
+    const p = projet({
+      massifId: 'prefa_50',
+      emplacements: [{ massifId: 'prefa_50' }, { massifId: 'prefa_50' }, { massifId: 'vis' }],
+    });
     DATA.projects.push(p as never);
     expect(usedMassif('prefa_50')).toBe(1);
     supprimerMassif('prefa_50', 'auto');
@@ -153,7 +189,12 @@ describe('trade assignment and catalogues', () => {
     const c = creerCatalogue('C', 'perso', ['irve'], TOUS) as Catalogue;
     c.articles.push(art('a', { prixPose: 5 }) as never, art('b') as never);
     const p = projet({
-      bpuLines: [{ id: 'l1', code: 'CAT-a', qty: 1 }, { id: 'l2', code: 'CATP-a', qty: 1 }, { id: 'l3', code: 'CAT-b', qty: 2 }, { id: 'l4', code: 'prep_dict', qty: 1 }],
+      bpuLines: [
+        { id: 'l1', code: 'CAT-a', qty: 1 },
+        { id: 'l2', code: 'CATP-a', qty: 1 },
+        { id: 'l3', code: 'CAT-b', qty: 2 },
+        { id: 'l4', code: 'prep_dict', qty: 1 },
+      ],
       ovr: { bpu_l1: { cout: 3 }, bpu_l3: { cout: 4 } },
     });
     DATA.projects.push(p as never, projet({ bpuLines: [{ id: 'm', code: 'CATP-a', qty: 1 }] }) as never);
@@ -171,47 +212,87 @@ describe('supplier price list', () => {
   const feuille = (rows: unknown[][], nom = 'Tarif') => [{ nom, rows: rows as (string | number)[][] }];
 
   it('reads maker, install cost and family from the header; French amounts; rows without designation or price are passed over', () => {
-    const lu = lireListe([{ nom: 'Vide', rows: [['x']] }, ...feuille([
-      ['Tarif 2025'],
-      ['Gamme', 'Réf.', 'Désignation', 'Marque', 'Unité', 'Prix', 'Pose'],
-      ['Câbles', ' R2V-3G ', '  Câble   R2V\n3G2,5 ', 'Acme', 'ml', '1 234,50 €', '2,345'],
-      ['', '', 'Sans prix', '', '', 'sur demande', ''],
-      ['', '', '', '', '', '12', ''],
-      ['Coffrets', 'C1', '<b>Coffret</b>', '', '', 99.999, 'n/a'],
-      ['Remises', 'R1', 'Remise de fin d\'année', '', '', '-450', ''],
-      ['Coffrets', 'C2', 'Coffret 2', '', '', 80, -12],
-    ])]);
+    const lu = lireListe([
+      { nom: 'Vide', rows: [['x']] },
+      ...feuille([
+        ['Tarif 2025'],
+        ['Gamme', 'Réf.', 'Désignation', 'Marque', 'Unité', 'Prix', 'Pose'],
+        ['Câbles', ' R2V-3G ', '  Câble   R2V\n3G2,5 ', 'Acme', 'ml', '1 234,50 €', '2,345'],
+        ['', '', 'Sans prix', '', '', 'sur demande', ''],
+        ['', '', '', '', '', '12', ''],
+        ['Coffrets', 'C1', '<b>Coffret</b>', '', '', 99.999, 'n/a'],
+        ['Remises', 'R1', "Remise de fin d'année", '', '', '-450', ''],
+        ['Coffrets', 'C2', 'Coffret 2', '', '', 80, -12],
+      ]),
+    ]);
     expect(lu?.feuille).toBe('Tarif');
     // a negative cost is passed over, a negative install cost read as none
     expect(lu?.ignorees).toBe(3);
     expect(lu?.lignes).toEqual([
-      { famille: 'Câbles', ref: 'R2V-3G', fabricant: 'Acme', des: 'Câble R2V 3G2,5', unit: 'ml', prix: 1234.5, prixPose: 2.35 },
+      {
+        famille: 'Câbles',
+        ref: 'R2V-3G',
+        fabricant: 'Acme',
+        des: 'Câble R2V 3G2,5',
+        unit: 'ml',
+        prix: 1234.5,
+        prixPose: 2.35,
+      },
       { famille: 'Coffrets', ref: 'C1', fabricant: '', des: '<b>Coffret</b>', unit: 'u', prix: 100, prixPose: '' },
       { famille: 'Coffrets', ref: 'C2', fabricant: '', des: 'Coffret 2', unit: 'u', prix: 80, prixPose: '' },
     ]);
   });
 
   it('an install-like header that is the price column gives no install cost', () => {
-    const lu = lireListe(feuille([['Désignation', 'Prix pose'], ['Pose de goulotte', '12,5']]));
-    expect(lu?.lignes).toEqual([{ famille: '', ref: '', fabricant: '', des: 'Pose de goulotte', unit: 'u', prix: 12.5, prixPose: '' }]);
+    const lu = lireListe(
+      feuille([
+        ['Désignation', 'Prix pose'],
+        ['Pose de goulotte', '12,5'],
+      ]),
+    );
+    expect(lu?.lignes).toEqual([
+      { famille: '', ref: '', fabricant: '', des: 'Pose de goulotte', unit: 'u', prix: 12.5, prixPose: '' },
+    ]);
   });
 
   it('without a header the columns are guessed and the first row counts', () => {
-    const lu = lireListe(feuille([
-      ['A1', 'Détecteur optique de fumée adressable', '45,00'],
-      ['A2', 'Déclencheur manuel rouge sous capot', '38,5'],
-    ]));
-    expect(lu?.lignes.map((l) => [l.ref, l.prix])).toEqual([['A1', 45], ['A2', 38.5]]);
+    const lu = lireListe(
+      feuille([
+        ['A1', 'Détecteur optique de fumée adressable', '45,00'],
+        ['A2', 'Déclencheur manuel rouge sous capot', '38,5'],
+      ]),
+    );
+    expect(lu?.lignes.map((l) => [l.ref, l.prix])).toEqual([
+      ['A1', 45],
+      ['A2', 38.5],
+    ]);
   });
 
   it('no sheet, or nothing usable, leaves nothing to import; the reviewed lines are added all at once', () => {
     expect(lireListe([])).toBeNull();
-    expect(lireListe(feuille([['Désignation', 'Prix'], ['Rien', '-']]))?.lignes).toEqual([]);
+    expect(
+      lireListe(
+        feuille([
+          ['Désignation', 'Prix'],
+          ['Rien', '-'],
+        ]),
+      )?.lignes,
+    ).toEqual([]);
     const c = creerCatalogue('C', 'perso', ['irve'], TOUS);
     c.articles.push(art('deja') as never);
-    const lu = lireListe(feuille([['Désignation', 'Prix', 'Pose'], ['Prise', '3', '2'], ['Inter', '4', '']]))!;
+    const lu = lireListe(
+      feuille([
+        ['Désignation', 'Prix', 'Pose'],
+        ['Prise', '3', '2'],
+        ['Inter', '4', ''],
+      ]),
+    )!;
     expect(appliquerImport(c, lu.lignes)).toBe(2);
-    expect(c.articles.map((a) => [a.des, a.prix, a.prixPose, a.tps])).toEqual([['Produit deja', 10, '', ''], ['Prise', 3, 2, ''], ['Inter', 4, '', '']]);
+    expect(c.articles.map((a) => [a.des, a.prix, a.prixPose, a.tps])).toEqual([
+      ['Produit deja', 10, '', ''],
+      ['Prise', 3, 2, ''],
+      ['Inter', 4, '', ''],
+    ]);
     expect(new Set(c.articles.map((a) => a.id)).size).toBe(3);
     bpuRefresh();
     const id = c.articles[1].id;

@@ -12,8 +12,22 @@ import { projCalc } from '../../../src/engine/lignes';
 import { CATALOGUES_PACKS } from '../../../src/engine/metiers-packs';
 import { P } from '../../../src/base/registry';
 import {
-  artCout, catChargerDefaut, catDefautUtile, catGroupes, catInfo, catInitDefaut, catLib, catNom, eqDuMetier,
-  eqOptions, eqProduit, oublierDefaut, slugMarque, CAT_IDS_DEFAUT, DEFAULT_CATALOGUES, type Catalogue,
+  artCout,
+  catChargerDefaut,
+  catDefautUtile,
+  catGroupes,
+  catInfo,
+  catInitDefaut,
+  catLib,
+  catNom,
+  eqDuMetier,
+  eqOptions,
+  eqProduit,
+  oublierDefaut,
+  slugMarque,
+  CAT_IDS_DEFAUT,
+  DEFAULT_CATALOGUES,
+  type Catalogue,
 } from '../../../src/references/pur/catalogues';
 import { docAvecModeles } from '../../fixtures/documents';
 
@@ -22,29 +36,68 @@ metierEnregistrerAbsent({ id: 'mod_absent', nom: 'Module absent', court: 'Abs', 
 const doc = docAvecModeles;
 
 const art = (id: string, o: Rec = {}): Rec => ({
-  id, famille: '', ref: '', fabricant: '', des: 'Produit ' + id, unit: 'u', prix: 10, prixPose: '', tps: '', ...o,
+  id,
+  famille: '',
+  ref: '',
+  fabricant: '',
+  des: 'Produit ' + id,
+  unit: 'u',
+  prix: 10,
+  prixPose: '',
+  tps: '',
+  ...o,
 });
 
 describe('registration of catalogues into the schedule', () => {
   beforeEach(() => oublierDefaut());
 
   it('files supply and install articles in the main trade’s category, with a category per trade', () => {
-    setDATA(doc({
-      catalogues: [{
-        id: 'c1', nom: 'Mon catalogue', groupe: 'perso', metiers: ['video', 'telecom'], lots: { video: 304 },
-        articles: [
-          art('a', { famille: 'Câbles', fabricant: 'Acme', ref: 'X1', prix: 12.5, prixPose: 4, tps: 0.2, unit: 'ml' }),
-          art('b', { prixPose: '' }),
-          art('c', { prixPose: 0, prix: 'n/a', tps: 'x' }),
+    setDATA(
+      doc({
+        catalogues: [
+          {
+            id: 'c1',
+            nom: 'Mon catalogue',
+            groupe: 'perso',
+            metiers: ['video', 'telecom'],
+            lots: { video: 304 },
+            articles: [
+              art('a', {
+                famille: 'Câbles',
+                fabricant: 'Acme',
+                ref: 'X1',
+                prix: 12.5,
+                prixPose: 4,
+                tps: 0.2,
+                unit: 'ml',
+              }),
+              art('b', { prixPose: '' }),
+              art('c', { prixPose: 0, prix: 'n/a', tps: 'x' }),
+            ],
+          },
         ],
-      }],
-    }));
+      }),
+    );
     bpuRefresh();
     expect(DEF['CAT-a']).toMatchObject({
-      lot: 304, des: 'Fourniture Acme Produit a (réf. X1)', unit: 'ml', pu: 12.5, cout: 12.5,
-      catalog: true, catKey: 'cat:c1', famille: 'Câbles', tps: 0, lots: { video: 304, telecom: lotDivers('telecom') },
+      lot: 304,
+      des: 'Fourniture Acme Produit a (réf. X1)',
+      unit: 'ml',
+      pu: 12.5,
+      cout: 12.5,
+      catalog: true,
+      catKey: 'cat:c1',
+      famille: 'Câbles',
+      tps: 0,
+      lots: { video: 304, telecom: lotDivers('telecom') },
     });
-    expect(DEF['CATP-a']).toMatchObject({ lot: 304, des: 'Pose et raccordement Acme Produit a (réf. X1)', pu: 4, cout: 4, tps: 0.2 });
+    expect(DEF['CATP-a']).toMatchObject({
+      lot: 304,
+      des: 'Pose et raccordement Acme Produit a (réf. X1)',
+      pu: 4,
+      cout: 4,
+      tps: 0.2,
+    });
     expect('CATP-b' in DEF).toBe(false);
     expect(DEF['CAT-c']).toMatchObject({ pu: 0, cout: 0 });
     expect(DEF['CATP-c']).toMatchObject({ pu: 0, cout: 0, tps: 0 });
@@ -55,13 +108,22 @@ describe('registration of catalogues into the schedule', () => {
   });
 
   it('skips a trade that is not installed, and with no trade uses IRVE and offers nothing', () => {
-    setDATA(doc({
-      catalogues: [
-        { id: 'm', nom: 'M', groupe: 'perso', metiers: ['mod_absent', 'ssi'], lots: { mod_absent: 999, ssi: 203 }, articles: [art('m1')] },
-        { id: 'v', nom: 'V', groupe: 'perso', metiers: [], lots: { irve: 6 }, articles: [art('v1')] },
-        { id: 'w', nom: 'W', groupe: 'perso', metiers: [], lots: {}, articles: [art('w1')] },
-      ],
-    }));
+    setDATA(
+      doc({
+        catalogues: [
+          {
+            id: 'm',
+            nom: 'M',
+            groupe: 'perso',
+            metiers: ['mod_absent', 'ssi'],
+            lots: { mod_absent: 999, ssi: 203 },
+            articles: [art('m1')],
+          },
+          { id: 'v', nom: 'V', groupe: 'perso', metiers: [], lots: { irve: 6 }, articles: [art('v1')] },
+          { id: 'w', nom: 'W', groupe: 'perso', metiers: [], lots: {}, articles: [art('w1')] },
+        ],
+      }),
+    );
     bpuRefresh();
     expect(DEF['CAT-m1'].lot).toBe(203);
     // 999 is no live category: the trade that is not installed gets no entry.
@@ -69,7 +131,9 @@ describe('registration of catalogues into the schedule', () => {
     expect(DEF['CAT-v1'].lot).toBe(6);
     expect(DEF['CAT-w1'].lot).toBe(lotDivers('irve'));
     for (const t of ['irve', 'ssi', 'video']) {
-      expect(catGroupes(t).some((g) => g.label.startsWith('Catalogue V') || g.label.startsWith('Catalogue W'))).toBe(false);
+      expect(catGroupes(t).some((g) => g.label.startsWith('Catalogue V') || g.label.startsWith('Catalogue W'))).toBe(
+        false,
+      );
     }
   });
 
@@ -79,20 +143,36 @@ describe('registration of catalogues into the schedule', () => {
     expect(DATA.catInfo.bornes).toEqual({ metiers: ['irve', 'telecom'], lots: {} });
     const st = Object.keys(DEF).filter((c) => c.startsWith('brn_m_'));
     expect(st.length).toBeGreaterThan(0);
-    for (const c of st) expect(DEF[c]).toMatchObject({ catKey: 'bornes', lots: { irve: lotDivers('irve'), telecom: lotDivers('telecom') } });
-    expect(Object.keys(DEF).filter((c) => c.startsWith('vrd_mf_')).every((c) => DEF[c].catKey === 'massifs')).toBe(true);
+    for (const c of st)
+      expect(DEF[c]).toMatchObject({
+        catKey: 'bornes',
+        lots: { irve: lotDivers('irve'), telecom: lotDivers('telecom') },
+      });
+    expect(
+      Object.keys(DEF)
+        .filter((c) => c.startsWith('vrd_mf_'))
+        .every((c) => DEF[c].catKey === 'massifs'),
+    ).toBe(true);
     const g = catGroupes('telecom');
     expect(g[0].label).toBe('Catalogue Bornes de recharge');
     expect(g[0].options[0][0]).toMatch(/^brn_m_/);
   });
 
   it('groups a trade’s options by catalogue and family, leaving out deleted articles', () => {
-    setDATA(doc({
-      catalogues: [{
-        id: 'c', nom: 'Réseau', groupe: 'video', metiers: ['video'], lots: {},
-        articles: [art('x', { famille: 'Switchs', prix: 1234.5 }), art('y'), art('z', { famille: 'Switchs' })],
-      }],
-    }));
+    setDATA(
+      doc({
+        catalogues: [
+          {
+            id: 'c',
+            nom: 'Réseau',
+            groupe: 'video',
+            metiers: ['video'],
+            lots: {},
+            articles: [art('x', { famille: 'Switchs', prix: 1234.5 }), art('y'), art('z', { famille: 'Switchs' })],
+          },
+        ],
+      }),
+    );
     bpuRefresh();
     DEF['CAT-z'].supprime = true;
     const g = catGroupes('video').filter((x) => x.label.startsWith('Catalogue Réseau'));
@@ -115,22 +195,48 @@ describe('registration of catalogues into the schedule', () => {
   });
 
   it('offers an equipment’s products from its catalogues only, labels escaped, the choice selected', () => {
-    setDATA(doc({
-      catalogues: [
-        { id: 'def_vid_cam', nom: 'Caméras <b>', groupe: 'video', metiers: ['video'], lots: {},
-          articles: [art('p1', { famille: 'Dômes', des: '<img src=x onerror=alert(1)>', prix: 255 }), art('p2', { famille: 'Dômes' })] },
-        { id: 'perso', nom: 'Perso', groupe: 'perso', metiers: ['video'], lots: {}, articles: [art('p3')] },
-      ],
-    }));
+    setDATA(
+      doc({
+        catalogues: [
+          {
+            id: 'def_vid_cam',
+            nom: 'Caméras <b>',
+            groupe: 'video',
+            metiers: ['video'],
+            lots: {},
+            articles: [
+              art('p1', { famille: 'Dômes', des: '<img src=x onerror=alert(1)>', prix: 255 }),
+              art('p2', { famille: 'Dômes' }),
+            ],
+          },
+          { id: 'perso', nom: 'Perso', groupe: 'perso', metiers: ['video'], lots: {}, articles: [art('p3')] },
+        ],
+      }),
+    );
     const html = eqOptions('vid_f_dome', 'p2', 'Par défaut : x');
-    expect(html).toBe('<option value="">Par défaut : x</option><optgroup label="Caméras &lt;b&gt; · Dômes">'
-      + '<option value="p1">&lt;img src=x onerror=alert(1)&gt; – 255,00\u00a0€</option>'
-      + '<option value="p2" selected>Produit p2 – 10,00\u00a0€</option></optgroup>');
+    expect(html).toBe(
+      '<option value="">Par défaut : x</option><optgroup label="Caméras &lt;b&gt; · Dômes">' +
+        '<option value="p1">&lt;img src=x onerror=alert(1)&gt; – 255,00\u00a0€</option>' +
+        '<option value="p2" selected>Produit p2 – 10,00\u00a0€</option></optgroup>',
+    );
     expect(eqOptions('inconnu', '', '')).toBe('<option value="">Par défaut</option>');
   });
 
   it('costs an equipment code as its default product plus its install article', () => {
-    setDATA(doc({ catalogues: [{ id: 'k', nom: 'K', groupe: 'video', metiers: ['video'], lots: {}, articles: [art('def_vid_cam_support', { prix: 27.75 })] }] }));
+    setDATA(
+      doc({
+        catalogues: [
+          {
+            id: 'k',
+            nom: 'K',
+            groupe: 'video',
+            metiers: ['video'],
+            lots: {},
+            articles: [art('def_vid_cam_support', { prix: 27.75 })],
+          },
+        ],
+      }),
+    );
     bpuRefresh();
     const pose = DEF.vid_support_pose.cout as number;
     expect(artCout('vid_support')).toBeCloseTo(27.75 + pose, 6);
@@ -143,7 +249,9 @@ describe('registration of catalogues into the schedule', () => {
 });
 
 describe('default catalogues and their seeding', () => {
-  beforeEach(async () => { await catChargerDefaut(); });
+  beforeEach(async () => {
+    await catChargerDefaut();
+  });
 
   const nbArticles = (cs: Catalogue[]) => cs.reduce((s, c) => s + c.articles.length, 0);
 
@@ -161,7 +269,10 @@ describe('default catalogues and their seeding', () => {
       expect([a.prix, a.prixPose]).toEqual(EQ_PRIX[id]);
     }
     expect(slugMarque('Esser (Honeywell)')).toBe('esserhoneywell');
-    expect(cs.find((c) => c.id === 'mq_ssi')!.articles[0]).toMatchObject({ id: 'mq_ssi_esserhoneywell_iq8', fabricant: 'Esser (Honeywell)' });
+    expect(cs.find((c) => c.id === 'mq_ssi')!.articles[0]).toMatchObject({
+      id: 'mq_ssi_esserhoneywell_iq8',
+      fabricant: 'Esser (Honeywell)',
+    });
   });
 
   it('seeds a new data set once: 22 catalogues, the two markers, the 8 brand stations', () => {
@@ -172,7 +283,12 @@ describe('default catalogues and their seeding', () => {
     expect(DATA.catalogues.length).toBe(22);
     expect(DATA.catDefautVus).toEqual([...CAT_IDS_DEFAUT, 'equip112', 'bornes_marques']);
     expect(DATA.bornes!.length).toBe(bornes + 8);
-    expect(DATA.bornes!.find((b) => b.id === 'mq_terra_dc50')).toMatchObject({ prix: 24000, prixPose: 1500, terre: 'grille', rMax: 10 });
+    expect(DATA.bornes!.find((b) => b.id === 'mq_terra_dc50')).toMatchObject({
+      prix: 24000,
+      prixPose: 1500,
+      terre: 'grille',
+      rMax: 10,
+    });
     expect(catDefautUtile(DATA)).toBe(false);
     const avant = JSON.stringify(DATA);
     expect(catInitDefaut(false)).toBe(0);
@@ -182,7 +298,11 @@ describe('default catalogues and their seeding', () => {
     expect(DEF['brn_m_mq_evlink_7']).toBeDefined();
     expect(DEF['CAT-def_vid_cam_dome4']).toMatchObject({ lot: 302, pu: 255, cout: 255 });
     expect('CATP-def_vid_cam_dome4' in DEF).toBe(false);
-    expect(DEF['CATP-def_cables_r2v3g15']).toMatchObject({ cout: 1.1, tps: 0.03, lots: { irve: 6, telecom: 107, ssi: 206, video: 304, acces: 406 } });
+    expect(DEF['CATP-def_cables_r2v3g15']).toMatchObject({
+      cout: 1.1,
+      tps: 0.03,
+      lots: { irve: 6, telecom: 107, ssi: 206, video: 304, acces: 406 },
+    });
   });
 
   it('brings back deleted catalogues, articles and brand stations only when forced', () => {
@@ -207,7 +327,15 @@ describe('default catalogues and their seeding', () => {
     await ouvrirDonnees(defaults());
     expect(DATA.catalogues.length).toBe(22);
     DATA.catalogues = DATA.catalogues.filter((c) => c.id !== 'def_gc');
-    DATA.projects = [{ id: 'p', nom: 'P', metier: 'video', statut: 'a_chiffrer', bpuLines: [{ id: 'l', code: 'CAT-def_vid_cam_support', qty: 1 }] } as never];
+    DATA.projects = [
+      {
+        id: 'p',
+        nom: 'P',
+        metier: 'video',
+        statut: 'a_chiffrer',
+        bpuLines: [{ id: 'l', code: 'CAT-def_vid_cam_support', qty: 1 }],
+      } as never,
+    ];
     const stocke = JSON.parse(JSON.stringify(DATA));
     await ouvrirDonnees(stocke);
     expect(DATA.catalogues.length).toBe(21);
@@ -217,8 +345,22 @@ describe('default catalogues and their seeding', () => {
   });
 
   it('lays the trade modules’ catalogues over the shipped ones and seeds them once, shipped data loaded or not', async () => {
-    const gc = { id: 'def_gc', nom: 'Génie civil (module)', groupe: 'alarme', metiers: ['irve'], lots: {}, articles: [art('gc_x')] };
-    const neuf = { id: 'alarme_det', nom: 'Détecteurs (module)', groupe: 'alarme', metiers: ['irve'], lots: {}, articles: [art('al_1'), 'pas un article'] };
+    const gc = {
+      id: 'def_gc',
+      nom: 'Génie civil (module)',
+      groupe: 'alarme',
+      metiers: ['irve'],
+      lots: {},
+      articles: [art('gc_x')],
+    };
+    const neuf = {
+      id: 'alarme_det',
+      nom: 'Détecteurs (module)',
+      groupe: 'alarme',
+      metiers: ['irve'],
+      lots: {},
+      articles: [art('al_1'), 'pas un article'],
+    };
     CATALOGUES_PACKS.push(gc, neuf);
     try {
       await catChargerDefaut();
@@ -255,7 +397,9 @@ describe('default catalogues and their seeding', () => {
 });
 
 describe('one-time equipment migration', () => {
-  beforeEach(async () => { await catChargerDefaut(); });
+  beforeEach(async () => {
+    await catChargerDefaut();
+  });
 
   /** A data set seeded before the migration existed, holding the user's own copies. */
   function avantMigration(extra: Rec = {}): Donnees {
@@ -289,21 +433,38 @@ describe('one-time equipment migration', () => {
 
   it('rewrites hand-added equipment lines as supply plus install, and works lines as supply', () => {
     avantMigration({
-      projects: [{
-        id: 'p', nom: 'P', metier: 'video', statut: 'a_chiffrer', objets: [], ovr: {},
-        bpuLines: [{ id: 'l1', code: 'vid_support', qty: 4 }, { id: 'l2', code: 'vid_cable', qty: 10 }, { id: 'l3', code: 'vid_licence', qty: 2 }],
-        suivi: { ts: [{ lignes: [{ code: 'vid_support', qty: 1 }, { code: 'libre' }] }] },
-      }],
+      projects: [
+        {
+          id: 'p',
+          nom: 'P',
+          metier: 'video',
+          statut: 'a_chiffrer',
+          objets: [],
+          ovr: {},
+          bpuLines: [
+            { id: 'l1', code: 'vid_support', qty: 4 },
+            { id: 'l2', code: 'vid_cable', qty: 10 },
+            { id: 'l3', code: 'vid_licence', qty: 2 },
+          ],
+          suivi: { ts: [{ lignes: [{ code: 'vid_support', qty: 1 }, { code: 'libre' }] }] },
+        },
+      ],
     });
     catInitDefaut(false);
     const p = DATA.projects[0];
     expect(p.bpuLines.map((l: Rec) => [l.code, l.qty])).toEqual([
-      ['CAT-def_vid_cam_support', 4], ['vid_support_pose', 4], ['vid_cable', 10], ['CAT-def_vid_enr_licence', 2],
+      ['CAT-def_vid_cam_support', 4],
+      ['vid_support_pose', 4],
+      ['vid_cable', 10],
+      ['CAT-def_vid_enr_licence', 2],
     ]);
     expect(p.bpuLines[0].id).toBe('l1');
     expect(p.bpuLines[1].id).not.toBe('l1');
     expect(p.ovr).toEqual({});
-    expect((p.suivi as { ts: { lignes: Rec[] }[] }).ts[0].lignes.map((l) => l.code)).toEqual(['CAT-def_vid_cam_support', 'libre']);
+    expect((p.suivi as { ts: { lignes: Rec[] }[] }).ts[0].lignes.map((l) => l.code)).toEqual([
+      'CAT-def_vid_cam_support',
+      'libre',
+    ]);
   });
 
   // The fault mended: a forced price on the old single line covered supply and install; each
@@ -311,28 +472,46 @@ describe('one-time equipment migration', () => {
   // rebuilt for the "before" figure: the single article costs supply + install of its product.
   it('keeps every affected project’s total to the cent', async () => {
     type Cas = { lignes: [string, number, Rec][]; marge?: number; margesLot?: Rec };
-    const projets: Rec[] = ([
-      // forced cost 300 at the project margin
-      { lignes: [['vid_support', 4, { cout: 300 }]] },
-      // cost and margin forced, a cost that does not split evenly
-      { lignes: [['vid_ecran', 3, { cout: 100.01, marge: 30 }]], marge: 22 },
-      // a forced cost below the install cost
-      { lignes: [['vid_nvr16', 2, { cout: 10 }]] },
-      // a typed sale price (forced margin), supply and install in categories of different margins
-      { lignes: [['vid_support', 7, { marge: 12.5 }]], margesLot: { 302: 40, 303: 10 } },
-      // a forced cost, the supply's category (302) sells at another margin than the old line's (303)
-      { lignes: [['vid_support', 2, { cout: 55.55 }]], margesLot: { 302: 40 } },
-      // supply only, the catalogue's category has its own margin
-      { lignes: [['vid_licence', 5, { cout: 80 }]], margesLot: { 305: 33 } },
-      // a line left out, then two lines in one project
-      { lignes: [['vid_sw8', 1, { cout: 500, off: true }], ['vid_onduleur', 3, { cout: 333.33 }], ['vid_poste', 1, { cout: 1999.99, marge: 18.2 }]] },
-    ] as Cas[]).map((x, i) => {
+    const projets: Rec[] = (
+      [
+        // forced cost 300 at the project margin
+        { lignes: [['vid_support', 4, { cout: 300 }]] },
+        // cost and margin forced, a cost that does not split evenly
+        { lignes: [['vid_ecran', 3, { cout: 100.01, marge: 30 }]], marge: 22 },
+        // a forced cost below the install cost
+        { lignes: [['vid_nvr16', 2, { cout: 10 }]] },
+        // a typed sale price (forced margin), supply and install in categories of different margins
+        { lignes: [['vid_support', 7, { marge: 12.5 }]], margesLot: { 302: 40, 303: 10 } },
+        // a forced cost, the supply's category (302) sells at another margin than the old line's (303)
+        { lignes: [['vid_support', 2, { cout: 55.55 }]], margesLot: { 302: 40 } },
+        // supply only, the catalogue's category has its own margin
+        { lignes: [['vid_licence', 5, { cout: 80 }]], margesLot: { 305: 33 } },
+        // a line left out, then two lines in one project
+        {
+          lignes: [
+            ['vid_sw8', 1, { cout: 500, off: true }],
+            ['vid_onduleur', 3, { cout: 333.33 }],
+            ['vid_poste', 1, { cout: 1999.99, marge: 18.2 }],
+          ],
+        },
+      ] as Cas[]
+    ).map((x, i) => {
       const ovr: Rec = {};
       const bpuLines = x.lignes.map(([code, qty, o], j) => {
         ovr['bpu_l' + j] = { ...o };
         return { id: 'l' + j, code, qty };
       });
-      return { id: 'p' + i, nom: 'P' + i, metier: 'video', statut: 'a_chiffrer', objets: [], marge: x.marge ?? 25, margesLot: x.margesLot ?? {}, ovr, bpuLines };
+      return {
+        id: 'p' + i,
+        nom: 'P' + i,
+        metier: 'video',
+        statut: 'a_chiffrer',
+        objets: [],
+        marge: x.marge ?? 25,
+        margesLot: x.margesLot ?? {},
+        ovr,
+        bpuLines,
+      };
     });
     avantMigration({ projects: projets });
     // Without the default data the rebuild does not migrate: the old figures can be taken.

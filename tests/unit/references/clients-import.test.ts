@@ -4,7 +4,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DATA } from '../../../src/base/state';
 import { DEF } from '../../../src/engine/calc';
 import {
-  CIBLE_IGNORER, CIBLE_PROPRE, MSG_AUCUN_TABLEAU, SEUIL_JAMAIS, clChangerMetier, clExtraire, clOuvrirImport, clResume, type ImportBpu,
+  CIBLE_IGNORER,
+  CIBLE_PROPRE,
+  MSG_AUCUN_TABLEAU,
+  SEUIL_JAMAIS,
+  clChangerMetier,
+  clExtraire,
+  clOuvrirImport,
+  clResume,
+  type ImportBpu,
 } from '../../../src/references/pur/clients-import-regles';
 import * as ops from '../../../src/references/pur/clients-import-regles';
 import { parEdition } from '../../fixtures/edition';
@@ -31,12 +39,12 @@ function ouvrir(rows: Cellule[][], met = 'irve'): ImportBpu {
 
 describe('lines of the table', () => {
   it('reads priced lines under their chapters, after the header', () => {
-    const long = 'Prescriptions générales applicables à l\'ensemble des ouvrages du présent lot, '.repeat(2);
+    const long = "Prescriptions générales applicables à l'ensemble des ouvrages du présent lot, ".repeat(2);
     const imp = ouvrir([
       ['BORDEREAU DES PRIX UNITAIRES'],
       ENTETE,
       ['', '1 – TRAVAUX PRÉPARATOIRES', '', '', '', ''],
-      ['1.01', '  Études   d\'exécution : note de calcul, schémas et plans ', 'ft', 1, '1 250,404 €', ''],
+      ['1.01', "  Études   d'exécution : note de calcul, schémas et plans ", 'ft', 1, '1 250,404 €', ''],
       ['1.02', 'Ligne sans prix rangée comme chapitre', '', '', '', ''],
       ['1.03', 'Détection des réseaux', '', 1, '0', ''],
       ['', long, '', '', '', ''],
@@ -45,7 +53,7 @@ describe('lines of the table', () => {
     ]);
     expect(imp.entete).toBe(1);
     expect(imp.lignes.map((l) => [l.ref, l.des, l.unit, l.pv, l.chap])).toEqual([
-      ['1.01', 'Études d\'exécution : note de calcul, schémas et plans', 'ft', 1250.4, '1 – TRAVAUX PRÉPARATOIRES'],
+      ['1.01', "Études d'exécution : note de calcul, schémas et plans", 'ft', 1250.4, '1 – TRAVAUX PRÉPARATOIRES'],
       ['1.04', 'Installation de chantier et balisage', 'Ens.', 640, 'Détection des réseaux'],
     ]);
     expect(imp.lignes.every((l) => l.garder)).toBe(true);
@@ -59,10 +67,24 @@ describe('lines of the table', () => {
   });
 
   it('uses the first sheet of more than 3 rows', () => {
-    const imp = clOuvrirImport('c1', [
-      { nom: 'Notes', rows: [['Conditions']] },
-      { nom: 'BPU', rows: [ENTETE, ['1', 'Installation de chantier', 'ft', 1, 600], ['2', 'Études d\'exécution', 'ft', 1, 1200], ['3', 'DOE', 'ft', 1, 500]] },
-    ], 'b.xlsx', 'irve', 25) as ImportBpu;
+    const imp = clOuvrirImport(
+      'c1',
+      [
+        { nom: 'Notes', rows: [['Conditions']] },
+        {
+          nom: 'BPU',
+          rows: [
+            ENTETE,
+            ['1', 'Installation de chantier', 'ft', 1, 600],
+            ['2', "Études d'exécution", 'ft', 1, 1200],
+            ['3', 'DOE', 'ft', 1, 500],
+          ],
+        },
+      ],
+      'b.xlsx',
+      'irve',
+      25,
+    ) as ImportBpu;
     expect([imp.f, imp.lignes.length]).toEqual([1, 3]);
   });
 });
@@ -70,7 +92,13 @@ describe('lines of the table', () => {
 describe('matching', () => {
   const rows: Cellule[][] = [
     ENTETE,
-    ['1', 'Études d\'exécution : note de calcul (sections, chutes de tension, sélectivité), schémas et plans', 'ft', 1, 1100],
+    [
+      '1',
+      "Études d'exécution : note de calcul (sections, chutes de tension, sélectivité), schémas et plans",
+      'ft',
+      1,
+      1100,
+    ],
     ['2', 'Installation de chantier, balisage et sécurisation de la zone de travaux', 'ft', 1, 550],
     ['3', 'Prestation de gardiennage nocturne du site', 'nuit', 1, 300],
   ];
@@ -102,15 +130,32 @@ describe('matching', () => {
 });
 
 describe('applying', () => {
-  function lignes(...ls: [ref: string, des: string, unit: string, pv: number, cible: string, garder?: boolean][]): ImportBpu {
+  function lignes(
+    ...ls: [ref: string, des: string, unit: string, pv: number, cible: string, garder?: boolean][]
+  ): ImportBpu {
     const imp = ouvrir([ENTETE]);
-    imp.lignes = ls.map(([ref, des, unit, pv, cible, garder = true]) => ({ ref, des, unit, pv, chap: '', sug: [], cible, garder }));
+    imp.lignes = ls.map(([ref, des, unit, pv, cible, garder = true]) => ({
+      ref,
+      des,
+      unit,
+      pv,
+      chap: '',
+      sug: [],
+      cible,
+      garder,
+    }));
     return imp;
   }
 
   it.each([
     ['replace ticked: the later line wins', true, { pv: 1300, des: 'Études (bis)', ref: 'B' }, 2, 0],
-    ['replace unticked: the first line sets an empty price, the second is kept', false, { pv: 1100, des: 'Études', ref: 'A' }, 1, 1],
+    [
+      'replace unticked: the first line sets an empty price, the second is kept',
+      false,
+      { pv: 1100, des: 'Études', ref: 'A' },
+      1,
+      1,
+    ],
   ])('two lines on the same article, %s', (_n, remplacer, entree, a, k) => {
     c.bpu.items.prep_etudes = { ref: 'ANCIENNE' };
     const imp = lignes(['A', 'Études', 'ft', 1100, 'prep_etudes'], ['B', 'Études (bis)', 'ft', 1300, 'prep_etudes']);
@@ -118,19 +163,35 @@ describe('applying', () => {
     expect(c.bpu.items.prep_etudes).toEqual(entree);
   });
 
-  it('a line without reference keeps the entry\'s; a price already typed stays when not replacing', () => {
+  it("a line without reference keeps the entry's; a price already typed stays when not replacing", () => {
     c.bpu.items.prep_dict = { pv: 390, ref: 'R-1' };
     c.bpu.items.prep_etudes = { ref: 'R-2' };
-    const imp = lignes(['', 'DICT', 'ft', 410, 'prep_dict'], ['', 'Études', 'ft', 1000, 'prep_etudes'], ['', 'Ignorée', 'u', 5, CIBLE_IGNORER], ['', 'Décochée', 'u', 5, 'prep_chantier', false]);
+    const imp = lignes(
+      ['', 'DICT', 'ft', 410, 'prep_dict'],
+      ['', 'Études', 'ft', 1000, 'prep_etudes'],
+      ['', 'Ignorée', 'u', 5, CIBLE_IGNORER],
+      ['', 'Décochée', 'u', 5, 'prep_chantier', false],
+    );
     expect(clAppliquerImport(imp, false)).toMatchObject({ a: 1, b: 0, k: 1 });
-    expect(c.bpu.items).toEqual({ prep_dict: { pv: 390, ref: 'R-1' }, prep_etudes: { pv: 1000, des: 'Études', ref: 'R-2' } });
+    expect(c.bpu.items).toEqual({
+      prep_dict: { pv: 390, ref: 'R-1' },
+      prep_etudes: { pv: 1000, des: 'Études', ref: 'R-2' },
+    });
     expect(clAppliquerImport(imp, true)).toMatchObject({ a: 2, k: 0 });
     expect(c.bpu.items.prep_dict).toEqual({ pv: 410, des: 'DICT', ref: 'R-1' });
   });
 
   it('own-article lines update a matching own article (keeping its category and cost) or add one', () => {
     c.catalogue.push({ code: 'CLI-EXIST1', ref: 'G-1', des: 'Gardiennage', unit: 'nuit', lot: 7, cout: 200, pv: 280 });
-    c.catalogue.push({ code: 'CLI-EXIST2', ref: '', des: 'Nettoyage de fin de chantier', unit: 'ft', lot: 6, cout: 0, pv: 0 });
+    c.catalogue.push({
+      code: 'CLI-EXIST2',
+      ref: '',
+      des: 'Nettoyage de fin de chantier',
+      unit: 'ft',
+      lot: 6,
+      cout: 0,
+      pv: 0,
+    });
     const imp = lignes(
       ['G-1', 'Gardiennage nocturne', 'nuit', 300, CIBLE_PROPRE],
       ['N-9', 'NETTOYAGE de fin de chantier !', 'ft', 450, CIBLE_PROPRE],
@@ -145,16 +206,21 @@ describe('applying', () => {
       { code: 'CLI-EXIST2', ref: 'N-9', des: 'NETTOYAGE de fin de chantier !', unit: 'ft', lot: 6, cout: 315, pv: 450 },
     ]);
     const nouveaux = c.catalogue.slice(2);
-    expect(nouveaux.map((x) => [x.ref, x.lot, x.cout, x.pv])).toEqual([['P-1', 8, 84, 120], ['P-2', 8, 56, 80]]);
+    expect(nouveaux.map((x) => [x.ref, x.lot, x.cout, x.pv])).toEqual([
+      ['P-1', 8, 84, 120],
+      ['P-2', 8, 56, 80],
+    ]);
     expect(new Set(nouveaux.map((x) => x.code)).size).toBe(2);
     // registered at once as articles reserved to the client
     for (const x of nouveaux) expect(DEF[x.code]).toMatchObject({ clientId: 'c1', cout: x.cout });
   });
 
-  it('the category defaults to the trade\'s catch-all one', () => {
+  it("the category defaults to the trade's catch-all one", () => {
     const imp = lignes(['', 'Panneau', 'u', 100, CIBLE_PROPRE]);
     clChangerMetier(imp, 'video');
-    imp.lignes = [{ ref: '', des: 'Panneau', unit: 'u', pv: 100, chap: '', sug: [], cible: CIBLE_PROPRE, garder: true }];
+    imp.lignes = [
+      { ref: '', des: 'Panneau', unit: 'u', pv: 100, chap: '', sug: [], cible: CIBLE_PROPRE, garder: true },
+    ];
     clAppliquerImport(imp, true);
     expect(c.catalogue[0].lot).toBe(307);
   });
@@ -162,6 +228,6 @@ describe('applying', () => {
   it('a client deleted during the review: nothing is written', () => {
     const imp = lignes(['', 'Études', 'ft', 1000, 'prep_etudes']);
     DATA.clients = [];
-    expect(clAppliquerImport(imp, true)).toEqual({ ok: false, message: 'Ce client n\'existe plus.' });
+    expect(clAppliquerImport(imp, true)).toEqual({ ok: false, message: "Ce client n'existe plus." });
   });
 });

@@ -8,8 +8,23 @@ import { DEF, RESOLVEUR_BPU, bpuRefresh } from '../../../src/engine/calc';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import { projCalc } from '../../../src/engine/lignes';
 import {
-  MSG_VARIATION, bpuClientDe, bpuNb, clAjuster, clCodeNouveau, clCopier, clDepuisBordereau, clDepuisClient, clFixer,
-  clInitialiser, clLierProjets, clModifier, clReprendre, codesParLot, codesPris, nomsOrphelins, nouveauClient,
+  MSG_VARIATION,
+  bpuClientDe,
+  bpuNb,
+  clAjuster,
+  clCodeNouveau,
+  clCopier,
+  clDepuisBordereau,
+  clDepuisClient,
+  clFixer,
+  clInitialiser,
+  clLierProjets,
+  clModifier,
+  clReprendre,
+  codesParLot,
+  codesPris,
+  nomsOrphelins,
+  nouveauClient,
   type Client,
 } from '../../../src/references/pur/clients-regles';
 import { docMinimal, ouvrir } from '../../fixtures/documents';
@@ -28,9 +43,20 @@ function client(over: Partial<Client> = {}): Client {
 
 function projet(over: Rec = {}): Projet {
   return {
-    ...blankProject(), id: 'p' + Math.random().toString(36).slice(2), metier: 'irve', marge: 25, margesLot: {},
-    remise: 0, emplacements: [], libres: [], ovr: {}, bpuClient: true, clientId: '', client: '',
-    bpuLines: [{ id: 'b1', code: 'prep_etudes', qty: 2 }], ...over,
+    ...blankProject(),
+    id: 'p' + Math.random().toString(36).slice(2),
+    metier: 'irve',
+    marge: 25,
+    margesLot: {},
+    remise: 0,
+    emplacements: [],
+    libres: [],
+    ovr: {},
+    bpuClient: true,
+    clientId: '',
+    client: '',
+    bpuLines: [{ id: 'b1', code: 'prep_etudes', qty: 2 }],
+    ...over,
   } as unknown as Projet;
 }
 
@@ -51,7 +77,13 @@ describe('resolver and the DPGF it prices', () => {
     ['"Appliquer le BPU du client" unticked', { clientId: 'c1', bpuClient: false }, prix, 2400, ''],
     ['linked to a client that no longer exists', { clientId: 'c9' }, prix, 2400, ''],
     ['linked to a client with an empty schedule', { clientId: 'c1' }, { items: { prep_etudes: {} } }, 2400, ''],
-    ['a forced margin wins over the client price', { clientId: 'c1', ovr: { bpu_b1: { marge: 25 } } }, prix, 2400, 'A.12 – '],
+    [
+      'a forced margin wins over the client price',
+      { clientId: 'c1', ovr: { bpu_b1: { marge: 25 } } },
+      prix,
+      2400,
+      'A.12 – ',
+    ],
   ])('%s', (_nom, over, bpu, ht, prefixe) => {
     const c = client({ id: 'c1', bpu });
     const p = projet(over);
@@ -80,7 +112,11 @@ describe('resolver and the DPGF it prices', () => {
   });
 
   it('deleting the client puts its costings back on the standard schedule and withdraws its articles', () => {
-    const c = client({ id: 'c1', bpu: prix, catalogue: [{ code: 'CLI-AAAAAA', ref: '', des: 'a', unit: 'u', lot: 9, cout: 1, pv: 2 }] });
+    const c = client({
+      id: 'c1',
+      bpu: prix,
+      catalogue: [{ code: 'CLI-AAAAAA', ref: '', des: 'a', unit: 'u', lot: 9, cout: 1, pv: 2 }],
+    });
     const p = projet({ clientId: 'c1', client: 'Ville de Brest' });
     donnees([c], [p]);
     expect(projCalc(p).ht).toBe(2100);
@@ -112,7 +148,9 @@ describe('client file', () => {
     expect(nomsOrphelins()).toEqual(['Mairie de Lorient', 'mairie de lorient']);
     expect(clReprendre()).toBe(2);
     expect(DATA.clients.map((c) => [c.nom, c.contact])).toEqual([
-      ['Ville de Brest', ''], ['Mairie de Lorient', 'M. Le Goff'], ['mairie de lorient', ''],
+      ['Ville de Brest', ''],
+      ['Mairie de Lorient', 'M. Le Goff'],
+      ['mairie de lorient', ''],
     ]);
     expect(p2.clientId).toBe(DATA.clients[1].id);
     expect(nomsOrphelins()).toEqual([]);
@@ -159,7 +197,7 @@ describe('unit-price editor', () => {
     expect(bpuNb(c)).toBe(0);
   });
 
-  it('lists a trade\'s categories in order, articles then equipment codes, without client or deleted articles', () => {
+  it("lists a trade's categories in order, articles then equipment codes, without client or deleted articles", () => {
     donnees([client({ catalogue: [{ code: 'CLI-AAAAAA', ref: '', des: 'a', unit: 'u', lot: 1, cout: 1, pv: 2 }] })]);
     DATA.bpuDeleted = ['prep_chantier'];
     bpuRefresh();
@@ -196,7 +234,11 @@ describe('unit-price editor', () => {
       catalogue: [{ code: 'CLI-AAAAAA', ref: '', des: 'a', unit: 'u', lot: 9, cout: 50, pv: 100 }],
     });
     expect(clAjuster(c, v)).toEqual({ ok: true, n: 3 });
-    const pv = Object.fromEntries(Object.entries(c.bpu.items).filter(([, e]) => e.pv).map(([k, e]) => [k, e.pv]));
+    const pv = Object.fromEntries(
+      Object.entries(c.bpu.items)
+        .filter(([, e]) => e.pv)
+        .map(([k, e]) => [k, e.pv]),
+    );
     expect(pv).toEqual(attendu);
     expect(c.bpu.items.d).toEqual({ ref: 'sans prix' });
     expect(c.catalogue[0].pv).toBe(100);
@@ -208,7 +250,7 @@ describe('unit-price editor', () => {
     expect(c.bpu.items.a.pv).toBe(100);
   });
 
-  it('copies another client\'s entries over those of the same code, keeping the others', () => {
+  it("copies another client's entries over those of the same code, keeping the others", () => {
     const cible = client({ bpu: { items: { a: { pv: 1 }, b: { pv: 2 } } } });
     const source = client({
       bpu: { items: { b: { pv: 20, ref: 'S' }, c: { pv: 30 } } },
@@ -221,13 +263,17 @@ describe('unit-price editor', () => {
     expect(cible.catalogue).toEqual([]);
   });
 
-  it('emptying a schedule removes its own articles\' lines from projects, other clients\' lines stay', () => {
+  it("emptying a schedule removes its own articles' lines from projects, other clients' lines stay", () => {
     const art = (code: string) => ({ code, ref: '', des: code, unit: 'u', lot: 9, cout: 1, pv: 2 });
     const a = client({ id: 'a', bpu: { items: { prep_dict: { pv: 5 } } }, catalogue: [art('CLI-AAAAAA')] });
     const b = client({ id: 'b', catalogue: [art('CLI-BBBBBB')] });
     const p = projet({
       clientId: 'a',
-      bpuLines: [{ id: '1', code: 'CLI-AAAAAA', qty: 1 }, { id: '2', code: 'CLI-BBBBBB', qty: 1 }, { id: '3', code: 'prep_dict', qty: 1 }],
+      bpuLines: [
+        { id: '1', code: 'CLI-AAAAAA', qty: 1 },
+        { id: '2', code: 'CLI-BBBBBB', qty: 1 },
+        { id: '3', code: 'prep_dict', qty: 1 },
+      ],
     });
     donnees([a, b], [p]);
     clVider(a);
@@ -237,7 +283,7 @@ describe('unit-price editor', () => {
     expect(DEF['CLI-BBBBBB']).toBeDefined();
   });
 
-  it('adds an own article in the trade\'s catch-all category and registers it; deleting it removes its lines', () => {
+  it("adds an own article in the trade's catch-all category and registers it; deleting it removes its lines", () => {
     const c = client({ id: 'c1' });
     const p = projet({ clientId: 'c1' });
     donnees([c], [p]);
@@ -252,20 +298,26 @@ describe('unit-price editor', () => {
 });
 
 describe('new own-article codes', () => {
-  it('are checked against every client\'s own articles and the codes of the batch', () => {
+  it("are checked against every client's own articles and the codes of the batch", () => {
     const rand = Math.random;
     const now = Date.now;
     try {
       // The clock stands still and the first draws repeat: "CLI-000000" three times, then
       // "CLI-0IIIII" (a code another client's batch already holds), then "CLI-0IIIIJ" twice.
-      const suite = [...('0'.repeat(15) + 'iiiii' + 'iiiij' + 'iiiij' + 'iiiik')].map((ch) => (parseInt(ch, 36) + 0.5) / 36);
+      const suite = [...('0'.repeat(15) + 'iiiii' + 'iiiij' + 'iiiij' + 'iiiik')].map(
+        (ch) => (parseInt(ch, 36) + 0.5) / 36,
+      );
       let k = 0;
       Date.now = () => 0;
       Math.random = () => suite[Math.min(k++, suite.length - 1)];
-      const autre = client({ catalogue: [{ code: 'CLI-000000', ref: '', des: 'a', unit: 'u', lot: 9, cout: 0, pv: 0 }] });
+      const autre = client({
+        catalogue: [{ code: 'CLI-000000', ref: '', des: 'a', unit: 'u', lot: 9, cout: 0, pv: 0 }],
+      });
       donnees([autre]);
       // a client article not yet in the schedule (made in the same batch) still holds its code
-      DATA.clients.push(client({ catalogue: [{ code: 'CLI-0IIIII', ref: '', des: 'b', unit: 'u', lot: 9, cout: 0, pv: 0 }] }));
+      DATA.clients.push(
+        client({ catalogue: [{ code: 'CLI-0IIIII', ref: '', des: 'b', unit: 'u', lot: 9, cout: 0, pv: 0 }] }),
+      );
       const pris = codesPris();
       const codes = [clCodeNouveau(pris), clCodeNouveau(pris)];
       expect(codes).toEqual(['CLI-0IIIIJ', 'CLI-0IIIIK']);
@@ -275,9 +327,12 @@ describe('new own-article codes', () => {
     }
   });
 
-  it('a copied client gets the source\'s articles under new codes', () => {
+  it("a copied client gets the source's articles under new codes", () => {
     const art = { code: 'CLI-AAAAAA', ref: 'R1', des: 'a', unit: 'u', lot: 9, cout: 1, pv: 2 };
-    const source = client({ bpu: { items: { prep_dict: { pv: 5 } } }, catalogue: [art, { ...art, code: 'CLI-BBBBBB' }] });
+    const source = client({
+      bpu: { items: { prep_dict: { pv: 5 } } },
+      catalogue: [art, { ...art, code: 'CLI-BBBBBB' }],
+    });
     const c = client();
     donnees([source, c]);
     clDepuisClient(c, source);
@@ -287,7 +342,7 @@ describe('new own-article codes', () => {
     expect(c.catalogue[0]).toMatchObject({ ref: 'R1', pv: 2 });
   });
 
-  it('a client started from the schedule at a margin prices the trade\'s articles, no equipment code', () => {
+  it("a client started from the schedule at a margin prices the trade's articles, no equipment code", () => {
     const c = client();
     donnees([c]);
     const n = clDepuisBordereau(c, 'irve', 25);

@@ -1,12 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEF } from '../../../src/engine/calc';
 import {
-  CL_IDX, clColonnes, clIndexArticles, clMots, clNombre, clSuggestions, clUnite, normNom,
+  CL_IDX,
+  clColonnes,
+  clIndexArticles,
+  clMots,
+  clNombre,
+  clSuggestions,
+  clUnite,
+  normNom,
   type Cellule,
 } from '../../../src/references/pur/correspondance';
 import { docMinimal, ouvrir } from '../../fixtures/documents';
 
-const donnees = (extra: Record<string, unknown> = {}) => { ouvrir(docMinimal(extra)); };
+const donnees = (extra: Record<string, unknown> = {}) => {
+  ouvrir(docMinimal(extra));
+};
 
 describe('normNom', () => {
   it.each([
@@ -14,7 +23,11 @@ describe('normNom', () => {
     ['Mise en œuvre', 'mise en uvre'],
     ["  L'ÉCLAIRAGE  extérieur!! ", 'l eclairage exterieur'],
     ['N°', 'n'],
-    [0, ''], [false, ''], [null, ''], [undefined, ''], [12.5, '12 5'],
+    [0, ''],
+    [false, ''],
+    [null, ''],
+    [undefined, ''],
+    [12.5, '12 5'],
   ])('%j → %j', (v, attendu) => expect(normNom(v)).toBe(attendu));
 });
 
@@ -34,19 +47,40 @@ describe('clNombre', () => {
   ])('%j reads %d', (v, attendu) => expect(clNombre(v)).toBe(attendu));
 
   it.each(['', '-', '1,234.50', '12,5 %', '1.234.567', 'sur devis', '5.', null, undefined, true])(
-    '%j is not a number', (v) => expect(clNombre(v)).toBeNaN(),
+    '%j is not a number',
+    (v) => expect(clNombre(v)).toBeNaN(),
   );
 });
 
 describe('clUnite and clMots', () => {
   it.each([
-    ['Mètres', 'ml'], ['ml linéaire', 'ml'], ['pièce', 'u'], ['Pce', 'u'], ['Ens.', 'ft'], ['Forfait', 'ft'],
-    ['m²', 'm2'], ['M2', 'm2'], ['m³', 'm3'], ['jours', 'j'], ['H', 'h'], ['kg', 'kg'], ['', ''], [null, ''],
+    ['Mètres', 'ml'],
+    ['ml linéaire', 'ml'],
+    ['pièce', 'u'],
+    ['Pce', 'u'],
+    ['Ens.', 'ft'],
+    ['Forfait', 'ft'],
+    ['m²', 'm2'],
+    ['M2', 'm2'],
+    ['m³', 'm3'],
+    ['jours', 'j'],
+    ['H', 'h'],
+    ['kg', 'kg'],
+    ['', ''],
+    [null, ''],
   ])('clUnite(%j) = %j', (u, attendu) => expect(clUnite(u)).toBe(attendu));
 
   it('drops stop words and plurals, glues numbers to their units', () => {
     expect(clMots('Fourniture et pose de câbles 3 x 16 mm2')).toEqual(['cable', '3', 'x', '16mm2']);
-    expect(clMots('Disjoncteur 2P 40 A courbe C, 30 mA')).toEqual(['disjoncteur', '2p', '40a', 'courbe', 'c', '30', 'ma']);
+    expect(clMots('Disjoncteur 2P 40 A courbe C, 30 mA')).toEqual([
+      'disjoncteur',
+      '2p',
+      '40a',
+      'courbe',
+      'c',
+      '30',
+      'ma',
+    ]);
     expect(clMots('Borne 22 kVA – prises T2S')).toEqual(['borne', '22kva', 'prise', 't2s']);
     // four letters keep their final s; "x" goes only from longer words
     expect(clMots('Gros réseaux bus')).toEqual(['gros', 'reseau', 'bus']);
@@ -101,12 +135,13 @@ describe('clIndexArticles', () => {
     expect(codes).toContain('prep_dict');
     expect(codes).toContain('PERSO-001');
     expect(codes).toContain('vid_f_dome');
-    for (const absent of ['td_pose', 'PERSO-002', 'CLI-ABCDEF', 'brn_m_gen_7_4', 'vrd_mf_prefa_50']) expect(codes).not.toContain(absent);
+    for (const absent of ['td_pose', 'PERSO-002', 'CLI-ABCDEF', 'brn_m_gen_7_4', 'vrd_mf_prefa_50'])
+      expect(codes).not.toContain(absent);
     expect(codes.indexOf('vid_f_dome')).toBeGreaterThan(codes.indexOf('PERSO-001'));
     expect(CL_IDX.length).toBe(new Set(codes).size);
   });
 
-  it('with a trade, only that trade\'s categories; an F&P designation is read as supply and installation', () => {
+  it("with a trade, only that trade's categories; an F&P designation is read as supply and installation", () => {
     donnees();
     clIndexArticles('video');
     expect(CL_IDX.length).toBeGreaterThan(10);
@@ -125,23 +160,35 @@ describe('clColonnes', () => {
   });
 
   it.each<[string, Cellule[][], ReturnType<typeof clColonnes>]>([
-    ['a merged title row and a blank row above a header on row 4', [
-      ['BORDEREAU DES PRIX UNITAIRES – LOT 12 COURANTS FORTS'],
-      ['Affaire : Parking Nord'],
-      [],
-      ['Réf. fournisseur', 'Libellé article', 'Marque', 'Unité', 'Prix unitaire HT', 'Remise %'],
-      ['R2V-5G6', 'Câble R2V 5G6', 'Nexans', 'ml', '4,85', '0,3'],
-    ], { entete: 3, cols: { ref: 0, des: 1, unit: 3, pv: 4 } }],
-    ['"N° prix" is a reference, "Prix" the price, "Total" skipped', [
-      ['N° prix', 'Nature des ouvrages', 'Unités', 'Qté', 'Prix', 'Total'],
-    ], { entete: 0, cols: { ref: 0, des: 1, unit: 2, pv: 4 } }],
-    ['a tariff column; a second designation-like heading takes no role', [
-      ['Code article', 'Description', 'Désignation longue', 'Tarif 2024 €'],
-    ], { entete: 0, cols: { ref: 0, des: 1, unit: null, pv: 3 } }],
-    ['the row with most roles wins over an earlier weaker one', [
-      ['Désignation du marché', 'Prix du lot'],
-      ['Article', 'Désignation', 'Unité', 'P.U. HT'],
-    ], { entete: 1, cols: { ref: 0, des: 1, unit: 2, pv: 3 } }],
+    [
+      'a merged title row and a blank row above a header on row 4',
+      [
+        ['BORDEREAU DES PRIX UNITAIRES – LOT 12 COURANTS FORTS'],
+        ['Affaire : Parking Nord'],
+        [],
+        ['Réf. fournisseur', 'Libellé article', 'Marque', 'Unité', 'Prix unitaire HT', 'Remise %'],
+        ['R2V-5G6', 'Câble R2V 5G6', 'Nexans', 'ml', '4,85', '0,3'],
+      ],
+      { entete: 3, cols: { ref: 0, des: 1, unit: 3, pv: 4 } },
+    ],
+    [
+      '"N° prix" is a reference, "Prix" the price, "Total" skipped',
+      [['N° prix', 'Nature des ouvrages', 'Unités', 'Qté', 'Prix', 'Total']],
+      { entete: 0, cols: { ref: 0, des: 1, unit: 2, pv: 4 } },
+    ],
+    [
+      'a tariff column; a second designation-like heading takes no role',
+      [['Code article', 'Description', 'Désignation longue', 'Tarif 2024 €']],
+      { entete: 0, cols: { ref: 0, des: 1, unit: null, pv: 3 } },
+    ],
+    [
+      'the row with most roles wins over an earlier weaker one',
+      [
+        ['Désignation du marché', 'Prix du lot'],
+        ['Article', 'Désignation', 'Unité', 'P.U. HT'],
+      ],
+      { entete: 1, cols: { ref: 0, des: 1, unit: 2, pv: 3 } },
+    ],
   ])('%s', (_, rows, attendu) => expect(clColonnes(rows)).toEqual(attendu));
 
   it('without a designation among the roles there is no header: the columns are guessed', () => {
@@ -156,8 +203,12 @@ describe('clColonnes', () => {
   });
 
   it('no reference guessed when the designation is the first column or the first column is long', () => {
-    expect(clColonnes([['Câble R2V 5G6 en touret', '4,85'], ['Coffret TD IRVE 80 A étanche', '950']]).cols)
-      .toEqual({ des: 0, unit: null, pv: 1, ref: null });
+    expect(
+      clColonnes([
+        ['Câble R2V 5G6 en touret', '4,85'],
+        ['Coffret TD IRVE 80 A étanche', '950'],
+      ]).cols,
+    ).toEqual({ des: 0, unit: null, pv: 1, ref: null });
     expect(clColonnes([]).cols).toEqual({ des: null, unit: null, pv: null, ref: null });
   });
 });
@@ -180,7 +231,8 @@ describe('a supplier list against the price schedule', () => {
     const { entete, cols } = clColonnes(rows);
     expect(entete).toBe(2);
     expect(cols).toEqual({ ref: 0, des: 1, unit: 3, pv: 4 });
-    const lignes = rows.slice(entete + 1)
+    const lignes = rows
+      .slice(entete + 1)
       .map((r) => ({ des: String(r[cols.des!]), u: r[cols.unit!], pv: clNombre(r[cols.pv!]) }))
       .filter((l) => l.pv > 0);
     expect(lignes.map((l) => l.pv)).toEqual([6.12, 1234.5, 38.9, 150, 4.2]);

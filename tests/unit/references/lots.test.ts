@@ -1,8 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DATA } from '../../../src/base/state';
-import { DEF, DEF_BASE, LOTS, LOT_ORDER, LOT_REDIRECT, lotDivers, lotValide, lotsDuMetier } from '../../../src/engine/calc';
 import {
-  deplacerLot, lotOptions, metierSelect, nbArticlesLot, prochainLot, supprimerArticlesLot,
+  DEF,
+  DEF_BASE,
+  LOTS,
+  LOT_ORDER,
+  LOT_REDIRECT,
+  lotDivers,
+  lotValide,
+  lotsDuMetier,
+} from '../../../src/engine/calc';
+import {
+  deplacerLot,
+  lotOptions,
+  metierSelect,
+  nbArticlesLot,
+  prochainLot,
+  supprimerArticlesLot,
 } from '../../../src/references/pur/lots';
 import { docNeuf, ouvrir } from '../../fixtures/documents';
 import * as ops from '../../../src/references/pur/lots';
@@ -11,15 +25,38 @@ import { parEdition } from '../../fixtures/edition';
 const renommerLot = parEdition(ops.renommerLot, ['lots']);
 const deplacerOrdre = parEdition(ops.deplacerOrdre, ['lots']);
 const ajouterLot = parEdition(ops.ajouterLot, ['lots']);
-const supprimerLot = parEdition(ops.supprimerLot, ['lots', 'lotRedirect', 'bpuEdits', 'bpuCustom', 'clients', 'projects']);
-const lotsOrigine = parEdition(ops.lotsOrigine, ['lots', 'lotRedirect', 'bpuEdits', 'bpuCustom', 'clients', 'projects']);
+const supprimerLot = parEdition(ops.supprimerLot, [
+  'lots',
+  'lotRedirect',
+  'bpuEdits',
+  'bpuCustom',
+  'clients',
+  'projects',
+]);
+const lotsOrigine = parEdition(ops.lotsOrigine, [
+  'lots',
+  'lotRedirect',
+  'bpuEdits',
+  'bpuCustom',
+  'clients',
+  'projects',
+]);
 
 // Fixtures and documents are read freely here.
 type Rec = Record<string, any>;
 
 const doc = (extra: Rec = {}): Rec => ouvrir(docNeuf(extra)) as unknown as Rec;
 
-const perso = (code: string, lot: number): Rec => ({ code, lot, des: code, unit: 'u', cout: 1, qtyMode: 'manuelle', qtyVal: 0, actif: true });
+const perso = (code: string, lot: number): Rec => ({
+  code,
+  lot,
+  des: code,
+  unit: 'u',
+  cout: 1,
+  qtyMode: 'manuelle',
+  qtyVal: 0,
+  actif: true,
+});
 const irve = () => lotsDuMetier('irve');
 
 beforeEach(() => {
@@ -27,7 +64,7 @@ beforeEach(() => {
 });
 
 describe('choice lists', () => {
-  it('lotOptions: one trade\'s categories in display order, one left out, the chosen one selected', () => {
+  it("lotOptions: one trade's categories in display order, one left out, the chosen one selected", () => {
     const h = lotOptions(9, 5, 'irve');
     const vals = [...h.matchAll(/value="(\d+)"/g)].map((m) => Number(m[1]));
     expect(vals).toEqual([1, 2, 3, 4, 10, 6, 7, 8, 9]);
@@ -58,7 +95,7 @@ describe('rename, reorder, add', () => {
     expect(LOTS[9]).toBe('AUTRES');
   });
 
-  it('moving skips other trades\' categories; nothing happens at either end', () => {
+  it("moving skips other trades' categories; nothing happens at either end", () => {
     expect(deplacerOrdre(1, -1)).toBe(false);
     expect(DATA.lots).toBeNull();
     expect(deplacerOrdre(9, 1)).toBe(false); // 101 follows 9, but is télécom's
@@ -83,9 +120,17 @@ describe('rename, reorder, add', () => {
   });
 
   it('a trade that reached 199 refuses a new category', () => {
-    doc({ lots: [{ n: 101, nom: 'A' }, { n: 199, nom: 'Z' }] });
+    doc({
+      lots: [
+        { n: 101, nom: 'A' },
+        { n: 199, nom: 'Z' },
+      ],
+    });
     expect(ajouterLot('telecom', 'X')).toEqual({ erreur: 'Nombre maximal de catégories atteint pour ce métier.' });
-    expect(DATA.lots).toEqual([{ n: 101, nom: 'A' }, { n: 199, nom: 'Z' }]);
+    expect(DATA.lots).toEqual([
+      { n: 101, nom: 'A' },
+      { n: 199, nom: 'Z' },
+    ]);
   });
 });
 
@@ -94,15 +139,33 @@ describe('deleting a category', () => {
     return doc({
       bpuEdits: { prep_etudes: { lot: 5 } },
       bpuCustom: [perso('PERSO-001', 5), perso('PERSO-002', 1)],
-      clients: [{ id: 'c_1', nom: 'Client', catalogue: [{ code: 'CLI-AAAAAA', lot: 5, des: 'Le sien' }, { code: 'CLI-BBBBBB', lot: 1 }] }],
+      clients: [
+        {
+          id: 'c_1',
+          nom: 'Client',
+          catalogue: [
+            { code: 'CLI-AAAAAA', lot: 5, des: 'Le sien' },
+            { code: 'CLI-BBBBBB', lot: 1 },
+          ],
+        },
+      ],
       projects: [
-        { id: 'a', libres: [{ id: 'f1', lot: 5 }, { id: 'f2', lot: 1 }], margesLot: { 5: 30, 9: 20 }, modes: { 5: 'manuel' }, bpuLines: [{ id: 'b1', code: 'PERSO-001', qty: 1 }] },
+        {
+          id: 'a',
+          libres: [
+            { id: 'f1', lot: 5 },
+            { id: 'f2', lot: 1 },
+          ],
+          margesLot: { 5: 30, 9: 20 },
+          modes: { 5: 'manuel' },
+          bpuLines: [{ id: 'b1', code: 'PERSO-001', qty: 1 }],
+        },
         { id: 'b', libres: [], margesLot: { 5: 30 }, modes: {}, bpuLines: [] },
       ],
     });
   }
 
-  it('moves its articles, the clients\' own ones too, and the projects\' lines, margins and modes', () => {
+  it("moves its articles, the clients' own ones too, and the projects' lines, margins and modes", () => {
     const d = rempli();
     const k = nbArticlesLot(5);
     expect(k).toBe(Object.keys(DEF_BASE).filter((c) => DEF_BASE[c].lot === 5).length + 3);
@@ -150,7 +213,7 @@ describe('deleting a category', () => {
 });
 
 describe('back to the built-in categories', () => {
-  it('files the added categories\' content, clients\' articles included, under the trade\'s DIVERS', () => {
+  it("files the added categories' content, clients' articles included, under the trade's DIVERS", () => {
     const d = doc({
       bpuCustom: [perso('PERSO-001', 114)],
       clients: [{ id: 'c', nom: 'C', catalogue: [{ code: 'CLI-AAAAAA', lot: 115 }] }],
@@ -173,7 +236,17 @@ describe('back to the built-in categories', () => {
     const d = doc({
       lots: [...Array.from(LOT_ORDER, (n) => ({ n, nom: LOTS[n] }))],
       lotRedirect: { 11: 5, 12: 14, 14: 9, 7: 8 },
-      clients: [{ id: 'c', nom: 'C', catalogue: [{ code: 'CLI-AAAAAA', lot: 11 }, { code: 'CLI-BBBBBB', lot: 12 }, { code: 'CLI-CCCCCC', lot: 7 }] }],
+      clients: [
+        {
+          id: 'c',
+          nom: 'C',
+          catalogue: [
+            { code: 'CLI-AAAAAA', lot: 11 },
+            { code: 'CLI-BBBBBB', lot: 12 },
+            { code: 'CLI-CCCCCC', lot: 7 },
+          ],
+        },
+      ],
     });
     expect(LOT_REDIRECT[11]).toBe(5);
     lotsOrigine();

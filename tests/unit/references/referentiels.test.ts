@@ -8,13 +8,21 @@ import { jsonCopy } from '../../../src/base/objets';
 import type { Donnees, Rec } from '../../../src/base/types';
 import { DEF, LOTS, bpuRefresh } from '../../../src/engine/calc';
 import {
-  REF_PARTS, appliquerFusion, construireReferentiels, fusionnerReferentiels, lireReferentiels, nomFichierReferentiels,
-  partiesOffertes, type Fusion,
+  REF_PARTS,
+  appliquerFusion,
+  construireReferentiels,
+  fusionnerReferentiels,
+  lireReferentiels,
+  nomFichierReferentiels,
+  partiesOffertes,
+  type Fusion,
 } from '../../../src/references/pur/referentiels-fusion';
 
 const TOUTES = REF_PARTS.map(([k]) => k);
 const retraits: (() => void)[] = [];
-afterEach(() => { while (retraits.length) retraits.pop()!(); });
+afterEach(() => {
+  while (retraits.length) retraits.pop()!();
+});
 
 /** A sender's data set with something in every part. */
 function expediteur(): Donnees {
@@ -34,8 +42,29 @@ function expediteur(): Donnees {
   d.catalogues = [{ id: 'cat1', nom: 'Câbles', articles: [{ id: 'a1', des: 'Câble', prix: 3 }] }];
   d.catInfo = { bornes: { metiers: ['irve'], lots: {} } };
   d.resources = [{ id: 'r1', nom: 'Électricien', cout: 400 }];
-  d.vehicules = { types: [['vt_1', 'Fourgon']], liste: [{ id: 'v1', immat: 'AB-123-CD', km: 5000, equipage: ['r1'], projetId: 'p1', debut: '2025-01-01', fin: '2025-02-01', historique: [{ x: 1 }] }] };
-  d.inventaire = { categories: [['ic_1', 'Outillage']], articles: [{ id: 'i_1', nom: 'Perceuse', stock: 2 }], caisses: [], sorties: [], mouvements: [], usages: [] };
+  d.vehicules = {
+    types: [['vt_1', 'Fourgon']],
+    liste: [
+      {
+        id: 'v1',
+        immat: 'AB-123-CD',
+        km: 5000,
+        equipage: ['r1'],
+        projetId: 'p1',
+        debut: '2025-01-01',
+        fin: '2025-02-01',
+        historique: [{ x: 1 }],
+      },
+    ],
+  };
+  d.inventaire = {
+    categories: [['ic_1', 'Outillage']],
+    articles: [{ id: 'i_1', nom: 'Perceuse', stock: 2 }],
+    caisses: [],
+    sorties: [],
+    mouvements: [],
+    usages: [],
+  };
   return d;
 }
 
@@ -53,21 +82,48 @@ function fusionner(f: Rec, parties: readonly string[] = TOUTES): Fusion {
   return m;
 }
 
-beforeEach(() => { setDATA(defaults()); bpuRefresh(); });
+beforeEach(() => {
+  setDATA(defaults());
+  bpuRefresh();
+});
 
 describe('the file written', () => {
   it('carries the ten parts and leaves out what stays on the device', () => {
     const f = exporter(expediteur());
     expect(nomFichierReferentiels(new Date('2025-03-14T23:30:00Z'))).toBe('Référentiels Quarvane - 2025-03-14.json');
-    expect(Object.keys(f)).toEqual(['format', 'version', 'exporteLe', 'exportePar', 'bordereau', 'bornes', 'massifs', 'ressources', 'resTypes', 'societe', 'clients', 'catalogues', 'catInfo', 'vehicules', 'inventaire', 'parametres']);
-    expect(f).toMatchObject({ format: 'kortavel-referentiels', version: '1.23.2', exporteLe: '2025-03-14T10:00:00.000Z', exportePar: 'Élec & Fils' });
+    expect(Object.keys(f)).toEqual([
+      'format',
+      'version',
+      'exporteLe',
+      'exportePar',
+      'bordereau',
+      'bornes',
+      'massifs',
+      'ressources',
+      'resTypes',
+      'societe',
+      'clients',
+      'catalogues',
+      'catInfo',
+      'vehicules',
+      'inventaire',
+      'parametres',
+    ]);
+    expect(f).toMatchObject({
+      format: 'kortavel-referentiels',
+      version: '1.23.2',
+      exporteLe: '2025-03-14T10:00:00.000Z',
+      exportePar: 'Élec & Fils',
+    });
     expect(partiesOffertes(f)).toEqual(TOUTES);
     expect((f.parametres as Rec).devis).not.toHaveProperty('compteur');
     const b = f.bordereau as Rec;
     // a changed category list travels whole, in schedule order
     expect((b.lots as Rec[]).find((l) => l.n === 9)).toEqual({ n: 9, nom: 'DIVERS ET IMPRÉVUS' });
     expect((b.lots as Rec[]).length).toBe(Object.keys(LOTS).length);
-    expect((f.vehicules as Rec).liste).toEqual([{ id: 'v1', immat: 'AB-123-CD', km: 5000, equipage: [], projetId: '', debut: '', fin: '', historique: [] }]);
+    expect((f.vehicules as Rec).liste).toEqual([
+      { id: 'v1', immat: 'AB-123-CD', km: 5000, equipage: [], projetId: '', debut: '', fin: '', historique: [] },
+    ]);
     expect(f).not.toHaveProperty('projects');
     expect(f).not.toHaveProperty('courrier');
     expect(f.inventaire).not.toHaveProperty('caisses');
@@ -76,7 +132,10 @@ describe('the file written', () => {
   it('untouched categories travel as null; stock counts what is in boxes and checked out', () => {
     const d = expediteur();
     d.lots = null;
-    retraits.push(provide('invEnCaisses', (id) => (id === 'i_1' ? 1 : 0)), provide('invSortis', (id) => (id === 'i_1' ? 1 : 0)));
+    retraits.push(
+      provide('invEnCaisses', (id) => (id === 'i_1' ? 1 : 0)),
+      provide('invSortis', (id) => (id === 'i_1' ? 1 : 0)),
+    );
     const f = exporter(d);
     expect((f.bordereau as Rec).lots).toBeNull();
     expect(((f.inventaire as Rec).articles as Rec[])[0].stock).toBe(4);
@@ -102,7 +161,18 @@ describe('merging a file', () => {
     DATA.settings.devis.compteur = 7;
     bpuRefresh();
     const m = fusionner(f);
-    expect(m.noms).toEqual(['bordereau', 'clients', 'véhicules', 'inventaire', 'bornes', 'massifs', 'catalogues', 'ressources', 'société', 'paramètres']);
+    expect(m.noms).toEqual([
+      'bordereau',
+      'clients',
+      'véhicules',
+      'inventaire',
+      'bornes',
+      'massifs',
+      'catalogues',
+      'ressources',
+      'société',
+      'paramètres',
+    ]);
     expect(DATA.prices).toEqual({ brn_pose: 200 });
     expect(DEF.brn_pose).toBeDefined();
     expect(DATA.bpuDeleted).toEqual(['cab_ext']);
@@ -118,10 +188,18 @@ describe('merging a file', () => {
     expect(DATA.settings.devis).toMatchObject({ prefixe: 'EF', compteur: 7 });
     expect(DATA.settings.margeDefaut).toBe(30);
     expect(DATA.vehicules.types).toEqual([['vt_1', 'Fourgon']]);
-    expect(DATA.vehicules.liste).toEqual([{ id: 'v1', immat: 'AB-123-CD', km: 5000, equipage: [], projetId: '', debut: '', fin: '', historique: [] }]);
+    expect(DATA.vehicules.liste).toEqual([
+      { id: 'v1', immat: 'AB-123-CD', km: 5000, equipage: [], projetId: '', debut: '', fin: '', historique: [] },
+    ]);
     const inv = DATA.inventaire as Rec;
     expect(inv.articles).toEqual([{ id: 'i_1', nom: 'Perceuse', stock: 2 }]);
-    expect((inv.mouvements as Rec[])[0]).toMatchObject({ type: 'entree', a: 'i_1', q: 2, note: 'Import des référentiels', date: '2025-03-15T08:00:00.000Z' });
+    expect((inv.mouvements as Rec[])[0]).toMatchObject({
+      type: 'entree',
+      a: 'i_1',
+      q: 2,
+      note: 'Import des référentiels',
+      date: '2025-03-15T08:00:00.000Z',
+    });
     expect(DATA.projects).toEqual([]);
   });
 
@@ -133,10 +211,38 @@ describe('merging a file', () => {
     d.prices = { cab_ext: 70, brn_pose: 100 };
     d.bpuDeleted = ['brn_pose', 'cab_ext'];
     d.bpuCustom = [{ code: 'PERSO-002', lot: 9, des: 'Mien', unit: 'u', cout: 10, actif: true }];
-    d.clients = [{ id: 'c_local', nom: 'VILLE DE SAINT ETIENNE !', bpu: {}, contact: 'Mme Roux' }, { id: 'c_2', nom: 'Autre' }];
-    d.vehicules = { types: null, liste: [{ id: 'v_local', immat: 'ab 123 cd', km: 9000, equipage: ['r9'], projetId: 'p9', debut: '2025-03-01', fin: '2025-03-09', historique: [{ h: 1 }], modele: 'ancien' }] };
-    d.inventaire = { categories: null, articles: [{ id: 'i_1', nom: 'Perceuse vieille', stock: 9 }], caisses: [], sorties: [], mouvements: [], usages: [] };
-    d.resources = [{ id: 'r1', nom: 'Ancien', cout: 300 }, { id: 'r2', nom: 'Grue' }];
+    d.clients = [
+      { id: 'c_local', nom: 'VILLE DE SAINT ETIENNE !', bpu: {}, contact: 'Mme Roux' },
+      { id: 'c_2', nom: 'Autre' },
+    ];
+    d.vehicules = {
+      types: null,
+      liste: [
+        {
+          id: 'v_local',
+          immat: 'ab 123 cd',
+          km: 9000,
+          equipage: ['r9'],
+          projetId: 'p9',
+          debut: '2025-03-01',
+          fin: '2025-03-09',
+          historique: [{ h: 1 }],
+          modele: 'ancien',
+        },
+      ],
+    };
+    d.inventaire = {
+      categories: null,
+      articles: [{ id: 'i_1', nom: 'Perceuse vieille', stock: 9 }],
+      caisses: [],
+      sorties: [],
+      mouvements: [],
+      usages: [],
+    };
+    d.resources = [
+      { id: 'r1', nom: 'Ancien', cout: 300 },
+      { id: 'r2', nom: 'Grue' },
+    ];
     setDATA(d);
     bpuRefresh();
     fusionner(f);
@@ -152,7 +258,19 @@ describe('merging a file', () => {
       { id: 'c_2', nom: 'Autre' },
     ]);
     // the vehicle matched by its registration keeps its crew, history, assignment and larger mileage
-    expect(DATA.vehicules.liste).toEqual([{ id: 'v_local', immat: 'AB-123-CD', km: 9000, equipage: ['r9'], projetId: 'p9', debut: '2025-03-01', fin: '2025-03-09', historique: [{ h: 1 }], modele: 'ancien' }]);
+    expect(DATA.vehicules.liste).toEqual([
+      {
+        id: 'v_local',
+        immat: 'AB-123-CD',
+        km: 9000,
+        equipage: ['r9'],
+        projetId: 'p9',
+        debut: '2025-03-01',
+        fin: '2025-03-09',
+        historique: [{ h: 1 }],
+        modele: 'ancien',
+      },
+    ]);
     // an existing inventory article keeps its local stock, and no movement is logged
     expect((DATA.inventaire as Rec).articles).toEqual([{ id: 'i_1', nom: 'Perceuse', stock: 9 }]);
     expect((DATA.inventaire as Rec).mouvements).toEqual([]);
@@ -177,7 +295,12 @@ describe('merging a file', () => {
 
   it('an inventory module present logs the movements; projects without a client are linked by name', () => {
     const appels: unknown[] = [];
-    retraits.push(provide('invLog', (type, champs) => { appels.push([type, champs]); return {} as never; }));
+    retraits.push(
+      provide('invLog', (type, champs) => {
+        appels.push([type, champs]);
+        return {} as never;
+      }),
+    );
     const f = exporter(expediteur());
     setDATA(defaults());
     DATA.projects.push({ id: 'p1', nom: 'Parking', client: 'ville de saint etienne' } as never);
@@ -191,18 +314,90 @@ describe('merging a file', () => {
 
 describe('damaged files', () => {
   const cas: [string, string, (f: Rec) => void][] = [
-    ['clients not a list', 'clients', (f) => { f.clients = { a: 1 }; }],
-    ['a client that is not a record', 'clients', (f) => { f.clients = [{ id: 'x' }, 'texte']; }],
-    ['prices not a record', 'bordereau', (f) => { (f.bordereau as Rec).prices = [1, 2]; }],
-    ['a personal article without code', 'bordereau', (f) => { (f.bordereau as Rec).bpuCustom = [{ des: 'x' }]; }],
-    ['categories not numbered', 'bordereau', (f) => { (f.bordereau as Rec).lots = [{ n: 'abc', nom: 'x' }]; }],
-    ['vehicles list a text', 'vehicules', (f) => { (f.vehicules as Rec).liste = 'v1'; }],
-    ['inventory articles a record', 'inventaire', (f) => { (f.inventaire as Rec).articles = { i: 1 }; }],
-    ['stations a record', 'bornes', (f) => { f.bornes = { b: 1 }; }],
-    ['catalogue info a list', 'catalogues', (f) => { f.catInfo = [1]; }],
-    ['resource categories a record', 'ressources', (f) => { f.resTypes = { a: 1 }; }],
-    ['company a list', 'societe', (f) => { f.societe = ['x']; }],
-    ['margin a text', 'parametres', (f) => { (f.parametres as Rec).margeDefaut = 'beaucoup'; }],
+    [
+      'clients not a list',
+      'clients',
+      (f) => {
+        f.clients = { a: 1 };
+      },
+    ],
+    [
+      'a client that is not a record',
+      'clients',
+      (f) => {
+        f.clients = [{ id: 'x' }, 'texte'];
+      },
+    ],
+    [
+      'prices not a record',
+      'bordereau',
+      (f) => {
+        (f.bordereau as Rec).prices = [1, 2];
+      },
+    ],
+    [
+      'a personal article without code',
+      'bordereau',
+      (f) => {
+        (f.bordereau as Rec).bpuCustom = [{ des: 'x' }];
+      },
+    ],
+    [
+      'categories not numbered',
+      'bordereau',
+      (f) => {
+        (f.bordereau as Rec).lots = [{ n: 'abc', nom: 'x' }];
+      },
+    ],
+    [
+      'vehicles list a text',
+      'vehicules',
+      (f) => {
+        (f.vehicules as Rec).liste = 'v1';
+      },
+    ],
+    [
+      'inventory articles a record',
+      'inventaire',
+      (f) => {
+        (f.inventaire as Rec).articles = { i: 1 };
+      },
+    ],
+    [
+      'stations a record',
+      'bornes',
+      (f) => {
+        f.bornes = { b: 1 };
+      },
+    ],
+    [
+      'catalogue info a list',
+      'catalogues',
+      (f) => {
+        f.catInfo = [1];
+      },
+    ],
+    [
+      'resource categories a record',
+      'ressources',
+      (f) => {
+        f.resTypes = { a: 1 };
+      },
+    ],
+    [
+      'company a list',
+      'societe',
+      (f) => {
+        f.societe = ['x'];
+      },
+    ],
+    [
+      'margin a text',
+      'parametres',
+      (f) => {
+        (f.parametres as Rec).margeDefaut = 'beaucoup';
+      },
+    ],
   ];
   it.each(cas)('%s: refused, naming its part, and nothing changes', (_, partie, abimer) => {
     const f = exporter(expediteur());
@@ -228,7 +423,10 @@ describe('damaged files', () => {
   it('keys that would reach a prototype are never copied', () => {
     const f = exporter(expediteur());
     const texte = JSON.stringify(f)
-      .replace('"nom":"Élec & Fils"', '"nom":"Élec & Fils","__proto__":{"pollue":1},"constructor":{"prototype":{"pollue":2}}')
+      .replace(
+        '"nom":"Élec & Fils"',
+        '"nom":"Élec & Fils","__proto__":{"pollue":1},"constructor":{"prototype":{"pollue":2}}',
+      )
       .replace('"brn_pose":200', '"brn_pose":200,"__proto__":{"pollue":3}');
     const g = lireReferentiels(texte)!;
     setDATA(defaults());

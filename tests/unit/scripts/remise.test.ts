@@ -19,7 +19,9 @@ describe('the reset between two tests', { shuffle: false }, () => {
     DATA.projects.push({ id: 'fuite' } as never);
     DATA.lots = [{ n: 77, nom: 'Lot laissé' }] as never;
     bpuRefresh();
-    setCUR('fuite'); setVIEW('chiffrage'); setINFO({ version: '9' } as never);
+    setCUR('fuite');
+    setVIEW('chiffrage');
+    setINFO({ version: '9' } as never);
     DEF_BASE.fuite = { lot: 1, des: 'laissé', unit: 'u', cout: 1 } as never;
     metierEnregistrer({ id: 'fuite', nom: 'Fuite', court: 'F', base: 900 });
     EQUIPEMENTS.fuite = {} as never;

@@ -19,7 +19,10 @@ describe('static server', () => {
     server = await serve({ root: join(dir, 'dist') });
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
-  afterAll(() => { server.close(); rmSync(dir, { recursive: true, force: true }); });
+  afterAll(() => {
+    server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   it.each([
     ['/', 200],

@@ -14,8 +14,14 @@ const q = new URLSearchParams();
 const MDP = 'motdepasse42';
 
 /** One action as the HTTP side runs it: its answer, a refusal as its status, code and message. */
-const action = (base: Base, moi: Compte, a: string, corps: Record<string, unknown> = {}, query = q, fichier?: { octets: Buffer; type: string }): Promise<Reponse> =>
-  executer({ base, moi, action: a, corps, q: query, fichier });
+const action = (
+  base: Base,
+  moi: Compte,
+  a: string,
+  corps: Record<string, unknown> = {},
+  query = q,
+  fichier?: { octets: Buffer; type: string },
+): Promise<Reponse> => executer({ base, moi, action: a, corps, q: query, fichier });
 const json = (r: Reponse): Record<string, unknown> => ('json' in r ? r.json : {});
 
 async function societe(base: Base) {
@@ -28,8 +34,16 @@ async function societe(base: Base) {
   return { admin, projet: tous.find((c) => c.role === 'projet')!, chantier: tous.find((c) => c.role === 'chantier')! };
 }
 
-const items = (...l: [string, number, unknown][]) => l.map(([k, base, v]) => ({ k, base, d: v === null ? null : JSON.stringify(v) }));
-const erreur = (f: () => unknown): ErreurAction => { try { f(); } catch (e) { return e as ErreurAction; } throw new Error('no error'); };
+const items = (...l: [string, number, unknown][]) =>
+  l.map(([k, base, v]) => ({ k, base, d: v === null ? null : JSON.stringify(v) }));
+const erreur = (f: () => unknown): ErreurAction => {
+  try {
+    f();
+  } catch (e) {
+    return e as ErreurAction;
+  }
+  throw new Error('no error');
+};
 
 type Comptes = Awaited<ReturnType<typeof societe>>;
 // The company and its three accounts are made once (password hashing is slow on purpose);
@@ -52,25 +66,38 @@ async function baseNeuve(): Promise<{ base: Base } & Comptes> {
 
 describe('records', () => {
   let base: Base, admin: Compte, projet: Compte, chantier: Compte;
-  beforeEach(async () => { ({ base, admin, projet, chantier } = await baseNeuve()); });
+  beforeEach(async () => {
+    ({ base, admin, projet, chantier } = await baseNeuve());
+  });
   afterEach(() => base.close());
 
   /** x signed by the project manager (revision 2), the settings (1), del deleted and made again (3). */
   function ecrits(): void {
-    enregistrer(base, admin, items(['p:x', 0, { id: 'x', statut: 'en_cours' }], ['r:settings', 0, { a: 1 }], ['p:del', 0, { id: 'del' }]));
+    enregistrer(
+      base,
+      admin,
+      items(['p:x', 0, { id: 'x', statut: 'en_cours' }], ['r:settings', 0, { a: 1 }], ['p:del', 0, { id: 'del' }]),
+    );
     enregistrer(base, projet, items(['p:x', 1, { id: 'x', statut: 'gagne' }], ['p:del', 1, null]));
     enregistrer(base, admin, items(['p:del', 0, { id: 'del' }]));
   }
 
   it('integer revisions; a write on an older base is a conflict answered with the current version and its author', () => {
-    const r1 = enregistrer(base, admin, items(['p:x', 0, { id: 'x', statut: 'en_cours' }], ['r:settings', 0, { a: 1 }]));
+    const r1 = enregistrer(
+      base,
+      admin,
+      items(['p:x', 0, { id: 'x', statut: 'en_cours' }], ['r:settings', 0, { a: 1 }]),
+    );
     expect(r1.revs).toEqual({ 'p:x': 1, 'r:settings': 1 });
     const r2 = enregistrer(base, projet, items(['p:x', 1, { id: 'x', statut: 'gagne' }]));
     expect(r2.revs).toEqual({ 'p:x': 2 });
     const r3 = enregistrer(base, admin, items(['p:x', 1, { id: 'x', statut: 'perdu' }]));
     expect(r3.revs).toEqual({});
     expect(r3.conflits['p:x']).toEqual({ rev: 2, d: JSON.stringify({ id: 'x', statut: 'gagne' }), par: 'Paul Projet' });
-    expect(etat(base, admin)).toEqual({ items: { 'p:x': 2, 'r:settings': 1 }, qui: { 'p:x': 'Paul Projet', 'r:settings': 'Administrateur' } });
+    expect(etat(base, admin)).toEqual({
+      items: { 'p:x': 2, 'r:settings': 1 },
+      qui: { 'p:x': 'Paul Projet', 'r:settings': 'Administrateur' },
+    });
   });
 
   it('a deletion leaves a tombstone: gone from the revisions, its author still known', () => {
@@ -87,13 +114,17 @@ describe('records', () => {
   it('a site manager writes only signed projects it sees, creates and deletes none', () => {
     ecrits();
     enregistrer(base, admin, items(['p:ouvert', 0, { id: 'ouvert', statut: 'en_cours' }]));
-    const r = enregistrer(base, chantier, items(
-      ['p:x', 2, { id: 'x', statut: 'gagne', suivi: { avancement: 50 } }],
-      ['p:ouvert', 1, { id: 'ouvert', statut: 'en_cours', nom: 'interdit' }],
-      ['r:settings', 1, { a: 2 }],
-      ['p:neuf', 0, { id: 'neuf', statut: 'gagne' }],
-      ['p:del', 3, null],
-    ));
+    const r = enregistrer(
+      base,
+      chantier,
+      items(
+        ['p:x', 2, { id: 'x', statut: 'gagne', suivi: { avancement: 50 } }],
+        ['p:ouvert', 1, { id: 'ouvert', statut: 'en_cours', nom: 'interdit' }],
+        ['r:settings', 1, { a: 2 }],
+        ['p:neuf', 0, { id: 'neuf', statut: 'gagne' }],
+        ['p:del', 3, null],
+      ),
+    );
     expect(r.revs).toEqual({ 'p:x': 3 });
     expect(r.refuses).toEqual(['p:ouvert', 'r:settings', 'p:neuf', 'p:del']);
     // a project it does not see comes back as absent: its content never reaches the site manager
@@ -106,7 +137,14 @@ describe('records', () => {
   it('a malformed item changes nothing of the others', () => {
     ecrits();
     const avant = etat(base, admin);
-    expect(erreur(() => enregistrer(base, admin, [...items(['p:x', 3, { id: 'x', statut: 'gagne' }]), { k: 'p:y', base: 0, d: '{pas du json' }])).status).toBe(400);
+    expect(
+      erreur(() =>
+        enregistrer(base, admin, [
+          ...items(['p:x', 3, { id: 'x', statut: 'gagne' }]),
+          { k: 'p:y', base: 0, d: '{pas du json' },
+        ]),
+      ).status,
+    ).toBe(400);
     expect(erreur(() => enregistrer(base, admin, items(['p:y', 0, { id: 'autre' }]))).status).toBe(400);
     expect(etat(base, admin)).toEqual(avant);
   });
@@ -129,36 +167,55 @@ describe('records', () => {
   it('uploads: bad parameters and files above 25 MB are refused; a site manager only on its projects', async () => {
     ecrits();
     enregistrer(base, admin, items(['p:ouvert', 0, { id: 'ouvert', statut: 'en_cours' }]));
-    const put = (c: Compte, corps: Record<string, unknown>, n = 10) => action(base, c, 'fichier_put', corps, q, { octets: Buffer.alloc(n), type: 'image/jpeg' });
+    const put = (c: Compte, corps: Record<string, unknown>, n = 10) =>
+      action(base, c, 'fichier_put', corps, q, { octets: Buffer.alloc(n), type: 'image/jpeg' });
     expect((await put(admin, { p: 'x', t: 'photos', f: 'a.jpg' })).status).toBe(200);
     expect((await put(admin, { p: 'x', t: 'photos', f: 'a.jpg' }, 25 * 1024 * 1024 + 1)).status).toBe(413);
     expect((await put(admin, { p: 'x', t: '../etc', f: 'a.jpg' })).status).toBe(400);
     expect((await put(chantier, { p: 'x', t: 'photos', f: 'b.jpg' })).status).toBe(200);
     expect((await put(chantier, { p: 'ouvert', t: 'photos', f: 'b.jpg' })).status).toBe(403);
     const l = await action(base, admin, 'fichiers', {}, new URLSearchParams({ p: 'x' }));
-    expect(json(l).fichiers).toEqual([{ t: 'photos', f: 'a.jpg' }, { t: 'photos', f: 'b.jpg' }]);
+    expect(json(l).fichiers).toEqual([
+      { t: 'photos', f: 'a.jpg' },
+      { t: 'photos', f: 'b.jpg' },
+    ]);
   });
 });
 
 describe('accounts', () => {
   let base: Base, admin: Compte, projet: Compte, chantier: Compte;
-  beforeEach(async () => { ({ base, admin, projet, chantier } = await baseNeuve()); });
+  beforeEach(async () => {
+    ({ base, admin, projet, chantier } = await baseNeuve());
+  });
   afterEach(() => base.close());
 
   it('passwords: 10 characters with letters and digits, stored as salted scrypt', async () => {
-    expect([mdpAcceptable('court1'), mdpAcceptable('seulementdeslettres'), mdpAcceptable('1234567890'), mdpAcceptable('lettres123')]).toEqual([false, false, false, true]);
-    const h1 = hacher(MDP), h2 = hacher(MDP);
+    expect([
+      mdpAcceptable('court1'),
+      mdpAcceptable('seulementdeslettres'),
+      mdpAcceptable('1234567890'),
+      mdpAcceptable('lettres123'),
+    ]).toEqual([false, false, false, true]);
+    const h1 = hacher(MDP),
+      h2 = hacher(MDP);
     expect(h1).toMatch(/^scrypt\$/);
     expect(h1).not.toBe(h2);
     expect(h1).not.toContain(MDP);
     expect([verifier(MDP, h1), verifier('autre12345', h1)]).toEqual([true, false]);
-    expect((await action(base, admin, 'compte_maj', { nom: 'X', identifiant: 'x', role: 'projet', mdp: 'faible' })).status).toBe(400);
+    expect(
+      (await action(base, admin, 'compte_maj', { nom: 'X', identifiant: 'x', role: 'projet', mdp: 'faible' })).status,
+    ).toBe(400);
   });
 
   it('accounts and company only by an administrator; the last active administrator stays', async () => {
-    expect(await action(base, projet, 'compte_maj', { id: chantier.id, role: 'admin' })).toMatchObject({ status: 403, json: { code: 22 } });
+    expect(await action(base, projet, 'compte_maj', { id: chantier.id, role: 'admin' })).toMatchObject({
+      status: 403,
+      json: { code: 22 },
+    });
     expect((await action(base, projet, 'societe_maj', { nom: 'Pirate' })).status).toBe(403);
-    expect(json(await action(base, admin, 'compte_maj', { id: admin.id, role: 'projet' })).message).toBe('Gardez au moins un compte administrateur actif.');
+    expect(json(await action(base, admin, 'compte_maj', { id: admin.id, role: 'projet' })).message).toBe(
+      'Gardez au moins un compte administrateur actif.',
+    );
     expect((await action(base, admin, 'compte_maj', { id: admin.id, actif: false })).status).toBe(403);
     expect((await action(base, admin, 'compte_suppr', { id: admin.id })).status).toBe(403);
     const r = await action(base, admin, 'compte_maj', { id: chantier.id, voirPrix: true, nom: ' Chloé C. ' });
@@ -171,7 +228,8 @@ describe('accounts', () => {
     const t0 = Date.now();
     const pirate = '127.0.0.66';
     let dernier: Awaited<ReturnType<Base['connexion']>> | undefined;
-    for (let i = 1; i < ESSAIS_AVANT_BLOCAGE; i++) dernier = await base.connexion('paul@elec.test', 'faux', pirate, t0 + i);
+    for (let i = 1; i < ESSAIS_AVANT_BLOCAGE; i++)
+      dernier = await base.connexion('paul@elec.test', 'faux', pirate, t0 + i);
     expect(dernier).toMatchObject({ erreur: 'mdp' });
     expect((dernier as { attente: number }).attente).toBeGreaterThan(0);
     expect(await base.connexion('paul@elec.test', 'faux', pirate, t0 + 10)).toMatchObject({ erreur: 'bloque' });
@@ -184,16 +242,23 @@ describe('accounts', () => {
   });
 
   it('parallel wrong guesses on one identifier are checked one after the other and meet the lock', async () => {
-    const r = await Promise.all(Array.from({ length: 20 }, () => base.connexion('paul@elec.test', 'faux', '127.0.0.67')));
+    const r = await Promise.all(
+      Array.from({ length: 20 }, () => base.connexion('paul@elec.test', 'faux', '127.0.0.67')),
+    );
     expect(r.filter((x) => 'erreur' in x && x.erreur === 'mdp')).toHaveLength(ESSAIS_AVANT_BLOCAGE - 1);
     expect(r.filter((x) => 'erreur' in x && x.erreur === 'bloque')).toHaveLength(20 - ESSAIS_AVANT_BLOCAGE + 1);
   });
 
   it('guessing the current password through a password change meets the same lock', async () => {
     for (let i = 0; i < ESSAIS_AVANT_BLOCAGE; i++) {
-      expect(await action(base, projet, 'mdp', { ancien: 'devine' + i + 'x', nouveau: 'nouveau2027ok' })).toMatchObject({ status: 403, json: { code: 25 } });
+      expect(await action(base, projet, 'mdp', { ancien: 'devine' + i + 'x', nouveau: 'nouveau2027ok' })).toMatchObject(
+        { status: 403, json: { code: 25 } },
+      );
     }
-    expect(await action(base, projet, 'mdp', { ancien: MDP, nouveau: 'nouveau2027ok' })).toMatchObject({ status: 429, json: { code: 26 } });
+    expect(await action(base, projet, 'mdp', { ancien: MDP, nouveau: 'nouveau2027ok' })).toMatchObject({
+      status: 429,
+      json: { code: 26 },
+    });
     // sign-in from an address that never failed still works
     expect(await base.connexion('paul@elec.test', MDP, '127.0.0.8')).toHaveProperty('compte');
   });
@@ -214,14 +279,24 @@ describe('HTTP', () => {
     rmSync(dist, { recursive: true, force: true });
     mkdirSync(dist);
     writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
-    inst = await demarrer({ port: 0, host: '127.0.0.1', base: join(dossier, 'c.sqlite'), sauvegardes: join(dossier, 'sauv'), dist });
+    inst = await demarrer({
+      port: 0,
+      host: '127.0.0.1',
+      base: join(dossier, 'c.sqlite'),
+      sauvegardes: join(dossier, 'sauv'),
+      dist,
+    });
     inst.base.creerSociete('Élec Nord', 'chef@nord.test', MDP);
     url = `http://127.0.0.1:${inst.port}`;
   });
   afterAll(() => inst.fermer());
 
   async function connecter() {
-    const r = await fetch(url + '/connexion', { method: 'POST', body: new URLSearchParams({ identifiant: 'chef@nord.test', mdp: MDP }), redirect: 'manual' });
+    const r = await fetch(url + '/connexion', {
+      method: 'POST',
+      body: new URLSearchParams({ identifiant: 'chef@nord.test', mdp: MDP }),
+      redirect: 'manual',
+    });
     expect(r.status).toBe(303);
     const cookie = r.headers.get('set-cookie')!;
     expect(cookie).toMatch(/HttpOnly/);
@@ -238,16 +313,30 @@ describe('HTTP', () => {
     expect((await fetch(url + '/app/')).status).toBe(401);
     const { cookie, jeton } = await connecter();
     const corps = JSON.stringify({ items: items(['p:a', 0, { id: 'a' }]) });
-    const sans = await fetch(url + '/api?a=enregistrer', { method: 'POST', headers: { cookie, 'Content-Type': 'application/json' }, body: corps });
+    const sans = await fetch(url + '/api?a=enregistrer', {
+      method: 'POST',
+      headers: { cookie, 'Content-Type': 'application/json' },
+      body: corps,
+    });
     expect(sans.status).toBe(403);
     expect((await (await fetch(url + '/api?a=etat', { headers: { cookie } })).json()).items).toEqual({});
-    const avec = await fetch(url + '/api?a=enregistrer', { method: 'POST', headers: { cookie, 'Content-Type': 'application/json', 'X-QV-Jeton': jeton }, body: corps });
+    const avec = await fetch(url + '/api?a=enregistrer', {
+      method: 'POST',
+      headers: { cookie, 'Content-Type': 'application/json', 'X-QV-Jeton': jeton },
+      body: corps,
+    });
     expect((await avec.json()).revs).toEqual({ 'p:a': 1 });
     // a sign-out by GET (a link, an image) ends nothing; by POST with the token it does
     await fetch(url + '/deconnexion', { headers: { cookie }, redirect: 'manual' });
     expect((await fetch(url + '/api?a=etat', { headers: { cookie } })).status).toBe(200);
-    expect((await fetch(url + '/deconnexion', { method: 'POST', headers: { cookie }, redirect: 'manual' })).status).toBe(403);
-    const sortie = await fetch(url + '/deconnexion', { method: 'POST', headers: { cookie, 'X-QV-Jeton': jeton }, redirect: 'manual' });
+    expect(
+      (await fetch(url + '/deconnexion', { method: 'POST', headers: { cookie }, redirect: 'manual' })).status,
+    ).toBe(403);
+    const sortie = await fetch(url + '/deconnexion', {
+      method: 'POST',
+      headers: { cookie, 'X-QV-Jeton': jeton },
+      redirect: 'manual',
+    });
     expect(sortie.headers.get('set-cookie')).toMatch(/Max-Age=0/);
     expect((await fetch(url + '/api?a=etat', { headers: { cookie } })).status).toBe(401);
   });
@@ -255,9 +344,14 @@ describe('HTTP', () => {
   it('a file goes up as multipart and comes back; bad parameters are refused', async () => {
     const { cookie, jeton } = await connecter();
     const fd = new FormData();
-    fd.append('p', 'a'); fd.append('t', 'photos'); fd.append('f', 'x.jpg');
+    fd.append('p', 'a');
+    fd.append('t', 'photos');
+    fd.append('f', 'x.jpg');
     fd.append('fichier', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }), 'x.jpg');
-    expect((await fetch(url + '/api?a=fichier_put', { method: 'POST', headers: { cookie, 'X-QV-Jeton': jeton }, body: fd })).status).toBe(200);
+    expect(
+      (await fetch(url + '/api?a=fichier_put', { method: 'POST', headers: { cookie, 'X-QV-Jeton': jeton }, body: fd }))
+        .status,
+    ).toBe(200);
     const r = await fetch(url + '/api?a=fichier&p=a&t=photos&f=x.jpg', { headers: { cookie } });
     expect([...new Uint8Array(await r.arrayBuffer())]).toEqual([1, 2, 3]);
     expect((await fetch(url + '/api?a=fichier&p=..&t=photos&f=x.jpg', { headers: { cookie } })).status).toBe(400);
@@ -272,7 +366,9 @@ describe('HTTP', () => {
     writeFileSync(join(d, 'quarvane-2020-01-02-101500.sqlite'), '');
     await sauvegarder(inst.base, d, new Date('2026-03-01T10:00:00Z'));
     expect(await sauvegarder(inst.base, d, new Date('2026-03-01T10:00:00Z'))).toBeNull();
-    expect(await sauvegarder(inst.base, d, new Date('2026-03-01T14:00:00Z'))).toMatch(/quarvane-2026-03-01-140000\.sqlite$/);
+    expect(await sauvegarder(inst.base, d, new Date('2026-03-01T14:00:00Z'))).toMatch(
+      /quarvane-2026-03-01-140000\.sqlite$/,
+    );
     expect(readdirSync(d).sort()).toEqual(['quarvane-2026-03-01-100000.sqlite', 'quarvane-2026-03-01-140000.sqlite']);
   });
 });

@@ -1,11 +1,22 @@
 // The geometry of the editor's marks, and their drawing recorded on a stub surface.
 import { describe, expect, it } from 'vitest';
-import { dessinerMarque, largeurMarque, pointeFleche, styleTexte, versImage, type Surface } from '../../../src/site/pur/annotation';
+import {
+  dessinerMarque,
+  largeurMarque,
+  pointeFleche,
+  styleTexte,
+  versImage,
+  type Surface,
+} from '../../../src/site/pur/annotation';
 
 describe('mark geometry', () => {
   it.each([
     // slider, image width → mark width
-    [6, 800, 6], [6, 1200, 6], [6, 2400, 12], [6, 3000, 15], [24, 6000, 120],
+    [6, 800, 6],
+    [6, 1200, 6],
+    [6, 2400, 12],
+    [6, 3000, 15],
+    [24, 6000, 120],
   ])('width factor: slider %j on a %j px photo gives %j px', (c, l, w) => {
     expect(largeurMarque(c, l)).toBe(w);
   });
@@ -46,14 +57,26 @@ describe('drawing', () => {
     const appels: string[] = [];
     const g = new Proxy({} as Record<string, unknown>, {
       get: (o, k: string) => (k in o ? o[k] : (...a: unknown[]) => appels.push(`${k}(${a.join(',')})`)),
-      set: (o, k: string, v) => { o[k] = v; appels.push(`${k}=${v}`); return true; },
+      set: (o, k: string, v) => {
+        o[k] = v;
+        appels.push(`${k}=${v}`);
+        return true;
+      },
     }) as unknown as Surface;
     return { g, appels };
   };
 
   it('a frame is the rectangle spanned by its two points, whatever their order', () => {
     const { g, appels } = enregistreur();
-    dessinerMarque(g, { outil: 'cadre', couleur: '#E53935', largeur: 6, points: [[300, 200], [100, 50]] });
+    dessinerMarque(g, {
+      outil: 'cadre',
+      couleur: '#E53935',
+      largeur: 6,
+      points: [
+        [300, 200],
+        [100, 50],
+      ],
+    });
     expect(appels).toContain('strokeRect(100,50,200,150)');
     expect(appels).toContain('lineJoin=round');
   });

@@ -4,17 +4,43 @@ import { DATA, setDATA } from '../../../src/base/state';
 import type { Projet, Rec } from '../../../src/base/types';
 import { defaults } from '../../../src/document/donnees';
 import {
-  courEcheance, courExtraire, courLoc, courNettoyer, courNumReserve, courProjets, courSuggestion, sansAcc,
+  courEcheance,
+  courExtraire,
+  courLoc,
+  courNettoyer,
+  courNumReserve,
+  courProjets,
+  courSuggestion,
+  sansAcc,
   type Mail,
 } from '../../../src/site/pur/courrier-analyse';
 
 function mail(over: Partial<Mail> = {}): Mail {
-  return { id: 'm1', date: '2026-12-20T09:00:00', de: '', deNom: '', objet: '', texte: '', pj: [], origine: 'fichier', ...over };
+  return {
+    id: 'm1',
+    date: '2026-12-20T09:00:00',
+    de: '',
+    deNom: '',
+    objet: '',
+    texte: '',
+    pj: [],
+    origine: 'fichier',
+    ...over,
+  };
 }
 
 function projet(over: Rec = {}): Projet {
-  return { id: 'p' + Math.random(), nom: '', adresse: '', client: '', clientId: '', refClient: '', statut: 'envoye',
-    devis: { numero: '' }, ...over } as unknown as Projet;
+  return {
+    id: 'p' + Math.random(),
+    nom: '',
+    adresse: '',
+    client: '',
+    clientId: '',
+    refClient: '',
+    statut: 'envoye',
+    devis: { numero: '' },
+    ...over,
+  } as unknown as Projet;
 }
 
 beforeEach(() => {
@@ -23,13 +49,37 @@ beforeEach(() => {
 
 describe('courNettoyer', () => {
   it.each([
-    ['a reply header within the first 20 characters cuts nothing', 'Le 3 déc. 2026, Jean a écrit :\nRéserve levée.', 'Le 3 déc. 2026, Jean a écrit :\nRéserve levée.'],
-    ['a later reply header cuts the rest', 'Bonjour, la borne 3 est réparée.\n\nLe 3 déc. 2026, Jean a écrit :\nancien texte', 'Bonjour, la borne 3 est réparée.'],
-    ['quoted lines go', 'Voici le point du jour sur site.\n> ancien\n>> plus ancien\nFin.', 'Voici le point du jour sur site.\nFin.'],
-    ['a signature line ends the text', 'La borne 2 est à reprendre demain.\nBien cordialement,\nJean', 'La borne 2 est à reprendre demain.'],
-    ['cordialement inside a sentence stays', 'Je vous salue cordialement pour la borne 2.', 'Je vous salue cordialement pour la borne 2.'],
+    [
+      'a reply header within the first 20 characters cuts nothing',
+      'Le 3 déc. 2026, Jean a écrit :\nRéserve levée.',
+      'Le 3 déc. 2026, Jean a écrit :\nRéserve levée.',
+    ],
+    [
+      'a later reply header cuts the rest',
+      'Bonjour, la borne 3 est réparée.\n\nLe 3 déc. 2026, Jean a écrit :\nancien texte',
+      'Bonjour, la borne 3 est réparée.',
+    ],
+    [
+      'quoted lines go',
+      'Voici le point du jour sur site.\n> ancien\n>> plus ancien\nFin.',
+      'Voici le point du jour sur site.\nFin.',
+    ],
+    [
+      'a signature line ends the text',
+      'La borne 2 est à reprendre demain.\nBien cordialement,\nJean',
+      'La borne 2 est à reprendre demain.',
+    ],
+    [
+      'cordialement inside a sentence stays',
+      'Je vous salue cordialement pour la borne 2.',
+      'Je vous salue cordialement pour la borne 2.',
+    ],
     ['a disclaimer first line empties the body', 'Ce mail est confidentiel.\nRéserve 3 à reprendre.', ''],
-    ['CR LF and runs of blank lines', 'Ligne un du message\r\n\r\n\r\n\r\nLigne deux  \r\n', 'Ligne un du message\n\nLigne deux'],
+    [
+      'CR LF and runs of blank lines',
+      'Ligne un du message\r\n\r\n\r\n\r\nLigne deux  \r\n',
+      'Ligne un du message\n\nLigne deux',
+    ],
   ])('%s', (_n, corps, attendu) => {
     expect(courNettoyer(corps)).toBe(attendu);
   });
@@ -50,7 +100,10 @@ describe('courProjets and courSuggestion', () => {
   });
 
   it('gives the exact client address 30 and a consumer domain nothing', () => {
-    DATA.clients = [{ id: 'c1', email: 'Jean@Gmail.com' }, { id: 'c2', email: 'paul@gmail.com' }];
+    DATA.clients = [
+      { id: 'c1', email: 'Jean@Gmail.com' },
+      { id: 'c2', email: 'paul@gmail.com' },
+    ];
     const a = projet({ nom: 'Alpha', clientId: 'c1' });
     const b = projet({ nom: 'Beta', clientId: 'c2' });
     const r = courProjets(mail({ de: 'jean@gmail.com' }), [a, b]);
@@ -61,15 +114,23 @@ describe('courProjets and courSuggestion', () => {
   });
 
   it('reads the client reference, quote and works numbers as plain text', () => {
-    const p = projet({ nom: 'SARL (Nord', refClient: 'CMD-[42]', devis: { numero: 'D2026-0012' }, statut: 'gagne',
-      suivi: { ts: [{ devis: 'D2026-0012-TS01' }] } });
+    const p = projet({
+      nom: 'SARL (Nord',
+      refClient: 'CMD-[42]',
+      devis: { numero: 'D2026-0012' },
+      statut: 'gagne',
+      suivi: { ts: [{ devis: 'D2026-0012-TS01' }] },
+    });
     const [c] = courProjets(mail({ objet: 'Cde CMD-[42]', texte: 'Votre devis D2026-0012-TS01' }), [p]);
     expect(c.score).toBe(60 + 60 + 40 + 5);
     expect(c.raisons).toEqual(['référence client', 'n° de devis', 'n° de TS']);
   });
 
   it('leaves lost and abandoned projects out', () => {
-    const r = courProjets(mail({ objet: 'Tilleuls' }), [projet({ nom: 'Tilleuls', statut: 'perdu' }), projet({ nom: 'Tilleuls', statut: 'abandonne' })]);
+    const r = courProjets(mail({ objet: 'Tilleuls' }), [
+      projet({ nom: 'Tilleuls', statut: 'perdu' }),
+      projet({ nom: 'Tilleuls', statut: 'abandonne' }),
+    ]);
     expect(r).toEqual([]);
   });
 
@@ -80,8 +141,11 @@ describe('courProjets and courSuggestion', () => {
     ['a single 24', '', 'november mike lima', [24], null],
   ] as const)('%s', (_n, objet, texte, scores, choisi) => {
     const projets = [
-      projet({ nom: 'Alpha Bravo Charlie' }), projet({ nom: 'Golf Hotel India Juliet' }), projet({ nom: 'Delta Echo' }),
-      projet({ nom: 'Kilo', adresse: '75011 Paris' }), projet({ nom: 'Lima Mike November' }),
+      projet({ nom: 'Alpha Bravo Charlie' }),
+      projet({ nom: 'Golf Hotel India Juliet' }),
+      projet({ nom: 'Delta Echo' }),
+      projet({ nom: 'Kilo', adresse: '75011 Paris' }),
+      projet({ nom: 'Lima Mike November' }),
     ];
     const m = mail({ objet, texte });
     expect(courProjets(m, projets).map((c) => c.score)).toEqual(scores);
@@ -148,7 +212,10 @@ describe('courExtraire', () => {
   });
 
   it('a global due date reaches the reserves without a date of their own', () => {
-    const m = mail({ date: '2026-11-20T08:00:00', texte: 'Merci de lever ces réserves avant le 05/12.\n- Capot manquant sur la borne 2\n- Presse-étoupe absent' });
+    const m = mail({
+      date: '2026-11-20T08:00:00',
+      texte: 'Merci de lever ces réserves avant le 05/12.\n- Capot manquant sur la borne 2\n- Presse-étoupe absent',
+    });
     const e = courExtraire(m, null);
     expect(e.map((x) => [x.type, x.echeance, x.gravite])).toEqual([
       ['journal', '2026-12-05', 'mineure'],
@@ -158,7 +225,10 @@ describe('courExtraire', () => {
   });
 
   it('a blocking reserve with its place, and works to price', () => {
-    const e = courExtraire(mail({ texte: 'Borne 3 hors service.\nMerci de chiffrer une plus-value pour 2 bornes.' }), null);
+    const e = courExtraire(
+      mail({ texte: 'Borne 3 hors service.\nMerci de chiffrer une plus-value pour 2 bornes.' }),
+      null,
+    );
     expect(e.map((x) => [x.type, x.gravite, x.localisation])).toEqual([
       ['reserve', 'bloquante', 'Borne 3'],
       ['ts', 'mineure', ''],

@@ -4,8 +4,19 @@ import { describe, expect, it } from 'vitest';
 import type { Projet } from '../../../src/base/types';
 import { suiviOf, type Reserve, type SuiviChantier } from '../../../src/site/pur/suivi';
 import {
-  ajouterCopieAnnotee, annoter, brouillon, creerReserve, enRetard, filtreApres, leverReserve, photosImportees, reserveDePhoto,
-  reservesFiltrees, retirerPhoto, rouvrirReserve, supprimerReserve,
+  ajouterCopieAnnotee,
+  annoter,
+  brouillon,
+  creerReserve,
+  enRetard,
+  filtreApres,
+  leverReserve,
+  photosImportees,
+  reserveDePhoto,
+  reservesFiltrees,
+  retirerPhoto,
+  rouvrirReserve,
+  supprimerReserve,
 } from '../../../src/site/pur/reserves';
 
 const TODAY = '2026-06-15';
@@ -29,7 +40,10 @@ describe('numbering', () => {
   });
 
   it('a new reserve is open, without remark or lifting', () => {
-    const r = nouvelle(site(), { levee: { date: 'x', commentaire: '', photoIds: [] }, statut: 'levee' } as Partial<Reserve>);
+    const r = nouvelle(site(), {
+      levee: { date: 'x', commentaire: '', photoIds: [] },
+      statut: 'levee',
+    } as Partial<Reserve>);
     expect(r).toMatchObject({ statut: 'ouverte', annotations: [], gravite: 'mineure', date: TODAY });
     expect(r.levee).toBeUndefined();
   });
@@ -59,8 +73,12 @@ describe('filters, lifting and reopening', () => {
   });
 
   it.each([
-    ['ouverte', 'levees', 'ouvertes'], ['ouverte', 'toutes', 'ouvertes'], ['ouverte', 'ouvertes', 'ouvertes'],
-    ['levee', 'levees', 'levees'], ['levee', 'toutes', 'toutes'], ['levee', 'ouvertes', 'ouvertes'],
+    ['ouverte', 'levees', 'ouvertes'],
+    ['ouverte', 'toutes', 'ouvertes'],
+    ['ouverte', 'ouvertes', 'ouvertes'],
+    ['levee', 'levees', 'levees'],
+    ['levee', 'toutes', 'toutes'],
+    ['levee', 'ouvertes', 'ouvertes'],
   ] as const)('saving a reserve %s under the filter %s shows %s', (statut, filtre, attendu) => {
     expect(filtreApres({ statut } as Reserve, filtre)).toBe(attendu);
   });
@@ -80,7 +98,9 @@ describe('filters, lifting and reopening', () => {
     expect(r.statut).toBe('ouverte');
     expect(r.levee).toBeUndefined();
     expect(r.photoIds).toEqual(['p1']);
-    expect(r.annotations).toEqual([{ id: 'a1', date: TODAY, auteur: '', texte: 'Réserve rouverte (levée du 10/06/2026 annulée).' }]);
+    expect(r.annotations).toEqual([
+      { id: 'a1', date: TODAY, auteur: '', texte: 'Réserve rouverte (levée du 10/06/2026 annulée).' },
+    ]);
     const sansDate = nouvelle(site());
     sansDate.statut = 'levee';
     sansDate.levee = { date: '', commentaire: '', photoIds: [] };
@@ -98,7 +118,13 @@ describe('filters, lifting and reopening', () => {
 
 describe('photos and their links', () => {
   it('deleting a photo clears it from every reserve and lifting; copies drawn on it stay', () => {
-    const s = site({ photos: [{ id: 'p1', file: 'p1.jpg' }, { id: 'p2', file: 'p2.jpg' }, { id: 'c1', file: 'c1.jpg', annotee: true, source: 'p1' }] });
+    const s = site({
+      photos: [
+        { id: 'p1', file: 'p1.jpg' },
+        { id: 'p2', file: 'p2.jpg' },
+        { id: 'c1', file: 'c1.jpg', annotee: true, source: 'p1' },
+      ],
+    });
     const a = nouvelle(s, { photoIds: ['p1', 'p2'] });
     const b = nouvelle(s, { photoIds: ['p2'] });
     leverReserve(b, '', '', ['p1'], TODAY);
@@ -111,23 +137,41 @@ describe('photos and their links', () => {
   });
 
   it('the annotated copy: caption, today, lot, source; reserves holding the source get it, liftings do not', () => {
-    const s = site({ photos: [{ id: 'p1', file: 'p1.jpg', legende: 'Massif 3', lot: '5', date: '2026-01-01' }, { id: 'p2', file: 'p2.jpg' }] });
+    const s = site({
+      photos: [
+        { id: 'p1', file: 'p1.jpg', legende: 'Massif 3', lot: '5', date: '2026-01-01' },
+        { id: 'p2', file: 'p2.jpg' },
+      ],
+    });
     const a = nouvelle(s, { photoIds: ['p1'] });
     const b = nouvelle(s, { photoIds: [] });
     leverReserve(b, '', '', ['p1'], TODAY);
     const c = ajouterCopieAnnotee(s, s.photos[0], { id: 'c1', file: 'c1.jpg', thumb: 'c1_m.jpg' }, TODAY);
-    expect(c).toEqual({ id: 'c1', file: 'c1.jpg', thumb: 'c1_m.jpg', date: TODAY, legende: 'Massif 3 (annotée)', lot: '5', annotee: true, source: 'p1' });
+    expect(c).toEqual({
+      id: 'c1',
+      file: 'c1.jpg',
+      thumb: 'c1_m.jpg',
+      date: TODAY,
+      legende: 'Massif 3 (annotée)',
+      lot: '5',
+      annotee: true,
+      source: 'p1',
+    });
     expect(a.photoIds).toEqual(['p1', 'c1']);
     expect(b.levee?.photoIds).toEqual(['p1']);
     expect(s.photos[0].legende).toBe('Massif 3');
     const cc = ajouterCopieAnnotee(s, c, { id: 'c2', file: 'c2.jpg' }, TODAY);
     expect(cc.legende).toBe('Massif 3 (annotée) (annotée)');
     expect(cc.source).toBe('c1');
-    expect(ajouterCopieAnnotee(s, s.photos[1], { id: 'c3', file: 'c3.jpg' }, TODAY)).toMatchObject({ legende: '(annotée)', lot: '' });
+    expect(ajouterCopieAnnotee(s, s.photos[1], { id: 'c3', file: 'c3.jpg' }, TODAY)).toMatchObject({
+      legende: '(annotée)',
+      lot: '',
+    });
   });
 
-  it('imported records get an empty caption and lot, the caller\'s fields winning', () => {
-    expect(photosImportees([{ id: 'a', file: 'a.jpg', original: 'x.jpg' }], { legende: 'Levée réserve n°2' }))
-      .toEqual([{ id: 'a', file: 'a.jpg', original: 'x.jpg', legende: 'Levée réserve n°2', lot: '' }]);
+  it("imported records get an empty caption and lot, the caller's fields winning", () => {
+    expect(photosImportees([{ id: 'a', file: 'a.jpg', original: 'x.jpg' }], { legende: 'Levée réserve n°2' })).toEqual([
+      { id: 'a', file: 'a.jpg', original: 'x.jpg', legende: 'Levée réserve n°2', lot: '' },
+    ]);
   });
 });

@@ -7,21 +7,68 @@ import { bpuRefresh } from '../../../src/engine/calc';
 import { DEF } from '../../../src/engine/registre';
 import { suiviOf } from '../../../src/site/pur/suivi';
 import {
-  ecrireChampLigne, ecrireChampTs, nouveauTs, tsAffiches, tsAjouter, tsCandidats, tsChercher, tsChiffres, tsDevisDonnees,
-  tsDevisImprime, tsFinance, tsImprimerDevis, tsLigne, tsNorm, tsTotaux, tvaParDefaut, type LigneTs, type TravailSupplementaire,
+  ecrireChampLigne,
+  ecrireChampTs,
+  nouveauTs,
+  tsAffiches,
+  tsAjouter,
+  tsCandidats,
+  tsChercher,
+  tsChiffres,
+  tsDevisDonnees,
+  tsDevisImprime,
+  tsFinance,
+  tsImprimerDevis,
+  tsLigne,
+  tsNorm,
+  tsTotaux,
+  tvaParDefaut,
+  type LigneTs,
+  type TravailSupplementaire,
 } from '../../../src/site/pur/ts';
 import { devisTotals } from '../../../src/workspace/devis-calcul';
 
 function reset(extra: Rec = {}): void {
-  setDATA({ settings: { fraisGeneraux: 12, devis: { validiteJours: 30 } }, prices: {}, bpuEdits: {}, bpuCustom: [], bpuDeleted: [], lots: null, lotRedirect: {}, clients: [], catalogues: [], resTypes: null, resources: [], projects: [], ...extra } as never);
+  setDATA({
+    settings: { fraisGeneraux: 12, devis: { validiteJours: 30 } },
+    prices: {},
+    bpuEdits: {},
+    bpuCustom: [],
+    bpuDeleted: [],
+    lots: null,
+    lotRedirect: {},
+    clients: [],
+    catalogues: [],
+    resTypes: null,
+    resources: [],
+    projects: [],
+    ...extra,
+  } as never);
   bpuRefresh();
 }
 beforeEach(() => reset());
 
-const projet = (over: Rec = {}): Projet => ({ id: 'p', nom: 'Parking', statut: 'gagne', metier: 'irve', marge: 30, devis: { numero: '', historique: [] }, ...over }) as unknown as Projet;
-const ligne = (over: Partial<LigneTs> = {}): LigneTs => ({ id: 'l', des: 'X', unit: 'u', qty: 1, cout: 70, marge: '', ...over });
+const projet = (over: Rec = {}): Projet =>
+  ({
+    id: 'p',
+    nom: 'Parking',
+    statut: 'gagne',
+    metier: 'irve',
+    marge: 30,
+    devis: { numero: '', historique: [] },
+    ...over,
+  }) as unknown as Projet;
+const ligne = (over: Partial<LigneTs> = {}): LigneTs => ({
+  id: 'l',
+  des: 'X',
+  unit: 'u',
+  qty: 1,
+  cout: 70,
+  marge: '',
+  ...over,
+});
 const ts = (lignes: LigneTs[], statut = 'accepte', num = 'TS-01'): TravailSupplementaire =>
-  ({ id: num, num, objet: '', statut, date: '2026-05-01', lignes } as TravailSupplementaire);
+  ({ id: num, num, objet: '', statut, date: '2026-05-01', lignes }) as TravailSupplementaire;
 
 describe('tsLigne', () => {
   it.each([
@@ -42,7 +89,13 @@ describe('tsLigne', () => {
 
   it('a typed margin is stored capped at 95, empty as "", not a number as 0', () => {
     const l = ligne();
-    for (const [t, v] of [['120', 95], ['', ''], ['  ', ''], ['abc', 0], ['12,5', 12.5]] as const) {
+    for (const [t, v] of [
+      ['120', 95],
+      ['', ''],
+      ['  ', ''],
+      ['abc', 0],
+      ['12,5', 12.5],
+    ] as const) {
       ecrireChampLigne(l, 'marge', t);
       expect(l.marge).toBe(v);
     }
@@ -65,15 +118,21 @@ describe('tsAjouter and the client prices', () => {
     reset({ prices: { [c]: cout } });
     const p = projet();
     const t = ts([]);
-    const l = tsAjouter(p, t, c, 'n1', { clientDe: () => ({ items: { [c]: { pv, ref: 'R-9', des: 'Désignation client' } } }) })!;
+    const l = tsAjouter(p, t, c, 'n1', {
+      clientDe: () => ({ items: { [c]: { pv, ref: 'R-9', des: 'Désignation client' } } }),
+    })!;
     expect(l).toMatchObject({ code: c, qty: 1, cout, marge, des: 'R-9 – Désignation client' });
     expect(tsLigne(p, l).pu).toBeCloseTo(pu, 10);
   });
 
-  it('without a client item: the article\'s designation and the project margin; an unknown code adds nothing', () => {
+  it("without a client item: the article's designation and the project margin; an unknown code adds nothing", () => {
     const c = code();
     const t = ts([]);
-    expect(tsAjouter(projet(), t, c, 'n1', { clientDe: () => null })).toMatchObject({ des: DEF[c].des, marge: '', unit: DEF[c].unit });
+    expect(tsAjouter(projet(), t, c, 'n1', { clientDe: () => null })).toMatchObject({
+      des: DEF[c].des,
+      marge: '',
+      unit: DEF[c].unit,
+    });
     expect(tsAjouter(projet(), t, 'pas_un_code', 'n2')).toBeNull();
     expect(tsAjouter(projet(), null, c, 'n3')).toBeNull();
     expect(t.lignes).toHaveLength(1);
@@ -84,7 +143,13 @@ describe('totals and finance by status', () => {
   it('counts accepted and invoiced works only; a project without site record gives zeros', () => {
     const p = projet();
     const l100 = ligne({ cout: 70 });
-    suiviOf(p).ts.push(ts([l100], 'accepte', 'TS-01'), ts([l100, l100], 'facture', 'TS-02'), ts([l100], 'envoye', 'TS-03'), ts([l100], 'refuse', 'TS-04'), ts([l100], 'a_chiffrer', 'TS-05'));
+    suiviOf(p).ts.push(
+      ts([l100], 'accepte', 'TS-01'),
+      ts([l100, l100], 'facture', 'TS-02'),
+      ts([l100], 'envoye', 'TS-03'),
+      ts([l100], 'refuse', 'TS-04'),
+      ts([l100], 'a_chiffrer', 'TS-05'),
+    );
     expect(tsTotaux(p, suiviOf(p).ts[1])).toEqual({ ht: 200, cout: 140 });
     expect(tsFinance(p)).toEqual({ vente: 300, cout: 210, facture: 200, n: 2 });
     const c = tsChiffres(p);
@@ -93,11 +158,15 @@ describe('totals and finance by status', () => {
   });
 
   it.each([
-    [1000.4, 1000, 40], [1000.6, 1000, 60],
+    [1000.4, 1000, 40],
+    [1000.6, 1000, 60],
   ])('accepted %j, invoiced %j: %j cents left to invoice', (acc, fac, reste) => {
     const p = projet({ marge: 0 });
     // margin 0 on the line itself: the price is the cost
-    suiviOf(p).ts.push(ts([ligne({ cout: acc - fac, marge: 0 })], 'accepte', 'TS-01'), ts([ligne({ cout: fac, marge: 0 })], 'facture', 'TS-02'));
+    suiviOf(p).ts.push(
+      ts([ligne({ cout: acc - fac, marge: 0 })], 'accepte', 'TS-01'),
+      ts([ligne({ cout: fac, marge: 0 })], 'facture', 'TS-02'),
+    );
     expect(tsChiffres(p).resteCentimes).toBe(reste);
   });
 });
@@ -110,11 +179,21 @@ describe('numbers, search and editing', () => {
     s.ts.splice(2, 1);
     expect(nouveauTs(s, 'x', '2026-05-01').num).toBe('TS-04');
     s.compteurTs = 99;
-    expect(nouveauTs(s, 'y', '2026-05-01')).toMatchObject({ num: 'TS-100', motif: 'Demande du client', statut: 'a_chiffrer', objet: '', refCommande: '', lignes: [] });
+    expect(nouveauTs(s, 'y', '2026-05-01')).toMatchObject({
+      num: 'TS-100',
+      motif: 'Demande du client',
+      statut: 'a_chiffrer',
+      objet: '',
+      refCommande: '',
+      lignes: [],
+    });
   });
 
   it.each([
-    ['Éléments  d\'été', 'elements d ete'], [null, ''], ['TS-0', 'ts 0'], ['  Massif n°3 ', 'massif n 3'],
+    ["Éléments  d'été", 'elements d ete'],
+    [null, ''],
+    ['TS-0', 'ts 0'],
+    ['  Massif n°3 ', 'massif n 3'],
   ])('tsNorm(%j) = %j', (v, n) => expect(tsNorm(v)).toBe(n));
 
   it('finds works by every word of the search, newest first', () => {
@@ -125,7 +204,19 @@ describe('numbers, search and editing', () => {
     s.ts[4].lignes.push(ligne({ des: 'Câble 5G16' }));
     expect(tsAffiches(p, 'massif 3').map((t) => t.num)).toEqual(['TS-03']);
     expect(tsAffiches(p, 'cable').map((t) => t.num)).toEqual(['TS-05']);
-    expect(tsAffiches(p, 'TS-0').map((t) => t.num)).toEqual(['TS-20', 'TS-10', 'TS-09', 'TS-08', 'TS-07', 'TS-06', 'TS-05', 'TS-04', 'TS-03', 'TS-02', 'TS-01']);
+    expect(tsAffiches(p, 'TS-0').map((t) => t.num)).toEqual([
+      'TS-20',
+      'TS-10',
+      'TS-09',
+      'TS-08',
+      'TS-07',
+      'TS-06',
+      'TS-05',
+      'TS-04',
+      'TS-03',
+      'TS-02',
+      'TS-01',
+    ]);
     expect(tsAffiches(p, '   ')).toHaveLength(20);
   });
 
@@ -156,15 +247,27 @@ describe('the TS quote payload', () => {
     ['Q', 'Q-TS-01', 'TS-01 – Borne en plus (avenant au devis Q)'],
   ])('quote number %j prints as %j', (numero, attendu, objet) => {
     const p = projet({ devis: { numero, historique: [], tvaMode: '', tvaTaux: null }, refClient: 'CLI-1' });
-    const t = { ...ts([ligne({ cout: 70, qty: 2 })], 'a_chiffrer'), objet: 'Borne en plus', motif: 'Aléa de chantier', refCommande: 'BC 44' } as TravailSupplementaire;
+    const t = {
+      ...ts([ligne({ cout: 70, qty: 2 })], 'a_chiffrer'),
+      objet: 'Borne en plus',
+      motif: 'Aléa de chantier',
+      refCommande: 'BC 44',
+    } as TravailSupplementaire;
     tvaParDefaut(p, settings);
     const d = tsDevisDonnees(p, t, settings, '2026-01-15', devisTotals);
     expect(d).toMatchObject({
-      numero: attendu, date: '2026-01-15', validite: '2026-02-14', refClient: 'CLI-1 – BC 44', objet,
+      numero: attendu,
+      date: '2026-01-15',
+      validite: '2026-02-14',
+      refClient: 'CLI-1 – BC 44',
+      objet,
       projet: { nom: 'Parking', resume: 'Travaux supplémentaires TS-01 – Aléa de chantier' },
       lots: { TS: 'TRAVAUX SUPPLÉMENTAIRES – BORNE EN PLUS' },
-      lines: [{ lot: 'TS', des: 'X', unit: 'u', qty: 2, pu: 100 }], detail: true, remise: 0,
-      totals: { ht: 200, sub: 200, rem: 0, tva: 40, ttc: 240 }, tva: { mode: 'taux', taux: 20 },
+      lines: [{ lot: 'TS', des: 'X', unit: 'u', qty: 2, pu: 100 }],
+      detail: true,
+      remise: 0,
+      totals: { ht: 200, sub: 200, rem: 0, tva: 40, ttc: 240 },
+      tva: { mode: 'taux', taux: 20 },
     });
     expect(p.devis.historique).toEqual([]);
     expect(t.statut).toBe('a_chiffrer');
@@ -172,7 +275,7 @@ describe('the TS quote payload', () => {
     expect([t.statut, t.devis]).toEqual(['envoye', attendu]);
   });
 
-  it('validity across a month\'s end, settings VAT kept, 30 days when none', () => {
+  it("validity across a month's end, settings VAT kept, 30 days when none", () => {
     const p = projet({ devis: { numero: '', historique: [], tvaMode: '', tvaTaux: null } });
     tvaParDefaut(p, { devis: { tvaMode: 'autoliquidation', tvaTaux: 10, validiteJours: 0 } } as never);
     expect([p.devis.tvaMode, p.devis.tvaTaux]).toEqual(['autoliquidation', 10]);
@@ -198,7 +301,10 @@ describe('printing a TS quote through a fake host', () => {
   it('success: the number is kept, "a_chiffrer" moves to "envoye", history and counter untouched', async () => {
     const [p, t] = cas();
     const vus: Rec[] = [];
-    const r = await tsImprimerDevis(p, t, settings, '2026-05-02', devisTotals, async (d) => { vus.push(d); return { ok: true, path: '/x.pdf' }; });
+    const r = await tsImprimerDevis(p, t, settings, '2026-05-02', devisTotals, async (d) => {
+      vus.push(d);
+      return { ok: true, path: '/x.pdf' };
+    });
     expect(r).toEqual({ ok: true, numero: 'DEV-TS-01', path: '/x.pdf' });
     expect(vus[0].numero).toBe('DEV-TS-01');
     expect([t.statut, t.devis, suiviOf(p).compteurTs, p.devis.historique]).toEqual(['envoye', 'DEV-TS-01', 1, []]);
@@ -207,7 +313,13 @@ describe('printing a TS quote through a fake host', () => {
   it.each([
     ['a refusal', async () => ({ ok: false, message: 'Image illisible' }), 'Image illisible'],
     ['a cancel', async () => ({ ok: false, canceled: true }), null],
-    ['a host that rejects', async () => { throw new Error('Impression refusée'); }, 'Impression refusée'],
+    [
+      'a host that rejects',
+      async () => {
+        throw new Error('Impression refusée');
+      },
+      'Impression refusée',
+    ],
   ])('%s changes nothing but the VAT defaults', async (_n, imprimer, message) => {
     const [p, t] = cas();
     const r = await tsImprimerDevis(p, t, settings, '2026-05-02', devisTotals, imprimer as never);

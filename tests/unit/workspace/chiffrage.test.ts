@@ -23,7 +23,9 @@ function projet(p: Rec): Projet {
 const vue = () => document.querySelector('#view-chiffrage')!;
 const titres = () => [...document.querySelectorAll('details.ch-sect > summary')].map((s) => s.textContent);
 
-beforeEach(() => { document.body.innerHTML = PAGE; });
+beforeEach(() => {
+  document.body.innerHTML = PAGE;
+});
 afterEach(() => {
   delete P.startImport;
   delete P.lectureDispo;
@@ -46,8 +48,14 @@ describe('costing view', () => {
     const p = projet({ id: 'p1', nom: 'Module', metier: id, objets: [{ nom: 'A', q: 3 }], mopt: { z: 1 } });
     const avant = JSON.stringify({ ...p, modeles: {} });
     RENDER.chiffrage();
-    expect(titres()).toEqual(['Suivi et planning', 'Projet et client', 'Éléments',
-      'Modèles des équipements (catalogues)', 'Déplacements et hébergement', 'Remise']);
+    expect(titres()).toEqual([
+      'Suivi et planning',
+      'Projet et client',
+      'Éléments',
+      'Modèles des équipements (catalogues)',
+      'Déplacements et hébergement',
+      'Remise',
+    ]);
     expect(document.querySelector('#objetsBox input, #objetsBox select')).toBeNull();
     expect(document.querySelector('#btnAddObjet')).toBeNull();
     expect(document.querySelector<HTMLOptionElement>('#f_metier option[selected]')!.value).toBe(id);
@@ -124,7 +132,10 @@ describe('new-costing dialog', () => {
     const ligne = document.querySelector('#fxDocL')!;
     expect(met.value).toBe('irve');
     expect(ligne.classList.contains('hidden')).toBe(false);
-    for (const [m, cache] of [['ssi', true], ['video', false]] as const) {
+    for (const [m, cache] of [
+      ['ssi', true],
+      ['video', false],
+    ] as const) {
       met.value = m;
       met.dispatchEvent(new Event('change', { bubbles: true }));
       expect(ligne.classList.contains('hidden')).toBe(cache);
@@ -171,12 +182,19 @@ describe('new-costing dialog', () => {
 
 describe('trade elements and equipment models', () => {
   let retraits: (() => void)[] = [];
-  afterEach(() => { for (const r of retraits) r(); retraits = []; });
+  afterEach(() => {
+    for (const r of retraits) r();
+    retraits = [];
+  });
 
   // Options markup as the catalogues give it: the default entry, then one product.
   const stubCatalogue = () => {
     retraits = [
-      provide('eqOptions', (code, sel, def) => `<option value="">${def}</option><option value="prod_${code}"${sel === 'prod_' + code ? ' selected' : ''}>Produit ${code}</option>`),
+      provide(
+        'eqOptions',
+        (code, sel, def) =>
+          `<option value="">${def}</option><option value="prod_${code}"${sel === 'prod_' + code ? ' selected' : ''}>Produit ${code}</option>`,
+      ),
       provide('eqProduit', () => undefined),
       provide('catLib', () => ''),
     ];
@@ -188,7 +206,11 @@ describe('trade elements and equipment models', () => {
     const dup = document.querySelector<HTMLButtonElement>('#objetsBox button[data-act="dup"]')!;
     const del = document.querySelector<HTMLButtonElement>('#objetsBox button[data-act="del"]')!;
     // "⧉" and "✕" are inline icons (no font needed), the buttons named in words
-    expect([dup.textContent, dup.title, dup.getAttribute('aria-label')]).toEqual(['', 'Dupliquer', "Dupliquer l'élément 1"]);
+    expect([dup.textContent, dup.title, dup.getAttribute('aria-label')]).toEqual([
+      '',
+      'Dupliquer',
+      "Dupliquer l'élément 1",
+    ]);
     expect([del.textContent, del.title]).toEqual(['', 'Supprimer']);
     expect([dup, del].every((b) => b.querySelector('svg[aria-hidden="true"]'))).toBe(true);
     expect(document.querySelector('.ch-obj-n')!.textContent).toBe('1');
@@ -208,8 +230,14 @@ describe('trade elements and equipment models', () => {
     stubCatalogue();
     // a single door with a magnetic lock and one reader, keypad off:
     // acc_lect (reader without keypad) and acc_ventouse (single leaf) apply, nothing else
-    const p = projet(normalize({ id: 'p1', metier: 'acces', mopt: { clavier: false },
-      objets: [{ nom: 'Porte 1', type: 'simple', verrou: 'ventouse', lect: 1 }] }) as Rec);
+    const p = projet(
+      normalize({
+        id: 'p1',
+        metier: 'acces',
+        mopt: { clavier: false },
+        objets: [{ nom: 'Porte 1', type: 'simple', verrou: 'ventouse', lect: 1 }],
+      }) as Rec,
+    );
     RENDER.chiffrage();
     const bloc = () => document.querySelector<HTMLDetailsElement>('#objetsBox details.ch-omod')!;
     const codes = () => [...bloc().querySelectorAll<HTMLSelectElement>('select')].map((s) => s.dataset.omodCode);
@@ -231,8 +259,14 @@ describe('trade elements and equipment models', () => {
 
   it('project models: the computed codes with their quantity, choice stored then removed', () => {
     stubCatalogue();
-    const p = projet(normalize({ id: 'p1', metier: 'acces', mopt: { clavier: false },
-      objets: [{ nom: 'Porte 1', type: 'simple', verrou: 'ventouse', lect: 2 }] }) as Rec);
+    const p = projet(
+      normalize({
+        id: 'p1',
+        metier: 'acces',
+        mopt: { clavier: false },
+        objets: [{ nom: 'Porte 1', type: 'simple', verrou: 'ventouse', lect: 2 }],
+      }) as Rec,
+    );
     RENDER.chiffrage();
     const sel = document.querySelector<HTMLSelectElement>('#modelesBox select[data-pmod="acc_lect"]')!;
     // two entry readers on the one door

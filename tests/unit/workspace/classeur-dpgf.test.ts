@@ -40,13 +40,14 @@ async function relu(d: DonneesExportDpgf): Promise<ExcelJS.Workbook> {
 /** A cell's XML as written in the file (exceljs reads a stored result of 0 back as none). */
 async function xmlCellule(d: DonneesExportDpgf, feuille: number, ref: string): Promise<string> {
   const wb = await dpgfWorkbook(d, '14/03/2025');
-  const zip = unzipSync(new Uint8Array(await wb.xlsx.writeBuffer() as ArrayBuffer));
+  const zip = unzipSync(new Uint8Array((await wb.xlsx.writeBuffer()) as ArrayBuffer));
   const xml = strFromU8(zip[`xl/worksheets/sheet${feuille}.xml`]);
   return new RegExp(`<c r="${ref}"[^>]*>.*?</c>`).exec(xml)?.[0] ?? '';
 }
 
 const f = (ws: ExcelJS.Worksheet, a: string) => ws.getCell(a).value as { formula: string; result: number };
-const fill = (ws: ExcelJS.Worksheet, a: string) => (ws.getCell(a).fill as ExcelJS.FillPattern | undefined)?.fgColor?.argb;
+const fill = (ws: ExcelJS.Worksheet, a: string) =>
+  (ws.getCell(a).fill as ExcelJS.FillPattern | undefined)?.fgColor?.argb;
 
 describe('costing workbook', () => {
   it('sheets in tab order, creator, titles and the frozen heading', async () => {
@@ -61,7 +62,16 @@ describe('costing workbook', () => {
     expect(ws.getCell('A3').font).toMatchObject({ italic: true, color: { argb: 'FF595959' } });
     expect(ws.views[0]).toMatchObject({ state: 'frozen', ySplit: 5 });
     expect([1, 2, 3, 4, 5, 6, 7].map((c) => ws.getColumn(c).width)).toEqual([7, 70, 7, 10, 13, 15, 48]);
-    expect(ws.getRow(5).values).toEqual([undefined, 'N°', 'Désignation', 'Unité', 'Qté', 'PU HT', 'Total HT', 'Commentaire']);
+    expect(ws.getRow(5).values).toEqual([
+      undefined,
+      'N°',
+      'Désignation',
+      'Unité',
+      'Qté',
+      'PU HT',
+      'Total HT',
+      'Commentaire',
+    ]);
     expect(ws.getCell('C5').font).toMatchObject({ bold: true, color: { argb: 'FFFFFFFF' }, name: 'Arial' });
     expect(fill(ws, 'G5')).toBe('FF0B6E5F');
     expect(ws.getCell('G5').border?.left).toEqual({ style: 'thin', color: { argb: 'FFBFBFBF' } });
@@ -73,7 +83,12 @@ describe('costing workbook', () => {
     expect([ws.getCell('A6').value, ws.getCell('B6').value]).toEqual(['1', 'Préparation']);
     expect(fill(ws, 'G6')).toBe('FFD6EBE6');
     expect(ws.getCell('A6').font?.bold).toBe(true);
-    expect([ws.getCell('A7').value, ws.getCell('B7').value, ws.getCell('A8').value, ws.getCell('B8').value]).toEqual(['1.1', 'A', '1.2', 'C']);
+    expect([ws.getCell('A7').value, ws.getCell('B7').value, ws.getCell('A8').value, ws.getCell('B8').value]).toEqual([
+      '1.1',
+      'A',
+      '1.2',
+      'C',
+    ]);
     expect(f(ws, 'F7')).toEqual({ formula: 'D7*E7', result: 200 });
     expect(ws.getCell('F7').numFmt).toBe(EUROS);
     expect(ws.getCell('D7').numFmt).toBe('#,##0.##');
@@ -115,7 +130,12 @@ describe('costing workbook', () => {
   });
 
   it('with every line switched off: no lot, totals written as 0, no circular reference', async () => {
-    const vide = donnees({ lines: [], remise: 0, calc: { N: 0, kw: '–', resume: '', unite: '', nUnite: 0 }, societe: {} });
+    const vide = donnees({
+      lines: [],
+      remise: 0,
+      calc: { N: 0, kw: '–', resume: '', unite: '', nUnite: 0 },
+      societe: {},
+    });
     const wb = await relu(vide);
     const dp = wb.getWorksheet('DPGF')!;
     expect(dp.getCell('B6').value).toBe('Total travaux HT');
@@ -132,11 +152,21 @@ describe('costing workbook', () => {
   });
 
   it('hypotheses sheet: rows, circuits, points to watch, notes', async () => {
-    const ws = (await relu(donnees({ project: { nom: 'P', client: '', adresse: '', notes: 'Accès nord' } }))).getWorksheet('Hypothèses')!;
+    const ws = (
+      await relu(donnees({ project: { nom: 'P', client: '', adresse: '', notes: 'Accès nord' } }))
+    ).getWorksheet('Hypothèses')!;
     expect(ws.getCell('A1').value).toBe('HYPOTHÈSES ET VÉRIFICATIONS');
     expect(ws.getRow(3).values).toEqual([undefined, 'Paramètre', 'Valeur', 'Unité']);
     expect(ws.getRow(4).values).toEqual([undefined, 'Points de charge', 4, 'u']);
-    expect(ws.getRow(6).values).toEqual([undefined, 'Emplacement', 'Pose', 'Points', 'Longueur circuit (m)', 'Section', 'ΔU totale (%)']);
+    expect(ws.getRow(6).values).toEqual([
+      undefined,
+      'Emplacement',
+      'Pose',
+      'Points',
+      'Longueur circuit (m)',
+      'Section',
+      'ΔU totale (%)',
+    ]);
     expect(ws.getRow(7).values).toEqual([undefined, 'Emplacement 1', 'pied double', 2, 20, '5G6', 1.23]);
     expect(ws.getCell('A9').value).toBe('Points de vigilance');
     expect(ws.getCell('A10').value).toBe('• Vérifier la puissance');
@@ -147,9 +177,24 @@ describe('costing workbook', () => {
 
 describe('export payload', () => {
   it('an IRVE project: its lines, hypotheses, circuits and checks', () => {
-    const p = normalize({ id: 'a', nom: 'P', emplacements: [{ nom: 'E1', pose: 'pied_double', nb: 2, distance: 20 }], pSouscrite: 36 });
+    const p = normalize({
+      id: 'a',
+      nom: 'P',
+      emplacements: [{ nom: 'E1', pose: 'pied_double', nb: 2, distance: 20 }],
+      pSouscrite: 36,
+    });
     const r = projCalc(p);
-    const d = donneesExport(p, r.c, r.lines, [['ok', 'bien'], ['warn', 'attention']], {}, { 1: 'Un' });
+    const d = donneesExport(
+      p,
+      r.c,
+      r.lines,
+      [
+        ['ok', 'bien'],
+        ['warn', 'attention'],
+      ],
+      {},
+      { 1: 'Un' },
+    );
     expect(d.lines.length).toBe(r.lines.filter((l) => !l.off).length);
     expect(d.hypotheses.map((h) => h[0])).toEqual(hypothesesIrve(p, r.c).map((h) => h[0]));
     expect(d.hypotheses).toHaveLength(14);

@@ -7,7 +7,7 @@ const EUROS = '#,##0.00 "€";-#,##0.00 "€";"-"';
 
 async function relire(wb: ExcelJS.Workbook): Promise<ExcelJS.Workbook> {
   const r = new ExcelJS.Workbook();
-  await r.xlsx.load(await wb.xlsx.writeBuffer() as ArrayBuffer);
+  await r.xlsx.load((await wb.xlsx.writeBuffer()) as ArrayBuffer);
   return r;
 }
 const val = (ws: ExcelJS.Worksheet, a: string) => ws.getCell(a).value;
@@ -15,7 +15,8 @@ const f = (ws: ExcelJS.Worksheet, a: string) => {
   const v = ws.getCell(a).value as { formula: string; result?: number };
   return [v.formula, v.result ?? 0];
 };
-const fill = (ws: ExcelJS.Worksheet, a: string) => (ws.getCell(a).fill as ExcelJS.FillPattern | undefined)?.fgColor?.argb;
+const fill = (ws: ExcelJS.Worksheet, a: string) =>
+  (ws.getCell(a).fill as ExcelJS.FillPattern | undefined)?.fgColor?.argb;
 
 function finances(extra: Partial<DonneesExportFinances> = {}): DonneesExportFinances {
   return {
@@ -25,7 +26,16 @@ function finances(extra: Partial<DonneesExportFinances> = {}): DonneesExportFina
       { nom: 'Vide', client: '', statut: 'À chiffrer', vente: 0, coutPrevu: 100, coutReel: 50 },
     ],
     detail: [
-      { projet: 'Parking Nord', libelle: 'Électricien', type: 'personnel', unite: 'j', cout: 400, prevu: 5, reel: 6, debut: '2025-03-01' },
+      {
+        projet: 'Parking Nord',
+        libelle: 'Électricien',
+        type: 'personnel',
+        unite: 'j',
+        cout: 400,
+        prevu: 5,
+        reel: 6,
+        debut: '2025-03-01',
+      },
       { projet: 'Parking Nord', libelle: 'Câble (Rexel)', type: 'achat', unite: '€', cout: 1, prevu: 1200, reel: 1180 },
     ],
     charge: { months: ['mars 2025', 'avr. 2025'], rows: [{ nom: 'Électricien', unite: 'j', values: [3.14, 2.06] }] },
@@ -42,9 +52,28 @@ describe('finances workbook', () => {
     expect(ws.getCell('A1').font).toMatchObject({ bold: true, size: 13, name: 'Arial' });
     expect(ws.views[0]).toMatchObject({ state: 'frozen', ySplit: 3 });
     expect([1, 2, 3, 4, 9, 10].map((c) => ws.getColumn(c).width)).toEqual([40, 22, 13, 15, 11, 11]);
-    expect(ws.getRow(3).values).toEqual([undefined, 'Projet', 'Client', 'Statut', 'Prix de vente HT', 'Coût prévu', 'Coût réel', 'Marge prévue', 'Marge réelle', 'Marge prév. %', 'Marge réelle %']);
+    expect(ws.getRow(3).values).toEqual([
+      undefined,
+      'Projet',
+      'Client',
+      'Statut',
+      'Prix de vente HT',
+      'Coût prévu',
+      'Coût réel',
+      'Marge prévue',
+      'Marge réelle',
+      'Marge prév. %',
+      'Marge réelle %',
+    ]);
     expect(fill(ws, 'J3')).toBe('FF0B6E5F');
-    expect([val(ws, 'A4'), val(ws, 'B4'), val(ws, 'C4'), val(ws, 'D4'), val(ws, 'E4'), val(ws, 'F4')]).toEqual(['Parking Nord', 'Ville', 'Gagné', 10000, 7500, 8000]);
+    expect([val(ws, 'A4'), val(ws, 'B4'), val(ws, 'C4'), val(ws, 'D4'), val(ws, 'E4'), val(ws, 'F4')]).toEqual([
+      'Parking Nord',
+      'Ville',
+      'Gagné',
+      10000,
+      7500,
+      8000,
+    ]);
     expect(f(ws, 'G4')).toEqual(['D4-E4', 2500]);
     expect(f(ws, 'H4')).toEqual(['IF(F4=0,0,D4-F4)', 2000]);
     expect(f(ws, 'I4')).toEqual(['IF(D4=0,0,G4/D4)', 0.25]);
@@ -76,7 +105,20 @@ describe('finances workbook', () => {
   it('detail and load plan sheets', async () => {
     const wb = await relire(await financesWorkbook(finances(), '14/03/2025'));
     const wd = wb.getWorksheet('Détail affectations')!;
-    expect(wd.getRow(1).values).toEqual([undefined, 'Projet', 'Ressource / achat', 'Type', 'Unité', 'Coût unitaire', 'Qté prévue', 'Qté réelle', 'Coût prévu', 'Coût réel', 'Début', 'Fin']);
+    expect(wd.getRow(1).values).toEqual([
+      undefined,
+      'Projet',
+      'Ressource / achat',
+      'Type',
+      'Unité',
+      'Coût unitaire',
+      'Qté prévue',
+      'Qté réelle',
+      'Coût prévu',
+      'Coût réel',
+      'Début',
+      'Fin',
+    ]);
     expect(f(wd, 'H2')).toEqual(['E2*F2', 2000]);
     expect(f(wd, 'I2')).toEqual(['E2*G2', 2400]);
     expect(val(wd, 'J2')).toBe('2025-03-01');
@@ -92,7 +134,9 @@ describe('finances workbook', () => {
   });
 
   it('no project, no detail, no month: a total of 0 that refers to no range, and one sheet', async () => {
-    const wb = await relire(await financesWorkbook({ rows: [], detail: [], charge: { months: [], rows: [] } }, '14/03/2025'));
+    const wb = await relire(
+      await financesWorkbook({ rows: [], detail: [], charge: { months: [], rows: [] } }, '14/03/2025'),
+    );
     expect(wb.worksheets.map((w) => w.name)).toEqual(['Suivi financier']);
     const ws = wb.worksheets[0];
     expect(val(ws, 'A4')).toBe('TOTAL');
@@ -108,18 +152,33 @@ function bpu(extra: Partial<DonneesExportBpu> = {}): DonneesExportBpu {
     objet: 'Système de sécurité incendie',
     societe: { nom: 'ACME' },
     chapitres: [
-      { num: '1', lot: 201, nom: 'Détection', lignes: [
-        { code: 'a', ref: '1.01', des: 'Détecteur', unit: 'u', pv: 12.4 },
-        { code: 'b', ref: '1.02', des: 'Fourniture et pose : déclencheur', unit: 'u', pv: 80 },
-      ] },
-      { num: '2', lot: 203, nom: 'Centrale', lignes: [{ code: 'c', ref: '2.01', des: 'Centrale', unit: 'u', pv: 1500 }] },
+      {
+        num: '1',
+        lot: 201,
+        nom: 'Détection',
+        lignes: [
+          { code: 'a', ref: '1.01', des: 'Détecteur', unit: 'u', pv: 12.4 },
+          { code: 'b', ref: '1.02', des: 'Fourniture et pose : déclencheur', unit: 'u', pv: 80 },
+        ],
+      },
+      {
+        num: '2',
+        lot: 203,
+        nom: 'Centrale',
+        lignes: [{ code: 'c', ref: '2.01', des: 'Centrale', unit: 'u', pv: 1500 }],
+      },
     ],
     notes: ['Note un', 'Note deux'],
     validite: 'validité 3 mois',
-    materiels: [{ nom: 'SSI', lignes: [
-      { marque: 'Marque A', produit: 'P1', des: 'Détecteur optique', unit: 'u', fourn: 30, pose: '', total: 30 },
-      { marque: 'Marque B', produit: 'P2', des: 'Sirène', unit: 'u', fourn: 50, pose: 20, total: 70 },
-    ] }],
+    materiels: [
+      {
+        nom: 'SSI',
+        lignes: [
+          { marque: 'Marque A', produit: 'P1', des: 'Détecteur optique', unit: 'u', fourn: 30, pose: '', total: 30 },
+          { marque: 'Marque B', produit: 'P2', des: 'Sirène', unit: 'u', fourn: 50, pose: 20, total: 70 },
+        ],
+      },
+    ],
     ...extra,
   };
 }
@@ -137,13 +196,33 @@ describe('unit-price workbook', () => {
     expect(val(ws, 'A3')).toBe('Prix unitaires en euros hors taxes – établi le 14/03/2025 – validité 3 mois');
     expect(ws.getCell('A3').font).toMatchObject({ italic: true, size: 9 });
     expect(val(ws, 'A4')).toBe('Système de sécurité incendie');
-    expect(ws.getRow(6).values).toEqual([undefined, 'N° prix', 'Désignation des ouvrages et prestations', 'Unité', 'P.U. HT']);
+    expect(ws.getRow(6).values).toEqual([
+      undefined,
+      'N° prix',
+      'Désignation des ouvrages et prestations',
+      'Unité',
+      'P.U. HT',
+    ]);
     expect(fill(ws, 'A6')).toBe('FF0B6E5F');
     expect(ws.getCell('A6').alignment).toMatchObject({ horizontal: 'center', vertical: 'middle', wrapText: true });
     expect(ws.views[0]).toMatchObject({ state: 'frozen', ySplit: 6 });
     expect([1, 2, 3, 4].map((c) => ws.getColumn(c).width)).toEqual([10, 78, 8, 15]);
-    expect(ws.pageSetup).toMatchObject({ paperSize: 9, orientation: 'portrait', fitToPage: true, fitToWidth: 1, fitToHeight: 0, printTitlesRow: '6:6' });
-    expect(ws.pageSetup.margins).toMatchObject({ left: 0.4, right: 0.4, top: 0.5, bottom: 0.5, header: 0.2, footer: 0.2 });
+    expect(ws.pageSetup).toMatchObject({
+      paperSize: 9,
+      orientation: 'portrait',
+      fitToPage: true,
+      fitToWidth: 1,
+      fitToHeight: 0,
+      printTitlesRow: '6:6',
+    });
+    expect(ws.pageSetup.margins).toMatchObject({
+      left: 0.4,
+      right: 0.4,
+      top: 0.5,
+      bottom: 0.5,
+      header: 0.2,
+      footer: 0.2,
+    });
     expect(ws.headerFooter.oddFooter).toBe('&LBordereau des prix unitaires – Sécurité && incendie&RPage &P / &N');
     // chapter 1: row 7, merged B:D, light fill, bold
     expect([val(ws, 'A7'), val(ws, 'B7')]).toEqual(['1', 'Détection']);
@@ -171,10 +250,26 @@ describe('unit-price workbook', () => {
     const wb = await relire(await bpuWorkbook(bpu(), '14/03/2025'));
     const wm = wb.getWorksheet('Matériels de référence')!;
     expect(val(wm, 'A1')).toBe('Matériels de référence – marques et produits');
-    expect(wm.getRow(4).values).toEqual([undefined, 'Marque', 'Gamme / produit', 'Désignation', 'Unité', 'Fourniture HT', 'Pose HT', 'Fourniture et pose HT']);
+    expect(wm.getRow(4).values).toEqual([
+      undefined,
+      'Marque',
+      'Gamme / produit',
+      'Désignation',
+      'Unité',
+      'Fourniture HT',
+      'Pose HT',
+      'Fourniture et pose HT',
+    ]);
     expect(wm.views[0]).toMatchObject({ state: 'frozen', ySplit: 4 });
-    expect(wm.pageSetup).toMatchObject({ paperSize: 9, orientation: 'landscape', fitToWidth: 1, printTitlesRow: '4:4' });
-    expect(wm.headerFooter.oddFooter).toBe('&LMatériels de référence – Bordereau des prix unitaires – Sécurité && incendie&RPage &P / &N');
+    expect(wm.pageSetup).toMatchObject({
+      paperSize: 9,
+      orientation: 'landscape',
+      fitToWidth: 1,
+      printTitlesRow: '4:4',
+    });
+    expect(wm.headerFooter.oddFooter).toBe(
+      '&LMatériels de référence – Bordereau des prix unitaires – Sécurité && incendie&RPage &P / &N',
+    );
     expect([22, 26, 52, 7, 14, 14, 16]).toEqual([1, 2, 3, 4, 5, 6, 7].map((c) => wm.getColumn(c).width));
     expect(val(wm, 'A5')).toBe('SSI');
     expect(wm.getCell('G5').master.address).toBe('A5');
@@ -185,7 +280,12 @@ describe('unit-price workbook', () => {
   });
 
   it('no company, no validity, no reference products, no chapter', async () => {
-    const wb = await relire(await bpuWorkbook(bpu({ societe: { nom: '' }, validite: '', materiels: [], chapitres: [], titre: '' }), '14/03/2025'));
+    const wb = await relire(
+      await bpuWorkbook(
+        bpu({ societe: { nom: '' }, validite: '', materiels: [], chapitres: [], titre: '' }),
+        '14/03/2025',
+      ),
+    );
     expect(wb.worksheets.map((w) => w.name)).toEqual(['BPU']);
     expect(wb.creator).toBe('Quarvane - VELDORA Infra');
     const ws = wb.worksheets[0];

@@ -1,13 +1,37 @@
 import { describe, expect, it } from 'vitest';
 import {
-  compteurSuivant, dateValidite, devisDefaults, devisLignes, devisTotals, donneesDevis, exclusions, numeroDevis, OBJET_IRVE,
+  compteurSuivant,
+  dateValidite,
+  devisDefaults,
+  devisLignes,
+  devisTotals,
+  donneesDevis,
+  exclusions,
+  numeroDevis,
+  OBJET_IRVE,
 } from '../../../src/workspace/devis-calcul';
 import { defaults } from '../../../src/document/donnees';
 import { normalize } from '../../../src/document/projet';
 
-type LigneEssai = { code: string; lot: number; des: string; unit: string; qty: number; pu: number; total: number; off: boolean; fp?: string };
-const L = (code: string, lot: number, des: string, qty: number, pu: number, extra: Partial<LigneEssai> = {}): LigneEssai =>
-  ({ code, lot, des, unit: 'u', qty, pu, total: qty * pu, off: false, ...extra });
+type LigneEssai = {
+  code: string;
+  lot: number;
+  des: string;
+  unit: string;
+  qty: number;
+  pu: number;
+  total: number;
+  off: boolean;
+  fp?: string;
+};
+const L = (
+  code: string,
+  lot: number,
+  des: string,
+  qty: number,
+  pu: number,
+  extra: Partial<LigneEssai> = {},
+): LigneEssai => ({ code, lot, des, unit: 'u', qty, pu, total: qty * pu, off: false, ...extra });
 const somme = (ls: readonly { qty: number; pu: number }[]) => ls.reduce((s, l) => s + l.qty * l.pu, 0);
 
 describe('quote number', () => {
@@ -22,7 +46,15 @@ describe('quote number', () => {
     expect(numeroDevis(pre, an, c)).toBe(attendu);
   });
 
-  it.each([[6, 7], [0, 1], ['', 1], [null, 1], ['x', 1], ['9', 10], [-3, 1]])('counter %s is followed by %s', (c, n) => {
+  it.each([
+    [6, 7],
+    [0, 1],
+    ['', 1],
+    [null, 1],
+    ['x', 1],
+    ['9', 10],
+    [-3, 1],
+  ])('counter %s is followed by %s', (c, n) => {
     expect(compteurSuivant(c)).toBe(n);
   });
 
@@ -54,8 +86,10 @@ describe('quote lines', () => {
   });
 
   it('a supply quantity of 0 keeps its install line, so the total holds', () => {
-    const zero = [L('CAT-def_vid_cam_dome4', 51, 'Fourniture Caméra', 0, 300, { fp: 'vid_f_dome' }),
-      L('vid_pose_cam', 52, 'Pose caméra', 4, 50, { fp: 'vid_f_dome' })];
+    const zero = [
+      L('CAT-def_vid_cam_dome4', 51, 'Fourniture Caméra', 0, 300, { fp: 'vid_f_dome' }),
+      L('vid_pose_cam', 52, 'Pose caméra', 4, 50, { fp: 'vid_f_dome' }),
+    ];
     const ls = devisLignes({ devis: { fp: true } }, zero);
     expect(ls.map((l) => l.des)).toEqual(['Fourniture Caméra', 'Pose caméra']);
     expect(somme(ls)).toBe(200);
@@ -82,8 +116,13 @@ describe('quote lines', () => {
     const ls = devisLignes({ devis: { deplacements: 'reparti' } }, dep);
     expect(ls.map((l) => l.des)).toEqual(['Installation de chantier', 'Adaptation']);
     expect(ls[0].pu).toBeCloseTo(10120, 9);
-    const seul = devisLignes({ devis: { deplacements: 'reparti' } }, dep.filter((l) => l.code.startsWith('dep_')));
-    expect(seul).toEqual([{ lot: 1, des: "Frais de déplacement et d'installation des équipes", unit: 'ft', qty: 1, pu: 920 }]);
+    const seul = devisLignes(
+      { devis: { deplacements: 'reparti' } },
+      dep.filter((l) => l.code.startsWith('dep_')),
+    );
+    expect(seul).toEqual([
+      { lot: 1, des: "Frais de déplacement et d'installation des équipes", unit: 'ft', qty: 1, pu: 920 },
+    ]);
   });
 
   it('travel "detail" and lines left out', () => {
@@ -93,7 +132,12 @@ describe('quote lines', () => {
   });
 
   it('the quote total equals the DPGF total in every presentation', () => {
-    const lignes = [...cams, ...dep, L('CAT-x', 51, 'Fourniture Vide', 0, 10, { fp: 'vid_f_x' }), L('vid_pose_x', 52, 'Pose X', 3, 40, { fp: 'vid_f_x' })];
+    const lignes = [
+      ...cams,
+      ...dep,
+      L('CAT-x', 51, 'Fourniture Vide', 0, 10, { fp: 'vid_f_x' }),
+      L('vid_pose_x', 52, 'Pose X', 3, 40, { fp: 'vid_f_x' }),
+    ];
     const dpgf = somme(lignes);
     for (const deplacements of ['global', 'reparti', 'detail']) {
       for (const fp of [true, false]) {
@@ -122,7 +166,14 @@ describe('defaults, exclusions and payload', () => {
     const s = defaults().settings;
     const p = normalize({ id: 'a', metier: 'irve' });
     devisDefaults(p, s, '2025-05-02');
-    expect(p.devis).toMatchObject({ tvaMode: 'taux', tvaTaux: 20, date: '2025-05-02', objet: OBJET_IRVE, detail: true, deplacements: 'global' });
+    expect(p.devis).toMatchObject({
+      tvaMode: 'taux',
+      tvaTaux: 20,
+      date: '2025-05-02',
+      objet: OBJET_IRVE,
+      detail: true,
+      deplacements: 'global',
+    });
     expect(p.devis.conditions).toBe(s.devis.conditions.join('\n'));
     const q = normalize({ id: 'b', metier: 'video', devis: { conditions: '', tvaTaux: 10 } });
     devisDefaults(q, s);
@@ -152,19 +203,51 @@ describe('defaults, exclusions and payload', () => {
   it('the payload carries the number, the lines, the totals with VAT and the company', () => {
     const s = defaults().settings;
     s.societe.nom = 'ACME';
-    const p = normalize({ id: 'a', nom: 'P', client: 'C', clientContact: 'M. X', clientAdresse: '1 rue', refClient: 'R1', remise: 10 });
+    const p = normalize({
+      id: 'a',
+      nom: 'P',
+      client: 'C',
+      clientContact: 'M. X',
+      clientAdresse: '1 rue',
+      refClient: 'R1',
+      remise: 10,
+    });
     devisDefaults(p, s, '2025-01-10');
     const lines = [L('a', 1, 'A', 2, 100), L('b', 2, 'B', 1, 50, { off: true, total: 0 })];
     const d = donneesDevis(p, s, null, lines, { sub: 200, rem: 20, ht: 180 }, 'DEV-2025-0001', { 1: 'Un' });
     expect(d).toMatchObject({
-      numero: 'DEV-2025-0001', date: '2025-01-10', validite: '2025-02-09', refClient: 'R1',
-      client: { nom: 'C', contact: 'M. X', adresse: '1 rue' }, projet: { nom: 'P', adresse: '', resume: '' },
-      lots: { 1: 'Un' }, lines: [{ lot: 1, des: 'A', unit: 'u', qty: 2, pu: 100 }], detail: true, remise: 10,
-      totals: { sub: 200, rem: 20, ht: 180, tva: 36, ttc: 216 }, tva: { mode: 'taux', taux: 20 },
+      numero: 'DEV-2025-0001',
+      date: '2025-01-10',
+      validite: '2025-02-09',
+      refClient: 'R1',
+      client: { nom: 'C', contact: 'M. X', adresse: '1 rue' },
+      projet: { nom: 'P', adresse: '', resume: '' },
+      lots: { 1: 'Un' },
+      lines: [{ lot: 1, des: 'A', unit: 'u', qty: 2, pu: 100 }],
+      detail: true,
+      remise: 10,
+      totals: { sub: 200, rem: 20, ht: 180, tva: 36, ttc: 216 },
+      tva: { mode: 'taux', taux: 20 },
       exclusions: ['Attestation Consuel'],
     });
     expect(d.societe.nom).toBe('ACME');
-    expect(Object.keys(d)).toEqual(['numero', 'date', 'validite', 'refClient', 'societe', 'client', 'projet', 'objet',
-      'lots', 'lines', 'detail', 'remise', 'totals', 'tva', 'conditions', 'exclusions']);
+    expect(Object.keys(d)).toEqual([
+      'numero',
+      'date',
+      'validite',
+      'refClient',
+      'societe',
+      'client',
+      'projet',
+      'objet',
+      'lots',
+      'lines',
+      'detail',
+      'remise',
+      'totals',
+      'tva',
+      'conditions',
+      'exclusions',
+    ]);
   });
 });

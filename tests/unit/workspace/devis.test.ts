@@ -18,7 +18,10 @@ const PAGE = PAGE_CHIFFRAGE;
 function projet(extra: Rec = {}): Projet {
   const d = defaults();
   const p = normalize({
-    id: 'p1', nom: 'Parking', statut: 'en_cours', emplacements: [],
+    id: 'p1',
+    nom: 'Parking',
+    statut: 'en_cours',
+    emplacements: [],
     libres: [{ id: 'a', lot: 1, des: 'Borne', unit: 'u', qty: 2, pu: 100, cout: 75 }],
     ...extra,
   });
@@ -50,7 +53,10 @@ describe('quote generation', () => {
     const p = projet();
     expect(LINES.map((l) => l.total)).toEqual([200]);
     const vus: Rec[] = [];
-    vi.spyOn(api, 'devisPdf').mockImplementation(async (d) => { vus.push(d); return { ok: true, path: '' }; });
+    vi.spyOn(api, 'devisPdf').mockImplementation(async (d) => {
+      vus.push(d);
+      return { ok: true, path: '' };
+    });
     await generateDevis(false);
     const n1 = `DEV-${ANNEE}-0007`;
     expect(vus[0]).toMatchObject({ numero: n1, totals: { sub: 200, rem: 0, ht: 200, tva: 40, ttc: 240 } });
@@ -81,26 +87,29 @@ describe('quote generation', () => {
   it.each([
     ['a failed first issue', '', 6, false],
     ['a failed revision', 'DEV-2025-0006', 6, true],
-  ])('%s leaves the number and the counter as they were, even for a save made while printing', async (_t, avant, compteur, revision) => {
-    const p = projet({ devis: { numero: avant } });
-    const pendant: Rec[] = [];
-    vi.spyOn(api, 'devisPdf').mockImplementation(async () => {
-      // what a save made now would store
-      pendant.push(JSON.parse(JSON.stringify({ n: p.devis.numero, c: DATA.settings.devis.compteur })));
-      return { ok: false, message: 'imprimante absente' };
-    });
-    await generateDevis(revision);
-    expect(pendant).toEqual([{ n: avant, c: compteur }]);
-    expect(p.devis.numero).toBe(avant);
-    expect(DATA.settings.devis.compteur).toBe(compteur);
-    expect(p.devis.historique).toEqual([]);
-    expect(p.statut).toBe('en_cours');
-    expect(toast()).toBe('Devis impossible : imprimante absente');
-    // the next success takes the number the failure did not use
-    vi.spyOn(api, 'devisPdf').mockResolvedValue({ ok: true, path: '' });
-    await generateDevis(revision);
-    expect(p.devis.numero).toBe(`DEV-${ANNEE}-0007`);
-  });
+  ])(
+    '%s leaves the number and the counter as they were, even for a save made while printing',
+    async (_t, avant, compteur, revision) => {
+      const p = projet({ devis: { numero: avant } });
+      const pendant: Rec[] = [];
+      vi.spyOn(api, 'devisPdf').mockImplementation(async () => {
+        // what a save made now would store
+        pendant.push(JSON.parse(JSON.stringify({ n: p.devis.numero, c: DATA.settings.devis.compteur })));
+        return { ok: false, message: 'imprimante absente' };
+      });
+      await generateDevis(revision);
+      expect(pendant).toEqual([{ n: avant, c: compteur }]);
+      expect(p.devis.numero).toBe(avant);
+      expect(DATA.settings.devis.compteur).toBe(compteur);
+      expect(p.devis.historique).toEqual([]);
+      expect(p.statut).toBe('en_cours');
+      expect(toast()).toBe('Devis impossible : imprimante absente');
+      // the next success takes the number the failure did not use
+      vi.spyOn(api, 'devisPdf').mockResolvedValue({ ok: true, path: '' });
+      await generateDevis(revision);
+      expect(p.devis.numero).toBe(`DEV-${ANNEE}-0007`);
+    },
+  );
 
   it('a page builder that throws is a failure; a cancel shows nothing', async () => {
     const p = projet();
@@ -128,7 +137,11 @@ describe('quote generation', () => {
 
   it('the panel: totals line per VAT mode, warnings about the company', () => {
     const p = projet({ remise: 10 });
-    const tot = () => document.querySelector('#dvTotaux')!.textContent!.replace(/\u202f/g, ' ').replace(/\u00a0/g, ' ');
+    const tot = () =>
+      document
+        .querySelector('#dvTotaux')!
+        .textContent!.replace(/\u202f/g, ' ')
+        .replace(/\u00a0/g, ' ');
     expect(tot()).toBe('180,00 € HT · TVA 36,00 € · 216,00 € TTC');
     expect(document.querySelector('.dv-warn')!.textContent).toContain('Renseignez le nom de votre société');
     const mode = document.querySelector<HTMLSelectElement>('#f_devis_tvaMode')!;

@@ -16,15 +16,39 @@ beforeEach(() => {
 
 function irve(over: Rec = {}): Rec {
   return {
-    ...blankProject(), metier: 'irve', marge: 25, margesLot: {}, remise: 0, modes: {}, libres: [], bpuLines: [], ovr: {},
-    malt: { mode: 'existante' }, lTgbtTd: 10,
-    emplacements: [{ nom: 'A', pose: 'pied_double', nb: 2, distance: 20 }, { nom: 'B', pose: 'mural', nb: 1, distance: 35 }],
-    dep: { facturation: 'facture', distance: 60, jours: 3, personnes: 2, vehicules: 1, hotel: 'non', repas: true, peage: 7.5 },
+    ...blankProject(),
+    metier: 'irve',
+    marge: 25,
+    margesLot: {},
+    remise: 0,
+    modes: {},
+    libres: [],
+    bpuLines: [],
+    ovr: {},
+    malt: { mode: 'existante' },
+    lTgbtTd: 10,
+    emplacements: [
+      { nom: 'A', pose: 'pied_double', nb: 2, distance: 20 },
+      { nom: 'B', pose: 'mural', nb: 1, distance: 35 },
+    ],
+    dep: {
+      facturation: 'facture',
+      distance: 60,
+      jours: 3,
+      personnes: 2,
+      vehicules: 1,
+      hotel: 'non',
+      repas: true,
+      peage: 7.5,
+    },
     ...over,
   };
 }
 
-const calc = (p: Rec) => { const r = projCalc(p as never); return { lines: r.lines, t: chTotals(r.lines, p) }; };
+const calc = (p: Rec) => {
+  const r = projCalc(p as never);
+  return { lines: r.lines, t: chTotals(r.lines, p) };
+};
 const cents = (x: number) => roundCents(x);
 const ligne = (p: Rec, k: string): LigneDpgf => calc(p).lines.find((l) => l.key === k)!;
 
@@ -184,7 +208,7 @@ describe('category mode', () => {
     expect(cents(calc(p).t.ht)).toBe(cents(avecArticle.ht));
   });
 
-  it('a trade project\'s travel lines stay in their category and are not counted twice', () => {
+  it("a trade project's travel lines stay in their category and are not counted twice", () => {
     const p = { ...irve(), metier: 'telecom', objets: [{ nom: 'Bât. A', prises: 10 }] };
     const avant = calc(p);
     const km = avant.lines.find((l) => l.code === 'dep_km')!;
@@ -217,7 +241,8 @@ describe('target margin', () => {
     [0, 0, 'pct', '30', null],
   ] as const)('cost %s, discount %s, %s %s → %s', (C, r, mode, v, taux) => {
     const x = op.tauxPourCible(C, r, mode, v);
-    if (taux === null) expect(x).toBeNull(); else expect(x).toBeCloseTo(taux, 9);
+    if (taux === null) expect(x).toBeNull();
+    else expect(x).toBeCloseTo(taux, 9);
   });
 
   it('spreading sets the project margin and drops category and line margins; 95 or more is refused', () => {

@@ -6,7 +6,11 @@ import { bpuRefresh } from '../../../src/engine/calc';
 import { projCalc } from '../../../src/engine/lignes';
 import { blankProject } from '../../../src/engine/projet-defaut';
 import {
-  appliquerRepere, mediane, quartiles, ratiosAppris, reperesProjet,
+  appliquerRepere,
+  mediane,
+  quartiles,
+  ratiosAppris,
+  reperesProjet,
 } from '../../../src/workspace/pur/ratios-calc';
 
 // Fixtures and documents are read freely here.
@@ -16,8 +20,15 @@ type Rec = Record<string, any>;
 // rods (malt_piquet_2) and 4 commissionings (brn_mes).
 function projet(id: string, statut: string, extra: Rec = {}): Rec {
   return {
-    ...blankProject(), id, nom: id, statut, metier: 'irve',
-    emplacements: [{ nom: 'A', pose: 'pied_double', nb: 4, distance: 30 }], bpuLines: [], ovr: {}, ...extra,
+    ...blankProject(),
+    id,
+    nom: id,
+    statut,
+    metier: 'irve',
+    emplacements: [{ nom: 'A', pose: 'pied_double', nb: 4, distance: 30 }],
+    bpuLines: [],
+    ovr: {},
+    ...extra,
   };
 }
 const cable = (q: number) => ({ cab_3g10: { qty: q } });
@@ -34,16 +45,48 @@ beforeEach(() => {
   // Hours (finished projects p3, p6): 48 / 40 = 1.2 and 25 / 20 = 1.25 → median 1.225.
   const d = Object.assign(defaults() as Rec, {
     projects: [
-      projet('p1', 'gagne', { ovr: { ...cable(163.2), malt_piquet_2: { off: true }, brn_mes: { off: true } }, bpuLines: [{ id: 'a', code: 'feed_percement', qty: 4 }] }),
-      projet('p2', 'envoye', { ovr: { ...cable(170), malt_piquet_2: { off: true } }, bpuLines: [{ id: 'b', code: 'feed_percement', qty: 4 }, { id: 'c', code: 'feed_percement', qty: 8 }] }),
+      projet('p1', 'gagne', {
+        ovr: { ...cable(163.2), malt_piquet_2: { off: true }, brn_mes: { off: true } },
+        bpuLines: [{ id: 'a', code: 'feed_percement', qty: 4 }],
+      }),
+      projet('p2', 'envoye', {
+        ovr: { ...cable(170), malt_piquet_2: { off: true } },
+        bpuLines: [
+          { id: 'b', code: 'feed_percement', qty: 4 },
+          { id: 'c', code: 'feed_percement', qty: 8 },
+        ],
+      }),
       projet('p3', 'termine', {
-        ovr: cable(136), bpuLines: [{ id: 'd', code: 'feed_percement', qty: 12 }],
-        finance: { affectations: [{ prevu: 10, reel: 12 }, { prevu: 30, reel: 36 }], achats: [] },
-        suivi: { ts: [{ statut: 'accepte', part: 0.1 }, { statut: 'refuse', part: 0.5 }, { statut: 'facture', part: 0.02 }] },
+        ovr: cable(136),
+        bpuLines: [{ id: 'd', code: 'feed_percement', qty: 12 }],
+        finance: {
+          affectations: [
+            { prevu: 10, reel: 12 },
+            { prevu: 30, reel: 36 },
+          ],
+          achats: [],
+        },
+        suivi: {
+          ts: [
+            { statut: 'accepte', part: 0.1 },
+            { statut: 'refuse', part: 0.5 },
+            { statut: 'facture', part: 0.02 },
+          ],
+        },
       }),
       projet('p4', 'gagne', { ovr: { ...cable(176.8), malt_piquet_2: { off: true } } }),
       projet('p5', 'en_cours', { ovr: cable(400) }), // not validated
-      projet('p6', 'termine', { metier: '', ovr: cable(149.6), finance: { affectations: [{ prevu: 20, reel: 25 }, { prevu: '', reel: null }], achats: [] } }),
+      projet('p6', 'termine', {
+        metier: '',
+        ovr: cable(149.6),
+        finance: {
+          affectations: [
+            { prevu: 20, reel: 25 },
+            { prevu: '', reel: null },
+          ],
+          achats: [],
+        },
+      }),
       projet('p7', 'gagne', { metier: 'telecom' }), // another trade
       projet('open', 'a_chiffrer'),
     ],
@@ -110,7 +153,13 @@ describe('suggestions for the open project', () => {
     expect(reperes.map((x) => [x.type, x.code, x.actuel, x.propose, x.txt])).toEqual([
       ['retire', 'malt_piquet_2', 8, undefined, 'Retirée du chiffrage dans 3 projet(s) sur 5'],
       ['facteur', 'cab_3g10', 136, 163.2, 'Vous corrigez habituellement cette quantité ×1,20 (4 projet(s) sur 5)'],
-      ['ajout', 'feed_percement', undefined, 6, 'Ajoutée dans 3 projet(s) sur 5 (en moyenne 1,50 u par point de charge)'],
+      [
+        'ajout',
+        'feed_percement',
+        undefined,
+        6,
+        'Ajoutée dans 3 projet(s) sur 5 (en moyenne 1,50 u par point de charge)',
+      ],
     ]);
     p.ovr = { cab_3g10: { marge: 30 } };
     for (const x of reperes) appliquerRepere(p as never, x);
@@ -131,7 +180,12 @@ describe('suggestions for the open project', () => {
 
   it('ratios 1.0, 1.01 and 1.3 give a factor of 1.01: no correction proposed', () => {
     const open = projet('open', 'gagne');
-    DATA.projects = [projet('a', 'gagne', { ovr: cable(136) }), projet('b', 'gagne', { ovr: cable(137.36) }), projet('c', 'gagne', { ovr: cable(176.8) }), open] as never;
+    DATA.projects = [
+      projet('a', 'gagne', { ovr: cable(136) }),
+      projet('b', 'gagne', { ovr: cable(137.36) }),
+      projet('c', 'gagne', { ovr: cable(176.8) }),
+      open,
+    ] as never;
     const r = reperesProjet(open as never);
     expect(r.stats.facteurs.cab_3g10.f).toBeCloseTo(1.01, 10);
     expect(r.stats.facteurs.cab_3g10.corriges).toBe(1);

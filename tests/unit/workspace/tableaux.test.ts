@@ -2,8 +2,17 @@ import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { zipSync, strToU8 } from 'fflate';
 import {
-  decoderTexte, lireCollage, lireCsv, lireTableur, LIGNES_MAX,
-  MSG_ENDOMMAGE, MSG_PAS_CLASSEUR, MSG_PAS_TEXTE, MSG_PROTEGE, MSG_VIDE, MSG_XLS,
+  decoderTexte,
+  lireCollage,
+  lireCsv,
+  lireTableur,
+  LIGNES_MAX,
+  MSG_ENDOMMAGE,
+  MSG_PAS_CLASSEUR,
+  MSG_PAS_TEXTE,
+  MSG_PROTEGE,
+  MSG_VIDE,
+  MSG_XLS,
 } from '../../../src/workspace/tableaux';
 import { BUILDERS } from '../../../src/core/bridge/builders';
 import { clColonnes, clNombre } from '../../../src/references/pur/correspondance';
@@ -16,36 +25,88 @@ async function classeur(remplir: (wb: ExcelJS.Workbook) => void): Promise<ArrayB
 }
 
 /** Bytes of a text in Windows-1252 (the characters used here: Latin-1, and these three). */
-const HORS_LATIN1: Record<string, number> = { '€': 0x80, '’': 0x92, 'œ': 0x9c };
+const HORS_LATIN1: Record<string, number> = { '€': 0x80, '’': 0x92, œ: 0x9c };
 function cp1252(texte: string): Uint8Array {
   return Uint8Array.from([...texte].map((c) => HORS_LATIN1[c] ?? c.charCodeAt(0)));
 }
 
 describe('lireCsv', () => {
   it.each<[string, string, string[][]]>([
-    ['semicolons win over fewer commas in a heading', 'Réf;Désignation, détail;PU\nA1;Câble;1,5\n', [['Réf', 'Désignation, détail', 'PU'], ['A1', 'Câble', '1,5']]],
-    ['a tie between ";" and "," goes to ";"', 'a;b,c\n1;2,3', [['a', 'b,c'], ['1', '2,3']]],
-    ['commas when they cut more', 'a,b,c;d\n1,2,3;4', [['a', 'b', 'c;d'], ['1', '2', '3;4']]],
-    ['tabs, and no separator at all gives the tab', 'a\tb\r\nc\td\r\n', [['a', 'b'], ['c', 'd']]],
+    [
+      'semicolons win over fewer commas in a heading',
+      'Réf;Désignation, détail;PU\nA1;Câble;1,5\n',
+      [
+        ['Réf', 'Désignation, détail', 'PU'],
+        ['A1', 'Câble', '1,5'],
+      ],
+    ],
+    [
+      'a tie between ";" and "," goes to ";"',
+      'a;b,c\n1;2,3',
+      [
+        ['a', 'b,c'],
+        ['1', '2,3'],
+      ],
+    ],
+    [
+      'commas when they cut more',
+      'a,b,c;d\n1,2,3;4',
+      [
+        ['a', 'b', 'c;d'],
+        ['1', '2', '3;4'],
+      ],
+    ],
+    [
+      'tabs, and no separator at all gives the tab',
+      'a\tb\r\nc\td\r\n',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
     ['a single column', 'seul\nautre', [['seul'], ['autre']]],
-    ['a quoted field holds the separator, a line break and a doubled quote', 'x;"a;b\nc ""d"""\r\ny;z', [['x', 'a;b\nc "d"'], ['y', 'z']]],
+    [
+      'a quoted field holds the separator, a line break and a doubled quote',
+      'x;"a;b\nc ""d"""\r\ny;z',
+      [
+        ['x', 'a;b\nc "d"'],
+        ['y', 'z'],
+      ],
+    ],
     ['a quote inside an unquoted field is an ordinary character', 'Câble 2"5;ok', [['Câble 2"5', 'ok']]],
-    ['a BOM goes; an empty line inside is one empty cell; CR alone ends a row', '\ufeffa;b\n\nc;d\re;f', [['a', 'b'], [''], ['c', 'd'], ['e', 'f']]],
+    [
+      'a BOM goes; an empty line inside is one empty cell; CR alone ends a row',
+      '\ufeffa;b\n\nc;d\re;f',
+      [['a', 'b'], [''], ['c', 'd'], ['e', 'f']],
+    ],
     ['nothing is trimmed; a last line without break is kept', ' a ; b \n c ', [[' a ', ' b '], [' c ']]],
-    ['empty fields at the end of a line are kept', 'a;;\n;;', [['a', '', ''], ['', '', '']]],
+    [
+      'empty fields at the end of a line are kept',
+      'a;;\n;;',
+      [
+        ['a', '', ''],
+        ['', '', ''],
+      ],
+    ],
   ])('%s', (_, texte, attendu) => expect(lireCsv(texte)).toEqual(attendu));
 });
 
 describe('text files and pasted text', () => {
   it('a Windows-1252 CSV with semicolons reads its accents, euro signs and French amounts', async () => {
-    const texte = 'Référence;Désignation;Unité;Prix unitaire HT\r\nGA-12;Gaine annelée Ø 63 rouge;m;2,35 €\r\nCF-80;Coffret étanche 80 A;pièce;1 234,50 €\r\nMO-1;Main d’œuvre qualifiée;h;48,00\r\n';
+    const texte =
+      'Référence;Désignation;Unité;Prix unitaire HT\r\nGA-12;Gaine annelée Ø 63 rouge;m;2,35 €\r\nCF-80;Coffret étanche 80 A;pièce;1 234,50 €\r\nMO-1;Main d’œuvre qualifiée;h;48,00\r\n';
     const feuilles = await lireTableur(cp1252(texte).buffer as ArrayBuffer, 'tarif.CSV');
-    expect(feuilles).toEqual([{ nom: 'CSV', rows: [
-      ['Référence', 'Désignation', 'Unité', 'Prix unitaire HT'],
-      ['GA-12', 'Gaine annelée Ø 63 rouge', 'm', '2,35 €'],
-      ['CF-80', 'Coffret étanche 80 A', 'pièce', '1 234,50 €'],
-      ['MO-1', 'Main d’œuvre qualifiée', 'h', '48,00'],
-    ] }]);
+    expect(feuilles).toEqual([
+      {
+        nom: 'CSV',
+        rows: [
+          ['Référence', 'Désignation', 'Unité', 'Prix unitaire HT'],
+          ['GA-12', 'Gaine annelée Ø 63 rouge', 'm', '2,35 €'],
+          ['CF-80', 'Coffret étanche 80 A', 'pièce', '1 234,50 €'],
+          ['MO-1', 'Main d’œuvre qualifiée', 'h', '48,00'],
+        ],
+      },
+    ]);
     const { entete, cols } = clColonnes(feuilles[0].rows);
     expect([entete, cols]).toEqual([0, { ref: 0, des: 1, unit: 2, pv: 3 }]);
     expect(feuilles[0].rows.slice(1).map((r) => clNombre(r[3]))).toEqual([2.35, 1234.5, 48]);
@@ -55,7 +116,14 @@ describe('text files and pasted text', () => {
     ['UTF-8 with BOM', new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('Désignation;€')])],
     ['UTF-8 without BOM', new TextEncoder().encode('Désignation;€')],
     ['Windows-1252', cp1252('Désignation;€')],
-    ['UTF-16 with BOM (Excel\'s Unicode text)', new Uint8Array([0xff, 0xfe, ...[...'Désignation;€'].flatMap((c) => [c.charCodeAt(0) & 255, c.charCodeAt(0) >> 8])])],
+    [
+      "UTF-16 with BOM (Excel's Unicode text)",
+      new Uint8Array([
+        0xff,
+        0xfe,
+        ...[...'Désignation;€'].flatMap((c) => [c.charCodeAt(0) & 255, c.charCodeAt(0) >> 8]),
+      ]),
+    ],
   ])('decodes %s', (_, octets) => expect(decoderTexte(octets)).toBe('Désignation;€'));
 
   it('a text file is not limited to 5000 rows; a text given as text is read as is', async () => {
@@ -116,21 +184,30 @@ describe('workbooks', () => {
     const [f] = await lireTableur(long, 'long.xlsm');
     expect(f.rows).toHaveLength(LIGNES_MAX);
     expect(f.rows[LIGNES_MAX - 1]).toEqual([`A${LIGNES_MAX}`, LIGNES_MAX]);
-    const vide = await classeur((wb) => { wb.addWorksheet('A'); wb.addWorksheet('B').getCell('C3').value = ' '; });
+    const vide = await classeur((wb) => {
+      wb.addWorksheet('A');
+      wb.addWorksheet('B').getCell('C3').value = ' ';
+    });
     expect(await lireTableur(vide, 'vide.xlsx')).toEqual([]);
   });
 
-  it('is wired as the bridge\'s table reader', () => {
+  it("is wired as the bridge's table reader", () => {
     expect(BUILDERS.lireTableur.get()).toBe(lireTableur);
   });
 });
 
 describe('files that are no readable table get a French message', () => {
-  const bon = () => classeur((wb) => { wb.addWorksheet('F').getCell('A1').value = 'x'; });
+  const bon = () =>
+    classeur((wb) => {
+      wb.addWorksheet('F').getCell('A1').value = 'x';
+    });
   const cfb = (avec: string) => {
     const b = new Uint8Array(2048);
     b.set([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
-    b.set([...avec].flatMap((c) => [c.charCodeAt(0), 0]), 1024);
+    b.set(
+      [...avec].flatMap((c) => [c.charCodeAt(0), 0]),
+      1024,
+    );
     return b.buffer;
   };
 
@@ -143,13 +220,23 @@ describe('files that are no readable table get a French message', () => {
     ['an Excel 97-2003 workbook under another name', () => cfb('Workbook'), 'prix.xlsx', MSG_XLS],
     ['an .xls name', () => new ArrayBuffer(8), 'ancien.XLS', MSG_XLS],
     ['a PDF', () => new TextEncoder().encode('%PDF-1.7 ...').buffer as ArrayBuffer, 'devis.xlsx', MSG_PAS_CLASSEUR],
-    ['a ZIP that is no workbook', () => zipSync({ 'word/document.xml': strToU8('<w:document/>') }).buffer as ArrayBuffer, 'devis.xlsx', MSG_PAS_CLASSEUR],
+    [
+      'a ZIP that is no workbook',
+      () => zipSync({ 'word/document.xml': strToU8('<w:document/>') }).buffer as ArrayBuffer,
+      'devis.xlsx',
+      MSG_PAS_CLASSEUR,
+    ],
     ['a truncated workbook', async () => (await bon()).slice(0, 300), 'prix.xlsx', MSG_ENDOMMAGE],
-    ['a damaged workbook', async () => {
-      const b = new Uint8Array(await bon());
-      for (let i = 200; i < b.length - 200; i += 7) b[i] ^= 0x5a;
-      return b.buffer;
-    }, 'prix.xlsx', MSG_ENDOMMAGE],
+    [
+      'a damaged workbook',
+      async () => {
+        const b = new Uint8Array(await bon());
+        for (let i = 200; i < b.length - 200; i += 7) b[i] ^= 0x5a;
+        return b.buffer;
+      },
+      'prix.xlsx',
+      MSG_ENDOMMAGE,
+    ],
   ])('%s', async (_, contenu, nom, message) => {
     await expect(lireTableur(await contenu(), nom)).rejects.toThrow(message);
   });
