@@ -124,16 +124,14 @@ export function toutesPeriodes(): Map<string, PeriodeOccupation[]> {
       if (!debut) continue;
       const k = txt(a.resId);
       if (!parRes.has(k)) parRes.set(k, []);
-      parRes
-        .get(k)!
-        .push({
-          type: 'projet',
-          debut,
-          fin: jour(a.fin) || jour(p.dateFin) || debut,
-          label: '🏗 ' + txt(p.nom),
-          pid: txt(p.id),
-          positionne: !EQ_SIGNES.includes(txt(p.statut)),
-        });
+      parRes.get(k)!.push({
+        type: 'projet',
+        debut,
+        fin: jour(a.fin) || jour(p.dateFin) || debut,
+        label: '🏗 ' + txt(p.nom),
+        pid: txt(p.id),
+        positionne: !EQ_SIGNES.includes(txt(p.statut)),
+      });
     }
   }
   const parId = new Map(projets().map((p) => [txt(p.id), p]));
