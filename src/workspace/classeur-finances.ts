@@ -3,7 +3,6 @@
 import type { Workbook } from 'exceljs';
 import { dFr, n0, todayISO } from '../base/formats';
 import type { Rec } from '../base/types';
-import type { DonneesExportFinances as DonneesPont } from '../core/bridge/contract';
 import {
   BORDURE,
   FOND_CLAIR,
@@ -16,36 +15,8 @@ import {
   policeArial,
 } from './classeurs';
 
-export interface LigneFinances {
-  nom: string;
-  client: string;
-  statut: string;
-  vente: number;
-  coutPrevu: number;
-  coutReel: number;
-}
-export interface LigneDetail {
-  projet: string;
-  libelle: string;
-  type: string;
-  unite: string;
-  cout: number;
-  prevu: number;
-  reel: number;
-  debut?: string;
-  fin?: string;
-}
-export interface PlanCharge {
-  months: string[];
-  rows: { nom: string; unite: string; values: number[] }[];
-}
-
-/** What the finances overview hands to `exportFinances`. */
-export interface DonneesExportFinances extends DonneesPont {
-  rows: LigneFinances[];
-  detail: LigneDetail[];
-  charge: PlanCharge;
-}
+export type { DonneesExportFinances, LigneDetail, LigneFinances, PlanCharge } from '../base/types-finances';
+import type { DonneesExportFinances } from '../base/types-finances';
 
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 const txt = (v: unknown): string => (v === undefined || v === null ? '' : String(v));

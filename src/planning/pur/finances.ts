@@ -9,36 +9,8 @@ import { projCalc } from '../../engine/lignes';
 import { affUnite, enLot, finCalc, resById, resPeriodique, unitCost, type ResultatFinance } from './finance';
 import { chargeData, net, resTypeLib, sous } from './ressources';
 
-// The finances workbook's payload (its builder lives with the workbooks; subsystems share only shapes).
-export interface LigneFinances {
-  nom: string;
-  client: string;
-  statut: string;
-  vente: number;
-  coutPrevu: number;
-  coutReel: number;
-}
-export interface LigneDetail {
-  projet: string;
-  libelle: string;
-  type: string;
-  unite: string;
-  cout: number;
-  prevu: number;
-  reel: number;
-  debut?: string;
-  fin?: string;
-}
-export interface PlanCharge {
-  months: string[];
-  rows: { nom: string; unite: string; values: number[] }[];
-}
-export interface DonneesExportFinances {
-  rows: LigneFinances[];
-  detail: LigneDetail[];
-  charge: PlanCharge;
-  [k: string]: unknown;
-}
+export type { DonneesExportFinances, LigneDetail, LigneFinances, PlanCharge } from '../../base/types-finances';
+import type { DonneesExportFinances, LigneDetail, LigneFinances, PlanCharge } from '../../base/types-finances';
 
 export type Etat = '' | 'good' | 'warn' | 'bad';
 export interface Tuile {
