@@ -60,3 +60,6 @@ export function memeJson(a: unknown, b: unknown): boolean {
     )
   );
 }
+
+/** The message of a thrown value: an error's message, else the value as text. */
+export const texteErreur = (e: unknown): string => (e as Error)?.message || String(e);

@@ -1,6 +1,7 @@
 // Server mode's accounts in the page: the signed-in account's menu, the administrator's accounts
 // panel, and the reaction of the open view to colleagues' changes ("qv-distant").
 import { $ } from './dom';
+import { texteErreur } from '../base/objets';
 import { esc, heureMinute } from '../base/formats';
 import { toast, updateSide } from './app';
 import { confirmBox, formBox } from './dialogs';
@@ -15,7 +16,6 @@ import type { EvenementDistant } from './synchro';
 import type { Rec } from '../base/types';
 
 const nomRole = (c: Compte): string => ROLES[estRole(c.role) ? c.role : 'chantier'].nom;
-const messageDe = (e: unknown): string => (e as Error)?.message || String(e);
 
 // ---- Account menu ----
 
@@ -75,7 +75,7 @@ async function changerMonMdp(): Promise<void> {
     await api.serveur!.mdp(ancien, nouveau);
     toast('Mot de passe changé.');
   } catch (e) {
-    toast(messageDe(e));
+    toast(texteErreur(e));
   }
 }
 
@@ -153,7 +153,7 @@ async function compteMaj(changes: Rec): Promise<void> {
     await api.serveur!.compteMaj(changes);
     toast('Compte enregistré');
   } catch (e) {
-    toast(messageDe(e));
+    toast(texteErreur(e));
   }
   redessiner();
   cptAppliquer();
@@ -164,7 +164,7 @@ async function societeMaj(changes: Rec, succes: string): Promise<void> {
     await api.serveur!.societeMaj(changes);
     toast(succes);
   } catch (e) {
-    toast(messageDe(e));
+    toast(texteErreur(e));
   }
   redessiner();
 }
@@ -269,7 +269,7 @@ export function cptLierServeur(root: HTMLElement): void {
         await api.serveur!.compteSuppr(c.id);
         toast('Compte supprimé');
       } catch (err) {
-        toast(messageDe(err));
+        toast(texteErreur(err));
       }
       redessiner();
     }

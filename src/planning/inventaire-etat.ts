@@ -28,6 +28,5 @@ export const INVV = {
 
 /** Saves, then redraws the whole view (key figures and counters follow every change). */
 export function invSave(): void {
-  modifier(() => undefined, { touche: ['inventaire'] });
-  RENDER.inventaire?.();
+  modifier(() => undefined, { touche: ['inventaire'], redessiner: () => RENDER.inventaire?.() });
 }

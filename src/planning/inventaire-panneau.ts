@@ -1,7 +1,7 @@
 // The inventory panel of a project in the host views: a placeholder drawn at once, filled when its
 // module has loaded, so the first view does not carry it.
 import './styles-inventaire-panneau.css';
-import { esc } from '../base/formats';
+import { panneauAuPremierUsage } from '../core/chargement';
 import { provide } from '../base/registry';
 import type { Projet } from '../base/types';
 
@@ -14,13 +14,8 @@ declare module '../base/registry' {
   }
 }
 
-provide('invProjetPanel', (p) => `<div class="inv-panneau-attente" data-inv-panneau="${esc(p.id)}"></div>`);
-provide('invProjetBind', (p, refresh, root = document) => {
-  void import('./inventaire-projet').then((m) => {
-    for (const z of root.querySelectorAll<HTMLElement>('[data-inv-panneau]')) {
-      if (z.dataset.invPanneau !== p.id) continue;
-      z.innerHTML = m.invProjetPanel(p);
-      m.invProjetBind(p, refresh, z);
-    }
-  });
-});
+const differe = panneauAuPremierUsage<Projet>('inv', () =>
+  import('./inventaire-projet').then((m) => ({ panneau: m.invProjetPanel, lier: m.invProjetBind })),
+);
+provide('invProjetPanel', differe.panneau);
+provide('invProjetBind', (p, refresh, root = document) => differe.lier(p, refresh, root));

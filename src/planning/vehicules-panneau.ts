@@ -1,7 +1,7 @@
 // The vehicles panel of a project in the host views: a placeholder drawn at once, filled when the fleet
 // module has loaded, so the first view does not carry it.
 import './styles-vehicules-panneau.css';
-import { esc } from '../base/formats';
+import { panneauAuPremierUsage } from '../core/chargement';
 import { provide } from '../base/registry';
 import type { Projet } from '../base/types';
 
@@ -14,13 +14,8 @@ declare module '../base/registry' {
   }
 }
 
-provide('vehProjetPanel', (p) => `<div class="veh-panneau-attente" data-veh-panneau="${esc(p.id)}"></div>`);
-provide('vehProjetBind', (p, refresh, root = document) => {
-  void import('./vehicules-projet').then((m) => {
-    for (const z of root.querySelectorAll<HTMLElement>('[data-veh-panneau]')) {
-      if (z.dataset.vehPanneau !== p.id) continue;
-      z.innerHTML = m.vehProjetPanel(p);
-      m.vehProjetBind(p, refresh, z);
-    }
-  });
-});
+const differe = panneauAuPremierUsage<Projet>('veh', () =>
+  import('./vehicules-projet').then((m) => ({ panneau: m.vehProjetPanel, lier: m.vehProjetBind })),
+);
+provide('vehProjetPanel', differe.panneau);
+provide('vehProjetBind', (p, refresh, root = document) => differe.lier(p, refresh, root));

@@ -64,8 +64,10 @@ const enSaisieNb = (v: unknown): string =>
 
 /** Saves, then redraws the fleet view. */
 export function vehSave(): void {
-  modifier(() => undefined, { touche: ['vehicules', 'resources', 'projects', 'inventaire'] });
-  RENDER.vehicules?.();
+  modifier(() => undefined, {
+    touche: ['vehicules', 'resources', 'projects', 'inventaire'],
+    redessiner: () => RENDER.vehicules?.(),
+  });
 }
 
 // ---- the vehicle sheet ----

@@ -1,6 +1,6 @@
 // The documents attached to a project, listed in the costing view, and the one edit path of the
 // reading modules (saved, then the costing view redrawn).
-import type { Projet } from '../base/types';
+import type { Projet, Rec } from '../base/types';
 import { RENDER } from '../base/state';
 import { dFr, esc, fmtN } from '../base/formats';
 import { isRecord } from '../base/objets';
@@ -10,8 +10,30 @@ import { confirmBox } from '../core/dialogs';
 
 /** Every edit of the data by the reading modules: saved, then the costing view redrawn. */
 export function enregistrer(): void {
-  modifier(() => undefined, { touche: ['projects'] });
-  RENDER.chiffrage?.();
+  modifier(() => undefined, { touche: ['projects'], redessiner: () => RENDER.chiffrage?.() });
+}
+
+/** A failure's own message, or empty (the caller says what failed). */
+export const messageDe = (e: unknown): string => (e instanceof Error ? e.message : '') || '';
+
+/**
+ * Copies a reading's documents into the project's files: the stored records, or null with the
+ * failure's message (the reading is applied all the same, and its toast says the files are missing).
+ */
+export async function joindreDocuments(
+  pid: string,
+  docs: readonly Rec[],
+): Promise<{ joints: Rec[] | null; echec: string }> {
+  try {
+    const r = await api.docs.attach(
+      pid,
+      docs.map((d) => String(d.path ?? '')),
+    );
+    if (r.ok) return { joints: (Array.isArray(r.docs) ? r.docs : []) as Rec[], echec: '' };
+    return { joints: null, echec: r.message || 'échec' };
+  } catch (e) {
+    return { joints: null, echec: messageDe(e) || 'échec' };
+  }
 }
 
 let ancreDocs: HTMLElement | null = null;

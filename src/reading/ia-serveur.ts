@@ -11,11 +11,10 @@ import { confirmBox } from '../core/dialogs';
 import { SUR_ETAT_IA } from '../core/parametres-places';
 import { api } from '../core/webapi';
 import { METIERS } from '../engine/metiers';
-import { isRecord, own } from '../base/objets';
+import { isRecord, own, texteErreur } from '../base/objets';
 import { PREFIXE_CLE_IA, cleIaValide } from '../base/cle-ia';
 import type { ChangementIa, EtatIaServeur } from '../base/protocole';
 
-const messageDe = (e: unknown): string => (e as Error)?.message || String(e);
 const nomMetier = (id: string): string => (own(METIERS, id) && METIERS[id]?.nom ? String(METIERS[id].nom) : id);
 const TYPES: Record<string, string> = { documents: "Documents d'étude", devis: 'Devis et factures' };
 
@@ -124,7 +123,7 @@ async function changer(vue: HTMLElement, changement: ChangementIa, succes: strin
     const r = await api.ia.status().catch(() => ({ configured: false }));
     SUR_ETAT_IA.run(!!r?.configured);
   } catch (e) {
-    toast(messageDe(e));
+    toast(texteErreur(e));
   }
   await iaServeurPanneau(vue);
 }
@@ -171,7 +170,7 @@ function lier(vue: HTMLElement, pan: HTMLElement): void {
           await api.serveur!.iaHistoriqueSuppr(m);
           toast('Historique effacé');
         } catch (err) {
-          toast(messageDe(err));
+          toast(texteErreur(err));
         }
         await iaServeurPanneau(vue);
       });

@@ -11,7 +11,7 @@ import { isRecord } from '../base/objets';
 import { P } from '../base/registry';
 import { api } from '../core/webapi';
 import { toast } from '../core/message';
-import { enregistrer } from './documents-projet';
+import { enregistrer, joindreDocuments, messageDe } from './documents-projet';
 import { go, pill, proj } from '../core/app';
 import { IMP } from './imp';
 import { analyseLocal } from './pur/irve-regles';
@@ -44,7 +44,6 @@ let ancreImport: HTMLElement | null = null;
 /** Reviews whose application is running: a second "Appliquer" waits for nothing. */
 const enApplication = new WeakSet<ImportEnCours>();
 
-const messageDe = (e: unknown): string => (e instanceof Error ? e.message : '') || '';
 const projetDe = (id: string): Projet | undefined =>
   (Array.isArray(DATA.projects) ? DATA.projects : []).find((x) => isRecord(x) && x.id === id);
 
@@ -398,20 +397,8 @@ export async function applyImport(): Promise<void> {
   const p = projetDe(st.pid);
   if (!p) return;
   enApplication.add(st);
-  let joints: Rec[] | null = null;
-  let echec = '';
-  if (st.attach && st.docs.length) {
-    try {
-      const r = await api.docs.attach(
-        p.id,
-        st.docs.map((d) => String(d.path ?? '')),
-      );
-      if (r.ok) joints = (Array.isArray(r.docs) ? r.docs : []) as Rec[];
-      else echec = r.message || 'échec';
-    } catch (e) {
-      echec = messageDe(e) || 'échec';
-    }
-  }
+  const { joints, echec } =
+    st.attach && st.docs.length ? await joindreDocuments(p.id, st.docs) : { joints: null, echec: '' };
   if (IMP.st !== st) return;
   const b = appliquerRevue(st, p, joints);
   IMP.st = null;

@@ -15,7 +15,7 @@ import { confirmBox } from '../core/dialogs';
 import { cptRole } from '../core/comptes';
 import { api } from '../core/webapi';
 import { METIERS } from '../engine/metiers';
-import { own } from '../base/objets';
+import { own, texteErreur } from '../base/objets';
 import {
   jeuComparer,
   relecteurIrve,
@@ -31,8 +31,6 @@ import {
 export { jeuDocs, jeuExempleIrve, jeuExempleMetier } from './pur/jeu-ia-regles';
 export type { ExempleIa, MesureLecture } from './pur/jeu-ia-regles';
 
-const messageDe = (e: unknown): string => (e as Error)?.message || String(e);
-
 /** Hands the example to the host, in the background: a refusal or a failure is only logged. */
 export function jeuEnregistrer(metier: string, exemple: ExempleIa): void {
   const jeu = api.jeu;
@@ -43,7 +41,7 @@ export function jeuEnregistrer(metier: string, exemple: ExempleIa): void {
       (r) => {
         if (r && r.ok === false) console.warn(String(r.message ?? ''));
       },
-      (e) => console.warn("jeu d'apprentissage : " + messageDe(e)),
+      (e) => console.warn("jeu d'apprentissage : " + texteErreur(e)),
     );
 }
 
@@ -173,7 +171,7 @@ function lier(vue: HTMLElement, pan: HTMLElement): void {
       try {
         zone.innerHTML = mesureHtml(m, await jeuMesurer(m));
       } catch (err) {
-        zone.textContent = 'Mesure impossible : ' + messageDe(err);
+        zone.textContent = 'Mesure impossible : ' + texteErreur(err);
       } finally {
         b.disabled = false;
       }
@@ -184,7 +182,7 @@ function lier(vue: HTMLElement, pan: HTMLElement): void {
         if (r.ok && typeof r.n === 'number') toast(`${r.n} exemple(s) exporté(s)`);
         else if (!r.ok && !r.canceled) toast(r.message ?? '');
       } catch (err) {
-        toast(messageDe(err));
+        toast(texteErreur(err));
       } finally {
         b.disabled = false;
       }
@@ -201,7 +199,7 @@ function lier(vue: HTMLElement, pan: HTMLElement): void {
         await jeu.suppr(m);
         toast('Exemples effacés');
       } catch (err) {
-        toast(messageDe(err));
+        toast(texteErreur(err));
       }
       await jeuPanneau(vue);
     }

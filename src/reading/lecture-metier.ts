@@ -15,7 +15,7 @@ import type { Metier } from '../engine/metier-base';
 import { api } from '../core/webapi';
 import { toast } from '../core/message';
 import { go, pill, proj } from '../core/app';
-import { enregistrer } from './documents-projet';
+import { enregistrer, joindreDocuments, messageDe } from './documents-projet';
 import { IMP } from './imp';
 import type { ChampLecture } from './pur/lecture-ia';
 import type { ValeurLue } from './pur/lecture-metier-lecteurs';
@@ -47,7 +47,6 @@ let ancre: HTMLElement | null = null;
 /** Readings whose application is running: a second click starts nothing. */
 const enApplication = new WeakSet<LectureEnCours>();
 
-const messageDe = (e: unknown): string => (e instanceof Error ? e.message : '') || '';
 const projetDe = (id: string): Projet | undefined =>
   (Array.isArray(DATA.projects) ? DATA.projects : []).find((x) => isRecord(x) && x.id === id);
 
@@ -413,20 +412,8 @@ export async function appliquerImportMetier(): Promise<void> {
   if (!p || !M || p.metier !== st.met) return;
   enApplication.add(st);
   renderImportMetier();
-  let joints: Rec[] | null = null;
-  let echec = '';
-  if (st.attach && st.docs.length) {
-    try {
-      const r = await api.docs.attach(
-        p.id,
-        st.docs.map((d) => String(d.path ?? '')),
-      );
-      if (r.ok) joints = (Array.isArray(r.docs) ? r.docs : []) as Rec[];
-      else echec = r.message || 'échec';
-    } catch (e) {
-      echec = messageDe(e) || 'échec';
-    }
-  }
+  const { joints, echec } =
+    st.attach && st.docs.length ? await joindreDocuments(p.id, st.docs) : { joints: null, echec: '' };
   if (LECT.st !== st) return;
   const b = appliquerLecture(st, p, M, joints);
   LECT.st = null;

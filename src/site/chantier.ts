@@ -26,7 +26,6 @@ import {
 } from './pur/suivi';
 import { nbOuvertes } from './pur/reserves';
 import type { Reserve } from '../base/types-chantier';
-import { DESSIN_CHANTIER } from './dessin';
 
 export { suiviOf, lotWeights, avGlobal, GRAVITES } from './pur/suivi';
 export { SIGNES };
@@ -77,8 +76,7 @@ export function checkedIds(zone: ParentNode, groupe: string): string[] {
 
 /** Saves, then draws the whole site view again. */
 export function csRefresh(): void {
-  modifier(() => undefined, { touche: ['projects'] });
-  RENDER.chantier();
+  modifier(() => undefined, { touche: ['projects'], redessiner: () => RENDER.chantier() });
 }
 
 /** The first project manager's name, and the list as suggestions. */
@@ -234,7 +232,7 @@ ${kpi('Chantier', esc(`${dFr(p.dateDebut)} → ${dFr(p.dateFin)}`), pill(p.statu
   focusApres(zone, focus);
 }
 
-DESSIN_CHANTIER.set(dessinerChantier);
+RENDER.chantier = dessinerChantier;
 
 // ---- Progress tab ----
 

@@ -11,7 +11,7 @@ import type { Projet, Rec } from '../base/types';
 import { api } from '../core/webapi';
 import { BUILDERS } from '../core/bridge/builders';
 import { provide } from '../base/registry';
-import { isRecord } from '../base/objets';
+import { isRecord, texteErreur } from '../base/objets';
 import { LOTS } from '../engine/registre';
 import { CALC, CH, LINES, chResults } from './chiffrage';
 import { chTotals, type Totaux } from './pur/resultats';
@@ -147,8 +147,6 @@ export function updateDevisTotals(): void {
       : `${fmtE2(t.ht)} HT` + (mode === 'autoliquidation' ? ' · TVA autoliquidée' : '');
 }
 
-const messageDe = (e: unknown): string => (e as Error)?.message || String(e);
-
 /**
  * Numbers the quote (a first number, or a new one for a revision), has the bridge print it,
  * and on success records it. The new number and counter live only in this call until the
@@ -177,7 +175,7 @@ export async function generateDevis(newNumber: boolean, maintenant: () => Date =
   try {
     r = await api.devisPdf(donnees);
   } catch (e) {
-    r = { ok: false, message: messageDe(e) };
+    r = { ok: false, message: texteErreur(e) };
   } finally {
     enCours = false;
     $('#dvGenerer')?.removeAttribute('disabled');
